@@ -1,0 +1,22 @@
+import type { LedgerEntry } from '../ledger/ledger-entry';
+
+// A cancellable subscription to a stream of whole values.
+export type Subscription = { readonly cancel: () => void };
+
+// A stream delivers a first value soon after subscription, then a complete new value after every
+// change; errors do not close it.
+export type Stream<T> = {
+  readonly listen: (onValue: (value: T) => void, onError: (error: unknown) => void) => Subscription;
+};
+
+// All user data, read and written as whole documents. Writes resolve when done, or reject with an
+// error whose text carries the database's code (for example "permission-denied").
+export interface LedgerRepository {
+  watchEntries(): Stream<readonly LedgerEntry[]>;
+  addEntry(entry: LedgerEntry): Promise<void>;
+  updateEntry(entry: LedgerEntry): Promise<void>;
+  deleteEntry(id: string): Promise<void>;
+  deleteEntries(ids: readonly string[]): Promise<void>;
+  setEntriesParty(ids: readonly string[], name: string): Promise<void>;
+  deleteAllData(): Promise<void>;
+}

@@ -1,0 +1,47 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The backend is chosen at build time: firebase.env.json (or the file named by FIREBASE_ENV_FILE)
+// selects the cloud backend; without it the device backend is built and no Firebase code ships.
+const envFile = resolve(process.env.FIREBASE_ENV_FILE ?? 'firebase.env.json');
+const firebaseEnv = existsSync(envFile) ? readFileSync(envFile, 'utf8') : null;
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      includeAssets: ['icons/*.svg', 'icons/*.png', 'assets/fonts/*'],
+      manifest: {
+        name: 'Tolvani',
+        short_name: 'Tolvani',
+        description: 'Your money ledger: cash, loans, repayments and invoices.',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        background_color: '#F6F5F1',
+        theme_color: '#F6F5F1',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        clientsClaim: true,
+        skipWaiting: true,
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,ttf,txt,webmanifest}'],
+        navigateFallback: 'index.html',
+      },
+    }),
+  ],
+  define: { __FIREBASE_ENV__: JSON.stringify(firebaseEnv) },
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  preview: { port: Number(process.env.PORT ?? 4173), strictPort: true, host: '127.0.0.1' },
+  server: { port: 5173, host: '127.0.0.1' },
+});
