@@ -1,0 +1,23 @@
+// Runs every benchmark in bench/ in turn (file name order) and prints their figures.
+//   node scripts/bench.mjs            all of them
+//   node scripts/bench.mjs ledger     only those whose file name contains "ledger"
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const filter = process.argv[2] ?? '';
+const files = readdirSync(join(root, 'bench'))
+  .filter((f) => /\.bench\.(ts|mjs)$/.test(f) && f.includes(filter))
+  .sort();
+let failed = false;
+for (const file of files) {
+  console.log(`\n=== ${file} ===`);
+  const result = spawnSync(
+    process.execPath,
+    ['--expose-gc', 'node_modules/tsx/dist/cli.mjs', join('bench', file)],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, TZ: process.env.TZ ?? 'Asia/Kathmandu' } },
+  );
+  if (result.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);
