@@ -1,0 +1,426 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+// One stack of full pages, bottom sheets and dialogs above the home, bound to the browser's
+// history: every open layer owns one history entry, so the browser's or the phone's Back closes
+// the top layer, and closing a layer from the screen goes back one entry.
+
+export type LayerKind = 'page' | 'sheet' | 'dialog';
+
+// What a layer's content gets: how to close it (with a result for whoever opened it), whether it
+// is still shown (for work that finishes after the user may have left), and a way to refuse
+// Back, Escape and taps outside while it is busy.
+export type LayerHandle<T = void> = {
+  readonly close: (result?: T) => void;
+  readonly isShown: () => boolean;
+  readonly setDismissible: (isDismissible: boolean) => void;
+};
+
+export type LayerRender<T> = (handle: LayerHandle<T>) => ReactNode;
+
+export type DialogOptions = {
+  // False for dialogs that only their own buttons (or Back) may close.
+  readonly closeOnOutsideTap?: boolean;
+};
+
+export type ConfirmOptions = {
+  readonly title: string;
+  readonly text: string;
+  readonly confirmLabel: string;
+  readonly cancelLabel?: string;
+  // Draws the confirming verb in the negative colour.
+  readonly isDestructive?: boolean;
+};
+
+export type Navigation = {
+  // Each answers what the layer was closed with, or undefined when it was dismissed.
+  readonly pushPage: <T = void>(render: LayerRender<T>) => Promise<T | undefined>;
+  // Puts a page in place of the top page (or pushes it when the top layer is not a page).
+  readonly replacePage: <T = void>(render: LayerRender<T>) => Promise<T | undefined>;
+  readonly openSheet: <T = void>(render: LayerRender<T>) => Promise<T | undefined>;
+  readonly openDialog: <T = void>(render: LayerRender<T>, options?: DialogOptions) => Promise<T | undefined>;
+  // A dialog with "Cancel" and a verb; answers true only for the verb.
+  readonly confirm: (options: ConfirmOptions) => Promise<boolean>;
+  readonly closeTop: () => void;
+  // Back to the first page: closes every layer, top first.
+  readonly popToRoot: () => void;
+  readonly depth: () => number;
+};
+
+type Layer = {
+  readonly id: number;
+  readonly kind: LayerKind;
+  readonly render: LayerRender<unknown>;
+  readonly handle: LayerHandle<unknown>;
+  readonly resolve: (value: unknown) => void;
+  readonly closeOnOutsideTap: boolean;
+  isDismissible: boolean;
+  // False from the moment it is closed; a sheet or dialog stays mounted for its exit transition.
+  isOpen: boolean;
+};
+
+const depthKey = 'tolvaniLayerDepth';
+
+function depthOf(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const depth = (state as Record<string, unknown>)[depthKey];
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+// Keeps the stack and moves the history to match it. The stack changes at once; the history
+// follows: entries are pushed synchronously, and a step back waits for its popstate before
+// anything else is done, so quick sequences (close a dialog, then push a page) stay in step.
+export class NavigationController {
+  private layers: Layer[] = [];
+  private nextId = 1;
+  private historyDepth = 0;
+  private isTraversing = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly history: History) {}
+
+  // Takes over the current history entry; a reload while a layer was open leaves an entry that
+  // no layer owns any more, which becomes the base.
+  start(): void {
+    if (depthOf(this.history.state) !== 0) this.history.replaceState({ [depthKey]: 0 }, '');
+    this.historyDepth = 0;
+    this.isTraversing = false;
+    this.sync();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  mountedLayers(): readonly Layer[] {
+    return this.layers;
+  }
+
+  depth(): number {
+    return this.openLayers().length;
+  }
+
+  open<T>(kind: LayerKind, render: LayerRender<T>, options: DialogOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      const handle: LayerHandle<unknown> = {
+        close: (result?: unknown) => this.close(id, result),
+        isShown: () => this.find(id)?.isOpen ?? false,
+        setDismissible: (isDismissible: boolean) => {
+          const layer = this.find(id);
+          if (layer) layer.isDismissible = isDismissible;
+        },
+      };
+      this.layers = [
+        ...this.layers,
+        {
+          id,
+          kind,
+          render: render as LayerRender<unknown>,
+          handle,
+          resolve: resolve as (value: unknown) => void,
+          closeOnOutsideTap: options.closeOnOutsideTap ?? true,
+          isDismissible: true,
+          isOpen: true,
+        },
+      ];
+      this.changed();
+    });
+  }
+
+  replacePage<T>(render: LayerRender<T>): Promise<T | undefined> {
+    const top = this.openLayers().at(-1);
+    if (top?.kind === 'page') this.closeWithoutHistory(top, undefined);
+    return this.open('page', render);
+  }
+
+  close(id: number, result?: unknown): void {
+    const layer = this.find(id);
+    if (!layer?.isOpen) return;
+    this.closeWithoutHistory(layer, result);
+    this.changed();
+  }
+
+  // A dismissal (Back, Escape, a tap outside) that the layer may refuse while busy.
+  dismiss(id: number): void {
+    const layer = this.find(id);
+    if (layer?.isOpen && layer.isDismissible) this.close(id, undefined);
+  }
+
+  closeTop(): void {
+    const top = this.openLayers().at(-1);
+    if (top) this.close(top.id, undefined);
+  }
+
+  popToRoot(): void {
+    const open = this.openLayers();
+    if (open.length === 0) return;
+    for (const layer of open.reverse()) this.closeWithoutHistory(layer, undefined);
+    this.changed();
+  }
+
+  // Removes a sheet or dialog once its exit transition has played.
+  finishExit(id: number): void {
+    const before = this.layers.length;
+    this.layers = this.layers.filter((l) => l.id !== id || l.isOpen);
+    if (this.layers.length !== before) this.bump();
+  }
+
+  onPopState = (event: PopStateEvent): void => {
+    const reached = depthOf(event.state);
+    this.historyDepth = reached;
+    if (this.isTraversing) {
+      this.isTraversing = false;
+    } else {
+      // The user went back (or jumped back through the history list): close what lies above the
+      // entry reached, top first, unless the top layer refuses for now.
+      let open = this.openLayers();
+      while (open.length > reached) {
+        const top = open.at(-1)!;
+        if (!top.isDismissible) break;
+        this.closeWithoutHistory(top, undefined);
+        open = this.openLayers();
+      }
+      this.bump();
+    }
+    // Pushes the entry again for a layer that refused, and steps back after a Forward.
+    this.sync();
+  };
+
+  private closeWithoutHistory(layer: Layer, result: unknown): void {
+    layer.isOpen = false;
+    // A page has no exit transition: it leaves at once.
+    if (layer.kind === 'page') this.layers = this.layers.filter((l) => l.id !== layer.id);
+    layer.resolve(result);
+  }
+
+  private openLayers(): Layer[] {
+    return this.layers.filter((l) => l.isOpen);
+  }
+
+  private find(id: number): Layer | undefined {
+    return this.layers.find((l) => l.id === id);
+  }
+
+  private changed(): void {
+    this.sync();
+    this.bump();
+  }
+
+  private bump(): void {
+    this.layers = [...this.layers];
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private sync(): void {
+    if (this.isTraversing) return;
+    const depth = this.depth();
+    while (this.historyDepth < depth) {
+      this.historyDepth += 1;
+      this.history.pushState({ [depthKey]: this.historyDepth }, '');
+    }
+    if (this.historyDepth > depth) {
+      const steps = this.historyDepth - depth;
+      this.isTraversing = true;
+      this.history.go(-steps);
+    }
+  }
+}
+
+const NavigationContext = createContext<Navigation | null>(null);
+const LayerContext = createContext<LayerHandle<unknown> | null>(null);
+
+// Pages are drawn as fixed panels in the app's column; sheets and dialogs are modals. Every layer
+// sits above the ones opened before it.
+const baseZIndex = 1200;
+
+export function NavigationProvider(props: { readonly children: ReactNode }) {
+  const [controller] = useState(() => new NavigationController(window.history));
+  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+
+  useEffect(() => {
+    controller.start();
+    window.addEventListener('popstate', controller.onPopState);
+    return () => window.removeEventListener('popstate', controller.onPopState);
+  }, [controller]);
+
+  const navigation = useMemo<Navigation>(
+    () => ({
+      pushPage: (render) => controller.open('page', render),
+      replacePage: (render) => controller.replacePage(render),
+      openSheet: (render) => controller.open('sheet', render),
+      openDialog: (render, options) => controller.open('dialog', render, options),
+      confirm: async (options) => {
+        const answer = await controller.open<boolean>('dialog', (handle) => (
+          <ConfirmDialogContent options={options} handle={handle} />
+        ));
+        return answer === true;
+      },
+      closeTop: () => controller.closeTop(),
+      popToRoot: () => controller.popToRoot(),
+      depth: () => controller.depth(),
+    }),
+    [controller],
+  );
+
+  const layers = controller.mountedLayers();
+  const topPageIndex = layers.findLastIndex((l) => l.kind === 'page');
+  return (
+    <NavigationContext.Provider value={navigation}>
+      {/* Covered content stays mounted (keeping its scroll and state) but out of reach. */}
+      <Box inert={topPageIndex >= 0} sx={{ minHeight: '100%' }}>
+        {props.children}
+      </Box>
+      {layers.map((layer, index) => (
+        <LayerContext.Provider key={layer.id} value={layer.handle}>
+          <LayerView
+            layer={layer}
+            zIndex={baseZIndex + index}
+            isCovered={index < topPageIndex}
+            controller={controller}
+          />
+        </LayerContext.Provider>
+      ))}
+    </NavigationContext.Provider>
+  );
+}
+
+function LayerView(props: {
+  readonly layer: Layer;
+  readonly zIndex: number;
+  readonly isCovered: boolean;
+  readonly controller: NavigationController;
+}) {
+  const { layer, zIndex, isCovered, controller } = props;
+  const content = layer.render(layer.handle);
+  const onExited = () => controller.finishExit(layer.id);
+  switch (layer.kind) {
+    case 'page':
+      return (
+        <Box
+          role="region"
+          inert={isCovered}
+          sx={{
+            position: 'fixed',
+            top: 0,
+            bottom: 0,
+            left: 0,
+            right: 0,
+            mx: 'auto',
+            maxWidth: 'var(--tolvani-column-width, 100%)',
+            zIndex,
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            bgcolor: 'background.default',
+          }}
+        >
+          {content}
+        </Box>
+      );
+    case 'sheet':
+      return (
+        <Drawer
+          anchor="bottom"
+          open={layer.isOpen}
+          onClose={() => controller.dismiss(layer.id)}
+          sx={{ zIndex }}
+          slotProps={{
+            transition: { onExited },
+            paper: {
+              sx: {
+                maxWidth: 'var(--tolvani-column-width, 100%)',
+                mx: 'auto',
+                maxHeight: '92dvh',
+                pb: 'env(safe-area-inset-bottom)',
+              },
+            },
+          }}
+        >
+          {content}
+        </Drawer>
+      );
+    case 'dialog':
+      return (
+        <Dialog
+          open={layer.isOpen}
+          onClose={(_event, reason) => {
+            if (reason === 'backdropClick' && !layer.closeOnOutsideTap) return;
+            controller.dismiss(layer.id);
+          }}
+          sx={{ zIndex }}
+          fullWidth
+          maxWidth="xs"
+          slotProps={{ transition: { onExited } }}
+        >
+          {content}
+        </Dialog>
+      );
+  }
+}
+
+function ConfirmDialogContent(props: { readonly options: ConfirmOptions; readonly handle: LayerHandle<boolean> }) {
+  const { options, handle } = props;
+  return (
+    <>
+      <DialogTitle>{options.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{options.text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close(false)}>{options.cancelLabel ?? 'Cancel'}</Button>
+        <Button color={options.isDestructive ? 'error' : 'primary'} onClick={() => handle.close(true)}>
+          {options.confirmLabel}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export function useNavigation(): Navigation {
+  const navigation = useContext(NavigationContext);
+  if (!navigation) throw new Error('useNavigation was called outside <NavigationProvider>.');
+  return navigation;
+}
+
+// Inside a page, sheet or dialog: its own handle.
+export function useLayer<T = void>(): LayerHandle<T> {
+  const handle = useContext(LayerContext);
+  if (!handle) throw new Error('useLayer was called outside a page, sheet or dialog.');
+  return handle as LayerHandle<T>;
+}
+
+// Whether the calling component is still shown: mounted, and, inside a layer, that layer not yet
+// closed. Work that finishes later (a dialog's answer, a request) checks it before acting.
+export function useIsShown(): () => boolean {
+  const layer = useContext(LayerContext);
+  const isMounted = useRef(false);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+  return useCallback(() => isMounted.current && (layer ? layer.isShown() : true), [layer]);
+}
