@@ -1,0 +1,228 @@
+// The document database as the repository sees it: documents addressed by slash-separated paths
+// ("users/{uid}/transactions/{id}"), grouped in collections, written whole or by top-level key,
+// and watched as streams of whole lists. Adapters: the device store (IndexedDB) and Firestore.
+
+// A point in time as the database stores it: whole seconds since the Unix epoch and the
+// nanoseconds within that second. Kept as given, so microseconds survive a round trip.
+export class Timestamp {
+  // The range the database accepts: 0001-01-01T00:00:00Z to 9999-12-31T23:59:59.999999999Z.
+  static readonly minSeconds = -62_135_596_800;
+  static readonly maxSeconds = 253_402_300_799;
+
+  readonly seconds: number;
+  readonly nanoseconds: number;
+
+  constructor(seconds: number, nanoseconds: number) {
+    if (!Number.isInteger(seconds) || seconds < Timestamp.minSeconds || seconds > Timestamp.maxSeconds) {
+      throw new DocumentStoreError('invalid-argument', `timestamp seconds out of range: ${seconds}`);
+    }
+    if (!Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1_000_000_000) {
+      throw new DocumentStoreError('invalid-argument', `timestamp nanoseconds out of range: ${nanoseconds}`);
+    }
+    this.seconds = seconds;
+    this.nanoseconds = nanoseconds;
+    Object.freeze(this);
+  }
+
+  // A date has millisecond precision; its sub-second part is written as microseconds × 1000.
+  static fromDate(date: Date): Timestamp {
+    const millis = date.getTime();
+    if (!Number.isFinite(millis)) {
+      throw new DocumentStoreError('invalid-argument', 'timestamp from an invalid date');
+    }
+    const seconds = Math.floor(millis / 1000);
+    const micros = (millis - seconds * 1000) * 1000;
+    return new Timestamp(seconds, micros * 1000);
+  }
+
+  static fromMillis(millis: number): Timestamp {
+    return Timestamp.fromDate(new Date(millis));
+  }
+
+  // A local date-time; anything finer than a millisecond is dropped.
+  toDate(): Date {
+    return new Date(this.toMillis());
+  }
+
+  toMillis(): number {
+    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1_000_000);
+  }
+
+  isEqual(other: Timestamp): boolean {
+    return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
+  }
+}
+
+// The kinds of value a stored document holds.
+export type DocumentValue =
+  | string
+  | number
+  | boolean
+  | null
+  | Timestamp
+  | readonly DocumentValue[]
+  | DocumentData;
+
+export type DocumentData = { readonly [key: string]: DocumentValue };
+
+// Markers resolved by the database when the write is applied.
+export class WritePlaceholder {
+  private constructor(readonly kind: 'serverTimestamp' | 'deleteField') {
+    Object.freeze(this);
+  }
+
+  // The time at which the database applies the write.
+  static readonly serverTimestamp = new WritePlaceholder('serverTimestamp');
+  // Removes the key; only as a top-level value of an update.
+  static readonly deleteField = new WritePlaceholder('deleteField');
+}
+
+export const serverTimestamp: WritePlaceholder = WritePlaceholder.serverTimestamp;
+export const deleteField: WritePlaceholder = WritePlaceholder.deleteField;
+
+// What a write may hold: stored values, with the server's time anywhere inside maps.
+export type WriteValue =
+  | string
+  | number
+  | boolean
+  | null
+  | Timestamp
+  | WritePlaceholder
+  | readonly WriteValue[]
+  | WriteData;
+
+export type WriteData = { readonly [key: string]: WriteValue };
+
+// The top-level keys an update changes; `deleteField` removes a key.
+export type UpdateData = WriteData;
+
+export type StoredDocument = {
+  // The last path segment.
+  readonly id: string;
+  readonly path: string;
+  readonly data: DocumentData;
+};
+
+export type CollectionOrder = {
+  readonly key: string;
+  readonly direction: 'asc' | 'desc';
+};
+
+export type DocumentSubscription = { readonly cancel: () => void };
+
+// A first value soon after listening, then a whole new value after every change, whether it was
+// made through this store, another tab or another device.
+export type DocumentStream<T> = {
+  readonly listen: (
+    onValue: (value: T) => void,
+    onError: (error: unknown) => void,
+  ) => DocumentSubscription;
+};
+
+// Operations added to a batch are applied together on commit, or none of them is.
+export interface WriteBatch {
+  set(path: string, data: WriteData): WriteBatch;
+  update(path: string, changes: UpdateData): WriteBatch;
+  delete(path: string): WriteBatch;
+  commit(): Promise<void>;
+}
+
+export interface DocumentStore {
+  // Replaces the whole document (keys the new content lacks disappear), creating it if needed.
+  set(path: string, data: WriteData): Promise<void>;
+  // Changes the named top-level keys of an existing document; rejects "not-found" if missing.
+  update(path: string, changes: UpdateData): Promise<void>;
+  // Succeeds whether or not the document exists.
+  delete(path: string): Promise<void>;
+  batch(): WriteBatch;
+  // The collection's documents; with an order, sorted by that key (ties by path in the same
+  // direction) and without the documents that lack the key; without one, sorted by path.
+  watchCollection(path: string, order?: CollectionOrder): DocumentStream<readonly StoredDocument[]>;
+  // The document, or undefined while it does not exist.
+  watchDocument(path: string): DocumentStream<StoredDocument | undefined>;
+  // Every document of the collection as the server holds it now (not a device cache).
+  getCollectionFromServer(path: string): Promise<readonly StoredDocument[]>;
+}
+
+export type DocumentErrorCode =
+  | 'not-found'
+  | 'permission-denied'
+  | 'invalid-argument'
+  | 'failed-precondition'
+  | 'aborted'
+  | 'resource-exhausted'
+  | 'unavailable'
+  | 'cancelled'
+  | 'unknown';
+
+// A failed read or write. The text starts with the code, so callers that only see the error's
+// text (for example looking for "permission-denied") find it.
+export class DocumentStoreError extends Error {
+  readonly code: DocumentErrorCode;
+
+  constructor(code: DocumentErrorCode, detail: string, options?: { readonly cause?: unknown }) {
+    super(`${code}: ${detail}`, options);
+    this.name = 'DocumentStoreError';
+    this.code = code;
+  }
+}
+
+// One id inside a path: it may not contain "/" nor be "." or "..", so no outside text can make a
+// path point somewhere else.
+export function isValidSegment(segment: string): boolean {
+  return (
+    segment.length > 0 &&
+    segment.length <= 1500 &&
+    !segment.includes('/') &&
+    segment !== '.' &&
+    segment !== '..' &&
+    !/^__.*__$/.test(segment)
+  );
+}
+
+// Joins ids into a path, refusing any that would change what the path addresses.
+export function documentPath(...segments: readonly string[]): string {
+  for (const segment of segments) {
+    if (!isValidSegment(segment)) {
+      throw new DocumentStoreError('invalid-argument', `not a valid path segment: ${JSON.stringify(segment)}`);
+    }
+  }
+  return segments.join('/');
+}
+
+export function pathSegments(path: string): readonly string[] {
+  const segments = path.split('/');
+  if (!segments.every(isValidSegment)) {
+    throw new DocumentStoreError('invalid-argument', `not a valid path: ${JSON.stringify(path)}`);
+  }
+  return segments;
+}
+
+// Checks that a path names a document (an even number of segments) and gives its parts.
+export function splitDocumentPath(path: string): { readonly collection: string; readonly id: string } {
+  const segments = pathSegments(path);
+  if (segments.length % 2 !== 0) {
+    throw new DocumentStoreError('invalid-argument', `not a document path: ${JSON.stringify(path)}`);
+  }
+  const id = segments[segments.length - 1] ?? '';
+  return { collection: segments.slice(0, -1).join('/'), id };
+}
+
+// Checks that a path names a collection (an odd number of segments).
+export function checkCollectionPath(path: string): string {
+  const segments = pathSegments(path);
+  if (segments.length % 2 !== 1) {
+    throw new DocumentStoreError('invalid-argument', `not a collection path: ${JSON.stringify(path)}`);
+  }
+  return path;
+}
+
+export function isDocumentData(value: DocumentValue | WriteValue | undefined): value is DocumentData {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Timestamp) &&
+    !(value instanceof WritePlaceholder)
+  );
+}
