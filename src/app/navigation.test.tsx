@@ -1,0 +1,189 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NavigationProvider, useIsShown, useNavigation, type Navigation } from './navigation';
+
+let navigation: Navigation;
+
+function Capture() {
+  const nav = useNavigation();
+  useEffect(() => {
+    navigation = nav;
+  }, [nav]);
+  return <p>home</p>;
+}
+
+function renderNavigation() {
+  return render(
+    <NavigationProvider>
+      <Capture />
+    </NavigationProvider>,
+  );
+}
+
+// Goes back one entry as the browser's Back button does, and waits for the popstate.
+async function pressBack() {
+  const popped = new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+  await act(async () => {
+    window.history.back();
+    await popped;
+  });
+}
+
+async function settleHistory() {
+  // Steps back are asynchronous; give them time to land.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+}
+
+function depthInHistory(): number {
+  const state = window.history.state as Record<string, unknown> | null;
+  return typeof state?.tolvaniLayerDepth === 'number' ? state.tolvaniLayerDepth : 0;
+}
+
+beforeEach(() => {
+  window.history.replaceState(null, '');
+});
+
+afterEach(async () => {
+  await act(async () => navigation.popToRoot());
+  await settleHistory();
+});
+
+describe('navigation stack bound to the history', () => {
+  it('closes the top layer on Back, answering undefined, and keeps the page beneath', async () => {
+    renderNavigation();
+    let pageAnswer: unknown = 'pending';
+    act(() => {
+      void navigation.pushPage(() => <p>party page</p>).then((v) => (pageAnswer = v));
+    });
+    let dialogAnswer: unknown = 'pending';
+    act(() => {
+      void navigation.openDialog<string>(() => <p>rename dialog</p>).then((v) => (dialogAnswer = v));
+    });
+    expect(depthInHistory()).toBe(2);
+    expect(screen.getByText('rename dialog')).toBeInTheDocument();
+
+    await pressBack();
+    await waitFor(() => expect(screen.queryByText('rename dialog')).not.toBeInTheDocument());
+    expect(dialogAnswer).toBeUndefined();
+    expect(pageAnswer).toBe('pending');
+    expect(screen.getByText('party page')).toBeInTheDocument();
+    expect(navigation.depth()).toBe(1);
+
+    await pressBack();
+    expect(screen.queryByText('party page')).not.toBeInTheDocument();
+    expect(pageAnswer).toBeUndefined();
+    expect(screen.getByText('home')).toBeInTheDocument();
+  });
+
+  it('goes back in history when a layer closes itself, with its result', async () => {
+    renderNavigation();
+    let answer: unknown;
+    act(() => {
+      void navigation
+        .openSheet<string>((handle) => <button onClick={() => handle.close('chosen')}>choose</button>)
+        .then((v) => (answer = v));
+    });
+    expect(depthInHistory()).toBe(1);
+    await userEvent.click(screen.getByText('choose'));
+    await settleHistory();
+    expect(answer).toBe('chosen');
+    expect(depthInHistory()).toBe(0);
+    expect(navigation.depth()).toBe(0);
+  });
+
+  it('stays in step when a dialog closes and a page opens at once', async () => {
+    renderNavigation();
+    act(() => void navigation.pushPage(() => <p>first page</p>));
+    act(() => {
+      void navigation
+        .openDialog<boolean>((handle) => <button onClick={() => handle.close(true)}>yes</button>)
+        .then(() => navigation.pushPage(() => <p>second page</p>));
+    });
+    await userEvent.click(screen.getByText('yes'));
+    await settleHistory();
+    expect(screen.getByText('second page')).toBeInTheDocument();
+    expect(depthInHistory()).toBe(2);
+
+    await pressBack();
+    expect(screen.queryByText('second page')).not.toBeInTheDocument();
+    expect(screen.getByText('first page')).toBeInTheDocument();
+  });
+
+  it('keeps a busy layer open on Back and lets Back close it once it is free again', async () => {
+    renderNavigation();
+    let setDismissible: (value: boolean) => void = () => undefined;
+    act(() => {
+      void navigation.openDialog((handle) => {
+        setDismissible = handle.setDismissible;
+        return <p>deleting</p>;
+      });
+    });
+    setDismissible(false);
+    await pressBack();
+    await settleHistory();
+    expect(screen.getByText('deleting')).toBeInTheDocument();
+    expect(depthInHistory()).toBe(1);
+
+    setDismissible(true);
+    await pressBack();
+    await waitFor(() => expect(screen.queryByText('deleting')).not.toBeInTheDocument());
+  });
+
+  it('returns to the first page from deep in the stack with one step back', async () => {
+    renderNavigation();
+    act(() => void navigation.pushPage(() => <p>settings</p>));
+    act(() => void navigation.openSheet(() => <p>name sheet</p>));
+    act(() => void navigation.openDialog(() => <p>dialog</p>));
+    expect(depthInHistory()).toBe(3);
+    act(() => navigation.popToRoot());
+    await settleHistory();
+    expect(depthInHistory()).toBe(0);
+    expect(navigation.depth()).toBe(0);
+    await waitFor(() => expect(screen.queryByText('name sheet')).not.toBeInTheDocument());
+    expect(screen.queryByText('settings')).not.toBeInTheDocument();
+  });
+
+  it('replaces the top page without adding a history entry', async () => {
+    renderNavigation();
+    let firstAnswer: unknown = 'pending';
+    act(() => void navigation.pushPage(() => <p>editor</p>).then((v) => (firstAnswer = v)));
+    act(() => void navigation.replacePage(() => <p>invoice page</p>));
+    await settleHistory();
+    expect(firstAnswer).toBeUndefined();
+    expect(screen.queryByText('editor')).not.toBeInTheDocument();
+    expect(depthInHistory()).toBe(1);
+    await pressBack();
+    expect(screen.queryByText('invoice page')).not.toBeInTheDocument();
+  });
+
+  it('answers a confirmation: true for the verb, false for Cancel', async () => {
+    renderNavigation();
+    const options = { title: 'Sign out?', text: 'Sure?', confirmLabel: 'Sign out', isDestructive: true };
+    let answer: boolean | undefined;
+    act(() => void navigation.confirm(options).then((v) => (answer = v)));
+    await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(answer).toBe(true));
+    await settleHistory();
+
+    act(() => void navigation.confirm(options).then((v) => (answer = v)));
+    await userEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(answer).toBe(false));
+  });
+});
+
+describe('useIsShown', () => {
+  it('turns false when the layer holding the component closes', async () => {
+    let isShown: () => boolean = () => true;
+    function Probe() {
+      isShown = useIsShown();
+      return <p>probe</p>;
+    }
+    renderNavigation();
+    act(() => void navigation.pushPage(() => <Probe />));
+    expect(isShown()).toBe(true);
+    await pressBack();
+    expect(isShown()).toBe(false);
+  });
+});
