@@ -1,0 +1,266 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import { alpha } from '@mui/material/styles';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import { memo, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import type { LedgerEntry } from '../../ledger/ledger-entry';
+import { formatSignedMoney, signedAmount } from '../../ledger';
+import { PartyAvatar, usePalette } from '../../app/theme';
+import { entryRowLabel, entryRowSubtitle, entryRowTitle, isMoneyIn } from './entry-texts';
+
+export type EntryRowProps = {
+  readonly entry: LedgerEntry;
+  // With the party (overview, history) the row leads with an avatar and the party's name; without
+  // it (a party's own page) the date is the title.
+  readonly showParty: boolean;
+  readonly onTap: (entry: LedgerEntry) => void;
+  readonly onLongPress: (entry: LedgerEntry) => void;
+  // Called when a swipe towards the start is released past the threshold. Answers whether the
+  // entry went; the row springs back when it did not.
+  readonly onSwipeDelete: (entry: LedgerEntry) => boolean;
+};
+
+export const longPressMs = 500;
+export const swipeMoveMs = 200;
+export const swipeCollapseMs = 300;
+// Movement that still counts as holding still, in CSS pixels.
+const slop = 10;
+// Share of the row's width a swipe must pass to delete.
+const swipeThreshold = 0.35;
+
+type Gesture = {
+  readonly pointerId: number;
+  readonly startX: number;
+  readonly startY: number;
+  mode: 'pending' | 'swipe' | 'other';
+};
+
+type Motion = 'idle' | 'dragging' | 'returning' | 'leaving';
+
+// One ledger entry in a list: tap for details, long press to edit, swipe from the end edge to
+// delete. Screen readers meet it as one button.
+export const EntryRow = memo(function EntryRow(props: EntryRowProps) {
+  const { entry, showParty, onTap, onLongPress, onSwipeDelete } = props;
+  const palette = usePalette();
+  const [offset, setOffset] = useState(0);
+  const [motion, setMotion] = useState<Motion>('idle');
+  const [collapsedHeight, setCollapsedHeight] = useState<number | undefined>(undefined);
+  const containerRef = useRef<HTMLDivElement>(null);
+  // The drag's latest offset, read on release without waiting for a render.
+  const offsetRef = useRef(0);
+  const gesture = useRef<Gesture | null>(null);
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Set when a long press or a swipe has used the touch, so the click that follows is no tap.
+  const isClickUsed = useRef(false);
+
+  useEffect(() => () => clearTimeout(pressTimer.current), []);
+
+  const endPress = () => {
+    clearTimeout(pressTimer.current);
+    pressTimer.current = undefined;
+  };
+
+  const moveTo = (next: number) => {
+    offsetRef.current = next;
+    setOffset(next);
+  };
+
+  const springBack = () => {
+    setMotion('returning');
+    moveTo(0);
+  };
+
+  const release = () => {
+    const width = containerRef.current?.offsetWidth ?? 0;
+    if (width > 0 && -offsetRef.current >= width * swipeThreshold && onSwipeDelete(entry)) {
+      // Usually the list drops the row at once; if it is still drawn, it slides out and closes.
+      setCollapsedHeight(containerRef.current?.offsetHeight);
+      setMotion('leaving');
+      moveTo(-width);
+      requestAnimationFrame(() => setCollapsedHeight(0));
+    } else {
+      springBack();
+    }
+  };
+
+  const onPointerDown = (event: ReactPointerEvent) => {
+    if (motion === 'leaving') return;
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    isClickUsed.current = false;
+    gesture.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      mode: 'pending',
+    };
+    endPress();
+    pressTimer.current = setTimeout(() => {
+      pressTimer.current = undefined;
+      if (gesture.current?.mode !== 'pending') return;
+      gesture.current.mode = 'other';
+      isClickUsed.current = true;
+      onLongPress(entry);
+    }, longPressMs);
+  };
+
+  const onPointerMove = (event: ReactPointerEvent) => {
+    const current = gesture.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    const dx = event.clientX - current.startX;
+    const dy = event.clientY - current.startY;
+    if (current.mode === 'pending') {
+      if (dx < -slop && Math.abs(dx) > Math.abs(dy)) {
+        current.mode = 'swipe';
+        endPress();
+        isClickUsed.current = true;
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        setMotion('dragging');
+      } else if (Math.abs(dx) > slop || Math.abs(dy) > slop) {
+        current.mode = 'other';
+        endPress();
+      }
+    }
+    if (current.mode === 'swipe') moveTo(Math.min(0, dx));
+  };
+
+  const onPointerUp = (event: ReactPointerEvent) => {
+    const current = gesture.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    endPress();
+    gesture.current = null;
+    if (current.mode === 'swipe') release();
+  };
+
+  const onPointerCancel = (event: ReactPointerEvent) => {
+    const current = gesture.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    endPress();
+    gesture.current = null;
+    if (current.mode === 'swipe') springBack();
+  };
+
+  const onClick = () => {
+    if (isClickUsed.current) {
+      isClickUsed.current = false;
+      return;
+    }
+    if (motion === 'leaving') return;
+    onTap(entry);
+  };
+
+  const amountColour = isMoneyIn(entry) ? palette.positive : palette.text;
+  const subtitle = entryRowSubtitle(entry, showParty);
+  const isBandShown = offset < 0 || motion === 'leaving';
+  const slideTransition =
+    motion === 'returning' || motion === 'leaving' ? `transform ${swipeMoveMs}ms ease-out` : 'none';
+
+  return (
+    <Box
+      ref={containerRef}
+      data-entry-id={entry.id}
+      sx={{
+        position: 'relative',
+        overflow: 'hidden',
+        ...(collapsedHeight !== undefined && {
+          height: collapsedHeight,
+          transition: `height ${swipeCollapseMs}ms ease-in-out`,
+        }),
+      }}
+    >
+      {isBandShown && (
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            pr: 3,
+            bgcolor: alpha(palette.negative, 0.12),
+            color: palette.negative,
+          }}
+        >
+          <DeleteOutlinedIcon />
+        </Box>
+      )}
+      <ButtonBase
+        aria-label={entryRowLabel(entry)}
+        onClick={onClick}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        onContextMenu={(event) => event.preventDefault()}
+        onTransitionEnd={(event) => {
+          if (event.propertyName === 'transform' && motion === 'returning') setMotion('idle');
+        }}
+        sx={{
+          position: 'relative',
+          display: 'flex',
+          width: '100%',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2,
+          py: 1.5,
+          textAlign: 'left',
+          bgcolor: palette.background,
+          transform: `translateX(${offset}px)`,
+          transition: slideTransition,
+          // Vertical moves scroll the list; sideways moves belong to the row.
+          touchAction: 'pan-y',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          WebkitTouchCallout: 'none',
+        }}
+      >
+        {showParty && <PartyAvatar size={36} />}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box component="span" sx={{ ...clamp(2), fontSize: 15, fontWeight: 500, color: palette.text }}>
+            {entryRowTitle(entry, showParty)}
+          </Box>
+          <Box
+            component="span"
+            sx={{
+              ...clamp(2),
+              fontSize: 11,
+              color: palette.mutedText,
+              fontVariantNumeric: 'tabular-nums',
+              minHeight: '1.4em',
+              mt: 0.25,
+            }}
+          >
+            {subtitle}
+          </Box>
+        </Box>
+        <Box
+          component="span"
+          sx={{
+            flexShrink: 0,
+            fontSize: 14,
+            fontWeight: 500,
+            fontVariantNumeric: 'tabular-nums',
+            letterSpacing: 0,
+            color: amountColour,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {formatSignedMoney(signedAmount(entry))}
+        </Box>
+      </ButtonBase>
+      <Divider />
+    </Box>
+  );
+});
+
+function clamp(lines: number) {
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    overflowWrap: 'anywhere',
+  } as const;
+}
