@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -319,8 +320,7 @@ function LayerView(props: {
   switch (layer.kind) {
     case 'page':
       return (
-        <Box
-          role="region"
+        <ScrollArea
           inert={isCovered}
           sx={{
             position: 'fixed',
@@ -331,13 +331,11 @@ function LayerView(props: {
             mx: 'auto',
             maxWidth: 'var(--tolvani-column-width, 100%)',
             zIndex,
-            overflowY: 'auto',
-            overscrollBehavior: 'contain',
             bgcolor: 'background.default',
           }}
         >
           {content}
-        </Box>
+        </ScrollArea>
       );
     case 'sheet':
       return (
@@ -404,11 +402,44 @@ export function useNavigation(): Navigation {
   return navigation;
 }
 
+const ScrollElementContext = createContext<() => HTMLElement | null>(() => null);
+
+// A vertical scroll container: each home tab and each page is one, so every one keeps its own
+// scroll position. Long lists virtualise against it (see useScrollElement).
+export function ScrollArea(props: {
+  readonly children: ReactNode;
+  readonly sx?: SxProps<Theme>;
+  readonly inert?: boolean;
+  readonly 'aria-label'?: string;
+  readonly role?: string;
+  readonly id?: string;
+  readonly hidden?: boolean;
+}) {
+  const { children, sx, ...rest } = props;
+  const element = useRef<HTMLDivElement | null>(null);
+  const getElement = useCallback(() => element.current, []);
+  return (
+    <Box
+      ref={element}
+      {...rest}
+      sx={[{ overflowY: 'auto', overscrollBehavior: 'contain' }, ...(Array.isArray(sx) ? (sx as readonly SxProps<Theme>[]) : [sx])] as SxProps<Theme>}
+    >
+      <ScrollElementContext.Provider value={getElement}>{children}</ScrollElementContext.Provider>
+    </Box>
+  );
+}
+
+// The element that scrolls the calling screen (its home tab or its page), for virtualised lists;
+// null before the first render is committed.
+export function useScrollElement(): () => HTMLElement | null {
+  return useContext(ScrollElementContext);
+}
+
 // Inside a page, sheet or dialog: its own handle.
 export function useLayer<T = void>(): LayerHandle<T> {
   const handle = useContext(LayerContext);
   if (!handle) throw new Error('useLayer was called outside a page, sheet or dialog.');
-  return handle as LayerHandle<T>;
+  return handle;
 }
 
 // Whether the calling component is still shown: mounted, and, inside a layer, that layer not yet
