@@ -46,7 +46,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await act(async () => navigation.popToRoot());
+  act(() => navigation.popToRoot());
   await settleHistory();
 });
 
