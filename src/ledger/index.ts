@@ -1,0 +1,43 @@
+// The ledger domain: entries and their kinds, money and date texts, periods, and every figure,
+// list and loan rule computed from the entries. Pure: no state but the display currency.
+export type { LedgerEntry } from './ledger-entry';
+export { TransactionType, transactionTypes } from './transaction-type';
+export { roundMoney, partyKey, partyKeyOf, newEntryId, signedAmount, isDollarEntry } from './money';
+export type { EntryInput, EntryValues, EntryInputCheck } from './entry-input';
+export { checkEntryInput } from './entry-input';
+export type { DisplayCurrency } from './display-currency';
+export { getDisplayCurrency, getDisplayRate, applyDisplayCurrency } from './display-currency';
+export {
+  maxAmount,
+  maxRate,
+  formatNpr,
+  formatUsd,
+  formatMoney,
+  formatSignedMoney,
+  formatMinusMoney,
+  foreignText,
+  parseAmount,
+  parseRate,
+  amountFieldText,
+  rateFieldText,
+  exactRateText,
+} from './money-text';
+export {
+  daysBetween,
+  dayHeading,
+  dayLabel,
+  entryCountLabel,
+  formatMonthDay,
+  formatWeekdayMonthDay,
+  formatFullMonthDay,
+  formatFullWeekdayMonthDay,
+  formatMonthDayYear,
+  formatFullDate,
+  formatMonthDayTime,
+} from './date-text';
+export type { PeriodLabel, DateRange } from './period';
+export { periodLabels, periodRange, monthRange, weekRange, isInRange } from './period';
+export type { PartySummary } from './party-summary';
+export { newestFirst, isNewer, byAmount, byRecent, byVisits } from './orders';
+export type { LedgerQueries } from './ledger-queries';
+export { ledgerQueries, excessRepaid } from './ledger-queries';

@@ -1,0 +1,114 @@
+import { getDisplayCurrency, getDisplayRate } from './display-currency';
+import type { LedgerEntry } from './ledger-entry';
+import { roundMoney } from './money';
+
+// The largest amount a user may type, in NPR or dollars.
+export const maxAmount = 1_000_000_000_000;
+// The largest exchange rate a user may type, in NPR per 1 USD.
+export const maxRate = 1_000_000;
+
+const minus = '\u2212';
+
+// Whole paisa (or cents) of the size of x, rounded like roundMoney, as exact decimal digits.
+function centDigits(x: number): string {
+  if (!Number.isFinite(x)) return '000';
+  const cents = Math.round(Math.abs(x) * 100);
+  return BigInt(cents).toString().padStart(3, '0');
+}
+
+function groupThousands(whole: string): string {
+  return whole.replace(/\B(?=(\d{3})+$)/g, ',');
+}
+
+// The last three digits form one group, every two digits before them another.
+function groupIndian(whole: string): string {
+  if (whole.length <= 3) return whole;
+  const head = whole.slice(0, -3);
+  return `${head.replace(/\B(?=(\d{2})+$)/g, ',')},${whole.slice(-3)}`;
+}
+
+function formatWith(symbol: string, x: number, group: (whole: string) => string): string {
+  const digits = centDigits(x);
+  const body = `${symbol}${group(digits.slice(0, -2))}.${digits.slice(-2)}`;
+  // Callers put their own sign in front of a size; a stray negative still reads as one.
+  return x < 0 && digits !== '000' ? minus + body : body;
+}
+
+export function formatNpr(x: number): string {
+  return formatWith('Rs ', x, groupIndian);
+}
+
+export function formatUsd(x: number): string {
+  return formatWith('$', x, groupThousands);
+}
+
+// Follows the display switch: rupees, or dollars at the display rate.
+export function formatMoney(x: number): string {
+  const rate = getDisplayRate();
+  if (getDisplayCurrency() === 'USD' && rate !== undefined && rate > 0) return formatUsd(x / rate);
+  return formatNpr(x);
+}
+
+// "+" or "−" before the size; a figure that rounds to zero has no sign.
+export function formatSignedMoney(x: number): string {
+  const a = roundMoney(x);
+  if (a === 0) return formatMoney(0);
+  return (a > 0 ? '+' : minus) + formatMoney(Math.abs(a));
+}
+
+// "−" only before a negative figure.
+export function formatMinusMoney(x: number): string {
+  const a = roundMoney(x);
+  return a < 0 ? minus + formatMoney(-a) : formatMoney(a);
+}
+
+// The dollar amount of a dollar entry, with its rate in rupees when it has one.
+export function foreignText(entry: LedgerEntry): string | undefined {
+  if (entry.currency !== 'USD' || entry.foreignAmount === undefined) return undefined;
+  const dollars = formatUsd(entry.foreignAmount);
+  return entry.rate === undefined ? dollars : `${dollars} @ ${formatNpr(entry.rate)}`;
+}
+
+const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+// Blanks at the ends go, and commas anywhere, so Indian and Western grouping both read.
+function readNumber(text: string): number | undefined {
+  const cleaned = text.trim().replaceAll(',', '');
+  if (!decimalNumber.test(cleaned)) return undefined;
+  const value = Number(cleaned);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+// A positive amount in whole paisa, at most maxAmount; nothing for anything else.
+export function parseAmount(text: string): number | undefined {
+  const value = readNumber(text);
+  if (value === undefined || value > maxAmount) return undefined;
+  const amount = roundMoney(value);
+  return amount > 0 ? amount : undefined;
+}
+
+// A positive rate, at most maxRate, kept as typed (not rounded).
+export function parseRate(text: string): number | undefined {
+  const value = readNumber(text);
+  if (value === undefined || value <= 0 || value > maxRate) return undefined;
+  return value;
+}
+
+// An amount for an input field: no decimals for a whole number, else exactly two.
+export function amountFieldText(x: number): string {
+  if (Number.isInteger(x)) return BigInt(x).toString();
+  const digits = centDigits(x);
+  return `${x < 0 ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+}
+
+// A fetched rate for the rate field: six decimals at most, trailing zeros dropped.
+export function rateFieldText(x: number): string {
+  return x.toFixed(6).replace(/\.?0+$/, '');
+}
+
+// A remembered rate for the rate field: the shortest text that reads back as the same double,
+// with ".0" after a whole number (133 gives "133.0").
+export function exactRateText(x: number): string {
+  const text = String(x);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
