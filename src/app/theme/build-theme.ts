@@ -1,0 +1,355 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { rajdhaniFontFace } from './fonts.ts';
+import {
+  darkPalette,
+  lightPalette,
+  tintsOf,
+  withOpacity,
+  type AppPalette,
+  type AppTints,
+  type Brightness,
+} from './palette.ts';
+import { interFamily } from './text-styles.ts';
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    readonly app: AppPalette;
+    readonly appTints: AppTints;
+  }
+  interface PaletteOptions {
+    app?: AppPalette;
+    appTints?: AppTints;
+  }
+}
+
+// Colours ease from one appearance to the other instead of snapping.
+export const colourTransition = ['background-color', 'color', 'border-color', 'fill', 'stroke']
+  .map((property) => `${property} 200ms linear`)
+  .join(', ');
+
+const pill = 999;
+
+// The complete MUI theme for one appearance: the palette rides along as `palette.app`, and every
+// control's defaults are set here so that screens only lay things out.
+export function buildTheme(brightness: Brightness, palette: AppPalette): Theme {
+  const p = palette;
+  const tints = tintsOf(p);
+  const outlinedBorder = withOpacity(p.mutedText, 0.5);
+  const buttonLabel = { fontSize: '15px', fontWeight: 600, lineHeight: 1.5 } as const;
+
+  return createTheme({
+    palette: {
+      mode: brightness,
+      app: p,
+      appTints: tints,
+      primary: { main: p.accent, contrastText: p.onAccent, light: tints.accentTint },
+      secondary: { main: p.positive, contrastText: p.background, light: tints.accentTint },
+      error: { main: p.negative, contrastText: p.background },
+      success: { main: p.positive, contrastText: p.background },
+      background: { default: p.background, paper: p.background },
+      text: { primary: p.text, secondary: p.mutedText, disabled: p.mutedText },
+      divider: p.border,
+      action: { active: p.mutedText, disabled: p.mutedText, disabledBackground: p.border },
+    },
+    shape: { borderRadius: 8 },
+    typography: {
+      fontFamily: interFamily,
+      allVariants: { color: p.text, letterSpacing: 0 },
+      h1: { fontSize: '24px', fontWeight: 700 },
+      h2: { fontSize: '22px', fontWeight: 700 },
+      h3: { fontSize: '20px', fontWeight: 700 },
+      h4: { fontSize: '18px', fontWeight: 700 },
+      h5: { fontSize: '17px', fontWeight: 700 },
+      h6: { fontSize: '18px', fontWeight: 700 },
+      subtitle1: { fontSize: '16px', fontWeight: 700 },
+      subtitle2: { fontSize: '15px', fontWeight: 600 },
+      body1: { fontSize: '14px', fontWeight: 400 },
+      body2: { fontSize: '13px', fontWeight: 400 },
+      caption: { fontSize: '12px', fontWeight: 400 },
+      overline: { fontSize: '11px', fontWeight: 500, textTransform: 'none', letterSpacing: 0 },
+      button: { ...buttonLabel, textTransform: 'none' },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          '@font-face': rajdhaniFontFace(),
+          body: { backgroundColor: p.background, color: p.text, transition: colourTransition },
+          // Plain elements follow the appearance change too; MUI's own controls keep their
+          // transitions and add the colours below.
+          '*': { transition: colourTransition },
+          '::selection': { backgroundColor: tints.selection },
+          'input, textarea': { caretColor: p.accent },
+        },
+      },
+      MuiPaper: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundImage: 'none',
+            backgroundColor: p.background,
+            color: p.text,
+            transition: `box-shadow 300ms ease, ${colourTransition}`,
+          },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
+        styleOverrides: {
+          root: { backgroundColor: 'transparent', color: p.text, boxShadow: 'none' },
+        },
+      },
+      MuiDivider: {
+        styleOverrides: { root: { borderColor: p.border, borderBottomWidth: 1 } },
+      },
+      MuiTextField: {
+        defaultProps: { variant: 'outlined', size: 'small' },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: p.background,
+            borderRadius: 8,
+            fontSize: '16px',
+            fontWeight: 400,
+            color: p.text,
+            '& .MuiOutlinedInput-notchedOutline': {
+              borderColor: p.border,
+              borderWidth: 1,
+              padding: '0 8px',
+              // The gap left in the outline around a floating label.
+              '& legend > span': { paddingLeft: 4, paddingRight: 4 },
+            },
+            '&:hover:not(.Mui-disabled):not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline':
+              { borderColor: p.border },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: p.accent,
+              borderWidth: 1.5,
+            },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: p.negative },
+            '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: p.border },
+            '&.Mui-disabled': { color: p.mutedText },
+            '&.MuiInputBase-adornedStart': { paddingLeft: 12 },
+            '&.MuiInputBase-adornedEnd': { paddingRight: 4 },
+            '&.MuiInputBase-adornedStart .MuiOutlinedInput-input': { paddingLeft: 0 },
+            '&.MuiInputBase-adornedEnd .MuiOutlinedInput-input': { paddingRight: 0 },
+            '& .MuiInputAdornment-root': { color: p.mutedText },
+            '& .MuiInputAdornment-positionStart': { marginRight: 10 },
+          },
+          input: {
+            padding: 12,
+            height: '1.25em',
+            '&::placeholder': { color: p.mutedText, opacity: 1 },
+            '&.Mui-disabled': { WebkitTextFillColor: p.mutedText },
+          },
+          multiline: { padding: 0 },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: {
+            fontSize: '13px',
+            color: p.mutedText,
+            '&.Mui-focused': { color: p.mutedText },
+            '&.Mui-error': { color: p.negative },
+            '&.Mui-disabled': { color: p.mutedText },
+          },
+          outlined: {
+            transform: 'translate(12px, 13px) scale(1)',
+            // Floated, the label is as large as the gap the outline leaves for it.
+            '&.MuiInputLabel-shrink': { transform: 'translate(12px, -8px) scale(0.923)' },
+          },
+        },
+      },
+      MuiFormHelperText: {
+        styleOverrides: {
+          root: {
+            fontSize: '12px',
+            color: p.mutedText,
+            marginLeft: 12,
+            '&.Mui-error': { color: p.negative },
+          },
+        },
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          root: {
+            '&.MuiDrawer-anchorBottom .MuiDrawer-paper': {
+              backgroundColor: p.background,
+              backgroundImage: 'none',
+              borderTopLeftRadius: 24,
+              borderTopRightRadius: 24,
+            },
+          },
+        },
+      },
+      MuiFab: {
+        defaultProps: { color: 'primary' },
+        styleOverrides: {
+          root: {
+            borderRadius: pill,
+            boxShadow: 'none',
+            textTransform: 'none',
+            fontSize: '15px',
+            fontWeight: 600,
+            '&:hover, &:active, &.Mui-focusVisible': { boxShadow: 'none' },
+            '&.MuiFab-primary:hover': { backgroundColor: p.accent, filter: 'brightness(1.06)' },
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: {
+            borderRadius: pill,
+            textTransform: 'none',
+            letterSpacing: 0,
+            transition: `box-shadow 250ms ease, ${colourTransition}`,
+          },
+          // Colours are given for the primary colour only, so that `color="error"` and the other
+          // palette colours keep working.
+          contained: {
+            ...buttonLabel,
+            minWidth: 64,
+            minHeight: 48,
+            padding: '12px 24px',
+            '&:hover': { filter: 'brightness(1.06)' },
+            '&.Mui-disabled': { backgroundColor: p.border, color: p.mutedText },
+          },
+          outlined: {
+            ...buttonLabel,
+            minWidth: 64,
+            minHeight: 48,
+            padding: '12px 24px',
+            borderWidth: 1,
+            '&.MuiButton-colorPrimary': {
+              color: p.text,
+              borderColor: outlinedBorder,
+              '&:hover': {
+                borderColor: outlinedBorder,
+                backgroundColor: withOpacity(p.text, 0.04),
+              },
+            },
+            '&.Mui-disabled': { color: p.mutedText, borderColor: outlinedBorder },
+          },
+          text: {
+            fontSize: '14px',
+            fontWeight: 600,
+            lineHeight: 1.5,
+            minWidth: 48,
+            minHeight: 44,
+            padding: '6px 12px',
+            '&.Mui-disabled': { color: p.mutedText },
+          },
+          // The spinner that stands in for the label while an operation runs.
+          loadingIndicator: { color: 'inherit' },
+        },
+      },
+      MuiIconButton: {
+        styleOverrides: {
+          // The default colour comes from `action.active`, the muted text.
+          root: { minWidth: 44, minHeight: 44, transition: colourTransition },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            backgroundColor: p.surface,
+            border: `1px solid ${p.border}`,
+            borderRadius: pill,
+            paddingLeft: 4,
+            paddingRight: 4,
+            fontSize: '13px',
+            color: p.text,
+          },
+          label: { paddingLeft: 8, paddingRight: 8 },
+          // A selected chip is one drawn in the primary colour.
+          colorPrimary: {
+            backgroundColor: tints.accentTint,
+            borderColor: p.accent,
+            color: p.accent,
+            fontWeight: 600,
+            '&.MuiChip-clickable:hover': { backgroundColor: tints.accentTint },
+          },
+          clickable: { '&:hover': { backgroundColor: p.surface, filter: 'brightness(0.98)' } },
+        },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: {
+            color: p.mutedText,
+            '&.Mui-checked': { color: p.onAccent },
+            '&.Mui-checked + .MuiSwitch-track': {
+              backgroundColor: p.accent,
+              borderColor: p.accent,
+              opacity: 1,
+            },
+          },
+          thumb: { boxShadow: 'none' },
+          track: {
+            backgroundColor: p.border,
+            border: `1px solid ${outlinedBorder}`,
+            boxSizing: 'border-box',
+            opacity: 1,
+          },
+        },
+      },
+      MuiLinearProgress: {
+        styleOverrides: {
+          root: { backgroundColor: p.border },
+          bar: { backgroundColor: p.accent },
+        },
+      },
+      MuiCircularProgress: {
+        styleOverrides: {
+          colorPrimary: { color: p.accent },
+          track: { color: p.border, stroke: p.border },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          paper: {
+            backgroundColor: p.background,
+            backgroundImage: 'none',
+            borderRadius: 12,
+            border: `1px solid ${p.border}`,
+          },
+        },
+      },
+      MuiDialogTitle: {
+        styleOverrides: { root: { fontSize: '18px', fontWeight: 700, color: p.text } },
+      },
+      MuiDialogContent: {
+        styleOverrides: { root: { fontSize: '14px', color: p.mutedText } },
+      },
+      MuiDialogContentText: {
+        styleOverrides: { root: { fontSize: '14px', color: p.mutedText } },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: {
+            backgroundColor: p.surface,
+            color: p.text,
+            border: `1px solid ${p.border}`,
+            borderRadius: 8,
+            fontSize: '13px',
+            boxShadow: `0 6px 20px ${withOpacity('#000000', brightness === 'dark' ? 0.4 : 0.12)}`,
+          },
+          message: { fontSize: '13px', color: p.text },
+          action: { color: p.accent, '& .MuiButton-root': { color: p.accent } },
+        },
+      },
+      MuiTooltip: {
+        styleOverrides: { tooltip: { fontSize: '12px' } },
+      },
+    },
+  });
+}
+
+let lightTheme: Theme | undefined;
+let darkTheme: Theme | undefined;
+
+// The two themes of the process, each built on first use and then reused.
+export function themeFor(isDark: boolean): Theme {
+  if (isDark) return (darkTheme ??= buildTheme('dark', darkPalette));
+  return (lightTheme ??= buildTheme('light', lightPalette));
+}

@@ -1,0 +1,42 @@
+// The look every screen shares: the palette of the current appearance, the text styles, the
+// MUI theme with every control's defaults, and the screen pieces that many screens compose.
+//
+// Colours: read them with usePalette() (or `theme.palette.app` inside `sx`); never name a hex
+// value in a screen. A selected chip is a `Chip` with `color="primary"`.
+
+export {
+  darkPalette,
+  lightPalette,
+  messageTint,
+  overlay,
+  paletteRoles,
+  tintsOf,
+  withOpacity,
+  type AppPalette,
+  type AppTints,
+  type Brightness,
+} from './palette.ts';
+export {
+  figureStyle,
+  interFamily,
+  rajdhaniFamily,
+  textStyle,
+  wordmarkStyle,
+  type TextStyle,
+} from './text-styles.ts';
+export { buildTheme, colourTransition, themeFor } from './build-theme.ts';
+export { AppThemeProvider } from './app-theme-provider.tsx';
+export { usePalette, useTints } from './use-palette.ts';
+export {
+  ScreenHeader,
+  SubPage,
+  type ScreenHeaderProps,
+  type SubPageProps,
+} from './screen-header.tsx';
+export { SectionTitle, type SectionAction } from './section-title.tsx';
+export { EmptyState, MessageBlock, type EmptyStateAction } from './empty-state.tsx';
+export { PartyAvatar } from './party-avatar.tsx';
+export { SettingsRow, ToolRow } from './rows.tsx';
+export { FigureTile } from './figure-tile.tsx';
+export { DestructiveOutlinedButton } from './destructive-outlined-button.tsx';
+export { BrandMark } from './brand-mark.tsx';

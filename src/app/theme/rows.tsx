@@ -1,0 +1,106 @@
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { ReactNode } from 'react';
+import { textStyle } from './text-styles.ts';
+import { usePalette } from './use-palette.ts';
+
+const rowBase = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 1.75,
+  width: '100%',
+  textAlign: 'left',
+  px: 2,
+  py: 1.5,
+  justifyContent: 'flex-start',
+} as const;
+
+function Chevron() {
+  const palette = usePalette();
+  return (
+    <ChevronRightRounded
+      aria-hidden
+      sx={{ color: palette.mutedText, fontSize: 22, flex: 'none' }}
+    />
+  );
+}
+
+// An entry into a tool: a round icon, a title over a muted subtitle, an arrow. `icon` is drawn at
+// 20 points in the accent colour.
+export function ToolRow(props: {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onPress: () => void;
+}) {
+  const palette = usePalette();
+  return (
+    <ButtonBase onClick={props.onPress} sx={rowBase}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 40,
+          height: 40,
+          flex: 'none',
+          borderRadius: '50%',
+          bgcolor: palette.surface,
+          border: `1px solid ${palette.border}`,
+          boxSizing: 'border-box',
+          color: palette.accent,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          '& svg': { fontSize: 20 },
+        }}
+      >
+        {props.icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ ...textStyle(palette.text, 15, 600), lineHeight: 1.35 }}>{props.title}</Box>
+        <Box sx={{ ...textStyle(palette.mutedText, 13), lineHeight: 1.35, mt: 0.25 }}>
+          {props.subtitle}
+        </Box>
+      </Box>
+      <Chevron />
+    </ButtonBase>
+  );
+}
+
+// A setting and its current value; `icon` is drawn at 22 points in the muted colour.
+export function SettingsRow(props: {
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly value: string;
+  readonly onPress: () => void;
+}) {
+  const palette = usePalette();
+  return (
+    <ButtonBase onClick={props.onPress} sx={rowBase}>
+      <Box
+        aria-hidden
+        sx={{ color: palette.mutedText, display: 'flex', flex: 'none', '& svg': { fontSize: 22 } }}
+      >
+        {props.icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ ...textStyle(palette.mutedText, 12, 500), lineHeight: 1.35 }}>{props.label}</Box>
+        <Box
+          sx={{
+            ...textStyle(palette.text, 15),
+            lineHeight: 1.35,
+            mt: 0.25,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {props.value}
+        </Box>
+      </Box>
+      <Chevron />
+    </ButtonBase>
+  );
+}
