@@ -6,12 +6,11 @@ import Tooltip from '@mui/material/Tooltip';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import { format } from 'date-fns';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigation, type LayerHandle } from '../../app/navigation';
 import { useStore } from '../../app/providers';
 import { PartyAvatar, usePalette, withOpacity } from '../../app/theme';
-import { foreignText, formatSignedMoney, partyKey, signedAmount } from '../../ledger';
+import { foreignText, formatFullDate, formatSignedMoney, partyKey, signedAmount } from '../../ledger';
 import type { LedgerEntry } from '../../ledger/ledger-entry';
 import { TransactionType } from '../../ledger/transaction-type';
 import { useOpenEntryEditor } from '../entry-editor/open-entry-editor';
@@ -79,7 +78,7 @@ export function EntryDetailsSheet(props: EntryDetailsSheetProps) {
 
       <Divider />
       <Box component="dl" sx={{ m: 0, py: 1.5 }}>
-        <DetailLine label="Date" value={format(entry.date, 'EEEE, MMM d, yyyy')} />
+        <DetailLine label="Date" value={formatFullDate(entry.date)} />
         {entry.tag !== undefined && entry.tag !== '' && <DetailLine label="Tag" value={entry.tag} />}
         {entry.note !== undefined && entry.note !== '' && <DetailLine label="Note" value={entry.note} />}
       </Box>

@@ -1,7 +1,13 @@
-import { format } from 'date-fns';
 import { TransactionType } from '../../ledger/transaction-type';
 import type { LedgerEntry } from '../../ledger/ledger-entry';
-import { foreignText, formatSignedMoney, signedAmount } from '../../ledger';
+import {
+  foreignText,
+  formatFullMonthDay,
+  formatMonthDay,
+  formatSignedMoney,
+  formatWeekdayMonthDay,
+  signedAmount,
+} from '../../ledger';
 
 const separator = '  \u00b7  ';
 
@@ -13,7 +19,7 @@ function kindText(entry: LedgerEntry): string | undefined {
 // The row's second line: date (when the party is the title), kind, dollar part, tag, note.
 export function entryRowSubtitle(entry: LedgerEntry, showParty: boolean): string {
   const parts = [
-    showParty ? format(entry.date, 'MMM d') : undefined,
+    showParty ? formatMonthDay(entry.date) : undefined,
     kindText(entry),
     foreignText(entry),
     entry.tag,
@@ -23,7 +29,7 @@ export function entryRowSubtitle(entry: LedgerEntry, showParty: boolean): string
 }
 
 export function entryRowTitle(entry: LedgerEntry, showParty: boolean): string {
-  return showParty ? entry.party : format(entry.date, 'EEE, MMM d');
+  return showParty ? entry.party : formatWeekdayMonthDay(entry.date);
 }
 
 // What a screen reader says for the row, which it reads as one button.
@@ -32,7 +38,7 @@ export function entryRowLabel(entry: LedgerEntry): string {
     entry.party,
     TransactionType.label(entry.type),
     formatSignedMoney(signedAmount(entry)),
-    format(entry.date, 'MMMM d'),
+    formatFullMonthDay(entry.date),
   ].join(', ');
 }
 

@@ -1,0 +1,163 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dayHeading, newestFirst, signedAmount } from '../../ledger';
+import type { LedgerEntry } from '../../ledger/ledger-entry';
+import { historyItems, historyQuery, type HistoryContent, type HistoryFilter } from './history-items';
+
+let nextId = 1;
+function entry(overrides: Partial<LedgerEntry> = {}): LedgerEntry {
+  return {
+    id: `tx-${nextId++}`,
+    party: 'Sita',
+    amount: 100,
+    date: new Date(2024, 2, 4, 10, 0),
+    type: 'expense',
+    ...overrides,
+  };
+}
+
+function sorted(entries: readonly LedgerEntry[]): readonly LedgerEntry[] {
+  return [...entries].sort(newestFirst);
+}
+
+function listedIds(content: HistoryContent): string[] {
+  return content.items.flatMap((item) => (item.kind === 'entry' ? [item.entry.id] : []));
+}
+
+// Every heading's net must be the sum of the rows drawn under it, up to the next heading.
+function expectHeadingsToSumTheirRows(content: HistoryContent) {
+  let heading: { net: number } | undefined;
+  let sum = 0;
+  const check = () => {
+    if (heading) expect(heading.net).toBeCloseTo(sum, 6);
+  };
+  for (const item of content.items) {
+    if (item.kind === 'day') {
+      check();
+      heading = item;
+      sum = 0;
+    } else {
+      sum += signedAmount(item.entry);
+    }
+  }
+  check();
+}
+
+const ledger = [
+  entry({ id: 'out', type: 'expense', amount: 250, tag: 'rent' }),
+  entry({ id: 'in', type: 'income', amount: 1000, note: 'Monthly rent transfer' }),
+  entry({ id: 'lent', type: 'lent', amount: 700, party: 'Ram' }),
+  entry({ id: 'borrowed', type: 'borrowed', amount: 300, party: 'Hari' }),
+  entry({ id: 'back', type: 'repaidToYou', amount: 200, party: 'Ram', date: new Date(2024, 2, 3, 9) }),
+  entry({ id: 'paid', type: 'repaidByYou', amount: 100, party: 'Hari', date: new Date(2024, 2, 2, 9) }),
+];
+
+describe('historyItems', () => {
+  it.each<[HistoryFilter, string[], number]>([
+    ['All', ['out', 'in', 'lent', 'borrowed', 'back', 'paid'], -250 + 1000 - 700 + 300 + 200 - 100],
+    ['Paid', ['out'], -250],
+    ['Received', ['in'], 1000],
+    ['Loans', ['lent', 'borrowed', 'back', 'paid'], -700 + 300 + 200 - 100],
+  ])('the filter %s lists only its kinds, and the net sums only them', (filter, ids, net) => {
+    const content = historyItems(sorted(ledger), '', filter);
+    expect(new Set(listedIds(content))).toEqual(new Set(ids));
+    expect(content.net).toBe(net);
+    expect(content.entryCount).toBe(ids.length);
+    expectHeadingsToSumTheirRows(content);
+  });
+
+  it('finds a query in the tag or the note, ignoring case and blanks around it', () => {
+    for (const text of ['rent', '  RENT  ', 'Rent']) {
+      expect(listedIds(historyItems(sorted(ledger), historyQuery(text), 'All')).sort()).toEqual(['in', 'out']);
+    }
+  });
+
+  it('finds a query in the party name and combines it with the filter', () => {
+    const all = sorted(ledger);
+    expect(listedIds(historyItems(all, historyQuery(' RAM '), 'All')).sort()).toEqual(['back', 'lent']);
+    expect(listedIds(historyItems(all, historyQuery('ram'), 'Received'))).toEqual([]);
+    expect(historyItems(all, historyQuery('nobody'), 'All').items).toEqual([]);
+  });
+
+  it('puts one heading before each day and keeps the given newest-first order', () => {
+    const content = historyItems(sorted(ledger), '', 'All');
+    const shape = content.items.map((item) => (item.kind === 'day' ? `day ${item.day.getDate()}` : item.entry.id));
+    // Same-day entries come larger id first, as the ledger's order says.
+    expect(shape).toEqual(['day 4', 'out', 'lent', 'in', 'borrowed', 'day 3', 'back', 'day 2', 'paid']);
+    for (const item of content.items) {
+      if (item.kind === 'day') expect([item.day.getHours(), item.day.getMinutes()]).toEqual([0, 0]);
+    }
+  });
+
+  it('gives each day heading the net of the rows listed under it, whatever the filter', () => {
+    const sameDay = sorted([
+      entry({ type: 'income', amount: 0.1 }),
+      entry({ type: 'income', amount: 0.2 }),
+      entry({ type: 'lent', amount: 50 }),
+      entry({ type: 'expense', amount: 20.05 }),
+    ]);
+    const nets = (['All', 'Paid', 'Received', 'Loans'] as const).map((filter) => {
+      const content = historyItems(sameDay, '', filter);
+      expectHeadingsToSumTheirRows(content);
+      const heading = content.items[0];
+      return heading?.kind === 'day' ? heading.net : undefined;
+    });
+    // Rounded to paisa: 0.1 + 0.2 is 0.30000000000000004 before rounding.
+    expect(nets).toEqual([-69.75, -20.05, 0.3, -50]);
+  });
+
+  it('gives a heading to each new day even when two days are a year apart', () => {
+    const content = historyItems(
+      sorted([entry({ date: new Date(2024, 2, 4, 8) }), entry({ date: new Date(2023, 2, 4, 8) })]),
+      '',
+      'All',
+    );
+    expect(content.items.filter((item) => item.kind === 'day')).toHaveLength(2);
+  });
+});
+
+describe('history day headings', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('read "Today" and "Yesterday" for the two latest days, and the date before that', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 2, 10, 15, 30));
+    const content = historyItems(
+      sorted([
+        entry({ date: new Date(2024, 2, 10, 0, 0) }),
+        entry({ date: new Date(2024, 2, 9, 23, 59) }),
+        entry({ date: new Date(2024, 0, 5, 12) }),
+        entry({ date: new Date(2023, 11, 31, 12) }),
+      ]),
+      '',
+      'All',
+    );
+    const headings = content.items.flatMap((item) => (item.kind === 'day' ? [dayHeading(item.day)] : []));
+    expect(headings).toEqual(['Today', 'Yesterday', 'Friday, Jan 5', 'Dec 31, 2023']);
+  });
+});
+
+describe('history days where the clocks change', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it('groups the entries of a 23-hour day under one heading at its local midnight', () => {
+    process.env.TZ = 'America/New_York';
+    // March 10, 2024 lost an hour at 02:00 in New York.
+    const content = historyItems(
+      sorted([
+        entry({ date: new Date(2024, 2, 10, 0, 30) }),
+        entry({ date: new Date(2024, 2, 10, 23, 30) }),
+        entry({ date: new Date(2024, 2, 11, 0, 0) }),
+      ]),
+      '',
+      'All',
+    );
+    const days = content.items.flatMap((item) => (item.kind === 'day' ? [item.day] : []));
+    expect(days.map((day) => [day.getDate(), day.getHours()])).toEqual([
+      [11, 0],
+      [10, 0],
+    ]);
+  });
+});

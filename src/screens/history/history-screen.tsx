@@ -1,0 +1,257 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import AddIcon from '@mui/icons-material/Add';
+import CloseIcon from '@mui/icons-material/Close';
+import HistoryIcon from '@mui/icons-material/History';
+import SearchIcon from '@mui/icons-material/Search';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useAppStore } from '../../app/providers';
+import { EmptyState, MessageBlock, ScreenHeader, usePalette } from '../../app/theme';
+import { dayHeading, formatSignedMoney } from '../../ledger';
+import type { LedgerEntry } from '../../ledger/ledger-entry';
+import { useDeleteEntryWithUndo } from '../entries/delete-entry-with-undo';
+import { useOpenEntryDetails } from '../entries/entry-details-sheet';
+import { EntryRow, swipeCollapseMs } from '../entries/entry-row';
+import { TabStrip } from '../entries/tab-strip';
+import { useOpenEntryEditor } from '../entry-editor/open-entry-editor';
+import {
+  historyFilters,
+  historyItems,
+  historyQuery,
+  isHistoryFilter,
+  type DayHeadingItem,
+  type HistoryFilter,
+} from './history-items';
+import { entriesNewestFirst } from './newest-first-entries';
+
+// Room under the last row, so the floating bar never covers it.
+const endBand = 96;
+
+// Every entry, newest first, by day, with search, a kind filter and the net of what is listed.
+// The search text, the filter and the scroll position stay while another tab is shown.
+export function HistoryScreen() {
+  const palette = usePalette();
+  const entries = useAppStore((store) => store.entries);
+  const newestFirst = useMemo(() => entriesNewestFirst(entries), [entries]);
+  const hasEntries = entries.length > 0;
+  const isLoading = useAppStore(
+    (store) => store.repository !== undefined && !store.entriesLoaded && !store.entriesLoadFailed,
+  );
+  const [searchText, setSearchText] = useState('');
+  const [filter, setFilter] = useState<HistoryFilter>('All');
+  const query = historyQuery(searchText);
+  // Typing stays quick on a large ledger: the list follows the field as soon as it can.
+  const listedQuery = useDeferredValue(query);
+  const content = useMemo(
+    () => historyItems(newestFirst, listedQuery, filter),
+    [newestFirst, listedQuery, filter],
+  );
+
+  const openEntryDetails = useOpenEntryDetails();
+  const openEntryEditor = useOpenEntryEditor();
+  const deleteEntryWithUndo = useDeleteEntryWithUndo();
+  const [isClosingGap, setClosingGap] = useState(false);
+  const gapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(gapTimer.current), []);
+
+  const onTap = useCallback((entry: LedgerEntry) => openEntryDetails(entry), [openEntryDetails]);
+  const onLongPress = useCallback(
+    (entry: LedgerEntry) => void openEntryEditor({ entry }),
+    [openEntryEditor],
+  );
+  const onSwipeDelete = useCallback(
+    (entry: LedgerEntry) => {
+      const isDeleted = deleteEntryWithUndo(entry);
+      if (isDeleted) {
+        // The rows below slide up into the gap the deleted row leaves.
+        setClosingGap(true);
+        clearTimeout(gapTimer.current);
+        gapTimer.current = setTimeout(() => setClosingGap(false), swipeCollapseMs);
+      }
+      return isDeleted;
+    },
+    [deleteEntryWithUndo],
+  );
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const { items } = content;
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => (items[index]?.kind === 'day' ? 34 : 68),
+    getItemKey: (index) => items[index]?.key ?? index,
+    overscan: 6,
+    paddingEnd: endBand,
+  });
+  useKeptScrollPosition(scrollRef);
+
+  const netColour = content.net >= 0 ? palette.positive : palette.text;
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <ScreenHeader title="History" />
+      <Divider />
+      <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
+        <TextField
+          fullWidth
+          value={searchText}
+          onChange={(event) => setSearchText(event.target.value)}
+          placeholder="Search party, tag or note"
+          slotProps={{
+            htmlInput: { 'aria-label': 'Search party, tag or note', enterKeyHint: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon sx={{ color: palette.mutedText }} />
+                </InputAdornment>
+              ),
+              endAdornment:
+                query !== '' ? (
+                  <InputAdornment position="end">
+                    <IconButton size="small" aria-label="Clear search" onClick={() => setSearchText('')} edge="end">
+                      <CloseIcon fontSize="small" />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+        />
+      </Box>
+      <TabStrip
+        tabs={historyFilters}
+        current={filter}
+        ariaLabel="Kind of entry"
+        onChanged={(tab) => {
+          if (isHistoryFilter(tab)) setFilter(tab);
+        }}
+      />
+      <Divider />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25 }}>
+        <Box sx={{ flex: 1, fontSize: 13, color: palette.mutedText }}>Net of the entries below</Box>
+        <Box
+          data-testid="history-net"
+          sx={{ fontSize: 13, fontWeight: 600, fontVariantNumeric: 'tabular-nums', letterSpacing: 0, color: netColour }}
+        >
+          {formatSignedMoney(content.net)}
+        </Box>
+      </Box>
+      <Divider />
+      <Box
+        ref={scrollRef}
+        data-testid="history-list"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
+        {items.length === 0 ? (
+          hasEntries || isLoading ? (
+            <MessageBlock text="No entries match your search or filter." />
+          ) : (
+            <EmptyState
+              icon={<HistoryIcon />}
+              title="No entries yet"
+              text="Everything you record shows up here, newest first, grouped by day."
+              action={{ label: 'Add an entry', icon: <AddIcon />, onPress: () => void openEntryEditor() }}
+            />
+          )
+        ) : (
+          <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((row) => {
+              const item = items[row.index];
+              if (!item) return null;
+              return (
+                <Box
+                  key={row.key}
+                  role="listitem"
+                  data-index={row.index}
+                  ref={virtualizer.measureElement}
+                  sx={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    width: '100%',
+                    transform: `translateY(${row.start}px)`,
+                    transition: isClosingGap ? `transform ${swipeCollapseMs}ms ease-in-out` : undefined,
+                  }}
+                >
+                  {item.kind === 'day' ? (
+                    <DayHeading item={item} />
+                  ) : (
+                    <EntryRow
+                      entry={item.entry}
+                      showParty
+                      onTap={onTap}
+                      onLongPress={onLongPress}
+                      onSwipeDelete={onSwipeDelete}
+                    />
+                  )}
+                </Box>
+              );
+            })}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function DayHeading(props: { readonly item: DayHeadingItem }) {
+  const { item } = props;
+  const palette = usePalette();
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        px: 2,
+        py: 1,
+        bgcolor: palette.surface,
+        fontSize: 12,
+      }}
+    >
+      <Box component="h3" sx={{ m: 0, flex: 1, fontSize: 12, fontWeight: 600, color: palette.mutedText }}>
+        {dayHeading(item.day)}
+      </Box>
+      <Box
+        sx={{
+          fontVariantNumeric: 'tabular-nums',
+          letterSpacing: 0,
+          color: item.net > 0 ? palette.positive : palette.mutedText,
+        }}
+      >
+        {formatSignedMoney(item.net)}
+      </Box>
+    </Box>
+  );
+}
+
+// A hidden tab may lose its scroll offset (a box that is not drawn has none), so the list puts it
+// back when it is drawn again.
+function useKeptScrollPosition(ref: RefObject<HTMLDivElement | null>) {
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return undefined;
+    let kept = element.scrollTop;
+    let wasDrawn = element.clientHeight > 0;
+    const onScroll = () => {
+      if (element.clientHeight > 0) kept = element.scrollTop;
+    };
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => {
+            const isDrawn = element.clientHeight > 0;
+            if (isDrawn && !wasDrawn && element.scrollTop !== kept) element.scrollTop = kept;
+            wasDrawn = isDrawn;
+          });
+    element.addEventListener('scroll', onScroll, { passive: true });
+    observer?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
+  }, [ref]);
+}
