@@ -217,7 +217,16 @@ export function checkCollectionPath(path: string): string {
   return path;
 }
 
-export function isDocumentData(value: DocumentValue | WriteValue | undefined): value is DocumentData {
+// Whether a stored value is a map (not a list, a timestamp or a placeholder).
+export function isDocumentData(value: DocumentValue | undefined): value is DocumentData {
+  return isMap(value);
+}
+
+export function isWriteData(value: WriteValue | undefined): value is WriteData {
+  return isMap(value);
+}
+
+function isMap(value: WriteValue | undefined): boolean {
   return (
     typeof value === 'object' &&
     value !== null &&

@@ -1,0 +1,696 @@
+import { Dexie, type Table } from 'dexie';
+import {
+  checkCollectionPath,
+  DocumentStoreError,
+  isDocumentData,
+  isWriteData,
+  splitDocumentPath,
+  Timestamp,
+  WritePlaceholder,
+  type CollectionOrder,
+  type DocumentData,
+  type DocumentErrorCode,
+  type DocumentStore,
+  type DocumentStream,
+  type DocumentValue,
+  type StoredDocument,
+  type UpdateData,
+  type WriteBatch,
+  type WriteData,
+  type WriteValue,
+} from './document-store';
+
+// Documents kept in this browser's IndexedDB, one row per document keyed by its path.
+//
+// Every watched query keeps its result in memory, as the cloud client keeps its query views:
+// this store's own writes are applied to those results directly (a new document is inserted in
+// order, never by re-reading or re-sorting the collection), and IndexedDB is read again only for
+// the documents another tab reports having written. Writes, initial reads and refreshes run one
+// after another on one queue, so a result never goes back to an older state.
+
+// Timestamps are stored as a bigint of nanoseconds since the epoch: IndexedDB keeps bigints, and
+// no other stored value is one, so a map can never be mistaken for a timestamp.
+type StoredValue =
+  | string
+  | number
+  | boolean
+  | null
+  | bigint
+  | readonly StoredValue[]
+  | { readonly [key: string]: StoredValue };
+
+type StoredMap = { readonly [key: string]: StoredValue };
+
+type Row = { readonly path: string; readonly parent: string; readonly data: StoredMap };
+
+type ChangeNotice = { readonly paths: readonly string[] };
+
+type Operation =
+  | { readonly kind: 'set'; readonly path: string; readonly data: WriteData }
+  | { readonly kind: 'update'; readonly path: string; readonly changes: UpdateData }
+  | { readonly kind: 'delete'; readonly path: string };
+
+// A committed change: the document's new content, or undefined once deleted.
+type Change = { readonly path: string; readonly parent: string; readonly document: StoredDocument | undefined };
+
+type Listener<T> = {
+  readonly onValue: (value: T) => void;
+  readonly onError: (error: unknown) => void;
+  // Whether a first value has reached it; a listener joining a loaded query waits for one.
+  hasValue: boolean;
+};
+
+type CollectionView = {
+  readonly collection: string;
+  readonly order: CollectionOrder | undefined;
+  readonly listeners: Set<Listener<readonly StoredDocument[]>>;
+  // Undefined until the first read has run.
+  documents: readonly StoredDocument[] | undefined;
+  readonly byPath: Map<string, StoredDocument>;
+};
+
+type DocumentView = {
+  readonly path: string;
+  readonly listeners: Set<Listener<StoredDocument | undefined>>;
+  isLoaded: boolean;
+  document: StoredDocument | undefined;
+};
+
+export type DeviceDocumentStoreOptions = {
+  // Separate names keep separate data (tests give each case its own).
+  readonly databaseName?: string;
+  // The time written for the server-timestamp placeholder, in milliseconds since the epoch.
+  readonly now?: () => number;
+};
+
+const nanosPerSecond = 1_000_000_000n;
+
+// Beyond this many changes in one collection, merging into the sorted list beats inserting one by one.
+const spliceLimit = 32;
+
+class DocumentDatabase extends Dexie {
+  declare readonly documents: Table<Row, string>;
+
+  constructor(name: string) {
+    super(name);
+    this.version(1).stores({ documents: 'path, parent' });
+  }
+}
+
+export class DeviceDocumentStore implements DocumentStore {
+  private readonly database: DocumentDatabase;
+  private readonly channel: BroadcastChannel | undefined;
+  private readonly now: () => number;
+  private readonly collectionViews = new Map<string, CollectionView>();
+  private readonly documentViews = new Map<string, DocumentView>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private isClosed = false;
+
+  constructor(options: DeviceDocumentStoreOptions = {}) {
+    const name = options.databaseName ?? 'tolvani-documents';
+    this.database = new DocumentDatabase(name);
+    this.now = options.now ?? Date.now;
+    this.channel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(`documents:${name}`);
+    if (this.channel) {
+      // In Node the channel would otherwise keep the process alive.
+      (this.channel as { unref?: () => void }).unref?.();
+      this.channel.onmessage = (event: MessageEvent<ChangeNotice>) => this.onForeignChange(event.data);
+    }
+  }
+
+  // A refused value rejects the write, as the cloud database's does.
+  async set(path: string, data: WriteData): Promise<void> {
+    return this.write([setOperation(path, data)]);
+  }
+
+  async update(path: string, changes: UpdateData): Promise<void> {
+    return this.write([updateOperation(path, changes)]);
+  }
+
+  async delete(path: string): Promise<void> {
+    return this.write([deleteOperation(path)]);
+  }
+
+  batch(): WriteBatch {
+    const operations: Operation[] = [];
+    let isCommitted = false;
+    const checkOpen = (): void => {
+      if (isCommitted) throw new DocumentStoreError('failed-precondition', 'the batch was already committed');
+    };
+    const batch: WriteBatch = {
+      set: (path, data) => {
+        checkOpen();
+        operations.push(setOperation(path, data));
+        return batch;
+      },
+      update: (path, changes) => {
+        checkOpen();
+        operations.push(updateOperation(path, changes));
+        return batch;
+      },
+      delete: (path) => {
+        checkOpen();
+        operations.push(deleteOperation(path));
+        return batch;
+      },
+      commit: () => {
+        checkOpen();
+        isCommitted = true;
+        return this.write(operations);
+      },
+    };
+    return batch;
+  }
+
+  watchCollection(path: string, order?: CollectionOrder): DocumentStream<readonly StoredDocument[]> {
+    checkCollectionPath(path);
+    const viewKey = order ? `${path}\n${order.key}\n${order.direction}` : path;
+    return {
+      listen: (onValue, onError) => {
+        const listener: Listener<readonly StoredDocument[]> = { onValue, onError, hasValue: false };
+        let view = this.collectionViews.get(viewKey);
+        if (view) {
+          view.listeners.add(listener);
+          const joined = view;
+          void this.enqueue(() => {
+            if (joined.documents && joined.listeners.has(listener) && !listener.hasValue) {
+              deliver(listener, joined.documents);
+            }
+          });
+        } else {
+          const created: CollectionView = {
+            collection: path,
+            order,
+            listeners: new Set([listener]),
+            documents: undefined,
+            byPath: new Map(),
+          };
+          view = created;
+          this.collectionViews.set(viewKey, created);
+          void this.enqueue(() => this.loadCollection(viewKey, created));
+        }
+        const watched = view;
+        return {
+          cancel: () => {
+            watched.listeners.delete(listener);
+            if (watched.listeners.size === 0 && this.collectionViews.get(viewKey) === watched) {
+              this.collectionViews.delete(viewKey);
+            }
+          },
+        };
+      },
+    };
+  }
+
+  watchDocument(path: string): DocumentStream<StoredDocument | undefined> {
+    splitDocumentPath(path);
+    return {
+      listen: (onValue, onError) => {
+        const listener: Listener<StoredDocument | undefined> = { onValue, onError, hasValue: false };
+        let view = this.documentViews.get(path);
+        if (view) {
+          view.listeners.add(listener);
+          const joined = view;
+          void this.enqueue(() => {
+            if (joined.isLoaded && joined.listeners.has(listener) && !listener.hasValue) {
+              deliver(listener, joined.document);
+            }
+          });
+        } else {
+          const created: DocumentView = { path, listeners: new Set([listener]), isLoaded: false, document: undefined };
+          view = created;
+          this.documentViews.set(path, created);
+          void this.enqueue(() => this.loadDocument(created));
+        }
+        const watched = view;
+        return {
+          cancel: () => {
+            watched.listeners.delete(listener);
+            if (watched.listeners.size === 0 && this.documentViews.get(path) === watched) {
+              this.documentViews.delete(path);
+            }
+          },
+        };
+      },
+    };
+  }
+
+  // On this device the store is the server.
+  async getCollectionFromServer(path: string): Promise<readonly StoredDocument[]> {
+    checkCollectionPath(path);
+    return this.enqueue(async () => {
+      const rows = await this.readCollection(path);
+      return rows.map(toDocument).sort(byPathAscending);
+    });
+  }
+
+  // Stops listening to other tabs and closes the database; for tests and shutdown.
+  close(): void {
+    this.isClosed = true;
+    this.channel?.close();
+    this.database.close();
+  }
+
+  private enqueue<T>(task: () => Promise<T> | T): Promise<T> {
+    const result = this.queue.then(task);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private write(operations: readonly Operation[]): Promise<void> {
+    return this.enqueue(async () => {
+      if (operations.length === 0) return;
+      const changes = await this.commit(operations);
+      this.apply(changes);
+      this.channel?.postMessage({ paths: changes.map((change) => change.path) } satisfies ChangeNotice);
+    });
+  }
+
+  // Applies the operations in one IndexedDB transaction: all of them, or none when one fails.
+  private async commit(operations: readonly Operation[]): Promise<readonly Change[]> {
+    const writeTime = Timestamp.fromMillis(this.now());
+    const table = this.database.documents;
+    try {
+      return await this.database.transaction('rw', table, async () => {
+        const updated = [...new Set(operations.filter((op) => op.kind === 'update').map((op) => op.path))];
+        const state = new Map<string, Row | undefined>();
+        const existing = await table.bulkGet(updated);
+        updated.forEach((path, index) => state.set(path, existing[index]));
+        for (const operation of operations) {
+          const { collection } = splitDocumentPath(operation.path);
+          switch (operation.kind) {
+            case 'set':
+              state.set(operation.path, {
+                path: operation.path,
+                parent: collection,
+                data: encodeMap(operation.data, writeTime),
+              });
+              break;
+            case 'update': {
+              const current = state.get(operation.path);
+              if (!current) {
+                throw new DocumentStoreError('not-found', `no document to update: ${operation.path}`);
+              }
+              state.set(operation.path, { ...current, data: applyUpdate(current.data, operation.changes, writeTime) });
+              break;
+            }
+            case 'delete':
+              state.set(operation.path, undefined);
+              break;
+          }
+        }
+        const puts: Row[] = [];
+        const deletes: string[] = [];
+        const changes: Change[] = [];
+        for (const [path, row] of state) {
+          if (row) puts.push(row);
+          else deletes.push(path);
+          changes.push({ path, parent: splitDocumentPath(path).collection, document: row && toDocument(row) });
+        }
+        if (puts.length > 0) await table.bulkPut(puts);
+        if (deletes.length > 0) await table.bulkDelete(deletes);
+        return changes;
+      });
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+
+  private readCollection(path: string): Promise<Row[]> {
+    return this.database.documents.where('parent').equals(path).toArray().catch((error: unknown) => {
+      throw toStoreError(error);
+    });
+  }
+
+  private async loadCollection(viewKey: string, view: CollectionView): Promise<void> {
+    if (this.collectionViews.get(viewKey) !== view) return;
+    try {
+      const rows = await this.readCollection(view.collection);
+      const order = view.order;
+      const documents = rows
+        .map(toDocument)
+        .filter((document) => !order || order.key in document.data)
+        .sort(comparatorFor(order));
+      view.documents = documents;
+      for (const document of documents) view.byPath.set(document.path, document);
+      for (const listener of [...view.listeners]) deliver(listener, documents);
+    } catch (error) {
+      // The query is dead, as a failed cloud listener is; its listeners hear why.
+      if (this.collectionViews.get(viewKey) === view) this.collectionViews.delete(viewKey);
+      for (const listener of [...view.listeners]) fail(listener, error);
+    }
+  }
+
+  private async loadDocument(view: DocumentView): Promise<void> {
+    if (this.documentViews.get(view.path) !== view) return;
+    try {
+      const row = await this.database.documents.get(view.path);
+      view.document = row && toDocument(row);
+      view.isLoaded = true;
+      for (const listener of [...view.listeners]) deliver(listener, view.document);
+    } catch (error) {
+      if (this.documentViews.get(view.path) === view) this.documentViews.delete(view.path);
+      for (const listener of [...view.listeners]) fail(listener, toStoreError(error));
+    }
+  }
+
+  // Another tab wrote: read back only the documents it names that some query here shows.
+  private onForeignChange(notice: ChangeNotice): void {
+    if (this.isClosed) return;
+    void this.enqueue(async () => {
+      const watchedCollections = new Set([...this.collectionViews.values()].map((view) => view.collection));
+      const paths = notice.paths.filter(
+        (path) => this.documentViews.has(path) || watchedCollections.has(parentOf(path)),
+      );
+      if (paths.length === 0) return;
+      try {
+        const rows = await this.database.documents.bulkGet(paths);
+        this.apply(paths.map((path, index) => {
+          const row = rows[index];
+          return { path, parent: parentOf(path), document: row && toDocument(row) };
+        }));
+      } catch (error) {
+        // The results can no longer be kept current: end every query, as a failed listener ends.
+        const failure = toStoreError(error);
+        const collections = [...this.collectionViews.values()];
+        const documents = [...this.documentViews.values()];
+        this.collectionViews.clear();
+        this.documentViews.clear();
+        for (const view of collections) for (const listener of view.listeners) fail(listener, failure);
+        for (const view of documents) for (const listener of view.listeners) fail(listener, failure);
+      }
+    });
+  }
+
+  private apply(changes: readonly Change[]): void {
+    for (const view of this.collectionViews.values()) {
+      if (view.documents === undefined) continue;
+      const relevant = changes.filter((change) => change.parent === view.collection);
+      if (relevant.length > 0 && applyToCollection(view, relevant)) {
+        for (const listener of [...view.listeners]) deliver(listener, view.documents);
+      }
+    }
+    for (const change of changes) {
+      const view = this.documentViews.get(change.path);
+      if (!view?.isLoaded) continue;
+      view.document = change.document;
+      for (const listener of [...view.listeners]) deliver(listener, view.document);
+    }
+  }
+}
+
+// Puts the changed documents into a view's sorted list; false when the list did not change.
+function applyToCollection(view: CollectionView, changes: readonly Change[]): boolean {
+  const order = view.order;
+  const compare = comparatorFor(order);
+  const removed: StoredDocument[] = [];
+  const added: StoredDocument[] = [];
+  // Several changes of one path in a list: the last one holds.
+  const latest = new Map<string, Change>();
+  for (const change of changes) latest.set(change.path, change);
+  for (const change of latest.values()) {
+    const old = view.byPath.get(change.path);
+    const next = change.document && (!order || order.key in change.document.data) ? change.document : undefined;
+    if (old) {
+      removed.push(old);
+      view.byPath.delete(change.path);
+    }
+    if (next) {
+      added.push(next);
+      view.byPath.set(change.path, next);
+    }
+  }
+  if (removed.length === 0 && added.length === 0) return false;
+  const current = view.documents ?? [];
+  if (removed.length + added.length <= spliceLimit) {
+    const next = current.slice();
+    for (const document of removed) {
+      const index = lowerBound(next, document, compare);
+      if (next[index] === document) next.splice(index, 1);
+    }
+    for (const document of added) next.splice(lowerBound(next, document, compare), 0, document);
+    view.documents = next;
+  } else {
+    const removedPaths = new Set(removed.map((document) => document.path));
+    const kept = current.filter((document) => !removedPaths.has(document.path));
+    view.documents = mergeSorted(kept, added.sort(compare), compare);
+  }
+  return true;
+}
+
+// The first index whose document does not sort before the given one.
+function lowerBound(
+  list: readonly StoredDocument[],
+  document: StoredDocument,
+  compare: (a: StoredDocument, b: StoredDocument) => number,
+): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compare(list[middle]!, document) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+function mergeSorted(
+  a: readonly StoredDocument[],
+  b: readonly StoredDocument[],
+  compare: (x: StoredDocument, y: StoredDocument) => number,
+): StoredDocument[] {
+  const result: StoredDocument[] = new Array<StoredDocument>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) {
+    result[k++] = compare(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!;
+  }
+  while (i < a.length) result[k++] = a[i++]!;
+  while (j < b.length) result[k++] = b[j++]!;
+  return result;
+}
+
+function deliver<T>(listener: Listener<T>, value: T): void {
+  listener.hasValue = true;
+  guard(() => listener.onValue(value));
+}
+
+function fail<T>(listener: Listener<T>, error: unknown): void {
+  guard(() => listener.onError(error));
+}
+
+function guard(call: () => void): void {
+  try {
+    call();
+  } catch (error) {
+    // A failing listener must not stop the others nor the queue; surface it as uncaught.
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
+
+function setOperation(path: string, data: WriteData): Operation {
+  splitDocumentPath(path);
+  checkWriteMap(data, 'set');
+  return { kind: 'set', path, data };
+}
+
+function updateOperation(path: string, changes: UpdateData): Operation {
+  splitDocumentPath(path);
+  checkWriteMap(changes, 'update');
+  return { kind: 'update', path, changes };
+}
+
+function deleteOperation(path: string): Operation {
+  splitDocumentPath(path);
+  return { kind: 'delete', path };
+}
+
+function invalid(detail: string): DocumentStoreError {
+  return new DocumentStoreError('invalid-argument', detail);
+}
+
+// Refuses what the cloud database would refuse, so both backends accept the same writes.
+function checkWriteMap(data: WriteData, kind: 'set' | 'update'): void {
+  if (!isWriteData(data)) throw invalid('document content must be a map');
+  for (const [key, value] of Object.entries(data)) {
+    if (key === '') throw invalid('empty key');
+    if (value === WritePlaceholder.deleteField) {
+      if (kind !== 'update') throw invalid(`key deletion outside an update: ${key}`);
+      continue;
+    }
+    checkWriteValue(value, key, false);
+  }
+}
+
+function checkWriteValue(value: WriteValue | undefined, key: string, isInList: boolean): void {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return;
+  if (typeof value === 'number') return;
+  if (value instanceof Timestamp) return;
+  if (value instanceof WritePlaceholder) {
+    if (value === WritePlaceholder.deleteField) throw invalid(`key deletion inside a value: ${key}`);
+    if (isInList) throw invalid(`server timestamp inside a list: ${key}`);
+    return;
+  }
+  if (Array.isArray(value)) {
+    if (isInList) throw invalid(`list inside a list: ${key}`);
+    for (const item of value as readonly WriteValue[]) checkWriteValue(item, key, true);
+    return;
+  }
+  const prototype: unknown = typeof value === 'object' ? Object.getPrototypeOf(value) : undefined;
+  if (isWriteData(value) && (prototype === Object.prototype || prototype === null)) {
+    for (const [inner, item] of Object.entries(value)) {
+      if (inner === '') throw invalid(`empty key inside ${key}`);
+      checkWriteValue(item, `${key}.${inner}`, false);
+    }
+    return;
+  }
+  throw invalid(`unsupported value for ${key}: ${typeof value}`);
+}
+
+function encodeTimestamp(timestamp: Timestamp): bigint {
+  return BigInt(timestamp.seconds) * nanosPerSecond + BigInt(timestamp.nanoseconds);
+}
+
+function encodeValue(value: WriteValue, writeTime: Timestamp): StoredValue {
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Timestamp) return encodeTimestamp(value);
+  if (value instanceof WritePlaceholder) return encodeTimestamp(writeTime);
+  if (Array.isArray(value)) return (value as readonly WriteValue[]).map((item) => encodeValue(item, writeTime));
+  return encodeMap(value as WriteData, writeTime);
+}
+
+function encodeMap(data: WriteData, writeTime: Timestamp): StoredMap {
+  const result: Record<string, StoredValue> = {};
+  for (const [key, value] of Object.entries(data)) result[key] = encodeValue(value, writeTime);
+  return result;
+}
+
+function applyUpdate(current: StoredMap, changes: UpdateData, writeTime: Timestamp): StoredMap {
+  const result: Record<string, StoredValue> = { ...current };
+  for (const [key, value] of Object.entries(changes)) {
+    if (value === WritePlaceholder.deleteField) delete result[key];
+    else result[key] = encodeValue(value, writeTime);
+  }
+  return result;
+}
+
+function decodeValue(value: StoredValue): DocumentValue {
+  if (typeof value === 'bigint') {
+    const seconds = value >= 0n ? value / nanosPerSecond : -((-value + nanosPerSecond - 1n) / nanosPerSecond);
+    return new Timestamp(Number(seconds), Number(value - seconds * nanosPerSecond));
+  }
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return Object.freeze((value as readonly StoredValue[]).map(decodeValue));
+  return decodeMap(value as StoredMap);
+}
+
+function decodeMap(data: StoredMap): DocumentData {
+  const result: Record<string, DocumentValue> = {};
+  for (const [key, value] of Object.entries(data)) result[key] = decodeValue(value);
+  return Object.freeze(result);
+}
+
+function toDocument(row: Row): StoredDocument {
+  return Object.freeze({ id: row.path.slice(row.path.lastIndexOf('/') + 1), path: row.path, data: decodeMap(row.data) });
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, Math.max(0, path.lastIndexOf('/')));
+}
+
+function toStoreError(error: unknown): DocumentStoreError {
+  if (error instanceof DocumentStoreError) return error;
+  const inner = (error as { inner?: unknown } | null)?.inner;
+  if (inner instanceof DocumentStoreError) return inner;
+  const names = [error, inner].map((e) => (e instanceof Error || e instanceof DOMException ? e.name : ''));
+  const detail = error instanceof Error ? error.message : String(error);
+  const code: DocumentErrorCode = names.includes('QuotaExceededError')
+    ? 'resource-exhausted'
+    : names.some((name) => ['DatabaseClosedError', 'OpenFailedError', 'MissingAPIError', 'InvalidStateError'].includes(name))
+      ? 'unavailable'
+      : names.some((name) => ['DataError', 'DataCloneError', 'ConstraintError'].includes(name))
+        ? 'invalid-argument'
+        : names.includes('AbortError')
+          ? 'aborted'
+          : 'unknown';
+  return new DocumentStoreError(code, detail, { cause: error });
+}
+
+// The cloud database's order of values: null, booleans, numbers (NaN first), timestamps, texts
+// (by code point), lists, maps.
+function typeRank(value: DocumentValue): number {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (value instanceof Timestamp) return 3;
+  if (typeof value === 'string') return 4;
+  if (Array.isArray(value)) return 8;
+  return 9;
+}
+
+export function compareValues(a: DocumentValue, b: DocumentValue): number {
+  const rankA = typeRank(a);
+  const rankB = typeRank(b);
+  if (rankA !== rankB) return rankA - rankB;
+  if (typeof a === 'boolean' && typeof b === 'boolean') return Number(a) - Number(b);
+  if (typeof a === 'number' && typeof b === 'number') {
+    if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
+    if (Number.isNaN(b)) return 1;
+    return a < b ? -1 : a > b ? 1 : 0;
+  }
+  if (a instanceof Timestamp && b instanceof Timestamp) {
+    return a.seconds !== b.seconds ? a.seconds - b.seconds : a.nanoseconds - b.nanoseconds;
+  }
+  if (typeof a === 'string' && typeof b === 'string') return compareTexts(a, b);
+  if (Array.isArray(a) && Array.isArray(b)) {
+    const listA = a as readonly DocumentValue[];
+    const listB = b as readonly DocumentValue[];
+    for (let i = 0; i < Math.min(listA.length, listB.length); i++) {
+      const result = compareValues(listA[i]!, listB[i]!);
+      if (result !== 0) return result;
+    }
+    return listA.length - listB.length;
+  }
+  if (isDocumentData(a) && isDocumentData(b)) {
+    const keysA = Object.keys(a).sort(compareTexts);
+    const keysB = Object.keys(b).sort(compareTexts);
+    for (let i = 0; i < Math.min(keysA.length, keysB.length); i++) {
+      const keyResult = compareTexts(keysA[i]!, keysB[i]!);
+      if (keyResult !== 0) return keyResult;
+      const valueResult = compareValues(a[keysA[i]!]!, b[keysB[i]!]!);
+      if (valueResult !== 0) return valueResult;
+    }
+    return keysA.length - keysB.length;
+  }
+  return 0;
+}
+
+// Code point order (the byte order of UTF-8): surrogate pairs sort after all other UTF-16 units.
+export function compareTexts(a: string, b: string): number {
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return codePointRank(x) - codePointRank(y);
+  }
+  return a.length - b.length;
+}
+
+function codePointRank(unit: number): number {
+  if (unit < 0xd800) return unit;
+  return unit < 0xe000 ? unit + 0x2000 : unit - 0x800;
+}
+
+function byPathAscending(a: StoredDocument, b: StoredDocument): number {
+  return compareTexts(a.path, b.path);
+}
+
+function comparatorFor(order: CollectionOrder | undefined): (a: StoredDocument, b: StoredDocument) => number {
+  if (!order) return byPathAscending;
+  const { key } = order;
+  const sign = order.direction === 'asc' ? 1 : -1;
+  return (a, b) => sign * (compareValues(a.data[key]!, b.data[key]!) || byPathAscending(a, b));
+}
