@@ -1,0 +1,77 @@
+// The authentication facilities the accounts code relies on, and nothing more: email-and-password
+// and Google sign-in, password-reset mail, sign-out, the auth-state stream, the current user, and
+// on that user re-authentication, display name, verify-before-update of the email, the password
+// and deletion. Adapters: the device one (accounts kept in this browser) and Firebase
+// Authentication.
+//
+// Failures carry the bare code of the platform ("wrong-password", never "auth/wrong-password") in
+// an AuthBackendError. A Google flow the user closed or cancelled fails with CANCELED_CODE.
+
+export const PASSWORD_PROVIDER_ID = 'password';
+export const GOOGLE_PROVIDER_ID = 'google.com';
+
+// The code of a Google flow the user backed out of.
+export const CANCELED_CODE = 'canceled';
+// The code of an operation on the current user when nobody is signed in.
+export const NO_CURRENT_USER_CODE = 'no-current-user';
+
+// The signed-in user at one moment. Absent values are undefined; providerIds holds the provider id
+// of every sign-in method linked to the account ("password", "google.com").
+export type BackendUser = {
+  readonly uid: string;
+  readonly email: string | undefined;
+  readonly displayName: string | undefined;
+  readonly providerIds: readonly string[];
+};
+
+// A Google provider: no extra scopes, only these custom parameters (for example a forced account
+// chooser with "prompt" = "select_account").
+export type GoogleProviderOptions = {
+  readonly customParameters: Readonly<Record<string, string>>;
+};
+
+export interface AuthBackend {
+  currentUser(): BackendUser | null;
+  // Reports the current user soon after listening, then every sign-in and sign-out (a different
+  // uid or none). Profile changes are not reported. Gives back the function that stops listening.
+  onAuthStateChanged(
+    onUser: (user: BackendUser | null) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<void>;
+  // The new account is signed in.
+  createUserWithEmailAndPassword(email: string, password: string): Promise<void>;
+  signInWithGoogle(provider: GoogleProviderOptions): Promise<void>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  signOut(): Promise<void>;
+
+  // These act on the current user and fail with NO_CURRENT_USER_CODE when there is none.
+  reauthenticateWithEmailCredential(email: string, password: string): Promise<void>;
+  reauthenticateWithGoogle(provider: GoogleProviderOptions): Promise<void>;
+  updateDisplayName(name: string): Promise<void>;
+  verifyBeforeUpdateEmail(newEmail: string): Promise<void>;
+  updatePassword(newPassword: string): Promise<void>;
+  deleteUser(): Promise<void>;
+}
+
+// A failure reported by the authentication platform, with its bare code.
+export class AuthBackendError extends Error {
+  override readonly name = 'AuthBackendError';
+  readonly code: string;
+
+  constructor(code: string, options?: { readonly cause?: unknown }) {
+    super(`Authentication failed (${code})`, options);
+    this.code = code;
+  }
+}
+
+// The one failure account operations raise toward screens: a sentence ready to show. An adapter
+// raises one itself where the platform can't do what was asked and a code would say too little.
+export class AuthFailure extends Error {
+  override readonly name = 'AuthFailure';
+
+  constructor(message: string, options?: { readonly cause?: unknown }) {
+    super(message, options);
+  }
+}

@@ -1,0 +1,368 @@
+// Accounts kept only in this browser, for builds without a cloud project. Several accounts may
+// live on one device. Passwords are never stored: each account keeps a PBKDF2-HMAC-SHA256 hash of
+// its password with a random salt of its own, and the iteration count it was hashed with. The
+// signed-in state is the uid of the signed-in account, kept in the same database, so it survives a
+// reload and is shared by every tab; tabs tell each other of changes over a BroadcastChannel that
+// carries no data.
+//
+// Inputs are judged as Firebase Authentication judges them, with the same codes, so both backends
+// give the same sentences for the same mistakes. A wrong password and an unknown email give the
+// same "invalid-credential", so nothing tells which addresses have accounts here.
+import { Dexie, type EntityTable } from 'dexie';
+import {
+  AuthBackendError,
+  AuthFailure,
+  NO_CURRENT_USER_CODE,
+  PASSWORD_PROVIDER_ID,
+  type AuthBackend,
+  type BackendUser,
+} from './auth-backend';
+import { errorText, logDiagnostic } from './diagnostic-log';
+
+// The current recommendation for PBKDF2-HMAC-SHA256.
+export const PBKDF2_ITERATIONS = 600_000;
+const SALT_BYTES = 16;
+const HASH_BITS = 256;
+const MIN_PASSWORD_LENGTH = 6;
+const DEFAULT_DATABASE = 'tolvani-accounts';
+const SESSION_ID = 'current';
+
+export const RESET_UNAVAILABLE =
+  "This device keeps your account only here, so no reset email can be sent and a forgotten password can't be recovered.";
+export const EMAIL_CHANGE_UNAVAILABLE =
+  "This device keeps your account only here, so no confirmation email can be sent and your email can't be changed.";
+
+export type DeviceAuthOptions = {
+  // The IndexedDB database (and the name of the channel between tabs).
+  readonly databaseName?: string;
+  // For new hashes; accounts keep the count they were hashed with. Only tests lower it.
+  readonly iterations?: number;
+};
+
+type StoredAccount = {
+  readonly uid: string;
+  // Lower case, as Firebase keeps it; unique across the device's accounts.
+  readonly email: string;
+  readonly displayName?: string;
+  readonly passwordHash: string;
+  readonly salt: string;
+  readonly iterations: number;
+  readonly createdAt: number;
+};
+
+type StoredSession = { readonly id: string; readonly uid: string };
+
+type AccountsDatabase = Dexie & {
+  accounts: EntityTable<StoredAccount, 'uid'>;
+  session: EntityTable<StoredSession, 'id'>;
+};
+
+type Listener = {
+  readonly onUser: (user: BackendUser | null) => void;
+  isPrimed: boolean;
+  isActive: boolean;
+};
+
+function fail(code: string): AuthBackendError {
+  return new AuthBackendError(code);
+}
+
+// One "@" with something on both sides and no spaces; gives the lower-case form.
+function checkedEmail(email: string): string {
+  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw fail('invalid-email');
+  return email.toLowerCase();
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function randomBytes(count: number): Uint8Array<ArrayBuffer> {
+  return crypto.getRandomValues(new Uint8Array(count));
+}
+
+// 28 URL-safe characters from 21 random bytes.
+function newUid(): string {
+  return toBase64(randomBytes(21)).replaceAll('+', '-').replaceAll('/', '_');
+}
+
+async function passwordHash(
+  password: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number,
+): Promise<Uint8Array> {
+  const key = await crypto.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(password),
+    'PBKDF2',
+    false,
+    ['deriveBits'],
+  );
+  const bits = await crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+    key,
+    HASH_BITS,
+  );
+  return new Uint8Array(bits);
+}
+
+// Takes as long for a near miss as for a far one.
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let difference = 0;
+  for (let i = 0; i < a.length; i += 1) difference |= (a[i] ?? 0) ^ (b[i] ?? 0);
+  return difference === 0;
+}
+
+async function hashedPassword(
+  password: string,
+  iterations: number,
+): Promise<Pick<StoredAccount, 'passwordHash' | 'salt' | 'iterations'>> {
+  const salt = randomBytes(SALT_BYTES);
+  const hash = await passwordHash(password, salt, iterations);
+  return { passwordHash: toBase64(hash), salt: toBase64(salt), iterations };
+}
+
+async function isPasswordOf(account: StoredAccount, password: string): Promise<boolean> {
+  const hash = await passwordHash(password, fromBase64(account.salt), account.iterations);
+  return sameBytes(hash, fromBase64(account.passwordHash));
+}
+
+function isConstraintError(error: unknown): boolean {
+  const inner = (error as { inner?: unknown } | null)?.inner;
+  return (
+    (error instanceof Error && error.name === 'ConstraintError') ||
+    (inner instanceof Error && inner.name === 'ConstraintError')
+  );
+}
+
+function toBackendUser(account: StoredAccount): BackendUser {
+  return Object.freeze({
+    uid: account.uid,
+    email: account.email,
+    displayName: account.displayName,
+    providerIds: Object.freeze([PASSWORD_PROVIDER_ID]),
+  });
+}
+
+export class DeviceAuthBackend implements AuthBackend {
+  private readonly db: AccountsDatabase;
+  private readonly channel: BroadcastChannel;
+  private readonly iterations: number;
+  private readonly listeners = new Set<Listener>();
+  private account: StoredAccount | null = null;
+  private user: BackendUser | null = null;
+  // Operations of this tab run one at a time, so the in-memory user follows the database.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private constructor(db: AccountsDatabase, channel: BroadcastChannel, iterations: number) {
+    this.db = db;
+    this.channel = channel;
+    this.iterations = iterations;
+    this.channel.onmessage = () => {
+      this.exclusive(() => this.reload()).catch((error: unknown) => {
+        logDiagnostic(`Could not load the signed-in account: ${errorText(error)}`);
+      });
+    };
+  }
+
+  static async open(options: DeviceAuthOptions = {}): Promise<DeviceAuthBackend> {
+    const name = options.databaseName ?? DEFAULT_DATABASE;
+    const db = new Dexie(name) as AccountsDatabase;
+    db.version(1).stores({ accounts: 'uid, &email', session: 'id' });
+    await db.open();
+    const backend = new DeviceAuthBackend(
+      db,
+      new BroadcastChannel(name),
+      options.iterations ?? PBKDF2_ITERATIONS,
+    );
+    await backend.exclusive(() => backend.reload());
+    return backend;
+  }
+
+  // Stops listening to other tabs and closes the database.
+  close(): void {
+    this.channel.close();
+    this.db.close();
+  }
+
+  currentUser(): BackendUser | null {
+    return this.user;
+  }
+
+  onAuthStateChanged(
+    onUser: (user: BackendUser | null) => void,
+    _onError: (error: unknown) => void,
+  ): () => void {
+    const listener: Listener = { onUser, isPrimed: false, isActive: true };
+    this.listeners.add(listener);
+    // The first report comes after the caller holds its way to stop listening, as Firebase's does;
+    // changes before it are folded into it.
+    queueMicrotask(() => {
+      if (!listener.isActive) return;
+      listener.isPrimed = true;
+      onUser(this.user);
+    });
+    return () => {
+      listener.isActive = false;
+      this.listeners.delete(listener);
+    };
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<void> {
+    return this.exclusive(async () => {
+      const key = checkedEmail(email);
+      if (password === '') throw fail('missing-password');
+      if (await this.db.accounts.where('email').equals(key).first()) {
+        throw fail('email-already-in-use');
+      }
+      if (password.length < MIN_PASSWORD_LENGTH) throw fail('weak-password');
+      const account: StoredAccount = {
+        uid: newUid(),
+        email: key,
+        ...(await hashedPassword(password, this.iterations)),
+        createdAt: Date.now(),
+      };
+      try {
+        await this.db.transaction('rw', this.db.accounts, this.db.session, async () => {
+          await this.db.accounts.add(account);
+          await this.db.session.put({ id: SESSION_ID, uid: account.uid });
+        });
+      } catch (error) {
+        // Another tab took the address meanwhile.
+        if (isConstraintError(error)) throw fail('email-already-in-use');
+        throw error;
+      }
+      this.changed(account);
+    });
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<void> {
+    return this.exclusive(async () => {
+      const key = checkedEmail(email);
+      if (password === '') throw fail('missing-password');
+      const account = await this.verifiedAccount(key, password);
+      await this.db.session.put({ id: SESSION_ID, uid: account.uid });
+      this.changed(account);
+    });
+  }
+
+  signInWithGoogle(): Promise<void> {
+    return Promise.reject(fail('operation-not-allowed'));
+  }
+
+  sendPasswordResetEmail(): Promise<void> {
+    return Promise.reject(new AuthFailure(RESET_UNAVAILABLE));
+  }
+
+  signOut(): Promise<void> {
+    return this.exclusive(async () => {
+      await this.db.session.delete(SESSION_ID);
+      this.changed(null);
+    });
+  }
+
+  reauthenticateWithEmailCredential(email: string, password: string): Promise<void> {
+    return this.exclusive(async () => {
+      const current = this.requireAccount();
+      const key = checkedEmail(email);
+      if (password === '') throw fail('missing-password');
+      if (key !== current.email) throw fail('user-mismatch');
+      await this.verifiedAccount(key, password);
+    });
+  }
+
+  reauthenticateWithGoogle(): Promise<void> {
+    return Promise.reject(fail('operation-not-allowed'));
+  }
+
+  updateDisplayName(name: string): Promise<void> {
+    return this.exclusive(async () => {
+      const { uid } = this.requireAccount();
+      await this.db.accounts.update(uid, { displayName: name === '' ? undefined : name });
+      this.changed(await this.storedAccount(uid));
+    });
+  }
+
+  verifyBeforeUpdateEmail(): Promise<void> {
+    return this.exclusive(() => {
+      this.requireAccount();
+      throw new AuthFailure(EMAIL_CHANGE_UNAVAILABLE);
+    });
+  }
+
+  updatePassword(newPassword: string): Promise<void> {
+    return this.exclusive(async () => {
+      const { uid } = this.requireAccount();
+      if (newPassword.length < MIN_PASSWORD_LENGTH) throw fail('weak-password');
+      await this.db.accounts.update(uid, await hashedPassword(newPassword, this.iterations));
+      this.changed(await this.storedAccount(uid));
+    });
+  }
+
+  deleteUser(): Promise<void> {
+    return this.exclusive(async () => {
+      const { uid } = this.requireAccount();
+      await this.db.transaction('rw', this.db.accounts, this.db.session, async () => {
+        await this.db.accounts.delete(uid);
+        await this.db.session.delete(SESSION_ID);
+      });
+      this.changed(null);
+    });
+  }
+
+  private exclusive<T>(run: () => T | Promise<T>): Promise<T> {
+    const result = this.queue.then(run);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private requireAccount(): StoredAccount {
+    if (!this.account) throw fail(NO_CURRENT_USER_CODE);
+    return this.account;
+  }
+
+  private async storedAccount(uid: string): Promise<StoredAccount | null> {
+    return (await this.db.accounts.get(uid)) ?? null;
+  }
+
+  private async verifiedAccount(email: string, password: string): Promise<StoredAccount> {
+    const account = await this.db.accounts.where('email').equals(email).first();
+    if (!account || !(await isPasswordOf(account, password))) throw fail('invalid-credential');
+    return account;
+  }
+
+  // Reads the signed-in account again, as another tab may have changed it.
+  private async reload(): Promise<void> {
+    const session = await this.db.session.get(SESSION_ID);
+    this.show(session ? await this.storedAccount(session.uid) : null);
+  }
+
+  private changed(account: StoredAccount | null): void {
+    this.show(account);
+    this.channel.postMessage('changed');
+  }
+
+  private show(account: StoredAccount | null): void {
+    const previousUid = this.account?.uid ?? null;
+    this.account = account;
+    this.user = account ? toBackendUser(account) : null;
+    if ((account?.uid ?? null) === previousUid) return;
+    for (const listener of [...this.listeners]) {
+      if (listener.isPrimed && listener.isActive) listener.onUser(this.user);
+    }
+  }
+}
+
+export function createDeviceAuthBackend(options?: DeviceAuthOptions): Promise<DeviceAuthBackend> {
+  return DeviceAuthBackend.open(options);
+}
