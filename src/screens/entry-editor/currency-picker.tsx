@@ -68,12 +68,12 @@ export function CurrencyPicker<T>({
           p: '8px',
           minHeight: 40,
           borderRadius: 999,
-          bgcolor: theme.palette.action.hover,
+          bgcolor: theme.palette.app.surface,
           border: '1px solid',
-          borderColor: isOpen ? theme.palette.primary.main : theme.palette.divider,
-          color: theme.palette.text.primary,
+          borderColor: isOpen ? theme.palette.app.accent : theme.palette.app.border,
+          color: theme.palette.app.text,
           transition: 'border-color 150ms',
-          '&.Mui-disabled': { color: theme.palette.text.primary },
+          '&.Mui-disabled': { color: theme.palette.app.text },
         })}
       >
         <Box
@@ -97,7 +97,7 @@ export function CurrencyPicker<T>({
                 position: 'absolute',
                 inset: 0,
                 fontSize: 20,
-                color: theme.palette.text.secondary,
+                color: theme.palette.app.mutedText,
                 transform: isOpen ? 'rotate(180deg)' : 'none',
                 transition: 'transform 200ms',
               })}
@@ -141,7 +141,7 @@ export function CurrencyPicker<T>({
                 aria-hidden
                 sx={(theme) => ({
                   fontSize: 18,
-                  color: theme.palette.primary.main,
+                  color: theme.palette.app.accent,
                   visibility: isCurrent ? 'visible' : 'hidden',
                 })}
               />

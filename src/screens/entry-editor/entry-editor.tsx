@@ -1,33 +1,689 @@
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import CloseIcon from '@mui/icons-material/Close';
-import type { LayerHandle } from '../../app/navigation';
-import type { LedgerEntry } from '../../ledger/ledger-entry';
-import type { EntryEditorPresets } from './open-entry-editor';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineRounded';
+import WarningIcon from '@mui/icons-material/WarningAmberRounded';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { useIsShown, useNavigation, type LayerHandle } from '../../app/navigation';
+import { useMessageBar } from '../../app/message-bar';
+import { useAppStore, useStore } from '../../app/providers';
+import { PartyAvatar, usePalette, useTints } from '../../app/theme';
+import {
+  checkEntryInput,
+  entryCountLabel,
+  exactRateText,
+  formatMonthDayTime,
+  formatMonthDayYear,
+  formatNpr,
+  formatSignedMoney,
+  newEntryId,
+  parseAmount,
+  parseRate,
+  partyKey,
+  rateFieldText,
+  roundMoney,
+  signedAmount,
+  TransactionType,
+  transactionTypes,
+  type LedgerEntry,
+} from '../../ledger';
+import type { ExchangeRate } from '../../rates/exchange-rate';
+import { CurrencyPicker, type CurrencyOption } from './currency-picker';
+import { DatePickerDialog } from './date-picker-dialog';
+import { dayBefore, editorStart, isSameDay, midnightOf, type EditorPresets } from './editor-state';
+import { knownTags, suggestParties } from './party-suggestions';
+import { createEditorRateService } from './rate-service';
 
 export type EntryEditorProps = {
-  readonly presets: EntryEditorPresets;
+  readonly presets: EditorPresets;
   // The sheet this editor lives in: closing it answers the opener.
   readonly layer: LayerHandle<LedgerEntry>;
 };
 
-// The sheet in which entries are added, changed and deleted. (The form follows.)
+const currencyOptions: readonly CurrencyOption<boolean>[] = [
+  { value: false, menuLabel: 'NPR' },
+  { value: true, menuLabel: 'USD' },
+];
+
+const firstPickableDate = new Date(2020, 0, 1);
+const messageMs = 4_000;
+const usingLastRate = "Couldn't fetch the live rate. Using your last rate.";
+const enterRateYourself = "Couldn't fetch the live rate. Enter it yourself.";
+
+// The sheet in which entries are added, changed and deleted. It checks what was typed and the loan
+// rules before saving, reports the result in the message bar with an undo, and answers the saved
+// entry to whoever opened it.
 export function EntryEditor({ presets, layer }: EntryEditorProps) {
-  const isEditing = presets.entry !== undefined;
+  const store = useStore();
+  const messageBar = useMessageBar();
+  const navigation = useNavigation();
+  const isShown = useIsShown();
+  const palette = usePalette();
+  const tints = useTints();
+
+  const editedEntry = presets.entry;
+  const isEditing = editedEntry !== undefined;
+  const [start] = useState(() => editorStart(presets, new Date()));
+
+  const [kind, setKind] = useState(start.kind);
+  const [partyText, setPartyText] = useState(start.partyText);
+  const [isSuggestionListOpen, setSuggestionListOpen] = useState(false);
+  const [amountText, setAmountText] = useState(start.amountText);
+  const [isInDollars, setInDollars] = useState(start.isInDollars);
+  const [rateText, setRateTextState] = useState(start.rateText);
+  const [isRateTypedByUser, setRateTypedByUser] = useState(start.isRateTypedByUser);
+  const [date, setDate] = useState(start.date);
+  const [tagText, setTagText] = useState(start.tagText);
+  const [noteText, setNoteText] = useState(start.noteText);
+  const [areExtrasShown, setExtrasShown] = useState(start.areExtrasShown);
+  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  const [isFetching, setFetching] = useState(false);
+  const [liveRate, setLiveRate] = useState<ExchangeRate | undefined>(undefined);
+  const [rateStatus, setRateStatus] = useState<string | undefined>(undefined);
+
+  const partyRef = useRef<HTMLInputElement>(null);
+  const amountRef = useRef<HTMLInputElement>(null);
+  const rateRef = useRef<HTMLInputElement>(null);
+  const tagRef = useRef<HTMLInputElement>(null);
+  const shouldFocusTag = useRef(false);
+  // Mirrors of state that a fetch finishing later must read as it is then, not as it was when the
+  // fetch started.
+  const rateTextNow = useRef(start.rateText);
+  const rateEdits = useRef(0);
+  const isFetchingNow = useRef(false);
+  // Set once the sheet has saved or deleted: a second press while it closes does nothing.
+  const isFinished = useRef(false);
+
+  const [rateService] = useState(() => createEditorRateService(store));
+
+  const summaries = useAppStore((s) => s.partySummaries(true));
+  const recentParties = useAppStore((s) => s.partySuggestions()).slice(0, 2);
+  const entries = useAppStore((s) => s.entries);
+  const tags = useMemo(() => knownTags(entries), [entries]);
+  const suggestions = useMemo(() => suggestParties(partyText, summaries), [partyText, summaries]);
+
+  useEffect(() => {
+    partyRef.current?.focus();
+  }, []);
+
+  useEffect(() => {
+    if (areExtrasShown && shouldFocusTag.current) {
+      shouldFocusTag.current = false;
+      tagRef.current?.focus();
+    }
+  }, [areExtrasShown]);
+
+  const writeRateText = (text: string) => {
+    rateTextNow.current = text;
+    setRateTextState(text);
+  };
+
+  const fetchLiveRate = async () => {
+    if (isFetchingNow.current) return;
+    isFetchingNow.current = true;
+    setFetching(true);
+    setRateStatus(undefined);
+    setRateTypedByUser(false);
+    const editsAtStart = rateEdits.current;
+    let fetched: ExchangeRate | undefined;
+    try {
+      fetched = await rateService.fetchUsdRate();
+    } catch {
+      fetched = undefined;
+    }
+    // A rate that arrives after the sheet closed has nobody to go to.
+    if (!isShown()) return;
+    if (fetched) {
+      setLiveRate(fetched);
+      // A rate typed while the request ran wins over the one that came back.
+      if (rateEdits.current === editsAtStart) writeRateText(rateFieldText(fetched.rate));
+    } else {
+      const lastRate = store.latestEntryRate();
+      if (lastRate !== undefined && rateTextNow.current === '') {
+        setRateStatus(usingLastRate);
+        writeRateText(exactRateText(lastRate));
+      } else {
+        setRateStatus(enterRateYourself);
+      }
+    }
+    isFetchingNow.current = false;
+    setFetching(false);
+  };
+
+  const chooseCurrency = (dollars: boolean) => {
+    setInDollars(dollars);
+    setErrorMessage(undefined);
+    if (dollars && liveRate === undefined && !isFetchingNow.current) void fetchLiveRate();
+  };
+
+  const changeParty = (text: string) => {
+    setPartyText(text);
+    setSuggestionListOpen(true);
+    setErrorMessage(undefined);
+  };
+
+  const takeParty = (name: string) => {
+    setPartyText(name);
+    setSuggestionListOpen(false);
+  };
+
+  const save = () => {
+    if (isFinished.current) return;
+    const input = checkEntryInput({ partyText, amountText, isInDollars, rateText });
+    if ('message' in input) {
+      setErrorMessage(input.message);
+      if (input.message === 'Add who this was with.') partyRef.current?.focus();
+      else if (input.message === 'Enter an amount above zero.') amountRef.current?.focus();
+      return;
+    }
+    const values = input.values;
+    const repaymentProblem = store.checkRepayment(values.party, kind, editedEntry?.id, values.amount);
+    if (repaymentProblem !== undefined) {
+      setErrorMessage(repaymentProblem);
+      return;
+    }
+    const note = noteText.trim();
+    const tag = tagText.trim();
+    const entry: LedgerEntry = {
+      id: editedEntry?.id ?? newEntryId(),
+      // A party that already exists keeps the name its newest entry gives it.
+      party: store.findParty(partyKey(values.party))?.name ?? values.party,
+      amount: values.amount,
+      date,
+      type: kind,
+      ...(note !== '' ? { note } : {}),
+      ...(tag !== '' ? { tag } : {}),
+      ...(values.currency === 'USD'
+        ? { foreignAmount: values.foreignAmount, currency: 'USD' as const, rate: values.rate }
+        : {}),
+    };
+    if (editedEntry) {
+      const editProblem = store.checkEdit(entry);
+      if (editProblem !== undefined) {
+        setErrorMessage(editProblem);
+        return;
+      }
+      isFinished.current = true;
+      store.updateEntry(entry);
+    } else {
+      isFinished.current = true;
+      store.addEntry(entry);
+    }
+    layer.close(entry);
+    const amount = formatSignedMoney(signedAmount(entry));
+    messageBar.hide();
+    if (editedEntry) {
+      messageBar.show(`Saved changes · ${entry.party} ${amount}`, { durationMs: messageMs });
+    } else {
+      messageBar.show(`${TransactionType.label(entry.type)} · ${entry.party} ${amount}`, {
+        durationMs: messageMs,
+        action: { label: 'Undo', onPress: () => store.deleteEntry(entry.id) },
+      });
+    }
+  };
+
+  const remove = () => {
+    if (isFinished.current || !editedEntry) return;
+    const problem = store.checkDeletion(editedEntry.id);
+    if (problem !== undefined) {
+      setErrorMessage(problem);
+      return;
+    }
+    isFinished.current = true;
+    // The record as stored now, so that Undo puts back exactly what was deleted.
+    const deleted = store.findEntry(editedEntry.id) ?? editedEntry;
+    layer.close();
+    store.deleteEntry(deleted.id);
+    messageBar.hide();
+    messageBar.show(`Deleted ${deleted.party}`, {
+      durationMs: messageMs,
+      action: { label: 'Undo', onPress: () => store.addEntry(deleted) },
+    });
+  };
+
+  const pickDate = async () => {
+    const picked = await navigation.openDialog<Date>((dialog) => (
+      <DatePickerDialog range={{ firstDate: firstPickableDate, initialDate: date, lastDate: new Date() }} layer={dialog} />
+    ));
+    if (picked && isShown()) setDate(midnightOf(picked));
+  };
+
+  const onEnter = (action: () => void) => (event: KeyboardEvent) => {
+    if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      action();
+    }
+  };
+
+  const today = midnightOf(new Date());
+  const yesterday = dayBefore(today);
+  const isToday = isSameDay(date, today);
+  const isYesterday = isSameDay(date, yesterday);
+  const isOtherDay = !isToday && !isYesterday;
+  const typedParty = partyText.trim().toLowerCase();
+  const isIncoming = TransactionType.cashSign(kind) > 0;
+
+  const dollars = parseAmount(amountText);
+  const rate = parseRate(rateText);
+  const preview = dollars !== undefined && rate !== undefined ? `= ${formatNpr(roundMoney(dollars * rate))}` : '';
+
+  let rateStatusLine: ReactNode;
+  if (isFetching) {
+    rateStatusLine = (
+      <>
+        <CircularProgress size={12} thickness={5} aria-hidden />
+        <Box component="span" sx={{ color: palette.mutedText }}>
+          Getting live rate…
+        </Box>
+      </>
+    );
+  } else if (rateStatus !== undefined) {
+    rateStatusLine = <Box component="span" sx={{ color: palette.negative }}>{rateStatus}</Box>;
+  } else if (liveRate === undefined || isRateTypedByUser) {
+    rateStatusLine = <Box component="span" sx={{ color: palette.mutedText }}>Rate entered by you</Box>;
+  } else {
+    rateStatusLine = (
+      <Box component="span" sx={{ color: palette.positive }}>
+        {`Live rate · ${formatMonthDayTime(liveRate.fetchedAt)}`}
+      </Box>
+    );
+  }
+
+  // Dragging the sheet puts the keyboard away, as a scroll on a phone does.
+  const touchStartY = useRef<number | undefined>(undefined);
+  const hideKeyboardOnDrag = (clientY: number) => {
+    const startY = touchStartY.current;
+    if (startY === undefined || Math.abs(clientY - startY) < 12) return;
+    touchStartY.current = undefined;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused.matches('input, textarea')) focused.blur();
+  };
+
+  const chipSx = (isSelected: boolean) => ({
+    fontWeight: isSelected ? 600 : 400,
+    ...(isSelected ? { bgcolor: tints.accentTint } : {}),
+  });
+
   return (
-    <Box sx={{ p: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+    <Box
+      component="form"
+      noValidate
+      aria-label={isEditing ? 'Edit entry' : 'Add an entry'}
+      onSubmit={(event) => {
+        event.preventDefault();
+        save();
+      }}
+      onTouchStart={(event) => {
+        touchStartY.current = event.touches[0]?.clientY;
+      }}
+      onTouchMove={(event) => {
+        const y = event.touches[0]?.clientY;
+        if (y !== undefined) hideKeyboardOnDrag(y);
+      }}
+      sx={{
+        px: 2.5,
+        pt: 1.5,
+        // The band that ends the sheet, lifted above an on-screen keyboard that overlays the page.
+        pb: 'calc(16px + env(keyboard-inset-height, 0px))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        overflowY: 'auto',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
           {isEditing ? 'Edit entry' : 'Add an entry'}
         </Typography>
         <Tooltip title="Cancel">
-          <IconButton aria-label="Cancel" onClick={() => layer.close()}>
+          <IconButton aria-label="Cancel" onClick={() => layer.close()} sx={{ mr: -1 }}>
             <CloseIcon />
           </IconButton>
         </Tooltip>
       </Box>
+
+      <Box role="radiogroup" aria-label="Kind" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {transactionTypes.map((type) => {
+          const isSelected = type === kind;
+          return (
+            <Chip
+              key={type}
+              role="radio"
+              aria-checked={isSelected}
+              label={TransactionType.label(type)}
+              color={isSelected ? 'primary' : 'default'}
+              onClick={() => {
+                setKind(type);
+                setErrorMessage(undefined);
+              }}
+              sx={chipSx(isSelected)}
+            />
+          );
+        })}
+      </Box>
+
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        <Box sx={{ position: 'relative' }}>
+          <TextField
+            fullWidth
+            value={partyText}
+            placeholder={TransactionType.partyQuestion(kind)}
+            onChange={(event) => changeParty(event.target.value)}
+            onBlur={() => setSuggestionListOpen(false)}
+            onKeyDown={(event) => {
+              if (event.key === 'Escape' && isSuggestionListOpen && suggestions.length > 0) {
+                event.stopPropagation();
+                setSuggestionListOpen(false);
+                return;
+              }
+              onEnter(() => {
+                setSuggestionListOpen(false);
+                amountRef.current?.focus();
+              })(event);
+            }}
+            slotProps={{
+              htmlInput: {
+                ref: partyRef,
+                'aria-label': TransactionType.partyQuestion(kind),
+                autoCapitalize: 'words',
+                autoComplete: 'off',
+                enterKeyHint: 'next',
+                'aria-autocomplete': 'list',
+                'aria-expanded': isSuggestionListOpen && suggestions.length > 0,
+              },
+              input: { sx: { fontSize: 18, fontWeight: 500 } },
+            }}
+          />
+          {isSuggestionListOpen && suggestions.length > 0 && (
+            <Box
+              role="listbox"
+              aria-label="Suggestions"
+              // Keeps the focus in the field while a row is tapped, so the tap reaches the row.
+              onMouseDown={(event) => event.preventDefault()}
+              sx={{
+                position: 'absolute',
+                top: 'calc(100% + 4px)',
+                left: 0,
+                right: 0,
+                zIndex: 2,
+                maxHeight: 240,
+                overflowY: 'auto',
+                bgcolor: palette.background,
+                border: `1px solid ${palette.border}`,
+                borderRadius: 2,
+                boxShadow: '0 6px 20px rgba(0, 0, 0, 0.12)',
+              }}
+            >
+              {suggestions.map((summary, index) => (
+                <Box key={summary.key}>
+                  {index > 0 && <Divider />}
+                  <Box
+                    role="option"
+                    aria-selected={false}
+                    tabIndex={-1}
+                    onClick={() => takeParty(summary.name)}
+                    sx={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 1.5,
+                      px: 1.5,
+                      py: 1,
+                      cursor: 'pointer',
+                      '&:hover': { bgcolor: palette.surface },
+                    }}
+                  >
+                    <PartyAvatar size={32} />
+                    <Box sx={{ minWidth: 0, flex: 1 }}>
+                      <Typography noWrap sx={{ fontSize: 15, fontWeight: 500 }}>
+                        {summary.name}
+                      </Typography>
+                      <Typography sx={{ fontSize: 12, color: palette.mutedText }}>
+                        {entryCountLabel(summary.entryCount)}
+                      </Typography>
+                    </Box>
+                  </Box>
+                </Box>
+              ))}
+            </Box>
+          )}
+        </Box>
+
+        {recentParties.length > 0 && (
+          <Box aria-label="Recent parties" role="group" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {recentParties.map((name) => {
+              const isSelected = name.trim().toLowerCase() === typedParty;
+              return (
+                <Chip
+                  key={name}
+                  label={name}
+                  aria-pressed={isSelected}
+                  color={isSelected ? 'primary' : 'default'}
+                  onClick={() => {
+                    takeParty(name);
+                    setErrorMessage(undefined);
+                    amountRef.current?.focus();
+                  }}
+                  sx={chipSx(isSelected)}
+                />
+              );
+            })}
+          </Box>
+        )}
+      </Box>
+
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <CurrencyPicker options={currencyOptions} value={isInDollars} onChange={chooseCurrency} accessibilityLabel="Currency" />
+        <TextField
+          fullWidth
+          value={amountText}
+          placeholder="0.00"
+          onChange={(event) => {
+            setAmountText(event.target.value);
+            setErrorMessage(undefined);
+          }}
+          onKeyDown={onEnter(() => (isInDollars ? rateRef.current?.focus() : save()))}
+          slotProps={{
+            htmlInput: {
+              ref: amountRef,
+              'aria-label': 'Amount',
+              inputMode: 'decimal',
+              enterKeyHint: isInDollars ? 'next' : 'done',
+              autoComplete: 'off',
+            },
+            input: {
+              sx: {
+                fontSize: 16,
+                fontVariantNumeric: 'tabular-nums',
+                letterSpacing: 0,
+                color: isIncoming ? palette.positive : palette.text,
+              },
+            },
+          }}
+        />
+      </Box>
+
+      {isInDollars && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <TextField
+              label="Rate"
+              value={rateText}
+              onChange={(event) => {
+                rateEdits.current += 1;
+                writeRateText(event.target.value);
+                setErrorMessage(undefined);
+                setRateStatus(undefined);
+                setRateTypedByUser(true);
+              }}
+              onKeyDown={onEnter(save)}
+              sx={{ flex: 1, minWidth: 0 }}
+              slotProps={{
+                htmlInput: {
+                  ref: rateRef,
+                  inputMode: 'decimal',
+                  enterKeyHint: 'done',
+                  autoComplete: 'off',
+                },
+                inputLabel: { shrink: true },
+                input: {
+                  sx: { fontVariantNumeric: 'tabular-nums', letterSpacing: 0 },
+                  startAdornment: (
+                    <InputAdornment position="start" sx={{ mr: '2px !important', whiteSpace: 'pre' }}>
+                      {'1 USD = Rs '}
+                    </InputAdornment>
+                  ),
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <Tooltip title="Get live rate">
+                        <span>
+                          <IconButton aria-label="Get live rate" disabled={isFetching} onClick={() => void fetchLiveRate()}>
+                            <RefreshIcon />
+                          </IconButton>
+                        </span>
+                      </Tooltip>
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <Typography
+              aria-label="Converted amount"
+              sx={{
+                fontSize: 13,
+                color: palette.mutedText,
+                fontVariantNumeric: 'tabular-nums',
+                textAlign: 'right',
+                flexShrink: 0,
+                maxWidth: '45%',
+              }}
+            >
+              {preview}
+            </Typography>
+          </Box>
+          <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 12, minHeight: 18 }}>
+            {rateStatusLine}
+          </Box>
+        </Box>
+      )}
+
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: palette.mutedText }}>When</Typography>
+        <Box role="group" aria-label="When" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          <Chip
+            label="Today"
+            aria-pressed={isToday}
+            color={isToday ? 'primary' : 'default'}
+            onClick={() => setDate(midnightOf(new Date()))}
+            sx={chipSx(isToday)}
+          />
+          <Chip
+            label="Yesterday"
+            aria-pressed={isYesterday}
+            color={isYesterday ? 'primary' : 'default'}
+            onClick={() => setDate(dayBefore(new Date()))}
+            sx={chipSx(isYesterday)}
+          />
+          <Chip
+            icon={<CalendarTodayOutlinedIcon sx={{ fontSize: 16 }} />}
+            label={isOtherDay ? formatMonthDayYear(date) : 'Pick a date'}
+            aria-pressed={isOtherDay}
+            color={isOtherDay ? 'primary' : 'default'}
+            onClick={() => void pickDate()}
+            sx={chipSx(isOtherDay)}
+          />
+        </Box>
+      </Box>
+
+      {areExtrasShown ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <TextField
+            label="Tag (optional)"
+            value={tagText}
+            onChange={(event) => setTagText(event.target.value)}
+            onKeyDown={onEnter(() => document.getElementById(noteFieldId)?.focus())}
+            slotProps={{
+              htmlInput: { ref: tagRef, enterKeyHint: 'next', autoComplete: 'off' },
+              input: { sx: { fontSize: 14 } },
+            }}
+          />
+          {tags.length > 0 && (
+            <Box role="group" aria-label="Known tags" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              {tags.map((tag) => {
+                const isSelected = tagText.trim() === tag;
+                return (
+                  <Chip
+                    key={tag}
+                    label={tag}
+                    aria-pressed={isSelected}
+                    color={isSelected ? 'primary' : 'default'}
+                    onClick={() => setTagText(tag)}
+                    sx={chipSx(isSelected)}
+                  />
+                );
+              })}
+            </Box>
+          )}
+          <TextField
+            id={noteFieldId}
+            label="Note (optional)"
+            value={noteText}
+            onChange={(event) => setNoteText(event.target.value)}
+            onKeyDown={onEnter(save)}
+            slotProps={{
+              htmlInput: { enterKeyHint: 'done', autoComplete: 'off' },
+              input: { sx: { fontSize: 14 } },
+            }}
+          />
+        </Box>
+      ) : (
+        <Button
+          variant="text"
+          startIcon={<AddIcon />}
+          onClick={() => {
+            shouldFocusTag.current = true;
+            setExtrasShown(true);
+          }}
+          sx={{ alignSelf: 'flex-start', ml: -1.5 }}
+        >
+          Add a tag or note
+        </Button>
+      )}
+
+      {errorMessage !== undefined && (
+        <Box role="alert" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, color: palette.negative }}>
+          <WarningIcon sx={{ fontSize: 18, mt: '1px' }} />
+          <Typography sx={{ fontSize: 13, color: palette.negative }}>{errorMessage}</Typography>
+        </Box>
+      )}
+
+      <Button type="submit" variant="contained" fullWidth>
+        {isEditing ? 'Save changes' : 'Save entry'}
+      </Button>
+
+      {isEditing && (
+        <Button
+          variant="text"
+          color="error"
+          startIcon={<DeleteOutlineIcon />}
+          onClick={remove}
+          sx={{ alignSelf: 'center', mt: -1 }}
+        >
+          Delete entry
+        </Button>
+      )}
     </Box>
   );
 }
+
+const noteFieldId = 'entry-editor-note';
