@@ -1,0 +1,129 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { AuthService } from '../accounts/auth-service';
+import { SignInScreen } from '../accounts/sign-in-screen';
+import type { DocumentStore } from '../platform/document-store';
+import type { AppStore } from '../store/app-store';
+import { DarkModeSelector } from './dark-mode-selector';
+import { MessageBarProvider } from './message-bar';
+import { NavigationProvider } from './navigation';
+import { AppProviders } from './providers';
+import { SetupScreen } from './setup-screen';
+import { SignedInHome } from './signed-in-home';
+import { createAppStore } from './start-up';
+import { AppThemeProvider } from './theme';
+
+// On a wide screen the app keeps a phone-like column in the middle.
+export const columnWidth = 480;
+
+export type AppRootProps = {
+  // Exactly one of authService and initError is given.
+  readonly authService?: AuthService | undefined;
+  readonly initError?: unknown;
+  // The signed-in user's document database (required with authService).
+  readonly documentStore?: (() => Promise<DocumentStore>) | undefined;
+  // Tests hand in a store with their own collaborators.
+  readonly createStore?: () => AppStore;
+};
+
+// The root of the app for the whole process: it makes the one AppStore, provides it and the
+// AuthService to every screen, builds the frame in the light or dark theme, and decides the first
+// screen (the setup screen, a progress page, the sign-in screen or the signed-in home).
+export function AppRoot(props: AppRootProps) {
+  const { authService, initError, documentStore } = props;
+  const [store] = useState(props.createStore ?? createAppStore);
+  const hasStarted = useRef(false);
+  useEffect(() => {
+    if (hasStarted.current) return;
+    hasStarted.current = true;
+    void store.loadPreferences();
+  }, [store]);
+  useEffect(() => {
+    document.title = 'Tolvani';
+  }, []);
+
+  const firstScreen =
+    initError !== undefined || !authService || !documentStore ? (
+      <SetupScreen error={initError ?? new Error('The backend did not start.')} />
+    ) : (
+      <AuthGate authService={authService} store={store} documentStore={documentStore} />
+    );
+
+  return (
+    <AppProviders store={store} authService={authService}>
+      <DarkModeSelector>{(isDark) => <Frame isDark={isDark}>{firstScreen}</Frame>}</DarkModeSelector>
+    </AppProviders>
+  );
+}
+
+function Frame(props: { readonly isDark: boolean; readonly children: ReactNode }) {
+  return (
+    <AppThemeProvider isDark={props.isDark}>
+      <GlobalStyles
+        styles={{
+          ':root': { '--tolvani-column-width': `${columnWidth}px` },
+          'html, body, #root': { height: '100%' },
+          body: { overscrollBehaviorY: 'none' },
+        }}
+      />
+      <MessageBarProvider>
+        <NavigationProvider>
+          <Box
+            sx={{
+              position: 'relative',
+              height: '100dvh',
+              maxWidth: columnWidth,
+              mx: 'auto',
+              overflow: 'hidden',
+              bgcolor: 'background.default',
+            }}
+          >
+            {props.children}
+          </Box>
+        </NavigationProvider>
+      </MessageBarProvider>
+    </AppThemeProvider>
+  );
+}
+
+type GateState = { readonly kind: 'waiting' } | { readonly kind: 'signedOut' } | { readonly kind: 'signedIn'; readonly uid: string };
+
+// Follows the signed-in user. An error on the stream counts as nobody signed in.
+function AuthGate(props: {
+  readonly authService: AuthService;
+  readonly store: AppStore;
+  readonly documentStore: () => Promise<DocumentStore>;
+}) {
+  const { authService, store, documentStore } = props;
+  const [gate, setGate] = useState<GateState>({ kind: 'waiting' });
+  useEffect(() => {
+    const subscription = authService.authStateChanges().listen(
+      (user) =>
+        setGate((previous) => {
+          if (!user) return previous.kind === 'signedOut' ? previous : { kind: 'signedOut' };
+          return previous.kind === 'signedIn' && previous.uid === user.uid ? previous : { kind: 'signedIn', uid: user.uid };
+        }),
+      () => setGate({ kind: 'signedOut' }),
+    );
+    return () => subscription.cancel();
+  }, [authService]);
+
+  switch (gate.kind) {
+    case 'waiting':
+      return <ProgressPage />;
+    case 'signedOut':
+      return <SignInScreen authService={authService} />;
+    case 'signedIn':
+      return <SignedInHome key={gate.uid} uid={gate.uid} store={store} documentStore={documentStore} />;
+  }
+}
+
+export function ProgressPage() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}

@@ -1,0 +1,134 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
+import GridViewRounded from '@mui/icons-material/GridViewRounded';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
+import PeopleRounded from '@mui/icons-material/PeopleRounded';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import SpaceDashboardOutlined from '@mui/icons-material/SpaceDashboardOutlined';
+import SpaceDashboardRounded from '@mui/icons-material/SpaceDashboardRounded';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { ToolsPage } from '../invoicing/tools-page';
+import { useOpenEntryEditor } from '../screens/entry-editor/open-entry-editor';
+import { HomeTabBar, tabBarGap, tabBarHeight, type HomeTabItem } from './home-tab-bar';
+import { useMessageBar, useMessageBarInset } from './message-bar';
+import { ScrollArea, useIsShown } from './navigation';
+import { useStore } from './providers';
+import { HistoryPlaceholder, OverviewPlaceholder, PartiesPlaceholder } from './tab-placeholders';
+
+export const writeErrorMessageMs = 8000;
+
+type Tab = HomeTabItem & { readonly addLabel?: string };
+
+const tabs: readonly Tab[] = [
+  {
+    label: 'Overview',
+    icon: <SpaceDashboardOutlined />,
+    selectedIcon: <SpaceDashboardRounded />,
+    panelId: 'home-overview',
+  },
+  {
+    label: 'Parties',
+    icon: <PeopleOutlined />,
+    selectedIcon: <PeopleRounded />,
+    panelId: 'home-parties',
+    addLabel: 'Add party',
+  },
+  {
+    label: 'History',
+    icon: <ReceiptLongOutlined />,
+    selectedIcon: <ReceiptLongRounded />,
+    panelId: 'home-history',
+    addLabel: 'Add transaction',
+  },
+  { label: 'More', icon: <GridViewOutlined />, selectedIcon: <GridViewRounded />, panelId: 'home-more' },
+];
+
+// Space kept free under each tab's content so its end can scroll clear of the floating bar.
+const barClearance = tabBarHeight + tabBarGap + 24;
+
+// The four-tab home. Every tab page is built once and kept alive beside the others, so each keeps
+// its scroll position and its own state; only the selected one is visible.
+export function HomeShell() {
+  const [selectedTab, setSelectedTab] = useState(0);
+  const selectTab = useCallback((index: number) => {
+    setSelectedTab(Number.isInteger(index) && index >= 0 && index < tabs.length ? index : 0);
+  }, []);
+  useWriteErrorMessages();
+  useMessageBarInset(tabBarHeight + tabBarGap);
+  const openEntryEditor = useOpenEntryEditor();
+
+  const pages: readonly ReactNode[] = [
+    <OverviewPlaceholder key="overview" selectTab={selectTab} />,
+    <PartiesPlaceholder key="parties" />,
+    <HistoryPlaceholder key="history" />,
+    <ToolsPage key="more" />,
+  ];
+  const addLabel = tabs[selectedTab]?.addLabel;
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      {tabs.map((tab, index) => {
+        const isSelected = index === selectedTab;
+        return (
+          <ScrollArea
+            key={tab.panelId}
+            id={tab.panelId}
+            role="tabpanel"
+            aria-label={tab.label}
+            inert={!isSelected}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              pb: `calc(${barClearance}px + env(safe-area-inset-bottom))`,
+              // Hidden, not removed: a hidden page keeps its layout and so its scroll position.
+              visibility: isSelected ? 'visible' : 'hidden',
+            }}
+          >
+            {pages[index]}
+          </ScrollArea>
+        );
+      })}
+      {addLabel && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void openEntryEditor()}
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: `calc(${tabBarHeight + tabBarGap + 16}px + env(safe-area-inset-bottom))`,
+            zIndex: 2,
+            gap: 1,
+          }}
+        >
+          <AddRounded />
+          {addLabel}
+        </Fab>
+      )}
+      <HomeTabBar items={tabs} selectedIndex={selectedTab} onSelect={selectTab} />
+    </Box>
+  );
+}
+
+// Shows a failed write's message for 8 seconds. The store keeps one message not yet shown; the
+// shell takes it at every notify while it is shown, so a failure after sign-out waits for the
+// next home.
+function useWriteErrorMessages(): void {
+  const store = useStore();
+  const messageBar = useMessageBar();
+  const isShown = useIsShown();
+  useEffect(() => {
+    const onNotify = () => {
+      if (!isShown()) return;
+      const message = store.takeWriteError();
+      if (message === undefined || message === null) return;
+      messageBar.hide();
+      messageBar.show(message, { durationMs: writeErrorMessageMs });
+    };
+    store.addObserver(onNotify);
+    return () => store.removeObserver(onNotify);
+  }, [store, messageBar, isShown]);
+}

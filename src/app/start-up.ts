@@ -1,0 +1,96 @@
+import { createDeviceAuthService, createFirebaseAuthService, type AuthService } from '../accounts/auth-service';
+import type { DocumentStore } from '../platform/document-store';
+import { FetchHttpClient } from '../platform/fetch-http-client';
+import { localStoragePreferences } from '../platform/local-storage-preferences';
+import { ExchangeRateService } from '../rates/exchange-rate-service';
+import { AppStore } from '../store/app-store';
+import type { BackendOptions } from './backend-options';
+
+// What the root needs from a started backend: the accounts, and the document database the
+// signed-in user's data lives in (created on first use, once per process).
+export type Backend = {
+  readonly authService: AuthService;
+  readonly documentStore: () => Promise<DocumentStore>;
+};
+
+// Exactly one of the two is present.
+export type StartOutcome =
+  | { readonly backend: Backend; readonly initError?: undefined }
+  | { readonly backend?: undefined; readonly initError: unknown };
+
+// Starts the backend the build was made for: the device backend when no Firebase options were
+// compiled in, otherwise Firebase with those options. Any failure on the way, a broken options
+// text included, is kept as the error the setup screen shows; nothing is retried.
+export async function startBackend(firebaseEnv: string | null): Promise<StartOutcome> {
+  try {
+    const backend = firebaseEnv === null ? await startDevice() : await startFirebase(firebaseEnv);
+    return { backend };
+  } catch (error) {
+    return { initError: error };
+  }
+}
+
+async function startDevice(): Promise<Backend> {
+  const authService = await createDeviceAuthService();
+  return {
+    authService,
+    documentStore: once(async () => {
+      const { DeviceDocumentStore } = await import('../platform/device-document-store');
+      return new DeviceDocumentStore();
+    }),
+  };
+}
+
+// The Firebase SDK is reached only from here, through dynamic imports, so a device build holds
+// none of it.
+async function startFirebase(firebaseEnv: string): Promise<Backend> {
+  const options = parseBackendOptions(firebaseEnv);
+  const authService = await createFirebaseAuthService(options);
+  return {
+    authService,
+    documentStore: once(async () => {
+      const { createFirestoreDocumentStore } = await import('../platform/firestore-document-store');
+      return createFirestoreDocumentStore(options);
+    }),
+  };
+}
+
+const requiredKeys = ['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const;
+const emulatorKeys = ['authEmulatorHost', 'firestoreEmulatorHost'] as const;
+
+// Reads the four project values (and the optional emulator hosts) from firebase.env.json's text.
+export function parseBackendOptions(text: string): BackendOptions {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError('firebase.env.json must hold one object with apiKey, appId, messagingSenderId and projectId.');
+  }
+  const record = value as Record<string, unknown>;
+  const text4 = requiredKeys.map((key) => {
+    const field = record[key];
+    if (typeof field !== 'string') throw new TypeError(`firebase.env.json: "${key}" must be text.`);
+    return [key, field] as const;
+  });
+  const hosts = emulatorKeys.flatMap((key) => {
+    const field = record[key];
+    if (field === undefined || field === null || field === '') return [];
+    if (typeof field !== 'string') throw new TypeError(`firebase.env.json: "${key}" must be text.`);
+    return [[key, field] as const];
+  });
+  return Object.fromEntries([...text4, ...hosts]) as BackendOptions;
+}
+
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => (made ??= make());
+}
+
+// The one AppStore of the process with its collaborators: the browser's preferences, and a rate
+// service at the address set at build time (VITE_FX_BASE_URL) or the rate module's default.
+export function createAppStore(): AppStore {
+  const configured: unknown = import.meta.env.VITE_FX_BASE_URL;
+  const baseUrl = typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : undefined;
+  return new AppStore({
+    preferences: localStoragePreferences,
+    createRateService: () => new ExchangeRateService(new FetchHttpClient(), baseUrl === undefined ? {} : { baseUrl }),
+  });
+}

@@ -1,0 +1,77 @@
+import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Switch from '@mui/material/Switch';
+import { useId } from 'react';
+import { useIsShown, useNavigation } from '../app/navigation';
+import { useAppStore, useAuthService, useStore } from '../app/providers';
+import { DestructiveOutlinedButton, ScreenHeader, SectionTitle, textStyle, usePalette } from '../app/theme';
+
+// The More tab: the entries into the tools, the appearance and the account.
+export function ToolsPage() {
+  return (
+    <Box sx={{ pt: 1, pb: 2 }}>
+      <ScreenHeader title="Tools and settings" />
+      <Box sx={{ px: 2 }}>
+        <SectionTitle title="Appearance" />
+      </Box>
+      <DarkModeRow />
+      <Divider />
+      <Box sx={{ px: 2 }}>
+        <SectionTitle title="Account" />
+      </Box>
+      <Box sx={{ px: 2, pt: 1 }}>
+        <SignOutButton />
+      </Box>
+    </Box>
+  );
+}
+
+// A switch row; the whole row flips the setting, and the switch is what assistive technology
+// announces with its label and state.
+function DarkModeRow() {
+  const store = useStore();
+  const isDark = useAppStore((s) => s.darkMode);
+  const palette = usePalette();
+  const labelId = useId();
+  return (
+    <Box
+      component="label"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: 1, minHeight: 56, cursor: 'pointer' }}
+    >
+      <DarkModeOutlined aria-hidden sx={{ color: palette.mutedText, fontSize: 22 }} />
+      <Box id={labelId} sx={{ ...textStyle(palette.text, 15, 600), flex: 1 }}>
+        Dark mode
+      </Box>
+      <Switch
+        checked={isDark}
+        onChange={() => store.toggleDarkMode()}
+        slotProps={{ input: { 'aria-labelledby': labelId } }}
+      />
+    </Box>
+  );
+}
+
+function SignOutButton() {
+  const navigation = useNavigation();
+  const authService = useAuthService();
+  const isShown = useIsShown();
+  const signOut = async () => {
+    const isConfirmed = await navigation.confirm({
+      title: 'Sign out?',
+      text: 'Your entries stay saved to your account.',
+      confirmLabel: 'Sign out',
+      isDestructive: true,
+    });
+    if (!isConfirmed || !isShown()) return;
+    navigation.popToRoot();
+    // A failure here has no message of its own; the gate stays where it is.
+    await authService.signOut();
+  };
+  return (
+    <DestructiveOutlinedButton icon={<LogoutRounded />} fullWidth onClick={() => void signOut()}>
+      Sign out
+    </DestructiveOutlinedButton>
+  );
+}
