@@ -24,9 +24,13 @@ export default defineConfig({
         start_url: './',
         scope: './',
         display: 'standalone',
-        background_color: '#F6F5F1',
-        theme_color: '#F6F5F1',
+        lang: 'en-US',
+        // The light appearance's page background, so the splash and the status bar match the
+        // first screen.
+        background_color: '#FFFFFF',
+        theme_color: '#FFFFFF',
         icons: [
+          { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },

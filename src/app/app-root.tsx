@@ -74,6 +74,9 @@ function Frame(props: { readonly isDark: boolean; readonly children: ReactNode }
             sx={{
               position: 'relative',
               height: '100dvh',
+              boxSizing: 'border-box',
+              // The status bar lies over the page (it is transparent in an installed app).
+              pt: 'env(safe-area-inset-top)',
               maxWidth: columnWidth,
               mx: 'auto',
               overflow: 'hidden',
