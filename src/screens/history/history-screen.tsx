@@ -8,9 +8,19 @@ import CloseIcon from '@mui/icons-material/Close';
 import HistoryIcon from '@mui/icons-material/History';
 import SearchIcon from '@mui/icons-material/Search';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
+import { useScrollElement } from '../../app/navigation';
 import { useAppStore } from '../../app/providers';
-import { EmptyState, MessageBlock, ScreenHeader, usePalette } from '../../app/theme';
+import { EmptyState, MessageBlock, ScreenHeader, figureStyle, textStyle, usePalette } from '../../app/theme';
 import { dayHeading, formatSignedMoney } from '../../ledger';
 import type { LedgerEntry } from '../../ledger/ledger-entry';
 import { useDeleteEntryWithUndo } from '../entries/delete-entry-with-undo';
@@ -28,11 +38,10 @@ import {
 } from './history-items';
 import { entriesNewestFirst } from './newest-first-entries';
 
-// Room under the last row, so the floating bar never covers it.
-const endBand = 96;
-
 // Every entry, newest first, by day, with search, a kind filter and the net of what is listed.
-// The search text, the filter and the scroll position stay while another tab is shown.
+// It lives in its home tab's scroll area, which keeps the room under the last row free of the
+// floating bar and keeps the scroll position while another tab is shown; the search text and the
+// filter are this screen's own state, kept for as long as the tab lives.
 export function HistoryScreen() {
   const palette = usePalette();
   const entries = useAppStore((store) => store.entries);
@@ -77,74 +86,80 @@ export function HistoryScreen() {
     [deleteEntryWithUndo],
   );
 
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const getScrollElement = useScrollElement();
+  const headerRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const listTop = useOffsetTop(listRef, headerRef);
   const { items } = content;
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement,
     estimateSize: (index) => (items[index]?.kind === 'day' ? 34 : 68),
     getItemKey: (index) => items[index]?.key ?? index,
     overscan: 6,
-    paddingEnd: endBand,
+    scrollMargin: listTop,
   });
-  useKeptScrollPosition(scrollRef);
 
   const netColour = content.net >= 0 ? palette.positive : palette.text;
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <ScreenHeader title="History" />
-      <Divider />
-      <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
-        <TextField
-          fullWidth
-          value={searchText}
-          onChange={(event) => setSearchText(event.target.value)}
-          placeholder="Search party, tag or note"
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search party, tag or note', enterKeyHint: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon sx={{ color: palette.mutedText }} />
-                </InputAdornment>
-              ),
-              endAdornment:
-                query !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton size="small" aria-label="Clear search" onClick={() => setSearchText('')} edge="end">
-                      <CloseIcon fontSize="small" />
-                    </IconButton>
+    <Box>
+      {/* Stays at the top of the tab while the list scrolls under it. */}
+      <Box
+        ref={headerRef}
+        sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: palette.background }}
+      >
+        <ScreenHeader title="History" />
+        <Divider />
+        <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
+          <TextField
+            fullWidth
+            value={searchText}
+            onChange={(event) => setSearchText(event.target.value)}
+            placeholder="Search party, tag or note"
+            slotProps={{
+              htmlInput: { 'aria-label': 'Search party, tag or note', enterKeyHint: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon sx={{ color: palette.mutedText }} />
                   </InputAdornment>
-                ) : undefined,
-            },
+                ),
+                endAdornment:
+                  query !== '' ? (
+                    <InputAdornment position="end">
+                      <IconButton
+                        size="small"
+                        aria-label="Clear search"
+                        onClick={() => setSearchText('')}
+                        edge="end"
+                      >
+                        <CloseIcon fontSize="small" />
+                      </IconButton>
+                    </InputAdornment>
+                  ) : undefined,
+              },
+            }}
+          />
+        </Box>
+        <TabStrip
+          tabs={historyFilters}
+          current={filter}
+          ariaLabel="Kind of entry"
+          onChanged={(tab) => {
+            if (isHistoryFilter(tab)) setFilter(tab);
           }}
         />
-      </Box>
-      <TabStrip
-        tabs={historyFilters}
-        current={filter}
-        ariaLabel="Kind of entry"
-        onChanged={(tab) => {
-          if (isHistoryFilter(tab)) setFilter(tab);
-        }}
-      />
-      <Divider />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25 }}>
-        <Box sx={{ flex: 1, fontSize: 13, color: palette.mutedText }}>Net of the entries below</Box>
-        <Box
-          data-testid="history-net"
-          sx={{ fontSize: 13, fontWeight: 600, fontVariantNumeric: 'tabular-nums', letterSpacing: 0, color: netColour }}
-        >
-          {formatSignedMoney(content.net)}
+        <Divider />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25 }}>
+          <Box sx={{ ...textStyle(palette.mutedText, 13), flex: 1 }}>Net of the entries below</Box>
+          <Box data-testid="history-net" sx={figureStyle(netColour, 13, 600)}>
+            {formatSignedMoney(content.net)}
+          </Box>
         </Box>
+        <Divider />
       </Box>
-      <Divider />
-      <Box
-        ref={scrollRef}
-        data-testid="history-list"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-      >
+      <Box ref={listRef} data-testid="history-list">
         {items.length === 0 ? (
           hasEntries || isLoading ? (
             <MessageBlock text="No entries match your search or filter." />
@@ -172,7 +187,7 @@ export function HistoryScreen() {
                     top: 0,
                     left: 0,
                     width: '100%',
-                    transform: `translateY(${row.start}px)`,
+                    transform: `translateY(${row.start - listTop}px)`,
                     transition: isClosingGap ? `transform ${swipeCollapseMs}ms ease-in-out` : undefined,
                   }}
                 >
@@ -201,57 +216,34 @@ function DayHeading(props: { readonly item: DayHeadingItem }) {
   const { item } = props;
   const palette = usePalette();
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        px: 2,
-        py: 1,
-        bgcolor: palette.surface,
-        fontSize: 12,
-      }}
-    >
-      <Box component="h3" sx={{ m: 0, flex: 1, fontSize: 12, fontWeight: 600, color: palette.mutedText }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1, bgcolor: palette.surface }}>
+      <Box component="h2" sx={{ ...textStyle(palette.mutedText, 12, 600), m: 0, flex: 1 }}>
         {dayHeading(item.day)}
       </Box>
-      <Box
-        sx={{
-          fontVariantNumeric: 'tabular-nums',
-          letterSpacing: 0,
-          color: item.net > 0 ? palette.positive : palette.mutedText,
-        }}
-      >
+      <Box sx={figureStyle(item.net > 0 ? palette.positive : palette.mutedText, 12)}>
         {formatSignedMoney(item.net)}
       </Box>
     </Box>
   );
 }
 
-// A hidden tab may lose its scroll offset (a box that is not drawn has none), so the list puts it
-// back when it is drawn again.
-function useKeptScrollPosition(ref: RefObject<HTMLDivElement | null>) {
-  useEffect(() => {
+// Where the list starts inside the tab's scroll area: under the header, whose height changes
+// with the font and the width.
+function useOffsetTop(
+  ref: RefObject<HTMLElement | null>,
+  watched: RefObject<HTMLElement | null>,
+): number {
+  const [top, setTop] = useState(0);
+  useLayoutEffect(() => {
     const element = ref.current;
+    const header = watched.current;
     if (!element) return undefined;
-    let kept = element.scrollTop;
-    let wasDrawn = element.clientHeight > 0;
-    const onScroll = () => {
-      if (element.clientHeight > 0) kept = element.scrollTop;
-    };
-    const observer =
-      typeof ResizeObserver === 'undefined'
-        ? undefined
-        : new ResizeObserver(() => {
-            const isDrawn = element.clientHeight > 0;
-            if (isDrawn && !wasDrawn && element.scrollTop !== kept) element.scrollTop = kept;
-            wasDrawn = isDrawn;
-          });
-    element.addEventListener('scroll', onScroll, { passive: true });
-    observer?.observe(element);
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      observer?.disconnect();
-    };
-  }, [ref]);
+    const measure = () => setTop(element.offsetTop);
+    measure();
+    if (!header || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(header);
+    return () => observer.disconnect();
+  }, [ref, watched]);
+  return top;
 }
