@@ -1,0 +1,108 @@
+import type { LedgerEntry } from '../ledger/ledger-entry';
+import {
+  documentPath,
+  type DocumentStore,
+  type WriteBatch,
+} from '../platform/document-store';
+import { entryCreateData, entryUpdateData, readEntries } from './entry-document';
+import type { LedgerRepository, Stream } from './ledger-repository';
+
+// All data of one signed-in user, below the document users/{uid}. The user document itself is
+// never read or written; only its sub-collections are.
+
+// The user's collections, in the order in which deleting all data clears them.
+const userCollections = ['transactions', 'banks', 'invoices', 'settings'] as const;
+
+type UserCollection = (typeof userCollections)[number];
+
+// The most writes committed together; a larger list is written in consecutive batches.
+export const batchLimit = 400;
+
+export class CloudRepository implements LedgerRepository {
+  private readonly userDocument: string;
+
+  // Refuses a uid that would address anything but one user's document.
+  constructor(
+    private readonly documents: DocumentStore,
+    uid: string,
+  ) {
+    this.userDocument = documentPath('users', uid);
+  }
+
+  watchEntries(): Stream<readonly LedgerEntry[]> {
+    const stream = this.documents.watchCollection(this.collection('transactions'), {
+      key: 'date',
+      direction: 'desc',
+    });
+    return {
+      listen: (onValue, onError) =>
+        stream.listen((documents) => {
+          let entries: readonly LedgerEntry[];
+          try {
+            entries = readEntries(documents);
+          } catch (error) {
+            onError(error);
+            return;
+          }
+          onValue(entries);
+        }, onError),
+    };
+  }
+
+  async addEntry(entry: LedgerEntry): Promise<void> {
+    await this.documents.set(this.document('transactions', entry.id), entryCreateData(entry));
+  }
+
+  async updateEntry(entry: LedgerEntry): Promise<void> {
+    await this.documents.update(this.document('transactions', entry.id), entryUpdateData(entry));
+  }
+
+  async deleteEntry(id: string): Promise<void> {
+    await this.documents.delete(this.document('transactions', id));
+  }
+
+  async deleteEntries(ids: readonly string[]): Promise<void> {
+    await this.writeInBatches(ids, (batch, id) => batch.delete(this.document('transactions', id)));
+  }
+
+  async setEntriesParty(ids: readonly string[], name: string): Promise<void> {
+    const party = name.trim();
+    await this.writeInBatches(ids, (batch, id) => batch.update(this.document('transactions', id), { party }));
+  }
+
+  // The invoicing operations (invoices, bank accounts and the invoicing record in
+  // settings/invoicing) belong here, after the entry operations.
+
+  // Each collection is read from the server, then cleared, before the next one starts; a failure
+  // stops there, and the collections already cleared stay cleared.
+  async deleteAllData(): Promise<void> {
+    for (const name of userCollections) {
+      const stored = await this.documents.getCollectionFromServer(this.collection(name));
+      await this.writeInBatches(
+        stored.map((document) => document.id),
+        (batch, id) => batch.delete(this.document(name, id)),
+      );
+    }
+  }
+
+  // Writes in slices of at most batchLimit ids, in list order, each committed before the next
+  // starts. A failed commit fails the whole; earlier slices stay written, later ones are not tried.
+  private async writeInBatches(
+    ids: readonly string[],
+    action: (batch: WriteBatch, id: string) => void,
+  ): Promise<void> {
+    for (let start = 0; start < ids.length; start += batchLimit) {
+      const batch = this.documents.batch();
+      for (const id of ids.slice(start, start + batchLimit)) action(batch, id);
+      await batch.commit();
+    }
+  }
+
+  private collection(name: UserCollection): string {
+    return `${this.userDocument}/${name}`;
+  }
+
+  private document(name: UserCollection, id: string): string {
+    return `${this.userDocument}/${documentPath(name, id)}`;
+  }
+}
