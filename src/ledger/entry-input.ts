@@ -39,7 +39,9 @@ export function checkEntryInput(input: EntryInput): EntryInputCheck {
   // A large dollar amount at a large rate could pass both limits and still make a rupee amount
   // far above what may be typed in rupees, where paisa are no longer exact.
   if (amount > maxAmount) {
-    return { message: `That converts to more than ${formatNpr(maxAmount)}. Enter a smaller amount.` };
+    return {
+      message: `That converts to more than ${formatNpr(maxAmount)}. Enter a smaller amount.`,
+    };
   }
   return { values: { party, amount, currency: 'USD', foreignAmount: typed, rate } };
 }

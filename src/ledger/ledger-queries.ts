@@ -75,13 +75,21 @@ export function excessRepaid(entries: readonly LedgerEntry[]): number {
 }
 
 const latestCount = 6;
-const kindIndex: Readonly<Record<TransactionType, number>> = {
-  expense: 0,
-  income: 1,
-  lent: 2,
-  borrowed: 3,
-  repaidToYou: 4,
-  repaidByYou: 5,
+
+// A party's figures over all entries, gathered in one pass; its ordinal is its place in the
+// order of first appearance.
+type PartyTally = {
+  readonly key: string;
+  readonly ordinal: number;
+  newestIndex: number;
+  newestTime: number;
+  newestId: string;
+  moneyOut: number;
+  moneyIn: number;
+  count: number;
+  expenseCount: number;
+  loanSum: number;
+  hasLoan: boolean;
 };
 
 type Overview = {
@@ -91,20 +99,16 @@ type Overview = {
   readonly owedToYou: number;
   readonly youOwe: number;
   readonly latest: readonly LedgerEntry[];
+  // Each party text seen, and each party key, to the party's tally.
+  readonly byName: ReadonlyMap<string, PartyTally>;
+  readonly byKey: ReadonlyMap<string, PartyTally>;
+  readonly tallies: readonly PartyTally[];
 };
 
-type MonthTotals = { readonly startMs: number; readonly moneyIn: number; readonly moneyOut: number };
-
-// A party's running figures while the entries are scanned once.
-type PartyAccumulator = {
-  readonly key: string;
-  // Indices of the party's newest entry of all time and of its newest entry in scope (-1: none).
-  newestIndex: number;
-  scopeNewestIndex: number;
-  moneyOut: number;
-  moneyIn: number;
-  count: number;
-  expenseCount: number;
+type MonthTotals = {
+  readonly startMs: number;
+  readonly moneyIn: number;
+  readonly moneyOut: number;
 };
 
 class Ledger implements LedgerQueries {
@@ -112,9 +116,8 @@ class Ledger implements LedgerQueries {
   private month: MonthTotals | undefined;
   private readonly summaries = new Map<string, readonly PartySummary[]>();
   private partiesByKey: ReadonlyMap<string, PartySummary> | undefined;
-  private expenseCounts: ReadonlyMap<string, number> | undefined;
-  private groups: ReadonlyMap<string, readonly number[]> | undefined;
-  private idIndex: ReadonlyMap<string, number[]> | undefined;
+  private groups: readonly (readonly number[])[] | undefined;
+  private readonly idIndices = new Map<string, readonly number[]>();
   private readonly partyEntries = new Map<string, readonly LedgerEntry[]>();
   private entryRate: { readonly rate: number | undefined } | undefined;
 
@@ -159,10 +162,14 @@ class Ledger implements LedgerQueries {
 
   partySummaries(period: string, allTime = false, now: Date = new Date()): readonly PartySummary[] {
     const range = allTime ? undefined : periodRange(period, now);
-    const cacheKey = range === undefined ? 'all' : `${range.start.getTime()}/${range.end.getTime()}`;
+    const cacheKey =
+      range === undefined ? 'all' : `${range.start.getTime()}/${range.end.getTime()}`;
     let result = this.summaries.get(cacheKey);
     if (result === undefined) {
-      result = this.summarise(range?.start.getTime(), range?.end.getTime());
+      result =
+        range === undefined
+          ? this.summariseAllTime()
+          : this.summarisePeriod(range.start.getTime(), range.end.getTime());
       this.summaries.set(cacheKey, result);
     }
     return result;
@@ -194,17 +201,15 @@ class Ledger implements LedgerQueries {
 
   averagePayment(key: string): number {
     const summary = this.findParty(key);
-    const count = this.expenseCounts?.get(key) ?? 0;
+    const count = this.getOverview().byKey.get(key)?.expenseCount ?? 0;
     if (summary === undefined || count < 1) return 0;
     return roundMoney(summary.moneyOut / count);
   }
 
   repaymentLimit(key: string, kind: TransactionType, excludedId?: string): number {
     let sum = 0;
-    for (const index of this.getGroups().get(key) ?? []) {
-      const entry = this.entries[index];
-      if (entry === undefined || entry.id === excludedId) continue;
-      sum += TransactionType.loanSign(entry.type) * entry.amount;
+    for (const entry of this.groupEntries(key)) {
+      if (entry.id !== excludedId) sum += TransactionType.loanSign(entry.type) * entry.amount;
     }
     const owed = kind === 'repaidByYou' ? -roundMoney(sum) : roundMoney(sum);
     return owed > 0 ? owed : 0;
@@ -271,7 +276,7 @@ class Ledger implements LedgerQueries {
   }
 
   findEntry(id: string): LedgerEntry | undefined {
-    const index = this.getIdIndex().get(id)?.[0];
+    const index = this.indicesOfId(id)[0];
     return index === undefined ? undefined : this.entries[index];
   }
 
@@ -292,58 +297,155 @@ class Ledger implements LedgerQueries {
     return this.findParty(partyKey(typed))?.name ?? typed;
   }
 
-  // One pass gives every all-time figure of the overview, the month totals of now and the latest
-  // entries (kept as a small sorted window instead of sorting the whole list).
+  // One pass gives every all-time figure: cash, kind totals, loan balances, each party's tally,
+  // the month totals of now and the latest entries (a small newest-first window instead of a
+  // sort of the whole list). A party is found by its party text, which records share.
   private getOverview(now: Date = new Date()): Overview {
     if (this.overview !== undefined) return this.overview;
     const month = monthRange(now);
     const monthStart = month.start.getTime();
     const monthEnd = month.end.getTime();
-    const totals = [0, 0, 0, 0, 0, 0];
-    const balances = new Map<string, number>();
+    const entries = this.entries;
+    const byName = new Map<string, PartyTally>();
+    const byKey = new Map<string, PartyTally>();
+    const tallies: PartyTally[] = [];
+    const loanOrder: PartyTally[] = [];
     const latest: LedgerEntry[] = [];
+    let windowTime = -Infinity;
+    let windowId = '';
     let cash = 0;
     let monthIn = 0;
     let monthOut = 0;
-    for (const entry of this.entries) {
+    let expense = 0;
+    let income = 0;
+    let lent = 0;
+    let borrowed = 0;
+    let repaidToYou = 0;
+    let repaidByYou = 0;
+    for (let index = 0; index < entries.length; index++) {
+      const entry = entries[index] as LedgerEntry;
       const amount = entry.amount;
-      const type = entry.type;
-      const kind = kindIndex[type];
-      totals[kind] = (totals[kind] ?? 0) + amount;
-      if (kind < 2) {
-        const time = entry.date.getTime();
-        if (kind === 0) {
-          cash -= amount;
-          if (time >= monthStart && time < monthEnd) monthOut += amount;
-        } else {
-          cash += amount;
-          if (time >= monthStart && time < monthEnd) monthIn += amount;
+      const time = entry.date.getTime();
+      let tally = byName.get(entry.party);
+      if (tally === undefined) {
+        const key = partyKey(entry.party);
+        tally = byKey.get(key);
+        if (tally === undefined) {
+          tally = {
+            key,
+            ordinal: tallies.length,
+            newestIndex: index,
+            newestTime: time,
+            newestId: entry.id,
+            moneyOut: 0,
+            moneyIn: 0,
+            count: 0,
+            expenseCount: 0,
+            loanSum: 0,
+            hasLoan: false,
+          };
+          byKey.set(key, tally);
+          tallies.push(tally);
         }
-      } else {
-        const sign = TransactionType.loanSign(type);
-        cash -= sign * amount;
-        const key = partyKeyOf(entry);
-        const balance = balances.get(key);
-        balances.set(key, balance === undefined ? sign * amount : balance + sign * amount);
+        byName.set(entry.party, tally);
       }
-      keepLatest(latest, entry);
+      if (time > tally.newestTime || (time === tally.newestTime && entry.id > tally.newestId)) {
+        tally.newestIndex = index;
+        tally.newestTime = time;
+        tally.newestId = entry.id;
+      }
+      tally.count += 1;
+      let loanChange = 0;
+      let isLoan = true;
+      switch (entry.type) {
+        case 'expense':
+          cash -= amount;
+          expense += amount;
+          tally.moneyOut += amount;
+          tally.expenseCount += 1;
+          if (time >= monthStart && time < monthEnd) monthOut += amount;
+          isLoan = false;
+          break;
+        case 'income':
+          cash += amount;
+          income += amount;
+          tally.moneyIn += amount;
+          if (time >= monthStart && time < monthEnd) monthIn += amount;
+          isLoan = false;
+          break;
+        case 'lent':
+          cash -= amount;
+          lent += amount;
+          loanChange = amount;
+          break;
+        case 'borrowed':
+          cash += amount;
+          borrowed += amount;
+          loanChange = -amount;
+          break;
+        case 'repaidToYou':
+          cash += amount;
+          repaidToYou += amount;
+          loanChange = -amount;
+          break;
+        case 'repaidByYou':
+          cash -= amount;
+          repaidByYou += amount;
+          loanChange = amount;
+          break;
+      }
+      if (isLoan) {
+        if (tally.hasLoan) {
+          tally.loanSum += loanChange;
+        } else {
+          tally.hasLoan = true;
+          tally.loanSum = loanChange;
+          loanOrder.push(tally);
+        }
+      }
+      if (
+        latest.length < latestCount ||
+        time > windowTime ||
+        (time === windowTime && entry.id > windowId)
+      ) {
+        keepLatest(latest, entry);
+        const last = latest[latest.length - 1] as LedgerEntry;
+        windowTime = last.date.getTime();
+        windowId = last.id;
+      }
     }
+    const balances = new Map<string, number>();
     let owedToYou = 0;
     let youOwe = 0;
-    for (const [key, sum] of balances) {
-      const balance = roundMoney(sum);
-      balances.set(key, balance);
+    for (const tally of loanOrder) {
+      const balance = roundMoney(tally.loanSum);
+      balances.set(tally.key, balance);
       if (balance > 0) owedToYou += balance;
       else if (balance < 0) youOwe -= balance;
     }
-    this.month ??= { startMs: monthStart, moneyIn: roundMoney(monthIn), moneyOut: roundMoney(monthOut) };
+    const kindSums: Readonly<Record<TransactionType, number>> = {
+      expense,
+      income,
+      lent,
+      borrowed,
+      repaidToYou,
+      repaidByYou,
+    };
+    this.month ??= {
+      startMs: monthStart,
+      moneyIn: roundMoney(monthIn),
+      moneyOut: roundMoney(monthOut),
+    };
     this.overview = {
       cash: roundMoney(cash),
-      kindTotals: new Map(transactionTypes.map((t) => [t, roundMoney(totals[kindIndex[t]] ?? 0)])),
+      kindTotals: new Map(transactionTypes.map((t) => [t, roundMoney(kindSums[t])])),
       balances,
       owedToYou: roundMoney(owedToYou),
       youOwe: roundMoney(youOwe),
       latest: Object.freeze(latest),
+      byName,
+      byKey,
+      tallies,
     };
     return this.overview;
   }
@@ -367,115 +469,132 @@ class Ledger implements LedgerQueries {
     return this.month;
   }
 
-  // Finds each party's newest entry (in scope and of all time) in one pass over the list and then
-  // sorts only the parties, which gives the order of walking the whole list newest first: a
-  // party comes where its newest entry in scope would, and equal entries keep their list order.
-  // Totals are summed in list order; amounts are whole paisa, so the rounded figures are those of
-  // summing newest first.
-  private summarise(startMs: number | undefined, endMs: number | undefined): readonly PartySummary[] {
-    const isAllTime = startMs === undefined || endMs === undefined;
-    const accumulators = new Map<string, PartyAccumulator>();
+  // Walking the list newest first creates a party where its newest entry comes, so sorting the
+  // parties by their newest entry (equal entries in list order, as a stable sort leaves them)
+  // gives the same order without sorting the entries. Totals are summed in list order; amounts
+  // are whole paisa, so the rounded figures equal those of summing newest first.
+  private summariseAllTime(): readonly PartySummary[] {
+    const { tallies, balances } = this.getOverview();
+    const ordered = [...tallies].sort((a, b) => this.byNewest(a.newestIndex, b.newestIndex));
+    return Object.freeze(
+      ordered.map((tally) =>
+        this.summary(
+          tally,
+          tally.newestIndex,
+          tally.moneyOut,
+          tally.moneyIn,
+          tally.count,
+          balances,
+        ),
+      ),
+    );
+  }
+
+  private summarisePeriod(startMs: number, endMs: number): readonly PartySummary[] {
+    const { tallies, byName, balances } = this.getOverview();
     const entries = this.entries;
+    const size = tallies.length;
+    const newest = new Int32Array(size).fill(-1);
+    const moneyOut = new Float64Array(size);
+    const moneyIn = new Float64Array(size);
+    const counts = new Int32Array(size);
     for (let index = 0; index < entries.length; index++) {
       const entry = entries[index] as LedgerEntry;
-      const key = partyKeyOf(entry);
-      let acc = accumulators.get(key);
-      if (acc === undefined) {
-        acc = { key, newestIndex: index, scopeNewestIndex: -1, moneyOut: 0, moneyIn: 0, count: 0, expenseCount: 0 };
-        accumulators.set(key, acc);
-      } else if (isNewer(entry, entries[acc.newestIndex] as LedgerEntry)) {
-        acc.newestIndex = index;
-      }
-      if (entry.type === 'expense') acc.expenseCount += 1;
-      if (!isAllTime) {
-        const time = entry.date.getTime();
-        if (time < startMs || time >= endMs) continue;
-      }
-      if (acc.scopeNewestIndex < 0 || isNewer(entry, entries[acc.scopeNewestIndex] as LedgerEntry)) {
-        acc.scopeNewestIndex = index;
-      }
-      acc.count += 1;
-      if (entry.type === 'expense') acc.moneyOut += entry.amount;
-      else if (entry.type === 'income') acc.moneyIn += entry.amount;
+      const time = entry.date.getTime();
+      if (!(time >= startMs && time < endMs)) continue;
+      const ordinal = (byName.get(entry.party) as PartyTally).ordinal;
+      const kept = newest[ordinal] ?? -1;
+      if (kept < 0 || isNewer(entry, entries[kept] as LedgerEntry)) newest[ordinal] = index;
+      counts[ordinal] = (counts[ordinal] ?? 0) + 1;
+      if (entry.type === 'expense') moneyOut[ordinal] = (moneyOut[ordinal] ?? 0) + entry.amount;
+      else if (entry.type === 'income') moneyIn[ordinal] = (moneyIn[ordinal] ?? 0) + entry.amount;
     }
-    if (isAllTime) {
-      this.expenseCounts ??= new Map([...accumulators.values()].map((a) => [a.key, a.expenseCount]));
-    }
-    const inScope = [...accumulators.values()].filter((acc) => acc.count > 0);
-    inScope.sort(
-      (a, b) =>
-        newestFirst(entries[a.scopeNewestIndex] as LedgerEntry, entries[b.scopeNewestIndex] as LedgerEntry) ||
-        a.scopeNewestIndex - b.scopeNewestIndex,
-    );
-    const balances = this.getOverview().balances;
-    const result: PartySummary[] = [];
-    for (const acc of inScope) {
-      const newest = entries[acc.scopeNewestIndex] as LedgerEntry;
-      const balance = balances.get(acc.key) ?? 0;
-      const moneyOut = roundMoney(acc.moneyOut);
-      const moneyIn = roundMoney(acc.moneyIn);
-      result.push({
-        key: acc.key,
-        name: newest.party,
-        moneyOut,
-        moneyIn,
-        balance,
-        net: roundMoney(moneyIn - moneyOut + balance),
-        entryCount: acc.count,
-        lastDate: newest.date,
-      });
-    }
-    if (!isAllTime) {
-      // A party with an open loan but no entry in the period is still listed.
-      for (const [key, balance] of balances) {
-        const acc = accumulators.get(key);
-        if (balance === 0 || acc === undefined || acc.count > 0) continue;
-        const newest = entries[acc.newestIndex] as LedgerEntry;
-        result.push({
-          key,
-          name: newest.party,
-          moneyOut: 0,
-          moneyIn: 0,
-          balance,
-          net: roundMoney(balance),
-          entryCount: 0,
-          lastDate: newest.date,
-        });
-      }
+    const inScope = tallies.filter((tally) => (counts[tally.ordinal] ?? 0) > 0);
+    inScope.sort((a, b) => this.byNewest(newest[a.ordinal] ?? 0, newest[b.ordinal] ?? 0));
+    const result = inScope.map((tally) => {
+      const o = tally.ordinal;
+      return this.summary(
+        tally,
+        newest[o] ?? 0,
+        moneyOut[o] ?? 0,
+        moneyIn[o] ?? 0,
+        counts[o] ?? 0,
+        balances,
+      );
+    });
+    // A party with an open loan but no entry in the period is still listed.
+    const { byKey } = this.getOverview();
+    for (const [key, balance] of balances) {
+      const tally = byKey.get(key);
+      if (balance === 0 || tally === undefined || (counts[tally.ordinal] ?? 0) > 0) continue;
+      result.push(this.summary(tally, tally.newestIndex, 0, 0, 0, balances));
     }
     return Object.freeze(result);
   }
 
-  // Indices of each party's entries, in list order.
-  private getGroups(): ReadonlyMap<string, readonly number[]> {
+  private byNewest(a: number, b: number): number {
+    return newestFirst(this.entries[a] as LedgerEntry, this.entries[b] as LedgerEntry) || a - b;
+  }
+
+  private summary(
+    tally: PartyTally,
+    newestIndex: number,
+    moneyOutSum: number,
+    moneyInSum: number,
+    entryCount: number,
+    balances: ReadonlyMap<string, number>,
+  ): PartySummary {
+    const newest = this.entries[newestIndex] as LedgerEntry;
+    const moneyOut = roundMoney(moneyOutSum);
+    const moneyIn = roundMoney(moneyInSum);
+    const balance = balances.get(tally.key) ?? 0;
+    return {
+      key: tally.key,
+      name: newest.party,
+      moneyOut,
+      moneyIn,
+      balance,
+      net: roundMoney(moneyIn - moneyOut + balance),
+      entryCount,
+      lastDate: newest.date,
+    };
+  }
+
+  // Indices of each party's entries in list order, by the party's ordinal.
+  private getGroups(): readonly (readonly number[])[] {
     if (this.groups === undefined) {
-      const groups = new Map<string, number[]>();
+      const { tallies, byName } = this.getOverview();
+      const groups = tallies.map((): number[] => []);
       this.entries.forEach((entry, index) => {
-        const key = partyKeyOf(entry);
-        const group = groups.get(key);
-        if (group === undefined) groups.set(key, [index]);
-        else group.push(index);
+        groups[(byName.get(entry.party) as PartyTally).ordinal]?.push(index);
       });
       this.groups = groups;
     }
     return this.groups;
   }
 
-  private getIdIndex(): ReadonlyMap<string, number[]> {
-    if (this.idIndex === undefined) {
-      const ids = new Map<string, number[]>();
-      this.entries.forEach((entry, index) => {
-        const list = ids.get(entry.id);
-        if (list === undefined) ids.set(entry.id, [index]);
-        else list.push(index);
-      });
-      this.idIndex = ids;
-    }
-    return this.idIndex;
+  private groupIndices(key: string): readonly number[] {
+    const tally = this.getOverview().byKey.get(key);
+    return tally === undefined ? [] : (this.getGroups()[tally.ordinal] ?? []);
   }
 
   private groupEntries(key: string): LedgerEntry[] {
-    return (this.getGroups().get(key) ?? []).map((index) => this.entries[index] as LedgerEntry);
+    return this.groupIndices(key).map((index) => this.entries[index] as LedgerEntry);
+  }
+
+  // A scan of the ids is cheaper than indexing all of them for the few asked about.
+  private indicesOfId(id: string): readonly number[] {
+    let indices = this.idIndices.get(id);
+    if (indices === undefined) {
+      const found: number[] = [];
+      const entries = this.entries;
+      for (let index = 0; index < entries.length; index++) {
+        if ((entries[index] as LedgerEntry).id === id) found.push(index);
+      }
+      indices = found;
+      this.idIndices.set(id, indices);
+    }
+    return indices;
   }
 
   // The party's entries in the list as it would be once every entry with the id is replaced (or,
@@ -485,8 +604,8 @@ class Ledger implements LedgerQueries {
     id: string,
     replacement: LedgerEntry | undefined,
   ): LedgerEntry[] {
-    const group = this.getGroups().get(key) ?? [];
-    const changed = this.getIdIndex().get(id) ?? [];
+    const group = this.groupIndices(key);
+    const changed = this.indicesOfId(id);
     const isReplacementHere = replacement !== undefined && partyKeyOf(replacement) === key;
     const result: LedgerEntry[] = [];
     let g = 0;
@@ -508,11 +627,9 @@ class Ledger implements LedgerQueries {
   }
 }
 
-// Inserts the entry into the newest-first window of the latest entries when it belongs there;
-// an entry equal to one already kept goes after it, as in a stable sort of the list.
+// Inserts the entry into the newest-first window of the latest entries; an entry equal to one
+// already kept goes after it, as in a stable sort of the list.
 function keepLatest(latest: LedgerEntry[], entry: LedgerEntry): void {
-  const last = latest[latest.length - 1];
-  if (latest.length === latestCount && last !== undefined && !isNewer(entry, last)) return;
   let at = latest.length;
   while (at > 0 && isNewer(entry, latest[at - 1] as LedgerEntry)) at--;
   latest.splice(at, 0, entry);

@@ -21,12 +21,48 @@ type KindFacts = {
 };
 
 const facts: Readonly<Record<TransactionType, KindFacts>> = {
-  expense: { label: 'Money out', partyQuestion: 'Who did you pay?', cashSign: -1, loanSign: 0, group: 'plain' },
-  income: { label: 'Money in', partyQuestion: 'Who paid you?', cashSign: 1, loanSign: 0, group: 'plain' },
-  lent: { label: 'Lent', partyQuestion: 'Who did you lend to?', cashSign: -1, loanSign: 1, group: 'loan' },
-  borrowed: { label: 'Borrowed', partyQuestion: 'Who did you borrow from?', cashSign: 1, loanSign: -1, group: 'loan' },
-  repaidToYou: { label: 'Paid you back', partyQuestion: 'Who paid you back?', cashSign: 1, loanSign: -1, group: 'repayment' },
-  repaidByYou: { label: 'You paid back', partyQuestion: 'Who did you pay back?', cashSign: -1, loanSign: 1, group: 'repayment' },
+  expense: {
+    label: 'Money out',
+    partyQuestion: 'Who did you pay?',
+    cashSign: -1,
+    loanSign: 0,
+    group: 'plain',
+  },
+  income: {
+    label: 'Money in',
+    partyQuestion: 'Who paid you?',
+    cashSign: 1,
+    loanSign: 0,
+    group: 'plain',
+  },
+  lent: {
+    label: 'Lent',
+    partyQuestion: 'Who did you lend to?',
+    cashSign: -1,
+    loanSign: 1,
+    group: 'loan',
+  },
+  borrowed: {
+    label: 'Borrowed',
+    partyQuestion: 'Who did you borrow from?',
+    cashSign: 1,
+    loanSign: -1,
+    group: 'loan',
+  },
+  repaidToYou: {
+    label: 'Paid you back',
+    partyQuestion: 'Who paid you back?',
+    cashSign: 1,
+    loanSign: -1,
+    group: 'repayment',
+  },
+  repaidByYou: {
+    label: 'You paid back',
+    partyQuestion: 'Who did you pay back?',
+    cashSign: -1,
+    loanSign: 1,
+    group: 'repayment',
+  },
 };
 
 export const TransactionType = {
@@ -39,5 +75,7 @@ export const TransactionType = {
   isPlain: (type: TransactionType): boolean => facts[type].group === 'plain',
   // Stored kinds are read by exact name; anything else is an expense.
   fromName: (name: string | null | undefined): TransactionType =>
-    (transactionTypes as readonly string[]).includes(name ?? '') ? (name as TransactionType) : 'expense',
+    (transactionTypes as readonly string[]).includes(name ?? '')
+      ? (name as TransactionType)
+      : 'expense',
 } as const;
