@@ -9,7 +9,14 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigation, type LayerHandle } from '../../app/navigation';
 import { useStore } from '../../app/providers';
-import { PartyAvatar, usePalette, withOpacity } from '../../app/theme';
+import {
+  DestructiveOutlinedButton,
+  PartyAvatar,
+  figureStyle,
+  textStyle,
+  usePalette,
+  type TextStyle,
+} from '../../app/theme';
 import { foreignText, formatFullDate, formatSignedMoney, partyKey, signedAmount } from '../../ledger';
 import type { LedgerEntry } from '../../ledger/ledger-entry';
 import { TransactionType } from '../../ledger/transaction-type';
@@ -41,10 +48,8 @@ export function EntryDetailsSheet(props: EntryDetailsSheetProps) {
           <Box
             component="h2"
             sx={{
+              ...textStyle(palette.text, 18, 700),
               m: 0,
-              fontSize: 18,
-              fontWeight: 700,
-              color: palette.text,
               display: '-webkit-box',
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
@@ -54,7 +59,7 @@ export function EntryDetailsSheet(props: EntryDetailsSheetProps) {
           >
             {entry.party}
           </Box>
-          <Box sx={{ fontSize: 13, color: palette.mutedText }}>{TransactionType.label(entry.type)}</Box>
+          <Box sx={textStyle(palette.mutedText, 13)}>{TransactionType.label(entry.type)}</Box>
         </Box>
         <Tooltip title="Close">
           <IconButton aria-label="Close" onClick={() => layer.close()}>
@@ -67,10 +72,10 @@ export function EntryDetailsSheet(props: EntryDetailsSheetProps) {
         <FitText
           text={formatSignedMoney(signedAmount(entry))}
           maxSize={32}
-          sx={{ fontWeight: 700, color: amountColour, fontVariantNumeric: 'tabular-nums', letterSpacing: 0 }}
+          sx={figureStyle(amountColour, 32, 700)}
         />
         {dollars !== undefined && (
-          <Box sx={{ mt: 0.5, fontSize: 12, color: palette.mutedText, fontVariantNumeric: 'tabular-nums' }}>
+          <Box sx={{ ...figureStyle(palette.mutedText, 12), mt: 0.5 }}>
             {dollars}
           </Box>
         )}
@@ -93,19 +98,13 @@ export function EntryDetailsSheet(props: EntryDetailsSheetProps) {
         >
           Edit
         </Button>
-        <Button
-          variant="outlined"
-          startIcon={<DeleteOutlinedIcon />}
+        <DestructiveOutlinedButton
+          icon={<DeleteOutlinedIcon />}
           onClick={() => layer.close('delete')}
-          sx={{
-            flex: 1,
-            color: palette.negative,
-            borderColor: withOpacity(palette.negative, 0.5),
-            '&:hover': { borderColor: palette.negative },
-          }}
+          sx={{ flex: 1 }}
         >
           Delete
-        </Button>
+        </DestructiveOutlinedButton>
       </Box>
       {showPartyLink && (
         <Box sx={{ mt: 1.5, display: 'flex', justifyContent: 'center' }}>
@@ -124,12 +123,12 @@ function DetailLine(props: { readonly label: string; readonly value: string }) {
   const palette = usePalette();
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', py: 0.75 }}>
-      <Box component="dt" sx={{ width: 84, flexShrink: 0, fontSize: 13, color: palette.mutedText }}>
+      <Box component="dt" sx={{ ...textStyle(palette.mutedText, 13), width: 84, flexShrink: 0 }}>
         {props.label}
       </Box>
       <Box
         component="dd"
-        sx={{ m: 0, flex: 1, minWidth: 0, fontSize: 14, color: palette.text, overflowWrap: 'anywhere' }}
+        sx={{ ...textStyle(palette.text, 14), m: 0, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
       >
         {props.value}
       </Box>
@@ -141,7 +140,7 @@ function DetailLine(props: { readonly label: string; readonly value: string }) {
 function FitText(props: {
   readonly text: string;
   readonly maxSize: number;
-  readonly sx: Record<string, unknown>;
+  readonly sx: TextStyle;
 }) {
   const { text, maxSize, sx } = props;
   const boxRef = useRef<HTMLDivElement>(null);

@@ -6,7 +6,7 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import { memo, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { LedgerEntry } from '../../ledger/ledger-entry';
 import { formatSignedMoney, signedAmount } from '../../ledger';
-import { PartyAvatar, usePalette } from '../../app/theme';
+import { PartyAvatar, figureStyle, textStyle, usePalette } from '../../app/theme';
 import { entryRowLabel, entryRowSubtitle, entryRowTitle, isMoneyIn } from './entry-texts';
 
 export type EntryRowProps = {
@@ -217,34 +217,19 @@ export const EntryRow = memo(function EntryRow(props: EntryRowProps) {
       >
         {showParty && <PartyAvatar size={36} />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box component="span" sx={{ ...clamp(2), fontSize: 15, fontWeight: 500, color: palette.text }}>
+          <Box component="span" sx={{ ...textStyle(palette.text, 15, 500), ...clamp(2) }}>
             {entryRowTitle(entry, showParty)}
           </Box>
           <Box
             component="span"
-            sx={{
-              ...clamp(2),
-              fontSize: 11,
-              color: palette.mutedText,
-              fontVariantNumeric: 'tabular-nums',
-              minHeight: '1.4em',
-              mt: 0.25,
-            }}
+            sx={{ ...figureStyle(palette.mutedText, 11), ...clamp(2), minHeight: '1.4em', mt: 0.25 }}
           >
             {subtitle}
           </Box>
         </Box>
         <Box
           component="span"
-          sx={{
-            flexShrink: 0,
-            fontSize: 14,
-            fontWeight: 500,
-            fontVariantNumeric: 'tabular-nums',
-            letterSpacing: 0,
-            color: amountColour,
-            whiteSpace: 'nowrap',
-          }}
+          sx={{ ...figureStyle(amountColour, 14, 500), flexShrink: 0, whiteSpace: 'nowrap' }}
         >
           {formatSignedMoney(signedAmount(entry))}
         </Box>

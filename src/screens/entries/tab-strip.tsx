@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { usePalette } from '../../app/theme';
+import { figureStyle, usePalette } from '../../app/theme';
 
 export type TabStripProps = {
   readonly tabs: readonly string[];
@@ -38,12 +38,8 @@ export function TabStrip(props: TabStripProps) {
             sx={{
               flexShrink: 0,
               py: 1.25,
-              fontSize: 12,
-              fontVariantNumeric: 'tabular-nums',
-              letterSpacing: 0,
+              ...figureStyle(isCurrent ? palette.text : palette.mutedText, 12, isCurrent ? 600 : 400),
               whiteSpace: 'nowrap',
-              fontWeight: isCurrent ? 600 : 400,
-              color: isCurrent ? palette.text : palette.mutedText,
               borderBottom: '2px solid',
               borderBottomColor: isCurrent ? palette.accent : 'transparent',
             }}

@@ -100,6 +100,16 @@ export function HistoryScreen() {
     scrollMargin: listTop,
   });
 
+  // A new search or filter starts from the newest of what it lists.
+  const shownSelection = useRef({ query: listedQuery, filter });
+  useEffect(() => {
+    const before = shownSelection.current;
+    if (before.query === listedQuery && before.filter === filter) return;
+    shownSelection.current = { query: listedQuery, filter };
+    const element = getScrollElement();
+    if (element && element.scrollTop > 0) element.scrollTop = 0;
+  }, [listedQuery, filter, getScrollElement]);
+
   const netColour = content.net >= 0 ? palette.positive : palette.text;
 
   return (
