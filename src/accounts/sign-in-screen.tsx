@@ -272,7 +272,12 @@ export function SignInScreen(props: { readonly authService: SignInAuth }) {
         </Collapse>
         <Collapse in={mode === 'signIn'} timeout={200} unmountOnExit>
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', pt: 0.5 }}>
-            <Button variant="text" disabled={isBusy} onClick={forgotPassword} sx={{ mr: -1.5 }}>
+            <Button
+              variant="text"
+              disabled={isBusy || mode !== 'signIn'}
+              onClick={forgotPassword}
+              sx={{ mr: -1.5 }}
+            >
               Forgot password?
             </Button>
           </Box>
