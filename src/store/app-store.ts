@@ -158,6 +158,20 @@ export class AppStore {
     });
   }
 
+  // Starts a write when a repository is attached. A repository that throws instead of rejecting
+  // is reported the same way, so the in-memory change is never left half done.
+  private startWrite(start: (repository: LedgerRepository) => Promise<void>, label: string): void {
+    const repository = this.repository;
+    if (!repository) return;
+    let write: Promise<void>;
+    try {
+      write = start(repository);
+    } catch (error) {
+      write = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    this.reportWriteResult(write, label);
+  }
+
   // Gives the latest failed write's message once.
   takeWriteError(): string | undefined {
     const message = this.pendingWriteError;
@@ -170,19 +184,19 @@ export class AppStore {
   addEntry(entry: LedgerEntry): void {
     this.entries = [entry, ...this.entries];
     this.notify();
-    this.reportWriteResult(this.repository?.addEntry(entry), 'this entry');
+    this.startWrite((repository) => repository.addEntry(entry), 'this entry');
   }
 
   updateEntry(entry: LedgerEntry): void {
     this.entries = this.entries.map((existing) => (existing.id === entry.id ? entry : existing));
     this.notify();
-    this.reportWriteResult(this.repository?.updateEntry(entry), 'your changes');
+    this.startWrite((repository) => repository.updateEntry(entry), 'your changes');
   }
 
   deleteEntry(id: string): void {
     this.entries = this.entries.filter((existing) => existing.id !== id);
     this.notify();
-    this.reportWriteResult(this.repository?.deleteEntry(id), 'the deletion');
+    this.startWrite((repository) => repository.deleteEntry(id), 'the deletion');
   }
 
   findEntry(id: string): LedgerEntry | undefined {
@@ -200,7 +214,7 @@ export class AppStore {
       return { ...entry, party: name };
     });
     this.notify();
-    this.reportWriteResult(this.repository?.setEntriesParty(ids, name), 'the new name');
+    this.startWrite((repository) => repository.setEntriesParty(ids, name), 'the new name');
   }
 
   // Removes every entry of the party. There is no undo, and the loan rules are not consulted.
@@ -212,7 +226,7 @@ export class AppStore {
       return false;
     });
     this.notify();
-    this.reportWriteResult(this.repository?.deleteEntries(ids), 'the deletion');
+    this.startWrite((repository) => repository.deleteEntries(ids), 'the deletion');
   }
 
   // Ledger queries. All are computed from the current entry list and memoised on its identity
