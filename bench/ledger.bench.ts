@@ -177,14 +177,20 @@ for (const size of sizes) {
   }
 }
 
+// The bare pass itself grows faster than n once the records no longer fit in the caches, so the
+// growth of each figure is also shown against the growth of the bare pass.
 const small = results.get(10_000);
 const large = results.get(100_000);
 if (small !== undefined && large !== undefined) {
   const nLogN = (100_000 * Math.log(100_000)) / (10_000 * Math.log(10_000));
+  const floorGrowth = large.floor / small.floor;
   print(`\nGrowth from 10,000 to 100,000 entries (n log n grows ${nLogN.toFixed(1)} ×):`);
-  print(`  ${'bare pass'.padEnd(52)}${(large.floor / small.floor).toFixed(1).padStart(7)} ×`);
+  print(`  ${'bare pass'.padEnd(52)}${floorGrowth.toFixed(1).padStart(7)} ×`);
   for (const [name, value] of Object.entries(large.figures)) {
-    const before = small.figures[name] ?? NaN;
-    print(`  ${name.padEnd(52)}${(value / before).toFixed(1).padStart(7)} ×`);
+    const growth = value / (small.figures[name] ?? Number.NaN);
+    const relative = (growth / floorGrowth).toFixed(2);
+    print(
+      `  ${name.padEnd(52)}${growth.toFixed(1).padStart(7)} ×   (${relative} × the bare pass's growth)`,
+    );
   }
 }

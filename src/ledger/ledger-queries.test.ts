@@ -373,6 +373,8 @@ describe('memoised queries', () => {
     );
     expect(q.latestEntries()).toBe(q.latestEntries());
     expect(q.totalsByKind()).toBe(q.totalsByKind());
+    expect(q.partySuggestions()).toBe(q.partySuggestions());
+    expect(q.entriesOfParty('sita')).toBe(q.entriesOfParty('sita'));
     expect(q.partySummaries('This Week', false, now)).not.toBe(
       q.partySummaries('This Week', false, new Date(2024, 2, 27)),
     );

@@ -120,6 +120,7 @@ class Ledger implements LedgerQueries {
   private readonly idIndices = new Map<string, readonly number[]>();
   private readonly partyEntries = new Map<string, readonly LedgerEntry[]>();
   private entryRate: { readonly rate: number | undefined } | undefined;
+  private suggestions: readonly string[] | undefined;
 
   constructor(readonly entries: readonly LedgerEntry[]) {}
 
@@ -196,7 +197,8 @@ class Ledger implements LedgerQueries {
   }
 
   partySuggestions(): readonly string[] {
-    return Object.freeze(this.partySummaries('All Time', true).map((s) => s.name));
+    this.suggestions ??= Object.freeze(this.partySummaries('All Time', true).map((s) => s.name));
+    return this.suggestions;
   }
 
   averagePayment(key: string): number {
