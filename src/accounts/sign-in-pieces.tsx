@@ -3,7 +3,8 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { messageTint, textStyle, usePalette, type AppPalette } from '../app/theme';
+import { useTheme } from '@mui/material/styles';
+import { messageTint, overlay, textStyle, usePalette, type AppPalette } from '../app/theme';
 import { strengthLabel, type StrengthLevel } from './password-strength';
 
 export type SignInMode = 'signIn' | 'create';
@@ -17,6 +18,12 @@ export function ModeToggle(props: {
   readonly onChoose: (mode: SignInMode) => void;
 }) {
   const palette = usePalette();
+  // Raised means lighter than the track: the page colour in the light appearance, a lifted
+  // surface in the dark one.
+  const thumb =
+    useTheme().palette.mode === 'dark'
+      ? overlay(palette.text, 0.08, palette.surface)
+      : palette.background;
   const half = (mode: SignInMode, label: string) => {
     const isChosen = props.mode === mode;
     return (
@@ -59,7 +66,7 @@ export function ModeToggle(props: {
           left: 4,
           width: 'calc(50% - 4px)',
           borderRadius: 999,
-          bgcolor: palette.background,
+          bgcolor: thumb,
           border: `1px solid ${palette.border}`,
           boxSizing: 'border-box',
           boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',

@@ -36,6 +36,10 @@ export function buildTheme(brightness: Brightness, palette: AppPalette): Theme {
   const tints = tintsOf(p);
   const outlinedBorder = withOpacity(p.mutedText, 0.5);
   const buttonLabel = { fontSize: '15px', fontWeight: 600, lineHeight: 1.5 } as const;
+  // A busy button shows only its spinner; the label keeps its place but is not drawn.
+  const loadingHidesLabel = {
+    '&.MuiButton-loading.MuiButton-loadingPositionCenter': { color: 'transparent' },
+  } as const;
 
   return createTheme({
     palette: {
@@ -214,6 +218,7 @@ export function buildTheme(brightness: Brightness, palette: AppPalette): Theme {
             padding: '12px 24px',
             '&:hover': { filter: 'brightness(1.06)' },
             '&.Mui-disabled': { backgroundColor: p.border, color: p.mutedText },
+            ...loadingHidesLabel,
           },
           outlined: {
             ...buttonLabel,
@@ -230,6 +235,7 @@ export function buildTheme(brightness: Brightness, palette: AppPalette): Theme {
               },
             },
             '&.Mui-disabled': { color: p.mutedText, borderColor: outlinedBorder },
+            ...loadingHidesLabel,
           },
           text: {
             fontSize: '14px',
@@ -239,9 +245,10 @@ export function buildTheme(brightness: Brightness, palette: AppPalette): Theme {
             minHeight: 44,
             padding: '6px 12px',
             '&.Mui-disabled': { color: p.mutedText },
+            ...loadingHidesLabel,
           },
           // The spinner that stands in for the label while an operation runs.
-          loadingIndicator: { color: 'inherit' },
+          loadingIndicator: { color: p.mutedText },
         },
       },
       MuiIconButton: {

@@ -24,8 +24,10 @@ function useShrinkToFit(text: string) {
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
+    // The tile can change width, and the text can too (when the web font arrives).
     const observer = new ResizeObserver(measure);
     observer.observe(box);
+    observer.observe(content);
     return () => observer.disconnect();
   }, [text]);
 
