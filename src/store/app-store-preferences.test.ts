@@ -1,22 +1,32 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+// The settings live in jsdom's localStorage through the real adapter, which enforces a quota.
+// eslint-disable-next-line import-x/no-restricted-paths
+import { LocalStoragePreferences } from '../platform/local-storage-preferences';
 import type { PreferencesProvider } from '../platform/preferences';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
 import { MemoryPreferences, captureDiagnostics, settle } from './store-test-fixtures';
 
-let preferences: MemoryPreferences;
+let preferences: LocalStoragePreferences;
 let diagnostics: ReturnType<typeof captureDiagnostics>;
 
 beforeEach(() => {
-  preferences = new MemoryPreferences();
+  localStorage.clear();
+  preferences = new LocalStoragePreferences(localStorage);
   diagnostics = captureDiagnostics();
 });
-afterEach(() => diagnostics.restore());
+afterEach(() => {
+  diagnostics.restore();
+  localStorage.clear();
+});
+
+const localPreferences: PreferencesProvider = () => Promise.resolve(preferences);
 
 const noRates = () =>
   new ExchangeRateService({ get: () => Promise.reject(new Error('no network in this test')) });
 
-function observedStore(provider: PreferencesProvider = preferences.provider()) {
+function observedStore(provider: PreferencesProvider = localPreferences) {
   const store = new AppStore({ preferences: provider, createRateService: noRates });
   let notified = 0;
   store.addObserver(() => (notified += 1));
@@ -37,7 +47,7 @@ describe('loadPreferences', () => {
   });
 
   it('takes the saved theme and notifies once', async () => {
-    preferences.values.set('pref.darkMode', true);
+    await preferences.setBool('pref.darkMode', true);
     const { store, notified } = observedStore();
 
     await store.loadPreferences();
@@ -47,7 +57,7 @@ describe('loadPreferences', () => {
   });
 
   it('does not notify when the saved theme is the current one', async () => {
-    preferences.values.set('pref.darkMode', false);
+    await preferences.setBool('pref.darkMode', false);
     const { store, notified } = observedStore();
     await store.loadPreferences();
     expect(notified()).toBe(0);
@@ -58,8 +68,9 @@ describe('loadPreferences', () => {
     [
       'a read throws',
       () => {
-        preferences.readFailure = new Error('storage blocked');
-        return preferences.provider()();
+        const failing = new MemoryPreferences();
+        failing.readFailure = new Error('storage blocked');
+        return failing.provider()();
       },
     ],
   ])('logs and keeps the current values when %s', async (_, provider: PreferencesProvider) => {
@@ -80,15 +91,21 @@ describe('toggleDarkMode', () => {
     expect(store.darkMode).toBe(true);
     expect(notified()).toBe(1);
     await settle();
-    expect(preferences.values.get('pref.darkMode')).toBe(true);
+    expect(preferences.getBool('pref.darkMode')).toBe(true);
 
     store.toggleDarkMode();
     await settle();
-    expect(preferences.values.get('pref.darkMode')).toBe(false);
+    expect(preferences.getBool('pref.darkMode')).toBe(false);
+
+    store.toggleDarkMode();
+    await settle();
+    const restarted = observedStore();
+    await restarted.store.loadPreferences();
+    expect(restarted.store.darkMode).toBe(true);
   });
 
-  it('keeps the new theme and only logs when saving fails', async () => {
-    preferences.writeFailure = new Error('quota exceeded');
+  it('keeps the new theme and only logs when the storage is full', async () => {
+    localStorage.setItem('filler', 'x'.repeat(4_999_990));
     const { store } = observedStore();
 
     store.toggleDarkMode();
@@ -96,7 +113,15 @@ describe('toggleDarkMode', () => {
 
     expect(store.darkMode).toBe(true);
     expect(store.takeWriteError()).toBeUndefined();
-    expect(diagnostics.lines).toEqual(['Could not save preference: Error: quota exceeded']);
+    expect(diagnostics.lines).toHaveLength(1);
+    expect(diagnostics.lines[0]).toMatch(/^Could not save preference: .*quota/i);
+  });
+
+  it('logs when the preferences cannot be obtained for a write', async () => {
+    const { store } = observedStore(() => Promise.reject(new Error('storage blocked')));
+    store.toggleDarkMode();
+    await settle();
+    expect(diagnostics.lines).toEqual(['Could not save preference: Error: storage blocked']);
   });
 });
 
@@ -113,6 +138,6 @@ describe('balanceHidden', () => {
     expect(seen).toEqual([true, false]);
     expect(notified()).toBe(0);
     expect(store.version).toBe(0);
-    expect(preferences.writes).toEqual([]);
+    expect(localStorage.length).toBe(0);
   });
 });
