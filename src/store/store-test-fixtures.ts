@@ -43,7 +43,6 @@ export class MemoryPreferences implements Preferences {
   // Set to an error to make every write (and removal) reject with it; reads to make reads throw.
   writeFailure: Error | undefined;
   readFailure: Error | undefined;
-  readonly writes: string[] = [];
 
   getString(key: string): string | undefined {
     const value = this.read(key);
@@ -91,7 +90,6 @@ export class MemoryPreferences implements Preferences {
     await Promise.resolve();
     if (this.writeFailure) throw this.writeFailure;
     this.values.set(key, value);
-    this.writes.push(key);
   }
 }
 
