@@ -16,7 +16,9 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['icons/*.svg', 'icons/*.png', 'assets/fonts/*'],
+      // The precache takes every built file through globPatterns below; listing public files here
+      // as well would put them in twice under different revisions, which fails the worker's install.
+      includeManifestIcons: false,
       manifest: {
         name: 'Tolvani',
         short_name: 'Tolvani',
@@ -39,7 +41,8 @@ export default defineConfig({
       workbox: {
         clientsClaim: true,
         skipWaiting: true,
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2,ttf,txt,webmanifest}'],
+        // The plugin adds manifest.webmanifest itself.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,ttf,txt}'],
         navigateFallback: 'index.html',
       },
     }),

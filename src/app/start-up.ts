@@ -21,10 +21,23 @@ export type StartOutcome =
 // Starts the backend the build was made for: the device backend when no Firebase options were
 // compiled in, otherwise Firebase with those options. Any failure on the way, a broken options
 // text included, is kept as the error the setup screen shows; nothing is retried.
-export async function startBackend(firebaseEnv: string | null): Promise<StartOutcome> {
+export function startBackend(firebaseEnv: string | null): Promise<StartOutcome> {
+  return firebaseEnv === null ? startDeviceBackend() : startFirebaseBackend(firebaseEnv);
+}
+
+// The entry calls these two directly on the build-time constant, so the bundler drops the branch
+// a build does not use: a device build then holds no Firebase code at all.
+export function startDeviceBackend(): Promise<StartOutcome> {
+  return guarded(startDevice);
+}
+
+export function startFirebaseBackend(firebaseEnv: string): Promise<StartOutcome> {
+  return guarded(() => startFirebase(firebaseEnv));
+}
+
+async function guarded(start: () => Promise<Backend>): Promise<StartOutcome> {
   try {
-    const backend = firebaseEnv === null ? await startDevice() : await startFirebase(firebaseEnv);
-    return { backend };
+    return { backend: await start() };
   } catch (error) {
     return { initError: error };
   }

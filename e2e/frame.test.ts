@@ -1,0 +1,152 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { newPhonePage, openStage, uniqueEmail, type Stage } from './harness';
+import { HomeShellPage, SignInPage, ToolsPageObject, gone, shown } from './pages';
+
+const password = 'correct horse 42';
+
+let stage: Stage;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  stage = await openStage();
+});
+
+afterAll(async () => {
+  await stage?.close();
+});
+
+beforeEach(async () => {
+  ({ context, page } = await newPhonePage(stage.browser));
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+async function signUp(email = uniqueEmail()): Promise<{ signIn: SignInPage; home: HomeShellPage; email: string }> {
+  const signIn = new SignInPage(page);
+  await signIn.open(stage.url);
+  await signIn.createAccount(email, password);
+  const home = new HomeShellPage(page);
+  await home.expectSelected('Overview');
+  return { signIn, home, email };
+}
+
+function bodyBackground(): Promise<string> {
+  return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+}
+
+describe('accounts on the device backend', () => {
+  it('creates an account and lands on the Overview tab', async () => {
+    const { home } = await signUp();
+    await expect.poll(() => home.tab('Parties').getAttribute('aria-selected')).toBe('false');
+    await expect.poll(() => page.title()).toBe('Tolvani');
+  });
+
+  it('refuses a wrong password with its sentence and stays on the sign-in screen', async () => {
+    const { email } = await signUp();
+    const tools = new ToolsPageObject(page);
+    await new HomeShellPage(page).select('More');
+    await tools.openSignOutDialog();
+    await tools.signOutDialog.getByRole('button', { name: 'Sign out' }).tap();
+
+    const signIn = new SignInPage(page);
+    await shown(signIn.heading('Welcome back'));
+    await signIn.signIn(email, 'not the password');
+    await shown(signIn.errorBox);
+    expect(await signIn.errorBox.textContent()).toContain('Email or password is incorrect.');
+  });
+
+  it('signs out through the dialog and signs in again on the Overview tab', async () => {
+    const { home, email } = await signUp();
+    await home.select('More');
+    const tools = new ToolsPageObject(page);
+
+    // Cancel leaves everything as it was.
+    await tools.openSignOutDialog();
+    await tools.signOutDialog.getByRole('button', { name: 'Cancel' }).tap();
+    await gone(tools.signOutDialog);
+    await home.expectSelected('More');
+
+    await tools.openSignOutDialog();
+    await tools.signOutDialog.getByRole('button', { name: 'Sign out' }).tap();
+    const signIn = new SignInPage(page);
+    await shown(signIn.heading('Welcome back'));
+
+    await signIn.signIn(email, password);
+    await home.expectSelected('Overview');
+  });
+
+  it('asks for an email before sending a reset link', async () => {
+    const signIn = new SignInPage(page);
+    await signIn.open(stage.url);
+    await signIn.forgotPassword.tap();
+    await shown(signIn.errorBox);
+    expect(await signIn.errorBox.textContent()).toContain('Enter your email above first, then tap "Forgot password?".');
+  });
+});
+
+describe('the frame', () => {
+  it('keeps dark mode through a reload', async () => {
+    const { home } = await signUp();
+    await home.select('More');
+    const tools = new ToolsPageObject(page);
+    expect(await tools.darkModeSwitch.isChecked()).toBe(false);
+    await expect.poll(bodyBackground).toBe('rgb(255, 255, 255)');
+
+    await tools.darkModeSwitch.tap();
+    await expect.poll(bodyBackground).toBe('rgb(33, 31, 38)');
+
+    await page.reload();
+    await home.expectSelected('Overview');
+    await expect.poll(bodyBackground).toBe('rgb(33, 31, 38)');
+    await home.select('More');
+    expect(await tools.darkModeSwitch.isChecked()).toBe(true);
+  });
+
+  it("closes the sign-out dialog with the browser's Back and stays signed in", async () => {
+    const { home } = await signUp();
+    await home.select('More');
+    const tools = new ToolsPageObject(page);
+    await tools.openSignOutDialog();
+    await page.evaluate(() => history.back());
+    await gone(tools.signOutDialog);
+    await home.expectSelected('More');
+    // The dialog's history entry is gone too: it opens and closes again as before.
+    await tools.openSignOutDialog();
+    await page.evaluate(() => history.back());
+    await gone(tools.signOutDialog);
+    await shown(tools.signOutButton);
+  });
+
+  it('keeps each tab as it was while another tab is shown', async () => {
+    const { home } = await signUp();
+    await home.select('More');
+    const moreScroll = home.panel('More');
+    // Give the More tab something to scroll, then scroll it.
+    await moreScroll.evaluate((element) => {
+      const filler = document.createElement('div');
+      filler.style.height = '2000px';
+      element.append(filler);
+      element.scrollTop = 700;
+    });
+    await home.select('History');
+    await home.select('More');
+    expect(await moreScroll.evaluate((element) => element.scrollTop)).toBe(700);
+  });
+
+  it('loads the app offline after a first visit', async () => {
+    const { home } = await signUp();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await home.expectSelected('Overview');
+    await shown(home.tab('More'));
+  });
+});
