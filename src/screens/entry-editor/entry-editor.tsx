@@ -96,6 +96,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
   const amountRef = useRef<HTMLInputElement>(null);
   const rateRef = useRef<HTMLInputElement>(null);
   const tagRef = useRef<HTMLInputElement>(null);
+  const noteRef = useRef<HTMLInputElement>(null);
   const shouldFocusTag = useRef(false);
   // Mirrors of state that a fetch finishing later must read as it is then, not as it was when the
   // fetch started.
@@ -595,7 +596,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
             sx={chipSx(isYesterday)}
           />
           <Chip
-            icon={<CalendarTodayOutlinedIcon sx={{ fontSize: 16 }} />}
+            icon={<CalendarTodayOutlinedIcon sx={{ fontSize: 16, ml: '8px !important', mr: '-2px !important' }} />}
             label={isOtherDay ? formatMonthDayYear(date) : 'Pick a date'}
             aria-pressed={isOtherDay}
             color={isOtherDay ? 'primary' : 'default'}
@@ -611,7 +612,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
             label="Tag (optional)"
             value={tagText}
             onChange={(event) => setTagText(event.target.value)}
-            onKeyDown={onEnter(() => document.getElementById(noteFieldId)?.focus())}
+            onKeyDown={onEnter(() => noteRef.current?.focus())}
             slotProps={{
               htmlInput: { ref: tagRef, enterKeyHint: 'next', autoComplete: 'off' },
               input: { sx: { fontSize: 14 } },
@@ -635,13 +636,12 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
             </Box>
           )}
           <TextField
-            id={noteFieldId}
             label="Note (optional)"
             value={noteText}
             onChange={(event) => setNoteText(event.target.value)}
             onKeyDown={onEnter(save)}
             slotProps={{
-              htmlInput: { enterKeyHint: 'done', autoComplete: 'off' },
+              htmlInput: { ref: noteRef, enterKeyHint: 'done', autoComplete: 'off' },
               input: { sx: { fontSize: 14 } },
             }}
           />
@@ -685,5 +685,3 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
     </Box>
   );
 }
-
-const noteFieldId = 'entry-editor-note';

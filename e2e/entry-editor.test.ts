@@ -1,0 +1,202 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { EntryEditorSheet } from './entry-editor-page';
+import { newPhonePage, openStage, projectRoot, uniqueEmail, type Stage } from './harness';
+import { HomeShellPage, SignInPage, shown } from './pages';
+
+// The production bundle reads the rate service's address at build time, so these tests build
+// their own bundle pointed at a stub rate service on 127.0.0.1.
+
+type RateReply = 'fail' | { readonly rate: number; readonly unixSeconds: number };
+
+let rateReply: RateReply = 'fail';
+let rateRequests = 0;
+let rateServer: Server;
+let buildFolder: string;
+let stage: Stage;
+let context: BrowserContext;
+let page: Page;
+
+function answerRate(response: ServerResponse): void {
+  rateRequests += 1;
+  // The app is served from another port: another origin, so the reply must allow it.
+  const headers = { 'access-control-allow-origin': '*', 'content-type': 'application/json' };
+  if (rateReply === 'fail') {
+    response.writeHead(503, headers).end('{"result":"error"}');
+    return;
+  }
+  const body = { result: 'success', rates: { NPR: rateReply.rate }, time_last_update_unix: rateReply.unixSeconds };
+  response.writeHead(200, headers).end(JSON.stringify(body));
+}
+
+async function buildPointedAt(rateBaseUrl: string): Promise<string> {
+  const folder = mkdtempSync(join(tmpdir(), 'tolvani-editor-build-'));
+  const outDir = join(folder, 'dist');
+  const child = spawn(
+    process.execPath,
+    [join(projectRoot, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    {
+      cwd: projectRoot,
+      // No Firebase settings: the device backend.
+      env: { ...process.env, VITE_FX_BASE_URL: rateBaseUrl, FIREBASE_ENV_FILE: join(folder, 'none.json') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const code = await new Promise<number | null>((done) => child.on('close', done));
+  if (code !== 0) {
+    rmSync(folder, { recursive: true, force: true });
+    throw new Error(`The build pointed at ${rateBaseUrl} failed:\n${output}`);
+  }
+  buildFolder = folder;
+  return outDir;
+}
+
+beforeAll(async () => {
+  rateServer = createServer((_, response) => answerRate(response));
+  await new Promise<void>((done) => rateServer.listen(0, '127.0.0.1', done));
+  const { port } = rateServer.address() as AddressInfo;
+  stage = await openStage(await buildPointedAt(`http://127.0.0.1:${port}`));
+});
+
+afterAll(async () => {
+  await stage?.close();
+  rateServer?.closeAllConnections();
+  await new Promise<void>((done) => (rateServer ? rateServer.close(() => done()) : done()));
+  if (buildFolder) rmSync(buildFolder, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  rateReply = 'fail';
+  rateRequests = 0;
+  ({ context, page } = await newPhonePage(stage.browser));
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+// A new account on the History tab, whose add button opens the editor.
+async function signUpOnHistory(): Promise<HomeShellPage> {
+  const signIn = new SignInPage(page);
+  await signIn.open(stage.url);
+  await signIn.createAccount(uniqueEmail(), 'correct horse 42');
+  const home = new HomeShellPage(page);
+  await home.expectSelected('Overview');
+  await home.select('History');
+  return home;
+}
+
+async function openEditor(): Promise<EntryEditorSheet> {
+  await page.getByRole('button', { name: 'Add transaction' }).tap();
+  const editor = new EntryEditorSheet(page);
+  await editor.waitShown();
+  return editor;
+}
+
+const messageBar = () => page.locator('.MuiSnackbar-root');
+
+describe('recording entries', () => {
+  it('records money in and money out, and both stay after a reload', async () => {
+    await signUpOnHistory();
+
+    let editor = await openEditor();
+    await expect.poll(() => editor.party.evaluate((input) => input === document.activeElement)).toBe(true);
+    await editor.record('Money in', 'Acme Traders', '1,500');
+    await shown(messageBar().getByText('Money in · Acme Traders +Rs 1,500.00'));
+
+    editor = await openEditor();
+    await editor.record('Money out', 'Grocer', '499.5');
+    await shown(messageBar().getByText('Money out · Grocer −Rs 499.50'));
+
+    await page.reload();
+    await new HomeShellPage(page).select('History');
+    editor = await openEditor();
+    // The two most recent parties, newest first.
+    await shown(editor.recentParty('Grocer'));
+    await shown(editor.recentParty('Acme Traders'));
+    await editor.party.fill('acme');
+    await shown(editor.suggestions.filter({ hasText: 'Acme Traders' }).filter({ hasText: '1 entry' }));
+  });
+
+  it('saves one entry when Save entry is tapped twice quickly', async () => {
+    await signUpOnHistory();
+    const editor = await openEditor();
+    await editor.party.fill('Sita');
+    await editor.amount.fill('250');
+    const box = await editor.saveButton.boundingBox();
+    if (!box) throw new Error('The Save button has no box.');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    // Two taps about as far apart as a person's double tap; the first starts closing the sheet.
+    const cdp = await context.newCDPSession(page);
+    const point = [{ x, y }];
+    await Promise.all([
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    ]);
+    await editor.waitGone();
+    await shown(messageBar().getByText('Money out · Sita −Rs 250.00'));
+
+    const next = await openEditor();
+    await next.party.fill('Si');
+    await shown(next.suggestions.filter({ hasText: 'Sita' }).filter({ hasText: '1 entry' }));
+  });
+});
+
+describe('dollar entries', () => {
+  it('falls back to the last rate used when the live rate cannot be fetched', async () => {
+    await signUpOnHistory();
+
+    // No dollar entry yet: the rate has to be typed.
+    let editor = await openEditor();
+    await editor.party.fill('Studio Abroad');
+    await editor.chooseCurrency('USD');
+    await shown(editor.rateStatus.getByText("Couldn't fetch the live rate. Enter it yourself."));
+    await editor.amount.fill('10');
+    await editor.rate.fill('133.5');
+    await shown(editor.rateStatus.getByText('Rate entered by you'));
+    await shown(editor.sheet.getByText('= Rs 1,335.00'));
+    await editor.rate.press('Enter');
+    await editor.waitGone();
+    await shown(messageBar().getByText('Money out · Studio Abroad −Rs 1,335.00'));
+
+    editor = await openEditor();
+    await editor.kind('Money in').tap();
+    await editor.party.fill('Client');
+    await editor.chooseCurrency('USD');
+    await shown(editor.rateStatus.getByText("Couldn't fetch the live rate. Using your last rate."));
+    expect(await editor.rate.inputValue()).toBe('133.5');
+    await editor.amount.fill('2');
+    await editor.saveButton.tap();
+    await editor.waitGone();
+    await shown(messageBar().getByText('Money in · Client +Rs 267.00'));
+    expect(rateRequests).toBe(2);
+  });
+
+  it('fills in the live rate with its time when the service answers', async () => {
+    // 1709541900 is Mar 4, 2024, 08:45 UTC; the browser runs in the machine's zone.
+    rateReply = { rate: 133.52, unixSeconds: 1_709_541_900 };
+    await signUpOnHistory();
+    const editor = await openEditor();
+    await editor.chooseCurrency('USD');
+    await expect.poll(() => editor.rate.inputValue()).toBe('133.52');
+    const expectedTime = await page.evaluate(() => {
+      const at = new Date(1_709_541_900_000);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][at.getMonth()];
+      return `${month} ${at.getDate()}, ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+    });
+    await shown(editor.rateStatus.getByText(`Live rate · ${expectedTime}`));
+  });
+});
