@@ -72,8 +72,10 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: bannedInCore }] },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'scripts/**'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'scripts/**', 'bench/**'],
     rules: {
+      // Tests run against the real adapters (fake-indexeddb, localStorage, a local HTTP server).
+      'import-x/no-restricted-paths': 'off',
       'no-restricted-syntax': [
         'error',
         { selector: "CallExpression[callee.property.name='only']", message: 'No focused tests.' },

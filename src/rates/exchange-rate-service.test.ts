@@ -1,7 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 // The service is tested over the real fetch adapter, so its time-out is the adapter's own abort.
-// eslint-disable-next-line import-x/no-restricted-paths
 import { FetchHttpClient } from '../platform/fetch-http-client';
 import { HttpTimeoutError } from '../platform/http-client';
 import { ExchangeRateService } from './exchange-rate-service';

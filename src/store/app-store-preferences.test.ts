@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 // The settings live in jsdom's localStorage through the real adapter, which enforces a quota.
-// eslint-disable-next-line import-x/no-restricted-paths
 import { LocalStoragePreferences } from '../platform/local-storage-preferences';
 import type { PreferencesProvider } from '../platform/preferences';
 import { ExchangeRateService } from '../rates/exchange-rate-service';

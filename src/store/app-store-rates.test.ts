@@ -2,7 +2,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { formatMoney, getDisplayCurrency, type LedgerEntry } from '../ledger';
 // The store's rate operations run over the real fetch adapter against a server on 127.0.0.1.
-// eslint-disable-next-line import-x/no-restricted-paths
 import { FetchHttpClient } from '../platform/fetch-http-client';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { replyJson, startRateServer, unreachableBaseUrl, type RateServer } from '../rates/rate-test-server';

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LedgerEntry } from '../ledger';
 // The store runs over the real repository on the real device document store (fake-indexeddb).
-// eslint-disable-next-line import-x/no-restricted-paths
 import { DeviceDocumentStore } from '../platform/device-document-store';
 import { DocumentStoreError, Timestamp } from '../platform/document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
