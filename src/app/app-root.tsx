@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AuthService } from '../accounts/auth-service';
 import { SignInScreen } from '../accounts/sign-in-screen';
 import type { DocumentStore } from '../platform/document-store';
@@ -11,9 +11,13 @@ import { MessageBarProvider } from './message-bar';
 import { NavigationProvider } from './navigation';
 import { AppProviders } from './providers';
 import { SetupScreen } from './setup-screen';
-import { SignedInHome } from './signed-in-home';
 import { createAppStore } from './start-up';
 import { AppThemeProvider } from './theme';
+
+// The signed-in part (the home and every ledger screen) is a chunk of its own, fetched while the
+// first auth event is awaited, so a page load starts with only the frame and the sign-in screen.
+const loadSignedInHome = () => import('./signed-in-home');
+const SignedInHome = lazy(async () => ({ default: (await loadSignedInHome()).SignedInHome }));
 
 // On a wide screen the app keeps a phone-like column in the middle.
 export const columnWidth = 480;
@@ -102,6 +106,9 @@ function AuthGate(props: {
   const { authService, store, documentStore } = props;
   const [gate, setGate] = useState<GateState>({ kind: 'waiting' });
   useEffect(() => {
+    void loadSignedInHome();
+  }, []);
+  useEffect(() => {
     const subscription = authService.authStateChanges().listen(
       (user) =>
         setGate((previous) => {
@@ -119,7 +126,11 @@ function AuthGate(props: {
     case 'signedOut':
       return <SignInScreen authService={authService} />;
     case 'signedIn':
-      return <SignedInHome key={gate.uid} uid={gate.uid} store={store} documentStore={documentStore} />;
+      return (
+        <Suspense fallback={<ProgressPage />}>
+          <SignedInHome key={gate.uid} uid={gate.uid} store={store} documentStore={documentStore} />
+        </Suspense>
+      );
   }
 }
 

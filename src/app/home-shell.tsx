@@ -12,11 +12,12 @@ import Fab from '@mui/material/Fab';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ToolsPage } from '../invoicing/tools-page';
 import { useOpenEntryEditor } from '../screens/entry-editor/open-entry-editor';
+import { HistoryScreen } from '../screens/history/history-screen';
 import { HomeTabBar, tabBarGap, tabBarHeight, type HomeTabItem } from './home-tab-bar';
 import { useMessageBar, useMessageBarInset } from './message-bar';
 import { ScrollArea, useIsShown } from './navigation';
 import { useStore } from './providers';
-import { HistoryPlaceholder, OverviewPlaceholder, PartiesPlaceholder } from './tab-placeholders';
+import { OverviewPlaceholder, PartiesPlaceholder } from './tab-placeholders';
 
 export const writeErrorMessageMs = 8000;
 
@@ -63,7 +64,7 @@ export function HomeShell() {
   const pages: readonly ReactNode[] = [
     <OverviewPlaceholder key="overview" selectTab={selectTab} />,
     <PartiesPlaceholder key="parties" />,
-    <HistoryPlaceholder key="history" />,
+    <HistoryScreen key="history" />,
     <ToolsPage key="more" />,
   ];
   const addLabel = tabs[selectedTab]?.addLabel;

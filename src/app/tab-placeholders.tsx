@@ -23,7 +23,3 @@ export function OverviewPlaceholder(props: { readonly selectTab: (index: number)
 export function PartiesPlaceholder() {
   return <TabStandIn title="Parties" text="The people and businesses you deal with will show here." />;
 }
-
-export function HistoryPlaceholder() {
-  return <TabStandIn title="History" text="Every entry, by day, will show here." />;
-}
