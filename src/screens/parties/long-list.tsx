@@ -1,0 +1,103 @@
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useScrollElement } from '../../app/navigation';
+
+// Up to this many rows are simply drawn; a longer list draws only the rows near the screen.
+export const plainRowLimit = 50;
+
+export type LongListProps = {
+  readonly count: number;
+  // Stable per row, so a rebuilt list keeps the right rows.
+  readonly rowKey: (index: number) => string;
+  readonly estimatedRowHeight: number;
+  readonly renderRow: (index: number) => ReactNode;
+  readonly 'aria-label'?: string;
+};
+
+// A list that lives in its screen's scroll area (a home tab or a page) and stays light however
+// long it is: past a few dozen rows it is virtualised against that scroll area.
+export function LongList(props: LongListProps) {
+  const { count, rowKey, renderRow } = props;
+  if (count <= plainRowLimit) {
+    return (
+      <Box role="list" aria-label={props['aria-label']}>
+        {Array.from({ length: count }, (_, index) => (
+          <Box key={rowKey(index)} role="listitem">
+            {renderRow(index)}
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+  return <VirtualList {...props} />;
+}
+
+function VirtualList(props: LongListProps) {
+  const { count, rowKey, renderRow, estimatedRowHeight } = props;
+  const getScrollElement = useScrollElement();
+  const listRef = useRef<HTMLDivElement>(null);
+  const top = useTopInScrollArea(listRef, getScrollElement);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement,
+    estimateSize: () => estimatedRowHeight,
+    getItemKey: (index) => rowKey(index),
+    overscan: 6,
+    scrollMargin: top,
+  });
+  return (
+    <Box
+      ref={listRef}
+      role="list"
+      aria-label={props['aria-label']}
+      sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <Box
+          key={row.key}
+          role="listitem"
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${row.start - top}px)`,
+          }}
+        >
+          {renderRow(row.index)}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+// Where the list starts inside its scroll area. What stands above it (a header, a block of
+// figures) can change height with the data, the font or the width, so it is measured after every
+// render and whenever the scroll area is resized.
+function useTopInScrollArea(
+  ref: RefObject<HTMLElement | null>,
+  getScrollElement: () => HTMLElement | null,
+): number {
+  const [top, setTop] = useState(0);
+  const measure = useCallback(() => {
+    const element = ref.current;
+    const scroller = getScrollElement();
+    if (!element || !scroller) return;
+    const next = Math.round(
+      element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+    );
+    setTop((current) => (current === next ? current : next));
+  }, [ref, getScrollElement]);
+  useLayoutEffect(() => measure());
+  useLayoutEffect(() => {
+    const scroller = getScrollElement();
+    if (!scroller || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [getScrollElement, measure]);
+  return top;
+}

@@ -1,0 +1,201 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import AddIcon from '@mui/icons-material/Add';
+import CloseIcon from '@mui/icons-material/Close';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
+import PersonAddAltOutlined from '@mui/icons-material/PersonAddAltOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useAppStore, useStore } from '../../app/providers';
+import {
+  EmptyState,
+  MessageBlock,
+  ScreenHeader,
+  figureStyle,
+  textStyle,
+  usePalette,
+} from '../../app/theme';
+import { periodLabels, type PeriodLabel } from '../../ledger';
+import { useOpenEntryDetails } from '../entries/entry-details-sheet';
+import { TabStrip } from '../entries/tab-strip';
+import { useOpenEntryEditor } from '../entry-editor/open-entry-editor';
+import { provideEntryDetailsOpener } from './entry-details-link';
+import { LongList } from './long-list';
+import { useOpenPartyDetail } from './open-party-detail';
+import {
+  listedParties,
+  partiesEmptyDisplay,
+  partiesQuery,
+  partySorts,
+  type PartySort,
+} from './parties-list';
+import { PartyRow } from './party-row';
+
+provideEntryDetailsOpener(useOpenEntryDetails);
+
+function isPeriodLabel(text: string): text is PeriodLabel {
+  return (periodLabels as readonly string[]).includes(text);
+}
+
+// The Parties tab: everyone the user deals with, for the chosen period, searchable and sorted.
+// The search text and the sort belong to this screen and last as long as the tab does; the
+// period is the store's.
+export function PartiesScreen() {
+  const palette = usePalette();
+  const store = useStore();
+  const summaries = useAppStore((s) => s.partySummaries());
+  const period = useAppStore((s) => s.period);
+  const hasEntries = useAppStore((s) => s.entries.length > 0);
+  const isLoading = useAppStore(
+    (s) => s.repository !== undefined && !s.entriesLoaded && !s.entriesLoadFailed,
+  );
+  const [searchText, setSearchText] = useState('');
+  const [sort, setSort] = useState<PartySort>('Amount');
+  const query = partiesQuery(searchText);
+  // Typing stays quick with many parties: the list follows the field as soon as it can.
+  const listedQuery = useDeferredValue(query);
+  const parties = useMemo(
+    () => listedParties(summaries, listedQuery, sort),
+    [summaries, listedQuery, sort],
+  );
+
+  const openEntryEditor = useOpenEntryEditor();
+  const openPartyDetail = useOpenPartyDetail();
+  const addEntry = useCallback(() => void openEntryEditor(), [openEntryEditor]);
+  const empty = parties.length === 0 ? partiesEmptyDisplay(listedQuery, hasEntries, isLoading) : undefined;
+
+  return (
+    <Box>
+      {/* Stays at the top of the tab while the list scrolls under it. */}
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: palette.background }}>
+        <ScreenHeader
+          title="Parties"
+          trailing={
+            <Tooltip title="New party">
+              <IconButton aria-label="New party" onClick={addEntry}>
+                <PersonAddAltOutlined />
+              </IconButton>
+            </Tooltip>
+          }
+        />
+        <Divider />
+        <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
+          <TextField
+            fullWidth
+            value={searchText}
+            onChange={(event) => setSearchText(event.target.value)}
+            placeholder="Search parties"
+            slotProps={{
+              htmlInput: { 'aria-label': 'Search parties', enterKeyHint: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon sx={{ color: palette.mutedText }} />
+                  </InputAdornment>
+                ),
+                endAdornment:
+                  query !== '' ? (
+                    <InputAdornment position="end">
+                      <IconButton
+                        size="small"
+                        aria-label="Clear search"
+                        onClick={() => setSearchText('')}
+                        edge="end"
+                      >
+                        <CloseIcon fontSize="small" />
+                      </IconButton>
+                    </InputAdornment>
+                  ) : undefined,
+              },
+            }}
+          />
+        </Box>
+        <TabStrip
+          tabs={periodLabels}
+          current={period}
+          ariaLabel="Period"
+          onChanged={(tab) => {
+            if (isPeriodLabel(tab)) store.setPeriod(tab);
+          }}
+        />
+        <Divider />
+        <SortRow current={sort} onChanged={setSort} />
+        <Divider />
+      </Box>
+      {empty === undefined ? (
+        <LongList
+          aria-label="Parties"
+          count={parties.length}
+          rowKey={(index) => parties[index]?.key ?? String(index)}
+          estimatedRowHeight={70}
+          renderRow={(index) => {
+            const summary = parties[index];
+            return summary && <PartyRow summary={summary} onTap={openPartyDetail} />;
+          }}
+        />
+      ) : empty.kind === 'message' ? (
+        <MessageBlock text={empty.text} />
+      ) : (
+        <EmptyState
+          icon={<PeopleOutlined />}
+          title="No parties yet"
+          text="A party is anyone you pay, get paid by, lend to or borrow from. They appear here as you add entries."
+          action={{ label: 'Add an entry', icon: <AddIcon />, onPress: addEntry }}
+        />
+      )}
+      {/* Keeps the floating add button clear of the last row. */}
+      <Box aria-hidden sx={{ height: 96 }} />
+    </Box>
+  );
+}
+
+function SortRow(props: { readonly current: PartySort; readonly onChanged: (sort: PartySort) => void }) {
+  const { current, onChanged } = props;
+  const palette = usePalette();
+  return (
+    <Box
+      role="radiogroup"
+      aria-label="Sort by"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        px: 2,
+        py: 1,
+        overflowX: 'auto',
+        whiteSpace: 'nowrap',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+      }}
+    >
+      <Box component="span" aria-hidden sx={{ ...textStyle(palette.mutedText, 12), flexShrink: 0 }}>
+        Sort by
+      </Box>
+      {partySorts.map((option) => {
+        const isCurrent = option === current;
+        return (
+          <ButtonBase
+            key={option}
+            role="radio"
+            aria-checked={isCurrent}
+            onClick={() => onChanged(option)}
+            sx={{
+              ...figureStyle(isCurrent ? palette.text : palette.mutedText, 12, isCurrent ? 600 : 400),
+              flexShrink: 0,
+              minHeight: 32,
+              px: 0.5,
+              borderRadius: 1,
+            }}
+          >
+            {option}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,83 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import { memo } from 'react';
+import { PartyAvatar, figureStyle, textStyle, usePalette } from '../../app/theme';
+import { formatSignedMoney, type PartySummary } from '../../ledger';
+import { balanceNote, partyActivityLine } from './parties-list';
+
+export type PartyRowProps = {
+  // The party's figures for the period the list shows.
+  readonly summary: PartySummary;
+  readonly onTap: (key: string) => void;
+};
+
+// One party in the list: who, how often and how lately, the net, and what is still open.
+export const PartyRow = memo(function PartyRow(props: PartyRowProps) {
+  const { summary, onTap } = props;
+  const palette = usePalette();
+  const note = balanceNote(summary);
+  return (
+    <Box data-party-key={summary.key}>
+      <ButtonBase
+        onClick={() => onTap(summary.key)}
+        sx={{
+          display: 'flex',
+          width: '100%',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2,
+          py: 1.5,
+          textAlign: 'left',
+        }}
+      >
+        <PartyAvatar size={36} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box component="span" sx={{ ...textStyle(palette.text, 15, 500), ...clamp(2) }}>
+            {summary.name}
+          </Box>
+          <Box component="span" sx={{ ...figureStyle(palette.mutedText, 11), ...clamp(2), mt: 0.25 }}>
+            {partyActivityLine(summary)}
+          </Box>
+        </Box>
+        <Box sx={{ flexShrink: 0, textAlign: 'right' }}>
+          <Box
+            component="span"
+            sx={{
+              ...figureStyle(summary.net >= 0 ? palette.positive : palette.text, 14, 500),
+              display: 'block',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {formatSignedMoney(summary.net)}
+          </Box>
+          {note && (
+            <Box
+              component="span"
+              sx={{
+                ...figureStyle(note.isToGet ? palette.positive : palette.negative, 11),
+                display: 'block',
+                whiteSpace: 'nowrap',
+                mt: 0.25,
+              }}
+            >
+              {note.text}
+            </Box>
+          )}
+        </Box>
+      </ButtonBase>
+      <Divider />
+    </Box>
+  );
+});
+
+function clamp(lines: number) {
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    overflowWrap: 'anywhere',
+  } as const;
+}
