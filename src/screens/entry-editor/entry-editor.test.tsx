@@ -8,7 +8,6 @@ import { AppProviders } from '../../app/providers';
 import { AppThemeProvider } from '../../app/theme';
 import type { LedgerEntry } from '../../ledger';
 // The editor is driven over the real device database, as the app runs it.
-// eslint-disable-next-line import-x/no-restricted-paths
 import { DeviceDocumentStore } from '../../platform/device-document-store';
 import { replyJson, startRateServer, type RateServer } from '../../rates/rate-test-server';
 import { AppStore } from '../../store/app-store';
@@ -189,7 +188,8 @@ describe('saving', () => {
 
     await user.click(screen.getByRole('button', { name: 'Undo' }));
 
-    expect(store.entries).toEqual([older]);
+    expect(store.findEntry(saved!.id)).toBeUndefined();
+    await waitFor(() => expect(store.entries).toEqual([older]));
   });
 
   it('saves one entry when Save is pressed twice in a row', async () => {
@@ -286,8 +286,8 @@ describe('editing', () => {
     await waitFor(() => expect(screen.queryByRole('form')).toBeNull());
     expect(screen.getByText('Deleted Sita')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Undo' }));
-    expect(store.entries[0]).toEqual(stored);
-    // The repository gets the record back too.
+    expect(store.findEntry(stored.id)).toEqual(stored);
+    // The repository gets the record back too, and its stream keeps it.
     await waitFor(() => expect(store.entries.map((e) => e.id).sort()).toEqual(['tx-1700000000000', 'tx-9']));
     expect(store.findEntry(stored.id)).toEqual(stored);
   });
