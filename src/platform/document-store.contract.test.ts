@@ -196,20 +196,22 @@ describe.each(backends)('the $name document store', (backend) => {
     await store.set(`${items}/a`, { date: new Timestamp(100, 0) });
     await store.set(`${items}/undated`, { other: 1 });
     await store.set(`${items}/sub`, { date: null });
+    // Equal keys sort by document id, in the direction of the order.
+    await store.set(`${items}/b2`, { date: new Timestamp(200, 0) });
 
     const newest = record(store.watchCollection(items, { key: 'date', direction: 'desc' }));
     const oldest = record(store.watchCollection(items, { key: 'date', direction: 'asc' }));
-    expect(ids(await newest.until((list) => list.length === 3))).toEqual(['b', 'a', 'sub']);
-    expect(ids(await oldest.until((list) => list.length === 3))).toEqual(['sub', 'a', 'b']);
+    expect(ids(await newest.until((list) => list.length === 4))).toEqual(['b2', 'b', 'a', 'sub']);
+    expect(ids(await oldest.until((list) => list.length === 4))).toEqual(['sub', 'a', 'b', 'b2']);
 
     await store.set(`${items}/c`, { date: new Timestamp(150, 5000) });
-    expect(ids(await newest.until((list) => list.length === 4))).toEqual(['b', 'c', 'a', 'sub']);
+    expect(ids(await newest.until((list) => list.length === 5))).toEqual(['b2', 'b', 'c', 'a', 'sub']);
     await store.update(`${items}/undated`, { date: new Timestamp(300, 0) });
-    expect(ids(await newest.until((list) => list.length === 5))).toEqual(['undated', 'b', 'c', 'a', 'sub']);
+    expect(ids(await newest.until((list) => list.length === 6))).toEqual(['undated', 'b2', 'b', 'c', 'a', 'sub']);
     await store.update(`${items}/b`, { date: deleteField });
     await store.delete(`${items}/a`);
-    expect(ids(await newest.until((list) => list.length === 3))).toEqual(['undated', 'c', 'sub']);
-    expect(ids(await oldest.until((list) => list.length === 3))).toEqual(['sub', 'c', 'undated']);
+    expect(ids(await newest.until((list) => list.length === 4))).toEqual(['undated', 'b2', 'c', 'sub']);
+    expect(ids(await oldest.until((list) => list.length === 4))).toEqual(['sub', 'c', 'b2', 'undated']);
     expect(newest.errors).toEqual([]);
     newest.cancel();
     oldest.cancel();

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LedgerEntry } from '../ledger/ledger-entry';
-// The repository is tested over the real device adapter, which production code here may not import.
-// eslint-disable-next-line import-x/no-restricted-paths
 import { DeviceDocumentStore } from '../platform/device-document-store';
 import {
   Timestamp,

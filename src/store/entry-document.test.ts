@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { LedgerEntry } from '../ledger/ledger-entry';
 import { TransactionType } from '../ledger/transaction-type';
 import { Timestamp, type DocumentData, type DocumentValue } from '../platform/document-store';
-import { entryCreateData, EntryDocumentError, readEntries, readEntry } from './entry-document';
+import { entryCreateData, EntryDocumentError, entryListReader, readEntries, readEntry } from './entry-document';
 
 const timestamp = fc
   .record({
@@ -26,7 +26,8 @@ const { value: anyValue } = fc.letrec<{ value: DocumentValue }>((tie) => ({
 }));
 
 // Each key holds either a value of its own kind or anything at all.
-const plausible = (kind: fc.Arbitrary<DocumentValue>) => fc.oneof(kind, anyValue);
+const plausible = (kind: fc.Arbitrary<DocumentValue>) =>
+  fc.oneof({ arbitrary: kind, weight: 6 }, { arbitrary: anyValue, weight: 1 });
 
 const entryDocument: fc.Arbitrary<DocumentData> = fc.record(
   {
@@ -76,9 +77,9 @@ describe('reading entry documents', () => {
       { numRuns: 3000 },
     );
     // Every outcome must actually have been reached for the property to mean anything.
-    expect(outcomes.entry).toBeGreaterThan(50);
-    expect(outcomes.leftOut).toBeGreaterThan(50);
-    expect(outcomes.failed).toBeGreaterThan(50);
+    expect(outcomes.entry).toBeGreaterThan(100);
+    expect(outcomes.leftOut).toBeGreaterThan(100);
+    expect(outcomes.failed).toBeGreaterThan(100);
   });
 
   it('fails a whole list for one bad optional key, and skips only the unreadable documents', () => {
@@ -92,6 +93,43 @@ describe('reading entry documents', () => {
     expect(() => readEntries(broken)).toThrow(EntryDocumentError);
     // The remembered reading of a failing document fails again.
     expect(() => readEntries(broken)).toThrow(/"tag"/);
+  });
+
+  it('reads successive lists of one stream as it reads each list alone', () => {
+    // A pool of documents; each delivery is some of them in some order, as a stream's lists are.
+    const pool = fc.array(entryDocument, { minLength: 1, maxLength: 40 }).map((documents) =>
+      documents.map((data, i) => ({ id: `tx-${i}`, path: `users/u/transactions/tx-${i}`, data })),
+    );
+    const outcome = (read: () => readonly LedgerEntry[]) => {
+      try {
+        return read();
+      } catch (error) {
+        return error;
+      }
+    };
+    fc.assert(
+      fc.property(
+        pool.chain((documents) =>
+          fc.tuple(
+            fc.constant(documents),
+            fc.array(fc.subarray(documents), { maxLength: 8 }),
+            fc.array(fc.integer({ min: 0, max: 39 }), { maxLength: 8 }),
+          ),
+        ),
+        ([documents, deliveries, swaps]) => {
+          const read = entryListReader();
+          deliveries.forEach((delivery, n) => {
+            // Move one document to the front, as an edit of its date would.
+            const list = [...delivery];
+            const moved = list.splice((swaps[n] ?? 0) % Math.max(1, list.length), 1);
+            list.unshift(...moved);
+            expect(outcome(() => read(list))).toEqual(outcome(() => readEntries(list)));
+          });
+          expect(outcome(() => read(documents))).toEqual(outcome(() => readEntries(documents)));
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 
   it('reads back what it writes', () => {

@@ -99,29 +99,74 @@ export function readEntry(id: string, data: DocumentData): LedgerEntry | undefin
 
 type ReadResult = LedgerEntry | EntryDocumentError | null;
 
-// Stored documents are immutable, so an unchanged document keeps its reading from the last
-// delivery: a new entry in a long ledger costs one reading, not one per entry.
+// Stored documents are immutable, so a document keeps its reading for as long as it lives.
 const readings = new WeakMap<StoredDocument, ReadResult>();
+
+function readingOf(document: StoredDocument): ReadResult {
+  let result = readings.get(document);
+  if (result === undefined) {
+    try {
+      result = readEntry(document.id, document.data) ?? null;
+    } catch (error) {
+      if (!(error instanceof EntryDocumentError)) throw error;
+      result = error;
+    }
+    readings.set(document, result);
+  }
+  return result;
+}
+
+// How far ahead in the last list to look for a document before reading it on its own.
+const realignWindow = 16;
+
+// Reads the successive lists of one stream. A delivery usually differs from the one before by a
+// few documents, and the device store hands the unchanged ones over as the same objects, so
+// walking both lists side by side finds almost every reading by comparing references: a new
+// entry in a long ledger costs one reading, not one per entry.
+export function entryListReader(): (documents: readonly StoredDocument[]) => readonly LedgerEntry[] {
+  let previous: readonly StoredDocument[] = [];
+  let previousResults: readonly ReadResult[] = [];
+  return (documents) => {
+    const results: ReadResult[] = [];
+    const count = previous.length;
+    let j = 0;
+    for (const document of documents) {
+      if (j < count && previous[j] === document) {
+        results.push(previousResults[j++]!);
+        continue;
+      }
+      let k = j + 1;
+      const limit = Math.min(count, j + realignWindow);
+      while (k < limit && previous[k] !== document) k++;
+      if (k < limit) {
+        results.push(previousResults[k]!);
+        j = k + 1;
+      } else {
+        results.push(readingOf(document));
+      }
+    }
+    previous = documents;
+    previousResults = results;
+    return entriesOf(results);
+  };
+}
 
 // The entries of a delivered list, in its order. Throws EntryDocumentError for the first
 // document with a wrongly typed optional key.
-export function readEntries(documents: readonly StoredDocument[]): LedgerEntry[] {
-  const entries: LedgerEntry[] = [];
-  for (const document of documents) {
-    let result = readings.get(document);
-    if (result === undefined) {
-      try {
-        result = readEntry(document.id, document.data) ?? null;
-      } catch (error) {
-        if (!(error instanceof EntryDocumentError)) throw error;
-        result = error;
-      }
-      readings.set(document, result);
-    }
-    if (result instanceof EntryDocumentError) throw result;
-    if (result) entries.push(result);
+export function readEntries(documents: readonly StoredDocument[]): readonly LedgerEntry[] {
+  return entriesOf(documents.map(readingOf));
+}
+
+// Usually every document is an entry, and the readings are the entry list itself (nobody changes
+// either once made).
+function entriesOf(results: readonly ReadResult[]): readonly LedgerEntry[] {
+  let isComplete = true;
+  for (const result of results) {
+    if (result === null) isComplete = false;
+    else if (result instanceof EntryDocumentError) throw result;
   }
-  return entries;
+  if (isComplete) return results as readonly LedgerEntry[];
+  return results.filter((result): result is LedgerEntry => result !== null);
 }
 
 // A stored null counts as absent: creation writes null for a missing note, tag or rate.

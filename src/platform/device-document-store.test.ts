@@ -1,0 +1,147 @@
+import fc from 'fast-check';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DeviceDocumentStore } from './device-document-store';
+import { deleteField, Timestamp, type CollectionOrder, type DocumentValue, type StoredDocument } from './document-store';
+
+const opened: DeviceDocumentStore[] = [];
+let databases = 0;
+
+afterEach(() => {
+  for (const store of opened.splice(0)) store.close();
+});
+
+function newDatabase(): string {
+  databases += 1;
+  return `device-${Date.now()}-${databases}`;
+}
+
+function open(databaseName: string): DeviceDocumentStore {
+  const store = new DeviceDocumentStore({ databaseName });
+  opened.push(store);
+  return store;
+}
+
+function latest<T>(store: DeviceDocumentStore, watch: (store: DeviceDocumentStore) => { listen: (v: (value: T) => void, e: (error: unknown) => void) => unknown }) {
+  const seen: T[] = [];
+  watch(store).listen(
+    (value) => seen.push(value),
+    (error) => {
+      throw error;
+    },
+  );
+  return seen;
+}
+
+const items = 'users/u/items';
+const shape = (documents: readonly StoredDocument[] | undefined) => documents?.map((d) => [d.id, d.data]);
+
+type Step =
+  | { readonly kind: 'set'; readonly id: string; readonly value: DocumentValue | undefined }
+  | { readonly kind: 'update'; readonly id: string; readonly value: DocumentValue | undefined }
+  | { readonly kind: 'delete'; readonly id: string };
+
+const orderValue: fc.Arbitrary<DocumentValue | undefined> = fc.oneof(
+  fc.constant(undefined),
+  fc.constant(null),
+  fc.integer({ min: -5, max: 5 }),
+  fc.constantFrom('a', 'b', 'é'),
+  fc.integer({ min: 0, max: 3 }).map((seconds) => new Timestamp(seconds, 500)),
+);
+
+const step: fc.Arbitrary<Step> = fc.oneof(
+  fc.record({ kind: fc.constant('set' as const), id: fc.integer({ min: 0, max: 60 }).map(String), value: orderValue }),
+  fc.record({ kind: fc.constant('update' as const), id: fc.integer({ min: 0, max: 60 }).map(String), value: orderValue }),
+  fc.record({ kind: fc.constant('delete' as const), id: fc.integer({ min: 0, max: 60 }).map(String) }),
+);
+
+describe('the device document store', () => {
+  it('keeps a watched query equal to a fresh read through any run of writes from either tab', async () => {
+    const order: CollectionOrder = { key: 'k', direction: 'desc' };
+    await fc.assert(
+      fc.asyncProperty(
+        // Small batches are inserted one by one, large ones merged: both must agree with a fresh read.
+        fc.array(fc.tuple(fc.boolean(), fc.array(step, { minLength: 1, maxLength: 80, size: 'max' })), {
+          minLength: 1,
+          maxLength: 5,
+        }),
+        async (batches) => {
+          const name = newDatabase();
+          const tab = open(name);
+          const otherTab = open(name);
+          const ordered = latest(tab, (s) => s.watchCollection(items, order));
+          const plain = latest(tab, (s) => s.watchCollection(items));
+          for (const [isOtherTab, steps] of batches) {
+            const writer = isOtherTab ? otherTab : tab;
+            const existing = new Set((await writer.getCollectionFromServer(items)).map((d) => d.id));
+            const batch = writer.batch();
+            for (const s of steps) {
+              const path = `${items}/${s.id}`;
+              if (s.kind === 'delete') {
+                batch.delete(path);
+                existing.delete(s.id);
+              } else if (s.kind === 'set' || !existing.has(s.id)) {
+                batch.set(path, s.value === undefined ? { other: 1 } : { k: s.value });
+                existing.add(s.id);
+              } else {
+                batch.update(path, { k: s.value === undefined ? deleteField : s.value });
+              }
+            }
+            await batch.commit();
+          }
+          const fresh = open(name);
+          const expectedOrdered = latest(fresh, (s) => s.watchCollection(items, order));
+          const expectedPlain = latest(fresh, (s) => s.watchCollection(items));
+          await vi.waitFor(() => {
+            expect(expectedOrdered.length).toBeGreaterThan(0);
+            expect(expectedPlain.length).toBeGreaterThan(0);
+            expect(shape(ordered.at(-1))).toEqual(shape(expectedOrdered.at(-1)));
+            expect(shape(plain.at(-1))).toEqual(shape(expectedPlain.at(-1)));
+          });
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+
+  it('delivers unchanged documents as the same objects after a write from this tab or another', async () => {
+    const name = newDatabase();
+    const tab = open(name);
+    const otherTab = open(name);
+    const batch = tab.batch();
+    for (let i = 0; i < 100; i++) batch.set(`${items}/${String(i).padStart(3, '0')}`, { k: i });
+    await batch.commit();
+    const seen = latest(tab, (s) => s.watchCollection(items, { key: 'k', direction: 'desc' }));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+
+    await tab.set(`${items}/new`, { k: 50.5 });
+    await otherTab.update(`${items}/010`, { k: 1000 });
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
+
+    const [first, second, third] = seen as [StoredDocument[], StoredDocument[], StoredDocument[]];
+    expect(second.map((d) => d.id).slice(48, 51)).toEqual(['051', 'new', '050']);
+    expect(third[0]!.id).toBe('010');
+    const untouched = first.filter((d) => d.id !== '010');
+    for (const document of untouched) {
+      expect(second).toContain(document);
+      expect(third).toContain(document);
+    }
+  });
+
+  it('rejects a write to a closed database naming the code', async () => {
+    const store = open(newDatabase());
+    await store.set(`${items}/a`, { k: 1 });
+    store.close();
+    await expect(store.set(`${items}/b`, { k: 2 })).rejects.toThrow(/^unavailable: /);
+  });
+
+  it.each([
+    ['a list inside a list', { k: [[1]] }],
+    ['a key deletion inside a map', { k: { inner: deleteField } }],
+    ['an undefined value', { k: undefined as unknown as null }],
+    ['an empty key', { '': 1 }],
+  ])('refuses %s, as the cloud database does', async (_case, data) => {
+    const store = open(newDatabase());
+    await expect(store.set(`${items}/a`, data)).rejects.toThrow(/^invalid-argument: /);
+    expect(await store.getCollectionFromServer(items)).toEqual([]);
+  });
+});
