@@ -1,0 +1,244 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { createDeviceAuthService, type AuthService } from '../accounts/auth-service';
+import { DeviceDocumentStore } from '../platform/device-document-store';
+import { ExchangeRateService } from '../rates/exchange-rate-service';
+import { AppStore } from '../store/app-store';
+import { CloudRepository } from '../store/cloud-repository';
+import { MemoryPreferences, captureDiagnostics } from '../store/store-test-fixtures';
+import type { HttpClient } from '../platform/http-client';
+import { AppRoot } from './app-root';
+import { DarkModeSelector } from './dark-mode-selector';
+import { AppProviders, useAppStore } from './providers';
+
+const password = 'secret-42';
+let run = 0;
+
+const offlineHttp: HttpClient = { get: () => Promise.reject(new Error('offline')) };
+
+function newStore(): AppStore {
+  const preferences = new MemoryPreferences();
+  return new AppStore({
+    preferences: () => Promise.resolve(preferences),
+    createRateService: () => new ExchangeRateService(offlineHttp),
+  });
+}
+
+// A real device backend of its own per test: accounts and documents in fake IndexedDB.
+async function deviceBackend() {
+  run += 1;
+  const authService = await createDeviceAuthService({ databaseName: `frame-accounts-${run}`, iterations: 1000 });
+  const documents = new DeviceDocumentStore({ databaseName: `frame-documents-${run}` });
+  return { authService, documentStore: () => Promise.resolve(documents) };
+}
+
+function renderRoot(authService: AuthService, documentStore: () => Promise<DeviceDocumentStore>) {
+  const store = newStore();
+  render(<AppRoot authService={authService} documentStore={documentStore} createStore={() => store} />);
+  return store;
+}
+
+function tab(name: string) {
+  return screen.getByRole('tab', { name });
+}
+
+beforeEach(() => {
+  window.history.replaceState(null, '');
+  localStorage.clear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the auth gate', () => {
+  it('shows the progress page until the first auth event, then the home on Overview, attached for the uid', async () => {
+    const { authService, documentStore } = await deviceBackend();
+    await authService.createAccount('asha@example.com', password);
+    const uid = authService.currentUser()!.uid;
+
+    const store = renderRoot(authService, documentStore);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+
+    await waitFor(() => expect(tab('Overview')).toHaveAttribute('aria-selected', 'true'));
+    await waitFor(() => expect(store.repository).toBeInstanceOf(CloudRepository));
+    // The attachment reads and writes this user's documents: an entry added now comes back from them.
+    store.addEntry({ id: 'tx-1', type: 'expense', party: 'Tea shop', amount: 40, date: new Date(2025, 2, 5) });
+    const documents = await documentStore();
+    await waitFor(async () => {
+      const stored = await documents.getCollectionFromServer(`users/${uid}/transactions`);
+      expect(stored.map((d) => d.id)).toEqual(['tx-1']);
+    });
+  });
+
+  it('signs out through the dialog, detaches the store, and gives the next user a fresh home', async () => {
+    const { authService, documentStore } = await deviceBackend();
+    await authService.createAccount('asha@example.com', password);
+    const store = renderRoot(authService, documentStore);
+    const user = userEvent.setup();
+
+    await user.click(await screen.findByRole('tab', { name: 'More' }));
+    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Sign out?' });
+    expect(within(dialog).getByText('Your entries stay saved to your account.')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Sign out' }));
+
+    await screen.findByText('Welcome back');
+    expect(store.repository).toBeUndefined();
+    expect(authService.currentUser()).toBeNull();
+
+    await act(() => authService.createAccount('bikash@example.com', password));
+    await waitFor(() => expect(tab('Overview')).toHaveAttribute('aria-selected', 'true'));
+    expect(tab('More')).toHaveAttribute('aria-selected', 'false');
+    await waitFor(() => expect(store.repository).toBeDefined());
+  });
+
+  it('keeps everything as it was when the sign-out is cancelled', async () => {
+    const { authService, documentStore } = await deviceBackend();
+    await authService.createAccount('asha@example.com', password);
+    renderRoot(authService, documentStore);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('tab', { name: 'More' }));
+    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(authService.currentUser()).not.toBeNull();
+    expect(tab('More')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('treats an error on the auth stream as nobody signed in', async () => {
+    const failing = {
+      authStateChanges: () => ({
+        listen: (_onValue: unknown, onError: (error: unknown) => void) => {
+          queueMicrotask(() => onError(new Error('stream broke')));
+          return { cancel: () => undefined };
+        },
+      }),
+      currentUser: () => null,
+    } as unknown as AuthService;
+    renderRoot(failing, () => Promise.reject(new Error('not used')));
+    expect(await screen.findByText('Welcome back')).toBeInTheDocument();
+  });
+
+  it('shows the setup screen with the error when the backend did not start', () => {
+    render(<AppRoot initError={new TypeError('firebase.env.json: "apiKey" must be text.')} createStore={newStore} />);
+    expect(screen.getByText('Finish setting up Firebase')).toBeInTheDocument();
+    expect(screen.getByText(/"apiKey" must be text/)).toBeInTheDocument();
+    expect(screen.queryByLabelText('Email')).not.toBeInTheDocument();
+  });
+});
+
+describe('the home shell', () => {
+  it('offers the add button only on Parties and History, and it opens the entry editor', async () => {
+    const { authService, documentStore } = await deviceBackend();
+    await authService.createAccount('asha@example.com', password);
+    renderRoot(authService, documentStore);
+    const user = userEvent.setup();
+    await screen.findByRole('tab', { name: 'Overview' });
+
+    const addButtons = () => screen.queryAllByRole('button', { name: /^Add (party|transaction)$/ }).map((b) => b.textContent);
+    expect(addButtons()).toEqual([]);
+    await user.click(tab('Parties'));
+    expect(addButtons()).toEqual(['Add party']);
+    await user.click(tab('More'));
+    expect(addButtons()).toEqual([]);
+    await user.click(tab('History'));
+    expect(addButtons()).toEqual(['Add transaction']);
+
+    await user.click(screen.getByRole('button', { name: 'Add transaction' }));
+    expect(await screen.findByRole('form', { name: 'Add an entry' })).toBeInTheDocument();
+  });
+
+  it('keeps every tab page mounted and shows only the selected one', async () => {
+    const { authService, documentStore } = await deviceBackend();
+    await authService.createAccount('asha@example.com', password);
+    renderRoot(authService, documentStore);
+    const user = userEvent.setup();
+    await screen.findByRole('tab', { name: 'Overview' });
+    await user.click(tab('More'));
+    const panels = screen.getAllByRole('tabpanel', { hidden: true });
+    expect(panels.map((p) => p.getAttribute('aria-label'))).toEqual(['Overview', 'Parties', 'History', 'More']);
+    expect(panels.map((p) => p.hasAttribute('inert'))).toEqual([true, true, true, false]);
+  });
+
+  it('shows a failed write for 8 seconds, a newer failure replacing the one shown', async () => {
+    const { authService, documentStore } = await deviceBackend();
+    await authService.createAccount('asha@example.com', password);
+    const store = renderRoot(authService, documentStore);
+    await screen.findByRole('tab', { name: 'Overview' });
+    await waitFor(() => expect(store.repository).toBeDefined());
+
+    const diagnostics = captureDiagnostics();
+    onTestFinished(diagnostics.restore);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await act(async () => {
+      store.reportWriteResult(Promise.reject(new Error('offline')), 'this entry');
+      await Promise.resolve();
+    });
+    expect(screen.getByText("Couldn't save this entry. Check your connection and try again.")).toBeInTheDocument();
+
+    await act(async () => {
+      store.reportWriteResult(Promise.reject(new Error('7 PERMISSION_DENIED: permission-denied')), 'the deletion');
+      await Promise.resolve();
+    });
+    const denied = "Couldn't save the deletion: Firestore denied the write. Deploy the latest firestore.rules to your project.";
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(screen.getByText(denied)).toBeInTheDocument();
+    expect(screen.queryByText(/Check your connection/)).not.toBeInTheDocument();
+    expect(store.pendingWriteError).toBeUndefined();
+    expect(diagnostics.lines).toEqual([
+      'Write failed (this entry): Error: offline',
+      'Write failed (the deletion): Error: 7 PERMISSION_DENIED: permission-denied',
+    ]);
+
+    act(() => {
+      vi.advanceTimersByTime(7300);
+    });
+    expect(screen.getByText(denied)).toBeInTheDocument();
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(screen.queryByText(denied)).not.toBeInTheDocument();
+  });
+});
+
+describe('DarkModeSelector', () => {
+  it('renders the frame again only when dark mode changes', () => {
+    const store = newStore();
+    let frames = 0;
+    function EntryCount() {
+      return <p>{useAppStore((s) => s.version)} notifies</p>;
+    }
+    render(
+      <AppProviders store={store}>
+        <DarkModeSelector>
+          {(isDark) => {
+            frames += 1;
+            return (
+              <div>
+                <p>{isDark ? 'dark' : 'light'}</p>
+                <EntryCount />
+              </div>
+            );
+          }}
+        </DarkModeSelector>
+      </AppProviders>,
+    );
+    expect(frames).toBe(1);
+
+    act(() => store.addEntry({ id: 'tx-2', type: 'income', party: 'Employer', amount: 500, date: new Date(2025, 0, 1) }));
+    expect(screen.getByText('1 notifies')).toBeInTheDocument();
+    expect(frames).toBe(1);
+
+    act(() => store.toggleDarkMode());
+    expect(screen.getByText('dark')).toBeInTheDocument();
+    expect(frames).toBe(2);
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#211F26');
+  });
+});
