@@ -278,6 +278,9 @@ describe('editing', () => {
     const store = await storeWith([entry({ id: 'tx-9', party: 'Ram', date: new Date(2024, 2, 5) }), stored]);
     const { user, open } = renderEditor(store);
     const answer = open({ entry: stored });
+    // A day other than today and yesterday is shown on the third chip.
+    expect(within(sheet()).getByRole('button', { name: 'Mar 3, 2024' })).toHaveAttribute('aria-pressed', 'true');
+    expect(rateField()).toHaveValue('133.3333');
 
     await user.click(within(sheet()).getByRole('button', { name: 'Delete entry' }));
 
