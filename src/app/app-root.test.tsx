@@ -242,3 +242,14 @@ describe('DarkModeSelector', () => {
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#211F26');
   });
 });
+
+describe('provided values', () => {
+  it('refuse a lookup outside the root with a clear error', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    function Reader() {
+      useAppStore((s) => s.darkMode);
+      return null;
+    }
+    expect(() => render(<Reader />)).toThrow(/outside <AppProviders>/);
+  });
+});
