@@ -62,7 +62,7 @@ describe('CurrencyPicker', () => {
     expect(onChange).not.toHaveBeenCalled();
   });
 
-  it('cannot be opened while busy and shows a progress ring instead of the caret', async () => {
+  it('cannot be opened while busy and shows a progress ring instead of the caret', () => {
     const { chip } = renderPicker({ isBusy: true });
     expect(chip).toBeDisabled();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
