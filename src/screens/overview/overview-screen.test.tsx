@@ -8,10 +8,8 @@ import { AppProviders } from '../../app/providers';
 import { AppThemeProvider, lightPalette } from '../../app/theme';
 import type { LedgerEntry } from '../../ledger';
 // The screen runs over the real device database and a real HTTP rate service, as the app does.
-// eslint-disable-next-line import-x/no-restricted-paths
 import { DeviceDocumentStore } from '../../platform/device-document-store';
 import type { DocumentStore, StoredDocument } from '../../platform/document-store';
-// eslint-disable-next-line import-x/no-restricted-paths
 import { FetchHttpClient } from '../../platform/fetch-http-client';
 import { ExchangeRateService } from '../../rates/exchange-rate-service';
 import { replyJson, startRateServer, type RateServer } from '../../rates/rate-test-server';
@@ -253,7 +251,9 @@ describe('the figures', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       fireEvent.pointerDown(second!, { pointerId: 1, clientX: 100, clientY: 100 });
-      act(() => vi.advanceTimersByTime(600));
+      act(() => {
+        vi.advanceTimersByTime(600);
+      });
     } finally {
       vi.useRealTimers();
     }
