@@ -26,7 +26,10 @@ function median(samples: number[]): number {
 }
 
 // Resolves with the time from `act` to the first delivery after it.
-function deliveryAfter<T>(stream: Stream<T> | DocumentStream<T>, act: () => Promise<void>): Promise<number> {
+function deliveryAfter<T>(
+  stream: Stream<T> | DocumentStream<T>,
+  act: () => Promise<void>,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     let started = -1;
     let isFirst = true;
@@ -114,17 +117,33 @@ async function measure(size: number): Promise<{ baseline: number; figures: Figur
   }
   const figures: Figures = {};
   // Keep one query open, as the app does, so the writes below find it in memory.
-  const held = tab.watchCollection(collection, order).listen(() => undefined, () => undefined);
-  const samples = { own: [] as number[], other: [] as number[], entries: [] as number[], entriesOther: [] as number[] };
+  const held = tab.watchCollection(collection, order).listen(
+    () => undefined,
+    () => undefined,
+  );
+  const samples = {
+    own: [] as number[],
+    other: [] as number[],
+    entries: [] as number[],
+    entriesOther: [] as number[],
+  };
   const repository = new CloudRepository(tab, 'bench');
   for (let i = 0; i < runs; i++) {
     const id = () => `${collection}/tx-new-${written++}`;
-    samples.own.push(await deliveryAfter(tab.watchCollection(collection, order), () => tab.set(id(), newEntry())));
-    samples.other.push(
-      await deliveryAfter(tab.watchCollection(collection, order), () => otherTab.set(id(), newEntry())),
+    samples.own.push(
+      await deliveryAfter(tab.watchCollection(collection, order), () => tab.set(id(), newEntry())),
     );
-    samples.entries.push(await deliveryAfter(repository.watchEntries(), () => tab.set(id(), newEntry())));
-    samples.entriesOther.push(await deliveryAfter(repository.watchEntries(), () => otherTab.set(id(), newEntry())));
+    samples.other.push(
+      await deliveryAfter(tab.watchCollection(collection, order), () =>
+        otherTab.set(id(), newEntry()),
+      ),
+    );
+    samples.entries.push(
+      await deliveryAfter(repository.watchEntries(), () => tab.set(id(), newEntry())),
+    );
+    samples.entriesOther.push(
+      await deliveryAfter(repository.watchEntries(), () => otherTab.set(id(), newEntry())),
+    );
   }
   held.cancel();
   figures['entry stream, first delivery (read + decode + read entries)'] = median(repositoryCold);
@@ -143,8 +162,12 @@ function ms(value: number): string {
 
 for (const size of sizes) {
   const { baseline, figures } = await measure(size);
-  print(`\n${size.toLocaleString('en-US')} documents: building the ordered query from IndexedDB ${ms(baseline)}`);
+  print(
+    `\n${size.toLocaleString('en-US')} documents: building the ordered query from IndexedDB ${ms(baseline)}`,
+  );
   for (const [name, value] of Object.entries(figures)) {
-    print(`  ${name.padEnd(60)}${ms(value)}   ${(value / baseline).toFixed(3).padStart(7)} × building it`);
+    print(
+      `  ${name.padEnd(60)}${ms(value)}   ${(value / baseline).toFixed(3).padStart(7)} × building it`,
+    );
   }
 }

@@ -1,7 +1,14 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceDocumentStore } from './device-document-store';
-import { deleteField, Timestamp, type CollectionOrder, type DocumentValue, type StoredDocument } from './document-store';
+import {
+  deleteField,
+  Timestamp,
+  type CollectionOrder,
+  type DocumentValue,
+  type StoredDocument,
+  type WriteData,
+} from './document-store';
 
 const opened: DeviceDocumentStore[] = [];
 let databases = 0;
@@ -21,7 +28,12 @@ function open(databaseName: string): DeviceDocumentStore {
   return store;
 }
 
-function latest<T>(store: DeviceDocumentStore, watch: (store: DeviceDocumentStore) => { listen: (v: (value: T) => void, e: (error: unknown) => void) => unknown }) {
+function latest<T>(
+  store: DeviceDocumentStore,
+  watch: (store: DeviceDocumentStore) => {
+    listen: (v: (value: T) => void, e: (error: unknown) => void) => unknown;
+  },
+) {
   const seen: T[] = [];
   watch(store).listen(
     (value) => seen.push(value),
@@ -33,7 +45,8 @@ function latest<T>(store: DeviceDocumentStore, watch: (store: DeviceDocumentStor
 }
 
 const items = 'users/u/items';
-const shape = (documents: readonly StoredDocument[] | undefined) => documents?.map((d) => [d.id, d.data]);
+const shape = (documents: readonly StoredDocument[] | undefined) =>
+  documents?.map((d) => [d.id, d.data]);
 
 type Step =
   | { readonly kind: 'set'; readonly id: string; readonly value: DocumentValue | undefined }
@@ -49,9 +62,20 @@ const orderValue: fc.Arbitrary<DocumentValue | undefined> = fc.oneof(
 );
 
 const step: fc.Arbitrary<Step> = fc.oneof(
-  fc.record({ kind: fc.constant('set' as const), id: fc.integer({ min: 0, max: 60 }).map(String), value: orderValue }),
-  fc.record({ kind: fc.constant('update' as const), id: fc.integer({ min: 0, max: 60 }).map(String), value: orderValue }),
-  fc.record({ kind: fc.constant('delete' as const), id: fc.integer({ min: 0, max: 60 }).map(String) }),
+  fc.record({
+    kind: fc.constant('set' as const),
+    id: fc.integer({ min: 0, max: 60 }).map(String),
+    value: orderValue,
+  }),
+  fc.record({
+    kind: fc.constant('update' as const),
+    id: fc.integer({ min: 0, max: 60 }).map(String),
+    value: orderValue,
+  }),
+  fc.record({
+    kind: fc.constant('delete' as const),
+    id: fc.integer({ min: 0, max: 60 }).map(String),
+  }),
 );
 
 describe('the device document store', () => {
@@ -60,10 +84,13 @@ describe('the device document store', () => {
     await fc.assert(
       fc.asyncProperty(
         // Small batches are inserted one by one, large ones merged: both must agree with a fresh read.
-        fc.array(fc.tuple(fc.boolean(), fc.array(step, { minLength: 1, maxLength: 80, size: 'max' })), {
-          minLength: 1,
-          maxLength: 5,
-        }),
+        fc.array(
+          fc.tuple(fc.boolean(), fc.array(step, { minLength: 1, maxLength: 80, size: 'max' })),
+          {
+            minLength: 1,
+            maxLength: 5,
+          },
+        ),
         async (batches) => {
           const name = newDatabase();
           const tab = open(name);
@@ -72,7 +99,9 @@ describe('the device document store', () => {
           const plain = latest(tab, (s) => s.watchCollection(items));
           for (const [isOtherTab, steps] of batches) {
             const writer = isOtherTab ? otherTab : tab;
-            const existing = new Set((await writer.getCollectionFromServer(items)).map((d) => d.id));
+            const existing = new Set(
+              (await writer.getCollectionFromServer(items)).map((d) => d.id),
+            );
             const batch = writer.batch();
             for (const s of steps) {
               const path = `${items}/${s.id}`;
@@ -139,6 +168,8 @@ describe('the device document store', () => {
     ['a key deletion inside a map', { k: { inner: deleteField } }],
     ['an undefined value', { k: undefined as unknown as null }],
     ['an empty key', { '': 1 }],
+    ['a reserved key', JSON.parse('{"__proto__": 1}') as WriteData],
+    ['a reserved key inside a map', { k: JSON.parse('{"__name__": 1}') as WriteData }],
   ])('refuses %s, as the cloud database does', async (_case, data) => {
     const store = open(newDatabase());
     await expect(store.set(`${items}/a`, data)).rejects.toThrow(/^invalid-argument: /);

@@ -51,7 +51,11 @@ type Operation =
   | { readonly kind: 'delete'; readonly path: string };
 
 // A committed change: the document's new content, or undefined once deleted.
-type Change = { readonly path: string; readonly parent: string; readonly document: StoredDocument | undefined };
+type Change = {
+  readonly path: string;
+  readonly parent: string;
+  readonly document: StoredDocument | undefined;
+};
 
 type Listener<T> = {
   readonly onValue: (value: T) => void;
@@ -110,11 +114,15 @@ export class DeviceDocumentStore implements DocumentStore {
     const name = options.databaseName ?? 'tolvani-documents';
     this.database = new DocumentDatabase(name);
     this.now = options.now ?? Date.now;
-    this.channel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(`documents:${name}`);
+    this.channel =
+      typeof BroadcastChannel === 'undefined'
+        ? undefined
+        : new BroadcastChannel(`documents:${name}`);
     if (this.channel) {
       // In Node the channel would otherwise keep the process alive.
       (this.channel as { unref?: () => void }).unref?.();
-      this.channel.onmessage = (event: MessageEvent<ChangeNotice>) => this.onForeignChange(event.data);
+      this.channel.onmessage = (event: MessageEvent<ChangeNotice>) =>
+        this.onForeignChange(event.data);
     }
   }
 
@@ -135,7 +143,8 @@ export class DeviceDocumentStore implements DocumentStore {
     const operations: Operation[] = [];
     let isCommitted = false;
     const checkOpen = (): void => {
-      if (isCommitted) throw new DocumentStoreError('failed-precondition', 'the batch was already committed');
+      if (isCommitted)
+        throw new DocumentStoreError('failed-precondition', 'the batch was already committed');
     };
     const batch: WriteBatch = {
       set: (path, data) => {
@@ -162,7 +171,10 @@ export class DeviceDocumentStore implements DocumentStore {
     return batch;
   }
 
-  watchCollection(path: string, order?: CollectionOrder): DocumentStream<readonly StoredDocument[]> {
+  watchCollection(
+    path: string,
+    order?: CollectionOrder,
+  ): DocumentStream<readonly StoredDocument[]> {
     checkCollectionPath(path);
     const viewKey = order ? `${path}\n${order.key}\n${order.direction}` : path;
     return {
@@ -206,7 +218,11 @@ export class DeviceDocumentStore implements DocumentStore {
     splitDocumentPath(path);
     return {
       listen: (onValue, onError) => {
-        const listener: Listener<StoredDocument | undefined> = { onValue, onError, hasValue: false };
+        const listener: Listener<StoredDocument | undefined> = {
+          onValue,
+          onError,
+          hasValue: false,
+        };
         let view = this.documentViews.get(path);
         if (view) {
           view.listeners.add(listener);
@@ -217,7 +233,12 @@ export class DeviceDocumentStore implements DocumentStore {
             }
           });
         } else {
-          const created: DocumentView = { path, listeners: new Set([listener]), isLoaded: false, document: undefined };
+          const created: DocumentView = {
+            path,
+            listeners: new Set([listener]),
+            isLoaded: false,
+            document: undefined,
+          };
           view = created;
           this.documentViews.set(path, created);
           void this.enqueue(() => this.loadDocument(created));
@@ -262,7 +283,9 @@ export class DeviceDocumentStore implements DocumentStore {
       if (operations.length === 0) return;
       const changes = await this.commit(operations);
       this.apply(changes);
-      this.channel?.postMessage({ paths: changes.map((change) => change.path) } satisfies ChangeNotice);
+      this.channel?.postMessage({
+        paths: changes.map((change) => change.path),
+      } satisfies ChangeNotice);
     });
   }
 
@@ -272,7 +295,9 @@ export class DeviceDocumentStore implements DocumentStore {
     const table = this.database.documents;
     try {
       return await this.database.transaction('rw', table, async () => {
-        const updated = [...new Set(operations.filter((op) => op.kind === 'update').map((op) => op.path))];
+        const updated = [
+          ...new Set(operations.filter((op) => op.kind === 'update').map((op) => op.path)),
+        ];
         const state = new Map<string, Row | undefined>();
         const existing = await table.bulkGet(updated);
         updated.forEach((path, index) => state.set(path, existing[index]));
@@ -289,9 +314,15 @@ export class DeviceDocumentStore implements DocumentStore {
             case 'update': {
               const current = state.get(operation.path);
               if (!current) {
-                throw new DocumentStoreError('not-found', `no document to update: ${operation.path}`);
+                throw new DocumentStoreError(
+                  'not-found',
+                  `no document to update: ${operation.path}`,
+                );
               }
-              state.set(operation.path, { ...current, data: applyUpdate(current.data, operation.changes, writeTime) });
+              state.set(operation.path, {
+                ...current,
+                data: applyUpdate(current.data, operation.changes, writeTime),
+              });
               break;
             }
             case 'delete':
@@ -305,7 +336,11 @@ export class DeviceDocumentStore implements DocumentStore {
         for (const [path, row] of state) {
           if (row) puts.push(row);
           else deletes.push(path);
-          changes.push({ path, parent: splitDocumentPath(path).collection, document: row && toDocument(row) });
+          changes.push({
+            path,
+            parent: splitDocumentPath(path).collection,
+            document: row && toDocument(row),
+          });
         }
         if (puts.length > 0) await table.bulkPut(puts);
         if (deletes.length > 0) await table.bulkDelete(deletes);
@@ -317,9 +352,13 @@ export class DeviceDocumentStore implements DocumentStore {
   }
 
   private readCollection(path: string): Promise<Row[]> {
-    return this.database.documents.where('parent').equals(path).toArray().catch((error: unknown) => {
-      throw toStoreError(error);
-    });
+    return this.database.documents
+      .where('parent')
+      .equals(path)
+      .toArray()
+      .catch((error: unknown) => {
+        throw toStoreError(error);
+      });
   }
 
   private async loadCollection(viewKey: string, view: CollectionView): Promise<void> {
@@ -329,7 +368,7 @@ export class DeviceDocumentStore implements DocumentStore {
       const order = view.order;
       const documents = rows
         .map(toDocument)
-        .filter((document) => !order || order.key in document.data)
+        .filter((document) => !order || Object.hasOwn(document.data, order.key))
         .sort(comparatorFor(order));
       view.documents = documents;
       for (const document of documents) view.byPath.set(document.path, document);
@@ -358,17 +397,21 @@ export class DeviceDocumentStore implements DocumentStore {
   private onForeignChange(notice: ChangeNotice): void {
     if (this.isClosed) return;
     void this.enqueue(async () => {
-      const watchedCollections = new Set([...this.collectionViews.values()].map((view) => view.collection));
+      const watchedCollections = new Set(
+        [...this.collectionViews.values()].map((view) => view.collection),
+      );
       const paths = notice.paths.filter(
         (path) => this.documentViews.has(path) || watchedCollections.has(parentOf(path)),
       );
       if (paths.length === 0) return;
       try {
         const rows = await this.database.documents.bulkGet(paths);
-        this.apply(paths.map((path, index) => {
-          const row = rows[index];
-          return { path, parent: parentOf(path), document: row && toDocument(row) };
-        }));
+        this.apply(
+          paths.map((path, index) => {
+            const row = rows[index];
+            return { path, parent: parentOf(path), document: row && toDocument(row) };
+          }),
+        );
       } catch (error) {
         // The results can no longer be kept current: end every query, as a failed listener ends.
         const failure = toStoreError(error);
@@ -376,8 +419,10 @@ export class DeviceDocumentStore implements DocumentStore {
         const documents = [...this.documentViews.values()];
         this.collectionViews.clear();
         this.documentViews.clear();
-        for (const view of collections) for (const listener of view.listeners) fail(listener, failure);
-        for (const view of documents) for (const listener of view.listeners) fail(listener, failure);
+        for (const view of collections)
+          for (const listener of view.listeners) fail(listener, failure);
+        for (const view of documents)
+          for (const listener of view.listeners) fail(listener, failure);
       }
     });
   }
@@ -410,7 +455,10 @@ function applyToCollection(view: CollectionView, changes: readonly Change[]): bo
   for (const change of changes) latest.set(change.path, change);
   for (const change of latest.values()) {
     const old = view.byPath.get(change.path);
-    const next = change.document && (!order || order.key in change.document.data) ? change.document : undefined;
+    const next =
+      change.document && (!order || Object.hasOwn(change.document.data, order.key))
+        ? change.document
+        : undefined;
     if (old) {
       removed.push(old);
       view.byPath.delete(change.path);
@@ -516,7 +564,7 @@ function invalid(detail: string): DocumentStoreError {
 function checkWriteMap(data: WriteData, kind: 'set' | 'update'): void {
   if (!isWriteData(data)) throw invalid('document content must be a map');
   for (const [key, value] of Object.entries(data)) {
-    if (key === '') throw invalid('empty key');
+    checkKey(key, key);
     if (value === WritePlaceholder.deleteField) {
       if (kind !== 'update') throw invalid(`key deletion outside an update: ${key}`);
       continue;
@@ -525,12 +573,19 @@ function checkWriteMap(data: WriteData, kind: 'set' | 'update'): void {
   }
 }
 
+// Keys may not be empty, and names like "__proto__" are reserved, as in the cloud database.
+function checkKey(key: string, where: string): void {
+  if (key === '') throw invalid(`empty key at ${where}`);
+  if (/^__.*__$/.test(key)) throw invalid(`reserved key at ${where}`);
+}
+
 function checkWriteValue(value: WriteValue | undefined, key: string, isInList: boolean): void {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return;
   if (typeof value === 'number') return;
   if (value instanceof Timestamp) return;
   if (value instanceof WritePlaceholder) {
-    if (value === WritePlaceholder.deleteField) throw invalid(`key deletion inside a value: ${key}`);
+    if (value === WritePlaceholder.deleteField)
+      throw invalid(`key deletion inside a value: ${key}`);
     if (isInList) throw invalid(`server timestamp inside a list: ${key}`);
     return;
   }
@@ -542,7 +597,7 @@ function checkWriteValue(value: WriteValue | undefined, key: string, isInList: b
   const prototype: unknown = typeof value === 'object' ? Object.getPrototypeOf(value) : undefined;
   if (isWriteData(value) && (prototype === Object.prototype || prototype === null)) {
     for (const [inner, item] of Object.entries(value)) {
-      if (inner === '') throw invalid(`empty key inside ${key}`);
+      checkKey(inner, `${key}.${inner}`);
       checkWriteValue(item, `${key}.${inner}`, false);
     }
     return;
@@ -558,43 +613,52 @@ function encodeValue(value: WriteValue, writeTime: Timestamp): StoredValue {
   if (value === null || typeof value !== 'object') return value;
   if (value instanceof Timestamp) return encodeTimestamp(value);
   if (value instanceof WritePlaceholder) return encodeTimestamp(writeTime);
-  if (Array.isArray(value)) return (value as readonly WriteValue[]).map((item) => encodeValue(item, writeTime));
+  if (Array.isArray(value))
+    return (value as readonly WriteValue[]).map((item) => encodeValue(item, writeTime));
   return encodeMap(value as WriteData, writeTime);
 }
 
+// Maps are built with Object.fromEntries, which defines each key as its own property, so a key
+// such as "__proto__" is kept as data instead of changing the object.
 function encodeMap(data: WriteData, writeTime: Timestamp): StoredMap {
-  const result: Record<string, StoredValue> = {};
-  for (const [key, value] of Object.entries(data)) result[key] = encodeValue(value, writeTime);
-  return result;
+  return Object.fromEntries(
+    Object.entries(data).map(([key, value]) => [key, encodeValue(value, writeTime)]),
+  );
 }
 
 function applyUpdate(current: StoredMap, changes: UpdateData, writeTime: Timestamp): StoredMap {
-  const result: Record<string, StoredValue> = { ...current };
+  const result = new Map(Object.entries(current));
   for (const [key, value] of Object.entries(changes)) {
-    if (value === WritePlaceholder.deleteField) delete result[key];
-    else result[key] = encodeValue(value, writeTime);
+    if (value === WritePlaceholder.deleteField) result.delete(key);
+    else result.set(key, encodeValue(value, writeTime));
   }
-  return result;
+  return Object.fromEntries(result);
 }
 
 function decodeValue(value: StoredValue): DocumentValue {
   if (typeof value === 'bigint') {
-    const seconds = value >= 0n ? value / nanosPerSecond : -((-value + nanosPerSecond - 1n) / nanosPerSecond);
+    const seconds =
+      value >= 0n ? value / nanosPerSecond : -((-value + nanosPerSecond - 1n) / nanosPerSecond);
     return new Timestamp(Number(seconds), Number(value - seconds * nanosPerSecond));
   }
   if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return Object.freeze((value as readonly StoredValue[]).map(decodeValue));
+  if (Array.isArray(value))
+    return Object.freeze((value as readonly StoredValue[]).map(decodeValue));
   return decodeMap(value as StoredMap);
 }
 
 function decodeMap(data: StoredMap): DocumentData {
-  const result: Record<string, DocumentValue> = {};
-  for (const [key, value] of Object.entries(data)) result[key] = decodeValue(value);
-  return Object.freeze(result);
+  return Object.freeze(
+    Object.fromEntries(Object.entries(data).map(([key, value]) => [key, decodeValue(value)])),
+  );
 }
 
 function toDocument(row: Row): StoredDocument {
-  return Object.freeze({ id: row.path.slice(row.path.lastIndexOf('/') + 1), path: row.path, data: decodeMap(row.data) });
+  return Object.freeze({
+    id: row.path.slice(row.path.lastIndexOf('/') + 1),
+    path: row.path,
+    data: decodeMap(row.data),
+  });
 }
 
 function parentOf(path: string): string {
@@ -605,11 +669,20 @@ function toStoreError(error: unknown): DocumentStoreError {
   if (error instanceof DocumentStoreError) return error;
   const inner = (error as { inner?: unknown } | null)?.inner;
   if (inner instanceof DocumentStoreError) return inner;
-  const names = [error, inner].map((e) => (e instanceof Error || e instanceof DOMException ? e.name : ''));
+  const names = [error, inner].map((e) =>
+    e instanceof Error || e instanceof DOMException ? e.name : '',
+  );
   const detail = error instanceof Error ? error.message : String(error);
   const code: DocumentErrorCode = names.includes('QuotaExceededError')
     ? 'resource-exhausted'
-    : names.some((name) => ['DatabaseClosedError', 'OpenFailedError', 'MissingAPIError', 'InvalidStateError'].includes(name))
+    : names.some((name) =>
+          [
+            'DatabaseClosedError',
+            'OpenFailedError',
+            'MissingAPIError',
+            'InvalidStateError',
+          ].includes(name),
+        )
       ? 'unavailable'
       : names.some((name) => ['DataError', 'DataCloneError', 'ConstraintError'].includes(name))
         ? 'invalid-argument'
@@ -688,7 +761,9 @@ function byPathAscending(a: StoredDocument, b: StoredDocument): number {
   return compareTexts(a.path, b.path);
 }
 
-function comparatorFor(order: CollectionOrder | undefined): (a: StoredDocument, b: StoredDocument) => number {
+function comparatorFor(
+  order: CollectionOrder | undefined,
+): (a: StoredDocument, b: StoredDocument) => number {
   if (!order) return byPathAscending;
   const { key } = order;
   const sign = order.direction === 'asc' ? 1 : -1;

@@ -77,7 +77,10 @@ function record<T>(stream: DocumentStream<T>) {
       if (values.length > 0 && check(last as T)) return Promise.resolve(last as T);
       return new Promise<T>((resolve, reject) => {
         waiters.push({ check, resolve });
-        setTimeout(() => reject(new Error(`no matching value; last was ${JSON.stringify(values.at(-1))}`)), 5000);
+        setTimeout(
+          () => reject(new Error(`no matching value; last was ${JSON.stringify(values.at(-1))}`)),
+          5000,
+        );
       });
     },
   };
@@ -167,7 +170,9 @@ describe.each(backends)('the $name document store', (backend) => {
 
   it('refuses a key deletion inside a set', async () => {
     const store = await setUp();
-    await expect(store.set(`${root}/items/a`, { a: deleteField })).rejects.toThrow(/invalid-argument/);
+    await expect(store.set(`${root}/items/a`, { a: deleteField })).rejects.toThrow(
+      /invalid-argument/,
+    );
   });
 
   it('commits a batch whole, or leaves nothing written when one of its writes fails', async () => {
@@ -186,7 +191,9 @@ describe.each(backends)('the $name document store', (backend) => {
       .delete(`${root}/items/keep`)
       .commit();
     const after = await store.getCollectionFromServer(`${root}/items`);
-    expect(after.map((document) => [document.id, document.data])).toEqual([['new', { n: 2, m: 5 }]]);
+    expect(after.map((document) => [document.id, document.data])).toEqual([
+      ['new', { n: 2, m: 5 }],
+    ]);
   });
 
   it('streams an ordered collection without the documents that lack the key, following its own writes', async () => {
@@ -205,13 +212,36 @@ describe.each(backends)('the $name document store', (backend) => {
     expect(ids(await oldest.until((list) => list.length === 4))).toEqual(['sub', 'a', 'b', 'b2']);
 
     await store.set(`${items}/c`, { date: new Timestamp(150, 5000) });
-    expect(ids(await newest.until((list) => list.length === 5))).toEqual(['b2', 'b', 'c', 'a', 'sub']);
+    expect(ids(await newest.until((list) => list.length === 5))).toEqual([
+      'b2',
+      'b',
+      'c',
+      'a',
+      'sub',
+    ]);
     await store.update(`${items}/undated`, { date: new Timestamp(300, 0) });
-    expect(ids(await newest.until((list) => list.length === 6))).toEqual(['undated', 'b2', 'b', 'c', 'a', 'sub']);
+    expect(ids(await newest.until((list) => list.length === 6))).toEqual([
+      'undated',
+      'b2',
+      'b',
+      'c',
+      'a',
+      'sub',
+    ]);
     await store.update(`${items}/b`, { date: deleteField });
     await store.delete(`${items}/a`);
-    expect(ids(await newest.until((list) => list.length === 4))).toEqual(['undated', 'b2', 'c', 'sub']);
-    expect(ids(await oldest.until((list) => list.length === 4))).toEqual(['sub', 'c', 'b2', 'undated']);
+    expect(ids(await newest.until((list) => list.length === 4))).toEqual([
+      'undated',
+      'b2',
+      'c',
+      'sub',
+    ]);
+    expect(ids(await oldest.until((list) => list.length === 4))).toEqual([
+      'sub',
+      'c',
+      'b2',
+      'undated',
+    ]);
     expect(newest.errors).toEqual([]);
     newest.cancel();
     oldest.cancel();

@@ -13,11 +13,21 @@ export class Timestamp {
   readonly nanoseconds: number;
 
   constructor(seconds: number, nanoseconds: number) {
-    if (!Number.isInteger(seconds) || seconds < Timestamp.minSeconds || seconds > Timestamp.maxSeconds) {
-      throw new DocumentStoreError('invalid-argument', `timestamp seconds out of range: ${seconds}`);
+    if (
+      !Number.isInteger(seconds) ||
+      seconds < Timestamp.minSeconds ||
+      seconds > Timestamp.maxSeconds
+    ) {
+      throw new DocumentStoreError(
+        'invalid-argument',
+        `timestamp seconds out of range: ${seconds}`,
+      );
     }
     if (!Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1_000_000_000) {
-      throw new DocumentStoreError('invalid-argument', `timestamp nanoseconds out of range: ${nanoseconds}`);
+      throw new DocumentStoreError(
+        'invalid-argument',
+        `timestamp nanoseconds out of range: ${nanoseconds}`,
+      );
     }
     this.seconds = seconds;
     this.nanoseconds = nanoseconds;
@@ -55,13 +65,7 @@ export class Timestamp {
 
 // The kinds of value a stored document holds.
 export type DocumentValue =
-  | string
-  | number
-  | boolean
-  | null
-  | Timestamp
-  | readonly DocumentValue[]
-  | DocumentData;
+  string | number | boolean | null | Timestamp | readonly DocumentValue[] | DocumentData;
 
 export type DocumentData = { readonly [key: string]: DocumentValue };
 
@@ -184,7 +188,10 @@ export function isValidSegment(segment: string): boolean {
 export function documentPath(...segments: readonly string[]): string {
   for (const segment of segments) {
     if (!isValidSegment(segment)) {
-      throw new DocumentStoreError('invalid-argument', `not a valid path segment: ${JSON.stringify(segment)}`);
+      throw new DocumentStoreError(
+        'invalid-argument',
+        `not a valid path segment: ${JSON.stringify(segment)}`,
+      );
     }
   }
   return segments.join('/');
@@ -199,10 +206,16 @@ export function pathSegments(path: string): readonly string[] {
 }
 
 // Checks that a path names a document (an even number of segments) and gives its parts.
-export function splitDocumentPath(path: string): { readonly collection: string; readonly id: string } {
+export function splitDocumentPath(path: string): {
+  readonly collection: string;
+  readonly id: string;
+} {
   const segments = pathSegments(path);
   if (segments.length % 2 !== 0) {
-    throw new DocumentStoreError('invalid-argument', `not a document path: ${JSON.stringify(path)}`);
+    throw new DocumentStoreError(
+      'invalid-argument',
+      `not a document path: ${JSON.stringify(path)}`,
+    );
   }
   const id = segments[segments.length - 1] ?? '';
   return { collection: segments.slice(0, -1).join('/'), id };
@@ -212,7 +225,10 @@ export function splitDocumentPath(path: string): { readonly collection: string; 
 export function checkCollectionPath(path: string): string {
   const segments = pathSegments(path);
   if (segments.length % 2 !== 1) {
-    throw new DocumentStoreError('invalid-argument', `not a collection path: ${JSON.stringify(path)}`);
+    throw new DocumentStoreError(
+      'invalid-argument',
+      `not a collection path: ${JSON.stringify(path)}`,
+    );
   }
   return path;
 }

@@ -59,7 +59,10 @@ export function createFirestoreDocumentStore(
   return client;
 }
 
-async function openFirestore(options: BackendOptions, instance: FirestoreInstanceOptions): Promise<DocumentStore> {
+async function openFirestore(
+  options: BackendOptions,
+  instance: FirestoreInstanceOptions,
+): Promise<DocumentStore> {
   const [appSdk, sdk] = await Promise.all([import('firebase/app'), import('firebase/firestore')]);
   const appOptions = {
     apiKey: options.apiKey,
@@ -71,7 +74,8 @@ async function openFirestore(options: BackendOptions, instance: FirestoreInstanc
   const existing: FirebaseApp | undefined = appSdk
     .getApps()
     .find((app) => app.name === (name ?? '[DEFAULT]'));
-  const app = existing ?? (name ? appSdk.initializeApp(appOptions, name) : appSdk.initializeApp(appOptions));
+  const app =
+    existing ?? (name ? appSdk.initializeApp(appOptions, name) : appSdk.initializeApp(appOptions));
   const localCache =
     instance.cache === 'memory'
       ? sdk.memoryLocalCache()
@@ -107,7 +111,9 @@ class FirestoreDocumentStore implements DocumentStore {
     return translated(() => {
       const [first, ...more] = this.toSdkUpdate(changes);
       const reference = this.reference(path);
-      return first ? this.sdk.updateDoc(reference, first[0], first[1], ...more.flat()) : this.sdk.updateDoc(reference, {});
+      return first
+        ? this.sdk.updateDoc(reference, first[0], first[1], ...more.flat())
+        : this.sdk.updateDoc(reference, {});
     });
   }
 
@@ -139,10 +145,15 @@ class FirestoreDocumentStore implements DocumentStore {
     return wrapper;
   }
 
-  watchCollection(path: string, order?: CollectionOrder): DocumentStream<readonly StoredDocument[]> {
+  watchCollection(
+    path: string,
+    order?: CollectionOrder,
+  ): DocumentStream<readonly StoredDocument[]> {
     checkCollectionPath(path);
     const collection = this.sdk.collection(this.db, path);
-    const query: Query = order ? this.sdk.query(collection, this.sdk.orderBy(order.key, order.direction)) : collection;
+    const query: Query = order
+      ? this.sdk.query(collection, this.sdk.orderBy(order.key, order.direction))
+      : collection;
     return {
       listen: (onValue, onError) => {
         const unsubscribe = this.sdk.onSnapshot(
@@ -173,7 +184,9 @@ class FirestoreDocumentStore implements DocumentStore {
 
   async getCollectionFromServer(path: string): Promise<readonly StoredDocument[]> {
     checkCollectionPath(path);
-    const snapshot = await translated(() => this.sdk.getDocsFromServer(this.sdk.collection(this.db, path)));
+    const snapshot = await translated(() =>
+      this.sdk.getDocsFromServer(this.sdk.collection(this.db, path)),
+    );
     return snapshot.docs.map((document) => this.toDocument(document));
   }
 
@@ -196,41 +209,52 @@ class FirestoreDocumentStore implements DocumentStore {
     ]);
   }
 
+  // Object.fromEntries keeps any key, "__proto__" too, as a plain property.
   private toSdkMap(data: WriteData): FirestoreData {
-    const result: FirestoreData = {};
-    for (const [key, value] of Object.entries(data)) {
-      // The SDK itself refuses a key deletion inside a plain set.
-      result[key] = value === WritePlaceholder.deleteField ? this.sdk.deleteField() : this.toSdkValue(value);
-    }
-    return result;
+    return Object.fromEntries(
+      Object.entries(data).map(([key, value]) => [
+        key,
+        // The SDK itself refuses a key deletion inside a plain set.
+        value === WritePlaceholder.deleteField ? this.sdk.deleteField() : this.toSdkValue(value),
+      ]),
+    );
   }
 
   private toSdkValue(value: WriteValue): unknown {
     if (value === null || typeof value !== 'object') return value;
     if (value instanceof Timestamp) return new this.sdk.Timestamp(value.seconds, value.nanoseconds);
     if (value instanceof WritePlaceholder) {
-      return value === WritePlaceholder.serverTimestamp ? this.sdk.serverTimestamp() : this.sdk.deleteField();
+      return value === WritePlaceholder.serverTimestamp
+        ? this.sdk.serverTimestamp()
+        : this.sdk.deleteField();
     }
-    if (Array.isArray(value)) return (value as readonly WriteValue[]).map((item) => this.toSdkValue(item));
+    if (Array.isArray(value))
+      return (value as readonly WriteValue[]).map((item) => this.toSdkValue(item));
     return this.toSdkMap(value as WriteData);
   }
 
   private fromSdkMap(data: FirestoreData): DocumentData {
-    const result: Record<string, DocumentValue> = {};
-    for (const [key, value] of Object.entries(data)) result[key] = this.fromSdkValue(value);
-    return result;
+    return Object.fromEntries(
+      Object.entries(data).map(([key, value]) => [key, this.fromSdkValue(value)]),
+    );
   }
 
   // Kinds this system never writes (geo points, bytes, references, vectors) become maps or lists,
   // so every reader treats them as a value of the wrong kind.
   private fromSdkValue(value: unknown): DocumentValue {
     const sdk = this.sdk;
-    if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+    if (
+      value === null ||
+      typeof value === 'string' ||
+      typeof value === 'number' ||
+      typeof value === 'boolean'
+    ) {
       return value;
     }
     if (value instanceof sdk.Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
     if (Array.isArray(value)) return value.map((item: unknown) => this.fromSdkValue(item));
-    if (value instanceof sdk.GeoPoint) return { latitude: value.latitude, longitude: value.longitude };
+    if (value instanceof sdk.GeoPoint)
+      return { latitude: value.latitude, longitude: value.longitude };
     if (value instanceof sdk.Bytes) return Array.from(value.toUint8Array());
     if (value instanceof sdk.DocumentReference) return { path: value.path };
     if (value instanceof sdk.VectorValue) return value.toArray();
@@ -270,7 +294,8 @@ const knownCodes: ReadonlySet<string> = new Set<DocumentErrorCode>([
 function translate(error: unknown): DocumentStoreError {
   if (error instanceof DocumentStoreError) return error;
   const sdkError = (typeof error === 'object' ? error : null) as Partial<FirestoreError> | null;
-  const rawCode = typeof sdkError?.code === 'string' ? sdkError.code.replace(/^firestore\//, '') : 'unknown';
+  const rawCode =
+    typeof sdkError?.code === 'string' ? sdkError.code.replace(/^firestore\//, '') : 'unknown';
   const code = (knownCodes.has(rawCode) ? rawCode : 'unknown') as DocumentErrorCode;
   const message = typeof sdkError?.message === 'string' ? sdkError.message : String(error);
   // Keep the SDK's own code in the text even when it has no counterpart here.

@@ -49,7 +49,9 @@ describe('preferences in localStorage', () => {
   it('rejects a write that does not fit, keeping the value before it', async () => {
     const preferences = new LocalStoragePreferences(localStorage);
     await preferences.setString('pref.invoiceProfile', '{}');
-    await expect(preferences.setString('pref.invoiceProfile', 'x'.repeat(6_000_000))).rejects.toThrow(/quota/i);
+    await expect(
+      preferences.setString('pref.invoiceProfile', 'x'.repeat(6_000_000)),
+    ).rejects.toThrow(/quota/i);
     expect(preferences.getString('pref.invoiceProfile')).toBe('{}');
   });
 

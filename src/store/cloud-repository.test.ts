@@ -79,7 +79,10 @@ function entry(overrides: Partial<LedgerEntry> = {}): LedgerEntry {
 
 const root = 'users/uid-1/transactions';
 
-async function stored(store: DocumentStore, collection = root): Promise<Record<string, DocumentData>> {
+async function stored(
+  store: DocumentStore,
+  collection = root,
+): Promise<Record<string, DocumentData>> {
   const documents = await store.getCollectionFromServer(collection);
   return Object.fromEntries(documents.map((document) => [document.id, document.data]));
 }
@@ -109,7 +112,13 @@ describe('the entry document', () => {
     await repository.addEntry(entry());
 
     const created = (await stored(store))['tx-1700000000000']!;
-    expect(created).toMatchObject({ party: 'Sita', amount: 1500, type: 'lent', note: null, tag: null });
+    expect(created).toMatchObject({
+      party: 'Sita',
+      amount: 1500,
+      type: 'lent',
+      note: null,
+      tag: null,
+    });
     expect(created.date).toEqual(Timestamp.fromDate(new Date(2024, 2, 15)));
     expect(created.createdAt).toBeInstanceOf(Timestamp);
     expect(Object.keys(created)).not.toContain('currency');
@@ -123,31 +132,48 @@ describe('the entry document', () => {
   it('removes currency, foreign amount and rate when a dollar entry becomes a rupee entry', async () => {
     const store = deviceStore();
     const repository = new CloudRepository(store, 'uid-1');
-    await repository.addEntry(entry({ currency: 'USD', foreignAmount: 10, rate: 133.5, amount: 1335, note: 'fees' }));
-    expect((await stored(store))['tx-1700000000000']).toMatchObject({ currency: 'USD', foreignAmount: 10, rate: 133.5 });
+    await repository.addEntry(
+      entry({ currency: 'USD', foreignAmount: 10, rate: 133.5, amount: 1335, note: 'fees' }),
+    );
+    expect((await stored(store))['tx-1700000000000']).toMatchObject({
+      currency: 'USD',
+      foreignAmount: 10,
+      rate: 133.5,
+    });
 
     await repository.updateEntry(entry({ amount: 1335, note: 'fees' }));
     const updated = (await stored(store))['tx-1700000000000']!;
     expect(updated).toMatchObject({ amount: 1335, note: 'fees' });
-    for (const key of ['currency', 'foreignAmount', 'rate', 'tag']) expect(Object.keys(updated)).not.toContain(key);
+    for (const key of ['currency', 'foreignAmount', 'rate', 'tag'])
+      expect(Object.keys(updated)).not.toContain(key);
   });
 
   it('writes a null rate for a dollar entry without one', async () => {
     const store = deviceStore();
-    await new CloudRepository(store, 'uid-1').addEntry(entry({ currency: 'USD', foreignAmount: 10 }));
-    expect((await stored(store))['tx-1700000000000']).toMatchObject({ currency: 'USD', foreignAmount: 10, rate: null });
+    await new CloudRepository(store, 'uid-1').addEntry(
+      entry({ currency: 'USD', foreignAmount: 10 }),
+    );
+    expect((await stored(store))['tx-1700000000000']).toMatchObject({
+      currency: 'USD',
+      foreignAmount: 10,
+      rate: null,
+    });
   });
 
   it('fails an update of a missing entry with not-found and writes nothing', async () => {
     const store = deviceStore();
-    await expect(new CloudRepository(store, 'uid-1').updateEntry(entry())).rejects.toThrow(/not-found/);
+    await expect(new CloudRepository(store, 'uid-1').updateEntry(entry())).rejects.toThrow(
+      /not-found/,
+    );
     expect(await stored(store)).toEqual({});
   });
 
   it('refuses ids and uids that would address another document', async () => {
     const store = deviceStore();
     const repository = new CloudRepository(store, 'uid-1');
-    await expect(repository.addEntry(entry({ id: '../../uid-2/transactions/tx-1' }))).rejects.toThrow(/invalid-argument/);
+    await expect(
+      repository.addEntry(entry({ id: '../../uid-2/transactions/tx-1' })),
+    ).rejects.toThrow(/invalid-argument/);
     await expect(repository.deleteEntry('a/b')).rejects.toThrow(/invalid-argument/);
     expect(() => new CloudRepository(store, 'uid-1/transactions')).toThrow(/invalid-argument/);
     expect(await stored(store)).toEqual({});
@@ -155,9 +181,9 @@ describe('the entry document', () => {
 
   it('refuses an amount that could not be read back', async () => {
     const store = deviceStore();
-    await expect(new CloudRepository(store, 'uid-1').addEntry(entry({ amount: Number.NaN }))).rejects.toThrow(
-      /invalid-argument/,
-    );
+    await expect(
+      new CloudRepository(store, 'uid-1').addEntry(entry({ amount: Number.NaN })),
+    ).rejects.toThrow(/invalid-argument/);
     expect(await stored(store)).toEqual({});
   });
 });
@@ -234,7 +260,11 @@ describe('the entry stream', () => {
   it('reads a missing or unknown kind as money out and null optional keys as absent', async () => {
     const store = deviceStore();
     await store.set(`${root}/a`, { ...good, type: 'Income', note: null, tag: null, rate: null });
-    await store.set(`${root}/b`, { party: 'Ram', amount: 10, date: new Timestamp(1_600_000_000, 0) });
+    await store.set(`${root}/b`, {
+      party: 'Ram',
+      amount: 10,
+      date: new Timestamp(1_600_000_000, 0),
+    });
     const entries = await next(new CloudRepository(store, 'uid-1').watchEntries());
     expect(entries).toEqual([
       { id: 'a', party: 'Ram', amount: 10, type: 'expense', date: new Date(1_700_000_000_000) },
@@ -247,7 +277,13 @@ describe('writing many entries', () => {
   async function ledgerOf(store: DocumentStore, count: number): Promise<string[]> {
     const ids = Array.from({ length: count }, (_, i) => `tx-${1_700_000_000_000 + i}`);
     const batch = store.batch();
-    for (const id of ids) batch.set(`${root}/${id}`, { party: 'sita ', amount: 1, type: 'lent', date: new Timestamp(1, 0) });
+    for (const id of ids)
+      batch.set(`${root}/${id}`, {
+        party: 'sita ',
+        amount: 1,
+        type: 'lent',
+        date: new Timestamp(1, 0),
+      });
     await batch.commit();
     return ids;
   }
@@ -276,8 +312,15 @@ describe('writing many entries', () => {
     const { store, events } = observed(device);
     const withMissing = [...ids.slice(0, 500), 'tx-missing', ...ids.slice(500)];
 
-    await expect(new CloudRepository(store, 'uid-1').setEntriesParty(withMissing, 'Gita')).rejects.toThrow(/not-found/);
-    expect(events).toEqual(['commit 1 of 400 started', 'commit 1 done', 'commit 2 of 400 started', 'commit 2 failed']);
+    await expect(
+      new CloudRepository(store, 'uid-1').setEntriesParty(withMissing, 'Gita'),
+    ).rejects.toThrow(/not-found/);
+    expect(events).toEqual([
+      'commit 1 of 400 started',
+      'commit 1 done',
+      'commit 2 of 400 started',
+      'commit 2 failed',
+    ]);
     const data = await stored(device);
     expect(ids.filter((id) => data[id]?.party === 'Gita')).toEqual(ids.slice(0, 400));
   });
@@ -291,7 +334,12 @@ describe('writing many entries', () => {
     await repository.deleteEntries([]);
     expect(events).toEqual([]);
     await repository.deleteEntries(ids.slice(0, 449));
-    expect(events).toEqual(['commit 1 of 400 started', 'commit 1 done', 'commit 2 of 49 started', 'commit 2 done']);
+    expect(events).toEqual([
+      'commit 1 of 400 started',
+      'commit 1 done',
+      'commit 2 of 49 started',
+      'commit 2 done',
+    ]);
     expect(Object.keys(await stored(device))).toEqual([ids[449]]);
   });
 });
@@ -337,8 +385,14 @@ describe('deleting all data', () => {
     await fill(device);
     const { store, events } = observed(device, (path) => path.endsWith('/invoices'));
 
-    await expect(new CloudRepository(store, 'uid-1').deleteAllData()).rejects.toThrow(/unavailable/);
-    expect(events.filter((event) => event.startsWith('read'))).toEqual(['read transactions', 'read banks', 'read invoices']);
+    await expect(new CloudRepository(store, 'uid-1').deleteAllData()).rejects.toThrow(
+      /unavailable/,
+    );
+    expect(events.filter((event) => event.startsWith('read'))).toEqual([
+      'read transactions',
+      'read banks',
+      'read invoices',
+    ]);
     expect(await stored(device)).toEqual({});
     expect(await stored(device, 'users/uid-1/banks')).toEqual({});
     expect(Object.keys(await stored(device, 'users/uid-1/invoices'))).toEqual(['inv-1', 'inv-2']);

@@ -1,10 +1,6 @@
 import type { LedgerEntry } from '../ledger/ledger-entry';
-import {
-  documentPath,
-  type DocumentStore,
-  type WriteBatch,
-} from '../platform/document-store';
-import { entryCreateData, entryUpdateData, readEntries } from './entry-document';
+import { documentPath, type DocumentStore, type WriteBatch } from '../platform/document-store';
+import { entryCreateData, entryListReader, entryUpdateData } from './entry-document';
 import type { LedgerRepository, Stream } from './ledger-repository';
 
 // All data of one signed-in user, below the document users/{uid}. The user document itself is
@@ -35,17 +31,19 @@ export class CloudRepository implements LedgerRepository {
       direction: 'desc',
     });
     return {
-      listen: (onValue, onError) =>
-        stream.listen((documents) => {
+      listen: (onValue, onError) => {
+        const read = entryListReader();
+        return stream.listen((documents) => {
           let entries: readonly LedgerEntry[];
           try {
-            entries = readEntries(documents);
+            entries = read(documents);
           } catch (error) {
             onError(error);
             return;
           }
           onValue(entries);
-        }, onError),
+        }, onError);
+      },
     };
   }
 
@@ -67,7 +65,9 @@ export class CloudRepository implements LedgerRepository {
 
   async setEntriesParty(ids: readonly string[], name: string): Promise<void> {
     const party = name.trim();
-    await this.writeInBatches(ids, (batch, id) => batch.update(this.document('transactions', id), { party }));
+    await this.writeInBatches(ids, (batch, id) =>
+      batch.update(this.document('transactions', id), { party }),
+    );
   }
 
   // The invoicing operations (invoices, bank accounts and the invoicing record in

@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest';
 import type { LedgerEntry } from '../ledger/ledger-entry';
 import { TransactionType } from '../ledger/transaction-type';
 import { Timestamp, type DocumentData, type DocumentValue } from '../platform/document-store';
-import { entryCreateData, EntryDocumentError, entryListReader, readEntries, readEntry } from './entry-document';
+import {
+  entryCreateData,
+  EntryDocumentError,
+  entryListReader,
+  readEntries,
+  readEntry,
+} from './entry-document';
 
 const timestamp = fc
   .record({
@@ -68,7 +74,8 @@ describe('reading entry documents', () => {
         expect(Number.isFinite(entry.amount)).toBe(true);
         expect(Number.isNaN(entry.date.getTime())).toBe(false);
         expect(TransactionType.values).toContain(entry.type);
-        for (const text of [entry.note, entry.tag]) expect(['string', 'undefined']).toContain(typeof text);
+        for (const text of [entry.note, entry.tag])
+          expect(['string', 'undefined']).toContain(typeof text);
         expect([undefined, 'USD']).toContain(entry.currency);
         for (const number of [entry.foreignAmount, entry.rate]) {
           expect(number === undefined || Number.isFinite(number)).toBe(true);
@@ -89,7 +96,10 @@ describe('reading entry documents', () => {
       { id: 'b', path: 'users/u/transactions/b', data: { ...good, amount: '5' } },
     ];
     expect(readEntries(documents).map((e) => e.id)).toEqual(['a']);
-    const broken = [...documents, { id: 'c', path: 'users/u/transactions/c', data: { ...good, tag: 3 } }];
+    const broken = [
+      ...documents,
+      { id: 'c', path: 'users/u/transactions/c', data: { ...good, tag: 3 } },
+    ];
     expect(() => readEntries(broken)).toThrow(EntryDocumentError);
     // The remembered reading of a failing document fails again.
     expect(() => readEntries(broken)).toThrow(/"tag"/);
@@ -97,9 +107,11 @@ describe('reading entry documents', () => {
 
   it('reads successive lists of one stream as it reads each list alone', () => {
     // A pool of documents; each delivery is some of them in some order, as a stream's lists are.
-    const pool = fc.array(entryDocument, { minLength: 1, maxLength: 40 }).map((documents) =>
-      documents.map((data, i) => ({ id: `tx-${i}`, path: `users/u/transactions/tx-${i}`, data })),
-    );
+    const pool = fc
+      .array(entryDocument, { minLength: 1, maxLength: 40 })
+      .map((documents) =>
+        documents.map((data, i) => ({ id: `tx-${i}`, path: `users/u/transactions/tx-${i}`, data })),
+      );
     const outcome = (read: () => readonly LedgerEntry[]) => {
       try {
         return read();
@@ -138,7 +150,11 @@ describe('reading entry documents', () => {
         id: fc.constantFrom('tx-1', 'tx-1700000000000'),
         party: fc.string({ minLength: 1 }),
         amount: fc.double({ min: 0.01, max: 1e12, noNaN: true }),
-        date: fc.date({ min: new Date(1900, 0, 1), max: new Date(2200, 0, 1), noInvalidDate: true }),
+        date: fc.date({
+          min: new Date(1900, 0, 1),
+          max: new Date(2200, 0, 1),
+          noInvalidDate: true,
+        }),
         type: fc.constantFrom(...TransactionType.values),
         note: fc.string(),
         tag: fc.string(),

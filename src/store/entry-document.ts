@@ -53,7 +53,10 @@ function entryContent(entry: LedgerEntry): WriteData {
   ] as const) {
     // Such a document would be unreadable, so the entry would silently vanish after saving.
     if (value !== undefined && !Number.isFinite(value)) {
-      throw new DocumentStoreError('invalid-argument', `entry ${entry.id}: "${key}" is not a finite number`);
+      throw new DocumentStoreError(
+        'invalid-argument',
+        `entry ${entry.id}: "${key}" is not a finite number`,
+      );
     }
   }
   return {
@@ -64,7 +67,11 @@ function entryContent(entry: LedgerEntry): WriteData {
     note: entry.note ?? null,
     tag: entry.tag ?? null,
     ...(entry.currency !== undefined
-      ? { currency: entry.currency, foreignAmount: entry.foreignAmount ?? null, rate: entry.rate ?? null }
+      ? {
+          currency: entry.currency,
+          foreignAmount: entry.foreignAmount ?? null,
+          rate: entry.rate ?? null,
+        }
       : {}),
   };
 }
@@ -123,7 +130,9 @@ const realignWindow = 16;
 // few documents, and the device store hands the unchanged ones over as the same objects, so
 // walking both lists side by side finds almost every reading by comparing references: a new
 // entry in a long ledger costs one reading, not one per entry.
-export function entryListReader(): (documents: readonly StoredDocument[]) => readonly LedgerEntry[] {
+export function entryListReader(): (
+  documents: readonly StoredDocument[],
+) => readonly LedgerEntry[] {
   let previous: readonly StoredDocument[] = [];
   let previousResults: readonly ReadResult[] = [];
   return (documents) => {
