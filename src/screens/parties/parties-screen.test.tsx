@@ -1,0 +1,141 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { lightPalette } from '../../app/theme';
+import { formatMonthDay } from '../../ledger';
+// The loading case runs over the real device database, as the app does.
+import { DeviceDocumentStore } from '../../platform/device-document-store';
+import { CloudRepository } from '../../store/cloud-repository';
+import { entry, listedNames, newStore, partyRow, renderParties } from './parties-test-kit';
+
+const search = () => screen.getByRole('textbox', { name: 'Search parties' });
+
+function rowTexts(name: string): string[] {
+  return Array.from(partyRow(name).querySelectorAll('span'), (span) => span.textContent ?? '');
+}
+
+function rowText(name: string, text: string): HTMLElement {
+  const span = Array.from(partyRow(name).querySelectorAll('span')).find((s) => s.textContent === text);
+  if (!span) throw new Error(`No "${text}" in the row of ${name}.`);
+  return span;
+}
+
+describe('the parties list', () => {
+  it('shows each party of the period with its count, last day, net and loan line in their colours', () => {
+    const oldLoan = entry('Gita', 'lent', 2000, 100);
+    renderParties(
+      newStore([
+        entry('Sita', 'repaidToYou', 600),
+        entry('Sita', 'lent', 1000),
+        entry('Hari', 'borrowed', 500),
+        entry('Hari', 'income', 3000),
+        entry('Ram', 'expense', 5000),
+        oldLoan,
+        entry('Old Shop', 'expense', 100, 100),
+      ]),
+    );
+
+    expect(rowTexts('Sita')).toEqual(['Sita', '2 entries  ·  last today', '+Rs 400.00', 'to get']);
+    expect(rowTexts('Hari')).toEqual(['Hari', '2 entries  ·  last today', '+Rs 2,500.00', '−Rs 500.00 to pay']);
+    expect(rowTexts('Ram')).toEqual(['Ram', '1 entry  ·  last today', '−Rs 5,000.00']);
+    // Only its loan brings it into this month: no entry counted, its loan's day, the net is the loan.
+    expect(rowTexts('Gita')).toEqual([
+      'Gita',
+      `0 entries  ·  last ${formatMonthDay(oldLoan.date)}`,
+      '+Rs 2,000.00',
+      'to get',
+    ]);
+    expect(listedNames()).not.toContain('Old Shop');
+
+    expect(rowText('Sita', 'to get')).toHaveStyle({ color: lightPalette.positive });
+    expect(rowText('Hari', '−Rs 500.00 to pay')).toHaveStyle({ color: lightPalette.negative });
+    expect(rowText('Hari', '+Rs 2,500.00')).toHaveStyle({ color: lightPalette.positive });
+    expect(rowText('Ram', '−Rs 5,000.00')).toHaveStyle({ color: lightPalette.text });
+  });
+
+  // Three parties of all time: C −5,000 over 2 entries 3 days ago, B +3,000 once 1 day ago,
+  // A −300 over 3 entries 2 days ago.
+  it.each([
+    ['Amount', ['C', 'B', 'A']],
+    ['Recent', ['B', 'A', 'C']],
+    ['Visits', ['A', 'C', 'B']],
+  ])('orders by %s', async (sort, expected) => {
+    const store = newStore([
+      entry('B', 'income', 3000, 1),
+      entry('A', 'expense', 100, 2),
+      entry('A', 'expense', 100, 4),
+      entry('A', 'expense', 100, 5),
+      entry('C', 'expense', 2500, 3),
+      entry('C', 'expense', 2500, 6),
+    ]);
+    store.setPeriod('All Time');
+    const user = renderParties(store);
+    await user.click(screen.getByRole('radio', { name: sort }));
+    expect(screen.getByRole('radio', { name: sort })).toHaveAttribute('aria-checked', 'true');
+    expect(listedNames()).toEqual(expected);
+  });
+
+  it('puts a party with net −5,000 above one with +3,000 by default', () => {
+    renderParties(newStore([entry('Shop', 'income', 3000), entry('Landlord', 'expense', 5000)]));
+    expect(listedNames()).toEqual(['Landlord', 'Shop']);
+  });
+
+  it('searches names by the trimmed, lower-cased text and says what found nothing', async () => {
+    const user = renderParties(
+      newStore([entry('Ram', 'expense', 10), entry('Sarah', 'expense', 20), entry('Sita', 'expense', 30)]),
+    );
+    await user.type(search(), ' RA ');
+    await waitFor(() => expect(listedNames().sort()).toEqual(['Ram', 'Sarah']));
+
+    await user.clear(search());
+    await user.type(search(), '  ZoE ');
+    expect(await screen.findByText('No parties match "zoe".')).toBeInTheDocument();
+    expect(screen.queryByText('No parties yet')).not.toBeInTheDocument();
+  });
+
+  it('says the period is empty, and lists the party once the period takes it in', async () => {
+    const store = newStore([entry('Old Shop', 'expense', 100, 100)]);
+    const user = renderParties(store);
+    expect(screen.getByText('No entries in this period yet.')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('tab', { name: 'All Time' }));
+    expect(store.period).toBe('All Time');
+    expect(screen.getByRole('tab', { name: 'All Time' })).toHaveAttribute('aria-selected', 'true');
+    expect(listedNames()).toEqual(['Old Shop']);
+  });
+
+  it('waits for the first load before showing the first-use display, whose button adds an entry', async () => {
+    const documents = new DeviceDocumentStore({ databaseName: `parties-loading-${Date.now()}` });
+    const store = newStore();
+    store.attach(new CloudRepository(documents, 'user-1'), 'user-1');
+    const user = renderParties(store);
+
+    expect(screen.getByText('No entries in this period yet.')).toBeInTheDocument();
+    expect(screen.queryByText('No parties yet')).not.toBeInTheDocument();
+
+    expect(await screen.findByText('No parties yet')).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'A party is anyone you pay, get paid by, lend to or borrow from. They appear here as you add entries.',
+      ),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Add an entry' }));
+    expect(await screen.findByRole('form', { name: 'Add an entry' })).toBeInTheDocument();
+  });
+
+  it('opens the editor from "New party" and a party\'s page from its row, once for a double tap', async () => {
+    const store = newStore([entry('Sita', 'expense', 100)]);
+    const user = renderParties(store);
+
+    await user.click(screen.getByRole('button', { name: 'New party' }));
+    const form = await screen.findByRole('form', { name: 'Add an entry' });
+    await user.click(within(form).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('form')).not.toBeInTheDocument());
+
+    const row = partyRow('Sita');
+    act(() => {
+      row.click();
+      row.click();
+    });
+    expect(await screen.findAllByRole('heading', { name: 'Sita', level: 1 })).toHaveLength(1);
+  });
+});
