@@ -121,6 +121,25 @@ describe('the frame', () => {
     await shown(tools.signOutButton);
   });
 
+  it('gives the selected tab item 1.7 of 4.7 shares of the bar and the others one each', async () => {
+    const { home } = await signUp();
+    await home.select('History');
+    // Let the 220 ms width animation finish.
+    await page.waitForTimeout(400);
+    const widths = await page.getByRole('tablist', { name: 'Home tabs' }).evaluate((bar) => ({
+      inner: bar.clientWidth,
+      items: [...bar.querySelectorAll('[role="tab"]')].map((item) => item.getBoundingClientRect().width),
+    }));
+    const share = widths.inner / 4.7;
+    expect(widths.items).toHaveLength(4);
+    widths.items.forEach((width, index) => {
+      expect(width).toBeCloseTo(index === 2 ? 1.7 * share : share, 0);
+    });
+    // Only the selected item shows its label.
+    expect(await home.tab('History').getByText('History').isVisible()).toBe(true);
+    expect(await home.tab('Overview').getByText('Overview').isVisible()).toBe(false);
+  });
+
   it('keeps each tab as it was while another tab is shown', async () => {
     const { home } = await signUp();
     await home.select('More');

@@ -70,8 +70,8 @@ export function HomeTabBar(props: {
                 minWidth: 0,
                 height: '100%',
                 borderRadius: 999,
-                gap: 0.75,
-                px: 1.5,
+                // No padding on the item itself: its width is exactly its share of the bar.
+                px: 0,
                 overflow: 'hidden',
                 bgcolor: isSelected ? palette.accent : 'transparent',
                 color: isSelected ? palette.onAccent : palette.mutedText,
@@ -79,8 +79,13 @@ export function HomeTabBar(props: {
                 '& svg': { fontSize: 24, flex: 'none' },
               }}
             >
-              {isSelected ? item.selectedIcon : item.icon}
-              <TabLabel text={item.label} isRevealed={isSelected} colour={palette.onAccent} />
+              <Box
+                component="span"
+                sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1.5, minWidth: 0, maxWidth: '100%' }}
+              >
+                {isSelected ? item.selectedIcon : item.icon}
+                <TabLabel text={item.label} isRevealed={isSelected} colour={palette.onAccent} />
+              </Box>
             </ButtonBase>
           );
         })}

@@ -10,7 +10,7 @@ function TabStandIn(props: { readonly title: string; readonly text: string }) {
   return (
     <Box sx={{ pt: 1 }}>
       <ScreenHeader title={props.title} />
-      <MessageBlock text={isLoaded ? `${props.text} ${entryCount} entries so far.` : 'Loading your entries…'} />
+      <MessageBlock text={isLoaded ? `${props.text} Entries so far: ${entryCount}.` : 'Loading your entries…'} />
     </Box>
   );
 }
