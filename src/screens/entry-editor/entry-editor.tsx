@@ -639,7 +639,8 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
             label="Note (optional)"
             value={noteText}
             onChange={(event) => setNoteText(event.target.value)}
-            onKeyDown={onEnter(save)}
+            // "Done" on the note puts the keyboard away; only the amount and the rate save.
+            onKeyDown={onEnter(() => noteRef.current?.blur())}
             slotProps={{
               htmlInput: { ref: noteRef, enterKeyHint: 'done', autoComplete: 'off' },
               input: { sx: { fontSize: 14 } },
