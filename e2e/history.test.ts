@@ -89,7 +89,7 @@ describe('the History tab', () => {
     await expect.poll(() => history.net.textContent()).toBe('−Rs 400.00');
   });
 
-  it('opens the details on a tap and the editor on a long press, never both', async () => {
+  it('opens the details on a tap and the editor on a long press, never both; the details lead to the party', async () => {
     const { history, touch } = await openHistory();
     await history.addEntry({ kind: 'Money out', party: 'Hari Grocery', amount: '850', tag: 'groceries' });
     const row = history.row(/^Hari Grocery, Money out/);
@@ -102,9 +102,17 @@ describe('the History tab', () => {
     await gone(editor);
 
     await row.tap();
-    await shown(page.getByRole('button', { name: 'See everything with Hari Grocery' }));
+    const partyLink = page.getByRole('button', { name: 'See everything with Hari Grocery' });
+    await shown(partyLink);
     await shown(page.getByText('groceries', { exact: true }).last());
     expect(await page.getByRole('form', { name: 'Edit entry' }).count()).toBe(0);
+
+    await partyLink.tap();
+    await gone(partyLink);
+    await shown(page.getByRole('heading', { name: 'Hari Grocery', level: 1 }));
+    await page.goBack();
+    await gone(page.getByRole('heading', { name: 'Hari Grocery', level: 1 }));
+    await shown(row);
   });
 
   it('keeps its search text and scroll position while another tab is shown', async () => {
