@@ -17,9 +17,13 @@ export const PartyRow = memo(function PartyRow(props: PartyRowProps) {
   const { summary, onTap } = props;
   const palette = usePalette();
   const note = balanceNote(summary);
+  const activity = partyActivityLine(summary);
+  const net = formatSignedMoney(summary.net);
   return (
     <Box data-party-key={summary.key}>
       <ButtonBase
+        // Read out as one sentence: name, activity, net and what is still open.
+        aria-label={[summary.name, activity, net, ...(note ? [note.text] : [])].join(', ')}
         onClick={() => onTap(summary.key)}
         sx={{
           display: 'flex',
@@ -37,7 +41,7 @@ export const PartyRow = memo(function PartyRow(props: PartyRowProps) {
             {summary.name}
           </Box>
           <Box component="span" sx={{ ...figureStyle(palette.mutedText, 11), ...clamp(2), mt: 0.25 }}>
-            {partyActivityLine(summary)}
+            {activity}
           </Box>
         </Box>
         <Box sx={{ flexShrink: 0, textAlign: 'right' }}>
@@ -49,7 +53,7 @@ export const PartyRow = memo(function PartyRow(props: PartyRowProps) {
               whiteSpace: 'nowrap',
             }}
           >
-            {formatSignedMoney(summary.net)}
+            {net}
           </Box>
           {note && (
             <Box

@@ -1,0 +1,120 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { EntryEditorSheet } from './entry-editor-page';
+import { newPhonePage, openStage, uniqueEmail, type Stage } from './harness';
+import { HomeShellPage, SignInPage, gone, shown } from './pages';
+import { PartiesPage } from './parties-pages';
+
+let stage: Stage;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  stage = await openStage();
+});
+
+afterAll(async () => {
+  await stage?.close();
+});
+
+beforeEach(async () => {
+  ({ context, page } = await newPhonePage(stage.browser));
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+async function openParties(): Promise<PartiesPage> {
+  const signIn = new SignInPage(page);
+  await signIn.open(stage.url);
+  await signIn.createAccount(uniqueEmail(), 'correct horse 42');
+  const home = new HomeShellPage(page);
+  await home.expectSelected('Overview');
+  await home.select('Parties');
+  return new PartiesPage(page);
+}
+
+describe('the Parties tab', () => {
+  it('lends to Sita, refuses a repayment above what she owes, and settles up from her page', async () => {
+    const parties = await openParties();
+    await shown(parties.panel.getByText('No parties yet'));
+
+    await parties.record('Lent', 'Sita', '1000');
+    await shown(parties.row('Sita'));
+    expect(await parties.row('Sita').getAttribute('aria-label')).toBe(
+      'Sita, 1 entry  ·  last today, +Rs 1,000.00, to get',
+    );
+
+    await parties.record('Paid you back', 'Sita', '400');
+    await expect
+      .poll(() => parties.row('Sita').getAttribute('aria-label'))
+      .toBe('Sita, 2 entries  ·  last today, +Rs 600.00, to get');
+
+    // A repayment above what she still owes stays in the editor with the reason.
+    await page.getByRole('button', { name: 'Add party' }).tap();
+    const editor = new EntryEditorSheet(page);
+    await editor.waitShown();
+    await editor.kind('Paid you back').tap();
+    await editor.party.fill('Sita');
+    await editor.amount.fill('700');
+    await editor.saveButton.tap();
+    await shown(editor.errorMessage);
+    expect(await editor.errorMessage.textContent()).toBe(
+      'That is more than Sita owes you (Rs 600.00). Lower the amount.',
+    );
+    await editor.sheet.getByRole('button', { name: 'Cancel' }).tap();
+    await editor.waitGone();
+
+    const sita = await parties.open('Sita');
+    await shown(sita.text('+Rs 600.00 to get from Sita'));
+    await sita.button('Got repaid').tap();
+    await editor.waitShown();
+    expect(await editor.kind('Paid you back').isChecked()).toBe(true);
+    expect(await editor.party.inputValue()).toBe('Sita');
+    expect(await editor.amount.inputValue()).toBe('600');
+    await editor.saveButton.tap();
+    await editor.waitGone();
+
+    await shown(sita.text('All settled up'));
+    await shown(sita.button('New loan'));
+    await expect.poll(() => sita.entryRows.count()).toBe(3);
+
+    // The phone's Back closes the page and shows the list as it now stands.
+    await page.goBack();
+    await gone(sita.title('Sita'));
+    await expect
+      .poll(() => parties.row('Sita').getAttribute('aria-label'))
+      .toBe('Sita, 3 entries  ·  last today, Rs 0.00');
+  });
+
+  it('renames a party into another one, merging the two on one page', async () => {
+    const parties = await openParties();
+    await parties.record('Money in', 'sita', '300');
+    await parties.record('Money out', 'Ram', '500');
+    await shown(parties.row('Ram'));
+    await expect.poll(() => parties.rows.count()).toBe(2);
+
+    const ram = await parties.open('Ram');
+    // Back closes the rename dialog first, leaving the page and the name as they were.
+    await ram.chooseOption('Rename party');
+    await shown(ram.renameDialog);
+    expect(await ram.renameDialog.getByRole('textbox', { name: 'Name' }).inputValue()).toBe('Ram');
+    await page.goBack();
+    await gone(ram.renameDialog);
+    await shown(ram.title('Ram'));
+
+    await ram.rename('Sita');
+    await shown(ram.title('Sita'));
+    await shown(ram.body('Sita').getByText(/^2 entries\s+·\s+last today$/));
+    await expect.poll(() => ram.entryRows.count()).toBe(2);
+
+    // The merged page replaced Ram's: one Back returns to the list, which holds one party.
+    await page.goBack();
+    await gone(ram.title('Sita'));
+    await expect.poll(() => parties.rows.count()).toBe(1);
+    expect(await parties.row('Sita').getAttribute('aria-label')).toBe(
+      'Sita, 2 entries  ·  last today, −Rs 200.00',
+    );
+  });
+});
