@@ -43,6 +43,12 @@ function tab(name: string) {
   return screen.getByRole('tab', { name });
 }
 
+// The home is a chunk of its own; its first import in a test run takes a while.
+async function homeShown(): Promise<void> {
+  const overview = await screen.findByRole('tab', { name: 'Overview' }, { timeout: 15_000 });
+  expect(overview).toHaveAttribute('aria-selected', 'true');
+}
+
 beforeEach(() => {
   window.history.replaceState(null, '');
   localStorage.clear();
@@ -61,7 +67,7 @@ describe('the auth gate', () => {
     const store = renderRoot(authService, documentStore);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
 
-    await waitFor(() => expect(tab('Overview')).toHaveAttribute('aria-selected', 'true'));
+    await homeShown();
     await waitFor(() => expect(store.repository).toBeInstanceOf(CloudRepository));
     // The attachment reads and writes this user's documents: an entry added now comes back from them.
     store.addEntry({ id: 'tx-1', type: 'expense', party: 'Tea shop', amount: 40, date: new Date(2025, 2, 5) });
@@ -78,7 +84,8 @@ describe('the auth gate', () => {
     const store = renderRoot(authService, documentStore);
     const user = userEvent.setup();
 
-    await user.click(await screen.findByRole('tab', { name: 'More' }));
+    await homeShown();
+    await user.click(tab('More'));
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
     const dialog = await screen.findByRole('dialog', { name: 'Sign out?' });
     expect(within(dialog).getByText('Your entries stay saved to your account.')).toBeInTheDocument();
@@ -89,7 +96,7 @@ describe('the auth gate', () => {
     expect(authService.currentUser()).toBeNull();
 
     await act(() => authService.createAccount('bikash@example.com', password));
-    await waitFor(() => expect(tab('Overview')).toHaveAttribute('aria-selected', 'true'));
+    await homeShown();
     expect(tab('More')).toHaveAttribute('aria-selected', 'false');
     await waitFor(() => expect(store.repository).toBeDefined());
   });
@@ -99,7 +106,8 @@ describe('the auth gate', () => {
     await authService.createAccount('asha@example.com', password);
     renderRoot(authService, documentStore);
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('tab', { name: 'More' }));
+    await homeShown();
+    await user.click(tab('More'));
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
@@ -135,7 +143,7 @@ describe('the home shell', () => {
     await authService.createAccount('asha@example.com', password);
     renderRoot(authService, documentStore);
     const user = userEvent.setup();
-    await screen.findByRole('tab', { name: 'Overview' });
+    await homeShown();
 
     const addButtons = () => screen.queryAllByRole('button', { name: /^Add (party|transaction)$/ }).map((b) => b.textContent);
     expect(addButtons()).toEqual([]);
@@ -155,7 +163,7 @@ describe('the home shell', () => {
     await authService.createAccount('asha@example.com', password);
     renderRoot(authService, documentStore);
     const user = userEvent.setup();
-    await screen.findByRole('tab', { name: 'Overview' });
+    await homeShown();
     await user.click(tab('More'));
     const panels = screen.getAllByRole('tabpanel', { hidden: true });
     expect(panels.map((p) => p.getAttribute('aria-label'))).toEqual(['Overview', 'Parties', 'History', 'More']);
@@ -166,7 +174,7 @@ describe('the home shell', () => {
     const { authService, documentStore } = await deviceBackend();
     await authService.createAccount('asha@example.com', password);
     const store = renderRoot(authService, documentStore);
-    await screen.findByRole('tab', { name: 'Overview' });
+    await homeShown();
     await waitFor(() => expect(store.repository).toBeDefined());
 
     const diagnostics = captureDiagnostics();

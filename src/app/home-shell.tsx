@@ -13,11 +13,12 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ToolsPage } from '../invoicing/tools-page';
 import { useOpenEntryEditor } from '../screens/entry-editor/open-entry-editor';
 import { HistoryScreen } from '../screens/history/history-screen';
+import { OverviewScreen } from '../screens/overview/overview-screen';
+import { PartiesScreen } from '../screens/parties/parties-screen';
 import { HomeTabBar, tabBarGap, tabBarHeight, type HomeTabItem } from './home-tab-bar';
 import { useMessageBar, useMessageBarInset } from './message-bar';
 import { ScrollArea, useIsShown } from './navigation';
 import { useStore } from './providers';
-import { OverviewPlaceholder, PartiesPlaceholder } from './tab-placeholders';
 
 export const writeErrorMessageMs = 8000;
 
@@ -62,8 +63,8 @@ export function HomeShell() {
   const openEntryEditor = useOpenEntryEditor();
 
   const pages: readonly ReactNode[] = [
-    <OverviewPlaceholder key="overview" selectTab={selectTab} />,
-    <PartiesPlaceholder key="parties" />,
+    <OverviewScreen key="overview" selectTab={selectTab} />,
+    <PartiesScreen key="parties" />,
     <HistoryScreen key="history" />,
     <ToolsPage key="more" />,
   ];
