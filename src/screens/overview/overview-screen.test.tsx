@@ -135,7 +135,7 @@ const rows = () => within(screen.getByRole('list')).queryAllByRole('button');
 describe('the overview of an empty ledger', () => {
   it('after loading shows zeros without a sign, no owed card, and the empty state', async () => {
     const { store } = await storeWith([]);
-    const { user } = renderOverview(store);
+    renderOverview(store);
 
     expect(balance()).toHaveTextContent(/^Rs 0\.00$/);
     expect(within(balance()).getByText('Rs 0.00')).toHaveStyle({ color: lightPalette.text });
@@ -149,9 +149,14 @@ describe('the overview of an empty ledger', () => {
       screen.getByText('Record what you spend, what you receive, and money you lend or borrow. Your balance builds itself.'),
     ).toBeInTheDocument();
 
-    // A double tap opens one editor.
-    await user.dblClick(screen.getByRole('button', { name: 'Add your first entry' }));
-    expect(screen.getAllByRole('form', { name: 'Add an entry' })).toHaveLength(1);
+    // Two taps before the editor is up open one editor.
+    const addFirst = screen.getByRole('button', { name: 'Add your first entry' });
+    act(() => {
+      addFirst.click();
+      addFirst.click();
+    });
+    expect(await screen.findByRole('form', { name: 'Add an entry' })).toBeInTheDocument();
+    expect(screen.getAllByRole('form', { name: 'Add an entry', hidden: true })).toHaveLength(1);
   });
 
   it('while the first load runs shows the progress bar and the header without rows, then the ledger', async () => {
@@ -323,11 +328,17 @@ describe('the balance breakdown', () => {
       entry({ type: 'income', amount: 2500, date: lastMonth }),
       entry({ type: 'expense', amount: 1000 }),
     ]);
-    const { user } = renderOverview(store);
+    renderOverview(store);
 
-    await user.click(breakdownLink()!);
+    // Two taps before the sheet is up open one sheet.
+    const link = breakdownLink()!;
+    act(() => {
+      link.click();
+      link.click();
+    });
 
     const sheet = await screen.findByRole('region', { name: 'How your balance adds up' });
+    expect(screen.getAllByRole('region', { name: 'How your balance adds up', hidden: true })).toHaveLength(1);
     expect(within(sheet).getByText('From all 2 entries, any date.')).toBeInTheDocument();
     expect(kindRows()).toEqual([
       'Money out −Rs 1,000.00',
