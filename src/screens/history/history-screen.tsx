@@ -27,7 +27,7 @@ import { useDeleteEntryWithUndo } from '../entries/delete-entry-with-undo';
 import { useOpenEntryDetails } from '../entries/entry-details-sheet';
 import { EntryRow, swipeCollapseMs } from '../entries/entry-row';
 import { TabStrip } from '../entries/tab-strip';
-import { useOpenEntryEditor } from '../entry-editor/open-entry-editor';
+import { useOpenEntryEditor, type EntryEditorPresets } from '../entry-editor/open-entry-editor';
 import {
   historyFilters,
   historyItems,
@@ -61,7 +61,19 @@ export function HistoryScreen() {
   );
 
   const openEntryDetails = useOpenEntryDetails();
-  const openEntryEditor = useOpenEntryEditor();
+  const openEditorNow = useOpenEntryEditor();
+  // One editor at a time: a second tap while the first one's sheet is up does nothing.
+  const isEditorOpen = useRef(false);
+  const openEntryEditor = useCallback(
+    (presets?: EntryEditorPresets) => {
+      if (isEditorOpen.current) return;
+      isEditorOpen.current = true;
+      void openEditorNow(presets).finally(() => {
+        isEditorOpen.current = false;
+      });
+    },
+    [openEditorNow],
+  );
   const deleteEntryWithUndo = useDeleteEntryWithUndo();
   const [isClosingGap, setClosingGap] = useState(false);
   const gapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -69,7 +81,7 @@ export function HistoryScreen() {
 
   const onTap = useCallback((entry: LedgerEntry) => openEntryDetails(entry), [openEntryDetails]);
   const onLongPress = useCallback(
-    (entry: LedgerEntry) => void openEntryEditor({ entry }),
+    (entry: LedgerEntry) => openEntryEditor({ entry }),
     [openEntryEditor],
   );
   const onSwipeDelete = useCallback(
@@ -178,7 +190,7 @@ export function HistoryScreen() {
               icon={<HistoryIcon />}
               title="No entries yet"
               text="Everything you record shows up here, newest first, grouped by day."
-              action={{ label: 'Add an entry', icon: <AddIcon />, onPress: () => void openEntryEditor() }}
+              action={{ label: 'Add an entry', icon: <AddIcon />, onPress: () => openEntryEditor() }}
             />
           )
         ) : (

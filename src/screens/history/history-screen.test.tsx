@@ -1,0 +1,95 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MessageBarProvider } from '../../app/message-bar';
+import { NavigationProvider } from '../../app/navigation';
+import { AppProviders } from '../../app/providers';
+import { AppThemeProvider, lightPalette } from '../../app/theme';
+import type { LedgerEntry } from '../../ledger/ledger-entry';
+import { DeviceDocumentStore } from '../../platform/device-document-store';
+import type { HttpClient } from '../../platform/http-client';
+import { ExchangeRateService } from '../../rates/exchange-rate-service';
+import { AppStore } from '../../store/app-store';
+import { CloudRepository } from '../../store/cloud-repository';
+import { MemoryPreferences } from '../../store/store-test-fixtures';
+import { HistoryScreen } from './history-screen';
+
+afterEach(cleanup);
+
+const offline: HttpClient = { get: () => Promise.reject(new Error('offline')) };
+
+function newStore(entries: readonly LedgerEntry[] = []): AppStore {
+  const store = new AppStore({
+    preferences: new MemoryPreferences().provider(),
+    // The editor makes a rate service when it opens; these tests never ask it for a rate.
+    createRateService: () => new ExchangeRateService(offline),
+  });
+  for (const entry of [...entries].reverse()) store.addEntry(entry);
+  return store;
+}
+
+function renderHistory(store: AppStore) {
+  render(
+    <AppThemeProvider isDark={false}>
+      <AppProviders store={store}>
+        <MessageBarProvider>
+          <NavigationProvider>
+            <HistoryScreen />
+          </NavigationProvider>
+        </MessageBarProvider>
+      </AppProviders>
+    </AppThemeProvider>,
+  );
+  return userEvent.setup();
+}
+
+const noMatch = 'No entries match your search or filter.';
+
+function rgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+describe('HistoryScreen', () => {
+  it('waits for the first load before offering to add the first entry', async () => {
+    const store = newStore();
+    store.attach(new CloudRepository(new DeviceDocumentStore({ databaseName: `history-${Date.now()}` }), 'u1'), 'u1');
+    const user = renderHistory(store);
+
+    expect(screen.getByText(noMatch)).toBeInTheDocument();
+    expect(screen.queryByText('No entries yet')).not.toBeInTheDocument();
+
+    expect(await screen.findByText('No entries yet')).toBeInTheDocument();
+    expect(screen.getByText('Everything you record shows up here, newest first, grouped by day.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Add an entry' }));
+    expect(await screen.findByRole('form', { name: 'Add an entry' })).toBeInTheDocument();
+  });
+
+  it('sums what the search and the filter list, reads zero in the positive colour, and clears the search', async () => {
+    const store = newStore([
+      { id: 'tx-2', party: 'Landlord', amount: 15000, date: new Date(), type: 'expense', tag: 'rent' },
+      { id: 'tx-1', party: 'Sita', amount: 400, date: new Date(), type: 'repaidToYou', note: 'Rent share' },
+    ]);
+    const user = renderHistory(store);
+    const net = screen.getByTestId('history-net');
+    expect(net).toHaveTextContent('−Rs 14,600.00');
+    expect(net).toHaveStyle({ color: rgb(lightPalette.text) });
+
+    await user.click(screen.getByRole('tab', { name: 'Loans' }));
+    expect(screen.getByRole('tab', { name: 'Loans' })).toHaveAttribute('aria-selected', 'true');
+    expect(net).toHaveTextContent('+Rs 400.00');
+
+    const search = screen.getByPlaceholderText('Search party, tag or note');
+    expect(screen.queryByRole('button', { name: 'Clear search' })).not.toBeInTheDocument();
+    await user.type(search, '  landlord ');
+    expect(await screen.findByText(noMatch)).toBeInTheDocument();
+    expect(net).toHaveTextContent(/^Rs 0\.00$/);
+    expect(net).toHaveStyle({ color: rgb(lightPalette.positive) });
+
+    await user.click(screen.getByRole('tab', { name: 'All' }));
+    expect(net).toHaveTextContent('−Rs 15,000.00');
+    await user.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(search).toHaveValue('');
+    expect(net).toHaveTextContent('−Rs 14,600.00');
+  });
+});
