@@ -445,6 +445,12 @@ export class AppStore {
     return this.queries.latestEntryRate();
   }
 
+  // A fresh service talking to the same address as the store's own; the entry editor makes one
+  // per sheet so its requests never depend on the display switch's.
+  newRateService(): ExchangeRateService {
+    return this.createRateService();
+  }
+
   private ensureRateService(): ExchangeRateService {
     this.rateService ??= this.createRateService();
     return this.rateService;

@@ -9,6 +9,8 @@ import { AppThemeProvider } from '../../app/theme';
 import type { LedgerEntry } from '../../ledger';
 // The editor is driven over the real device database, as the app runs it.
 import { DeviceDocumentStore } from '../../platform/device-document-store';
+import { FetchHttpClient } from '../../platform/fetch-http-client';
+import { ExchangeRateService } from '../../rates/exchange-rate-service';
 import { replyJson, startRateServer, type RateServer } from '../../rates/rate-test-server';
 import { AppStore } from '../../store/app-store';
 import { CloudRepository } from '../../store/cloud-repository';
@@ -22,13 +24,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  // The editor's own rate service reads the address the build was given.
-  vi.stubEnv('VITE_FX_BASE_URL', server.baseUrl);
   server.handle(replyJson({ result: 'error' }, 503));
 });
 afterEach(() => {
   cleanup();
-  vi.unstubAllEnvs();
 });
 
 let databaseCount = 0;
@@ -40,9 +39,8 @@ async function storeWith(entries: readonly LedgerEntry[]): Promise<AppStore> {
   for (const entry of entries) await repository.addEntry(entry);
   const store = new AppStore({
     preferences: new MemoryPreferences().provider(),
-    createRateService: () => {
-      throw new Error('The store fetches no rate in these tests.');
-    },
+    // The editor makes its own rate services the store's way: real fetches to the local server.
+    createRateService: () => new ExchangeRateService(new FetchHttpClient(), { baseUrl: server.baseUrl }),
   });
   store.attach(repository, 'user-1');
   await waitFor(() => expect(store.entries).toHaveLength(entries.length));
