@@ -168,7 +168,7 @@ function FitText(props: {
 
   return (
     <Box ref={boxRef} sx={{ overflow: 'hidden', whiteSpace: 'nowrap' }}>
-      <Box component="span" ref={textRef} sx={{ ...sx, fontSize: size, lineHeight: 1.2 }}>
+      <Box component="span" ref={textRef} sx={{ ...sx, fontSize: size, lineHeight: 1.2, display: 'inline-block' }}>
         {text}
       </Box>
     </Box>
