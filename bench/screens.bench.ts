@@ -1,0 +1,520 @@
+// Times the ledger screens of the production build in headless Chromium on a phone-sized page
+// (390×844, touch) over a device account holding 100,000 entries: opening History, typing one
+// letter in its search, switching the Parties period, opening a party's page and saving a new
+// entry, each from the input event to the frame that shows the result (the median of several
+// runs), and how many rows History keeps in the page while it scrolls to its end. The target for
+// each update is 100 ms and for the rows fewer than 100. Prints the figures; it asserts nothing.
+//
+//   node --expose-gc node_modules/tsx/dist/cli.mjs bench/screens.bench.ts
+//
+// SCREENS_BENCH_DIST=<folder> serves an existing device build instead of building one;
+// SCREENS_BENCH_ENTRIES=<n> seeds another number of entries; CHROMIUM_PATH picks the browser.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { projectRoot, serveFolder } from '../e2e/harness.ts';
+import {
+  byAmount,
+  dayLabel,
+  entryCountLabel,
+  formatSignedMoney,
+  ledgerQueries,
+  partyKey,
+  roundMoney,
+  signedAmount,
+  type LedgerEntry,
+  type PartySummary,
+} from '../src/ledger/index.ts';
+import {
+  prepareProbe,
+  timeUpdate,
+  type ScreenCondition,
+  type ScreenTiming,
+} from './screen-probe.ts';
+import {
+  makeSeedEntries,
+  signedInUid,
+  storedEntryCount,
+  writeEntryDocuments,
+} from './seed-device-store.ts';
+
+const entryCount = Number(process.env.SCREENS_BENCH_ENTRIES ?? 100_000);
+const runs = 7;
+const targetMs = 100;
+const rowLimit = 100;
+const password = 'bench password 42';
+
+function print(line = ''): void {
+  process.stdout.write(`${line}\n`);
+}
+
+function median(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+function figure(ms: number): string {
+  return `${ms.toFixed(1).padStart(7)} ms`;
+}
+
+function report(label: string, timings: readonly ScreenTiming[]): void {
+  const times = timings.map((t) => t.ms);
+  const verdict = median(times) <= targetMs ? 'within' : 'OVER';
+  print(
+    `${label.padEnd(40)}${figure(median(times))}  (${verdict} ${targetMs} ms; ` +
+      `min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}; ` +
+      `DOM ready ${median(timings.map((t) => t.domMs)).toFixed(1)}; ` +
+      `longest task ${median(timings.map((t) => t.longestTaskMs)).toFixed(0)} ms median)`,
+  );
+}
+
+function notMeasured(label: string, why: string): void {
+  print(`${label.padEnd(40)}not measured: ${why}`);
+}
+
+// A device-backend production build in a folder of its own, so the one the browser tests serve
+// is left alone.
+function buildApp(): { folder: string; remove: () => void } {
+  const given = process.env.SCREENS_BENCH_DIST;
+  if (given) return { folder: given, remove: () => undefined };
+  const root = mkdtempSync(join(tmpdir(), 'tolvani-bench-'));
+  const folder = join(root, 'dist');
+  const env = { ...process.env, FIREBASE_ENV_FILE: join(root, 'no-firebase.env.json') };
+  for (const args of [
+    ['scripts/copy-fonts.mjs'],
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      '--outDir',
+      folder,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+  ]) {
+    const result = spawnSync(process.execPath, args, { cwd: projectRoot, env, stdio: 'inherit' });
+    if (result.status !== 0) throw new Error(`The build failed: node ${args.join(' ')}`);
+  }
+  return { folder, remove: () => rmSync(root, { recursive: true, force: true }) };
+}
+
+async function openPhonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+    // The page reads dates in the zone the expected texts are computed in.
+    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => print(`[page error] ${error.message}`));
+  await prepareProbe(page);
+  return page;
+}
+
+async function signUp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByText('Welcome back', { exact: true }).waitFor();
+  await page.locator('button[aria-pressed]', { hasText: 'Create account' }).tap();
+  await page.getByText('Create your account', { exact: true }).waitFor();
+  await page.getByLabel('Email').fill(`bench${Date.now().toString(36)}@example.com`);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.locator('button[type="submit"]').tap();
+  await tab(page, 'Overview').waitFor();
+}
+
+function tab(page: Page, label: string): Locator {
+  return page.getByRole('tablist', { name: 'Home tabs' }).getByRole('tab', { name: label });
+}
+
+async function selectTab(page: Page, label: string, panelId: string): Promise<void> {
+  await tab(page, label).tap();
+  await page.locator(`#${panelId}`).and(page.locator(':visible')).waitFor();
+}
+
+function sumText(entries: readonly LedgerEntry[]): string {
+  let total = 0;
+  for (const entry of entries) total += signedAmount(entry);
+  return formatSignedMoney(roundMoney(total));
+}
+
+function historyShows(
+  net: string,
+  firstEntry: { id?: string; includes?: string },
+): ScreenCondition[] {
+  return [
+    { selector: '#home-history [data-testid="history-net"]', text: net },
+    {
+      selector: '#home-history [data-entry-id]',
+      isFirstOnly: true,
+      ...(firstEntry.id ? { attribute: ['data-entry-id', firstEntry.id] as const } : {}),
+      ...(firstEntry.includes ? { includes: firstEntry.includes } : {}),
+    },
+  ];
+}
+
+// The entries in the order History lists them, newest first.
+function newestFirst(entries: readonly LedgerEntry[]): LedgerEntry[] {
+  return [...entries].sort(
+    (a, b) => b.date.getTime() - a.date.getTime() || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0),
+  );
+}
+
+function matchesQuery(entry: LedgerEntry, query: string): boolean {
+  return [entry.party, entry.tag, entry.note].some((text) => text?.toLowerCase().includes(query));
+}
+
+// The parties list's first row for a period, sorted by amount.
+function topParty(entries: readonly LedgerEntry[], period: string): PartySummary {
+  const summaries = [...ledgerQueries(entries).partySummaries(period)].sort(byAmount);
+  const [first, second] = summaries;
+  if (!first) throw new Error(`No party has entries in ${period}.`);
+  if (second && Math.abs(second.net) === Math.abs(first.net)) {
+    throw new Error(`Two parties tie for the first row in ${period}; seed another ledger.`);
+  }
+  return first;
+}
+
+async function measureOpenHistory(
+  page: Page,
+  entries: readonly LedgerEntry[],
+): Promise<ScreenTiming[]> {
+  const listed = newestFirst(entries);
+  const timings: ScreenTiming[] = [];
+  for (let run = 0; run < runs; run++) {
+    await selectTab(page, 'Overview', 'home-overview');
+    timings.push(
+      await timeUpdate(page, 'click', historyShows(sumText(entries), { id: listed[0]!.id }), () =>
+        tab(page, 'History').tap(),
+      ),
+    );
+  }
+  return timings;
+}
+
+async function measureSearch(page: Page, entries: readonly LedgerEntry[]): Promise<ScreenTiming[]> {
+  const search = page.locator('#home-history').getByPlaceholder('Search party, tag or note');
+  const all = newestFirst(entries);
+  const timings: ScreenTiming[] = [];
+  // Letters that match a large share and a small share of the ledger.
+  const letters = ['a', 'k', 'z', 'e', 'g', 'o', 'u'];
+  for (let run = 0; run < runs; run++) {
+    const letter = letters[run % letters.length]!;
+    const matching = all.filter((entry) => matchesQuery(entry, letter));
+    if (matching.length === 0) throw new Error(`Nothing matches "${letter}"; pick another letter.`);
+    await search.tap();
+    timings.push(
+      await timeUpdate(
+        page,
+        'keydown',
+        historyShows(sumText(matching), { id: matching[0]!.id }),
+        () => page.keyboard.type(letter),
+      ),
+    );
+    await search.fill('');
+    await page
+      .locator('#home-history [data-testid="history-net"]', { hasText: sumText(entries) })
+      .waitFor();
+  }
+  return timings;
+}
+
+type ScrollCount = {
+  readonly maxListRows: number;
+  readonly maxEntryRows: number;
+  readonly steps: number;
+  readonly seconds: number;
+  readonly longestFrameMs: number;
+  readonly lastEntryId: string | null;
+};
+
+// Scrolls the History tab to its end: first as a finger would, a little at every frame, then in
+// long jumps, counting at each stop the list's rows (entries and day headings) and the entry rows
+// anywhere in the page.
+async function scrollHistoryToEnd(page: Page): Promise<ScrollCount> {
+  return page.evaluate(async () => {
+    const area = document.getElementById('home-history');
+    if (!area) throw new Error('The History tab has no scroll area.');
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    const started = performance.now();
+    let maxListRows = 0;
+    let maxEntryRows = 0;
+    let steps = 0;
+    let longestFrameMs = 0;
+    const count = () => {
+      maxListRows = Math.max(
+        maxListRows,
+        area.querySelectorAll('[data-testid="history-list"] [role="listitem"]').length,
+      );
+      maxEntryRows = Math.max(maxEntryRows, document.querySelectorAll('[data-entry-id]').length);
+    };
+    area.scrollTop = 0;
+    await frame();
+    let last = await frame();
+    const isAtEnd = () => area.scrollTop + area.clientHeight >= area.scrollHeight - 1;
+    for (let i = 0; i < 240 && !isAtEnd(); i++) {
+      area.scrollTop += 120;
+      const now = await frame();
+      longestFrameMs = Math.max(longestFrameMs, now - last);
+      last = now;
+      count();
+      steps++;
+    }
+    while (!isAtEnd()) {
+      area.scrollTop += 25_000;
+      await frame();
+      await frame();
+      count();
+      steps++;
+    }
+    // The rows measured on the way may have changed the height; settle at the very end.
+    for (let i = 0; i < 10; i++) {
+      area.scrollTop = area.scrollHeight;
+      await frame();
+      await frame();
+      count();
+    }
+    const rows = area.querySelectorAll('[data-entry-id]');
+    return {
+      maxListRows,
+      maxEntryRows,
+      steps,
+      seconds: (performance.now() - started) / 1000,
+      longestFrameMs,
+      lastEntryId: rows[rows.length - 1]?.getAttribute('data-entry-id') ?? null,
+    };
+  });
+}
+
+async function hasPartiesScreen(page: Page): Promise<boolean> {
+  return (await page.locator('#home-parties').getByPlaceholder('Search parties').count()) > 0;
+}
+
+function partiesShow(summary: PartySummary): ScreenCondition[] {
+  return [
+    {
+      selector: '#home-parties [data-party-key]',
+      isFirstOnly: true,
+      attribute: ['data-party-key', summary.key],
+      includes: formatSignedMoney(summary.net),
+    },
+  ];
+}
+
+async function measurePeriodSwitch(
+  page: Page,
+  entries: readonly LedgerEntry[],
+): Promise<ScreenTiming[]> {
+  const periods = page.locator('#home-parties').getByRole('tablist', { name: 'Period' });
+  const timings: ScreenTiming[] = [];
+  const tops = {
+    'All Time': topParty(entries, 'All Time'),
+    'This Month': topParty(entries, 'This Month'),
+  };
+  if (tops['All Time'].key === tops['This Month'].key) {
+    throw new Error(
+      'The same party leads both periods, so a switch shows nothing new; seed another ledger.',
+    );
+  }
+  for (let run = 0; run < runs; run++) {
+    const period = run % 2 === 0 ? 'All Time' : 'This Month';
+    timings.push(
+      await timeUpdate(page, 'click', partiesShow(tops[period]), () =>
+        periods.getByRole('tab', { name: period }).tap(),
+      ),
+    );
+  }
+  // Leave the list on this month, where the store starts.
+  if (
+    (await periods.getByRole('tab', { name: 'This Month' }).getAttribute('aria-selected')) !==
+    'true'
+  ) {
+    await periods.getByRole('tab', { name: 'This Month' }).tap();
+  }
+  return timings;
+}
+
+function partyPageShows(entries: readonly LedgerEntry[], summary: PartySummary): ScreenCondition[] {
+  const own = newestFirst(entries.filter((entry) => partyKey(entry.party) === summary.key));
+  return [
+    { selector: 'h1', text: summary.name },
+    {
+      selector: '[aria-label="All entries"] [data-entry-id]',
+      isFirstOnly: true,
+      attribute: ['data-entry-id', own[0]!.id],
+    },
+    {
+      selector: 'div',
+      text: `${entryCountLabel(summary.entryCount)}  ·  last ${dayLabel(summary.lastDate)}`,
+    },
+  ];
+}
+
+async function closeTopPage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).last().tap();
+  await page.locator('[aria-label="All entries"]').waitFor({ state: 'detached' });
+}
+
+// Opens the page of the party at the top of the list (the largest one this month) from its row.
+async function measureOpenPartyFromList(
+  page: Page,
+  entries: readonly LedgerEntry[],
+): Promise<ScreenTiming[]> {
+  const top = topParty(entries, 'This Month');
+  const summary = ledgerQueries(entries).findParty(top.key)!;
+  const row = page
+    .locator(`#home-parties [data-party-key=${JSON.stringify(top.key)}]`)
+    .getByRole('button')
+    .first();
+  const timings: ScreenTiming[] = [];
+  for (let run = 0; run < runs; run++) {
+    timings.push(
+      await timeUpdate(page, 'click', partyPageShows(entries, summary), () => row.tap()),
+    );
+    await closeTopPage(page);
+  }
+  return timings;
+}
+
+// Without the Parties tab, the same page opens from an entry's details in History.
+async function measureOpenPartyFromDetails(
+  page: Page,
+  entries: readonly LedgerEntry[],
+): Promise<ScreenTiming[]> {
+  const first = newestFirst(entries)[0]!;
+  const summary = ledgerQueries(entries).findParty(partyKey(first.party))!;
+  const timings: ScreenTiming[] = [];
+  for (let run = 0; run < runs; run++) {
+    await page
+      .locator(`#home-history [data-entry-id="${first.id}"]`)
+      .getByRole('button')
+      .first()
+      .tap();
+    const link = page.getByRole('button', { name: `See everything with ${first.party}` });
+    await link.waitFor();
+    timings.push(
+      await timeUpdate(page, 'click', partyPageShows(entries, summary), () => link.tap()),
+    );
+    await closeTopPage(page);
+  }
+  return timings;
+}
+
+async function measureSave(page: Page, entries: LedgerEntry[]): Promise<ScreenTiming[]> {
+  const timings: ScreenTiming[] = [];
+  for (let run = 0; run < runs; run++) {
+    const party = `Bench Saver ${run + 1}`;
+    const amount = 12.5 + run;
+    // The message of the previous save may still cover the floating button.
+    await page.getByRole('button', { name: 'Add transaction' }).dispatchEvent('click');
+    const form = page.getByRole('form', { name: 'Add an entry' });
+    await form.waitFor();
+    await form.getByRole('textbox', { name: /^Who / }).fill(party);
+    await form.getByRole('textbox', { name: 'Amount', exact: true }).fill(String(amount));
+    const added: LedgerEntry = { id: 'tx-new', party, amount, date: new Date(), type: 'expense' };
+    const expectedNet = sumText([...entries, added]);
+    timings.push(
+      await timeUpdate(page, 'click', historyShows(expectedNet, { includes: party }), () =>
+        form.getByRole('button', { name: 'Save entry' }).tap(),
+      ),
+    );
+    await form.waitFor({ state: 'detached' });
+    entries.push(added);
+  }
+  return timings;
+}
+
+async function main(): Promise<void> {
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (!existsSync(executablePath)) {
+    print(`No Chromium at ${executablePath}; set CHROMIUM_PATH. Nothing was measured.`);
+    process.exitCode = 1;
+    return;
+  }
+  print(
+    `Ledger screens with ${entryCount.toLocaleString('en-US')} entries, production build, headless Chromium 390×844 with touch`,
+  );
+  print(
+    `${cpus().length} × ${cpus()[0]?.model ?? 'unknown CPU'}; time zone ${Intl.DateTimeFormat().resolvedOptions().timeZone}`,
+  );
+  print(
+    `Each figure: median of ${runs} runs, from the input event to the frame that shows the result.`,
+  );
+  print();
+
+  const build = buildApp();
+  const server = await serveFolder(build.folder);
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const page = await openPhonePage(browser);
+    await signUp(page, server.url);
+    const uid = await signedInUid(page);
+
+    const entries = makeSeedEntries({ count: entryCount });
+    const seedStart = performance.now();
+    await writeEntryDocuments(page, uid, entries);
+    const stored = await storedEntryCount(page, uid);
+    print(
+      `Seeded ${stored.toLocaleString('en-US')} entry documents in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
+    );
+    if (stored !== entries.length)
+      throw new Error(`Expected ${entries.length} stored documents, found ${stored}.`);
+
+    // The app reads the seeded ledger as a user would: from a fresh load.
+    const loadStart = performance.now();
+    await page.reload();
+    await selectTab(page, 'History', 'home-history');
+    await page
+      .locator('#home-history [data-testid="history-net"]', { hasText: sumText(entries) })
+      .waitFor({ timeout: 120_000 });
+    print(
+      `Reload until History lists every entry          ${((performance.now() - loadStart) / 1000).toFixed(2)} s (not a target)`,
+    );
+    print();
+
+    report('Open History (tab tap)', await measureOpenHistory(page, entries));
+    await selectTab(page, 'History', 'home-history');
+    report('Type one letter in History search', await measureSearch(page, entries));
+
+    const scroll = await scrollHistoryToEnd(page);
+    const oldest = newestFirst(entries).at(-1)!;
+    const rowsVerdict =
+      scroll.maxListRows < rowLimit && scroll.maxEntryRows < rowLimit ? 'within' : 'OVER';
+    print(
+      `${'History rows in the page while scrolling'.padEnd(40)}${String(scroll.maxListRows).padStart(7)} rows ` +
+        `(${rowsVerdict} ${rowLimit}; ${scroll.maxEntryRows} entry rows in the whole page; ${scroll.steps} stops in ` +
+        `${scroll.seconds.toFixed(1)} s; longest frame while finger-scrolling ${scroll.longestFrameMs.toFixed(0)} ms; ` +
+        `${scroll.lastEntryId === oldest.id ? 'reached the oldest entry' : `ended at ${scroll.lastEntryId}, not the oldest entry ${oldest.id}`})`,
+    );
+    await page.locator('#home-history').evaluate((element) => {
+      element.scrollTop = 0;
+    });
+
+    if (await hasPartiesScreen(page)) {
+      await selectTab(page, 'Parties', 'home-parties');
+      report('Switch the Parties period', await measurePeriodSwitch(page, entries));
+      report('Open a party page (from its row)', await measureOpenPartyFromList(page, entries));
+    } else {
+      notMeasured('Switch the Parties period', 'the Parties tab still shows its placeholder');
+      await selectTab(page, 'History', 'home-history');
+      report(
+        'Open a party page (from entry details)',
+        await measureOpenPartyFromDetails(page, entries),
+      );
+    }
+
+    await selectTab(page, 'History', 'home-history');
+    report('Save a new entry (shown in History)', await measureSave(page, entries));
+  } finally {
+    await browser.close();
+    await server.close();
+    build.remove();
+  }
+}
+
+await main();

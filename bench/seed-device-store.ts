@@ -1,0 +1,371 @@
+// Fills a signed-in device account with a large generated ledger, written straight into the
+// device document store's IndexedDB from the page, in the stored form the app itself writes:
+// one row per document in the table "documents" of the database "tolvani-documents", keyed by
+// the document's path, with its parent collection in "parent" and its content in "data"
+// (timestamps as bigint nanoseconds since the epoch). The content of each entry document is what
+// the repository writes for a new entry; only the encoding of its values is done here.
+import type { Page } from 'playwright-core';
+import { roundMoney, type LedgerEntry, type TransactionType } from '../src/ledger/index.ts';
+import { Timestamp, WritePlaceholder, type WriteData } from '../src/platform/document-store.ts';
+import { entryCreateData } from '../src/store/entry-document.ts';
+
+export const documentDatabase = 'tolvani-documents';
+const documentTable = 'documents';
+const accountsDatabase = 'tolvani-accounts';
+const sessionTable = 'session';
+
+// A small deterministic generator, so every run seeds the same ledger.
+export function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+const firstNames = [
+  'Aarav',
+  'Bina',
+  'Chandra',
+  'Deepa',
+  'Esha',
+  'Gopal',
+  'Hari',
+  'Indira',
+  'Jamuna',
+  'Kiran',
+  'Laxmi',
+  'Manoj',
+  'Nabin',
+  'Om',
+  'Prakash',
+  'Quinn',
+  'Rita',
+  'Sita',
+  'Tara',
+  'Umesh',
+  'Vikram',
+  'Wendy',
+  'Yamuna',
+  'Zara',
+  'Anil',
+  'Binod',
+  'Kabita',
+  'Ramesh',
+  'Sarah',
+  'Tom',
+];
+const familyNames = [
+  'Adhikari',
+  'Basnet',
+  'Chhetri',
+  'Dahal',
+  'Gurung',
+  'Joshi',
+  'Karki',
+  'Lama',
+  'Magar',
+  'Neupane',
+  'Oli',
+  'Pandey',
+  'Rai',
+  'Shrestha',
+  'Thapa',
+  'Upreti',
+  'Wagle',
+  'Yadav',
+  'Khadka',
+  'Bhattarai',
+];
+const businesses = [
+  'Bhatbhateni Store',
+  'Everest Bank',
+  'Himal Fuel',
+  'City Pharmacy',
+  'Newa Kitchen',
+  'Kathmandu Rentals',
+  'Valley Internet',
+  'Lakeside Cafe',
+  'Mountain Movers',
+  'Nepal Telecom',
+  'Fresh Mart',
+  'Ride Share',
+];
+const tags = [
+  'rent',
+  'groceries',
+  'fuel',
+  'salary',
+  'internet',
+  'medicine',
+  'travel',
+  'gift',
+  'school',
+  'repairs',
+];
+const notes = [
+  'Monthly rent transfer',
+  'Split the dinner bill',
+  'Paid in cash at the counter',
+  'Advance for the trip',
+  'Quarterly invoice',
+  'Birthday present',
+  'Bought spare parts',
+  'Returned the deposit',
+];
+
+// Plain kinds come far more often than loans and repayments, as in a real ledger.
+const plainKinds: readonly TransactionType[] = [
+  'expense',
+  'expense',
+  'expense',
+  'expense',
+  'income',
+  'income',
+];
+const loanKinds: readonly TransactionType[] = ['lent', 'borrowed', 'repaidToYou', 'repaidByYou'];
+
+export type SeedOptions = {
+  readonly count: number;
+  // The ledger reaches back this many days from today; the newest entries are today's.
+  readonly spanDays?: number;
+  readonly parties?: number;
+  readonly seed?: number;
+  readonly now?: Date;
+};
+
+// A generated ledger, newest first (as the repository delivers it): many parties, some written
+// in other letter cases or with spaces around them, every kind, one entry in twelve in dollars,
+// tags and notes, dates at local midnight over several years. Repayments never exceed what the
+// party owes at that point, so the ledger obeys the loan rules.
+export function makeSeedEntries(options: SeedOptions): LedgerEntry[] {
+  const next = random(options.seed ?? 20_240_101);
+  const now = options.now ?? new Date();
+  const spanDays = options.spanDays ?? 5 * 365;
+  const partyCount = options.parties ?? 1_500;
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+
+  const parties: string[] = [];
+  const taken = new Set<string>();
+  for (let i = 0; parties.length < partyCount; i++) {
+    const name =
+      i % 9 === 0
+        ? `${pick(businesses)} ${Math.floor(i / 9) + 1}`
+        : `${pick(firstNames)} ${pick(familyNames)}${i >= firstNames.length * familyNames.length ? ` ${i}` : ''}`;
+    if (taken.has(name)) continue;
+    taken.add(name);
+    parties.push(name);
+  }
+
+  // Days back from today, oldest first, so loans are met before their repayments.
+  const daysBack = Array.from({ length: options.count }, () => Math.floor(next() * spanDays)).sort(
+    (a, b) => b - a,
+  );
+  // What each party owes the user (lent) and what the user owes each party (borrowed).
+  const owed = { lent: new Map<string, number>(), borrowed: new Map<string, number>() };
+  const perDay = new Map<number, number>();
+  const entries: LedgerEntry[] = [];
+  for (let i = 0; i < options.count; i++) {
+    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack[i]!);
+    const midnight = date.getTime();
+    const sequence = perDay.get(midnight) ?? 0;
+    perDay.set(midnight, sequence + 1);
+    // Skewed towards the first parties, as a few people account for most of anyone's entries.
+    const party = parties[Math.floor(next() ** 2 * parties.length)]!;
+    let type = next() < 0.85 ? pick(plainKinds) : pick(loanKinds);
+    let amount = Math.round(next() ** 3 * 5_000_000) / 100 + 1;
+    const loanBook = type === 'lent' || type === 'repaidToYou' ? owed.lent : owed.borrowed;
+    if (type === 'repaidToYou' || type === 'repaidByYou') {
+      const open = loanBook.get(party) ?? 0;
+      if (open < 1) type = type === 'repaidToYou' ? 'lent' : 'borrowed';
+      else amount = Math.min(amount, open);
+    }
+    // Repayments stay in rupees so their amounts match what is owed to the paisa.
+    const isDollars = i % 12 === 0 && type !== 'repaidToYou' && type !== 'repaidByYou';
+    const rate = Math.round((130 + next() * 10) * 100) / 100;
+    const foreignAmount = Math.max(0.5, Math.round((amount / rate) * 100) / 100);
+    if (isDollars) amount = roundMoney(foreignAmount * rate);
+    if (type !== 'expense' && type !== 'income') {
+      const sign = type === 'lent' || type === 'borrowed' ? 1 : -1;
+      loanBook.set(party, roundMoney((loanBook.get(party) ?? 0) + sign * amount));
+    }
+
+    const written =
+      i % 23 === 0 ? party.toUpperCase() : i % 31 === 0 ? ` ${party.toLowerCase()} ` : party;
+    const tag = next() < 0.4 ? pick(tags) : undefined;
+    const note = next() < 0.2 ? pick(notes) : undefined;
+    entries.push({
+      id: `tx-${midnight + sequence}`,
+      party: written,
+      amount,
+      date,
+      type,
+      ...(tag !== undefined ? { tag } : {}),
+      ...(note !== undefined ? { note } : {}),
+      ...(isDollars ? { currency: 'USD' as const, foreignAmount, rate } : {}),
+    });
+  }
+  return entries.reverse();
+}
+
+// A stored value as it crosses into the page: timestamps travel as their nanoseconds in decimal,
+// since bigints do not cross, and become bigints there.
+type WireValue = string | number | boolean | null | { readonly nanos: string };
+type WireRow = {
+  readonly path: string;
+  readonly parent: string;
+  readonly data: Readonly<Record<string, WireValue>>;
+};
+
+function nanosOf(timestamp: Timestamp): string {
+  return (BigInt(timestamp.seconds) * 1_000_000_000n + BigInt(timestamp.nanoseconds)).toString();
+}
+
+// The row the device store would hold after the repository added the entry; the server's time
+// is the entry's own date, as if each entry had been recorded on its day.
+function wireRow(uid: string, entry: LedgerEntry): WireRow {
+  const parent = `users/${uid}/transactions`;
+  const content: WriteData = entryCreateData(entry);
+  const data: Record<string, WireValue> = {};
+  for (const [key, value] of Object.entries(content)) {
+    if (value === WritePlaceholder.serverTimestamp)
+      data[key] = { nanos: nanosOf(Timestamp.fromDate(entry.date)) };
+    else if (value instanceof Timestamp) data[key] = { nanos: nanosOf(value) };
+    else if (value === null || ['string', 'number', 'boolean'].includes(typeof value))
+      data[key] = value as WireValue;
+    else throw new Error(`An entry document holds a value the seed cannot store: ${key}`);
+  }
+  return { path: `${parent}/${entry.id}`, parent, data };
+}
+
+// The signed-in uid, as the device accounts keep it.
+export async function signedInUid(page: Page): Promise<string> {
+  const uid = await page.evaluate(
+    ({ name, table }) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onerror = () =>
+          reject(request.error ?? new Error('The accounts database did not open.'));
+        request.onsuccess = () => {
+          const db = request.result;
+          const get = db.transaction(table, 'readonly').objectStore(table).get('current');
+          get.onsuccess = () => {
+            db.close();
+            resolve((get.result as { uid?: string } | undefined)?.uid);
+          };
+          get.onerror = () => reject(get.error ?? new Error('The session could not be read.'));
+        };
+      }),
+    { name: accountsDatabase, table: sessionTable },
+  );
+  if (!uid) throw new Error('Nobody is signed in on this page.');
+  return uid;
+}
+
+// Waits until the app has created its document database (it does so when the signed-in home
+// starts watching the entries), then checks that its table has the layout written here.
+async function waitForDocumentDatabase(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async (name) => (await indexedDB.databases()).some((database) => database.name === name),
+    documentDatabase,
+    { polling: 100, timeout: 30_000 },
+  );
+  const layout = await page.evaluate(
+    ({ name, table }) =>
+      new Promise<{ keyPath: unknown; indexes: string[] } | undefined>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onerror = () =>
+          reject(request.error ?? new Error('The document database did not open.'));
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains(table)) {
+            db.close();
+            resolve(undefined);
+            return;
+          }
+          const store = db.transaction(table, 'readonly').objectStore(table);
+          const result = { keyPath: store.keyPath, indexes: [...store.indexNames] };
+          db.close();
+          resolve(result);
+        };
+      }),
+    { name: documentDatabase, table: documentTable },
+  );
+  if (!layout || layout.keyPath !== 'path' || !layout.indexes.includes('parent')) {
+    throw new Error(`The device document store changed its layout: ${JSON.stringify(layout)}`);
+  }
+}
+
+// Writes the entries into the signed-in user's transactions, in chunks of one IndexedDB
+// transaction each. The app's open views do not see these rows: reload the page afterwards.
+export async function writeEntryDocuments(
+  page: Page,
+  uid: string,
+  entries: readonly LedgerEntry[],
+  chunkSize = 10_000,
+): Promise<void> {
+  await waitForDocumentDatabase(page);
+  for (let start = 0; start < entries.length; start += chunkSize) {
+    const rows = entries.slice(start, start + chunkSize).map((entry) => wireRow(uid, entry));
+    await page.evaluate(
+      ({ name, table, rows: wire }) =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open(name);
+          request.onerror = () =>
+            reject(request.error ?? new Error('The document database did not open.'));
+          request.onsuccess = () => {
+            const db = request.result;
+            const transaction = db.transaction(table, 'readwrite');
+            const store = transaction.objectStore(table);
+            for (const row of wire) {
+              const data: Record<string, unknown> = {};
+              for (const [key, value] of Object.entries(row.data)) {
+                data[key] =
+                  value !== null && typeof value === 'object' ? BigInt(value.nanos) : value;
+              }
+              store.put({ path: row.path, parent: row.parent, data });
+            }
+            transaction.oncomplete = () => {
+              db.close();
+              resolve();
+            };
+            transaction.onerror = () =>
+              reject(transaction.error ?? new Error('The seed write failed.'));
+            transaction.onabort = () =>
+              reject(transaction.error ?? new Error('The seed write was aborted.'));
+          };
+        }),
+      { name: documentDatabase, table: documentTable, rows },
+    );
+  }
+}
+
+// How many entry documents the signed-in user has, counted in IndexedDB.
+export async function storedEntryCount(page: Page, uid: string): Promise<number> {
+  return page.evaluate(
+    ({ name, table, parent }) =>
+      new Promise<number>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onerror = () =>
+          reject(request.error ?? new Error('The document database did not open.'));
+        request.onsuccess = () => {
+          const db = request.result;
+          const count = db
+            .transaction(table, 'readonly')
+            .objectStore(table)
+            .index('parent')
+            .count(parent);
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () =>
+            reject(count.error ?? new Error('The documents could not be counted.'));
+        };
+      }),
+    { name: documentDatabase, table: documentTable, parent: `users/${uid}/transactions` },
+  );
+}
