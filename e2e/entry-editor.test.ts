@@ -1,82 +1,34 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EntryEditorSheet } from './entry-editor-page';
-import { newPhonePage, openStage, projectRoot, uniqueEmail, type Stage } from './harness';
+import { newPhonePage, openStage, uniqueEmail, type Stage } from './harness';
 import { HomeShellPage, SignInPage, shown } from './pages';
+import { buildPointedAt, startRateStub, type PointedBuild, type RateStub } from './rate-stub';
 
 // The production bundle reads the rate service's address at build time, so these tests build
 // their own bundle pointed at a stub rate service on 127.0.0.1.
 
-type RateReply = 'fail' | { readonly rate: number; readonly unixSeconds: number };
-
-let rateReply: RateReply = 'fail';
-let rateRequests = 0;
-let rateServer: Server;
-let buildFolder: string;
+let rates: RateStub;
+let build: PointedBuild | undefined;
 let stage: Stage;
 let context: BrowserContext;
 let page: Page;
 
-function answerRate(response: ServerResponse): void {
-  rateRequests += 1;
-  // The app is served from another port: another origin, so the reply must allow it.
-  const headers = { 'access-control-allow-origin': '*', 'content-type': 'application/json' };
-  if (rateReply === 'fail') {
-    response.writeHead(503, headers).end('{"result":"error"}');
-    return;
-  }
-  const body = { result: 'success', rates: { NPR: rateReply.rate }, time_last_update_unix: rateReply.unixSeconds };
-  response.writeHead(200, headers).end(JSON.stringify(body));
-}
-
-async function buildPointedAt(rateBaseUrl: string): Promise<string> {
-  const folder = mkdtempSync(join(tmpdir(), 'tolvani-editor-build-'));
-  const outDir = join(folder, 'dist');
-  const child = spawn(
-    process.execPath,
-    [join(projectRoot, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
-    {
-      cwd: projectRoot,
-      // No Firebase settings: the device backend.
-      env: { ...process.env, VITE_FX_BASE_URL: rateBaseUrl, FIREBASE_ENV_FILE: join(folder, 'none.json') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const code = await new Promise<number | null>((done) => child.on('close', done));
-  if (code !== 0) {
-    rmSync(folder, { recursive: true, force: true });
-    throw new Error(`The build pointed at ${rateBaseUrl} failed:\n${output}`);
-  }
-  buildFolder = folder;
-  return outDir;
-}
-
 beforeAll(async () => {
-  rateServer = createServer((_, response) => answerRate(response));
-  await new Promise<void>((done) => rateServer.listen(0, '127.0.0.1', done));
-  const { port } = rateServer.address() as AddressInfo;
-  stage = await openStage(await buildPointedAt(`http://127.0.0.1:${port}`));
+  rates = await startRateStub();
+  build = await buildPointedAt(rates.baseUrl);
+  stage = await openStage(build.outDir);
 });
 
 afterAll(async () => {
   await stage?.close();
-  rateServer?.closeAllConnections();
-  await new Promise<void>((done) => (rateServer ? rateServer.close(() => done()) : done()));
-  if (buildFolder) rmSync(buildFolder, { recursive: true, force: true });
+  await rates?.close();
+  build?.remove();
 });
 
 beforeEach(async () => {
-  rateReply = 'fail';
-  rateRequests = 0;
+  rates.reply = 'fail';
+  rates.resetRequests();
   ({ context, page } = await newPhonePage(stage.browser));
 });
 
@@ -181,12 +133,12 @@ describe('dollar entries', () => {
     await editor.saveButton.tap();
     await editor.waitGone();
     await shown(messageBar().getByText('Money in · Client +Rs 267.00'));
-    expect(rateRequests).toBe(2);
+    expect(rates.requests()).toBe(2);
   });
 
   it('fills in the live rate with its time when the service answers', async () => {
     // 1709541900 is Mar 4, 2024, 08:45 UTC; the browser runs in the machine's zone.
-    rateReply = { rate: 133.52, unixSeconds: 1_709_541_900 };
+    rates.reply = { rate: 133.52, unixSeconds: 1_709_541_900 };
     await signUpOnHistory();
     const editor = await openEditor();
     await editor.chooseCurrency('USD');

@@ -15,8 +15,9 @@ export type RateReply = 'fail' | { readonly rate: number; readonly unixSeconds?:
 export type RateStub = {
   readonly baseUrl: string;
   reply: RateReply;
-  // Requests answered so far.
+  // Requests answered since the stub started or was last reset.
   readonly requests: () => number;
+  readonly resetRequests: () => void;
   readonly close: () => Promise<void>;
 };
 
@@ -45,6 +46,9 @@ export async function startRateStub(): Promise<RateStub> {
     baseUrl: `http://127.0.0.1:${port}`,
     reply: 'fail',
     requests: () => requests,
+    resetRequests: () => {
+      requests = 0;
+    },
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
