@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useScrollElement } from '../../app/navigation';
 
 // Up to this many rows are simply drawn; a longer list draws only the rows near the screen.
@@ -35,12 +35,12 @@ export function LongList(props: LongListProps) {
 
 function VirtualList(props: LongListProps) {
   const { count, rowKey, renderRow, estimatedRowHeight } = props;
-  const getScrollElement = useScrollElement();
+  const scroller = useScroller();
   const listRef = useRef<HTMLDivElement>(null);
-  const top = useTopInScrollArea(listRef, getScrollElement);
+  const top = useTopInScrollArea(listRef, scroller);
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement,
+    getScrollElement: () => scroller,
     estimateSize: () => estimatedRowHeight,
     getItemKey: (index) => rowKey(index),
     overscan: 6,
@@ -74,30 +74,37 @@ function VirtualList(props: LongListProps) {
   );
 }
 
+// The element that scrolls the list. A page's scroll area and its content mount together, and
+// the area's element is attached only after the content's layout effects have run, so it is read
+// once everything is committed; the list then renders again with it.
+function useScroller(): HTMLElement | null {
+  const getScrollElement = useScrollElement();
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    setScroller(getScrollElement());
+  }, [getScrollElement]);
+  return scroller;
+}
+
 // Where the list starts inside its scroll area. What stands above it (a header, a block of
 // figures) can change height with the data, the font or the width, so it is measured after every
 // render and whenever the scroll area is resized.
-function useTopInScrollArea(
-  ref: RefObject<HTMLElement | null>,
-  getScrollElement: () => HTMLElement | null,
-): number {
+function useTopInScrollArea(ref: RefObject<HTMLElement | null>, scroller: HTMLElement | null): number {
   const [top, setTop] = useState(0);
   const measure = useCallback(() => {
     const element = ref.current;
-    const scroller = getScrollElement();
     if (!element || !scroller) return;
     const next = Math.round(
       element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
     );
     setTop((current) => (current === next ? current : next));
-  }, [ref, getScrollElement]);
+  }, [ref, scroller]);
   useLayoutEffect(() => measure());
   useLayoutEffect(() => {
-    const scroller = getScrollElement();
     if (!scroller || typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver(measure);
     observer.observe(scroller);
     return () => observer.disconnect();
-  }, [getScrollElement, measure]);
+  }, [scroller, measure]);
   return top;
 }

@@ -23,9 +23,9 @@ import {
 import { periodLabels, type PeriodLabel } from '../../ledger';
 import { useOpenEntryDetails } from '../entries/entry-details-sheet';
 import { TabStrip } from '../entries/tab-strip';
-import { useOpenEntryEditor } from '../entry-editor/open-entry-editor';
 import { provideEntryDetailsOpener } from './entry-details-link';
 import { LongList } from './long-list';
+import { useOpenEditorOnce } from './open-once';
 import { useOpenPartyDetail } from './open-party-detail';
 import {
   listedParties,
@@ -64,9 +64,9 @@ export function PartiesScreen() {
     [summaries, listedQuery, sort],
   );
 
-  const openEntryEditor = useOpenEntryEditor();
+  const openEditor = useOpenEditorOnce();
   const openPartyDetail = useOpenPartyDetail();
-  const addEntry = useCallback(() => void openEntryEditor(), [openEntryEditor]);
+  const addEntry = useCallback(() => openEditor(), [openEditor]);
   const empty = parties.length === 0 ? partiesEmptyDisplay(listedQuery, hasEntries, isLoading) : undefined;
 
   return (

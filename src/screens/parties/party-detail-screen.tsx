@@ -83,7 +83,7 @@ function PartyBody(props: { readonly partyKey: string }) {
   return (
     <Box>
       <Box sx={{ px: 2 }}>
-        <Box sx={{ ...figureStyle(palette.mutedText, 13, 500), pt: 2 }}>
+        <Box sx={{ ...figureStyle(palette.mutedText, 13, 500), whiteSpace: 'pre-wrap', pt: 2 }}>
           {partyActivityLine(summary)}
         </Box>
         <Box

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import AddIcon from '@mui/icons-material/Add';
-import { useCallback, useRef } from 'react';
 import { SectionTitle, textStyle, usePalette } from '../../app/theme';
 import { formatSignedMoney, type TransactionType } from '../../ledger';
-import { useOpenEntryEditor, type EntryEditorPresets } from '../entry-editor/open-entry-editor';
+import type { EntryEditorPresets } from '../entry-editor/open-entry-editor';
+import { useOpenEditorOnce } from './open-once';
 
 export type SettleUpBlockProps = {
   readonly name: string;
@@ -44,7 +44,7 @@ export function settleUpOf(name: string, balance: number, hasLoanEntries: boolea
 export function SettleUpBlock(props: SettleUpBlockProps) {
   const palette = usePalette();
   const settleUp = settleUpOf(props.name, props.balance, props.hasLoanEntries);
-  const openEditor = useOpenOnce();
+  const openEditor = useOpenEditorOnce();
   const onPress = () => openEditor(settleUp.presets);
 
   if (settleUp.kind === 'noLoans') {
@@ -103,21 +103,5 @@ export function SettleUpBlock(props: SettleUpBlockProps) {
         )}
       </Box>
     </Box>
-  );
-}
-
-// Opens the editor; a second press while the sheet it opened is up does nothing.
-function useOpenOnce(): (presets: EntryEditorPresets) => void {
-  const openEntryEditor = useOpenEntryEditor();
-  const isOpen = useRef(false);
-  return useCallback(
-    (presets: EntryEditorPresets) => {
-      if (isOpen.current) return;
-      isOpen.current = true;
-      void openEntryEditor(presets).finally(() => {
-        isOpen.current = false;
-      });
-    },
-    [openEntryEditor],
   );
 }
