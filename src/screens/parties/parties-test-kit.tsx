@@ -5,6 +5,8 @@ import { NavigationProvider } from '../../app/navigation';
 import { AppProviders } from '../../app/providers';
 import { AppThemeProvider } from '../../app/theme';
 import type { LedgerEntry } from '../../ledger';
+import type { HttpClient } from '../../platform/http-client';
+import { ExchangeRateService } from '../../rates/exchange-rate-service';
 import { AppStore } from '../../store/app-store';
 import { MemoryPreferences } from '../../store/store-test-fixtures';
 import { PartiesScreen } from './parties-screen';
@@ -12,12 +14,14 @@ import { PartiesScreen } from './parties-screen';
 // What the parties tests share: a real store, the app's providers around the parties screen, and
 // small builders for entries dated relative to now.
 
+// These tests stay in rupees: the editor makes its rate service when it opens but never asks it,
+// and a request would fail as if offline.
+const offline: HttpClient = { get: () => Promise.reject(new Error('These tests are offline.')) };
+
 export function newStore(entries: readonly LedgerEntry[] = []): AppStore {
   const store = new AppStore({
     preferences: new MemoryPreferences().provider(),
-    createRateService: () => {
-      throw new Error('These tests fetch no rate.');
-    },
+    createRateService: () => new ExchangeRateService(offline),
   });
   // addEntry puts each record first, so adding in reverse keeps the given order.
   for (const entry of [...entries].reverse()) store.addEntry(entry);
