@@ -48,6 +48,8 @@ const tabs: readonly Tab[] = [
   { label: 'More', icon: <GridViewOutlined />, selectedIcon: <GridViewRounded />, panelId: 'home-more' },
 ];
 
+const addButtonHeight = 48;
+
 // Space kept free under each tab's content so its end can scroll clear of the floating bar.
 const barClearance = tabBarHeight + tabBarGap + 24;
 
@@ -59,7 +61,6 @@ export function HomeShell() {
     setSelectedTab(Number.isInteger(index) && index >= 0 && index < tabs.length ? index : 0);
   }, []);
   useWriteErrorMessages();
-  useMessageBarInset(tabBarHeight + tabBarGap);
   const openEntryEditor = useOpenEntryEditor();
 
   const pages: readonly ReactNode[] = [
@@ -69,6 +70,8 @@ export function HomeShell() {
     <ToolsPage key="more" />,
   ];
   const addLabel = tabs[selectedTab]?.addLabel;
+  // Messages float above the tab bar, and above the add button where a tab has one.
+  useMessageBarInset(tabBarHeight + tabBarGap + (addLabel ? addButtonHeight + 16 : 0));
 
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>

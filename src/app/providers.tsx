@@ -49,6 +49,22 @@ export function useAppStore<T>(select: (store: AppStore) => T): T {
   return select(store);
 }
 
+// Reads one value that compares by identity (a text, a number, a flag, a memoised list) and
+// re-renders only when it changes, so a memoised component can follow a single setting without
+// rebuilding at every notify.
+export function useStoreValue<T>(select: (store: AppStore) => T): T {
+  const store = useProvided('useStoreValue').store;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      store.addObserver(onChange);
+      return () => store.removeObserver(onChange);
+    },
+    [store],
+  );
+  const read = () => select(store);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 // The AuthService; throws when the backend did not start (no account screen is shown then).
 export function useAuthService(): AuthService {
   const { authService } = useProvided('useAuthService');

@@ -185,6 +185,20 @@ describe('EntryRow', () => {
     expect(button).toHaveTextContent(subtitle, { normalizeWhitespace: false });
   });
 
+  it('redraws its amount when the display switches to dollars and back, though its props stay the same', async () => {
+    const handlers = { onTap: vi.fn(), onLongPress: vi.fn(), onSwipeDelete: vi.fn(() => false) };
+    // The dollar entry gives the store a rate to switch with.
+    const store = newStore([dollarLoan]);
+    renderWith(store, <EntryRow entry={rent} showParty {...handlers} />);
+    expect(screen.getByRole('button', { name: /^Landlord/ })).toHaveTextContent('−Rs 15,000.00');
+
+    await act(() => store.setDisplayCurrency('USD'));
+    expect(screen.getByRole('button', { name: /^Landlord/ })).toHaveTextContent('−$112.40');
+
+    await act(() => store.setDisplayCurrency('NPR'));
+    expect(screen.getByRole('button', { name: /^Landlord/ })).toHaveTextContent('−Rs 15,000.00');
+  });
+
   it('without the party, titles the row with the date and leaves the date out of the second line', () => {
     renderRow(rent, false);
     const button = screen.getByRole('button', { name: 'Landlord, Money out, −Rs 15,000.00, March 4' });

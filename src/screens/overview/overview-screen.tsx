@@ -338,9 +338,6 @@ function OwedFigure(props: {
 
 function LatestEntries(props: { readonly onSeeAll: () => void }) {
   const latest = useAppStore((s) => s.latestEntries());
-  // The rows' amounts follow the display currency, which reaches them only through the money
-  // texts; keying the rows on it draws them anew at a switch or a fresh rate.
-  const shownIn = useAppStore((s) => `${s.displayCurrency}@${s.displayRate}`);
   const openEntryDetails = useOpenEntryDetails();
   const openEntryEditor = useOpenEntryEditor();
   const deleteEntryWithUndo = useDeleteEntryWithUndo();
@@ -360,7 +357,7 @@ function LatestEntries(props: { readonly onSeeAll: () => void }) {
       />
       <Box role="list">
         {latest.slice(0, latestEntryCount).map((entry) => (
-          <Box role="listitem" key={`${entry.id}|${shownIn}`}>
+          <Box role="listitem" key={entry.id}>
             <EntryRow
               entry={entry}
               showParty
