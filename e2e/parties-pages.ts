@@ -61,6 +61,13 @@ export class PartyPage {
     return this.page.getByRole('button', { name, exact: true });
   }
 
+  // The ids of the entry rows drawn in the page, top first.
+  drawnEntryIds(): Promise<(string | null)[]> {
+    return this.page
+      .locator('[aria-label="All entries"] [data-entry-id]')
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-entry-id')));
+  }
+
   get entryRows(): Locator {
     return this.page.getByRole('list', { name: 'All entries' }).getByRole('button');
   }

@@ -1,9 +1,11 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { signedInUid, writeEntryDocuments } from '../bench/seed-device-store';
+import type { LedgerEntry } from '../src/ledger';
 import { EntryEditorSheet } from './entry-editor-page';
 import { newPhonePage, openStage, uniqueEmail, type Stage } from './harness';
 import { HomeShellPage, SignInPage, gone, shown } from './pages';
-import { PartiesPage } from './parties-pages';
+import { PartiesPage, PartyPage } from './parties-pages';
 
 let stage: Stage;
 let context: BrowserContext;
@@ -116,5 +118,61 @@ describe('the Parties tab', () => {
     expect(await parties.row('Sita').getAttribute('aria-label')).toBe(
       'Sita, 2 entries  ·  last today, −Rs 200.00',
     );
+  });
+});
+
+// Scrolls the scroll area that holds the element to its end, step by step as a finger would, so
+// that a virtualised list draws its last rows.
+async function scrollToEnd(page: Page, inside: string): Promise<void> {
+  for (let step = 0; step < 200; step += 1) {
+    const isAtEnd = await page.locator(inside).first().evaluate((element) => {
+      let area: Element | null = element;
+      while (area && getComputedStyle(area).overflowY !== 'auto') area = area.parentElement;
+      if (!area) throw new Error('The element is in no scroll area.');
+      area.scrollTop += area.clientHeight * 0.8;
+      return area.scrollTop + area.clientHeight >= area.scrollHeight - 1;
+    });
+    await page.waitForTimeout(30);
+    if (isAtEnd) return;
+  }
+  throw new Error('The scroll area never reached its end.');
+}
+
+describe('long lists', () => {
+  it('keep fewer than 100 rows in the page, from the first row down to the last', async () => {
+    const parties = await openParties();
+    // 120 shops with one payment each, and Sita with 300 payments, one a day.
+    const day = new Date();
+    day.setHours(0, 0, 0, 0);
+    const entries: LedgerEntry[] = [];
+    for (let i = 0; i < 300; i += 1) {
+      const date = new Date(day.getFullYear(), day.getMonth(), day.getDate() - i);
+      entries.push({ id: `tx-${date.getTime() + 1}`, party: 'Sita', amount: 50, date, type: 'expense' });
+    }
+    for (let i = 1; i <= 120; i += 1) {
+      entries.push({ id: `tx-${day.getTime() - i * 1000}`, party: `Shop ${i}`, amount: 100 + i, date: day, type: 'expense' });
+    }
+    await writeEntryDocuments(page, await signedInUid(page), entries);
+    await page.reload();
+    await new HomeShellPage(page).select('Parties');
+    await parties.panel.getByRole('tab', { name: 'All Time' }).tap();
+    await shown(parties.row('Sita'));
+
+    expect(await parties.rows.first().getAttribute('aria-label')).toMatch(/^Sita, 300 entries/);
+    expect(await parties.rows.count()).toBeLessThan(100);
+    await scrollToEnd(page, '#home-parties [data-party-key]');
+    await shown(parties.row('Shop 1'));
+    expect(await parties.rows.count()).toBeLessThan(100);
+    await parties.panel.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+
+    const sita = await parties.open('Sita');
+    await expect.poll(async () => (await sita.drawnEntryIds())[0]).toBe(entries[0]!.id);
+    expect((await sita.drawnEntryIds()).length).toBeLessThan(100);
+    await scrollToEnd(page, '[aria-label="All entries"] [data-entry-id]');
+    await expect.poll(async () => (await sita.drawnEntryIds()).at(-1)).toBe(entries[299]!.id);
+    expect((await sita.drawnEntryIds()).length).toBeLessThan(100);
+    expect(await new PartyPage(page).title('Sita').count()).toBe(1);
   });
 });
