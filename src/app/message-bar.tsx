@@ -28,8 +28,12 @@ export type MessageBar = {
 
 type Message = { readonly id: number; readonly text: string } & MessageBarOptions;
 
+// What covers the home: nothing, a full page, or a sheet or dialog rising from the bottom.
+export type CoveringLayer = 'none' | 'page' | 'sheet' | 'dialog';
+
 type MessageBarContextValue = MessageBar & {
   readonly setBottomInset: (px: number) => void;
+  readonly setCoveringLayer: (layer: CoveringLayer) => void;
 };
 
 const MessageBarContext = createContext<MessageBarContextValue | null>(null);
@@ -40,6 +44,7 @@ export function MessageBarProvider(props: { readonly children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
   const [isOpen, setOpen] = useState(false);
   const [bottomInset, setBottomInset] = useState(0);
+  const [coveringLayer, setCoveringLayer] = useState<CoveringLayer>('none');
   const nextId = useRef(1);
 
   const show = useCallback((text: string, options: MessageBarOptions) => {
@@ -48,7 +53,11 @@ export function MessageBarProvider(props: { readonly children: ReactNode }) {
     setOpen(true);
   }, []);
   const hide = useCallback(() => setOpen(false), []);
-  const value = useMemo(() => ({ show, hide, setBottomInset }), [show, hide]);
+  const value = useMemo(() => ({ show, hide, setBottomInset, setCoveringLayer }), [show, hide]);
+  // The home's inset clears its tab bar; a page has none. Over a sheet or a dialog the message
+  // moves to the top, so it never hides the fields and buttons at the sheet's foot.
+  const isAtTop = coveringLayer === 'sheet' || coveringLayer === 'dialog';
+  const inset = coveringLayer === 'none' ? bottomInset : 0;
 
   const onClose = (_event: unknown, reason?: SnackbarCloseReason) => {
     // A tap elsewhere on the screen leaves the message to its timer.
@@ -67,8 +76,12 @@ export function MessageBarProvider(props: { readonly children: ReactNode }) {
           message={message.text}
           autoHideDuration={message.durationMs}
           onClose={onClose}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          sx={{ bottom: { xs: 16 + bottomInset, sm: 24 + bottomInset } }}
+          anchorOrigin={{ vertical: isAtTop ? 'top' : 'bottom', horizontal: 'center' }}
+          sx={
+            isAtTop
+              ? { top: 'calc(8px + env(safe-area-inset-top))' }
+              : { bottom: { xs: 16 + inset, sm: 24 + inset } }
+          }
           action={
             action ? (
               <Button
@@ -98,6 +111,13 @@ function useMessageBarContext(hookName: string): MessageBarContextValue {
 export function useMessageBar(): MessageBar {
   const { show, hide } = useMessageBarContext('useMessageBar');
   return useMemo(() => ({ show, hide }), [show, hide]);
+}
+
+// Tells the message bar what the top layer of the navigation stack is.
+// Without a message bar above it (a navigation stack on its own, as in tests) it does nothing.
+export function useMessageBarCoveringLayer(layer: CoveringLayer): void {
+  const setCoveringLayer = useContext(MessageBarContext)?.setCoveringLayer;
+  useEffect(() => setCoveringLayer?.(layer), [layer, setCoveringLayer]);
 }
 
 // Lifts the message bar above a floating bar at the bottom (the home's tab bar) while mounted.

@@ -18,6 +18,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { useMessageBarCoveringLayer } from './message-bar';
 
 // One stack of full pages, bottom sheets and dialogs above the home, bound to the browser's
 // history: every open layer owns one history entry, so the browser's or the phone's Back closes
@@ -56,7 +57,10 @@ export type Navigation = {
   // Puts a page in place of the top page (or pushes it when the top layer is not a page).
   readonly replacePage: <T = void>(render: LayerRender<T>) => Promise<T | undefined>;
   readonly openSheet: <T = void>(render: LayerRender<T>) => Promise<T | undefined>;
-  readonly openDialog: <T = void>(render: LayerRender<T>, options?: DialogOptions) => Promise<T | undefined>;
+  readonly openDialog: <T = void>(
+    render: LayerRender<T>,
+    options?: DialogOptions,
+  ) => Promise<T | undefined>;
   // A dialog with "Cancel" and a verb; answers true only for the verb.
   readonly confirm: (options: ConfirmOptions) => Promise<boolean>;
   readonly closeTop: () => void;
@@ -122,7 +126,11 @@ export class NavigationController {
     return this.openLayers().length;
   }
 
-  open<T>(kind: LayerKind, render: LayerRender<T>, options: DialogOptions = {}): Promise<T | undefined> {
+  open<T>(
+    kind: LayerKind,
+    render: LayerRender<T>,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       const handle: LayerHandle<unknown> = {
@@ -288,6 +296,7 @@ export function NavigationProvider(props: { readonly children: ReactNode }) {
 
   const layers = controller.mountedLayers();
   const topPageIndex = layers.findLastIndex((l) => l.kind === 'page');
+  useMessageBarCoveringLayer(layers.at(-1)?.kind ?? 'none');
   return (
     <NavigationContext.Provider value={navigation}>
       {/* Covered content stays mounted (keeping its scroll and state) but out of reach. */}
@@ -378,7 +387,10 @@ function LayerView(props: {
   }
 }
 
-function ConfirmDialogContent(props: { readonly options: ConfirmOptions; readonly handle: LayerHandle<boolean> }) {
+function ConfirmDialogContent(props: {
+  readonly options: ConfirmOptions;
+  readonly handle: LayerHandle<boolean>;
+}) {
   const { options, handle } = props;
   return (
     <>
@@ -388,7 +400,10 @@ function ConfirmDialogContent(props: { readonly options: ConfirmOptions; readonl
       </DialogContent>
       <DialogActions>
         <Button onClick={() => handle.close(false)}>{options.cancelLabel ?? 'Cancel'}</Button>
-        <Button color={options.isDestructive ? 'error' : 'primary'} onClick={() => handle.close(true)}>
+        <Button
+          color={options.isDestructive ? 'error' : 'primary'}
+          onClick={() => handle.close(true)}
+        >
           {options.confirmLabel}
         </Button>
       </DialogActions>
@@ -422,7 +437,12 @@ export function ScrollArea(props: {
     <Box
       ref={element}
       {...rest}
-      sx={[{ overflowY: 'auto', overscrollBehavior: 'contain' }, ...(Array.isArray(sx) ? (sx as readonly SxProps<Theme>[]) : [sx])] as SxProps<Theme>}
+      sx={
+        [
+          { overflowY: 'auto', overscrollBehavior: 'contain' },
+          ...(Array.isArray(sx) ? (sx as readonly SxProps<Theme>[]) : [sx]),
+        ] as SxProps<Theme>
+      }
     >
       <ScrollElementContext.Provider value={getElement}>{children}</ScrollElementContext.Provider>
     </Box>

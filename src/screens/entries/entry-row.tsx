@@ -225,7 +225,13 @@ export const EntryRow = memo(function EntryRow(props: EntryRowProps) {
           </Box>
           <Box
             component="span"
-            sx={{ ...figureStyle(palette.mutedText, 11), ...clamp(2), minHeight: '1.4em', mt: 0.25 }}
+            sx={{
+              ...figureStyle(palette.mutedText, 11),
+              ...clamp(2),
+              minHeight: '1.4em',
+              mt: 0.25,
+              whiteSpace: 'pre-wrap',
+            }}
           >
             {subtitle}
           </Box>
