@@ -21,7 +21,6 @@ import { foreignText, formatFullDate, formatSignedMoney, partyKey, signedAmount 
 import type { LedgerEntry } from '../../ledger/ledger-entry';
 import { TransactionType } from '../../ledger/transaction-type';
 import { useOpenEntryEditor } from '../entry-editor/open-entry-editor';
-import { useOpenPartyDetail } from '../parties/open-party-detail';
 import { useDeleteEntryWithUndo } from './delete-entry-with-undo';
 import { isMoneyIn } from './entry-texts';
 
@@ -179,11 +178,12 @@ export type OpenEntryDetails = (entry: LedgerEntry, showPartyLink?: boolean) => 
 
 // Shows an entry's details as a bottom sheet and carries out what it was closed for. A second
 // call while the sheet it opened is still up does nothing, so a double tap opens one sheet.
-export function useOpenEntryDetails(): OpenEntryDetails {
+// Screens that offer the "See everything with" link pass the party page's opener; the party page
+// itself passes none (it opens the sheet without the link), so the two never import each other.
+export function useOpenEntryDetails(openPartyDetail?: (partyKey: string) => void): OpenEntryDetails {
   const navigation = useNavigation();
   const store = useStore();
   const openEntryEditor = useOpenEntryEditor();
-  const openPartyDetail = useOpenPartyDetail();
   const deleteEntryWithUndo = useDeleteEntryWithUndo();
   const isOpen = useRef(false);
   return useCallback(
@@ -192,7 +192,11 @@ export function useOpenEntryDetails(): OpenEntryDetails {
       isOpen.current = true;
       void navigation
         .openSheet<EntryDetailsAction>((layer) => (
-          <EntryDetailsSheet entry={entry} showPartyLink={showPartyLink} layer={layer} />
+          <EntryDetailsSheet
+            entry={entry}
+            showPartyLink={showPartyLink && openPartyDetail !== undefined}
+            layer={layer}
+          />
         ))
         .then((action) => {
           isOpen.current = false;
@@ -207,7 +211,7 @@ export function useOpenEntryDetails(): OpenEntryDetails {
               deleteEntryWithUndo(entry);
               break;
             case 'party':
-              openPartyDetail(partyKey(entry.party));
+              openPartyDetail?.(partyKey(entry.party));
               break;
             case undefined:
               break;

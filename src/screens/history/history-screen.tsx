@@ -25,6 +25,7 @@ import { dayHeading, formatSignedMoney } from '../../ledger';
 import type { LedgerEntry } from '../../ledger/ledger-entry';
 import { useDeleteEntryWithUndo } from '../entries/delete-entry-with-undo';
 import { useOpenEntryDetails } from '../entries/entry-details-sheet';
+import { useOpenPartyDetail } from '../parties/open-party-detail';
 import { EntryRow, swipeCollapseMs } from '../entries/entry-row';
 import { TabStrip } from '../entries/tab-strip';
 import { useOpenEntryEditor, type EntryEditorPresets } from '../entry-editor/open-entry-editor';
@@ -60,7 +61,7 @@ export function HistoryScreen() {
     [newestFirst, listedQuery, filter],
   );
 
-  const openEntryDetails = useOpenEntryDetails();
+  const openEntryDetails = useOpenEntryDetails(useOpenPartyDetail());
   const openEditorNow = useOpenEntryEditor();
   // One editor at a time: a second tap while the first one's sheet is up does nothing.
   const isEditorOpen = useRef(false);

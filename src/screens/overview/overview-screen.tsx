@@ -26,6 +26,7 @@ import {
 import type { AppStore } from '../../store/app-store';
 import { useDeleteEntryWithUndo } from '../entries/delete-entry-with-undo';
 import { useOpenEntryDetails } from '../entries/entry-details-sheet';
+import { useOpenPartyDetail } from '../parties/open-party-detail';
 import { EntryRow } from '../entries/entry-row';
 import { CurrencyPicker, type CurrencyOption } from '../entry-editor/currency-picker';
 import { useOpenEntryEditor } from '../entry-editor/open-entry-editor';
@@ -338,7 +339,7 @@ function OwedFigure(props: {
 
 function LatestEntries(props: { readonly onSeeAll: () => void }) {
   const latest = useAppStore((s) => s.latestEntries());
-  const openEntryDetails = useOpenEntryDetails();
+  const openEntryDetails = useOpenEntryDetails(useOpenPartyDetail());
   const openEntryEditor = useOpenEntryEditor();
   const deleteEntryWithUndo = useDeleteEntryWithUndo();
 

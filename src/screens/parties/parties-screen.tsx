@@ -21,9 +21,7 @@ import {
   usePalette,
 } from '../../app/theme';
 import { periodLabels, type PeriodLabel } from '../../ledger';
-import { useOpenEntryDetails } from '../entries/entry-details-sheet';
 import { TabStrip } from '../entries/tab-strip';
-import { provideEntryDetailsOpener } from './entry-details-link';
 import { LongList } from './long-list';
 import { useOpenEditorOnce } from './open-once';
 import { useOpenPartyDetail } from './open-party-detail';
@@ -35,8 +33,6 @@ import {
   type PartySort,
 } from './parties-list';
 import { PartyRow } from './party-row';
-
-provideEntryDetailsOpener(useOpenEntryDetails);
 
 function isPeriodLabel(text: string): text is PeriodLabel {
   return (periodLabels as readonly string[]).includes(text);

@@ -27,7 +27,7 @@ import {
 import { useDeleteEntryWithUndo } from '../entries/delete-entry-with-undo';
 import { EntryRow } from '../entries/entry-row';
 import { useOpenEntryEditor } from '../entry-editor/open-entry-editor';
-import { useEntryDetailsOpener } from './entry-details-link';
+import { useOpenEntryDetails } from '../entries/entry-details-sheet';
 import { LongList } from './long-list';
 import { partyActivityLine } from './parties-list';
 import { RenamePartyDialog } from './rename-party-dialog';
@@ -70,7 +70,7 @@ function PartyBody(props: { readonly partyKey: string }) {
   const averagePayment = useAppStore((store) => store.averagePayment(key));
   const hasLoanEntries = useMemo(() => entries.some((e) => !TransactionType.isPlain(e.type)), [entries]);
 
-  const openEntryDetails = useEntryDetailsOpener();
+  const openEntryDetails = useOpenEntryDetails();
   const openEntryEditor = useOpenEntryEditor();
   const deleteEntryWithUndo = useDeleteEntryWithUndo();
   const onTap = useCallback((entry: LedgerEntry) => openEntryDetails(entry, false), [openEntryDetails]);
