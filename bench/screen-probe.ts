@@ -145,7 +145,20 @@ export async function armProbe(
             isSettled = true;
             observer.disconnect();
             tasks.disconnect();
-            const missing = wanted.filter((condition) => !holds(condition));
+            // What the page showed instead, to tell a slow screen from a wrong expectation.
+            const missing = wanted
+              .filter((condition) => !holds(condition))
+              .map((condition) => {
+                const element = document.querySelector(condition.selector);
+                return {
+                  ...condition,
+                  found: element && {
+                    text: (element.textContent ?? '').slice(0, 120),
+                    attribute: condition.attribute && element.getAttribute(condition.attribute[0]),
+                    isShown: element.checkVisibility({ visibilityProperty: true }),
+                  },
+                };
+              });
             reject(
               new Error(
                 start < 0

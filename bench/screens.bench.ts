@@ -71,10 +71,6 @@ function report(label: string, timings: readonly ScreenTiming[]): void {
   );
 }
 
-function notMeasured(label: string, why: string): void {
-  print(`${label.padEnd(40)}not measured: ${why}`);
-}
-
 // A device-backend production build in a folder of its own, so the one the browser tests serve
 // is left alone.
 function buildApp(): { folder: string; remove: () => void } {
@@ -291,10 +287,6 @@ async function scrollHistoryToEnd(page: Page): Promise<ScrollCount> {
   });
 }
 
-async function hasPartiesScreen(page: Page): Promise<boolean> {
-  return (await page.locator('#home-parties').getByPlaceholder('Search parties').count()) > 0;
-}
-
 function partiesShow(summary: PartySummary): ScreenCondition[] {
   return [
     {
@@ -355,8 +347,9 @@ function partyPageShows(entries: readonly LedgerEntry[], summary: PartySummary):
   ];
 }
 
+// The browser's Back closes the top page, as the page's own back button does.
 async function closeTopPage(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).last().tap();
+  await page.goBack();
   await page.locator('[aria-label="All entries"]').waitFor({ state: 'detached' });
 }
 
@@ -375,30 +368,6 @@ async function measureOpenPartyFromList(
   for (let run = 0; run < runs; run++) {
     timings.push(
       await timeUpdate(page, 'click', partyPageShows(entries, summary), () => row.tap()),
-    );
-    await closeTopPage(page);
-  }
-  return timings;
-}
-
-// Without the Parties tab, the same page opens from an entry's details in History.
-async function measureOpenPartyFromDetails(
-  page: Page,
-  entries: readonly LedgerEntry[],
-): Promise<ScreenTiming[]> {
-  const first = newestFirst(entries)[0]!;
-  const summary = ledgerQueries(entries).findParty(partyKey(first.party))!;
-  const timings: ScreenTiming[] = [];
-  for (let run = 0; run < runs; run++) {
-    await page
-      .locator(`#home-history [data-entry-id="${first.id}"]`)
-      .getByRole('button')
-      .first()
-      .tap();
-    const link = page.getByRole('button', { name: `See everything with ${first.party}` });
-    await link.waitFor();
-    timings.push(
-      await timeUpdate(page, 'click', partyPageShows(entries, summary), () => link.tap()),
     );
     await closeTopPage(page);
   }
@@ -473,7 +442,7 @@ async function main(): Promise<void> {
       .locator('#home-history [data-testid="history-net"]', { hasText: sumText(entries) })
       .waitFor({ timeout: 120_000 });
     print(
-      `Reload until History lists every entry          ${((performance.now() - loadStart) / 1000).toFixed(2)} s (not a target)`,
+      `${'Reload until History lists every entry'.padEnd(40)}${((performance.now() - loadStart) / 1000).toFixed(2).padStart(7)} s  (not a target)`,
     );
     print();
 
@@ -495,18 +464,9 @@ async function main(): Promise<void> {
       element.scrollTop = 0;
     });
 
-    if (await hasPartiesScreen(page)) {
-      await selectTab(page, 'Parties', 'home-parties');
-      report('Switch the Parties period', await measurePeriodSwitch(page, entries));
-      report('Open a party page (from its row)', await measureOpenPartyFromList(page, entries));
-    } else {
-      notMeasured('Switch the Parties period', 'the Parties tab still shows its placeholder');
-      await selectTab(page, 'History', 'home-history');
-      report(
-        'Open a party page (from entry details)',
-        await measureOpenPartyFromDetails(page, entries),
-      );
-    }
+    await selectTab(page, 'Parties', 'home-parties');
+    report('Switch the Parties period', await measurePeriodSwitch(page, entries));
+    report('Open a party page (from its row)', await measureOpenPartyFromList(page, entries));
 
     await selectTab(page, 'History', 'home-history');
     report('Save a new entry (shown in History)', await measureSave(page, entries));

@@ -102,7 +102,6 @@ describe('the ledger tabs together', () => {
     await parties.search.fill('a');
     await expect.poll(() => parties.rows.count()).toBeGreaterThan(12);
     await scrollPanel(home.panel('Parties'), 500);
-    await parties.rows.first().waitFor();
 
     await home.select('Overview');
     await home.select('History');
