@@ -9,7 +9,7 @@ import SpaceDashboardOutlined from '@mui/icons-material/SpaceDashboardOutlined';
 import SpaceDashboardRounded from '@mui/icons-material/SpaceDashboardRounded';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ToolsPage } from '../invoicing/tools-page';
 import { useOpenEntryEditor } from '../screens/entry-editor/open-entry-editor';
 import { HistoryScreen } from '../screens/history/history-screen';
@@ -45,7 +45,12 @@ const tabs: readonly Tab[] = [
     panelId: 'home-history',
     addLabel: 'Add transaction',
   },
-  { label: 'More', icon: <GridViewOutlined />, selectedIcon: <GridViewRounded />, panelId: 'home-more' },
+  {
+    label: 'More',
+    icon: <GridViewOutlined />,
+    selectedIcon: <GridViewRounded />,
+    panelId: 'home-more',
+  },
 ];
 
 const addButtonHeight = 48;
@@ -63,12 +68,15 @@ export function HomeShell() {
   useWriteErrorMessages();
   const openEntryEditor = useOpenEntryEditor();
 
-  const pages: readonly ReactNode[] = [
-    <OverviewScreen key="overview" selectTab={selectTab} />,
-    <PartiesScreen key="parties" />,
-    <HistoryScreen key="history" />,
-    <ToolsPage key="more" />,
-  ];
+  const pages: readonly ReactNode[] = useMemo(
+    () => [
+      <OverviewScreen key="overview" selectTab={selectTab} />,
+      <PartiesScreen key="parties" />,
+      <HistoryScreen key="history" />,
+      <ToolsPage key="more" />,
+    ],
+    [selectTab],
+  );
   const addLabel = tabs[selectedTab]?.addLabel;
   // Messages float above the tab bar, and above the add button where a tab has one.
   useMessageBarInset(tabBarHeight + tabBarGap + (addLabel ? addButtonHeight + 16 : 0));

@@ -7,7 +7,12 @@ import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
 import { CloudRepository } from './cloud-repository';
 import type { LedgerRepository, Stream } from './ledger-repository';
-import { FailingDocumentStore, MemoryPreferences, captureDiagnostics, settle } from './store-test-fixtures';
+import {
+  FailingDocumentStore,
+  MemoryPreferences,
+  captureDiagnostics,
+  settle,
+} from './store-test-fixtures';
 
 const now = new Date(2025, 2, 15, 12, 0);
 
@@ -40,7 +45,8 @@ function setUp() {
   const repository = new CloudRepository(documents, 'uid-1');
   const store = new AppStore({
     preferences: new MemoryPreferences().provider(),
-    createRateService: () => new ExchangeRateService({ get: () => Promise.reject(new Error('offline')) }),
+    createRateService: () =>
+      new ExchangeRateService({ get: () => Promise.reject(new Error('offline')) }),
     now: () => now,
   });
   let notified = 0;
@@ -59,7 +65,10 @@ async function attachAndLoad(store: AppStore, repository: LedgerRepository) {
 }
 
 // Resolves with the next list the stream delivers that satisfies the predicate.
-function nextList(stream: Stream<readonly LedgerEntry[]>, predicate: (entries: readonly LedgerEntry[]) => boolean) {
+function nextList(
+  stream: Stream<readonly LedgerEntry[]>,
+  predicate: (entries: readonly LedgerEntry[]) => boolean,
+) {
   return new Promise<readonly LedgerEntry[]>((resolve, reject) => {
     const subscription = stream.listen((entries) => {
       if (!predicate(entries)) return;
@@ -94,7 +103,11 @@ describe('observers', () => {
 describe('attach and detach', () => {
   it('delivers the repository entries newest first without notifying by itself', async () => {
     const { repository, store, notified } = setUp();
-    await seed(repository, entry({ id: 'tx-1', date: new Date(2025, 2, 1) }), entry({ id: 'tx-2', date: new Date(2025, 2, 5) }));
+    await seed(
+      repository,
+      entry({ id: 'tx-1', date: new Date(2025, 2, 1) }),
+      entry({ id: 'tx-2', date: new Date(2025, 2, 5) }),
+    );
 
     store.attach(repository, 'uid-1');
     expect(notified()).toBe(0);
@@ -114,7 +127,9 @@ describe('attach and detach', () => {
     expect(store.entriesLoaded).toBe(false);
     const lists: string[][] = [];
     store.addObserver(() => lists.push(ids(store.entries)));
-    const firstSeen = nextList(repository.watchEntries(), (entries) => ids(entries).includes('tx-old'));
+    const firstSeen = nextList(repository.watchEntries(), (entries) =>
+      ids(entries).includes('tx-old'),
+    );
     await repository.addEntry(entry({ id: 'tx-old' }));
     await firstSeen;
     const otherSeen = nextList(other.watchEntries(), (entries) => ids(entries).includes('tx-new'));
@@ -127,16 +142,22 @@ describe('attach and detach', () => {
 
   it('drops deliveries that a stream makes after being cancelled', async () => {
     const { repository, store, notified } = setUp();
-    const late: { onValue?: (entries: readonly LedgerEntry[]) => void; onError?: (error: unknown) => void } = {};
+    const late: {
+      onValue?: (entries: readonly LedgerEntry[]) => void;
+      onError?: (error: unknown) => void;
+    } = {};
     // A stream that ignores cancel, as a sloppy adapter might.
-    const lingering: LedgerRepository = Object.assign(Object.create(repository) as LedgerRepository, {
-      watchEntries: (): Stream<readonly LedgerEntry[]> => ({
-        listen: (onValue, onError) => {
-          Object.assign(late, { onValue, onError });
-          return { cancel: () => undefined };
-        },
-      }),
-    });
+    const lingering: LedgerRepository = Object.assign(
+      Object.create(repository) as LedgerRepository,
+      {
+        watchEntries: (): Stream<readonly LedgerEntry[]> => ({
+          listen: (onValue, onError) => {
+            Object.assign(late, { onValue, onError });
+            return { cancel: () => undefined };
+          },
+        }),
+      },
+    );
     store.attach(lingering, 'uid-1');
     late.onValue!([entry({ id: 'tx-first' })]);
     expect(ids(store.entries)).toEqual(['tx-first']);
@@ -198,12 +219,18 @@ describe('attach and detach', () => {
 describe('changing entries', () => {
   it('puts a new entry first, replaces an edited one in place and removes a deleted one', async () => {
     const { device, repository, store } = setUp();
-    await seed(repository, entry({ id: 'tx-1', date: new Date(2025, 2, 1) }), entry({ id: 'tx-2', date: new Date(2025, 2, 5) }));
+    await seed(
+      repository,
+      entry({ id: 'tx-1', date: new Date(2025, 2, 1) }),
+      entry({ id: 'tx-2', date: new Date(2025, 2, 5) }),
+    );
     await attachAndLoad(store, repository);
 
     store.addEntry(entry({ id: 'tx-3', date: new Date(2025, 1, 1) }));
     expect(ids(store.entries)).toEqual(['tx-3', 'tx-2', 'tx-1']);
-    store.updateEntry(entry({ id: 'tx-2', date: new Date(2025, 2, 5), amount: 250, note: 'fixed' }));
+    store.updateEntry(
+      entry({ id: 'tx-2', date: new Date(2025, 2, 5), amount: 250, note: 'fixed' }),
+    );
     expect(store.entries[1]).toMatchObject({ id: 'tx-2', amount: 250, note: 'fixed' });
     store.deleteEntry('tx-1');
     expect(ids(store.entries)).toEqual(['tx-3', 'tx-2']);
@@ -211,8 +238,30 @@ describe('changing entries', () => {
     // The stream then delivers the repository's own order.
     await vi.waitFor(() => expect(ids(store.entries)).toEqual(['tx-2', 'tx-3']));
     const stored = await device.getCollectionFromServer('users/uid-1/transactions');
-    expect(stored.find((document) => document.id === 'tx-2')?.data).toMatchObject({ amount: 250, note: 'fixed' });
+    expect(stored.find((document) => document.id === 'tx-2')?.data).toMatchObject({
+      amount: 250,
+      note: 'fixed',
+    });
     expect(store.takeWriteError()).toBeUndefined();
+  });
+
+  it('keeps its own list when the stream echoes it back, and takes a list that differs', async () => {
+    const { repository, store, notified } = setUp();
+    await seed(repository, entry({ id: 'tx-1', date: new Date(2025, 2, 1) }));
+    await attachAndLoad(store, repository);
+
+    store.addEntry(entry({ id: 'tx-2', date: new Date(2025, 2, 5) }));
+    const shown = store.entries;
+    const notifiesAfterAdd = notified();
+    // Wait for the write's own echo to come back through the stream.
+    await new Promise((done) => setTimeout(done, 200));
+    expect(store.entries).toBe(shown);
+    expect(notified()).toBe(notifiesAfterAdd);
+
+    // A change made past the store (as from another device) is taken, and the store notifies.
+    await repository.updateEntry(entry({ id: 'tx-2', date: new Date(2025, 2, 5), amount: 75 }));
+    await vi.waitFor(() => expect(store.findEntry('tx-2')?.amount).toBe(75));
+    expect(notified()).toBeGreaterThan(notifiesAfterAdd);
   });
 
   it('puts a deleted entry that is added again first and writes it again under the same id', async () => {
@@ -223,7 +272,9 @@ describe('changing entries', () => {
 
     store.deleteEntry('tx-1');
     await vi.waitFor(async () =>
-      expect(ids(await device.getCollectionFromServer('users/uid-1/transactions'))).toEqual(['tx-2']),
+      expect(ids(await device.getCollectionFromServer('users/uid-1/transactions'))).toEqual([
+        'tx-2',
+      ]),
     );
     store.addEntry(older);
 
@@ -231,7 +282,10 @@ describe('changing entries', () => {
     expect(store.findEntry('tx-1')).toBe(older);
     await vi.waitFor(async () => {
       const stored = await device.getCollectionFromServer('users/uid-1/transactions');
-      expect(stored.find((document) => document.id === 'tx-1')?.data).toMatchObject({ type: 'income', note: 'salary' });
+      expect(stored.find((document) => document.id === 'tx-1')?.data).toMatchObject({
+        type: 'income',
+        note: 'salary',
+      });
     });
   });
 
@@ -288,7 +342,9 @@ describe('changing entries', () => {
 
     expect(ids(store.entries)).toEqual(['tx-3']);
     await vi.waitFor(async () =>
-      expect(ids(await device.getCollectionFromServer('users/uid-1/transactions'))).toEqual(['tx-3']),
+      expect(ids(await device.getCollectionFromServer('users/uid-1/transactions'))).toEqual([
+        'tx-3',
+      ]),
     );
   });
 
@@ -318,7 +374,9 @@ describe('failed writes', () => {
     await vi.waitFor(() => expect(diagnostics.lines).toHaveLength(2));
 
     expect(store.entries).toEqual([{ ...added, amount: 5 }]);
-    expect(store.takeWriteError()).toBe("Couldn't save your changes. Check your connection and try again.");
+    expect(store.takeWriteError()).toBe(
+      "Couldn't save your changes. Check your connection and try again.",
+    );
     expect(store.takeWriteError()).toBeUndefined();
     expect(diagnostics.lines).toEqual([
       'Write failed (this entry): DocumentStoreError: unavailable: the client is offline',
@@ -328,7 +386,11 @@ describe('failed writes', () => {
 
   it.each([
     ['addEntry', (store: AppStore) => store.addEntry(entry({ id: 'tx-9' })), 'this entry'],
-    ['updateEntry', (store: AppStore) => store.updateEntry(entry({ id: 'tx-1', amount: 9 })), 'your changes'],
+    [
+      'updateEntry',
+      (store: AppStore) => store.updateEntry(entry({ id: 'tx-1', amount: 9 })),
+      'your changes',
+    ],
     ['deleteEntry', (store: AppStore) => store.deleteEntry('tx-1'), 'the deletion'],
     ['renameParty', (store: AppStore) => store.renameParty('sita', 'Sita Devi'), 'the new name'],
     ['deleteParty', (store: AppStore) => store.deleteParty('sita'), 'the deletion'],
@@ -342,7 +404,9 @@ describe('failed writes', () => {
     change(store);
     await vi.waitFor(() => expect(store.pendingWriteError).toBeDefined());
 
-    expect(store.takeWriteError()).toBe("Couldn't save " + label + '. Check your connection and try again.');
+    expect(store.takeWriteError()).toBe(
+      "Couldn't save " + label + '. Check your connection and try again.',
+    );
     // Once for the change, once for the failure.
     expect(notified()).toBe(notifiedBefore + 2);
   });
@@ -350,7 +414,10 @@ describe('failed writes', () => {
   it('names the access rules when the database denied the write', async () => {
     const { documents, repository, store } = setUp();
     await attachAndLoad(store, repository);
-    documents.failure = new DocumentStoreError('permission-denied', 'Missing or insufficient permissions.');
+    documents.failure = new DocumentStoreError(
+      'permission-denied',
+      'Missing or insufficient permissions.',
+    );
 
     store.addEntry(entry());
     await vi.waitFor(() => expect(store.pendingWriteError).toBeDefined());
@@ -376,16 +443,21 @@ describe('failed writes', () => {
     release();
     await vi.waitFor(() => expect(store.pendingWriteError).toBeDefined());
 
-    expect(store.takeWriteError()).toBe("Couldn't save this entry. Check your connection and try again.");
+    expect(store.takeWriteError()).toBe(
+      "Couldn't save this entry. Check your connection and try again.",
+    );
   });
 
   it('reports a repository that throws instead of rejecting like any failed write', () => {
     const { repository, store } = setUp();
-    const throwing: LedgerRepository = Object.assign(Object.create(repository) as LedgerRepository, {
-      addEntry: () => {
-        throw new Error('permission-denied: thrown');
+    const throwing: LedgerRepository = Object.assign(
+      Object.create(repository) as LedgerRepository,
+      {
+        addEntry: () => {
+          throw new Error('permission-denied: thrown');
+        },
       },
-    });
+    );
     store.attach(throwing, 'uid-1');
 
     expect(() => store.addEntry(entry())).not.toThrow();
@@ -431,8 +503,18 @@ describe('deleteAllData', () => {
 describe('queries', () => {
   it('computes from the current entries and hands out the same result until they change', () => {
     const { store } = setUp();
-    store.addEntry(entry({ id: 'tx-1', party: 'Sita', type: 'lent', amount: 1000, date: new Date(2025, 0, 5) }));
-    store.addEntry(entry({ id: 'tx-2', party: 'sita', type: 'repaidToYou', amount: 600, date: new Date(2025, 2, 12) }));
+    store.addEntry(
+      entry({ id: 'tx-1', party: 'Sita', type: 'lent', amount: 1000, date: new Date(2025, 0, 5) }),
+    );
+    store.addEntry(
+      entry({
+        id: 'tx-2',
+        party: 'sita',
+        type: 'repaidToYou',
+        amount: 600,
+        date: new Date(2025, 2, 12),
+      }),
+    );
 
     expect([store.cashBalance(), store.owedToYou(), store.youOwe()]).toEqual([-400, 400, 0]);
     const summaries = store.partySummaries();

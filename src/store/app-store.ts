@@ -102,6 +102,10 @@ export class AppStore {
       repository.watchEntries().listen(
         (entries) => {
           if (!isCurrent()) return;
+          // The echo of this store's own write holds what the store already shows: keep the list
+          // (and every figure worked out from it) rather than recompute them all.
+          if (this.entriesLoaded && !this.entriesLoadFailed && sameEntries(this.entries, entries))
+            return;
           this.entries = entries;
           this.entriesLoaded = true;
           this.entriesLoadFailed = false;
@@ -151,7 +155,9 @@ export class AppStore {
     write.catch((error: unknown) => {
       const text = errorText(error);
       this.pendingWriteError = text.includes('permission-denied')
-        ? "Couldn't save " + label + ': Firestore denied the write. Deploy the latest firestore.rules to your project.'
+        ? "Couldn't save " +
+          label +
+          ': Firestore denied the write. Deploy the latest firestore.rules to your project.'
         : "Couldn't save " + label + '. Check your connection and try again.';
       logDiagnostic('Write failed (' + label + '): ' + text);
       this.notify();
@@ -470,4 +476,19 @@ export class AppStore {
   private saveDisplayCurrency(code: DisplayCurrency): void {
     void this.writePreferences((preferences) => preferences.setString(displayCurrencyKey, code));
   }
+}
+
+function sameEntries(a: readonly LedgerEntry[], b: readonly LedgerEntry[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x === y) continue;
+    if (x.id !== y.id || x.party !== y.party || x.amount !== y.amount || x.type !== y.type)
+      return false;
+    if (x.date.getTime() !== y.date.getTime() || x.note !== y.note || x.tag !== y.tag) return false;
+    if (x.currency !== y.currency || x.foreignAmount !== y.foreignAmount || x.rate !== y.rate)
+      return false;
+  }
+  return true;
 }

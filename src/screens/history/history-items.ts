@@ -15,7 +15,11 @@ export type DayHeadingItem = {
   readonly net: number;
 };
 
-export type EntryItem = { readonly kind: 'entry'; readonly key: string; readonly entry: LedgerEntry };
+export type EntryItem = {
+  readonly kind: 'entry';
+  readonly key: string;
+  readonly entry: LedgerEntry;
+};
 
 export type HistoryItem = DayHeadingItem | EntryItem;
 
@@ -42,23 +46,22 @@ export function historyQuery(text: string): string {
   return text.trim().toLowerCase();
 }
 
-// Lower-cased party, tag and note of each record, kept for as long as the record lives, so a
-// search over a large ledger lower-cases each text once rather than at every keystroke.
-const searchTexts = new WeakMap<LedgerEntry, readonly string[]>();
+// One lower-cased text per entry (party, tag and note, a line apart: a query is one line, so it
+// never matches across two of them), worked out once per list, in the list's order.
+const haystackLists = new WeakMap<readonly LedgerEntry[], readonly string[]>();
 
-function searchTextsOf(entry: LedgerEntry): readonly string[] {
-  let texts = searchTexts.get(entry);
-  if (!texts) {
-    texts = [entry.party, entry.tag, entry.note]
-      .filter((text): text is string => text !== undefined)
-      .map((text) => text.toLowerCase());
-    searchTexts.set(entry, texts);
+function haystacksOf(list: readonly LedgerEntry[]): readonly string[] {
+  let haystacks = haystackLists.get(list);
+  if (!haystacks) {
+    haystacks = list.map((entry) => {
+      let text = entry.party.toLowerCase();
+      if (entry.tag !== undefined) text += '\n' + entry.tag.toLowerCase();
+      if (entry.note !== undefined) text += '\n' + entry.note.toLowerCase();
+      return text;
+    });
+    haystackLists.set(list, haystacks);
   }
-  return texts;
-}
-
-function matches(entry: LedgerEntry, query: string): boolean {
-  return searchTextsOf(entry).some((text) => text.includes(query));
+  return haystacks;
 }
 
 function midnightOf(date: Date): Date {
@@ -74,39 +77,40 @@ export function historyItems(
   filter: HistoryFilter,
 ): HistoryContent {
   const kinds = kindsOf[filter];
+  const haystacks = query === '' ? undefined : haystacksOf(newestFirst);
   const items: HistoryItem[] = [];
   let total = 0;
   let entryCount = 0;
   let headingIndex = -1;
   let dayTotal = 0;
-  let day: Date | undefined;
-  let dayYear = 0;
-  let dayMonth = 0;
-  let dayDate = 0;
+  // The current day as a span of time, so most entries need no calendar arithmetic.
+  let dayStart = Number.POSITIVE_INFINITY;
+  let dayEnd = Number.NEGATIVE_INFINITY;
 
   const closeDay = () => {
     const heading = items[headingIndex];
     if (heading?.kind === 'day') items[headingIndex] = { ...heading, net: roundMoney(dayTotal) };
   };
 
-  for (const entry of newestFirst) {
+  for (let index = 0; index < newestFirst.length; index += 1) {
+    const entry = newestFirst[index] as LedgerEntry;
     if (kinds && !kinds.has(entry.type)) continue;
-    if (query !== '' && !matches(entry, query)) continue;
-    const date = entry.date;
-    if (
-      day === undefined ||
-      date.getDate() !== dayDate ||
-      date.getMonth() !== dayMonth ||
-      date.getFullYear() !== dayYear
-    ) {
+    if (haystacks && !(haystacks[index] as string).includes(query)) continue;
+    const time = entry.date.getTime();
+    if (time < dayStart || time >= dayEnd) {
       closeDay();
-      day = midnightOf(date);
-      dayYear = date.getFullYear();
-      dayMonth = date.getMonth();
-      dayDate = date.getDate();
+      const date = entry.date;
+      const day = midnightOf(date);
+      dayStart = day.getTime();
+      dayEnd = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
       dayTotal = 0;
       headingIndex = items.length;
-      items.push({ kind: 'day', key: `day-${dayYear}-${dayMonth + 1}-${dayDate}`, day, net: 0 });
+      items.push({
+        kind: 'day',
+        key: `day-${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`,
+        day,
+        net: 0,
+      });
     }
     const signed = signedAmount(entry);
     dayTotal += signed;

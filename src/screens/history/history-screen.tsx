@@ -20,7 +20,14 @@ import {
 } from 'react';
 import { useScrollElement } from '../../app/navigation';
 import { useAppStore } from '../../app/providers';
-import { EmptyState, MessageBlock, ScreenHeader, figureStyle, textStyle, usePalette } from '../../app/theme';
+import {
+  EmptyState,
+  MessageBlock,
+  ScreenHeader,
+  figureStyle,
+  textStyle,
+  usePalette,
+} from '../../app/theme';
 import { dayHeading, formatSignedMoney } from '../../ledger';
 import type { LedgerEntry } from '../../ledger/ledger-entry';
 import { useDeleteEntryWithUndo } from '../entries/delete-entry-with-undo';
@@ -104,11 +111,16 @@ export function HistoryScreen() {
   const listRef = useRef<HTMLDivElement>(null);
   const listTop = useOffsetTop(listRef, headerRef);
   const { items } = content;
+  const estimateSize = useCallback(
+    (index: number) => (items[index]?.kind === 'day' ? 34 : 68),
+    [items],
+  );
+  const getItemKey = useCallback((index: number) => items[index]?.key ?? index, [items]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement,
-    estimateSize: (index) => (items[index]?.kind === 'day' ? 34 : 68),
-    getItemKey: (index) => items[index]?.key ?? index,
+    estimateSize,
+    getItemKey,
     overscan: 6,
     scrollMargin: listTop,
   });
@@ -191,7 +203,11 @@ export function HistoryScreen() {
               icon={<HistoryIcon />}
               title="No entries yet"
               text="Everything you record shows up here, newest first, grouped by day."
-              action={{ label: 'Add an entry', icon: <AddIcon />, onPress: () => openEntryEditor() }}
+              action={{
+                label: 'Add an entry',
+                icon: <AddIcon />,
+                onPress: () => openEntryEditor(),
+              }}
             />
           )
         ) : (
@@ -211,7 +227,9 @@ export function HistoryScreen() {
                     left: 0,
                     width: '100%',
                     transform: `translateY(${row.start - listTop}px)`,
-                    transition: isClosingGap ? `transform ${swipeCollapseMs}ms ease-in-out` : undefined,
+                    transition: isClosingGap
+                      ? `transform ${swipeCollapseMs}ms ease-in-out`
+                      : undefined,
                   }}
                 >
                   {item.kind === 'day' ? (
@@ -239,7 +257,9 @@ function DayHeading(props: { readonly item: DayHeadingItem }) {
   const { item } = props;
   const palette = usePalette();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1, bgcolor: palette.surface }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1, bgcolor: palette.surface }}
+    >
       <Box component="h2" sx={{ ...textStyle(palette.mutedText, 12, 600), m: 0, flex: 1 }}>
         {dayHeading(item.day)}
       </Box>
