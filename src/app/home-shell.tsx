@@ -18,7 +18,7 @@ import { PartiesScreen } from '../screens/parties/parties-screen';
 import { HomeTabBar, tabBarGap, tabBarHeight, type HomeTabItem } from './home-tab-bar';
 import { useMessageBar, useMessageBarInset } from './message-bar';
 import { ScrollArea, useIsShown } from './navigation';
-import { useStore } from './providers';
+import { StoreUpdatesMode, useStore } from './providers';
 
 export const writeErrorMessageMs = 8000;
 
@@ -100,7 +100,9 @@ export function HomeShell() {
               visibility: isSelected ? 'visible' : 'hidden',
             }}
           >
-            {pages[index]}
+            <StoreUpdatesMode mode={isSelected ? 'live' : 'deferred'}>
+              {pages[index]}
+            </StoreUpdatesMode>
           </ScrollArea>
         );
       })}

@@ -19,6 +19,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useMessageBarCoveringLayer } from './message-bar';
+import { StoreUpdatesMode } from './providers';
 
 // One stack of full pages, bottom sheets and dialogs above the home, bound to the browser's
 // history: every open layer owns one history entry, so the browser's or the phone's Back closes
@@ -301,7 +302,9 @@ export function NavigationProvider(props: { readonly children: ReactNode }) {
     <NavigationContext.Provider value={navigation}>
       {/* Covered content stays mounted (keeping its scroll and state) but out of reach. */}
       <Box inert={topPageIndex >= 0} sx={{ minHeight: '100%' }}>
-        {props.children}
+        <StoreUpdatesMode mode={topPageIndex >= 0 ? 'deferred' : 'live'}>
+          {props.children}
+        </StoreUpdatesMode>
       </Box>
       {layers.map((layer, index) => (
         <LayerContext.Provider key={layer.id} value={layer.handle}>
@@ -324,7 +327,12 @@ function LayerView(props: {
   readonly controller: NavigationController;
 }) {
   const { layer, zIndex, isCovered, controller } = props;
-  const content = layer.render(layer.handle);
+  // A layer on its way out keeps what it showed instead of rebuilding from the store.
+  const content = (
+    <StoreUpdatesMode mode={layer.isOpen ? 'live' : 'frozen'}>
+      {layer.render(layer.handle)}
+    </StoreUpdatesMode>
+  );
   const onExited = () => controller.finishExit(layer.id);
   switch (layer.kind) {
     case 'page':

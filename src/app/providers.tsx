@@ -1,4 +1,15 @@
-import { createContext, useCallback, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { AuthService } from '../accounts/auth-service';
 import type { AppStore } from '../store/app-store';
 
@@ -22,7 +33,9 @@ export function AppProviders(props: {
 function useProvided(hookName: string): Provided {
   const provided = useContext(ProvidedContext);
   if (!provided) {
-    throw new Error(`${hookName} was called outside <AppProviders>: the store and the auth service are provided by the app root.`);
+    throw new Error(
+      `${hookName} was called outside <AppProviders>: the store and the auth service are provided by the app root.`,
+    );
   }
   return provided;
 }
@@ -32,11 +45,32 @@ export function useStore(): AppStore {
   return useProvided('useStore').store;
 }
 
+// How screens below follow the store: "live" re-renders at once at every notify; "deferred" (a tab
+// that is not shown, or screens covered by a page) re-renders in a transition after the visible
+// screen has been drawn; "frozen" (a sheet or dialog on its way out) no longer follows the store.
+// An inner mode never makes updates more eager than an outer one.
+export type StoreUpdates = 'live' | 'deferred' | 'frozen';
+
+const updatesRank: Readonly<Record<StoreUpdates, number>> = { live: 0, deferred: 1, frozen: 2 };
+const StoreUpdatesContext = createContext<StoreUpdates>('live');
+
+export function StoreUpdatesMode(props: {
+  readonly mode: StoreUpdates;
+  readonly children: ReactNode;
+}) {
+  const outer = useContext(StoreUpdatesContext);
+  const mode = updatesRank[outer] >= updatesRank[props.mode] ? outer : props.mode;
+  return <StoreUpdatesContext.Provider value={mode}>{props.children}</StoreUpdatesContext.Provider>;
+}
+
+const noSubscription = () => () => {};
+
 // Reads from the store and re-renders on every notify. The store's version changes at every
 // notify, so the selected value need not be memoised for correctness; derived lists are memoised
 // inside the store on the identity of the entry list.
 export function useAppStore<T>(select: (store: AppStore) => T): T {
   const store = useProvided('useAppStore').store;
+  const mode = useContext(StoreUpdatesContext);
   const subscribe = useCallback(
     (onChange: () => void) => {
       store.addObserver(onChange);
@@ -44,9 +78,22 @@ export function useAppStore<T>(select: (store: AppStore) => T): T {
     },
     [store],
   );
+  const [, setDeferredVersion] = useState(0);
+  useEffect(() => {
+    if (mode !== 'deferred') return undefined;
+    const onNotify = () => startTransition(() => setDeferredVersion(store.version));
+    store.addObserver(onNotify);
+    return () => store.removeObserver(onNotify);
+  }, [store, mode]);
   const getVersion = useCallback(() => store.version, [store]);
-  useSyncExternalStore(subscribe, getVersion, getVersion);
-  return select(store);
+  // Back to live, the changed subscription makes React compare the version and catch up at once.
+  useSyncExternalStore(mode === 'live' ? subscribe : noSubscription, getVersion, getVersion);
+  // A frozen screen gives what it last read, without working anything out again.
+  const last = useRef<{ readonly value: T } | null>(null);
+  if (mode === 'frozen' && last.current) return last.current.value;
+  const value = select(store);
+  last.current = { value };
+  return value;
 }
 
 // Reads one value that compares by identity (a text, a number, a flag, a memoised list) and
@@ -68,6 +115,9 @@ export function useStoreValue<T>(select: (store: AppStore) => T): T {
 // The AuthService; throws when the backend did not start (no account screen is shown then).
 export function useAuthService(): AuthService {
   const { authService } = useProvided('useAuthService');
-  if (!authService) throw new Error('useAuthService was called but the backend did not start: there is no AuthService.');
+  if (!authService)
+    throw new Error(
+      'useAuthService was called but the backend did not start: there is no AuthService.',
+    );
   return authService;
 }

@@ -1,0 +1,104 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LedgerEntry } from '../ledger';
+import { AppStore } from '../store/app-store';
+import { MemoryPreferences } from '../store/store-test-fixtures';
+import { AppProviders, StoreUpdatesMode, useAppStore, type StoreUpdates } from './providers';
+
+function newStore(): AppStore {
+  return new AppStore({
+    preferences: new MemoryPreferences().provider(),
+    createRateService: () => {
+      throw new Error('These tests fetch no rate.');
+    },
+  });
+}
+
+const entry = (id: string): LedgerEntry => ({
+  id,
+  party: 'Sita',
+  amount: 100,
+  date: new Date(2025, 2, 1),
+  type: 'expense',
+});
+
+// Counts how often its selector runs, and shows how many entries it saw.
+function EntryCount(props: { readonly reads: { count: number } }) {
+  const count = useAppStore((store) => {
+    props.reads.count += 1;
+    return store.entries.length;
+  });
+  return <p>{count} entries</p>;
+}
+
+function renderIn(store: AppStore, mode: StoreUpdates, reads: { count: number }) {
+  const ui = (m: StoreUpdates) => (
+    <AppProviders store={store}>
+      <StoreUpdatesMode mode={m}>
+        <EntryCount reads={reads} />
+      </StoreUpdatesMode>
+    </AppProviders>
+  );
+  const view = render(ui(mode));
+  return { rerender: (m: StoreUpdates) => view.rerender(ui(m)) };
+}
+
+// A notify's urgent re-render runs in a microtask; deferred work waits for a later task.
+const microtask = () => Promise.resolve();
+
+describe('following the store', () => {
+  // Let React schedule as it does in a browser, so urgent and deferred work can be told apart.
+  beforeAll(() => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  });
+  afterAll(() => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  });
+
+  it('re-renders a live screen right after the notify', async () => {
+    const store = newStore();
+    renderIn(store, 'live', { count: 0 });
+    store.addEntry(entry('tx-1'));
+    await microtask();
+    expect(screen.getByText('1 entries')).toBeInTheDocument();
+  });
+
+  it('lets a deferred screen catch up later, after the urgent work', async () => {
+    const store = newStore();
+    renderIn(store, 'deferred', { count: 0 });
+    store.addEntry(entry('tx-1'));
+    await microtask();
+    expect(screen.getByText('0 entries')).toBeInTheDocument();
+    expect(await screen.findByText('1 entries')).toBeInTheDocument();
+  });
+
+  it('keeps what a frozen screen showed without reading the store again, and catches up when live', () => {
+    const store = newStore();
+    const reads = { count: 0 };
+    const view = renderIn(store, 'live', reads);
+    view.rerender('frozen');
+    const readsWhenFrozen = reads.count;
+    act(() => store.addEntry(entry('tx-1')));
+    view.rerender('frozen');
+    expect(screen.getByText('0 entries')).toBeInTheDocument();
+    expect(reads.count).toBe(readsWhenFrozen);
+
+    view.rerender('live');
+    expect(screen.getByText('1 entries')).toBeInTheDocument();
+  });
+
+  it('never lets an inner mode follow the store more eagerly than the outer one', () => {
+    const store = newStore();
+    render(
+      <AppProviders store={store}>
+        <StoreUpdatesMode mode="frozen">
+          <StoreUpdatesMode mode="live">
+            <EntryCount reads={{ count: 0 }} />
+          </StoreUpdatesMode>
+        </StoreUpdatesMode>
+      </AppProviders>,
+    );
+    act(() => store.addEntry(entry('tx-1')));
+    expect(screen.getByText('0 entries')).toBeInTheDocument();
+  });
+});
