@@ -221,7 +221,9 @@ export function HistoryScreen() {
                   role="listitem"
                   data-index={row.index}
                   ref={virtualizer.measureElement}
-                  sx={{
+                  // Plain styles: each row's offset changes as the list moves, and a style class
+                  // per row and offset would cost a stylesheet rule at every render.
+                  style={{
                     position: 'absolute',
                     top: 0,
                     left: 0,

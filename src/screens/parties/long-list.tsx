@@ -59,7 +59,8 @@ function VirtualList(props: LongListProps) {
           role="listitem"
           data-index={row.index}
           ref={virtualizer.measureElement}
-          sx={{
+          // Plain styles: the offsets change as the list moves (no stylesheet rule per offset).
+          style={{
             position: 'absolute',
             top: 0,
             left: 0,
