@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dayHeading, newestFirst, signedAmount } from '../../ledger';
 import type { LedgerEntry } from '../../ledger/ledger-entry';
-import { historyItems, historyQuery, type HistoryContent, type HistoryFilter } from './history-items';
+import fc from 'fast-check';
+import {
+  historyFilters,
+  historyItems,
+  historyQuery,
+  nextHistoryItems,
+  type HistoryContent,
+  type HistoryFilter,
+  type HistoryItem,
+} from './history-items';
 
 let nextId = 1;
 function entry(overrides: Partial<LedgerEntry> = {}): LedgerEntry {
@@ -47,8 +56,20 @@ const ledger = [
   entry({ id: 'in', type: 'income', amount: 1000, note: 'Monthly rent transfer' }),
   entry({ id: 'lent', type: 'lent', amount: 700, party: 'Ram' }),
   entry({ id: 'borrowed', type: 'borrowed', amount: 300, party: 'Hari' }),
-  entry({ id: 'back', type: 'repaidToYou', amount: 200, party: 'Ram', date: new Date(2024, 2, 3, 9) }),
-  entry({ id: 'paid', type: 'repaidByYou', amount: 100, party: 'Hari', date: new Date(2024, 2, 2, 9) }),
+  entry({
+    id: 'back',
+    type: 'repaidToYou',
+    amount: 200,
+    party: 'Ram',
+    date: new Date(2024, 2, 3, 9),
+  }),
+  entry({
+    id: 'paid',
+    type: 'repaidByYou',
+    amount: 100,
+    party: 'Hari',
+    date: new Date(2024, 2, 2, 9),
+  }),
 ];
 
 describe('historyItems', () => {
@@ -67,22 +88,40 @@ describe('historyItems', () => {
 
   it('finds a query in the tag or the note, ignoring case and blanks around it', () => {
     for (const text of ['rent', '  RENT  ', 'Rent']) {
-      expect(listedIds(historyItems(sorted(ledger), historyQuery(text), 'All')).sort()).toEqual(['in', 'out']);
+      expect(listedIds(historyItems(sorted(ledger), historyQuery(text), 'All')).sort()).toEqual([
+        'in',
+        'out',
+      ]);
     }
   });
 
   it('finds a query in the party name and combines it with the filter', () => {
     const all = sorted(ledger);
-    expect(listedIds(historyItems(all, historyQuery(' RAM '), 'All')).sort()).toEqual(['back', 'lent']);
+    expect(listedIds(historyItems(all, historyQuery(' RAM '), 'All')).sort()).toEqual([
+      'back',
+      'lent',
+    ]);
     expect(listedIds(historyItems(all, historyQuery('ram'), 'Received'))).toEqual([]);
     expect(historyItems(all, historyQuery('nobody'), 'All').items).toEqual([]);
   });
 
   it('puts one heading before each day and keeps the given newest-first order', () => {
     const content = historyItems(sorted(ledger), '', 'All');
-    const shape = content.items.map((item) => (item.kind === 'day' ? `day ${item.day.getDate()}` : item.entry.id));
+    const shape = content.items.map((item) =>
+      item.kind === 'day' ? `day ${item.day.getDate()}` : item.entry.id,
+    );
     // Same-day entries come larger id first, as the ledger's order says.
-    expect(shape).toEqual(['day 4', 'out', 'lent', 'in', 'borrowed', 'day 3', 'back', 'day 2', 'paid']);
+    expect(shape).toEqual([
+      'day 4',
+      'out',
+      'lent',
+      'in',
+      'borrowed',
+      'day 3',
+      'back',
+      'day 2',
+      'paid',
+    ]);
     for (const item of content.items) {
       if (item.kind === 'day') expect([item.day.getHours(), item.day.getMinutes()]).toEqual([0, 0]);
     }
@@ -131,7 +170,9 @@ describe('history day headings', () => {
       '',
       'All',
     );
-    const headings = content.items.flatMap((item) => (item.kind === 'day' ? [dayHeading(item.day)] : []));
+    const headings = content.items.flatMap((item) =>
+      item.kind === 'day' ? [dayHeading(item.day)] : [],
+    );
     expect(headings).toEqual(['Today', 'Yesterday', 'Friday, Jan 5', 'Dec 31, 2023']);
   });
 });
@@ -160,4 +201,66 @@ describe('history days where the clocks change', () => {
       [10, 0],
     ]);
   });
+});
+
+describe('patching the list after one more entry', () => {
+  const kinds = ['expense', 'income', 'lent', 'borrowed', 'repaidToYou', 'repaidByYou'] as const;
+  const parties = ['Sita', 'Ram', 'Landlord', 'Grocer'];
+  const base = new Date(2025, 2, 10).getTime();
+  const hour = 3_600_000;
+
+  const arbitraryEntry = (id: number) =>
+    fc
+      .record({
+        party: fc.constantFrom(...parties),
+        hours: fc.integer({ min: -24 * 5, max: 24 }),
+        type: fc.constantFrom(...kinds),
+        cents: fc.integer({ min: 1, max: 500_000 }),
+        tag: fc.option(fc.constantFrom('rent', 'food'), { nil: undefined }),
+      })
+      .map((r): LedgerEntry => ({
+        id: `tx-${id}`,
+        party: r.party,
+        amount: r.cents / 100,
+        date: new Date(base + r.hours * hour),
+        type: r.type,
+        ...(r.tag === undefined ? {} : { tag: r.tag }),
+      }));
+
+  it('gives exactly what building the list anew gives, for any filter and query', () => {
+    fc.assert(
+      fc.property(
+        fc
+          .array(fc.integer({ min: 0, max: 1000 }), { maxLength: 30 })
+          .chain((seeds) =>
+            fc.tuple(
+              fc.tuple(...seeds.map((_, i) => arbitraryEntry(i + 1))),
+              arbitraryEntry(999),
+              fc.constantFrom(...historyFilters),
+              fc.constantFrom('', 'r', 'rent', 'sita', 'zzz'),
+            ),
+          ),
+        ([entries, added, filter, query]) => {
+          const before = [...entries].sort(newestFirst);
+          const after = [...entries, added].sort(newestFirst);
+          const previous = {
+            newestFirst: before,
+            query,
+            filter,
+            content: historyItems(before, query, filter),
+          };
+          const patched = nextHistoryItems(previous, after, query, filter);
+          const rebuilt = historyItems(after, query, filter);
+          expect(patched.items.map(shapeOf)).toEqual(rebuilt.items.map(shapeOf));
+          expect(patched.net).toBe(rebuilt.net);
+          expect(patched.entryCount).toBe(rebuilt.entryCount);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  function shapeOf(item: HistoryItem): string {
+    return item.kind === 'day' ? `${item.key} ${item.net}` : item.entry.id;
+  }
 });

@@ -13,6 +13,8 @@ export type DayHeadingItem = {
   readonly day: Date;
   // The rounded sum of the signed amounts of the listed entries of that day.
   readonly net: number;
+  // The same sum before rounding, so one more entry can be added to it exactly.
+  readonly sum: number;
 };
 
 export type EntryItem = {
@@ -27,6 +29,8 @@ export type HistoryContent = {
   readonly items: readonly HistoryItem[];
   // The rounded sum of the signed amounts of every listed entry.
   readonly net: number;
+  // The same sum before rounding.
+  readonly sum: number;
   readonly entryCount: number;
 };
 
@@ -89,7 +93,9 @@ export function historyItems(
 
   const closeDay = () => {
     const heading = items[headingIndex];
-    if (heading?.kind === 'day') items[headingIndex] = { ...heading, net: roundMoney(dayTotal) };
+    if (heading?.kind === 'day') {
+      items[headingIndex] = { ...heading, net: roundMoney(dayTotal), sum: dayTotal };
+    }
   };
 
   for (let index = 0; index < newestFirst.length; index += 1) {
@@ -107,9 +113,10 @@ export function historyItems(
       headingIndex = items.length;
       items.push({
         kind: 'day',
-        key: `day-${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`,
+        key: dayKeyOf(date),
         day,
         net: 0,
+        sum: 0,
       });
     }
     const signed = signedAmount(entry);
@@ -119,5 +126,106 @@ export function historyItems(
     items.push({ kind: 'entry', key: entry.id, entry });
   }
   closeDay();
-  return { items, net: roundMoney(total), entryCount };
+  return { items, net: roundMoney(total), sum: total, entryCount };
+}
+
+function isListed(entry: LedgerEntry, query: string, filter: HistoryFilter): boolean {
+  const kinds = kindsOf[filter];
+  if (kinds && !kinds.has(entry.type)) return false;
+  if (query === '') return true;
+  return [entry.party, entry.tag, entry.note].some(
+    (text) => text !== undefined && text.toLowerCase().includes(query),
+  );
+}
+
+function dayKeyOf(date: Date): string {
+  return `day-${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+export type HistoryBuild = {
+  readonly newestFirst: readonly LedgerEntry[];
+  readonly query: string;
+  readonly filter: HistoryFilter;
+  readonly content: HistoryContent;
+};
+
+// The history list after a change. Saving an entry puts one record into the newest-first order;
+// then the list before is patched (the entry placed, its day's heading and the totals updated)
+// rather than rebuilt from every entry. Any other change builds the list anew.
+export function nextHistoryItems(
+  previous: HistoryBuild | undefined,
+  newestFirst: readonly LedgerEntry[],
+  query: string,
+  filter: HistoryFilter,
+): HistoryContent {
+  if (previous && previous.query === query && previous.filter === filter) {
+    if (previous.newestFirst === newestFirst) return previous.content;
+    const patched = withOneMore(previous, newestFirst);
+    if (patched) return patched;
+  }
+  return historyItems(newestFirst, query, filter);
+}
+
+function withOneMore(
+  previous: HistoryBuild,
+  newestFirst: readonly LedgerEntry[],
+): HistoryContent | undefined {
+  const before = previous.newestFirst;
+  if (newestFirst.length !== before.length + 1) return undefined;
+  let at = 0;
+  while (at < before.length && newestFirst[at] === before[at]) at += 1;
+  for (let i = at; i < before.length; i += 1)
+    if (newestFirst[i + 1] !== before[i]) return undefined;
+  const added = newestFirst[at] as LedgerEntry;
+  const { content, query, filter } = previous;
+  if (!isListed(added, query, filter)) return content;
+
+  const items = content.items;
+  // The first listed entry that the new one goes before: the next listed one in the new order.
+  let next: LedgerEntry | undefined;
+  for (let i = at + 1; i < newestFirst.length && next === undefined; i += 1) {
+    const candidate = newestFirst[i] as LedgerEntry;
+    if (isListed(candidate, query, filter)) next = candidate;
+  }
+  let position = items.length;
+  if (next !== undefined) {
+    position = items.findIndex((item) => item.kind === 'entry' && item.entry === next);
+    if (position < 0) return undefined;
+    // Step back over the heading of the following entry's day.
+    if (items[position - 1]?.kind === 'day') position -= 1;
+  }
+  const key = dayKeyOf(added.date);
+  const signed = signedAmount(added);
+  const result = items.slice();
+  const item: EntryItem = { kind: 'entry', key: added.id, entry: added };
+  const following = result[position];
+  const headingIndex = lastHeadingBefore(result, position);
+  const ownHeading = result[headingIndex];
+  if (ownHeading?.kind === 'day' && ownHeading.key === key) {
+    // The day already has a heading above: join the end of its group.
+    result.splice(position, 0, item);
+    const sum = ownHeading.sum + signed;
+    result[headingIndex] = { ...ownHeading, sum, net: roundMoney(sum) };
+  } else if (following?.kind === 'day' && following.key === key) {
+    // The day's group starts right here: go first under its heading.
+    result.splice(position + 1, 0, item);
+    const sum = following.sum + signed;
+    result[position] = { ...following, sum, net: roundMoney(sum) };
+  } else {
+    const heading: DayHeadingItem = {
+      kind: 'day',
+      key,
+      day: midnightOf(added.date),
+      net: roundMoney(signed),
+      sum: signed,
+    };
+    result.splice(position, 0, heading, item);
+  }
+  const sum = content.sum + signed;
+  return { items: result, net: roundMoney(sum), sum, entryCount: content.entryCount + 1 };
+}
+
+function lastHeadingBefore(items: readonly HistoryItem[], position: number): number {
+  for (let i = position - 1; i >= 0; i -= 1) if (items[i]?.kind === 'day') return i;
+  return -1;
 }

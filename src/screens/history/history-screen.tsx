@@ -38,7 +38,8 @@ import { TabStrip } from '../entries/tab-strip';
 import { useOpenEntryEditor, type EntryEditorPresets } from '../entry-editor/open-entry-editor';
 import {
   historyFilters,
-  historyItems,
+  nextHistoryItems,
+  type HistoryBuild,
   historyQuery,
   isHistoryFilter,
   type DayHeadingItem,
@@ -63,10 +64,15 @@ export function HistoryScreen() {
   const query = historyQuery(searchText);
   // Typing stays quick on a large ledger: the list follows the field as soon as it can.
   const listedQuery = useDeferredValue(query);
+  // The list built last, so that saving one entry patches it instead of building it anew.
+  const lastBuild = useRef<HistoryBuild | undefined>(undefined);
   const content = useMemo(
-    () => historyItems(newestFirst, listedQuery, filter),
+    () => nextHistoryItems(lastBuild.current, newestFirst, listedQuery, filter),
     [newestFirst, listedQuery, filter],
   );
+  useEffect(() => {
+    lastBuild.current = { newestFirst, query: listedQuery, filter, content };
+  }, [newestFirst, listedQuery, filter, content]);
 
   const openEntryDetails = useOpenEntryDetails(useOpenPartyDetail());
   const openEditorNow = useOpenEntryEditor();
