@@ -10,13 +10,27 @@ const coreFolders = ['src/ledger', 'src/store', 'src/rates', 'src/invoicing/mode
 const bannedInCore = [
   { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'Core code has no React.' },
   { group: ['@mui/*', '@emotion/*'], message: 'Core code has no UI kit.' },
-  { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Only src/platform talks to Firebase.' },
-  { group: ['dexie', 'idb', 'fake-indexeddb', 'fake-indexeddb/*'], message: 'Only src/platform talks to IndexedDB.' },
+  {
+    group: ['firebase', 'firebase/*', '@firebase/*'],
+    message: 'Only src/platform talks to Firebase.',
+  },
+  {
+    group: ['dexie', 'idb', 'fake-indexeddb', 'fake-indexeddb/*'],
+    message: 'Only src/platform talks to IndexedDB.',
+  },
 ];
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dev-dist', 'node_modules', 'coverage', 'public', 'test-results', '**/*.d.ts'],
+    ignores: [
+      'dist',
+      'dev-dist',
+      'node_modules',
+      'coverage',
+      'public',
+      'test-results',
+      '**/*.d.ts',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
@@ -34,8 +48,14 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { attributes: false } },
+      ],
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       'no-console': ['error', { allow: ['warn', 'error'] }],
       'import-x/no-cycle': 'error',
@@ -45,11 +65,19 @@ export default tseslint.config(
           zones: [
             // ledger / rates  <-  store  <-  screens  <-  app
             { target: './src/ledger', from: './src', except: ['./ledger'] },
-            { target: './src/rates', from: './src', except: ['./rates', './ledger', './platform/http-client.ts'] },
+            {
+              target: './src/rates',
+              from: './src',
+              except: ['./rates', './ledger', './platform/http-client.ts'],
+            },
             { target: './src/store', from: './src/screens' },
             { target: './src/store', from: './src/app' },
             { target: './src/store', from: './src/accounts' },
-            { target: './src/screens', from: './src/app', except: ['./theme', './navigation.tsx', './message-bar.tsx', './providers.tsx'] },
+            {
+              target: './src/screens',
+              from: './src/app',
+              except: ['./theme', './navigation.tsx', './message-bar.tsx', './providers.tsx'],
+            },
             // Adapters are chosen only by the composition root.
             {
               target: ['./src/ledger', './src/store', './src/rates', './src/screens'],

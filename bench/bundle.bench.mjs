@@ -27,14 +27,29 @@ try {
   const outDir = join(work, 'dist');
   const build = spawnSync(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn', '--bypass-lock'],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, FIREBASE_ENV_FILE: join(work, 'none.json') } },
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--manifest',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+    ],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, FIREBASE_ENV_FILE: join(work, 'none.json') },
+    },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
 
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
   const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry);
-  if (entries.length !== 1) throw new Error(`Expected one entry in the build, found ${entries.length}.`);
+  if (entries.length !== 1)
+    throw new Error(`Expected one entry in the build, found ${entries.length}.`);
 
   // The entry and everything it imports statically, transitively.
   const initial = new Set();
@@ -58,14 +73,24 @@ try {
     gzipped += bytes;
     console.log(`  ${file}  ${(bytes / 1000).toFixed(1)} KB gzipped`);
   }
-  const initialFirebase = [...initial].flatMap((file) => withFirebase(file).map((m) => `${file}: ${m}`));
-  const allChunks = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`);
+  const initialFirebase = [...initial].flatMap((file) =>
+    withFirebase(file).map((m) => `${file}: ${m}`),
+  );
+  const allChunks = readdirSync(join(outDir, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `assets/${f}`);
   const anyFirebase = allChunks.flatMap((file) => withFirebase(file).map((m) => `${file}: ${m}`));
 
   const isWithinBudget = gzipped <= budgetBytes;
-  console.log(`initial JavaScript: ${(gzipped / 1000).toFixed(1)} KB gzipped (budget ${budgetBytes / 1000} KB, ratio ${(gzipped / budgetBytes).toFixed(2)})${isWithinBudget ? '' : '  OVER BUDGET'}`);
-  console.log(`Firebase code in the initial chunks: ${initialFirebase.length === 0 ? 'none' : initialFirebase.join(', ')}`);
-  console.log(`Firebase code anywhere in the device build: ${anyFirebase.length === 0 ? 'none' : anyFirebase.join(', ')}`);
+  console.log(
+    `initial JavaScript: ${(gzipped / 1000).toFixed(1)} KB gzipped (budget ${budgetBytes / 1000} KB, ratio ${(gzipped / budgetBytes).toFixed(2)})${isWithinBudget ? '' : '  OVER BUDGET'}`,
+  );
+  console.log(
+    `Firebase code in the initial chunks: ${initialFirebase.length === 0 ? 'none' : initialFirebase.join(', ')}`,
+  );
+  console.log(
+    `Firebase code anywhere in the device build: ${anyFirebase.length === 0 ? 'none' : anyFirebase.join(', ')}`,
+  );
   if (!isWithinBudget || initialFirebase.length > 0 || anyFirebase.length > 0) process.exitCode = 1;
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -3,7 +3,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { gone, shown } from './pages';
 
-export type EntryKindLabel = 'Money out' | 'Money in' | 'Lent' | 'Borrowed' | 'Paid you back' | 'You paid back';
+export type EntryKindLabel =
+  'Money out' | 'Money in' | 'Lent' | 'Borrowed' | 'Paid you back' | 'You paid back';
 
 export class EntryEditorSheet {
   constructor(readonly page: Page) {}
@@ -49,7 +50,9 @@ export class EntryEditorSheet {
   }
 
   recentParty(name: string): Locator {
-    return this.sheet.getByRole('group', { name: 'Recent parties' }).getByRole('button', { name, exact: true });
+    return this.sheet
+      .getByRole('group', { name: 'Recent parties' })
+      .getByRole('button', { name, exact: true });
   }
 
   get suggestions(): Locator {

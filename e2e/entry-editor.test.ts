@@ -61,7 +61,9 @@ describe('recording entries', () => {
     await signUpOnHistory();
 
     let editor = await openEditor();
-    await expect.poll(() => editor.party.evaluate((input) => input === document.activeElement)).toBe(true);
+    await expect
+      .poll(() => editor.party.evaluate((input) => input === document.activeElement))
+      .toBe(true);
     await editor.record('Money in', 'Acme Traders', '1,500');
     await shown(messageBar().getByText('Money in · Acme Traders +Rs 1,500.00'));
 
@@ -76,7 +78,9 @@ describe('recording entries', () => {
     await shown(editor.recentParty('Grocer'));
     await shown(editor.recentParty('Acme Traders'));
     await editor.party.fill('acme');
-    await shown(editor.suggestions.filter({ hasText: 'Acme Traders' }).filter({ hasText: '1 entry' }));
+    await shown(
+      editor.suggestions.filter({ hasText: 'Acme Traders' }).filter({ hasText: '1 entry' }),
+    );
   });
 
   it('saves one entry when Save entry is tapped twice quickly', async () => {
@@ -146,7 +150,20 @@ describe('dollar entries', () => {
     const expectedTime = await page.evaluate(() => {
       const at = new Date(1_709_541_900_000);
       const pad = (n: number) => String(n).padStart(2, '0');
-      const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][at.getMonth()];
+      const month = [
+        'Jan',
+        'Feb',
+        'Mar',
+        'Apr',
+        'May',
+        'Jun',
+        'Jul',
+        'Aug',
+        'Sep',
+        'Oct',
+        'Nov',
+        'Dec',
+      ][at.getMonth()];
       return `${month} ${at.getDate()}, ${pad(at.getHours())}:${pad(at.getMinutes())}`;
     });
     await shown(editor.rateStatus.getByText(`Live rate · ${expectedTime}`));

@@ -25,7 +25,9 @@ afterEach(async () => {
   await context?.close();
 });
 
-async function signUp(email = uniqueEmail()): Promise<{ signIn: SignInPage; home: HomeShellPage; email: string }> {
+async function signUp(
+  email = uniqueEmail(),
+): Promise<{ signIn: SignInPage; home: HomeShellPage; email: string }> {
   const signIn = new SignInPage(page);
   await signIn.open(stage.url);
   await signIn.createAccount(email, password);
@@ -84,7 +86,9 @@ describe('accounts on the device backend', () => {
     await signIn.open(stage.url);
     await signIn.forgotPassword.tap();
     await shown(signIn.errorBox);
-    expect(await signIn.errorBox.textContent()).toContain('Enter your email above first, then tap "Forgot password?".');
+    expect(await signIn.errorBox.textContent()).toContain(
+      'Enter your email above first, then tap "Forgot password?".',
+    );
   });
 });
 
@@ -128,7 +132,9 @@ describe('the frame', () => {
     await page.waitForTimeout(400);
     const widths = await page.getByRole('tablist', { name: 'Home tabs' }).evaluate((bar) => ({
       inner: bar.clientWidth,
-      items: [...bar.querySelectorAll('[role="tab"]')].map((item) => item.getBoundingClientRect().width),
+      items: [...bar.querySelectorAll('[role="tab"]')].map(
+        (item) => item.getBoundingClientRect().width,
+      ),
     }));
     const share = widths.inner / 4.7;
     expect(widths.items).toHaveLength(4);
@@ -161,7 +167,9 @@ describe('the frame', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
 
     await context.setOffline(true);
     await page.reload();

@@ -2,7 +2,14 @@
 // drives the system Chromium with playwright-core, and opens each test in a fresh phone-sized
 // context. It builds nothing: scripts/test.mjs builds dist before the browser tests run.
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -33,7 +40,9 @@ export type StaticServer = { readonly url: string; readonly close: () => Promise
 // navigation fallback would. Paths are confined to the folder.
 export async function serveFolder(folder: string): Promise<StaticServer> {
   if (!existsSync(join(folder, 'index.html'))) {
-    throw new Error(`${folder} holds no build. Run the browser tests with: node scripts/test.mjs --only e2e`);
+    throw new Error(
+      `${folder} holds no build. Run the browser tests with: node scripts/test.mjs --only e2e`,
+    );
   }
   const root = resolve(folder);
   const server: Server = createServer((request, response) => {
@@ -65,7 +74,9 @@ export async function serveFolder(folder: string): Promise<StaticServer> {
 export async function launchChromium(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) {
-    throw new Error('CHROMIUM_PATH is not set. Run the browser tests with: node scripts/test.mjs --only e2e');
+    throw new Error(
+      'CHROMIUM_PATH is not set. Run the browser tests with: node scripts/test.mjs --only e2e',
+    );
   }
   return chromium.launch({ executablePath });
 }
@@ -73,7 +84,9 @@ export async function launchChromium(): Promise<Browser> {
 export const phoneViewport = { width: 390, height: 844 } as const;
 
 // A fresh context: no accounts, preferences or service worker from another test.
-export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhonePage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: phoneViewport,
     hasTouch: true,
@@ -115,8 +128,21 @@ export async function buildWithFirebaseEnv(envText: string): Promise<string> {
   const outDir = join(folder, 'dist');
   const child = spawn(
     process.execPath,
-    [join(projectRoot, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
-    { cwd: projectRoot, env: { ...process.env, FIREBASE_ENV_FILE: envFile }, stdio: ['ignore', 'pipe', 'pipe'] },
+    [
+      join(projectRoot, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+    ],
+    {
+      cwd: projectRoot,
+      env: { ...process.env, FIREBASE_ENV_FILE: envFile },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -30,7 +30,11 @@ export class Touch {
     return new Touch(page, await page.context().newCDPSession(page));
   }
 
-  private async send(type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number): Promise<void> {
+  private async send(
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    x: number,
+    y: number,
+  ): Promise<void> {
     await this.cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
@@ -39,7 +43,11 @@ export class Touch {
 
   // Drags a finger across the middle of the element by dx (negative: towards the start edge),
   // starting near its end edge; lets go unless told to hold.
-  async swipe(target: Locator, dx: number, options: { readonly hold?: boolean } = {}): Promise<void> {
+  async swipe(
+    target: Locator,
+    dx: number,
+    options: { readonly hold?: boolean } = {},
+  ): Promise<void> {
     const box = await target.boundingBox();
     if (!box) throw new Error('The element to swipe is not on screen.');
     const x = box.x + box.width - 24;

@@ -42,7 +42,13 @@ function rowOffset(row: ReturnType<HistoryPage['row']>): Promise<number> {
 describe('the History tab', () => {
   it('swipes an entry away, and Undo brings back the same record, also after a reload', async () => {
     const { history, touch } = await openHistory();
-    await history.addEntry({ kind: 'Money out', party: 'Landlord', amount: '15000', tag: 'rent', note: 'March' });
+    await history.addEntry({
+      kind: 'Money out',
+      party: 'Landlord',
+      amount: '15000',
+      tag: 'rent',
+      note: 'March',
+    });
     await history.addEntry({ kind: 'Money in', party: 'Maya', amount: '2500' });
     const landlord = history.row(/^Landlord, Money out, −Rs 15,000\.00, /);
     await shown(landlord);
@@ -82,7 +88,10 @@ describe('the History tab', () => {
     await touch.release();
 
     await shown(
-      messageBar(page, "Sita has repaid you against this loan, so it can't be deleted. Delete or change those repayments first."),
+      messageBar(
+        page,
+        "Sita has repaid you against this loan, so it can't be deleted. Delete or change those repayments first.",
+      ),
     );
     await expect.poll(() => rowOffset(loan)).toBe(0);
     await shown(loan);
@@ -91,13 +100,20 @@ describe('the History tab', () => {
 
   it('opens the details on a tap and the editor on a long press, never both; the details lead to the party', async () => {
     const { history, touch } = await openHistory();
-    await history.addEntry({ kind: 'Money out', party: 'Hari Grocery', amount: '850', tag: 'groceries' });
+    await history.addEntry({
+      kind: 'Money out',
+      party: 'Hari Grocery',
+      amount: '850',
+      tag: 'groceries',
+    });
     const row = history.row(/^Hari Grocery, Money out/);
 
     await touch.longPress(row);
     const editor = page.getByRole('form', { name: 'Edit entry' });
     await shown(editor);
-    expect(await page.getByRole('button', { name: 'See everything with Hari Grocery' }).count()).toBe(0);
+    expect(
+      await page.getByRole('button', { name: 'See everything with Hari Grocery' }).count(),
+    ).toBe(0);
     await editor.getByRole('button', { name: 'Cancel' }).tap();
     await gone(editor);
 
@@ -118,7 +134,12 @@ describe('the History tab', () => {
   it('keeps its search text and scroll position while another tab is shown', async () => {
     const { home, history } = await openHistory();
     for (let i = 1; i <= 14; i += 1) {
-      await history.addEntry({ kind: 'Money out', party: `Shop ${i}`, amount: String(100 + i), note: 'weekly errand' });
+      await history.addEntry({
+        kind: 'Money out',
+        party: `Shop ${i}`,
+        amount: String(100 + i),
+        note: 'weekly errand',
+      });
     }
     await history.addEntry({ kind: 'Money in', party: 'Employer', amount: '50000' });
 

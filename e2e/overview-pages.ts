@@ -44,7 +44,10 @@ export class OverviewPage {
 
   // The latest entries, each a button named party, kind, signed amount and date.
   get rows(): Locator {
-    return this.panel.getByRole('region', { name: 'Latest entries' }).getByRole('listitem').getByRole('button');
+    return this.panel
+      .getByRole('region', { name: 'Latest entries' })
+      .getByRole('listitem')
+      .getByRole('button');
   }
 
   hideToggle(state: 'Hide balance' | 'Show balance'): Locator {
@@ -79,7 +82,9 @@ export class BreakdownSheet {
   rows(): Promise<string[]> {
     return this.sheet
       .locator('dt')
-      .evaluateAll((terms) => terms.map((term) => `${term.textContent} ${term.nextElementSibling?.textContent}`));
+      .evaluateAll((terms) =>
+        terms.map((term) => `${term.textContent} ${term.nextElementSibling?.textContent}`),
+      );
   }
 
   async close(): Promise<void> {

@@ -71,10 +71,13 @@ describe('the overview', () => {
     await home.select('Overview');
     await expect.poll(() => text(overview.balance)).toBe('Rs 3,500.00');
     await expect.poll(() => text(overview.tile('Money out'))).toBe('−Rs 1,500.00');
-    await expect.poll(() => overview.rows.evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')?.split(',')[0]))).toEqual([
-      'Grocer',
-      'Acme Traders',
-    ]);
+    await expect
+      .poll(() =>
+        overview.rows.evaluateAll((rows) =>
+          rows.map((row) => row.getAttribute('aria-label')?.split(',')[0]),
+        ),
+      )
+      .toEqual(['Grocer', 'Acme Traders']);
     await expect(overview.owedCard.count()).resolves.toBe(0);
 
     const breakdown = await overview.openBreakdown();

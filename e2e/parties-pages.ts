@@ -17,7 +17,9 @@ export class PartiesPage {
 
   // A party row is one button read as: name, activity line, net, and what is still open.
   row(name: string): Locator {
-    return this.panel.getByRole('list', { name: 'Parties' }).getByRole('button', { name: new RegExp(`^${name}, `) });
+    return this.panel
+      .getByRole('list', { name: 'Parties' })
+      .getByRole('button', { name: new RegExp(`^${name}, `) });
   }
 
   get rows(): Locator {

@@ -125,13 +125,16 @@ describe('the Parties tab', () => {
 // that a virtualised list draws its last rows.
 async function scrollToEnd(page: Page, inside: string): Promise<void> {
   for (let step = 0; step < 200; step += 1) {
-    const isAtEnd = await page.locator(inside).first().evaluate((element) => {
-      let area: Element | null = element;
-      while (area && getComputedStyle(area).overflowY !== 'auto') area = area.parentElement;
-      if (!area) throw new Error('The element is in no scroll area.');
-      area.scrollTop += area.clientHeight * 0.8;
-      return area.scrollTop + area.clientHeight >= area.scrollHeight - 1;
-    });
+    const isAtEnd = await page
+      .locator(inside)
+      .first()
+      .evaluate((element) => {
+        let area: Element | null = element;
+        while (area && getComputedStyle(area).overflowY !== 'auto') area = area.parentElement;
+        if (!area) throw new Error('The element is in no scroll area.');
+        area.scrollTop += area.clientHeight * 0.8;
+        return area.scrollTop + area.clientHeight >= area.scrollHeight - 1;
+      });
     await page.waitForTimeout(30);
     if (isAtEnd) return;
   }
@@ -147,10 +150,22 @@ describe('long lists', () => {
     const entries: LedgerEntry[] = [];
     for (let i = 0; i < 300; i += 1) {
       const date = new Date(day.getFullYear(), day.getMonth(), day.getDate() - i);
-      entries.push({ id: `tx-${date.getTime() + 1}`, party: 'Sita', amount: 50, date, type: 'expense' });
+      entries.push({
+        id: `tx-${date.getTime() + 1}`,
+        party: 'Sita',
+        amount: 50,
+        date,
+        type: 'expense',
+      });
     }
     for (let i = 1; i <= 120; i += 1) {
-      entries.push({ id: `tx-${day.getTime() - i * 1000}`, party: `Shop ${i}`, amount: 100 + i, date: day, type: 'expense' });
+      entries.push({
+        id: `tx-${day.getTime() - i * 1000}`,
+        party: `Shop ${i}`,
+        amount: 100 + i,
+        date: day,
+        type: 'expense',
+      });
     }
     await writeEntryDocuments(page, await signedInUid(page), entries);
     await page.reload();

@@ -67,11 +67,24 @@ export async function buildPointedAt(rateBaseUrl: string): Promise<PointedBuild>
   const outDir = join(folder, 'dist');
   const child = spawn(
     process.execPath,
-    [join(projectRoot, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    [
+      join(projectRoot, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+    ],
     {
       cwd: projectRoot,
       // No Firebase settings: the device backend.
-      env: { ...process.env, VITE_FX_BASE_URL: rateBaseUrl, FIREBASE_ENV_FILE: join(folder, 'none.json') },
+      env: {
+        ...process.env,
+        VITE_FX_BASE_URL: rateBaseUrl,
+        FIREBASE_ENV_FILE: join(folder, 'none.json'),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -13,7 +13,9 @@ afterAll(async () => {
   }
 });
 
-async function openBuild(envText: string): Promise<{ page: Page; context: BrowserContext; url: string }> {
+async function openBuild(
+  envText: string,
+): Promise<{ page: Page; context: BrowserContext; url: string }> {
   const build: { folder?: string; stage?: Stage } = {};
   builds.push(build);
   build.folder = await buildWithFirebaseEnv(envText);

@@ -16,7 +16,11 @@ for (const file of files) {
   const result = spawnSync(
     process.execPath,
     ['--expose-gc', 'node_modules/tsx/dist/cli.mjs', join('bench', file)],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, TZ: process.env.TZ ?? 'Asia/Kathmandu' } },
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, TZ: process.env.TZ ?? 'Asia/Kathmandu' },
+    },
   );
   if (result.status !== 0) failed = true;
 }

@@ -12,7 +12,9 @@ import { join } from 'node:path';
 import { findChromium } from './find-chromium.mjs';
 
 const root = join(import.meta.dirname, '..');
-const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
+const only = process.argv.includes('--only')
+  ? process.argv[process.argv.indexOf('--only') + 1]
+  : null;
 const reports = join(root, 'test-results');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
@@ -52,7 +54,9 @@ function vitest(label, projects, wrap) {
     '--reporter=json',
     `--outputFile.json=${file}`,
   ];
-  const ok = wrap ? run(label, wrap[0], [...wrap.slice(1), `node ${args.join(' ')}`]) : run(label, process.execPath, args);
+  const ok = wrap
+    ? run(label, wrap[0], [...wrap.slice(1), `node ${args.join(' ')}`])
+    : run(label, process.execPath, args);
   if (!existsSync(file)) {
     console.log(`${label}: no test report was written`);
     failed += 1;
@@ -79,15 +83,19 @@ if (only === null) {
 
 if (wantUnit) {
   if (wantEmulator) {
-    vitest('unit', ['unit', 'dom'], [
-      node,
-      'node_modules/firebase-tools/lib/bin/firebase.js',
-      'emulators:exec',
-      '--only',
-      'auth',
-      '--project',
-      'demo-tolvani',
-    ]);
+    vitest(
+      'unit',
+      ['unit', 'dom'],
+      [
+        node,
+        'node_modules/firebase-tools/lib/bin/firebase.js',
+        'emulators:exec',
+        '--only',
+        'auth',
+        '--project',
+        'demo-tolvani',
+      ],
+    );
   } else {
     vitest('unit', ['unit', 'dom']);
   }

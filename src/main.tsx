@@ -9,13 +9,18 @@ import { startDeviceBackend, startFirebaseBackend } from './app/start-up';
 // for (or keep the error that stopped it), then hand the outcome to the root.
 async function main(): Promise<void> {
   if ('serviceWorker' in navigator) void registerSW({ immediate: true });
-  const outcome = await (__FIREBASE_ENV__ === null ? startDeviceBackend() : startFirebaseBackend(__FIREBASE_ENV__));
+  const outcome = await (__FIREBASE_ENV__ === null
+    ? startDeviceBackend()
+    : startFirebaseBackend(__FIREBASE_ENV__));
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element.');
   createRoot(container).render(
     <StrictMode>
       {outcome.backend ? (
-        <AppRoot authService={outcome.backend.authService} documentStore={outcome.backend.documentStore} />
+        <AppRoot
+          authService={outcome.backend.authService}
+          documentStore={outcome.backend.documentStore}
+        />
       ) : (
         <AppRoot initError={outcome.initError} />
       )}

@@ -114,7 +114,10 @@ describe('authErrorMessage', () => {
     ['invalid-credential', 'Email or password is incorrect.'],
     ['email-already-in-use', 'An account with this email already exists. Try signing in.'],
     ['weak-password', 'Use a password with at least 6 characters.'],
-    ['account-exists-with-different-credential', 'An account with this email already exists. Sign in with your password.'],
+    [
+      'account-exists-with-different-credential',
+      'An account with this email already exists. Sign in with your password.',
+    ],
     ['operation-not-allowed', 'Google sign-in is not turned on for this app yet.'],
     ['requires-recent-login', 'For security, sign out and back in, then try again.'],
     ['user-disabled', 'This account has been disabled.'],
@@ -138,13 +141,19 @@ describe('error translation', () => {
 
     const error = await rejection(auth.signInWithEmail('asha@example.com', 'secret-1'));
     expect(error).toBeInstanceOf(AuthFailure);
-    expect(error).toMatchObject({ message: 'This account has been disabled.', cause: platformError });
+    expect(error).toMatchObject({
+      message: 'This account has been disabled.',
+      cause: platformError,
+    });
   });
 
   it.each([
     ['an AuthFailure', new AuthFailure('This device keeps your account only here.')],
     ['an error without a code', new TypeError('Failed to fetch')],
-    ['another kind of error that carries a code', Object.assign(new Error('denied'), { code: 'wrong-password' })],
+    [
+      'another kind of error that carries a code',
+      Object.assign(new Error('denied'), { code: 'wrong-password' }),
+    ],
   ])('lets %s through unchanged', async (_kind, thrown) => {
     const { backend, auth } = setUp();
     backend.failOn('create', thrown);
@@ -212,13 +221,21 @@ describe('the signed-in user', () => {
     subscription.cancel();
     backend.signIn(user());
 
-    expect(seen).toEqual([null, { uid: 'uid-1', email: 'asha@example.com', displayName: 'Asha' }, null]);
+    expect(seen).toEqual([
+      null,
+      { uid: 'uid-1', email: 'asha@example.com', displayName: 'Asha' },
+      null,
+    ]);
   });
 
   it.each([
     ['a Google-only account', [GOOGLE_PROVIDER_ID], false],
     ['a password account', [PASSWORD_PROVIDER_ID], true],
-    ['an account with both Google and a password', [GOOGLE_PROVIDER_ID, PASSWORD_PROVIDER_ID], true],
+    [
+      'an account with both Google and a password',
+      [GOOGLE_PROVIDER_ID, PASSWORD_PROVIDER_ID],
+      true,
+    ],
   ])('isPasswordUser for %s is %s', (_kind, providerIds, expected) => {
     expect(setUp(user({ providerIds })).auth.isPasswordUser()).toBe(expected);
   });
@@ -236,12 +253,15 @@ describe('Google sign-in', () => {
     expect(backend.calls).toEqual(['google({"prompt":"select_account"})', 'reauthGoogle({})']);
   });
 
-  it.each(['canceled', 'web-context-canceled'])('completes quietly when the user backs out (%s)', async (code) => {
-    const { backend, auth } = setUp();
-    backend.failOn('google', new AuthBackendError(code));
-    await expect(auth.signInWithGoogle()).resolves.toBeUndefined();
-    expect(auth.currentUser()).toBeNull();
-  });
+  it.each(['canceled', 'web-context-canceled'])(
+    'completes quietly when the user backs out (%s)',
+    async (code) => {
+      const { backend, auth } = setUp();
+      backend.failOn('google', new AuthBackendError(code));
+      await expect(auth.signInWithGoogle()).resolves.toBeUndefined();
+      expect(auth.currentUser()).toBeNull();
+    },
+  );
 
   it('translates any other failure', async () => {
     const { backend, auth } = setUp();
@@ -267,11 +287,17 @@ describe('deleteAccount', () => {
   });
 
   it('treats an account with both providers as a password account', async () => {
-    const { backend, auth } = setUp(user({ providerIds: [GOOGLE_PROVIDER_ID, PASSWORD_PROVIDER_ID] }));
+    const { backend, auth } = setUp(
+      user({ providerIds: [GOOGLE_PROVIDER_ID, PASSWORD_PROVIDER_ID] }),
+    );
     const error = await rejection(auth.deleteAccount('', withDataStep(backend)));
     expect(error).toMatchObject({ message: 'Enter your password to confirm.' });
     await auth.deleteAccount('secret-1', withDataStep(backend));
-    expect(backend.calls).toEqual(['reauth("asha@example.com", "secret-1")', 'deleteData()', 'deleteUser()']);
+    expect(backend.calls).toEqual([
+      'reauth("asha@example.com", "secret-1")',
+      'deleteData()',
+      'deleteUser()',
+    ]);
   });
 
   it.each([
@@ -282,7 +308,9 @@ describe('deleteAccount', () => {
   ])('deletes nothing when the confirmation fails with %s', async (code, message) => {
     const { backend, auth } = setUp(user({ providerIds: [GOOGLE_PROVIDER_ID] }));
     backend.failOn('reauthGoogle', new AuthBackendError(code));
-    expect(await rejection(auth.deleteAccount('', withDataStep(backend)))).toMatchObject({ message });
+    expect(await rejection(auth.deleteAccount('', withDataStep(backend)))).toMatchObject({
+      message,
+    });
     expect(backend.calls).toEqual(['reauthGoogle({})']);
   });
 
@@ -291,7 +319,11 @@ describe('deleteAccount', () => {
     backend.failOn('deleteUser', new AuthBackendError('network-request-failed'));
     const error = await rejection(auth.deleteAccount('secret-1', withDataStep(backend)));
     expect(error).toMatchObject({ message: 'No connection. Check your internet and try again.' });
-    expect(backend.calls).toEqual(['reauth("asha@example.com", "secret-1")', 'deleteData()', 'deleteUser()']);
+    expect(backend.calls).toEqual([
+      'reauth("asha@example.com", "secret-1")',
+      'deleteData()',
+      'deleteUser()',
+    ]);
   });
 
   it('asks to sign in again when nobody is signed in, before contacting anything', async () => {

@@ -28,14 +28,19 @@ function newStore(): AppStore {
 // A real device backend of its own per test: accounts and documents in fake IndexedDB.
 async function deviceBackend() {
   run += 1;
-  const authService = await createDeviceAuthService({ databaseName: `frame-accounts-${run}`, iterations: 1000 });
+  const authService = await createDeviceAuthService({
+    databaseName: `frame-accounts-${run}`,
+    iterations: 1000,
+  });
   const documents = new DeviceDocumentStore({ databaseName: `frame-documents-${run}` });
   return { authService, documentStore: () => Promise.resolve(documents) };
 }
 
 function renderRoot(authService: AuthService, documentStore: () => Promise<DeviceDocumentStore>) {
   const store = newStore();
-  render(<AppRoot authService={authService} documentStore={documentStore} createStore={() => store} />);
+  render(
+    <AppRoot authService={authService} documentStore={documentStore} createStore={() => store} />,
+  );
   return store;
 }
 
@@ -70,7 +75,13 @@ describe('the auth gate', () => {
     await homeShown();
     await waitFor(() => expect(store.repository).toBeInstanceOf(CloudRepository));
     // The attachment reads and writes this user's documents: an entry added now comes back from them.
-    store.addEntry({ id: 'tx-1', type: 'expense', party: 'Tea shop', amount: 40, date: new Date(2025, 2, 5) });
+    store.addEntry({
+      id: 'tx-1',
+      type: 'expense',
+      party: 'Tea shop',
+      amount: 40,
+      date: new Date(2025, 2, 5),
+    });
     const documents = await documentStore();
     await waitFor(async () => {
       const stored = await documents.getCollectionFromServer(`users/${uid}/transactions`);
@@ -88,7 +99,9 @@ describe('the auth gate', () => {
     await user.click(tab('More'));
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
     const dialog = await screen.findByRole('dialog', { name: 'Sign out?' });
-    expect(within(dialog).getByText('Your entries stay saved to your account.')).toBeInTheDocument();
+    expect(
+      within(dialog).getByText('Your entries stay saved to your account.'),
+    ).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Sign out' }));
 
     await screen.findByText('Welcome back');
@@ -109,7 +122,9 @@ describe('the auth gate', () => {
     await homeShown();
     await user.click(tab('More'));
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
-    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+    await user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }),
+    );
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(authService.currentUser()).not.toBeNull();
     expect(tab('More')).toHaveAttribute('aria-selected', 'true');
@@ -130,7 +145,12 @@ describe('the auth gate', () => {
   });
 
   it('shows the setup screen with the error when the backend did not start', () => {
-    render(<AppRoot initError={new TypeError('firebase.env.json: "apiKey" must be text.')} createStore={newStore} />);
+    render(
+      <AppRoot
+        initError={new TypeError('firebase.env.json: "apiKey" must be text.')}
+        createStore={newStore}
+      />,
+    );
     expect(screen.getByText('Finish setting up Firebase')).toBeInTheDocument();
     expect(screen.getByText(/"apiKey" must be text/)).toBeInTheDocument();
     expect(screen.queryByLabelText('Email')).not.toBeInTheDocument();
@@ -145,7 +165,10 @@ describe('the home shell', () => {
     const user = userEvent.setup();
     await homeShown();
 
-    const addButtons = () => screen.queryAllByRole('button', { name: /^Add (party|transaction)$/ }).map((b) => b.textContent);
+    const addButtons = () =>
+      screen
+        .queryAllByRole('button', { name: /^Add (party|transaction)$/ })
+        .map((b) => b.textContent);
     expect(addButtons()).toEqual([]);
     await user.click(tab('Parties'));
     expect(addButtons()).toEqual(['Add party']);
@@ -166,7 +189,12 @@ describe('the home shell', () => {
     await homeShown();
     await user.click(tab('More'));
     const panels = screen.getAllByRole('tabpanel', { hidden: true });
-    expect(panels.map((p) => p.getAttribute('aria-label'))).toEqual(['Overview', 'Parties', 'History', 'More']);
+    expect(panels.map((p) => p.getAttribute('aria-label'))).toEqual([
+      'Overview',
+      'Parties',
+      'History',
+      'More',
+    ]);
     expect(panels.map((p) => p.hasAttribute('inert'))).toEqual([true, true, true, false]);
   });
 
@@ -184,13 +212,19 @@ describe('the home shell', () => {
       store.reportWriteResult(Promise.reject(new Error('offline')), 'this entry');
       await Promise.resolve();
     });
-    expect(screen.getByText("Couldn't save this entry. Check your connection and try again.")).toBeInTheDocument();
+    expect(
+      screen.getByText("Couldn't save this entry. Check your connection and try again."),
+    ).toBeInTheDocument();
 
     await act(async () => {
-      store.reportWriteResult(Promise.reject(new Error('7 PERMISSION_DENIED: permission-denied')), 'the deletion');
+      store.reportWriteResult(
+        Promise.reject(new Error('7 PERMISSION_DENIED: permission-denied')),
+        'the deletion',
+      );
       await Promise.resolve();
     });
-    const denied = "Couldn't save the deletion: Firestore denied the write. Deploy the latest firestore.rules to your project.";
+    const denied =
+      "Couldn't save the deletion: Firestore denied the write. Deploy the latest firestore.rules to your project.";
     act(() => {
       vi.advanceTimersByTime(500);
     });
@@ -240,14 +274,24 @@ describe('DarkModeSelector', () => {
     );
     expect(frames).toBe(1);
 
-    act(() => store.addEntry({ id: 'tx-2', type: 'income', party: 'Employer', amount: 500, date: new Date(2025, 0, 1) }));
+    act(() =>
+      store.addEntry({
+        id: 'tx-2',
+        type: 'income',
+        party: 'Employer',
+        amount: 500,
+        date: new Date(2025, 0, 1),
+      }),
+    );
     expect(screen.getByText('1 notifies')).toBeInTheDocument();
     expect(frames).toBe(1);
 
     act(() => store.toggleDarkMode());
     expect(screen.getByText('dark')).toBeInTheDocument();
     expect(frames).toBe(2);
-    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#211F26');
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(
+      '#211F26',
+    );
   });
 });
 

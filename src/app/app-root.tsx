@@ -57,7 +57,9 @@ export function AppRoot(props: AppRootProps) {
 
   return (
     <AppProviders store={store} authService={authService}>
-      <DarkModeSelector>{(isDark) => <Frame isDark={isDark}>{firstScreen}</Frame>}</DarkModeSelector>
+      <DarkModeSelector>
+        {(isDark) => <Frame isDark={isDark}>{firstScreen}</Frame>}
+      </DarkModeSelector>
     </AppProviders>
   );
 }
@@ -95,7 +97,10 @@ function Frame(props: { readonly isDark: boolean; readonly children: ReactNode }
   );
 }
 
-type GateState = { readonly kind: 'waiting' } | { readonly kind: 'signedOut' } | { readonly kind: 'signedIn'; readonly uid: string };
+type GateState =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'signedOut' }
+  | { readonly kind: 'signedIn'; readonly uid: string };
 
 // Follows the signed-in user. An error on the stream counts as nobody signed in.
 function AuthGate(props: {
@@ -113,7 +118,9 @@ function AuthGate(props: {
       (user) =>
         setGate((previous) => {
           if (!user) return previous.kind === 'signedOut' ? previous : { kind: 'signedOut' };
-          return previous.kind === 'signedIn' && previous.uid === user.uid ? previous : { kind: 'signedIn', uid: user.uid };
+          return previous.kind === 'signedIn' && previous.uid === user.uid
+            ? previous
+            : { kind: 'signedIn', uid: user.uid };
         }),
       () => setGate({ kind: 'signedOut' }),
     );

@@ -51,7 +51,11 @@ export function HomeTabBar(props: {
         boxShadow: '0 6px 24px rgba(10, 9, 11, 0.12)',
       }}
     >
-      <Box role="tablist" aria-label="Home tabs" sx={{ display: 'flex', height: '100%', width: '100%' }}>
+      <Box
+        role="tablist"
+        aria-label="Home tabs"
+        sx={{ display: 'flex', height: '100%', width: '100%' }}
+      >
         {items.map((item, index) => {
           const isSelected = index === selectedIndex;
           return (
@@ -81,7 +85,14 @@ export function HomeTabBar(props: {
             >
               <Box
                 component="span"
-                sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1.5, minWidth: 0, maxWidth: '100%' }}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 0.75,
+                  px: 1.5,
+                  minWidth: 0,
+                  maxWidth: '100%',
+                }}
               >
                 {isSelected ? item.selectedIcon : item.icon}
                 <TabLabel text={item.label} isRevealed={isSelected} colour={palette.onAccent} />
@@ -96,7 +107,11 @@ export function HomeTabBar(props: {
 
 // The selected item's label: one line, fading out at its end only when it is too long for its
 // share, and laid out only while it is (being) revealed.
-function TabLabel(props: { readonly text: string; readonly isRevealed: boolean; readonly colour: string }) {
+function TabLabel(props: {
+  readonly text: string;
+  readonly isRevealed: boolean;
+  readonly colour: string;
+}) {
   const { text, isRevealed, colour } = props;
   const element = useRef<HTMLSpanElement | null>(null);
   const [isCut, setCut] = useState(false);
@@ -118,7 +133,9 @@ function TabLabel(props: { readonly text: string; readonly isRevealed: boolean; 
         minWidth: 0,
         whiteSpace: 'nowrap',
         overflow: 'hidden',
-        maskImage: isCut ? 'linear-gradient(to right, black calc(100% - 14px), transparent)' : 'none',
+        maskImage: isCut
+          ? 'linear-gradient(to right, black calc(100% - 14px), transparent)'
+          : 'none',
         maxWidth: isRevealed ? 160 : 0,
         opacity: isRevealed ? 1 : 0,
         visibility: isRevealed ? 'visible' : 'hidden',

@@ -44,7 +44,11 @@ describe('message bar', () => {
     renderBar();
     act(() => bar.show('Entry deleted.', { durationMs: 4000 }));
     pass(3000);
-    act(() => bar.show("Couldn't save this entry. Check your connection and try again.", { durationMs: 8000 }));
+    act(() =>
+      bar.show("Couldn't save this entry. Check your connection and try again.", {
+        durationMs: 8000,
+      }),
+    );
     pass(100);
     expect(screen.queryByText('Entry deleted.')).not.toBeInTheDocument();
     pass(7000);

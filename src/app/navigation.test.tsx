@@ -24,7 +24,9 @@ function renderNavigation() {
 
 // Goes back one entry as the browser's Back button does, and waits for the popstate.
 async function pressBack() {
-  const popped = new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+  const popped = new Promise<void>((resolve) =>
+    window.addEventListener('popstate', () => resolve(), { once: true }),
+  );
   await act(async () => {
     window.history.back();
     await popped;
@@ -59,7 +61,9 @@ describe('navigation stack bound to the history', () => {
     });
     let dialogAnswer: unknown = 'pending';
     act(() => {
-      void navigation.openDialog<string>(() => <p>rename dialog</p>).then((v) => (dialogAnswer = v));
+      void navigation
+        .openDialog<string>(() => <p>rename dialog</p>)
+        .then((v) => (dialogAnswer = v));
     });
     expect(depthInHistory()).toBe(2);
     expect(screen.getByText('rename dialog')).toBeInTheDocument();
@@ -82,7 +86,9 @@ describe('navigation stack bound to the history', () => {
     let answer: unknown;
     act(() => {
       void navigation
-        .openSheet<string>((handle) => <button onClick={() => handle.close('chosen')}>choose</button>)
+        .openSheet<string>((handle) => (
+          <button onClick={() => handle.close('chosen')}>choose</button>
+        ))
         .then((v) => (answer = v));
     });
     expect(depthInHistory()).toBe(1);
@@ -160,7 +166,12 @@ describe('navigation stack bound to the history', () => {
 
   it('answers a confirmation: true for the verb, false for Cancel', async () => {
     renderNavigation();
-    const options = { title: 'Sign out?', text: 'Sure?', confirmLabel: 'Sign out', isDestructive: true };
+    const options = {
+      title: 'Sign out?',
+      text: 'Sure?',
+      confirmLabel: 'Sign out',
+      isDestructive: true,
+    };
     let answer: boolean | undefined;
     act(() => void navigation.confirm(options).then((v) => (answer = v)));
     await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));

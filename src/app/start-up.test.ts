@@ -16,7 +16,11 @@ describe('starting the backend', () => {
   it.each([
     ['a broken file', '{ "apiKey": "AIza', SyntaxError],
     ['a list instead of an object', '[]', TypeError],
-    ['a value that is not text', '{"apiKey": 1, "appId": "a", "messagingSenderId": "1", "projectId": "p"}', TypeError],
+    [
+      'a value that is not text',
+      '{"apiKey": 1, "appId": "a", "messagingSenderId": "1", "projectId": "p"}',
+      TypeError,
+    ],
     ['a missing value', '{"apiKey": "k", "appId": "a", "projectId": "p"}', TypeError],
   ])('keeps the error of %s instead of starting', async (_case, text, kind) => {
     const outcome = await startBackend(text);
@@ -24,8 +28,10 @@ describe('starting the backend', () => {
     expect(outcome.initError).toBeInstanceOf(kind);
   });
 
-  it('keeps the platform\'s error when Firebase rejects the options', async () => {
-    const outcome = await startBackend(JSON.stringify({ apiKey: '', appId: '', messagingSenderId: '', projectId: '' }));
+  it("keeps the platform's error when Firebase rejects the options", async () => {
+    const outcome = await startBackend(
+      JSON.stringify({ apiKey: '', appId: '', messagingSenderId: '', projectId: '' }),
+    );
     expect(outcome.backend).toBeUndefined();
     expect(String(outcome.initError)).toContain('invalid-api-key');
   });

@@ -1,4 +1,8 @@
-import { createDeviceAuthService, createFirebaseAuthService, type AuthService } from '../accounts/auth-service';
+import {
+  createDeviceAuthService,
+  createFirebaseAuthService,
+  type AuthService,
+} from '../accounts/auth-service';
 import type { DocumentStore } from '../platform/document-store';
 import { FetchHttpClient } from '../platform/fetch-http-client';
 import { localStoragePreferences } from '../platform/local-storage-preferences';
@@ -75,7 +79,9 @@ const emulatorKeys = ['authEmulatorHost', 'firestoreEmulatorHost'] as const;
 export function parseBackendOptions(text: string): BackendOptions {
   const value: unknown = JSON.parse(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError('firebase.env.json must hold one object with apiKey, appId, messagingSenderId and projectId.');
+    throw new TypeError(
+      'firebase.env.json must hold one object with apiKey, appId, messagingSenderId and projectId.',
+    );
   }
   const record = value as Record<string, unknown>;
   const text4 = requiredKeys.map((key) => {
@@ -101,9 +107,11 @@ function once<T>(make: () => Promise<T>): () => Promise<T> {
 // service at the address set at build time (VITE_FX_BASE_URL) or the rate module's default.
 export function createAppStore(): AppStore {
   const configured: unknown = import.meta.env.VITE_FX_BASE_URL;
-  const baseUrl = typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : undefined;
+  const baseUrl =
+    typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : undefined;
   return new AppStore({
     preferences: localStoragePreferences,
-    createRateService: () => new ExchangeRateService(new FetchHttpClient(), baseUrl === undefined ? {} : { baseUrl }),
+    createRateService: () =>
+      new ExchangeRateService(new FetchHttpClient(), baseUrl === undefined ? {} : { baseUrl }),
   });
 }

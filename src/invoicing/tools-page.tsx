@@ -6,7 +6,13 @@ import Switch from '@mui/material/Switch';
 import { useId } from 'react';
 import { useIsShown, useNavigation } from '../app/navigation';
 import { useAppStore, useAuthService, useStore } from '../app/providers';
-import { DestructiveOutlinedButton, ScreenHeader, SectionTitle, textStyle, usePalette } from '../app/theme';
+import {
+  DestructiveOutlinedButton,
+  ScreenHeader,
+  SectionTitle,
+  textStyle,
+  usePalette,
+} from '../app/theme';
 
 // The More tab: the entries into the tools, the appearance and the account.
 export function ToolsPage() {
@@ -38,7 +44,15 @@ function DarkModeRow() {
   return (
     <Box
       component="label"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: 1, minHeight: 56, cursor: 'pointer' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.75,
+        px: 2,
+        py: 1,
+        minHeight: 56,
+        cursor: 'pointer',
+      }}
     >
       <DarkModeOutlined aria-hidden sx={{ color: palette.mutedText, fontSize: 22 }} />
       <Box id={labelId} sx={{ ...textStyle(palette.text, 15, 600), flex: 1 }}>

@@ -91,14 +91,15 @@ async function failureOf(operation: Promise<unknown>): Promise<string> {
     () => undefined,
     (reason: unknown) => reason,
   );
-  if (!(error instanceof AuthFailure)) throw new Error(`Expected an AuthFailure, got ${String(error)}`);
+  if (!(error instanceof AuthFailure))
+    throw new Error(`Expected an AuthFailure, got ${String(error)}`);
   return error.message;
 }
 
 function record(service: AuthService) {
   const seen: (string | null)[] = [];
   const subscription = service.authStateChanges().listen(
-    (user: AppUser | null) => seen.push(user ? user.email ?? user.uid : null),
+    (user: AppUser | null) => seen.push(user ? (user.email ?? user.uid) : null),
     (error) => seen.push(`error: ${String(error)}`),
   );
   return { seen, subscription };
@@ -144,8 +145,16 @@ describe.each(harnesses)('accounts over the $name backend', (harness) => {
 
   describe('gives the same sentence for the same mistake', () => {
     it.each([
-      ['a wrong password', (a: AuthService) => a.signInWithEmail('taken@example.com', 'wrong-pass'), INCORRECT],
-      ['an unknown email', (a: AuthService) => a.signInWithEmail('nobody@example.com', 'secret-1'), INCORRECT],
+      [
+        'a wrong password',
+        (a: AuthService) => a.signInWithEmail('taken@example.com', 'wrong-pass'),
+        INCORRECT,
+      ],
+      [
+        'an unknown email',
+        (a: AuthService) => a.signInWithEmail('nobody@example.com', 'secret-1'),
+        INCORRECT,
+      ],
       [
         'a password sent without its spaces',
         (a: AuthService) => a.signInWithEmail('spaced@example.com', 'secret-1'),
@@ -196,7 +205,9 @@ describe.each(harnesses)('accounts over the $name backend', (harness) => {
     await auth.signOut();
     await vi.waitFor(() => expect(seen).toEqual([null, 'stream@example.com', null]));
     await auth.signInWithEmail('stream@example.com', 'secret-1');
-    await vi.waitFor(() => expect(seen).toEqual([null, 'stream@example.com', null, 'stream@example.com']));
+    await vi.waitFor(() =>
+      expect(seen).toEqual([null, 'stream@example.com', null, 'stream@example.com']),
+    );
 
     const late = record(auth);
     await vi.waitFor(() => expect(late.seen).toEqual(['stream@example.com']));
@@ -231,8 +242,12 @@ describe.each(harnesses)('accounts over the $name backend', (harness) => {
     await auth.changePassword('old-secret', ' new-secret ');
     expect(auth.currentUser()?.email).toBe('change@example.com');
     await auth.signOut();
-    expect(await failureOf(auth.signInWithEmail('change@example.com', 'old-secret'))).toBe(INCORRECT);
-    expect(await failureOf(auth.signInWithEmail('change@example.com', 'new-secret'))).toBe(INCORRECT);
+    expect(await failureOf(auth.signInWithEmail('change@example.com', 'old-secret'))).toBe(
+      INCORRECT,
+    );
+    expect(await failureOf(auth.signInWithEmail('change@example.com', 'new-secret'))).toBe(
+      INCORRECT,
+    );
     await auth.signInWithEmail('change@example.com', ' new-secret ');
   });
 
@@ -246,7 +261,9 @@ describe.each(harnesses)('accounts over the $name backend', (harness) => {
       return Promise.resolve();
     };
 
-    expect(await failureOf(auth.deleteAccount('', deleteData))).toBe('Enter your password to confirm.');
+    expect(await failureOf(auth.deleteAccount('', deleteData))).toBe(
+      'Enter your password to confirm.',
+    );
     expect(await failureOf(auth.deleteAccount('wrong-pass', deleteData))).toBe(INCORRECT);
     expect(steps).toEqual([]);
 
@@ -256,13 +273,17 @@ describe.each(harnesses)('accounts over the $name backend', (harness) => {
     await vi.waitFor(() => expect(seen).toEqual(['leaving@example.com', null]));
     subscription.cancel();
 
-    expect(await failureOf(auth.signInWithEmail('leaving@example.com', 'secret-1'))).toBe(INCORRECT);
+    expect(await failureOf(auth.signInWithEmail('leaving@example.com', 'secret-1'))).toBe(
+      INCORRECT,
+    );
     await auth.createAccount('leaving@example.com', 'secret-2');
   });
 
   it('keeps the account when deleting its data fails, and passes that failure on unchanged', async () => {
     await auth.createAccount('kept@example.com', 'secret-1');
-    const cloudFailure = Object.assign(new Error('permission-denied'), { code: 'permission-denied' });
+    const cloudFailure = Object.assign(new Error('permission-denied'), {
+      code: 'permission-denied',
+    });
 
     await expect(auth.deleteAccount('secret-1', () => Promise.reject(cloudFailure))).rejects.toBe(
       cloudFailure,

@@ -3,7 +3,11 @@ import { Dexie } from 'dexie';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../accounts/auth-service';
 import { AuthBackendError, type BackendUser } from './auth-backend';
-import { createDeviceAuthBackend, PBKDF2_ITERATIONS, type DeviceAuthBackend } from './device-auth-backend';
+import {
+  createDeviceAuthBackend,
+  PBKDF2_ITERATIONS,
+  type DeviceAuthBackend,
+} from './device-auth-backend';
 import { setDiagnosticSink } from './diagnostic-log';
 
 let opened: DeviceAuthBackend[] = [];

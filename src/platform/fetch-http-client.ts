@@ -7,7 +7,10 @@ export class FetchHttpClient implements HttpClient {
 
   async get(url: string, timeoutMs: number): Promise<HttpResponse> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(new HttpTimeoutError(url, timeoutMs)), timeoutMs);
+    const timer = setTimeout(
+      () => controller.abort(new HttpTimeoutError(url, timeoutMs)),
+      timeoutMs,
+    );
     try {
       const response = await this.fetchImpl(url, { method: 'GET', signal: controller.signal });
       const body = await response.text();

@@ -21,7 +21,9 @@ describe('createFirebaseAuthBackend', () => {
     const defaults = getApps().filter((app) => app.name === '[DEFAULT]');
     expect(defaults.map((app) => app.options.appId)).toEqual(['1:1:web:1']);
 
-    await expect(createFirebaseAuthBackend({ ...options, apiKey: 'other-key' })).rejects.toMatchObject({
+    await expect(
+      createFirebaseAuthBackend({ ...options, apiKey: 'other-key' }),
+    ).rejects.toMatchObject({
       code: 'app/duplicate-app',
     });
   });
@@ -51,7 +53,9 @@ describe('Google sign-in', () => {
     'reports a popup the user backed out of (%s) as "canceled"',
     async (code) => {
       const { backend } = backendWith(failing(code));
-      const error: unknown = await backend.signInWithGoogle({ customParameters: {} }).catch((e: unknown) => e);
+      const error: unknown = await backend
+        .signInWithGoogle({ customParameters: {} })
+        .catch((e: unknown) => e);
       expect(error).toBeInstanceOf(AuthBackendError);
       expect(error).toMatchObject({ code: 'canceled' });
     },
@@ -59,10 +63,15 @@ describe('Google sign-in', () => {
 
   it('strips the prefix from other codes and leaves errors of other kinds alone', async () => {
     await expect(
-      backendWith(failing('auth/account-exists-with-different-credential')).backend.signInWithGoogle({
+      backendWith(
+        failing('auth/account-exists-with-different-credential'),
+      ).backend.signInWithGoogle({
         customParameters: {},
       }),
-    ).rejects.toMatchObject({ name: 'AuthBackendError', code: 'account-exists-with-different-credential' });
+    ).rejects.toMatchObject({
+      name: 'AuthBackendError',
+      code: 'account-exists-with-different-credential',
+    });
 
     const offline = new TypeError('Failed to fetch');
     await expect(
@@ -77,7 +86,9 @@ describe('Google sign-in', () => {
       return Promise.reject(new FirebaseError('auth/popup-closed-by-user', ''));
     };
     const { backend } = backendWith(record);
-    await backend.signInWithGoogle({ customParameters: { prompt: 'select_account' } }).catch(() => undefined);
+    await backend
+      .signInWithGoogle({ customParameters: { prompt: 'select_account' } })
+      .catch(() => undefined);
     await backend.signInWithGoogle({ customParameters: {} }).catch(() => undefined);
     expect(seen).toEqual([{ prompt: 'select_account' }, {}]);
   });
@@ -85,7 +96,9 @@ describe('Google sign-in', () => {
   it('falls back to a redirect where the browser blocks the popup', async () => {
     const { backend, redirects } = backendWith(failing('auth/popup-blocked'));
     const outcome = vi.fn();
-    void backend.signInWithGoogle({ customParameters: { prompt: 'select_account' } }).then(outcome, outcome);
+    void backend
+      .signInWithGoogle({ customParameters: { prompt: 'select_account' } })
+      .then(outcome, outcome);
     await vi.waitFor(() => expect(redirects).toHaveLength(1));
     expect((redirects[0] as sdk.GoogleAuthProvider).getCustomParameters()).toEqual({
       prompt: 'select_account',

@@ -29,7 +29,9 @@ const CANCEL_CODES: ReadonlySet<string> = new Set([
 
 function sdkCode(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith(PREFIX) ? code.slice(PREFIX.length) : undefined;
+  return typeof code === 'string' && code.startsWith(PREFIX)
+    ? code.slice(PREFIX.length)
+    : undefined;
 }
 
 // An authentication error of the SDK becomes an AuthBackendError with the bare code; anything
@@ -199,7 +201,9 @@ function authOf(app: FirebaseApp, sdk: Sdk): Auth {
   }
 }
 
-export async function createFirebaseAuthBackend(options: BackendOptions): Promise<FirebaseAuthBackend> {
+export async function createFirebaseAuthBackend(
+  options: BackendOptions,
+): Promise<FirebaseAuthBackend> {
   const [appSdk, sdk] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
   const auth = authOf(defaultApp(appSdk, options), sdk);
   const host = options.authEmulatorHost;

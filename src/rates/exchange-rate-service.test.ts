@@ -4,7 +4,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { FetchHttpClient } from '../platform/fetch-http-client';
 import { HttpTimeoutError } from '../platform/http-client';
 import { ExchangeRateService } from './exchange-rate-service';
-import { replyJson, startRateServer, unreachableBaseUrl, type RateServer } from './rate-test-server';
+import {
+  replyJson,
+  startRateServer,
+  unreachableBaseUrl,
+  type RateServer,
+} from './rate-test-server';
 
 let server: RateServer;
 beforeAll(async () => {
@@ -26,7 +31,11 @@ const service = (options: { timeoutMs?: number; baseUrl?: string } = {}) =>
 describe('fetchUsdRate', () => {
   it('asks for the USD rates with a bare GET and takes the NPR rate with the service time', async () => {
     server.handle(
-      replyJson({ result: 'success', time_last_update_unix: 1_741_046_401, rates: { USD: 1, NPR: 138.71 } }),
+      replyJson({
+        result: 'success',
+        time_last_update_unix: 1_741_046_401,
+        rates: { USD: 1, NPR: 138.71 },
+      }),
     );
     const before = server.requests.length;
 
@@ -47,16 +56,44 @@ describe('fetchUsdRate', () => {
 
   const noContent = (_: unknown, res: ServerResponse) => res.writeHead(204).end();
   it.each([
-    ['the status is 500', replyJson({ result: 'success', rates: { NPR: 133 } }, 500), 'FX request failed: 500'],
+    [
+      'the status is 500',
+      replyJson({ result: 'success', rates: { NPR: 133 } }, 500),
+      'FX request failed: 500',
+    ],
     ['the status is 204', noContent, 'FX request failed: 204'],
-    ['"NPR" is missing', replyJson({ result: 'success', rates: { INR: 85 } }), 'FX response had no NPR rate'],
+    [
+      '"NPR" is missing',
+      replyJson({ result: 'success', rates: { INR: 85 } }),
+      'FX response had no NPR rate',
+    ],
     ['"rates" is missing', replyJson({ result: 'success' }), 'FX response had no NPR rate'],
-    ['"result" is not "success"', replyJson({ result: 'error', rates: { NPR: 133 } }), 'FX response had no NPR rate'],
+    [
+      '"result" is not "success"',
+      replyJson({ result: 'error', rates: { NPR: 133 } }),
+      'FX response had no NPR rate',
+    ],
     ['"result" is missing', replyJson({ rates: { NPR: 133 } }), 'FX response had no NPR rate'],
-    ['the rate is 0', replyJson({ result: 'success', rates: { NPR: 0 } }), 'FX response had no NPR rate'],
-    ['the rate is negative', replyJson({ result: 'success', rates: { NPR: -133 } }), 'FX response had no NPR rate'],
-    ['the rate is text', replyJson({ result: 'success', rates: { NPR: '133' } }), 'FX response had no NPR rate'],
-    ['"rates" is not an object', replyJson({ result: 'success', rates: [133] }), '"rates" was not an object'],
+    [
+      'the rate is 0',
+      replyJson({ result: 'success', rates: { NPR: 0 } }),
+      'FX response had no NPR rate',
+    ],
+    [
+      'the rate is negative',
+      replyJson({ result: 'success', rates: { NPR: -133 } }),
+      'FX response had no NPR rate',
+    ],
+    [
+      'the rate is text',
+      replyJson({ result: 'success', rates: { NPR: '133' } }),
+      'FX response had no NPR rate',
+    ],
+    [
+      '"rates" is not an object',
+      replyJson({ result: 'success', rates: [133] }),
+      '"rates" was not an object',
+    ],
     ['the reply is a list', replyJson([{ result: 'success' }]), 'not a JSON object'],
   ])('fails when %s', async (_, handler, message) => {
     server.handle(handler);
@@ -69,17 +106,23 @@ describe('fetchUsdRate', () => {
   });
 
   it('fails when the body is not JSON', async () => {
-    server.handle((_, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html>rate limited</html>'));
+    server.handle((_, res) =>
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<html>rate limited</html>'),
+    );
     await expect(service().fetchUsdRate()).rejects.toBeInstanceOf(SyntaxError);
   });
 
   it('fails when the service time lies outside the dates a clock can hold', async () => {
-    server.handle(replyJson({ result: 'success', rates: { NPR: 133 }, time_last_update_unix: 9e15 }));
+    server.handle(
+      replyJson({ result: 'success', rates: { NPR: 133 }, time_last_update_unix: 9e15 }),
+    );
     await expect(service().fetchUsdRate()).rejects.toThrow(RangeError);
   });
 
   it('fails when nothing listens at the address', async () => {
-    const offline = new ExchangeRateService(new FetchHttpClient(), { baseUrl: await unreachableBaseUrl() });
+    const offline = new ExchangeRateService(new FetchHttpClient(), {
+      baseUrl: await unreachableBaseUrl(),
+    });
     await expect(offline.fetchUsdRate()).rejects.toThrow();
   });
 
@@ -94,7 +137,9 @@ describe('fetchUsdRate', () => {
     server.handle(handler);
     const abandonedBefore = server.abandoned();
 
-    await expect(service({ timeoutMs: 150 }).fetchUsdRate()).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(service({ timeoutMs: 150 }).fetchUsdRate()).rejects.toBeInstanceOf(
+      HttpTimeoutError,
+    );
     await vi.waitFor(() => expect(server.abandoned()).toBe(abandonedBefore + 1));
   });
 

@@ -44,7 +44,12 @@ export class ExchangeRateService {
     }
     const npr = rates?.['NPR'];
     // JSON reads 1e400 as Infinity: an infinite rate would show every dollar figure as zero.
-    if (reply['result'] !== 'success' || typeof npr !== 'number' || !Number.isFinite(npr) || npr <= 0) {
+    if (
+      reply['result'] !== 'success' ||
+      typeof npr !== 'number' ||
+      !Number.isFinite(npr) ||
+      npr <= 0
+    ) {
       throw new Error('FX response had no NPR rate');
     }
     return { rate: npr, fetchedAt: rateTime(reply['time_last_update_unix'], receivedAt) };
@@ -60,6 +65,7 @@ function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>
 function rateTime(unixSeconds: unknown, receivedAt: Date): Date {
   if (typeof unixSeconds !== 'number' || !Number.isInteger(unixSeconds)) return receivedAt;
   const ms = unixSeconds * 1000;
-  if (Math.abs(ms) > maxTimeValue) throw new RangeError('FX response time is out of range: ' + unixSeconds);
+  if (Math.abs(ms) > maxTimeValue)
+    throw new RangeError('FX response time is out of range: ' + unixSeconds);
   return new Date(ms);
 }

@@ -4,7 +4,12 @@ import { formatMoney, getDisplayCurrency, type LedgerEntry } from '../ledger';
 // The store's rate operations run over the real fetch adapter against a server on 127.0.0.1.
 import { FetchHttpClient } from '../platform/fetch-http-client';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
-import { replyJson, startRateServer, unreachableBaseUrl, type RateServer } from '../rates/rate-test-server';
+import {
+  replyJson,
+  startRateServer,
+  unreachableBaseUrl,
+  type RateServer,
+} from '../rates/rate-test-server';
 import { AppStore } from './app-store';
 import { MemoryPreferences, captureDiagnostics, settle } from './store-test-fixtures';
 
@@ -46,7 +51,9 @@ function storeAt(baseUrl: string, timeoutMs = 2_000) {
     now: () => now,
   });
   const seen: { currency: string; rateLoading: boolean }[] = [];
-  store.addObserver(() => seen.push({ currency: store.displayCurrency, rateLoading: store.rateLoading }));
+  store.addObserver(() =>
+    seen.push({ currency: store.displayCurrency, rateLoading: store.rateLoading }),
+  );
   return { store, seen };
 }
 
@@ -111,7 +118,9 @@ describe('setDisplayCurrency', () => {
   });
 
   it('switches with the fetched rate when there is none yet, and back to rupees without a request', async () => {
-    server.handle(replyJson({ result: 'success', rates: { NPR: 140 }, time_last_update_unix: 1_741_000_000 }));
+    server.handle(
+      replyJson({ result: 'success', rates: { NPR: 140 }, time_last_update_unix: 1_741_000_000 }),
+    );
     const { store, seen } = storeAt(server.baseUrl);
 
     expect(await store.setDisplayCurrency('USD')).toBeUndefined();

@@ -13,9 +13,11 @@ export class FailingDocumentStore implements DocumentStore {
   constructor(private readonly inner: DocumentStore) {}
 
   set: DocumentStore['set'] = (path, data) => this.guard(() => this.inner.set(path, data));
-  update: DocumentStore['update'] = (path, changes) => this.guard(() => this.inner.update(path, changes));
+  update: DocumentStore['update'] = (path, changes) =>
+    this.guard(() => this.inner.update(path, changes));
   delete: DocumentStore['delete'] = (path) => this.guard(() => this.inner.delete(path));
-  watchCollection: DocumentStore['watchCollection'] = (path, order) => this.inner.watchCollection(path, order);
+  watchCollection: DocumentStore['watchCollection'] = (path, order) =>
+    this.inner.watchCollection(path, order);
   watchDocument: DocumentStore['watchDocument'] = (path) => this.inner.watchDocument(path);
   getCollectionFromServer: DocumentStore['getCollectionFromServer'] = (path) =>
     this.guard(() => this.inner.getCollectionFromServer(path));

@@ -37,11 +37,23 @@ function newStore(entries: readonly LedgerEntry[]): AppStore {
 }
 
 function entry(overrides: Partial<LedgerEntry> = {}): LedgerEntry {
-  return { id: 'tx-1', party: 'Sita', amount: 1000, date: new Date(2024, 2, 4), type: 'expense', ...overrides };
+  return {
+    id: 'tx-1',
+    party: 'Sita',
+    amount: 1000,
+    date: new Date(2024, 2, 4),
+    type: 'expense',
+    ...overrides,
+  };
 }
 
 const loan = entry({ id: 'tx-10', type: 'lent', amount: 1000 });
-const repayment = entry({ id: 'tx-11', type: 'repaidToYou', amount: 600, date: new Date(2024, 2, 5) });
+const repayment = entry({
+  id: 'tx-11',
+  type: 'repaidToYou',
+  amount: 600,
+  date: new Date(2024, 2, 5),
+});
 const rent = entry({ id: 'tx-12', party: 'Landlord', amount: 15000, tag: 'rent', note: 'March' });
 
 // Records what the action asks of the message bar.
@@ -178,12 +190,15 @@ describe('EntryRow', () => {
       'Sep 14  ·  Lent  ·  $12.50 @ Rs 133.45',
     ],
     [repayment, 'Sita, Paid you back, +Rs 600.00, March 5', 'Sita', 'Mar 5  ·  Paid you back'],
-  ])('is one button named party, kind, signed amount and date (%#)', (row, label, title, subtitle) => {
-    renderRow(row, true);
-    const button = screen.getByRole('button', { name: label });
-    expect(button).toHaveTextContent(title);
-    expect(button).toHaveTextContent(subtitle, { normalizeWhitespace: false });
-  });
+  ])(
+    'is one button named party, kind, signed amount and date (%#)',
+    (row, label, title, subtitle) => {
+      renderRow(row, true);
+      const button = screen.getByRole('button', { name: label });
+      expect(button).toHaveTextContent(title);
+      expect(button).toHaveTextContent(subtitle, { normalizeWhitespace: false });
+    },
+  );
 
   it('redraws its amount when the display switches to dollars and back, though its props stay the same', async () => {
     const handlers = { onTap: vi.fn(), onLongPress: vi.fn(), onSwipeDelete: vi.fn(() => false) };
@@ -201,7 +216,9 @@ describe('EntryRow', () => {
 
   it('without the party, titles the row with the date and leaves the date out of the second line', () => {
     renderRow(rent, false);
-    const button = screen.getByRole('button', { name: 'Landlord, Money out, −Rs 15,000.00, March 4' });
+    const button = screen.getByRole('button', {
+      name: 'Landlord, Money out, −Rs 15,000.00, March 4',
+    });
     expect(button).toHaveTextContent('Mon, Mar 4');
     expect(button).toHaveTextContent('rent  ·  March', { normalizeWhitespace: false });
     expect(button).not.toHaveTextContent('Landlord');

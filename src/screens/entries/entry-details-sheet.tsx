@@ -17,7 +17,13 @@ import {
   usePalette,
   type TextStyle,
 } from '../../app/theme';
-import { foreignText, formatFullDate, formatSignedMoney, partyKey, signedAmount } from '../../ledger';
+import {
+  foreignText,
+  formatFullDate,
+  formatSignedMoney,
+  partyKey,
+  signedAmount,
+} from '../../ledger';
 import type { LedgerEntry } from '../../ledger/ledger-entry';
 import { TransactionType } from '../../ledger/transaction-type';
 import { useOpenEntryEditor } from '../entry-editor/open-entry-editor';
@@ -74,17 +80,19 @@ export function EntryDetailsSheet(props: EntryDetailsSheetProps) {
           sx={figureStyle(amountColour, 32, 700)}
         />
         {dollars !== undefined && (
-          <Box sx={{ ...figureStyle(palette.mutedText, 12), mt: 0.5 }}>
-            {dollars}
-          </Box>
+          <Box sx={{ ...figureStyle(palette.mutedText, 12), mt: 0.5 }}>{dollars}</Box>
         )}
       </Box>
 
       <Divider />
       <Box component="dl" sx={{ m: 0, py: 1.5 }}>
         <DetailLine label="Date" value={formatFullDate(entry.date)} />
-        {entry.tag !== undefined && entry.tag !== '' && <DetailLine label="Tag" value={entry.tag} />}
-        {entry.note !== undefined && entry.note !== '' && <DetailLine label="Note" value={entry.note} />}
+        {entry.tag !== undefined && entry.tag !== '' && (
+          <DetailLine label="Tag" value={entry.tag} />
+        )}
+        {entry.note !== undefined && entry.note !== '' && (
+          <DetailLine label="Note" value={entry.note} />
+        )}
       </Box>
       <Divider />
 
@@ -108,7 +116,10 @@ export function EntryDetailsSheet(props: EntryDetailsSheetProps) {
       {showPartyLink && (
         <Box sx={{ mt: 1.5, display: 'flex', justifyContent: 'center' }}>
           <Button variant="text" onClick={() => layer.close('party')} sx={{ maxWidth: '100%' }}>
-            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            <Box
+              component="span"
+              sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            >
               {`See everything with ${entry.party}`}
             </Box>
           </Button>
@@ -127,7 +138,13 @@ function DetailLine(props: { readonly label: string; readonly value: string }) {
       </Box>
       <Box
         component="dd"
-        sx={{ ...textStyle(palette.text, 14), m: 0, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
+        sx={{
+          ...textStyle(palette.text, 14),
+          m: 0,
+          flex: 1,
+          minWidth: 0,
+          overflowWrap: 'anywhere',
+        }}
       >
         {props.value}
       </Box>
@@ -153,7 +170,9 @@ function FitText(props: {
     // Measured at the largest size, so the ratio is exact however often the width changes.
     const natural = (span.scrollWidth / size) * maxSize;
     const available = box.clientWidth;
-    setSize(natural > available && natural > 0 ? Math.max(12, (maxSize * available) / natural) : maxSize);
+    setSize(
+      natural > available && natural > 0 ? Math.max(12, (maxSize * available) / natural) : maxSize,
+    );
   }, [maxSize, size]);
 
   useLayoutEffect(() => {
@@ -167,7 +186,11 @@ function FitText(props: {
 
   return (
     <Box ref={boxRef} sx={{ overflow: 'hidden', whiteSpace: 'nowrap' }}>
-      <Box component="span" ref={textRef} sx={{ ...sx, fontSize: size, lineHeight: 1.2, display: 'inline-block' }}>
+      <Box
+        component="span"
+        ref={textRef}
+        sx={{ ...sx, fontSize: size, lineHeight: 1.2, display: 'inline-block' }}
+      >
         {text}
       </Box>
     </Box>
@@ -180,7 +203,9 @@ export type OpenEntryDetails = (entry: LedgerEntry, showPartyLink?: boolean) => 
 // call while the sheet it opened is still up does nothing, so a double tap opens one sheet.
 // Screens that offer the "See everything with" link pass the party page's opener; the party page
 // itself passes none (it opens the sheet without the link), so the two never import each other.
-export function useOpenEntryDetails(openPartyDetail?: (partyKey: string) => void): OpenEntryDetails {
+export function useOpenEntryDetails(
+  openPartyDetail?: (partyKey: string) => void,
+): OpenEntryDetails {
   const navigation = useNavigation();
   const store = useStore();
   const openEntryEditor = useOpenEntryEditor();

@@ -38,7 +38,11 @@ export function TabStrip(props: TabStripProps) {
             sx={{
               flexShrink: 0,
               py: 1.25,
-              ...figureStyle(isCurrent ? palette.text : palette.mutedText, 12, isCurrent ? 600 : 400),
+              ...figureStyle(
+                isCurrent ? palette.text : palette.mutedText,
+                12,
+                isCurrent ? 600 : 400,
+              ),
               whiteSpace: 'nowrap',
               borderBottom: '2px solid',
               borderBottomColor: isCurrent ? palette.accent : 'transparent',

@@ -23,7 +23,11 @@ function renderPicker(props: { value?: 'NPR' | 'USD'; isBusy?: boolean } = {}) {
       />
     </AppThemeProvider>,
   );
-  return { onChange, user: userEvent.setup(), chip: screen.getByRole('button', { name: /^Currency/ }) };
+  return {
+    onChange,
+    user: userEvent.setup(),
+    chip: screen.getByRole('button', { name: /^Currency/ }),
+  };
 }
 
 describe('CurrencyPicker', () => {

@@ -89,7 +89,10 @@ export function CurrencyPicker<T>({
         >
           {chipLabel}
         </Box>
-        <Box component="span" sx={{ position: 'relative', width: 20, height: 20, display: 'inline-flex' }}>
+        <Box
+          component="span"
+          sx={{ position: 'relative', width: 20, height: 20, display: 'inline-flex' }}
+        >
           <Fade in={!isBusy} timeout={fadeMs}>
             <KeyboardArrowDownIcon
               aria-hidden

@@ -20,13 +20,20 @@ function openPicker(range: DatePickerRange): Promise<Date | undefined> {
   );
   let answer: Promise<Date | undefined> = Promise.resolve(undefined);
   act(() => {
-    answer = navigation!.openDialog<Date>((layer) => <DatePickerDialog range={range} layer={layer} />);
+    answer = navigation!.openDialog<Date>((layer) => (
+      <DatePickerDialog range={range} layer={layer} />
+    ));
   });
   return answer;
 }
 
-const range = { firstDate: new Date(2024, 2, 2), initialDate: new Date(2024, 2, 10, 18, 30), lastDate: new Date(2024, 2, 15, 9, 0) };
-const day = (n: number) => within(screen.getByRole('dialog')).getByRole('gridcell', { name: String(n) });
+const range = {
+  firstDate: new Date(2024, 2, 2),
+  initialDate: new Date(2024, 2, 10, 18, 30),
+  lastDate: new Date(2024, 2, 15, 9, 0),
+};
+const day = (n: number) =>
+  within(screen.getByRole('dialog')).getByRole('gridcell', { name: String(n) });
 
 describe('DatePickerDialog', () => {
   it('answers the picked day at local midnight, with days outside the range disabled', async () => {

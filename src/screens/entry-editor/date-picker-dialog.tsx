@@ -17,10 +17,18 @@ export type DatePickerRange = {
 
 // A calendar in a dialog. "OK" answers the picked day at local midnight; "Cancel", Back or a tap
 // outside answer nothing.
-export function DatePickerDialog({ range, layer }: { readonly range: DatePickerRange; readonly layer: LayerHandle<Date> }) {
+export function DatePickerDialog({
+  range,
+  layer,
+}: {
+  readonly range: DatePickerRange;
+  readonly layer: LayerHandle<Date>;
+}) {
   const firstDay = midnightOf(range.firstDate);
   const lastDay = midnightOf(range.lastDate);
-  const [picked, setPicked] = useState(() => clampDay(midnightOf(range.initialDate), firstDay, lastDay));
+  const [picked, setPicked] = useState(() =>
+    clampDay(midnightOf(range.initialDate), firstDay, lastDay),
+  );
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
       <DateCalendar

@@ -15,7 +15,10 @@ const now = new Date(2024, 2, 4, 14, 5);
 
 describe('editorStart', () => {
   it('opens a new entry on today at midnight with the presets filled in', () => {
-    const start = editorStart({ kind: 'income', party: 'Acme', amount: 120, isInDollars: true, note: 'Invoice INV-7' }, now);
+    const start = editorStart(
+      { kind: 'income', party: 'Acme', amount: 120, isInDollars: true, note: 'Invoice INV-7' },
+      now,
+    );
     expect(start).toEqual({
       kind: 'income',
       partyText: 'Acme',
@@ -28,11 +31,22 @@ describe('editorStart', () => {
       noteText: 'Invoice INV-7',
       areExtrasShown: true,
     });
-    expect(editorStart({}, now)).toMatchObject({ kind: 'expense', partyText: '', amountText: '', areExtrasShown: false });
+    expect(editorStart({}, now)).toMatchObject({
+      kind: 'expense',
+      partyText: '',
+      amountText: '',
+      areExtrasShown: false,
+    });
   });
 
   it('opens an edited entry at midnight of its day, a dollar entry in dollars with its exact rate', () => {
-    const dollar = entry({ amount: 1335, foreignAmount: 10, currency: 'USD', rate: 133.5, tag: 'work' });
+    const dollar = entry({
+      amount: 1335,
+      foreignAmount: 10,
+      currency: 'USD',
+      rate: 133.5,
+      tag: 'work',
+    });
     expect(editorStart({ entry: dollar }, now)).toMatchObject({
       amountText: '10',
       isInDollars: true,
@@ -42,14 +56,19 @@ describe('editorStart', () => {
       tagText: 'work',
       areExtrasShown: true,
     });
-    expect(editorStart({ entry: entry({ foreignAmount: 94.2, currency: 'USD', rate: 133 }) }, now)).toMatchObject({
+    expect(
+      editorStart({ entry: entry({ foreignAmount: 94.2, currency: 'USD', rate: 133 }) }, now),
+    ).toMatchObject({
       amountText: '94.20',
       rateText: '133.0',
     });
   });
 
   it('edits a dollar entry that has no rate by its rupee amount, so saving keeps what it is worth', () => {
-    const start = editorStart({ entry: entry({ amount: 13350, foreignAmount: 100, currency: 'USD' }) }, now);
+    const start = editorStart(
+      { entry: entry({ amount: 13350, foreignAmount: 100, currency: 'USD' }) },
+      now,
+    );
     expect(start).toMatchObject({ amountText: '13350', isInDollars: false, rateText: '' });
   });
 });
@@ -66,10 +85,19 @@ describe('dayBefore across a change of clock time', () => {
   // Dates are built inside the test, once the zone applies.
   it.each([
     // The day before was 23 hours long: 24 hours back would land on March 9.
-    [[2024, 2, 11], [2024, 2, 10]],
+    [
+      [2024, 2, 11],
+      [2024, 2, 10],
+    ],
     // The day before was 25 hours long.
-    [[2024, 10, 4], [2024, 10, 3]],
-    [[2024, 0, 1], [2023, 11, 31]],
+    [
+      [2024, 10, 4],
+      [2024, 10, 3],
+    ],
+    [
+      [2024, 0, 1],
+      [2023, 11, 31],
+    ],
   ] as const)('the day before %j is midnight of %j', ([y, m, d], [ey, em, ed]) => {
     const before = dayBefore(new Date(y, m, d));
     expect(before.getTime()).toBe(new Date(ey, em, ed).getTime());

@@ -1,4 +1,9 @@
-import { amountFieldText, exactRateText, type LedgerEntry, type TransactionType } from '../../ledger';
+import {
+  amountFieldText,
+  exactRateText,
+  type LedgerEntry,
+  type TransactionType,
+} from '../../ledger';
 
 // What the editor opens with; see open-entry-editor.tsx for the presets.
 export type EditorPresets = {
@@ -35,7 +40,11 @@ export function dayBefore(date: Date): Date {
 }
 
 export function isSameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
 }
 
 // The editor's fields when the sheet opens. An edited entry always moves to midnight of its day.
@@ -44,7 +53,8 @@ export function editorStart(presets: EditorPresets, now: Date): EditorStart {
   if (entry) {
     // Only an entry that has its dollar amount and its rate can be edited in dollars; any other
     // entry is edited by its rupee amount, which is what every balance counts.
-    const isInDollars = entry.currency === 'USD' && entry.foreignAmount !== undefined && entry.rate !== undefined;
+    const isInDollars =
+      entry.currency === 'USD' && entry.foreignAmount !== undefined && entry.rate !== undefined;
     return {
       kind: entry.type,
       partyText: entry.party,
@@ -62,7 +72,10 @@ export function editorStart(presets: EditorPresets, now: Date): EditorStart {
   return {
     kind: presets.kind ?? 'expense',
     partyText: presets.party ?? '',
-    amountText: presets.amount !== undefined && Number.isFinite(presets.amount) ? amountFieldText(presets.amount) : '',
+    amountText:
+      presets.amount !== undefined && Number.isFinite(presets.amount)
+        ? amountFieldText(presets.amount)
+        : '',
     isInDollars: presets.isInDollars ?? false,
     rateText: '',
     isRateTypedByUser: false,

@@ -15,7 +15,11 @@ import { replyJson, startRateServer, type RateServer } from '../../rates/rate-te
 import { AppStore } from '../../store/app-store';
 import { CloudRepository } from '../../store/cloud-repository';
 import { MemoryPreferences } from '../../store/store-test-fixtures';
-import { useOpenEntryEditor, type EntryEditorPresets, type OpenEntryEditor } from './open-entry-editor';
+import {
+  useOpenEntryEditor,
+  type EntryEditorPresets,
+  type OpenEntryEditor,
+} from './open-entry-editor';
 
 let server: RateServer;
 beforeAll(async () => {
@@ -40,7 +44,8 @@ async function storeWith(entries: readonly LedgerEntry[]): Promise<AppStore> {
   const store = new AppStore({
     preferences: new MemoryPreferences().provider(),
     // The editor makes its own rate services the store's way: real fetches to the local server.
-    createRateService: () => new ExchangeRateService(new FetchHttpClient(), { baseUrl: server.baseUrl }),
+    createRateService: () =>
+      new ExchangeRateService(new FetchHttpClient(), { baseUrl: server.baseUrl }),
   });
   store.attach(repository, 'user-1');
   await waitFor(() => expect(store.entries).toHaveLength(entries.length));
@@ -117,37 +122,57 @@ const entry = (overrides: Partial<LedgerEntry> = {}): LedgerEntry => ({
 describe('saving', () => {
   it.each([
     ['an empty party', { party: '', amount: '500' }, 'Add who this was with.', 'party'],
-    ['a party and the amount 0', { party: 'Sita', amount: '0' }, 'Enter an amount above zero.', 'amount'],
-    ['an amount that is not a number', { party: 'Sita', amount: '12abc' }, 'Enter an amount above zero.', 'amount'],
-  ] as const)('with %s shows the message in the sheet and moves the focus', async (_, typed, message, focus) => {
-    const store = await storeWith([]);
-    const { user, open } = renderEditor(store);
-    void open();
-    if (typed.party) await user.type(partyField(), typed.party);
-    await user.type(amountField(), typed.amount);
-    await user.click(within(sheet()).getByRole('radio', { name: 'Lent' }));
-    // Moves the focus away, so the check must bring it back.
-    (focus === 'party' ? amountField() : partyField()).focus();
+    [
+      'a party and the amount 0',
+      { party: 'Sita', amount: '0' },
+      'Enter an amount above zero.',
+      'amount',
+    ],
+    [
+      'an amount that is not a number',
+      { party: 'Sita', amount: '12abc' },
+      'Enter an amount above zero.',
+      'amount',
+    ],
+  ] as const)(
+    'with %s shows the message in the sheet and moves the focus',
+    async (_, typed, message, focus) => {
+      const store = await storeWith([]);
+      const { user, open } = renderEditor(store);
+      void open();
+      if (typed.party) await user.type(partyField(), typed.party);
+      await user.type(amountField(), typed.amount);
+      await user.click(within(sheet()).getByRole('radio', { name: 'Lent' }));
+      // Moves the focus away, so the check must bring it back.
+      (focus === 'party' ? amountField() : partyField()).focus();
 
-    await user.click(saveButton());
+      await user.click(saveButton());
 
-    expect(sheetAlert()).toHaveTextContent(message);
-    expect(focus === 'party' ? partyField() : amountField()).toHaveFocus();
-    expect(store.entries).toHaveLength(0);
-    // Typing again clears the message.
-    await user.type(amountField(), '5');
-    expect(sheetAlert()).toBeNull();
-  });
+      expect(sheetAlert()).toHaveTextContent(message);
+      expect(focus === 'party' ? partyField() : amountField()).toHaveFocus();
+      expect(store.entries).toHaveLength(0);
+      // Typing again clears the message.
+      await user.type(amountField(), '5');
+      expect(sheetAlert()).toBeNull();
+    },
+  );
 
   it.each([
     ['an empty rate', '25', '', 'Enter the exchange rate (NPR per 1 USD).'],
-    ['0.01 dollars at a rate of 0.4', '0.01', '0.4', 'That converts to less than one paisa. Enter a larger amount.'],
+    [
+      '0.01 dollars at a rate of 0.4',
+      '0.01',
+      '0.4',
+      'That converts to less than one paisa. Enter a larger amount.',
+    ],
   ])('in dollars with %s refuses without moving the focus', async (_, amount, rate, message) => {
     const store = await storeWith([]);
     const { user, open } = renderEditor(store);
     void open({ party: 'Acme' });
     await chooseDollars(user);
-    await waitFor(() => expect(rateStatus()).toHaveTextContent("Couldn't fetch the live rate. Enter it yourself."));
+    await waitFor(() =>
+      expect(rateStatus()).toHaveTextContent("Couldn't fetch the live rate. Enter it yourself."),
+    );
     // "Next" on the amount moves to the rate, whose "done" saves.
     await user.type(amountField(), `${amount}{Enter}`);
     expect(rateField()).toHaveFocus();
@@ -205,7 +230,10 @@ describe('saving', () => {
   });
 
   it('saves a typed name under the way the party is already written', async () => {
-    const store = await storeWith([entry({ id: 'tx-2', party: 'Sita', date: new Date(2024, 2, 4) }), entry({ party: 'SITA' })]);
+    const store = await storeWith([
+      entry({ id: 'tx-2', party: 'Sita', date: new Date(2024, 2, 4) }),
+      entry({ party: 'SITA' }),
+    ]);
     const { user, open } = renderEditor(store);
     const answer = open();
     await user.type(partyField(), 'sita ');
@@ -217,7 +245,12 @@ describe('saving', () => {
 
   it('keeps the sheet open and the typing when a repayment is more than the party owes', async () => {
     const loan = entry({ id: 'tx-1', type: 'lent', amount: 1000 });
-    const repaid = entry({ id: 'tx-2', type: 'repaidToYou', amount: 500, date: new Date(2024, 2, 4) });
+    const repaid = entry({
+      id: 'tx-2',
+      type: 'repaidToYou',
+      amount: 500,
+      date: new Date(2024, 2, 4),
+    });
     const store = await storeWith([repaid, loan]);
     const { user, open } = renderEditor(store);
     let isAnswered = false;
@@ -228,7 +261,9 @@ describe('saving', () => {
     await user.type(partyField(), 'Sita');
     await user.type(amountField(), '700{Enter}');
 
-    expect(sheetAlert()).toHaveTextContent('That is more than Sita owes you (Rs 500.00). Lower the amount.');
+    expect(sheetAlert()).toHaveTextContent(
+      'That is more than Sita owes you (Rs 500.00). Lower the amount.',
+    );
     expect(store.entries).toHaveLength(2);
     expect(amountField()).toHaveValue('700');
     expect(isAnswered).toBe(false);
@@ -247,7 +282,10 @@ describe('editing', () => {
     const { user, open } = renderEditor(store);
     const answer = open({ entry: stored });
     expect(screen.getByRole('heading', { name: 'Edit entry' })).toBeInTheDocument();
-    expect(within(sheet()).getByRole('button', { name: 'Yesterday' })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(sheet()).getByRole('button', { name: 'Yesterday' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
 
     await user.click(within(sheet()).getByRole('button', { name: 'Save changes' }));
 
@@ -260,24 +298,44 @@ describe('editing', () => {
 
   it('refuses to lower a loan below what was repaid against it', async () => {
     const loan = entry({ id: 'tx-1', type: 'lent', amount: 1000 });
-    const repaid = entry({ id: 'tx-2', type: 'repaidToYou', amount: 600, date: new Date(2024, 2, 4) });
+    const repaid = entry({
+      id: 'tx-2',
+      type: 'repaidToYou',
+      amount: 600,
+      date: new Date(2024, 2, 4),
+    });
     const store = await storeWith([repaid, loan]);
     const { user, open } = renderEditor(store);
     void open({ entry: loan });
     await user.clear(amountField());
     await user.type(amountField(), '500{Enter}');
 
-    expect(sheetAlert()).toHaveTextContent("Sita has already repaid you against this loan, so it can't be less than Rs 600.00.");
+    expect(sheetAlert()).toHaveTextContent(
+      "Sita has already repaid you against this loan, so it can't be less than Rs 600.00.",
+    );
     expect(store.findEntry('tx-1')?.amount).toBe(1000);
   });
 
   it('deletes from the sheet, and Undo puts back the very same record', async () => {
-    const stored = entry({ foreignAmount: 3.75, currency: 'USD', rate: 133.3333, amount: 500, tag: 'gift', note: 'for Dashain' });
-    const store = await storeWith([entry({ id: 'tx-9', party: 'Ram', date: new Date(2024, 2, 5) }), stored]);
+    const stored = entry({
+      foreignAmount: 3.75,
+      currency: 'USD',
+      rate: 133.3333,
+      amount: 500,
+      tag: 'gift',
+      note: 'for Dashain',
+    });
+    const store = await storeWith([
+      entry({ id: 'tx-9', party: 'Ram', date: new Date(2024, 2, 5) }),
+      stored,
+    ]);
     const { user, open } = renderEditor(store);
     const answer = open({ entry: stored });
     // A day other than today and yesterday is shown on the third chip.
-    expect(within(sheet()).getByRole('button', { name: 'Mar 3, 2024' })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(sheet()).getByRole('button', { name: 'Mar 3, 2024' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     expect(rateField()).toHaveValue('133.3333');
 
     await user.click(within(sheet()).getByRole('button', { name: 'Delete entry' }));
@@ -289,13 +347,20 @@ describe('editing', () => {
     await user.click(screen.getByRole('button', { name: 'Undo' }));
     expect(store.findEntry(stored.id)).toEqual(stored);
     // The repository gets the record back too, and its stream keeps it.
-    await waitFor(() => expect(store.entries.map((e) => e.id).sort()).toEqual(['tx-1700000000000', 'tx-9']));
+    await waitFor(() =>
+      expect(store.entries.map((e) => e.id).sort()).toEqual(['tx-1700000000000', 'tx-9']),
+    );
     expect(store.findEntry(stored.id)).toEqual(stored);
   });
 
   it('does not delete a loan that has repayments, and says why inside the sheet', async () => {
     const loan = entry({ id: 'tx-1', type: 'lent', amount: 1000 });
-    const repaid = entry({ id: 'tx-2', type: 'repaidToYou', amount: 600, date: new Date(2024, 2, 4) });
+    const repaid = entry({
+      id: 'tx-2',
+      type: 'repaidToYou',
+      amount: 600,
+      date: new Date(2024, 2, 4),
+    });
     const store = await storeWith([repaid, loan]);
     const { user, open } = renderEditor(store);
     void open({ entry: loan });
@@ -311,7 +376,11 @@ describe('editing', () => {
 });
 
 describe('the live rate', () => {
-  const released = { result: 'success', rates: { NPR: 133.5 }, time_last_update_unix: 1_709_541_900 };
+  const released = {
+    result: 'success',
+    rates: { NPR: 133.5 },
+    time_last_update_unix: 1_709_541_900,
+  };
 
   it('keeps a rate typed while the fetch runs, then fills in the next one nobody interrupts', async () => {
     const store = await storeWith([]);
@@ -342,19 +411,40 @@ describe('the live rate', () => {
 
   it('falls back to the rate of the newest dollar entry when the fetch fails', async () => {
     const store = await storeWith([
-      entry({ id: 'tx-2', foreignAmount: 2, currency: 'USD', rate: 132, amount: 264, date: new Date(2024, 2, 1) }),
-      entry({ id: 'tx-3', foreignAmount: 1, currency: 'USD', rate: 133, amount: 133, date: new Date(2024, 2, 2) }),
+      entry({
+        id: 'tx-2',
+        foreignAmount: 2,
+        currency: 'USD',
+        rate: 132,
+        amount: 264,
+        date: new Date(2024, 2, 1),
+      }),
+      entry({
+        id: 'tx-3',
+        foreignAmount: 1,
+        currency: 'USD',
+        rate: 133,
+        amount: 133,
+        date: new Date(2024, 2, 2),
+      }),
     ]);
     const { user, open } = renderEditor(store);
     const answer = open({ party: 'Acme' });
     await chooseDollars(user);
 
-    await waitFor(() => expect(rateStatus()).toHaveTextContent("Couldn't fetch the live rate. Using your last rate."));
+    await waitFor(() =>
+      expect(rateStatus()).toHaveTextContent("Couldn't fetch the live rate. Using your last rate."),
+    );
     expect(rateField()).toHaveValue('133.0');
 
     await user.type(amountField(), '2.5');
     await user.click(saveButton());
-    expect(await answer).toMatchObject({ amount: 332.5, foreignAmount: 2.5, currency: 'USD', rate: 133 });
+    expect(await answer).toMatchObject({
+      amount: 332.5,
+      foreignAmount: 2.5,
+      currency: 'USD',
+      rate: 133,
+    });
   });
 
   it('does not fetch when the sheet opens in dollars, and ignores an answer that comes after it closed', async () => {
@@ -364,7 +454,9 @@ describe('the live rate', () => {
     const answer = open({ party: 'Acme', amount: 120, isInDollars: true, note: 'Invoice INV-3' });
     expect(rateStatus()).toHaveTextContent('Rate entered by you');
     expect(rateField()).toHaveValue('');
-    expect(within(sheet()).getByRole('textbox', { name: 'Note (optional)' })).toHaveValue('Invoice INV-3');
+    expect(within(sheet()).getByRole('textbox', { name: 'Note (optional)' })).toHaveValue(
+      'Invoice INV-3',
+    );
 
     await user.click(within(sheet()).getByRole('button', { name: 'Get live rate' }));
     await waitFor(() => expect(replies.count()).toBe(1));

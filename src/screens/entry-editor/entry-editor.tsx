@@ -189,7 +189,12 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
       return;
     }
     const values = input.values;
-    const repaymentProblem = store.checkRepayment(values.party, kind, editedEntry?.id, values.amount);
+    const repaymentProblem = store.checkRepayment(
+      values.party,
+      kind,
+      editedEntry?.id,
+      values.amount,
+    );
     if (repaymentProblem !== undefined) {
       setErrorMessage(repaymentProblem);
       return;
@@ -255,7 +260,10 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
 
   const pickDate = async () => {
     const picked = await navigation.openDialog<Date>((dialog) => (
-      <DatePickerDialog range={{ firstDate: firstPickableDate, initialDate: date, lastDate: new Date() }} layer={dialog} />
+      <DatePickerDialog
+        range={{ firstDate: firstPickableDate, initialDate: date, lastDate: new Date() }}
+        layer={dialog}
+      />
     ));
     if (picked && isShown()) setDate(midnightOf(picked));
   };
@@ -277,7 +285,8 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
 
   const dollars = parseAmount(amountText);
   const rate = parseRate(rateText);
-  const preview = dollars !== undefined && rate !== undefined ? `= ${formatNpr(roundMoney(dollars * rate))}` : '';
+  const preview =
+    dollars !== undefined && rate !== undefined ? `= ${formatNpr(roundMoney(dollars * rate))}` : '';
 
   let rateStatusLine: ReactNode;
   if (isFetching) {
@@ -290,9 +299,17 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
       </>
     );
   } else if (rateStatus !== undefined) {
-    rateStatusLine = <Box component="span" sx={{ color: palette.negative }}>{rateStatus}</Box>;
+    rateStatusLine = (
+      <Box component="span" sx={{ color: palette.negative }}>
+        {rateStatus}
+      </Box>
+    );
   } else if (liveRate === undefined || isRateTypedByUser) {
-    rateStatusLine = <Box component="span" sx={{ color: palette.mutedText }}>Rate entered by you</Box>;
+    rateStatusLine = (
+      <Box component="span" sx={{ color: palette.mutedText }}>
+        Rate entered by you
+      </Box>
+    );
   } else {
     rateStatusLine = (
       <Box component="span" sx={{ color: palette.positive }}>
@@ -461,7 +478,11 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
         </Box>
 
         {recentParties.length > 0 && (
-          <Box aria-label="Recent parties" role="group" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          <Box
+            aria-label="Recent parties"
+            role="group"
+            sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+          >
             {recentParties.map((name) => {
               const isSelected = name.trim().toLowerCase() === typedParty;
               return (
@@ -484,7 +505,12 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
       </Box>
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <CurrencyPicker options={currencyOptions} value={isInDollars} onChange={chooseCurrency} accessibilityLabel="Currency" />
+        <CurrencyPicker
+          options={currencyOptions}
+          value={isInDollars}
+          onChange={chooseCurrency}
+          accessibilityLabel="Currency"
+        />
         <TextField
           fullWidth
           value={amountText}
@@ -540,7 +566,10 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
                 input: {
                   sx: { fontVariantNumeric: 'tabular-nums', letterSpacing: 0 },
                   startAdornment: (
-                    <InputAdornment position="start" sx={{ mr: '2px !important', whiteSpace: 'pre' }}>
+                    <InputAdornment
+                      position="start"
+                      sx={{ mr: '2px !important', whiteSpace: 'pre' }}
+                    >
                       {'1 USD = Rs '}
                     </InputAdornment>
                   ),
@@ -548,7 +577,11 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
                     <InputAdornment position="end">
                       <Tooltip title="Get live rate">
                         <span>
-                          <IconButton aria-label="Get live rate" disabled={isFetching} onClick={() => void fetchLiveRate()}>
+                          <IconButton
+                            aria-label="Get live rate"
+                            disabled={isFetching}
+                            onClick={() => void fetchLiveRate()}
+                          >
                             <RefreshIcon />
                           </IconButton>
                         </span>
@@ -572,14 +605,19 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
               {preview}
             </Typography>
           </Box>
-          <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 12, minHeight: 18 }}>
+          <Box
+            role="status"
+            sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 12, minHeight: 18 }}
+          >
             {rateStatusLine}
           </Box>
         </Box>
       )}
 
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: palette.mutedText }}>When</Typography>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: palette.mutedText }}>
+          When
+        </Typography>
         <Box role="group" aria-label="When" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           <Chip
             label="Today"
@@ -596,7 +634,11 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
             sx={chipSx(isYesterday)}
           />
           <Chip
-            icon={<CalendarTodayOutlinedIcon sx={{ fontSize: 16, ml: '8px !important', mr: '-2px !important' }} />}
+            icon={
+              <CalendarTodayOutlinedIcon
+                sx={{ fontSize: 16, ml: '8px !important', mr: '-2px !important' }}
+              />
+            }
             label={isOtherDay ? formatMonthDayYear(date) : 'Pick a date'}
             aria-pressed={isOtherDay}
             color={isOtherDay ? 'primary' : 'default'}
@@ -619,7 +661,11 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
             }}
           />
           {tags.length > 0 && (
-            <Box role="group" aria-label="Known tags" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            <Box
+              role="group"
+              aria-label="Known tags"
+              sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+            >
               {tags.map((tag) => {
                 const isSelected = tagText.trim() === tag;
                 return (
@@ -662,7 +708,10 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
       )}
 
       {errorMessage !== undefined && (
-        <Box role="alert" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, color: palette.negative }}>
+        <Box
+          role="alert"
+          sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, color: palette.negative }}
+        >
           <WarningIcon sx={{ fontSize: 18, mt: '1px' }} />
           <Typography sx={{ fontSize: 13, color: palette.negative }}>{errorMessage}</Typography>
         </Box>

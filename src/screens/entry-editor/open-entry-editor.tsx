@@ -16,7 +16,9 @@ export function useOpenEntryEditor(): OpenEntryEditor {
   const navigation = useNavigation();
   return useCallback(
     (presets: EntryEditorPresets = {}) =>
-      navigation.openSheet<LedgerEntry>((handle) => <EntryEditor presets={presets} layer={handle} />),
+      navigation.openSheet<LedgerEntry>((handle) => (
+        <EntryEditor presets={presets} layer={handle} />
+      )),
     [navigation],
   );
 }

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { knownTags, suggestParties } from './party-suggestions';
 
-const party = (name: string, entryCount: number) => ({ key: name.trim().toLowerCase(), name, entryCount });
+const party = (name: string, entryCount: number) => ({
+  key: name.trim().toLowerCase(),
+  name,
+  entryCount,
+});
 
 // In the order the summaries come in: newest party first.
 const summaries = [
@@ -42,7 +46,14 @@ describe('suggestParties', () => {
       party('xf', 6),
       party('cx', 40),
     ];
-    expect(suggestParties('x', many).map((s) => s.name)).toEqual(['xf', 'xe', 'xd', 'xc', 'xb', 'xa']);
+    expect(suggestParties('x', many).map((s) => s.name)).toEqual([
+      'xf',
+      'xe',
+      'xd',
+      'xc',
+      'xb',
+      'xa',
+    ]);
   });
 
   it('keeps the order of the summaries between parties of the same count', () => {

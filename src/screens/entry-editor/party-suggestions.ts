@@ -10,7 +10,10 @@ export const maxSuggestions = 6;
 // The parties offered under the party field for what has been typed: keys that contain the query
 // but are not the query itself, those starting with it first, then the busier party first. Ties
 // keep the order of the summaries. An empty query offers nothing.
-export function suggestParties<T extends SuggestedParty>(text: string, summaries: readonly T[]): readonly T[] {
+export function suggestParties<T extends SuggestedParty>(
+  text: string,
+  summaries: readonly T[],
+): readonly T[] {
   const query = text.trim().toLowerCase();
   if (query === '') return [];
   const matches: { readonly summary: T; readonly isPrefix: boolean; readonly index: number }[] = [];
@@ -30,7 +33,10 @@ export function suggestParties<T extends SuggestedParty>(text: string, summaries
 
 // The distinct tags of the entries, in the order of the list, compared exactly; the walk stops as
 // soon as `limit` tags are collected.
-export function knownTags(entries: readonly { readonly tag?: string | undefined }[], limit = 6): readonly string[] {
+export function knownTags(
+  entries: readonly { readonly tag?: string | undefined }[],
+  limit = 6,
+): readonly string[] {
   const tags: string[] = [];
   for (const entry of entries) {
     if (tags.length >= limit) break;

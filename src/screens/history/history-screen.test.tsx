@@ -53,22 +53,41 @@ function rgb(hex: string): string {
 describe('HistoryScreen', () => {
   it('waits for the first load before offering to add the first entry', async () => {
     const store = newStore();
-    store.attach(new CloudRepository(new DeviceDocumentStore({ databaseName: `history-${Date.now()}` }), 'u1'), 'u1');
+    store.attach(
+      new CloudRepository(new DeviceDocumentStore({ databaseName: `history-${Date.now()}` }), 'u1'),
+      'u1',
+    );
     const user = renderHistory(store);
 
     expect(screen.getByText(noMatch)).toBeInTheDocument();
     expect(screen.queryByText('No entries yet')).not.toBeInTheDocument();
 
     expect(await screen.findByText('No entries yet')).toBeInTheDocument();
-    expect(screen.getByText('Everything you record shows up here, newest first, grouped by day.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Everything you record shows up here, newest first, grouped by day.'),
+    ).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Add an entry' }));
     expect(await screen.findByRole('form', { name: 'Add an entry' })).toBeInTheDocument();
   });
 
   it('sums what the search and the filter list, reads zero in the positive colour, and clears the search', async () => {
     const store = newStore([
-      { id: 'tx-2', party: 'Landlord', amount: 15000, date: new Date(), type: 'expense', tag: 'rent' },
-      { id: 'tx-1', party: 'Sita', amount: 400, date: new Date(), type: 'repaidToYou', note: 'Rent share' },
+      {
+        id: 'tx-2',
+        party: 'Landlord',
+        amount: 15000,
+        date: new Date(),
+        type: 'expense',
+        tag: 'rent',
+      },
+      {
+        id: 'tx-1',
+        party: 'Sita',
+        amount: 400,
+        date: new Date(),
+        type: 'repaidToYou',
+        note: 'Rent share',
+      },
     ]);
     const user = renderHistory(store);
     const net = screen.getByTestId('history-net');

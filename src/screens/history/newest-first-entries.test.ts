@@ -9,7 +9,12 @@ function entry(id: string, day: number): LedgerEntry {
 
 describe('entriesNewestFirst', () => {
   it('follows a ledger through additions, deletions and edits in the order a full sort gives', () => {
-    let entries: readonly LedgerEntry[] = [entry('tx-5', 3), entry('tx-4', 9), entry('tx-3', 3), entry('tx-2', 1)];
+    let entries: readonly LedgerEntry[] = [
+      entry('tx-5', 3),
+      entry('tx-4', 9),
+      entry('tx-3', 3),
+      entry('tx-2', 1),
+    ];
     const steps: ((list: readonly LedgerEntry[]) => readonly LedgerEntry[])[] = [
       (list) => [entry('tx-6', 3), ...list], // same day as others: placed by id
       (list) => [entry('tx-7', 20), ...list],
@@ -23,7 +28,9 @@ describe('entriesNewestFirst', () => {
     expect(entriesNewestFirst(entries)).toEqual([...entries].sort(newestFirst));
     for (const step of steps) {
       entries = step(entries);
-      expect(entriesNewestFirst(entries).map((e) => e.id)).toEqual([...entries].sort(newestFirst).map((e) => e.id));
+      expect(entriesNewestFirst(entries).map((e) => e.id)).toEqual(
+        [...entries].sort(newestFirst).map((e) => e.id),
+      );
     }
   });
 

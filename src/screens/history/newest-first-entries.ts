@@ -5,12 +5,14 @@ import { isNewer, newestFirst } from '../../ledger';
 // on every change and never mutates it). The common changes, one entry added in front or one
 // taken out, reuse the order of the list before rather than sorting everything again.
 const orders = new WeakMap<readonly LedgerEntry[], readonly LedgerEntry[]>();
-let last: { readonly entries: readonly LedgerEntry[]; readonly sorted: readonly LedgerEntry[] } | undefined;
+let last:
+  { readonly entries: readonly LedgerEntry[]; readonly sorted: readonly LedgerEntry[] } | undefined;
 
 export function entriesNewestFirst(entries: readonly LedgerEntry[]): readonly LedgerEntry[] {
   const known = orders.get(entries);
   if (known) return known;
-  const sorted = (last && reorder(last.entries, last.sorted, entries)) ?? [...entries].sort(newestFirst);
+  const sorted =
+    (last && reorder(last.entries, last.sorted, entries)) ?? [...entries].sort(newestFirst);
   orders.set(entries, sorted);
   last = { entries, sorted };
   return sorted;
@@ -32,13 +34,19 @@ function reorder(
     if (!isSameFrom(before, at + 1, after.slice(at))) return undefined;
     const removed = before[at];
     const index = sortedBefore.indexOf(removed as LedgerEntry);
-    return index < 0 ? undefined : [...sortedBefore.slice(0, index), ...sortedBefore.slice(index + 1)];
+    return index < 0
+      ? undefined
+      : [...sortedBefore.slice(0, index), ...sortedBefore.slice(index + 1)];
   }
   return undefined;
 }
 
 // Whether list[from...] holds exactly the records of rest, in order.
-function isSameFrom(list: readonly LedgerEntry[], from: number, rest: readonly LedgerEntry[]): boolean {
+function isSameFrom(
+  list: readonly LedgerEntry[],
+  from: number,
+  rest: readonly LedgerEntry[],
+): boolean {
   if (list.length - from !== rest.length) return false;
   for (let i = 0; i < rest.length; i += 1) if (list[from + i] !== rest[i]) return false;
   return true;

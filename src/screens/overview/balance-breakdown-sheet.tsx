@@ -21,11 +21,19 @@ export type BreakdownKindRow = {
 };
 
 // One row per kind, in the fixed order of the kinds.
-export function breakdownKindRows(totals: ReadonlyMap<TransactionType, number>): readonly BreakdownKindRow[] {
+export function breakdownKindRows(
+  totals: ReadonlyMap<TransactionType, number>,
+): readonly BreakdownKindRow[] {
   return TransactionType.values.flatMap((kind) => {
     const total = totals.get(kind) ?? 0;
     if (total === 0 && !alwaysShown.has(kind)) return [];
-    return [{ kind, label: TransactionType.label(kind), cashEffect: TransactionType.cashSign(kind) * total }];
+    return [
+      {
+        kind,
+        label: TransactionType.label(kind),
+        cashEffect: TransactionType.cashSign(kind) * total,
+      },
+    ];
   });
 }
 
@@ -100,10 +108,16 @@ export function BalanceBreakdownSheet(props: { readonly layer: LayerHandle }) {
   );
 }
 
-function BreakdownRow(props: { readonly label: string; readonly value: number; readonly isEmphasised?: boolean }) {
+function BreakdownRow(props: {
+  readonly label: string;
+  readonly value: number;
+  readonly isEmphasised?: boolean;
+}) {
   const { label, value, isEmphasised = false } = props;
   const palette = usePalette();
-  const labelStyle = isEmphasised ? textStyle(palette.text, 14, 700) : textStyle(palette.mutedText, 14);
+  const labelStyle = isEmphasised
+    ? textStyle(palette.text, 14, 700)
+    : textStyle(palette.mutedText, 14);
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2, py: 0.75 }}>
       <Box component="dt" sx={{ ...labelStyle, flex: 1, minWidth: 0 }}>
@@ -111,7 +125,11 @@ function BreakdownRow(props: { readonly label: string; readonly value: number; r
       </Box>
       <Box
         component="dd"
-        sx={{ ...figureStyle(signColour(palette, value), 14, isEmphasised ? 700 : 500), m: 0, whiteSpace: 'nowrap' }}
+        sx={{
+          ...figureStyle(signColour(palette, value), 14, isEmphasised ? 700 : 500),
+          m: 0,
+          whiteSpace: 'nowrap',
+        }}
       >
         {formatSignedMoney(value)}
       </Box>
@@ -122,7 +140,10 @@ function BreakdownRow(props: { readonly label: string; readonly value: number; r
 function Explanation(props: { readonly text: string }) {
   const palette = usePalette();
   return (
-    <Box component="p" sx={{ ...textStyle(palette.mutedText, 12), m: 0, mb: 0.5, lineHeight: 1.45 }}>
+    <Box
+      component="p"
+      sx={{ ...textStyle(palette.mutedText, 12), m: 0, mb: 0.5, lineHeight: 1.45 }}
+    >
       {props.text}
     </Box>
   );

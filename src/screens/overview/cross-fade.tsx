@@ -23,7 +23,10 @@ export function CrossFade(props: {
 }) {
   const { fadeKey, durationMs, children, sx, testId } = props;
   // What the last committed render showed, to be kept as the outgoing copy at the next change.
-  const committed = useRef<{ readonly key: string; readonly node: ReactNode }>({ key: fadeKey, node: children });
+  const committed = useRef<{ readonly key: string; readonly node: ReactNode }>({
+    key: fadeKey,
+    node: children,
+  });
   const [leaving, setLeaving] = useState<Leaving | null>(null);
 
   useLayoutEffect(() => {
@@ -43,7 +46,14 @@ export function CrossFade(props: {
   const layer = { gridArea: '1 / 1', minWidth: 0 } as const;
   const reducedMotion = '@media (prefers-reduced-motion: reduce)';
   return (
-    <Box sx={[{ display: 'grid', minWidth: 0 }, ...(Array.isArray(sx) ? (sx as readonly SxProps<Theme>[]) : [sx])] as SxProps<Theme>}>
+    <Box
+      sx={
+        [
+          { display: 'grid', minWidth: 0 },
+          ...(Array.isArray(sx) ? (sx as readonly SxProps<Theme>[]) : [sx]),
+        ] as SxProps<Theme>
+      }
+    >
       {leaving && (
         <Box
           key={`leaving-${leaving.id}`}

@@ -34,10 +34,16 @@ export function FitLine(props: { readonly text: string; readonly sx: SxProps<The
       <Box
         component="span"
         ref={inner}
-        sx={[
-          { display: 'inline-block', transformOrigin: 'left center', transform: scale < 1 ? `scale(${scale})` : 'none' },
-          ...(Array.isArray(sx) ? (sx as readonly SxProps<Theme>[]) : [sx]),
-        ] as SxProps<Theme>}
+        sx={
+          [
+            {
+              display: 'inline-block',
+              transformOrigin: 'left center',
+              transform: scale < 1 ? `scale(${scale})` : 'none',
+            },
+            ...(Array.isArray(sx) ? (sx as readonly SxProps<Theme>[]) : [sx]),
+          ] as SxProps<Theme>
+        }
       >
         {text}
       </Box>

@@ -73,13 +73,17 @@ let databaseCount = 0;
 function newStore(): AppStore {
   return new AppStore({
     preferences: new MemoryPreferences().provider(),
-    createRateService: () => new ExchangeRateService(new FetchHttpClient(), { baseUrl: server.baseUrl }),
+    createRateService: () =>
+      new ExchangeRateService(new FetchHttpClient(), { baseUrl: server.baseUrl }),
   });
 }
 
 // A store attached to a fresh device database holding the given entries, once the first delivery
 // is in. With `held`, the entry stream waits for the test.
-async function storeWith(entries: readonly LedgerEntry[], options: { readonly held?: boolean } = {}) {
+async function storeWith(
+  entries: readonly LedgerEntry[],
+  options: { readonly held?: boolean } = {},
+) {
   const device = new DeviceDocumentStore({ databaseName: `overview-${++databaseCount}` });
   const held = new HeldDocuments(device);
   const repository = new CloudRepository(held, 'user-1');
@@ -146,7 +150,9 @@ describe('the overview of an empty ledger', () => {
     expect(screen.queryByText('Latest entries')).toBeNull();
     expect(screen.getByText('Start your ledger')).toBeInTheDocument();
     expect(
-      screen.getByText('Record what you spend, what you receive, and money you lend or borrow. Your balance builds itself.'),
+      screen.getByText(
+        'Record what you spend, what you receive, and money you lend or borrow. Your balance builds itself.',
+      ),
     ).toBeInTheDocument();
 
     // Two taps before the editor is up open one editor.
@@ -160,7 +166,9 @@ describe('the overview of an empty ledger', () => {
   });
 
   it('while the first load runs shows the progress bar and the header without rows, then the ledger', async () => {
-    const { store, held } = await storeWith([entry({ party: 'Landlord', amount: 15000 })], { held: true });
+    const { store, held } = await storeWith([entry({ party: 'Landlord', amount: 15000 })], {
+      held: true,
+    });
     renderOverview(store);
 
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -205,7 +213,9 @@ describe('the figures', () => {
 
     // 4000 − 1500 − 20000 − 500 + 200
     expect(balance()).toHaveTextContent(/^−Rs 17,800\.00$/);
-    expect(within(balance()).getByText('−Rs 17,800.00')).toHaveStyle({ color: lightPalette.negative });
+    expect(within(balance()).getByText('−Rs 17,800.00')).toHaveStyle({
+      color: lightPalette.negative,
+    });
     expect(figure('money-in')).toHaveTextContent(/^\+Rs 4,000\.00$/);
     expect(figure('money-out')).toHaveTextContent(/^−Rs 1,500\.00$/);
     expect(figure('owed-to-you')).toHaveTextContent(/^\+Rs 500\.00$/);
@@ -241,7 +251,9 @@ describe('the figures', () => {
 
   it('list the five newest entries; a tap shows the details with the party link, a long press edits', async () => {
     const days = [1, 2, 3, 4, 5, 6, 7].map((back) => new Date(2024, 2, 10 - back));
-    const { store } = await storeWith(days.map((date, index) => entry({ party: `Party ${index + 1}`, date })));
+    const { store } = await storeWith(
+      days.map((date, index) => entry({ party: `Party ${index + 1}`, date })),
+    );
     renderOverview(store);
 
     const names = rows().map((row) => row.getAttribute('aria-label')?.split(',')[0]);
@@ -249,7 +261,9 @@ describe('the figures', () => {
     const [first, second] = rows();
 
     fireEvent.click(first!);
-    expect(await screen.findByRole('button', { name: 'See everything with Party 1' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('button', { name: 'See everything with Party 1' }),
+    ).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Close' })).toBeNull());
 
@@ -310,7 +324,9 @@ describe('the display currency', () => {
     expect(screen.getByRole('button', { name: 'Currency, NPR' })).toBeDisabled();
     for (const response of waiting) response.writeHead(503).end();
 
-    expect(await screen.findByText("Couldn't get the USD rate. Check your connection.")).toBeInTheDocument();
+    expect(
+      await screen.findByText("Couldn't get the USD rate. Check your connection."),
+    ).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Currency, NPR' })).toBeEnabled();
     expect(balance()).toHaveTextContent('−Rs 13,350.00');
     expect(rateLine()).toBeNull();
@@ -338,7 +354,9 @@ describe('the balance breakdown', () => {
     });
 
     const sheet = await screen.findByRole('region', { name: 'How your balance adds up' });
-    expect(screen.getAllByRole('region', { name: 'How your balance adds up', hidden: true })).toHaveLength(1);
+    expect(
+      screen.getAllByRole('region', { name: 'How your balance adds up', hidden: true }),
+    ).toHaveLength(1);
     expect(within(sheet).getByText('From all 2 entries, any date.')).toBeInTheDocument();
     expect(kindRows()).toEqual([
       'Money out −Rs 1,000.00',
@@ -349,7 +367,8 @@ describe('the balance breakdown', () => {
       'Net after settling everyone +Rs 1,500.00',
     ]);
     expect(within(sheet).getByText('−Rs 1,000.00')).toHaveStyle({ color: lightPalette.negative });
-    for (const zero of within(sheet).getAllByText('Rs 0.00')) expect(zero).toHaveStyle({ color: lightPalette.text });
+    for (const zero of within(sheet).getAllByText('Rs 0.00'))
+      expect(zero).toHaveStyle({ color: lightPalette.text });
 
     act(() => store.addEntry(entry({ party: 'Sita', type: 'lent', amount: 400 })));
 

@@ -15,7 +15,14 @@ import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { useMessageBar } from '../../app/message-bar';
 import { useIsShown } from '../../app/navigation';
 import { useAppStore, useStore } from '../../app/providers';
-import { EmptyState, ScreenHeader, SectionTitle, figureStyle, textStyle, usePalette } from '../../app/theme';
+import {
+  EmptyState,
+  ScreenHeader,
+  SectionTitle,
+  figureStyle,
+  textStyle,
+  usePalette,
+} from '../../app/theme';
 import {
   formatMinusMoney,
   formatNpr,
@@ -157,12 +164,9 @@ function OverviewHeader() {
 function LoadFailureBanner() {
   const palette = usePalette();
   return (
-    <Box
-      role="alert"
-      sx={{ ...textStyle(palette.negative, 13), px: 2, pt: 1.5, lineHeight: 1.45 }}
-    >
-      Couldn&apos;t load your latest data. Check your connection; what you add is saved and will sync
-      when you&apos;re back online.
+    <Box role="alert" sx={{ ...textStyle(palette.negative, 13), px: 2, pt: 1.5, lineHeight: 1.45 }}>
+      Couldn&apos;t load your latest data. Check your connection; what you add is saved and will
+      sync when you&apos;re back online.
     </Box>
   );
 }
@@ -187,15 +191,30 @@ function BalanceCard() {
     <Box
       component="section"
       aria-label="Your balance"
-      sx={{ mx: 2, mt: 2, px: 2.5, pt: 1.5, pb: 2, borderRadius: '16px', border: cardBorder(palette.border) }}
+      sx={{
+        mx: 2,
+        mt: 2,
+        px: 2.5,
+        pt: 1.5,
+        pb: 2,
+        borderRadius: '16px',
+        border: cardBorder(palette.border),
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 44 }}>
         <Box component="h2" sx={{ ...textStyle(palette.mutedText, 13, 500), m: 0, flex: 1 }}>
           Your balance
         </Box>
         <Tooltip title={toggleLabel}>
-          <IconButton aria-label={toggleLabel} onClick={() => store.toggleBalanceHidden()} sx={{ mr: -1.25 }}>
-            <Box component="span" sx={{ position: 'relative', width: 24, height: 24, display: 'inline-flex' }}>
+          <IconButton
+            aria-label={toggleLabel}
+            onClick={() => store.toggleBalanceHidden()}
+            sx={{ mr: -1.25 }}
+          >
+            <Box
+              component="span"
+              sx={{ position: 'relative', width: 24, height: 24, display: 'inline-flex' }}
+            >
               <Fade in={!isHidden} timeout={160}>
                 <VisibilityOutlined sx={{ position: 'absolute', inset: 0 }} />
               </Fade>
@@ -207,11 +226,18 @@ function BalanceCard() {
         </Tooltip>
       </Box>
       <Collapse in={isRateLineShown} timeout={200} unmountOnExit>
-        <Box data-testid="display-rate-line" sx={{ ...figureStyle(palette.mutedText, 11), pb: 0.5 }}>
+        <Box
+          data-testid="display-rate-line"
+          sx={{ ...figureStyle(palette.mutedText, 11), pb: 0.5 }}
+        >
           {liveRate ? `Shown in USD \u00b7 1 USD = ${formatNpr(liveRate.rate)}` : ''}
         </Box>
       </Collapse>
-      <CrossFade fadeKey={`${displayCurrency}|${String(isHidden)}`} durationMs={220} testId="cash-balance">
+      <CrossFade
+        fadeKey={`${displayCurrency}|${String(isHidden)}`}
+        durationMs={220}
+        testId="cash-balance"
+      >
         <FitLine
           text={isHidden ? balanceMask : formatMinusMoney(cashBalance)}
           sx={{ ...figureStyle(balanceColour, 36, 700), lineHeight: 1.25 }}
@@ -220,7 +246,14 @@ function BalanceCard() {
       {!isHidden && (
         <ButtonBase
           onClick={openBreakdown}
-          sx={{ ...textStyle(palette.positive, 12, 600), mt: 0.75, minHeight: 32, px: 0.5, ml: -0.5, borderRadius: 1 }}
+          sx={{
+            ...textStyle(palette.positive, 12, 600),
+            mt: 0.75,
+            minHeight: 32,
+            px: 0.5,
+            ml: -0.5,
+            borderRadius: 1,
+          }}
         >
           How this adds up
         </ButtonBase>
@@ -264,11 +297,21 @@ function MonthTile(props: {
     <Box
       role="group"
       aria-label={props.label}
-      sx={{ px: 2, py: 1.5, borderRadius: '12px', bgcolor: palette.surface, border: cardBorder(palette.border), minWidth: 0 }}
+      sx={{
+        px: 2,
+        py: 1.5,
+        borderRadius: '12px',
+        bgcolor: palette.surface,
+        border: cardBorder(palette.border),
+        minWidth: 0,
+      }}
     >
       <Box sx={{ ...textStyle(palette.mutedText, 12, 500), mb: 0.5 }}>{props.label}</Box>
       <CrossFade fadeKey={props.value} durationMs={180} testId={props.testId}>
-        <FitLine text={props.value} sx={{ ...figureStyle(props.colour, 18, 600), lineHeight: 1.3 }} />
+        <FitLine
+          text={props.value}
+          sx={{ ...figureStyle(props.colour, 18, 600), lineHeight: 1.3 }}
+        />
       </CrossFade>
     </Box>
   );
@@ -327,11 +370,17 @@ function OwedFigure(props: {
   const palette = usePalette();
   return (
     <Box component="span" sx={{ flex: 1, minWidth: 0, display: 'block' }}>
-      <Box component="span" sx={{ ...textStyle(palette.mutedText, 12, 500), display: 'block', mb: 0.25 }}>
+      <Box
+        component="span"
+        sx={{ ...textStyle(palette.mutedText, 12, 500), display: 'block', mb: 0.25 }}
+      >
         {props.label}
       </Box>
       <Box component="span" data-testid={props.testId} sx={{ display: 'block' }}>
-        <FitLine text={props.value} sx={{ ...figureStyle(props.colour, 15, 600), lineHeight: 1.3 }} />
+        <FitLine
+          text={props.value}
+          sx={{ ...figureStyle(props.colour, 15, 600), lineHeight: 1.3 }}
+        />
       </Box>
     </Box>
   );
@@ -343,7 +392,10 @@ function LatestEntries(props: { readonly onSeeAll: () => void }) {
   const openEntryEditor = useOpenEntryEditor();
   const deleteEntryWithUndo = useDeleteEntryWithUndo();
 
-  const onTap = useCallback((entry: LedgerEntry) => openEntryDetails(entry, true), [openEntryDetails]);
+  const onTap = useCallback(
+    (entry: LedgerEntry) => openEntryDetails(entry, true),
+    [openEntryDetails],
+  );
   const onLongPress = useCallback(
     (entry: LedgerEntry) => void openEntryEditor({ entry }),
     [openEntryEditor],

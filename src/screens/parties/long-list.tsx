@@ -1,6 +1,14 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useScrollElement } from '../../app/navigation';
 
 // Up to this many rows are simply drawn; a longer list draws only the rows near the screen.
@@ -90,13 +98,18 @@ function useScroller(): HTMLElement | null {
 // Where the list starts inside its scroll area. What stands above it (a header, a block of
 // figures) can change height with the data, the font or the width, so it is measured after every
 // render and whenever the scroll area is resized.
-function useTopInScrollArea(ref: RefObject<HTMLElement | null>, scroller: HTMLElement | null): number {
+function useTopInScrollArea(
+  ref: RefObject<HTMLElement | null>,
+  scroller: HTMLElement | null,
+): number {
   const [top, setTop] = useState(0);
   const measure = useCallback(() => {
     const element = ref.current;
     if (!element || !scroller) return;
     const next = Math.round(
-      element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+      element.getBoundingClientRect().top -
+        scroller.getBoundingClientRect().top +
+        scroller.scrollTop,
     );
     setTop((current) => (current === next ? current : next));
   }, [ref, scroller]);

@@ -52,12 +52,14 @@ export function balanceNote(summary: PartySummary): BalanceNote | undefined {
   if (balance === 0) return undefined;
   const isToGet = balance > 0;
   const direction = isToGet ? 'to get' : 'to pay';
-  return { text: net === balance ? direction : formatSignedMoney(balance) + ' ' + direction, isToGet };
+  return {
+    text: net === balance ? direction : formatSignedMoney(balance) + ' ' + direction,
+    isToGet,
+  };
 }
 
 export type PartiesEmptyDisplay =
-  | { readonly kind: 'message'; readonly text: string }
-  | { readonly kind: 'empty' };
+  { readonly kind: 'message'; readonly text: string } | { readonly kind: 'empty' };
 
 // What stands where the rows would be. Until the first load has answered, an empty ledger may
 // only be an unloaded one, so it never gets the first-use display.

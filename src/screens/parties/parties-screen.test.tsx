@@ -14,7 +14,9 @@ function rowTexts(name: string): string[] {
 }
 
 function rowText(name: string, text: string): HTMLElement {
-  const span = Array.from(partyRow(name).querySelectorAll('span')).find((s) => s.textContent === text);
+  const span = Array.from(partyRow(name).querySelectorAll('span')).find(
+    (s) => s.textContent === text,
+  );
   if (!span) throw new Error(`No "${text}" in the row of ${name}.`);
   return span;
 }
@@ -35,7 +37,12 @@ describe('the parties list', () => {
     );
 
     expect(rowTexts('Sita')).toEqual(['Sita', '2 entries  ·  last today', '+Rs 400.00', 'to get']);
-    expect(rowTexts('Hari')).toEqual(['Hari', '2 entries  ·  last today', '+Rs 2,500.00', '−Rs 500.00 to pay']);
+    expect(rowTexts('Hari')).toEqual([
+      'Hari',
+      '2 entries  ·  last today',
+      '+Rs 2,500.00',
+      '−Rs 500.00 to pay',
+    ]);
     expect(rowTexts('Ram')).toEqual(['Ram', '1 entry  ·  last today', '−Rs 5,000.00']);
     // Only its loan brings it into this month: no entry counted, its loan's day, the net is the loan.
     expect(rowTexts('Gita')).toEqual([
@@ -81,7 +88,11 @@ describe('the parties list', () => {
 
   it('searches names by the trimmed, lower-cased text and says what found nothing', async () => {
     const user = renderParties(
-      newStore([entry('Ram', 'expense', 10), entry('Sarah', 'expense', 20), entry('Sita', 'expense', 30)]),
+      newStore([
+        entry('Ram', 'expense', 10),
+        entry('Sarah', 'expense', 20),
+        entry('Sita', 'expense', 30),
+      ]),
     );
     await user.type(search(), ' RA ');
     await waitFor(() => expect(listedNames().sort()).toEqual(['Ram', 'Sarah']));

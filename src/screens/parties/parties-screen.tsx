@@ -63,7 +63,8 @@ export function PartiesScreen() {
   const openEditor = useOpenEditorOnce();
   const openPartyDetail = useOpenPartyDetail();
   const addEntry = useCallback(() => openEditor(), [openEditor]);
-  const empty = parties.length === 0 ? partiesEmptyDisplay(listedQuery, hasEntries, isLoading) : undefined;
+  const empty =
+    parties.length === 0 ? partiesEmptyDisplay(listedQuery, hasEntries, isLoading) : undefined;
 
   return (
     <Box>
@@ -150,7 +151,10 @@ export function PartiesScreen() {
   );
 }
 
-function SortRow(props: { readonly current: PartySort; readonly onChanged: (sort: PartySort) => void }) {
+function SortRow(props: {
+  readonly current: PartySort;
+  readonly onChanged: (sort: PartySort) => void;
+}) {
   const { current, onChanged } = props;
   const palette = usePalette();
   return (
@@ -181,7 +185,11 @@ function SortRow(props: { readonly current: PartySort; readonly onChanged: (sort
             aria-checked={isCurrent}
             onClick={() => onChanged(option)}
             sx={{
-              ...figureStyle(isCurrent ? palette.text : palette.mutedText, 12, isCurrent ? 600 : 400),
+              ...figureStyle(
+                isCurrent ? palette.text : palette.mutedText,
+                12,
+                isCurrent ? 600 : 400,
+              ),
               flexShrink: 0,
               minHeight: 32,
               px: 0.5,

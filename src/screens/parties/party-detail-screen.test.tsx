@@ -20,9 +20,12 @@ async function openParty(store: AppStore, name: string): Promise<User> {
 const pageTitle = () => screen.getAllByRole('heading', { level: 1 }).at(-1)?.textContent;
 // Party lines hold two blanks on each side of the dot, which the default matching would fold.
 const line = (text: string) =>
-  within(page()).getByText(text, { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) });
+  within(page()).getByText(text, {
+    normalizer: getDefaultNormalizer({ collapseWhitespace: false }),
+  });
 // The party page, drawn above the list it was opened from.
-const page = () => screen.getAllByRole('heading', { level: 1 }).at(-1)!.closest('header')!.parentElement!;
+const page = () =>
+  screen.getAllByRole('heading', { level: 1 }).at(-1)!.closest('header')!.parentElement!;
 const tile = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
 const editor = () => screen.findByRole('form', { name: 'Add an entry' });
 
@@ -45,7 +48,11 @@ async function renameTo(user: User, text: string, submit: 'Save' | 'Enter' = 'Sa
 describe("a party's page", () => {
   it('shows the all-time line, the three figures and every entry without the party', async () => {
     const newest = entry('Ram', 'expense', 700);
-    const store = newStore([newest, entry('Ram', 'income', 300, 40), entry('Ram', 'expense', 500, 90)]);
+    const store = newStore([
+      newest,
+      entry('Ram', 'income', 300, 40),
+      entry('Ram', 'expense', 500, 90),
+    ]);
     const user = await openParty(store, 'Ram');
 
     expect(line('3 entries  ·  last today')).toBeInTheDocument();
@@ -83,7 +90,14 @@ describe("a party's page", () => {
   it.each<[string, SettleCase]>([
     [
       'only payments: just "Record a loan"',
-      { entries: [entry('Ram', 'expense', 100)], party: 'Ram', text: undefined, button: 'Record a loan', kind: 'Lent', amount: '' },
+      {
+        entries: [entry('Ram', 'expense', 100)],
+        party: 'Ram',
+        text: undefined,
+        button: 'Record a loan',
+        kind: 'Lent',
+        amount: '',
+      },
     ],
     [
       'loans settled to zero: "All settled up" and "New loan"',
@@ -148,7 +162,9 @@ describe("a party's page", () => {
     expect(await screen.findByText('All settled up')).toBeInTheDocument();
     expect(store.partyLoanBalance('sita')).toBe(0);
     await waitFor(() =>
-      expect(within(screen.getByRole('list', { name: 'All entries' })).getAllByRole('button')).toHaveLength(3),
+      expect(
+        within(screen.getByRole('list', { name: 'All entries' })).getAllByRole('button'),
+      ).toHaveLength(3),
     );
   });
 
@@ -197,7 +213,7 @@ describe('renaming a party', () => {
     expect(pageTitle()).toBe('Ram');
   });
 
-  it('keeps the page when only the letter case or outer spaces change, saving on the keyboard\'s done', async () => {
+  it("keeps the page when only the letter case or outer spaces change, saving on the keyboard's done", async () => {
     const store = newStore([entry('Ram', 'expense', 100), entry('RAM ', 'income', 40, 2)]);
     const user = await openParty(store, 'Ram');
     await renameTo(user, ' ram ', 'Enter');
@@ -242,7 +258,9 @@ describe('deleting a party', () => {
     await chooseOption(user, 'Delete party');
     let dialog = await screen.findByRole('dialog', { name: 'Delete Ram?' });
     expect(
-      within(dialog).getByText("This permanently deletes Ram and its 2 entries. It can't be undone."),
+      within(dialog).getByText(
+        "This permanently deletes Ram and its 2 entries. It can't be undone.",
+      ),
     ).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());

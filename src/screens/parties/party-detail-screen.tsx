@@ -68,12 +68,18 @@ function PartyBody(props: { readonly partyKey: string }) {
   const entries = useAppStore((store) => store.entriesOfParty(key));
   const balance = useAppStore((store) => store.partyLoanBalance(key));
   const averagePayment = useAppStore((store) => store.averagePayment(key));
-  const hasLoanEntries = useMemo(() => entries.some((e) => !TransactionType.isPlain(e.type)), [entries]);
+  const hasLoanEntries = useMemo(
+    () => entries.some((e) => !TransactionType.isPlain(e.type)),
+    [entries],
+  );
 
   const openEntryDetails = useOpenEntryDetails();
   const openEntryEditor = useOpenEntryEditor();
   const deleteEntryWithUndo = useDeleteEntryWithUndo();
-  const onTap = useCallback((entry: LedgerEntry) => openEntryDetails(entry, false), [openEntryDetails]);
+  const onTap = useCallback(
+    (entry: LedgerEntry) => openEntryDetails(entry, false),
+    [openEntryDetails],
+  );
   const onLongPress = useCallback(
     (entry: LedgerEntry) => void openEntryEditor({ entry }),
     [openEntryEditor],
@@ -94,7 +100,11 @@ function PartyBody(props: { readonly partyKey: string }) {
             mt: 2,
           }}
         >
-          <FigureTile label="You paid" value={formatSignedMoney(-summary.moneyOut)} colour={palette.text} />
+          <FigureTile
+            label="You paid"
+            value={formatSignedMoney(-summary.moneyOut)}
+            colour={palette.text}
+          />
           <FigureTile
             label="You received"
             value={formatSignedMoney(summary.moneyIn)}
@@ -136,7 +146,11 @@ function PartyBody(props: { readonly partyKey: string }) {
 }
 
 // The header's menu: rename or delete the whole party.
-function PartyOptions(props: { readonly partyKey: string; readonly name: string; readonly layer: LayerHandle }) {
+function PartyOptions(props: {
+  readonly partyKey: string;
+  readonly name: string;
+  readonly layer: LayerHandle;
+}) {
   const { partyKey: key, name, layer } = props;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const renameParty = useRenameParty(key, name);
@@ -228,7 +242,11 @@ function useDeleteParty(key: string, name: string, layer: LayerHandle): () => vo
     const isConfirmed = await navigation.confirm({
       title: 'Delete ' + name + '?',
       text:
-        'This permanently deletes ' + name + ' and its ' + entryCountLabel(count) + ". It can't be undone.",
+        'This permanently deletes ' +
+        name +
+        ' and its ' +
+        entryCountLabel(count) +
+        ". It can't be undone.",
       confirmLabel: 'Delete',
       isDestructive: true,
     });

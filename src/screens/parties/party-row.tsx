@@ -40,7 +40,15 @@ export const PartyRow = memo(function PartyRow(props: PartyRowProps) {
           <Box component="span" sx={{ ...textStyle(palette.text, 15, 500), ...clamp(2) }}>
             {summary.name}
           </Box>
-          <Box component="span" sx={{ ...figureStyle(palette.mutedText, 11), ...clamp(2), whiteSpace: 'pre-wrap', mt: 0.25 }}>
+          <Box
+            component="span"
+            sx={{
+              ...figureStyle(palette.mutedText, 11),
+              ...clamp(2),
+              whiteSpace: 'pre-wrap',
+              mt: 0.25,
+            }}
+          >
             {activity}
           </Box>
         </Box>

@@ -35,7 +35,11 @@ export function settleUpOf(name: string, balance: number, hasLoanEntries: boolea
     text: formatSignedMoney(balance) + (isToGet ? ' to get from ' : ' to pay ') + name,
     isToGet,
     buttonLabel: isToGet ? 'Got repaid' : 'Pay back',
-    presets: { kind: isToGet ? 'repaidToYou' : 'repaidByYou', party: name, amount: Math.abs(balance) },
+    presets: {
+      kind: isToGet ? 'repaidToYou' : 'repaidByYou',
+      party: name,
+      amount: Math.abs(balance),
+    },
   };
 }
 
