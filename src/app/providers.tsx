@@ -65,6 +65,14 @@ export function StoreUpdatesMode(props: {
 
 const noSubscription = () => () => {};
 
+function afterNextPaint(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(callback, 0));
+  } else {
+    setTimeout(callback, 0);
+  }
+}
+
 // Reads from the store and re-renders on every notify. The store's version changes at every
 // notify, so the selected value need not be memoised for correctness; derived lists are memoised
 // inside the store on the identity of the entry list.
@@ -81,7 +89,9 @@ export function useAppStore<T>(select: (store: AppStore) => T): T {
   const [, setDeferredVersion] = useState(0);
   useEffect(() => {
     if (mode !== 'deferred') return undefined;
-    const onNotify = () => startTransition(() => setDeferredVersion(store.version));
+    // Waits for the next frame to be drawn, so the visible screen's change paints first.
+    const onNotify = () =>
+      afterNextPaint(() => startTransition(() => setDeferredVersion(store.version)));
     store.addObserver(onNotify);
     return () => store.removeObserver(onNotify);
   }, [store, mode]);
