@@ -1,12 +1,7 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import AddIcon from '@mui/icons-material/Add';
-import CloseIcon from '@mui/icons-material/Close';
 import HistoryIcon from '@mui/icons-material/History';
-import SearchIcon from '@mui/icons-material/Search';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   useCallback,
@@ -34,6 +29,7 @@ import { useDeleteEntryWithUndo } from '../entries/delete-entry-with-undo';
 import { useOpenEntryDetails } from '../entries/entry-details-sheet';
 import { useOpenPartyDetail } from '../parties/open-party-detail';
 import { EntryRow, swipeCollapseMs } from '../entries/entry-row';
+import { SearchField } from '../entries/search-field';
 import { TabStrip } from '../entries/tab-strip';
 import { useOpenEntryEditor, type EntryEditorPresets } from '../entry-editor/open-entry-editor';
 import {
@@ -152,37 +148,11 @@ export function HistoryScreen() {
       >
         <ScreenHeader title="History" />
         <Divider />
-        <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
-          <TextField
-            fullWidth
-            value={searchText}
-            onChange={(event) => setSearchText(event.target.value)}
-            placeholder="Search party, tag or note"
-            slotProps={{
-              htmlInput: { 'aria-label': 'Search party, tag or note', enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon sx={{ color: palette.mutedText }} />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  query !== '' ? (
-                    <InputAdornment position="end">
-                      <IconButton
-                        size="small"
-                        aria-label="Clear search"
-                        onClick={() => setSearchText('')}
-                        edge="end"
-                      >
-                        <CloseIcon fontSize="small" />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : undefined,
-              },
-            }}
-          />
-        </Box>
+        <SearchField
+          value={searchText}
+          onChange={setSearchText}
+          placeholder="Search party, tag or note"
+        />
         <TabStrip
           tabs={historyFilters}
           current={filter}

@@ -2,14 +2,10 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import AddIcon from '@mui/icons-material/Add';
-import CloseIcon from '@mui/icons-material/Close';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import PersonAddAltOutlined from '@mui/icons-material/PersonAddAltOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { useAppStore, useStore } from '../../app/providers';
 import {
@@ -21,6 +17,7 @@ import {
   usePalette,
 } from '../../app/theme';
 import { periodLabels, type PeriodLabel } from '../../ledger';
+import { SearchField } from '../entries/search-field';
 import { TabStrip } from '../entries/tab-strip';
 import { LongList } from './long-list';
 import { useOpenEditorOnce } from './open-once';
@@ -81,37 +78,7 @@ export function PartiesScreen() {
           }
         />
         <Divider />
-        <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
-          <TextField
-            fullWidth
-            value={searchText}
-            onChange={(event) => setSearchText(event.target.value)}
-            placeholder="Search parties"
-            slotProps={{
-              htmlInput: { 'aria-label': 'Search parties', enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon sx={{ color: palette.mutedText }} />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  query !== '' ? (
-                    <InputAdornment position="end">
-                      <IconButton
-                        size="small"
-                        aria-label="Clear search"
-                        onClick={() => setSearchText('')}
-                        edge="end"
-                      >
-                        <CloseIcon fontSize="small" />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : undefined,
-              },
-            }}
-          />
-        </Box>
+        <SearchField value={searchText} onChange={setSearchText} placeholder="Search parties" />
         <TabStrip
           tabs={periodLabels}
           current={period}

@@ -1,0 +1,51 @@
+import CloseIcon from '@mui/icons-material/Close';
+import SearchIcon from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { usePalette } from '../../app/theme';
+
+// The search field above a list: a magnifier, the hint, and a small cross that clears the text
+// while it holds more than blanks.
+export function SearchField(props: {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly placeholder: string;
+}) {
+  const { value, onChange, placeholder } = props;
+  const palette = usePalette();
+  return (
+    <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
+      <TextField
+        fullWidth
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        placeholder={placeholder}
+        slotProps={{
+          htmlInput: { 'aria-label': placeholder, enterKeyHint: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon sx={{ color: palette.mutedText }} />
+              </InputAdornment>
+            ),
+            endAdornment:
+              value.trim() !== '' ? (
+                <InputAdornment position="end">
+                  <IconButton
+                    size="small"
+                    aria-label="Clear search"
+                    onClick={() => onChange('')}
+                    edge="end"
+                  >
+                    <CloseIcon fontSize="small" />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined,
+          },
+        }}
+      />
+    </Box>
+  );
+}
