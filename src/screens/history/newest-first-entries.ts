@@ -26,7 +26,7 @@ function reorder(
   if (after.length === before.length + 1 && isSameFrom(after, 1, before)) {
     const added = after[0] as LedgerEntry;
     const at = insertionPoint(sortedBefore, added);
-    return [...sortedBefore.slice(0, at), added, ...sortedBefore.slice(at)];
+    return sortedBefore.toSpliced(at, 0, added);
   }
   if (after.length === before.length - 1) {
     let at = 0;
@@ -34,9 +34,7 @@ function reorder(
     if (!isSameFrom(before, at + 1, after.slice(at))) return undefined;
     const removed = before[at];
     const index = sortedBefore.indexOf(removed as LedgerEntry);
-    return index < 0
-      ? undefined
-      : [...sortedBefore.slice(0, index), ...sortedBefore.slice(index + 1)];
+    return index < 0 ? undefined : sortedBefore.toSpliced(index, 1);
   }
   return undefined;
 }
