@@ -19,6 +19,7 @@ export {
 export {
   figureStyle,
   interFamily,
+  lineClamp,
   rajdhaniFamily,
   textStyle,
   wordmarkStyle,

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { useLayer } from '../navigation.tsx';
 import { mergeSx } from './sx.ts';
 import { usePalette } from './use-palette.ts';
-import { textStyle } from './text-styles.ts';
+import { lineClamp, textStyle } from './text-styles.ts';
 
 export type ScreenHeaderProps = {
   readonly title: string;
@@ -36,12 +36,7 @@ export function ScreenHeader(props: ScreenHeaderProps) {
           flex: 1,
           minWidth: 0,
           lineHeight: 1.25,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          overflowWrap: 'anywhere',
+          ...lineClamp(2),
         }}
       >
         {props.title}

@@ -38,3 +38,15 @@ export function wordmarkStyle(colour: string): TextStyle {
     lineHeight: 1.15,
   };
 }
+
+// Cuts text after the given number of lines with an ellipsis, breaking long words if it must.
+export function lineClamp(lines: number) {
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    overflowWrap: 'anywhere',
+  } as const;
+}

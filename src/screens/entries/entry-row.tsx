@@ -6,7 +6,7 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import { memo, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { LedgerEntry } from '../../ledger/ledger-entry';
 import { formatSignedMoney, signedAmount } from '../../ledger';
-import { PartyAvatar, figureStyle, textStyle, usePalette } from '../../app/theme';
+import { PartyAvatar, figureStyle, lineClamp, textStyle, usePalette } from '../../app/theme';
 import { useStoreValue } from '../../app/providers';
 import { entryRowLabel, entryRowSubtitle, entryRowTitle, isMoneyIn } from './entry-texts';
 
@@ -220,14 +220,14 @@ export const EntryRow = memo(function EntryRow(props: EntryRowProps) {
       >
         {showParty && <PartyAvatar size={36} />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box component="span" sx={{ ...textStyle(palette.text, 15, 500), ...clamp(2) }}>
+          <Box component="span" sx={{ ...textStyle(palette.text, 15, 500), ...lineClamp(2) }}>
             {entryRowTitle(entry, showParty)}
           </Box>
           <Box
             component="span"
             sx={{
               ...figureStyle(palette.mutedText, 11),
-              ...clamp(2),
+              ...lineClamp(2),
               minHeight: '1.4em',
               mt: 0.25,
               whiteSpace: 'pre-wrap',
@@ -247,14 +247,3 @@ export const EntryRow = memo(function EntryRow(props: EntryRowProps) {
     </Box>
   );
 });
-
-function clamp(lines: number) {
-  return {
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    overflowWrap: 'anywhere',
-  } as const;
-}

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import { memo } from 'react';
-import { PartyAvatar, figureStyle, textStyle, usePalette } from '../../app/theme';
+import { PartyAvatar, figureStyle, lineClamp, textStyle, usePalette } from '../../app/theme';
 import { formatSignedMoney, type PartySummary } from '../../ledger';
 import { balanceNote, partyActivityLine } from './parties-list';
 
@@ -37,14 +37,14 @@ export const PartyRow = memo(function PartyRow(props: PartyRowProps) {
       >
         <PartyAvatar size={36} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box component="span" sx={{ ...textStyle(palette.text, 15, 500), ...clamp(2) }}>
+          <Box component="span" sx={{ ...textStyle(palette.text, 15, 500), ...lineClamp(2) }}>
             {summary.name}
           </Box>
           <Box
             component="span"
             sx={{
               ...figureStyle(palette.mutedText, 11),
-              ...clamp(2),
+              ...lineClamp(2),
               whiteSpace: 'pre-wrap',
               mt: 0.25,
             }}
@@ -82,14 +82,3 @@ export const PartyRow = memo(function PartyRow(props: PartyRowProps) {
     </Box>
   );
 });
-
-function clamp(lines: number) {
-  return {
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    overflowWrap: 'anywhere',
-  } as const;
-}
