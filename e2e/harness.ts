@@ -119,12 +119,13 @@ export async function openStage(folder = distDir): Promise<Stage> {
   };
 }
 
-// Builds a second bundle into a temporary folder with the given text as firebase.env.json.
-// Gives the folder; the caller removes it with removeFolder.
-export async function buildWithFirebaseEnv(envText: string): Promise<string> {
+export type Bundle = { readonly outDir: string; readonly remove: () => void };
+
+// Builds the production bundle into a temporary folder that remove() deletes. `prepare` is given
+// that folder first and returns the settings of the build (firebase.env.json, the rate address).
+export async function buildBundle(prepare: (folder: string) => NodeJS.ProcessEnv): Promise<Bundle> {
   const folder = mkdtempSync(join(tmpdir(), 'tolvani-build-'));
-  const envFile = join(folder, 'firebase.env.json');
-  writeFileSync(envFile, envText);
+  const remove = () => rmSync(folder, { recursive: true, force: true });
   const outDir = join(folder, 'dist');
   const child = spawn(
     process.execPath,
@@ -140,7 +141,8 @@ export async function buildWithFirebaseEnv(envText: string): Promise<string> {
     ],
     {
       cwd: projectRoot,
-      env: { ...process.env, FIREBASE_ENV_FILE: envFile },
+      // Without a settings file of its own, the build uses the device backend.
+      env: { ...process.env, FIREBASE_ENV_FILE: join(folder, 'none.json'), ...prepare(folder) },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -149,10 +151,21 @@ export async function buildWithFirebaseEnv(envText: string): Promise<string> {
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const code = await new Promise<number | null>((done) => child.on('close', done));
   if (code !== 0) {
-    rmSync(folder, { recursive: true, force: true });
-    throw new Error(`The build with ${envFile} failed:\n${output}`);
+    remove();
+    throw new Error(`The build failed:\n${output}`);
   }
-  return outDir;
+  return { outDir, remove };
+}
+
+// Builds a second bundle into a temporary folder with the given text as firebase.env.json.
+// Gives the folder; the caller removes it with removeBuild.
+export async function buildWithFirebaseEnv(envText: string): Promise<string> {
+  const bundle = await buildBundle((folder) => {
+    const envFile = join(folder, 'firebase.env.json');
+    writeFileSync(envFile, envText);
+    return { FIREBASE_ENV_FILE: envFile };
+  });
+  return bundle.outDir;
 }
 
 // Removes a folder made by buildWithFirebaseEnv (given its dist folder).

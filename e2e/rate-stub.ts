@@ -1,13 +1,9 @@
 // A stand-in for the exchange-rate service on 127.0.0.1, and a production bundle pointed at it.
 // The bundle reads the service's address at build time (VITE_FX_BASE_URL), so browser tests that
 // need a rate build their own into a temporary folder.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { projectRoot } from './harness';
+import { buildBundle, type Bundle } from './harness';
 
 // 'fail' answers 503; a rate answers as the service does, with the time of the rate when given.
 export type RateReply = 'fail' | { readonly rate: number; readonly unixSeconds?: number };
@@ -58,44 +54,10 @@ export async function startRateStub(): Promise<RateStub> {
   return stub;
 }
 
-export type PointedBuild = { readonly outDir: string; readonly remove: () => void };
+export type PointedBuild = Bundle;
 
 // Builds the device-backend bundle with the rate service at the given address, in a temporary
 // folder that remove() deletes.
-export async function buildPointedAt(rateBaseUrl: string): Promise<PointedBuild> {
-  const folder = mkdtempSync(join(tmpdir(), 'tolvani-rate-build-'));
-  const outDir = join(folder, 'dist');
-  const child = spawn(
-    process.execPath,
-    [
-      join(projectRoot, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-      '--bypass-lock',
-    ],
-    {
-      cwd: projectRoot,
-      // No Firebase settings: the device backend.
-      env: {
-        ...process.env,
-        VITE_FX_BASE_URL: rateBaseUrl,
-        FIREBASE_ENV_FILE: join(folder, 'none.json'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const code = await new Promise<number | null>((done) => child.on('close', done));
-  const remove = () => rmSync(folder, { recursive: true, force: true });
-  if (code !== 0) {
-    remove();
-    throw new Error(`The build pointed at ${rateBaseUrl} failed:\n${output}`);
-  }
-  return { outDir, remove };
+export function buildPointedAt(rateBaseUrl: string): Promise<PointedBuild> {
+  return buildBundle(() => ({ VITE_FX_BASE_URL: rateBaseUrl }));
 }
