@@ -46,11 +46,14 @@ function VirtualList(props: LongListProps) {
   const scroller = useScroller();
   const listRef = useRef<HTMLDivElement>(null);
   const top = useTopInScrollArea(listRef, scroller);
+  // The list library measures every row again whenever these change, so they must stay the same
+  // function while the rows do.
+  const estimateSize = useCallback(() => estimatedRowHeight, [estimatedRowHeight]);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller,
-    estimateSize: () => estimatedRowHeight,
-    getItemKey: (index) => rowKey(index),
+    estimateSize,
+    getItemKey: rowKey,
     overscan: 6,
     scrollMargin: top,
   });

@@ -56,6 +56,7 @@ export function PartiesScreen() {
     () => listedParties(summaries, listedQuery, sort),
     [summaries, listedQuery, sort],
   );
+  const rowKey = useCallback((index: number) => parties[index]?.key ?? String(index), [parties]);
 
   const openEditor = useOpenEditorOnce();
   const openPartyDetail = useOpenPartyDetail();
@@ -95,7 +96,7 @@ export function PartiesScreen() {
         <LongList
           aria-label="Parties"
           count={parties.length}
-          rowKey={(index) => parties[index]?.key ?? String(index)}
+          rowKey={rowKey}
           estimatedRowHeight={70}
           renderRow={(index) => {
             const summary = parties[index];

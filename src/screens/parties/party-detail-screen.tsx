@@ -66,6 +66,7 @@ function PartyBody(props: { readonly partyKey: string }) {
   const palette = usePalette();
   const summary = useAppStore((store) => store.findParty(key));
   const entries = useAppStore((store) => store.entriesOfParty(key));
+  const rowKey = useCallback((index: number) => entries[index]?.id ?? String(index), [entries]);
   const balance = useAppStore((store) => store.partyLoanBalance(key));
   const averagePayment = useAppStore((store) => store.averagePayment(key));
   const hasLoanEntries = useMemo(
@@ -123,7 +124,7 @@ function PartyBody(props: { readonly partyKey: string }) {
       <LongList
         aria-label="All entries"
         count={entries.length}
-        rowKey={(index) => entries[index]?.id ?? String(index)}
+        rowKey={rowKey}
         estimatedRowHeight={64}
         renderRow={(index) => {
           const entry = entries[index];
