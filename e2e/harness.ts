@@ -17,7 +17,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const projectRoot = resolve(import.meta.dirname, '..');
-export const distDir = join(projectRoot, 'dist');
+// TOLVANI_DIST_DIR lets two test runs on one machine serve builds of their own.
+export const distDir = process.env.TOLVANI_DIST_DIR ?? join(projectRoot, 'dist');
 
 const mimeTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',

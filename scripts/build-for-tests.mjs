@@ -7,7 +7,7 @@ const root = join(import.meta.dirname, '..');
 const env = { ...process.env, FIREBASE_ENV_FILE: join(root, 'no-firebase.env.json') };
 const steps = [
   ['scripts/copy-fonts.mjs'],
-  ['node_modules/vite/bin/vite.js', 'build', '--outDir', 'dist', '--emptyOutDir'],
+  ['node_modules/vite/bin/vite.js', 'build', '--outDir', process.env.TOLVANI_DIST_DIR ?? 'dist', '--emptyOutDir'],
 ];
 for (const args of steps) {
   const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env });
