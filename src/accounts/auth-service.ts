@@ -1,4 +1,3 @@
-import type { BackendOptions } from '../app/backend-options';
 import {
   AuthBackendError,
   AuthFailure,
@@ -9,7 +8,6 @@ import {
   type BackendUser,
   type GoogleProviderOptions,
 } from '../platform/auth-backend';
-import type { DeviceAuthOptions } from '../platform/device-auth-backend';
 import type { Stream, Subscription } from '../store/ledger-repository';
 
 export { AuthFailure };
@@ -211,17 +209,4 @@ export class AuthService {
     const user = this.requireUser();
     await this.backend.reauthenticateWithEmailCredential(user.email ?? '', password);
   }
-}
-
-// Accounts kept in this browser only (no cloud project configured).
-export async function createDeviceAuthService(options?: DeviceAuthOptions): Promise<AuthService> {
-  const { createDeviceAuthBackend } = await import('../platform/device-auth-backend');
-  return new AuthService(await createDeviceAuthBackend(options));
-}
-
-// Firebase Authentication of the project the options name; the SDK is loaded only here. Fails as
-// the SDK does, for example with its "duplicate-app" error when another default app exists.
-export async function createFirebaseAuthService(options: BackendOptions): Promise<AuthService> {
-  const { createFirebaseAuthBackend } = await import('../platform/firebase-auth-backend');
-  return new AuthService(await createFirebaseAuthBackend(options));
 }

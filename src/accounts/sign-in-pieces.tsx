@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
-import { messageTint, overlay, textStyle, usePalette, type AppPalette } from '../app/theme';
+import { messageTint, overlay, textStyle, usePalette, type AppPalette } from '../ui/theme';
 import { strengthLabel, type StrengthLevel } from './password-strength';
 
 export type SignInMode = 'signIn' | 'create';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppThemeProvider } from '../app/theme';
+import { AppThemeProvider } from '../ui/theme';
 import { AuthFailure, type AppUser } from './auth-service';
 import { SignInScreen, type SignInAuth } from './sign-in-screen';
 

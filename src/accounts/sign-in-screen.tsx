@@ -19,7 +19,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { BrandMark, textStyle, usePalette, withOpacity, wordmarkStyle } from '../app/theme';
+import { BrandMark, textStyle, usePalette, withOpacity, wordmarkStyle } from '../ui/theme';
 import { AuthFailure, type AuthService } from './auth-service';
 import { passwordStrength } from './password-strength';
 import { MessageBox, ModeToggle, StrengthMeter, type SignInMode } from './sign-in-pieces';

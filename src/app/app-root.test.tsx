@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { createDeviceAuthService, type AuthService } from '../accounts/auth-service';
+import type { AuthService } from '../accounts/auth-service';
+import { createDeviceAuthService } from './start-up';
 import { DeviceDocumentStore } from '../platform/device-document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from '../store/app-store';
@@ -10,7 +11,8 @@ import { MemoryPreferences, captureDiagnostics } from '../store/store-test-fixtu
 import type { HttpClient } from '../platform/http-client';
 import { AppRoot } from './app-root';
 import { DarkModeSelector } from './dark-mode-selector';
-import { AppProviders, useAppStore } from './providers';
+import { AppProviders } from './providers';
+import { useAppStore } from '../ui/store-binding';
 
 const password = 'secret-42';
 let run = 0;

@@ -7,12 +7,12 @@ import { SignInScreen } from '../accounts/sign-in-screen';
 import type { DocumentStore } from '../platform/document-store';
 import type { AppStore } from '../store/app-store';
 import { DarkModeSelector } from './dark-mode-selector';
-import { MessageBarProvider } from './message-bar';
-import { NavigationProvider } from './navigation';
+import { MessageBarProvider } from '../ui/message-bar';
+import { NavigationProvider } from '../ui/navigation';
 import { AppProviders } from './providers';
 import { SetupScreen } from './setup-screen';
 import { createAppStore } from './start-up';
-import { AppThemeProvider } from './theme';
+import { AppThemeProvider } from '../ui/theme';
 
 // The signed-in part (the home and every ledger screen) is a chunk of its own, fetched while the
 // first auth event is awaited, so a page load starts with only the frame and the sign-in screen.

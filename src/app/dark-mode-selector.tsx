@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { useStore } from './providers';
-import { darkPalette, lightPalette } from './theme';
+import { useStore } from '../ui/store-binding';
+import { darkPalette, lightPalette } from '../ui/theme';
 
 // Sits between the store and the frame: observes the store and renders the frame again only when
 // `darkMode` differs from the value it last rendered with. Every other change of the store

@@ -10,15 +10,15 @@ import SpaceDashboardRounded from '@mui/icons-material/SpaceDashboardRounded';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ToolsPage } from '../invoicing/tools-page';
+import { ToolsPage } from '../settings/tools-page';
 import { useOpenEntryEditor } from '../screens/entry-editor/open-entry-editor';
 import { HistoryScreen } from '../screens/history/history-screen';
 import { OverviewScreen } from '../screens/overview/overview-screen';
 import { PartiesScreen } from '../screens/parties/parties-screen';
 import { HomeTabBar, tabBarGap, tabBarHeight, type HomeTabItem } from './home-tab-bar';
-import { useMessageBar, useMessageBarInset } from './message-bar';
-import { ScrollArea, useIsShown } from './navigation';
-import { StoreUpdatesMode, useStore } from './providers';
+import { useMessageBar, useMessageBarInset } from '../ui/message-bar';
+import { ScrollArea, useIsShown } from '../ui/navigation';
+import { StoreUpdatesMode, useStore } from '../ui/store-binding';
 
 export const writeErrorMessageMs = 8000;
 

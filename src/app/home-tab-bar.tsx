@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { textStyle, usePalette } from './theme';
+import { textStyle, usePalette } from '../ui/theme';
 
 export type HomeTabItem = {
   readonly label: string;

@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SetupScreen } from './setup-screen';
-import { AppThemeProvider } from './theme';
+import { AppThemeProvider } from '../ui/theme';
 
 afterEach(cleanup);
 

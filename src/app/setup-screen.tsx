@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { figureStyle, textStyle, usePalette } from './theme';
+import { figureStyle, textStyle, usePalette } from '../ui/theme';
 
 // The command that builds and serves the app with the cloud project's options.
 export const setupRunCommand = 'FIREBASE_ENV_FILE=firebase.env.json npm start';

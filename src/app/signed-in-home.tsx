@@ -4,7 +4,7 @@ import type { DocumentStore } from '../platform/document-store';
 import type { AppStore } from '../store/app-store';
 import { CloudRepository } from '../store/cloud-repository';
 import { HomeShell } from './home-shell';
-import { useNavigation } from './navigation';
+import { useNavigation } from '../ui/navigation';
 
 // The signed-in part of the app for one user. The root keys it by uid, so another user always
 // gets a new one: it attaches the store to users/{uid} when it appears and detaches it when it

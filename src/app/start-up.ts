@@ -1,14 +1,11 @@
-import {
-  createDeviceAuthService,
-  createFirebaseAuthService,
-  type AuthService,
-} from '../accounts/auth-service';
+import { AuthService } from '../accounts/auth-service';
+import type { DeviceAuthOptions } from '../platform/device-auth-backend';
 import type { DocumentStore } from '../platform/document-store';
 import { FetchHttpClient } from '../platform/fetch-http-client';
 import { localStoragePreferences } from '../platform/local-storage-preferences';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from '../store/app-store';
-import type { BackendOptions } from './backend-options';
+import type { BackendOptions } from '../platform/backend-options';
 
 // What the root needs from a started backend: the accounts, and the document database the
 // signed-in user's data lives in (created on first use, once per process).
@@ -70,6 +67,19 @@ async function startFirebase(firebaseEnv: string): Promise<Backend> {
       return createFirestoreDocumentStore(options);
     }),
   };
+}
+
+// Accounts kept in this browser only (no cloud project configured).
+export async function createDeviceAuthService(options?: DeviceAuthOptions): Promise<AuthService> {
+  const { createDeviceAuthBackend } = await import('../platform/device-auth-backend');
+  return new AuthService(await createDeviceAuthBackend(options));
+}
+
+// Firebase Authentication of the project the options name; the SDK is loaded only here. Fails as
+// the SDK does, for example with its "duplicate-app" error when another default app exists.
+export async function createFirebaseAuthService(options: BackendOptions): Promise<AuthService> {
+  const { createFirebaseAuthBackend } = await import('../platform/firebase-auth-backend');
+  return new AuthService(await createFirebaseAuthBackend(options));
 }
 
 const requiredKeys = ['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const;

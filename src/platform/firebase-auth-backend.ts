@@ -6,7 +6,7 @@ import type * as FirebaseAppSdk from 'firebase/app';
 import type { FirebaseApp } from 'firebase/app';
 import type * as FirebaseAuthSdk from 'firebase/auth';
 import type { Auth, AuthProvider, User } from 'firebase/auth';
-import type { BackendOptions } from '../app/backend-options';
+import type { BackendOptions } from './backend-options';
 import {
   AuthBackendError,
   CANCELED_CODE,

@@ -9,7 +9,7 @@ import type {
   QueryDocumentSnapshot,
   WriteBatch as FirestoreBatch,
 } from 'firebase/firestore';
-import type { BackendOptions } from '../app/backend-options';
+import type { BackendOptions } from './backend-options';
 import {
   checkCollectionPath,
   DocumentStoreError,

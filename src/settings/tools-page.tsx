@@ -4,15 +4,15 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
 import { useId } from 'react';
-import { useIsShown, useNavigation } from '../app/navigation';
-import { useAppStore, useAuthService, useStore } from '../app/providers';
+import { useOpenSignOut } from '../accounts/open-sign-out';
+import { useAppStore, useStore } from '../ui/store-binding';
 import {
   DestructiveOutlinedButton,
   ScreenHeader,
   SectionTitle,
   textStyle,
   usePalette,
-} from '../app/theme';
+} from '../ui/theme';
 
 // The More tab: the entries into the tools, the appearance and the account.
 export function ToolsPage() {
@@ -68,23 +68,13 @@ function DarkModeRow() {
 }
 
 function SignOutButton() {
-  const navigation = useNavigation();
-  const authService = useAuthService();
-  const isShown = useIsShown();
-  const signOut = async () => {
-    const isConfirmed = await navigation.confirm({
-      title: 'Sign out?',
-      text: 'Your entries stay saved to your account.',
-      confirmLabel: 'Sign out',
-      isDestructive: true,
-    });
-    if (!isConfirmed || !isShown()) return;
-    navigation.popToRoot();
-    // A failure here has no message of its own; the gate stays where it is.
-    await authService.signOut();
-  };
+  const openSignOut = useOpenSignOut();
   return (
-    <DestructiveOutlinedButton icon={<LogoutRounded />} fullWidth onClick={() => void signOut()}>
+    <DestructiveOutlinedButton
+      icon={<LogoutRounded />}
+      fullWidth
+      onClick={() => void openSignOut()}
+    >
       Sign out
     </DestructiveOutlinedButton>
   );

@@ -9,7 +9,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useScrollElement } from '../../app/navigation';
+import { useScrollElement } from './navigation';
 
 // Up to this many rows are simply drawn; a longer list draws only the rows near the screen.
 export const plainRowLimit = 50;

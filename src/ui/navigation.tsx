@@ -19,7 +19,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useMessageBarCoveringLayer } from './message-bar';
-import { StoreUpdatesMode } from './providers';
+import { StoreUpdatesMode } from './store-binding';
 
 // One stack of full pages, bottom sheets and dialogs above the home, bound to the browser's
 // history: every open layer owns one history entry, so the browser's or the phone's Back closes

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { usePalette } from '../../app/theme';
+import { usePalette } from './theme';
 
 // The search field above a list: a magnifier, the hint, and a small cross that clears the text
 // while it holds more than blanks.

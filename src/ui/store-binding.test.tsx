@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LedgerEntry } from '../ledger';
 import { AppStore } from '../store/app-store';
 import { MemoryPreferences } from '../store/store-test-fixtures';
-import { AppProviders, StoreUpdatesMode, useAppStore, type StoreUpdates } from './providers';
+import { StoreProvider, StoreUpdatesMode, useAppStore, type StoreUpdates } from './store-binding';
 
 function newStore(): AppStore {
   return new AppStore({
@@ -33,11 +33,11 @@ function EntryCount(props: { readonly reads: { count: number } }) {
 
 function renderIn(store: AppStore, mode: StoreUpdates, reads: { count: number }) {
   const ui = (m: StoreUpdates) => (
-    <AppProviders store={store}>
+    <StoreProvider store={store}>
       <StoreUpdatesMode mode={m}>
         <EntryCount reads={reads} />
       </StoreUpdatesMode>
-    </AppProviders>
+    </StoreProvider>
   );
   const view = render(ui(mode));
   return { rerender: (m: StoreUpdates) => view.rerender(ui(m)) };
@@ -90,13 +90,13 @@ describe('following the store', () => {
   it('never lets an inner mode follow the store more eagerly than the outer one', () => {
     const store = newStore();
     render(
-      <AppProviders store={store}>
+      <StoreProvider store={store}>
         <StoreUpdatesMode mode="frozen">
           <StoreUpdatesMode mode="live">
             <EntryCount reads={{ count: 0 }} />
           </StoreUpdatesMode>
         </StoreUpdatesMode>
-      </AppProviders>,
+      </StoreProvider>,
     );
     act(() => store.addEntry(entry('tx-1')));
     expect(screen.getByText('0 entries')).toBeInTheDocument();

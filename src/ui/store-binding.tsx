@@ -10,23 +10,17 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { AuthService } from '../accounts/auth-service';
 import type { AppStore } from '../store/app-store';
 
-// The one AppStore of the process and the AuthService (none after a failed start), handed to every
-// screen below the root.
-type Provided = { readonly store: AppStore; readonly authService: AuthService | undefined };
+// The one AppStore of the process, handed to every screen below the root.
+type Provided = { readonly store: AppStore };
 
 const ProvidedContext = createContext<Provided | null>(null);
 
-export function AppProviders(props: {
-  readonly store: AppStore;
-  readonly authService?: AuthService | undefined;
-  readonly children: ReactNode;
-}) {
-  const { store, authService, children } = props;
+export function StoreProvider(props: { readonly store: AppStore; readonly children: ReactNode }) {
+  const { store, children } = props;
   // Kept stable across renders so that consumers re-render only through the store's version.
-  const value = useMemo(() => ({ store, authService }), [store, authService]);
+  const value = useMemo(() => ({ store }), [store]);
   return <ProvidedContext.Provider value={value}>{children}</ProvidedContext.Provider>;
 }
 
@@ -34,7 +28,7 @@ function useProvided(hookName: string): Provided {
   const provided = useContext(ProvidedContext);
   if (!provided) {
     throw new Error(
-      `${hookName} was called outside <AppProviders>: the store and the auth service are provided by the app root.`,
+      `${hookName} was called outside <AppProviders>: the store is provided by the app root.`,
     );
   }
   return provided;
@@ -120,14 +114,4 @@ export function useStoreValue<T>(select: (store: AppStore) => T): T {
   );
   const read = () => select(store);
   return useSyncExternalStore(subscribe, read, read);
-}
-
-// The AuthService; throws when the backend did not start (no account screen is shown then).
-export function useAuthService(): AuthService {
-  const { authService } = useProvided('useAuthService');
-  if (!authService)
-    throw new Error(
-      'useAuthService was called but the backend did not start: there is no AuthService.',
-    );
-  return authService;
 }

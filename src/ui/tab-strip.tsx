@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { figureStyle, usePalette } from '../../app/theme';
+import { figureStyle, usePalette } from './theme';
 
 export type TabStripProps = {
   readonly tabs: readonly string[];

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import type { LedgerEntry } from '../../ledger/ledger-entry';
-import { useMessageBar, type MessageBar } from '../../app/message-bar';
-import { useStore } from '../../app/providers';
+import { useMessageBar, type MessageBar } from '../../ui/message-bar';
+import { useStore } from '../../ui/store-binding';
 
 // What the delete action needs of the AppStore.
 export type EntryDeletionStore = {

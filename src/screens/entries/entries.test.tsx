@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageBarProvider, type MessageBar, type MessageBarOptions } from '../../app/message-bar';
+import { MessageBarProvider, type MessageBar, type MessageBarOptions } from '../../ui/message-bar';
 import { AppProviders } from '../../app/providers';
-import { AppThemeProvider } from '../../app/theme';
+import { AppThemeProvider } from '../../ui/theme';
 import type { LedgerEntry } from '../../ledger/ledger-entry';
 import type { Preferences } from '../../platform/preferences';
 import { AppStore } from '../../store/app-store';

@@ -7,8 +7,8 @@ import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { useNavigation, type LayerHandle } from '../../app/navigation';
-import { useStore } from '../../app/providers';
+import { useNavigation, type LayerHandle } from '../../ui/navigation';
+import { useStore } from '../../ui/store-binding';
 import {
   DestructiveOutlinedButton,
   PartyAvatar,
@@ -16,7 +16,7 @@ import {
   textStyle,
   usePalette,
   type TextStyle,
-} from '../../app/theme';
+} from '../../ui/theme';
 import {
   foreignText,
   formatFullDate,

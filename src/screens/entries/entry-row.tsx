@@ -6,8 +6,8 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import { memo, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { LedgerEntry } from '../../ledger/ledger-entry';
 import { formatSignedMoney, signedAmount } from '../../ledger';
-import { PartyAvatar, figureStyle, lineClamp, textStyle, usePalette } from '../../app/theme';
-import { useStoreValue } from '../../app/providers';
+import { PartyAvatar, figureStyle, lineClamp, textStyle, usePalette } from '../../ui/theme';
+import { useStoreValue } from '../../ui/store-binding';
 import { entryRowLabel, entryRowSubtitle, entryRowTitle, isMoneyIn } from './entry-texts';
 
 export type EntryRowProps = {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { AppThemeProvider } from '../../app/theme';
+import { AppThemeProvider } from '../../ui/theme';
 import { CurrencyPicker } from './currency-picker';
 
 const options = [

@@ -5,7 +5,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS } from 'date-fns/locale/en-US';
-import type { LayerHandle } from '../../app/navigation';
+import type { LayerHandle } from '../../ui/navigation';
 import { midnightOf } from './editor-state';
 
 export type DatePickerRange = {

@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MessageBarProvider } from '../../app/message-bar';
-import { NavigationProvider } from '../../app/navigation';
+import { MessageBarProvider } from '../../ui/message-bar';
+import { NavigationProvider } from '../../ui/navigation';
 import { AppProviders } from '../../app/providers';
-import { AppThemeProvider } from '../../app/theme';
+import { AppThemeProvider } from '../../ui/theme';
 import type { LedgerEntry } from '../../ledger';
 // The editor is driven over the real device database, as the app runs it.
 import { DeviceDocumentStore } from '../../platform/device-document-store';

@@ -15,10 +15,10 @@ import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineRounded';
 import WarningIcon from '@mui/icons-material/WarningAmberRounded';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { useIsShown, useNavigation, type LayerHandle } from '../../app/navigation';
-import { useMessageBar } from '../../app/message-bar';
-import { useAppStore, useStore } from '../../app/providers';
-import { PartyAvatar, usePalette, useTints } from '../../app/theme';
+import { useIsShown, useNavigation, type LayerHandle } from '../../ui/navigation';
+import { useMessageBar } from '../../ui/message-bar';
+import { useAppStore, useStore } from '../../ui/store-binding';
+import { PartyAvatar, usePalette, useTints } from '../../ui/theme';
 import {
   checkEntryInput,
   entryCountLabel,

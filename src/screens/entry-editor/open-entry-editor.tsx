@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useNavigation } from '../../app/navigation';
+import { useNavigation } from '../../ui/navigation';
 import type { LedgerEntry } from '../../ledger';
 import type { EditorPresets } from './editor-state';
 import { EntryEditor } from './entry-editor';

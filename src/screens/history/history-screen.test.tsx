@@ -1,10 +1,10 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MessageBarProvider } from '../../app/message-bar';
-import { NavigationProvider } from '../../app/navigation';
+import { MessageBarProvider } from '../../ui/message-bar';
+import { NavigationProvider } from '../../ui/navigation';
 import { AppProviders } from '../../app/providers';
-import { AppThemeProvider, lightPalette } from '../../app/theme';
+import { AppThemeProvider, lightPalette } from '../../ui/theme';
 import type { LedgerEntry } from '../../ledger/ledger-entry';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
 import type { HttpClient } from '../../platform/http-client';

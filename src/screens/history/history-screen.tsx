@@ -13,8 +13,8 @@ import {
   useState,
   type RefObject,
 } from 'react';
-import { useScrollElement } from '../../app/navigation';
-import { useAppStore } from '../../app/providers';
+import { useScrollElement } from '../../ui/navigation';
+import { useAppStore } from '../../ui/store-binding';
 import {
   EmptyState,
   MessageBlock,
@@ -22,15 +22,15 @@ import {
   figureStyle,
   textStyle,
   usePalette,
-} from '../../app/theme';
+} from '../../ui/theme';
 import { dayHeading, formatSignedMoney } from '../../ledger';
 import type { LedgerEntry } from '../../ledger/ledger-entry';
 import { useDeleteEntryWithUndo } from '../entries/delete-entry-with-undo';
 import { useOpenEntryDetails } from '../entries/entry-details-sheet';
 import { useOpenPartyDetail } from '../parties/open-party-detail';
 import { EntryRow, swipeCollapseMs } from '../entries/entry-row';
-import { SearchField } from '../entries/search-field';
-import { TabStrip } from '../entries/tab-strip';
+import { SearchField } from '../../ui/search-field';
+import { TabStrip } from '../../ui/tab-strip';
 import { useOpenEntryEditor, type EntryEditorPresets } from '../entry-editor/open-entry-editor';
 import {
   historyFilters,

@@ -4,9 +4,9 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import CloseIcon from '@mui/icons-material/Close';
 import { useCallback, useId, useRef } from 'react';
-import { useNavigation, type LayerHandle } from '../../app/navigation';
-import { useAppStore } from '../../app/providers';
-import { figureStyle, textStyle, usePalette, type AppPalette } from '../../app/theme';
+import { useNavigation, type LayerHandle } from '../../ui/navigation';
+import { useAppStore } from '../../ui/store-binding';
+import { figureStyle, textStyle, usePalette, type AppPalette } from '../../ui/theme';
 import { entryCountLabel, formatSignedMoney, roundMoney, TransactionType } from '../../ledger';
 
 // Money in and money out always show; the loan kinds only when they were used.

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageBarProvider } from '../../app/message-bar';
-import { NavigationProvider } from '../../app/navigation';
+import { MessageBarProvider } from '../../ui/message-bar';
+import { NavigationProvider } from '../../ui/navigation';
 import { AppProviders } from '../../app/providers';
-import { AppThemeProvider, lightPalette } from '../../app/theme';
+import { AppThemeProvider, lightPalette } from '../../ui/theme';
 import type { LedgerEntry } from '../../ledger';
 // The screen runs over the real device database and a real HTTP rate service, as the app does.
 import { DeviceDocumentStore } from '../../platform/device-document-store';

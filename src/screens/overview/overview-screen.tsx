@@ -12,9 +12,9 @@ import HistoryIcon from '@mui/icons-material/History';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import { useMessageBar } from '../../app/message-bar';
-import { useIsShown } from '../../app/navigation';
-import { useAppStore, useStore } from '../../app/providers';
+import { useMessageBar } from '../../ui/message-bar';
+import { useIsShown } from '../../ui/navigation';
+import { useAppStore, useStore } from '../../ui/store-binding';
 import {
   EmptyState,
   ScreenHeader,
@@ -22,7 +22,7 @@ import {
   figureStyle,
   textStyle,
   usePalette,
-} from '../../app/theme';
+} from '../../ui/theme';
 import {
   formatMinusMoney,
   formatNpr,

@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { useNavigation } from '../../app/navigation';
+import { useNavigation } from '../../ui/navigation';
 import { PartyDetailScreen } from './party-detail-screen';
 
 // Opens a party's page, given the party's key (see `partyKey`).

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { lightPalette } from '../../app/theme';
+import { lightPalette } from '../../ui/theme';
 import { formatMonthDay } from '../../ledger';
 // The loading case runs over the real device database, as the app does.
 import { DeviceDocumentStore } from '../../platform/device-document-store';

@@ -7,7 +7,7 @@ import AddIcon from '@mui/icons-material/Add';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import PersonAddAltOutlined from '@mui/icons-material/PersonAddAltOutlined';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { useAppStore, useStore } from '../../app/providers';
+import { useAppStore, useStore } from '../../ui/store-binding';
 import {
   EmptyState,
   MessageBlock,
@@ -15,11 +15,11 @@ import {
   figureStyle,
   textStyle,
   usePalette,
-} from '../../app/theme';
+} from '../../ui/theme';
 import { periodLabels, type PeriodLabel } from '../../ledger';
-import { SearchField } from '../entries/search-field';
-import { TabStrip } from '../entries/tab-strip';
-import { LongList } from './long-list';
+import { SearchField } from '../../ui/search-field';
+import { TabStrip } from '../../ui/tab-strip';
+import { LongList } from '../../ui/long-list';
 import { useOpenEditorOnce } from './open-once';
 import { useOpenPartyDetail } from './open-party-detail';
 import {

@@ -1,9 +1,9 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MessageBarProvider } from '../../app/message-bar';
-import { NavigationProvider } from '../../app/navigation';
+import { MessageBarProvider } from '../../ui/message-bar';
+import { NavigationProvider } from '../../ui/navigation';
 import { AppProviders } from '../../app/providers';
-import { AppThemeProvider } from '../../app/theme';
+import { AppThemeProvider } from '../../ui/theme';
 import type { LedgerEntry } from '../../ledger';
 import type { HttpClient } from '../../platform/http-client';
 import { ExchangeRateService } from '../../rates/exchange-rate-service';

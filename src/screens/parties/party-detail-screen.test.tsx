@@ -1,7 +1,7 @@
 import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import type userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { lightPalette } from '../../app/theme';
+import { lightPalette } from '../../ui/theme';
 import { formatWeekdayMonthDay, type LedgerEntry } from '../../ledger';
 import type { AppStore } from '../../store/app-store';
 import { entry, listedNames, newStore, partyRow, renderParties } from './parties-test-kit';

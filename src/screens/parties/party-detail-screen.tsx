@@ -6,8 +6,8 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useIsShown, useNavigation, type LayerHandle } from '../../app/navigation';
-import { useAppStore, useStore } from '../../app/providers';
+import { useIsShown, useNavigation, type LayerHandle } from '../../ui/navigation';
+import { useAppStore, useStore } from '../../ui/store-binding';
 import {
   FigureTile,
   MessageBlock,
@@ -15,7 +15,7 @@ import {
   SubPage,
   figureStyle,
   usePalette,
-} from '../../app/theme';
+} from '../../ui/theme';
 import {
   TransactionType,
   entryCountLabel,
@@ -28,7 +28,7 @@ import { useDeleteEntryWithUndo } from '../entries/delete-entry-with-undo';
 import { EntryRow } from '../entries/entry-row';
 import { useOpenEntryEditor } from '../entry-editor/open-entry-editor';
 import { useOpenEntryDetails } from '../entries/entry-details-sheet';
-import { LongList } from './long-list';
+import { LongList } from '../../ui/long-list';
 import { partyActivityLine } from './parties-list';
 import { RenamePartyDialog } from './rename-party-dialog';
 import { SettleUpBlock } from './settle-up-block';

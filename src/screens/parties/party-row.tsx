@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import { memo } from 'react';
-import { PartyAvatar, figureStyle, lineClamp, textStyle, usePalette } from '../../app/theme';
+import { PartyAvatar, figureStyle, lineClamp, textStyle, usePalette } from '../../ui/theme';
 import { formatSignedMoney, type PartySummary } from '../../ledger';
 import { balanceNote, partyActivityLine } from './parties-list';
 

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
-import type { LayerHandle } from '../../app/navigation';
+import type { LayerHandle } from '../../ui/navigation';
 
 export type RenamePartyDialogProps = {
   readonly name: string;

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import AddIcon from '@mui/icons-material/Add';
-import { SectionTitle, textStyle, usePalette } from '../../app/theme';
+import { SectionTitle, textStyle, usePalette } from '../../ui/theme';
 import { formatSignedMoney, type TransactionType } from '../../ledger';
 import type { EntryEditorPresets } from '../entry-editor/open-entry-editor';
 import { useOpenEditorOnce } from './open-once';
