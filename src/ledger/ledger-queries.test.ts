@@ -173,6 +173,22 @@ describe('party summaries', () => {
     expect(q.partyNameToSave(' Gita ')).toBe('Gita');
   });
 
+  it('keeps a loan and its repayment together when the names differ only by invisible marks', () => {
+    const q = ledgerQueries([
+      entry({
+        party: 'Sita Rai\u200B',
+        type: 'repaidToYou',
+        amount: 600,
+        date: new Date(2024, 2, 9),
+      }),
+      entry({ party: 'Sita  Rai', type: 'lent', amount: 1000, date: new Date(2024, 2, 1) }),
+    ]);
+    expect([...q.loanBalances()]).toEqual([['sita rai', 400]]);
+    expect(q.findParty('sita rai')).toMatchObject({ name: 'Sita Rai\u200B', entryCount: 2 });
+    expect(q.checkRepayment('Sita Rai', 'repaidToYou', undefined, 400)).toBeUndefined();
+    expect(q.partyNameToSave('sita   rai')).toBe('Sita Rai\u200B');
+  });
+
   it('breaks ties of date by the larger id, compared as text', () => {
     const day = new Date(2024, 2, 3);
     const q = ledgerQueries([

@@ -111,6 +111,12 @@ describe('typed amounts and rates', () => {
     ['0x10', undefined],
     ['1 000', undefined],
     ['1e400', undefined],
+    ['\u0967\u0968\u0969', 123],
+    ['\u0967,\u096B\u0966\u0966.\u096B\u0966', 1500.5],
+    ['\u0967,\u096B\u0966,\u0966\u0966\u0966', 150000],
+    ['1\u096800.\u096F', 1200.9],
+    ['\u0966.\u0966\u0966\u096A', undefined],
+    ['\u0967\u0968\u0969\u0967\u0968\u0969\u0967\u0968\u0969\u0967\u0968\u0969\u0967', undefined],
   ])('parseAmount(%j) is %s', (text, amount) => {
     expect(parseAmount(text)).toBe(amount);
   });
@@ -123,6 +129,9 @@ describe('typed amounts and rates', () => {
     ['-1', undefined],
     ['1000000.01', undefined],
     ['rate', undefined],
+    ['\u0967\u0969\u0969.\u096B', 133.5],
+    ['1\u0969\u0969.\u096B\u0966\u0967', 133.501],
+    ['\u0966', undefined],
   ])('parseRate(%j) is %s', (text, rate) => {
     expect(parseRate(text)).toBe(rate);
   });

@@ -71,9 +71,17 @@ export function foreignText(entry: LedgerEntry): string | undefined {
 
 const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-// Blanks at the ends go, and commas anywhere, so Indian and Western grouping both read.
+// Devanagari digits (U+0966 to U+096F) stand for 0 to 9, as a Nepali keyboard types them.
+const devanagariDigit = /[\u0966-\u096F]/g;
+
+function latinDigits(text: string): string {
+  return text.replace(devanagariDigit, (digit) => String(digit.charCodeAt(0) - 0x0966));
+}
+
+// Blanks at the ends go, and commas anywhere, so Indian and Western grouping both read; Nepali
+// digits read as their Latin values, alone or mixed with Latin ones.
 function readNumber(text: string): number | undefined {
-  const cleaned = text.trim().replaceAll(',', '');
+  const cleaned = latinDigits(text.trim().replaceAll(',', ''));
   if (!decimalNumber.test(cleaned)) return undefined;
   const value = Number(cleaned);
   return Number.isFinite(value) ? value : undefined;

@@ -41,6 +41,33 @@ describe('parties and ids', () => {
     expect(partyKeyOf(entry({ party: ' SITA ' }))).toBe('sita');
   });
 
+  it.each([
+    ['inner runs of blanks', 'Sita  Rai', 'Sita Rai'],
+    ['a tab and a no-break space between words', 'Sita\t\u00A0Rai', 'sita rai'],
+    ['a zero-width space inside the name', 'Si\u200Bta Rai', 'Sita Rai'],
+    [
+      'zero-width joiners, word joiners and a byte-order mark',
+      '\uFEFFSita\u200C\u200D\u2060 Rai',
+      'Sita Rai',
+    ],
+    ['a zero-width space before the blank it hides', 'Sita \u200B Rai', 'Sita Rai'],
+    ['a decomposed accent', 'Jose\u0301', 'Jos\u00E9'],
+    [
+      'a decomposed Devanagari letter',
+      '\u0915\u093C\u093E\u0932\u0940',
+      '\u0958\u093E\u0932\u0940',
+    ],
+    ['an upper-case accented letter', 'JOS\u00C9', 'jose\u0301'],
+  ])('keys names that differ only by %s as one party', (_, a, b) => {
+    expect(partyKey(a)).toBe(partyKey(b));
+  });
+
+  it('keeps names that differ in their letters apart', () => {
+    expect(partyKey('Sita Rai')).not.toBe(partyKey('SitaRai'));
+    expect(partyKey('Jos\u00E9')).not.toBe(partyKey('Jose'));
+    expect(partyKey(' Sita  Rai\u200B ')).toBe('sita rai');
+  });
+
   it('makes ids from whole milliseconds that sort as text in the order they were made', () => {
     const first = newEntryId(new Date(Date.UTC(2001, 8, 9, 1, 46, 40, 1)));
     const second = newEntryId(1_000_000_000_002.9);

@@ -13,9 +13,25 @@ export function roundMoney(x: number): number {
   return x < 0 ? -rounded : rounded;
 }
 
-// Two entries belong to the same party exactly when their keys are equal.
+// Zero-width space, non-joiner and joiner, word joiner and the byte-order mark: invisible in a
+// name, so a name typed or pasted with one of them is the same party as without.
+const zeroWidth = /[\u200B-\u200D\u2060\uFEFF]/g;
+const blankRun = /\s+/g;
+// Printable ASCII without two blanks in a row needs none of the folding below.
+const plainName = /^(?:[!-~]| (?! ))*$/;
+
+// Two entries belong to the same party exactly when their keys are equal. The key folds what
+// makes names look alike without being equal: composed and decomposed accents (NFC), invisible
+// characters, runs of blanks between words, and letter case. Stored names keep their text.
 export function partyKey(name: string): string {
-  return name.trim().toLowerCase();
+  if (plainName.test(name)) return name.trim().toLowerCase();
+  return name
+    .normalize('NFC')
+    .replace(zeroWidth, '')
+    .trim()
+    .replace(blankRun, ' ')
+    .toLowerCase()
+    .normalize('NFC');
 }
 
 // Records are immutable, so a record's key never changes; the cache outlives list replacement.
