@@ -1,6 +1,9 @@
 // The invoicing records shared by the model, the store, the screens and the PDF. All are
 // immutable values: a change is a new record. Text fields are never absent; storage readers
 // give the empty text for a missing one.
+import type { BankAccount } from './bank-account';
+
+export type { BankAccount } from './bank-account';
 
 // The currencies an invoice can be written in. Nothing is converted: every amount of a document
 // is in its own currency.
@@ -25,24 +28,6 @@ export type InvoiceLine = {
   readonly quantity?: number;
   // Per unit, in the invoice's currency; 0 means no price was typed.
   readonly unitPrice: number;
-};
-
-// A payee account whose details an invoice prints. An invoice holds a full copy, so editing or
-// deleting the account changes no invoice already made.
-export type BankAccount = {
-  // "bank-" and microseconds since the epoch when first saved; kept on edits.
-  readonly id: string;
-  // A line printed above the details, for example which country they are for.
-  readonly heading: string;
-  readonly accountName: string;
-  readonly accountNumber: string;
-  readonly bankName: string;
-  readonly branch: string;
-  readonly accountType: string;
-  // Upper-cased when saved from the editor.
-  readonly swift: string;
-  // May hold line breaks.
-  readonly address: string;
 };
 
 // Everything an invoice says. Fixed once the invoice is created.
@@ -120,16 +105,4 @@ export const defaultInvoiceSettings: InvoiceSettings = {
   from: emptyContact,
   currency: 'NPR',
   quantityTitle: defaultQuantityTitle,
-};
-
-export const emptyBankAccount: BankAccount = {
-  id: '',
-  heading: '',
-  accountName: '',
-  accountNumber: '',
-  bankName: '',
-  branch: '',
-  accountType: '',
-  swift: '',
-  address: '',
 };

@@ -1,0 +1,47 @@
+// The invoice model: records, arithmetic, numbering, checks and the list rules of invoices and
+// bank accounts. Pure: no state but the clock behind new ids.
+export type {
+  Invoice,
+  InvoiceContact,
+  InvoiceCurrency,
+  InvoiceDocument,
+  InvoiceLine,
+  InvoiceSettings,
+  InvoiceStatus,
+  InvoicingRecord,
+} from './invoice';
+export {
+  defaultInvoiceSettings,
+  defaultQuantityTitle,
+  emptyContact,
+  invoiceStatuses,
+} from './invoice';
+export { BankAccount, emptyBankAccount, newBankAccountId } from './bank-account';
+export { formatAmountIn, invoiceTotal, lineAmount, subtotal, taxAmount } from './invoice-totals';
+export { isOverdue, looksLikeEmail, statusLabel, validate } from './invoice-checks';
+export {
+  formatInvoiceNumber,
+  invoiceNumberValue,
+  newInvoiceId,
+  nextInvoiceNumber,
+} from './invoice-number';
+export {
+  findBankAccount,
+  findInvoice,
+  invoicesNewestFirst,
+  markedPaid,
+  markedUnpaid,
+  maxRememberedCustomers,
+  mergedBankAccounts,
+  mergedCustomers,
+  newInvoiceRecord,
+  rememberCustomer,
+  replacedInvoice,
+  savedBankAccount,
+  settingsFromDocument,
+  settingsWithoutBank,
+  sortedById,
+  unpaidInvoiceCount,
+  withoutBankAccount,
+  withoutInvoice,
+} from './invoice-lists';
