@@ -280,7 +280,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
   const isToday = isSameDay(date, today);
   const isYesterday = isSameDay(date, yesterday);
   const isOtherDay = !isToday && !isYesterday;
-  const typedParty = partyText.trim().toLowerCase();
+  const typedParty = partyKey(partyText);
   const isIncoming = TransactionType.cashSign(kind) > 0;
 
   const dollars = parseAmount(amountText);
@@ -484,7 +484,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
             sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
           >
             {recentParties.map((name) => {
-              const isSelected = name.trim().toLowerCase() === typedParty;
+              const isSelected = partyKey(name) === typedParty;
               return (
                 <Chip
                   key={name}

@@ -31,6 +31,9 @@ describe('suggestParties', () => {
     // The party typed exactly is not offered, but longer names that start with it are.
     ['sita', []],
     ['ram', ['Ramesh', 'Ram Bahadur', 'Marami']],
+    // Runs of blanks and invisible characters fold as in the party key.
+    ['ram  ba\u200Bh', ['Ram Bahadur']],
+    ['ram  bahadur', []],
   ])('offers for %j: %j', (query, names) => {
     expect(suggestParties(query, summaries).map((s) => s.name)).toEqual(names);
   });

@@ -1,3 +1,5 @@
+import { partyKey } from '../../ledger';
+
 // The part of a party summary that the party field's suggestion list reads.
 export type SuggestedParty = {
   readonly key: string;
@@ -14,7 +16,7 @@ export function suggestParties<T extends SuggestedParty>(
   text: string,
   summaries: readonly T[],
 ): readonly T[] {
-  const query = text.trim().toLowerCase();
+  const query = partyKey(text);
   if (query === '') return [];
   const matches: { readonly summary: T; readonly isPrefix: boolean; readonly index: number }[] = [];
   summaries.forEach((summary, index) => {
