@@ -18,16 +18,23 @@ export type LongListProps = {
   readonly count: number;
   // Stable per row, so a rebuilt list keeps the right rows.
   readonly rowKey: (index: number) => string;
-  readonly estimatedRowHeight: number;
+  // A row's height until it is drawn and measured: one figure for rows alike, or one per row
+  // where they differ (day headings between entries).
+  readonly estimatedRowHeight: number | ((index: number) => number);
   readonly renderRow: (index: number) => ReactNode;
   readonly 'aria-label'?: string;
+  // Up to this many rows are simply drawn (plainRowLimit unless told); 0 places every row itself.
+  readonly plainRows?: number;
+  // A transition for the rows' places while the list places them, for example while the rows
+  // below a removed one slide up into its gap.
+  readonly rowMoveTransition?: string | undefined;
 };
 
 // A list that lives in its screen's scroll area (a home tab or a page) and stays light however
 // long it is: past a few dozen rows it is virtualised against that scroll area.
 export function LongList(props: LongListProps) {
-  const { count, rowKey, renderRow } = props;
-  if (count <= plainRowLimit) {
+  const { count, rowKey, renderRow, plainRows = plainRowLimit } = props;
+  if (count <= plainRows) {
     return (
       <Box role="list" aria-label={props['aria-label']}>
         {Array.from({ length: count }, (_, index) => (
@@ -42,13 +49,17 @@ export function LongList(props: LongListProps) {
 }
 
 function VirtualList(props: LongListProps) {
-  const { count, rowKey, renderRow, estimatedRowHeight } = props;
+  const { count, rowKey, renderRow, estimatedRowHeight, rowMoveTransition } = props;
   const scroller = useScroller();
   const listRef = useRef<HTMLDivElement>(null);
   const top = useTopInScrollArea(listRef, scroller);
   // The list library measures every row again whenever these change, so they must stay the same
-  // function while the rows do.
-  const estimateSize = useCallback(() => estimatedRowHeight, [estimatedRowHeight]);
+  // function while the rows do (a caller's estimate per row included).
+  const estimateSize = useCallback(
+    (index: number) =>
+      typeof estimatedRowHeight === 'number' ? estimatedRowHeight : estimatedRowHeight(index),
+    [estimatedRowHeight],
+  );
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller,
@@ -77,6 +88,7 @@ function VirtualList(props: LongListProps) {
             left: 0,
             width: '100%',
             transform: `translateY(${row.start - top}px)`,
+            transition: rowMoveTransition,
           }}
         >
           {renderRow(row.index)}

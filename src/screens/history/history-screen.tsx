@@ -2,19 +2,10 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import AddIcon from '@mui/icons-material/Add';
 import HistoryIcon from '@mui/icons-material/History';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type RefObject,
-} from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { LongList } from '../../ui/long-list';
 import { useScrollElement } from '../../ui/navigation';
-import { useAppStore } from '../../ui/store-binding';
+import { useAppStore, useIsLedgerLoading } from '../../ui/store-binding';
 import {
   EmptyState,
   MessageBlock,
@@ -52,9 +43,7 @@ export function HistoryScreen() {
   const entries = useAppStore((store) => store.entries);
   const newestFirst = useMemo(() => entriesNewestFirst(entries), [entries]);
   const hasEntries = entries.length > 0;
-  const isLoading = useAppStore(
-    (store) => store.repository !== undefined && !store.entriesLoaded && !store.entriesLoadFailed,
-  );
+  const isLoading = useIsLedgerLoading();
   const [searchText, setSearchText] = useState('');
   const [filter, setFilter] = useState<HistoryFilter>('All');
   const query = historyQuery(searchText);
@@ -109,23 +98,12 @@ export function HistoryScreen() {
   );
 
   const getScrollElement = useScrollElement();
-  const headerRef = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
-  const listTop = useOffsetTop(listRef, headerRef);
   const { items } = content;
-  const estimateSize = useCallback(
+  const estimatedRowHeight = useCallback(
     (index: number) => (items[index]?.kind === 'day' ? 34 : 68),
     [items],
   );
-  const getItemKey = useCallback((index: number) => items[index]?.key ?? index, [items]);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement,
-    estimateSize,
-    getItemKey,
-    overscan: 6,
-    scrollMargin: listTop,
-  });
+  const rowKey = useCallback((index: number) => items[index]?.key ?? String(index), [items]);
 
   // A new search or filter starts from the newest of what it lists.
   const shownSelection = useRef({ query: listedQuery, filter });
@@ -142,10 +120,7 @@ export function HistoryScreen() {
   return (
     <Box>
       {/* Stays at the top of the tab while the list scrolls under it. */}
-      <Box
-        ref={headerRef}
-        sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: palette.background }}
-      >
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: palette.background }}>
         <ScreenHeader title="History" />
         <Divider />
         <SearchField
@@ -170,7 +145,7 @@ export function HistoryScreen() {
         </Box>
         <Divider />
       </Box>
-      <Box ref={listRef} data-testid="history-list">
+      <Box data-testid="history-list">
         {items.length === 0 ? (
           hasEntries || isLoading ? (
             <MessageBlock text="No entries match your search or filter." />
@@ -187,44 +162,32 @@ export function HistoryScreen() {
             />
           )
         ) : (
-          <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((row) => {
-              const item = items[row.index];
+          <LongList
+            count={items.length}
+            rowKey={rowKey}
+            estimatedRowHeight={estimatedRowHeight}
+            // The list places every row, however few, so the rows below a swiped-away entry
+            // can slide up into its gap.
+            plainRows={0}
+            rowMoveTransition={
+              isClosingGap ? `transform ${swipeCollapseMs}ms ease-in-out` : undefined
+            }
+            renderRow={(index) => {
+              const item = items[index];
               if (!item) return null;
-              return (
-                <Box
-                  key={row.key}
-                  role="listitem"
-                  data-index={row.index}
-                  ref={virtualizer.measureElement}
-                  // Plain styles: each row's offset changes as the list moves, and a style class
-                  // per row and offset would cost a stylesheet rule at every render.
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    width: '100%',
-                    transform: `translateY(${row.start - listTop}px)`,
-                    transition: isClosingGap
-                      ? `transform ${swipeCollapseMs}ms ease-in-out`
-                      : undefined,
-                  }}
-                >
-                  {item.kind === 'day' ? (
-                    <DayHeading item={item} />
-                  ) : (
-                    <EntryRow
-                      entry={item.entry}
-                      showParty
-                      onTap={onTap}
-                      onLongPress={onLongPress}
-                      onSwipeDelete={onSwipeDelete}
-                    />
-                  )}
-                </Box>
+              return item.kind === 'day' ? (
+                <DayHeading item={item} />
+              ) : (
+                <EntryRow
+                  entry={item.entry}
+                  showParty
+                  onTap={onTap}
+                  onLongPress={onLongPress}
+                  onSwipeDelete={onSwipeDelete}
+                />
               );
-            })}
-          </Box>
+            }}
+          />
         )}
       </Box>
     </Box>
@@ -246,25 +209,4 @@ function DayHeading(props: { readonly item: DayHeadingItem }) {
       </Box>
     </Box>
   );
-}
-
-// Where the list starts inside the tab's scroll area: under the header, whose height changes
-// with the font and the width.
-function useOffsetTop(
-  ref: RefObject<HTMLElement | null>,
-  watched: RefObject<HTMLElement | null>,
-): number {
-  const [top, setTop] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    const header = watched.current;
-    if (!element) return undefined;
-    const measure = () => setTop(element.offsetTop);
-    measure();
-    if (!header || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(header);
-    return () => observer.disconnect();
-  }, [ref, watched]);
-  return top;
 }
