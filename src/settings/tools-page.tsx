@@ -1,15 +1,18 @@
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import ManageAccountsOutlined from '@mui/icons-material/ManageAccountsOutlined';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
 import { useId } from 'react';
+import { useOpenAccountSettings } from '../accounts/open-account-settings';
 import { useOpenSignOut } from '../accounts/open-sign-out';
 import { useAppStore, useStore } from '../ui/store-binding';
 import {
   DestructiveOutlinedButton,
   ScreenHeader,
   SectionTitle,
+  ToolRow,
   textStyle,
   usePalette,
 } from '../ui/theme';
@@ -27,6 +30,7 @@ export function ToolsPage() {
       <Box sx={{ px: 2 }}>
         <SectionTitle title="Account" />
       </Box>
+      <AccountSettingsRow />
       <Box sx={{ px: 2, pt: 1 }}>
         <SignOutButton />
       </Box>
@@ -64,6 +68,18 @@ function DarkModeRow() {
         slotProps={{ input: { 'aria-labelledby': labelId } }}
       />
     </Box>
+  );
+}
+
+function AccountSettingsRow() {
+  const openAccountSettings = useOpenAccountSettings();
+  return (
+    <ToolRow
+      icon={<ManageAccountsOutlined />}
+      title="Account settings"
+      subtitle="Profile, email and password"
+      onPress={openAccountSettings}
+    />
   );
 }
 

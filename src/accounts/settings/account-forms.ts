@@ -1,0 +1,48 @@
+// The checks of the account sheets and the confirmations they close with. Each check gives the
+// first failure's sentence, in the order the sheet shows them, or nothing when the form may be sent.
+// Lengths are counted in UTF-16 code units, as the platform counts a password's characters.
+
+const minPasswordLength = 6;
+
+export function nameFormError(name: string): string | undefined {
+  return name.trim() === '' ? 'Enter a name.' : undefined;
+}
+
+// `currentEmail` is the address on record; the comparison is exact, so the same address in other
+// letters is sent and left to the platform.
+export function emailFormError(
+  newEmail: string,
+  currentPassword: string,
+  currentEmail: string | undefined,
+): string | undefined {
+  const trimmed = newEmail.trim();
+  if (!trimmed.includes('@') || !trimmed.includes('.'))
+    return "That email address doesn't look right.";
+  if (trimmed === currentEmail) return 'That is already your email.';
+  if (currentPassword === '') return 'Enter your current password.';
+  return undefined;
+}
+
+export function passwordFormError(
+  currentPassword: string,
+  newPassword: string,
+  confirmation: string,
+): string | undefined {
+  if (currentPassword === '') return 'Enter your current password.';
+  if (newPassword.length < minPasswordLength) return 'Use a password with at least 6 characters.';
+  if (newPassword !== confirmation) return "The new passwords don't match.";
+  return undefined;
+}
+
+export const nameSaved = 'Name saved.';
+export const passwordUpdated = 'Password updated.';
+
+export function emailLinkSent(newEmail: string): string {
+  return `Check ${newEmail.trim()} for a link to confirm the change.`;
+}
+
+// The dialog's sentence for any failure that is not an account failure: the cloud deletion of the
+// records stopped, and the account is still there.
+export const recordsNotDeleted =
+  "Couldn't delete your records. Check your connection and try again. Nothing was deleted.";
+export const passwordToConfirm = 'Enter your password to confirm.';
