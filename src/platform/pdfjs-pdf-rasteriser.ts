@@ -1,0 +1,77 @@
+// The PdfRasteriser over pdf.js. The library (about half a megabyte) and its worker (over a
+// megabyte) are fetched the first time a file is opened, never with the page. The legacy build
+// is used so that phones a few years old draw previews too.
+import type * as PdfjsModule from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
+import type { PdfCanvas, PdfPageSize, PdfRasteriser, RasterisedPdf } from './pdf-rasteriser';
+
+type Pdfjs = typeof PdfjsModule;
+
+// The library, ready to open files, and what every opening passes to it.
+export type LoadedPdfjs = {
+  readonly pdfjs: Pdfjs;
+  readonly options?: Omit<DocumentInitParameters, 'data'>;
+};
+
+export type PdfjsLoader = () => Promise<LoadedPdfjs>;
+
+// In the browser: the library and the URL of its worker script, both as lazy chunks.
+const loadInBrowser: PdfjsLoader = async () => {
+  const [pdfjs, worker] = await Promise.all([
+    import('pdfjs-dist/legacy/build/pdf.mjs'),
+    import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'),
+  ]);
+  pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+  return { pdfjs };
+};
+
+export class PdfjsPdfRasteriser implements PdfRasteriser {
+  private loading: Promise<LoadedPdfjs> | undefined;
+
+  constructor(private readonly load: PdfjsLoader = loadInBrowser) {}
+
+  async open(bytes: Uint8Array): Promise<RasterisedPdf> {
+    const { pdfjs, options } = await this.library();
+    // pdf.js hands the array it is given over to its worker, which empties it on this side; the
+    // caller still prints and shares these bytes, so it gets a copy.
+    const task = pdfjs.getDocument({ ...options, data: bytes.slice() });
+    const pdf = await task.promise;
+    const pageSizes: PdfPageSize[] = [];
+    for (let n = 1; n <= pdf.numPages; n += 1) {
+      const page = await pdf.getPage(n);
+      const { width, height } = page.getViewport({ scale: 1 });
+      pageSizes.push({ width, height });
+    }
+    let closed = false;
+    return {
+      pageSizes,
+      drawPage: async (pageIndex: number, canvas: PdfCanvas, pixelsPerPoint: number) => {
+        if (closed) throw new Error('The PDF preview was closed.');
+        if (!Number.isInteger(pageIndex) || pageIndex < 0 || pageIndex >= pageSizes.length) {
+          throw new RangeError(`The PDF has no page ${pageIndex + 1}.`);
+        }
+        const page = await pdf.getPage(pageIndex + 1);
+        const viewport = page.getViewport({ scale: pixelsPerPoint });
+        canvas.width = Math.max(1, Math.round(viewport.width));
+        canvas.height = Math.max(1, Math.round(viewport.height));
+        await page.render({ canvas: canvas as HTMLCanvasElement, viewport }).promise;
+      },
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await task.destroy();
+      },
+    };
+  }
+
+  // Loads the library once; a failed load is tried again at the next opening.
+  private library(): Promise<LoadedPdfjs> {
+    if (!this.loading) {
+      this.loading = this.load().catch((error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      });
+    }
+    return this.loading;
+  }
+}
