@@ -639,6 +639,11 @@ function decodeValue(value: StoredValue): DocumentValue {
   if (typeof value === 'bigint') {
     const seconds =
       value >= 0n ? value / nanosPerSecond : -((-value + nanosPerSecond - 1n) / nanosPerSecond);
+    // Only a write from outside this store leaves a time the database cannot hold; it reads as
+    // null rather than failing every query that meets it.
+    if (seconds < BigInt(Timestamp.minSeconds) || seconds > BigInt(Timestamp.maxSeconds)) {
+      return null;
+    }
     return new Timestamp(Number(seconds), Number(value - seconds * nanosPerSecond));
   }
   if (value === null || typeof value !== 'object') return value;
@@ -654,10 +659,14 @@ function decodeMap(data: StoredMap): DocumentData {
 }
 
 function toDocument(row: Row): StoredDocument {
+  // A document is always a map; a row holding anything else was not written by this store and
+  // reads as an empty document.
+  const data: unknown = row.data;
+  const isMap = typeof data === 'object' && data !== null && !Array.isArray(data);
   return Object.freeze({
     id: row.path.slice(row.path.lastIndexOf('/') + 1),
     path: row.path,
-    data: decodeMap(row.data),
+    data: isMap ? decodeMap(row.data) : Object.freeze({}),
   });
 }
 

@@ -8,7 +8,6 @@ import {
   type WriteBatch,
 } from '../platform/document-store';
 import { CloudRepository } from './cloud-repository';
-import { EntryDocumentError } from './entry-document';
 import type { Stream } from './ledger-repository';
 
 const opened: DeviceDocumentStore[] = [];
@@ -247,14 +246,14 @@ describe('the entry stream', () => {
     ['currency', 1],
     ['foreignAmount', '10'],
     ['rate', { value: 133 }],
-    ['rate', Number.NaN],
-  ])('fails the whole delivery when "%s" holds %s', async (key, value) => {
+    ['foreignAmount', Number.NaN],
+  ])('leaves out a document whose "%s" holds %s and delivers the others', async (key, value) => {
     const store = deviceStore();
     await store.set(`${root}/good`, good);
     await store.set(`${root}/bad`, { ...good, [key]: value });
-    const delivery = next(new CloudRepository(store, 'uid-1').watchEntries());
-    await expect(delivery).rejects.toBeInstanceOf(EntryDocumentError);
-    await expect(delivery).rejects.toThrow(key);
+    const delivery = await next(new CloudRepository(store, 'uid-1').watchEntryDeliveries());
+    expect(delivery.entries.map((e) => e.id)).toEqual(['good']);
+    expect(delivery.unreadableCount).toBe(1);
   });
 
   it('reads a missing or unknown kind as money out and null optional keys as absent', async () => {

@@ -1,6 +1,11 @@
 import type { LedgerEntry } from '../ledger/ledger-entry';
 import { documentPath, type DocumentStore, type WriteBatch } from '../platform/document-store';
-import { entryCreateData, entryListReader, entryUpdateData } from './entry-document';
+import {
+  entryCreateData,
+  entryListReader,
+  entryUpdateData,
+  type EntryDelivery,
+} from './entry-document';
 import type { LedgerRepository, Stream } from './ledger-repository';
 
 // All data of one signed-in user, below the document users/{uid}. The user document itself is
@@ -26,6 +31,15 @@ export class CloudRepository implements LedgerRepository {
   }
 
   watchEntries(): Stream<readonly LedgerEntry[]> {
+    const deliveries = this.watchEntryDeliveries();
+    return {
+      listen: (onValue, onError) =>
+        deliveries.listen((delivery) => onValue(delivery.entries), onError),
+    };
+  }
+
+  // The entry lists with the number of stored documents each had to leave out as unreadable.
+  watchEntryDeliveries(): Stream<EntryDelivery> {
     const stream = this.documents.watchCollection(this.collection('transactions'), {
       key: 'date',
       direction: 'desc',
@@ -33,16 +47,7 @@ export class CloudRepository implements LedgerRepository {
     return {
       listen: (onValue, onError) => {
         const read = entryListReader();
-        return stream.listen((documents) => {
-          let entries: readonly LedgerEntry[];
-          try {
-            entries = read(documents);
-          } catch (error) {
-            onError(error);
-            return;
-          }
-          onValue(entries);
-        }, onError);
+        return stream.listen((documents) => onValue(read(documents)), onError);
       },
     };
   }

@@ -1,15 +1,11 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LedgerEntry } from '../ledger/ledger-entry';
+import { foreignText, formatNpr, maxAmount, maxRate } from '../ledger/money-text';
 import { TransactionType } from '../ledger/transaction-type';
+import { setDiagnosticSink, type DiagnosticSink } from '../platform/diagnostic-log';
 import { Timestamp, type DocumentData, type DocumentValue } from '../platform/document-store';
-import {
-  entryCreateData,
-  EntryDocumentError,
-  entryListReader,
-  readEntries,
-  readEntry,
-} from './entry-document';
+import { entryCreateData, entryListReader, readEntries, readEntry } from './entry-document';
 
 const timestamp = fc
   .record({
@@ -51,19 +47,21 @@ const entryDocument: fc.Arbitrary<DocumentData> = fc.record(
   { requiredKeys: [] },
 );
 
+// Each damaged document is logged as it is met; these cases meet thousands.
+let previousSink: DiagnosticSink;
+beforeAll(() => {
+  previousSink = setDiagnosticSink(() => undefined);
+});
+afterAll(() => {
+  setDiagnosticSink(previousSink);
+});
+
 describe('reading entry documents', () => {
-  it('gives a well-formed entry, leaves the document out, or fails with the entry error, for any document', () => {
-    const outcomes = { entry: 0, leftOut: 0, failed: 0 };
+  it('gives a well-formed entry or leaves the document out, for any document', () => {
+    const outcomes = { entry: 0, leftOut: 0 };
     fc.assert(
       fc.property(entryDocument, (data) => {
-        let entry: LedgerEntry | undefined;
-        try {
-          entry = readEntry('tx-1', data);
-        } catch (error) {
-          expect(error).toBeInstanceOf(EntryDocumentError);
-          outcomes.failed++;
-          return;
-        }
+        const entry = readEntry('tx-1', data);
         if (!entry) {
           outcomes.leftOut++;
           return;
@@ -71,38 +69,40 @@ describe('reading entry documents', () => {
         outcomes.entry++;
         expect(entry.id).toBe('tx-1');
         expect(typeof entry.party).toBe('string');
-        expect(Number.isFinite(entry.amount)).toBe(true);
+        expect(Math.abs(entry.amount)).toBeLessThanOrEqual(maxAmount);
         expect(Number.isNaN(entry.date.getTime())).toBe(false);
         expect(TransactionType.values).toContain(entry.type);
         for (const text of [entry.note, entry.tag])
           expect(['string', 'undefined']).toContain(typeof text);
         expect([undefined, 'USD']).toContain(entry.currency);
-        for (const number of [entry.foreignAmount, entry.rate]) {
-          expect(number === undefined || Number.isFinite(number)).toBe(true);
-        }
+        const { foreignAmount, rate } = entry;
+        expect(foreignAmount === undefined || Math.abs(foreignAmount) <= maxAmount).toBe(true);
+        expect(rate === undefined || (rate > 0 && rate <= maxRate)).toBe(true);
+        // Every text the screens build from an entry can be formed.
+        expect(formatNpr(entry.amount)).toMatch(/^(\u2212)?Rs /);
+        foreignText(entry);
       }),
       { numRuns: 3000 },
     );
-    // Every outcome must actually have been reached for the property to mean anything.
+    // Both outcomes must actually have been reached for the property to mean anything.
     expect(outcomes.entry).toBeGreaterThan(100);
     expect(outcomes.leftOut).toBeGreaterThan(100);
-    expect(outcomes.failed).toBeGreaterThan(100);
   });
 
-  it('fails a whole list for one bad optional key, and skips only the unreadable documents', () => {
+  it('skips only the unreadable documents of a list, and counts them', () => {
     const good = { party: 'Ram', amount: 5, date: new Timestamp(0, 0) };
     const documents = [
       { id: 'a', path: 'users/u/transactions/a', data: good },
       { id: 'b', path: 'users/u/transactions/b', data: { ...good, amount: '5' } },
-    ];
-    expect(readEntries(documents).map((e) => e.id)).toEqual(['a']);
-    const broken = [
-      ...documents,
       { id: 'c', path: 'users/u/transactions/c', data: { ...good, tag: 3 } },
+      { id: 'd', path: 'users/u/transactions/d', data: { ...good, amount: 1e307 } },
+      { id: 'e', path: 'users/u/transactions/e', data: { ...good, rate: 0 } },
     ];
-    expect(() => readEntries(broken)).toThrow(EntryDocumentError);
-    // The remembered reading of a failing document fails again.
-    expect(() => readEntries(broken)).toThrow(/"tag"/);
+    const delivery = readEntries(documents);
+    expect(delivery.entries.map((e) => e.id)).toEqual(['a', 'e']);
+    expect(delivery.unreadableCount).toBe(3);
+    // The remembered readings give the same result.
+    expect(readEntries(documents)).toEqual(delivery);
   });
 
   it('reads successive lists of one stream as it reads each list alone', () => {
@@ -112,13 +112,6 @@ describe('reading entry documents', () => {
       .map((documents) =>
         documents.map((data, i) => ({ id: `tx-${i}`, path: `users/u/transactions/tx-${i}`, data })),
       );
-    const outcome = (read: () => readonly LedgerEntry[]) => {
-      try {
-        return read();
-      } catch (error) {
-        return error;
-      }
-    };
     fc.assert(
       fc.property(
         pool.chain((documents) =>
@@ -135,9 +128,9 @@ describe('reading entry documents', () => {
             const list = [...delivery];
             const moved = list.splice((swaps[n] ?? 0) % Math.max(1, list.length), 1);
             list.unshift(...moved);
-            expect(outcome(() => read(list))).toEqual(outcome(() => readEntries(list)));
+            expect(read(list)).toEqual(readEntries(list));
           });
-          expect(outcome(() => read(documents))).toEqual(outcome(() => readEntries(documents)));
+          expect(read(documents)).toEqual(readEntries(documents));
         },
       ),
       { numRuns: 300 },

@@ -1,5 +1,7 @@
 import type { LedgerEntry } from '../ledger/ledger-entry';
+import { maxAmount, maxRate } from '../ledger/money-text';
 import { TransactionType } from '../ledger/transaction-type';
+import { logDiagnostic } from '../platform/diagnostic-log';
 import {
   deleteField,
   DocumentStoreError,
@@ -16,20 +18,10 @@ import {
 //
 // Written keys: "party", "amount", "type" (the kind's name), "date", "note", "tag", then for a
 // dollar entry "currency", "foreignAmount", "rate", and "createdAt" (the server's time) on
-// creation only. A document whose party, amount or date has the wrong kind is left out when
-// reading; an optional key of the wrong kind fails the whole delivery, since it means the data
-// were written by something that does not follow these rules.
-
-// A document that breaks the entry format badly enough that the list cannot be trusted.
-export class EntryDocumentError extends Error {
-  constructor(
-    readonly documentId: string,
-    readonly key: string,
-  ) {
-    super(`Entry ${documentId} has a wrong value in "${key}"`);
-    this.name = 'EntryDocumentError';
-  }
-}
+// creation only. A document is left out when reading, and counted, when its party, amount or
+// date has the wrong kind, when an amount is not finite or beyond what may be typed, or when a
+// present note, tag, currency or dollar amount has the wrong kind: one damaged document never
+// hides the others. A rate that is not a positive number within what may be typed reads as none.
 
 // The whole document for a new entry; absent note and tag are stored as null.
 export function entryCreateData(entry: LedgerEntry): WriteData {
@@ -76,19 +68,39 @@ function entryContent(entry: LedgerEntry): WriteData {
   };
 }
 
+// Why a stored document is left out of the entry list.
+class UnreadableEntry {
+  constructor(readonly reason: string) {}
+}
+
 // The entry a document holds, or undefined when it must be left out.
-// Throws EntryDocumentError when an optional key holds a value of the wrong kind.
 export function readEntry(id: string, data: DocumentData): LedgerEntry | undefined {
+  const result = readDocument(id, data);
+  return result instanceof UnreadableEntry ? undefined : result;
+}
+
+function readDocument(id: string, data: DocumentData): LedgerEntry | UnreadableEntry {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    return new UnreadableEntry('the document is not a map');
+  }
   const { party, amount, date, type } = data;
-  // NaN and the infinities are numbers to the database but no amount to the ledger.
-  if (typeof party !== 'string') return undefined;
-  if (typeof amount !== 'number' || !Number.isFinite(amount)) return undefined;
-  if (!(date instanceof Timestamp)) return undefined;
-  const note = optionalText(id, data, 'note');
-  const tag = optionalText(id, data, 'tag');
-  const currency = optionalText(id, data, 'currency');
-  const foreignAmount = optionalNumber(id, data, 'foreignAmount');
-  const rate = optionalNumber(id, data, 'rate');
+  if (typeof party !== 'string') return new UnreadableEntry('"party" is not text');
+  if (!isShowableAmount(amount)) return new UnreadableEntry('"amount" is not a usable amount');
+  if (!(date instanceof Timestamp)) return new UnreadableEntry('"date" is not a timestamp');
+  const note = data.note ?? undefined;
+  const tag = data.tag ?? undefined;
+  const currency = data.currency ?? undefined;
+  const foreignAmount = data.foreignAmount ?? undefined;
+  const rate = data.rate ?? undefined;
+  if (!isOptionalText(note)) return notText('note', note);
+  if (!isOptionalText(tag)) return notText('tag', tag);
+  if (!isOptionalText(currency)) return notText('currency', currency);
+  if (foreignAmount !== undefined && !isShowableAmount(foreignAmount)) {
+    return new UnreadableEntry('"foreignAmount" is not a usable amount');
+  }
+  if (rate !== undefined && typeof rate !== 'number') {
+    return new UnreadableEntry(`"rate" holds ${kindOf(rate)}, not a number`);
+  }
   return {
     id,
     party,
@@ -100,11 +112,48 @@ export function readEntry(id: string, data: DocumentData): LedgerEntry | undefin
     ...(foreignAmount !== undefined ? { foreignAmount } : {}),
     // Only dollar entries exist; any other stored currency text reads as a rupee entry.
     ...(currency === 'USD' ? { currency } : {}),
-    ...(rate !== undefined ? { rate } : {}),
+    // A rate the editor could not have taken is no rate: it would divide the dollar view by zero
+    // or show no figure at all.
+    ...(rate !== undefined && rate > 0 && rate <= maxRate ? { rate } : {}),
   };
 }
 
-type ReadResult = LedgerEntry | EntryDocumentError | null;
+// Amounts above what may be typed are refused too: far beyond that limit the money texts can
+// no longer be formed, and nothing the application writes comes near it.
+function isShowableAmount(value: DocumentValue | undefined): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= maxAmount;
+}
+
+function isOptionalText(value: DocumentValue | undefined): value is string | undefined {
+  return value === undefined || typeof value === 'string';
+}
+
+function notText(key: string, value: DocumentValue): UnreadableEntry {
+  return new UnreadableEntry(`"${key}" holds ${kindOf(value)}, not text`);
+}
+
+function kindOf(value: DocumentValue): string {
+  if (value instanceof Timestamp) return 'a timestamp';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object') return 'a map';
+  return `a ${typeof value}`;
+}
+
+// "1 entry couldn't be read and is not shown.", said once when a delivery leaves entries out.
+export function unreadableEntriesMessage(count: number): string {
+  return count === 1
+    ? "1 entry couldn't be read and is not shown."
+    : `${count} entries couldn't be read and are not shown.`;
+}
+
+// One delivery of the entry stream: the entries, in the stream's order, and how many stored
+// documents were left out because they could not be read.
+export type EntryDelivery = {
+  readonly entries: readonly LedgerEntry[];
+  readonly unreadableCount: number;
+};
+
+type ReadResult = LedgerEntry | UnreadableEntry;
 
 // Stored documents are immutable, so a document keeps its reading for as long as it lives.
 const readings = new WeakMap<StoredDocument, ReadResult>();
@@ -113,10 +162,10 @@ function readingOf(document: StoredDocument): ReadResult {
   let result = readings.get(document);
   if (result === undefined) {
     try {
-      result = readEntry(document.id, document.data) ?? null;
+      result = readDocument(document.id, document.data);
     } catch (error) {
-      if (!(error instanceof EntryDocumentError)) throw error;
-      result = error;
+      // Whatever a damaged document does to the reading, it costs that document only.
+      result = new UnreadableEntry(String(error));
     }
     readings.set(document, result);
   }
@@ -129,12 +178,12 @@ const realignWindow = 16;
 // Reads the successive lists of one stream. A delivery usually differs from the one before by a
 // few documents, and the device store hands the unchanged ones over as the same objects, so
 // walking both lists side by side finds almost every reading by comparing references: a new
-// entry in a long ledger costs one reading, not one per entry.
-export function entryListReader(): (
-  documents: readonly StoredDocument[],
-) => readonly LedgerEntry[] {
+// entry in a long ledger costs one reading, not one per entry. Each document that becomes
+// unreadable is written once to the diagnostic log.
+export function entryListReader(): (documents: readonly StoredDocument[]) => EntryDelivery {
   let previous: readonly StoredDocument[] = [];
   let previousResults: readonly ReadResult[] = [];
+  let previousUnreadable = new Set<string>();
   return (documents) => {
     const results: ReadResult[] = [];
     const count = previous.length;
@@ -154,41 +203,38 @@ export function entryListReader(): (
         results.push(readingOf(document));
       }
     }
+    const delivery = deliveryOf(results);
+    const unreadable = new Set<string>();
+    if (delivery.unreadableCount > 0) {
+      results.forEach((result, index) => {
+        if (!(result instanceof UnreadableEntry)) return;
+        const id = documents[index]!.id;
+        unreadable.add(id);
+        if (!previousUnreadable.has(id)) logDiagnostic(`Entry left out (${id}): ${result.reason}`);
+      });
+    }
     previous = documents;
     previousResults = results;
-    return entriesOf(results);
+    previousUnreadable = unreadable;
+    return delivery;
   };
 }
 
-// The entries of a delivered list, in its order. Throws EntryDocumentError for the first
-// document with a wrongly typed optional key.
-export function readEntries(documents: readonly StoredDocument[]): readonly LedgerEntry[] {
-  return entriesOf(documents.map(readingOf));
+// The entries of a delivered list, in its order, without the documents that cannot be read.
+export function readEntries(documents: readonly StoredDocument[]): EntryDelivery {
+  return deliveryOf(documents.map(readingOf));
 }
 
 // Usually every document is an entry, and the readings are the entry list itself (nobody changes
 // either once made).
-function entriesOf(results: readonly ReadResult[]): readonly LedgerEntry[] {
-  let isComplete = true;
-  for (const result of results) {
-    if (result === null) isComplete = false;
-    else if (result instanceof EntryDocumentError) throw result;
-  }
-  if (isComplete) return results as readonly LedgerEntry[];
-  return results.filter((result): result is LedgerEntry => result !== null);
-}
-
-// A stored null counts as absent: creation writes null for a missing note, tag or rate.
-function optionalText(id: string, data: DocumentData, key: string): string | undefined {
-  const value: DocumentValue | undefined = data[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new EntryDocumentError(id, key);
-  return value;
-}
-
-function optionalNumber(id: string, data: DocumentData, key: string): number | undefined {
-  const value: DocumentValue | undefined = data[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new EntryDocumentError(id, key);
-  return value;
+function deliveryOf(results: readonly ReadResult[]): EntryDelivery {
+  let unreadableCount = 0;
+  for (const result of results) if (result instanceof UnreadableEntry) unreadableCount++;
+  if (unreadableCount === 0) return { entries: results as readonly LedgerEntry[], unreadableCount };
+  return {
+    entries: results.filter(
+      (result): result is LedgerEntry => !(result instanceof UnreadableEntry),
+    ),
+    unreadableCount,
+  };
 }
