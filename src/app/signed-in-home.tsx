@@ -23,7 +23,7 @@ export function SignedInHome(props: {
     documentStore().then(
       (documents) => {
         if (!isCurrent) return;
-        store.attach(new CloudRepository(documents, uid), uid);
+        store.attach(new CloudRepository(documents, uid));
         isAttached = true;
       },
       (error: unknown) => {

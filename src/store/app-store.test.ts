@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LedgerEntry } from '../ledger';
 // The store runs over the real repository on the real device document store (fake-indexeddb).
 import { DeviceDocumentStore } from '../platform/device-document-store';
-import { DocumentStoreError, Timestamp } from '../platform/document-store';
+import { DocumentStoreError } from '../platform/document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
 import { CloudRepository } from './cloud-repository';
@@ -60,7 +60,7 @@ async function seed(repository: LedgerRepository, ...entries: LedgerEntry[]) {
 }
 
 async function attachAndLoad(store: AppStore, repository: LedgerRepository) {
-  store.attach(repository, 'uid-1');
+  store.attach(repository);
   await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
 }
 
@@ -109,7 +109,7 @@ describe('attach and detach', () => {
       entry({ id: 'tx-2', date: new Date(2025, 2, 5) }),
     );
 
-    store.attach(repository, 'uid-1');
+    store.attach(repository);
     expect(notified()).toBe(0);
     expect(store.repository).toBe(repository);
 
@@ -123,7 +123,7 @@ describe('attach and detach', () => {
     const other = new CloudRepository(documents, 'uid-2');
     await attachAndLoad(store, repository);
 
-    store.attach(other, 'uid-2');
+    store.attach(other);
     expect(store.entriesLoaded).toBe(false);
     const lists: string[][] = [];
     store.addObserver(() => lists.push(ids(store.entries)));
@@ -158,7 +158,7 @@ describe('attach and detach', () => {
         }),
       },
     );
-    store.attach(lingering, 'uid-1');
+    store.attach(lingering);
     late.onValue!([entry({ id: 'tx-first' })]);
     expect(ids(store.entries)).toEqual(['tx-first']);
     await attachAndLoad(store, repository);
@@ -172,27 +172,45 @@ describe('attach and detach', () => {
     expect(notified()).toBe(notifiedBefore);
   });
 
-  it('flags a failed delivery, keeps the last entries, and clears the flag at the next list', async () => {
-    const { device, repository, store } = setUp();
-    await seed(repository, entry({ id: 'tx-1' }));
-    await attachAndLoad(store, repository);
-    const loaded = store.entries;
-
-    // A note that is not text makes the whole list unreadable.
-    await device.set('users/uid-1/transactions/tx-bad', {
-      party: 'Ram',
-      amount: 50,
-      type: 'expense',
-      date: Timestamp.fromDate(new Date(2025, 2, 11)),
-      note: 42,
+  it('flags a failed delivery, keeps the last entries, and clears the flag at the next list', () => {
+    const { repository, store, notified } = setUp();
+    const stream: {
+      onValue?: (entries: readonly LedgerEntry[]) => void;
+      onError?: (error: unknown) => void;
+    } = {};
+    const driven: LedgerRepository = Object.assign(Object.create(repository) as LedgerRepository, {
+      watchEntries: (): Stream<readonly LedgerEntry[]> => ({
+        listen: (onValue, onError) => {
+          Object.assign(stream, { onValue, onError });
+          return { cancel: () => undefined };
+        },
+      }),
     });
-    await vi.waitFor(() => expect(store.entriesLoadFailed).toBe(true));
-    expect(store.entries).toBe(loaded);
+    store.attach(driven);
+    expect(store.entriesLoading).toBe(true);
+    stream.onValue!([entry({ id: 'tx-1' })]);
+    const loaded = store.entries;
+    expect(store.entriesLoading).toBe(false);
 
-    await device.delete('users/uid-1/transactions/tx-bad');
-    await vi.waitFor(() => expect(store.entriesLoadFailed).toBe(false));
-    expect(store.entriesLoaded).toBe(true);
-    expect(ids(store.entries)).toEqual(['tx-1']);
+    stream.onError!(new Error('unavailable'));
+    expect([store.entriesLoadFailed, store.entriesLoading]).toEqual([true, false]);
+    expect(store.entries).toBe(loaded);
+    expect(notified()).toBe(2);
+
+    stream.onValue!([entry({ id: 'tx-2' }), entry({ id: 'tx-1' })]);
+    expect([store.entriesLoaded, store.entriesLoadFailed]).toEqual([true, false]);
+    expect(ids(store.entries)).toEqual(['tx-2', 'tx-1']);
+  });
+
+  it('is loading from the attachment until the first list or error, and not while detached', async () => {
+    const { repository, store } = setUp();
+    expect(store.entriesLoading).toBe(false);
+    store.attach(repository);
+    expect(store.entriesLoading).toBe(true);
+    await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+    expect(store.entriesLoading).toBe(false);
+    store.detach();
+    expect(store.entriesLoading).toBe(false);
   });
 
   it('forgets the entries and the repository without notifying, and keeps the view settings', async () => {
@@ -260,7 +278,7 @@ describe('changing entries', () => {
 
     // A change made past the store (as from another device) is taken, and the store notifies.
     await repository.updateEntry(entry({ id: 'tx-2', date: new Date(2025, 2, 5), amount: 75 }));
-    await vi.waitFor(() => expect(store.findEntry('tx-2')?.amount).toBe(75));
+    await vi.waitFor(() => expect(store.ledger.findEntry('tx-2')?.amount).toBe(75));
     expect(notified()).toBeGreaterThan(notifiesAfterAdd);
   });
 
@@ -279,7 +297,7 @@ describe('changing entries', () => {
     store.addEntry(older);
 
     expect(ids(store.entries)).toEqual(['tx-1', 'tx-2']);
-    expect(store.findEntry('tx-1')).toBe(older);
+    expect(store.ledger.findEntry('tx-1')).toBe(older);
     await vi.waitFor(async () => {
       const stored = await device.getCollectionFromServer('users/uid-1/transactions');
       expect(stored.find((document) => document.id === 'tx-1')?.data).toMatchObject({
@@ -430,22 +448,29 @@ describe('failed writes', () => {
     ]);
   });
 
-  it('keeps a message of a write that fails after sign-out until someone takes it', async () => {
+  // A message belongs to the account whose write failed: whoever signs in next never sees it.
+  it('only logs a write that fails after its attachment ended, and forgets a message not yet shown', async () => {
     const { documents, repository, store } = setUp();
     await attachAndLoad(store, repository);
     let release!: () => void;
     const slow = new Promise<void>((resolve) => (release = resolve));
     const write = slow.then(() => Promise.reject(offline()));
-
     store.reportWriteResult(write, 'this entry');
-    store.detach();
     documents.failure = offline();
-    release();
+    store.deleteEntry('tx-none');
     await vi.waitFor(() => expect(store.pendingWriteError).toBeDefined());
 
-    expect(store.takeWriteError()).toBe(
-      "Couldn't save this entry. Check your connection and try again.",
-    );
+    store.detach();
+    expect(store.takeWriteError()).toBeUndefined();
+    store.attach(new CloudRepository(documents, 'uid-2'));
+    release();
+    await vi.waitFor(() => expect(diagnostics.lines).toHaveLength(2));
+
+    expect(store.takeWriteError()).toBeUndefined();
+    expect(diagnostics.lines).toEqual([
+      'Write failed (the deletion): DocumentStoreError: unavailable: the client is offline',
+      'Write failed (this entry): DocumentStoreError: unavailable: the client is offline',
+    ]);
   });
 
   it('reports a repository that throws instead of rejecting like any failed write', () => {
@@ -458,7 +483,7 @@ describe('failed writes', () => {
         },
       },
     );
-    store.attach(throwing, 'uid-1');
+    store.attach(throwing);
 
     expect(() => store.addEntry(entry())).not.toThrow();
     expect(store.entries).toHaveLength(1);
@@ -516,18 +541,27 @@ describe('queries', () => {
       }),
     );
 
-    expect([store.cashBalance(), store.owedToYou(), store.youOwe()]).toEqual([-400, 400, 0]);
-    const summaries = store.partySummaries();
+    const ledger = store.ledger;
+    expect([ledger.cashBalance(), ledger.owedToYou(), ledger.youOwe()]).toEqual([-400, 400, 0]);
+    const summaries = ledger.partySummaries(store.period, false, now);
     expect(summaries).toMatchObject([{ key: 'sita', name: 'sita', balance: 400, entryCount: 1 }]);
-    expect(store.checkRepayment('Sita', 'repaidToYou', undefined, 400.01)).toBe(
+    expect(ledger.checkRepayment('Sita', 'repaidToYou', undefined, 400.01)).toBe(
       'That is more than Sita owes you (Rs 400.00). Lower the amount.',
     );
 
+    // Changes that leave the entries alone keep the queries and what they worked out.
     store.toggleDarkMode();
-    expect(store.partySummaries()).toBe(summaries);
     store.setPeriod('All Time');
-    expect(store.partySummaries()).toMatchObject([{ key: 'sita', entryCount: 2 }]);
+    expect(store.ledger).toBe(ledger);
+    expect(store.ledger.partySummaries('This Month', false, now)).toBe(summaries);
+    expect(store.ledger.partySummaries(store.period, false, now)).toMatchObject([
+      { key: 'sita', entryCount: 2 },
+    ]);
     store.addEntry(entry({ id: 'tx-3', party: 'Hari' }));
-    expect(store.partySummaries().map((summary) => summary.key)).toEqual(['sita', 'hari']);
+    expect(store.ledger).not.toBe(ledger);
+    expect(store.ledger.partySummaries(store.period).map((summary) => summary.key)).toEqual([
+      'sita',
+      'hari',
+    ]);
   });
 });

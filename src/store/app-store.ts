@@ -1,22 +1,17 @@
-import {
-  applyDisplayCurrency,
-  getDisplayRate,
-  ledgerQueries,
-  partyKey,
-  type DisplayCurrency,
-  type LedgerEntry,
-  type LedgerQueries,
-  type PartySummary,
-  type PeriodLabel,
-  type TransactionType,
-} from '../ledger';
+import type { DisplayCurrency, LedgerEntry, LedgerQueries, PeriodLabel } from '../ledger';
 import { errorText, logDiagnostic } from '../platform/diagnostic-log';
 import type { Preferences, PreferencesProvider } from '../platform/preferences';
 import type { ExchangeRate } from '../rates/exchange-rate';
 import type { ExchangeRateService } from '../rates/exchange-rate-service';
+import { DisplayCurrencySlice } from './display-currency-slice';
+import { LedgerSlice } from './ledger-slice';
 import type { LedgerRepository, Subscription } from './ledger-repository';
-import { ObservableFlag } from './observable-flag';
+import type { ObservableFlag } from './observable-flag';
 import { writePreferences } from './preference-writer';
+import type { StoreContext } from './store-context';
+import { ViewSettingsSlice } from './view-settings-slice';
+
+export { rateUnavailableMessage } from './display-currency-slice';
 
 export type AppStoreOptions = {
   readonly preferences: PreferencesProvider;
@@ -25,49 +20,102 @@ export type AppStoreOptions = {
   readonly now?: () => Date;
 };
 
-const darkModeKey = 'pref.darkMode';
-const displayCurrencyKey = 'pref.displayCurrency';
-
-export const rateUnavailableMessage = "Couldn't get the USD rate. Check your connection.";
-
 // The one in-memory state holder of the process. Every change follows one pattern: replace the
 // in-memory value, notify, then start the repository write without waiting for it. The
-// repository's streams later deliver whole lists that replace the in-memory ones. Lists are
-// replaced, never changed in place, so a list handed out earlier stays valid.
+// repository's streams later deliver whole lists that replace the in-memory ones.
+//
+// The store is built from slices with one concern each (the ledger, the display currency and its
+// rate, the view settings). It owns what they share: the observers, the attachment to a
+// repository with its subscriptions, and the failed-write message. attach, detach, deleteAllData
+// and loadPreferences call into each slice in turn. Screens read the fields and the ledger
+// queries (`ledger`) and call the operations; only the store and its slices assign the state.
 export class AppStore {
-  rateService: ExchangeRateService | undefined = undefined;
-  displayCurrency: DisplayCurrency = 'NPR';
-  liveRate: ExchangeRate | undefined = undefined;
-  rateLoading = false;
-  darkMode = false;
-  // Observed on its own: hiding the balance concerns only the overview's figures.
-  readonly balanceHidden = new ObservableFlag(false);
-  period: PeriodLabel = 'This Month';
-  repository: LedgerRepository | undefined = undefined;
-  private subscriptions: Subscription[] = [];
-  entriesLoaded = false;
-  entriesLoadFailed = false;
-  entries: readonly LedgerEntry[] = [];
-  pendingWriteError: string | undefined = undefined;
-
-  // The invoicing data and its sync state follow here.
-
   // Increases at every notify, so a view can tell that something changed.
   version = 0;
 
   private readonly observers = new Set<() => void>();
-  // Identifies the current attachment; deliveries of an earlier one are dropped even if its
-  // stream calls back after being cancelled.
-  private attachment: object | undefined = undefined;
+  private readonly context: StoreContext;
+  private readonly ledgerSlice: LedgerSlice;
+  private readonly currencySlice: DisplayCurrencySlice;
+  private readonly viewSlice: ViewSettingsSlice;
   private readonly preferences: PreferencesProvider;
-  private readonly createRateService: () => ExchangeRateService;
-  private readonly now: () => Date;
+  private attachedRepository: LedgerRepository | undefined = undefined;
+  private subscriptions: Subscription[] = [];
+  // Identifies the current attachment: deliveries of an earlier one are dropped even if its
+  // stream calls back after being cancelled, and its failed writes no longer raise a message.
+  private attachment: object | undefined = undefined;
+  private writeError: string | undefined = undefined;
 
   constructor(options: AppStoreOptions) {
     this.preferences = options.preferences;
-    this.createRateService = options.createRateService;
-    this.now = options.now ?? (() => new Date());
-    applyDisplayCurrency('NPR', 1);
+    const now = options.now ?? (() => new Date());
+    this.context = {
+      notify: () => this.notify(),
+      startWrite: (start, label) => this.startWrite(start, label),
+      writePreferences: (action) => this.writePreferences(action),
+      now,
+    };
+    this.ledgerSlice = new LedgerSlice(this.context);
+    this.currencySlice = new DisplayCurrencySlice(this.context, options.createRateService, () =>
+      this.ledger.latestEntryRate(),
+    );
+    this.viewSlice = new ViewSettingsSlice(this.context);
+  }
+
+  // Fields
+
+  get rateService(): ExchangeRateService | undefined {
+    return this.currencySlice.rateService;
+  }
+  get displayCurrency(): DisplayCurrency {
+    return this.currencySlice.displayCurrency;
+  }
+  get liveRate(): ExchangeRate | undefined {
+    return this.currencySlice.liveRate;
+  }
+  get rateLoading(): boolean {
+    return this.currencySlice.rateLoading;
+  }
+  get darkMode(): boolean {
+    return this.viewSlice.darkMode;
+  }
+  // Observed on its own: hiding the balance concerns only the overview's figures.
+  get balanceHidden(): ObservableFlag {
+    return this.viewSlice.balanceHidden;
+  }
+  get period(): PeriodLabel {
+    return this.viewSlice.period;
+  }
+  get repository(): LedgerRepository | undefined {
+    return this.attachedRepository;
+  }
+  get entriesLoaded(): boolean {
+    return this.ledgerSlice.entriesLoaded;
+  }
+  get entriesLoadFailed(): boolean {
+    return this.ledgerSlice.entriesLoadFailed;
+  }
+  get entries(): readonly LedgerEntry[] {
+    return this.ledgerSlice.entries;
+  }
+  get pendingWriteError(): string | undefined {
+    return this.writeError;
+  }
+
+  // A repository is attached and its entries have neither arrived nor failed: screens show their
+  // loading state rather than an empty ledger.
+  get entriesLoading(): boolean {
+    return this.attachedRepository !== undefined && !this.entriesLoaded && !this.entriesLoadFailed;
+  }
+
+  // Every figure, list and loan check over the current entries, memoised on the entry list.
+  get ledger(): LedgerQueries {
+    return this.ledgerSlice.queries;
+  }
+
+  // Rupees per dollar behind the dollar view; 1 while rupees are shown.
+  get displayRate(): number {
+    return this.currencySlice.displayRate;
   }
 
   // Observation
@@ -88,47 +136,25 @@ export class AppStore {
 
   // Life cycle
 
-  attach(repository: LedgerRepository, _owner?: string): void {
+  // Connects to the signed-in user's repository. Does not notify; the first deliveries do.
+  attach(repository: LedgerRepository): void {
     this.cancelSubscriptions();
     const attachment = {};
     this.attachment = attachment;
-    this.repository = repository;
-    this.entriesLoaded = false;
-    this.entriesLoadFailed = false;
-    // The owner (the signed-in uid) decides, with the invoicing data, whether the local invoicing
-    // copy belongs to someone else; the ledger itself lives only in the repository.
+    this.attachedRepository = repository;
     const isCurrent = () => this.attachment === attachment;
-    this.subscriptions.push(
-      repository.watchEntries().listen(
-        (entries) => {
-          if (!isCurrent()) return;
-          // The echo of this store's own write holds what the store already shows: keep the list
-          // (and every figure worked out from it) rather than recompute them all.
-          if (this.entriesLoaded && !this.entriesLoadFailed && sameEntries(this.entries, entries))
-            return;
-          this.entries = entries;
-          this.entriesLoaded = true;
-          this.entriesLoadFailed = false;
-          this.notify();
-        },
-        () => {
-          if (!isCurrent()) return;
-          // The last known entries stay; the overview says they may be out of date.
-          this.entriesLoadFailed = true;
-          this.notify();
-        },
-      ),
-    );
+    this.ledgerSlice.beginLoading();
+    this.subscriptions = [this.ledgerSlice.watch(repository, isCurrent)];
   }
 
-  // Keeps the view settings; does not notify.
+  // Disconnects and forgets the user's data and any message of theirs not yet shown. Keeps the
+  // view settings; does not notify.
   detach(): void {
     this.cancelSubscriptions();
     this.attachment = undefined;
-    this.repository = undefined;
-    this.entriesLoaded = false;
-    this.entriesLoadFailed = false;
-    this.entries = [];
+    this.attachedRepository = undefined;
+    this.writeError = undefined;
+    this.ledgerSlice.clear();
   }
 
   private cancelSubscriptions(): void {
@@ -141,25 +167,46 @@ export class AppStore {
   // caller and leaves the store as it was. The subscriptions stay open; the streams then deliver
   // empty lists.
   async deleteAllData(): Promise<void> {
-    if (this.repository) await this.repository.deleteAllData();
-    this.entries = [];
+    if (this.attachedRepository) await this.attachedRepository.deleteAllData();
+    this.ledgerSlice.entries = [];
     this.notify();
+  }
+
+  // Reads the saved settings once after creation. A failure outside a step's own guarded block is
+  // logged and skips the steps not yet done; the values already taken stay.
+  async loadPreferences(): Promise<void> {
+    try {
+      const preferences = await this.preferences();
+      this.viewSlice.loadPreferences(preferences);
+      await this.currencySlice.loadPreferences(preferences);
+    } catch (error) {
+      logDiagnostic('Could not load preferences: ' + errorText(error));
+    }
+  }
+
+  // Every preference write goes through here: failures are logged, never shown.
+  writePreferences(action: (preferences: Preferences) => Promise<void>): Promise<void> {
+    return writePreferences(this.preferences, action);
   }
 
   // Write pattern
 
   // Turns the failure of one repository write into the sentence the home shell shows. Without a
-  // repository there is no write and nothing to report.
+  // repository there is no write and nothing to report. A write of an attachment that has ended
+  // (the user signed out, or another signed in) is only logged: its message is not for whoever
+  // uses the app now.
   reportWriteResult(write: Promise<void> | undefined, label: string): void {
     if (!write) return;
+    const attachment = this.attachment;
     write.catch((error: unknown) => {
       const text = errorText(error);
-      this.pendingWriteError = text.includes('permission-denied')
+      logDiagnostic('Write failed (' + label + '): ' + text);
+      if (this.attachment !== attachment) return;
+      this.writeError = text.includes('permission-denied')
         ? "Couldn't save " +
           label +
           ': Firestore denied the write. Deploy the latest firestore.rules to your project.'
         : "Couldn't save " + label + '. Check your connection and try again.';
-      logDiagnostic('Write failed (' + label + '): ' + text);
       this.notify();
     });
   }
@@ -167,7 +214,7 @@ export class AppStore {
   // Starts a write when a repository is attached. A repository that throws instead of rejecting
   // is reported the same way, so the in-memory change is never left half done.
   private startWrite(start: (repository: LedgerRepository) => Promise<void>, label: string): void {
-    const repository = this.repository;
+    const repository = this.attachedRepository;
     if (!repository) return;
     let write: Promise<void>;
     try {
@@ -180,315 +227,64 @@ export class AppStore {
 
   // Gives the latest failed write's message once.
   takeWriteError(): string | undefined {
-    const message = this.pendingWriteError;
-    this.pendingWriteError = undefined;
+    const message = this.writeError;
+    this.writeError = undefined;
     return message;
   }
 
   // Entries
 
   addEntry(entry: LedgerEntry): void {
-    this.entries = [entry, ...this.entries];
-    this.notify();
-    this.startWrite((repository) => repository.addEntry(entry), 'this entry');
+    this.ledgerSlice.addEntry(entry);
   }
 
   updateEntry(entry: LedgerEntry): void {
-    this.entries = this.entries.map((existing) => (existing.id === entry.id ? entry : existing));
-    this.notify();
-    this.startWrite((repository) => repository.updateEntry(entry), 'your changes');
+    this.ledgerSlice.updateEntry(entry);
   }
 
   deleteEntry(id: string): void {
-    this.entries = this.entries.filter((existing) => existing.id !== id);
-    this.notify();
-    this.startWrite((repository) => repository.deleteEntry(id), 'the deletion');
-  }
-
-  findEntry(id: string): LedgerEntry | undefined {
-    return this.queries.findEntry(id);
+    this.ledgerSlice.deleteEntry(id);
   }
 
   // Every entry of the party, of all time, takes the trimmed name.
   renameParty(key: string, newName: string): void {
-    const name = newName.trim();
-    if (name === '') return;
-    const ids: string[] = [];
-    this.entries = this.entries.map((entry) => {
-      if (partyKey(entry.party) !== key) return entry;
-      ids.push(entry.id);
-      return { ...entry, party: name };
-    });
-    this.notify();
-    this.startWrite((repository) => repository.setEntriesParty(ids, name), 'the new name');
+    this.ledgerSlice.renameParty(key, newName);
   }
 
   // Removes every entry of the party. There is no undo, and the loan rules are not consulted.
   deleteParty(key: string): void {
-    const ids: string[] = [];
-    this.entries = this.entries.filter((entry) => {
-      if (partyKey(entry.party) !== key) return true;
-      ids.push(entry.id);
-      return false;
-    });
-    this.notify();
-    this.startWrite((repository) => repository.deleteEntries(ids), 'the deletion');
-  }
-
-  // Ledger queries. All are computed from the current entry list and memoised on its identity
-  // (and, where time matters, on the period and the day), so a repeated read costs nothing.
-
-  private get queries(): LedgerQueries {
-    return ledgerQueries(this.entries);
-  }
-
-  cashBalance(): number {
-    return this.queries.cashBalance();
-  }
-
-  moneyInThisMonth(): number {
-    return this.queries.moneyInThisMonth(this.now());
-  }
-
-  moneyOutThisMonth(): number {
-    return this.queries.moneyOutThisMonth(this.now());
-  }
-
-  totalsByKind(): ReadonlyMap<TransactionType, number> {
-    return this.queries.totalsByKind();
-  }
-
-  loanBalances(): ReadonlyMap<string, number> {
-    return this.queries.loanBalances();
-  }
-
-  partyLoanBalance(key: string): number {
-    return this.queries.partyLoanBalance(key);
-  }
-
-  owedToYou(): number {
-    return this.queries.owedToYou();
-  }
-
-  youOwe(): number {
-    return this.queries.youOwe();
-  }
-
-  netAfterSettling(): number {
-    return this.queries.netAfterSettling();
-  }
-
-  // For the current period, or over all time when asked.
-  partySummaries(allTime = false): readonly PartySummary[] {
-    return this.queries.partySummaries(this.period, allTime, this.now());
-  }
-
-  findParty(key: string): PartySummary | undefined {
-    return this.queries.findParty(key);
-  }
-
-  entriesOfParty(key: string): readonly LedgerEntry[] {
-    return this.queries.entriesOfParty(key);
-  }
-
-  latestEntries(): readonly LedgerEntry[] {
-    return this.queries.latestEntries();
-  }
-
-  partySuggestions(): readonly string[] {
-    return this.queries.partySuggestions();
-  }
-
-  averagePayment(key: string): number {
-    return this.queries.averagePayment(key);
-  }
-
-  repaymentLimit(key: string, kind: TransactionType, excludedId?: string): number {
-    return this.queries.repaymentLimit(key, kind, excludedId);
-  }
-
-  checkRepayment(
-    partyText: string,
-    kind: TransactionType,
-    excludedId: string | undefined,
-    amount: number,
-  ): string | undefined {
-    return this.queries.checkRepayment(partyText, kind, excludedId, amount);
-  }
-
-  checkLoanChange(old: LedgerEntry, replacement: LedgerEntry | undefined): string | undefined {
-    return this.queries.checkLoanChange(old, replacement);
-  }
-
-  checkDeletion(id: string): string | undefined {
-    return this.queries.checkDeletion(id);
-  }
-
-  checkEdit(entry: LedgerEntry): string | undefined {
-    return this.queries.checkEdit(entry);
-  }
-
-  // The name a saved entry takes: that of the party's newest entry when the party exists.
-  partyNameToSave(partyText: string): string {
-    return this.queries.partyNameToSave(partyText);
+    this.ledgerSlice.deleteParty(key);
   }
 
   // View settings
 
   setPeriod(label: PeriodLabel): void {
-    this.period = label;
-    this.notify();
+    this.viewSlice.setPeriod(label);
   }
 
   toggleDarkMode(): void {
-    this.darkMode = !this.darkMode;
-    this.notify();
-    const darkMode = this.darkMode;
-    void this.writePreferences((preferences) => preferences.setBool(darkModeKey, darkMode));
+    this.viewSlice.toggleDarkMode();
   }
 
   // Tells only the flag's own observers; nothing is saved.
   toggleBalanceHidden(): void {
-    this.balanceHidden.toggle();
-  }
-
-  // Preferences
-
-  // Reads the saved settings once after creation. A failure outside a step's own guarded block is
-  // logged and skips the steps not yet done; the values already taken stay.
-  async loadPreferences(): Promise<void> {
-    try {
-      const preferences = await this.preferences();
-      const darkMode = preferences.getBool(darkModeKey);
-      if (darkMode !== undefined && darkMode !== this.darkMode) {
-        this.darkMode = darkMode;
-        this.notify();
-      }
-      // The local invoicing copy is read here, between the theme and the display currency.
-      await this.loadDisplayCurrency(preferences);
-    } catch (error) {
-      logDiagnostic('Could not load preferences: ' + errorText(error));
-    }
-  }
-
-  private async loadDisplayCurrency(preferences: Preferences): Promise<void> {
-    const saved = preferences.getString(displayCurrencyKey);
-    if ((saved === 'NPR' || saved === 'USD') && saved !== this.displayCurrency) {
-      // Without a rate the display simply stays in rupees; nobody is there to read a message.
-      await this.setDisplayCurrency(saved);
-    }
-  }
-
-  // Every preference write goes through here: failures are logged, never shown.
-  writePreferences(action: (preferences: Preferences) => Promise<void>): Promise<void> {
-    return writePreferences(this.preferences, action);
+    this.viewSlice.toggleBalanceHidden();
   }
 
   // Exchange rates
 
-  // Switches the money display. Gives a message when dollars were asked for and no rate could be
-  // had; the display then stays in rupees and the choice is not saved.
-  async setDisplayCurrency(code: DisplayCurrency): Promise<string | undefined> {
-    if (code === this.displayCurrency) return undefined;
-    if (code === 'NPR') {
-      this.showIn('NPR');
-      this.notify();
-      this.saveDisplayCurrency('NPR');
-      return undefined;
-    }
-    const startingRate = this.liveRate?.rate ?? this.latestEntryRate();
-    if (startingRate !== undefined) {
-      // Switch at once; the fresh rate corrects the display when it arrives.
-      this.liveRate ??= { rate: startingRate, fetchedAt: this.now() };
-      this.showIn(code);
-      this.notify();
-      this.saveDisplayCurrency(code);
-      void this.refreshLiveRate();
-      return undefined;
-    }
-    this.rateLoading = true;
-    this.notify();
-    let message: string | undefined;
-    try {
-      this.liveRate = await this.ensureRateService().fetchUsdRate();
-    } catch {
-      // Read again after the wait: an entry or a background refresh may have brought a rate.
-      const entryRate = this.latestEntryRate();
-      if (entryRate !== undefined) this.liveRate = { rate: entryRate, fetchedAt: this.now() };
-      else if (this.liveRate === undefined) message = rateUnavailableMessage;
-    }
-    this.rateLoading = false;
-    if (this.liveRate !== undefined) {
-      this.showIn(code);
-      this.saveDisplayCurrency(code);
-    }
-    this.notify();
-    return message;
+  // Gives a message when dollars were asked for and no rate could be had.
+  setDisplayCurrency(code: DisplayCurrency): Promise<string | undefined> {
+    return this.currencySlice.setDisplayCurrency(code);
   }
 
-  // Fetches a fresh rate in the background. Never fails: on any failure the old rate stays and
-  // nothing is logged or shown.
-  async refreshLiveRate(): Promise<void> {
-    try {
-      const fresh = await this.ensureRateService().fetchUsdRate();
-      this.liveRate = fresh;
-      if (this.displayCurrency === 'USD') {
-        applyDisplayCurrency('USD', fresh.rate);
-        this.notify();
-      }
-    } catch {
-      // The rate is a nicety; the previous one serves.
-    }
+  // Never fails: the old rate stays when the request does.
+  refreshLiveRate(): Promise<void> {
+    return this.currencySlice.refreshLiveRate();
   }
 
-  // Rupees per dollar behind the dollar view; 1 while rupees are shown.
-  get displayRate(): number {
-    return getDisplayRate() ?? 1;
-  }
-
-  // The rate of the newest dollar entry, if any.
-  latestEntryRate(): number | undefined {
-    return this.queries.latestEntryRate();
-  }
-
-  // A fresh service talking to the same address as the store's own; the entry editor makes one
-  // per sheet so its requests never depend on the display switch's.
+  // A fresh rate service for the entry editor, which makes one per sheet.
   newRateService(): ExchangeRateService {
-    return this.createRateService();
+    return this.currencySlice.newRateService();
   }
-
-  private ensureRateService(): ExchangeRateService {
-    this.rateService ??= this.createRateService();
-    return this.rateService;
-  }
-
-  // Sets the field and the process-wide values the money texts read. Dollars need liveRate.
-  private showIn(code: DisplayCurrency): void {
-    if (code === 'USD') {
-      const rate = this.liveRate?.rate;
-      applyDisplayCurrency('USD', rate);
-    } else {
-      applyDisplayCurrency('NPR', 1);
-    }
-    this.displayCurrency = code;
-  }
-
-  private saveDisplayCurrency(code: DisplayCurrency): void {
-    void this.writePreferences((preferences) => preferences.setString(displayCurrencyKey, code));
-  }
-}
-
-function sameEntries(a: readonly LedgerEntry[], b: readonly LedgerEntry[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i]!;
-    const y = b[i]!;
-    if (x === y) continue;
-    if (x.id !== y.id || x.party !== y.party || x.amount !== y.amount || x.type !== y.type)
-      return false;
-    if (x.date.getTime() !== y.date.getTime() || x.note !== y.note || x.tag !== y.tag) return false;
-    if (x.currency !== y.currency || x.foreignAmount !== y.foreignAmount || x.rate !== y.rate)
-      return false;
-  }
-  return true;
 }

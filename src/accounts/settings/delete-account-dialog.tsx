@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useCallback, useId, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useNavigation, type LayerHandle } from '../../ui/navigation';
 import { useStore } from '../../ui/store-binding';
 import { textStyle, usePalette } from '../../ui/theme';
@@ -28,7 +28,6 @@ export type DeleteAccountDialogProps = {
 export function DeleteAccountDialog(props: DeleteAccountDialogProps) {
   const { authService, deleteData, layer } = props;
   const palette = usePalette();
-  const titleId = useId();
   // Read once: the user's sign-in methods do not change while the dialog is up.
   const [isPasswordUser] = useState(() => authService.isPasswordUser());
   const [password, setPassword] = useState('');
@@ -63,17 +62,17 @@ export function DeleteAccountDialog(props: DeleteAccountDialogProps) {
   };
 
   return (
+    // The dialog is named by its title (the Dialog links them).
     <Box
       component="form"
       noValidate
-      aria-labelledby={titleId}
       aria-busy={isBusy}
       onSubmit={(event) => {
         event.preventDefault();
         runDeletion();
       }}
     >
-      <DialogTitle id={titleId}>Delete your account?</DialogTitle>
+      <DialogTitle>Delete your account?</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <DialogContentText>
           This permanently deletes your account and everything in it: your entries, loans, invoices

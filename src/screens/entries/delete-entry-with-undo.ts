@@ -1,12 +1,12 @@
 import { useCallback } from 'react';
 import type { LedgerEntry } from '../../ledger/ledger-entry';
+import type { LedgerQueries } from '../../ledger/ledger-queries';
 import { useMessageBar, type MessageBar } from '../../ui/message-bar';
 import { useStore } from '../../ui/store-binding';
 
 // What the delete action needs of the AppStore.
 export type EntryDeletionStore = {
-  readonly checkDeletion: (id: string) => string | null | undefined;
-  readonly findEntry: (id: string) => LedgerEntry | null | undefined;
+  readonly ledger: Pick<LedgerQueries, 'checkDeletion' | 'findEntry'>;
   readonly deleteEntry: (id: string) => void;
   readonly addEntry: (entry: LedgerEntry) => void;
 };
@@ -23,13 +23,13 @@ export function deleteEntryWithUndo(
   store: EntryDeletionStore,
   messageBar: MessageBar,
 ): boolean {
-  const refusal = store.checkDeletion(entry.id);
+  const refusal = store.ledger.checkDeletion(entry.id);
   if (refusal) {
     messageBar.hide();
     messageBar.show(refusal, { durationMs: refusalMessageMs });
     return false;
   }
-  const stored = store.findEntry(entry.id);
+  const stored = store.ledger.findEntry(entry.id);
   if (!stored) return false;
   store.deleteEntry(stored.id);
   let isUndone = false;

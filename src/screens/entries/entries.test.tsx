@@ -138,7 +138,7 @@ describe('deleting from a screen', () => {
     await user.click(screen.getByRole('button', { name: /Delete tx-12/ }));
     expect(screen.getByRole('button', { name: 'Delete tx-12 true' })).toBeInTheDocument();
     expect(await screen.findByText('Deleted Landlord')).toBeInTheDocument();
-    expect(store.findEntry('tx-12')).toBeUndefined();
+    expect(store.ledger.findEntry('tx-12')).toBeUndefined();
 
     await user.click(screen.getByRole('button', { name: 'Undo' }));
     expect(store.entries[0]).toBe(rent);
@@ -157,7 +157,7 @@ describe('deleting from a screen', () => {
       ),
     ).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Undo' })).not.toBeInTheDocument();
-    expect(store.findEntry('tx-10')).toBe(loan);
+    expect(store.ledger.findEntry('tx-10')).toBe(loan);
   });
 });
 

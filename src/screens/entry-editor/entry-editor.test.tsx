@@ -47,7 +47,7 @@ async function storeWith(entries: readonly LedgerEntry[]): Promise<AppStore> {
     createRateService: () =>
       new ExchangeRateService(new FetchHttpClient(), { baseUrl: server.baseUrl }),
   });
-  store.attach(repository, 'user-1');
+  store.attach(repository);
   await waitFor(() => expect(store.entries).toHaveLength(entries.length));
   return store;
 }
@@ -211,7 +211,7 @@ describe('saving', () => {
 
     await user.click(screen.getByRole('button', { name: 'Undo' }));
 
-    expect(store.findEntry(saved!.id)).toBeUndefined();
+    expect(store.ledger.findEntry(saved!.id)).toBeUndefined();
     await waitFor(() => expect(store.entries).toEqual([older]));
   });
 
@@ -313,7 +313,7 @@ describe('editing', () => {
     expect(sheetAlert()).toHaveTextContent(
       "Sita has already repaid you against this loan, so it can't be less than Rs 600.00.",
     );
-    expect(store.findEntry('tx-1')?.amount).toBe(1000);
+    expect(store.ledger.findEntry('tx-1')?.amount).toBe(1000);
   });
 
   it('deletes from the sheet, and Undo puts back the very same record', async () => {
@@ -341,16 +341,16 @@ describe('editing', () => {
     await user.click(within(sheet()).getByRole('button', { name: 'Delete entry' }));
 
     expect(await answer).toBeUndefined();
-    expect(store.findEntry(stored.id)).toBeUndefined();
+    expect(store.ledger.findEntry(stored.id)).toBeUndefined();
     await waitFor(() => expect(screen.queryByRole('form')).toBeNull());
     expect(screen.getByText('Deleted Sita')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Undo' }));
-    expect(store.findEntry(stored.id)).toEqual(stored);
+    expect(store.ledger.findEntry(stored.id)).toEqual(stored);
     // The repository gets the record back too, and its stream keeps it.
     await waitFor(() =>
       expect(store.entries.map((e) => e.id).sort()).toEqual(['tx-1700000000000', 'tx-9']),
     );
-    expect(store.findEntry(stored.id)).toEqual(stored);
+    expect(store.ledger.findEntry(stored.id)).toEqual(stored);
   });
 
   it('does not delete a loan that has repayments, and says why inside the sheet', async () => {

@@ -108,8 +108,8 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
 
   const [rateService] = useState(() => createEditorRateService(store));
 
-  const summaries = useAppStore((s) => s.partySummaries(true));
-  const recentParties = useAppStore((s) => s.partySuggestions()).slice(0, 2);
+  const summaries = useAppStore((s) => s.ledger.partySummaries(s.period, true));
+  const recentParties = useAppStore((s) => s.ledger.partySuggestions()).slice(0, 2);
   const entries = useAppStore((s) => s.entries);
   const tags = useMemo(() => knownTags(entries), [entries]);
   const suggestions = useMemo(() => suggestParties(partyText, summaries), [partyText, summaries]);
@@ -150,7 +150,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
       // A rate typed while the request ran wins over the one that came back.
       if (rateEdits.current === editsAtStart) writeRateText(rateFieldText(fetched.rate));
     } else {
-      const lastRate = store.latestEntryRate();
+      const lastRate = store.ledger.latestEntryRate();
       if (lastRate !== undefined && rateTextNow.current === '') {
         setRateStatus(usingLastRate);
         writeRateText(exactRateText(lastRate));
@@ -189,7 +189,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
       return;
     }
     const values = input.values;
-    const repaymentProblem = store.checkRepayment(
+    const repaymentProblem = store.ledger.checkRepayment(
       values.party,
       kind,
       editedEntry?.id,
@@ -204,7 +204,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
     const entry: LedgerEntry = {
       id: editedEntry?.id ?? newEntryId(),
       // A party that already exists keeps the name its newest entry gives it.
-      party: store.findParty(partyKey(values.party))?.name ?? values.party,
+      party: store.ledger.findParty(partyKey(values.party))?.name ?? values.party,
       amount: values.amount,
       date,
       type: kind,
@@ -215,7 +215,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
         : {}),
     };
     if (editedEntry) {
-      const editProblem = store.checkEdit(entry);
+      const editProblem = store.ledger.checkEdit(entry);
       if (editProblem !== undefined) {
         setErrorMessage(editProblem);
         return;
@@ -241,14 +241,14 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
 
   const remove = () => {
     if (isFinished.current || !editedEntry) return;
-    const problem = store.checkDeletion(editedEntry.id);
+    const problem = store.ledger.checkDeletion(editedEntry.id);
     if (problem !== undefined) {
       setErrorMessage(problem);
       return;
     }
     isFinished.current = true;
     // The record as stored now, so that Undo puts back exactly what was deleted.
-    const deleted = store.findEntry(editedEntry.id) ?? editedEntry;
+    const deleted = store.ledger.findEntry(editedEntry.id) ?? editedEntry;
     layer.close();
     store.deleteEntry(deleted.id);
     messageBar.hide();

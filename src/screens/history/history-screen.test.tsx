@@ -55,7 +55,6 @@ describe('HistoryScreen', () => {
     const store = newStore();
     store.attach(
       new CloudRepository(new DeviceDocumentStore({ databaseName: `history-${Date.now()}` }), 'u1'),
-      'u1',
     );
     const user = renderHistory(store);
 

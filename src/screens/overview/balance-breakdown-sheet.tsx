@@ -53,11 +53,11 @@ export function BalanceBreakdownSheet(props: { readonly layer: LayerHandle }) {
   const palette = usePalette();
   const titleId = useId();
   const entryCount = useAppStore((store) => store.entries.length);
-  const totals = useAppStore((store) => store.totalsByKind());
-  const cashBalance = useAppStore((store) => store.cashBalance());
-  const owedToYou = useAppStore((store) => store.owedToYou());
-  const youOwe = useAppStore((store) => store.youOwe());
-  const netAfterSettling = useAppStore((store) => store.netAfterSettling());
+  const totals = useAppStore((store) => store.ledger.totalsByKind());
+  const cashBalance = useAppStore((store) => store.ledger.cashBalance());
+  const owedToYou = useAppStore((store) => store.ledger.owedToYou());
+  const youOwe = useAppStore((store) => store.ledger.youOwe());
+  const netAfterSettling = useAppStore((store) => store.ledger.netAfterSettling());
   // The display currency is read by the money texts; selecting it here re-renders on a switch.
   useAppStore((store) => store.displayCurrency);
 

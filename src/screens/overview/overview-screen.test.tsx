@@ -90,7 +90,7 @@ async function storeWith(
   for (const entry of entries) await repository.addEntry(entry);
   const store = newStore();
   if (!options.held) held.release();
-  store.attach(repository, 'user-1');
+  store.attach(repository);
   if (!options.held) await waitFor(() => expect(store.entriesLoaded).toBe(true));
   return { store, held };
 }

@@ -175,7 +175,7 @@ function BalanceCard() {
   const store = useStore();
   const palette = usePalette();
   const isHidden = useBalanceHidden(store);
-  const cashBalance = useAppStore((s) => s.cashBalance());
+  const cashBalance = useAppStore((s) => s.ledger.cashBalance());
   const displayCurrency = useAppStore((s) => s.displayCurrency);
   const liveRate = useAppStore((s) => s.liveRate);
   const openBreakdown = useOpenBalanceBreakdown();
@@ -264,8 +264,8 @@ function MonthTiles() {
   const store = useStore();
   const palette = usePalette();
   const isHidden = useBalanceHidden(store);
-  const moneyIn = useAppStore((s) => s.moneyInThisMonth());
-  const moneyOut = useAppStore((s) => s.moneyOutThisMonth());
+  const moneyIn = useAppStore((s) => s.ledger.moneyInThisMonth());
+  const moneyOut = useAppStore((s) => s.ledger.moneyOutThisMonth());
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mx: 2, mt: 1.5 }}>
       <MonthTile
@@ -320,8 +320,8 @@ function OwedCard(props: { readonly onOpen: () => void }) {
   const store = useStore();
   const palette = usePalette();
   const isHidden = useBalanceHidden(store);
-  const owedToYou = useAppStore((s) => s.owedToYou());
-  const youOwe = useAppStore((s) => s.youOwe());
+  const owedToYou = useAppStore((s) => s.ledger.owedToYou());
+  const youOwe = useAppStore((s) => s.ledger.youOwe());
   if (!(owedToYou > 0 || youOwe > 0)) return null;
   // Hidden figures keep the plain colour, which tells nothing of either side.
   const toGetColour = !isHidden && owedToYou > 0 ? palette.positive : palette.text;
@@ -385,7 +385,7 @@ function OwedFigure(props: {
 }
 
 function LatestEntries(props: { readonly onSeeAll: () => void }) {
-  const latest = useAppStore((s) => s.latestEntries());
+  const latest = useAppStore((s) => s.ledger.latestEntries());
   const openEntryDetails = useOpenEntryDetails(useOpenPartyDetail());
   const openEntryEditor = useOpenEntryEditor();
   const deleteEntryWithUndo = useDeleteEntryWithUndo();

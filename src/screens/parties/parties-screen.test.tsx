@@ -117,7 +117,7 @@ describe('the parties list', () => {
   it('waits for the first load before showing the first-use display, whose button adds an entry', async () => {
     const documents = new DeviceDocumentStore({ databaseName: `parties-loading-${Date.now()}` });
     const store = newStore();
-    store.attach(new CloudRepository(documents, 'user-1'), 'user-1');
+    store.attach(new CloudRepository(documents, 'user-1'));
     const user = renderParties(store);
 
     expect(screen.getByText('No entries in this period yet.')).toBeInTheDocument();

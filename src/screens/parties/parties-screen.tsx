@@ -41,7 +41,7 @@ function isPeriodLabel(text: string): text is PeriodLabel {
 export function PartiesScreen() {
   const palette = usePalette();
   const store = useStore();
-  const summaries = useAppStore((s) => s.partySummaries());
+  const summaries = useAppStore((s) => s.ledger.partySummaries(s.period));
   const period = useAppStore((s) => s.period);
   const hasEntries = useAppStore((s) => s.entries.length > 0);
   const isLoading = useIsLedgerLoading();

@@ -160,7 +160,7 @@ describe("a party's page", () => {
     await user.click(within(form).getByRole('button', { name: 'Save entry' }));
 
     expect(await screen.findByText('All settled up')).toBeInTheDocument();
-    expect(store.partyLoanBalance('sita')).toBe(0);
+    expect(store.ledger.partyLoanBalance('sita')).toBe(0);
     await waitFor(() =>
       expect(
         within(screen.getByRole('list', { name: 'All entries' })).getAllByRole('button'),

@@ -42,7 +42,7 @@ export type PartyDetailScreenProps = {
 // name join it. Everything on it is read from the store at every change.
 export function PartyDetailScreen(props: PartyDetailScreenProps) {
   const { partyKey: key, layer } = props;
-  const summary = useAppStore((store) => store.findParty(key));
+  const summary = useAppStore((store) => store.ledger.findParty(key));
   if (!summary) {
     return (
       <SubPage title="Party" onBack={() => layer.close()}>
@@ -64,11 +64,11 @@ export function PartyDetailScreen(props: PartyDetailScreenProps) {
 function PartyBody(props: { readonly partyKey: string }) {
   const { partyKey: key } = props;
   const palette = usePalette();
-  const summary = useAppStore((store) => store.findParty(key));
-  const entries = useAppStore((store) => store.entriesOfParty(key));
+  const summary = useAppStore((store) => store.ledger.findParty(key));
+  const entries = useAppStore((store) => store.ledger.entriesOfParty(key));
   const rowKey = useCallback((index: number) => entries[index]?.id ?? String(index), [entries]);
-  const balance = useAppStore((store) => store.partyLoanBalance(key));
-  const averagePayment = useAppStore((store) => store.averagePayment(key));
+  const balance = useAppStore((store) => store.ledger.partyLoanBalance(key));
+  const averagePayment = useAppStore((store) => store.ledger.averagePayment(key));
   const hasLoanEntries = useMemo(
     () => entries.some((e) => !TransactionType.isPlain(e.type)),
     [entries],
@@ -239,7 +239,7 @@ function useDeleteParty(key: string, name: string, layer: LayerHandle): () => vo
   const navigation = useNavigation();
   const isShown = useIsShown();
   return useOneAtATime(async () => {
-    const count = store.entriesOfParty(key).length;
+    const count = store.ledger.entriesOfParty(key).length;
     const isConfirmed = await navigation.confirm({
       title: 'Delete ' + name + '?',
       text:
