@@ -1,8 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EntryEditorSheet } from './entry-editor-page';
-import { newPhonePage, openStage, uniqueEmail, type Stage } from './harness';
+import { uniqueEmail } from './harness';
 import { HomeShellPage, SignInPage, shown } from './pages';
+import { phoneStage } from './phone-stage';
 import { buildPointedAt, startRateStub, type PointedBuild, type RateStub } from './rate-stub';
 
 // The production bundle reads the rate service's address at build time, so these tests build
@@ -10,51 +10,45 @@ import { buildPointedAt, startRateStub, type PointedBuild, type RateStub } from 
 
 let rates: RateStub;
 let build: PointedBuild | undefined;
-let stage: Stage;
-let context: BrowserContext;
-let page: Page;
 
 beforeAll(async () => {
   rates = await startRateStub();
   build = await buildPointedAt(rates.baseUrl);
-  stage = await openStage(build.outDir);
 });
 
+// Its hooks come after the ones above: the stage serves the build once it is made, and is closed
+// before the stub and the build go.
+const stage = phoneStage({ folder: () => build!.outDir });
+
 afterAll(async () => {
-  await stage?.close();
   await rates?.close();
   build?.remove();
 });
 
-beforeEach(async () => {
+beforeEach(() => {
   rates.reply = 'fail';
   rates.resetRequests();
-  ({ context, page } = await newPhonePage(stage.browser));
-});
-
-afterEach(async () => {
-  await context?.close();
 });
 
 // A new account on the History tab, whose add button opens the editor.
 async function signUpOnHistory(): Promise<HomeShellPage> {
-  const signIn = new SignInPage(page);
+  const signIn = new SignInPage(stage.page);
   await signIn.open(stage.url);
   await signIn.createAccount(uniqueEmail(), 'correct horse 42');
-  const home = new HomeShellPage(page);
+  const home = new HomeShellPage(stage.page);
   await home.expectSelected('Overview');
   await home.select('History');
   return home;
 }
 
 async function openEditor(): Promise<EntryEditorSheet> {
-  await page.getByRole('button', { name: 'Add transaction' }).tap();
-  const editor = new EntryEditorSheet(page);
+  await stage.page.getByRole('button', { name: 'Add transaction' }).tap();
+  const editor = new EntryEditorSheet(stage.page);
   await editor.waitShown();
   return editor;
 }
 
-const messageBar = () => page.locator('.MuiSnackbar-root');
+const messageBar = () => stage.page.locator('.MuiSnackbar-root');
 
 describe('recording entries', () => {
   it('records money in and money out, and both stay after a reload', async () => {
@@ -71,8 +65,8 @@ describe('recording entries', () => {
     await editor.record('Money out', 'Grocer', '499.5');
     await shown(messageBar().getByText('Money out · Grocer −Rs 499.50'));
 
-    await page.reload();
-    await new HomeShellPage(page).select('History');
+    await stage.page.reload();
+    await new HomeShellPage(stage.page).select('History');
     editor = await openEditor();
     // The two most recent parties, newest first.
     await shown(editor.recentParty('Grocer'));
@@ -93,7 +87,7 @@ describe('recording entries', () => {
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     // Two taps about as far apart as a person's double tap; the first starts closing the sheet.
-    const cdp = await context.newCDPSession(page);
+    const cdp = await stage.context.newCDPSession(stage.page);
     const point = [{ x, y }];
     await Promise.all([
       cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point }),
@@ -147,7 +141,7 @@ describe('dollar entries', () => {
     const editor = await openEditor();
     await editor.chooseCurrency('USD');
     await expect.poll(() => editor.rate.inputValue()).toBe('133.52');
-    const expectedTime = await page.evaluate(() => {
+    const expectedTime = await stage.page.evaluate(() => {
       const at = new Date(1_709_541_900_000);
       const pad = (n: number) => String(n).padStart(2, '0');
       const month = [

@@ -1,60 +1,42 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { newPhonePage, openStage, uniqueEmail, type Stage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { uniqueEmail } from './harness';
 import { HomeShellPage, SignInPage, ToolsPageObject, gone, shown } from './pages';
+import { phoneStage } from './phone-stage';
 
 const password = 'correct horse 42';
 
-let stage: Stage;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  stage = await openStage();
-});
-
-afterAll(async () => {
-  await stage?.close();
-});
-
-beforeEach(async () => {
-  ({ context, page } = await newPhonePage(stage.browser));
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+const stage = phoneStage();
 
 async function signUp(
   email = uniqueEmail(),
 ): Promise<{ signIn: SignInPage; home: HomeShellPage; email: string }> {
-  const signIn = new SignInPage(page);
+  const signIn = new SignInPage(stage.page);
   await signIn.open(stage.url);
   await signIn.createAccount(email, password);
-  const home = new HomeShellPage(page);
+  const home = new HomeShellPage(stage.page);
   await home.expectSelected('Overview');
   return { signIn, home, email };
 }
 
 function bodyBackground(): Promise<string> {
-  return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  return stage.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 }
 
 describe('accounts on the device backend', () => {
   it('creates an account and lands on the Overview tab', async () => {
     const { home } = await signUp();
     await expect.poll(() => home.tab('Parties').getAttribute('aria-selected')).toBe('false');
-    await expect.poll(() => page.title()).toBe('Tolvani');
+    await expect.poll(() => stage.page.title()).toBe('Tolvani');
   });
 
   it('refuses a wrong password with its sentence and stays on the sign-in screen', async () => {
     const { email } = await signUp();
-    const tools = new ToolsPageObject(page);
-    await new HomeShellPage(page).select('More');
+    const tools = new ToolsPageObject(stage.page);
+    await new HomeShellPage(stage.page).select('More');
     await tools.openSignOutDialog();
     await tools.signOutDialog.getByRole('button', { name: 'Sign out' }).tap();
 
-    const signIn = new SignInPage(page);
+    const signIn = new SignInPage(stage.page);
     await shown(signIn.heading('Welcome back'));
     await signIn.signIn(email, 'not the password');
     await shown(signIn.errorBox);
@@ -64,7 +46,7 @@ describe('accounts on the device backend', () => {
   it('signs out through the dialog and signs in again on the Overview tab', async () => {
     const { home, email } = await signUp();
     await home.select('More');
-    const tools = new ToolsPageObject(page);
+    const tools = new ToolsPageObject(stage.page);
 
     // Cancel leaves everything as it was.
     await tools.openSignOutDialog();
@@ -74,7 +56,7 @@ describe('accounts on the device backend', () => {
 
     await tools.openSignOutDialog();
     await tools.signOutDialog.getByRole('button', { name: 'Sign out' }).tap();
-    const signIn = new SignInPage(page);
+    const signIn = new SignInPage(stage.page);
     await shown(signIn.heading('Welcome back'));
 
     await signIn.signIn(email, password);
@@ -82,7 +64,7 @@ describe('accounts on the device backend', () => {
   });
 
   it('asks for an email before sending a reset link', async () => {
-    const signIn = new SignInPage(page);
+    const signIn = new SignInPage(stage.page);
     await signIn.open(stage.url);
     await signIn.forgotPassword.tap();
     await shown(signIn.errorBox);
@@ -96,14 +78,14 @@ describe('the frame', () => {
   it('keeps dark mode through a reload', async () => {
     const { home } = await signUp();
     await home.select('More');
-    const tools = new ToolsPageObject(page);
+    const tools = new ToolsPageObject(stage.page);
     expect(await tools.darkModeSwitch.isChecked()).toBe(false);
     await expect.poll(bodyBackground).toBe('rgb(255, 255, 255)');
 
     await tools.darkModeSwitch.tap();
     await expect.poll(bodyBackground).toBe('rgb(33, 31, 38)');
 
-    await page.reload();
+    await stage.page.reload();
     await home.expectSelected('Overview');
     await expect.poll(bodyBackground).toBe('rgb(33, 31, 38)');
     await home.select('More');
@@ -113,14 +95,14 @@ describe('the frame', () => {
   it("closes the sign-out dialog with the browser's Back and stays signed in", async () => {
     const { home } = await signUp();
     await home.select('More');
-    const tools = new ToolsPageObject(page);
+    const tools = new ToolsPageObject(stage.page);
     await tools.openSignOutDialog();
-    await page.evaluate(() => history.back());
+    await stage.page.evaluate(() => history.back());
     await gone(tools.signOutDialog);
     await home.expectSelected('More');
     // The dialog's history entry is gone too: it opens and closes again as before.
     await tools.openSignOutDialog();
-    await page.evaluate(() => history.back());
+    await stage.page.evaluate(() => history.back());
     await gone(tools.signOutDialog);
     await shown(tools.signOutButton);
   });
@@ -129,8 +111,8 @@ describe('the frame', () => {
     const { home } = await signUp();
     await home.select('History');
     // Let the 220 ms width animation finish.
-    await page.waitForTimeout(400);
-    const widths = await page.getByRole('tablist', { name: 'Home tabs' }).evaluate((bar) => ({
+    await stage.page.waitForTimeout(400);
+    const widths = await stage.page.getByRole('tablist', { name: 'Home tabs' }).evaluate((bar) => ({
       inner: bar.clientWidth,
       items: [...bar.querySelectorAll('[role="tab"]')].map(
         (item) => item.getBoundingClientRect().width,
@@ -164,15 +146,15 @@ describe('the frame', () => {
 
   it('loads the app offline after a first visit', async () => {
     const { home } = await signUp();
-    await page.evaluate(async () => {
+    await stage.page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
     await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .poll(() => stage.page.evaluate(() => navigator.serviceWorker.controller !== null))
       .toBe(true);
 
-    await context.setOffline(true);
-    await page.reload();
+    await stage.context.setOffline(true);
+    await stage.page.reload();
     await home.expectSelected('Overview');
     await shown(home.tab('More'));
   });

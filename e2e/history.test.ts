@@ -1,37 +1,19 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { newPhonePage, openStage, uniqueEmail, type Stage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { uniqueEmail } from './harness';
 import { HistoryPage, Touch, messageBar } from './history-pages';
 import { HomeShellPage, SignInPage, gone, shown } from './pages';
+import { phoneStage } from './phone-stage';
 
-let stage: Stage;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  stage = await openStage();
-});
-
-afterAll(async () => {
-  await stage?.close();
-});
-
-beforeEach(async () => {
-  ({ context, page } = await newPhonePage(stage.browser));
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+const stage = phoneStage();
 
 async function openHistory(): Promise<{ home: HomeShellPage; history: HistoryPage; touch: Touch }> {
-  const signIn = new SignInPage(page);
+  const signIn = new SignInPage(stage.page);
   await signIn.open(stage.url);
   await signIn.createAccount(uniqueEmail(), 'correct horse 42');
-  const home = new HomeShellPage(page);
+  const home = new HomeShellPage(stage.page);
   await home.expectSelected('Overview');
   await home.select('History');
-  return { home, history: new HistoryPage(page), touch: await Touch.on(page) };
+  return { home, history: new HistoryPage(stage.page), touch: await Touch.on(stage.page) };
 }
 
 // Where a row's content is drawn across: 0 at rest, negative while swiped.
@@ -58,11 +40,11 @@ describe('the History tab', () => {
     await expect.poll(() => history.net.textContent()).toBe('−Rs 12,500.00');
 
     await touch.swipe(landlord, -260);
-    await shown(messageBar(page, 'Deleted Landlord'));
+    await shown(messageBar(stage.page, 'Deleted Landlord'));
     await gone(landlord);
     await expect.poll(() => history.net.textContent()).toBe('+Rs 2,500.00');
 
-    await messageBar(page, 'Deleted Landlord').getByRole('button', { name: 'Undo' }).tap();
+    await messageBar(stage.page, 'Deleted Landlord').getByRole('button', { name: 'Undo' }).tap();
     await shown(landlord);
     expect(await history.rowBox(/^Landlord/).getAttribute('data-entry-id')).toBe(id);
     expect(await landlord.getAttribute('aria-label')).toBe(label);
@@ -70,8 +52,8 @@ describe('the History tab', () => {
     await expect.poll(() => history.net.textContent()).toBe('−Rs 12,500.00');
 
     // The restored record was written back under its id.
-    await page.reload();
-    await new HomeShellPage(page).select('History');
+    await stage.page.reload();
+    await new HomeShellPage(stage.page).select('History');
     await shown(landlord);
     expect(await history.rowBox(/^Landlord/).getAttribute('data-entry-id')).toBe(id);
   });
@@ -89,7 +71,7 @@ describe('the History tab', () => {
 
     await shown(
       messageBar(
-        page,
+        stage.page,
         "Sita has repaid you against this loan, so it can't be deleted. Delete or change those repayments first.",
       ),
     );
@@ -109,25 +91,25 @@ describe('the History tab', () => {
     const row = history.row(/^Hari Grocery, Money out/);
 
     await touch.longPress(row);
-    const editor = page.getByRole('form', { name: 'Edit entry' });
+    const editor = stage.page.getByRole('form', { name: 'Edit entry' });
     await shown(editor);
     expect(
-      await page.getByRole('button', { name: 'See everything with Hari Grocery' }).count(),
+      await stage.page.getByRole('button', { name: 'See everything with Hari Grocery' }).count(),
     ).toBe(0);
     await editor.getByRole('button', { name: 'Cancel' }).tap();
     await gone(editor);
 
     await row.tap();
-    const partyLink = page.getByRole('button', { name: 'See everything with Hari Grocery' });
+    const partyLink = stage.page.getByRole('button', { name: 'See everything with Hari Grocery' });
     await shown(partyLink);
-    await shown(page.getByText('groceries', { exact: true }).last());
-    expect(await page.getByRole('form', { name: 'Edit entry' }).count()).toBe(0);
+    await shown(stage.page.getByText('groceries', { exact: true }).last());
+    expect(await stage.page.getByRole('form', { name: 'Edit entry' }).count()).toBe(0);
 
     await partyLink.tap();
     await gone(partyLink);
-    await shown(page.getByRole('heading', { name: 'Hari Grocery', level: 1 }));
-    await page.goBack();
-    await gone(page.getByRole('heading', { name: 'Hari Grocery', level: 1 }));
+    await shown(stage.page.getByRole('heading', { name: 'Hari Grocery', level: 1 }));
+    await stage.page.goBack();
+    await gone(stage.page.getByRole('heading', { name: 'Hari Grocery', level: 1 }));
     await shown(row);
   });
 

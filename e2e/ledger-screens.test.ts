@@ -1,7 +1,6 @@
 // What crosses the ledger screens: each tab keeping its own search text and scroll position, an
 // entry added on one tab showing on the others at once, and Back closing the top layer first.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeSeedEntries, signedInUid, writeEntryDocuments } from '../bench/seed-device-store';
 import {
   formatSignedMoney,
@@ -11,37 +10,20 @@ import {
   type LedgerEntry,
 } from '../src/ledger';
 import { EntryEditorSheet } from './entry-editor-page';
-import { newPhonePage, openStage, uniqueEmail, type Stage } from './harness';
+import { uniqueEmail } from './harness';
 import { HistoryPage } from './history-pages';
 import { OverviewPage } from './overview-pages';
 import { HomeShellPage, SignInPage, gone, shown } from './pages';
 import { PartiesPage, PartyPage } from './parties-pages';
+import { phoneStage } from './phone-stage';
 
-let stage: Stage;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  stage = await openStage();
-});
-
-afterAll(async () => {
-  await stage?.close();
-});
-
-beforeEach(async () => {
-  ({ context, page } = await newPhonePage(stage.browser));
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+const stage = phoneStage();
 
 async function signUp(): Promise<HomeShellPage> {
-  const signIn = new SignInPage(page);
+  const signIn = new SignInPage(stage.page);
   await signIn.open(stage.url);
   await signIn.createAccount(uniqueEmail(), 'correct horse 42');
-  const home = new HomeShellPage(page);
+  const home = new HomeShellPage(stage.page);
   await home.expectSelected('Overview');
   return home;
 }
@@ -52,8 +34,8 @@ async function signUpWithLedger(
 ): Promise<{ home: HomeShellPage; entries: LedgerEntry[] }> {
   const home = await signUp();
   const entries = makeSeedEntries({ count, parties: 40, spanDays: 60 });
-  await writeEntryDocuments(page, await signedInUid(page), entries);
-  await page.reload();
+  await writeEntryDocuments(stage.page, await signedInUid(stage.page), entries);
+  await stage.page.reload();
   await home.expectSelected('Overview');
   return { home, entries };
 }
@@ -71,7 +53,7 @@ function scrollTopOf(panel: ReturnType<HomeShellPage['panel']>): Promise<number>
 // The labels of the entry rows a tab holds, read from the page itself: a hidden tab is out of the
 // accessibility tree, but it is kept built.
 function entryRowLabels(panelId: 'home-overview' | 'home-history'): Promise<(string | null)[]> {
-  return page
+  return stage.page
     .locator(`#${panelId} [data-entry-id] > [aria-label]`)
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
 }
@@ -86,8 +68,8 @@ async function scrollPanel(panel: ReturnType<HomeShellPage['panel']>, y: number)
 describe('the ledger tabs together', () => {
   it('keep their own search text and scroll position while the others are used', async () => {
     const { home, entries } = await signUpWithLedger(160);
-    const history = new HistoryPage(page);
-    const parties = new PartiesPage(page);
+    const history = new HistoryPage(stage.page);
+    const parties = new PartiesPage(stage.page);
 
     await home.select('History');
     await history.search.fill('e');
@@ -98,7 +80,7 @@ describe('the ledger tabs together', () => {
     await scrollPanel(home.panel('History'), 400);
 
     await home.select('Parties');
-    await page.getByRole('tab', { name: 'All Time' }).tap();
+    await stage.page.getByRole('tab', { name: 'All Time' }).tap();
     await parties.search.fill('a');
     await expect.poll(() => parties.rows.count()).toBeGreaterThan(12);
     await scrollPanel(home.panel('Parties'), 500);
@@ -122,16 +104,16 @@ describe('the ledger tabs together', () => {
 
   it('show an entry added from the Parties tab in History and Overview at once', async () => {
     const home = await signUp();
-    const parties = new PartiesPage(page);
-    const history = new HistoryPage(page);
-    const overview = new OverviewPage(page);
+    const parties = new PartiesPage(stage.page);
+    const history = new HistoryPage(stage.page);
+    const overview = new OverviewPage(stage.page);
     await home.select('Parties');
 
     await parties.record('Money in', 'Nabin', '2500');
     await shown(parties.row('Nabin'));
     // The hidden tabs were rebuilt with the entry before anyone looks at them.
     expect(
-      await page
+      await stage.page
         .locator('#home-history')
         .evaluate((panel) => panel.checkVisibility({ visibilityProperty: true })),
     ).toBe(false);
@@ -167,19 +149,19 @@ describe('the ledger tabs together', () => {
 
   it('close the top sheet on Back, then the page, then leave the tab as it was', async () => {
     const { home, entries } = await signUpWithLedger(40);
-    const parties = new PartiesPage(page);
+    const parties = new PartiesPage(stage.page);
     await home.select('Parties');
-    await page.getByRole('tab', { name: 'All Time' }).tap();
+    await stage.page.getByRole('tab', { name: 'All Time' }).tap();
 
     const summaries = ledgerQueries(entries).partySummaries('All Time');
     const party = summaries.find((summary) => summary.entryCount >= 2) ?? summaries[0]!;
     await parties.search.fill(party.name);
     const partyPage = await parties.open(party.name);
     await partyPage.entryRows.first().tap();
-    const details = page.getByRole('button', { name: 'Edit', exact: true });
+    const details = stage.page.getByRole('button', { name: 'Edit', exact: true });
     await shown(details);
 
-    await page.goBack();
+    await stage.page.goBack();
     await gone(details);
     await shown(partyPage.title(party.name));
     expect(await partyPage.entryRows.count()).toBeGreaterThan(0);
@@ -188,17 +170,17 @@ describe('the ledger tabs together', () => {
     await partyPage.entryRows.first().tap();
     await shown(details);
     await details.tap();
-    const editor = new EntryEditorSheet(page);
+    const editor = new EntryEditorSheet(stage.page);
     await editor.waitShown();
-    await page.goBack();
+    await stage.page.goBack();
     await editor.waitGone();
     await shown(partyPage.title(party.name));
 
-    await page.goBack();
+    await stage.page.goBack();
     await gone(partyPage.title(party.name));
     await home.expectSelected('Parties');
     expect(await parties.search.inputValue()).toBe(party.name);
     await shown(parties.row(party.name));
-    expect(await new PartyPage(page).title(party.name).count()).toBe(0);
+    expect(await new PartyPage(stage.page).title(party.name).count()).toBe(0);
   });
 });

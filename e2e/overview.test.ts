@@ -1,48 +1,42 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EntryEditorSheet } from './entry-editor-page';
-import { newPhonePage, openStage, uniqueEmail, type Stage } from './harness';
+import { uniqueEmail } from './harness';
 import { HistoryPage, messageBar } from './history-pages';
 import { OverviewPage } from './overview-pages';
 import { HomeShellPage, SignInPage, gone, shown } from './pages';
+import { phoneStage } from './phone-stage';
 import { buildPointedAt, startRateStub, type PointedBuild, type RateStub } from './rate-stub';
 
 // The overview in the device build, with the rate service played by a stub on 127.0.0.1.
 
 let rates: RateStub;
-let build: PointedBuild;
-let stage: Stage;
-let context: BrowserContext;
-let page: Page;
+let build: PointedBuild | undefined;
 
 beforeAll(async () => {
   rates = await startRateStub();
   build = await buildPointedAt(rates.baseUrl);
-  stage = await openStage(build.outDir);
 });
 
+// Its hooks come after the ones above: the stage serves the build once it is made, and is closed
+// before the stub and the build go.
+const stage = phoneStage({ folder: () => build!.outDir });
+
 afterAll(async () => {
-  await stage?.close();
   await rates?.close();
   build?.remove();
 });
 
-beforeEach(async () => {
+beforeEach(() => {
   rates.reply = 'fail';
-  ({ context, page } = await newPhonePage(stage.browser));
-});
-
-afterEach(async () => {
-  await context?.close();
 });
 
 async function signUp(): Promise<{ home: HomeShellPage; overview: OverviewPage }> {
-  const signIn = new SignInPage(page);
+  const signIn = new SignInPage(stage.page);
   await signIn.open(stage.url);
   await signIn.createAccount(uniqueEmail(), 'correct horse 42');
-  const home = new HomeShellPage(page);
+  const home = new HomeShellPage(stage.page);
   await home.expectSelected('Overview');
-  return { home, overview: new OverviewPage(page) };
+  return { home, overview: new OverviewPage(stage.page) };
 }
 
 const text = (locator: ReturnType<OverviewPage['tile']>) => locator.textContent();
@@ -54,17 +48,21 @@ describe('the overview', () => {
     await expect.poll(() => text(overview.balance)).toBe('Rs 0.00');
 
     await overview.firstEntryButton.tap();
-    const editor = new EntryEditorSheet(page);
+    const editor = new EntryEditorSheet(stage.page);
     await editor.waitShown();
     await editor.record('Money in', 'Acme Traders', '5,000');
-    await shown(messageBar(page, 'Money in · Acme Traders +Rs 5,000.00'));
+    await shown(messageBar(stage.page, 'Money in · Acme Traders +Rs 5,000.00'));
     await expect.poll(() => text(overview.balance)).toBe('Rs 5,000.00');
     await expect.poll(() => text(overview.tile('Money in'))).toBe('+Rs 5,000.00');
     await expect.poll(() => text(overview.tile('Money out'))).toBe('Rs 0.00');
 
     await home.select('History');
-    await new HistoryPage(page).addEntry({ kind: 'Money out', party: 'Grocer', amount: '1500' });
-    const history = new HistoryPage(page);
+    await new HistoryPage(stage.page).addEntry({
+      kind: 'Money out',
+      party: 'Grocer',
+      amount: '1500',
+    });
+    const history = new HistoryPage(stage.page);
     await shown(history.panel.getByRole('heading', { name: 'Today' }));
     await expect.poll(() => history.net.textContent()).toBe('+Rs 3,500.00');
 
@@ -91,7 +89,7 @@ describe('the overview', () => {
       'Net after settling everyone +Rs 3,500.00',
     ]);
     // Back closes the sheet and stays on the overview.
-    await page.goBack();
+    await stage.page.goBack();
     await gone(breakdown.sheet);
     await home.expectSelected('Overview');
 
@@ -102,13 +100,17 @@ describe('the overview', () => {
   it('switches the display to dollars at the live rate, keeps it after a reload, and goes back to rupees', async () => {
     const { home, overview } = await signUp();
     await home.select('History');
-    await new HistoryPage(page).addEntry({ kind: 'Money out', party: 'Landlord', amount: '13350' });
+    await new HistoryPage(stage.page).addEntry({
+      kind: 'Money out',
+      party: 'Landlord',
+      amount: '13350',
+    });
     await home.select('Overview');
     await expect.poll(() => text(overview.balance)).toBe('−Rs 13,350.00');
 
     // No rate to be had and no dollar entry: the display stays in rupees and says why.
     await overview.chooseCurrency('USD');
-    await shown(messageBar(page, "Couldn't get the USD rate. Check your connection."));
+    await shown(messageBar(stage.page, "Couldn't get the USD rate. Check your connection."));
     await expect.poll(() => overview.currencyChip.textContent()).toBe('NPR');
     expect(await text(overview.balance)).toBe('−Rs 13,350.00');
 
@@ -121,8 +123,8 @@ describe('the overview', () => {
     await expect.poll(() => overview.currencyChip.textContent()).toBe('USD');
 
     // The choice is kept on the device; the rate is fetched again.
-    await page.reload();
-    await new HomeShellPage(page).expectSelected('Overview');
+    await stage.page.reload();
+    await new HomeShellPage(stage.page).expectSelected('Overview');
     await expect.poll(() => text(overview.balance)).toBe('−$100.00');
     await expect.poll(() => text(overview.rateLine)).toBe('Shown in USD · 1 USD = Rs 133.50');
 

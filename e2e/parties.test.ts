@@ -1,40 +1,23 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { signedInUid, writeEntryDocuments } from '../bench/seed-device-store';
 import type { LedgerEntry } from '../src/ledger';
 import { EntryEditorSheet } from './entry-editor-page';
-import { newPhonePage, openStage, uniqueEmail, type Stage } from './harness';
+import { uniqueEmail } from './harness';
 import { HomeShellPage, SignInPage, gone, shown } from './pages';
 import { PartiesPage, PartyPage } from './parties-pages';
+import { phoneStage } from './phone-stage';
 
-let stage: Stage;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  stage = await openStage();
-});
-
-afterAll(async () => {
-  await stage?.close();
-});
-
-beforeEach(async () => {
-  ({ context, page } = await newPhonePage(stage.browser));
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+const stage = phoneStage();
 
 async function openParties(): Promise<PartiesPage> {
-  const signIn = new SignInPage(page);
+  const signIn = new SignInPage(stage.page);
   await signIn.open(stage.url);
   await signIn.createAccount(uniqueEmail(), 'correct horse 42');
-  const home = new HomeShellPage(page);
+  const home = new HomeShellPage(stage.page);
   await home.expectSelected('Overview');
   await home.select('Parties');
-  return new PartiesPage(page);
+  return new PartiesPage(stage.page);
 }
 
 describe('the Parties tab', () => {
@@ -54,8 +37,8 @@ describe('the Parties tab', () => {
       .toBe('Sita, 2 entries  ·  last today, +Rs 600.00, to get');
 
     // A repayment above what she still owes stays in the editor with the reason.
-    await page.getByRole('button', { name: 'Add party' }).tap();
-    const editor = new EntryEditorSheet(page);
+    await stage.page.getByRole('button', { name: 'Add party' }).tap();
+    const editor = new EntryEditorSheet(stage.page);
     await editor.waitShown();
     await editor.kind('Paid you back').tap();
     await editor.party.fill('Sita');
@@ -83,7 +66,7 @@ describe('the Parties tab', () => {
     await expect.poll(() => sita.entryRows.count()).toBe(3);
 
     // The phone's Back closes the page and shows the list as it now stands.
-    await page.goBack();
+    await stage.page.goBack();
     await gone(sita.title('Sita'));
     await expect
       .poll(() => parties.row('Sita').getAttribute('aria-label'))
@@ -102,7 +85,7 @@ describe('the Parties tab', () => {
     await ram.chooseOption('Rename party');
     await shown(ram.renameDialog);
     expect(await ram.renameDialog.getByRole('textbox', { name: 'Name' }).inputValue()).toBe('Ram');
-    await page.goBack();
+    await stage.page.goBack();
     await gone(ram.renameDialog);
     await shown(ram.title('Ram'));
 
@@ -112,7 +95,7 @@ describe('the Parties tab', () => {
     await expect.poll(() => ram.entryRows.count()).toBe(2);
 
     // The merged page replaced Ram's: one Back returns to the list, which holds one party.
-    await page.goBack();
+    await stage.page.goBack();
     await gone(ram.title('Sita'));
     await expect.poll(() => parties.rows.count()).toBe(1);
     expect(await parties.row('Sita').getAttribute('aria-label')).toBe(
@@ -167,15 +150,15 @@ describe('long lists', () => {
         type: 'expense',
       });
     }
-    await writeEntryDocuments(page, await signedInUid(page), entries);
-    await page.reload();
-    await new HomeShellPage(page).select('Parties');
+    await writeEntryDocuments(stage.page, await signedInUid(stage.page), entries);
+    await stage.page.reload();
+    await new HomeShellPage(stage.page).select('Parties');
     await parties.panel.getByRole('tab', { name: 'All Time' }).tap();
     await shown(parties.row('Sita'));
 
     expect(await parties.rows.first().getAttribute('aria-label')).toMatch(/^Sita, 300 entries/);
     expect(await parties.rows.count()).toBeLessThan(100);
-    await scrollToEnd(page, '#home-parties [data-party-key]');
+    await scrollToEnd(stage.page, '#home-parties [data-party-key]');
     await shown(parties.row('Shop 1'));
     expect(await parties.rows.count()).toBeLessThan(100);
     await parties.panel.evaluate((element) => {
@@ -185,9 +168,9 @@ describe('long lists', () => {
     const sita = await parties.open('Sita');
     await expect.poll(async () => (await sita.drawnEntryIds())[0]).toBe(entries[0]!.id);
     expect((await sita.drawnEntryIds()).length).toBeLessThan(100);
-    await scrollToEnd(page, '[aria-label="All entries"] [data-entry-id]');
+    await scrollToEnd(stage.page, '[aria-label="All entries"] [data-entry-id]');
     await expect.poll(async () => (await sita.drawnEntryIds()).at(-1)).toBe(entries[299]!.id);
     expect((await sita.drawnEntryIds()).length).toBeLessThan(100);
-    expect(await new PartyPage(page).title('Sita').count()).toBe(1);
+    expect(await new PartyPage(stage.page).title('Sita').count()).toBe(1);
   });
 });
