@@ -5,11 +5,131 @@ import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
-// Core folders are plain TypeScript: no React, no UI kit, no SDKs, no browser storage.
-const coreFolders = ['src/ledger', 'src/store', 'src/rates', 'src/invoicing/model'];
-const bannedInCore = [
+// The layers, bottom to top: platform (ports and adapters) <- core <- ui <- features <- app.
+// src/lint-rules.test.ts lints one small file against each rule below and expects its error.
+
+// Plain TypeScript: no React, no UI kit, no SDK, no PDF library, no browser global.
+const core = ['src/ledger', 'src/rates', 'src/store', 'src/invoicing/model', 'src/backup/format'];
+// Each feature folder, with the folders inside it that belong to the core.
+const features = {
+  screens: { folder: 'src/screens', core: [] },
+  accounts: { folder: 'src/accounts', core: [] },
+  invoicing: { folder: 'src/invoicing', core: ['model'] },
+  settings: { folder: 'src/settings', core: [] },
+  backup: { folder: 'src/backup', core: ['format'] },
+};
+// The contracts in src/platform. Every other file there is an adapter, which only the composition
+// root (src/app) may import; a new port joins this list.
+const ports = [
+  'asset-loader.ts',
+  'auth-backend.ts',
+  'backend-options.ts',
+  'diagnostic-log.ts',
+  'document-store.ts',
+  'http-client.ts',
+  'pdf-rasteriser.ts',
+  'preferences.ts',
+  'share-service.ts',
+];
+// Tests, test kits and drivers run against the real adapters (fake-indexeddb, localStorage, a
+// local HTTP server) and may reach across the layers to set them up.
+const testFiles = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  'src/**/*test-kit*.{ts,tsx}',
+  'src/**/*test-fixtures.{ts,tsx}',
+  'src/test-kit/**',
+  'src/test-setup-*.ts',
+  'e2e/**',
+  'scripts/**',
+  'bench/**',
+];
+
+const inside = (folder) => `${folder}/**/*.{ts,tsx}`;
+const featureList = Object.values(features);
+const allFeatures = featureList.map((f) => f.folder);
+
+// Zones that keep `from` out of `target`; a feature's core folders stay importable.
+function featureZones(target, message) {
+  return featureList.map(({ folder, core: coreInside }) => ({
+    target,
+    from: `./${folder}`,
+    except: coreInside.map((c) => `./${c}`),
+    message,
+  }));
+}
+
+// A feature reaches another only through the other's opener hooks (open-*.ts, open-*.tsx).
+function otherFeatureZones() {
+  return featureList.map(({ folder }) => {
+    const others = featureList.filter((f) => f.folder !== folder);
+    return {
+      target: `./${folder}`,
+      from: others.map((f) => `./${f.folder}/**`),
+      except: [
+        ...others.flatMap((f) => f.core.map((c) => `./${f.folder}/${c}/**`)),
+        ...others.map((f) => `./${f.folder}/**/open-*.{ts,tsx}`),
+      ],
+      message: 'A feature opens another only through its open-* hook.',
+    };
+  });
+}
+
+const importZones = [
+  // platform: ports and adapters; nothing above.
+  {
+    target: './src/platform',
+    from: './src',
+    except: ['./platform'],
+    message: 'Platform imports nothing above it.',
+  },
+  // Inside the core: ledger <- rates <- store.
+  {
+    target: './src/ledger',
+    from: './src',
+    except: ['./ledger'],
+    message: 'The ledger imports only itself.',
+  },
+  {
+    target: './src/rates',
+    from: './src',
+    except: ['./rates', './ledger', './platform/http-client.ts'],
+    message: 'Rates import only the ledger and the HTTP port.',
+  },
+  // core: no ui, feature or app.
+  ...['./src/ui', './src/app'].map((from) => ({
+    target: core.map((c) => `./${c}`),
+    from,
+    message: 'Core code imports no ui and no app.',
+  })),
+  ...featureZones(
+    core.map((c) => `./${c}`),
+    'Core code imports no feature.',
+  ),
+  // ui: the core only.
+  { target: './src/ui', from: './src/app', message: 'The ui kit imports no app.' },
+  ...featureZones('./src/ui', 'The ui kit imports no feature.'),
+  // features: never the composition root, never another feature's insides.
+  {
+    target: allFeatures.map((f) => `./${f}`),
+    from: './src/app',
+    message: 'Features never import the composition root.',
+  },
+  ...otherFeatureZones(),
+  // Only the composition root chooses adapters.
+  {
+    target: ['src/ui', ...core, ...allFeatures].map((f) => `./${f}`),
+    from: './src/platform/**',
+    except: [`./src/platform/{${ports.join(',')}}`],
+    message: 'Only src/app imports adapters; import the port.',
+  },
+];
+
+const react = [
   { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'Core code has no React.' },
   { group: ['@mui/*', '@emotion/*'], message: 'Core code has no UI kit.' },
+];
+const sdks = [
   {
     group: ['firebase', 'firebase/*', '@firebase/*'],
     message: 'Only src/platform talks to Firebase.',
@@ -18,7 +138,36 @@ const bannedInCore = [
     group: ['dexie', 'idb', 'fake-indexeddb', 'fake-indexeddb/*'],
     message: 'Only src/platform talks to IndexedDB.',
   },
+  { group: ['pdfjs-dist', 'pdfjs-dist/*'], message: 'Only src/platform draws PDF pages.' },
 ];
+const pdfWriter = [
+  { group: ['pdfmake', 'pdfmake/*'], message: 'Only src/invoicing/pdf writes PDF files.' },
+];
+// Static imports go through no-restricted-imports; the SDKs are loaded lazily with import(),
+// which that rule does not see, so the same packages are refused there by syntax.
+function banImports(patterns) {
+  const names = patterns.flatMap((p) => p.group).filter((g) => !g.endsWith('/*'));
+  return {
+    'no-restricted-imports': ['error', { patterns }],
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: `ImportExpression[source.value=/^(${names.join('|')})($|\\u002F)/]`,
+        message: 'This package is not imported here (see eslint.config.js).',
+      },
+    ],
+  };
+}
+const browserGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'navigator',
+  'location',
+  'fetch',
+].map((name) => ({ name, message: 'Core code reaches the platform through its ports.' }));
 
 export default tseslint.config(
   {
@@ -41,6 +190,9 @@ export default tseslint.config(
     },
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     settings: {
+      // Without a parser for these extensions import-x reads no TypeScript module, and no-cycle
+      // sees no edge at all.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
     },
     rules: {
@@ -58,52 +210,30 @@ export default tseslint.config(
       ],
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       'no-console': ['error', { allow: ['warn', 'error'] }],
-      'import-x/no-cycle': 'error',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-restricted-paths': [
         'error',
-        {
-          zones: [
-            // ledger / rates  <-  store  <-  screens  <-  app
-            { target: './src/ledger', from: './src', except: ['./ledger'] },
-            {
-              target: './src/rates',
-              from: './src',
-              except: ['./rates', './ledger', './platform/http-client.ts'],
-            },
-            { target: './src/store', from: './src/screens' },
-            { target: './src/store', from: './src/app' },
-            { target: './src/store', from: './src/accounts' },
-            {
-              target: './src/screens',
-              from: './src/app',
-              except: ['./theme', './navigation.tsx', './message-bar.tsx', './providers.tsx'],
-            },
-            // Adapters are chosen only by the composition root.
-            {
-              target: ['./src/ledger', './src/store', './src/rates', './src/screens'],
-              from: './src/platform',
-              except: [
-                './document-store.ts',
-                './preferences.ts',
-                './http-client.ts',
-                './diagnostic-log.ts',
-              ],
-            },
-          ],
-        },
+        { basePath: import.meta.dirname, zones: importZones },
       ],
     },
   },
+  // Packages, from the widest ban to the narrowest; for one file the last matching block wins.
+  { files: [inside('src')], rules: banImports([...sdks, ...pdfWriter]) },
+  { files: [inside('src/platform')], rules: banImports(pdfWriter) },
+  { files: [inside('src/invoicing/pdf')], rules: banImports(sdks) },
   {
-    files: coreFolders.map((f) => `${f}/**/*.ts`),
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: bannedInCore }] },
+    files: core.map(inside),
+    rules: {
+      ...banImports([...react, ...sdks, ...pdfWriter]),
+      'no-restricted-globals': ['error', { globals: browserGlobals, checkGlobalObject: true }],
+    },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'scripts/**', 'bench/**'],
+    files: testFiles,
     rules: {
-      // Tests run against the real adapters (fake-indexeddb, localStorage, a local HTTP server).
       'import-x/no-restricted-paths': 'off',
+      'no-restricted-imports': 'off',
+      'no-restricted-globals': 'off',
       'no-restricted-syntax': [
         'error',
         { selector: "CallExpression[callee.property.name='only']", message: 'No focused tests.' },
