@@ -1,6 +1,7 @@
 // The ledger domain: entries and their kinds, money and date texts, periods, and every figure,
 // list and loan rule computed from the entries. Pure: no state but the display currency.
 export type { LedgerEntry } from './ledger-entry';
+export { makeLedgerEntry } from './ledger-entry';
 export { TransactionType, transactionTypes } from './transaction-type';
 export { roundMoney, partyKey, partyKeyOf, newEntryId, signedAmount, isDollarEntry } from './money';
 export type { EntryInput, EntryValues, EntryInputCheck } from './entry-input';

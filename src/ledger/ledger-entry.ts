@@ -15,3 +15,20 @@ export type LedgerEntry = {
   readonly currency?: 'USD';
   readonly rate?: number;
 };
+
+// Every entry is made here, so that all of them carry the same keys in the same order, an absent
+// optional value as undefined: code that reads a field of many entries then meets one layout.
+export function makeLedgerEntry(fields: LedgerEntry): LedgerEntry {
+  return {
+    id: fields.id,
+    party: fields.party,
+    amount: fields.amount,
+    date: fields.date,
+    type: fields.type,
+    note: fields.note,
+    tag: fields.tag,
+    foreignAmount: fields.foreignAmount,
+    currency: fields.currency,
+    rate: fields.rate,
+  };
+}

@@ -1,4 +1,4 @@
-import type { LedgerEntry } from '../ledger/ledger-entry';
+import { makeLedgerEntry, type LedgerEntry } from '../ledger/ledger-entry';
 import { maxAmount, maxRate } from '../ledger/money-text';
 import { TransactionType } from '../ledger/transaction-type';
 import { logDiagnostic } from '../platform/diagnostic-log';
@@ -101,21 +101,21 @@ function readDocument(id: string, data: DocumentData): LedgerEntry | UnreadableE
   if (rate !== undefined && typeof rate !== 'number') {
     return new UnreadableEntry(`"rate" holds ${kindOf(rate)}, not a number`);
   }
-  return {
+  return makeLedgerEntry({
     id,
     party,
     amount,
     date: date.toDate(),
     type: TransactionType.fromName(typeof type === 'string' ? type : undefined),
-    ...(note !== undefined ? { note } : {}),
-    ...(tag !== undefined ? { tag } : {}),
-    ...(foreignAmount !== undefined ? { foreignAmount } : {}),
+    note,
+    tag,
+    foreignAmount,
     // Only dollar entries exist; any other stored currency text reads as a rupee entry.
-    ...(currency === 'USD' ? { currency } : {}),
+    currency: currency === 'USD' ? currency : undefined,
     // A rate the editor could not have taken is no rate: it would divide the dollar view by zero
     // or show no figure at all.
-    ...(rate !== undefined && rate > 0 && rate <= maxRate ? { rate } : {}),
-  };
+    rate: rate !== undefined && rate > 0 && rate <= maxRate ? rate : undefined,
+  });
 }
 
 // Amounts above what may be typed are refused too: far beyond that limit the money texts can

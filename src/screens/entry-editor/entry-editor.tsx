@@ -27,6 +27,7 @@ import {
   formatMonthDayYear,
   formatNpr,
   formatSignedMoney,
+  makeLedgerEntry,
   newEntryId,
   parseAmount,
   parseRate,
@@ -201,19 +202,19 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
     }
     const note = noteText.trim();
     const tag = tagText.trim();
-    const entry: LedgerEntry = {
+    const entry = makeLedgerEntry({
       id: editedEntry?.id ?? newEntryId(),
       // A party that already exists keeps the name its newest entry gives it.
       party: store.ledger.findParty(partyKey(values.party))?.name ?? values.party,
       amount: values.amount,
       date,
       type: kind,
-      ...(note !== '' ? { note } : {}),
-      ...(tag !== '' ? { tag } : {}),
+      note: note !== '' ? note : undefined,
+      tag: tag !== '' ? tag : undefined,
       ...(values.currency === 'USD'
         ? { foreignAmount: values.foreignAmount, currency: 'USD' as const, rate: values.rate }
         : {}),
-    };
+    });
     if (editedEntry) {
       const editProblem = store.ledger.checkEdit(entry);
       if (editProblem !== undefined) {
