@@ -115,11 +115,3 @@ export function useStoreValue<T>(select: (store: AppStore) => T): T {
   const read = () => select(store);
   return useSyncExternalStore(subscribe, read, read);
 }
-
-// Whether the first load is still under way: a repository is attached and its entries have
-// neither arrived nor failed. Screens show "no match" rather than their empty state meanwhile.
-export function useIsLedgerLoading(): boolean {
-  return useAppStore(
-    (store) => store.repository !== undefined && !store.entriesLoaded && !store.entriesLoadFailed,
-  );
-}

@@ -1,39 +1,22 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageBarProvider, type MessageBar, type MessageBarOptions } from '../../ui/message-bar';
-import { AppProviders } from '../../app/providers';
-import { AppThemeProvider } from '../../ui/theme';
+import type { MessageBar, MessageBarOptions } from '../../ui/message-bar';
 import type { LedgerEntry } from '../../ledger/ledger-entry';
-import type { Preferences } from '../../platform/preferences';
-import { AppStore } from '../../store/app-store';
+import type { AppStore } from '../../store/app-store';
+import { newTestStore, renderWithApp } from '../../test-kit/render-with-app';
 import { deleteEntryWithUndo, useDeleteEntryWithUndo } from './delete-entry-with-undo';
 import { EntryRow, longPressMs } from './entry-row';
 
 afterEach(cleanup);
 
-// Preferences that hold nothing: these tests never read or write any.
-const noPreferences: Preferences = {
-  getString: () => undefined,
-  getBool: () => undefined,
-  getInt: () => undefined,
-  setString: () => Promise.resolve(),
-  setBool: () => Promise.resolve(),
-  setInt: () => Promise.resolve(),
-  remove: () => Promise.resolve(),
-};
-
 function newStore(entries: readonly LedgerEntry[]): AppStore {
-  const store = new AppStore({
-    preferences: () => Promise.resolve(noPreferences),
+  return newTestStore(entries, {
     createRateService: () => {
       throw new Error('These tests fetch no rate.');
     },
   });
-  // addEntry puts each record first, so adding in reverse keeps the given order.
-  for (const entry of [...entries].reverse()) store.addEntry(entry);
-  return store;
 }
 
 function entry(overrides: Partial<LedgerEntry> = {}): LedgerEntry {
@@ -120,13 +103,7 @@ function DeleteButton(props: { readonly entry: LedgerEntry }) {
 }
 
 function renderWith(store: AppStore, ui: ReactNode) {
-  return render(
-    <AppThemeProvider isDark={false}>
-      <AppProviders store={store}>
-        <MessageBarProvider>{ui}</MessageBarProvider>
-      </AppProviders>
-    </AppThemeProvider>,
-  );
+  return renderWithApp(ui, { store });
 }
 
 describe('deleting from a screen', () => {

@@ -1,11 +1,6 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MessageBarProvider } from '../../ui/message-bar';
-import { NavigationProvider } from '../../ui/navigation';
-import { AppProviders } from '../../app/providers';
-import { AppThemeProvider } from '../../ui/theme';
 import type { LedgerEntry } from '../../ledger';
 // The editor is driven over the real device database, as the app runs it.
 import { DeviceDocumentStore } from '../../platform/device-document-store';
@@ -15,6 +10,7 @@ import { replyJson, startRateServer, type RateServer } from '../../rates/rate-te
 import { AppStore } from '../../store/app-store';
 import { CloudRepository } from '../../store/cloud-repository';
 import { MemoryPreferences } from '../../store/store-test-fixtures';
+import { renderWithApp, type TestUser } from '../../test-kit/render-with-app';
 import {
   useOpenEntryEditor,
   type EntryEditorPresets,
@@ -58,18 +54,7 @@ function renderEditor(store: AppStore) {
     open = useOpenEntryEditor();
     return null;
   }
-  render(
-    <AppThemeProvider isDark={false}>
-      <AppProviders store={store}>
-        <MessageBarProvider>
-          <NavigationProvider>
-            <Opener />
-          </NavigationProvider>
-        </MessageBarProvider>
-      </AppProviders>
-    </AppThemeProvider>,
-  );
-  const user = userEvent.setup();
+  const { user } = renderWithApp(<Opener />, { store });
   return {
     user,
     // Opens the sheet and gives the opener's promise.
@@ -91,7 +76,7 @@ const sheetAlert = () => within(sheet()).queryByRole('alert');
 const rateStatus = () => within(sheet()).getByRole('status');
 const saveButton = () => within(sheet()).getByRole('button', { name: /^Save / });
 
-async function chooseDollars(user: ReturnType<typeof userEvent.setup>) {
+async function chooseDollars(user: TestUser) {
   await user.click(within(sheet()).getByRole('button', { name: /^Currency/ }));
   await user.click(screen.getByRole('menuitem', { name: /USD/ }));
 }

@@ -1,46 +1,16 @@
-import { cleanup, render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MessageBarProvider } from '../../ui/message-bar';
-import { NavigationProvider } from '../../ui/navigation';
-import { AppProviders } from '../../app/providers';
-import { AppThemeProvider, lightPalette } from '../../ui/theme';
-import type { LedgerEntry } from '../../ledger/ledger-entry';
+import { lightPalette } from '../../ui/theme';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
-import type { HttpClient } from '../../platform/http-client';
-import { ExchangeRateService } from '../../rates/exchange-rate-service';
-import { AppStore } from '../../store/app-store';
 import { CloudRepository } from '../../store/cloud-repository';
-import { MemoryPreferences } from '../../store/store-test-fixtures';
+import { newTestStore, renderWithApp } from '../../test-kit/render-with-app';
+import type { AppStore } from '../../store/app-store';
 import { HistoryScreen } from './history-screen';
 
 afterEach(cleanup);
 
-const offline: HttpClient = { get: () => Promise.reject(new Error('offline')) };
-
-function newStore(entries: readonly LedgerEntry[] = []): AppStore {
-  const store = new AppStore({
-    preferences: new MemoryPreferences().provider(),
-    // The editor makes a rate service when it opens; these tests never ask it for a rate.
-    createRateService: () => new ExchangeRateService(offline),
-  });
-  for (const entry of [...entries].reverse()) store.addEntry(entry);
-  return store;
-}
-
 function renderHistory(store: AppStore) {
-  render(
-    <AppThemeProvider isDark={false}>
-      <AppProviders store={store}>
-        <MessageBarProvider>
-          <NavigationProvider>
-            <HistoryScreen />
-          </NavigationProvider>
-        </MessageBarProvider>
-      </AppProviders>
-    </AppThemeProvider>,
-  );
-  return userEvent.setup();
+  return renderWithApp(<HistoryScreen />, { store }).user;
 }
 
 const noMatch = 'No entries match your search or filter.';
@@ -52,7 +22,7 @@ function rgb(hex: string): string {
 
 describe('HistoryScreen', () => {
   it('waits for the first load before offering to add the first entry', async () => {
-    const store = newStore();
+    const store = newTestStore();
     store.attach(
       new CloudRepository(new DeviceDocumentStore({ databaseName: `history-${Date.now()}` }), 'u1'),
     );
@@ -70,7 +40,7 @@ describe('HistoryScreen', () => {
   });
 
   it('sums what the search and the filter list, reads zero in the positive colour, and clears the search', async () => {
-    const store = newStore([
+    const store = newTestStore([
       {
         id: 'tx-2',
         party: 'Landlord',

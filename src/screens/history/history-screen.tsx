@@ -5,7 +5,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { LongList } from '../../ui/long-list';
 import { useScrollElement } from '../../ui/navigation';
-import { useAppStore, useIsLedgerLoading } from '../../ui/store-binding';
+import { useAppStore } from '../../ui/store-binding';
 import {
   EmptyState,
   MessageBlock,
@@ -43,7 +43,7 @@ export function HistoryScreen() {
   const entries = useAppStore((store) => store.entries);
   const newestFirst = useMemo(() => entriesNewestFirst(entries), [entries]);
   const hasEntries = entries.length > 0;
-  const isLoading = useIsLedgerLoading();
+  const isLoading = useAppStore((store) => store.entriesLoading);
   const [searchText, setSearchText] = useState('');
   const [filter, setFilter] = useState<HistoryFilter>('All');
   const query = historyQuery(searchText);

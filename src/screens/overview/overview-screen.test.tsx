@@ -1,11 +1,7 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageBarProvider } from '../../ui/message-bar';
-import { NavigationProvider } from '../../ui/navigation';
-import { AppProviders } from '../../app/providers';
-import { AppThemeProvider, lightPalette } from '../../ui/theme';
+import { lightPalette } from '../../ui/theme';
 import type { LedgerEntry } from '../../ledger';
 // The screen runs over the real device database and a real HTTP rate service, as the app does.
 import { DeviceDocumentStore } from '../../platform/device-document-store';
@@ -16,6 +12,7 @@ import { replyJson, startRateServer, type RateServer } from '../../rates/rate-te
 import { AppStore } from '../../store/app-store';
 import { CloudRepository } from '../../store/cloud-repository';
 import { MemoryPreferences } from '../../store/store-test-fixtures';
+import { renderWithApp, type TestUser } from '../../test-kit/render-with-app';
 import { OverviewScreen } from './overview-screen';
 
 let server: RateServer;
@@ -97,18 +94,8 @@ async function storeWith(
 
 function renderOverview(store: AppStore) {
   const selectTab = vi.fn<(index: number) => void>();
-  render(
-    <AppThemeProvider isDark={false}>
-      <AppProviders store={store}>
-        <MessageBarProvider>
-          <NavigationProvider>
-            <OverviewScreen selectTab={selectTab} />
-          </NavigationProvider>
-        </MessageBarProvider>
-      </AppProviders>
-    </AppThemeProvider>,
-  );
-  return { selectTab, user: userEvent.setup() };
+  const { user } = renderWithApp(<OverviewScreen selectTab={selectTab} />, { store });
+  return { selectTab, user };
 }
 
 const today = new Date();
@@ -282,7 +269,7 @@ describe('the figures', () => {
 });
 
 describe('the display currency', () => {
-  async function chooseCurrency(user: ReturnType<typeof userEvent.setup>, code: 'NPR' | 'USD') {
+  async function chooseCurrency(user: TestUser, code: 'NPR' | 'USD') {
     await user.click(screen.getByRole('button', { name: /^Currency, / }));
     const item = screen.getByRole('menuitem', { name: new RegExp(`^${code} `) });
     // The menu writes the code and its symbol two blanks apart.

@@ -14,7 +14,7 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { useMessageBar } from '../../ui/message-bar';
 import { useIsShown } from '../../ui/navigation';
-import { useAppStore, useIsLedgerLoading, useStore } from '../../ui/store-binding';
+import { useAppStore, useStore } from '../../ui/store-binding';
 import {
   EmptyState,
   ScreenHeader,
@@ -68,7 +68,7 @@ export type OverviewScreenProps = {
 // home tab's scroll area, which keeps the room under the last row clear of the floating bar.
 export function OverviewScreen(props: OverviewScreenProps) {
   const { selectTab } = props;
-  const isLoading = useIsLedgerLoading();
+  const isLoading = useAppStore((store) => store.entriesLoading);
   const isLoadFailed = useAppStore((store) => store.entriesLoadFailed);
   const hasEntries = useAppStore((store) => store.entries.length > 0);
   const openEntryEditor = useOpenEntryEditor();

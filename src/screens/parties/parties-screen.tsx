@@ -7,7 +7,7 @@ import AddIcon from '@mui/icons-material/Add';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import PersonAddAltOutlined from '@mui/icons-material/PersonAddAltOutlined';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { useAppStore, useIsLedgerLoading, useStore } from '../../ui/store-binding';
+import { useAppStore, useStore } from '../../ui/store-binding';
 import {
   EmptyState,
   MessageBlock,
@@ -44,7 +44,7 @@ export function PartiesScreen() {
   const summaries = useAppStore((s) => s.ledger.partySummaries(s.period));
   const period = useAppStore((s) => s.period);
   const hasEntries = useAppStore((s) => s.entries.length > 0);
-  const isLoading = useIsLedgerLoading();
+  const isLoading = useAppStore((store) => store.entriesLoading);
   const [searchText, setSearchText] = useState('');
   const [sort, setSort] = useState<PartySort>('Amount');
   const query = partiesQuery(searchText);

@@ -1,32 +1,14 @@
-import { render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { MessageBarProvider } from '../../ui/message-bar';
-import { NavigationProvider } from '../../ui/navigation';
-import { AppProviders } from '../../app/providers';
-import { AppThemeProvider } from '../../ui/theme';
+import { screen, within } from '@testing-library/react';
 import type { LedgerEntry } from '../../ledger';
-import type { HttpClient } from '../../platform/http-client';
-import { ExchangeRateService } from '../../rates/exchange-rate-service';
-import { AppStore } from '../../store/app-store';
-import { MemoryPreferences } from '../../store/store-test-fixtures';
+import type { AppStore } from '../../store/app-store';
+import { newTestStore, renderWithApp } from '../../test-kit/render-with-app';
 import { PartiesScreen } from './parties-screen';
 
 // What the parties tests share: a real store, the app's providers around the parties screen, and
-// small builders for entries dated relative to now.
+// small builders for entries dated relative to now. These tests stay in rupees: the editor makes
+// its rate service when it opens but never asks it.
 
-// These tests stay in rupees: the editor makes its rate service when it opens but never asks it,
-// and a request would fail as if offline.
-const offline: HttpClient = { get: () => Promise.reject(new Error('These tests are offline.')) };
-
-export function newStore(entries: readonly LedgerEntry[] = []): AppStore {
-  const store = new AppStore({
-    preferences: new MemoryPreferences().provider(),
-    createRateService: () => new ExchangeRateService(offline),
-  });
-  // addEntry puts each record first, so adding in reverse keeps the given order.
-  for (const entry of [...entries].reverse()) store.addEntry(entry);
-  return store;
-}
+export const newStore = newTestStore;
 
 let idCounter = 0;
 
@@ -45,18 +27,7 @@ export function entry(
 }
 
 export function renderParties(store: AppStore) {
-  render(
-    <AppThemeProvider isDark={false}>
-      <AppProviders store={store}>
-        <MessageBarProvider>
-          <NavigationProvider>
-            <PartiesScreen />
-          </NavigationProvider>
-        </MessageBarProvider>
-      </AppProviders>
-    </AppThemeProvider>,
-  );
-  return userEvent.setup();
+  return renderWithApp(<PartiesScreen />, { store }).user;
 }
 
 // The rows of the parties list, each read as its party's name.

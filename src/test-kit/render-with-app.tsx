@@ -1,0 +1,70 @@
+import { render, type RenderResult } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import type { AuthService } from '../accounts/auth-service';
+import { AuthServiceProvider } from '../accounts/auth-service-context';
+import type { LedgerEntry } from '../ledger';
+import type { HttpClient } from '../platform/http-client';
+import { ExchangeRateService } from '../rates/exchange-rate-service';
+import { AppStore } from '../store/app-store';
+import { MemoryPreferences } from '../store/store-test-fixtures';
+import { MessageBarProvider } from '../ui/message-bar';
+import { NavigationProvider } from '../ui/navigation';
+import { StoreProvider } from '../ui/store-binding';
+import { AppThemeProvider } from '../ui/theme';
+
+// What component tests share: a screen drawn inside the providers the app root gives every screen
+// (theme, store, auth service, message bar, navigation), and a store held in memory.
+
+export type TestUser = ReturnType<typeof userEvent.setup>;
+
+export type AppRender = RenderResult & { readonly user: TestUser };
+
+export type AppRenderOptions = {
+  readonly store: AppStore;
+  // Screens that reach no account need none; one that does fails loudly without it.
+  readonly authService?: AuthService;
+  readonly isDark?: boolean;
+};
+
+// Draws the given screen as the app root would, in the same order of providers.
+export function renderWithApp(ui: ReactNode, options: AppRenderOptions): AppRender {
+  const { store, authService, isDark = false } = options;
+  const result = render(
+    <AppThemeProvider isDark={isDark}>
+      <StoreProvider store={store}>
+        <AuthServiceProvider authService={authService}>
+          <MessageBarProvider>
+            <NavigationProvider>{ui}</NavigationProvider>
+          </MessageBarProvider>
+        </AuthServiceProvider>
+      </StoreProvider>
+    </AppThemeProvider>,
+  );
+  return { ...result, user: userEvent.setup() };
+}
+
+// Every request fails as if the phone were offline.
+export const offlineHttp: HttpClient = {
+  get: () => Promise.reject(new Error('These tests are offline.')),
+};
+
+export type TestStoreOptions = {
+  // The editor makes a rate service when it opens; unless told, it asks an offline client.
+  readonly createRateService?: () => ExchangeRateService;
+};
+
+// A store with no repository, holding the given entries in the given order, with preferences in
+// memory.
+export function newTestStore(
+  entries: readonly LedgerEntry[] = [],
+  options: TestStoreOptions = {},
+): AppStore {
+  const store = new AppStore({
+    preferences: new MemoryPreferences().provider(),
+    createRateService: options.createRateService ?? (() => new ExchangeRateService(offlineHttp)),
+  });
+  // addEntry puts each record first, so adding in reverse keeps the given order.
+  for (const entry of [...entries].reverse()) store.addEntry(entry);
+  return store;
+}
