@@ -74,7 +74,43 @@ export function excessRepaid(entries: readonly LedgerEntry[]): number {
   return roundMoney((owedToUser < 0 ? -owedToUser : 0) + (owedByUser < 0 ? -owedByUser : 0));
 }
 
-const latestCount = 6;
+// The refusal of a repayment above its limit, naming the party as typed (trimmed).
+export function repaymentRefusal(party: string, kind: TransactionType, limit: number): string {
+  if (limit === 0) {
+    return kind === 'repaidToYou'
+      ? `${party} doesn't owe you anything.`
+      : `You don't owe ${party} anything.`;
+  }
+  const owed = kind === 'repaidToYou' ? `${party} owes you` : `you owe ${party}`;
+  return `That is more than ${owed} (${formatNpr(limit)}). Lower the amount.`;
+}
+
+// The refusal of a loan change that leaves the party of `failingKey` over-repaid: `before` and
+// `after` are that party's excess repaid before and after the change.
+export function loanChangeRefusal(
+  old: LedgerEntry,
+  replacement: LedgerEntry | undefined,
+  failingKey: string,
+  before: number,
+  after: number,
+): string {
+  const oldKey = partyKeyOf(old);
+  const name = failingKey === oldKey || replacement === undefined ? old.party : replacement.party;
+  if (replacement === undefined) {
+    return old.type === 'lent'
+      ? `${name} has repaid you against this loan, so it can't be deleted. Delete or change those repayments first.`
+      : `You have repaid ${name} against this loan, so it can't be deleted. Delete or change those repayments first.`;
+  }
+  if (partyKeyOf(replacement) !== oldKey || replacement.type !== old.type) {
+    return `That change would leave ${name}'s repayments larger than the loan. Delete or change the repayments first.`;
+  }
+  const minimum = formatNpr(roundMoney(replacement.amount + after - before));
+  return old.type === 'lent'
+    ? `${name} has already repaid you against this loan, so it can't be less than ${minimum}.`
+    : `You have already repaid ${name} against this loan, so it can't be less than ${minimum}.`;
+}
+
+export const latestCount = 6;
 
 // A party's figures over all entries, gathered in one pass; its ordinal is its place in the
 // order of first appearance.
@@ -226,14 +262,7 @@ class Ledger implements LedgerQueries {
     if (kind !== 'repaidToYou' && kind !== 'repaidByYou') return undefined;
     const party = partyText.trim();
     const limit = this.repaymentLimit(partyKey(party), kind, excludedId);
-    if (!(amount > limit)) return undefined;
-    if (limit === 0) {
-      return kind === 'repaidToYou'
-        ? `${party} doesn't owe you anything.`
-        : `You don't owe ${party} anything.`;
-    }
-    const owed = kind === 'repaidToYou' ? `${party} owes you` : `you owe ${party}`;
-    return `That is more than ${owed} (${formatNpr(limit)}). Lower the amount.`;
+    return amount > limit ? repaymentRefusal(party, kind, limit) : undefined;
   }
 
   checkLoanChange(old: LedgerEntry, replacement: LedgerEntry | undefined): string | undefined {
@@ -249,20 +278,7 @@ class Ledger implements LedgerQueries {
     for (const key of keys) {
       const before = excessRepaid(this.groupEntries(key));
       const after = excessRepaid(this.groupEntriesAfter(key, old.id, replacement));
-      if (!(after > before + 0.004)) continue;
-      const name = key === oldKey || replacement === undefined ? old.party : replacement.party;
-      if (replacement === undefined) {
-        return old.type === 'lent'
-          ? `${name} has repaid you against this loan, so it can't be deleted. Delete or change those repayments first.`
-          : `You have repaid ${name} against this loan, so it can't be deleted. Delete or change those repayments first.`;
-      }
-      if (partyKeyOf(replacement) !== oldKey || replacement.type !== old.type) {
-        return `That change would leave ${name}'s repayments larger than the loan. Delete or change the repayments first.`;
-      }
-      const minimum = formatNpr(roundMoney(replacement.amount + after - before));
-      return old.type === 'lent'
-        ? `${name} has already repaid you against this loan, so it can't be less than ${minimum}.`
-        : `You have already repaid ${name} against this loan, so it can't be less than ${minimum}.`;
+      if (after > before + 0.004) return loanChangeRefusal(old, replacement, key, before, after);
     }
     return undefined;
   }

@@ -1,0 +1,287 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { LedgerEntry } from './ledger-entry';
+import { LedgerIndex, type IndexedLedgerQueries, type LedgerChange } from './ledger-index';
+import { ledgerQueries, type LedgerQueries } from './ledger-queries';
+import { partyKey } from './money';
+import { newestFirst } from './orders';
+import { periodLabels } from './period';
+import { transactionTypes, type TransactionType } from './transaction-type';
+
+const now = new Date(2024, 2, 13, 15);
+const nows = [now, new Date(2024, 1, 29, 23, 59), new Date(2024, 3, 1)];
+
+const partyTexts = ['Sita', 'sita ', 'SITA', 'Ram', ' ram', 'Hari', 'Sita  Rai', 'sita rai\u200B'];
+const keys = [...new Set(partyTexts.map(partyKey)), 'nobody'];
+const ids = Array.from({ length: 8 }, (_, n) => `tx-${n + 1}`);
+
+// Few parties, days and ids, so keys merge, dates tie (also across a month's end) and ids repeat.
+const arbitraryEntry: fc.Arbitrary<LedgerEntry> = fc
+  .record({
+    id: fc.constantFrom(...ids),
+    party: fc.constantFrom(...partyTexts),
+    // Round amounts often, so loans come out settled and repayments exact.
+    amount: fc.oneof(
+      fc.constantFrom(100, 250, 600, 1000),
+      fc.integer({ min: 1, max: 200_000 }).map((paisa) => paisa / 100),
+    ),
+    date: fc
+      .tuple(fc.constantFrom(-45, -13, -12, -8, -1, 0, 3, 18, 19), fc.constantFrom(0, 13))
+      .map(([day, hour]) => new Date(2024, 2, 13 + day, hour)),
+    type: fc.constantFrom(...transactionTypes),
+    tag: fc.option(fc.constantFrom('Rent', 'food'), { nil: undefined }),
+    dollars: fc.option(fc.constantFrom(130, 133.5), { nil: undefined }),
+  })
+  .map(({ dollars, tag, ...fields }) => ({
+    ...fields,
+    ...(tag === undefined ? {} : { tag }),
+    ...(dollars === undefined ? {} : { currency: 'USD' as const, foreignAmount: 1, rate: dollars }),
+  }));
+
+// A stream delivery made at run time from the list it replaces: in stream order or not, most
+// records kept, some dropped, some copied (equal but not the same object), a few new ones.
+type Delivery = {
+  readonly kind: 'deliver';
+  readonly seed: number;
+  readonly byDate: boolean;
+  readonly extra: readonly LedgerEntry[];
+  readonly fresh: readonly LedgerEntry[] | undefined;
+};
+
+type Step = LedgerChange | Delivery;
+
+const arbitraryStep: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 4, arbitrary: arbitraryEntry.map((entry) => ({ kind: 'add' as const, entry })) },
+  { weight: 3, arbitrary: arbitraryEntry.map((entry) => ({ kind: 'update' as const, entry })) },
+  { weight: 2, arbitrary: fc.constantFrom(...ids).map((id) => ({ kind: 'delete' as const, id })) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('renameParty' as const),
+      key: fc.constantFrom(...keys),
+      name: fc.constantFrom('Gita', ' SITA ', 'Ram', '  '),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(...keys).map((key) => ({ kind: 'deleteParty' as const, key })),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('deliver' as const),
+      seed: fc.integer(),
+      byDate: fc.boolean(),
+      extra: fc.array(arbitraryEntry, { maxLength: 3 }),
+      fresh: fc.option(fc.array(arbitraryEntry, { maxLength: 25 }), {
+        nil: undefined,
+        freq: 5,
+      }),
+    }),
+  },
+);
+
+function randomFrom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1_103_515_245) + 12_345) >>> 0;
+    return state / 4_294_967_296;
+  };
+}
+
+function delivered(list: readonly LedgerEntry[], delivery: Delivery): readonly LedgerEntry[] {
+  if (delivery.fresh !== undefined) return [...delivery.fresh];
+  const next = randomFrom(delivery.seed);
+  const ordered = delivery.byDate
+    ? [...list].sort((a, b) => b.date.getTime() - a.date.getTime())
+    : list;
+  const result: LedgerEntry[] = [];
+  for (const entry of ordered) {
+    const roll = next();
+    if (roll < 0.1) continue;
+    result.push(roll < 0.25 ? { ...entry } : entry);
+  }
+  for (const entry of delivery.extra) result.splice(Math.floor(next() * result.length), 0, entry);
+  return result;
+}
+
+// The list as the store's operations leave it.
+function applied(list: readonly LedgerEntry[], change: LedgerChange): readonly LedgerEntry[] {
+  switch (change.kind) {
+    case 'add':
+      return [change.entry, ...list];
+    case 'update':
+      return list.map((e) => (e.id === change.entry.id ? change.entry : e));
+    case 'delete':
+      return list.filter((e) => e.id !== change.id);
+    case 'renameParty': {
+      const name = change.name.trim();
+      if (name === '') return list;
+      return list.map((e) => (partyKey(e.party) === change.key ? { ...e, party: name } : e));
+    }
+    case 'deleteParty':
+      return list.filter((e) => partyKey(e.party) !== change.key);
+  }
+}
+
+// Every query of the index against the full computation over the same list.
+function expectSameAnswers(
+  q: IndexedLedgerQueries,
+  plain: LedgerQueries,
+  list: readonly LedgerEntry[],
+  probes: readonly LedgerEntry[],
+): void {
+  expect(q.entries).toEqual(list);
+  expect(q.cashBalance()).toBe(plain.cashBalance());
+  for (const at of nows) {
+    expect(q.moneyInThisMonth(at)).toBe(plain.moneyInThisMonth(at));
+    expect(q.moneyOutThisMonth(at)).toBe(plain.moneyOutThisMonth(at));
+    for (const period of periodLabels) {
+      for (const allTime of [false, true]) {
+        expect(q.partySummaries(period, allTime, at)).toEqual(
+          plain.partySummaries(period, allTime, at),
+        );
+      }
+    }
+  }
+  expect([...q.totalsByKind()]).toEqual([...plain.totalsByKind()]);
+  expect([...q.loanBalances()]).toEqual([...plain.loanBalances()]);
+  expect([q.owedToYou(), q.youOwe(), q.netAfterSettling()]).toEqual([
+    plain.owedToYou(),
+    plain.youOwe(),
+    plain.netAfterSettling(),
+  ]);
+  expect(q.latestEntries()).toEqual(plain.latestEntries());
+  expect(q.partySuggestions()).toEqual(plain.partySuggestions());
+  expect(q.latestEntryRate()).toBe(plain.latestEntryRate());
+  for (const key of keys) {
+    expect(q.partyLoanBalance(key)).toBe(plain.partyLoanBalance(key));
+    expect(q.findParty(key)).toEqual(plain.findParty(key));
+    expect(q.entriesOfParty(key)).toEqual(plain.entriesOfParty(key));
+    expect(q.averagePayment(key)).toBe(plain.averagePayment(key));
+    for (const kind of ['repaidToYou', 'repaidByYou'] as const) {
+      for (const excluded of [undefined, 'tx-1', 'tx-2']) {
+        expect(q.repaymentLimit(key, kind, excluded)).toBe(
+          plain.repaymentLimit(key, kind, excluded),
+        );
+      }
+    }
+  }
+  for (const text of [...partyTexts, 'Nobody']) {
+    expect(q.partyNameToSave(text)).toBe(plain.partyNameToSave(text));
+    for (const kind of [
+      'repaidToYou',
+      'repaidByYou',
+      'lent',
+    ] as const satisfies TransactionType[]) {
+      for (const amount of [0.01, 500, 1500.5]) {
+        expect(q.checkRepayment(text, kind, 'tx-3', amount)).toBe(
+          plain.checkRepayment(text, kind, 'tx-3', amount),
+        );
+      }
+    }
+  }
+  for (const id of [...ids, 'tx-none']) {
+    expect(q.findEntry(id)).toEqual(plain.findEntry(id));
+    expect(q.checkDeletion(id)).toBe(plain.checkDeletion(id));
+  }
+  for (const probe of probes) {
+    expect(q.checkEdit(probe)).toBe(plain.checkEdit(probe));
+    for (const old of list.slice(0, 6)) {
+      const replacement = { ...probe, id: old.id };
+      expect(q.checkLoanChange(old, replacement)).toBe(plain.checkLoanChange(old, replacement));
+      expect(q.checkLoanChange(old, undefined)).toBe(plain.checkLoanChange(old, undefined));
+    }
+  }
+  const sorted = [...list].sort(newestFirst);
+  expect(q.entriesNewestFirst()).toEqual(sorted);
+  expect(q.searchTextsNewestFirst()).toEqual(
+    sorted.map((e) =>
+      [e.party, e.tag, e.note]
+        .filter((t) => t !== undefined)
+        .join('\n')
+        .toLowerCase(),
+    ),
+  );
+}
+
+describe('the ledger index against the full computation', () => {
+  it('answers every query as the full computation does after each change and delivery', () => {
+    fc.assert(
+      fc.property(
+        fc.array(arbitraryEntry, { maxLength: 20 }),
+        fc.array(arbitraryStep, { minLength: 1, maxLength: 15 }),
+        fc.array(arbitraryEntry, { minLength: 2, maxLength: 2 }),
+        (start, steps, probes) => {
+          const index = new LedgerIndex(start);
+          let list: readonly LedgerEntry[] = start;
+          for (const step of steps) {
+            const before = index.queries();
+            const listBefore = list;
+            if (step.kind === 'deliver') {
+              list = delivered(list, step);
+              index.replaceAll(list);
+              expect(index.entries).toBe(list);
+            } else {
+              list = applied(list, step);
+              index.apply(step);
+            }
+            expectSameAnswers(index.queries(), ledgerQueries(list), list, probes);
+            // A view taken before the change still answers for the list it was taken over.
+            expect(before.cashBalance()).toBe(ledgerQueries(listBefore).cashBalance());
+            expect(before.entriesNewestFirst()).toEqual([...listBefore].sort(newestFirst));
+          }
+        },
+      ),
+      { numRuns: 250 },
+    );
+  });
+
+  it('keeps its place numbers apart when many deliveries insert between the same two entries', () => {
+    const first: LedgerEntry = {
+      id: 'tx-1',
+      party: 'Sita',
+      amount: 1,
+      date: new Date(2024, 2, 1),
+      type: 'lent',
+    };
+    const last: LedgerEntry = { ...first, id: 'tx-2', party: 'Ram', type: 'borrowed' };
+    const index = new LedgerIndex([first, last]);
+    let list: readonly LedgerEntry[] = [first, last];
+    for (let n = 0; n < 80; n++) {
+      const added: LedgerEntry = { ...first, id: `tx-${n + 3}`, party: `P${n % 3}`, amount: n + 1 };
+      list = [...list.slice(0, -1), added, last];
+      index.replaceAll(list);
+      expect(index.entries).toBe(list);
+    }
+    expect([...index.queries().loanBalances()]).toEqual([...ledgerQueries(list).loanBalances()]);
+    index.apply({ kind: 'add', entry: { ...last, id: 'tx-0' } });
+    list = [{ ...last, id: 'tx-0' }, ...list];
+    expectSameAnswers(index.queries(), ledgerQueries(list), list, [first]);
+  });
+
+  it('hands out the same view, and the same figures, until the next change', () => {
+    const entry: LedgerEntry = {
+      id: 'tx-1',
+      party: 'Sita',
+      amount: 100,
+      date: new Date(2024, 2, 4),
+      type: 'lent',
+    };
+    const index = new LedgerIndex([entry]);
+    const q = index.queries();
+    expect(index.queries()).toBe(q);
+    expect(q.partySummaries('This Month', false, now)).toBe(
+      q.partySummaries('This Month', false, now),
+    );
+    expect(q.findParty('sita')).toBe(q.findParty('sita'));
+    expect(q.entriesOfParty('sita')).toBe(q.entriesOfParty('sita'));
+    expect(Object.isFrozen(q.latestEntries())).toBe(true);
+    const entries = index.entries;
+    index.replaceAll(entries);
+    expect(index.queries()).toBe(q);
+    index.apply({ kind: 'delete', id: 'tx-none' });
+    expect(index.queries()).not.toBe(q);
+    expect(index.queries().cashBalance()).toBe(-100);
+  });
+});

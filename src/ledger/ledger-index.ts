@@ -1,0 +1,987 @@
+import type { LedgerEntry } from './ledger-entry';
+import {
+  latestCount,
+  ledgerQueries,
+  loanChangeRefusal,
+  repaymentRefusal,
+  type LedgerQueries,
+} from './ledger-queries';
+import { partyKey, partyKeyOf, roundMoney } from './money';
+import type { PartySummary } from './party-summary';
+import { newestFirst as newestFirstEntries } from './orders';
+import { periodRange } from './period';
+import { TransactionType, transactionTypes } from './transaction-type';
+
+// The ledger's figures kept up to date change by change, beside the entry list, instead of
+// worked out again from every entry after each one.
+//
+// Every entry sits in a slot that carries its place in the list as a number (`order`): a new
+// entry goes in front with a smaller number, an edited one keeps its number. The slots are kept
+// sorted in the orders the queries read (the list order, newest first over all entries and per
+// party, loans by the party's first loan in the list, dollar entries by date), each insert found
+// by binary search; the sums are kept per kind, per month and per party. One change costs a few
+// binary searches plus the work on the parties it touches; a period's figures read only the
+// period's entries, found in the date order.
+//
+// Sums are kept in whole paisa (plus, for an amount that is not a whole number of paisa, the
+// remainder as a double), so adding and later taking away an amount leaves no drift, and every
+// published figure equals the one the list-order sum of `ledgerQueries` gives.
+//
+// The index is mutable; `queries()` hands out a read-only view of its current state with the
+// interface (and the results) of `ledgerQueries(entries)`. A view taken before a change goes on
+// answering for the list it was taken over, from that list.
+
+// A change to the list, with the effect the store's operation of the same name has on it.
+export type LedgerChange =
+  // The entry goes first, before all others.
+  | { readonly kind: 'add'; readonly entry: LedgerEntry }
+  // Every entry with the entry's id is replaced by it, in place.
+  | { readonly kind: 'update'; readonly entry: LedgerEntry }
+  // Every entry with the id is removed.
+  | { readonly kind: 'delete'; readonly id: string }
+  // Every entry of the party takes the trimmed name (nothing happens for a blank one).
+  | { readonly kind: 'renameParty'; readonly key: string; readonly name: string }
+  // Every entry of the party is removed.
+  | { readonly kind: 'deleteParty'; readonly key: string };
+
+// The figures of the index, with what `ledgerQueries` answers, and the lists the history reads.
+export interface IndexedLedgerQueries extends LedgerQueries {
+  // All entries, newest first (entries equal in date and id in list order).
+  entriesNewestFirst(): readonly LedgerEntry[];
+  // The lower-cased search text of each entry of `entriesNewestFirst`, at the same place.
+  searchTextsNewestFirst(): readonly string[];
+}
+
+// A sum of amounts: whole paisa exactly, and the rest of amounts that are not whole paisa.
+class MoneySum {
+  paisa = 0;
+  rest = 0;
+
+  add(slot: Slot, sign: number): void {
+    this.paisa += sign * slot.paisa;
+    if (slot.rest !== 0) this.rest += sign * slot.rest;
+  }
+
+  value(): number {
+    return this.paisa / 100 + this.rest;
+  }
+}
+
+type Slot = {
+  readonly entry: LedgerEntry;
+  // The place in the list: smaller comes first. Renumbered only when a run of inserts between
+  // two neighbours runs out of room, without changing any comparison.
+  order: number;
+  readonly time: number;
+  readonly paisa: number;
+  readonly rest: number;
+  readonly party: Party;
+  searchText: string | undefined;
+};
+
+type Party = {
+  readonly key: string;
+  // Newest first; the first gives the party's name and last date.
+  readonly slots: Slot[];
+  // Loan and repayment slots in list order; the first places the party in the loan balances.
+  readonly loanSlots: Slot[];
+  readonly moneyOut: MoneySum;
+  readonly moneyIn: MoneySum;
+  expenseCount: number;
+  readonly lent: MoneySum;
+  readonly borrowed: MoneySum;
+  readonly repaidToYou: MoneySum;
+  readonly repaidByYou: MoneySum;
+  // roundMoney of the loan sum, in rupees and in whole paisa.
+  balance: number;
+  balancePaisa: number;
+};
+
+type MonthSums = { readonly moneyIn: MoneySum; readonly moneyOut: MoneySum; count: number };
+
+// Later date first; for equal dates the larger id, compared as text; then list order.
+function newestFirst(a: Slot, b: Slot): number {
+  if (a.time !== b.time) return b.time - a.time;
+  const idA = a.entry.id;
+  const idB = b.entry.id;
+  if (idA !== idB) return idA < idB ? 1 : -1;
+  return a.order - b.order;
+}
+
+function listOrder(a: Slot, b: Slot): number {
+  return a.order - b.order;
+}
+
+// The dollar entry that gives the latest rate: the latest date, the first in the list of equals.
+function latestDateFirst(a: Slot, b: Slot): number {
+  return a.time !== b.time ? b.time - a.time : a.order - b.order;
+}
+
+function partiesByNewest(a: Party, b: Party): number {
+  return newestFirst(a.slots[0] as Slot, b.slots[0] as Slot);
+}
+
+function partiesByFirstLoan(a: Party, b: Party): number {
+  return (a.loanSlots[0] as Slot).order - (b.loanSlots[0] as Slot).order;
+}
+
+// The first place whose item does not come before `item`.
+function lowerBound<T>(items: readonly T[], item: T, compare: (a: T, b: T) => number): number {
+  let low = 0;
+  let high = items.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compare(items[middle] as T, item) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+function insertSorted<T>(items: T[], item: T, compare: (a: T, b: T) => number): void {
+  const at = lowerBound(items, item, compare);
+  if (at === items.length) items.push(item);
+  else if (at === 0) items.unshift(item);
+  else items.splice(at, 0, item);
+}
+
+// Every comparison used here is a total order on the items it sorts, so the item is found exactly.
+function removeSorted<T>(items: T[], item: T, compare: (a: T, b: T) => number): void {
+  const at = lowerBound(items, item, compare);
+  if (items[at] !== item) throw new Error('Ledger index out of step with its entries');
+  if (at === 0) items.shift();
+  else if (at === items.length - 1) items.pop();
+  else items.splice(at, 1);
+}
+
+function isLoanKind(type: TransactionType): boolean {
+  return !TransactionType.isPlain(type);
+}
+
+function monthKeyOf(date: Date): number {
+  return date.getFullYear() * 12 + date.getMonth();
+}
+
+function searchTextOf(entry: LedgerEntry): string {
+  let text = entry.party.toLowerCase();
+  if (entry.tag !== undefined) text += '\n' + entry.tag.toLowerCase();
+  if (entry.note !== undefined) text += '\n' + entry.note.toLowerCase();
+  return text;
+}
+
+// Over-repayment from a party's sums by kind, each direction apart (see `excessRepaid`).
+function excessOf(owedToUser: number, owedByUser: number): number {
+  return roundMoney((owedToUser < 0 ? -owedToUser : 0) + (owedByUser < 0 ? -owedByUser : 0));
+}
+
+// Up to this many records of a delivered list that differ from the indexed list are applied one
+// by one; more, and the index is built afresh.
+const maxDeliveryChanges = 512;
+// How far ahead in the indexed list a record of a delivered list is looked for.
+const realignWindow = 64;
+
+export class LedgerIndex {
+  private list: Slot[] = [];
+  private newest: Slot[] = [];
+  private dollars: Slot[] = [];
+  private byId = new Map<string, Slot[]>();
+  private parties = new Map<string, Party>();
+  private partiesNewest: Party[] = [];
+  private loanParties: Party[] = [];
+  private months = new Map<number, MonthSums>();
+  private cash = new MoneySum();
+  private kindSums = new Map<TransactionType, MoneySum>();
+  private owedToYouPaisa = 0;
+  private youOwePaisa = 0;
+  private version = 0;
+  private listed: readonly LedgerEntry[] | undefined = [];
+  private view: IndexView | undefined;
+
+  constructor(entries: readonly LedgerEntry[] = []) {
+    this.replaceAll(entries);
+  }
+
+  // The entry list as the changes left it, in list order; replaced, never changed in place.
+  get entries(): readonly LedgerEntry[] {
+    this.listed ??= this.list.map((slot) => slot.entry);
+    return this.listed;
+  }
+
+  apply(change: LedgerChange): void {
+    this.changed();
+    switch (change.kind) {
+      case 'add': {
+        const first = this.list[0];
+        this.insert(change.entry, first === undefined ? 0 : first.order - 1);
+        break;
+      }
+      case 'update': {
+        for (const slot of [...(this.byId.get(change.entry.id) ?? [])]) {
+          this.remove(slot);
+          this.insert(change.entry, slot.order);
+        }
+        break;
+      }
+      case 'delete': {
+        for (const slot of [...(this.byId.get(change.id) ?? [])]) this.remove(slot);
+        break;
+      }
+      case 'renameParty': {
+        const name = change.name.trim();
+        const party = this.parties.get(change.key);
+        if (name === '' || party === undefined) break;
+        for (const slot of [...party.slots]) {
+          this.remove(slot);
+          this.insert({ ...slot.entry, party: name }, slot.order);
+        }
+        break;
+      }
+      case 'deleteParty': {
+        const party = this.parties.get(change.key);
+        for (const slot of party === undefined ? [] : [...party.slots]) this.remove(slot);
+        break;
+      }
+    }
+  }
+
+  // Takes a whole delivered list. When it holds mostly the records already indexed, in the same
+  // order, only the records that came or went are applied; otherwise the index is built afresh.
+  replaceAll(entries: readonly LedgerEntry[]): void {
+    if (this.listed === entries) return;
+    this.changed();
+    if (!this.patchTo(entries)) this.rebuild(entries);
+    this.listed = entries;
+  }
+
+  // A view of the current figures; the same object until the next change.
+  queries(): IndexedLedgerQueries {
+    this.view ??= new IndexView(this, this.version, this.entries);
+    return this.view;
+  }
+
+  private changed(): void {
+    this.version += 1;
+    this.listed = undefined;
+    this.view = undefined;
+  }
+
+  // Reading the index, for its views.
+
+  isAt(version: number): boolean {
+    return this.version === version;
+  }
+
+  cashValue(): number {
+    return this.cash.value();
+  }
+
+  kindValue(kind: TransactionType): number {
+    return this.kindSums.get(kind)?.value() ?? 0;
+  }
+
+  month(now: Date): MonthSums | undefined {
+    return this.months.get(monthKeyOf(now));
+  }
+
+  owedToYou(): number {
+    return roundMoney(this.owedToYouPaisa / 100);
+  }
+
+  youOwe(): number {
+    return roundMoney(this.youOwePaisa / 100);
+  }
+
+  party(key: string): Party | undefined {
+    return this.parties.get(key);
+  }
+
+  partiesNewestFirst(): readonly Party[] {
+    return this.partiesNewest;
+  }
+
+  partiesWithLoans(): readonly Party[] {
+    return this.loanParties;
+  }
+
+  newestSlots(): readonly Slot[] {
+    return this.newest;
+  }
+
+  slotsWithId(id: string): readonly Slot[] {
+    return this.byId.get(id) ?? [];
+  }
+
+  latestDollarSlot(): Slot | undefined {
+    return this.dollars[0];
+  }
+
+  // The slots whose date is in [startMs, endMs), newest first.
+  slotsBetween(startMs: number, endMs: number): readonly Slot[] {
+    const newest = this.newest;
+    const firstBefore = (ms: number) => {
+      let low = 0;
+      let high = newest.length;
+      while (low < high) {
+        const middle = (low + high) >>> 1;
+        if ((newest[middle] as Slot).time >= ms) low = middle + 1;
+        else high = middle;
+      }
+      return low;
+    };
+    return newest.slice(firstBefore(endMs), firstBefore(startMs));
+  }
+
+  searchText(slot: Slot): string {
+    slot.searchText ??= searchTextOf(slot.entry);
+    return slot.searchText;
+  }
+
+  // Changing the index
+
+  private slotOf(entry: LedgerEntry, order: number, party: Party): Slot {
+    const amount = entry.amount;
+    const paisa = Math.round(amount * 100);
+    return {
+      entry,
+      order,
+      time: entry.date.getTime(),
+      paisa,
+      rest: amount - paisa / 100,
+      party,
+      searchText: undefined,
+    };
+  }
+
+  private partyOf(key: string): Party {
+    let party = this.parties.get(key);
+    if (party === undefined) {
+      party = {
+        key,
+        slots: [],
+        loanSlots: [],
+        moneyOut: new MoneySum(),
+        moneyIn: new MoneySum(),
+        expenseCount: 0,
+        lent: new MoneySum(),
+        borrowed: new MoneySum(),
+        repaidToYou: new MoneySum(),
+        repaidByYou: new MoneySum(),
+        balance: 0,
+        balancePaisa: 0,
+      };
+      this.parties.set(key, party);
+    }
+    return party;
+  }
+
+  private insert(entry: LedgerEntry, order: number): void {
+    const slot = this.slotOf(entry, order, this.partyOf(partyKeyOf(entry)));
+    insertSorted(this.list, slot, listOrder);
+    insertSorted(this.newest, slot, newestFirst);
+    const withId = this.byId.get(entry.id);
+    if (withId === undefined) this.byId.set(entry.id, [slot]);
+    else insertSorted(withId, slot, listOrder);
+    if (entry.currency === 'USD' && entry.rate !== undefined) {
+      insertSorted(this.dollars, slot, latestDateFirst);
+    }
+    this.count(slot, 1);
+    const party = slot.party;
+    const newest = party.slots[0];
+    if (newest === undefined || newestFirst(slot, newest) < 0) {
+      if (newest !== undefined) removeSorted(this.partiesNewest, party, partiesByNewest);
+      party.slots.unshift(slot);
+      insertSorted(this.partiesNewest, party, partiesByNewest);
+    } else {
+      insertSorted(party.slots, slot, newestFirst);
+    }
+    if (isLoanKind(entry.type)) {
+      const firstLoan = party.loanSlots[0];
+      if (firstLoan === undefined || slot.order < firstLoan.order) {
+        if (firstLoan !== undefined) removeSorted(this.loanParties, party, partiesByFirstLoan);
+        party.loanSlots.unshift(slot);
+        insertSorted(this.loanParties, party, partiesByFirstLoan);
+      } else {
+        insertSorted(party.loanSlots, slot, listOrder);
+      }
+    }
+  }
+
+  private remove(slot: Slot): void {
+    const entry = slot.entry;
+    removeSorted(this.list, slot, listOrder);
+    removeSorted(this.newest, slot, newestFirst);
+    const withId = this.byId.get(entry.id) ?? [];
+    if (withId.length === 1) this.byId.delete(entry.id);
+    else removeSorted(withId, slot, listOrder);
+    if (entry.currency === 'USD' && entry.rate !== undefined) {
+      removeSorted(this.dollars, slot, latestDateFirst);
+    }
+    this.count(slot, -1);
+    const party = slot.party;
+    if (party.slots[0] === slot) {
+      removeSorted(this.partiesNewest, party, partiesByNewest);
+      party.slots.shift();
+      if (party.slots.length > 0) insertSorted(this.partiesNewest, party, partiesByNewest);
+      else this.parties.delete(party.key);
+    } else {
+      removeSorted(party.slots, slot, newestFirst);
+    }
+    if (isLoanKind(entry.type)) {
+      if (party.loanSlots[0] === slot) {
+        removeSorted(this.loanParties, party, partiesByFirstLoan);
+        party.loanSlots.shift();
+        if (party.loanSlots.length > 0) insertSorted(this.loanParties, party, partiesByFirstLoan);
+      } else {
+        removeSorted(party.loanSlots, slot, listOrder);
+      }
+    }
+  }
+
+  // Adds (sign 1) or takes away (sign -1) the slot's amount in every sum it belongs to.
+  private count(slot: Slot, sign: 1 | -1): void {
+    const type = slot.entry.type;
+    const party = slot.party;
+    this.cash.add(slot, TransactionType.cashSign(type) * sign);
+    this.kindSumOf(type).add(slot, sign);
+    switch (type) {
+      case 'expense':
+      case 'income': {
+        const isIncome = type === 'income';
+        (isIncome ? party.moneyIn : party.moneyOut).add(slot, sign);
+        if (!isIncome) party.expenseCount += sign;
+        const key = monthKeyOf(slot.entry.date);
+        let month = this.months.get(key);
+        if (month === undefined) {
+          month = { moneyIn: new MoneySum(), moneyOut: new MoneySum(), count: 0 };
+          this.months.set(key, month);
+        }
+        (isIncome ? month.moneyIn : month.moneyOut).add(slot, sign);
+        month.count += sign;
+        if (month.count === 0) this.months.delete(key);
+        return;
+      }
+      case 'lent':
+        party.lent.add(slot, sign);
+        break;
+      case 'borrowed':
+        party.borrowed.add(slot, sign);
+        break;
+      case 'repaidToYou':
+        party.repaidToYou.add(slot, sign);
+        break;
+      case 'repaidByYou':
+        party.repaidByYou.add(slot, sign);
+        break;
+    }
+    this.setBalance(party);
+  }
+
+  private kindSumOf(type: TransactionType): MoneySum {
+    let sum = this.kindSums.get(type);
+    if (sum === undefined) {
+      sum = new MoneySum();
+      this.kindSums.set(type, sum);
+    }
+    return sum;
+  }
+
+  private setBalance(party: Party): void {
+    const old = party.balancePaisa;
+    if (old > 0) this.owedToYouPaisa -= old;
+    else if (old < 0) this.youOwePaisa += old;
+    const balance = roundMoney(
+      (party.lent.paisa +
+        party.repaidByYou.paisa -
+        party.borrowed.paisa -
+        party.repaidToYou.paisa) /
+        100 +
+        (party.lent.rest + party.repaidByYou.rest - party.borrowed.rest - party.repaidToYou.rest),
+    );
+    const paisa = Math.round(balance * 100);
+    party.balance = balance;
+    party.balancePaisa = paisa;
+    if (paisa > 0) this.owedToYouPaisa += paisa;
+    else if (paisa < 0) this.youOwePaisa -= paisa;
+  }
+
+  // Builds every structure from the list: one pass in list order, one sort newest first.
+  private rebuild(entries: readonly LedgerEntry[]): void {
+    this.byId = new Map();
+    this.parties = new Map();
+    this.months = new Map();
+    this.cash = new MoneySum();
+    this.kindSums = new Map();
+    this.owedToYouPaisa = 0;
+    this.youOwePaisa = 0;
+    const list: Slot[] = new Array<Slot>(entries.length);
+    const dollars: Slot[] = [];
+    const loanParties: Party[] = [];
+    const partyOfName = new Map<string, Party>();
+    for (let index = 0; index < entries.length; index++) {
+      const entry = entries[index] as LedgerEntry;
+      let party = partyOfName.get(entry.party);
+      if (party === undefined) {
+        party = this.partyOf(partyKey(entry.party));
+        partyOfName.set(entry.party, party);
+      }
+      const slot = this.slotOf(entry, index, party);
+      list[index] = slot;
+      const withId = this.byId.get(entry.id);
+      if (withId === undefined) this.byId.set(entry.id, [slot]);
+      else withId.push(slot);
+      if (entry.currency === 'USD' && entry.rate !== undefined) dollars.push(slot);
+      if (isLoanKind(entry.type)) {
+        if (party.loanSlots.length === 0) loanParties.push(party);
+        party.loanSlots.push(slot);
+      }
+      this.count(slot, 1);
+    }
+    const newest = list.slice().sort(newestFirst);
+    const partiesNewest: Party[] = [];
+    for (const slot of newest) {
+      const party = slot.party;
+      if (party.slots.length === 0) partiesNewest.push(party);
+      party.slots.push(slot);
+    }
+    this.list = list;
+    this.newest = newest;
+    this.dollars = dollars.sort(latestDateFirst);
+    this.partiesNewest = partiesNewest;
+    this.loanParties = loanParties;
+  }
+
+  // Walks the delivered list beside the indexed one. A record found at its place (or a little
+  // further on) stays; indexed records passed over go; delivered records not found come in,
+  // placed between their neighbours. Gives false, having changed nothing, when too much differs.
+  private patchTo(entries: readonly LedgerEntry[]): boolean {
+    const list = this.list;
+    if (list.length === 0 || entries.length === 0) return false;
+    // For each delivered record, the indexed slot it keeps, or undefined for a new one.
+    const kept: (Slot | undefined)[] = new Array<Slot | undefined>(entries.length);
+    const gone: Slot[] = [];
+    let differences = 0;
+    let i = 0;
+    for (let j = 0; j < entries.length; j++) {
+      const entry = entries[j] as LedgerEntry;
+      if (i < list.length && (list[i] as Slot).entry === entry) {
+        kept[j] = list[i++];
+        continue;
+      }
+      let k = i + 1;
+      const limit = Math.min(list.length, i + realignWindow);
+      while (k < limit && (list[k] as Slot).entry !== entry) k++;
+      if (k < limit) {
+        differences += k - i;
+        while (i < k) gone.push(list[i++] as Slot);
+        kept[j] = list[i++];
+      } else {
+        differences += 1;
+        kept[j] = undefined;
+      }
+      if (differences > maxDeliveryChanges) return false;
+    }
+    differences += list.length - i;
+    if (differences > maxDeliveryChanges || differences >= entries.length) return false;
+    while (i < list.length) gone.push(list[i++] as Slot);
+    const orders = this.ordersFor(kept) ?? (this.renumber(), this.ordersFor(kept));
+    if (orders === undefined) return false;
+    for (const slot of gone) this.remove(slot);
+    for (let j = 0; j < entries.length; j++) {
+      if (kept[j] === undefined) this.insert(entries[j] as LedgerEntry, orders[j] as number);
+    }
+    return true;
+  }
+
+  // Place numbers for the new records between their kept neighbours, or undefined when two
+  // neighbours are too close for them.
+  private ordersFor(kept: readonly (Slot | undefined)[]): number[] | undefined {
+    const orders: number[] = new Array<number>(kept.length);
+    let j = 0;
+    let before = -Infinity;
+    while (j < kept.length) {
+      const slot = kept[j];
+      if (slot !== undefined) {
+        before = slot.order;
+        orders[j++] = before;
+        continue;
+      }
+      let end = j;
+      while (end < kept.length && kept[end] === undefined) end++;
+      const after = end < kept.length ? (kept[end] as Slot).order : Infinity;
+      const count = end - j;
+      for (let n = 1; n <= count; n++) {
+        const order =
+          before === -Infinity
+            ? after - (count + 1 - n)
+            : after === Infinity
+              ? before + n
+              : before + ((after - before) * n) / (count + 1);
+        const previous = n === 1 ? before : (orders[j + n - 2] as number);
+        if (!(order > previous && order < after)) return undefined;
+        orders[j + n - 1] = order;
+      }
+      j = end;
+    }
+    return orders;
+  }
+
+  // Gives the slots the place numbers 0, 1, 2… in list order; no comparison changes.
+  private renumber(): void {
+    this.list.forEach((slot, index) => {
+      slot.order = index;
+    });
+  }
+}
+
+// The figures of one state of the index, worked out when first asked and kept for that state.
+class IndexView implements IndexedLedgerQueries {
+  private latest: readonly LedgerEntry[] | undefined;
+  private kinds: ReadonlyMap<TransactionType, number> | undefined;
+  private balances: ReadonlyMap<string, number> | undefined;
+  private suggestions: readonly string[] | undefined;
+  private newest: readonly LedgerEntry[] | undefined;
+  private searchTexts: readonly string[] | undefined;
+  private readonly summaries = new Map<string, readonly PartySummary[]>();
+  private readonly partyFigures = new Map<string, PartySummary | undefined>();
+  private readonly partyEntries = new Map<string, readonly LedgerEntry[]>();
+  private plain: LedgerQueries | undefined;
+
+  constructor(
+    private readonly index: LedgerIndex,
+    private readonly version: number,
+    readonly entries: readonly LedgerEntry[],
+  ) {}
+
+  // After a change the index holds another list: this view then answers for its own list from
+  // the plain computation.
+  private get stale(): LedgerQueries | undefined {
+    if (this.index.isAt(this.version)) return undefined;
+    this.plain ??= ledgerQueries(this.entries);
+    return this.plain;
+  }
+
+  cashBalance(): number {
+    return this.stale?.cashBalance() ?? roundMoney(this.index.cashValue());
+  }
+
+  moneyInThisMonth(now: Date = new Date()): number {
+    const stale = this.stale;
+    if (stale !== undefined) return stale.moneyInThisMonth(now);
+    return roundMoney(this.index.month(now)?.moneyIn.value() ?? 0);
+  }
+
+  moneyOutThisMonth(now: Date = new Date()): number {
+    const stale = this.stale;
+    if (stale !== undefined) return stale.moneyOutThisMonth(now);
+    return roundMoney(this.index.month(now)?.moneyOut.value() ?? 0);
+  }
+
+  totalsByKind(): ReadonlyMap<TransactionType, number> {
+    const stale = this.stale;
+    if (stale !== undefined) return stale.totalsByKind();
+    this.kinds ??= new Map(transactionTypes.map((t) => [t, roundMoney(this.index.kindValue(t))]));
+    return this.kinds;
+  }
+
+  loanBalances(): ReadonlyMap<string, number> {
+    const stale = this.stale;
+    if (stale !== undefined) return stale.loanBalances();
+    this.balances ??= new Map(this.index.partiesWithLoans().map((p) => [p.key, p.balance]));
+    return this.balances;
+  }
+
+  partyLoanBalance(key: string): number {
+    const stale = this.stale;
+    if (stale !== undefined) return stale.partyLoanBalance(key);
+    const party = this.index.party(key);
+    return party === undefined || party.loanSlots.length === 0 ? 0 : party.balance;
+  }
+
+  owedToYou(): number {
+    return this.stale?.owedToYou() ?? this.index.owedToYou();
+  }
+
+  youOwe(): number {
+    return this.stale?.youOwe() ?? this.index.youOwe();
+  }
+
+  netAfterSettling(): number {
+    const stale = this.stale;
+    if (stale !== undefined) return stale.netAfterSettling();
+    return roundMoney(this.cashBalance() + this.owedToYou() - this.youOwe());
+  }
+
+  partySummaries(period: string, allTime = false, now: Date = new Date()): readonly PartySummary[] {
+    const stale = this.stale;
+    if (stale !== undefined) return stale.partySummaries(period, allTime, now);
+    const range = allTime ? undefined : periodRange(period, now);
+    const cacheKey =
+      range === undefined ? 'all' : `${range.start.getTime()}/${range.end.getTime()}`;
+    let result = this.summaries.get(cacheKey);
+    if (result === undefined) {
+      result =
+        range === undefined
+          ? this.index.partiesNewestFirst().map((party) => this.allTimeSummary(party))
+          : this.periodSummaries(range.start.getTime(), range.end.getTime());
+      Object.freeze(result);
+      this.summaries.set(cacheKey, result);
+    }
+    return result;
+  }
+
+  findParty(key: string): PartySummary | undefined {
+    const stale = this.stale;
+    if (stale !== undefined) return stale.findParty(key);
+    if (!this.partyFigures.has(key)) {
+      const party = this.index.party(key);
+      this.partyFigures.set(key, party === undefined ? undefined : this.allTimeSummary(party));
+    }
+    return this.partyFigures.get(key);
+  }
+
+  entriesOfParty(key: string): readonly LedgerEntry[] {
+    const stale = this.stale;
+    if (stale !== undefined) return stale.entriesOfParty(key);
+    let result = this.partyEntries.get(key);
+    if (result === undefined) {
+      const slots = this.index.party(key)?.slots ?? [];
+      result = Object.freeze(slots.map((slot) => slot.entry));
+      this.partyEntries.set(key, result);
+    }
+    return result;
+  }
+
+  latestEntries(): readonly LedgerEntry[] {
+    const stale = this.stale;
+    if (stale !== undefined) return stale.latestEntries();
+    this.latest ??= Object.freeze(
+      this.index
+        .newestSlots()
+        .slice(0, latestCount)
+        .map((slot) => slot.entry),
+    );
+    return this.latest;
+  }
+
+  partySuggestions(): readonly string[] {
+    const stale = this.stale;
+    if (stale !== undefined) return stale.partySuggestions();
+    this.suggestions ??= Object.freeze(
+      this.index.partiesNewestFirst().map((party) => (party.slots[0] as Slot).entry.party),
+    );
+    return this.suggestions;
+  }
+
+  averagePayment(key: string): number {
+    const stale = this.stale;
+    if (stale !== undefined) return stale.averagePayment(key);
+    const party = this.index.party(key);
+    if (party === undefined || party.expenseCount < 1) return 0;
+    return roundMoney(roundMoney(party.moneyOut.value()) / party.expenseCount);
+  }
+
+  repaymentLimit(key: string, kind: TransactionType, excludedId?: string): number {
+    const stale = this.stale;
+    if (stale !== undefined) return stale.repaymentLimit(key, kind, excludedId);
+    const party = this.index.party(key);
+    if (party === undefined) return 0;
+    let paisa = party.lent.paisa + party.repaidByYou.paisa;
+    paisa -= party.borrowed.paisa + party.repaidToYou.paisa;
+    let rest = party.lent.rest + party.repaidByYou.rest;
+    rest -= party.borrowed.rest + party.repaidToYou.rest;
+    if (excludedId !== undefined) {
+      for (const slot of this.index.slotsWithId(excludedId)) {
+        if (slot.party !== party) continue;
+        const sign = TransactionType.loanSign(slot.entry.type);
+        paisa -= sign * slot.paisa;
+        rest -= sign * slot.rest;
+      }
+    }
+    const sum = roundMoney(paisa / 100 + rest);
+    const owed = kind === 'repaidByYou' ? -sum : sum;
+    return owed > 0 ? owed : 0;
+  }
+
+  checkRepayment(
+    partyText: string,
+    kind: TransactionType,
+    excludedId: string | undefined,
+    amount: number,
+  ): string | undefined {
+    const stale = this.stale;
+    if (stale !== undefined) return stale.checkRepayment(partyText, kind, excludedId, amount);
+    if (kind !== 'repaidToYou' && kind !== 'repaidByYou') return undefined;
+    const party = partyText.trim();
+    const limit = this.repaymentLimit(partyKey(party), kind, excludedId);
+    return amount > limit ? repaymentRefusal(party, kind, limit) : undefined;
+  }
+
+  checkLoanChange(old: LedgerEntry, replacement: LedgerEntry | undefined): string | undefined {
+    const stale = this.stale;
+    if (stale !== undefined) return stale.checkLoanChange(old, replacement);
+    const isPlain = TransactionType.isPlain;
+    if (isPlain(old.type) && (replacement === undefined || isPlain(replacement.type))) {
+      return undefined;
+    }
+    const oldKey = partyKeyOf(old);
+    const keys = [oldKey];
+    if (replacement !== undefined && partyKeyOf(replacement) !== oldKey) {
+      keys.push(partyKeyOf(replacement));
+    }
+    const changed = this.index.slotsWithId(old.id);
+    for (const key of keys) {
+      const before = this.excess(key, [], undefined, 0);
+      const replacements =
+        replacement !== undefined && partyKeyOf(replacement) === key ? changed.length : 0;
+      const after = this.excess(key, changed, replacement, replacements);
+      if (after > before + 0.004) return loanChangeRefusal(old, replacement, key, before, after);
+    }
+    return undefined;
+  }
+
+  // The party's excess repaid with the slots `without` left out and `times` copies of `extra`.
+  private excess(
+    key: string,
+    without: readonly Slot[],
+    extra: LedgerEntry | undefined,
+    times: number,
+  ): number {
+    const party = this.index.party(key);
+    // Paisa and rest of what is owed to the user, and of what the user owes.
+    const toUser = [0, 0];
+    const byUser = [0, 0];
+    const add = (type: TransactionType, paisa: number, rest: number, sign: number) => {
+      const owed = type === 'lent' || type === 'repaidToYou' ? toUser : byUser;
+      const direction = type === 'lent' || type === 'borrowed' ? sign : -sign;
+      owed[0] = (owed[0] as number) + direction * paisa;
+      owed[1] = (owed[1] as number) + direction * rest;
+    };
+    if (party !== undefined) {
+      for (const [type, sum] of [
+        ['lent', party.lent],
+        ['repaidToYou', party.repaidToYou],
+        ['borrowed', party.borrowed],
+        ['repaidByYou', party.repaidByYou],
+      ] as const) {
+        add(type, sum.paisa, sum.rest, 1);
+      }
+      for (const slot of without) {
+        if (slot.party === party && isLoanKind(slot.entry.type)) {
+          add(slot.entry.type, slot.paisa, slot.rest, -1);
+        }
+      }
+    }
+    if (extra !== undefined && times > 0 && isLoanKind(extra.type)) {
+      const paisa = Math.round(extra.amount * 100);
+      add(extra.type, paisa * times, (extra.amount - paisa / 100) * times, 1);
+    }
+    const value = (owed: number[]) => (owed[0] as number) / 100 + (owed[1] as number);
+    return excessOf(value(toUser), value(byUser));
+  }
+
+  checkDeletion(id: string): string | undefined {
+    const entry = this.findEntry(id);
+    return entry === undefined ? undefined : this.checkLoanChange(entry, undefined);
+  }
+
+  checkEdit(entry: LedgerEntry): string | undefined {
+    const stored = this.findEntry(entry.id);
+    return stored === undefined ? undefined : this.checkLoanChange(stored, entry);
+  }
+
+  findEntry(id: string): LedgerEntry | undefined {
+    const stale = this.stale;
+    if (stale !== undefined) return stale.findEntry(id);
+    return this.index.slotsWithId(id)[0]?.entry;
+  }
+
+  latestEntryRate(): number | undefined {
+    const stale = this.stale;
+    if (stale !== undefined) return stale.latestEntryRate();
+    return this.index.latestDollarSlot()?.entry.rate;
+  }
+
+  partyNameToSave(partyText: string): string {
+    const typed = partyText.trim();
+    return this.findParty(partyKey(typed))?.name ?? typed;
+  }
+
+  entriesNewestFirst(): readonly LedgerEntry[] {
+    if (this.stale !== undefined) {
+      this.newest ??= Object.freeze([...this.entries].sort(newestFirstEntries));
+      return this.newest;
+    }
+    this.newest ??= Object.freeze(this.index.newestSlots().map((slot) => slot.entry));
+    return this.newest;
+  }
+
+  searchTextsNewestFirst(): readonly string[] {
+    if (this.stale !== undefined) {
+      this.searchTexts ??= Object.freeze(this.entriesNewestFirst().map(searchTextOf));
+      return this.searchTexts;
+    }
+    this.searchTexts ??= Object.freeze(
+      this.index.newestSlots().map((slot) => this.index.searchText(slot)),
+    );
+    return this.searchTexts;
+  }
+
+  private allTimeSummary(party: Party): PartySummary {
+    const newest = (party.slots[0] as Slot).entry;
+    return this.summary(
+      party,
+      newest,
+      roundMoney(party.moneyOut.value()),
+      roundMoney(party.moneyIn.value()),
+      party.slots.length,
+    );
+  }
+
+  // Walks the period's entries newest first: a party comes in where its newest entry of the
+  // period stands. Parties with an open loan and no entry in the period follow, in the order of
+  // the loan balances.
+  private periodSummaries(startMs: number, endMs: number): PartySummary[] {
+    type Tally = { newest: LedgerEntry; out: MoneySum; in: MoneySum; count: number };
+    const tallies = new Map<Party, Tally>();
+    for (const slot of this.index.slotsBetween(startMs, endMs)) {
+      let tally = tallies.get(slot.party);
+      if (tally === undefined) {
+        tally = { newest: slot.entry, out: new MoneySum(), in: new MoneySum(), count: 0 };
+        tallies.set(slot.party, tally);
+      }
+      tally.count += 1;
+      if (slot.entry.type === 'expense') tally.out.add(slot, 1);
+      else if (slot.entry.type === 'income') tally.in.add(slot, 1);
+    }
+    const result: PartySummary[] = [];
+    for (const [party, tally] of tallies) {
+      const moneyOut = roundMoney(tally.out.value());
+      const moneyIn = roundMoney(tally.in.value());
+      result.push(this.summary(party, tally.newest, moneyOut, moneyIn, tally.count));
+    }
+    for (const party of this.index.partiesWithLoans()) {
+      if (party.balance === 0 || tallies.has(party)) continue;
+      result.push(this.summary(party, (party.slots[0] as Slot).entry, 0, 0, 0));
+    }
+    return result;
+  }
+
+  private summary(
+    party: Party,
+    newest: LedgerEntry,
+    moneyOut: number,
+    moneyIn: number,
+    entryCount: number,
+  ): PartySummary {
+    const balance = party.loanSlots.length === 0 ? 0 : party.balance;
+    return {
+      key: party.key,
+      name: newest.party,
+      moneyOut,
+      moneyIn,
+      balance,
+      net: roundMoney(moneyIn - moneyOut + balance),
+      entryCount,
+      lastDate: newest.date,
+    };
+  }
+}
