@@ -1,5 +1,13 @@
+import type { BankAccount } from '../invoicing/model/bank-account';
+import type { Invoice, InvoicingRecord } from '../invoicing/model/invoice';
+import { sortedById } from '../invoicing/model/invoice-lists';
 import type { LedgerEntry } from '../ledger/ledger-entry';
-import { documentPath, type DocumentStore, type WriteBatch } from '../platform/document-store';
+import {
+  documentPath,
+  DocumentStoreError,
+  type DocumentStore,
+  type WriteBatch,
+} from '../platform/document-store';
 import {
   entryCreateData,
   entryListReader,
@@ -7,6 +15,9 @@ import {
   type EntryDelivery,
 } from './entry-document';
 import type { LedgerRepository, Stream } from './ledger-repository';
+import { bankAccountData, readBankAccount } from './bank-account-document';
+import { invoiceData, readInvoices } from './invoice-document';
+import { invoicingRecordData, readInvoicingRecord } from './invoicing-record-document';
 
 // All data of one signed-in user, below the document users/{uid}. The user document itself is
 // never read or written; only its sub-collections are.
@@ -70,13 +81,82 @@ export class CloudRepository implements LedgerRepository {
 
   async setEntriesParty(ids: readonly string[], name: string): Promise<void> {
     const party = name.trim();
+    if (party === '') throw new DocumentStoreError('invalid-argument', 'a party name is blank');
     await this.writeInBatches(ids, (batch, id) =>
       batch.update(this.document('transactions', id), { party }),
     );
   }
 
-  // The invoicing operations (invoices, bank accounts and the invoicing record in
-  // settings/invoicing) belong here, after the entry operations.
+  watchInvoices(): Stream<readonly Invoice[]> {
+    const stream = this.documents.watchCollection(this.collection('invoices'), {
+      key: 'createdAt',
+      direction: 'desc',
+    });
+    return {
+      listen: (onValue, onError) =>
+        stream.listen(
+          (documents) => deliver(() => readInvoices(documents), onValue, onError),
+          onError,
+        ),
+    };
+  }
+
+  // Replaces the whole document, so keys the invoice no longer has (a payment time) disappear.
+  async saveInvoice(invoice: Invoice): Promise<void> {
+    await this.documents.set(this.document('invoices', invoice.id), invoiceData(invoice));
+  }
+
+  async deleteInvoice(id: string): Promise<void> {
+    await this.documents.delete(this.document('invoices', id));
+  }
+
+  watchBankAccounts(): Stream<readonly BankAccount[]> {
+    const stream = this.documents.watchCollection(this.collection('banks'));
+    return {
+      listen: (onValue, onError) =>
+        stream.listen(
+          (documents) =>
+            deliver(
+              () =>
+                sortedById(
+                  documents.map((document) => readBankAccount(document.id, document.data)),
+                ),
+              onValue,
+              onError,
+            ),
+          onError,
+        ),
+    };
+  }
+
+  async saveBankAccount(account: BankAccount): Promise<void> {
+    await this.documents.set(this.document('banks', account.id), bankAccountData(account));
+  }
+
+  async deleteBankAccount(id: string): Promise<void> {
+    await this.documents.delete(this.document('banks', id));
+  }
+
+  // A wrongly kinded counter or sender fails the delivery rather than guessing at them.
+  watchSettings(): Stream<InvoicingRecord | undefined> {
+    const stream = this.documents.watchDocument(this.invoicingDocument());
+    return {
+      listen: (onValue, onError) =>
+        stream.listen(
+          (document) =>
+            deliver(
+              () => (document === undefined ? undefined : readInvoicingRecord(document.data)),
+              onValue,
+              onError,
+            ),
+          onError,
+        ),
+    };
+  }
+
+  async saveSettings(record: InvoicingRecord): Promise<void> {
+    await this.documents.set(this.invoicingDocument(), invoicingRecordData(record));
+  }
 
   // Each collection is read from the server, then cleared, before the next one starts; a failure
   // stops there, and the collections already cleared stay cleared.
@@ -103,6 +183,10 @@ export class CloudRepository implements LedgerRepository {
     }
   }
 
+  private invoicingDocument(): string {
+    return this.document('settings', 'invoicing');
+  }
+
   private collection(name: UserCollection): string {
     return `${this.userDocument}/${name}`;
   }
@@ -110,4 +194,21 @@ export class CloudRepository implements LedgerRepository {
   private document(name: UserCollection, id: string): string {
     return `${this.userDocument}/${documentPath(name, id)}`;
   }
+}
+
+// Hands a delivery's reading to the listener, or its failure to the error handler, so a reader
+// that throws never escapes into the document store's notification.
+function deliver<T>(
+  read: () => T,
+  onValue: (value: T) => void,
+  onError: (error: unknown) => void,
+): void {
+  let value: T;
+  try {
+    value = read();
+  } catch (error) {
+    onError(error);
+    return;
+  }
+  onValue(value);
 }

@@ -1,3 +1,5 @@
+import type { BankAccount } from '../invoicing/model/bank-account';
+import type { Invoice, InvoicingRecord } from '../invoicing/model/invoice';
 import type { LedgerEntry } from '../ledger/ledger-entry';
 
 // A cancellable subscription to a stream of whole values.
@@ -18,5 +20,16 @@ export interface LedgerRepository {
   deleteEntry(id: string): Promise<void>;
   deleteEntries(ids: readonly string[]): Promise<void>;
   setEntriesParty(ids: readonly string[], name: string): Promise<void>;
+  // Most recently created first; unreadable invoices are left out.
+  watchInvoices(): Stream<readonly Invoice[]>;
+  saveInvoice(invoice: Invoice): Promise<void>;
+  deleteInvoice(id: string): Promise<void>;
+  // Sorted by id.
+  watchBankAccounts(): Stream<readonly BankAccount[]>;
+  saveBankAccount(account: BankAccount): Promise<void>;
+  deleteBankAccount(id: string): Promise<void>;
+  // Undefined while the user has no invoicing record.
+  watchSettings(): Stream<InvoicingRecord | undefined>;
+  saveSettings(record: InvoicingRecord): Promise<void>;
   deleteAllData(): Promise<void>;
 }
