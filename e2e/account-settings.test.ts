@@ -1,0 +1,174 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { AccountSettingsPage } from './account-pages';
+import { EntryEditorSheet } from './entry-editor-page';
+import { uniqueEmail } from './harness';
+import { OverviewPage } from './overview-pages';
+import { HomeShellPage, SignInPage, ToolsPageObject, gone, shown } from './pages';
+import { phoneStage } from './phone-stage';
+
+// Account settings and account deletion in the device build.
+
+const stage = phoneStage();
+const password = 'correct horse 42';
+
+async function signUp(email = uniqueEmail()): Promise<{ home: HomeShellPage; email: string }> {
+  const signIn = new SignInPage(stage.page);
+  await signIn.open(stage.url);
+  await signIn.createAccount(email, password);
+  const home = new HomeShellPage(stage.page);
+  await home.expectSelected('Overview');
+  return { home, email };
+}
+
+async function openAccountSettings(home: HomeShellPage): Promise<AccountSettingsPage> {
+  await home.select('More');
+  const settings = new AccountSettingsPage(stage.page);
+  await settings.open();
+  return settings;
+}
+
+async function signOut(page: Page): Promise<SignInPage> {
+  const tools = new ToolsPageObject(page);
+  await tools.openSignOutDialog();
+  await tools.signOutDialog.getByRole('button', { name: 'Sign out' }).tap();
+  const signIn = new SignInPage(page);
+  await shown(signIn.heading('Welcome back'));
+  return signIn;
+}
+
+// The sign-in screen's error box (the message bar may still show a confirmation beside it).
+function wrongCredentials(page: Page) {
+  return page.getByRole('alert').filter({ hasText: 'Email or password is incorrect.' });
+}
+
+// The stored documents of every user on this device, read straight from the app's database.
+function storedUserDocuments(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('tolvani-documents');
+        opening.onerror = () => reject(new Error(String(opening.error)));
+        opening.onsuccess = () => {
+          const database = opening.result;
+          const count = database
+            .transaction('documents')
+            .objectStore('documents')
+            .count(IDBKeyRange.bound('users/', 'users0'));
+          count.onsuccess = () => {
+            database.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(new Error(String(count.error)));
+        };
+      }),
+  );
+}
+
+describe('account settings', () => {
+  it('refuses a name of spaces, saves a name without the spaces around it, and keeps it', async () => {
+    const { home, email } = await signUp();
+    const settings = await openAccountSettings(home);
+    await shown(stage.page.getByText('Add your name', { exact: true }));
+    await shown(settings.row('Name').getByText('Not set'));
+    await shown(settings.row('Email').getByText(email));
+
+    const sheet = await settings.openSheet('Name');
+    const field = sheet.getByLabel('Display name');
+    await field.fill('    ');
+    await sheet.getByRole('button', { name: 'Save' }).tap();
+    await shown(sheet.getByText('Enter a name.'));
+
+    await field.fill('  Asha Rai  ');
+    await sheet.getByRole('button', { name: 'Save' }).tap();
+    await settings.waitSheetGone(sheet);
+    await shown(settings.messageBar('Name saved.'));
+    expect(await settings.row('Name').textContent()).toBe('NameAsha Rai');
+    await gone(stage.page.getByText('Add your name', { exact: true }));
+
+    // The name stays with the account after a reload.
+    await stage.page.reload();
+    await home.expectSelected('Overview');
+    const again = await openAccountSettings(home);
+    expect(await again.row('Name').textContent()).toBe('NameAsha Rai');
+  });
+
+  it('changes the password to one of 6 characters, after refusing a mismatch, and signs in only with it', async () => {
+    const { home, email } = await signUp();
+    const settings = await openAccountSettings(home);
+    const sheet = await settings.openSheet('Password');
+    await sheet.getByLabel('Current password').fill(password);
+    await sheet.getByLabel('New password', { exact: true }).fill('abc12');
+    await sheet.getByLabel('Confirm new password').fill('abc12');
+    await sheet.getByRole('button', { name: 'Update password' }).tap();
+    await shown(sheet.getByText('Use a password with at least 6 characters.'));
+
+    await sheet.getByLabel('New password', { exact: true }).fill('abc123');
+    await sheet.getByLabel('Confirm new password').fill('abc124');
+    await sheet.getByRole('button', { name: 'Update password' }).tap();
+    await shown(sheet.getByText("The new passwords don't match."));
+
+    await sheet.getByLabel('Confirm new password').fill('abc123');
+    await sheet.getByRole('button', { name: 'Update password' }).tap();
+    await settings.waitSheetGone(sheet);
+    await shown(settings.messageBar('Password updated.'));
+
+    await stage.page.getByRole('button', { name: 'Back' }).tap();
+    await home.expectSelected('More');
+    const signIn = await signOut(stage.page);
+    await signIn.signIn(email, password);
+    await shown(wrongCredentials(stage.page));
+    await signIn.signIn(email, 'abc123');
+    await home.expectSelected('Overview');
+  });
+
+  it('says on this device that the email cannot be changed, and keeps the address', async () => {
+    const { home, email } = await signUp();
+    const settings = await openAccountSettings(home);
+    const sheet = await settings.openSheet('Email');
+    await sheet.getByLabel('New email').fill('someone.else@example.com');
+    await sheet.getByLabel('Current password').fill(password);
+    await sheet.getByRole('button', { name: 'Send confirmation link' }).tap();
+    await shown(sheet.getByText('no confirmation email can be sent', { exact: false }));
+    await sheet.getByRole('button', { name: 'Cancel' }).tap();
+    await settings.waitSheetGone(sheet);
+    await shown(settings.row('Email').getByText(email));
+  });
+});
+
+describe('account deletion', () => {
+  it('deletes nothing with a wrong password, then deletes everything and lets the email start afresh', async () => {
+    const { home, email } = await signUp();
+    const overview = new OverviewPage(stage.page);
+    await overview.firstEntryButton.tap();
+    const editor = new EntryEditorSheet(stage.page);
+    await editor.waitShown();
+    await editor.record('Lent', 'Bimal', '2,500');
+    await expect.poll(() => storedUserDocuments(stage.page)).toBe(1);
+
+    const settings = await openAccountSettings(home);
+    let dialog = await settings.openDeleteDialog();
+    await dialog.getByLabel('Your password').fill('not the password');
+    await dialog.getByRole('button', { name: 'Delete forever' }).tap();
+    await shown(dialog.getByText('Email or password is incorrect.'));
+    await dialog.getByRole('button', { name: 'Cancel' }).tap();
+    await gone(settings.deleteDialog);
+    expect(await storedUserDocuments(stage.page)).toBe(1);
+
+    dialog = await settings.openDeleteDialog();
+    await dialog.getByLabel('Your password').fill(password);
+    await dialog.getByRole('button', { name: 'Delete forever' }).tap();
+    const signIn = new SignInPage(stage.page);
+    await shown(signIn.heading('Welcome back'));
+    await gone(settings.deleteDialog);
+    expect(await storedUserDocuments(stage.page)).toBe(0);
+
+    await signIn.signIn(email, password);
+    await shown(wrongCredentials(stage.page));
+
+    await signIn.createAccount(email, password);
+    await home.expectSelected('Overview');
+    await shown(overview.panel.getByText('Start your ledger'));
+    await expect.poll(() => overview.balance.textContent()).toBe('Rs 0.00');
+  });
+});
