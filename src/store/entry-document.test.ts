@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LedgerEntry } from '../ledger/ledger-entry';
+import { makeLedgerEntry } from '../ledger/ledger-entry';
 import { foreignText, formatNpr, maxAmount, maxRate } from '../ledger/money-text';
 import { TransactionType } from '../ledger/transaction-type';
 import { setDiagnosticSink, type DiagnosticSink } from '../platform/diagnostic-log';
@@ -141,13 +141,9 @@ describe('reading entry documents', () => {
     const entry = fc.record(
       {
         id: fc.constantFrom('tx-1', 'tx-1700000000000'),
-        party: fc.string({ minLength: 1 }),
+        party: fc.string().filter((text) => text.trim() !== ''),
         amount: fc.double({ min: 0.01, max: 1e12, noNaN: true }),
-        date: fc.date({
-          min: new Date(1900, 0, 1),
-          max: new Date(2200, 0, 1),
-          noInvalidDate: true,
-        }),
+        date: fc.date({ min: new Date(2020, 0, 1), max: new Date(), noInvalidDate: true }),
         type: fc.constantFrom(...TransactionType.values),
         note: fc.string(),
         tag: fc.string(),
@@ -161,7 +157,7 @@ describe('reading entry documents', () => {
     });
     fc.assert(
       fc.property(entry, fc.option(dollar, { nil: undefined }), (rupee, usd) => {
-        const written: LedgerEntry = { ...rupee, ...usd };
+        const written = makeLedgerEntry({ ...rupee, ...usd });
         const { createdAt: _createdAt, ...data } = entryCreateData(written);
         expect(readEntry(written.id, data as DocumentData)).toEqual(written);
       }),

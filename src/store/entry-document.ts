@@ -1,4 +1,5 @@
 import { makeLedgerEntry, type LedgerEntry } from '../ledger/ledger-entry';
+import { entryRecordProblem } from '../ledger/entry-record-check';
 import { maxAmount, maxRate } from '../ledger/money-text';
 import { TransactionType } from '../ledger/transaction-type';
 import { logDiagnostic } from '../platform/diagnostic-log';
@@ -24,32 +25,25 @@ import {
 // hides the others. A rate that is not a positive number within what may be typed reads as none.
 
 // The whole document for a new entry; absent note and tag are stored as null.
-export function entryCreateData(entry: LedgerEntry): WriteData {
-  return { ...entryContent(entry), createdAt: serverTimestamp };
+export function entryCreateData(entry: LedgerEntry, now = new Date()): WriteData {
+  return { ...entryContent(entry, now), createdAt: serverTimestamp };
 }
 
 // The keys an edit rewrites; optional values that are now absent are removed from the document.
-export function entryUpdateData(entry: LedgerEntry): UpdateData {
-  const content: Record<string, WriteData[string]> = { ...entryContent(entry) };
+export function entryUpdateData(entry: LedgerEntry, now = new Date()): UpdateData {
+  const content: Record<string, WriteData[string]> = { ...entryContent(entry, now) };
   for (const key of ['note', 'tag', 'currency', 'foreignAmount', 'rate']) {
     if (content[key] === undefined || content[key] === null) content[key] = deleteField;
   }
   return content;
 }
 
-function entryContent(entry: LedgerEntry): WriteData {
-  for (const [key, value] of [
-    ['amount', entry.amount],
-    ['foreignAmount', entry.foreignAmount],
-    ['rate', entry.rate],
-  ] as const) {
-    // Such a document would be unreadable, so the entry would silently vanish after saving.
-    if (value !== undefined && !Number.isFinite(value)) {
-      throw new DocumentStoreError(
-        'invalid-argument',
-        `entry ${entry.id}: "${key}" is not a finite number`,
-      );
-    }
+// Refuses what the editor would refuse, whoever calls: such an entry would either be left out
+// when read back, so it would silently vanish after saving, or break the ledger's rules.
+function entryContent(entry: LedgerEntry, now: Date): WriteData {
+  const problem = entryRecordProblem(entry, now);
+  if (problem !== undefined) {
+    throw new DocumentStoreError('invalid-argument', `entry ${entry.id}: ${problem}`);
   }
   return {
     party: entry.party,
