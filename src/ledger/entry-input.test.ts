@@ -14,27 +14,35 @@ const input = (overrides: Partial<EntryInput> = {}): EntryInput => ({
 
 describe('checkEntryInput', () => {
   it.each([
-    [{ partyText: '   ', amountText: '' }, 'Add who this was with.'],
-    [{ amountText: 'abc' }, 'Enter an amount above zero.'],
-    [{ amountText: '0.004', isInDollars: true, rateText: '133.5' }, 'Enter an amount above zero.'],
+    [{ partyText: '   ', amountText: '' }, 'Add who this was with.', 'party'],
+    [{ amountText: 'abc' }, 'Enter an amount above zero.', 'amount'],
+    [
+      { amountText: '0.004', isInDollars: true, rateText: '133.5' },
+      'Enter an amount above zero.',
+      'amount',
+    ],
     [
       { amountText: '5', isInDollars: true, rateText: '' },
       'Enter the exchange rate (NPR per 1 USD).',
+      'rate',
     ],
     [
       { amountText: '5', isInDollars: true, rateText: '1000001' },
       'Enter the exchange rate (NPR per 1 USD).',
+      'rate',
     ],
     [
       { amountText: '0.01', isInDollars: true, rateText: '0.4' },
       'That converts to less than one paisa. Enter a larger amount.',
+      'converted',
     ],
     [
       { amountText: '1000000000', isInDollars: true, rateText: '1001' },
       'That converts to more than Rs 10,00,00,00,00,000.00. Enter a smaller amount.',
+      'converted',
     ],
-  ])('refuses %j with the first failing rule', (overrides, message) => {
-    expect(checkEntryInput(input(overrides))).toEqual({ message });
+  ])('refuses %j with the first failing rule, naming its input', (overrides, message, field) => {
+    expect(checkEntryInput(input(overrides))).toEqual({ message, field });
   });
 
   it('gives the trimmed party and the rupee amount of a rupee entry, ignoring the rate', () => {

@@ -4,7 +4,7 @@ export type { LedgerEntry } from './ledger-entry';
 export { makeLedgerEntry } from './ledger-entry';
 export { TransactionType, transactionTypes } from './transaction-type';
 export { roundMoney, partyKey, partyKeyOf, newEntryId, signedAmount, isDollarEntry } from './money';
-export type { EntryInput, EntryValues, EntryInputCheck } from './entry-input';
+export type { EntryInput, EntryInputField, EntryValues, EntryInputCheck } from './entry-input';
 export { checkEntryInput } from './entry-input';
 export type { DisplayCurrency } from './display-currency';
 export { getDisplayCurrency, getDisplayRate, applyDisplayCurrency } from './display-currency';
