@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -7,17 +6,12 @@ import {
   type DeviceAuthBackend,
 } from '../../platform/device-auth-backend';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
-import type { HttpClient } from '../../platform/http-client';
-import { ExchangeRateService } from '../../rates/exchange-rate-service';
-import { AppStore } from '../../store/app-store';
+import type { AppStore } from '../../store/app-store';
 import { CloudRepository } from '../../store/cloud-repository';
-import { FailingDocumentStore, MemoryPreferences } from '../../store/store-test-fixtures';
-import { MessageBarProvider } from '../../ui/message-bar';
-import { NavigationProvider, useNavigation, type Navigation } from '../../ui/navigation';
-import { StoreProvider } from '../../ui/store-binding';
-import { AppThemeProvider } from '../../ui/theme';
+import { FailingDocumentStore } from '../../store/store-test-fixtures';
+import { newTestStore, renderWithApp, type TestUser } from '../../test-kit/render-with-app';
+import { useNavigation, type Navigation } from '../../ui/navigation';
 import { AuthFailure, AuthService } from '../auth-service';
-import { AuthServiceProvider } from '../auth-service-context';
 import { useOpenAccountSettings } from '../open-account-settings';
 import { DeleteAccountDialog } from './delete-account-dialog';
 import { NameSheet } from './name-sheet';
@@ -27,7 +21,6 @@ import { NameSheet } from './name-sheet';
 
 const email = 'asha@example.com';
 const password = 'secret-1';
-const offline: HttpClient = { get: () => Promise.reject(new Error('These tests are offline.')) };
 
 let databases = 0;
 let backend: DeviceAuthBackend;
@@ -52,23 +45,10 @@ function Home() {
 }
 
 function renderApp() {
-  render(
-    <AppThemeProvider isDark={false}>
-      <StoreProvider store={store}>
-        <AuthServiceProvider authService={auth}>
-          <MessageBarProvider>
-            <NavigationProvider>
-              <Home />
-            </NavigationProvider>
-          </MessageBarProvider>
-        </AuthServiceProvider>
-      </StoreProvider>
-    </AppThemeProvider>,
-  );
-  return userEvent.setup();
+  return renderWithApp(<Home />, { store, authService: auth }).user;
 }
 
-async function openSettings(user: ReturnType<typeof userEvent.setup>) {
+async function openSettings(user: TestUser) {
   await user.click(screen.getByRole('button', { name: 'Account settings' }));
   return screen.findByRole('heading', { name: 'Account settings' });
 }
@@ -90,10 +70,7 @@ beforeEach(async () => {
   uid = auth.currentUser()!.uid;
   documents = new DeviceDocumentStore({ databaseName: `settings-documents-${databases}` });
   server = new FailingDocumentStore(documents);
-  store = new AppStore({
-    preferences: new MemoryPreferences().provider(),
-    createRateService: () => new ExchangeRateService(offline),
-  });
+  store = newTestStore();
   store.attach(new CloudRepository(server, uid));
   store.addEntry({ id: 'tx-1', party: 'Bimal', type: 'lent', amount: 500, date: new Date() });
   store.addEntry({ id: 'tx-2', party: 'Sita', type: 'income', amount: 900, date: new Date() });
@@ -242,7 +219,7 @@ describe('a busy account sheet', () => {
 });
 
 describe('deleting the account', () => {
-  async function openDialog(user: ReturnType<typeof userEvent.setup>) {
+  async function openDialog(user: TestUser) {
     await openSettings(user);
     await user.click(screen.getByRole('button', { name: 'Delete account' }));
     return screen.findByRole('dialog', { name: 'Delete your account?' });
