@@ -48,7 +48,15 @@ type Delivery = {
   readonly fresh: readonly LedgerEntry[] | undefined;
 };
 
-type Step = LedgerChange | Delivery;
+// An edit of an entry of the list at run time that keeps its id and date, as most edits do.
+type Edit = { readonly kind: 'edit'; readonly pick: number; readonly fields: LedgerEntry };
+
+type Step = LedgerChange | Delivery | Edit;
+
+function edited(list: readonly LedgerEntry[], edit: Edit): LedgerEntry | undefined {
+  const old = list[edit.pick % Math.max(1, list.length)];
+  return old && { ...edit.fields, id: old.id, date: old.date };
+}
 
 const arbitraryStep: fc.Arbitrary<Step> = fc.oneof(
   { weight: 4, arbitrary: arbitraryEntry.map((entry) => ({ kind: 'add' as const, entry })) },
@@ -65,6 +73,14 @@ const arbitraryStep: fc.Arbitrary<Step> = fc.oneof(
   {
     weight: 1,
     arbitrary: fc.constantFrom(...keys).map((key) => ({ kind: 'deleteParty' as const, key })),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('edit' as const),
+      pick: fc.nat(),
+      fields: arbitraryEntry,
+    }),
   },
   {
     weight: 3,
@@ -218,7 +234,12 @@ describe('the ledger index against the full computation', () => {
           for (const step of steps) {
             const before = index.queries();
             const listBefore = list;
-            if (step.kind === 'deliver') {
+            if (step.kind === 'edit') {
+              const entry = edited(list, step);
+              if (entry === undefined) continue;
+              list = applied(list, { kind: 'update', entry });
+              index.apply({ kind: 'update', entry });
+            } else if (step.kind === 'deliver') {
               list = delivered(list, step);
               index.replaceAll(list);
               expect(index.entries).toBe(list);

@@ -153,6 +153,17 @@ function removeSorted<T>(items: T[], item: T, compare: (a: T, b: T) => number): 
   else items.splice(at, 1);
 }
 
+// Replaces an item by one that compares the same against every other item.
+function swapSorted<T>(items: T[], item: T, replacement: T, compare: (a: T, b: T) => number): void {
+  const at = lowerBound(items, item, compare);
+  if (items[at] !== item) throw new Error('Ledger index out of step with its entries');
+  items[at] = replacement;
+}
+
+function isDollarSlot(slot: Slot): boolean {
+  return slot.entry.currency === 'USD' && slot.entry.rate !== undefined;
+}
+
 function isLoanKind(type: TransactionType): boolean {
   return !TransactionType.isPlain(type);
 }
@@ -216,8 +227,7 @@ export class LedgerIndex {
       }
       case 'update': {
         for (const slot of [...(this.byId.get(change.entry.id) ?? [])]) {
-          this.remove(slot);
-          this.insert(change.entry, slot.order);
+          this.replace(slot, change.entry);
         }
         break;
       }
@@ -229,10 +239,7 @@ export class LedgerIndex {
         const name = change.name.trim();
         const party = this.parties.get(change.key);
         if (name === '' || party === undefined) break;
-        for (const slot of [...party.slots]) {
-          this.remove(slot);
-          this.insert({ ...slot.entry, party: name }, slot.order);
-        }
+        for (const slot of [...party.slots]) this.replace(slot, { ...slot.entry, party: name });
         break;
       }
       case 'deleteParty': {
@@ -380,9 +387,44 @@ export class LedgerIndex {
     const withId = this.byId.get(entry.id);
     if (withId === undefined) this.byId.set(entry.id, [slot]);
     else insertSorted(withId, slot, listOrder);
-    if (entry.currency === 'USD' && entry.rate !== undefined) {
-      insertSorted(this.dollars, slot, latestDateFirst);
+    if (isDollarSlot(slot)) insertSorted(this.dollars, slot, latestDateFirst);
+    this.join(slot);
+  }
+
+  private remove(slot: Slot): void {
+    const entry = slot.entry;
+    removeSorted(this.list, slot, listOrder);
+    removeSorted(this.newest, slot, newestFirst);
+    const withId = this.byId.get(entry.id) ?? [];
+    if (withId.length === 1) this.byId.delete(entry.id);
+    else removeSorted(withId, slot, listOrder);
+    if (isDollarSlot(slot)) removeSorted(this.dollars, slot, latestDateFirst);
+    this.leave(slot);
+  }
+
+  // Puts the entry in the slot's place. With the same id and date it keeps its place in every
+  // order, so the new slot takes the old one's place where they stand, without moving the rest.
+  private replace(slot: Slot, entry: LedgerEntry): void {
+    if (entry.id !== slot.entry.id || entry.date.getTime() !== slot.time) {
+      this.remove(slot);
+      this.insert(entry, slot.order);
+      return;
     }
+    this.leave(slot);
+    const replacement = this.slotOf(entry, slot.order, this.partyOf(partyKeyOf(entry)));
+    swapSorted(this.list, slot, replacement, listOrder);
+    swapSorted(this.newest, slot, replacement, newestFirst);
+    swapSorted(this.byId.get(entry.id) ?? [], slot, replacement, listOrder);
+    const wasDollar = isDollarSlot(slot);
+    const isDollar = isDollarSlot(replacement);
+    if (wasDollar && isDollar) swapSorted(this.dollars, slot, replacement, latestDateFirst);
+    else if (wasDollar) removeSorted(this.dollars, slot, latestDateFirst);
+    else if (isDollar) insertSorted(this.dollars, replacement, latestDateFirst);
+    this.join(replacement);
+  }
+
+  // Counts the slot in its party and in every sum.
+  private join(slot: Slot): void {
     this.count(slot, 1);
     const party = slot.party;
     const newest = party.slots[0];
@@ -393,7 +435,7 @@ export class LedgerIndex {
     } else {
       insertSorted(party.slots, slot, newestFirst);
     }
-    if (isLoanKind(entry.type)) {
+    if (isLoanKind(slot.entry.type)) {
       const firstLoan = party.loanSlots[0];
       if (firstLoan === undefined || slot.order < firstLoan.order) {
         if (firstLoan !== undefined) removeSorted(this.loanParties, party, partiesByFirstLoan);
@@ -405,16 +447,8 @@ export class LedgerIndex {
     }
   }
 
-  private remove(slot: Slot): void {
-    const entry = slot.entry;
-    removeSorted(this.list, slot, listOrder);
-    removeSorted(this.newest, slot, newestFirst);
-    const withId = this.byId.get(entry.id) ?? [];
-    if (withId.length === 1) this.byId.delete(entry.id);
-    else removeSorted(withId, slot, listOrder);
-    if (entry.currency === 'USD' && entry.rate !== undefined) {
-      removeSorted(this.dollars, slot, latestDateFirst);
-    }
+  // Takes the slot out of its party and out of every sum; a party left without entries goes.
+  private leave(slot: Slot): void {
     this.count(slot, -1);
     const party = slot.party;
     if (party.slots[0] === slot) {
@@ -425,7 +459,7 @@ export class LedgerIndex {
     } else {
       removeSorted(party.slots, slot, newestFirst);
     }
-    if (isLoanKind(entry.type)) {
+    if (isLoanKind(slot.entry.type)) {
       if (party.loanSlots[0] === slot) {
         removeSorted(this.loanParties, party, partiesByFirstLoan);
         party.loanSlots.shift();
@@ -528,7 +562,7 @@ export class LedgerIndex {
       const withId = this.byId.get(entry.id);
       if (withId === undefined) this.byId.set(entry.id, [slot]);
       else withId.push(slot);
-      if (entry.currency === 'USD' && entry.rate !== undefined) dollars.push(slot);
+      if (isDollarSlot(slot)) dollars.push(slot);
       if (isLoanKind(entry.type)) {
         if (party.loanSlots.length === 0) loanParties.push(party);
         party.loanSlots.push(slot);
