@@ -1,15 +1,24 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  lazy,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { AuthService } from '../accounts/auth-service';
 import { SignInScreen } from '../accounts/sign-in-screen';
 import type { DocumentStore } from '../platform/document-store';
 import type { AppStore } from '../store/app-store';
 import { DarkModeSelector } from './dark-mode-selector';
-import { MessageBarProvider } from '../ui/message-bar';
+import { MessageBarProvider, type MessageOwnerSource } from '../ui/message-bar';
 import { NavigationProvider } from '../ui/navigation';
 import { AppProviders } from './providers';
+import { Session } from './session';
 import { SetupScreen } from './setup-screen';
 import { createAppStore } from './start-up';
 import { AppThemeProvider } from '../ui/theme';
@@ -38,6 +47,11 @@ export type AppRootProps = {
 export function AppRoot(props: AppRootProps) {
   const { authService, initError, documentStore } = props;
   const [store] = useState(props.createStore ?? createAppStore);
+  const [session] = useState(() =>
+    authService && documentStore
+      ? new Session({ auth: authService, store, documentStore })
+      : undefined,
+  );
   const hasStarted = useRef(false);
   useEffect(() => {
     if (hasStarted.current) return;
@@ -45,26 +59,39 @@ export function AppRoot(props: AppRootProps) {
     void store.loadPreferences();
   }, [store]);
   useEffect(() => {
+    if (initError !== undefined || !session) return undefined;
+    session.start();
+    return () => session.stop();
+  }, [session, initError]);
+  useEffect(() => {
     document.title = 'Tolvani';
   }, []);
 
   const firstScreen =
-    initError !== undefined || !authService || !documentStore ? (
+    initError !== undefined || !authService || !session ? (
       <SetupScreen error={initError ?? new Error('The backend did not start.')} />
     ) : (
-      <AuthGate authService={authService} store={store} documentStore={documentStore} />
+      <AuthGate authService={authService} session={session} />
     );
 
   return (
     <AppProviders store={store} authService={authService}>
       <DarkModeSelector>
-        {(isDark) => <Frame isDark={isDark}>{firstScreen}</Frame>}
+        {(isDark) => (
+          <Frame isDark={isDark} messageOwner={session}>
+            {firstScreen}
+          </Frame>
+        )}
       </DarkModeSelector>
     </AppProviders>
   );
 }
 
-function Frame(props: { readonly isDark: boolean; readonly children: ReactNode }) {
+function Frame(props: {
+  readonly isDark: boolean;
+  readonly messageOwner: MessageOwnerSource | undefined;
+  readonly children: ReactNode;
+}) {
   return (
     <AppThemeProvider isDark={props.isDark}>
       <GlobalStyles
@@ -74,7 +101,7 @@ function Frame(props: { readonly isDark: boolean; readonly children: ReactNode }
           body: { overscrollBehaviorY: 'none' },
         }}
       />
-      <MessageBarProvider>
+      <MessageBarProvider owner={props.messageOwner}>
         <NavigationProvider>
           <Box
             sx={{
@@ -97,37 +124,17 @@ function Frame(props: { readonly isDark: boolean; readonly children: ReactNode }
   );
 }
 
-type GateState =
-  | { readonly kind: 'waiting' }
-  | { readonly kind: 'signedOut' }
-  | { readonly kind: 'signedIn'; readonly uid: string };
-
-// Follows the signed-in user. An error on the stream counts as nobody signed in.
-function AuthGate(props: {
-  readonly authService: AuthService;
-  readonly store: AppStore;
-  readonly documentStore: () => Promise<DocumentStore>;
-}) {
-  const { authService, store, documentStore } = props;
-  const [gate, setGate] = useState<GateState>({ kind: 'waiting' });
+// Shows what the session says: a progress page until the first auth event (and while the
+// signed-in user's documents open), the sign-in screen, or the signed-in home, a new one for each
+// signed-in account.
+function AuthGate(props: { readonly authService: AuthService; readonly session: Session }) {
+  const { authService, session } = props;
+  const state = useSyncExternalStore(session.subscribe, () => session.state);
   useEffect(() => {
     void loadSignedInHome();
   }, []);
-  useEffect(() => {
-    const subscription = authService.authStateChanges().listen(
-      (user) =>
-        setGate((previous) => {
-          if (!user) return previous.kind === 'signedOut' ? previous : { kind: 'signedOut' };
-          return previous.kind === 'signedIn' && previous.uid === user.uid
-            ? previous
-            : { kind: 'signedIn', uid: user.uid };
-        }),
-      () => setGate({ kind: 'signedOut' }),
-    );
-    return () => subscription.cancel();
-  }, [authService]);
 
-  switch (gate.kind) {
+  switch (state.kind) {
     case 'waiting':
       return <ProgressPage />;
     case 'signedOut':
@@ -135,7 +142,7 @@ function AuthGate(props: {
     case 'signedIn':
       return (
         <Suspense fallback={<ProgressPage />}>
-          <SignedInHome key={gate.uid} uid={gate.uid} store={store} documentStore={documentStore} />
+          <SignedInHome key={state.account.key} />
         </Suspense>
       );
   }

@@ -59,7 +59,8 @@ export class DisplayCurrencySlice {
     } catch {
       // Read again after the wait: an entry or a background refresh may have brought a rate.
       const entryRate = this.latestEntryRate();
-      if (entryRate !== undefined) this.liveRate = { rate: entryRate, fetchedAt: this.context.now() };
+      if (entryRate !== undefined)
+        this.liveRate = { rate: entryRate, fetchedAt: this.context.now() };
       else if (this.liveRate === undefined) message = rateUnavailableMessage;
     }
     this.rateLoading = false;

@@ -8,6 +8,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 
@@ -26,34 +27,74 @@ export type MessageBar = {
   readonly hide: () => void;
 };
 
-type Message = { readonly id: number; readonly text: string } & MessageBarOptions;
+// Whom the messages belong to (the signed-in account, or nobody). A message is shown only while
+// the owner it was shown for is the current one: when the owner changes, the message on screen
+// leaves with its timer and its action, and a message or an action of an earlier owner does
+// nothing, so nothing done in one account can reach the next one.
+export type MessageOwnerSource = {
+  readonly subscribe: (onChange: () => void) => () => void;
+  readonly currentOwner: () => unknown;
+};
+
+type Message = {
+  readonly id: number;
+  readonly text: string;
+  readonly owner: unknown;
+} & MessageBarOptions;
 
 // What covers the home: nothing, a full page, or a sheet or dialog rising from the bottom.
 export type CoveringLayer = 'none' | 'page' | 'sheet' | 'dialog';
 
-type MessageBarContextValue = MessageBar & {
+type MessageBarContextValue = {
+  readonly currentOwner: () => unknown;
+  readonly showFor: (owner: unknown, text: string, options: MessageBarOptions) => void;
+  readonly hideFor: (owner: unknown) => void;
   readonly setBottomInset: (px: number) => void;
   readonly setCoveringLayer: (layer: CoveringLayer) => void;
 };
 
 const MessageBarContext = createContext<MessageBarContextValue | null>(null);
 
+const nobody: MessageOwnerSource = { subscribe: () => () => {}, currentOwner: () => undefined };
+
 // The application's one message bar. A new message replaces the one shown: each message gets a
 // fresh Snackbar (by key), so its timer starts anew and the old one leaves at once.
-export function MessageBarProvider(props: { readonly children: ReactNode }) {
+export function MessageBarProvider(props: {
+  readonly owner?: MessageOwnerSource | undefined;
+  readonly children: ReactNode;
+}) {
+  const ownerSource = props.owner ?? nobody;
+  const { currentOwner } = ownerSource;
+  const owner = useSyncExternalStore(ownerSource.subscribe, currentOwner, currentOwner);
   const [message, setMessage] = useState<Message | null>(null);
   const [isOpen, setOpen] = useState(false);
   const [bottomInset, setBottomInset] = useState(0);
   const [coveringLayer, setCoveringLayer] = useState<CoveringLayer>('none');
   const nextId = useRef(1);
 
-  const show = useCallback((text: string, options: MessageBarOptions) => {
-    const id = nextId.current++;
-    setMessage({ id, text, durationMs: options.durationMs, action: options.action });
-    setOpen(true);
-  }, []);
-  const hide = useCallback(() => setOpen(false), []);
-  const value = useMemo(() => ({ show, hide, setBottomInset, setCoveringLayer }), [show, hide]);
+  const showFor = useCallback(
+    (messageOwner: unknown, text: string, options: MessageBarOptions) => {
+      if (messageOwner !== currentOwner()) return;
+      const id = nextId.current++;
+      setMessage({ id, text, owner: messageOwner, ...options });
+      setOpen(true);
+    },
+    [currentOwner],
+  );
+  const hideFor = useCallback(
+    (messageOwner: unknown) => {
+      if (messageOwner === currentOwner()) setOpen(false);
+    },
+    [currentOwner],
+  );
+  // Another owner: the message of the one before goes, with the action it holds.
+  useEffect(() => {
+    setMessage((shown) => (shown && shown.owner !== owner ? null : shown));
+  }, [owner]);
+  const value = useMemo(
+    () => ({ currentOwner, showFor, hideFor, setBottomInset, setCoveringLayer }),
+    [currentOwner, showFor, hideFor],
+  );
   // The home's inset clears its tab bar; a page has none. Over a sheet or a dialog the message
   // moves to the top, so it never hides the fields and buttons at the sheet's foot.
   const isAtTop = coveringLayer === 'sheet' || coveringLayer === 'dialog';
@@ -65,16 +106,17 @@ export function MessageBarProvider(props: { readonly children: ReactNode }) {
     setOpen(false);
   };
 
-  const action = message?.action;
+  const shown = message?.owner === owner ? message : null;
+  const action = shown?.action;
   return (
     <MessageBarContext.Provider value={value}>
       {props.children}
-      {message && (
+      {shown && (
         <Snackbar
-          key={message.id}
+          key={shown.id}
           open={isOpen}
-          message={message.text}
-          autoHideDuration={message.durationMs}
+          message={shown.text}
+          autoHideDuration={shown.durationMs}
           onClose={onClose}
           anchorOrigin={{ vertical: isAtTop ? 'top' : 'bottom', horizontal: 'center' }}
           sx={
@@ -88,6 +130,7 @@ export function MessageBarProvider(props: { readonly children: ReactNode }) {
                 size="small"
                 color="primary"
                 onClick={() => {
+                  if (shown.owner !== currentOwner()) return;
                   setOpen(false);
                   action.onPress();
                 }}
@@ -108,9 +151,18 @@ function useMessageBarContext(hookName: string): MessageBarContextValue {
   return value;
 }
 
+// The message bar for the component's own owner: the one current when the component first
+// rendered. Once that owner is gone, what the component shows or hides is ignored.
 export function useMessageBar(): MessageBar {
-  const { show, hide } = useMessageBarContext('useMessageBar');
-  return useMemo(() => ({ show, hide }), [show, hide]);
+  const { currentOwner, showFor, hideFor } = useMessageBarContext('useMessageBar');
+  const [owner] = useState(currentOwner);
+  return useMemo(
+    () => ({
+      show: (text, options) => showFor(owner, text, options),
+      hide: () => hideFor(owner),
+    }),
+    [owner, showFor, hideFor],
+  );
 }
 
 // Tells the message bar what the top layer of the navigation stack is.

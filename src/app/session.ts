@@ -1,0 +1,152 @@
+import type { AuthService } from '../accounts/auth-service';
+import { errorText, logDiagnostic } from '../platform/diagnostic-log';
+import type { DocumentStore } from '../platform/document-store';
+import type { AppStore } from '../store/app-store';
+import { CloudRepository } from '../store/cloud-repository';
+import type { Subscription } from '../store/ledger-repository';
+
+// One signed-in stretch of one user: from the sign-in (or the start that found them signed in) to
+// the sign-out, the account switch or the account's deletion. The same user signing in again gets
+// a new one. Messages shown during it belong to it, and their actions act only while it lasts.
+export class SignedInAccount {
+  private static made = 0;
+  // Tells this account from every other of the process, the same user's earlier ones included.
+  readonly key: number;
+  private hasEnded = false;
+
+  constructor(readonly uid: string) {
+    SignedInAccount.made += 1;
+    this.key = SignedInAccount.made;
+  }
+
+  get isActive(): boolean {
+    return !this.hasEnded;
+  }
+
+  end(): void {
+    this.hasEnded = true;
+  }
+}
+
+export type SessionState =
+  // No auth event yet, or the signed-in user's documents are still being opened.
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'signedOut' }
+  | { readonly kind: 'signedIn'; readonly account: SignedInAccount };
+
+export type SessionOptions = {
+  readonly auth: Pick<AuthService, 'authStateChanges'>;
+  readonly store: AppStore;
+  // The document database of the signed-in users (opened on first use, once per process).
+  readonly documentStore: () => Promise<DocumentStore>;
+};
+
+const waiting: SessionState = { kind: 'waiting' };
+const signedOut: SessionState = { kind: 'signedOut' };
+
+// Follows the auth state and keeps the store attached to the signed-in user's documents, outside
+// React: the views only observe the state. The store is attached before the signed-in state is
+// announced, so the first frame of the signed-in home already shows the ledger as loading, never
+// an empty one. Ending an account detaches the store before anyone hears of the change.
+export class Session {
+  private current: SessionState = waiting;
+  private readonly listeners = new Set<() => void>();
+  private authSubscription: Subscription | undefined = undefined;
+  // The account signed in now, also while its documents are being opened.
+  private account: SignedInAccount | undefined = undefined;
+  private isAttached = false;
+  private documents: DocumentStore | undefined = undefined;
+  private opening: Promise<DocumentStore> | undefined = undefined;
+
+  constructor(private readonly options: SessionOptions) {}
+
+  get state(): SessionState {
+    return this.current;
+  }
+
+  // The account the messages on screen belong to: the signed-in one, if any.
+  readonly currentOwner = (): SignedInAccount | undefined =>
+    this.current.kind === 'signedIn' ? this.current.account : undefined;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  // Listens to the auth state; the stream gives the current state first. An error on the
+  // stream counts as nobody signed in.
+  start(): void {
+    if (this.authSubscription) return;
+    this.authSubscription = this.options.auth.authStateChanges().listen(
+      (user) => this.follow(user?.uid),
+      () => this.follow(undefined),
+    );
+  }
+
+  // Stops following the auth state and lets go of the signed-in account.
+  stop(): void {
+    this.authSubscription?.cancel();
+    this.authSubscription = undefined;
+    this.endAccount();
+    this.publish(waiting);
+  }
+
+  private follow(uid: string | undefined): void {
+    if (uid === undefined) {
+      this.endAccount();
+      this.publish(signedOut);
+      return;
+    }
+    if (this.account?.uid === uid) return;
+    this.endAccount();
+    const account = new SignedInAccount(uid);
+    this.account = account;
+    if (this.documents) {
+      this.connect(account, this.documents);
+      return;
+    }
+    this.publish(waiting);
+    this.openDocuments().then(
+      (documents) => {
+        if (this.account === account) this.connect(account, documents);
+      },
+      (error: unknown) => {
+        if (this.account !== account) return;
+        // Only a missing chunk of the app could get here; the home then stays without data.
+        logDiagnostic(`Could not open the document database: ${errorText(error)}`);
+        this.publish({ kind: 'signedIn', account });
+      },
+    );
+  }
+
+  private connect(account: SignedInAccount, documents: DocumentStore): void {
+    this.options.store.attach(new CloudRepository(documents, account.uid));
+    this.isAttached = true;
+    this.publish({ kind: 'signedIn', account });
+  }
+
+  private endAccount(): void {
+    const account = this.account;
+    if (!account) return;
+    this.account = undefined;
+    account.end();
+    if (this.isAttached) {
+      this.isAttached = false;
+      this.options.store.detach();
+    }
+  }
+
+  private openDocuments(): Promise<DocumentStore> {
+    this.opening ??= this.options.documentStore().then((documents) => {
+      this.documents = documents;
+      return documents;
+    });
+    return this.opening;
+  }
+
+  private publish(state: SessionState): void {
+    if (state === this.current) return;
+    this.current = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
