@@ -23,6 +23,14 @@ type Harness = {
   readonly finish: () => Promise<void>;
   // What a request for an email link ends in: sent, or this sentence.
   readonly emailLinkFailure: { readonly reset: string; readonly emailChange: string } | null;
+  // The email-change links the backend has sent, when it sends any.
+  readonly sentEmailChanges?: () => Promise<readonly SentEmailChange[]>;
+};
+
+type SentEmailChange = {
+  readonly email: string;
+  readonly newEmail: string;
+  readonly oobLink: string;
 };
 
 function deviceHarness(): Harness {
@@ -48,13 +56,24 @@ function deviceHarness(): Harness {
   };
 }
 
-async function emulatorRequest(method: string, path: string, body?: unknown): Promise<void> {
+async function emulatorRequest(method: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`http://${emulatorHost}/emulator/v1/projects/${projectId}/${path}`, {
     method,
     headers: { 'content-type': 'application/json' },
     body: body === undefined ? null : JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`Emulator ${method} ${path}: ${response.status}`);
+  return response.json();
+}
+
+// The emulator keeps every out-of-band code it would have mailed.
+async function emulatorEmailChanges(): Promise<readonly SentEmailChange[]> {
+  const { oobCodes = [] } = (await emulatorRequest('GET', 'oobCodes')) as {
+    oobCodes?: readonly (SentEmailChange & { readonly requestType: string })[];
+  };
+  return oobCodes
+    .filter((code) => code.requestType === 'VERIFY_AND_CHANGE_EMAIL')
+    .map(({ email, newEmail, oobLink }) => ({ email, newEmail, oobLink }));
 }
 
 function firebaseHarness(host: string): Harness {
@@ -81,6 +100,7 @@ function firebaseHarness(host: string): Harness {
     },
     finish: () => Promise.resolve(),
     emailLinkFailure: null,
+    sentEmailChanges: emulatorEmailChanges,
   };
 }
 
@@ -313,6 +333,20 @@ describe.each(harnesses)('accounts over the $name backend', (harness) => {
     }
     // The address changes only once the link is opened.
     expect(auth.currentUser()?.email).toBe('before@example.com');
+    if (harness.sentEmailChanges) {
+      const sent = await harness.sentEmailChanges();
+      expect(sent.map(({ email, newEmail }) => ({ email, newEmail }))).toEqual([
+        { email: 'before@example.com', newEmail: 'after@example.com' },
+      ]);
+      // Opening the link moves the account to the new address.
+      const opened = await fetch(sent[0]!.oobLink);
+      expect(opened.ok).toBe(true);
+      await auth.signOut();
+      expect(await failureOf(auth.signInWithEmail('before@example.com', 'secret-1'))).toBe(
+        INCORRECT,
+      );
+      await auth.signInWithEmail('after@example.com', 'secret-1');
+    }
   });
 
   it('sends a password reset or says why it cannot', async () => {
