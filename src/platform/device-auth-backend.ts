@@ -8,6 +8,11 @@
 // Inputs are judged as Firebase Authentication judges them, with the same codes, so both backends
 // give the same sentences for the same mistakes. A wrong password and an unknown email give the
 // same "invalid-credential", so nothing tells which addresses have accounts here.
+//
+// Wrong passwords are throttled per address, as the cloud service throttles them: after five
+// failures within fifteen minutes, every sign-in for that address answers "too-many-requests",
+// even with the right password, until fifteen minutes after the fifth. The failure times are
+// kept in the database, so a reload does not reset them; unknown addresses count alike.
 import { Dexie, type EntityTable } from 'dexie';
 import {
   AuthBackendError,
@@ -26,6 +31,9 @@ const HASH_BITS = 256;
 const MIN_PASSWORD_LENGTH = 6;
 const DEFAULT_DATABASE = 'tolvani-accounts';
 const SESSION_ID = 'current';
+const MAX_FAILURES = 5;
+const FAILURE_WINDOW_MS = 15 * 60_000;
+const LOCK_MS = 15 * 60_000;
 
 export const RESET_UNAVAILABLE =
   "This device keeps your account only here, so no reset email can be sent and a forgotten password can't be recovered.";
@@ -37,6 +45,8 @@ export type DeviceAuthOptions = {
   readonly databaseName?: string;
   // For new hashes; accounts keep the count they were hashed with. Only tests lower it.
   readonly iterations?: number;
+  // Milliseconds since the epoch, for the throttling of wrong passwords; tests move it by hand.
+  readonly now?: () => number;
 };
 
 type StoredAccount = {
@@ -52,9 +62,17 @@ type StoredAccount = {
 
 type StoredSession = { readonly id: string; readonly uid: string };
 
+// The recent failed sign-ins of one address, or the end of its lock.
+type StoredAttempts = {
+  readonly email: string;
+  readonly failures: readonly number[];
+  readonly lockedUntil?: number;
+};
+
 type AccountsDatabase = Dexie & {
   accounts: EntityTable<StoredAccount, 'uid'>;
   session: EntityTable<StoredSession, 'id'>;
+  attempts: EntityTable<StoredAttempts, 'email'>;
 };
 
 type Listener = {
@@ -158,16 +176,23 @@ export class DeviceAuthBackend implements AuthBackend {
   private readonly db: AccountsDatabase;
   private readonly channel: BroadcastChannel;
   private readonly iterations: number;
+  private readonly now: () => number;
   private readonly listeners = new Set<Listener>();
   private account: StoredAccount | null = null;
   private user: BackendUser | null = null;
   // Operations of this tab run one at a time, so the in-memory user follows the database.
   private queue: Promise<unknown> = Promise.resolve();
 
-  private constructor(db: AccountsDatabase, channel: BroadcastChannel, iterations: number) {
+  private constructor(
+    db: AccountsDatabase,
+    channel: BroadcastChannel,
+    iterations: number,
+    now: () => number,
+  ) {
     this.db = db;
     this.channel = channel;
     this.iterations = iterations;
+    this.now = now;
     this.channel.onmessage = () => {
       this.exclusive(() => this.reload()).catch((error: unknown) => {
         logDiagnostic(`Could not load the signed-in account: ${errorText(error)}`);
@@ -179,11 +204,13 @@ export class DeviceAuthBackend implements AuthBackend {
     const name = options.databaseName ?? DEFAULT_DATABASE;
     const db = new Dexie(name) as AccountsDatabase;
     db.version(1).stores({ accounts: 'uid, &email', session: 'id' });
+    db.version(2).stores({ accounts: 'uid, &email', session: 'id', attempts: 'email' });
     await db.open();
     const backend = new DeviceAuthBackend(
       db,
       new BroadcastChannel(name),
       options.iterations ?? PBKDF2_ITERATIONS,
+      options.now ?? Date.now,
     );
     await backend.exclusive(() => backend.reload());
     return backend;
@@ -336,8 +363,23 @@ export class DeviceAuthBackend implements AuthBackend {
   }
 
   private async verifiedAccount(email: string, password: string): Promise<StoredAccount> {
+    const now = this.now();
+    const attempts = await this.db.attempts.get(email);
+    const lockedUntil = attempts?.lockedUntil;
+    if (lockedUntil !== undefined && now < lockedUntil) throw fail('too-many-requests');
     const account = await this.db.accounts.where('email').equals(email).first();
-    if (!account || !(await isPasswordOf(account, password))) throw fail('invalid-credential');
+    if (!account || !(await isPasswordOf(account, password))) {
+      // A lock that has run out starts the count afresh.
+      const earlier = lockedUntil === undefined ? (attempts?.failures ?? []) : [];
+      const failures = [...earlier.filter((time) => now - time < FAILURE_WINDOW_MS), now];
+      await this.db.attempts.put(
+        failures.length >= MAX_FAILURES
+          ? { email, failures: [], lockedUntil: now + LOCK_MS }
+          : { email, failures },
+      );
+      throw fail('invalid-credential');
+    }
+    if (attempts) await this.db.attempts.delete(email);
     return account;
   }
 
