@@ -1,4 +1,4 @@
-import { emptyBankAccount, type BankAccount } from '../invoicing/model/bank-account';
+import type { BankAccount } from '../invoicing/model/bank-account';
 import {
   isDocumentData,
   type DocumentData,
@@ -32,7 +32,7 @@ export function bankAccountData(account: BankAccount): WriteData {
 }
 
 export function readBankAccount(id: string, data: DocumentData): BankAccount {
-  return { ...readAccountFields(data), id };
+  return readAccountFields(id, data);
 }
 
 // The nine fields of an account held inside another record (an invoice's copy, the device's
@@ -40,17 +40,25 @@ export function readBankAccount(id: string, data: DocumentData): BankAccount {
 // that is not a map reads as undefined.
 export function readEmbeddedBankAccount(value: DocumentValue | undefined): BankAccount | undefined {
   if (!isDocumentData(value)) return undefined;
-  return { ...readAccountFields(value), id: text(value.id) };
+  return readAccountFields(text(value.id), value);
 }
 
 export function embeddedBankAccountData(account: BankAccount): WriteData {
   return { id: account.id, ...bankAccountData(account) };
 }
 
-function readAccountFields(data: DocumentData): BankAccount {
-  const account: Record<string, string> = { ...emptyBankAccount };
-  for (const key of accountKeys) account[key] = text(data[key]);
-  return account as BankAccount;
+function readAccountFields(id: string, data: DocumentData): BankAccount {
+  return {
+    id,
+    heading: text(data.heading),
+    accountName: text(data.accountName),
+    accountNumber: text(data.accountNumber),
+    bankName: text(data.bankName),
+    branch: text(data.branch),
+    accountType: text(data.accountType),
+    swift: text(data.swift),
+    address: text(data.address),
+  };
 }
 
 function text(value: DocumentValue | undefined): string {

@@ -96,27 +96,30 @@ function lineData(line: InvoiceLine): WriteData {
   };
 }
 
+// Records are built field by field rather than with spreads of optional keys: a first delivery
+// reads every invoice, and this keeps ten thousand of them well inside one frame's budget.
+type Building<T> = { -readonly [K in keyof T]: T[K] };
+
 // The invoice a document holds, with defaults for missing or wrongly kinded values. Throws
 // InvoiceDocumentError when its figures cannot be trusted.
 export function readInvoice(id: string, data: DocumentData, now: Date = new Date()): Invoice {
   const { paidAt, ledgerEntryId } = data;
-  return {
+  const invoice: Building<Invoice> = {
     id,
     invoice: readContent(id, data, now),
     status: data.status === 'paid' ? 'paid' : 'unpaid',
     createdAt: dateOr(data.createdAt, now),
-    ...(paidAt instanceof Timestamp ? { paidAt: paidAt.toDate() } : {}),
-    ...(typeof ledgerEntryId === 'string' ? { ledgerEntryId } : {}),
   };
+  if (paidAt instanceof Timestamp) invoice.paidAt = paidAt.toDate();
+  if (typeof ledgerEntryId === 'string') invoice.ledgerEntryId = ledgerEntryId;
+  return invoice;
 }
 
 function readContent(id: string, data: DocumentData, now: Date): InvoiceDocument {
   const { dueDate, quantityTitle, note } = data;
-  const bank = readEmbeddedBankAccount(data.bank);
-  return {
+  const content: Building<InvoiceDocument> = {
     number: text(data.number),
     issueDate: dateOr(data.issueDate, now),
-    ...(dueDate instanceof Timestamp ? { dueDate: dueDate.toDate() } : {}),
     currency: readCurrency(data.currency),
     from: contactOf(data.from),
     billTo: contactOf(data.billTo),
@@ -126,23 +129,29 @@ function readContent(id: string, data: DocumentData, now: Date): InvoiceDocument
         ? quantityTitle
         : defaultQuantityTitle,
     taxPercent: numberOr(id, 'taxPercent', data.taxPercent) ?? 0,
-    ...(typeof note === 'string' && note.trim() !== '' ? { note } : {}),
-    ...(bank !== undefined ? { bank } : {}),
   };
+  if (dueDate instanceof Timestamp) content.dueDate = dueDate.toDate();
+  if (typeof note === 'string' && note.trim() !== '') content.note = note;
+  const bank = readEmbeddedBankAccount(data.bank);
+  if (bank !== undefined) content.bank = bank;
+  return content;
 }
 
 function readLines(id: string, value: DocumentValue | undefined): InvoiceLine[] {
   if (value === undefined) return [];
   if (!Array.isArray(value)) throw new InvoiceDocumentError(id, 'lines');
-  return (value as readonly DocumentValue[]).map((item) => {
+  const lines: InvoiceLine[] = [];
+  for (const item of value as readonly DocumentValue[]) {
     const line: DocumentData = isDocumentData(item) ? item : {};
-    const quantity = numberOr(id, 'quantity', line.quantity);
-    return {
+    const read: Building<InvoiceLine> = {
       description: text(line.description),
-      ...(quantity !== undefined ? { quantity } : {}),
       unitPrice: numberOr(id, 'unitPrice', line.unitPrice) ?? 0,
     };
-  });
+    const quantity = numberOr(id, 'quantity', line.quantity);
+    if (quantity !== undefined) read.quantity = quantity;
+    lines.push(read);
+  }
+  return lines;
 }
 
 // NaN and the infinities are numbers to the database but no amount to an invoice.

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   invoicesNewestFirst,
@@ -112,6 +113,27 @@ describe('invoice records', () => {
     expect(invoicesNewestFirst(list).map((i) => i.id)).toEqual(['b', 'c', 'd', 'a']);
     expect(list.map((i) => i.id)).toEqual(['a', 'b', 'c', 'd']);
     expect(unpaidInvoiceCount(list)).toBe(3);
+  });
+
+  it('orders any list as a plain stable sort does, whether or not it came ordered', () => {
+    const times = fc.array(fc.integer({ min: 0, max: 20 }), { maxLength: 30 });
+    fc.assert(
+      fc.property(times, fc.boolean(), (hours, presorted) => {
+        const list = (presorted ? [...hours].sort((a, b) => b - a) : hours).map((hour, i) =>
+          invoice({ id: `inv-${i}`, createdAt: new Date(2025, 0, 1, hour) }),
+        );
+        const plain = list
+          .map((record, index) => ({ record, index }))
+          .sort(
+            (a, b) =>
+              b.record.createdAt.getTime() - a.record.createdAt.getTime() || a.index - b.index,
+          )
+          .map(({ record }) => record);
+        const ordered = invoicesNewestFirst(list);
+        expect(ordered).toEqual(plain);
+        expect(ordered).not.toBe(list);
+      }),
+    );
   });
 
   it('replaces an invoice where it stands', () => {

@@ -43,8 +43,20 @@ export function newInvoiceRecord(document: InvoiceDocument, now: Date = new Date
   return { id: newInvoiceId(now), invoice: document, status: 'unpaid', createdAt: now };
 }
 
-// Latest created first; invoices created at the same moment keep their list order.
+// Latest created first; invoices created at the same moment keep their list order. The stream
+// delivers them in this order already, so one pass usually shows that no sorting is needed.
 export function invoicesNewestFirst(invoices: readonly Invoice[]): readonly Invoice[] {
+  let previous = Number.POSITIVE_INFINITY;
+  let isOrdered = true;
+  for (const invoice of invoices) {
+    const time = invoice.createdAt.getTime();
+    if (time > previous) {
+      isOrdered = false;
+      break;
+    }
+    previous = time;
+  }
+  if (isOrdered) return invoices.slice();
   return [...invoices].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 }
 
