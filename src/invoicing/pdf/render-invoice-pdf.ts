@@ -3,7 +3,7 @@
 import type { TDocumentDefinitions, TFontDictionary } from 'pdfmake/interfaces';
 import type { InvoiceDocument } from '../model/invoice';
 import { fallbackFontName } from './font-runs';
-import { invoiceDocument } from './invoice-document';
+import { invoiceDocument, pageMargins } from './invoice-document';
 
 // The part of pdfmake's module object this needs; its typings leave out the virtual file system.
 export type PdfWriter = {
@@ -42,7 +42,37 @@ export async function renderInvoicePdf(
     };
   }
   writer.setFonts(fonts);
-  const buffer = await writer.createPdf(invoiceDocument(invoice, { hasFallbackFont })).getBuffer();
+  const definition = invoiceDocument(invoice, { hasFallbackFont });
+  const buffer = await writer.createPdf(definition).getBuffer();
+  checkRowsFit(definition);
   // pdfmake's Buffer is a Uint8Array over a larger pool; hand out exactly the file.
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength).slice();
+}
+
+// The height a table row may have: the page inside its margins.
+const pageInnerHeight = 841.89 - pageMargins[1] - pageMargins[3];
+
+// pdfmake keeps an item row on one page, and leaves out a row taller than a whole page without
+// a word. A missing item is worse than no file, so such a row fails the build. The writer notes
+// each laid-out cell's height on the cell (__height); a cell without it is not judged.
+function checkRowsFit(definition: TDocumentDefinitions): void {
+  const content = definition.content as { table?: { widths?: unknown[]; body: unknown[][] } }[];
+  const items = content.find((block) => block.table?.widths?.length === 5);
+  items?.table?.body.forEach((row, index) => {
+    const tallest = Math.max(
+      0,
+      ...row.map((cell) => {
+        const height = (cell as { __height?: unknown }).__height;
+        return typeof height === 'number' ? height : 0;
+      }),
+    );
+    // Padding of 8 above and below, and the rules.
+    if (tallest + 16 + 1.6 > pageInnerHeight) {
+      throw new Error(
+        index === 0
+          ? 'The items table heading is too long to fit on one page.'
+          : `Item ${index} is too long to fit on one page.`,
+      );
+    }
+  });
 }
