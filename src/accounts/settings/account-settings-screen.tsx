@@ -106,14 +106,14 @@ export function AccountSettingsScreen() {
         value={shownName === '' ? 'Not set' : shownName}
         onPress={openNameSheet}
       />
-      <Divider component="div" sx={{ ml: 7 }} />
+      <Divider component="div" sx={{ ml: 6.5 }} />
       <SettingsRow
         icon={<MailOutlineRounded />}
         label="Email"
         value={shownEmail}
         onPress={openEmailSheet}
       />
-      <Divider component="div" sx={{ ml: 7 }} />
+      <Divider component="div" sx={{ ml: 6.5 }} />
       <SettingsRow
         icon={<LockOutlineRounded />}
         label="Password"
