@@ -190,6 +190,89 @@ describe('reading an invoice document', () => {
     expect(readInvoices(documents).map((r) => r.id)).toEqual(['inv-1', 'inv-2']);
   });
 
+  it('gives a showable invoice or leaves the document out, for any document', () => {
+    const timestamp = fc
+      .integer({ min: Timestamp.minSeconds, max: Timestamp.maxSeconds })
+      .map((seconds) => new Timestamp(seconds, 0));
+    const { value: anyValue } = fc.letrec<{ value: DocumentValue }>((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small' },
+        fc.string(),
+        fc.double(),
+        fc.boolean(),
+        fc.constant(null),
+        timestamp,
+        fc.array(tie('value'), { maxLength: 3 }),
+        fc.dictionary(fc.string(), tie('value'), { maxKeys: 3 }),
+      ),
+    }));
+    const plausible = (kind: fc.Arbitrary<DocumentValue>) =>
+      fc.oneof({ arbitrary: kind, weight: 6 }, { arbitrary: anyValue, weight: 1 });
+    const contactMap = fc.dictionary(
+      fc.constantFrom('name', 'address', 'email', 'phone', 'extra'),
+      plausible(fc.string()),
+    );
+    const lineMap = fc.record(
+      {
+        description: plausible(fc.string()),
+        quantity: plausible(fc.double()),
+        unitPrice: plausible(fc.double()),
+      },
+      { requiredKeys: [] },
+    );
+    const document: fc.Arbitrary<DocumentData> = fc.record(
+      {
+        number: plausible(fc.string()),
+        issueDate: plausible(timestamp),
+        dueDate: plausible(timestamp),
+        currency: plausible(fc.constantFrom('NPR', 'USD', 'usd')),
+        from: plausible(contactMap),
+        billTo: plausible(contactMap),
+        lines: plausible(fc.array(plausible(lineMap), { maxLength: 3 })),
+        quantityTitle: plausible(fc.string()),
+        taxPercent: plausible(fc.double()),
+        note: plausible(fc.string()),
+        bank: plausible(fc.dictionary(fc.string(), anyValue, { maxKeys: 3 })),
+        status: plausible(fc.constantFrom('paid', 'unpaid')),
+        createdAt: plausible(timestamp),
+        paidAt: plausible(timestamp),
+        ledgerEntryId: plausible(fc.string()),
+      },
+      { requiredKeys: [] },
+    );
+    const outcomes = { read: 0, leftOut: 0 };
+    fc.assert(
+      fc.property(document, (data) => {
+        let read: Invoice;
+        try {
+          read = readInvoice('inv-1', data, now);
+        } catch (error) {
+          expect(error).toBeInstanceOf(InvoiceDocumentError);
+          outcomes.leftOut++;
+          return;
+        }
+        outcomes.read++;
+        const content = read.invoice;
+        expect(['paid', 'unpaid']).toContain(read.status);
+        expect(['NPR', 'USD']).toContain(content.currency);
+        expect(content.quantityTitle.trim()).not.toBe('');
+        expect(Number.isFinite(content.taxPercent)).toBe(true);
+        for (const item of content.lines) {
+          expect(typeof item.description).toBe('string');
+          expect(Number.isFinite(item.unitPrice)).toBe(true);
+          expect(item.quantity === undefined || Number.isFinite(item.quantity)).toBe(true);
+        }
+        for (const block of [content.from, content.billTo])
+          expect(Object.values(block).every((value) => typeof value === 'string')).toBe(true);
+        for (const date of [content.issueDate, read.createdAt, content.dueDate, read.paidAt])
+          expect(date === undefined || !Number.isNaN(date.getTime())).toBe(true);
+      }),
+      { numRuns: 2000 },
+    );
+    expect(outcomes.read).toBeGreaterThan(100);
+    expect(outcomes.leftOut).toBeGreaterThan(100);
+  });
+
   const text = fc.string({ maxLength: 12 });
   const date = fc.date({
     min: new Date(1900, 0, 1),
