@@ -324,3 +324,59 @@ describe('DeleteAccountDialog for a Google account', () => {
     expect(steps).toEqual(['deleteAccount ""']);
   });
 });
+
+describe('a busy DeleteAccountDialog', () => {
+  it('runs one deletion for a double tap, and can be neither edited nor closed until it ends', async () => {
+    const user = renderApp();
+    const calls: string[] = [];
+    let finish: (error?: Error) => void = () => {};
+    const held = {
+      isPasswordUser: () => true,
+      deleteAccount: (typed: string) => {
+        calls.push(typed);
+        return new Promise<void>((resolve, reject) => {
+          finish = (error) => (error ? reject(error) : resolve());
+        });
+      },
+    };
+    let answer: boolean | undefined;
+    act(() => {
+      void navigation
+        .openDialog<boolean>(
+          (layer) => (
+            <DeleteAccountDialog
+              authService={held}
+              deleteData={() => Promise.resolve()}
+              layer={layer}
+            />
+          ),
+          { closeOnOutsideTap: false },
+        )
+        .then((value) => (answer = value));
+    });
+    const dialog = await screen.findByRole('dialog', { name: 'Delete your account?' });
+    await user.type(within(dialog).getByLabelText('Your password'), ' secret-1 ');
+    const deleteButton = within(dialog).getByRole('button', { name: 'Delete forever' });
+    fireEvent.click(deleteButton);
+    fireEvent.click(deleteButton);
+    expect(calls).toEqual([' secret-1 ']);
+
+    await waitFor(() => expect(within(dialog).getByLabelText('Your password')).toBeDisabled());
+    expect(within(dialog).getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    expect(within(dialog).getByRole('progressbar')).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    expect(screen.getByRole('dialog', { name: 'Delete your account?' })).toBeInTheDocument();
+
+    // A failure that is not an account failure is the cloud deletion's.
+    act(() => finish(new Error('unavailable: offline')));
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent(
+      "Couldn't delete your records. Check your connection and try again. Nothing was deleted.",
+    );
+    expect(within(dialog).getByRole('button', { name: 'Cancel' })).toBeEnabled();
+
+    await user.click(within(dialog).getByRole('button', { name: 'Delete forever' }));
+    act(() => finish());
+    await waitFor(() => expect(answer).toBe(true));
+    expect(calls).toEqual([' secret-1 ', ' secret-1 ']);
+  });
+});
