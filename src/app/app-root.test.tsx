@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { AuthService } from '../accounts/auth-service';
+import type { DocumentStore } from '../platform/document-store';
 import { createDeviceAuthService } from './start-up';
 import { DeviceDocumentStore } from '../platform/device-document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
@@ -38,7 +39,7 @@ async function deviceBackend() {
   return { authService, documentStore: () => Promise.resolve(documents) };
 }
 
-function renderRoot(authService: AuthService, documentStore: () => Promise<DeviceDocumentStore>) {
+function renderRoot(authService: AuthService, documentStore: () => Promise<DocumentStore>) {
   const store = newStore();
   render(
     <AppRoot authService={authService} documentStore={documentStore} createStore={() => store} />,
@@ -156,6 +157,83 @@ describe('the auth gate', () => {
     expect(screen.getByText('Finish setting up Firebase')).toBeInTheDocument();
     expect(screen.getByText(/"apiKey" must be text/)).toBeInTheDocument();
     expect(screen.queryByLabelText('Email')).not.toBeInTheDocument();
+  });
+});
+
+describe('one account after another on this device', () => {
+  const teaShop = {
+    id: 'tx-1',
+    type: 'expense',
+    party: 'Tea shop',
+    amount: 40,
+    date: new Date(2025, 2, 5),
+  } as const;
+
+  it('shows the ledger as loading from the first frame of the home until the entries arrive', async () => {
+    const { authService, documentStore } = await deviceBackend();
+    await authService.createAccount('asha@example.com', password);
+    await new CloudRepository(await documentStore(), authService.currentUser()!.uid).addEntry(
+      teaShop,
+    );
+    // The entries arrive only when the test says, as from a slow phone's storage.
+    const documents = await documentStore();
+    let deliver!: () => void;
+    const isDelivered = new Promise<void>((resolve) => (deliver = resolve));
+    const held = Object.assign(Object.create(documents) as DeviceDocumentStore, {
+      watchCollection: (...args: Parameters<DeviceDocumentStore['watchCollection']>) => ({
+        listen: (
+          ...handlers: Parameters<ReturnType<DocumentStore['watchCollection']>['listen']>
+        ) => {
+          const [onValue, onError] = handlers;
+          return documents
+            .watchCollection(...args)
+            .listen((value) => void isDelivered.then(() => onValue(value)), onError);
+        },
+      }),
+    });
+    const seen = { emptyLedger: false, loading: false };
+    const observer = new MutationObserver(() => {
+      if (screen.queryByText('Start your ledger')) seen.emptyLedger = true;
+      if (screen.queryByRole('progressbar', { name: 'Loading your entries' })) seen.loading = true;
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    onTestFinished(() => observer.disconnect());
+
+    renderRoot(authService, () => Promise.resolve(held));
+    await homeShown();
+    expect(screen.getByRole('progressbar', { name: 'Loading your entries' })).toBeInTheDocument();
+    deliver();
+    await screen.findByRole('button', { name: /^Tea shop, Money out/ });
+
+    expect(seen).toEqual({ emptyLedger: false, loading: true });
+  });
+
+  it('dismisses a message at sign-out, and its Undo never writes into the next account', async () => {
+    const { authService, documentStore } = await deviceBackend();
+    await authService.createAccount('asha@example.com', password);
+    const asha = authService.currentUser()!.uid;
+    const documents = await documentStore();
+    await new CloudRepository(documents, asha).addEntry(teaShop);
+    renderRoot(authService, documentStore);
+    const user = userEvent.setup();
+    await homeShown();
+
+    await user.click(await screen.findByRole('button', { name: /^Tea shop, Money out/ }));
+    await user.click(await screen.findByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Deleted Tea shop')).toBeInTheDocument();
+
+    await act(() => authService.signOut());
+    await screen.findByText('Welcome back');
+    expect(screen.queryByText('Deleted Tea shop')).not.toBeInTheDocument();
+    await act(() => authService.createAccount('bikash@example.com', password));
+    const bikash = authService.currentUser()!.uid;
+    await homeShown();
+
+    expect(screen.queryByText('Deleted Tea shop')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Undo' })).not.toBeInTheDocument();
+    const stored = async (uid: string) =>
+      (await documents.getCollectionFromServer(`users/${uid}/transactions`)).map((d) => d.id);
+    expect([await stored(asha), await stored(bikash)]).toEqual([[], []]);
   });
 });
 

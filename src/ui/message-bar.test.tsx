@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageBarProvider, useMessageBar, type MessageBar } from './message-bar';
+import {
+  MessageBarProvider,
+  useMessageBar,
+  type MessageBar,
+  type MessageOwnerSource,
+} from './message-bar';
 
 let bar: MessageBar;
 
@@ -77,6 +82,53 @@ describe('message bar', () => {
     act(() => bar.hide());
     pass(1000);
     expect(screen.queryByText('Marked as paid.')).not.toBeInTheDocument();
+  });
+
+  it("drops a message with its timer and action when its owner goes, and ignores what the owner's screens still show", () => {
+    let owner: object | undefined = { account: 'asha' };
+    const listeners = new Set<() => void>();
+    const source: MessageOwnerSource = {
+      subscribe: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+      currentOwner: () => owner,
+    };
+    const switchTo = (next: object | undefined) =>
+      act(() => {
+        owner = next;
+        for (const listener of listeners) listener();
+      });
+    const view = render(
+      <MessageBarProvider owner={source}>
+        <Capture key="asha" />
+      </MessageBarProvider>,
+    );
+    const onPress = vi.fn();
+    act(() =>
+      bar.show('Deleted Tea shop', { durationMs: 4000, action: { label: 'Undo', onPress } }),
+    );
+    const ashasBar = bar;
+    expect(screen.getByRole('button', { name: 'Undo' })).toBeVisible();
+
+    switchTo(undefined);
+    expect(screen.queryByText('Deleted Tea shop')).not.toBeInTheDocument();
+    switchTo({ account: 'bikash' });
+    view.rerender(
+      <MessageBarProvider owner={source}>
+        <Capture key="bikash" />
+      </MessageBarProvider>,
+    );
+    pass(100);
+    expect(screen.queryByText('Deleted Tea shop')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Undo' })).not.toBeInTheDocument();
+
+    act(() => ashasBar.show('Saved changes · Tea shop Rs 40.00', { durationMs: 4000 }));
+    pass(100);
+    expect(screen.queryByText(/Saved changes/)).not.toBeInTheDocument();
+    act(() => bar.show('Deleted Momo house', { durationMs: 4000 }));
+    act(() => ashasBar.hide());
+    pass(100);
+    expect(screen.getByText('Deleted Momo house')).toBeVisible();
+    pass(5000);
+    expect(onPress).not.toHaveBeenCalled();
   });
 
   it('refuses to be used outside its provider', () => {

@@ -1,0 +1,167 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppUser } from '../accounts/auth-service';
+import type { LedgerEntry } from '../ledger';
+import { DeviceDocumentStore } from '../platform/device-document-store';
+import type { DocumentStore } from '../platform/document-store';
+import { ExchangeRateService } from '../rates/exchange-rate-service';
+import { AppStore } from '../store/app-store';
+import { CloudRepository } from '../store/cloud-repository';
+import { MemoryPreferences } from '../store/store-test-fixtures';
+import { Session, type SessionState } from './session';
+
+// The auth state as the test says it, over the real device document store.
+function setUp(options: { readonly documentsReady?: Promise<void> } = {}) {
+  const documents = new DeviceDocumentStore({
+    databaseName: `session-${Date.now()}-${Math.random()}`,
+  });
+  opened.push(documents);
+  let onUser: ((user: AppUser | null) => void) | undefined;
+  let onError: ((error: unknown) => void) | undefined;
+  let cancelled = 0;
+  const auth = {
+    authStateChanges: () => ({
+      listen: (value: (user: AppUser | null) => void, error: (error: unknown) => void) => {
+        onUser = value;
+        onError = error;
+        return { cancel: () => (cancelled += 1) };
+      },
+    }),
+  };
+  const store = new AppStore({
+    preferences: new MemoryPreferences().provider(),
+    createRateService: () =>
+      new ExchangeRateService({ get: () => Promise.reject(new Error('offline')) }),
+  });
+  const ready = options.documentsReady ?? Promise.resolve();
+  const session = new Session({
+    auth,
+    store,
+    documentStore: async (): Promise<DocumentStore> => {
+      await ready;
+      return documents;
+    },
+  });
+  // What the store looked like each time the session announced a state.
+  const heard: { state: SessionState; isAttached: boolean; isLoading: boolean }[] = [];
+  session.subscribe(() =>
+    heard.push({
+      state: session.state,
+      isAttached: store.repository !== undefined,
+      isLoading: store.entriesLoading,
+    }),
+  );
+  session.start();
+  return {
+    documents,
+    store,
+    session,
+    heard,
+    signIn: (uid: string) => onUser!({ uid, email: `${uid}@example.com`, displayName: undefined }),
+    signOut: () => onUser!(null),
+    fail: () => onError!(new Error('stream broke')),
+    cancelled: () => cancelled,
+  };
+}
+
+const opened: DeviceDocumentStore[] = [];
+afterEach(() => {
+  for (const documents of opened.splice(0)) documents.close();
+});
+
+const entry: LedgerEntry = {
+  id: 'tx-1',
+  type: 'expense',
+  party: 'Tea shop',
+  amount: 40,
+  date: new Date(2025, 2, 5),
+};
+
+async function storedIds(documents: DocumentStore, uid: string): Promise<string[]> {
+  return (await documents.getCollectionFromServer(`users/${uid}/transactions`)).map((d) => d.id);
+}
+
+describe('the session', () => {
+  it('attaches the store to the user before it announces the signed-in state', async () => {
+    let open!: () => void;
+    const { documents, store, session, heard, signIn } = setUp({
+      documentsReady: new Promise<void>((resolve) => (open = resolve)),
+    });
+    await new CloudRepository(documents, 'uid-a').addEntry(entry);
+
+    signIn('uid-a');
+    expect(session.state).toEqual({ kind: 'waiting' });
+    expect(store.repository).toBeUndefined();
+    open();
+    await vi.waitFor(() => expect(session.state.kind).toBe('signedIn'));
+
+    expect(heard).toMatchObject([
+      { state: { kind: 'signedIn' }, isAttached: true, isLoading: true },
+    ]);
+    expect(store.repository).toBeInstanceOf(CloudRepository);
+    await vi.waitFor(() => expect(store.entries.map((e) => e.id)).toEqual(['tx-1']));
+    expect(store.entriesLoading).toBe(false);
+  });
+
+  it('ends the account and detaches at sign-out, and gives every sign-in an account of its own', async () => {
+    const { documents, store, session, signIn, signOut } = setUp();
+    signIn('uid-a');
+    await vi.waitFor(() => expect(session.state.kind).toBe('signedIn'));
+    const first = session.currentOwner()!;
+    const firstState = session.state;
+    signIn('uid-a');
+    expect(session.state).toBe(firstState);
+
+    signOut();
+    expect(session.state).toEqual({ kind: 'signedOut' });
+    expect(first.isActive).toBe(false);
+    expect([store.repository, store.entries, store.entriesLoading]).toEqual([undefined, [], false]);
+    expect(session.currentOwner()).toBeUndefined();
+
+    // The documents are open now, so a sign-in attaches at once.
+    signIn('uid-a');
+    const again = session.currentOwner()!;
+    expect(again).not.toBe(first);
+    expect(again).toMatchObject({ uid: 'uid-a', isActive: true });
+    expect(store.entriesLoading).toBe(true);
+
+    signIn('uid-b');
+    expect(again.isActive).toBe(false);
+    expect(session.currentOwner()).toMatchObject({ uid: 'uid-b', isActive: true });
+    store.addEntry(entry);
+    await vi.waitFor(async () => expect(await storedIds(documents, 'uid-b')).toEqual(['tx-1']));
+    expect(await storedIds(documents, 'uid-a')).toEqual([]);
+  });
+
+  it('never attaches for a user who signed out while the documents were opening', async () => {
+    let open!: () => void;
+    const { store, session, heard, signIn, signOut } = setUp({
+      documentsReady: new Promise<void>((resolve) => (open = resolve)),
+    });
+    signIn('uid-a');
+    signOut();
+    open();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    expect(session.state).toEqual({ kind: 'signedOut' });
+    expect(store.repository).toBeUndefined();
+    expect(heard.map((h) => h.state.kind)).toEqual(['signedOut']);
+  });
+
+  it('counts an error on the auth stream as nobody signed in, and lets go when stopped', async () => {
+    const { store, session, signIn, fail, cancelled } = setUp();
+    signIn('uid-a');
+    await vi.waitFor(() => expect(session.state.kind).toBe('signedIn'));
+    const account = session.currentOwner()!;
+
+    fail();
+    expect([session.state.kind, account.isActive, store.repository]).toEqual([
+      'signedOut',
+      false,
+      undefined,
+    ]);
+
+    signIn('uid-b');
+    session.stop();
+    expect([session.state.kind, store.repository, cancelled()]).toEqual(['waiting', undefined, 1]);
+  });
+});
