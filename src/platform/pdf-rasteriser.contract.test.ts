@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { invoiceDocumentFixture, items } from '../invoicing/pdf/invoice-fixtures';
 import { buildInvoicePdfInNode } from '../invoicing/pdf/node-invoice-pdf';
 import { loadPdfjsInNode } from './node-pdfjs-loader';
-import type { PdfCanvas, PdfRasteriser } from './pdf-rasteriser';
+import type { PdfRasteriser } from './pdf-rasteriser';
 import { PdfjsPdfRasteriser } from './pdfjs-pdf-rasteriser';
 import { RecordingPdfRasteriser } from './recording-pdf-rasteriser';
 
@@ -15,7 +15,13 @@ beforeAll(async () => {
   twoPages = await buildInvoicePdfInNode(invoiceDocumentFixture({ lines: items(40) }));
 });
 
-const canvas = () => createCanvas(1, 1) as unknown as PdfCanvas & ReturnType<typeof createCanvas>;
+// What the checks read back of a drawn canvas.
+type Pixels = {
+  getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray };
+};
+type TestCanvas = { width: number; height: number; getContext(kind: '2d'): Pixels };
+
+const canvas = () => createCanvas(1, 1) as unknown as TestCanvas;
 
 describe.each([
   ['pdf.js', () => new PdfjsPdfRasteriser(loadPdfjsInNode)],
