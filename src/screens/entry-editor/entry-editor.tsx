@@ -1,4 +1,12 @@
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -20,29 +28,25 @@ import { useMessageBar } from '../../ui/message-bar';
 import { useAppStore, useStore } from '../../ui/store-binding';
 import { PartyAvatar, usePalette, useTints } from '../../ui/theme';
 import {
-  checkEntryInput,
   entryCountLabel,
-  exactRateText,
   formatMonthDayTime,
   formatMonthDayYear,
-  formatNpr,
-  formatSignedMoney,
-  makeLedgerEntry,
-  newEntryId,
-  parseAmount,
-  parseRate,
   partyKey,
-  rateFieldText,
-  roundMoney,
-  signedAmount,
   TransactionType,
   transactionTypes,
   type LedgerEntry,
 } from '../../ledger';
-import type { ExchangeRate } from '../../rates/exchange-rate';
+import { deleteEntryWithUndo } from '../entries/delete-entry-with-undo';
 import { CurrencyPicker, type CurrencyOption } from './currency-picker';
 import { DatePickerDialog } from './date-picker-dialog';
-import { dayBefore, editorStart, isSameDay, midnightOf, type EditorPresets } from './editor-state';
+import {
+  convertedPreview,
+  dayChoice,
+  EntryEditorModel,
+  rateStatusLine,
+  savedMessage,
+  type EditorPresets,
+} from './editor-state';
 import { knownTags, suggestParties } from './party-suggestions';
 import { createEditorRateService } from './rate-service';
 
@@ -59,12 +63,10 @@ const currencyOptions: readonly CurrencyOption<boolean>[] = [
 
 const firstPickableDate = new Date(2020, 0, 1);
 const messageMs = 4_000;
-const usingLastRate = "Couldn't fetch the live rate. Using your last rate.";
-const enterRateYourself = "Couldn't fetch the live rate. Enter it yourself.";
 
-// The sheet in which entries are added, changed and deleted. It checks what was typed and the loan
-// rules before saving, reports the result in the message bar with an undo, and answers the saved
-// entry to whoever opened it.
+// The sheet in which entries are added, changed and deleted. Its state and rules live in an
+// EntryEditorModel; the sheet draws that state, passes input on, and carries out what the model
+// decides: the store write, closing, the message bar with an undo, and the focus.
 export function EntryEditor({ presets, layer }: EntryEditorProps) {
   const store = useStore();
   const messageBar = useMessageBar();
@@ -73,25 +75,18 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
   const palette = usePalette();
   const tints = useTints();
 
-  const editedEntry = presets.entry;
-  const isEditing = editedEntry !== undefined;
-  const [start] = useState(() => editorStart(presets, new Date()));
-
-  const [kind, setKind] = useState(start.kind);
-  const [partyText, setPartyText] = useState(start.partyText);
-  const [isSuggestionListOpen, setSuggestionListOpen] = useState(false);
-  const [amountText, setAmountText] = useState(start.amountText);
-  const [isInDollars, setInDollars] = useState(start.isInDollars);
-  const [rateText, setRateTextState] = useState(start.rateText);
-  const [isRateTypedByUser, setRateTypedByUser] = useState(start.isRateTypedByUser);
-  const [date, setDate] = useState(start.date);
-  const [tagText, setTagText] = useState(start.tagText);
-  const [noteText, setNoteText] = useState(start.noteText);
-  const [areExtrasShown, setExtrasShown] = useState(start.areExtrasShown);
-  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
-  const [isFetching, setFetching] = useState(false);
-  const [liveRate, setLiveRate] = useState<ExchangeRate | undefined>(undefined);
-  const [rateStatus, setRateStatus] = useState<string | undefined>(undefined);
+  const [model] = useState(
+    () =>
+      new EntryEditorModel(presets, new Date(), {
+        ledger: () => store.ledger,
+        rateService: createEditorRateService(store),
+        isShown,
+      }),
+  );
+  const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
+  const { kind, partyText, isSuggestionListOpen, amountText, isInDollars, rateText, date } = state;
+  const { tagText, noteText, areExtrasShown, errorMessage, isFetching } = state;
+  const isEditing = model.editedEntry !== undefined;
 
   const partyRef = useRef<HTMLInputElement>(null);
   const amountRef = useRef<HTMLInputElement>(null);
@@ -99,15 +94,6 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
   const tagRef = useRef<HTMLInputElement>(null);
   const noteRef = useRef<HTMLInputElement>(null);
   const shouldFocusTag = useRef(false);
-  // Mirrors of state that a fetch finishing later must read as it is then, not as it was when the
-  // fetch started.
-  const rateTextNow = useRef(start.rateText);
-  const rateEdits = useRef(0);
-  const isFetchingNow = useRef(false);
-  // Set once the sheet has saved or deleted: a second press while it closes does nothing.
-  const isFinished = useRef(false);
-
-  const [rateService] = useState(() => createEditorRateService(store));
 
   const summaries = useAppStore((s) => s.ledger.partySummaries(s.period, true));
   const recentParties = useAppStore((s) => s.ledger.partySuggestions()).slice(0, 2);
@@ -126,137 +112,32 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
     }
   }, [areExtrasShown]);
 
-  const writeRateText = (text: string) => {
-    rateTextNow.current = text;
-    setRateTextState(text);
-  };
-
-  const fetchLiveRate = async () => {
-    if (isFetchingNow.current) return;
-    isFetchingNow.current = true;
-    setFetching(true);
-    setRateStatus(undefined);
-    setRateTypedByUser(false);
-    const editsAtStart = rateEdits.current;
-    let fetched: ExchangeRate | undefined;
-    try {
-      fetched = await rateService.fetchUsdRate();
-    } catch {
-      fetched = undefined;
-    }
-    // A rate that arrives after the sheet closed has nobody to go to.
-    if (!isShown()) return;
-    if (fetched) {
-      setLiveRate(fetched);
-      // A rate typed while the request ran wins over the one that came back.
-      if (rateEdits.current === editsAtStart) writeRateText(rateFieldText(fetched.rate));
-    } else {
-      const lastRate = store.ledger.latestEntryRate();
-      if (lastRate !== undefined && rateTextNow.current === '') {
-        setRateStatus(usingLastRate);
-        writeRateText(exactRateText(lastRate));
-      } else {
-        setRateStatus(enterRateYourself);
-      }
-    }
-    isFetchingNow.current = false;
-    setFetching(false);
-  };
-
-  const chooseCurrency = (dollars: boolean) => {
-    setInDollars(dollars);
-    setErrorMessage(undefined);
-    if (dollars && liveRate === undefined && !isFetchingNow.current) void fetchLiveRate();
-  };
-
-  const changeParty = (text: string) => {
-    setPartyText(text);
-    setSuggestionListOpen(true);
-    setErrorMessage(undefined);
-  };
-
-  const takeParty = (name: string) => {
-    setPartyText(name);
-    setSuggestionListOpen(false);
-  };
-
   const save = () => {
-    if (isFinished.current) return;
-    const input = checkEntryInput({ partyText, amountText, isInDollars, rateText });
-    if ('message' in input) {
-      setErrorMessage(input.message);
-      if (input.message === 'Add who this was with.') partyRef.current?.focus();
-      else if (input.message === 'Enter an amount above zero.') amountRef.current?.focus();
+    const outcome = model.save();
+    if (!outcome) return;
+    if (outcome.kind === 'refused') {
+      if (outcome.focus === 'party') partyRef.current?.focus();
+      else if (outcome.focus === 'amount') amountRef.current?.focus();
       return;
     }
-    const values = input.values;
-    const repaymentProblem = store.ledger.checkRepayment(
-      values.party,
-      kind,
-      editedEntry?.id,
-      values.amount,
-    );
-    if (repaymentProblem !== undefined) {
-      setErrorMessage(repaymentProblem);
-      return;
-    }
-    const note = noteText.trim();
-    const tag = tagText.trim();
-    const entry = makeLedgerEntry({
-      id: editedEntry?.id ?? newEntryId(),
-      // A party that already exists keeps the name its newest entry gives it.
-      party: store.ledger.findParty(partyKey(values.party))?.name ?? values.party,
-      amount: values.amount,
-      date,
-      type: kind,
-      note: note !== '' ? note : undefined,
-      tag: tag !== '' ? tag : undefined,
-      ...(values.currency === 'USD'
-        ? { foreignAmount: values.foreignAmount, currency: 'USD' as const, rate: values.rate }
+    const { entry } = outcome;
+    if (outcome.kind === 'update') store.updateEntry(entry);
+    else store.addEntry(entry);
+    layer.close(entry);
+    messageBar.hide();
+    messageBar.show(savedMessage(outcome), {
+      durationMs: messageMs,
+      ...(outcome.kind === 'add'
+        ? { action: { label: 'Undo', onPress: () => store.deleteEntry(entry.id) } }
         : {}),
     });
-    if (editedEntry) {
-      const editProblem = store.ledger.checkEdit(entry);
-      if (editProblem !== undefined) {
-        setErrorMessage(editProblem);
-        return;
-      }
-      isFinished.current = true;
-      store.updateEntry(entry);
-    } else {
-      isFinished.current = true;
-      store.addEntry(entry);
-    }
-    layer.close(entry);
-    const amount = formatSignedMoney(signedAmount(entry));
-    messageBar.hide();
-    if (editedEntry) {
-      messageBar.show(`Saved changes · ${entry.party} ${amount}`, { durationMs: messageMs });
-    } else {
-      messageBar.show(`${TransactionType.label(entry.type)} · ${entry.party} ${amount}`, {
-        durationMs: messageMs,
-        action: { label: 'Undo', onPress: () => store.deleteEntry(entry.id) },
-      });
-    }
   };
 
   const remove = () => {
-    if (isFinished.current || !editedEntry) return;
-    const problem = store.ledger.checkDeletion(editedEntry.id);
-    if (problem !== undefined) {
-      setErrorMessage(problem);
-      return;
-    }
-    isFinished.current = true;
-    // The record as stored now, so that Undo puts back exactly what was deleted.
-    const deleted = store.ledger.findEntry(editedEntry.id) ?? editedEntry;
+    const entry = model.remove();
+    if (!entry) return;
     layer.close();
-    store.deleteEntry(deleted.id);
-    messageBar.hide();
-    messageBar.show(`Deleted ${deleted.party}`, {
-      durationMs: messageMs,
-      action: { label: 'Undo', onPress: () => store.addEntry(deleted) },
-    });
+    deleteEntryWithUndo(entry, store, messageBar);
   };
 
   const pickDate = async () => {
@@ -266,7 +147,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
         layer={dialog}
       />
     ));
-    if (picked && isShown()) setDate(midnightOf(picked));
+    if (picked && isShown()) model.pickDate(picked);
   };
 
   const onEnter = (action: () => void) => (event: KeyboardEvent) => {
@@ -276,22 +157,18 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
     }
   };
 
-  const today = midnightOf(new Date());
-  const yesterday = dayBefore(today);
-  const isToday = isSameDay(date, today);
-  const isYesterday = isSameDay(date, yesterday);
-  const isOtherDay = !isToday && !isYesterday;
+  const day = dayChoice(date, new Date());
+  const isToday = day === 'today';
+  const isYesterday = day === 'yesterday';
+  const isOtherDay = day === 'other';
   const typedParty = partyKey(partyText);
   const isIncoming = TransactionType.cashSign(kind) > 0;
+  const preview = convertedPreview(amountText, rateText);
 
-  const dollars = parseAmount(amountText);
-  const rate = parseRate(rateText);
-  const preview =
-    dollars !== undefined && rate !== undefined ? `= ${formatNpr(roundMoney(dollars * rate))}` : '';
-
-  let rateStatusLine: ReactNode;
-  if (isFetching) {
-    rateStatusLine = (
+  let rateStatusView: ReactNode;
+  const status = rateStatusLine(state);
+  if (status.kind === 'fetching') {
+    rateStatusView = (
       <>
         <CircularProgress size={12} thickness={5} aria-hidden />
         <Box component="span" sx={{ color: palette.mutedText }}>
@@ -299,22 +176,22 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
         </Box>
       </>
     );
-  } else if (rateStatus !== undefined) {
-    rateStatusLine = (
+  } else if (status.kind === 'problem') {
+    rateStatusView = (
       <Box component="span" sx={{ color: palette.negative }}>
-        {rateStatus}
+        {status.text}
       </Box>
     );
-  } else if (liveRate === undefined || isRateTypedByUser) {
-    rateStatusLine = (
+  } else if (status.kind === 'typed') {
+    rateStatusView = (
       <Box component="span" sx={{ color: palette.mutedText }}>
         Rate entered by you
       </Box>
     );
   } else {
-    rateStatusLine = (
+    rateStatusView = (
       <Box component="span" sx={{ color: palette.positive }}>
-        {`Live rate · ${formatMonthDayTime(liveRate.fetchedAt)}`}
+        {`Live rate · ${formatMonthDayTime(status.fetchedAt)}`}
       </Box>
     );
   }
@@ -382,10 +259,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
               aria-checked={isSelected}
               label={TransactionType.label(type)}
               color={isSelected ? 'primary' : 'default'}
-              onClick={() => {
-                setKind(type);
-                setErrorMessage(undefined);
-              }}
+              onClick={() => model.chooseKind(type)}
               sx={chipSx(isSelected)}
             />
           );
@@ -398,16 +272,16 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
             fullWidth
             value={partyText}
             placeholder={TransactionType.partyQuestion(kind)}
-            onChange={(event) => changeParty(event.target.value)}
-            onBlur={() => setSuggestionListOpen(false)}
+            onChange={(event) => model.typeParty(event.target.value)}
+            onBlur={() => model.closeSuggestions()}
             onKeyDown={(event) => {
               if (event.key === 'Escape' && isSuggestionListOpen && suggestions.length > 0) {
                 event.stopPropagation();
-                setSuggestionListOpen(false);
+                model.closeSuggestions();
                 return;
               }
               onEnter(() => {
-                setSuggestionListOpen(false);
+                model.closeSuggestions();
                 amountRef.current?.focus();
               })(event);
             }}
@@ -451,7 +325,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
                     role="option"
                     aria-selected={false}
                     tabIndex={-1}
-                    onClick={() => takeParty(summary.name)}
+                    onClick={() => model.takeSuggestion(summary.name)}
                     sx={{
                       display: 'flex',
                       alignItems: 'center',
@@ -493,8 +367,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
                   aria-pressed={isSelected}
                   color={isSelected ? 'primary' : 'default'}
                   onClick={() => {
-                    takeParty(name);
-                    setErrorMessage(undefined);
+                    model.takeRecentParty(name);
                     amountRef.current?.focus();
                   }}
                   sx={chipSx(isSelected)}
@@ -509,17 +382,14 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
         <CurrencyPicker
           options={currencyOptions}
           value={isInDollars}
-          onChange={chooseCurrency}
+          onChange={(dollars) => model.chooseCurrency(dollars)}
           accessibilityLabel="Currency"
         />
         <TextField
           fullWidth
           value={amountText}
           placeholder="0.00"
-          onChange={(event) => {
-            setAmountText(event.target.value);
-            setErrorMessage(undefined);
-          }}
+          onChange={(event) => model.typeAmount(event.target.value)}
           onKeyDown={onEnter(() => (isInDollars ? rateRef.current?.focus() : save()))}
           slotProps={{
             htmlInput: {
@@ -547,13 +417,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
             <TextField
               label="Rate"
               value={rateText}
-              onChange={(event) => {
-                rateEdits.current += 1;
-                writeRateText(event.target.value);
-                setErrorMessage(undefined);
-                setRateStatus(undefined);
-                setRateTypedByUser(true);
-              }}
+              onChange={(event) => model.typeRate(event.target.value)}
               onKeyDown={onEnter(save)}
               sx={{ flex: 1, minWidth: 0 }}
               slotProps={{
@@ -581,7 +445,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
                           <IconButton
                             aria-label="Get live rate"
                             disabled={isFetching}
-                            onClick={() => void fetchLiveRate()}
+                            onClick={() => void model.fetchLiveRate()}
                           >
                             <RefreshIcon />
                           </IconButton>
@@ -610,7 +474,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
             role="status"
             sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 12, minHeight: 18 }}
           >
-            {rateStatusLine}
+            {rateStatusView}
           </Box>
         </Box>
       )}
@@ -624,14 +488,14 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
             label="Today"
             aria-pressed={isToday}
             color={isToday ? 'primary' : 'default'}
-            onClick={() => setDate(midnightOf(new Date()))}
+            onClick={() => model.chooseToday()}
             sx={chipSx(isToday)}
           />
           <Chip
             label="Yesterday"
             aria-pressed={isYesterday}
             color={isYesterday ? 'primary' : 'default'}
-            onClick={() => setDate(dayBefore(new Date()))}
+            onClick={() => model.chooseYesterday()}
             sx={chipSx(isYesterday)}
           />
           <Chip
@@ -654,7 +518,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
           <TextField
             label="Tag (optional)"
             value={tagText}
-            onChange={(event) => setTagText(event.target.value)}
+            onChange={(event) => model.typeTag(event.target.value)}
             onKeyDown={onEnter(() => noteRef.current?.focus())}
             slotProps={{
               htmlInput: { ref: tagRef, enterKeyHint: 'next', autoComplete: 'off' },
@@ -675,7 +539,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
                     label={tag}
                     aria-pressed={isSelected}
                     color={isSelected ? 'primary' : 'default'}
-                    onClick={() => setTagText(tag)}
+                    onClick={() => model.typeTag(tag)}
                     sx={chipSx(isSelected)}
                   />
                 );
@@ -685,7 +549,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
           <TextField
             label="Note (optional)"
             value={noteText}
-            onChange={(event) => setNoteText(event.target.value)}
+            onChange={(event) => model.typeNote(event.target.value)}
             // "Done" on the note puts the keyboard away; only the amount and the rate save.
             onKeyDown={onEnter(() => noteRef.current?.blur())}
             slotProps={{
@@ -700,7 +564,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
           startIcon={<AddIcon />}
           onClick={() => {
             shouldFocusTag.current = true;
-            setExtrasShown(true);
+            model.showExtras();
           }}
           sx={{ alignSelf: 'flex-start', ml: -1.5 }}
         >
