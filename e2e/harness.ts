@@ -6,6 +6,7 @@ import {
   createReadStream,
   existsSync,
   mkdtempSync,
+  readFileSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -15,6 +16,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { policyOfIndexHtml, securityHeaders } from '../scripts/content-security-policy.ts';
 
 export const projectRoot = resolve(import.meta.dirname, '..');
 // TOLVANI_DIST_DIR lets two test runs on one machine serve builds of their own.
@@ -46,15 +48,20 @@ export async function serveFolder(folder: string): Promise<StaticServer> {
     );
   }
   const root = resolve(folder);
+  // Served as the app is served: with the policy that the build wrote into index.html.
+  const policy = policyOfIndexHtml(readFileSync(join(root, 'index.html'), 'utf8'));
+  if (policy === undefined) throw new Error(`${folder}/index.html carries no security policy.`);
+  const headers = securityHeaders(policy);
   const server: Server = createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
     let file = normalize(join(root, pathname));
     if (file !== root && !file.startsWith(root + sep)) {
-      response.writeHead(403).end();
+      response.writeHead(403, headers).end();
       return;
     }
     if (!existsSync(file) || !statSync(file).isFile()) file = join(root, 'index.html');
     response.writeHead(200, {
+      ...headers,
       'Content-Type': mimeTypes[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
     });
