@@ -9,6 +9,7 @@ import {
   formatFullWeekdayMonthDay,
   formatMonthDay,
   formatMonthDayTime,
+  formatDayMonthYear,
   formatMonthDayYear,
   formatWeekdayMonthDay,
 } from './date-text';
@@ -21,6 +22,7 @@ describe('date patterns', () => {
     expect(formatFullMonthDay(date)).toBe('March 4');
     expect(formatFullWeekdayMonthDay(date)).toBe('Monday, Mar 4');
     expect(formatMonthDayYear(date)).toBe('Mar 4, 2024');
+    expect(formatDayMonthYear(date)).toBe('4 Mar 2024');
     expect(formatFullDate(date)).toBe('Monday, Mar 4, 2024');
     expect(formatMonthDayTime(date)).toBe('Mar 4, 14:05');
     expect(formatMonthDayTime(new Date(2023, 8, 30, 0, 0))).toBe('Sep 30, 00:00');

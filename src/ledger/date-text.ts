@@ -77,6 +77,11 @@ export function formatMonthDayYear(date: Date): string {
   return `${formatMonthDay(date)}, ${year(date)}`;
 }
 
+// "d MMM y": 5 Mar 2025 (the invoice screens' dates)
+export function formatDayMonthYear(date: Date): string {
+  return `${date.getDate()} ${shortMonth(date)} ${date.getFullYear()}`;
+}
+
 // "EEEE, MMM d, yyyy": Monday, Mar 4, 2024
 export function formatFullDate(date: Date): string {
   return `${fullWeekday(date)}, ${formatMonthDayYear(date)}`;

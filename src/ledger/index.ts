@@ -33,6 +33,7 @@ export {
   formatFullMonthDay,
   formatFullWeekdayMonthDay,
   formatMonthDayYear,
+  formatDayMonthYear,
   formatFullDate,
   formatMonthDayTime,
 } from './date-text';
