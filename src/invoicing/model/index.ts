@@ -18,7 +18,8 @@ export {
 } from './invoice';
 export { BankAccount, emptyBankAccount, newBankAccountId } from './bank-account';
 export { formatAmountIn, invoiceTotal, lineAmount, subtotal, taxAmount } from './invoice-totals';
-export { isOverdue, looksLikeEmail, statusLabel, validate } from './invoice-checks';
+export type { InvoiceField, InvoiceProblem } from './invoice-checks';
+export { invoiceProblem, isOverdue, looksLikeEmail, statusLabel, validate } from './invoice-checks';
 export {
   formatInvoiceNumber,
   invoiceNumberValue,

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { InvoiceDocument } from './invoice';
-import { isOverdue, looksLikeEmail, statusLabel, validate } from './invoice-checks';
+import {
+  invoiceProblem,
+  isOverdue,
+  looksLikeEmail,
+  statusLabel,
+  validate,
+  type InvoiceField,
+} from './invoice-checks';
 import { contact, invoice, invoiceDocument, line } from './invoice-test-fixtures';
 
 describe('checking an invoice before it is stored', () => {
@@ -34,6 +41,24 @@ describe('checking an invoice before it is stored', () => {
     ['dueDate', "The due date can't be before the invoice date."],
   ])('reports %s as "%s"', (name, message) => {
     expect(validate(invoiceDocument(bad[name]))).toBe(message);
+  });
+
+  it.each<[string, InvoiceField]>([
+    ['number', { kind: 'number' }],
+    ['sender', { kind: 'senderName' }],
+    ['customer', { kind: 'customerName' }],
+    ['senderEmail', { kind: 'senderEmail' }],
+    ['customerEmail', { kind: 'customerEmail' }],
+    ['noLines', { kind: 'lines' }],
+    ['description', { kind: 'line', index: 1, part: 'description' }],
+    ['quantity', { kind: 'line', index: 0, part: 'quantity' }],
+    ['price', { kind: 'line', index: 0, part: 'unitPrice' }],
+    ['noPrice', { kind: 'subtotal' }],
+    ['tax', { kind: 'taxPercent' }],
+    ['dueDate', { kind: 'dueDate' }],
+  ])('names the field that %s refuses, beside the same message', (name, field) => {
+    const document = invoiceDocument(bad[name]);
+    expect(invoiceProblem(document)).toEqual({ message: validate(document), field });
   });
 
   it('reports the rules in their fixed order as each problem is put right', () => {
@@ -80,7 +105,10 @@ describe('checking an invoice before it is stored', () => {
     const document = invoiceDocument({
       lines: [line(), line({ quantity: -2, unitPrice: -5 }), line({ description: '' })],
     });
-    expect(validate(document)).toBe("An item's quantity must be above zero, or left blank.");
+    expect(invoiceProblem(document)).toEqual({
+      message: "An item's quantity must be above zero, or left blank.",
+      field: { kind: 'line', index: 1, part: 'quantity' },
+    });
   });
 
   it.each([

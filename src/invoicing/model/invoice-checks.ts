@@ -15,35 +15,80 @@ function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
-// The first problem of an invoice about to be created, or undefined when it may be stored. The
-// editor turns an unreadable quantity into 0 and an unreadable price or tax into -1, so the
-// comparisons are written to refuse NaN as well.
-export function validate(document: InvoiceDocument): string | undefined {
-  if (isBlank(document.number)) return 'Enter an invoice number.';
-  if (isBlank(document.from.name)) return 'Enter your name or your business name.';
-  if (isBlank(document.billTo.name)) return 'Enter who this invoice is for.';
+// What an invoice check refuses: the document's number, a contact's name or email, the item list
+// as a whole, one field of one line (by its place in `lines`), the subtotal, the tax or the due
+// date. The editor focuses the input behind it.
+export type InvoiceField =
+  | { readonly kind: 'number' | 'senderName' | 'customerName' | 'senderEmail' | 'customerEmail' }
+  | { readonly kind: 'lines' | 'subtotal' | 'taxPercent' | 'dueDate' }
+  | {
+      readonly kind: 'line';
+      readonly index: number;
+      readonly part: 'description' | 'quantity' | 'unitPrice';
+    };
+
+export type InvoiceProblem = { readonly message: string; readonly field: InvoiceField };
+
+function problem(message: string, field: InvoiceField): InvoiceProblem {
+  return { message, field };
+}
+
+// The first problem of an invoice about to be created and the field it is about, or undefined
+// when it may be stored. The editor turns an unreadable quantity into 0 and an unreadable price or
+// tax into -1, so the comparisons are written to refuse NaN as well.
+export function invoiceProblem(document: InvoiceDocument): InvoiceProblem | undefined {
+  if (isBlank(document.number)) return problem('Enter an invoice number.', { kind: 'number' });
+  if (isBlank(document.from.name)) {
+    return problem('Enter your name or your business name.', { kind: 'senderName' });
+  }
+  if (isBlank(document.billTo.name)) {
+    return problem('Enter who this invoice is for.', { kind: 'customerName' });
+  }
   if (!isBlank(document.from.email) && !looksLikeEmail(document.from.email)) {
-    return "Your email address doesn't look right.";
+    return problem("Your email address doesn't look right.", { kind: 'senderEmail' });
   }
   if (!isBlank(document.billTo.email) && !looksLikeEmail(document.billTo.email)) {
-    return "The customer's email address doesn't look right.";
+    return problem("The customer's email address doesn't look right.", { kind: 'customerEmail' });
   }
-  if (document.lines.length === 0) return 'Add at least one item.';
-  for (const line of document.lines) {
-    if (isBlank(line.description)) return 'Every item needs a description.';
-    if (line.quantity !== undefined && !(line.quantity > 0)) {
-      return "An item's quantity must be above zero, or left blank.";
+  if (document.lines.length === 0) return problem('Add at least one item.', { kind: 'lines' });
+  for (const [index, line] of document.lines.entries()) {
+    if (isBlank(line.description)) {
+      return problem('Every item needs a description.', {
+        kind: 'line',
+        index,
+        part: 'description',
+      });
     }
-    if (!(line.unitPrice >= 0)) return 'Every price must be a number above zero, or left blank.';
+    if (line.quantity !== undefined && !(line.quantity > 0)) {
+      return problem("An item's quantity must be above zero, or left blank.", {
+        kind: 'line',
+        index,
+        part: 'quantity',
+      });
+    }
+    if (!(line.unitPrice >= 0)) {
+      return problem('Every price must be a number above zero, or left blank.', {
+        kind: 'line',
+        index,
+        part: 'unitPrice',
+      });
+    }
   }
-  if (!(subtotal(document) > 0)) return 'Give at least one item a price.';
+  if (!(subtotal(document) > 0)) {
+    return problem('Give at least one item a price.', { kind: 'subtotal' });
+  }
   if (!(document.taxPercent >= 0 && document.taxPercent <= 100)) {
-    return 'Tax must be between 0 and 100.';
+    return problem('Tax must be between 0 and 100.', { kind: 'taxPercent' });
   }
   if (document.dueDate !== undefined && document.dueDate < startOfDay(document.issueDate)) {
-    return "The due date can't be before the invoice date.";
+    return problem("The due date can't be before the invoice date.", { kind: 'dueDate' });
   }
   return undefined;
+}
+
+// The first problem's message, or undefined when the invoice may be stored.
+export function validate(document: InvoiceDocument): string | undefined {
+  return invoiceProblem(document)?.message;
 }
 
 function dayNumber(date: Date): number {
