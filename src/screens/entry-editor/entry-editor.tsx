@@ -23,6 +23,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineRounded';
 import WarningIcon from '@mui/icons-material/WarningAmberRounded';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { DatePickerDialog } from '../../ui/date-picker-dialog';
 import { useIsShown, useNavigation, type LayerHandle } from '../../ui/navigation';
 import { useMessageBar } from '../../ui/message-bar';
 import { useAppStore, useStore } from '../../ui/store-binding';
@@ -38,7 +39,6 @@ import {
 } from '../../ledger';
 import { deleteEntryWithUndo } from '../entries/delete-entry-with-undo';
 import { CurrencyPicker, type CurrencyOption } from './currency-picker';
-import { DatePickerDialog } from './date-picker-dialog';
 import {
   convertedPreview,
   dayChoice,

@@ -5,8 +5,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS } from 'date-fns/locale/en-US';
-import type { LayerHandle } from '../../ui/navigation';
-import { midnightOf } from './editor-state';
+import type { LayerHandle } from './navigation';
 
 export type DatePickerRange = {
   // The first and last days that may be picked; days outside are shown but disabled.
@@ -48,6 +47,10 @@ export function DatePickerDialog({
       </DialogActions>
     </LocalizationProvider>
   );
+}
+
+function midnightOf(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
 function clampDay(day: Date, first: Date, last: Date): Date {

@@ -1,8 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { NavigationProvider, useNavigation, type Navigation } from '../../ui/navigation';
-import { AppThemeProvider } from '../../ui/theme';
+import { NavigationProvider, useNavigation, type Navigation } from './navigation';
+import { AppThemeProvider } from './theme';
 import { DatePickerDialog, type DatePickerRange } from './date-picker-dialog';
 
 function openPicker(range: DatePickerRange): Promise<Date | undefined> {
