@@ -27,7 +27,13 @@ describe.each([
   ['pdf.js', () => new PdfjsPdfRasteriser(loadPdfjsInNode)],
   ['recording', () => new RecordingPdfRasteriser()],
 ] as [string, () => PdfRasteriser][])('the %s rasteriser', (_, make) => {
-  it('gives every page of the file its size in points', async () => {
+  it('gives every page of the file its size in points, prepared ahead or not', async () => {
+    const prepared = make();
+    await prepared.prepare();
+    for (const pdf of [await prepared.open(twoPages), await make().open(twoPages)]) {
+      expect(pdf.pageSizes).toHaveLength(2);
+      await pdf.close();
+    }
     const pdf = await make().open(twoPages);
     expect(pdf.pageSizes).toHaveLength(2);
     for (const size of pdf.pageSizes) {
@@ -87,10 +93,11 @@ describe('the pdf.js rasteriser', () => {
       if (fail) throw new Error('offline');
       return loadPdfjsInNode();
     });
+    await expect(rasteriser.prepare()).resolves.toBeUndefined();
     await expect(rasteriser.open(twoPages)).rejects.toThrow('offline');
     fail = false;
     const [a, b] = await Promise.all([rasteriser.open(twoPages), rasteriser.open(twoPages)]);
-    expect(loads).toBe(2);
+    expect(loads).toBe(3);
     await a.close();
     await b.close();
   });

@@ -25,6 +25,9 @@ export interface RasterisedPdf {
 }
 
 export interface PdfRasteriser {
+  // Loads what drawing needs ahead of the first file (while the file is still being made), so
+  // its first page shows sooner. Never rejects: a failure is reported by open.
+  prepare(): Promise<void>;
   // Rejects when the bytes are not a PDF file that can be read. The caller's bytes are left as
   // they were (they are still needed to print and to share).
   open(bytes: Uint8Array): Promise<RasterisedPdf>;

@@ -15,6 +15,8 @@ export type LoadedPdfjs = {
 
 export type PdfjsLoader = () => Promise<LoadedPdfjs>;
 
+type Ready = LoadedPdfjs & { readonly worker: InstanceType<Pdfjs['PDFWorker']> };
+
 // In the browser: the library and the URL of its worker script, both as lazy chunks.
 const loadInBrowser: PdfjsLoader = async () => {
   const [pdfjs, worker] = await Promise.all([
@@ -22,19 +24,28 @@ const loadInBrowser: PdfjsLoader = async () => {
     import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'),
   ]);
   pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
-  return { pdfjs };
+  // The app's security policy allows no eval; pdf.js then draws its fonts without compiling them.
+  return { pdfjs, options: { isEvalSupported: false } };
 };
 
 export class PdfjsPdfRasteriser implements PdfRasteriser {
-  private loading: Promise<LoadedPdfjs> | undefined;
+  private loading: Promise<Ready> | undefined;
 
   constructor(private readonly load: PdfjsLoader = loadInBrowser) {}
 
+  async prepare(): Promise<void> {
+    try {
+      await this.ready();
+    } catch {
+      // Reported by the opening that needs the library.
+    }
+  }
+
   async open(bytes: Uint8Array): Promise<RasterisedPdf> {
-    const { pdfjs, options } = await this.library();
+    const { pdfjs, options, worker } = await this.ready();
     // pdf.js hands the array it is given over to its worker, which empties it on this side; the
     // caller still prints and shares these bytes, so it gets a copy.
-    const task = pdfjs.getDocument({ ...options, data: bytes.slice() });
+    const task = pdfjs.getDocument({ ...options, worker, data: bytes.slice() });
     const pdf = await task.promise;
     const pageSizes: PdfPageSize[] = [];
     for (let n = 1; n <= pdf.numPages; n += 1) {
@@ -59,18 +70,23 @@ export class PdfjsPdfRasteriser implements PdfRasteriser {
       close: async () => {
         if (closed) return;
         closed = true;
+        // Leaves the shared worker running for the next file.
         await task.destroy();
       },
     };
   }
 
-  // Loads the library once; a failed load is tried again at the next opening.
-  private library(): Promise<LoadedPdfjs> {
+  // Loads the library and starts one worker for every file opened after; a failed load is
+  // tried again at the next opening.
+  private ready(): Promise<Ready> {
     if (!this.loading) {
-      this.loading = this.load().catch((error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      });
+      this.loading = this.load().then(
+        (loaded) => ({ ...loaded, worker: new loaded.pdfjs.PDFWorker() }),
+        (error: unknown) => {
+          this.loading = undefined;
+          throw error;
+        },
+      );
     }
     return this.loading;
   }

@@ -9,6 +9,12 @@ export class RecordingPdfRasteriser implements PdfRasteriser {
   readonly opened: Uint8Array[] = [];
   readonly drawn: { readonly pageIndex: number; readonly pixelsPerPoint: number }[] = [];
   openFailure: Error | undefined;
+  prepared = 0;
+
+  prepare(): Promise<void> {
+    this.prepared += 1;
+    return Promise.resolve();
+  }
 
   open(bytes: Uint8Array): Promise<RasterisedPdf> {
     this.opened.push(bytes);

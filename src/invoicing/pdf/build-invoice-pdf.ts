@@ -40,7 +40,7 @@ function startWorker(): Worker {
     pending.delete(message.id);
     if ('error' in message) request.reject(new Error(message.error));
     else request.resolve(message.bytes);
-    if (pending.size === 0) idleTimer = setTimeout(() => stopWorker(undefined), idleMs);
+    armIdleStop();
   };
   // A worker that fails to load, or dies, fails every build it holds; the next build starts a
   // fresh one.
@@ -52,20 +52,31 @@ function startWorker(): Worker {
   return started;
 }
 
+function armIdleStop(): void {
+  if (idleTimer !== undefined) clearTimeout(idleTimer);
+  idleTimer = pending.size === 0 ? setTimeout(() => stopWorker(undefined), idleMs) : undefined;
+}
+
+// Starts the worker ahead of the first build (while the font is still loading, say), so that
+// build does not also wait for the writer's script to load.
+export function prepareInvoicePdfWriter(): void {
+  worker ??= startWorker();
+  armIdleStop();
+}
+
 // The bytes of the invoice's PDF file. fontBytes is the fallback face; without it the standard
 // faces are used alone. Rejects with the writer's message when the layout fails.
 export function buildInvoicePdf(
   invoice: InvoiceDocument,
   fontBytes?: Uint8Array,
 ): Promise<Uint8Array> {
-  if (idleTimer !== undefined) clearTimeout(idleTimer);
-  idleTimer = undefined;
   worker ??= startWorker();
   const id = nextId++;
   const request: PdfWorkerRequest = fontBytes ? { id, invoice, fontBytes } : { id, invoice };
   const target = worker;
   return new Promise<Uint8Array>((resolve, reject) => {
     pending.set(id, { resolve, reject });
+    armIdleStop();
     // The font is copied, not moved: the caller keeps it for the next build.
     target.postMessage(request);
   });
