@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signedInUid, writeEntryDocuments } from '../bench/seed-device-store';
-import type { LedgerEntry } from '../src/ledger';
+import { makeLedgerEntry, type LedgerEntry } from '../src/ledger';
 import { EntryEditorSheet } from './entry-editor-page';
 import { uniqueEmail } from './harness';
 import { HomeShellPage, SignInPage, gone, shown } from './pages';
@@ -133,13 +133,15 @@ describe('long lists', () => {
     const entries: LedgerEntry[] = [];
     for (let i = 0; i < 300; i += 1) {
       const date = new Date(day.getFullYear(), day.getMonth(), day.getDate() - i);
-      entries.push({
-        id: `tx-${date.getTime() + 1}`,
-        party: 'Sita',
-        amount: 50,
-        date,
-        type: 'expense',
-      });
+      entries.push(
+        makeLedgerEntry({
+          id: `tx-${date.getTime() + 1}`,
+          party: 'Sita',
+          amount: 50,
+          date,
+          type: 'expense',
+        }),
+      );
     }
     for (let i = 1; i <= 120; i += 1) {
       entries.push({

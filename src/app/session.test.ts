@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppUser } from '../accounts/auth-service';
-import type { LedgerEntry } from '../ledger';
+import { makeLedgerEntry } from '../ledger';
 import { DeviceDocumentStore } from '../platform/device-document-store';
 import type { DocumentStore } from '../platform/document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
@@ -68,13 +68,13 @@ afterEach(() => {
   for (const documents of opened.splice(0)) documents.close();
 });
 
-const entry: LedgerEntry = {
+const entry = makeLedgerEntry({
   id: 'tx-1',
   type: 'expense',
   party: 'Tea shop',
   amount: 40,
   date: new Date(2025, 2, 5),
-};
+});
 
 async function storedIds(documents: DocumentStore, uid: string): Promise<string[]> {
   return (await documents.getCollectionFromServer(`users/${uid}/transactions`)).map((d) => d.id);

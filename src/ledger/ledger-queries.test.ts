@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyDisplayCurrency } from './display-currency';
-import type { LedgerEntry } from './ledger-entry';
+import { makeLedgerEntry, type LedgerEntry } from './ledger-entry';
 import { excessRepaid, ledgerQueries } from './ledger-queries';
 import { partyKey, roundMoney } from './money';
 import { newestFirst } from './orders';
@@ -14,14 +14,14 @@ afterEach(() => applyDisplayCurrency('NPR'));
 let nextId = 1;
 const entry = (overrides: Partial<LedgerEntry> = {}): LedgerEntry => {
   const id = `tx-${String(nextId++).padStart(13, '0')}`;
-  return {
+  return makeLedgerEntry({
     id,
     party: 'Sita',
     amount: 100,
     date: new Date(2024, 2, 4),
     type: 'expense',
     ...overrides,
-  };
+  });
 };
 
 // Lent 1,000 to Sita, and she paid back 600.

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyDisplayCurrency } from './display-currency';
-import type { LedgerEntry } from './ledger-entry';
+import { makeLedgerEntry, type LedgerEntry } from './ledger-entry';
 import {
   amountFieldText,
   exactRateText,
@@ -20,14 +20,15 @@ import {
 
 afterEach(() => applyDisplayCurrency('NPR'));
 
-const entry = (overrides: Partial<LedgerEntry> = {}): LedgerEntry => ({
-  id: 'tx-1',
-  party: 'Sita',
-  amount: 1668.13,
-  date: new Date(2024, 2, 4),
-  type: 'income',
-  ...overrides,
-});
+const entry = (overrides: Partial<LedgerEntry> = {}): LedgerEntry =>
+  makeLedgerEntry({
+    id: 'tx-1',
+    party: 'Sita',
+    amount: 1668.13,
+    date: new Date(2024, 2, 4),
+    type: 'income',
+    ...overrides,
+  });
 
 describe('rupee and dollar texts', () => {
   it.each([

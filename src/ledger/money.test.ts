@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { LedgerEntry } from './ledger-entry';
+import { makeLedgerEntry, type LedgerEntry } from './ledger-entry';
 import { isDollarEntry, newEntryId, partyKey, partyKeyOf, roundMoney, signedAmount } from './money';
 import { TransactionType, transactionTypes } from './transaction-type';
 
-const entry = (overrides: Partial<LedgerEntry> = {}): LedgerEntry => ({
-  id: 'tx-1',
-  party: 'Sita',
-  amount: 100,
-  date: new Date(2024, 2, 4),
-  type: 'expense',
-  ...overrides,
-});
+const entry = (overrides: Partial<LedgerEntry> = {}): LedgerEntry =>
+  makeLedgerEntry({
+    id: 'tx-1',
+    party: 'Sita',
+    amount: 100,
+    date: new Date(2024, 2, 4),
+    type: 'expense',
+    ...overrides,
+  });
 
 describe('roundMoney', () => {
   it.each([

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { formatMoney, getDisplayCurrency, type LedgerEntry } from '../ledger';
+import { formatMoney, getDisplayCurrency, makeLedgerEntry, type LedgerEntry } from '../ledger';
 // The store's rate operations run over the real fetch adapter against a server on 127.0.0.1.
 import { FetchHttpClient } from '../platform/fetch-http-client';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
@@ -16,17 +16,18 @@ import { MemoryPreferences, captureDiagnostics, settle } from './store-test-fixt
 const now = new Date(2025, 2, 4, 10, 30);
 const yesterday = new Date(2025, 2, 3);
 
-const dollarEntry = (overrides: Partial<LedgerEntry> = {}): LedgerEntry => ({
-  id: 'tx-1741000000000',
-  party: 'Acme',
-  amount: 1335,
-  date: yesterday,
-  type: 'income',
-  foreignAmount: 10,
-  currency: 'USD',
-  rate: 133.5,
-  ...overrides,
-});
+const dollarEntry = (overrides: Partial<LedgerEntry> = {}): LedgerEntry =>
+  makeLedgerEntry({
+    id: 'tx-1741000000000',
+    party: 'Acme',
+    amount: 1335,
+    date: yesterday,
+    type: 'income',
+    foreignAmount: 10,
+    currency: 'USD',
+    rate: 133.5,
+    ...overrides,
+  });
 
 let server: RateServer;
 let offline: string;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LedgerEntry } from '../ledger';
+import { makeLedgerEntry, type LedgerEntry } from '../ledger';
 // The store runs over the real repository on the real device document store (fake-indexeddb).
 import { DeviceDocumentStore } from '../platform/device-document-store';
 import { DocumentStoreError } from '../platform/document-store';
@@ -16,14 +16,15 @@ import {
 
 const now = new Date(2025, 2, 15, 12, 0);
 
-const entry = (overrides: Partial<LedgerEntry> = {}): LedgerEntry => ({
-  id: 'tx-1741000000000',
-  party: 'Sita',
-  amount: 1000,
-  date: new Date(2025, 2, 10),
-  type: 'expense',
-  ...overrides,
-});
+const entry = (overrides: Partial<LedgerEntry> = {}): LedgerEntry =>
+  makeLedgerEntry({
+    id: 'tx-1741000000000',
+    party: 'Sita',
+    amount: 1000,
+    date: new Date(2025, 2, 10),
+    type: 'expense',
+    ...overrides,
+  });
 
 const opened: DeviceDocumentStore[] = [];
 let databases = 0;
@@ -462,6 +463,7 @@ describe('failed writes', () => {
 
     store.detach();
     expect(store.takeWriteError()).toBeUndefined();
+    documents.failure = undefined;
     store.attach(new CloudRepository(documents, 'uid-2'));
     release();
     await vi.waitFor(() => expect(diagnostics.lines).toHaveLength(2));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { LedgerEntry } from '../ledger/ledger-entry';
+import { makeLedgerEntry, type LedgerEntry } from '../ledger/ledger-entry';
 import { DeviceDocumentStore } from '../platform/device-document-store';
 import {
   Timestamp,
@@ -66,14 +66,14 @@ function observed(store: DocumentStore, failRead?: (path: string) => boolean) {
 }
 
 function entry(overrides: Partial<LedgerEntry> = {}): LedgerEntry {
-  return {
+  return makeLedgerEntry({
     id: 'tx-1700000000000',
     party: 'Sita',
     amount: 1500,
     date: new Date(2024, 2, 15),
     type: 'lent',
     ...overrides,
-  };
+  });
 }
 
 const root = 'users/uid-1/transactions';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LedgerEntry } from '../ledger';
+import { makeLedgerEntry, type LedgerEntry } from '../ledger';
 import { AppStore } from '../store/app-store';
 import { MemoryPreferences } from '../store/store-test-fixtures';
 import { StoreProvider, StoreUpdatesMode, useAppStore, type StoreUpdates } from './store-binding';
@@ -14,13 +14,14 @@ function newStore(): AppStore {
   });
 }
 
-const entry = (id: string): LedgerEntry => ({
-  id,
-  party: 'Sita',
-  amount: 100,
-  date: new Date(2025, 2, 1),
-  type: 'expense',
-});
+const entry = (id: string): LedgerEntry =>
+  makeLedgerEntry({
+    id,
+    party: 'Sita',
+    amount: 100,
+    date: new Date(2025, 2, 1),
+    type: 'expense',
+  });
 
 // Counts how often its selector runs, and shows how many entries it saw.
 function EntryCount(props: { readonly reads: { count: number } }) {

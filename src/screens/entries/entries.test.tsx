@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MessageBar, MessageBarOptions } from '../../ui/message-bar';
-import type { LedgerEntry } from '../../ledger/ledger-entry';
+import { makeLedgerEntry, type LedgerEntry } from '../../ledger/ledger-entry';
 import type { AppStore } from '../../store/app-store';
 import { newTestStore, renderWithApp } from '../../test-kit/render-with-app';
 import { deleteEntryWithUndo, useDeleteEntryWithUndo } from './delete-entry-with-undo';
@@ -20,14 +20,14 @@ function newStore(entries: readonly LedgerEntry[]): AppStore {
 }
 
 function entry(overrides: Partial<LedgerEntry> = {}): LedgerEntry {
-  return {
+  return makeLedgerEntry({
     id: 'tx-1',
     party: 'Sita',
     amount: 1000,
     date: new Date(2024, 2, 4),
     type: 'expense',
     ...overrides,
-  };
+  });
 }
 
 const loan = entry({ id: 'tx-10', type: 'lent', amount: 1000 });

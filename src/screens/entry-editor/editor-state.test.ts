@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ledgerQueries, type LedgerEntry } from '../../ledger';
+import { ledgerQueries, makeLedgerEntry, type LedgerEntry } from '../../ledger';
 import type { ExchangeRate } from '../../rates/exchange-rate';
 import {
   convertedPreview,
@@ -14,14 +14,15 @@ import {
   type EditorPresets,
 } from './editor-state';
 
-const entry = (overrides: Partial<LedgerEntry> = {}): LedgerEntry => ({
-  id: 'tx-1',
-  party: 'Sita',
-  amount: 500,
-  date: new Date(2024, 2, 3, 18, 0),
-  type: 'expense',
-  ...overrides,
-});
+const entry = (overrides: Partial<LedgerEntry> = {}): LedgerEntry =>
+  makeLedgerEntry({
+    id: 'tx-1',
+    party: 'Sita',
+    amount: 500,
+    date: new Date(2024, 2, 3, 18, 0),
+    type: 'expense',
+    ...overrides,
+  });
 
 const now = new Date(2024, 2, 4, 14, 5);
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LedgerEntry } from '../../ledger';
+import { makeLedgerEntry, type LedgerEntry } from '../../ledger';
 // The editor is driven over the real device database, as the app runs it.
 import { DeviceDocumentStore } from '../../platform/device-document-store';
 import { FetchHttpClient } from '../../platform/fetch-http-client';
@@ -95,14 +95,15 @@ function holdRateReplies() {
   };
 }
 
-const entry = (overrides: Partial<LedgerEntry> = {}): LedgerEntry => ({
-  id: 'tx-1700000000000',
-  party: 'Sita',
-  amount: 500,
-  date: new Date(2024, 2, 3),
-  type: 'expense',
-  ...overrides,
-});
+const entry = (overrides: Partial<LedgerEntry> = {}): LedgerEntry =>
+  makeLedgerEntry({
+    id: 'tx-1700000000000',
+    party: 'Sita',
+    amount: 500,
+    date: new Date(2024, 2, 3),
+    type: 'expense',
+    ...overrides,
+  });
 
 describe('saving', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dayHeading, newestFirst, signedAmount } from '../../ledger';
-import type { LedgerEntry } from '../../ledger/ledger-entry';
+import { makeLedgerEntry, type LedgerEntry } from '../../ledger/ledger-entry';
 import fc from 'fast-check';
 import {
   historyFilters,
@@ -14,14 +14,14 @@ import {
 
 let nextId = 1;
 function entry(overrides: Partial<LedgerEntry> = {}): LedgerEntry {
-  return {
+  return makeLedgerEntry({
     id: `tx-${nextId++}`,
     party: 'Sita',
     amount: 100,
     date: new Date(2024, 2, 4, 10, 0),
     type: 'expense',
     ...overrides,
-  };
+  });
 }
 
 function sorted(entries: readonly LedgerEntry[]): readonly LedgerEntry[] {
@@ -218,14 +218,16 @@ describe('patching the list after one more entry', () => {
         cents: fc.integer({ min: 1, max: 500_000 }),
         tag: fc.option(fc.constantFrom('rent', 'food'), { nil: undefined }),
       })
-      .map((r): LedgerEntry => ({
-        id: `tx-${id}`,
-        party: r.party,
-        amount: r.cents / 100,
-        date: new Date(base + r.hours * hour),
-        type: r.type,
-        ...(r.tag === undefined ? {} : { tag: r.tag }),
-      }));
+      .map((r) =>
+        makeLedgerEntry({
+          id: `tx-${id}`,
+          party: r.party,
+          amount: r.cents / 100,
+          date: new Date(base + r.hours * hour),
+          type: r.type,
+          tag: r.tag,
+        }),
+      );
 
   it('gives exactly what building the list anew gives, for any filter and query', () => {
     fc.assert(

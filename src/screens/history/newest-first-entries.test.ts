@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { newestFirst } from '../../ledger';
-import type { LedgerEntry } from '../../ledger/ledger-entry';
+import { makeLedgerEntry, type LedgerEntry } from '../../ledger/ledger-entry';
 import { entriesNewestFirst } from './newest-first-entries';
 
 function entry(id: string, day: number): LedgerEntry {
-  return { id, party: 'Sita', amount: 10, date: new Date(2024, 0, day), type: 'expense' };
+  return makeLedgerEntry({
+    id,
+    party: 'Sita',
+    amount: 10,
+    date: new Date(2024, 0, day),
+    type: 'expense',
+  });
 }
 
 describe('entriesNewestFirst', () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lightPalette } from '../../ui/theme';
-import type { LedgerEntry } from '../../ledger';
+import { makeLedgerEntry, type LedgerEntry } from '../../ledger';
 // The screen runs over the real device database and a real HTTP rate service, as the app does.
 import { DeviceDocumentStore } from '../../platform/device-document-store';
 import type { DocumentStore, StoredDocument } from '../../platform/document-store';
@@ -105,14 +105,14 @@ const lastMonth = new Date(today.getFullYear(), today.getMonth(), 0);
 let idCount = 0;
 function entry(overrides: Partial<LedgerEntry> = {}): LedgerEntry {
   idCount += 1;
-  return {
+  return makeLedgerEntry({
     id: `tx-${1_700_000_000_000 + idCount}`,
     party: 'Grocer',
     amount: 1000,
     date: thisMonth,
     type: 'expense',
     ...overrides,
-  };
+  });
 }
 
 // The shown layer of a figure (an outgoing copy may still be fading out beside it).

@@ -1,5 +1,5 @@
 import { screen, within } from '@testing-library/react';
-import type { LedgerEntry } from '../../ledger';
+import { makeLedgerEntry, type LedgerEntry } from '../../ledger';
 import type { AppStore } from '../../store/app-store';
 import { newTestStore, renderWithApp } from '../../test-kit/render-with-app';
 import { PartiesScreen } from './parties-screen';
@@ -23,7 +23,7 @@ export function entry(
   idCounter += 1;
   const date = new Date();
   date.setDate(date.getDate() - daysAgo);
-  return { id: `tx-${1000 + idCounter}`, party, type, amount, date, ...overrides };
+  return makeLedgerEntry({ id: `tx-${1000 + idCounter}`, party, type, amount, date, ...overrides });
 }
 
 export function renderParties(store: AppStore) {
