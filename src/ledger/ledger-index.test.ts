@@ -281,6 +281,53 @@ describe('the ledger index against the full computation', () => {
     expectSameAnswers(index.queries(), ledgerQueries(list), list, [first]);
   });
 
+  it('keeps a large ledger’s figures through a long run of changes', () => {
+    const next = randomFrom(7);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
+    const make = (n: number): LedgerEntry => ({
+      id: `tx-${n}`,
+      party: `${pick(partyTexts)}${n % 40}`,
+      amount: Math.floor(next() * 100_000) / 100 + 0.01,
+      date: new Date(2024, 0, 1 + Math.floor(next() * 120), n % 3 === 0 ? 13 : 0),
+      type: pick(transactionTypes),
+    });
+    let list: readonly LedgerEntry[] = Array.from({ length: 5_000 }, (_, n) => make(n));
+    const index = new LedgerIndex(list);
+    for (let n = 5_000; n < 5_600; n++) {
+      const roll = next();
+      const change: LedgerChange =
+        roll < 0.4
+          ? { kind: 'add', entry: make(n) }
+          : roll < 0.7
+            ? { kind: 'update', entry: { ...make(n), id: pick(list).id } }
+            : roll < 0.95
+              ? { kind: 'delete', id: pick(list).id }
+              : { kind: 'renameParty', key: partyKey(pick(list).party), name: `Renamed ${n}` };
+      list = applied(list, change);
+      index.apply(change);
+      if (n % 100 === 0) index.replaceAll((list = [...list].sort(newestFirst)));
+    }
+    const q = index.queries();
+    const plain = ledgerQueries(list);
+    expect(q.entries).toEqual(list);
+    expect([q.cashBalance(), q.owedToYou(), q.youOwe()]).toEqual([
+      plain.cashBalance(),
+      plain.owedToYou(),
+      plain.youOwe(),
+    ]);
+    expect([...q.loanBalances()]).toEqual([...plain.loanBalances()]);
+    for (const at of [new Date(2024, 1, 10), new Date(2024, 3, 30)]) {
+      expect(q.moneyOutThisMonth(at)).toBe(plain.moneyOutThisMonth(at));
+      for (const period of periodLabels) {
+        expect(q.partySummaries(period, false, at)).toEqual(
+          plain.partySummaries(period, false, at),
+        );
+      }
+    }
+    expect(q.entriesNewestFirst()).toEqual([...list].sort(newestFirst));
+    expect(q.latestEntries()).toEqual(plain.latestEntries());
+  });
+
   it('hands out the same view, and the same figures, until the next change', () => {
     const entry: LedgerEntry = {
       id: 'tx-1',
@@ -304,5 +351,10 @@ describe('the ledger index against the full computation', () => {
     index.apply({ kind: 'delete', id: 'tx-none' });
     expect(index.queries()).not.toBe(q);
     expect(index.queries().cashBalance()).toBe(-100);
+    // Its list was never read while it was current, so a later read has nothing to answer for.
+    const unread = index.queries();
+    index.apply({ kind: 'add', entry: { ...entry, id: 'tx-2' } });
+    expect(() => unread.cashBalance()).toThrow('read after a later change');
+    expect(index.queries().cashBalance()).toBe(-200);
   });
 });

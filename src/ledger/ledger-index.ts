@@ -1,4 +1,4 @@
-import type { LedgerEntry } from './ledger-entry';
+import { makeLedgerEntry, type LedgerEntry } from './ledger-entry';
 import {
   latestCount,
   ledgerQueries,
@@ -10,6 +10,7 @@ import { partyKey, partyKeyOf, roundMoney } from './money';
 import type { PartySummary } from './party-summary';
 import { newestFirst as newestFirstEntries } from './orders';
 import { periodRange } from './period';
+import { SortedChunks } from './sorted-chunks';
 import { TransactionType, transactionTypes } from './transaction-type';
 
 // The ledger's figures kept up to date change by change, beside the entry list, instead of
@@ -28,8 +29,10 @@ import { TransactionType, transactionTypes } from './transaction-type';
 // published figure equals the one the list-order sum of `ledgerQueries` gives.
 //
 // The index is mutable; `queries()` hands out a read-only view of its current state with the
-// interface (and the results) of `ledgerQueries(entries)`. A view taken before a change goes on
-// answering for the list it was taken over, from that list.
+// interface (and the results) of `ledgerQueries(entries)`. Neither a change nor a view copies the
+// entry list: it is put together only when `entries` is read. A view read after a later change
+// answers for the list it was taken over, from that list, when its list was read while it was
+// current; otherwise it has no list to answer for, and says so by throwing.
 
 // A change to the list, with the effect the store's operation of the same name has on it.
 export type LedgerChange =
@@ -191,9 +194,9 @@ const maxDeliveryChanges = 512;
 const realignWindow = 64;
 
 export class LedgerIndex {
-  private list: Slot[] = [];
-  private newest: Slot[] = [];
-  private dollars: Slot[] = [];
+  private list = new SortedChunks<Slot>(listOrder);
+  private newest = new SortedChunks<Slot>(newestFirst);
+  private dollars = new SortedChunks<Slot>(latestDateFirst);
   private byId = new Map<string, Slot[]>();
   private parties = new Map<string, Party>();
   private partiesNewest: Party[] = [];
@@ -213,7 +216,7 @@ export class LedgerIndex {
 
   // The entry list as the changes left it, in list order; replaced, never changed in place.
   get entries(): readonly LedgerEntry[] {
-    this.listed ??= this.list.map((slot) => slot.entry);
+    this.listed ??= this.list.toArray().map((slot) => slot.entry);
     return this.listed;
   }
 
@@ -221,7 +224,7 @@ export class LedgerIndex {
     this.changed();
     switch (change.kind) {
       case 'add': {
-        const first = this.list[0];
+        const first = this.list.first();
         this.insert(change.entry, first === undefined ? 0 : first.order - 1);
         break;
       }
@@ -239,7 +242,9 @@ export class LedgerIndex {
         const name = change.name.trim();
         const party = this.parties.get(change.key);
         if (name === '' || party === undefined) break;
-        for (const slot of [...party.slots]) this.replace(slot, { ...slot.entry, party: name });
+        for (const slot of [...party.slots]) {
+          this.replace(slot, makeLedgerEntry({ ...slot.entry, party: name }));
+        }
         break;
       }
       case 'deleteParty': {
@@ -261,12 +266,13 @@ export class LedgerIndex {
 
   // A view of the current figures; the same object until the next change.
   queries(): IndexedLedgerQueries {
-    this.view ??= new IndexView(this, this.version, this.entries);
+    this.view ??= new IndexView(this, this.version);
     return this.view;
   }
 
   private changed(): void {
     this.version += 1;
+    this.view?.retire(this.listed);
     this.listed = undefined;
     this.view = undefined;
   }
@@ -309,8 +315,9 @@ export class LedgerIndex {
     return this.loanParties;
   }
 
-  newestSlots(): readonly Slot[] {
-    return this.newest;
+  // The slots from place start to place end (exclusive), newest first.
+  newestSlots(start?: number, end?: number): readonly Slot[] {
+    return this.newest.slice(start, end);
   }
 
   slotsWithId(id: string): readonly Slot[] {
@@ -318,23 +325,16 @@ export class LedgerIndex {
   }
 
   latestDollarSlot(): Slot | undefined {
-    return this.dollars[0];
+    return this.dollars.first();
   }
 
   // The slots whose date is in [startMs, endMs), newest first.
   slotsBetween(startMs: number, endMs: number): readonly Slot[] {
     const newest = this.newest;
-    const firstBefore = (ms: number) => {
-      let low = 0;
-      let high = newest.length;
-      while (low < high) {
-        const middle = (low + high) >>> 1;
-        if ((newest[middle] as Slot).time >= ms) low = middle + 1;
-        else high = middle;
-      }
-      return low;
-    };
-    return newest.slice(firstBefore(endMs), firstBefore(startMs));
+    return newest.slice(
+      newest.countBefore((slot) => slot.time < endMs),
+      newest.countBefore((slot) => slot.time < startMs),
+    );
   }
 
   searchText(slot: Slot): string {
@@ -382,23 +382,23 @@ export class LedgerIndex {
 
   private insert(entry: LedgerEntry, order: number): void {
     const slot = this.slotOf(entry, order, this.partyOf(partyKeyOf(entry)));
-    insertSorted(this.list, slot, listOrder);
-    insertSorted(this.newest, slot, newestFirst);
+    this.list.insert(slot);
+    this.newest.insert(slot);
     const withId = this.byId.get(entry.id);
     if (withId === undefined) this.byId.set(entry.id, [slot]);
     else insertSorted(withId, slot, listOrder);
-    if (isDollarSlot(slot)) insertSorted(this.dollars, slot, latestDateFirst);
+    if (isDollarSlot(slot)) this.dollars.insert(slot);
     this.join(slot);
   }
 
   private remove(slot: Slot): void {
     const entry = slot.entry;
-    removeSorted(this.list, slot, listOrder);
-    removeSorted(this.newest, slot, newestFirst);
+    this.list.remove(slot);
+    this.newest.remove(slot);
     const withId = this.byId.get(entry.id) ?? [];
     if (withId.length === 1) this.byId.delete(entry.id);
     else removeSorted(withId, slot, listOrder);
-    if (isDollarSlot(slot)) removeSorted(this.dollars, slot, latestDateFirst);
+    if (isDollarSlot(slot)) this.dollars.remove(slot);
     this.leave(slot);
   }
 
@@ -412,14 +412,14 @@ export class LedgerIndex {
     }
     this.leave(slot);
     const replacement = this.slotOf(entry, slot.order, this.partyOf(partyKeyOf(entry)));
-    swapSorted(this.list, slot, replacement, listOrder);
-    swapSorted(this.newest, slot, replacement, newestFirst);
+    this.list.replace(slot, replacement);
+    this.newest.replace(slot, replacement);
     swapSorted(this.byId.get(entry.id) ?? [], slot, replacement, listOrder);
     const wasDollar = isDollarSlot(slot);
     const isDollar = isDollarSlot(replacement);
-    if (wasDollar && isDollar) swapSorted(this.dollars, slot, replacement, latestDateFirst);
-    else if (wasDollar) removeSorted(this.dollars, slot, latestDateFirst);
-    else if (isDollar) insertSorted(this.dollars, replacement, latestDateFirst);
+    if (wasDollar && isDollar) this.dollars.replace(slot, replacement);
+    else if (wasDollar) this.dollars.remove(slot);
+    else if (isDollar) this.dollars.insert(replacement);
     this.join(replacement);
   }
 
@@ -576,9 +576,9 @@ export class LedgerIndex {
       if (party.slots.length === 0) partiesNewest.push(party);
       party.slots.push(slot);
     }
-    this.list = list;
-    this.newest = newest;
-    this.dollars = dollars.sort(latestDateFirst);
+    this.list = new SortedChunks(listOrder, list);
+    this.newest = new SortedChunks(newestFirst, newest);
+    this.dollars = new SortedChunks(latestDateFirst, dollars.sort(latestDateFirst));
     this.partiesNewest = partiesNewest;
     this.loanParties = loanParties;
   }
@@ -587,8 +587,8 @@ export class LedgerIndex {
   // further on) stays; indexed records passed over go; delivered records not found come in,
   // placed between their neighbours. Gives false, having changed nothing, when too much differs.
   private patchTo(entries: readonly LedgerEntry[]): boolean {
-    const list = this.list;
-    if (list.length === 0 || entries.length === 0) return false;
+    if (this.list.length === 0 || entries.length === 0) return false;
+    const list = this.list.toArray();
     // For each delivered record, the indexed slot it keeps, or undefined for a new one.
     const kept: (Slot | undefined)[] = new Array<Slot | undefined>(entries.length);
     const gone: Slot[] = [];
@@ -660,7 +660,7 @@ export class LedgerIndex {
 
   // Gives the slots the place numbers 0, 1, 2… in list order; no comparison changes.
   private renumber(): void {
-    this.list.forEach((slot, index) => {
+    this.list.toArray().forEach((slot, index) => {
       slot.order = index;
     });
   }
@@ -678,12 +678,25 @@ class IndexView implements IndexedLedgerQueries {
   private readonly partyFigures = new Map<string, PartySummary | undefined>();
   private readonly partyEntries = new Map<string, readonly LedgerEntry[]>();
   private plain: LedgerQueries | undefined;
+  // The list this view was taken over, kept when the index moved on.
+  private retiredList: readonly LedgerEntry[] | undefined;
 
   constructor(
     private readonly index: LedgerIndex,
     private readonly version: number,
-    readonly entries: readonly LedgerEntry[],
   ) {}
+
+  get entries(): readonly LedgerEntry[] {
+    if (this.index.isAt(this.version)) return this.index.entries;
+    if (this.retiredList === undefined) {
+      throw new Error('This view of the ledger was read after a later change');
+    }
+    return this.retiredList;
+  }
+
+  retire(list: readonly LedgerEntry[] | undefined): void {
+    this.retiredList = list;
+  }
 
   // After a change the index holds another list: this view then answers for its own list from
   // the plain computation.
@@ -787,12 +800,7 @@ class IndexView implements IndexedLedgerQueries {
   latestEntries(): readonly LedgerEntry[] {
     const stale = this.stale;
     if (stale !== undefined) return stale.latestEntries();
-    this.latest ??= Object.freeze(
-      this.index
-        .newestSlots()
-        .slice(0, latestCount)
-        .map((slot) => slot.entry),
-    );
+    this.latest ??= Object.freeze(this.index.newestSlots(0, latestCount).map((slot) => slot.entry));
     return this.latest;
   }
 
