@@ -120,7 +120,7 @@ export class Session {
   }
 
   private connect(account: SignedInAccount, documents: DocumentStore): void {
-    this.options.store.attach(new CloudRepository(documents, account.uid));
+    this.options.store.attach(new CloudRepository(documents, account.uid), account.uid);
     this.isAttached = true;
     this.publish({ kind: 'signedIn', account });
   }

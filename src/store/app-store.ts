@@ -1,17 +1,23 @@
+import type { BankAccount } from '../invoicing/model/bank-account';
+import type {
+  Invoice,
+  InvoiceContact,
+  InvoiceDocument,
+  InvoiceSettings,
+} from '../invoicing/model/invoice';
 import type { DisplayCurrency, LedgerEntry, LedgerQueries, PeriodLabel } from '../ledger';
 import { errorText, logDiagnostic } from '../platform/diagnostic-log';
 import type { Preferences, PreferencesProvider } from '../platform/preferences';
 import type { ExchangeRate } from '../rates/exchange-rate';
 import type { ExchangeRateService } from '../rates/exchange-rate-service';
 import { DisplayCurrencySlice } from './display-currency-slice';
+import { InvoicingSlice } from './invoicing-slice';
 import { LedgerSlice } from './ledger-slice';
 import type { LedgerRepository, Subscription } from './ledger-repository';
 import type { ObservableFlag } from './observable-flag';
 import { writePreferences } from './preference-writer';
 import type { StoreContext } from './store-context';
 import { ViewSettingsSlice } from './view-settings-slice';
-
-export { rateUnavailableMessage } from './display-currency-slice';
 
 export type AppStoreOptions = {
   readonly preferences: PreferencesProvider;
@@ -25,7 +31,7 @@ export type AppStoreOptions = {
 // repository's streams later deliver whole lists that replace the in-memory ones.
 //
 // The store is built from slices with one concern each (the ledger, the display currency and its
-// rate, the view settings). It owns what they share: the observers, the attachment to a
+// rate, the view settings, the invoicing data). It owns what they share: the observers, the attachment to a
 // repository with its subscriptions, and the failed-write message. attach, detach, deleteAllData
 // and loadPreferences call into each slice in turn. Screens read the fields and the ledger
 // queries (`ledger`) and call the operations; only the store and its slices assign the state.
@@ -38,6 +44,7 @@ export class AppStore {
   private readonly ledgerSlice: LedgerSlice;
   private readonly currencySlice: DisplayCurrencySlice;
   private readonly viewSlice: ViewSettingsSlice;
+  private readonly invoicingSlice: InvoicingSlice;
   private readonly preferences: PreferencesProvider;
   private attachedRepository: LedgerRepository | undefined = undefined;
   private subscriptions: Subscription[] = [];
@@ -60,6 +67,7 @@ export class AppStore {
       this.ledger.latestEntryRate(),
     );
     this.viewSlice = new ViewSettingsSlice(this.context);
+    this.invoicingSlice = new InvoicingSlice(this.context);
   }
 
   // Fields
@@ -101,6 +109,32 @@ export class AppStore {
   get pendingWriteError(): string | undefined {
     return this.writeError;
   }
+  get invoiceCounter(): number {
+    return this.invoicingSlice.invoiceCounter;
+  }
+  get invoiceSettings(): InvoiceSettings {
+    return this.invoicingSlice.invoiceSettings;
+  }
+  get rememberedCustomers(): readonly InvoiceContact[] {
+    return this.invoicingSlice.rememberedCustomers;
+  }
+  get bankAccounts(): readonly BankAccount[] {
+    return this.invoicingSlice.bankAccounts;
+  }
+  get invoices(): readonly Invoice[] {
+    return this.invoicingSlice.invoices;
+  }
+  // The uid of the user whose invoicing data the device keeps a local copy of.
+  get syncOwner(): string | undefined {
+    return this.invoicingSlice.syncOwner;
+  }
+  // The first invoicing record of this attachment has been handled.
+  get settingsSynced(): boolean {
+    return this.invoicingSlice.settingsSynced;
+  }
+  get cloudBankAccounts(): readonly BankAccount[] | undefined {
+    return this.invoicingSlice.cloudBankAccounts;
+  }
 
   // A repository is attached and its entries have neither arrived nor failed: screens show their
   // loading state rather than an empty ledger.
@@ -136,15 +170,20 @@ export class AppStore {
 
   // Life cycle
 
-  // Connects to the signed-in user's repository. Does not notify; the first deliveries do.
-  attach(repository: LedgerRepository): void {
+  // Connects to the signed-in user's repository; owner is that user's uid. Does not notify; the
+  // first deliveries do.
+  attach(repository: LedgerRepository, owner?: string): void {
     this.cancelSubscriptions();
     const attachment = {};
     this.attachment = attachment;
     this.attachedRepository = repository;
     const isCurrent = () => this.attachment === attachment;
     this.ledgerSlice.beginLoading();
-    this.subscriptions = [this.ledgerSlice.watch(repository, isCurrent)];
+    this.invoicingSlice.beginAttachment(owner);
+    this.subscriptions = [
+      this.ledgerSlice.watch(repository, isCurrent),
+      ...this.invoicingSlice.watch(repository, isCurrent),
+    ];
   }
 
   // Disconnects and forgets the user's data and any message of theirs not yet shown. Keeps the
@@ -155,6 +194,7 @@ export class AppStore {
     this.attachedRepository = undefined;
     this.writeError = undefined;
     this.ledgerSlice.clear();
+    this.invoicingSlice.detach();
   }
 
   private cancelSubscriptions(): void {
@@ -169,6 +209,7 @@ export class AppStore {
   async deleteAllData(): Promise<void> {
     if (this.attachedRepository) await this.attachedRepository.deleteAllData();
     this.ledgerSlice.entries = [];
+    this.invoicingSlice.clearAfterDeletion();
     this.notify();
   }
 
@@ -178,6 +219,7 @@ export class AppStore {
     try {
       const preferences = await this.preferences();
       this.viewSlice.loadPreferences(preferences);
+      this.invoicingSlice.loadPreferences(preferences);
       await this.currencySlice.loadPreferences(preferences);
     } catch (error) {
       logDiagnostic('Could not load preferences: ' + errorText(error));
@@ -286,5 +328,67 @@ export class AppStore {
   // A fresh rate service for the entry editor, which makes one per sheet.
   newRateService(): ExchangeRateService {
     return this.currencySlice.newRateService();
+  }
+
+  // Invoicing
+
+  // Writes the invoicing defaults to the repository once its record has arrived in this
+  // attachment.
+  saveInvoiceDetails(): void {
+    this.invoicingSlice.saveInvoiceDetails();
+  }
+
+  // One above the counter and every suggested-form number of the current invoices.
+  nextInvoiceNumber(): string {
+    return this.invoicingSlice.nextInvoiceNumber();
+  }
+
+  // The document has passed the invoice checks; its sender, bank and customer are remembered.
+  createInvoice(document: InvoiceDocument): Invoice {
+    return this.invoicingSlice.createInvoice(document);
+  }
+
+  findInvoice(id: string): Invoice | undefined {
+    return this.invoicingSlice.findInvoice(id);
+  }
+
+  // Memoised on the invoice list, so repeated reads between two changes return the same list.
+  invoicesNewestFirst(): readonly Invoice[] {
+    return this.invoicingSlice.invoicesNewestFirst();
+  }
+
+  // Overdue invoices count as unpaid.
+  unpaidInvoiceCount(): number {
+    return this.invoicingSlice.unpaidInvoiceCount();
+  }
+
+  replaceInvoice(invoice: Invoice): void {
+    this.invoicingSlice.replaceInvoice(invoice);
+  }
+
+  markInvoicePaid(id: string, ledgerEntryId?: string): void {
+    this.invoicingSlice.markInvoicePaid(id, ledgerEntryId);
+  }
+
+  markInvoiceUnpaid(id: string): void {
+    this.invoicingSlice.markInvoiceUnpaid(id);
+  }
+
+  deleteInvoice(id: string): void {
+    this.invoicingSlice.deleteInvoice(id);
+  }
+
+  // Bank accounts
+
+  findBankAccount(id: string | undefined): BankAccount | undefined {
+    return this.invoicingSlice.findBankAccount(id);
+  }
+
+  saveBankAccount(account: BankAccount): void {
+    this.invoicingSlice.saveBankAccount(account);
+  }
+
+  deleteBankAccount(id: string): void {
+    this.invoicingSlice.deleteBankAccount(id);
   }
 }
