@@ -1,6 +1,7 @@
 import type { BankAccount } from '../invoicing/model/bank-account';
 import type { Invoice, InvoicingRecord } from '../invoicing/model/invoice';
 import type { LedgerEntry } from '../ledger/ledger-entry';
+import type { EntryDelivery } from './entry-document';
 
 // A cancellable subscription to a stream of whole values.
 export type Subscription = { readonly cancel: () => void };
@@ -15,6 +16,8 @@ export type Stream<T> = {
 // error whose text carries the database's code (for example "permission-denied").
 export interface LedgerRepository {
   watchEntries(): Stream<readonly LedgerEntry[]>;
+  // The same lists, each with how many stored documents could not be read and were left out.
+  watchEntryDeliveries(): Stream<EntryDelivery>;
   addEntry(entry: LedgerEntry): Promise<void>;
   updateEntry(entry: LedgerEntry): Promise<void>;
   deleteEntry(id: string): Promise<void>;
