@@ -102,6 +102,19 @@ describe('wrong passwords on the device', () => {
     ).toBe('too-many-requests');
   });
 
+  it('counts wrong passwords given to confirm a change alike', async () => {
+    const { backend } = await device();
+    await backend.signInWithEmailAndPassword('sita@example.com', 'right-password');
+    for (let i = 0; i < 5; i += 1) {
+      expect(
+        await codeOf(backend.reauthenticateWithEmailCredential('sita@example.com', 'wrong')),
+      ).toBe('invalid-credential');
+    }
+    expect(
+      await codeOf(backend.reauthenticateWithEmailCredential('sita@example.com', 'right-password')),
+    ).toBe('too-many-requests');
+  });
+
   it('shows the sentence for too many attempts', async () => {
     const { backend } = await device();
     const service = new AuthService(backend);
