@@ -21,7 +21,6 @@ import {
 } from '../src/invoicing/pdf/node-invoice-pdf.ts';
 import type { InvoiceDocument } from '../src/invoicing/model/index.ts';
 import { loadPdfjsInNode } from '../src/platform/node-pdfjs-loader.ts';
-import type { PdfCanvas } from '../src/platform/pdf-rasteriser.ts';
 import { PdfjsPdfRasteriser } from '../src/platform/pdfjs-pdf-rasteriser.ts';
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -108,7 +107,7 @@ for (const [name, document] of [
   const bytes = await buildInvoicePdfInNode(document, font);
   const figure = await time(3, 15, async () => {
     const pdf = await rasteriser.open(bytes);
-    await pdf.drawPage(0, createCanvas(1, 1) as unknown as PdfCanvas, 2);
+    await pdf.drawPage(0, createCanvas(1, 1), 2);
     await pdf.close();
   });
   report(name, figure, 300);
