@@ -1,12 +1,16 @@
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import ManageAccountsOutlined from '@mui/icons-material/ManageAccountsOutlined';
+import PostAddOutlined from '@mui/icons-material/PostAddOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
 import { useId } from 'react';
 import { useOpenAccountSettings } from '../accounts/open-account-settings';
 import { useOpenSignOut } from '../accounts/open-sign-out';
+import { useOpenInvoiceEditor } from '../invoicing/screens/open-invoice-editor';
+import { useOpenInvoiceList } from '../invoicing/screens/open-invoice-list';
 import { useAppStore, useStore } from '../ui/store-binding';
 import {
   DestructiveOutlinedButton,
@@ -22,6 +26,13 @@ export function ToolsPage() {
   return (
     <Box sx={{ pt: 1, pb: 2 }}>
       <ScreenHeader title="Tools and settings" />
+      <Box sx={{ px: 2 }}>
+        <SectionTitle title="Tools" />
+      </Box>
+      <InvoicesRow />
+      <Divider component="div" sx={{ ml: 8.75 }} />
+      <CreateInvoiceRow />
+      <Divider />
       <Box sx={{ px: 2 }}>
         <SectionTitle title="Appearance" />
       </Box>
@@ -68,6 +79,33 @@ function DarkModeRow() {
         slotProps={{ input: { 'aria-labelledby': labelId } }}
       />
     </Box>
+  );
+}
+
+function InvoicesRow() {
+  const unpaidCount = useAppStore((s) => s.unpaidInvoiceCount());
+  const openInvoiceList = useOpenInvoiceList();
+  return (
+    <ToolRow
+      icon={<ReceiptLongOutlined />}
+      title="Invoices"
+      subtitle={
+        unpaidCount === 0 ? 'Everything you have made, and what is paid' : `${unpaidCount} unpaid`
+      }
+      onPress={openInvoiceList}
+    />
+  );
+}
+
+function CreateInvoiceRow() {
+  const openInvoiceEditor = useOpenInvoiceEditor();
+  return (
+    <ToolRow
+      icon={<PostAddOutlined />}
+      title="Create invoice"
+      subtitle="Make a PDF to send or print"
+      onPress={() => openInvoiceEditor()}
+    />
   );
 }
 
