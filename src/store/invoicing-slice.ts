@@ -388,9 +388,7 @@ export class InvoicingSlice {
   }
 
   private saveOwner(owner: string): void {
-    void this.context.writePreferences((preferences) =>
-      preferences.setString(syncOwnerKey, owner),
-    );
+    void this.context.writePreferences((preferences) => preferences.setString(syncOwnerKey, owner));
   }
 
   // The values are taken now, so writes land in the order the operations ran.
