@@ -1,0 +1,160 @@
+// The invoice PDF in a real Chromium, under the app's security policy: the writer in its worker,
+// the fallback face loaded over HTTP, pdf.js drawing the pages, the download that stands in for
+// the share sheet, and printing from a hidden frame. The probe page (e2e/pdf-probe) is built
+// into a folder of its own, so these tests need no invoice screen.
+import { spawn } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchChromium,
+  newPhonePage,
+  projectRoot,
+  serveFolder,
+  type StaticServer,
+} from './harness';
+
+let folder: string;
+let server: StaticServer;
+let browser: Browser;
+
+async function buildProbe(outDir: string): Promise<void> {
+  const child = spawn(
+    process.execPath,
+    [
+      join(projectRoot, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--config',
+      join(projectRoot, 'e2e/pdf-probe/vite.config.ts'),
+      '--outDir',
+      outDir,
+    ],
+    { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const code = await new Promise<number | null>((done) => child.on('close', done));
+  if (code !== 0) throw new Error(`The PDF probe did not build:\n${output}`);
+}
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'tolvani-pdf-probe-'));
+  const outDir = join(folder, 'dist');
+  await buildProbe(outDir);
+  // The fallback face where the app's build puts it.
+  const require = createRequire(import.meta.url);
+  const fonts = dirname(require.resolve('@expo-google-fonts/rajdhani/package.json'));
+  mkdirSync(join(outDir, 'assets', 'fonts'), { recursive: true });
+  copyFileSync(
+    join(fonts, '700Bold', 'Rajdhani_700Bold.ttf'),
+    join(outDir, 'assets', 'fonts', 'Rajdhani-Bold.ttf'),
+  );
+  server = await serveFolder(outDir);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+// A fresh phone page on the probe, with every console error and policy violation kept.
+async function openProbe(): Promise<{
+  page: Page;
+  problems: string[];
+  close: () => Promise<void>;
+}> {
+  const { context, page } = await newPhonePage(browser);
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  page.on('pageerror', (error) => problems.push(error.message));
+  await page.goto(server.url);
+  await page.waitForFunction(() => 'pdfProbe' in window);
+  return { page, problems, close: () => context.close() };
+}
+
+// Runs body with the page's probe as p and gives its answer.
+function onProbe<T>(page: Page, body: string): Promise<T> {
+  return page.evaluate<T>(`(async (p) => ${body})(window.pdfProbe)`);
+}
+
+describe('the invoice PDF in the browser', () => {
+  it('is written in the worker with the fallback face, without a long task on the page, and drawn page by page', async () => {
+    const { page, problems, close } = await openProbe();
+    expect(await onProbe<number>(page, 'p.fontLength()')).toBe(
+      readFileSync(
+        join(
+          dirname(
+            createRequire(import.meta.url).resolve('@expo-google-fonts/rajdhani/package.json'),
+          ),
+          '700Bold',
+          'Rajdhani_700Bold.ttf',
+        ),
+      ).length,
+    );
+    expect(await onProbe<number>(page, 'p.build(40)')).toBeGreaterThan(5_000);
+    expect(await onProbe<string>(page, 'p.head()')).toBe('%PDF-');
+    expect(await onProbe<number[]>(page, 'p.longTasks()')).toEqual([]);
+    const drawn = await onProbe<{ pages: number; width: number; height: number; inked: number }>(
+      page,
+      'p.draw()',
+    );
+    expect(drawn).toMatchObject({ pages: 2, width: 595, height: 842 });
+    expect(drawn.inked).toBeGreaterThan(5_000);
+    expect(problems).toEqual([]);
+    await close();
+  });
+
+  it("rejects an item taller than a page with the writer's message", async () => {
+    const { page, close } = await openProbe();
+    expect(await onProbe<string>(page, 'p.buildTooTall()')).toBe(
+      'Item 1 is too long to fit on one page.',
+    );
+    // The worker is still there for the next invoice.
+    expect(await onProbe<number>(page, 'p.build(3)')).toBeGreaterThan(1_000);
+    await close();
+  });
+
+  it('downloads the file as INV-0007.pdf where the browser cannot share files', async () => {
+    const { page, problems, close } = await openProbe();
+    await onProbe(page, 'p.build(3)');
+    const canShareFiles = await page.evaluate(
+      () => typeof navigator.canShare === 'function' && typeof navigator.share === 'function',
+    );
+    if (canShareFiles) {
+      await page.evaluate(() => {
+        Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+      });
+    }
+    const download = page.waitForEvent('download');
+    expect(await onProbe<boolean>(page, 'p.share()')).toBe(true);
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('INV-0007.pdf');
+    const saved = readFileSync(await file.path());
+    expect(saved.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(problems).toEqual([]);
+    await close();
+  });
+
+  it('prints from a hidden frame holding the PDF, titled with the invoice number', async () => {
+    const { page, problems, close } = await openProbe();
+    await onProbe(page, 'p.build(3)');
+    expect(await onProbe<boolean>(page, 'p.print()')).toBe(true);
+    const frame = await page.evaluate(() => {
+      const element = document.querySelector('iframe');
+      return element && { src: element.src, width: element.getBoundingClientRect().width };
+    });
+    expect(frame?.src).toMatch(/^blob:/);
+    expect(frame?.width).toBe(0);
+    expect(await page.title()).toBe('INV-0007');
+    expect(problems).toEqual([]);
+    await close();
+  });
+});

@@ -1,0 +1,76 @@
+// The PDF probe page: what the invoice page will do with a PDF, callable from a browser test.
+import { contact, invoiceDocumentFixture, items } from '../../src/invoicing/pdf/invoice-fixtures';
+import {
+  buildInvoicePdf,
+  loadInvoiceFont,
+  prepareInvoicePdfWriter,
+} from '../../src/invoicing/pdf/build-invoice-pdf';
+import { BrowserShareService } from '../../src/platform/browser-share-service';
+import { FetchAssetLoader } from '../../src/platform/fetch-asset-loader';
+import { PdfjsPdfRasteriser } from '../../src/platform/pdfjs-pdf-rasteriser';
+
+const rasteriser = new PdfjsPdfRasteriser();
+const share = new BrowserShareService();
+let bytes: Uint8Array | undefined;
+const longTasks: number[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longTasks.push(entry.duration);
+}).observe({ type: 'longtask' });
+
+async function build(lines: number, description = 'Item'): Promise<number> {
+  prepareInvoicePdfWriter();
+  void rasteriser.prepare();
+  const font = await loadInvoiceFont(new FetchAssetLoader());
+  longTasks.length = 0;
+  bytes = await buildInvoicePdf(
+    invoiceDocumentFixture({
+      billTo: contact({ name: 'राम बहादुर क्षेत्री' }),
+      lines: items(lines, (n) => ({ description: `${description} ${n}` })),
+    }),
+    font,
+  );
+  return bytes.length;
+}
+
+// Draws every page and answers the pages' sizes and how much of page 1 is inked.
+async function draw(): Promise<{ pages: number; width: number; height: number; inked: number }> {
+  const pdf = await rasteriser.open(bytes!);
+  const canvases = pdf.pageSizes.map(() =>
+    document.body.appendChild(document.createElement('canvas')),
+  );
+  for (const [index, canvas] of canvases.entries()) await pdf.drawPage(index, canvas, 1);
+  await pdf.close();
+  const first = canvases[0]!;
+  const pixels = first.getContext('2d')!.getImageData(0, 0, first.width, first.height).data;
+  let inked = 0;
+  for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! < 128) inked += 1;
+  return { pages: pdf.pageSizes.length, width: first.width, height: first.height, inked };
+}
+
+const probe = {
+  build,
+  draw,
+  longTasks: () => [...longTasks],
+  fontLength: async () => (await loadInvoiceFont(new FetchAssetLoader()))?.length ?? 0,
+  buildTooTall: async () => {
+    try {
+      await buildInvoicePdf(
+        invoiceDocumentFixture({ lines: [{ description: 'row\n'.repeat(120), unitPrice: 1 }] }),
+      );
+      return 'built';
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  },
+  head: () => new TextDecoder().decode(bytes!.slice(0, 5)),
+  share: () =>
+    share.shareFile({
+      bytes: bytes!,
+      fileName: 'INV-0007.pdf',
+      mimeType: 'application/pdf',
+      subject: 'Invoice INV-0007',
+    }),
+  print: () => share.printPdf({ pdf: bytes!, jobName: 'INV-0007' }),
+};
+
+(window as unknown as { pdfProbe: typeof probe }).pdfProbe = probe;
