@@ -193,6 +193,35 @@ const maxDeliveryChanges = 512;
 // How far ahead in the indexed list a record of a delivered list is looked for.
 const realignWindow = 64;
 
+// Delivered records not in the index, one after another between two kept slots (or an end).
+type NewRun = {
+  readonly before: Slot | undefined;
+  after: Slot | undefined;
+  readonly entries: LedgerEntry[];
+};
+
+// Place numbers for a run's records between its neighbours, or undefined when the neighbours are
+// too close for them.
+function ordersFor(run: NewRun): number[] | undefined {
+  const before = run.before?.order ?? -Infinity;
+  const after = run.after?.order ?? Infinity;
+  const count = run.entries.length;
+  const orders: number[] = [];
+  let previous = before;
+  for (let n = 1; n <= count; n++) {
+    const order =
+      before === -Infinity
+        ? after - (count + 1 - n)
+        : after === Infinity
+          ? before + n
+          : before + ((after - before) * n) / (count + 1);
+    if (!(order > previous && order < after)) return undefined;
+    orders.push(order);
+    previous = order;
+  }
+  return orders;
+}
+
 export class LedgerIndex {
   private list = new SortedChunks<Slot>(listOrder);
   private newest = new SortedChunks<Slot>(newestFirst);
@@ -216,7 +245,7 @@ export class LedgerIndex {
 
   // The entry list as the changes left it, in list order; replaced, never changed in place.
   get entries(): readonly LedgerEntry[] {
-    this.listed ??= this.list.toArray().map((slot) => slot.entry);
+    this.listed ??= this.list.map((slot) => slot.entry);
     return this.listed;
   }
 
@@ -589,73 +618,56 @@ export class LedgerIndex {
   private patchTo(entries: readonly LedgerEntry[]): boolean {
     if (this.list.length === 0 || entries.length === 0) return false;
     const list = this.list.toArray();
-    // For each delivered record, the indexed slot it keeps, or undefined for a new one.
-    const kept: (Slot | undefined)[] = new Array<Slot | undefined>(entries.length);
     const gone: Slot[] = [];
+    const runs: NewRun[] = [];
+    let run: NewRun | undefined;
+    let previous: Slot | undefined;
     let differences = 0;
     let i = 0;
     for (let j = 0; j < entries.length; j++) {
       const entry = entries[j] as LedgerEntry;
+      let slot: Slot | undefined;
       if (i < list.length && (list[i] as Slot).entry === entry) {
-        kept[j] = list[i++];
-        continue;
-      }
-      let k = i + 1;
-      const limit = Math.min(list.length, i + realignWindow);
-      while (k < limit && (list[k] as Slot).entry !== entry) k++;
-      if (k < limit) {
-        differences += k - i;
-        while (i < k) gone.push(list[i++] as Slot);
-        kept[j] = list[i++];
+        slot = list[i++];
       } else {
-        differences += 1;
-        kept[j] = undefined;
+        let k = i + 1;
+        const limit = Math.min(list.length, i + realignWindow);
+        while (k < limit && (list[k] as Slot).entry !== entry) k++;
+        if (k < limit) {
+          differences += k - i;
+          while (i < k) gone.push(list[i++] as Slot);
+          slot = list[i++];
+        } else {
+          differences += 1;
+          if (run === undefined) {
+            run = { before: previous, after: undefined, entries: [] };
+            runs.push(run);
+          }
+          run.entries.push(entry);
+        }
+        if (differences > maxDeliveryChanges) return false;
       }
-      if (differences > maxDeliveryChanges) return false;
+      if (slot !== undefined) {
+        if (run !== undefined) run.after = slot;
+        run = undefined;
+        previous = slot;
+      }
     }
     differences += list.length - i;
-    if (differences > maxDeliveryChanges || differences >= entries.length) return false;
+    if (previous === undefined || differences > maxDeliveryChanges) return false;
     while (i < list.length) gone.push(list[i++] as Slot);
-    const orders = this.ordersFor(kept) ?? (this.renumber(), this.ordersFor(kept));
-    if (orders === undefined) return false;
+    let orders = runs.map(ordersFor);
+    if (orders.includes(undefined)) {
+      this.renumber();
+      orders = runs.map(ordersFor);
+      if (orders.includes(undefined)) return false;
+    }
     for (const slot of gone) this.remove(slot);
-    for (let j = 0; j < entries.length; j++) {
-      if (kept[j] === undefined) this.insert(entries[j] as LedgerEntry, orders[j] as number);
-    }
+    runs.forEach((newRun, r) => {
+      const placed = orders[r] as number[];
+      newRun.entries.forEach((entry, n) => this.insert(entry, placed[n] as number));
+    });
     return true;
-  }
-
-  // Place numbers for the new records between their kept neighbours, or undefined when two
-  // neighbours are too close for them.
-  private ordersFor(kept: readonly (Slot | undefined)[]): number[] | undefined {
-    const orders: number[] = new Array<number>(kept.length);
-    let j = 0;
-    let before = -Infinity;
-    while (j < kept.length) {
-      const slot = kept[j];
-      if (slot !== undefined) {
-        before = slot.order;
-        orders[j++] = before;
-        continue;
-      }
-      let end = j;
-      while (end < kept.length && kept[end] === undefined) end++;
-      const after = end < kept.length ? (kept[end] as Slot).order : Infinity;
-      const count = end - j;
-      for (let n = 1; n <= count; n++) {
-        const order =
-          before === -Infinity
-            ? after - (count + 1 - n)
-            : after === Infinity
-              ? before + n
-              : before + ((after - before) * n) / (count + 1);
-        const previous = n === 1 ? before : (orders[j + n - 2] as number);
-        if (!(order > previous && order < after)) return undefined;
-        orders[j + n - 1] = order;
-      }
-      j = end;
-    }
-    return orders;
   }
 
   // Gives the slots the place numbers 0, 1, 2… in list order; no comparison changes.

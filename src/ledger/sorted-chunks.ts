@@ -98,9 +98,15 @@ export class SortedChunks<T> {
   }
 
   toArray(): T[] {
-    const result = new Array<T>(this.size);
+    return this.map((item) => item);
+  }
+
+  map<U>(transform: (item: T) => U): U[] {
+    const result = new Array<U>(this.size);
     let i = 0;
-    for (const chunk of this.chunks) for (const item of chunk) result[i++] = item;
+    for (const chunk of this.chunks) {
+      for (let j = 0; j < chunk.length; j++) result[i++] = transform(chunk[j] as T);
+    }
     return result;
   }
 
