@@ -3,7 +3,7 @@
 // costs to build from IndexedDB (read, decode, sort); a new entry, written here or in another
 // tab, should cost a small fraction of it at any size. Prints the figures; it asserts nothing.
 //
-//   node --expose-gc node_modules/tsx/dist/cli.mjs bench/documents.bench.ts
+//   node --expose-gc --import tsx bench/documents.bench.ts
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { DeviceDocumentStore } from '../src/platform/device-document-store.ts';

@@ -5,7 +5,7 @@
 // runs), and how many rows History keeps in the page while it scrolls to its end. The target for
 // each update is 100 ms and for the rows fewer than 100. Prints the figures; it asserts nothing.
 //
-//   node --expose-gc node_modules/tsx/dist/cli.mjs bench/screens.bench.ts
+//   node --expose-gc --import tsx bench/screens.bench.ts
 //
 // SCREENS_BENCH_DIST=<folder> serves an existing device build instead of building one;
 // SCREENS_BENCH_ENTRIES=<n> seeds another number of entries; CHROMIUM_PATH picks the browser.

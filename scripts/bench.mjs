@@ -15,7 +15,9 @@ for (const file of files) {
   console.log(`\n=== ${file} ===`);
   const result = spawnSync(
     process.execPath,
-    ['--expose-gc', 'node_modules/tsx/dist/cli.mjs', join('bench', file)],
+    // The TypeScript runs in this process, so `--expose-gc` reaches the benchmark: tsx's command
+    // line would start a second process without it, and no collection would run between runs.
+    ['--expose-gc', ...(file.endsWith('.ts') ? ['--import', 'tsx'] : []), join('bench', file)],
     {
       cwd: root,
       stdio: 'inherit',
