@@ -77,8 +77,9 @@ export default defineConfig(({ mode }) => {
         workbox: {
           clientsClaim: true,
           skipWaiting: true,
-          // The plugin adds manifest.webmanifest itself.
-          globPatterns: ['**/*.{js,css,html,svg,png,woff2,ttf,txt}'],
+          // The plugin adds manifest.webmanifest itself. pdf.js's worker keeps its .mjs name, and
+          // previews have to draw offline too.
+          globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2,ttf,txt}'],
           navigateFallback: 'index.html',
         },
       }),
