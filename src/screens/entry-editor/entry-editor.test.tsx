@@ -302,7 +302,7 @@ describe('editing', () => {
     expect(store.ledger.findEntry('tx-1')?.amount).toBe(1000);
   });
 
-  it('deletes from the sheet, and Undo puts back the very same record', async () => {
+  it('deletes from the sheet, and Undo puts back the very same record, once', async () => {
     const stored = entry({
       foreignAmount: 3.75,
       currency: 'USD',
@@ -330,8 +330,11 @@ describe('editing', () => {
     expect(store.ledger.findEntry(stored.id)).toBeUndefined();
     await waitFor(() => expect(screen.queryByRole('form')).toBeNull());
     expect(screen.getByText('Deleted Sita')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Undo' }));
-    expect(store.ledger.findEntry(stored.id)).toEqual(stored);
+    // Both presses land before the message bar has gone.
+    const undo = screen.getByRole('button', { name: 'Undo' });
+    fireEvent.click(undo);
+    fireEvent.click(undo);
+    expect(store.entries.filter((e) => e.id === stored.id)).toEqual([stored]);
     // The repository gets the record back too, and its stream keeps it.
     await waitFor(() =>
       expect(store.entries.map((e) => e.id).sort()).toEqual(['tx-1700000000000', 'tx-9']),
