@@ -115,3 +115,10 @@ export function useStoreValue<T>(select: (store: AppStore) => T): T {
   const read = () => select(store);
   return useSyncExternalStore(subscribe, read, read);
 }
+
+// Follows the display currency and its rate. A memoised component that writes money texts calls
+// it, so its figures and their spoken labels redraw when either changes, although its props did
+// not.
+export function useMoneyDisplay(): string {
+  return useStoreValue((store) => `${store.displayCurrency} ${store.displayRate}`);
+}

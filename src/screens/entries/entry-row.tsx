@@ -7,7 +7,7 @@ import { memo, useEffect, useRef, useState, type PointerEvent as ReactPointerEve
 import type { LedgerEntry } from '../../ledger/ledger-entry';
 import { formatSignedMoney, signedAmount } from '../../ledger';
 import { PartyAvatar, figureStyle, lineClamp, textStyle, usePalette } from '../../ui/theme';
-import { useStoreValue } from '../../ui/store-binding';
+import { useMoneyDisplay } from '../../ui/store-binding';
 import { entryRowLabel, entryRowSubtitle, entryRowTitle, isMoneyIn } from './entry-texts';
 
 export type EntryRowProps = {
@@ -45,7 +45,7 @@ export const EntryRow = memo(function EntryRow(props: EntryRowProps) {
   const { entry, showParty, onTap, onLongPress, onSwipeDelete } = props;
   const palette = usePalette();
   // The amount text follows the display currency and its rate, which the memo alone would miss.
-  useStoreValue((store) => `${store.displayCurrency} ${store.displayRate}`);
+  useMoneyDisplay();
   const [offset, setOffset] = useState(0);
   const [motion, setMotion] = useState<Motion>('idle');
   const [collapsedHeight, setCollapsedHeight] = useState<number | undefined>(undefined);

@@ -5,6 +5,8 @@ import { formatMonthDay } from '../../ledger';
 // The loading case runs over the real device database, as the app does.
 import { DeviceDocumentStore } from '../../platform/device-document-store';
 import { CloudRepository } from '../../store/cloud-repository';
+import type { HttpClient } from '../../platform/http-client';
+import { ExchangeRateService } from '../../rates/exchange-rate-service';
 import { entry, listedNames, newStore, partyRow, renderParties } from './parties-test-kit';
 
 const search = () => screen.getByRole('textbox', { name: 'Search parties' });
@@ -148,5 +150,37 @@ describe('the parties list', () => {
       row.click();
     });
     expect(await screen.findAllByRole('heading', { name: 'Sita', level: 1 })).toHaveLength(1);
+  });
+
+  it('redraws its rows and their spoken labels in the display currency and at its rate', async () => {
+    // The rate service answers only once told a rate; until then the entry's rate serves.
+    let liveRate: number | undefined = undefined;
+    const http: HttpClient = {
+      get: () =>
+        liveRate === undefined
+          ? Promise.reject(new Error('offline'))
+          : Promise.resolve({
+              status: 200,
+              body: JSON.stringify({ result: 'success', rates: { NPR: liveRate } }),
+            }),
+    };
+    const store = newStore(
+      [entry('Sita', 'income', 1335, 0, { currency: 'USD', foreignAmount: 10, rate: 133.5 })],
+      { createRateService: () => new ExchangeRateService(http) },
+    );
+    renderParties(store);
+    expect(partyRow('Sita')).toHaveAccessibleName(/^Sita, .*, \+Rs 1,335\.00$/);
+
+    await act(() => store.setDisplayCurrency('USD'));
+    expect(rowTexts('Sita')).toContain('+$10.00');
+    expect(partyRow('Sita')).toHaveAccessibleName(/^Sita, .*, \+\$10\.00$/);
+
+    // A fresher rate redraws the same rows again.
+    liveRate = 267;
+    await act(() => store.refreshLiveRate());
+    expect(rowTexts('Sita')).toContain('+$5.00');
+
+    await act(() => store.setDisplayCurrency('NPR'));
+    expect(rowTexts('Sita')).toContain('+Rs 1,335.00');
   });
 });

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import { memo } from 'react';
+import { useMoneyDisplay } from '../../ui/store-binding';
 import { PartyAvatar, figureStyle, lineClamp, textStyle, usePalette } from '../../ui/theme';
 import { formatSignedMoney, type PartySummary } from '../../ledger';
 import { balanceNote, partyActivityLine } from './parties-list';
@@ -16,6 +17,8 @@ export type PartyRowProps = {
 export const PartyRow = memo(function PartyRow(props: PartyRowProps) {
   const { summary, onTap } = props;
   const palette = usePalette();
+  // The figures follow the display currency and its rate, which the memo alone would miss.
+  useMoneyDisplay();
   const note = balanceNote(summary);
   const activity = partyActivityLine(summary);
   const net = formatSignedMoney(summary.net);
