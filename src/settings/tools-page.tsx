@@ -1,3 +1,4 @@
+import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import ManageAccountsOutlined from '@mui/icons-material/ManageAccountsOutlined';
@@ -9,6 +10,7 @@ import Switch from '@mui/material/Switch';
 import { useId } from 'react';
 import { useOpenAccountSettings } from '../accounts/open-account-settings';
 import { useOpenSignOut } from '../accounts/open-sign-out';
+import { useOpenBankAccounts } from '../invoicing/screens/open-bank-accounts';
 import { useOpenInvoiceEditor } from '../invoicing/screens/open-invoice-editor';
 import { useOpenInvoiceList } from '../invoicing/screens/open-invoice-list';
 import { useAppStore, useStore } from '../ui/store-binding';
@@ -32,6 +34,8 @@ export function ToolsPage() {
       <InvoicesRow />
       <Divider component="div" sx={{ ml: 8.75 }} />
       <CreateInvoiceRow />
+      <Divider component="div" sx={{ ml: 8.75 }} />
+      <BankAccountsRow />
       <Divider />
       <Box sx={{ px: 2 }}>
         <SectionTitle title="Appearance" />
@@ -105,6 +109,18 @@ function CreateInvoiceRow() {
       title="Create invoice"
       subtitle="Make a PDF to send or print"
       onPress={() => openInvoiceEditor()}
+    />
+  );
+}
+
+function BankAccountsRow() {
+  const openBankAccounts = useOpenBankAccounts();
+  return (
+    <ToolRow
+      icon={<AccountBalanceOutlined />}
+      title="Bank accounts"
+      subtitle="Where your invoices say to send money"
+      onPress={() => void openBankAccounts()}
     />
   );
 }

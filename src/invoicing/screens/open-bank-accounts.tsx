@@ -1,0 +1,33 @@
+import { useCallback, useRef } from 'react';
+import type { BankAccount } from '../../invoicing/model/bank-account';
+import { useNavigation } from '../../ui/navigation';
+import { BankAccountsScreen } from './bank-accounts-screen';
+import { useOpenBankAccountEditor } from './use-open-bank-account-editor';
+
+export {
+  useOpenBankAccountEditor,
+  type OpenBankAccountEditor,
+} from './use-open-bank-account-editor';
+
+// Pushes the bank account list as a page; resolves when it closes. A second call while the list
+// is up (a double tap on the row) opens nothing.
+export function useOpenBankAccounts(): () => Promise<void> {
+  const navigation = useNavigation();
+  const isOpen = useRef(false);
+  return useCallback(async () => {
+    if (isOpen.current) return;
+    isOpen.current = true;
+    try {
+      await navigation.pushPage(() => <BankAccountsScreen />);
+    } finally {
+      isOpen.current = false;
+    }
+  }, [navigation]);
+}
+
+// Opens the editor for a new account; answers the saved account, or undefined when none was
+// saved. The invoice editor's "Add a bank account" chooses what this answers.
+export function useOpenNewBankAccount(): () => Promise<BankAccount | undefined> {
+  const openEditor = useOpenBankAccountEditor();
+  return useCallback(() => openEditor(), [openEditor]);
+}
