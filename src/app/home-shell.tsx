@@ -21,6 +21,7 @@ import { ScrollArea, useIsShown } from '../ui/navigation';
 import { StoreUpdatesMode, useStore } from '../ui/store-binding';
 
 export const writeErrorMessageMs = 8000;
+const noticeMessageMs = 4000;
 
 type Tab = HomeTabItem & { readonly addLabel?: string };
 
@@ -55,8 +56,10 @@ const tabs: readonly Tab[] = [
 
 const addButtonHeight = 48;
 
-// Space kept free under each tab's content so its end can scroll clear of the floating bar.
+// Space kept free under each tab's content so its end can scroll clear of the floating bar, and
+// of the add button above it on the tabs that have one.
 const barClearance = tabBarHeight + tabBarGap + 24;
+const addButtonClearance = barClearance + addButtonHeight + 16;
 
 // The four-tab home. Every tab page is built once and kept alive beside the others, so each keeps
 // its scroll position and its own state; only the selected one is visible.
@@ -95,7 +98,7 @@ export function HomeShell() {
             sx={{
               position: 'absolute',
               inset: 0,
-              pb: `calc(${barClearance}px + env(safe-area-inset-bottom))`,
+              pb: `calc(${tab.addLabel ? addButtonClearance : barClearance}px + env(safe-area-inset-bottom))`,
               // Hidden, not removed: a hidden page keeps its layout and so its scroll position.
               visibility: isSelected ? 'visible' : 'hidden',
             }}
@@ -123,12 +126,27 @@ export function HomeShell() {
           {addLabel}
         </Fab>
       )}
+      {/* The strip between the bar's middle and the bottom edge: the list does not show through
+          the gap under the floating bar. */}
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: `calc(${tabBarGap + tabBarHeight / 2}px + env(safe-area-inset-bottom))`,
+          zIndex: 2,
+          bgcolor: 'background.default',
+          pointerEvents: 'none',
+        }}
+      />
       <HomeTabBar items={tabs} selectedIndex={selectedTab} onSelect={selectTab} />
     </Box>
   );
 }
 
-// Shows a failed write's message for 8 seconds. The store keeps one message not yet shown; the
+// Shows a failed write's message for 8 seconds, and a quiet message of the store for 4. The store keeps one message not yet shown; the
 // shell takes it at every notify while it is shown, so a failure after sign-out waits for the
 // next home.
 function useWriteErrorMessages(): void {
@@ -139,11 +157,19 @@ function useWriteErrorMessages(): void {
     const onNotify = () => {
       if (!isShown()) return;
       const message = store.takeWriteError();
-      if (message === undefined || message === null) return;
-      messageBar.hide();
-      messageBar.show(message, { durationMs: writeErrorMessageMs });
+      if (message !== undefined && message !== null) {
+        messageBar.hide();
+        messageBar.show(message, { durationMs: writeErrorMessageMs });
+        return;
+      }
+      // A quiet message (entries that could not be read) gives way to a failed write.
+      const notice = store.takeNotice();
+      if (notice !== undefined) messageBar.show(notice, { durationMs: noticeMessageMs });
     };
     store.addObserver(onNotify);
+    // The first delivery may come before the shell observes.
+    const early = isShown() ? store.takeNotice() : undefined;
+    if (early !== undefined) messageBar.show(early, { durationMs: noticeMessageMs });
     return () => store.removeObserver(onNotify);
   }, [store, messageBar, isShown]);
 }

@@ -6,6 +6,7 @@ import { DocumentStoreError } from '../platform/document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
 import { CloudRepository } from './cloud-repository';
+import type { EntryDelivery } from './entry-document';
 import type { LedgerRepository, Stream } from './ledger-repository';
 import {
   FailingDocumentStore,
@@ -64,6 +65,12 @@ async function attachAndLoad(store: AppStore, repository: LedgerRepository) {
   store.attach(repository);
   await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
 }
+
+// Hands a bare entry list to a delivery listener, as a stream with no unreadable documents would.
+const delivering =
+  (onValue: (delivery: EntryDelivery) => void) =>
+  (entries: readonly LedgerEntry[]): void =>
+    onValue({ entries, unreadableCount: 0 });
 
 // Resolves with the next list the stream delivers that satisfies the predicate.
 function nextList(
@@ -151,9 +158,9 @@ describe('attach and detach', () => {
     const lingering: LedgerRepository = Object.assign(
       Object.create(repository) as LedgerRepository,
       {
-        watchEntries: (): Stream<readonly LedgerEntry[]> => ({
+        watchEntryDeliveries: (): Stream<EntryDelivery> => ({
           listen: (onValue, onError) => {
-            Object.assign(late, { onValue, onError });
+            Object.assign(late, { onValue: delivering(onValue), onError });
             return { cancel: () => undefined };
           },
         }),
@@ -180,9 +187,9 @@ describe('attach and detach', () => {
       onError?: (error: unknown) => void;
     } = {};
     const driven: LedgerRepository = Object.assign(Object.create(repository) as LedgerRepository, {
-      watchEntries: (): Stream<readonly LedgerEntry[]> => ({
+      watchEntryDeliveries: (): Stream<EntryDelivery> => ({
         listen: (onValue, onError) => {
-          Object.assign(stream, { onValue, onError });
+          Object.assign(stream, { onValue: delivering(onValue), onError });
           return { cancel: () => undefined };
         },
       }),

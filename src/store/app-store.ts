@@ -52,6 +52,7 @@ export class AppStore {
   // stream calls back after being cancelled, and its failed writes no longer raise a message.
   private attachment: object | undefined = undefined;
   private writeError: string | undefined = undefined;
+  private notice: string | undefined = undefined;
 
   constructor(options: AppStoreOptions) {
     this.preferences = options.preferences;
@@ -60,6 +61,9 @@ export class AppStore {
       notify: () => this.notify(),
       startWrite: (start, label) => this.startWrite(start, label),
       writePreferences: (action) => this.writePreferences(action),
+      showNotice: (text) => {
+        this.notice = text;
+      },
       now,
     };
     this.ledgerSlice = new LedgerSlice(this.context);
@@ -193,6 +197,7 @@ export class AppStore {
     this.attachment = undefined;
     this.attachedRepository = undefined;
     this.writeError = undefined;
+    this.notice = undefined;
     this.ledgerSlice.clear();
     this.invoicingSlice.detach();
   }
@@ -265,6 +270,13 @@ export class AppStore {
       write = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     this.reportWriteResult(write, label);
+  }
+
+  // Gives the latest quiet message (for example about entries that could not be read) once.
+  takeNotice(): string | undefined {
+    const message = this.notice;
+    this.notice = undefined;
+    return message;
   }
 
   // Gives the latest failed write's message once.

@@ -1,4 +1,5 @@
 import { ledgerQueries, partyKey, type LedgerEntry, type LedgerQueries } from '../ledger';
+import { unreadableEntriesMessage } from './entry-document';
 import type { LedgerRepository, Subscription } from './ledger-repository';
 import type { StoreContext } from './store-context';
 
@@ -9,6 +10,9 @@ export class LedgerSlice {
   entries: readonly LedgerEntry[] = [];
   entriesLoaded = false;
   entriesLoadFailed = false;
+  // The most documents of this attachment told to be unreadable: the user hears of them once,
+  // and again only when more turn up.
+  private unreadableTold = 0;
 
   constructor(private readonly context: StoreContext) {}
 
@@ -22,6 +26,7 @@ export class LedgerSlice {
   beginLoading(): void {
     this.entriesLoaded = false;
     this.entriesLoadFailed = false;
+    this.unreadableTold = 0;
   }
 
   // No attachment: no entries, nothing loading.
@@ -32,13 +37,21 @@ export class LedgerSlice {
 
   // Follows the repository's entry stream while isCurrent says the attachment still holds.
   watch(repository: LedgerRepository, isCurrent: () => boolean): Subscription {
-    return repository.watchEntries().listen(
-      (entries) => {
+    return repository.watchEntryDeliveries().listen(
+      ({ entries, unreadableCount }) => {
         if (!isCurrent()) return;
+        // The detail of each unreadable document is already in the diagnostic log.
+        const isNewlyUnreadable = unreadableCount > this.unreadableTold;
+        if (isNewlyUnreadable) {
+          this.unreadableTold = unreadableCount;
+          this.context.showNotice(unreadableEntriesMessage(unreadableCount));
+        }
         // The echo of this store's own write holds what the store already shows: keep the list
         // (and every figure worked out from it) rather than recompute them all.
-        if (this.entriesLoaded && !this.entriesLoadFailed && sameEntries(this.entries, entries))
+        if (this.entriesLoaded && !this.entriesLoadFailed && sameEntries(this.entries, entries)) {
+          if (isNewlyUnreadable) this.context.notify();
           return;
+        }
         this.entries = entries;
         this.entriesLoaded = true;
         this.entriesLoadFailed = false;

@@ -12,6 +12,8 @@ export type StoreContext = {
     start: (repository: LedgerRepository) => Promise<void>,
     label: string,
   ) => void;
+  // Leaves a quiet message for the home shell (one not yet shown is replaced).
+  readonly showNotice: (text: string) => void;
   // Runs one preference write (or a few, one after the other); failures are logged, never shown.
   readonly writePreferences: (action: (preferences: Preferences) => Promise<void>) => Promise<void>;
   readonly now: () => Date;

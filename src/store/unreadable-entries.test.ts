@@ -1,12 +1,15 @@
 import { Dexie } from 'dexie';
-import { afterEach, describe, expect, it } from 'vitest';
-import { formatMoney, ledgerQueries } from '../ledger';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { formatMoney, ledgerQueries, makeLedgerEntry } from '../ledger';
 import { DeviceDocumentStore } from '../platform/device-document-store';
 import { setDiagnosticSink } from '../platform/diagnostic-log';
 import { Timestamp } from '../platform/document-store';
+import { ExchangeRateService } from '../rates/exchange-rate-service';
+import { AppStore } from './app-store';
 import { CloudRepository } from './cloud-repository';
 import { unreadableEntriesMessage, type EntryDelivery } from './entry-document';
 import type { Stream } from './ledger-repository';
+import { MemoryPreferences, captureDiagnostics, settle } from './store-test-fixtures';
 
 // Documents put into the device database as another program (or a hand in the developer tools)
 // could leave them: rows written straight to IndexedDB, past every check of the store.
@@ -169,5 +172,66 @@ describe('a ledger with documents that cannot be read', () => {
     [3, "3 entries couldn't be read and are not shown."],
   ])('tells how many entries are not shown: %s', (count, message) => {
     expect(unreadableEntriesMessage(count)).toBe(message);
+  });
+});
+
+describe('the store told of unreadable entries', () => {
+  it('leaves one quiet message per attachment, and another only when more turn up', async () => {
+    const name = databaseName();
+    await putRawRows(name, { 'tx-1': good, 'tx-2': { ...good, note: 1 } });
+    const documents = deviceStore(name);
+    const repository = new CloudRepository(documents, 'uid-1');
+    const store = new AppStore({
+      preferences: new MemoryPreferences().provider(),
+      createRateService: () =>
+        new ExchangeRateService({ get: () => Promise.reject(new Error('offline')) }),
+    });
+    const diagnostics = captureDiagnostics();
+    onTestFinished(diagnostics.restore);
+    const told: string[] = [];
+    store.addObserver(() => {
+      const notice = store.takeNotice();
+      if (notice !== undefined) told.push(notice);
+    });
+
+    store.attach(repository, 'uid-1');
+    await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+    expect(told).toEqual(["1 entry couldn't be read and is not shown."]);
+
+    // Good entries, from this store and from elsewhere, tell nothing.
+    store.addEntry(
+      makeLedgerEntry({
+        id: 'tx-5',
+        party: 'Sita',
+        amount: 5,
+        type: 'income',
+        date: new Date(2024, 0, 2),
+      }),
+    );
+    await documents.set(`${root}/tx-3`, { ...good, date: new Timestamp(1_600_000_000, 0) });
+    await vi.waitFor(() => expect(store.entries).toHaveLength(3));
+    expect(told).toHaveLength(1);
+
+    await documents.set(`${root}/tx-4`, { ...good, date: new Timestamp(1_500_000_000, 0), tag: 2 });
+    await vi.waitFor(() => expect(told).toHaveLength(2));
+    expect(told[1]).toBe("2 entries couldn't be read and are not shown.");
+    expect(store.entries).toHaveLength(3);
+
+    // One fewer, then as many as before: nothing new to tell.
+    await documents.delete(`${root}/tx-4`);
+    await documents.set(`${root}/tx-6`, { ...good, date: new Timestamp(1_400_000_000, 0), tag: 3 });
+    await vi.waitFor(() => expect(store.entries).toHaveLength(3));
+    await settle();
+    expect(told).toHaveLength(2);
+
+    // A new attachment tells again, once.
+    store.detach();
+    store.attach(repository, 'uid-1');
+    await vi.waitFor(() => expect(told).toHaveLength(3));
+    expect(told[2]).toBe("2 entries couldn't be read and are not shown.");
+    // The detail stays in the diagnostic log.
+    expect(diagnostics.lines).toContainEqual(
+      expect.stringMatching(/^Entry left out \(tx-4\): "tag"/),
+    );
   });
 });
