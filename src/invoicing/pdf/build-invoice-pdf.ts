@@ -64,12 +64,16 @@ export function prepareInvoicePdfWriter(): void {
   armIdleStop();
 }
 
-// The bytes of the invoice's PDF file. fontBytes is the fallback face; without it the standard
-// faces are used alone. Rejects with the writer's message when the layout fails.
-export function buildInvoicePdf(
+// What a screen needs to make an invoice's file: buildInvoicePdf in the app, the Node build in
+// tests, where there is no Worker.
+export type InvoicePdfBuilder = (
   invoice: InvoiceDocument,
   fontBytes?: Uint8Array,
-): Promise<Uint8Array> {
+) => Promise<Uint8Array>;
+
+// The bytes of the invoice's PDF file. fontBytes is the fallback face; without it the standard
+// faces are used alone. Rejects with the writer's message when the layout fails.
+export const buildInvoicePdf: InvoicePdfBuilder = (invoice, fontBytes) => {
   worker ??= startWorker();
   const id = nextId++;
   const request: PdfWorkerRequest = fontBytes ? { id, invoice, fontBytes } : { id, invoice };
@@ -80,7 +84,7 @@ export function buildInvoicePdf(
     // The font is copied, not moved: the caller keeps it for the next build.
     target.postMessage(request);
   });
-}
+};
 
 // The fallback face's file, or undefined when it cannot be had: the PDF is then written with the
 // standard faces alone.
