@@ -171,6 +171,17 @@ function isLoanKind(type: TransactionType): boolean {
   return !TransactionType.isPlain(type);
 }
 
+function kindSumsAtZero(): Record<TransactionType, MoneySum> {
+  return {
+    expense: new MoneySum(),
+    income: new MoneySum(),
+    lent: new MoneySum(),
+    borrowed: new MoneySum(),
+    repaidToYou: new MoneySum(),
+    repaidByYou: new MoneySum(),
+  };
+}
+
 function monthKeyOf(date: Date): number {
   return date.getFullYear() * 12 + date.getMonth();
 }
@@ -226,13 +237,19 @@ export class LedgerIndex {
   private list = new SortedChunks<Slot>(listOrder);
   private newest = new SortedChunks<Slot>(newestFirst);
   private dollars = new SortedChunks<Slot>(latestDateFirst);
-  private byId = new Map<string, Slot[]>();
+  // One slot, or the slots in list order when several entries share an id.
+  private byId = new Map<string, Slot | Slot[]>();
   private parties = new Map<string, Party>();
   private partiesNewest: Party[] = [];
   private loanParties: Party[] = [];
   private months = new Map<number, MonthSums>();
   private cash = new MoneySum();
-  private kindSums = new Map<TransactionType, MoneySum>();
+  private kindSums = kindSumsAtZero();
+  // The month of the last date counted: entries come in runs of one day.
+  private monthTime = Number.NaN;
+  private monthKey = 0;
+  // While building, the balances are set once per party at the end.
+  private isBuilding = false;
   private owedToYouPaisa = 0;
   private youOwePaisa = 0;
   private version = 0;
@@ -258,13 +275,13 @@ export class LedgerIndex {
         break;
       }
       case 'update': {
-        for (const slot of [...(this.byId.get(change.entry.id) ?? [])]) {
+        for (const slot of [...this.slotsWithId(change.entry.id)]) {
           this.replace(slot, change.entry);
         }
         break;
       }
       case 'delete': {
-        for (const slot of [...(this.byId.get(change.id) ?? [])]) this.remove(slot);
+        for (const slot of [...this.slotsWithId(change.id)]) this.remove(slot);
         break;
       }
       case 'renameParty': {
@@ -317,7 +334,7 @@ export class LedgerIndex {
   }
 
   kindValue(kind: TransactionType): number {
-    return this.kindSums.get(kind)?.value() ?? 0;
+    return this.kindSums[kind].value();
   }
 
   month(now: Date): MonthSums | undefined {
@@ -350,7 +367,8 @@ export class LedgerIndex {
   }
 
   slotsWithId(id: string): readonly Slot[] {
-    return this.byId.get(id) ?? [];
+    const slots = this.byId.get(id);
+    return slots === undefined ? [] : Array.isArray(slots) ? slots : [slots];
   }
 
   latestDollarSlot(): Slot | undefined {
@@ -414,8 +432,9 @@ export class LedgerIndex {
     this.list.insert(slot);
     this.newest.insert(slot);
     const withId = this.byId.get(entry.id);
-    if (withId === undefined) this.byId.set(entry.id, [slot]);
-    else insertSorted(withId, slot, listOrder);
+    if (withId === undefined) this.byId.set(entry.id, slot);
+    else if (Array.isArray(withId)) insertSorted(withId, slot, listOrder);
+    else this.byId.set(entry.id, listOrder(withId, slot) < 0 ? [withId, slot] : [slot, withId]);
     if (isDollarSlot(slot)) this.dollars.insert(slot);
     this.join(slot);
   }
@@ -424,9 +443,14 @@ export class LedgerIndex {
     const entry = slot.entry;
     this.list.remove(slot);
     this.newest.remove(slot);
-    const withId = this.byId.get(entry.id) ?? [];
-    if (withId.length === 1) this.byId.delete(entry.id);
-    else removeSorted(withId, slot, listOrder);
+    const withId = this.byId.get(entry.id);
+    if (!Array.isArray(withId)) {
+      if (withId !== slot) throw new Error('Ledger index out of step with its entries');
+      this.byId.delete(entry.id);
+    } else {
+      removeSorted(withId, slot, listOrder);
+      if (withId.length === 1) this.byId.set(entry.id, withId[0] as Slot);
+    }
     if (isDollarSlot(slot)) this.dollars.remove(slot);
     this.leave(slot);
   }
@@ -443,7 +467,9 @@ export class LedgerIndex {
     const replacement = this.slotOf(entry, slot.order, this.partyOf(partyKeyOf(entry)));
     this.list.replace(slot, replacement);
     this.newest.replace(slot, replacement);
-    swapSorted(this.byId.get(entry.id) ?? [], slot, replacement, listOrder);
+    const withId = this.byId.get(entry.id);
+    if (Array.isArray(withId)) swapSorted(withId, slot, replacement, listOrder);
+    else this.byId.set(entry.id, replacement);
     const wasDollar = isDollarSlot(slot);
     const isDollar = isDollarSlot(replacement);
     if (wasDollar && isDollar) this.dollars.replace(slot, replacement);
@@ -504,14 +530,18 @@ export class LedgerIndex {
     const type = slot.entry.type;
     const party = slot.party;
     this.cash.add(slot, TransactionType.cashSign(type) * sign);
-    this.kindSumOf(type).add(slot, sign);
+    this.kindSums[type].add(slot, sign);
     switch (type) {
       case 'expense':
       case 'income': {
         const isIncome = type === 'income';
         (isIncome ? party.moneyIn : party.moneyOut).add(slot, sign);
         if (!isIncome) party.expenseCount += sign;
-        const key = monthKeyOf(slot.entry.date);
+        if (slot.time !== this.monthTime) {
+          this.monthTime = slot.time;
+          this.monthKey = monthKeyOf(slot.entry.date);
+        }
+        const key = this.monthKey;
         let month = this.months.get(key);
         if (month === undefined) {
           month = { moneyIn: new MoneySum(), moneyOut: new MoneySum(), count: 0 };
@@ -535,16 +565,7 @@ export class LedgerIndex {
         party.repaidByYou.add(slot, sign);
         break;
     }
-    this.setBalance(party);
-  }
-
-  private kindSumOf(type: TransactionType): MoneySum {
-    let sum = this.kindSums.get(type);
-    if (sum === undefined) {
-      sum = new MoneySum();
-      this.kindSums.set(type, sum);
-    }
-    return sum;
+    if (!this.isBuilding) this.setBalance(party);
   }
 
   private setBalance(party: Party): void {
@@ -572,13 +593,14 @@ export class LedgerIndex {
     this.parties = new Map();
     this.months = new Map();
     this.cash = new MoneySum();
-    this.kindSums = new Map();
+    this.kindSums = kindSumsAtZero();
     this.owedToYouPaisa = 0;
     this.youOwePaisa = 0;
     const list: Slot[] = new Array<Slot>(entries.length);
     const dollars: Slot[] = [];
     const loanParties: Party[] = [];
     const partyOfName = new Map<string, Party>();
+    this.isBuilding = true;
     for (let index = 0; index < entries.length; index++) {
       const entry = entries[index] as LedgerEntry;
       let party = partyOfName.get(entry.party);
@@ -589,8 +611,9 @@ export class LedgerIndex {
       const slot = this.slotOf(entry, index, party);
       list[index] = slot;
       const withId = this.byId.get(entry.id);
-      if (withId === undefined) this.byId.set(entry.id, [slot]);
-      else withId.push(slot);
+      if (withId === undefined) this.byId.set(entry.id, slot);
+      else if (Array.isArray(withId)) withId.push(slot);
+      else this.byId.set(entry.id, [withId, slot]);
       if (isDollarSlot(slot)) dollars.push(slot);
       if (isLoanKind(entry.type)) {
         if (party.loanSlots.length === 0) loanParties.push(party);
@@ -598,6 +621,8 @@ export class LedgerIndex {
       }
       this.count(slot, 1);
     }
+    this.isBuilding = false;
+    for (const party of loanParties) this.setBalance(party);
     const newest = list.slice().sort(newestFirst);
     const partiesNewest: Party[] = [];
     for (const slot of newest) {
