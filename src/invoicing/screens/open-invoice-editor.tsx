@@ -1,18 +1,22 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { useNavigation } from '../../ui/navigation';
-import { MessageBlock, SubPage } from '../../ui/theme';
 import type { InvoiceDocument } from '../model';
+import { InvoiceEditor } from './invoice-editor';
 
-// Opens the invoice editor as a page, empty or started from a copy of the template.
+// Opens the invoice editor as a page, empty or started from a copy of the template. A second call
+// while the editor is up does nothing, so a double tap on "Create invoice" opens one editor.
 export function useOpenInvoiceEditor(): (template?: InvoiceDocument) => void {
   const navigation = useNavigation();
+  const isOpen = useRef(false);
   return useCallback(
     (template?: InvoiceDocument) => {
-      void navigation.pushPage(() => (
-        <SubPage title="New invoice">
-          <MessageBlock text={template ? `A copy of ${template.number}` : 'A new invoice'} />
-        </SubPage>
-      ));
+      if (isOpen.current) return;
+      isOpen.current = true;
+      void navigation
+        .pushPage(() => <InvoiceEditor template={template} />)
+        .then(() => {
+          isOpen.current = false;
+        });
     },
     [navigation],
   );
