@@ -8,15 +8,19 @@ import { useAppStore } from '../../ui/store-binding';
 import { SubPage } from '../../ui/theme';
 import type { Invoice } from '../model';
 import { contact, invoice, invoiceDocument, line } from '../model/invoice-test-fixtures';
-import { useInvoiceActions } from './invoice-actions';
+import { useInvoiceActions, type OpenInvoiceEditor } from './invoice-actions';
+import { useOpenInvoiceEditor } from './open-invoice-editor';
 import { StatusBadge } from './status-badge';
 import { attachedStore, storedInvoiceIds, type AttachedStore } from './invoice-test-kit';
 
 // The actions as the invoice page uses them: a page that looks its invoice up in the store at
 // every change, shows its badge, and offers the options button while the invoice exists.
-function InvoicePageStandIn(props: { readonly invoiceId: string }) {
+function InvoicePageStandIn(props: {
+  readonly invoiceId: string;
+  readonly openInvoiceEditor: OpenInvoiceEditor;
+}) {
   const found = useAppStore((store) => store.findInvoice(props.invoiceId));
-  const actions = useInvoiceActions();
+  const actions = useInvoiceActions(props.openInvoiceEditor);
   return (
     <SubPage title="Invoice page">
       {found && (
@@ -33,11 +37,14 @@ function InvoicePageStandIn(props: { readonly invoiceId: string }) {
 
 function Home(props: { readonly invoiceId: string }) {
   const navigation = useNavigation();
+  const openInvoiceEditor = useOpenInvoiceEditor();
   return (
     <button
       type="button"
       onClick={() =>
-        void navigation.pushPage(() => <InvoicePageStandIn invoiceId={props.invoiceId} />)
+        void navigation.pushPage(() => (
+          <InvoicePageStandIn invoiceId={props.invoiceId} openInvoiceEditor={openInvoiceEditor} />
+        ))
       }
     >
       Open invoice

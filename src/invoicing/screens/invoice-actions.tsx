@@ -3,10 +3,9 @@ import { useOpenEntryEditor } from '../../screens/entry-editor/open-entry-editor
 import { useMessageBar } from '../../ui/message-bar';
 import { useIsShown, useLayer, useNavigation, type LayerHandle } from '../../ui/navigation';
 import { useStore } from '../../ui/store-binding';
-import { invoiceTotal, type Invoice } from '../model';
+import { invoiceTotal, type Invoice, type InvoiceDocument } from '../model';
 import { InvoiceOptionsSheet, type InvoiceAction } from './invoice-options-sheet';
 import { MarkPaidSheet, type PaidChoice } from './mark-paid-sheet';
-import { useOpenInvoiceEditor } from './open-invoice-editor';
 
 // What the invoice page does with one of its invoices. Each action works on the invoice as the
 // page found it when the user asked; the store's operations do nothing for an invoice that has
@@ -32,15 +31,21 @@ function useOwnLayer(): LayerHandle | undefined {
   }
 }
 
+// Opens the invoice editor started from a copy of the template (see open-invoice-editor.tsx).
+export type OpenInvoiceEditor = (template?: InvoiceDocument) => void;
+
 // The actions of the invoice page (the page that calls this hook). One action runs at a time:
 // a second request while a sheet, a dialog or the entry editor of the first is up does
 // nothing, so a double tap never acts twice. Deleting closes the calling page.
-export function useInvoiceActions(): InvoiceActions {
+//
+// The editor opens the invoice page once it has made an invoice, so the page is handed the
+// editor's opener by whoever opened it rather than importing it; without one the options offer
+// no duplicate.
+export function useInvoiceActions(openInvoiceEditor?: OpenInvoiceEditor): InvoiceActions {
   const store = useStore();
   const navigation = useNavigation();
   const messageBar = useMessageBar();
   const openEntryEditor = useOpenEntryEditor();
-  const openInvoiceEditor = useOpenInvoiceEditor();
   const isPageShown = useIsShown();
   const page = useOwnLayer();
   const isRunning = useRef(false);
@@ -101,7 +106,7 @@ export function useInvoiceActions(): InvoiceActions {
   );
 
   const duplicateNow = useCallback(
-    (invoice: Invoice) => openInvoiceEditor(invoice.invoice),
+    (invoice: Invoice) => openInvoiceEditor?.(invoice.invoice),
     [openInvoiceEditor],
   );
 
@@ -143,7 +148,11 @@ export function useInvoiceActions(): InvoiceActions {
       openOptions: (invoice) =>
         once(async () => {
           const action = await navigation.openSheet<InvoiceAction>((layer) => (
-            <InvoiceOptionsSheet invoice={invoice} layer={layer} />
+            <InvoiceOptionsSheet
+              invoice={invoice}
+              canDuplicate={openInvoiceEditor !== undefined}
+              layer={layer}
+            />
           ));
           if (action !== undefined && isPageShown()) await runNow(action, invoice);
         }),
@@ -153,6 +162,16 @@ export function useInvoiceActions(): InvoiceActions {
       duplicate: (invoice) => once(() => duplicateNow(invoice)),
       delete: (invoice) => once(() => deleteNow(invoice)),
     }),
-    [once, navigation, isPageShown, runNow, markPaidNow, markUnpaidNow, duplicateNow, deleteNow],
+    [
+      once,
+      navigation,
+      isPageShown,
+      openInvoiceEditor,
+      runNow,
+      markPaidNow,
+      markUnpaidNow,
+      duplicateNow,
+      deleteNow,
+    ],
   );
 }

@@ -189,7 +189,8 @@ describe('the tools page', () => {
 
     await user.click(invoicesRow);
     expect(await screen.findByRole('heading', { name: 'Invoices', level: 1 })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Unpaid (0)' })).toBeInTheDocument();
+    // The stored copies come back one write at a time, so the count may pass through 1 first.
+    expect(await screen.findByRole('button', { name: 'Unpaid (0)' })).toBeInTheDocument();
   });
 
   it('opens the editor from the Create invoice row', async () => {

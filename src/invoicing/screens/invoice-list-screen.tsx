@@ -34,7 +34,7 @@ export function InvoiceListScreen() {
   const unpaidCount = useAppStore((store) => store.unpaidInvoiceCount());
   const [filter, setFilter] = useState<Filter>('all');
   const openEditor = useOpenInvoiceEditor();
-  const openInvoicePage = useOpenInvoicePage();
+  const openInvoicePage = useOpenInvoicePage(openEditor);
   const createInvoice = useCallback(() => openEditor(), [openEditor]);
   const listed = useMemo(() => filteredInvoices(invoices, filter), [invoices, filter]);
   const rowKey = useCallback((index: number) => listed[index]?.id ?? String(index), [listed]);

@@ -21,26 +21,35 @@ type OptionRow = {
 };
 
 // The rows the sheet offers for the invoice as it is: one of the two payment changes, then
-// duplicate and delete.
-export function invoiceOptions(invoice: Invoice): readonly OptionRow[] {
+// duplicate (where the page can open the editor) and delete.
+export function invoiceOptions(invoice: Invoice, canDuplicate: boolean): readonly OptionRow[] {
   return [
     invoice.status === 'paid'
       ? { action: 'markUnpaid', label: 'Mark as unpaid', icon: <UndoRounded /> }
       : { action: 'markPaid', label: 'Mark as paid', icon: <TaskAltRounded /> },
-    { action: 'duplicate', label: 'Duplicate invoice', icon: <ContentCopyOutlined /> },
+    ...(canDuplicate
+      ? [
+          {
+            action: 'duplicate',
+            label: 'Duplicate invoice',
+            icon: <ContentCopyOutlined />,
+          } as const,
+        ]
+      : []),
     { action: 'delete', label: 'Delete invoice', icon: <DeleteOutlined />, isDestructive: true },
   ];
 }
 
 export function InvoiceOptionsSheet(props: {
   readonly invoice: Invoice;
+  readonly canDuplicate: boolean;
   readonly layer: LayerHandle<InvoiceAction>;
 }) {
-  const { invoice, layer } = props;
+  const { invoice, canDuplicate, layer } = props;
   const palette = usePalette();
   return (
     <Box role="menu" aria-label="Invoice options" sx={{ pt: 1.5, pb: 2 }}>
-      {invoiceOptions(invoice).map((row) => {
+      {invoiceOptions(invoice, canDuplicate).map((row) => {
         const colour = row.isDestructive ? palette.negative : palette.accent;
         return (
           <ButtonBase

@@ -1,24 +1,61 @@
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import { useCallback } from 'react';
 import { useNavigation } from '../../ui/navigation';
 import { useAppStore } from '../../ui/store-binding';
 import { MessageBlock, SubPage } from '../../ui/theme';
+import { useInvoiceActions, type OpenInvoiceEditor } from './invoice-actions';
+import { StatusBadge } from './status-badge';
 
-function InvoicePagePlaceholder(props: { readonly invoiceId: string }) {
+// A plain stand-in for the invoice page: its title, its options while the invoice exists, the
+// customer and the status.
+function InvoicePagePlaceholder(props: {
+  readonly invoiceId: string;
+  readonly openInvoiceEditor: OpenInvoiceEditor | undefined;
+}) {
   const invoice = useAppStore((store) => store.findInvoice(props.invoiceId));
+  const actions = useInvoiceActions(props.openInvoiceEditor);
   return (
-    <SubPage title={invoice?.invoice.number ?? 'Invoice'}>
+    <SubPage
+      title={invoice?.invoice.number ?? 'Invoice'}
+      trailing={
+        invoice && (
+          <Tooltip title="Invoice options">
+            <IconButton
+              aria-label="Invoice options"
+              onClick={() => void actions.openOptions(invoice)}
+            >
+              <MoreVertIcon />
+            </IconButton>
+          </Tooltip>
+        )
+      }
+    >
       <MessageBlock text={invoice ? invoice.invoice.billTo.name : 'This invoice is gone.'} />
+      {invoice && (
+        <Box sx={{ px: 3 }}>
+          <StatusBadge invoice={invoice} now={new Date()} />
+        </Box>
+      )}
     </SubPage>
   );
 }
 
-// Opens the page of one invoice of the store.
-export function useOpenInvoicePage(): (invoiceId: string) => void {
+// Opens the page of one invoice of the store. Callers that can open the invoice editor pass its
+// opener, which the page's "Duplicate invoice" uses; the editor and the page never import each
+// other.
+export function useOpenInvoicePage(
+  openInvoiceEditor?: OpenInvoiceEditor,
+): (invoiceId: string) => void {
   const navigation = useNavigation();
   return useCallback(
     (invoiceId: string) => {
-      void navigation.pushPage(() => <InvoicePagePlaceholder invoiceId={invoiceId} />);
+      void navigation.pushPage(() => (
+        <InvoicePagePlaceholder invoiceId={invoiceId} openInvoiceEditor={openInvoiceEditor} />
+      ));
     },
-    [navigation],
+    [navigation, openInvoiceEditor],
   );
 }
