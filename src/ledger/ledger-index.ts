@@ -19,10 +19,11 @@ import { TransactionType, transactionTypes } from './transaction-type';
 // Every entry sits in a slot that carries its place in the list as a number (`order`): a new
 // entry goes in front with a smaller number, an edited one keeps its number. The slots are kept
 // sorted in the orders the queries read (the list order, newest first over all entries and per
-// party, loans by the party's first loan in the list, dollar entries by date), each insert found
-// by binary search; the sums are kept per kind, per month and per party. One change costs a few
-// binary searches plus the work on the parties it touches; a period's figures read only the
-// period's entries, found in the date order.
+// party, loans by the party's first loan in the list, dollar entries by date), each place found
+// by binary search, the long orders in short chunks so that an insert moves one chunk; the sums
+// are kept per kind, per month and per party. One change costs a few binary searches plus the
+// work on the parties it touches; a period's figures read only the period's entries, found in
+// the date order.
 //
 // Sums are kept in whole paisa (plus, for an amount that is not a whole number of paisa, the
 // remainder as a double), so adding and later taking away an amount leaves no drift, and every
