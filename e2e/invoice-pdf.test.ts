@@ -143,6 +143,32 @@ describe('the invoice PDF in the browser', () => {
     await close();
   });
 
+  it('prints the pages as images where the browser has no PDF viewer', async () => {
+    const { page, problems, close } = await openProbe();
+    await onProbe(page, 'p.build(40)');
+    await page.evaluate(() => {
+      Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false });
+    });
+    expect(await onProbe<boolean>(page, 'p.print()')).toBe(true);
+    const printed = await page.evaluate(() => {
+      const frame = document.querySelector('iframe')!;
+      const inner = frame.contentDocument!;
+      return {
+        title: inner.title,
+        images: [...inner.images].map((image) => [image.naturalWidth, image.naturalHeight]),
+      };
+    });
+    expect(printed).toEqual({
+      title: 'INV-0007',
+      images: [
+        [1488, 2105],
+        [1488, 2105],
+      ],
+    });
+    expect(problems).toEqual([]);
+    await close();
+  });
+
   it('prints from a hidden frame holding the PDF, titled with the invoice number', async () => {
     const { page, problems, close } = await openProbe();
     await onProbe(page, 'p.build(3)');

@@ -10,7 +10,7 @@ import { FetchAssetLoader } from '../../src/platform/fetch-asset-loader';
 import { PdfjsPdfRasteriser } from '../../src/platform/pdfjs-pdf-rasteriser';
 
 const rasteriser = new PdfjsPdfRasteriser();
-const share = new BrowserShareService();
+const share = new BrowserShareService(rasteriser);
 let bytes: Uint8Array | undefined;
 const longTasks: number[] = [];
 new PerformanceObserver((list) => {

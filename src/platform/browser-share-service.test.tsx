@@ -3,6 +3,7 @@
 // one, and play the frame's load event themselves.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserShareService, type BrowserShareEnvironment } from './browser-share-service';
+import { RecordingPdfRasteriser } from './recording-pdf-rasteriser';
 
 const pdf = new TextEncoder().encode('%PDF-1.3 invoice');
 
@@ -15,11 +16,13 @@ const file = {
 
 type Harness = {
   readonly service: BrowserShareService;
+  readonly rasteriser: RecordingPdfRasteriser;
   readonly blobs: Map<string, Blob>;
   readonly revoked: string[];
 };
 
 function harness(): Harness {
+  const rasteriser = new RecordingPdfRasteriser();
   const blobs = new Map<string, Blob>();
   const revoked: string[] = [];
   const env: BrowserShareEnvironment = {
@@ -30,18 +33,23 @@ function harness(): Harness {
       return url;
     },
     revokeObjectURL: (url) => revoked.push(url),
+    // jsdom draws nothing; the image of a page says which canvas size it was drawn at.
+    canvasToPng: (canvas) =>
+      Promise.resolve(new Blob([`${canvas.width}x${canvas.height}`], { type: 'image/png' })),
   };
-  return { service: new BrowserShareService(env), blobs, revoked };
+  return { service: new BrowserShareService(rasteriser, env), rasteriser, blobs, revoked };
 }
 
-function giveNavigator(parts: { share?: unknown; canShare?: unknown }) {
+function giveNavigator(parts: { share?: unknown; canShare?: unknown; pdfViewerEnabled?: boolean }) {
   for (const [key, value] of Object.entries(parts)) {
     Object.defineProperty(window.navigator, key, { value, configurable: true });
   }
 }
 
 afterEach(() => {
-  for (const key of ['share', 'canShare']) Reflect.deleteProperty(window.navigator, key);
+  for (const key of ['share', 'canShare', 'pdfViewerEnabled']) {
+    Reflect.deleteProperty(window.navigator, key);
+  }
   document.body.innerHTML = '';
   document.title = '';
   vi.useRealTimers();
@@ -158,6 +166,44 @@ describe('printing', () => {
     expect(document.querySelectorAll('iframe')).toHaveLength(1);
     await expect(second.done).resolves.toBe(true);
     expect(titles).toEqual(['INV-0007', 'INV-0008']);
+  });
+
+  it('prints the pages as images, one per sheet, where the browser has no PDF viewer', async () => {
+    giveNavigator({ pdfViewerEnabled: false });
+    const { service, rasteriser, blobs, revoked } = harness();
+    const twoPages = new TextEncoder().encode('%PDF-1.3 << /Type /Page >> << /Type /Page >>');
+    // jsdom loads a frame's srcdoc itself, into a window of its own: its print is spied on as
+    // that window loads.
+    const printed: string[] = [];
+    new MutationObserver(() => {
+      const found = document.querySelector('iframe');
+      found?.addEventListener('load', () => {
+        vi.spyOn(found.contentWindow!, 'focus').mockImplementation(() => {});
+        vi.spyOn(found.contentWindow!, 'print').mockImplementation(() => {
+          printed.push(found.contentDocument!.title);
+        });
+      });
+    }).observe(document.body, { childList: true });
+    const done = service.printPdf({ pdf: twoPages, jobName: 'INV-<7>' });
+    await expect(done).resolves.toBe(true);
+    const frame = document.querySelector('iframe')!;
+    expect(printed).toEqual(['INV-<7>']);
+    expect(rasteriser.drawn).toEqual([
+      { pageIndex: 0, pixelsPerPoint: 2.5 },
+      { pageIndex: 1, pixelsPerPoint: 2.5 },
+    ]);
+    const images = [...frame.srcdoc.matchAll(/<img src="(blob:[^"]+)"[^>]*style="([^"]+)"/g)];
+    expect(images.map((m) => m[2])).toEqual([
+      'width:595.28pt;height:841.89pt',
+      'width:595.28pt;height:841.89pt',
+    ]);
+    for (const [, url] of images) expect(await textOf(blobs.get(url!))).toBe('1488x2105');
+    expect(frame.srcdoc).toContain('<title>INV-&lt;7&gt;</title>');
+    expect(frame.srcdoc).toContain('@page{size:595.28pt 841.89pt;margin:0}');
+    expect([...blobs.values()].some((b) => b.type === 'application/pdf')).toBe(false);
+
+    frame.contentWindow!.dispatchEvent(new Event('afterprint'));
+    expect(revoked.sort()).toEqual(images.map((m) => m[1]).sort());
   });
 
   it('fails and cleans up when the frame cannot print or the PDF never loads', async () => {

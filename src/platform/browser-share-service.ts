@@ -1,6 +1,9 @@
 // The ShareService in a browser. Sharing uses the Web Share API where the browser can share files
 // and downloads the file everywhere else. Printing loads the PDF into a hidden frame and opens the
-// browser's print dialog for that frame, so the file prints as it is, page for page.
+// browser's print dialog for that frame, so the file prints as it is, page for page. A browser
+// that says it has no PDF viewer (Chrome on Android) would print that frame blank; there the
+// pages are drawn as images first and the frame prints those, one page per sheet.
+import type { PdfRasteriser } from './pdf-rasteriser';
 import type { PrintJob, SharedFile, ShareService } from './share-service';
 
 // What the adapter uses of the browser; tests hand in a window without the parts jsdom lacks.
@@ -8,6 +11,8 @@ export type BrowserShareEnvironment = {
   readonly window: Window;
   readonly createObjectURL: (blob: Blob) => string;
   readonly revokeObjectURL: (url: string) => void;
+  // A drawn canvas as a PNG file.
+  readonly canvasToPng: (canvas: HTMLCanvasElement) => Promise<Blob>;
 };
 
 function browserEnvironment(): BrowserShareEnvironment {
@@ -15,7 +20,25 @@ function browserEnvironment(): BrowserShareEnvironment {
     window,
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
+    canvasToPng: (canvas) =>
+      new Promise((resolve, reject) =>
+        canvas.toBlob(
+          (blob) => (blob ? resolve(blob) : reject(new Error('A page could not be drawn.'))),
+          'image/png',
+        ),
+      ),
   };
+}
+
+// Pages printed as images are drawn at 2.5 pixels per point, 180 dots per inch.
+const printPixelsPerPoint = 2.5;
+
+function escapeHtml(text: string): string {
+  return text
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;');
 }
 
 // A download is read from its URL after the click returns; the URL is kept this long.
@@ -30,7 +53,11 @@ function isAbort(error: unknown): boolean {
 export class BrowserShareService implements ShareService {
   private endPrint: (() => void) | undefined;
 
-  constructor(private readonly env: BrowserShareEnvironment = browserEnvironment()) {}
+  // The rasteriser draws the pages where the browser cannot show a PDF in a frame.
+  constructor(
+    private readonly rasteriser?: PdfRasteriser,
+    private readonly env: BrowserShareEnvironment = browserEnvironment(),
+  ) {}
 
   async shareFile(file: SharedFile): Promise<boolean> {
     const shared = new File([file.bytes.slice()], file.fileName, { type: file.mimeType });
@@ -54,7 +81,7 @@ export class BrowserShareService implements ShareService {
   async printPdf(job: PrintJob): Promise<boolean> {
     this.endPrint?.();
     const { document } = this.env.window;
-    const url = this.env.createObjectURL(new Blob([job.pdf.slice()], { type: 'application/pdf' }));
+    const urls: string[] = [];
     const frame = document.createElement('iframe');
     frame.title = job.jobName;
     frame.tabIndex = -1;
@@ -75,11 +102,11 @@ export class BrowserShareService implements ShareService {
       this.endPrint = undefined;
       if (document.title === job.jobName) document.title = appTitle;
       frame.remove();
-      this.env.revokeObjectURL(url);
+      for (const url of urls) this.env.revokeObjectURL(url);
     };
     this.endPrint = end;
     try {
-      await new Promise<void>((resolve, reject) => {
+      const loaded = new Promise<void>((resolve, reject) => {
         const timer = setTimeout(
           () => reject(new Error('The PDF did not load for printing.')),
           printLoadTimeoutMs,
@@ -88,9 +115,23 @@ export class BrowserShareService implements ShareService {
           clearTimeout(timer);
           resolve();
         };
-        frame.src = url;
-        document.body.append(frame);
       });
+      if (this.rasteriser && this.env.window.navigator.pdfViewerEnabled === false) {
+        frame.srcdoc = await this.pagesAsImages(job, urls);
+      } else {
+        const url = this.env.createObjectURL(
+          new Blob([job.pdf.slice()], { type: 'application/pdf' }),
+        );
+        urls.push(url);
+        frame.src = url;
+      }
+      // A newer print took over while the pages were being drawn.
+      if (this.endPrint !== end) {
+        for (const url of urls) this.env.revokeObjectURL(url);
+        return false;
+      }
+      document.body.append(frame);
+      await loaded;
       const view = frame.contentWindow;
       if (!view) throw new Error('The print frame has no window.');
       // The dialog and the job take their name from the document being printed.
@@ -111,6 +152,37 @@ export class BrowserShareService implements ShareService {
       end();
       throw error;
     }
+  }
+
+  // A page of images, one per PDF page at the page's own size, titled with the job's name.
+  private async pagesAsImages(job: PrintJob, urls: string[]): Promise<string> {
+    const pdf = await this.rasteriser!.open(job.pdf);
+    const images: string[] = [];
+    try {
+      for (const [index, size] of pdf.pageSizes.entries()) {
+        const canvas = this.env.window.document.createElement('canvas');
+        await pdf.drawPage(index, canvas, printPixelsPerPoint);
+        const url = this.env.createObjectURL(await this.env.canvasToPng(canvas));
+        urls.push(url);
+        // Frees the drawing at once: a long invoice has many pages.
+        canvas.width = 0;
+        canvas.height = 0;
+        images.push(
+          `<img src="${url}" alt="" style="width:${size.width}pt;height:${size.height}pt">`,
+        );
+      }
+    } finally {
+      await pdf.close();
+    }
+    const first = pdf.pageSizes[0];
+    const pageSize = first ? `${first.width}pt ${first.height}pt` : 'A4';
+    return [
+      '<!doctype html><html><head><meta charset="utf-8">',
+      `<title>${escapeHtml(job.jobName)}</title>`,
+      `<style>@page{size:${pageSize};margin:0}html,body{margin:0;padding:0}`,
+      'img{display:block;break-after:page}img:last-child{break-after:auto}</style>',
+      `</head><body>${images.join('')}</body></html>`,
+    ].join('');
   }
 
   private download(file: File): void {
