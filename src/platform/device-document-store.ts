@@ -102,6 +102,8 @@ class DocumentDatabase extends Dexie {
 }
 
 export class DeviceDocumentStore implements DocumentStore {
+  // A batch is one IndexedDB transaction whatever its size, so a long write is all or nothing.
+  readonly maxBatchSize = Number.POSITIVE_INFINITY;
   private readonly database: DocumentDatabase;
   private readonly channel: BroadcastChannel | undefined;
   private readonly now: () => number;

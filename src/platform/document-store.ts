@@ -132,6 +132,9 @@ export interface WriteBatch {
 }
 
 export interface DocumentStore {
+  // The most operations a caller should put in one batch. Absent, callers keep to the cloud
+  // database's limit; Infinity where a batch of any size is one transaction (the device store).
+  readonly maxBatchSize?: number;
   // Replaces the whole document (keys the new content lacks disappear), creating it if needed.
   set(path: string, data: WriteData): Promise<void>;
   // Changes the named top-level keys of an existing document; rejects "not-found" if missing.

@@ -98,6 +98,9 @@ function splitHost(text: string): { readonly host: string; readonly port: number
 }
 
 class FirestoreDocumentStore implements DocumentStore {
+  // Below the database's own limit of 500 writes per batch, with room to spare.
+  readonly maxBatchSize = 400;
+
   constructor(
     private readonly sdk: Sdk,
     private readonly db: Firestore,

@@ -185,7 +185,7 @@ export class AppStore {
     this.ledgerSlice.beginLoading();
     this.invoicingSlice.beginAttachment(owner);
     this.subscriptions = [
-      this.ledgerSlice.watch(repository, isCurrent),
+      this.ledgerSlice.watch(repository, isCurrent, owner),
       ...this.invoicingSlice.watch(repository, isCurrent),
     ];
   }

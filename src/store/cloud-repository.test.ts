@@ -353,7 +353,7 @@ describe('deleting all data', () => {
     await store.set('users/uid-2/transactions/tx-1', { party: 'Other user' });
   }
 
-  it('clears transactions, banks, invoices and settings in that order, reading each first', async () => {
+  it('reads transactions, banks, invoices and settings from the server, then clears them in that order', async () => {
     const device = deviceStore();
     await fill(device);
     const { store, events } = observed(device);
@@ -361,17 +361,11 @@ describe('deleting all data', () => {
     await new CloudRepository(store, 'uid-1').deleteAllData();
     expect(events).toEqual([
       'read transactions',
-      'commit 1 of 1 started',
-      'commit 1 done',
       'read banks',
-      'commit 2 of 1 started',
-      'commit 2 done',
       'read invoices',
-      'commit 3 of 2 started',
-      'commit 3 done',
       'read settings',
-      'commit 4 of 1 started',
-      'commit 4 done',
+      'commit 1 of 5 started',
+      'commit 1 done',
     ]);
     for (const name of ['transactions', 'banks', 'invoices', 'settings']) {
       expect(await stored(device, `users/uid-1/${name}`)).toEqual({});
@@ -379,7 +373,7 @@ describe('deleting all data', () => {
     expect(Object.keys(await stored(device, 'users/uid-2/transactions'))).toEqual(['tx-1']);
   });
 
-  it('stops at a failed server read, leaving the collections already cleared cleared', async () => {
+  it('deletes nothing when a later collection cannot be read from the server', async () => {
     const device = deviceStore();
     await fill(device);
     const { store, events } = observed(device, (path) => path.endsWith('/invoices'));
@@ -387,14 +381,30 @@ describe('deleting all data', () => {
     await expect(new CloudRepository(store, 'uid-1').deleteAllData()).rejects.toThrow(
       /unavailable/,
     );
-    expect(events.filter((event) => event.startsWith('read'))).toEqual([
-      'read transactions',
-      'read banks',
-      'read invoices',
-    ]);
-    expect(await stored(device)).toEqual({});
-    expect(await stored(device, 'users/uid-1/banks')).toEqual({});
+    expect(events).toEqual(['read transactions', 'read banks', 'read invoices']);
+    expect(Object.keys(await stored(device))).toEqual(['tx-1']);
+    expect(Object.keys(await stored(device, 'users/uid-1/banks'))).toEqual(['bank-1']);
     expect(Object.keys(await stored(device, 'users/uid-1/invoices'))).toEqual(['inv-1', 'inv-2']);
     expect(Object.keys(await stored(device, 'users/uid-1/settings'))).toEqual(['invoicing']);
+  });
+
+  it('clears everything in one transaction on the device', async () => {
+    const device = deviceStore();
+    await fill(device);
+    const { store, events } = observed(device);
+    Object.assign(store, { maxBatchSize: device.maxBatchSize });
+    const many = store.batch();
+    for (let i = 0; i < 450; i++)
+      many.set(`users/uid-1/banks/bank-${i + 2}`, { heading: `Account ${i}` });
+    await many.commit();
+
+    await new CloudRepository(store, 'uid-1').deleteAllData();
+    expect(events.filter((event) => event.startsWith('commit'))).toEqual([
+      'commit 1 of 450 started',
+      'commit 1 done',
+      'commit 2 of 455 started',
+      'commit 2 done',
+    ]);
+    expect(await stored(device, 'users/uid-1/banks')).toEqual({});
   });
 });

@@ -27,7 +27,8 @@ const userCollections = ['transactions', 'banks', 'invoices', 'settings'] as con
 
 type UserCollection = (typeof userCollections)[number];
 
-// The most writes committed together; a larger list is written in consecutive batches.
+// The most writes committed together where the document store names no limit of its own; a
+// larger list is written in consecutive batches.
 export const batchLimit = 400;
 
 export class CloudRepository implements LedgerRepository {
@@ -158,27 +159,38 @@ export class CloudRepository implements LedgerRepository {
     await this.documents.set(this.invoicingDocument(), invoicingRecordData(record));
   }
 
-  // Each collection is read from the server, then cleared, before the next one starts; a failure
-  // stops there, and the collections already cleared stay cleared.
-  async deleteAllData(): Promise<void> {
-    for (const name of userCollections) {
-      const stored = await this.documents.getCollectionFromServer(this.collection(name));
-      await this.writeInBatches(
-        stored.map((document) => document.id),
-        (batch, id) => batch.delete(this.document(name, id)),
-      );
-    }
+  // Whether a write of this many documents is committed at once, so that it happens wholly or
+  // not at all; a longer one is committed in several batches and can be cut off between them.
+  writesAtOnce(count: number): boolean {
+    return count <= this.batchSize;
   }
 
-  // Writes in slices of at most batchLimit ids, in list order, each committed before the next
+  // Every collection is read from the server first, in the order transactions, banks, invoices,
+  // settings, and only then are the documents deleted in that order: a failed read deletes
+  // nothing. On the device all of it is one transaction.
+  async deleteAllData(): Promise<void> {
+    const paths: string[] = [];
+    for (const name of userCollections) {
+      const stored = await this.documents.getCollectionFromServer(this.collection(name));
+      for (const document of stored) paths.push(this.document(name, document.id));
+    }
+    await this.writeInBatches(paths, (batch, path) => batch.delete(path));
+  }
+
+  private get batchSize(): number {
+    return this.documents.maxBatchSize ?? batchLimit;
+  }
+
+  // Writes in slices of at most the batch size, in list order, each committed before the next
   // starts. A failed commit fails the whole; earlier slices stay written, later ones are not tried.
   private async writeInBatches(
     ids: readonly string[],
     action: (batch: WriteBatch, id: string) => void,
   ): Promise<void> {
-    for (let start = 0; start < ids.length; start += batchLimit) {
+    const size = this.batchSize;
+    for (let start = 0; start < ids.length; start += size) {
       const batch = this.documents.batch();
-      for (const id of ids.slice(start, start + batchLimit)) action(batch, id);
+      for (const id of ids.slice(start, start + size)) action(batch, id);
       await batch.commit();
     }
   }

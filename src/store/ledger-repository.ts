@@ -23,6 +23,9 @@ export interface LedgerRepository {
   deleteEntry(id: string): Promise<void>;
   deleteEntries(ids: readonly string[]): Promise<void>;
   setEntriesParty(ids: readonly string[], name: string): Promise<void>;
+  // Whether deleteEntries and setEntriesParty of this many entries commit at once (all or
+  // nothing). Absent: they do.
+  writesAtOnce?(count: number): boolean;
   // Most recently created first; unreadable invoices are left out.
   watchInvoices(): Stream<readonly Invoice[]>;
   saveInvoice(invoice: Invoice): Promise<void>;

@@ -1,5 +1,11 @@
 import { ledgerQueries, partyKey, type LedgerEntry, type LedgerQueries } from '../ledger';
 import { unreadableEntriesMessage } from './entry-document';
+import {
+  forgetPendingPartyOperation,
+  pendingPartyOperationsOf,
+  recordPendingPartyOperation,
+  type PendingPartyOperation,
+} from './pending-party-operations';
 import type { LedgerRepository, Subscription } from './ledger-repository';
 import type { StoreContext } from './store-context';
 
@@ -13,6 +19,9 @@ export class LedgerSlice {
   // The most documents of this attachment told to be unreadable: the user hears of them once,
   // and again only when more turn up.
   private unreadableTold = 0;
+  // The uid whose entries these are, while attached.
+  private owner: string | undefined = undefined;
+  private operationsMade = 0;
 
   constructor(private readonly context: StoreContext) {}
 
@@ -33,13 +42,18 @@ export class LedgerSlice {
   clear(): void {
     this.beginLoading();
     this.entries = [];
+    this.owner = undefined;
   }
 
-  // Follows the repository's entry stream while isCurrent says the attachment still holds.
-  watch(repository: LedgerRepository, isCurrent: () => boolean): Subscription {
+  // Follows the repository's entry stream while isCurrent says the attachment still holds. The
+  // owner's party operations that were cut off are finished after the first list.
+  watch(repository: LedgerRepository, isCurrent: () => boolean, owner?: string): Subscription {
+    this.owner = owner;
     return repository.watchEntryDeliveries().listen(
       ({ entries, unreadableCount }) => {
         if (!isCurrent()) return;
+        if (!this.entriesLoaded && owner !== undefined)
+          void this.resumePartyOperations(owner, isCurrent);
         // The detail of each unreadable document is already in the diagnostic log.
         const isNewlyUnreadable = unreadableCount > this.unreadableTold;
         if (isNewlyUnreadable) {
@@ -89,25 +103,111 @@ export class LedgerSlice {
     const name = newName.trim();
     if (name === '') return;
     const ids: string[] = [];
-    this.entries = this.entries.map((entry) => {
-      if (partyKey(entry.party) !== key) return entry;
-      ids.push(entry.id);
-      return { ...entry, party: name };
-    });
-    this.context.notify();
-    this.context.startWrite((repository) => repository.setEntriesParty(ids, name), 'the new name');
+    for (const entry of this.entries) if (partyKey(entry.party) === key) ids.push(entry.id);
+    this.rename(ids, name, this.newOperationId());
   }
 
   // Removes every entry of the party. There is no undo, and the loan rules are not consulted.
   deleteParty(key: string): void {
     const ids: string[] = [];
-    this.entries = this.entries.filter((entry) => {
-      if (partyKey(entry.party) !== key) return true;
-      ids.push(entry.id);
-      return false;
-    });
+    for (const entry of this.entries) if (partyKey(entry.party) === key) ids.push(entry.id);
+    this.deleteMany(ids, this.newOperationId());
+  }
+
+  private rename(ids: readonly string[], name: string, operationId: string): void {
+    const renamed = new Set(ids);
+    this.entries = this.entries.map((entry) =>
+      renamed.has(entry.id) ? { ...entry, party: name } : entry,
+    );
     this.context.notify();
-    this.context.startWrite((repository) => repository.deleteEntries(ids), 'the deletion');
+    const owner = this.owner;
+    this.context.startWrite(
+      (repository) =>
+        this.recorded(
+          repository,
+          owner === undefined ? undefined : { id: operationId, owner, kind: 'rename', ids, name },
+          () => repository.setEntriesParty(ids, name),
+        ),
+      'the new name',
+    );
+  }
+
+  private deleteMany(ids: readonly string[], operationId: string): void {
+    const deleted = new Set(ids);
+    this.entries = this.entries.filter((entry) => !deleted.has(entry.id));
+    this.context.notify();
+    const owner = this.owner;
+    this.context.startWrite(
+      (repository) =>
+        this.recorded(
+          repository,
+          owner === undefined ? undefined : { id: operationId, owner, kind: 'delete', ids },
+          () => repository.deleteEntries(ids),
+        ),
+      'the deletion',
+    );
+  }
+
+  // A write the repository commits in several batches is recorded on the device before its first
+  // batch and forgotten once it has settled, so one cut off in the middle is finished at the next
+  // attachment. A write committed at once needs no record. A failed write is forgotten too: its
+  // message has told the user, and retrying a refused write at every start would not help.
+  private async recorded(
+    repository: LedgerRepository,
+    pending: PendingPartyOperation | undefined,
+    write: () => Promise<void>,
+  ): Promise<void> {
+    if (!pending) {
+      await write();
+      return;
+    }
+    // A resumed operation may now fit in one commit; its record still goes when it settles.
+    if (!(repository.writesAtOnce?.(pending.ids.length) ?? true)) {
+      await this.context.writePreferences((preferences) =>
+        recordPendingPartyOperation(preferences, pending),
+      );
+    }
+    try {
+      await write();
+    } finally {
+      await this.context.writePreferences((preferences) =>
+        forgetPendingPartyOperation(preferences, pending.id),
+      );
+    }
+  }
+
+  // Runs again, over the entries as now stored, each recorded operation of the owner: the entries
+  // a rename did not reach take the name, those a deletion did not reach go. Entries gone since
+  // are skipped.
+  private async resumePartyOperations(owner: string, isCurrent: () => boolean): Promise<void> {
+    let operations: PendingPartyOperation[] = [];
+    await this.context.writePreferences(async (preferences) => {
+      operations = pendingPartyOperationsOf(preferences, owner);
+      await Promise.resolve();
+    });
+    for (const operation of operations) {
+      if (!isCurrent()) return;
+      const recorded = new Set(operation.ids);
+      const left = this.entries.filter(
+        (entry) =>
+          recorded.has(entry.id) && (operation.kind === 'delete' || entry.party !== operation.name),
+      );
+      const ids = left.map((entry) => entry.id);
+      if (ids.length === 0) {
+        await this.context.writePreferences((preferences) =>
+          forgetPendingPartyOperation(preferences, operation.id),
+        );
+      } else if (operation.kind === 'rename') {
+        this.rename(ids, operation.name, operation.id);
+      } else {
+        this.deleteMany(ids, operation.id);
+      }
+    }
+  }
+
+  private newOperationId(): string {
+    this.operationsMade += 1;
+    return `${this.context.now().getTime()}-${this.operationsMade}`;
   }
 }
 
