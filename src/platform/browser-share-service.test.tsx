@@ -206,6 +206,14 @@ describe('printing', () => {
     expect(revoked.sort()).toEqual(images.map((m) => m[1]).sort());
   });
 
+  it('fails without leaving a frame when the pages cannot be drawn', async () => {
+    giveNavigator({ pdfViewerEnabled: false });
+    const { service, rasteriser } = harness();
+    rasteriser.openFailure = new Error('Invalid PDF structure');
+    await expect(service.printPdf({ pdf, jobName: 'INV-0007' })).rejects.toThrow('Invalid PDF');
+    expect(document.querySelector('iframe')).toBeNull();
+  });
+
   it('fails and cleans up when the frame cannot print or the PDF never loads', async () => {
     const { service, revoked } = harness();
     const done = service.printPdf({ pdf, jobName: 'INV-0007' });

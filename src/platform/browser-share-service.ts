@@ -106,16 +106,6 @@ export class BrowserShareService implements ShareService {
     };
     this.endPrint = end;
     try {
-      const loaded = new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(
-          () => reject(new Error('The PDF did not load for printing.')),
-          printLoadTimeoutMs,
-        );
-        frame.onload = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-      });
       if (this.rasteriser && this.env.window.navigator.pdfViewerEnabled === false) {
         frame.srcdoc = await this.pagesAsImages(job, urls);
       } else {
@@ -130,8 +120,17 @@ export class BrowserShareService implements ShareService {
         for (const url of urls) this.env.revokeObjectURL(url);
         return false;
       }
-      document.body.append(frame);
-      await loaded;
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error('The PDF did not load for printing.')),
+          printLoadTimeoutMs,
+        );
+        frame.onload = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        document.body.append(frame);
+      });
       const view = frame.contentWindow;
       if (!view) throw new Error('The print frame has no window.');
       // The dialog and the job take their name from the document being printed.
