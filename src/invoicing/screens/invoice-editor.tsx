@@ -188,7 +188,13 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
   const palette = usePalette();
   const tints = useTints();
   const signedInContact = useSignedInContact();
-  const openInvoicePage = useOpenInvoicePage();
+  // The invoice page's "Duplicate invoice" opens another editor on top of it.
+  const openCopy = useCallback(
+    (copied?: InvoiceDocument) =>
+      void navigation.pushPage(() => <InvoiceEditor template={copied} />),
+    [navigation],
+  );
+  const openInvoicePage = useOpenInvoicePage(openCopy);
   const openBankAccounts = useOpenBankAccounts();
   const openNewBankAccount = useOpenNewBankAccount();
 
