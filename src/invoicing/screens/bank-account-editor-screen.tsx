@@ -77,7 +77,6 @@ export function BankAccountEditorScreen(props: BankAccountEditorScreenProps) {
   const palette = usePalette();
   const [values, setValues] = useState<BankAccount>(account ?? emptyBankAccount);
   const [errorMessage, setErrorMessage] = useState<string>();
-  const [isConfirming, setIsConfirming] = useState(false);
   const isDone = useRef(false);
   const isAsking = useRef(false);
   const inputs = useRef<(HTMLInputElement | HTMLTextAreaElement | null)[]>([]);
@@ -104,8 +103,8 @@ export function BankAccountEditorScreen(props: BankAccountEditorScreenProps) {
 
   const askToDelete = async () => {
     if (!account || isDone.current || isAsking.current) return;
+    // The dialog covers the form; the flag keeps a second tap from opening another.
     isAsking.current = true;
-    setIsConfirming(true);
     const isConfirmed = await navigation.confirm({
       title: 'Delete this bank account?',
       text:
@@ -115,9 +114,7 @@ export function BankAccountEditorScreen(props: BankAccountEditorScreenProps) {
       isDestructive: true,
     });
     isAsking.current = false;
-    if (!layer.isShown()) return;
-    setIsConfirming(false);
-    if (!isConfirmed || isDone.current) return;
+    if (!isConfirmed || !layer.isShown() || isDone.current) return;
     isDone.current = true;
     store.deleteBankAccount(account.id);
     layer.close();
@@ -164,7 +161,6 @@ export function BankAccountEditorScreen(props: BankAccountEditorScreenProps) {
             inputRef={(element: HTMLInputElement | HTMLTextAreaElement | null) => {
               inputs.current[index] = element;
             }}
-            disabled={isConfirming}
             placeholder={field.hint}
             helperText={field.helper}
             fullWidth
@@ -190,20 +186,13 @@ export function BankAccountEditorScreen(props: BankAccountEditorScreenProps) {
             {errorMessage}
           </Box>
         )}
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          disabled={isConfirming}
-          sx={{ mt: 0.5, minHeight: 52 }}
-        >
+        <Button type="submit" variant="contained" fullWidth sx={{ mt: 0.5, minHeight: 52 }}>
           {isExisting ? 'Save changes' : 'Save bank account'}
         </Button>
         {isExisting && (
           <Button
             variant="text"
             fullWidth
-            disabled={isConfirming}
             startIcon={<DeleteOutlineRounded />}
             onClick={() => void askToDelete()}
             sx={{ color: palette.negative }}

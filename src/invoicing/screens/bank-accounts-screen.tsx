@@ -29,7 +29,7 @@ export function BankAccountsScreen() {
         />
       ) : (
         <Box sx={{ pb: 3 }}>
-          <Divider />
+          {/* The sub-page's divider under the header is the line above the first row. */}
           <Box component="ul" aria-label="Bank accounts" sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {accounts.map((account) => (
               <Fragment key={account.id}>
