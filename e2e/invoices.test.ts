@@ -74,6 +74,35 @@ describe('the invoices hub', () => {
     await shown(toolsRow('Invoices'));
   });
 
+  it('creates an invoice in the editor and lists it as Unpaid', async () => {
+    const home = await signUp();
+    await home.select('More');
+    await toolsRow('Create invoice').tap();
+    const editorTitle = stage.page.getByRole('heading', { name: 'New invoice', level: 1 });
+    await shown(editorTitle);
+    await stage.page
+      .getByRole('textbox', { name: 'Your name or business name' })
+      .fill('Mina Studio');
+    await stage.page.getByRole('textbox', { name: 'Customer name' }).fill('Asha Stores');
+    await stage.page.getByRole('textbox', { name: 'Description' }).fill('Logo design');
+    await stage.page.getByRole('textbox', { name: 'Price each' }).fill('4500');
+    await stage.page.getByRole('button', { name: 'Create invoice' }).last().tap();
+    await shown(stage.page.getByRole('heading', { name: 'INV-0001', level: 1 }));
+
+    // The editor stays beneath the invoice page; Back twice returns to the tools page.
+    await stage.page.goBack();
+    await shown(editorTitle);
+    await stage.page.goBack();
+    await gone(editorTitle);
+    await shown(toolsRow('Invoices').getByText('1 unpaid', { exact: true }));
+    await toolsRow('Invoices').tap();
+    const list = new InvoiceListPage(stage.page);
+    await list.waitShown();
+    expect(await list.row('INV-0001').getAttribute('aria-label')).toMatch(
+      /^Asha Stores, INV-0001 {2}· {2}\d+ \w{3} \d{4}, Rs 4,500\.00, Unpaid$/,
+    );
+  });
+
   it('lists the invoices, filters them, and shows an overdue one as Overdue', async () => {
     const home = await signUp();
     const overdue = made(1, 'Asha Stores', {
@@ -176,6 +205,12 @@ describe('the invoices hub', () => {
     // Duplicate opens the editor on top of the invoice page.
     await options.choose('Duplicate invoice');
     await shown(stage.page.getByRole('heading', { name: 'New invoice', level: 1 }));
+    expect(await stage.page.getByRole('textbox', { name: 'Customer name' }).inputValue()).toBe(
+      'Asha Stores',
+    );
+    expect(await stage.page.getByRole('textbox', { name: 'Description' }).inputValue()).toBe(
+      'Design work',
+    );
     await stage.page.goBack();
     await gone(stage.page.getByRole('heading', { name: 'New invoice', level: 1 }));
 
