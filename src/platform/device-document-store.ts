@@ -104,6 +104,8 @@ class DocumentDatabase extends Dexie {
 export class DeviceDocumentStore implements DocumentStore {
   // A batch is one IndexedDB transaction whatever its size, so a long write is all or nothing.
   readonly maxBatchSize = Number.POSITIVE_INFINITY;
+  // This browser's database is the only copy: a refused write never reaches it later.
+  readonly writesAreFinal = true;
   private readonly database: DocumentDatabase;
   private readonly channel: BroadcastChannel | undefined;
   private readonly now: () => number;

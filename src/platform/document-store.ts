@@ -135,6 +135,10 @@ export interface DocumentStore {
   // The most operations a caller should put in one batch. Absent, callers keep to the cloud
   // database's limit; Infinity where a batch of any size is one transaction (the device store).
   readonly maxBatchSize?: number;
+  // Whether a refused write is refused for good: true where the store is the only copy and
+  // nothing syncs later (the device store), so whoever showed the change must take it back.
+  // Absent: a write that fails now may still be applied later, as with the cloud's offline queue.
+  readonly writesAreFinal?: boolean;
   // Replaces the whole document (keys the new content lacks disappear), creating it if needed.
   set(path: string, data: WriteData): Promise<void>;
   // Changes the named top-level keys of an existing document; rejects "not-found" if missing.

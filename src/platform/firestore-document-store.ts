@@ -100,6 +100,8 @@ function splitHost(text: string): { readonly host: string; readonly port: number
 class FirestoreDocumentStore implements DocumentStore {
   // Below the database's own limit of 500 writes per batch, with room to spare.
   readonly maxBatchSize = 400;
+  // The local cache keeps a write that could not be sent and sends it later.
+  readonly writesAreFinal = false;
 
   constructor(
     private readonly sdk: Sdk,

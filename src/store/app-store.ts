@@ -59,7 +59,7 @@ export class AppStore {
     const now = options.now ?? (() => new Date());
     this.context = {
       notify: () => this.notify(),
-      startWrite: (start, label) => this.startWrite(start, label),
+      startWrite: (start, label, restore) => this.startWrite(start, label, restore),
       writePreferences: (action) => this.writePreferences(action),
       showNotice: (text) => {
         this.notice = text;
@@ -260,7 +260,11 @@ export class AppStore {
 
   // Starts a write when a repository is attached. A repository that throws instead of rejecting
   // is reported the same way, so the in-memory change is never left half done.
-  private startWrite(start: (repository: LedgerRepository) => Promise<void>, label: string): void {
+  private startWrite(
+    start: (repository: LedgerRepository) => Promise<void>,
+    label: string,
+    restore?: () => void,
+  ): void {
     const repository = this.attachedRepository;
     if (!repository) return;
     let write: Promise<void>;
@@ -269,7 +273,27 @@ export class AppStore {
     } catch (error) {
       write = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    this.reportWriteResult(write, label);
+    if (repository.writesAreFinal === true) this.reportFinalWriteResult(write, label, restore);
+    else this.reportWriteResult(write, label);
+  }
+
+  // Where nothing syncs a failed write later (the device's own database), the change is not
+  // shown as saved: what is stored is put back, and the message names the device's storage, not
+  // the connection.
+  private reportFinalWriteResult(
+    write: Promise<void>,
+    label: string,
+    restore: (() => void) | undefined,
+  ): void {
+    const attachment = this.attachment;
+    write.catch((error: unknown) => {
+      const text = errorText(error);
+      logDiagnostic('Write failed (' + label + '): ' + text);
+      if (this.attachment !== attachment) return;
+      restore?.();
+      this.writeError = deviceWriteFailureMessage(text, label);
+      this.notify();
+    });
   }
 
   // Gives the latest quiet message (for example about entries that could not be read) once.
@@ -403,4 +427,11 @@ export class AppStore {
   deleteBankAccount(id: string): void {
     this.invoicingSlice.deleteBankAccount(id);
   }
+}
+
+// The sentence for a write the device's database refused.
+export function deviceWriteFailureMessage(errorText: string, label: string): string {
+  if (errorText.includes('resource-exhausted'))
+    return "Couldn't save: this device is out of storage space.";
+  return "Couldn't save " + label + ": this device's storage refused the write.";
 }

@@ -159,6 +159,10 @@ export class CloudRepository implements LedgerRepository {
     await this.documents.set(this.invoicingDocument(), invoicingRecordData(record));
   }
 
+  get writesAreFinal(): boolean {
+    return this.documents.writesAreFinal ?? false;
+  }
+
   // Whether a write of this many documents is committed at once, so that it happens wholly or
   // not at all; a longer one is committed in several batches and can be cut off between them.
   writesAtOnce(count: number): boolean {

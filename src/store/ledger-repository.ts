@@ -26,6 +26,9 @@ export interface LedgerRepository {
   // Whether deleteEntries and setEntriesParty of this many entries commit at once (all or
   // nothing). Absent: they do.
   writesAtOnce?(count: number): boolean;
+  // Whether a failed write is failed for good (nothing syncs it later), so the store puts back
+  // what is stored. Absent: it is not.
+  readonly writesAreFinal?: boolean;
   // Most recently created first; unreadable invoices are left out.
   watchInvoices(): Stream<readonly Invoice[]>;
   saveInvoice(invoice: Invoice): Promise<void>;

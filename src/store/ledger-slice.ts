@@ -22,6 +22,11 @@ export class LedgerSlice {
   // The uid whose entries these are, while attached.
   private owner: string | undefined = undefined;
   private operationsMade = 0;
+  // The latest list the repository delivered in this attachment: what is stored.
+  private stored: readonly LedgerEntry[] | undefined = undefined;
+  private readonly restore = (): void => {
+    if (this.stored !== undefined) this.entries = this.stored;
+  };
 
   constructor(private readonly context: StoreContext) {}
 
@@ -36,6 +41,7 @@ export class LedgerSlice {
     this.entriesLoaded = false;
     this.entriesLoadFailed = false;
     this.unreadableTold = 0;
+    this.stored = undefined;
   }
 
   // No attachment: no entries, nothing loading.
@@ -63,9 +69,11 @@ export class LedgerSlice {
         // The echo of this store's own write holds what the store already shows: keep the list
         // (and every figure worked out from it) rather than recompute them all.
         if (this.entriesLoaded && !this.entriesLoadFailed && sameEntries(this.entries, entries)) {
+          this.stored = this.entries;
           if (isNewlyUnreadable) this.context.notify();
           return;
         }
+        this.stored = entries;
         this.entries = entries;
         this.entriesLoaded = true;
         this.entriesLoadFailed = false;
@@ -83,19 +91,27 @@ export class LedgerSlice {
   addEntry(entry: LedgerEntry): void {
     this.entries = [entry, ...this.entries];
     this.context.notify();
-    this.context.startWrite((repository) => repository.addEntry(entry), 'this entry');
+    this.context.startWrite((repository) => repository.addEntry(entry), 'this entry', this.restore);
   }
 
   updateEntry(entry: LedgerEntry): void {
     this.entries = this.entries.map((existing) => (existing.id === entry.id ? entry : existing));
     this.context.notify();
-    this.context.startWrite((repository) => repository.updateEntry(entry), 'your changes');
+    this.context.startWrite(
+      (repository) => repository.updateEntry(entry),
+      'your changes',
+      this.restore,
+    );
   }
 
   deleteEntry(id: string): void {
     this.entries = this.entries.filter((existing) => existing.id !== id);
     this.context.notify();
-    this.context.startWrite((repository) => repository.deleteEntry(id), 'the deletion');
+    this.context.startWrite(
+      (repository) => repository.deleteEntry(id),
+      'the deletion',
+      this.restore,
+    );
   }
 
   // Every entry of the party, of all time, takes the trimmed name.
@@ -129,6 +145,7 @@ export class LedgerSlice {
           () => repository.setEntriesParty(ids, name),
         ),
       'the new name',
+      this.restore,
     );
   }
 
@@ -145,6 +162,7 @@ export class LedgerSlice {
           () => repository.deleteEntries(ids),
         ),
       'the deletion',
+      this.restore,
     );
   }
 

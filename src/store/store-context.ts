@@ -8,9 +8,12 @@ import type { LedgerRepository } from './ledger-repository';
 export type StoreContext = {
   readonly notify: () => void;
   // Starts a write on the attached repository, if any, and reports its failure under the label.
+  // Where a failed write is failed for good, restore puts back what is stored before the message
+  // is shown.
   readonly startWrite: (
     start: (repository: LedgerRepository) => Promise<void>,
     label: string,
+    restore?: () => void,
   ) => void;
   // Leaves a quiet message for the home shell (one not yet shown is replaced).
   readonly showNotice: (text: string) => void;
