@@ -1,0 +1,147 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { uniqueEmail } from './harness';
+import { HomeShellPage, SignInPage, ToolsPageObject, shown } from './pages';
+import { phoneStage } from './phone-stage';
+
+// The invoice editor on a phone: made from scratch, checked, and created onto its invoice page.
+// Screenshots go to TOLVANI_SHOTS_DIR when it is set, for looking at the screens by eye.
+
+const stage = phoneStage();
+const shotsDir = process.env.TOLVANI_SHOTS_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shotsDir) return;
+  mkdirSync(shotsDir, { recursive: true });
+  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
+}
+
+// The editor page as a person sees it, found by role and label.
+class InvoiceEditorPage {
+  constructor(readonly page: Page) {}
+
+  get form(): Locator {
+    return this.page.getByRole('form', { name: 'New invoice' });
+  }
+
+  field(label: string, index = 0): Locator {
+    return this.form.getByLabel(label, { exact: true }).nth(index);
+  }
+
+  get createButton(): Locator {
+    return this.form.getByRole('button', { name: 'Create invoice' });
+  }
+
+  get error(): Locator {
+    return this.form.getByRole('alert');
+  }
+
+  async scrollTo(locator: Locator): Promise<void> {
+    await locator.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+  }
+}
+
+async function signUpOnMore(): Promise<HomeShellPage> {
+  const signIn = new SignInPage(stage.page);
+  await signIn.open(stage.url);
+  await signIn.createAccount(uniqueEmail(), 'correct horse 42');
+  const home = new HomeShellPage(stage.page);
+  await home.expectSelected('Overview');
+  await home.select('More');
+  return home;
+}
+
+async function openEditor(): Promise<InvoiceEditorPage> {
+  await stage.page
+    .getByRole('button', { name: /^Create invoice/ })
+    .first()
+    .tap();
+  const editor = new InvoiceEditorPage(stage.page);
+  await shown(editor.form);
+  return editor;
+}
+
+// Adds an account through the bank account editor the "Add" button opens; the editor closes on
+// saving and the new account is chosen.
+async function addBankAccount(editor: InvoiceEditorPage, button: string, bank: string) {
+  await editor.form.getByRole('button', { name: button, exact: true }).tap();
+  const accountForm = stage.page.getByRole('form', { name: 'Add bank account' });
+  await shown(accountForm);
+  await accountForm.getByLabel('Account holder name').fill('Mina Shrestha');
+  await accountForm.getByLabel('Account number').fill('0123 4567 8901 2345');
+  await accountForm.getByLabel('Bank name').fill(bank);
+  await accountForm.getByRole('button', { name: 'Save bank account' }).tap();
+  await expect.poll(() => accountForm.count()).toBe(0);
+  await expect
+    .poll(() => editor.form.getByRole('radio', { checked: true }).textContent())
+    .toContain(bank);
+}
+
+describe.each([
+  ['light', false],
+  ['dark', true],
+])('the invoice editor (%s)', (appearance, isDark) => {
+  it(
+    'creates an invoice from scratch and opens its page on top',
+    { timeout: 120_000 },
+    async () => {
+      await signUpOnMore();
+      if (isDark) await new ToolsPageObject(stage.page).darkModeSwitch.tap();
+      const editor = await openEditor();
+      const { page } = stage;
+      await expect.poll(() => editor.field('Invoice number').inputValue()).toBe('INV-0001');
+      await expect.poll(() => editor.field('Due date (optional)').inputValue()).toBe('Not set');
+      await shot(page, `editor-empty-${appearance}`);
+
+      await editor.createButton.tap();
+      await expect
+        .poll(() => editor.error.textContent())
+        .toBe('Enter your name or your business name.');
+      await expect
+        .poll(() =>
+          editor.field('Your name or business name').evaluate((e) => e === document.activeElement),
+        )
+        .toBe(true);
+      await editor.scrollTo(editor.form.getByRole('group', { name: 'Totals' }));
+      await shot(page, `editor-error-${appearance}`);
+
+      await editor.field('Your name or business name').fill('Mina Studio');
+      await expect.poll(() => editor.error.count()).toBe(0);
+      await editor.field('Email (optional)').fill('mina@example.com');
+      await editor.field('Customer name').fill('Asha Stores');
+      await editor.field('Address (optional)', 1).fill('Mangal Bazar\nPatan');
+      await editor.field('Description').fill('Logo design');
+      await editor.field('Qty').fill('2');
+      await editor.field('Price each').fill('12,500');
+      await editor.form.getByRole('button', { name: 'Add another item' }).tap();
+      await editor.field('Description', 1).fill('Printing');
+      await editor.field('Price each', 1).fill('1,250.50');
+      await editor.field('Tax or VAT % (optional)').fill('13');
+      await editor.field('Note (optional)').fill('Thank you for working with us.');
+      const totals = editor.form.getByRole('group', { name: 'Totals' });
+      await expect.poll(() => totals.getByLabel('Total', { exact: true }).textContent()).toBe('Rs 29,663.07');
+      await editor.scrollTo(editor.form.getByRole('heading', { name: 'Items' }));
+      await shot(page, `editor-filled-${appearance}`);
+
+      await addBankAccount(editor, 'Add a bank account', 'Himal Bank');
+      await addBankAccount(editor, 'Add another', 'Everest Bank');
+      await editor.scrollTo(editor.form.getByRole('heading', { name: 'Pay to' }));
+      await shot(page, `editor-banks-${appearance}`);
+
+      await editor.createButton.dblclick();
+      await shown(page.getByRole('heading', { name: 'INV-0001' }));
+      await shot(page, `invoice-page-${appearance}`);
+
+      // Back returns to the editor as it was left.
+      await page.getByRole('button', { name: 'Back' }).last().tap();
+      await expect.poll(() => page.getByRole('heading', { name: 'INV-0001' }).count()).toBe(0);
+      await expect.poll(() => editor.field('Customer name').inputValue()).toBe('Asha Stores');
+      await page.getByRole('button', { name: 'Back' }).last().tap();
+      await expect.poll(() => editor.form.count()).toBe(0);
+      const invoicesRow = page.getByRole('button', { name: /^Invoices/ });
+      await expect.poll(() => invoicesRow.textContent()).toMatch(/1 unpaid/);
+    },
+  );
+});
