@@ -1,14 +1,23 @@
 // Times the invoice PDF: building the file for a one-page invoice and for invoices of 250, 500
 // and 1,000 lines (with the fallback face, as the app builds them), and drawing the first page
 // of a preview once the bytes exist (opening the file and drawing page 1 at 2 pixels per point).
-// Runs in Node: the PDF writer's Node build, which lays out exactly as the browser build in the
+// First in Node: the PDF writer's Node build, which lays out exactly as the browser build in the
 // app's worker does, and pdf.js's legacy build drawing on @napi-rs/canvas, the build the app
 // loads, with its library and worker loaded before timing as the invoice page does while the
-// file is being made. Prints median and spread; it asserts nothing.
+// file is being made. Then, when a Chromium is found, the same in the browser on the PDF probe
+// page (e2e/pdf-probe): the writer in its worker, pdf.js with its own worker, a fresh page's
+// first file apart from the runs after it. Prints median and spread; it asserts nothing.
 //
 //   node --expose-gc --import tsx bench/pdf.bench.ts
 import { createCanvas } from '@napi-rs/canvas';
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+import { serveFolder } from '../e2e/harness.ts';
 import {
   bankAccount,
   contact,
@@ -111,4 +120,75 @@ for (const [name, document] of [
     await pdf.close();
   });
   report(name, figure, 300);
+}
+
+// The figures of a list of samples, leaving out the first `skip`.
+function figures(samples: readonly number[], skip = 0) {
+  const kept = samples.slice(skip);
+  return { median: median(kept), min: Math.min(...kept), max: Math.max(...kept) };
+}
+
+async function inChromium(executablePath: string): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'tolvani-pdf-bench-'));
+  try {
+    const outDir = join(folder, 'dist');
+    const root = join(import.meta.dirname, '..');
+    const built = spawnSync(
+      process.execPath,
+      [
+        join(root, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--config',
+        join(root, 'e2e/pdf-probe/vite.config.ts'),
+        '--outDir',
+        outDir,
+      ],
+      { cwd: root, encoding: 'utf8' },
+    );
+    if (built.status !== 0) throw new Error(`The PDF probe did not build:\n${built.stderr}`);
+    const fonts = dirname(
+      createRequire(import.meta.url).resolve('@expo-google-fonts/rajdhani/package.json'),
+    );
+    mkdirSync(join(outDir, 'assets', 'fonts'), { recursive: true });
+    copyFileSync(
+      join(fonts, '700Bold', 'Rajdhani_700Bold.ttf'),
+      join(outDir, 'assets', 'fonts', 'Rajdhani-Bold.ttf'),
+    );
+    const server = await serveFolder(outDir);
+    const browser = await chromium.launch({ executablePath });
+    try {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await page.goto(server.url);
+      await page.waitForFunction(() => 'pdfProbe' in window);
+      const run = (lines: number, runs: number) =>
+        page.evaluate<{ build: number[]; preview: number[] }>(
+          `window.pdfProbe.timings(${lines}, ${runs})`,
+        );
+      const first = await run(8, 1);
+      print('\nIn Chromium (the writer in its worker, pdf.js in its own):');
+      print(
+        `  a fresh page's first one-page file:     build ${ms(first.build[0]!)}, first page ${ms(first.preview[0]!)}`,
+      );
+      const one = await run(8, 18);
+      report('one page, 8 lines: build', figures(one.build, 3), 150);
+      report('one page, 8 lines: first preview page', figures(one.preview, 3), 300);
+      const long = await run(500, 9);
+      report('500 lines: build', figures(long.build, 2), 1_000);
+      report('500 lines: first preview page', figures(long.preview, 2), 300);
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+if (!existsSync(executablePath)) {
+  print(
+    `\nNo Chromium at ${executablePath}; set CHROMIUM_PATH. The browser figures were not measured.`,
+  );
+} else {
+  await inChromium(executablePath);
 }

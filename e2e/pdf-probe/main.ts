@@ -47,7 +47,31 @@ async function draw(): Promise<{ pages: number; width: number; height: number; i
   return { pages: pdf.pageSizes.length, width: first.width, height: first.height, inked };
 }
 
+// Times building the file and drawing its first page at 2 px/pt, run after run; the first run of
+// a fresh page also starts the writer's worker and loads pdf.js.
+async function timings(
+  lines: number,
+  runs: number,
+): Promise<{ build: number[]; preview: number[] }> {
+  const font = await loadInvoiceFont(new FetchAssetLoader());
+  const document = invoiceDocumentFixture({ lines: items(lines) });
+  const build: number[] = [];
+  const preview: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    const file = await buildInvoicePdf(document, font);
+    const built = performance.now();
+    const pdf = await rasteriser.open(file);
+    await pdf.drawPage(0, window.document.createElement('canvas'), 2);
+    await pdf.close();
+    build.push(built - start);
+    preview.push(performance.now() - built);
+  }
+  return { build, preview };
+}
+
 const probe = {
+  timings,
   build,
   draw,
   longTasks: () => [...longTasks],
