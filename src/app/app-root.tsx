@@ -15,6 +15,7 @@ import { SignInScreen } from '../accounts/sign-in-screen';
 import type { DocumentStore } from '../platform/document-store';
 import type { AppStore } from '../store/app-store';
 import { DarkModeSelector } from './dark-mode-selector';
+import { ScreenErrorBoundary } from '../ui/error-boundary';
 import { MessageBarProvider, type MessageOwnerSource } from '../ui/message-bar';
 import { NavigationProvider } from '../ui/navigation';
 import { AppProviders } from './providers';
@@ -116,7 +117,7 @@ function Frame(props: {
               bgcolor: 'background.default',
             }}
           >
-            {props.children}
+            <ScreenErrorBoundary>{props.children}</ScreenErrorBoundary>
           </Box>
         </NavigationProvider>
       </MessageBarProvider>

@@ -16,6 +16,7 @@ import { HistoryScreen } from '../screens/history/history-screen';
 import { OverviewScreen } from '../screens/overview/overview-screen';
 import { PartiesScreen } from '../screens/parties/parties-screen';
 import { HomeTabBar, tabBarGap, tabBarHeight, type HomeTabItem } from './home-tab-bar';
+import { ScreenErrorBoundary } from '../ui/error-boundary';
 import { useMessageBar, useMessageBarInset } from '../ui/message-bar';
 import { ScrollArea, useIsShown } from '../ui/navigation';
 import { StoreUpdatesMode, useStore } from '../ui/store-binding';
@@ -103,9 +104,11 @@ export function HomeShell() {
               visibility: isSelected ? 'visible' : 'hidden',
             }}
           >
-            <StoreUpdatesMode mode={isSelected ? 'live' : 'deferred'}>
-              {pages[index]}
-            </StoreUpdatesMode>
+            <ScreenErrorBoundary>
+              <StoreUpdatesMode mode={isSelected ? 'live' : 'deferred'}>
+                {pages[index]}
+              </StoreUpdatesMode>
+            </ScreenErrorBoundary>
           </ScrollArea>
         );
       })}

@@ -18,6 +18,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { ScreenErrorBoundary } from './error-boundary';
 import { useMessageBarCoveringLayer } from './message-bar';
 import { StoreUpdatesMode } from './store-binding';
 
@@ -328,10 +329,13 @@ function LayerView(props: {
 }) {
   const { layer, zIndex, isCovered, controller } = props;
   // A layer on its way out keeps what it showed instead of rebuilding from the store.
+  // Each layer fails on its own: an exception inside it leaves the layers beneath it standing.
   const content = (
-    <StoreUpdatesMode mode={layer.isOpen ? 'live' : 'frozen'}>
-      {layer.render(layer.handle)}
-    </StoreUpdatesMode>
+    <ScreenErrorBoundary>
+      <StoreUpdatesMode mode={layer.isOpen ? 'live' : 'frozen'}>
+        <LayerContent layer={layer} />
+      </StoreUpdatesMode>
+    </ScreenErrorBoundary>
   );
   const onExited = () => controller.finishExit(layer.id);
   switch (layer.kind) {
@@ -393,6 +397,12 @@ function LayerView(props: {
         </Dialog>
       );
   }
+}
+
+// The layer's content is drawn by a component of its own, so an exception thrown while drawing
+// it is caught by the layer's boundary.
+function LayerContent(props: { readonly layer: Layer }) {
+  return props.layer.render(props.layer.handle);
 }
 
 function ConfirmDialogContent(props: {
