@@ -13,6 +13,7 @@ import {
 import type { AuthService } from '../accounts/auth-service';
 import { SignInScreen } from '../accounts/sign-in-screen';
 import type { DocumentStore } from '../platform/document-store';
+import { StorageUnavailableError } from '../platform/device-storage';
 import type { AppStore } from '../store/app-store';
 import { DarkModeSelector } from './dark-mode-selector';
 import { ScreenErrorBoundary } from '../ui/error-boundary';
@@ -21,6 +22,7 @@ import { NavigationProvider } from '../ui/navigation';
 import { AppProviders } from './providers';
 import { Session } from './session';
 import { SetupScreen } from './setup-screen';
+import { StorageUnavailableScreen } from './storage-unavailable-screen';
 import { createAppStore } from './start-up';
 import { AppThemeProvider } from '../ui/theme';
 
@@ -69,7 +71,9 @@ export function AppRoot(props: AppRootProps) {
   }, []);
 
   const firstScreen =
-    initError !== undefined || !authService || !session ? (
+    initError instanceof StorageUnavailableError ? (
+      <StorageUnavailableScreen error={initError} />
+    ) : initError !== undefined || !authService || !session ? (
       <SetupScreen error={initError ?? new Error('The backend did not start.')} />
     ) : (
       <AuthGate authService={authService} session={session} />

@@ -1,5 +1,6 @@
 import { AuthService } from '../accounts/auth-service';
 import type { DeviceAuthOptions } from '../platform/device-auth-backend';
+import { checkDeviceStorage } from '../platform/device-storage';
 import type { DocumentStore } from '../platform/document-store';
 import { FetchHttpClient } from '../platform/fetch-http-client';
 import { localStoragePreferences } from '../platform/local-storage-preferences';
@@ -45,6 +46,9 @@ async function guarded(start: () => Promise<Backend>): Promise<StartOutcome> {
 }
 
 async function startDevice(): Promise<Backend> {
+  // Without site storage there is nowhere to keep accounts or the ledger: say so, rather than
+  // failing later on the first database call.
+  await checkDeviceStorage();
   const authService = await createDeviceAuthService();
   return {
     authService,
