@@ -17,7 +17,9 @@ function refusingFactory(name: string, atOnce: boolean): IDBFactory {
       const error = new DOMException('The operation is insecure.', name);
       if (atOnce) throw error;
       const request = { error, result: undefined } as unknown as IDBOpenDBRequest;
-      setTimeout(() => request.onerror?.(new Event('error')), 0);
+      setTimeout(() => {
+        request.onerror?.call(request, new Event('error'));
+      }, 0);
       return request;
     },
   } as unknown as IDBFactory;
