@@ -15,6 +15,8 @@ const shotsDir = process.env.TOLVANI_SHOTS_DIR;
 async function shot(page: Page, name: string): Promise<void> {
   if (!shotsDir) return;
   mkdirSync(shotsDir, { recursive: true });
+  // Colours change over 200 ms; the shot waits for them to settle.
+  await page.waitForTimeout(300);
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
 }
 
@@ -121,7 +123,9 @@ describe.each([
       await editor.field('Tax or VAT % (optional)').fill('13');
       await editor.field('Note (optional)').fill('Thank you for working with us.');
       const totals = editor.form.getByRole('group', { name: 'Totals' });
-      await expect.poll(() => totals.getByLabel('Total', { exact: true }).textContent()).toBe('Rs 29,663.07');
+      await expect
+        .poll(() => totals.getByLabel('Total', { exact: true }).textContent())
+        .toBe('Rs 29,663.07');
       await editor.scrollTo(editor.form.getByRole('heading', { name: 'Items' }));
       await shot(page, `editor-filled-${appearance}`);
 

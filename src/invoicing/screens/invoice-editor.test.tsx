@@ -168,25 +168,12 @@ describe('preparing the invoice editor', () => {
           billTo: contact('Asha Stores', { address: 'Patan', email: 'asha@example.com' }),
         }),
       );
-      store.addEntry(
-        makeLedgerEntry({
-          id: 'tx-1',
-          party: 'asha stores',
-          amount: 100,
-          type: 'income',
-          date: new Date(2025, 5, 9),
-        }),
-      );
-      store.addEntry(
-        makeLedgerEntry({
-          id: 'tx-2',
-          party: 'Bimal',
-          amount: 100,
-          type: 'income',
-          date: new Date(2025, 5, 8),
-        }),
-      );
     });
+    const entry = (id: string, party: string, day: number) =>
+      makeLedgerEntry({ id, party, amount: 100, type: 'income', date: new Date(2025, 5, day) });
+    await attached.repository.addEntry(entry('tx-1', 'asha stores', 9));
+    await attached.repository.addEntry(entry('tx-2', 'Bimal', 8));
+    await waitFor(() => expect(store.entries).toHaveLength(2));
     const { form } = await openEditor();
     const chips = within(form).getByRole('group', { name: 'Customer suggestions' });
     expect(
@@ -260,6 +247,39 @@ describe('checking the invoice', () => {
     fireEvent.click(within(form).getAllByRole('button', { name: 'Remove item' })[1]!);
     expect(alertText(form)).toBeNull();
     expect(within(form).getAllByRole('group', { name: /^Item / })).toHaveLength(2);
+  });
+});
+
+describe('the dates', () => {
+  const day = (n: number) =>
+    within(screen.getByRole('dialog')).getByRole('gridcell', { name: String(n) });
+
+  it('picks the due date from the issue day, refuses one before the invoice date, and keeps it on Cancel', async () => {
+    const { form, user } = await openEditor();
+    fillRequired(form);
+    await user.click(field(form, 'Due date (optional)'));
+    expect(day(10)).toHaveAttribute('aria-selected', 'true');
+    await user.click(day(9));
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(field(form, 'Due date (optional)').value).toBe('9 Jun 2025'));
+    create(form);
+    expect(alertText(form)).toBe("The due date can't be before the invoice date.");
+    expect(field(form, 'Due date (optional)')).toHaveFocus();
+
+    await user.click(field(form, 'Due date (optional)'));
+    expect(day(9)).toHaveAttribute('aria-selected', 'true');
+    await user.click(day(10));
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(field(form, 'Due date (optional)').value).toBe('10 Jun 2025'));
+    expect(alertText(form)).toBeNull();
+
+    await user.click(field(form, 'Invoice date'));
+    await user.click(day(2));
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(field(form, 'Invoice date').value).toBe('10 Jun 2025');
+    create(form);
+    expect(store.invoices[0]?.invoice.dueDate).toEqual(new Date(2025, 5, 10));
   });
 });
 

@@ -60,6 +60,8 @@ import { useOpenBankAccounts, useOpenNewBankAccount } from './open-bank-accounts
 import { useOpenInvoicePage } from './open-invoice-page';
 
 const firstPickableDate = new Date(2020, 0, 1);
+// With the form's 16-point gap: 24 points above a section title and 8 below.
+const sectionSx = { mt: 1, mb: -1 } as const;
 const lastPickableDate = new Date(2100, 0, 1);
 
 const currencyChoices: readonly { readonly value: InvoiceCurrency; readonly label: string }[] = [
@@ -137,6 +139,7 @@ function TextInput(props: TextInputProps) {
 function DateInput(props: {
   readonly label: string;
   readonly text: string;
+  readonly isPlaceholder?: boolean;
   readonly onOpen: () => void;
   readonly inputRef?: (element: HTMLElement | null) => void;
   readonly trailing: ReactNode;
@@ -165,7 +168,11 @@ function DateInput(props: {
         },
         inputLabel: { shrink: true },
         input: {
-          sx: { cursor: 'pointer', pr: 0.5 },
+          sx: (theme) => ({
+            cursor: 'pointer',
+            pr: 0.5,
+            ...(props.isPlaceholder ? { color: theme.palette.app.mutedText } : {}),
+          }),
           endAdornment: <InputAdornment position="end">{props.trailing}</InputAdornment>,
         },
       }}
@@ -419,10 +426,9 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           display: 'flex',
           flexDirection: 'column',
           gap: 2,
-          '& > h2': { mb: -0.5 },
         }}
       >
-        <SectionTitle title="Invoice" sx={{ mt: 2 }} />
+        <SectionTitle title="Invoice" sx={{ mt: 1, mb: -1 }} />
         <TextInput
           label="Invoice number"
           value={state.numberText}
@@ -442,6 +448,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           <DateInput
             label="Due date (optional)"
             text={state.dueDate ? formatDayMonthYear(state.dueDate) : 'Not set'}
+            isPlaceholder={state.dueDate === undefined}
             onOpen={() => void pickDate('due')}
             inputRef={inputRef('dueDate')}
             trailing={
@@ -496,7 +503,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
         </ToggleButtonGroup>
         {mutedNote('The amounts you type are in this currency. Nothing is converted.')}
 
-        <SectionTitle title="From" />
+        <SectionTitle title="From" sx={sectionSx} />
         <TextInput
           label="Your name or business name"
           value={state.sender.name}
@@ -538,7 +545,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           autoCapitalize="sentences"
         />
 
-        <SectionTitle title="Bill to" />
+        <SectionTitle title="Bill to" sx={sectionSx} />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           <TextInput
             label="Customer name"
@@ -585,7 +592,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           inputMode="tel"
         />
 
-        <SectionTitle title="Items" />
+        <SectionTitle title="Items" sx={sectionSx} />
         <TextInput
           label="Quantity column title"
           helperText="Qty, Days, Hours…"
@@ -609,7 +616,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           Add another item
         </Button>
 
-        <SectionTitle title="Tax and notes" />
+        <SectionTitle title="Tax and notes" sx={sectionSx} />
         <TextInput
           label="Tax or VAT % (optional)"
           helperText="Leave blank for none. Use 13 for Nepal VAT."
@@ -627,7 +634,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           autoCapitalize="sentences"
         />
 
-        <SectionTitle title="Pay to" />
+        <SectionTitle title="Pay to" sx={sectionSx} />
         {bankAccounts.length === 0 ? (
           <Box
             sx={{
