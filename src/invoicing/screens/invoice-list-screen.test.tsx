@@ -80,6 +80,8 @@ describe('the invoice list', () => {
 
     expect(rowNames()).toEqual(['Chitra Prints', 'Bikash Traders', 'Asha Stores']);
     expect(chip('All')).toHaveAttribute('aria-pressed', 'true');
+    expect(chip('All')).toHaveStyle({ color: lightPalette.accent });
+    expect(chip('Paid')).toHaveStyle({ color: lightPalette.mutedText });
     expect(chip('Unpaid (2)')).toHaveAttribute('aria-pressed', 'false');
 
     await user.click(chip('Unpaid (2)'));

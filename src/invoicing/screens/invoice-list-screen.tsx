@@ -121,7 +121,8 @@ function FilterChips(props: {
             aria-pressed={isCurrent}
             color={isCurrent ? 'primary' : 'default'}
             onClick={() => props.onChanged(filter)}
-            sx={isCurrent ? undefined : { color: palette.mutedText }}
+            // Selected: accent text and border on the accent tint; the others muted.
+            sx={{ color: isCurrent ? palette.accent : palette.mutedText }}
           />
         );
       })}
