@@ -1,14 +1,16 @@
 // Times the ledger screens of the production build in headless Chromium on a phone-sized page
 // (390×844, touch) over a device account holding 100,000 entries: opening History, typing one
 // letter in its search, switching the Parties period, opening a party's page and saving a new
-// entry, each from the input event to the frame that shows the result (the median of several
-// runs), and how many rows History keeps in the page while it scrolls to its end. The target for
-// each update is 100 ms and for the rows fewer than 100. Prints the figures; it asserts nothing.
+// entry, then opening the invoice list over 10,000 invoices, each from the input event to the
+// frame that shows the result (the median of several runs), and how many rows History keeps in
+// the page while it scrolls to its end. The target for each update is 100 ms and for the rows
+// fewer than 100. Prints the figures; it asserts nothing.
 //
 //   node --expose-gc --import tsx bench/screens.bench.ts
 //
 // SCREENS_BENCH_DIST=<folder> serves an existing device build instead of building one;
-// SCREENS_BENCH_ENTRIES=<n> seeds another number of entries; CHROMIUM_PATH picks the browser.
+// SCREENS_BENCH_ENTRIES=<n> seeds another number of entries, SCREENS_BENCH_INVOICES=<n> another
+// number of invoices for the invoice list's figure; CHROMIUM_PATH picks the browser.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -16,6 +18,12 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { projectRoot, serveFolder } from '../e2e/harness.ts';
+import { makeSeedInvoices, writeInvoiceDocuments } from '../e2e/invoice-pages.ts';
+import {
+  invoicesNewestFirst,
+  unpaidInvoiceCount,
+  type Invoice,
+} from '../src/invoicing/model/index.ts';
 import {
   byAmount,
   dayLabel,
@@ -42,6 +50,7 @@ import {
 } from './seed-device-store.ts';
 
 const entryCount = Number(process.env.SCREENS_BENCH_ENTRIES ?? 100_000);
+const invoiceCount = Number(process.env.SCREENS_BENCH_INVOICES ?? 10_000);
 const runs = 7;
 const targetMs = 100;
 const rowLimit = 100;
@@ -398,6 +407,40 @@ async function measureSave(page: Page, entries: LedgerEntry[]): Promise<ScreenTi
   return timings;
 }
 
+// Opens the invoice list from the tools page's row: the newest invoice first, and the unpaid
+// count in its chip.
+async function measureOpenInvoiceList(
+  page: Page,
+  invoices: readonly Invoice[],
+): Promise<ScreenTiming[]> {
+  const newest = invoicesNewestFirst(invoices)[0]!;
+  const row = page.locator('#home-more').getByRole('button', { name: /^Invoices / });
+  const timings: ScreenTiming[] = [];
+  for (let run = 0; run < runs; run++) {
+    timings.push(
+      await timeUpdate(
+        page,
+        'click',
+        [
+          {
+            selector: '[role="list"][aria-label="Invoices"] [data-invoice-id]',
+            isFirstOnly: true,
+            attribute: ['data-invoice-id', newest.id],
+          },
+          {
+            selector: '[role="group"][aria-label="Show"] [role="button"]',
+            text: `Unpaid (${unpaidInvoiceCount(invoices)})`,
+          },
+        ],
+        () => row.tap(),
+      ),
+    );
+    await page.goBack();
+    await page.locator('[role="list"][aria-label="Invoices"]').waitFor({ state: 'detached' });
+  }
+  return timings;
+}
+
 async function main(): Promise<void> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   if (!existsSync(executablePath)) {
@@ -470,6 +513,19 @@ async function main(): Promise<void> {
 
     await selectTab(page, 'History', 'home-history');
     report('Save a new entry (shown in History)', await measureSave(page, entries));
+
+    const invoices = makeSeedInvoices(invoiceCount);
+    await writeInvoiceDocuments(page, uid, invoices);
+    await page.reload();
+    await selectTab(page, 'More', 'home-more');
+    await page
+      .locator('#home-more')
+      .getByText(`${unpaidInvoiceCount(invoices)} unpaid`, { exact: true })
+      .waitFor({ timeout: 120_000 });
+    report(
+      `Open the invoice list (${invoiceCount.toLocaleString('en-US')} invoices)`,
+      await measureOpenInvoiceList(page, invoices),
+    );
   } finally {
     await browser.close();
     await server.close();

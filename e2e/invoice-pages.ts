@@ -49,11 +49,16 @@ export async function writeInvoiceDocuments(
   );
   const parent = `users/${uid}/invoices`;
   for (let start = 0; start < invoices.length; start += chunkSize) {
-    const rows = invoices.slice(start, start + chunkSize).map((invoice) => ({
-      path: `${parent}/${invoice.id}`,
-      parent,
-      data: wireMap(invoiceData(invoice)),
-    }));
+    // The data is handed over as plain values; only its shape above is recursive.
+    const rows = invoices
+      .slice(start, start + chunkSize)
+      .map(
+        (invoice): { readonly path: string; readonly parent: string; readonly data: unknown } => ({
+          path: `${parent}/${invoice.id}`,
+          parent,
+          data: wireMap(invoiceData(invoice)),
+        }),
+      );
     await page.evaluate(
       ({ name, rows: wire }) =>
         new Promise<void>((resolve, reject) => {
@@ -85,6 +90,46 @@ export async function writeInvoiceDocuments(
       { name: documentDatabase, rows },
     );
   }
+}
+
+// A generated invoice book, newest first (as the repository delivers it): `count` invoices made
+// over the last three years, one to four lines each, one in five in dollars, a quarter paid and
+// a third with a due date a month after the issue date.
+export function makeSeedInvoices(count: number, now: Date = new Date()): Invoice[] {
+  const span = 3 * 365 * 86_400_000;
+  const step = span / count;
+  return Array.from({ length: count }, (_, i): Invoice => {
+    const createdAt = new Date(now.getTime() - Math.round(i * step) - 60_000);
+    const issueDate = new Date(createdAt.getFullYear(), createdAt.getMonth(), createdAt.getDate());
+    const number = count - i;
+    return {
+      id: `inv-${createdAt.getTime() * 1000 + (i % 1000)}`,
+      invoice: {
+        number: `INV-${String(number).padStart(4, '0')}`,
+        issueDate,
+        ...(i % 3 === 0 ? { dueDate: new Date(issueDate.getTime() + 30 * 86_400_000) } : {}),
+        currency: i % 5 === 0 ? 'USD' : 'NPR',
+        from: { name: 'Mina Studio', address: 'Lalitpur', email: '', phone: '', extra: '' },
+        billTo: {
+          name: `Customer ${(i * 7919) % 600}`,
+          address: '',
+          email: '',
+          phone: '',
+          extra: '',
+        },
+        lines: Array.from({ length: 1 + (i % 4) }, (_, j) => ({
+          description: `Item ${j + 1}`,
+          ...(j % 2 === 0 ? { quantity: 1 + ((i + j) % 9) } : {}),
+          unitPrice: 100 + ((i * 37 + j * 11) % 9000),
+        })),
+        quantityTitle: 'Qty',
+        taxPercent: i % 2 === 0 ? 13 : 0,
+      },
+      status: i % 4 === 1 ? 'paid' : 'unpaid',
+      createdAt,
+      ...(i % 4 === 1 ? { paidAt: createdAt } : {}),
+    };
+  });
 }
 
 export type FilterChip = 'All' | 'Paid' | RegExp;
