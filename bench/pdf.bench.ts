@@ -157,18 +157,31 @@ async function inChromium(executablePath: string): Promise<void> {
     const server = await serveFolder(outDir);
     const browser = await chromium.launch({ executablePath });
     try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      await page.goto(server.url);
-      await page.waitForFunction(() => 'pdfProbe' in window);
-      const run = (lines: number, runs: number) =>
-        page.evaluate<{ build: number[]; preview: number[] }>(
-          `window.pdfProbe.timings(${lines}, ${runs})`,
-        );
-      const first = await run(8, 1);
+      const open = async () => {
+        const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+        await page.goto(server.url);
+        await page.waitForFunction(() => 'pdfProbe' in window);
+        const run = (lines: number, runs: number) =>
+          page.evaluate<{ build: number[]; preview: number[] }>(
+            `window.pdfProbe.timings(${lines}, ${runs})`,
+          );
+        return { page, run };
+      };
+      // Each fresh page (in a context of its own, so nothing is cached) starts the writer's
+      // worker and loads pdf.js for its first file.
+      const coldBuild: number[] = [];
+      const coldPreview: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const { page, run } = await open();
+        const first = await run(8, 1);
+        coldBuild.push(first.build[0]!);
+        coldPreview.push(first.preview[0]!);
+        await page.context().close();
+      }
       print('\nIn Chromium (the writer in its worker, pdf.js in its own):');
-      print(
-        `  a fresh page's first one-page file:     build ${ms(first.build[0]!)}, first page ${ms(first.preview[0]!)}`,
-      );
+      report("a fresh page's first file: build", figures(coldBuild));
+      report("a fresh page's first file: first page", figures(coldPreview), 300);
+      const { run } = await open();
       const one = await run(8, 18);
       report('one page, 8 lines: build', figures(one.build, 3), 150);
       report('one page, 8 lines: first preview page', figures(one.preview, 3), 300);

@@ -47,12 +47,15 @@ async function draw(): Promise<{ pages: number; width: number; height: number; i
   return { pages: pdf.pageSizes.length, width: first.width, height: first.height, inked };
 }
 
-// Times building the file and drawing its first page at 2 px/pt, run after run; the first run of
-// a fresh page also starts the writer's worker and loads pdf.js.
+// Times building the file and drawing its first page at 2 px/pt, run after run. As the invoice
+// page will, it starts the writer and pdf.js loading before it loads the font; on a fresh page
+// the first run also waits for whatever of that is not done.
 async function timings(
   lines: number,
   runs: number,
 ): Promise<{ build: number[]; preview: number[] }> {
+  prepareInvoicePdfWriter();
+  void rasteriser.prepare();
   const font = await loadInvoiceFont(new FetchAssetLoader());
   const document = invoiceDocumentFixture({ lines: items(lines) });
   const build: number[] = [];
