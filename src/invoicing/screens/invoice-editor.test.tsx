@@ -113,6 +113,40 @@ describe('preparing the invoice editor', () => {
     expect(within(form).getByLabelText('Total')).toHaveTextContent('Rs 0.00');
   });
 
+  it.each([
+    ['Invoice number', 'text', 'next', 'off'],
+    ['Your name or business name', 'text', 'next', 'words'],
+    ['Email (optional)', 'email', 'next', 'off'],
+    ['Phone (optional)', 'tel', 'next', 'off'],
+    ['Customer name', 'text', 'next', 'words'],
+    ['Their email (optional)', 'email', 'next', 'off'],
+    ['Description', 'text', 'next', 'sentences'],
+    ['Qty', 'decimal', 'next', 'off'],
+    ['Price each', 'decimal', 'next', 'off'],
+    ['Tax or VAT % (optional)', 'decimal', 'next', 'off'],
+    ['Note (optional)', 'text', 'enter', 'sentences'],
+  ])(
+    'gives "%s" the %s keyboard with the %s key and capitals: %s',
+    async (label, mode, key, caps) => {
+      const { form } = await openEditor();
+      const input = field(form, label);
+      expect([
+        input.inputMode,
+        input.getAttribute('enterkeyhint'),
+        input.getAttribute('autocapitalize'),
+      ]).toEqual([mode, key, caps]);
+    },
+  );
+
+  it('moves to the next field on Enter in a one-line field instead of creating', async () => {
+    const { form, user } = await openEditor();
+    field(form, 'Customer name').focus();
+    await user.keyboard('Asha{Enter}');
+    expect(field(form, 'Address (optional)', 1)).toHaveFocus();
+    expect(alertText(form)).toBeNull();
+    expect(store.invoices).toHaveLength(0);
+  });
+
   it("takes the signed-in user's name and email when no sender was remembered, and the remembered ones after an invoice", async () => {
     authDatabases += 1;
     const backend = await createDeviceAuthBackend({
@@ -159,6 +193,25 @@ describe('preparing the invoice editor', () => {
     expect(within(two.form).getByRole('radio', { checked: true })).toHaveTextContent('Everest');
     expect(within(two.form).getByRole('button', { name: 'Add another' })).toBeInTheDocument();
     expect(within(two.form).getByRole('button', { name: 'Manage bank accounts' })).toBeEnabled();
+  });
+
+  it('drops the chosen account when it is gone after "Manage bank accounts"', async () => {
+    await saveBankAccounts(
+      bankAccount({ id: 'bank-1', bankName: 'Himal Bank' }),
+      bankAccount({ id: 'bank-2', bankName: 'Everest Bank' }),
+    );
+    const { form, user } = await openEditor();
+    fireEvent.click(within(form).getByRole('radio', { name: /Himal Bank/ }));
+    await user.click(within(form).getByRole('button', { name: 'Manage bank accounts' }));
+    await screen.findByRole('heading', { name: 'Bank accounts' });
+    act(() => store.deleteBankAccount('bank-1'));
+    await user.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await waitFor(() =>
+      expect(within(form).getByRole('radio', { checked: true })).toHaveTextContent(
+        "Don't show bank details",
+      ),
+    );
+    expect(within(form).getAllByRole('radio')).toHaveLength(2);
   });
 
   it('offers remembered customers, then ledger parties, and fills the customer from a chip', async () => {

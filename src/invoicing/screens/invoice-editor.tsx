@@ -60,8 +60,9 @@ import { useOpenBankAccounts, useOpenNewBankAccount } from './open-bank-accounts
 import { useOpenInvoicePage } from './open-invoice-page';
 
 const firstPickableDate = new Date(2020, 0, 1);
-// With the form's 16-point gap: 24 points above a section title and 8 below.
-const sectionSx = { mt: 1, mb: -1 } as const;
+// With the form's 16-point gap: 24 points above a section title, and 12 below so that a field's
+// floating label does not crowd it.
+const sectionSx = { mt: 1, mb: -0.5 } as const;
 const lastPickableDate = new Date(2100, 0, 1);
 
 const currencyChoices: readonly { readonly value: InvoiceCurrency; readonly label: string }[] = [
@@ -298,7 +299,13 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
         key={item.key}
         role="group"
         aria-label={`Item ${index + 1}`}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.25,
+          // A line between items, so each block reads as one.
+          ...(index > 0 ? { pt: 2, borderTop: `1px solid ${palette.border}` } : {}),
+        }}
       >
         <TextInput
           label="Description"
@@ -428,7 +435,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           gap: 2,
         }}
       >
-        <SectionTitle title="Invoice" sx={{ mt: 1, mb: -1 }} />
+        <SectionTitle title="Invoice" sx={sectionSx} />
         <TextInput
           label="Invoice number"
           value={state.numberText}
