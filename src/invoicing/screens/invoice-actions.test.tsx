@@ -217,6 +217,22 @@ describe('marking an invoice paid', () => {
     expect(menu()).toBeInTheDocument();
   });
 
+  it('keeps the income but claims nothing when the invoice is deleted elsewhere while the editor is open', async () => {
+    const { user, store } = await openPage([asha], asha);
+    const sheet = await markPaidSheet(user);
+    await user.click(within(sheet).getByRole('button', { name: 'Add to my income' }));
+    const form = editor();
+    // Another device deletes the invoice; its stream brings the list without it.
+    await attached.repository.deleteInvoice(asha.id);
+    await waitFor(() => expect(store.invoices).toHaveLength(0));
+    await user.click(within(form).getByRole('button', { name: 'Save entry' }));
+
+    expect(await screen.findByText(/^Money in · Asha Stores/)).toBeInTheDocument();
+    expect(store.entries).toHaveLength(1);
+    expect(screen.queryByText(/^Marked as paid/)).not.toBeInTheDocument();
+    expect(store.invoices).toHaveLength(0);
+  });
+
   it('leaves the invoice unpaid when the mark-as-paid sheet is cancelled', async () => {
     const { user, store } = await openPage([asha], asha);
     const sheet = await markPaidSheet(user);

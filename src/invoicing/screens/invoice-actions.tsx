@@ -66,6 +66,16 @@ export function useInvoiceActions(openInvoiceEditor?: OpenInvoiceEditor): Invoic
     }
   }, []);
 
+  // Marks the invoice paid; false when it is no longer in the store, which then does nothing.
+  const markedPaid = useCallback(
+    (id: string, ledgerEntryId?: string): boolean => {
+      if (store.findInvoice(id) === undefined) return false;
+      store.markInvoicePaid(id, ledgerEntryId);
+      return true;
+    },
+    [store],
+  );
+
   const markPaidNow = useCallback(
     async (invoice: Invoice) => {
       const choice = await navigation.openSheet<PaidChoice>((layer) => (
@@ -73,8 +83,7 @@ export function useInvoiceActions(openInvoiceEditor?: OpenInvoiceEditor): Invoic
       ));
       if (choice === undefined || !isPageShown()) return;
       if (choice === 'justMark') {
-        store.markInvoicePaid(invoice.id);
-        show('Marked as paid.');
+        if (markedPaid(invoice.id)) show('Marked as paid.');
         return;
       }
       const document = invoice.invoice;
@@ -87,14 +96,16 @@ export function useInvoiceActions(openInvoiceEditor?: OpenInvoiceEditor): Invoic
       });
       // Closed without saving, or the user has left the page: the invoice stays unpaid.
       if (entry === undefined || !isPageShown()) return;
-      store.markInvoicePaid(invoice.id, entry.id);
-      show('Marked as paid and added to your income.');
+      // An invoice deleted meanwhile (on another device) is not claimed as paid; the editor has
+      // already said that the income was saved.
+      if (markedPaid(invoice.id, entry.id)) show('Marked as paid and added to your income.');
     },
-    [navigation, isPageShown, store, show, openEntryEditor],
+    [navigation, isPageShown, show, openEntryEditor, markedPaid],
   );
 
   const markUnpaidNow = useCallback(
     (invoice: Invoice) => {
+      if (store.findInvoice(invoice.id) === undefined) return;
       store.markInvoiceUnpaid(invoice.id);
       show(
         invoice.ledgerEntryId === undefined
