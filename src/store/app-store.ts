@@ -5,7 +5,12 @@ import type {
   InvoiceDocument,
   InvoiceSettings,
 } from '../invoicing/model/invoice';
-import type { DisplayCurrency, LedgerEntry, LedgerQueries, PeriodLabel } from '../ledger';
+import type {
+  DisplayCurrency,
+  IndexedLedgerQueries,
+  LedgerEntry,
+  PeriodLabel,
+} from '../ledger';
 import { errorText, logDiagnostic } from '../platform/diagnostic-log';
 import type { Preferences, PreferencesProvider } from '../platform/preferences';
 import type { ExchangeRate } from '../rates/exchange-rate';
@@ -147,7 +152,7 @@ export class AppStore {
   }
 
   // Every figure, list and loan check over the current entries, memoised on the entry list.
-  get ledger(): LedgerQueries {
+  get ledger(): IndexedLedgerQueries {
     return this.ledgerSlice.queries;
   }
 

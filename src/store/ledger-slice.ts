@@ -1,4 +1,9 @@
-import { ledgerQueries, partyKey, type LedgerEntry, type LedgerQueries } from '../ledger';
+import {
+  LedgerIndex,
+  makeLedgerEntry,
+  type IndexedLedgerQueries,
+  type LedgerEntry,
+} from '../ledger';
 import { unreadableEntriesMessage } from './entry-document';
 import {
   forgetPendingPartyOperation,
@@ -10,10 +15,12 @@ import type { LedgerRepository, Subscription } from './ledger-repository';
 import type { StoreContext } from './store-context';
 
 // The ledger part of the AppStore: the signed-in user's entries, whether the entry stream has
-// delivered, and the operations that change the entries. The list is replaced, never changed in
-// place, so a list (and every figure memoised on it) handed out earlier stays valid.
+// delivered, and the operations that change the entries. The entries live in a ledger index that
+// each operation changes in place, so the figures follow one change at a time instead of being
+// worked out again from every entry. A list read from `entries` is replaced, never changed, so one
+// handed out earlier stays valid; reading it puts the list together, so hot paths read `queries`.
 export class LedgerSlice {
-  entries: readonly LedgerEntry[] = [];
+  private readonly index = new LedgerIndex();
   entriesLoaded = false;
   entriesLoadFailed = false;
   // The most documents of this attachment told to be unreadable: the user hears of them once,
@@ -30,10 +37,19 @@ export class LedgerSlice {
 
   constructor(private readonly context: StoreContext) {}
 
-  // Every figure, list and loan check over the current entries, memoised on the list's identity:
-  // a repeated read between two changes costs nothing.
-  get queries(): LedgerQueries {
-    return ledgerQueries(this.entries);
+  get entries(): readonly LedgerEntry[] {
+    return this.index.entries;
+  }
+
+  // Takes a whole list, as stored or delivered; a list close to the current one is patched in.
+  set entries(entries: readonly LedgerEntry[]) {
+    this.index.replaceAll(entries);
+  }
+
+  // Every figure, list and loan check over the current entries, kept by the index: a repeated
+  // read between two changes costs nothing.
+  get queries(): IndexedLedgerQueries {
+    return this.index.queries();
   }
 
   // A new attachment: nothing delivered yet. The entries stay until its first list.
@@ -89,13 +105,13 @@ export class LedgerSlice {
   }
 
   addEntry(entry: LedgerEntry): void {
-    this.entries = [entry, ...this.entries];
+    this.index.apply({ kind: 'add', entry });
     this.context.notify();
     this.context.startWrite((repository) => repository.addEntry(entry), 'this entry', this.restore);
   }
 
   updateEntry(entry: LedgerEntry): void {
-    this.entries = this.entries.map((existing) => (existing.id === entry.id ? entry : existing));
+    this.index.apply({ kind: 'update', entry });
     this.context.notify();
     this.context.startWrite(
       (repository) => repository.updateEntry(entry),
@@ -105,7 +121,7 @@ export class LedgerSlice {
   }
 
   deleteEntry(id: string): void {
-    this.entries = this.entries.filter((existing) => existing.id !== id);
+    this.index.apply({ kind: 'delete', id });
     this.context.notify();
     this.context.startWrite(
       (repository) => repository.deleteEntry(id),
@@ -118,23 +134,27 @@ export class LedgerSlice {
   renameParty(key: string, newName: string): void {
     const name = newName.trim();
     if (name === '') return;
-    const ids: string[] = [];
-    for (const entry of this.entries) if (partyKey(entry.party) === key) ids.push(entry.id);
-    this.rename(ids, name, this.newOperationId());
+    const ids = this.idsOfParty(key);
+    this.index.apply({ kind: 'renameParty', key, name });
+    this.writeRename(ids, name, this.newOperationId());
   }
 
   // Removes every entry of the party. There is no undo, and the loan rules are not consulted.
   deleteParty(key: string): void {
-    const ids: string[] = [];
-    for (const entry of this.entries) if (partyKey(entry.party) === key) ids.push(entry.id);
-    this.deleteMany(ids, this.newOperationId());
+    const ids = this.idsOfParty(key);
+    this.index.apply({ kind: 'deleteParty', key });
+    this.writeDeletion(ids, this.newOperationId());
   }
 
-  private rename(ids: readonly string[], name: string, operationId: string): void {
-    const renamed = new Set(ids);
-    this.entries = this.entries.map((entry) =>
-      renamed.has(entry.id) ? { ...entry, party: name } : entry,
-    );
+  // The ids of the party's entries, newest first.
+  private idsOfParty(key: string): string[] {
+    return this.index
+      .queries()
+      .entriesOfParty(key)
+      .map((entry) => entry.id);
+  }
+
+  private writeRename(ids: readonly string[], name: string, operationId: string): void {
     this.context.notify();
     const owner = this.owner;
     this.context.startWrite(
@@ -149,9 +169,7 @@ export class LedgerSlice {
     );
   }
 
-  private deleteMany(ids: readonly string[], operationId: string): void {
-    const deleted = new Set(ids);
-    this.entries = this.entries.filter((entry) => !deleted.has(entry.id));
+  private writeDeletion(ids: readonly string[], operationId: string): void {
     this.context.notify();
     const owner = this.owner;
     this.context.startWrite(
@@ -216,9 +234,16 @@ export class LedgerSlice {
           forgetPendingPartyOperation(preferences, operation.id),
         );
       } else if (operation.kind === 'rename') {
-        this.rename(ids, operation.name, operation.id);
+        for (const entry of left) {
+          this.index.apply({
+            kind: 'update',
+            entry: makeLedgerEntry({ ...entry, party: operation.name }),
+          });
+        }
+        this.writeRename(ids, operation.name, operation.id);
       } else {
-        this.deleteMany(ids, operation.id);
+        for (const id of ids) this.index.apply({ kind: 'delete', id });
+        this.writeDeletion(ids, operation.id);
       }
     }
   }
