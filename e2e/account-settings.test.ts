@@ -144,7 +144,8 @@ describe('account deletion', () => {
     const editor = new EntryEditorSheet(stage.page);
     await editor.waitShown();
     await editor.record('Lent', 'Bimal', '2,500');
-    await expect.poll(() => storedUserDocuments(stage.page)).toBe(1);
+    // The entry, and the invoicing record written at the first sign-in.
+    await expect.poll(() => storedUserDocuments(stage.page)).toBe(2);
 
     const settings = await openAccountSettings(home);
     let dialog = await settings.openDeleteDialog();
@@ -153,7 +154,7 @@ describe('account deletion', () => {
     await shown(dialog.getByText('Email or password is incorrect.'));
     await dialog.getByRole('button', { name: 'Cancel' }).tap();
     await gone(settings.deleteDialog);
-    expect(await storedUserDocuments(stage.page)).toBe(1);
+    expect(await storedUserDocuments(stage.page)).toBe(2);
 
     dialog = await settings.openDeleteDialog();
     await dialog.getByLabel('Your password').fill(password);
