@@ -155,11 +155,12 @@ describe('the invoice list', () => {
     expect(within(rows()[0]!).getByText('Paid')).toHaveStyle({ color: darkPalette.positive });
   });
 
-  it('opens the page of the tapped invoice', async () => {
+  it('opens one page of the tapped invoice for a double tap', async () => {
     const { store } = await attachedStore([made(1, 'Asha Stores'), made(2, 'Bikash Traders')]);
     const { user } = renderWithApp(<InvoiceListScreen />, { store });
-    await user.click(rows()[1]!);
+    await user.dblClick(rows()[1]!);
     expect(await screen.findByRole('heading', { name: 'INV-0001', level: 1 })).toBeInTheDocument();
+    expect(screen.getAllByRole('heading', { name: 'INV-0001', level: 1 })).toHaveLength(1);
   });
 
   it('draws only the rows near the screen when there are thousands', async () => {

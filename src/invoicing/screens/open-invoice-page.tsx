@@ -2,7 +2,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { useNavigation } from '../../ui/navigation';
 import { useAppStore } from '../../ui/store-binding';
 import { MessageBlock, SubPage } from '../../ui/theme';
@@ -50,11 +50,19 @@ export function useOpenInvoicePage(
   openInvoiceEditor?: OpenInvoiceEditor,
 ): (invoiceId: string) => void {
   const navigation = useNavigation();
+  const isOpen = useRef(false);
   return useCallback(
     (invoiceId: string) => {
-      void navigation.pushPage(() => (
-        <InvoicePagePlaceholder invoiceId={invoiceId} openInvoiceEditor={openInvoiceEditor} />
-      ));
+      // A second tap while the page it opened is up (a double tap on a row) does nothing.
+      if (isOpen.current) return;
+      isOpen.current = true;
+      void navigation
+        .pushPage(() => (
+          <InvoicePagePlaceholder invoiceId={invoiceId} openInvoiceEditor={openInvoiceEditor} />
+        ))
+        .then(() => {
+          isOpen.current = false;
+        });
     },
     [navigation, openInvoiceEditor],
   );
