@@ -18,6 +18,7 @@ import type { LedgerRepository, Stream } from './ledger-repository';
 import { bankAccountData, readBankAccount } from './bank-account-document';
 import { invoiceData, readInvoices } from './invoice-document';
 import { invoicingRecordData, readInvoicingRecord } from './invoicing-record-document';
+import { UserDataTransfer } from './user-data-transfer';
 
 // All data of one signed-in user, below the document users/{uid}. The user document itself is
 // never read or written; only its sub-collections are.
@@ -37,9 +38,13 @@ export class CloudRepository implements LedgerRepository {
   // Refuses a uid that would address anything but one user's document.
   constructor(
     private readonly documents: DocumentStore,
-    uid: string,
+    private readonly uid: string,
   ) {
     this.userDocument = documentPath('users', uid);
+  }
+
+  dataTransfer(): UserDataTransfer {
+    return new UserDataTransfer(this.documents, this.uid);
   }
 
   watchEntries(): Stream<readonly LedgerEntry[]> {

@@ -73,6 +73,15 @@ export function readEntry(id: string, data: DocumentData): LedgerEntry | undefin
   return result instanceof UnreadableEntry ? undefined : result;
 }
 
+// The entry a document holds, or why it must be left out (for a backup being checked).
+export function readEntryOrReason(
+  id: string,
+  data: DocumentData,
+): { readonly entry: LedgerEntry } | { readonly reason: string } {
+  const result = readDocument(id, data);
+  return result instanceof UnreadableEntry ? { reason: result.reason } : { entry: result };
+}
+
 function readDocument(id: string, data: DocumentData): LedgerEntry | UnreadableEntry {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     return new UnreadableEntry('the document is not a map');

@@ -2,6 +2,7 @@ import type { BankAccount } from '../invoicing/model/bank-account';
 import type { Invoice, InvoicingRecord } from '../invoicing/model/invoice';
 import type { LedgerEntry } from '../ledger/ledger-entry';
 import type { EntryDelivery } from './entry-document';
+import type { UserDataTransfer } from './user-data-transfer';
 
 // A cancellable subscription to a stream of whole values.
 export type Subscription = { readonly cancel: () => void };
@@ -41,4 +42,6 @@ export interface LedgerRepository {
   watchSettings(): Stream<InvoicingRecord | undefined>;
   saveSettings(record: InvoicingRecord): Promise<void>;
   deleteAllData(): Promise<void>;
+  // Every stored document of the user, for a backup and a restore. Absent: neither is offered.
+  dataTransfer?(): UserDataTransfer;
 }
