@@ -54,6 +54,11 @@ export function historyQuery(text: string): string {
 // never matches across two of them), worked out once per list, in the list's order.
 const haystackLists = new WeakMap<readonly LedgerEntry[], readonly string[]>();
 
+// Takes the texts of a list from whoever already keeps them (the ledger index), at the same places.
+export function rememberSearchTexts(list: readonly LedgerEntry[], texts: readonly string[]): void {
+  if (texts.length === list.length && !haystackLists.has(list)) haystackLists.set(list, texts);
+}
+
 function haystacksOf(list: readonly LedgerEntry[]): readonly string[] {
   let haystacks = haystackLists.get(list);
   if (!haystacks) {

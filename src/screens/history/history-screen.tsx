@@ -5,7 +5,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { LongList } from '../../ui/long-list';
 import { useScrollElement } from '../../ui/navigation';
-import { useAppStore } from '../../ui/store-binding';
+import { useAppStore, useStore } from '../../ui/store-binding';
 import {
   EmptyState,
   MessageBlock,
@@ -29,10 +29,10 @@ import {
   type HistoryBuild,
   historyQuery,
   isHistoryFilter,
+  rememberSearchTexts,
   type DayHeadingItem,
   type HistoryFilter,
 } from './history-items';
-import { entriesNewestFirst } from './newest-first-entries';
 
 // Every entry, newest first, by day, with search, a kind filter and the net of what is listed.
 // It lives in its home tab's scroll area, which keeps the room under the last row free of the
@@ -40,9 +40,10 @@ import { entriesNewestFirst } from './newest-first-entries';
 // filter are this screen's own state, kept for as long as the tab lives.
 export function HistoryScreen() {
   const palette = usePalette();
-  const entries = useAppStore((store) => store.entries);
-  const newestFirst = useMemo(() => entriesNewestFirst(entries), [entries]);
-  const hasEntries = entries.length > 0;
+  // The ledger index keeps the newest-first order and each entry's search text up to date.
+  const newestFirst = useAppStore((store) => store.ledger.entriesNewestFirst());
+  const store = useStore();
+  const hasEntries = newestFirst.length > 0;
   const isLoading = useAppStore((store) => store.entriesLoading);
   const [searchText, setSearchText] = useState('');
   const [filter, setFilter] = useState<HistoryFilter>('All');
@@ -51,10 +52,14 @@ export function HistoryScreen() {
   const listedQuery = useDeferredValue(query);
   // The list built last, so that saving one entry patches it instead of building it anew.
   const lastBuild = useRef<HistoryBuild | undefined>(undefined);
-  const content = useMemo(
-    () => nextHistoryItems(lastBuild.current, newestFirst, listedQuery, filter),
-    [newestFirst, listedQuery, filter],
-  );
+  const content = useMemo(() => {
+    // The index's texts serve only the list they were kept for.
+    const ledger = store.ledger;
+    if (listedQuery !== '' && ledger.entriesNewestFirst() === newestFirst) {
+      rememberSearchTexts(newestFirst, ledger.searchTextsNewestFirst());
+    }
+    return nextHistoryItems(lastBuild.current, newestFirst, listedQuery, filter);
+  }, [newestFirst, listedQuery, filter, store]);
   useEffect(() => {
     lastBuild.current = { newestFirst, query: listedQuery, filter, content };
   }, [newestFirst, listedQuery, filter, content]);
