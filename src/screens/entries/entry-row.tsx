@@ -39,6 +39,52 @@ type Gesture = {
 
 type Motion = 'idle' | 'dragging' | 'returning' | 'leaving';
 
+const titleSize = 15;
+const titleLineHeight = 1.5;
+
+// How long after the finger lifts the browser's click may still come.
+const releaseClickMs = 300;
+
+// A long press opens a sheet under the finger while it is still down. When it lifts, the browser
+// sends its click to whatever is under the finger by then: the sheet's backdrop, which would close
+// the sheet at once. That one click, anywhere on the page, is dropped if it comes within a moment
+// of the release. Gives what to call when the row itself sees the release, and to stop at once.
+function swallowClickAfterRelease(pointerId: number): PressRelease {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let isReleased = false;
+  const stop = () => {
+    clearTimeout(timer);
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerup', onRelease, true);
+    window.removeEventListener('pointercancel', onRelease, true);
+  };
+  const swallow = (event: MouseEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    stop();
+  };
+  const released = () => {
+    if (isReleased) return;
+    isReleased = true;
+    window.removeEventListener('pointerup', onRelease, true);
+    window.removeEventListener('pointercancel', onRelease, true);
+    clearTimeout(timer);
+    timer = setTimeout(stop, releaseClickMs);
+  };
+  // A mouse lets go over the sheet, not over the row; a finger's pointer stays with the row.
+  const onRelease = (event: PointerEvent) => {
+    if (event.pointerId === pointerId) released();
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerup', onRelease, true);
+  window.addEventListener('pointercancel', onRelease, true);
+  // However the press ends, nothing stays caught for long.
+  timer = setTimeout(stop, 10_000);
+  return { released, stop };
+}
+
+type PressRelease = { readonly released: () => void; readonly stop: () => void };
+
 // One ledger entry in a list: tap for details, long press to edit, swipe from the end edge to
 // delete. Screen readers meet it as one button.
 export const EntryRow = memo(function EntryRow(props: EntryRowProps) {
@@ -56,12 +102,25 @@ export const EntryRow = memo(function EntryRow(props: EntryRowProps) {
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Set when a long press or a swipe has used the touch, so the click that follows is no tap.
   const isClickUsed = useRef(false);
+  // Set while a long press waits for its release, to let the click after it through again.
+  const releasePress = useRef<PressRelease | undefined>(undefined);
 
-  useEffect(() => () => clearTimeout(pressTimer.current), []);
+  useEffect(
+    () => () => {
+      clearTimeout(pressTimer.current);
+      releasePress.current?.stop();
+    },
+    [],
+  );
 
   const endPress = () => {
     clearTimeout(pressTimer.current);
     pressTimer.current = undefined;
+  };
+
+  const onReleased = () => {
+    // Kept until the next press, so that a row going away stops its catch at once.
+    releasePress.current?.released();
   };
 
   const moveTo = (next: number) => {
@@ -103,6 +162,8 @@ export const EntryRow = memo(function EntryRow(props: EntryRowProps) {
       if (gesture.current?.mode !== 'pending') return;
       gesture.current.mode = 'other';
       isClickUsed.current = true;
+      releasePress.current?.stop();
+      releasePress.current = swallowClickAfterRelease(gesture.current.pointerId);
       onLongPress(entry);
     }, longPressMs);
   };
@@ -129,6 +190,7 @@ export const EntryRow = memo(function EntryRow(props: EntryRowProps) {
 
   const onPointerUp = (event: ReactPointerEvent) => {
     const current = gesture.current;
+    onReleased();
     if (!current || current.pointerId !== event.pointerId) return;
     endPress();
     gesture.current = null;
@@ -137,6 +199,7 @@ export const EntryRow = memo(function EntryRow(props: EntryRowProps) {
 
   const onPointerCancel = (event: ReactPointerEvent) => {
     const current = gesture.current;
+    onReleased();
     if (!current || current.pointerId !== event.pointerId) return;
     endPress();
     gesture.current = null;
@@ -220,7 +283,14 @@ export const EntryRow = memo(function EntryRow(props: EntryRowProps) {
       >
         {showParty && <PartyAvatar size={36} />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box component="span" sx={{ ...textStyle(palette.text, 15, 500), ...lineClamp(2) }}>
+          <Box
+            component="span"
+            sx={{
+              ...textStyle(palette.text, titleSize, 500),
+              lineHeight: titleLineHeight,
+              ...lineClamp(2),
+            }}
+          >
             {entryRowTitle(entry, showParty)}
           </Box>
           <Box
@@ -238,7 +308,17 @@ export const EntryRow = memo(function EntryRow(props: EntryRowProps) {
         </Box>
         <Box
           component="span"
-          sx={{ ...figureStyle(amountColour, 14, 500), flexShrink: 0, whiteSpace: 'nowrap' }}
+          sx={{
+            ...figureStyle(amountColour, 14, 500),
+            flexShrink: 0,
+            whiteSpace: 'nowrap',
+            // With nothing under the title, the amount stands level with the title's first line
+            // instead of in the middle of the row.
+            ...(subtitle === '' && {
+              alignSelf: 'flex-start',
+              lineHeight: `${titleSize * titleLineHeight}px`,
+            }),
+          }}
         >
           {formatSignedMoney(signedAmount(entry))}
         </Box>
