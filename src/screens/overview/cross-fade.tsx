@@ -9,10 +9,11 @@ type Leaving = { readonly id: number; readonly node: ReactNode };
 
 let nextLeavingId = 1;
 
-// Shows its children, and whenever `fadeKey` changes lets the content shown before fade out over
-// the new content as it fades in. The two share one grid cell, so the box takes the size of the
-// larger and nothing below it jumps. The outgoing copy is hidden from assistive technology and
-// from taps, and leaves once its fade is over.
+// Shows its children, and whenever `fadeKey` changes lets the content shown before fade out
+// while the new content fades in where it was: the old over the first half of the time, the new
+// over the second, so two figures are never drawn over each other. The two share one grid cell,
+// so the box takes the size of the larger and nothing below it jumps. The outgoing copy is hidden
+// from assistive technology and from taps, and leaves once its fade is over.
 export function CrossFade(props: {
   readonly fadeKey: string;
   readonly durationMs: number;
@@ -62,7 +63,7 @@ export function CrossFade(props: {
           sx={{
             ...layer,
             pointerEvents: 'none',
-            animation: `${fadeOut} ${durationMs}ms ease-out forwards`,
+            animation: `${fadeOut} ${durationMs / 2}ms ease-out forwards`,
             [reducedMotion]: { display: 'none' },
           }}
         >
@@ -74,7 +75,9 @@ export function CrossFade(props: {
         data-testid={testId}
         sx={{
           ...layer,
-          animation: leaving ? `${fadeIn} ${durationMs}ms ease-in` : 'none',
+          animation: leaving
+            ? `${fadeIn} ${durationMs / 2}ms ease-in ${durationMs / 2}ms backwards`
+            : 'none',
           [reducedMotion]: { animation: 'none' },
         }}
       >
