@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { figureStyle, usePalette } from './theme';
+import { figureStyle, minTouchSize, usePalette } from './theme';
 
 export type TabStripProps = {
   readonly tabs: readonly string[];
@@ -10,7 +10,13 @@ export type TabStripProps = {
   readonly ariaLabel?: string;
 };
 
-// A row of text tabs that scrolls sideways when it does not fit.
+// Half the space between two tab texts: each tab takes it on both sides, so neighbouring tabs
+// meet halfway and every point of the row belongs to one of them.
+const halfGap = 8;
+
+// A row of text tabs that scrolls sideways when it does not fit. Each tab takes touches over at
+// least a fingertip's width and height, however short its text; the underline stays under the
+// text alone.
 export function TabStrip(props: TabStripProps) {
   const { tabs, current, onChanged, ariaLabel } = props;
   const palette = usePalette();
@@ -20,8 +26,7 @@ export function TabStrip(props: TabStripProps) {
       aria-label={ariaLabel}
       sx={{
         display: 'flex',
-        gap: 2,
-        px: 2,
+        px: `${16 - halfGap}px`,
         overflowX: 'auto',
         scrollbarWidth: 'none',
         '&::-webkit-scrollbar': { display: 'none' },
@@ -37,18 +42,31 @@ export function TabStrip(props: TabStripProps) {
             onClick={() => onChanged(tab)}
             sx={{
               flexShrink: 0,
-              py: 1.25,
+              minWidth: minTouchSize,
+              minHeight: minTouchSize,
+              px: `${halfGap}px`,
+              alignItems: 'stretch',
               ...figureStyle(
                 isCurrent ? palette.text : palette.mutedText,
                 12,
                 isCurrent ? 600 : 400,
               ),
               whiteSpace: 'nowrap',
-              borderBottom: '2px solid',
-              borderBottomColor: isCurrent ? palette.accent : 'transparent',
             }}
           >
-            {tab}
+            <Box
+              component="span"
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                borderBottom: '2px solid',
+                borderBottomColor: isCurrent ? palette.accent : 'transparent',
+                // The text sits in the middle of the tab, as it did above its underline.
+                borderTop: '2px solid transparent',
+              }}
+            >
+              {tab}
+            </Box>
           </ButtonBase>
         );
       })}

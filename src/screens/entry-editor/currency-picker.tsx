@@ -7,6 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Box from '@mui/material/Box';
 import CheckIcon from '@mui/icons-material/Check';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import { touchTarget } from '../../ui/theme';
 
 export type CurrencyOption<T> = {
   readonly value: T;
@@ -63,6 +64,7 @@ export function CurrencyPicker<T>({
         disabled={isBusy}
         onClick={() => setOpen((open) => !open)}
         sx={(theme) => ({
+          ...touchTarget,
           flexShrink: 0,
           gap: 0.5,
           p: '8px',

@@ -21,6 +21,7 @@ import {
   SectionTitle,
   figureStyle,
   textStyle,
+  touchTarget,
   usePalette,
 } from '../../ui/theme';
 import {
@@ -246,6 +247,7 @@ function BalanceCard() {
           onClick={openBreakdown}
           sx={{
             ...textStyle(palette.positive, 12, 600),
+            ...touchTarget,
             mt: 0.75,
             minHeight: 32,
             px: 0.5,

@@ -14,6 +14,7 @@ import {
   ScreenHeader,
   figureStyle,
   textStyle,
+  touchTarget,
   usePalette,
 } from '../../ui/theme';
 import { periodLabels, type PeriodLabel } from '../../ledger';
@@ -111,8 +112,6 @@ export function PartiesScreen() {
           action={{ label: 'Add an entry', icon: <AddIcon />, onPress: addEntry }}
         />
       )}
-      {/* Keeps the floating add button clear of the last row. */}
-      <Box aria-hidden sx={{ height: 96 }} />
     </Box>
   );
 }
@@ -156,6 +155,7 @@ function SortRow(props: {
                 12,
                 isCurrent ? 600 : 400,
               ),
+              ...touchTarget,
               flexShrink: 0,
               minHeight: 32,
               px: 0.5,

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import AddIcon from '@mui/icons-material/Add';
-import { SectionTitle, textStyle, usePalette } from '../../ui/theme';
+import { SectionTitle, textStyle, touchTarget, usePalette } from '../../ui/theme';
 import { formatSignedMoney, type TransactionType } from '../../ledger';
 import type { EntryEditorPresets } from '../entry-editor/open-entry-editor';
 import { useOpenEditorOnce } from './open-once';
@@ -90,15 +90,16 @@ export function SettleUpBlock(props: SettleUpBlockProps) {
               variant="outlined"
               onClick={onPress}
               sx={{
+                ...touchTarget,
                 flexShrink: 0,
                 minWidth: 0,
                 minHeight: 40,
                 px: 2,
                 py: 1,
                 borderRadius: '8px',
-                border: `1px solid ${palette.border}`,
                 ...textStyle(palette.text, 13, 600),
-                '&:hover': { border: `1px solid ${palette.border}` },
+                // Doubled, to win over the outlined button's own outline colour in the theme.
+                '&&': { border: `1px solid ${palette.border}`, color: palette.text },
               }}
             >
               {settleUp.buttonLabel}

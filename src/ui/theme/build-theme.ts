@@ -10,6 +10,7 @@ import {
   type Brightness,
 } from './palette.ts';
 import { interFamily } from './text-styles.ts';
+import { touchTarget } from './touch-target.ts';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -28,6 +29,10 @@ export const colourTransition = ['background-color', 'color', 'border-color', 'f
   .join(', ');
 
 const pill = 999;
+
+// A field's label rests at 13 and floats at 12 over the outline.
+const fieldLabelSize = 13;
+const floatedLabelSize = 12;
 
 // The complete MUI theme for one appearance: the palette rides along as `palette.app`, and every
 // control's defaults are set here so that screens only lay things out.
@@ -83,6 +88,9 @@ export function buildTheme(brightness: Brightness, palette: AppPalette): Theme {
           '*': { transition: colourTransition },
           '::selection': { backgroundColor: tints.selection },
           'input, textarea': { caretColor: p.accent },
+          // Browsers give form controls their own face (Arial on most phones); controls drawn
+          // without an MUI text style take the page's Inter like every other text.
+          'button, input, select, textarea': { fontFamily: 'inherit' },
         },
       },
       MuiPaper: {
@@ -120,7 +128,9 @@ export function buildTheme(brightness: Brightness, palette: AppPalette): Theme {
               borderColor: p.border,
               borderWidth: 1,
               padding: '0 8px',
-              // The gap left in the outline around a floating label.
+              // The gap left in the outline around a floating label: its text is measured at the
+              // floated label's own size, whatever size the field's typed text has.
+              '& legend': { fontSize: `${floatedLabelSize}px` },
               '& legend > span': { paddingLeft: 4, paddingRight: 4 },
             },
             '&:hover:not(.Mui-disabled):not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline':
@@ -151,7 +161,7 @@ export function buildTheme(brightness: Brightness, palette: AppPalette): Theme {
       MuiInputLabel: {
         styleOverrides: {
           root: {
-            fontSize: '13px',
+            fontSize: `${fieldLabelSize}px`,
             color: p.mutedText,
             '&.Mui-focused': { color: p.mutedText },
             '&.Mui-error': { color: p.negative },
@@ -160,7 +170,9 @@ export function buildTheme(brightness: Brightness, palette: AppPalette): Theme {
           outlined: {
             transform: 'translate(12px, 13px) scale(1)',
             // Floated, the label is as large as the gap the outline leaves for it.
-            '&.MuiInputLabel-shrink': { transform: 'translate(12px, -8px) scale(0.923)' },
+            '&.MuiInputLabel-shrink': {
+              transform: `translate(12px, -8px) scale(${floatedLabelSize / fieldLabelSize})`,
+            },
           },
         },
       },
@@ -273,11 +285,14 @@ export function buildTheme(brightness: Brightness, palette: AppPalette): Theme {
           colorPrimary: {
             backgroundColor: tints.accentTint,
             borderColor: p.accent,
-            color: p.accent,
+            color: p.text,
             fontWeight: 600,
             '&.MuiChip-clickable:hover': { backgroundColor: tints.accentTint },
           },
-          clickable: { '&:hover': { backgroundColor: p.surface, filter: 'brightness(0.98)' } },
+          clickable: {
+            ...touchTarget,
+            '&:hover': { backgroundColor: p.surface, filter: 'brightness(0.98)' },
+          },
         },
       },
       MuiSwitch: {

@@ -25,6 +25,7 @@ export {
   wordmarkStyle,
   type TextStyle,
 } from './text-styles.ts';
+export { minTouchSize, touchTarget } from './touch-target.ts';
 export { buildTheme, colourTransition, themeFor } from './build-theme.ts';
 export { AppThemeProvider } from './app-theme-provider.tsx';
 export { usePalette, useTints } from './use-palette.ts';

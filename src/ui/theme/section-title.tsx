@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { textStyle } from './text-styles.ts';
 import { mergeSx } from './sx.ts';
+import { touchTarget } from './touch-target.ts';
 import { usePalette } from './use-palette.ts';
 
 export type SectionAction = { readonly label: string; readonly onPress: () => void };
@@ -26,7 +27,13 @@ export function SectionTitle(props: {
       {props.action && (
         <ButtonBase
           onClick={props.action.onPress}
-          sx={{ ...textStyle(palette.positive, 13, 600), borderRadius: 1, px: 0.5, minHeight: 32 }}
+          sx={{
+            ...textStyle(palette.positive, 13, 600),
+            ...touchTarget,
+            borderRadius: 1,
+            px: 0.5,
+            minHeight: 32,
+          }}
         >
           {props.action.label}
         </ButtonBase>
