@@ -1,12 +1,14 @@
 // Runs every benchmark in bench/ in turn (file name order) and prints their figures.
 //   node scripts/bench.mjs            all of them
 //   node scripts/bench.mjs ledger     only those whose file name contains "ledger"
+//   node scripts/bench.mjs large      all of them, the cold start at a million entries too
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
-const filter = process.argv[2] ?? '';
+const isLarge = process.argv[2] === 'large';
+const filter = isLarge ? '' : (process.argv[2] ?? '');
 const files = readdirSync(join(root, 'bench'))
   .filter((f) => /\.bench\.(ts|mjs)$/.test(f) && f.includes(filter))
   .sort();
@@ -21,7 +23,11 @@ for (const file of files) {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, TZ: process.env.TZ ?? 'Asia/Kathmandu' },
+      env: {
+        ...process.env,
+        TZ: process.env.TZ ?? 'Asia/Kathmandu',
+        ...(isLarge ? { TOLVANI_BENCH_LARGE: '1' } : {}),
+      },
     },
   );
   if (result.status !== 0) failed = true;
