@@ -45,7 +45,9 @@ export default defineConfig(({ mode }) => {
       react(),
       policyMeta(policy),
       VitePWA({
-        registerType: 'autoUpdate',
+        // A new version waits until the app lets it take over, never reloading a page that holds
+        // unsaved input (see src/app/app-update-watcher.ts).
+        registerType: 'prompt',
         injectRegister: false,
         // The precache takes every built file through globPatterns below; listing public files here
         // as well would put them in twice under different revisions, which fails the worker's install.
@@ -75,8 +77,9 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
+          // No skipWaiting: a new worker waits to be let in. It then takes the open pages, which
+          // hear of it and reload only when nothing unsaved is on them.
           clientsClaim: true,
-          skipWaiting: true,
           // The plugin adds manifest.webmanifest itself. pdf.js's worker keeps its .mjs name, and
           // previews have to draw offline too.
           globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2,ttf,txt}'],

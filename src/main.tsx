@@ -1,14 +1,14 @@
-/// <reference types="vite-plugin-pwa/client" />
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
 import { AppRoot } from './app/app-root';
 import { startDeviceBackend, startFirebaseBackend } from './app/start-up';
+import { ServiceWorkerUpdates } from './platform/service-worker-updates';
 
-// The program's entry: keep the app shell for offline use, start the backend the build was made
-// for (or keep the error that stopped it), then hand the outcome to the root.
+// The program's entry: start the backend the build was made for (or keep the error that stopped
+// it), then hand the outcome to the root, which also keeps the app shell for offline use and
+// watches for new versions.
 async function main(): Promise<void> {
-  if ('serviceWorker' in navigator) void registerSW({ immediate: true });
+  const updates = new ServiceWorkerUpdates();
   const outcome = await (__FIREBASE_ENV__ === null
     ? startDeviceBackend()
     : startFirebaseBackend(__FIREBASE_ENV__));
@@ -20,9 +20,10 @@ async function main(): Promise<void> {
         <AppRoot
           authService={outcome.backend.authService}
           documentStore={outcome.backend.documentStore}
+          updates={updates}
         />
       ) : (
-        <AppRoot initError={outcome.initError} />
+        <AppRoot initError={outcome.initError} updates={updates} />
       )}
     </StrictMode>,
   );

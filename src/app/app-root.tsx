@@ -12,6 +12,7 @@ import {
 } from 'react';
 import type { AuthService } from '../accounts/auth-service';
 import { SignInScreen } from '../accounts/sign-in-screen';
+import type { AppUpdates } from '../platform/app-updates';
 import type { DocumentStore } from '../platform/document-store';
 import { StorageUnavailableError } from '../platform/device-storage';
 import type { AppStore } from '../store/app-store';
@@ -20,7 +21,9 @@ import { ScreenErrorBoundary } from '../ui/error-boundary';
 import { MessageBarProvider, type MessageOwnerSource } from '../ui/message-bar';
 import { NavigationProvider } from '../ui/navigation';
 import { AppProviders } from './providers';
-import { Session } from './session';
+import { Session, SignedInAccount } from './session';
+import { AppUpdateWatcher } from './app-update-watcher';
+import { UpdatePrompt } from './update-prompt';
 import { SetupScreen } from './setup-screen';
 import { StorageUnavailableScreen } from './storage-unavailable-screen';
 import { createAppStore } from './start-up';
@@ -42,6 +45,8 @@ export type AppRootProps = {
   readonly documentStore?: (() => Promise<DocumentStore>) | undefined;
   // Tests hand in a store with their own collaborators.
   readonly createStore?: () => AppStore;
+  // New versions of the app (the service worker); none in component tests.
+  readonly updates?: AppUpdates | undefined;
 };
 
 // The root of the app for the whole process: it makes the one AppStore, provides it and the
@@ -55,6 +60,12 @@ export function AppRoot(props: AppRootProps) {
       ? new Session({ auth: authService, store, documentStore })
       : undefined,
   );
+  const [updateWatcher] = useState(() =>
+    props.updates
+      ? new AppUpdateWatcher(props.updates, { reload: () => window.location.reload() })
+      : undefined,
+  );
+  useEffect(() => updateWatcher?.start(), [updateWatcher]);
   const hasStarted = useRef(false);
   useEffect(() => {
     if (hasStarted.current) return;
@@ -83,7 +94,7 @@ export function AppRoot(props: AppRootProps) {
     <AppProviders store={store} authService={authService}>
       <DarkModeSelector>
         {(isDark) => (
-          <Frame isDark={isDark} messageOwner={session}>
+          <Frame isDark={isDark} messageOwner={session} updateWatcher={updateWatcher}>
             {firstScreen}
           </Frame>
         )}
@@ -95,6 +106,7 @@ export function AppRoot(props: AppRootProps) {
 function Frame(props: {
   readonly isDark: boolean;
   readonly messageOwner: MessageOwnerSource | undefined;
+  readonly updateWatcher: AppUpdateWatcher | undefined;
   readonly children: ReactNode;
 }) {
   return (
@@ -108,6 +120,9 @@ function Frame(props: {
       />
       <MessageBarProvider owner={props.messageOwner}>
         <NavigationProvider>
+          {props.updateWatcher && (
+            <OwnedUpdatePrompt watcher={props.updateWatcher} owner={props.messageOwner} />
+          )}
           <Box
             sx={{
               position: 'relative',
@@ -128,6 +143,20 @@ function Frame(props: {
     </AppThemeProvider>
   );
 }
+
+// The offer of a new version belongs to whoever is signed in, like every message: a new prompt
+// for each account shows it again.
+function OwnedUpdatePrompt(props: {
+  readonly watcher: AppUpdateWatcher;
+  readonly owner: MessageOwnerSource | undefined;
+}) {
+  const source = props.owner ?? noOwner;
+  const owner = useSyncExternalStore(source.subscribe, source.currentOwner, source.currentOwner);
+  const key = owner instanceof SignedInAccount ? owner.key : 0;
+  return <UpdatePrompt key={key} watcher={props.watcher} />;
+}
+
+const noOwner: MessageOwnerSource = { subscribe: () => () => {}, currentOwner: () => undefined };
 
 // Shows what the session says: a progress page until the first auth event (and while the
 // signed-in user's documents open), the sign-in screen, or the signed-in home, a new one for each
