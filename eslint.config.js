@@ -30,6 +30,7 @@ const ports = [
   'pdf-rasteriser.ts',
   'preferences.ts',
   'share-service.ts',
+  'storage-persistence.ts',
 ];
 // Tests, test kits and drivers run against the real adapters (fake-indexeddb, localStorage, a
 // local HTTP server) and may reach across the layers to set them up.

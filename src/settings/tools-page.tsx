@@ -10,6 +10,7 @@ import Switch from '@mui/material/Switch';
 import { useId } from 'react';
 import { useOpenAccountSettings } from '../accounts/open-account-settings';
 import { useOpenSignOut } from '../accounts/open-sign-out';
+import { BackupToolsSection } from '../backup/open-backup-tools';
 import { useOpenBankAccounts } from '../invoicing/screens/open-bank-accounts';
 import { useOpenInvoiceEditor } from '../invoicing/screens/open-invoice-editor';
 import { useOpenInvoiceList } from '../invoicing/screens/open-invoice-list';
@@ -37,6 +38,7 @@ export function ToolsPage() {
       <Divider component="div" sx={{ ml: 8.75 }} />
       <BankAccountsRow />
       <Divider />
+      <BackupToolsSection />
       <Box sx={{ px: 2 }}>
         <SectionTitle title="Appearance" />
       </Box>

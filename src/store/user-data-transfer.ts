@@ -35,7 +35,7 @@ export class UserDataTransfer {
 
   constructor(
     private readonly documents: DocumentStore,
-    uid: string,
+    readonly uid: string,
   ) {
     this.userDocument = documentPath('users', uid);
   }

@@ -2,6 +2,10 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import AddIcon from '@mui/icons-material/Add';
 import HistoryIcon from '@mui/icons-material/History';
+import IosShareRounded from '@mui/icons-material/IosShareRounded';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useOpenEntriesExport } from '../../backup/open-entries-export';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { LongList } from '../../ui/long-list';
 import { useScrollElement } from '../../ui/navigation';
@@ -104,6 +108,7 @@ export function HistoryScreen() {
 
   const getScrollElement = useScrollElement();
   const { items } = content;
+  const exportEntries = useOpenEntriesExport();
   const estimatedRowHeight = useCallback(
     (index: number) => (items[index]?.kind === 'day' ? 34 : 68),
     [items],
@@ -126,7 +131,26 @@ export function HistoryScreen() {
     <Box>
       {/* Stays at the top of the tab while the list scrolls under it. */}
       <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: palette.background }}>
-        <ScreenHeader title="History" />
+        <ScreenHeader
+          title="History"
+          trailing={
+            exportEntries && (
+              <Tooltip title="Export these entries (CSV)">
+                <IconButton
+                  aria-label="Export these entries (CSV)"
+                  disabled={content.entryCount === 0}
+                  onClick={() =>
+                    void exportEntries(
+                      items.flatMap((item) => (item.kind === 'entry' ? [item.entry] : [])),
+                    )
+                  }
+                >
+                  <IosShareRounded />
+                </IconButton>
+              </Tooltip>
+            )
+          }
+        />
         <Divider />
         <SearchField
           value={searchText}
