@@ -156,6 +156,27 @@ describe('the device document store', () => {
     }
   });
 
+  it('reads a collection of several runs whole, without the collections beside or below it', async () => {
+    const store = open(newDatabase());
+    const batch = store.batch();
+    const ids = Array.from({ length: 4_321 }, (_, i) => `d${String(i).padStart(5, '0')}`);
+    for (const [i, id] of ids.entries()) batch.set(`${items}/${id}`, { k: i });
+    // Paths that share the collection's start: a collection below one of its documents, one
+    // whose name continues the collection's, and one that sorts right after its "/".
+    batch.set(`${items}/d00007/notes/n`, { k: -1 });
+    batch.set(`${items}2/x`, { k: -2 });
+    batch.set(`${items}0/x`, { k: -3 });
+    batch.set(`${items}.x/y`, { k: -4 });
+    await batch.commit();
+
+    const read = await store.getCollectionFromServer(items);
+    expect(read.map((d) => d.id)).toEqual(ids);
+    expect(read.map((d) => d.data.k)).toEqual(ids.map((_, i) => i));
+    const seen = latest(store, (s) => s.watchCollection(items, { key: 'k', direction: 'desc' }));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]!.map((d) => d.id)).toEqual([...ids].reverse());
+  });
+
   it('rejects a write to a closed database naming the code', async () => {
     const store = open(newDatabase());
     await store.set(`${items}/a`, { k: 1 });

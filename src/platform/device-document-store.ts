@@ -89,6 +89,9 @@ export type DeviceDocumentStoreOptions = {
 
 const nanosPerSecond = 1_000_000_000n;
 
+// How many documents one request of a collection's read brings.
+const readRunLength = 2_000;
+
 // Beyond this many changes in one collection, merging into the sorted list beats inserting one by one.
 const spliceLimit = 32;
 
@@ -264,8 +267,8 @@ export class DeviceDocumentStore implements DocumentStore {
   async getCollectionFromServer(path: string): Promise<readonly StoredDocument[]> {
     checkCollectionPath(path);
     return this.enqueue(async () => {
-      const rows = await this.readCollection(path);
-      return rows.map(toDocument).sort(byPathAscending);
+      const documents = await this.readCollection(path);
+      return documents.sort(byPathAscending);
     });
   }
 
@@ -355,23 +358,43 @@ export class DeviceDocumentStore implements DocumentStore {
     }
   }
 
-  private readCollection(path: string): Promise<Row[]> {
-    return this.database.documents
-      .where('parent')
-      .equals(path)
-      .toArray()
-      .catch((error: unknown) => {
-        throw toStoreError(error);
+  // Reads the collection's documents in runs of paths, one request each, inside one read
+  // transaction: each run arrives in a task of its own and is decoded there, so a large
+  // collection never holds the page in one long task, and the runs together are one consistent
+  // state. Every path of the collection starts with its path and "/", and "0" follows "/".
+  private async readCollection(path: string): Promise<StoredDocument[]> {
+    const table = this.database.documents;
+    const end = path + '0';
+    try {
+      return await this.database.transaction('r', table, async () => {
+        const documents: StoredDocument[] = [];
+        let start = path + '/';
+        let isStartIncluded = true;
+        for (;;) {
+          const rows = await table
+            .where('path')
+            .between(start, end, isStartIncluded, false)
+            .limit(readRunLength)
+            .toArray();
+          // Documents of collections below this one share the start of their paths.
+          for (const row of rows) if (row.parent === path) documents.push(toDocument(row));
+          const last = rows.at(-1);
+          if (rows.length < readRunLength || last === undefined) return documents;
+          start = last.path;
+          isStartIncluded = false;
+        }
       });
+    } catch (error) {
+      throw toStoreError(error);
+    }
   }
 
   private async loadCollection(viewKey: string, view: CollectionView): Promise<void> {
     if (this.collectionViews.get(viewKey) !== view) return;
     try {
-      const rows = await this.readCollection(view.collection);
+      const read = await this.readCollection(view.collection);
       const order = view.order;
-      const documents = rows
-        .map(toDocument)
+      const documents = read
         .filter((document) => !order || Object.hasOwn(document.data, order.key))
         .sort(comparatorFor(order));
       view.documents = documents;
