@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { AuthService } from '../accounts/auth-service';
-import type { DocumentStore } from '../platform/document-store';
+import { Timestamp, type DocumentStore } from '../platform/document-store';
 import { createDeviceAuthService } from './start-up';
 import { DeviceDocumentStore } from '../platform/device-document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
@@ -327,6 +327,33 @@ describe('the home shell', () => {
       vi.advanceTimersByTime(500);
     });
     expect(screen.queryByText(denied)).not.toBeInTheDocument();
+  });
+
+  it('tells once, quietly, how many stored entries could not be read, and shows the others', async () => {
+    const { authService, documentStore } = await deviceBackend();
+    await authService.createAccount('asha@example.com', password);
+    const uid = authService.currentUser()!.uid;
+    const documents = await documentStore();
+    const root = `users/${uid}/transactions`;
+    const date = Timestamp.fromDate(new Date(2024, 0, 5));
+    await documents.set(`${root}/tx-1`, { party: 'Ram', amount: 10, type: 'income', date });
+    await documents.set(`${root}/tx-2`, {
+      party: 'Sita',
+      amount: 5,
+      type: 'income',
+      date,
+      note: 7,
+    });
+    const diagnostics = captureDiagnostics();
+    onTestFinished(diagnostics.restore);
+
+    const store = renderRoot(authService, documentStore);
+    await homeShown();
+    expect(
+      await screen.findByText("1 entry couldn't be read and is not shown."),
+    ).toBeInTheDocument();
+    expect(store.entries.map((entry) => entry.id)).toEqual(['tx-1']);
+    expect(diagnostics.lines).toEqual([expect.stringMatching(/^Entry left out \(tx-2\): "note"/)]);
   });
 });
 
