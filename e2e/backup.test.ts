@@ -27,7 +27,9 @@ async function signUp(): Promise<HomeShellPage> {
 }
 
 function toolsRow(title: string) {
-  return stage.page.getByRole('button', { name: new RegExp(`^${title.replace(/[()]/g, '\\$&')} `) });
+  return stage.page.getByRole('button', {
+    name: new RegExp(`^${title.replace(/[()]/g, '\\$&')} `),
+  });
 }
 
 async function shoot(name: string): Promise<void> {
@@ -98,7 +100,9 @@ describe('backing up and restoring in the browser', () => {
     );
     await shoot('restore-summary');
     await sheet.getByRole('button', { name: 'Restore' }).tap();
-    await shown(stage.page.getByTestId('restore-result').getByText('Added 60 entries and 1 invoice.'));
+    await shown(
+      stage.page.getByTestId('restore-result').getByText('Added 60 entries and 1 invoice.'),
+    );
     await shoot('restore-result');
     await stage.page.getByRole('button', { name: 'Done' }).tap();
 
@@ -115,12 +119,66 @@ describe('backing up and restoring in the browser', () => {
     await expect.poll(() => sheet.getByRole('button', { name: 'Restore' }).count()).toBe(0);
   });
 
+  it('keeps the progress page responsive while a long restore runs, in dark mode', async () => {
+    const home = await signUp();
+    const count = 20_000;
+    await writeEntryDocuments(
+      stage.page,
+      await signedInUid(stage.page),
+      makeSeedEntries({ count, parties: 300, seed: 11 }),
+    );
+    await stage.page.reload();
+    await home.expectSelected('Overview');
+    await home.select('More');
+    await new ToolsPageObject(stage.page).darkModeSwitch.tap();
+    await toolsRow('Back up my data').scrollIntoViewIfNeeded();
+    await shoot('tools-rows-dark');
+    const downloadEvent = stage.page.waitForEvent('download');
+    await toolsRow('Back up my data').tap();
+    const file = join(downloads, `large-${Date.now()}.json`);
+    await (await downloadEvent).saveAs(file);
+
+    await new ToolsPageObject(stage.page).openSignOutDialog();
+    await stage.page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).tap();
+    const other = await signUp();
+    await other.select('More');
+    const chooser = stage.page.waitForEvent('filechooser');
+    await toolsRow('Restore from a backup').tap();
+    await (await chooser).setFiles(file);
+    const sheet = stage.page.getByRole('region', { name: 'Restore from a backup' });
+    await shown(
+      sheet.getByText(`${count.toLocaleString('en-US')} entries will be added.`, { exact: false }),
+    );
+    await shoot('restore-summary-dark');
+
+    // Every task longer than 50 ms from here on, as the browser reports them.
+    await stage.page.evaluate(() => {
+      const tasks: number[] = [];
+      (window as unknown as { longTasks: number[] }).longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const task of list.getEntries()) tasks.push(task.duration);
+      }).observe({ type: 'longtask' });
+    });
+    await sheet.getByRole('button', { name: 'Restore' }).tap();
+    await shown(stage.page.getByText(/^[1-9][\d,]* of 20,000 written$/));
+    await shoot('restore-progress-dark');
+    await shown(stage.page.getByTestId('restore-result').getByText('Added 20,000 entries.'));
+    await shoot('restore-result-dark');
+    const longTasks = await stage.page.evaluate(
+      () => (window as unknown as { longTasks: number[] }).longTasks,
+    );
+    console.log(`long tasks during the restore (ms): ${JSON.stringify(longTasks.map(Math.round))}`);
+    expect(Math.max(0, ...longTasks)).toBeLessThanOrEqual(100);
+  });
+
   it('refuses a file that is not a backup with its sentence', async () => {
     const home = await signUp();
     await home.select('More');
     const chooser = stage.page.waitForEvent('filechooser');
     await toolsRow('Restore from a backup').tap();
-    await (await chooser).setFiles({
+    await (
+      await chooser
+    ).setFiles({
       name: 'notes.json',
       mimeType: 'application/json',
       buffer: Buffer.from('{"hello":"world"}'),

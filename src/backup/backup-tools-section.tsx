@@ -1,4 +1,4 @@
-import CloudDownloadOutlined from '@mui/icons-material/CloudDownloadOutlined';
+import StorageOutlined from '@mui/icons-material/StorageOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import SaveAltRounded from '@mui/icons-material/SaveAltRounded';
 import SettingsBackupRestoreRounded from '@mui/icons-material/SettingsBackupRestoreRounded';
@@ -201,7 +201,7 @@ function Section(props: { readonly services: PlatformServices }) {
           data-testid="storage-status"
           sx={{ display: 'flex', gap: 1.75, alignItems: 'center', px: 2, py: 1.5 }}
         >
-          <CloudDownloadOutlined
+          <StorageOutlined
             aria-hidden
             sx={{ color: palette.mutedText, fontSize: 22, flex: 'none', mx: 1.125 }}
           />

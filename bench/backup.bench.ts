@@ -1,0 +1,153 @@
+// Times a backup and a restore of 100,000 entry documents on the device document store
+// (IndexedDB from fake-indexeddb, which runs in this thread where a browser's runs beside it),
+// each against the bare operation on the same documents: the backup against reading every
+// document of the account, the restore (checking the file, comparing it with the account and
+// writing what is missing) against writing the same documents in batches of the same size.
+// Target: at most 3 times the bare figure. The restore runs with an AppStore attached to the
+// account, as in the app, so every batch also reaches the store through the entry stream; the
+// longest stretch in which the event loop could not run a timer is printed beside the target of
+// 100 ms, the longest frame the progress page may take. Prints the figures; it asserts nothing.
+//
+//   node --expose-gc --import tsx bench/backup.bench.ts
+import 'fake-indexeddb/auto';
+import { performance } from 'node:perf_hooks';
+import { makeSeedEntries } from './seed-device-store.ts';
+import { makeBackup, prepareRestore, runRestore } from '../src/backup/format/backup-flows.ts';
+import { DeviceDocumentStore } from '../src/platform/device-document-store.ts';
+import { AppStore } from '../src/store/app-store.ts';
+import { CloudRepository } from '../src/store/cloud-repository.ts';
+import { entryCreateData } from '../src/store/entry-document.ts';
+import { UserDataTransfer } from '../src/store/user-data-transfer.ts';
+import { ExchangeRateService } from '../src/rates/exchange-rate-service.ts';
+import { MemoryPreferences } from '../src/store/store-test-fixtures.ts';
+
+const size = Number(process.env.TOLVANI_BACKUP_BENCH_SIZE ?? 100_000);
+const runs = 3;
+const target = 3;
+const gc = (globalThis as { gc?: () => void }).gc;
+
+function print(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+function ms(x: number): string {
+  return `${x.toFixed(0)} ms`;
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+async function timed(action: () => Promise<unknown>): Promise<number> {
+  gc?.();
+  const started = performance.now();
+  await action();
+  return performance.now() - started;
+}
+
+// The longest time a zero-delay timer waited beyond its due time while `action` ran.
+async function longestPause(action: () => Promise<unknown>): Promise<number> {
+  let longest = 0;
+  let last = performance.now();
+  let isRunning = true;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (isRunning) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  await action();
+  isRunning = false;
+  return longest;
+}
+
+const now = new Date();
+const entries = makeSeedEntries({ count: size, now });
+const writes = entries.map((entry) => ({
+  collection: 'transactions' as const,
+  id: entry.id,
+  data: entryCreateData(entry, now),
+}));
+
+let database = 0;
+function freshStore(): DeviceDocumentStore {
+  database += 1;
+  return new DeviceDocumentStore({ databaseName: `backup-bench-${database}` });
+}
+
+// Writes the documents as a restore would, without reading or checking anything.
+async function bareWrite(transfer: UserDataTransfer): Promise<void> {
+  const step = transfer.batchSize;
+  for (let start = 0; start < writes.length; start += step) {
+    await transfer.writeBatch(writes.slice(start, start + step));
+  }
+}
+
+print(`${size.toLocaleString('en-US')} entry documents on the device store (fake-indexeddb)`);
+
+const source = freshStore();
+const alice = new UserDataTransfer(source, 'alice');
+await bareWrite(alice);
+
+const bareReads: number[] = [];
+const backups: number[] = [];
+let text = '';
+for (let run = 0; run < runs; run++) {
+  bareReads.push(await timed(() => alice.readAll()));
+  backups.push(
+    await timed(async () => {
+      text = (await makeBackup(alice, now)).text;
+    }),
+  );
+}
+const readFloor = median(bareReads);
+const backupTime = median(backups);
+print(`bare read of every document        ${ms(readFloor)}`);
+print(
+  `backup (read, check, write JSON)   ${ms(backupTime)}  ${(backupTime / readFloor).toFixed(2)}× ` +
+    `(target ≤ ${target}×), file ${(text.length / 1024 / 1024).toFixed(1)} MB`,
+);
+source.close();
+
+const bareWrites: number[] = [];
+const restores: number[] = [];
+const pauses: number[] = [];
+for (let run = 0; run < runs; run++) {
+  const bare = freshStore();
+  bareWrites.push(await timed(() => bareWrite(new UserDataTransfer(bare, 'bob'))));
+  bare.close();
+
+  const target = freshStore();
+  const store = new AppStore({
+    preferences: new MemoryPreferences().provider(),
+    createRateService: () =>
+      new ExchangeRateService({ get: () => Promise.reject(new Error('offline')) }),
+  });
+  store.attach(new CloudRepository(target, 'bob'), 'bob');
+  const bob = new UserDataTransfer(target, 'bob');
+  let pause = 0;
+  restores.push(
+    await timed(async () => {
+      pause = await longestPause(async () => {
+        const { plan } = await prepareRestore(bob, text, now);
+        await runRestore(bob, plan);
+      });
+    }),
+  );
+  pauses.push(pause);
+  store.detach();
+  target.close();
+}
+const writeFloor = median(bareWrites);
+const restoreTime = median(restores);
+print(`bare write in batches of the same size ${ms(writeFloor)}`);
+print(
+  `restore (read, check, plan, write) ${ms(restoreTime)}  ${(restoreTime / writeFloor).toFixed(2)}× ` +
+    `(target ≤ ${target}×)`,
+);
+print(
+  `longest pause of the event loop during the restore ${ms(median(pauses))} ` +
+    `(worst of ${runs}: ${ms(Math.max(...pauses))}; target ≤ 100 ms)`,
+);
