@@ -1,8 +1,6 @@
 import { useEffect } from 'react';
 import { useNavigation } from '../ui/navigation';
-import { PlatformServicesProvider } from '../ui/platform-services';
 import { HomeShell } from './home-shell';
-import { browserPlatformServices } from './platform-services';
 
 // The signed-in part of the app for one account. The session has attached the store to the
 // user's documents before this is shown, and detaches it when the account ends; the gate gives
@@ -11,9 +9,5 @@ export function SignedInHome() {
   const navigation = useNavigation();
   // Whatever this user had open above the home leaves with them.
   useEffect(() => () => navigation.popToRoot(), [navigation]);
-  return (
-    <PlatformServicesProvider services={browserPlatformServices()}>
-      <HomeShell />
-    </PlatformServicesProvider>
-  );
+  return <HomeShell />;
 }

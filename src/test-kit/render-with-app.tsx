@@ -3,13 +3,19 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import type { AuthService } from '../accounts/auth-service';
 import { AuthServiceProvider } from '../accounts/auth-service-context';
+import type { InvoicingPlatform } from '../invoicing/screens/invoicing-platform';
+import { InvoicingPlatformProvider } from '../invoicing/screens/invoicing-platform';
+import { buildInvoicePdfInNode } from '../invoicing/pdf/node-invoice-pdf';
 import type { LedgerEntry } from '../ledger';
 import type { HttpClient } from '../platform/http-client';
+import { RecordingPdfRasteriser } from '../platform/recording-pdf-rasteriser';
+import { RecordingShareService } from '../platform/recording-share-service';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from '../store/app-store';
 import { MemoryPreferences } from '../store/store-test-fixtures';
 import { MessageBarProvider } from '../ui/message-bar';
 import { NavigationProvider } from '../ui/navigation';
+import { PlatformServicesProvider, type PlatformServices } from '../ui/platform-services';
 import { StoreProvider } from '../ui/store-binding';
 import { AppThemeProvider } from '../ui/theme';
 
@@ -25,18 +31,50 @@ export type AppRenderOptions = {
   // Screens that reach no account need none; one that does fails loudly without it.
   readonly authService?: AuthService;
   readonly isDark?: boolean;
+  // The platform's share service and preferences; by default a recording share service.
+  readonly services?: PlatformServices;
+  // How invoice files are made and drawn; by default the Node writer without the fallback face
+  // and a recording rasteriser.
+  readonly invoicing?: InvoicingPlatform;
 };
+
+// The platform pieces a component test gives the screens unless it brings its own.
+export function testPlatformServices(): PlatformServices {
+  return {
+    shareService: new RecordingShareService(),
+    preferences: new MemoryPreferences().provider(),
+  };
+}
+
+export function testInvoicingPlatform(
+  overrides: Partial<InvoicingPlatform> = {},
+): InvoicingPlatform {
+  return {
+    buildPdf: buildInvoicePdfInNode,
+    prepareWriter: () => {},
+    rasteriser: new RecordingPdfRasteriser(),
+    assets: { load: (path) => Promise.reject(new Error(`No ${path} in component tests.`)) },
+    ...overrides,
+  };
+}
 
 // Draws the given screen as the app root would, in the same order of providers.
 export function renderWithApp(ui: ReactNode, options: AppRenderOptions): AppRender {
   const { store, authService, isDark = false } = options;
+  const services = options.services ?? testPlatformServices();
+  const invoicing = options.invoicing ?? testInvoicingPlatform();
   const result = render(
     <AppThemeProvider isDark={isDark}>
       <StoreProvider store={store}>
         <AuthServiceProvider authService={authService}>
-          <MessageBarProvider>
-            <NavigationProvider>{ui}</NavigationProvider>
-          </MessageBarProvider>
+          {/* Above the navigation, as in the app: pages and sheets are drawn beside the home. */}
+          <PlatformServicesProvider services={services}>
+            <InvoicingPlatformProvider platform={invoicing}>
+              <MessageBarProvider>
+                <NavigationProvider>{ui}</NavigationProvider>
+              </MessageBarProvider>
+            </InvoicingPlatformProvider>
+          </PlatformServicesProvider>
         </AuthServiceProvider>
       </StoreProvider>
     </AppThemeProvider>,

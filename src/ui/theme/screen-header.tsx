@@ -61,6 +61,9 @@ export type SubPageProps = {
   // What the back button does; by default it closes the page this sub-page is shown in.
   readonly onBack?: () => void;
   readonly trailing?: ReactNode;
+  // The body takes exactly the height left under the header, as a column, instead of growing
+  // with its content: for a page whose body scrolls inside itself above buttons kept in view.
+  readonly fillsHeight?: boolean;
   readonly children?: ReactNode;
 };
 
@@ -69,7 +72,13 @@ export function SubPage(props: SubPageProps) {
   const ownClose = useOwnClose();
   const back = props.onBack ?? ownClose;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        ...(props.fillsHeight ? { height: '100%' } : { minHeight: '100%' }),
+      }}
+    >
       <ScreenHeader
         title={props.title}
         sx={{ pl: back ? 0.5 : 2 }}
@@ -89,7 +98,15 @@ export function SubPage(props: SubPageProps) {
         trailing={props.trailing}
       />
       <Divider />
-      <Box sx={{ flex: 1, minHeight: 0 }}>{props.children}</Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          ...(props.fillsHeight && { display: 'flex', flexDirection: 'column' }),
+        }}
+      >
+        {props.children}
+      </Box>
     </Box>
   );
 }
