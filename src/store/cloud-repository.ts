@@ -168,12 +168,6 @@ export class CloudRepository implements LedgerRepository {
     return this.documents.writesAreFinal ?? false;
   }
 
-  // Whether a write of this many documents is committed at once, so that it happens wholly or
-  // not at all; a longer one is committed in several batches and can be cut off between them.
-  writesAtOnce(count: number): boolean {
-    return count <= this.batchSize;
-  }
-
   // Every collection is read from the server first, in the order transactions, banks, invoices,
   // settings, and only then are the documents deleted in that order: a failed read deletes
   // nothing. On the device all of it is one transaction.

@@ -24,9 +24,6 @@ export interface LedgerRepository {
   deleteEntry(id: string): Promise<void>;
   deleteEntries(ids: readonly string[]): Promise<void>;
   setEntriesParty(ids: readonly string[], name: string): Promise<void>;
-  // Whether deleteEntries and setEntriesParty of this many entries commit at once (all or
-  // nothing). Absent: they do.
-  writesAtOnce?(count: number): boolean;
   // Whether a failed write is failed for good (nothing syncs it later), so the store puts back
   // what is stored. Absent: it is not.
   readonly writesAreFinal?: boolean;

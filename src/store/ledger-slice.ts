@@ -160,7 +160,6 @@ export class LedgerSlice {
     this.context.startWrite(
       (repository) =>
         this.recorded(
-          repository,
           owner === undefined ? undefined : { id: operationId, owner, kind: 'rename', ids, name },
           () => repository.setEntriesParty(ids, name),
         ),
@@ -175,7 +174,6 @@ export class LedgerSlice {
     this.context.startWrite(
       (repository) =>
         this.recorded(
-          repository,
           owner === undefined ? undefined : { id: operationId, owner, kind: 'delete', ids },
           () => repository.deleteEntries(ids),
         ),
@@ -184,25 +182,23 @@ export class LedgerSlice {
     );
   }
 
-  // A write the repository commits in several batches is recorded on the device before its first
-  // batch and forgotten once it has settled, so one cut off in the middle is finished at the next
-  // attachment. A write committed at once needs no record. A failed write is forgotten too: its
-  // message has told the user, and retrying a refused write at every start would not help.
+  // The operation is recorded on the device before its write starts and forgotten once the write
+  // has settled, so one cut off in the middle (the page closed) is finished at the next
+  // attachment: in the cloud between two of its batches, on the device before its one
+  // transaction committed, while the screen already showed it done. A failed write is forgotten
+  // too: its message has told the user, and retrying a refused write at every start would not
+  // help.
   private async recorded(
-    repository: LedgerRepository,
     pending: PendingPartyOperation | undefined,
     write: () => Promise<void>,
   ): Promise<void> {
-    if (!pending) {
+    if (!pending || pending.ids.length === 0) {
       await write();
       return;
     }
-    // A resumed operation may now fit in one commit; its record still goes when it settles.
-    if (!(repository.writesAtOnce?.(pending.ids.length) ?? true)) {
-      await this.context.writePreferences((preferences) =>
-        recordPendingPartyOperation(preferences, pending),
-      );
-    }
+    await this.context.writePreferences((preferences) =>
+      recordPendingPartyOperation(preferences, pending),
+    );
     try {
       await write();
     } finally {

@@ -142,8 +142,7 @@ describe('party renames and deletions on the device', () => {
     await vi.waitFor(() => expect(documents.commits).toBe(1));
     await settle();
     expect(await partiesStored(device)).toEqual(done);
-    // Nothing to resume on the device, so nothing was recorded.
-    expect(preferences.values.has(pendingPartyOpsKey)).toBe(false);
+    await vi.waitFor(() => expect(preferences.values.has(pendingPartyOpsKey)).toBe(false));
   });
 
   it('renames none of the entries when one of them cannot be written', async () => {
@@ -157,20 +156,42 @@ describe('party renames and deletions on the device', () => {
   });
 });
 
-describe('party renames and deletions written in batches', () => {
-  it.each(operations)(
-    'finishes a party %s cut off after its first batch at the next attachment',
-    async (_case, run, done) => {
+// In the cloud the page closes between two batches; on the device before its one transaction.
+const cuts = operations.flatMap(
+  ([operation, run, done]) =>
+    [
+      [
+        `${operation} cut off after its first batch`,
+        { maxBatchSize: 400, commitsBeforeCut: 1 },
+        run,
+        done,
+        2,
+      ],
+      [
+        `${operation} cut off before it reached the device's database`,
+        { maxBatchSize: undefined, commitsBeforeCut: 0 },
+        run,
+        done,
+        1,
+      ],
+    ] as const,
+);
+
+describe('party renames and deletions cut off in the middle', () => {
+  it.each(cuts)(
+    'finishes a party %s at the next attachment',
+    async (_case, cut, run, done, commitsToFinish) => {
       const name = databaseName();
       const preferences = new MemoryPreferences();
       await ledgerOf(open(name), 1000);
 
-      // The first page: its second batch never reaches the database.
-      const first = new CutStore(open(name), { maxBatchSize: 400, commitsBeforeCut: 1 });
+      // The first page: the commits after the cut never reach the database.
+      const first = new CutStore(open(name), cut);
       const before = newStore(preferences);
       await attached(before, first);
       run(before);
-      await vi.waitFor(() => expect(first.commits).toBe(1));
+      await vi.waitFor(() => expect(preferences.values.has(pendingPartyOpsKey)).toBe(true));
+      await vi.waitFor(() => expect(first.commits).toBe(cut.commitsBeforeCut));
       await settle();
       const halfDone = await partiesStored(open(name));
       expect(halfDone).not.toEqual(done);
@@ -180,13 +201,14 @@ describe('party renames and deletions written in batches', () => {
 
       // The page is opened again on the same device.
       const device = open(name);
-      const again = new CutStore(device, { maxBatchSize: 400 });
+      const again = new CutStore(device, { maxBatchSize: cut.maxBatchSize });
       const after = newStore(preferences);
       await attached(after, again);
       await vi.waitFor(async () => expect(await partiesStored(device)).toEqual(done));
       await vi.waitFor(() => expect(preferences.values.has(pendingPartyOpsKey)).toBe(false));
-      // Only what the first page left undone was written again: 600 entries in two batches.
-      expect(again.commits).toBe(2);
+      // Only what the first page left undone was written again: in the cloud the 600 entries
+      // its first batch did not reach, in two batches; on the device all of them at once.
+      expect(again.commits).toBe(commitsToFinish);
       expect(after.entries.map((entry) => entry.party).sort()).toEqual(
         Object.entries(done)
           .flatMap(([party, count]) => Array<string>(count).fill(party))
