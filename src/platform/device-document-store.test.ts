@@ -45,6 +45,9 @@ function latest<T>(
 }
 
 const items = 'users/u/items';
+
+// Lets the other tab's notices arrive.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 const shape = (documents: readonly StoredDocument[] | undefined) =>
   documents?.map((d) => [d.id, d.data]);
 
@@ -175,6 +178,73 @@ describe('the device document store', () => {
     const seen = latest(store, (s) => s.watchCollection(items, { key: 'k', direction: 'desc' }));
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     expect(seen[0]!.map((d) => d.id)).toEqual([...ids].reverse());
+  });
+
+  it('gives back a kept summary only while the collection holds the state it was made of, whichever tab writes', async () => {
+    const order: CollectionOrder = { key: 'k', direction: 'desc' };
+    const summaryOf = (documents: readonly StoredDocument[]) => JSON.stringify(shape(documents));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(fc.boolean(), fc.array(step, { minLength: 1, maxLength: 6 })), {
+          minLength: 1,
+          maxLength: 8,
+        }),
+        fc.boolean(),
+        async (batches, isAwaited) => {
+          const name = newDatabase();
+          const tabs = [open(name), open(name)];
+          // Every tab keeps a summary of every list it is delivered, as the app does.
+          const keeps: Promise<void>[] = [];
+          for (const tab of tabs) {
+            tab.watchCollection(items, order).listen(
+              (documents) => keeps.push(tab.summaries.keep(items, documents, summaryOf(documents))),
+              (error) => {
+                throw error;
+              },
+            );
+          }
+          const writes: Promise<void>[] = [];
+          for (const [isOtherTab, steps] of batches) {
+            const batch = tabs[isOtherTab ? 1 : 0]!.batch();
+            for (const s of steps) {
+              const path = `${items}/${s.id}`;
+              if (s.kind === 'delete' || s.value === undefined) batch.delete(path);
+              else batch.set(path, { k: s.value });
+            }
+            // Unawaited, the two tabs' writes and their notices interleave.
+            const write = batch.commit();
+            if (isAwaited) await write;
+            writes.push(write);
+          }
+          await Promise.all(writes);
+          // A kept summary is never of another state than the stored one.
+          const expectNoDrift = async () => {
+            await Promise.all(keeps);
+            const fresh = open(name);
+            const kept = await fresh.summaries.read(items);
+            const listed = latest(fresh, (s) => s.watchCollection(items, order));
+            await vi.waitFor(() => expect(listed).toHaveLength(1));
+            if (kept !== undefined) expect(kept).toBe(summaryOf(listed[0]!));
+            return { reader: fresh, list: listed[0]! };
+          };
+          await Promise.all(writes);
+          await settle();
+          const { reader, list } = await expectNoDrift();
+          // A list of the present state keeps its summary, and it is given back.
+          await reader.summaries.keep(items, list, 'fresh');
+          await expect(reader.summaries.read(items)).resolves.toBe('fresh');
+          // Then any write, from this tab or the other, ends it.
+          await tabs[batches.length % 2]!.set(`${items}/last`, { k: 1 });
+          await expect(reader.summaries.read(items)).resolves.not.toBe('fresh');
+          // A list older than the latest write keeps nothing.
+          await settle();
+          await reader.summaries.keep(items, list, 'stale');
+          await expect(reader.summaries.read(items)).resolves.not.toBe('stale');
+          await expectNoDrift();
+        },
+      ),
+      { numRuns: 40 },
+    );
   });
 
   it('rejects a write to a closed database naming the code', async () => {

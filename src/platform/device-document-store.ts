@@ -13,6 +13,7 @@ import {
   type DocumentStore,
   type DocumentStream,
   type DocumentValue,
+  type CollectionSummaries,
   type StoredDocument,
   type UpdateData,
   type WriteBatch,
@@ -43,7 +44,25 @@ type StoredMap = { readonly [key: string]: StoredValue };
 
 type Row = { readonly path: string; readonly parent: string; readonly data: StoredMap };
 
-type ChangeNotice = { readonly paths: readonly string[] };
+// A tab's write names the paths it changed and, for each collection it touched, the collection's
+// write count before and after it.
+type ChangeNotice = {
+  readonly paths: readonly string[];
+  readonly writes?: readonly (readonly [collection: string, before: number, after: number])[];
+};
+
+// Beside each written collection, one row outside every collection counts the transactions that
+// wrote to it, and keeps the summary last made of one exact state of it with that state's count.
+// A summary is handed out only while the count has not moved since: any later write, from any
+// tab, bumps it in the transaction of the write itself, so a summary can never outlive the state
+// it describes.
+type CollectionState = {
+  readonly writes: number;
+  readonly summaryAt?: number;
+  readonly summary?: string;
+};
+
+type WriteCount = { readonly before: number; readonly after: number };
 
 type Operation =
   | { readonly kind: 'set'; readonly path: string; readonly data: WriteData }
@@ -71,6 +90,9 @@ type CollectionView = {
   // Undefined until the first read has run.
   documents: readonly StoredDocument[] | undefined;
   readonly byPath: Map<string, StoredDocument>;
+  // The collection's write count whose state the documents show exactly; undefined once a write
+  // may have come in between unseen (two tabs writing at once), until the next full read.
+  exactAt: number | undefined;
 };
 
 type DocumentView = {
@@ -91,6 +113,29 @@ const nanosPerSecond = 1_000_000_000n;
 
 // How many documents one request of a collection's read brings.
 const readRunLength = 2_000;
+
+// The rows of the collections' states sit under a parent no collection path can have: a
+// collection path never starts with a control character.
+const stateParent = '\u0000state';
+
+function statePath(collection: string): string {
+  return `${stateParent}/${collection}`;
+}
+
+function stateRow(collection: string, state: CollectionState): Row {
+  return { path: statePath(collection), parent: stateParent, data: state };
+}
+
+function stateOf(row: Row | undefined): CollectionState {
+  const data = row?.data;
+  const writes = data?.['writes'];
+  if (typeof writes !== 'number') return { writes: 0 };
+  const summaryAt = data?.['summaryAt'];
+  const summary = data?.['summary'];
+  return typeof summaryAt === 'number' && typeof summary === 'string'
+    ? { writes, summaryAt, summary }
+    : { writes };
+}
 
 // Beyond this many changes in one collection, merging into the sorted list beats inserting one by one.
 const spliceLimit = 32;
@@ -116,6 +161,17 @@ export class DeviceDocumentStore implements DocumentStore {
   private readonly documentViews = new Map<string, DocumentView>();
   private queue: Promise<unknown> = Promise.resolve();
   private isClosed = false;
+  // Each delivered list of a view known to show one exact state: the collection and its count.
+  private readonly exactLists = new WeakMap<
+    readonly StoredDocument[],
+    { readonly collection: string; readonly writes: number }
+  >();
+
+  readonly summaries: CollectionSummaries = {
+    read: (collection) => this.enqueue(() => this.readSummary(collection)),
+    keep: (collection, documents, summary) =>
+      this.enqueue(() => this.keepSummary(collection, documents, summary)),
+  };
 
   constructor(options: DeviceDocumentStoreOptions = {}) {
     const name = options.databaseName ?? 'tolvani-documents';
@@ -203,6 +259,7 @@ export class DeviceDocumentStore implements DocumentStore {
             listeners: new Set([listener]),
             documents: undefined,
             byPath: new Map(),
+            exactAt: undefined,
           };
           view = created;
           this.collectionViews.set(viewKey, created);
@@ -267,7 +324,7 @@ export class DeviceDocumentStore implements DocumentStore {
   async getCollectionFromServer(path: string): Promise<readonly StoredDocument[]> {
     checkCollectionPath(path);
     return this.enqueue(async () => {
-      const documents = await this.readCollection(path);
+      const { documents } = await this.readCollection(path);
       return documents.sort(byPathAscending);
     });
   }
@@ -288,16 +345,19 @@ export class DeviceDocumentStore implements DocumentStore {
   private write(operations: readonly Operation[]): Promise<void> {
     return this.enqueue(async () => {
       if (operations.length === 0) return;
-      const changes = await this.commit(operations);
-      this.apply(changes);
+      const { changes, writes } = await this.commit(operations);
+      this.apply(changes, writes);
       this.channel?.postMessage({
         paths: changes.map((change) => change.path),
+        writes: [...writes].map(([collection, { before, after }]) => [collection, before, after]),
       } satisfies ChangeNotice);
     });
   }
 
   // Applies the operations in one IndexedDB transaction: all of them, or none when one fails.
-  private async commit(operations: readonly Operation[]): Promise<readonly Change[]> {
+  private async commit(
+    operations: readonly Operation[],
+  ): Promise<{ changes: readonly Change[]; writes: ReadonlyMap<string, WriteCount> }> {
     const writeTime = Timestamp.fromMillis(this.now());
     const table = this.database.documents;
     try {
@@ -349,9 +409,18 @@ export class DeviceDocumentStore implements DocumentStore {
             document: row && toDocument(row),
           });
         }
+        const collections = [...new Set(changes.map((change) => change.parent))];
+        const states = await table.bulkGet(collections.map(statePath));
+        const writes = new Map<string, WriteCount>();
+        collections.forEach((collection, index) => {
+          const before = stateOf(states[index]).writes;
+          writes.set(collection, { before, after: before + 1 });
+          // The summary goes with the state it described.
+          puts.push(stateRow(collection, { writes: before + 1 }));
+        });
         if (puts.length > 0) await table.bulkPut(puts);
         if (deletes.length > 0) await table.bulkDelete(deletes);
-        return changes;
+        return { changes, writes };
       });
     } catch (error) {
       throw toStoreError(error);
@@ -362,11 +431,14 @@ export class DeviceDocumentStore implements DocumentStore {
   // transaction: each run arrives in a task of its own and is decoded there, so a large
   // collection never holds the page in one long task, and the runs together are one consistent
   // state. Every path of the collection starts with its path and "/", and "0" follows "/".
-  private async readCollection(path: string): Promise<StoredDocument[]> {
+  private async readCollection(
+    path: string,
+  ): Promise<{ documents: StoredDocument[]; writes: number }> {
     const table = this.database.documents;
     const end = path + '0';
     try {
       return await this.database.transaction('r', table, async () => {
+        const { writes } = stateOf(await table.get(statePath(path)));
         const documents: StoredDocument[] = [];
         let start = path + '/';
         let isStartIncluded = true;
@@ -379,7 +451,7 @@ export class DeviceDocumentStore implements DocumentStore {
           // Documents of collections below this one share the start of their paths.
           for (const row of rows) if (row.parent === path) documents.push(toDocument(row));
           const last = rows.at(-1);
-          if (rows.length < readRunLength || last === undefined) return documents;
+          if (rows.length < readRunLength || last === undefined) return { documents, writes };
           start = last.path;
           isStartIncluded = false;
         }
@@ -394,10 +466,12 @@ export class DeviceDocumentStore implements DocumentStore {
     try {
       const read = await this.readCollection(view.collection);
       const order = view.order;
-      const documents = read
+      const documents = read.documents
         .filter((document) => !order || Object.hasOwn(document.data, order.key))
         .sort(comparatorFor(order));
       view.documents = documents;
+      view.exactAt = read.writes;
+      this.exactLists.set(documents, { collection: view.collection, writes: read.writes });
       for (const document of documents) view.byPath.set(document.path, document);
       for (const listener of [...view.listeners]) deliver(listener, documents);
     } catch (error) {
@@ -420,6 +494,38 @@ export class DeviceDocumentStore implements DocumentStore {
     }
   }
 
+  private async readSummary(collection: string): Promise<string | undefined> {
+    try {
+      const state = stateOf(await this.database.documents.get(statePath(collection)));
+      return state.summaryAt === state.writes ? state.summary : undefined;
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+
+  // Keeps the summary only when the list showed one exact state and the count is still that
+  // state's, checked in the transaction that writes it.
+  private async keepSummary(
+    collection: string,
+    documents: readonly StoredDocument[],
+    summary: string,
+  ): Promise<void> {
+    const shown = this.exactLists.get(documents);
+    if (shown?.collection !== collection) return;
+    const table = this.database.documents;
+    try {
+      await this.database.transaction('rw', table, async () => {
+        const state = stateOf(await table.get(statePath(collection)));
+        if (state.writes !== shown.writes) return;
+        await table.put(
+          stateRow(collection, { writes: shown.writes, summaryAt: shown.writes, summary }),
+        );
+      });
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+
   // Another tab wrote: read back only the documents it names that some query here shows.
   private onForeignChange(notice: ChangeNotice): void {
     if (this.isClosed) return;
@@ -432,12 +538,24 @@ export class DeviceDocumentStore implements DocumentStore {
       );
       if (paths.length === 0) return;
       try {
-        const rows = await this.database.documents.bulkGet(paths);
+        const table = this.database.documents;
+        const collections = (notice.writes ?? []).map(([collection]) => collection);
+        // The documents and the counts in one read, so the counts say what the documents show.
+        const [rows, states] = await this.database.transaction('r', table, () =>
+          Promise.all([table.bulkGet(paths), table.bulkGet(collections.map(statePath))]),
+        );
+        const writes = new Map<string, WriteCount>();
+        (notice.writes ?? []).forEach(([collection, before, after], index) => {
+          // Exact only when no other write came after this one before the documents were read.
+          const now = stateOf(states[index]).writes;
+          writes.set(collection, now === after ? { before, after } : { before: Number.NaN, after });
+        });
         this.apply(
           paths.map((path, index) => {
             const row = rows[index];
             return { path, parent: parentOf(path), document: row && toDocument(row) };
           }),
+          writes,
         );
       } catch (error) {
         // The results can no longer be kept current: end every query, as a failed listener ends.
@@ -454,11 +572,23 @@ export class DeviceDocumentStore implements DocumentStore {
     });
   }
 
-  private apply(changes: readonly Change[]): void {
+  // Applies committed changes to the open views. A view stays exact through a write whose count
+  // follows right on from the one it showed.
+  private apply(changes: readonly Change[], writes: ReadonlyMap<string, WriteCount>): void {
     for (const view of this.collectionViews.values()) {
       if (view.documents === undefined) continue;
       const relevant = changes.filter((change) => change.parent === view.collection);
-      if (relevant.length > 0 && applyToCollection(view, relevant)) {
+      const count = writes.get(view.collection);
+      if (count !== undefined) {
+        view.exactAt = view.exactAt === count.before ? count.after : undefined;
+      } else if (relevant.length > 0) {
+        view.exactAt = undefined;
+      }
+      const isChanged = relevant.length > 0 && applyToCollection(view, relevant);
+      if (view.exactAt !== undefined) {
+        this.exactLists.set(view.documents, { collection: view.collection, writes: view.exactAt });
+      }
+      if (isChanged) {
         for (const listener of [...view.listeners]) deliver(listener, view.documents);
       }
     }

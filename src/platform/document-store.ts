@@ -153,6 +153,22 @@ export interface DocumentStore {
   watchDocument(path: string): DocumentStream<StoredDocument | undefined>;
   // Every document of the collection as the server holds it now (not a device cache).
   getCollectionFromServer(path: string): Promise<readonly StoredDocument[]>;
+  // Where present, a short text kept beside a collection for a quick start (see below).
+  readonly summaries?: CollectionSummaries;
+}
+
+// A text its caller makes of one list this store delivered for a collection (for example the
+// figures worked out from it), kept beside the collection and given back at a later start only
+// while the collection still holds exactly the state that list showed. Absent where the store
+// cannot tell which state a list shows.
+export interface CollectionSummaries {
+  // The text kept for the collection's present state; undefined when none was, or any write has
+  // reached the collection since.
+  read(collection: string): Promise<string | undefined>;
+  // Keeps the text for the state `documents` showed: a list this store delivered for the
+  // collection. Keeps nothing when the collection has changed since, or that state is not known
+  // exactly (another tab's write came in between unseen).
+  keep(collection: string, documents: readonly StoredDocument[], summary: string): Promise<void>;
 }
 
 export type DocumentErrorCode =
