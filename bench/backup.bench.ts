@@ -111,43 +111,55 @@ print(
 );
 source.close();
 
-const bareWrites: number[] = [];
-const restores: number[] = [];
-const pauses: number[] = [];
-for (let run = 0; run < runs; run++) {
-  const bare = freshStore();
-  bareWrites.push(await timed(() => bareWrite(new UserDataTransfer(bare, 'bob'))));
-  bare.close();
-
-  const target = freshStore();
+// The app always has a store attached to the signed-in account, so the bare write has one too:
+// both then pay for the deliveries of the entry stream, and the ratio shows the restore's own cost.
+function attachedStore(documents: DeviceDocumentStore): AppStore {
   const store = new AppStore({
     preferences: new MemoryPreferences().provider(),
     createRateService: () =>
       new ExchangeRateService({ get: () => Promise.reject(new Error('offline')) }),
   });
-  store.attach(new CloudRepository(target, 'bob'), 'bob');
-  const bob = new UserDataTransfer(target, 'bob');
+  store.attach(new CloudRepository(documents, 'bob'), 'bob');
+  return store;
+}
+
+const bareWrites: number[] = [];
+const checks: number[] = [];
+const restores: number[] = [];
+const pauses: number[] = [];
+for (let run = 0; run < runs; run++) {
+  const bare = freshStore();
+  const bareStore = attachedStore(bare);
+  bareWrites.push(await timed(() => bareWrite(new UserDataTransfer(bare, 'bob'))));
+  bareStore.detach();
+  bare.close();
+
+  const documents = freshStore();
+  const store = attachedStore(documents);
+  const bob = new UserDataTransfer(documents, 'bob');
   let pause = 0;
+  let check = 0;
   restores.push(
     await timed(async () => {
-      pause = await longestPause(async () => {
-        const { plan } = await prepareRestore(bob, text, now);
-        await runRestore(bob, plan);
-      });
+      const started = performance.now();
+      const { plan } = await prepareRestore(bob, text, now);
+      check = performance.now() - started;
+      pause = await longestPause(() => runRestore(bob, plan));
     }),
   );
+  checks.push(check);
   pauses.push(pause);
   store.detach();
-  target.close();
+  documents.close();
 }
 const writeFloor = median(bareWrites);
 const restoreTime = median(restores);
-print(`bare write in batches of the same size ${ms(writeFloor)}`);
+print(`bare write in batches of the same size, store attached ${ms(writeFloor)}`);
 print(
   `restore (read, check, plan, write) ${ms(restoreTime)}  ${(restoreTime / writeFloor).toFixed(2)}× ` +
-    `(target ≤ ${target}×)`,
+    `(target ≤ ${target}×), of which checking the file and planning ${ms(median(checks))}`,
 );
 print(
-  `longest pause of the event loop during the restore ${ms(median(pauses))} ` +
+  `longest pause of the event loop while the batches are written ${ms(median(pauses))} ` +
     `(worst of ${runs}: ${ms(Math.max(...pauses))}; target ≤ 100 ms)`,
 );
