@@ -40,6 +40,8 @@ const typedFields =
 
 function holdsTypedText(page: Document): boolean {
   for (const field of page.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(typedFields)) {
+    // A kit's hidden mirror of a choice (aria-hidden, read-only) is not typed text.
+    if (field.readOnly || field.disabled || field.getAttribute('aria-hidden') === 'true') continue;
     if (field.value !== '') return true;
   }
   return false;
