@@ -113,7 +113,7 @@ describe('account settings', () => {
     await settings.waitSheetGone(sheet);
     await shown(settings.messageBar('Password updated.'));
 
-    await stage.page.getByRole('button', { name: 'Back' }).tap();
+    await stage.page.getByRole('button', { name: 'Back', exact: true }).tap();
     await home.expectSelected('More');
     const signIn = await signOut(stage.page);
     await signIn.signIn(email, password);

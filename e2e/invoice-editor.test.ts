@@ -139,10 +139,10 @@ describe.each([
       await shot(page, `invoice-page-${appearance}`);
 
       // Back returns to the editor as it was left.
-      await page.getByRole('button', { name: 'Back' }).last().tap();
+      await page.getByRole('button', { name: 'Back', exact: true }).last().tap();
       await expect.poll(() => page.getByRole('heading', { name: 'INV-0001' }).count()).toBe(0);
       await expect.poll(() => editor.field('Customer name').inputValue()).toBe('Asha Stores');
-      await page.getByRole('button', { name: 'Back' }).last().tap();
+      await page.getByRole('button', { name: 'Back', exact: true }).last().tap();
       await expect.poll(() => editor.form.count()).toBe(0);
       const invoicesRow = page.getByRole('button', { name: /^Invoices/ });
       await expect.poll(() => invoicesRow.textContent()).toMatch(/1 unpaid/);
