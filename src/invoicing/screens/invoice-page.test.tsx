@@ -161,6 +161,7 @@ describe('the invoice page', () => {
     await previewDrawn();
 
     await user.click(shareButton());
+    await waitFor(() => expect(printButton()).toBeEnabled());
     await user.click(printButton());
     const [shared] = shares.shared as [SharedFile];
     expect(shared).toMatchObject({
@@ -201,6 +202,19 @@ describe('the invoice page', () => {
       expect(screen.queryByRole('alert')).toBeNull();
     },
   );
+
+  it('ignores the second tap of a double tap on Share when the first ended at once, as a download does', async () => {
+    const { user, shares } = await openPage();
+    await previewDrawn();
+
+    await user.click(shareButton());
+    // The second tap of a double tap, a moment later.
+    act(() => shareButton().click());
+    expect(shares.shared).toHaveLength(1);
+    await waitFor(() => expect(shareButton()).toBeEnabled());
+    await user.click(shareButton());
+    expect(shares.shared).toHaveLength(2);
+  });
 
   it.each([
     ['Print', "Couldn't open the printer. Try again."],

@@ -23,6 +23,13 @@ import { StatusBadge } from './status-badge';
 export const printFailureText = "Couldn't open the printer. Try again.";
 export const shareFailureText = "Couldn't open the share sheet. Try again.";
 const failureMs = 4000;
+// A download ends within the tap that started it; the second tap of a double tap comes this long
+// after the first at the most, and is ignored too.
+const doubleTapMs = 500;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
 
 // The summary's date line: the issue date, and the due date when there is one.
 export function invoiceDatesText(document: InvoiceDocument): string {
@@ -82,12 +89,14 @@ export function InvoicePage(props: InvoicePageProps) {
   const [busy, setBusy] = useState(false);
   const bytes = file.kind === 'built' ? file.bytes : undefined;
 
-  // One request at a time. The request is made before anything is awaited: the browser lets a
-  // share sheet open only within the tap that asked for it.
+  // One request at a time, and one for a double tap even when the first ends at once. The request
+  // is made before anything is awaited: the browser lets a share sheet open only within the tap
+  // that asked for it.
   const run = (request: (pdf: Uint8Array) => Promise<unknown>, failure: string) => {
     if (!bytes || isBusy.current) return;
     isBusy.current = true;
     setBusy(true);
+    const started = Date.now();
     void (async () => {
       try {
         await request(bytes);
@@ -96,10 +105,10 @@ export function InvoicePage(props: InvoicePageProps) {
           messageBar.hide();
           messageBar.show(failure, { durationMs: failureMs });
         }
-      } finally {
-        isBusy.current = false;
-        if (isShown()) setBusy(false);
       }
+      await pause(started + doubleTapMs - Date.now());
+      isBusy.current = false;
+      if (isShown()) setBusy(false);
     })();
   };
   const print = () =>
