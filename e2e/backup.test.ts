@@ -1,10 +1,13 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Papa from 'papaparse';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeSeedEntries, signedInUid, writeEntryDocuments } from '../bench/seed-device-store';
 import { contact, invoice, invoiceDocument } from '../src/invoicing/model/invoice-test-fixtures';
+import { entriesCsvHeader } from '../src/backup/format/entries-csv';
 import { uniqueEmail } from './harness';
+import { HistoryPage } from './history-pages';
 import { writeInvoiceDocuments } from './invoice-pages';
 import { OverviewPage } from './overview-pages';
 import { PartiesPage } from './parties-pages';
@@ -169,6 +172,34 @@ describe('backing up and restoring in the browser', () => {
     );
     console.log(`long tasks during the restore (ms): ${JSON.stringify(longTasks.map(Math.round))}`);
     expect(Math.max(0, ...longTasks)).toBeLessThanOrEqual(100);
+  });
+
+  it('exports from History the entries its search lists, as CSV', async () => {
+    const home = await signUp();
+    const entries = makeSeedEntries({ count: 40, parties: 5, seed: 3 });
+    await writeEntryDocuments(stage.page, await signedInUid(stage.page), entries);
+    await stage.page.reload();
+    await home.expectSelected('Overview');
+    await home.select('History');
+    const history = new HistoryPage(stage.page);
+    const party = entries[0]!.party.trim();
+    await history.search.fill(party);
+    const listed = entries.filter((e) => e.party.trim().toLowerCase() === party.toLowerCase());
+    const downloadEvent = stage.page.waitForEvent('download');
+    await history.panel.getByRole('button', { name: 'Export these entries (CSV)' }).tap();
+    const download = await downloadEvent;
+    expect(download.suggestedFilename()).toMatch(/^tolvani-entries-\d{4}-\d{2}-\d{2}\.csv$/);
+    const file = join(downloads, download.suggestedFilename());
+    await download.saveAs(file);
+    const text = readFileSync(file, 'utf8');
+    expect(text.charCodeAt(0)).toBe(0xfeff);
+    const rows = Papa.parse<string[]>(text.slice(1), { skipEmptyLines: true }).data;
+    expect(rows[0]).toEqual([...entriesCsvHeader]);
+    // The search matches notes and tags too, so at least that party's entries are listed.
+    expect(rows.length - 1).toBeGreaterThanOrEqual(listed.length);
+    expect(
+      rows.slice(1).filter((row) => row[2]!.trim().toLowerCase() === party.toLowerCase()),
+    ).toHaveLength(listed.length);
   });
 
   it('refuses a file that is not a backup with its sentence', async () => {
