@@ -8,13 +8,8 @@ import {
   type DocumentStore,
   type WriteBatch,
 } from '../platform/document-store';
-import {
-  entryCreateData,
-  entryListReader,
-  entryUpdateData,
-  type EntryDelivery,
-} from './entry-document';
-import type { LedgerRepository, Stream } from './ledger-repository';
+import { entryCreateData, entryListReader, entryUpdateData } from './entry-document';
+import type { LedgerDelivery, LedgerRepository, Stream } from './ledger-repository';
 import { bankAccountData, readBankAccount } from './bank-account-document';
 import { invoiceData, readInvoices } from './invoice-document';
 import { invoicingRecordData, readInvoicingRecord } from './invoicing-record-document';
@@ -56,17 +51,31 @@ export class CloudRepository implements LedgerRepository {
   }
 
   // The entry lists with the number of stored documents each had to leave out as unreadable.
-  watchEntryDeliveries(): Stream<EntryDelivery> {
-    const stream = this.documents.watchCollection(this.collection('transactions'), {
-      key: 'date',
-      direction: 'desc',
-    });
+  // Where the document store keeps summaries, each delivery can keep one of its own documents.
+  watchEntryDeliveries(): Stream<LedgerDelivery> {
+    const collection = this.collection('transactions');
+    const stream = this.documents.watchCollection(collection, { key: 'date', direction: 'desc' });
+    const summaries = this.documents.summaries;
     return {
       listen: (onValue, onError) => {
         const read = entryListReader();
-        return stream.listen((documents) => onValue(read(documents)), onError);
+        return stream.listen((documents) => {
+          const delivery = read(documents);
+          onValue(
+            summaries === undefined
+              ? delivery
+              : {
+                  ...delivery,
+                  keepSummary: (summary) => summaries.keep(collection, documents, summary),
+                },
+          );
+        }, onError);
       },
     };
+  }
+
+  async readEntrySummary(): Promise<string | undefined> {
+    return this.documents.summaries?.read(this.collection('transactions'));
   }
 
   async addEntry(entry: LedgerEntry): Promise<void> {

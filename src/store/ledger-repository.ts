@@ -4,6 +4,12 @@ import type { LedgerEntry } from '../ledger/ledger-entry';
 import type { EntryDelivery } from './entry-document';
 import type { UserDataTransfer } from './user-data-transfer';
 
+// A delivery of the entry stream, and where the repository can keep one, a way to keep a short
+// summary of exactly the entries it holds for the next start (see readEntrySummary).
+export type LedgerDelivery = EntryDelivery & {
+  readonly keepSummary?: (summary: string) => Promise<void>;
+};
+
 // A cancellable subscription to a stream of whole values.
 export type Subscription = { readonly cancel: () => void };
 
@@ -18,7 +24,10 @@ export type Stream<T> = {
 export interface LedgerRepository {
   watchEntries(): Stream<readonly LedgerEntry[]>;
   // The same lists, each with how many stored documents could not be read and were left out.
-  watchEntryDeliveries(): Stream<EntryDelivery>;
+  watchEntryDeliveries(): Stream<LedgerDelivery>;
+  // The summary last kept by a delivery, while the stored entries are still exactly the ones it
+  // was made of. Absent where none is kept.
+  readEntrySummary?(): Promise<string | undefined>;
   addEntry(entry: LedgerEntry): Promise<void>;
   updateEntry(entry: LedgerEntry): Promise<void>;
   deleteEntry(id: string): Promise<void>;

@@ -12,6 +12,7 @@ import {
   type PendingPartyOperation,
 } from './pending-party-operations';
 import type { LedgerRepository, Subscription } from './ledger-repository';
+import { ledgerSummaryText, readLedgerSummary, type LedgerSummary } from './ledger-summary';
 import type { StoreContext } from './store-context';
 
 // The ledger part of the AppStore: the signed-in user's entries, whether the entry stream has
@@ -34,6 +35,8 @@ export class LedgerSlice {
   private readonly restore = (): void => {
     if (this.stored !== undefined) this.entries = this.stored;
   };
+  // The figures kept at the end of the last session, shown until the first list arrives.
+  private summary: LedgerSummary | undefined = undefined;
 
   constructor(private readonly context: StoreContext) {}
 
@@ -43,13 +46,15 @@ export class LedgerSlice {
 
   // Takes a whole list, as stored or delivered; a list close to the current one is patched in.
   set entries(entries: readonly LedgerEntry[]) {
+    this.summary = undefined;
     this.index.replaceAll(entries);
   }
 
   // Every figure, list and loan check over the current entries, kept by the index: a repeated
-  // read between two changes costs nothing.
+  // read between two changes costs nothing. Until the first list of an attachment arrives, the
+  // overview's figures may come from the summary kept with the stored entries.
   get queries(): IndexedLedgerQueries {
-    return this.index.queries();
+    return this.summary?.queries ?? this.index.queries();
   }
 
   // A new attachment: nothing delivered yet. The entries stay until its first list.
@@ -58,6 +63,7 @@ export class LedgerSlice {
     this.entriesLoadFailed = false;
     this.unreadableTold = 0;
     this.stored = undefined;
+    this.summary = undefined;
   }
 
   // No attachment: no entries, nothing loading.
@@ -71,9 +77,12 @@ export class LedgerSlice {
   // owner's party operations that were cut off are finished after the first list.
   watch(repository: LedgerRepository, isCurrent: () => boolean, owner?: string): Subscription {
     this.owner = owner;
+    // Asked first, so the device reads it before the entries.
+    this.showSummary(repository, isCurrent);
     return repository.watchEntryDeliveries().listen(
-      ({ entries, unreadableCount }) => {
+      ({ entries, unreadableCount, keepSummary }) => {
         if (!isCurrent()) return;
+        this.summary = undefined;
         if (!this.entriesLoaded && owner !== undefined)
           void this.resumePartyOperations(owner, isCurrent);
         // The detail of each unreadable document is already in the diagnostic log.
@@ -87,13 +96,18 @@ export class LedgerSlice {
         if (this.entriesLoaded && !this.entriesLoadFailed && sameEntries(this.entries, entries)) {
           this.stored = this.entries;
           if (isNewlyUnreadable) this.context.notify();
-          return;
+        } else {
+          this.stored = entries;
+          this.entries = entries;
+          this.entriesLoaded = true;
+          this.entriesLoadFailed = false;
+          this.context.notify();
         }
-        this.stored = entries;
-        this.entries = entries;
-        this.entriesLoaded = true;
-        this.entriesLoadFailed = false;
-        this.context.notify();
+        // The index now holds exactly the delivered entries. A summary that is not kept only
+        // costs the next start its head start.
+        keepSummary?.(
+          ledgerSummaryText(this.index.queries(), entries.length, this.context.now()),
+        ).catch(() => undefined);
       },
       () => {
         if (!isCurrent()) return;
@@ -104,13 +118,31 @@ export class LedgerSlice {
     );
   }
 
+  // Shows the summary kept with the stored entries until they arrive, unless entries are already
+  // shown.
+  private showSummary(repository: LedgerRepository, isCurrent: () => boolean): void {
+    const reading = repository.readEntrySummary?.();
+    void reading?.then(
+      (text) => {
+        if (!isCurrent() || this.entriesLoaded || text === undefined) return;
+        const summary = readLedgerSummary(text, this.context.now());
+        if (summary === undefined || this.index.queries().latestEntries().length > 0) return;
+        this.summary = summary;
+        this.context.notify();
+      },
+      () => undefined,
+    );
+  }
+
   addEntry(entry: LedgerEntry): void {
+    this.summary = undefined;
     this.index.apply({ kind: 'add', entry });
     this.context.notify();
     this.context.startWrite((repository) => repository.addEntry(entry), 'this entry', this.restore);
   }
 
   updateEntry(entry: LedgerEntry): void {
+    this.summary = undefined;
     this.index.apply({ kind: 'update', entry });
     this.context.notify();
     this.context.startWrite(
@@ -121,6 +153,7 @@ export class LedgerSlice {
   }
 
   deleteEntry(id: string): void {
+    this.summary = undefined;
     this.index.apply({ kind: 'delete', id });
     this.context.notify();
     this.context.startWrite(
