@@ -299,8 +299,14 @@ async function waitForDocumentDatabase(page: Page): Promise<void> {
   }
 }
 
+// The row beside a collection that counts the transactions writing to it; the app shows a
+// summary kept there only while the count has not moved.
+const collectionStatePath = (collection: string) => `\u0000state/${collection}`;
+
 // Writes the entries into the signed-in user's transactions, in chunks of one IndexedDB
-// transaction each. The app's open views do not see these rows: reload the page afterwards.
+// transaction each, each moving the collection's write count on as the app's writes do (so no
+// summary kept before is shown for the new rows). The app's open views do not see these rows:
+// reload the page afterwards.
 export async function writeEntryDocuments(
   page: Page,
   uid: string,
@@ -311,7 +317,7 @@ export async function writeEntryDocuments(
   for (let start = 0; start < entries.length; start += chunkSize) {
     const rows = entries.slice(start, start + chunkSize).map((entry) => wireRow(uid, entry));
     await page.evaluate(
-      ({ name, table, rows: wire }) =>
+      ({ name, table, rows: wire, statePath }) =>
         new Promise<void>((resolve, reject) => {
           const request = indexedDB.open(name);
           request.onerror = () =>
@@ -328,6 +334,16 @@ export async function writeEntryDocuments(
               }
               store.put({ path: row.path, parent: row.parent, data });
             }
+            const state = store.get(statePath);
+            state.onsuccess = () => {
+              const writes = (state.result as { data?: { writes?: unknown } } | undefined)?.data
+                ?.writes;
+              store.put({
+                path: statePath,
+                parent: '\u0000state',
+                data: { writes: (typeof writes === 'number' ? writes : 0) + 1 },
+              });
+            };
             transaction.oncomplete = () => {
               db.close();
               resolve();
@@ -338,7 +354,12 @@ export async function writeEntryDocuments(
               reject(transaction.error ?? new Error('The seed write was aborted.'));
           };
         }),
-      { name: documentDatabase, table: documentTable, rows },
+      {
+        name: documentDatabase,
+        table: documentTable,
+        rows,
+        statePath: collectionStatePath(`users/${uid}/transactions`),
+      },
     );
   }
 }
