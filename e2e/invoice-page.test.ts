@@ -212,6 +212,8 @@ describe('the invoice page', () => {
       try {
         const page = await context.newPage();
         const watch = await watchPage(page);
+        const requested: string[] = [];
+        page.on('request', (request) => requested.push(new URL(request.url()).pathname));
         const list = await signUpWith([seven()], { page, isDark });
         let release: () => void = () => {};
         const held = new Promise<void>((resolve) => (release = resolve));
@@ -233,6 +235,10 @@ describe('the invoice page', () => {
           await firstPage(page).evaluate((c) => getComputedStyle(c.parentElement!).backgroundColor),
         ).toBe('rgb(255, 255, 255)');
         await expect.poll(() => button('Share', page).isEnabled()).toBe(true);
+        // Helvetica is drawn with the app's own metric-compatible faces, never the phone's.
+        expect(requested.some((path) => /LiberationSans-Regular-[\w-]+\.ttf$/.test(path))).toBe(
+          true,
+        );
         await screenshot(`invoice-page-${appearance}-preview`, page);
 
         const options = new InvoiceOptions(page);

@@ -17,6 +17,27 @@ export type PdfjsLoader = () => Promise<LoadedPdfjs>;
 
 type Ready = LoadedPdfjs & { readonly worker: InstanceType<Pdfjs['PDFWorker']> };
 
+// The faces pdf.js draws Helvetica and Helvetica-Bold with when a file names them without
+// embedding them, as the invoice PDF does: metric-compatible, so letters keep the file's spacing.
+// Without them pdf.js substitutes a face of other widths and letters drift apart. Each file is
+// fetched from the app's own assets the first time a PDF needs it.
+const standardFaces: Readonly<Record<string, () => Promise<{ default: string }>>> = {
+  'LiberationSans-Regular.ttf': () =>
+    import('pdfjs-dist/standard_fonts/LiberationSans-Regular.ttf?url'),
+  'LiberationSans-Bold.ttf': () => import('pdfjs-dist/standard_fonts/LiberationSans-Bold.ttf?url'),
+};
+
+class BundledStandardFontData {
+  async fetch({ filename }: { readonly filename: string }): Promise<Uint8Array> {
+    const face = standardFaces[filename];
+    if (!face) throw new Error(`No standard font data for ${filename}.`);
+    const url = (await face()).default;
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`Could not read ${url}: HTTP ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+}
+
 // In the browser: the library and the URL of its worker script, both as lazy chunks.
 const loadInBrowser: PdfjsLoader = async () => {
   const [pdfjs, worker] = await Promise.all([
@@ -25,7 +46,15 @@ const loadInBrowser: PdfjsLoader = async () => {
   ]);
   pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
   // The app's security policy allows no eval; pdf.js then draws its fonts without compiling them.
-  return { pdfjs, options: { isEvalSupported: false } };
+  // The device's own fonts are not asked for, so a page looks the same on every phone.
+  return {
+    pdfjs,
+    options: {
+      isEvalSupported: false,
+      useSystemFonts: false,
+      StandardFontDataFactory: BundledStandardFontData,
+    },
+  };
 };
 
 export class PdfjsPdfRasteriser implements PdfRasteriser {
