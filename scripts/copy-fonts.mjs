@@ -10,3 +10,8 @@ const out = join(import.meta.dirname, '..', 'public', 'assets', 'fonts');
 mkdirSync(out, { recursive: true });
 copyFileSync(join(pkgDir, '700Bold', 'Rajdhani_700Bold.ttf'), join(out, 'Rajdhani-Bold.ttf'));
 copyFileSync(join(pkgDir, 'LICENSE_FONT'), join(out, 'OFL-Rajdhani.txt'));
+
+// The licence of the Liberation Sans faces that the invoice preview draws Helvetica with (they
+// ship from pdf.js's package as assets of the build).
+const pdfjsFonts = join(dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts');
+copyFileSync(join(pdfjsFonts, 'LICENSE_LIBERATION'), join(out, 'OFL-LiberationSans.txt'));
