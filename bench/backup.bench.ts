@@ -125,6 +125,7 @@ function attachedStore(documents: DeviceDocumentStore): AppStore {
 
 const bareWrites: number[] = [];
 const checks: number[] = [];
+const checkPauses: number[] = [];
 const restores: number[] = [];
 const pauses: number[] = [];
 for (let run = 0; run < runs; run++) {
@@ -139,15 +140,20 @@ for (let run = 0; run < runs; run++) {
   const bob = new UserDataTransfer(documents, 'bob');
   let pause = 0;
   let check = 0;
+  let checkPause = 0;
   restores.push(
     await timed(async () => {
       const started = performance.now();
-      const { plan } = await prepareRestore(bob, text, now);
+      let plan: Awaited<ReturnType<typeof prepareRestore>>['plan'] | undefined;
+      checkPause = await longestPause(async () => {
+        plan = (await prepareRestore(bob, text, now)).plan;
+      });
       check = performance.now() - started;
-      pause = await longestPause(() => runRestore(bob, plan));
+      pause = await longestPause(() => runRestore(bob, plan!));
     }),
   );
   checks.push(check);
+  checkPauses.push(checkPause);
   pauses.push(pause);
   store.detach();
   documents.close();
@@ -158,6 +164,10 @@ print(`bare write in batches of the same size, store attached ${ms(writeFloor)}`
 print(
   `restore (read, check, plan, write) ${ms(restoreTime)}  ${(restoreTime / writeFloor).toFixed(2)}× ` +
     `(target ≤ ${target}×), of which checking the file and planning ${ms(median(checks))}`,
+);
+print(
+  `longest pause of the event loop while the file is checked (one JSON.parse of the whole text) ` +
+    `${ms(median(checkPauses))}`,
 );
 print(
   `longest pause of the event loop while the batches are written ${ms(median(pauses))} ` +

@@ -99,6 +99,38 @@ export function checkBackupSize(byteLength: number): BackupProblem | undefined {
 
 // Reads and checks a whole file. Throws BackupReadError with the sentence for a refused file.
 export function readBackup(text: string): BackupFile {
+  return drain(readBackupInSteps(text));
+}
+
+// The same, pausing after every few thousand documents so that a page showing its progress
+// keeps drawing.
+export function readBackupSliced(text: string, pause: () => Promise<void>): Promise<BackupFile> {
+  return drainSliced(readBackupInSteps(text), pause);
+}
+
+// Documents handled between two pauses of a sliced reading or plan.
+export const documentsPerStep = 2_000;
+
+// Runs a computation written as a generator that yields where it may pause, without pausing.
+export function drain<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+export async function drainSliced<T>(
+  steps: Generator<void, T>,
+  pause: () => Promise<void>,
+): Promise<T> {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await pause();
+  }
+}
+
+function* readBackupInSteps(text: string): Generator<void, BackupFile> {
   // UTF-16 code units; a text this long is over the limit in any encoding but UTF-16 itself.
   if (text.length > maxBackupBytes) throw new BackupReadError(backupProblems.tooLarge);
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
@@ -125,7 +157,7 @@ export function readBackup(text: string): BackupFile {
   for (const collection of backupCollections) {
     const items = record[collection];
     if (!Array.isArray(items)) throw new BackupReadError(backupProblems.damaged);
-    documents[collection] = readItems(collection, items, skipped);
+    documents[collection] = yield* readItems(collection, items, skipped);
   }
   const madeAt = typeof record.madeAt === 'string' ? new Date(record.madeAt) : undefined;
   return {
@@ -136,14 +168,19 @@ export function readBackup(text: string): BackupFile {
   };
 }
 
-function readItems(
+function* readItems(
   collection: BackupCollection,
   items: readonly unknown[],
   skipped: SkippedDocument[],
-): BackupDocument[] {
+): Generator<void, BackupDocument[]> {
   const documents: BackupDocument[] = [];
   const seen = new Set<string>();
+  let sinceStep = 0;
   for (const item of items) {
+    if (++sinceStep === documentsPerStep) {
+      sinceStep = 0;
+      yield;
+    }
     const { id, data } = (typeof item === 'object' && item !== null ? item : {}) as Record<
       string,
       unknown

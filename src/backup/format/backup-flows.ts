@@ -4,7 +4,7 @@ import type {
   UserDataTransfer,
 } from '../../store/user-data-transfer';
 import {
-  readBackup,
+  readBackupSliced,
   writeBackup,
   type BackupDocument,
   type BackupDocuments,
@@ -12,7 +12,7 @@ import {
 } from './backup-file';
 import {
   invoicingDocumentId,
-  planRestore,
+  planRestoreSliced,
   readableDocuments,
   type DocumentCounts,
   type RestorePlan,
@@ -48,11 +48,13 @@ export async function prepareRestore(
   transfer: UserDataTransfer,
   text: string,
   now: Date,
+  // Lets the page draw every few thousand documents; by default a macrotask turn.
+  pause: () => Promise<void> = nextTurn,
 ): Promise<{ readonly file: BackupFile; readonly plan: RestorePlan }> {
-  const file = readBackup(text);
+  const file = await readBackupSliced(text, pause);
   const stored = await transfer.readAll();
   const ids = (list: readonly { readonly id: string }[]) => new Set(list.map((d) => d.id));
-  const plan = planRestore(
+  const plan = await planRestoreSliced(
     file,
     {
       transactions: ids(stored.transactions),
@@ -61,6 +63,7 @@ export async function prepareRestore(
       invoicing: stored.settings.find((d) => d.id === invoicingDocumentId)?.data,
     },
     now,
+    pause,
   );
   return { file, plan };
 }

@@ -9,12 +9,15 @@ import {
   InvoicingRecordError,
   readInvoicingRecord,
 } from '../../store/invoicing-record-document';
-import type {
-  BackupCollection,
-  BackupDocument,
-  BackupDocuments,
-  BackupFile,
-  SkippedDocument,
+import {
+  documentsPerStep,
+  drain,
+  drainSliced,
+  type BackupCollection,
+  type BackupDocument,
+  type BackupDocuments,
+  type BackupFile,
+  type SkippedDocument,
 } from './backup-file';
 
 // What a backup holds of the signed-in user's documents, and what restoring it into the account
@@ -92,6 +95,24 @@ export function planRestore(
   existing: ExistingDocuments,
   now: Date = new Date(),
 ): RestorePlan {
+  return drain(planInSteps(file, existing, now));
+}
+
+// The same, pausing after every few thousand documents.
+export function planRestoreSliced(
+  file: BackupFile,
+  existing: ExistingDocuments,
+  now: Date,
+  pause: () => Promise<void>,
+): Promise<RestorePlan> {
+  return drainSliced(planInSteps(file, existing, now), pause);
+}
+
+function* planInSteps(
+  file: BackupFile,
+  existing: ExistingDocuments,
+  now: Date,
+): Generator<void, RestorePlan> {
   const skipped: SkippedDocument[] = [...file.skipped];
   const writes: RestoreWrite[] = [];
   let alreadyHere = 0;
@@ -99,12 +120,17 @@ export function planRestore(
   const added = { entries: 0, invoices: 0, bankAccounts: 0 };
   const { documents } = file;
 
-  const consider = (
+  let sinceStep = 0;
+  const consider = function* (
     collection: 'transactions' | 'invoices' | 'banks',
     counter: keyof DocumentCounts,
     write: (document: BackupDocument) => WriteData | string,
-  ) => {
+  ): Generator<void, void> {
     for (const document of documents[collection]) {
+      if (++sinceStep === documentsPerStep) {
+        sinceStep = 0;
+        yield;
+      }
       const data = write(document);
       if (typeof data === 'string') {
         skipped.push({ collection, id: document.id, reason: data });
@@ -120,15 +146,15 @@ export function planRestore(
     }
   };
 
-  consider('banks', 'bankAccounts', (document) =>
+  yield* consider('banks', 'bankAccounts', (document) =>
     bankAccountData(readBankAccount(document.id, document.data)),
   );
-  consider('invoices', 'invoices', (document) => {
+  yield* consider('invoices', 'invoices', (document) => {
     const problem = invoiceProblem(document, now);
     if (problem !== undefined) return problem;
     return guardedWrite(() => invoiceData(readInvoice(document.id, document.data, now)));
   });
-  consider('transactions', 'entries', (document) => {
+  yield* consider('transactions', 'entries', (document) => {
     const reading = readEntryOrReason(document.id, document.data);
     if ('reason' in reading) return reading.reason;
     return guardedWrite(() => entryCreateData(reading.entry, now));
