@@ -1,6 +1,6 @@
 // The device build's initial JavaScript: what index.html loads before any dynamic import, gzipped,
-// against its budget of 250 KB; and whether any of it (or anything else in the device build) holds
-// Firebase code. Builds the device bundle into a temporary folder, so a developer's dist and
+// against its budget of 250 KB; whether any of it (or anything else in the device build) holds
+// Firebase code; and whether any of it holds either PDF library, which load with the first invoice. Builds the device bundle into a temporary folder, so a developer's dist and
 // firebase.env.json are left alone.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -20,6 +20,15 @@ const firebaseMarkers = [
   '@firebase/auth',
   '@firebase/firestore',
   'FirebaseError',
+];
+
+// Strings only the PDF libraries carry: pdf.js's own messages, and the writer's (pdfmake on
+// PDFKit) producer name and font parser.
+const pdfMarkers = [
+  'Setting up fake worker',
+  'Ensure that the `standardFontDataUrl`',
+  'PDFKit',
+  'Unknown font format',
 ];
 
 const work = mkdtempSync(join(tmpdir(), 'tolvani-bundle-'));
@@ -61,10 +70,12 @@ try {
   };
   visit(entries[0][0]);
 
-  const withFirebase = (file) => {
+  const carrying = (markers) => (file) => {
     const text = readFileSync(join(outDir, file), 'utf8');
-    return firebaseMarkers.filter((marker) => text.includes(marker));
+    return markers.filter((marker) => text.includes(marker));
   };
+  const withFirebase = carrying(firebaseMarkers);
+  const withPdf = carrying(pdfMarkers);
 
   let gzipped = 0;
   console.log('initial chunks:');
@@ -76,6 +87,7 @@ try {
   const initialFirebase = [...initial].flatMap((file) =>
     withFirebase(file).map((m) => `${file}: ${m}`),
   );
+  const initialPdf = [...initial].flatMap((file) => withPdf(file).map((m) => `${file}: ${m}`));
   const allChunks = readdirSync(join(outDir, 'assets'))
     .filter((f) => f.endsWith('.js'))
     .map((f) => `assets/${f}`);
@@ -91,7 +103,17 @@ try {
   console.log(
     `Firebase code anywhere in the device build: ${anyFirebase.length === 0 ? 'none' : anyFirebase.join(', ')}`,
   );
-  if (!isWithinBudget || initialFirebase.length > 0 || anyFirebase.length > 0) process.exitCode = 1;
+  console.log(
+    `PDF library code in the initial chunks: ${initialPdf.length === 0 ? 'none' : initialPdf.join(', ')}`,
+  );
+  if (
+    !isWithinBudget ||
+    initialFirebase.length > 0 ||
+    anyFirebase.length > 0 ||
+    initialPdf.length > 0
+  ) {
+    process.exitCode = 1;
+  }
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
