@@ -40,7 +40,8 @@ type Gesture = {
 type Motion = 'idle' | 'dragging' | 'returning' | 'leaving';
 
 const titleSize = 15;
-const titleLineHeight = 1.5;
+// Close to Inter's own line height, so rows keep their height; the lone amount's line matches it.
+const titleLineHeight = 1.2;
 
 // How long after the finger lifts the browser's click may still come.
 const releaseClickMs = 300;
