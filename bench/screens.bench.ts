@@ -1,10 +1,12 @@
 // Times the ledger screens of the production build in headless Chromium on a phone-sized page
 // (390×844, touch) over a device account holding 100,000 entries: opening History, typing one
 // letter in its search, switching the Parties period, opening a party's page and saving a new
-// entry, then opening the invoice list over 10,000 invoices, each from the input event to the
-// frame that shows the result (the median of several runs), and how many rows History keeps in
-// the page while it scrolls to its end. The target for each update is 100 ms and for the rows
-// fewer than 100. Prints the figures; it asserts nothing.
+// entry, turning dark mode on and off, going from tab to tab, then opening the invoice list over
+// 10,000 invoices, each from the input event to the frame that shows the result (the median of
+// several runs, with the longest task of the main thread), and how many rows History keeps in the
+// page while it scrolls to its end. The target for each update is 100 ms (50 ms, one frame's
+// budget, for the appearance and the tabs) and for the rows fewer than 100. Prints the figures;
+// it asserts nothing.
 //
 //   node --expose-gc --import tsx bench/screens.bench.ts
 //
@@ -69,11 +71,11 @@ function figure(ms: number): string {
   return `${ms.toFixed(1).padStart(7)} ms`;
 }
 
-function report(label: string, timings: readonly ScreenTiming[]): void {
+function report(label: string, timings: readonly ScreenTiming[], target = targetMs): void {
   const times = timings.map((t) => t.ms);
-  const verdict = median(times) <= targetMs ? 'within' : 'OVER';
+  const verdict = median(times) <= target ? 'within' : 'OVER';
   print(
-    `${label.padEnd(40)}${figure(median(times))}  (${verdict} ${targetMs} ms; ` +
+    `${label.padEnd(40)}${figure(median(times))}  (${verdict} ${target} ms; ` +
       `min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}; ` +
       `DOM ready ${median(timings.map((t) => t.domMs)).toFixed(1)}; ` +
       `longest task ${median(timings.map((t) => t.longestTaskMs)).toFixed(0)} ms median)`,
@@ -441,6 +443,52 @@ async function measureOpenInvoiceList(
   return timings;
 }
 
+// One frame's budget on this machine: what a change of appearance or of tab may block the page.
+const frameBudgetMs = 50;
+
+// Turning dark mode on and off with the More tab's switch, to the frame in which the page has the
+// new appearance; and, for each, the longest task the change kept the page busy with.
+async function measureAppearance(page: Page): Promise<{ on: ScreenTiming[]; off: ScreenTiming[] }> {
+  const toggle = page.locator('#home-more').getByRole('switch', { name: 'Dark mode' });
+  const shows = (appearance: string): ScreenCondition[] => [
+    { selector: 'html', attribute: ['data-appearance', appearance] },
+  ];
+  const on: ScreenTiming[] = [];
+  const off: ScreenTiming[] = [];
+  for (let run = 0; run < runs; run++) {
+    on.push(await timeUpdate(page, 'click', shows('dark'), () => toggle.tap()));
+    off.push(await timeUpdate(page, 'click', shows('light'), () => toggle.tap()));
+  }
+  return { on, off };
+}
+
+// Going from each home tab to the next, to the frame that shows the next tab's page.
+async function measureTabSwitches(page: Page): Promise<ScreenTiming[]> {
+  const order = [
+    ['Parties', 'home-parties'],
+    ['History', 'home-history'],
+    ['More', 'home-more'],
+    ['Overview', 'home-overview'],
+  ] as const;
+  const timings: ScreenTiming[] = [];
+  for (let run = 0; run < runs; run++) {
+    const [label, panelId] = order[run % order.length]!;
+    timings.push(
+      await timeUpdate(
+        page,
+        'click',
+        [
+          { selector: `#${panelId}-tab`, attribute: ['aria-selected', 'true'] },
+          { selector: `#${panelId}` },
+        ],
+        () => tab(page, label).tap(),
+      ),
+    );
+    await page.waitForTimeout(300);
+  }
+  return timings;
+}
+
 async function main(): Promise<void> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   if (!existsSync(executablePath)) {
@@ -513,6 +561,12 @@ async function main(): Promise<void> {
 
     await selectTab(page, 'History', 'home-history');
     report('Save a new entry (shown in History)', await measureSave(page, entries));
+
+    await selectTab(page, 'More', 'home-more');
+    const appearance = await measureAppearance(page);
+    report('Turn dark mode on (More tab)', appearance.on, frameBudgetMs);
+    report('Turn dark mode off (More tab)', appearance.off, frameBudgetMs);
+    report('Switch to the next home tab', await measureTabSwitches(page), frameBudgetMs);
 
     const invoices = makeSeedInvoices(invoiceCount);
     await writeInvoiceDocuments(page, uid, invoices);

@@ -1,24 +1,45 @@
-import { useCallback, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useStore } from '../ui/store-binding';
-import { darkPalette, lightPalette } from '../ui/theme';
+import { changeAppearance, darkPalette, lightPalette } from '../ui/theme';
 
 // Sits between the store and the frame: observes the store and renders the frame again only when
 // `darkMode` differs from the value it last rendered with. Every other change of the store
 // re-renders only the screens that read it.
+//
+// A switch the user just made eases over in one cross-fade of the whole page; a change that
+// comes without the user (the saved preference read at start) shows at once.
 export function DarkModeSelector(props: { readonly children: (isDark: boolean) => ReactNode }) {
   const store = useStore();
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      store.addObserver(onChange);
-      return () => store.removeObserver(onChange);
-    },
-    [store],
-  );
-  const readDarkMode = useCallback(() => store.darkMode, [store]);
-  // React compares the value read at each notify with the one rendered and skips equal ones.
-  const isDark = useSyncExternalStore(subscribe, readDarkMode, readDarkMode);
+  const [isDark, setDark] = useState(() => store.darkMode);
+  // The appearance asked for last.
+  const wanted = useRef(isDark);
+  useEffect(() => {
+    const follow = () => {
+      const next = store.darkMode;
+      if (next === wanted.current) return;
+      wanted.current = next;
+      if (!isUserRequest()) {
+        setDark(next);
+        return;
+      }
+      changeAppearance(() => {
+        // Drawn at once for what is on screen; the home tabs out of sight follow later.
+        flushSync(() => setDark(wanted.current));
+        return Promise.resolve();
+      });
+    };
+    store.addObserver(follow);
+    follow();
+    return () => store.removeObserver(follow);
+  }, [store]);
   useStatusBarColour(isDark ? darkPalette.background : lightPalette.background);
   return props.children(isDark);
+}
+
+// Whether the page is handling the user's own tap or key press right now.
+function isUserRequest(): boolean {
+  return typeof navigator !== 'undefined' && navigator.userActivation?.isActive === true;
 }
 
 // The browser's own bar (and an installed app's status bar) takes the page's background, so it

@@ -20,6 +20,7 @@ import { ScreenErrorBoundary } from '../ui/error-boundary';
 import { useMessageBar, useMessageBarInset } from '../ui/message-bar';
 import { ScrollArea, useIsShown } from '../ui/navigation';
 import { StoreUpdatesMode, useStore } from '../ui/store-binding';
+import { DeferredTheme } from '../ui/theme';
 
 export const writeErrorMessageMs = 8000;
 const noticeMessageMs = 4000;
@@ -106,7 +107,7 @@ export function HomeShell() {
           >
             <ScreenErrorBoundary>
               <StoreUpdatesMode mode={isSelected ? 'live' : 'deferred'}>
-                {pages[index]}
+                <DeferredTheme isShown={isSelected}>{pages[index]}</DeferredTheme>
               </StoreUpdatesMode>
             </ScreenErrorBoundary>
           </ScrollArea>

@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { themeFor } from './build-theme.ts';
 
 // Puts the light or dark theme around the app, with the page-wide rules (fonts, body colours,
@@ -9,8 +9,13 @@ export function AppThemeProvider(props: {
   readonly isDark: boolean;
   readonly children: ReactNode;
 }) {
+  const { isDark } = props;
+  // The appearance in force, on the root element, for styles and tools outside React.
+  useLayoutEffect(() => {
+    document.documentElement.dataset.appearance = isDark ? 'dark' : 'light';
+  }, [isDark]);
   return (
-    <ThemeProvider theme={themeFor(props.isDark)}>
+    <ThemeProvider theme={themeFor(isDark)}>
       <CssBaseline />
       {props.children}
     </ThemeProvider>

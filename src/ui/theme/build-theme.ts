@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { appearanceChangeStyles } from './appearance-change.ts';
 import { rajdhaniFontFace } from './fonts.ts';
 import {
   darkPalette,
@@ -83,9 +84,11 @@ export function buildTheme(brightness: Brightness, palette: AppPalette): Theme {
         styleOverrides: {
           '@font-face': rajdhaniFontFace(),
           body: { backgroundColor: p.background, color: p.text, transition: colourTransition },
-          // Plain elements follow the appearance change too; MUI's own controls keep their
-          // transitions and add the colours below.
+          // Plain elements ease their colours when a control changes state; MUI's own controls
+          // keep their transitions and add the colours below. A change of the whole appearance
+          // suspends all of them and cross-fades the page instead.
           '*': { transition: colourTransition },
+          ...appearanceChangeStyles,
           '::selection': { backgroundColor: tints.selection },
           'input, textarea': { caretColor: p.accent },
           // Browsers give form controls their own face (Arial on most phones); controls drawn

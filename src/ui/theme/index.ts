@@ -25,9 +25,11 @@ export {
   wordmarkStyle,
   type TextStyle,
 } from './text-styles.ts';
+export { appearanceChangeMs, changeAppearance } from './appearance-change.ts';
 export { minTouchSize, touchTarget } from './touch-target.ts';
 export { buildTheme, colourTransition, themeFor } from './build-theme.ts';
 export { AppThemeProvider } from './app-theme-provider.tsx';
+export { DeferredTheme } from './deferred-theme.tsx';
 export { usePalette, useTints } from './use-palette.ts';
 export {
   ScreenHeader,

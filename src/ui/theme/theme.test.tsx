@@ -4,6 +4,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   AppThemeProvider,
+  DeferredTheme,
   buildTheme,
   darkPalette,
   lightPalette,
@@ -104,5 +105,32 @@ describe('AppThemeProvider', () => {
       backgroundColor: 'rgb(33, 31, 38)',
       borderColor: 'rgb(59, 57, 67)',
     });
+  });
+});
+
+describe('DeferredTheme', () => {
+  function Probe(props: { readonly testId: string }) {
+    return <span data-testid={props.testId}>{usePalette().background}</span>;
+  }
+
+  it('gives a part out of sight the new appearance too, and a part shown again the current one', () => {
+    const tree = (isDark: boolean, isSecondShown: boolean) => (
+      <AppThemeProvider isDark={isDark}>
+        <DeferredTheme isShown>
+          <Probe testId="shown" />
+        </DeferredTheme>
+        <DeferredTheme isShown={isSecondShown}>
+          <Probe testId="hidden" />
+        </DeferredTheme>
+      </AppThemeProvider>
+    );
+    const { rerender } = render(tree(false, false));
+    expect(screen.getByTestId('hidden')).toHaveTextContent('#FFFFFF');
+    rerender(tree(true, false));
+    expect(screen.getByTestId('shown')).toHaveTextContent('#211F26');
+    expect(screen.getByTestId('hidden')).toHaveTextContent('#211F26');
+    expect(document.documentElement.dataset.appearance).toBe('dark');
+    rerender(tree(false, true));
+    expect(screen.getByTestId('hidden')).toHaveTextContent('#FFFFFF');
   });
 });
