@@ -42,6 +42,7 @@ import {
   syncOwnerKey,
 } from './invoicing-preferences';
 import type { LedgerRepository, Subscription } from './ledger-repository';
+import { PendingWrites } from './pending-writes';
 import type { StoreContext } from './store-context';
 
 // The invoicing part of the AppStore: the invoices, the bank accounts and the defaults a new
@@ -54,7 +55,9 @@ import type { StoreContext } from './store-context';
 // copy belongs to one user ("pref.syncOwner"); another user attaching resets it first.
 //
 // The lists are replaced, never changed in place, so a list handed out earlier (and every figure
-// memoised on it) stays valid.
+// memoised on it) stays valid. The store's own writes still pending are laid over every delivery,
+// so a delivery made between two writes of a burst never shows an older state. Where a refused
+// write is refused for good (the device's own database), what is stored is put back.
 export class InvoicingSlice {
   invoiceCounter = 0;
   invoiceSettings: InvoiceSettings = defaultInvoiceSettings;
@@ -71,6 +74,13 @@ export class InvoicingSlice {
   // the new owner is saved only once the load has compared it with the saved one.
   private ownerUnconfirmed = false;
 
+  // The store's writes not yet settled, and what the repository last delivered in this attachment.
+  private readonly invoiceWrites = new PendingWrites<Invoice>();
+  private readonly bankWrites = new PendingWrites<BankAccount>();
+  private readonly recordWrites = new PendingWrites<InvoicingRecord>();
+  private storedInvoices: readonly Invoice[] | undefined = undefined;
+  private storedRecord: InvoicingRecord | undefined = undefined;
+
   private newestFirstMemo: { of: readonly Invoice[]; value: readonly Invoice[] } | undefined;
   private unpaidMemo: { of: readonly Invoice[]; value: number } | undefined;
 
@@ -81,9 +91,7 @@ export class InvoicingSlice {
   // A new attachment: nothing delivered yet. A different owner than the one whose copy the device
   // holds resets that copy before any of the new user's deliveries can arrive.
   beginAttachment(owner: string | undefined): void {
-    this.settingsSynced = false;
-    this.cloudBankAccounts = undefined;
-    this.invoices = [];
+    this.forgetDeliveries();
     if (owner === undefined || owner === this.syncOwner) return;
     if (this.syncOwner !== undefined) this.resetLocalCopy();
     this.syncOwner = owner;
@@ -114,7 +122,8 @@ export class InvoicingSlice {
       repository.watchInvoices().listen(
         (invoices) => {
           if (!isCurrent()) return;
-          this.invoices = invoices;
+          this.storedInvoices = invoices;
+          this.invoices = this.withPendingInvoices(invoices);
           this.context.notify();
         },
         (error) => {
@@ -127,9 +136,18 @@ export class InvoicingSlice {
   // No attachment. The owner and the local copy stay, so the same user's next sign-in starts
   // with them.
   detach(): void {
+    this.forgetDeliveries();
+  }
+
+  private forgetDeliveries(): void {
     this.settingsSynced = false;
     this.cloudBankAccounts = undefined;
     this.invoices = [];
+    this.storedInvoices = undefined;
+    this.storedRecord = undefined;
+    this.invoiceWrites.clear();
+    this.bankWrites.clear();
+    this.recordWrites.clear();
   }
 
   // After the repository was cleared: nothing of the user's stays on the device either.
@@ -207,14 +225,13 @@ export class InvoicingSlice {
   private receiveRecord(record: InvoicingRecord | undefined): void {
     if (this.settingsSynced || record?.imported === true) {
       this.settingsSynced = true;
+      this.storedRecord = record;
       // A record deleted elsewhere changes nothing here.
       if (record === undefined) return;
-      this.invoiceCounter = record.counter;
-      this.invoiceSettings = record.profile;
-      this.rememberedCustomers = record.customers;
-      this.writeInvoicingCopy();
+      // While a record of this store is on its way, this one is older than what is shown.
+      if (this.recordWrites.isEmpty) this.takeRecord(record);
       if (this.cloudBankAccounts !== undefined) {
-        this.bankAccounts = this.cloudBankAccounts;
+        this.bankAccounts = this.withPendingBankAccounts(this.cloudBankAccounts);
         this.writeBankAccounts();
       }
     } else {
@@ -233,12 +250,7 @@ export class InvoicingSlice {
     }
     this.saveInvoiceDetails();
     const local = this.bankAccounts;
-    for (const account of local) {
-      this.context.startWrite(
-        (repository) => repository.saveBankAccount(account),
-        'a bank account',
-      );
-    }
+    for (const account of local) this.writeBankAccount(account, 'a bank account');
     this.bankAccounts = mergedBankAccounts(this.cloudBankAccounts ?? [], local);
     this.writeBankAccounts();
     this.writeInvoicingCopy();
@@ -248,7 +260,7 @@ export class InvoicingSlice {
   private receiveBankAccounts(accounts: readonly BankAccount[]): void {
     this.cloudBankAccounts = accounts;
     if (!this.settingsSynced) return;
-    this.bankAccounts = accounts;
+    this.bankAccounts = this.withPendingBankAccounts(accounts);
     this.writeBankAccounts();
     this.context.notify();
   }
@@ -264,9 +276,26 @@ export class InvoicingSlice {
       imported: true,
     };
     this.context.startWrite(
-      (repository) => repository.saveSettings(record),
+      (repository) =>
+        this.recordWrites.track([[recordId, record]], () => repository.saveSettings(record)),
       'your invoice details',
+      this.restoreRecord,
     );
+  }
+
+  // Puts back the record as stored, unless a later write of it is still on its way (it holds the
+  // values shown now).
+  private readonly restoreRecord = (): void => {
+    const stored = this.storedRecord;
+    if (stored === undefined || !this.recordWrites.isEmpty) return;
+    this.takeRecord(stored);
+  };
+
+  private takeRecord(record: InvoicingRecord): void {
+    this.invoiceCounter = record.counter;
+    this.invoiceSettings = record.profile;
+    this.rememberedCustomers = record.customers;
+    this.writeInvoicingCopy();
   }
 
   // Invoices
@@ -284,7 +313,7 @@ export class InvoicingSlice {
     const record = newInvoiceRecord(document, this.context.now());
     this.invoices = [record, ...this.invoices];
     this.writeInvoicingCopy();
-    this.context.startWrite((repository) => repository.saveInvoice(record), 'this invoice');
+    this.writeInvoice(record, 'this invoice');
     this.saveInvoiceDetails();
     this.context.notify();
     return record;
@@ -316,7 +345,7 @@ export class InvoicingSlice {
     if (this.findInvoice(invoice.id) === undefined) return;
     this.invoices = replacedInvoice(this.invoices, invoice);
     this.context.notify();
-    this.context.startWrite((repository) => repository.saveInvoice(invoice), 'the invoice');
+    this.writeInvoice(invoice, 'the invoice');
   }
 
   // Without an entry id the invoice keeps the one it had.
@@ -338,7 +367,31 @@ export class InvoicingSlice {
     if (this.findInvoice(id) === undefined) return;
     this.invoices = withoutInvoice(this.invoices, id);
     this.context.notify();
-    this.context.startWrite((repository) => repository.deleteInvoice(id), 'the deletion');
+    this.context.startWrite(
+      (repository) =>
+        this.invoiceWrites.track([[id, undefined]], () => repository.deleteInvoice(id)),
+      'the deletion',
+      this.restoreInvoices,
+    );
+  }
+
+  private writeInvoice(invoice: Invoice, label: string): void {
+    this.context.startWrite(
+      (repository) =>
+        this.invoiceWrites.track([[invoice.id, invoice]], () => repository.saveInvoice(invoice)),
+      label,
+      this.restoreInvoices,
+    );
+  }
+
+  // The invoices as stored, with the writes still on their way.
+  private readonly restoreInvoices = (): void => {
+    if (this.storedInvoices !== undefined)
+      this.invoices = this.withPendingInvoices(this.storedInvoices);
+  };
+
+  private withPendingInvoices(invoices: readonly Invoice[]): readonly Invoice[] {
+    return this.invoiceWrites.overlay(invoices, idOf, isCreatedAfter);
   }
 
   // Bank accounts
@@ -351,10 +404,7 @@ export class InvoicingSlice {
   saveBankAccount(account: BankAccount): void {
     this.bankAccounts = savedBankAccount(this.bankAccounts, account);
     this.writeBankAccounts();
-    this.context.startWrite(
-      (repository) => repository.saveBankAccount(account),
-      'this bank account',
-    );
+    this.writeBankAccount(account, 'this bank account');
     this.context.notify();
   }
 
@@ -367,8 +417,34 @@ export class InvoicingSlice {
       this.saveInvoiceDetails();
     }
     this.writeBankAccounts();
-    this.context.startWrite((repository) => repository.deleteBankAccount(id), 'the deletion');
+    this.context.startWrite(
+      (repository) =>
+        this.bankWrites.track([[id, undefined]], () => repository.deleteBankAccount(id)),
+      'the deletion',
+      this.restoreBankAccounts,
+    );
     this.context.notify();
+  }
+
+  private writeBankAccount(account: BankAccount, label: string): void {
+    this.context.startWrite(
+      (repository) =>
+        this.bankWrites.track([[account.id, account]], () => repository.saveBankAccount(account)),
+      label,
+      this.restoreBankAccounts,
+    );
+  }
+
+  // The accounts as stored, with the writes still on their way, here and in the local copy. Before
+  // the first record the list is the device's own copy, which the import writes again.
+  private readonly restoreBankAccounts = (): void => {
+    if (!this.settingsSynced || this.cloudBankAccounts === undefined) return;
+    this.bankAccounts = this.withPendingBankAccounts(this.cloudBankAccounts);
+    this.writeBankAccounts();
+  };
+
+  private withPendingBankAccounts(accounts: readonly BankAccount[]): readonly BankAccount[] {
+    return this.bankWrites.overlay(accounts, idOf, hasLowerId);
   }
 
   // The local copy
@@ -417,3 +493,15 @@ export class InvoicingSlice {
     );
   }
 }
+
+// The one invoicing record, under one id among the pending writes.
+const recordId = 'invoicing';
+
+const idOf = (value: { readonly id: string }): string => value.id;
+
+// The invoice stream's order: the latest created first.
+const isCreatedAfter = (invoice: Invoice, other: Invoice): boolean =>
+  invoice.createdAt.getTime() > other.createdAt.getTime();
+
+// The bank-account stream's order: by id as plain text.
+const hasLowerId = (account: BankAccount, other: BankAccount): boolean => account.id < other.id;
