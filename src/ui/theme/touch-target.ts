@@ -4,7 +4,8 @@ export const minTouchSize = 44;
 // Lets a control that is drawn smaller than a fingertip take touches over at least 44 × 44,
 // centred on it, without changing how it looks or where it sits: an invisible layer is laid
 // over it, reaching past its edges where it is too small. The control must not sit in a box that
-// clips it (a sideways-scrolling row clips what reaches past its own height).
+// clips it (a sideways-scrolling row clips what reaches past its own height), and nothing inside
+// it can take a tap of its own (a chip's delete icon): the layer lies over its content.
 export const touchTarget = {
   position: 'relative',
   '&::after': {
