@@ -46,25 +46,34 @@ export class PendingWrites<T> {
 
   // The delivered list with every pending value laid over it: a written document replaces the
   // delivered one where it stands, a deleted one is left out, and one the list lacks goes before
-  // the first document that `goesBefore` says it precedes (at the end when none). Without pending
-  // writes the delivered list itself.
+  // the first document that `goesBefore` says it precedes (at the end when none). The delivered
+  // list itself when nothing is pending, or when `isSame` finds every pending value in it already
+  // (the delivery of the write itself), so a long list is not copied for nothing.
   overlay(
     delivered: readonly T[],
     idOf: (value: T) => string,
     goesBefore: (value: T, other: T) => boolean,
+    isSame?: (a: T, b: T) => boolean,
   ): readonly T[] {
     if (this.pending.size === 0) return delivered;
     const placed = new Set<string>();
-    const result: T[] = [];
+    let differs = false;
     for (const value of delivered) {
       const id = idOf(value);
       const pending = this.pending.get(id);
-      if (pending === undefined) {
-        result.push(value);
-        continue;
-      }
+      if (pending === undefined) continue;
       placed.add(id);
-      if (pending.value !== undefined) result.push(pending.value);
+      if (pending.value === undefined || !isSame?.(pending.value, value)) differs = true;
+    }
+    for (const [id, { value }] of this.pending) {
+      if (value !== undefined && !placed.has(id)) differs = true;
+    }
+    if (!differs) return delivered;
+    const result: T[] = [];
+    for (const value of delivered) {
+      const pending = placed.size === 0 ? undefined : this.pending.get(idOf(value));
+      if (pending === undefined) result.push(value);
+      else if (pending.value !== undefined) result.push(pending.value);
     }
     for (const [id, { value }] of this.pending) {
       if (value === undefined || placed.has(id)) continue;
