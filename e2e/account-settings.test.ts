@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AccountSettingsPage } from './account-pages';
+import { BankAccountsPage } from './bank-account-pages';
 import { EntryEditorSheet } from './entry-editor-page';
 import { uniqueEmail } from './harness';
 import { OverviewPage } from './overview-pages';
@@ -144,8 +145,21 @@ describe('account deletion', () => {
     const editor = new EntryEditorSheet(stage.page);
     await editor.waitShown();
     await editor.record('Lent', 'Bimal', '2,500');
-    // The entry, and the invoicing record written at the first sign-in.
-    await expect.poll(() => storedUserDocuments(stage.page)).toBe(2);
+    await home.select('More');
+    const banks = new BankAccountsPage(stage.page);
+    await banks.openFromTools();
+    const bankEditor = await banks.add();
+    await bankEditor.fill({
+      'Account holder name': 'Mina Shrestha',
+      'Account number': '0123 4567 8901 2345',
+      'Bank name': 'Himal Bank',
+    });
+    await bankEditor.button('Save bank account').tap();
+    await shown(banks.row('Himal Bank'));
+    await stage.page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await gone(banks.title);
+    // The entry, the bank account, and the invoicing record written at the first sign-in.
+    await expect.poll(() => storedUserDocuments(stage.page)).toBe(3);
 
     const settings = await openAccountSettings(home);
     let dialog = await settings.openDeleteDialog();
@@ -154,7 +168,7 @@ describe('account deletion', () => {
     await shown(dialog.getByText('Email or password is incorrect.'));
     await dialog.getByRole('button', { name: 'Cancel' }).tap();
     await gone(settings.deleteDialog);
-    expect(await storedUserDocuments(stage.page)).toBe(2);
+    expect(await storedUserDocuments(stage.page)).toBe(3);
 
     dialog = await settings.openDeleteDialog();
     await dialog.getByLabel('Your password').fill(password);
@@ -171,5 +185,14 @@ describe('account deletion', () => {
     await home.expectSelected('Overview');
     await shown(overview.panel.getByText('Start your ledger'));
     await expect.poll(() => overview.balance.textContent()).toBe('Rs 0.00');
+    // Nothing of the deleted account's invoicing comes back from this device's local copy.
+    await home.select('More');
+    await shown(
+      stage.page.getByRole('button', {
+        name: /^Invoices.*Everything you have made, and what is paid/,
+      }),
+    );
+    await banks.openFromTools();
+    await shown(banks.text('No bank accounts yet'));
   });
 });
