@@ -37,6 +37,8 @@ export class LedgerSlice {
   };
   // The figures kept at the end of the last session, shown until the first list arrives.
   private summary: LedgerSummary | undefined = undefined;
+  // A delivered list waiting for its own task (see watch).
+  private pending: (() => void) | undefined = undefined;
 
   constructor(private readonly context: StoreContext) {}
 
@@ -64,6 +66,7 @@ export class LedgerSlice {
     this.unreadableTold = 0;
     this.stored = undefined;
     this.summary = undefined;
+    this.pending = undefined;
   }
 
   // No attachment: no entries, nothing loading.
@@ -82,8 +85,7 @@ export class LedgerSlice {
     return repository.watchEntryDeliveries().listen(
       ({ entries, unreadableCount, keepSummary }) => {
         if (!isCurrent()) return;
-        this.summary = undefined;
-        if (!this.entriesLoaded && owner !== undefined)
+        if (!this.entriesLoaded && owner !== undefined && this.pending === undefined)
           void this.resumePartyOperations(owner, isCurrent);
         // The detail of each unreadable document is already in the diagnostic log.
         const isNewlyUnreadable = unreadableCount > this.unreadableTold;
@@ -91,23 +93,20 @@ export class LedgerSlice {
           this.unreadableTold = unreadableCount;
           this.context.showNotice(unreadableEntriesMessage(unreadableCount));
         }
-        // The echo of this store's own write holds what the store already shows: keep the list
-        // (and every figure worked out from it) rather than recompute them all.
-        if (this.entriesLoaded && !this.entriesLoadFailed && sameEntries(this.entries, entries)) {
-          this.stored = this.entries;
-          if (isNewlyUnreadable) this.context.notify();
-        } else {
-          this.stored = entries;
-          this.entries = entries;
-          this.entriesLoaded = true;
-          this.entriesLoadFailed = false;
-          this.context.notify();
+        const take = () => {
+          if (isCurrent()) this.take(entries, isNewlyUnreadable, keepSummary);
+        };
+        // A large first list waits for a task of its own: reading it and building every figure
+        // from it then never make one long task together. The summary, if any, shows meanwhile;
+        // a later list takes the waiting one's place.
+        if (!this.entriesLoaded && entries.length >= deferredListLength) {
+          const isScheduled = this.pending !== undefined;
+          this.pending = take;
+          if (!isScheduled) setTimeout(() => this.takePending(), 0);
+          return;
         }
-        // The index now holds exactly the delivered entries. A summary that is not kept only
-        // costs the next start its head start.
-        keepSummary?.(
-          ledgerSummaryText(this.index.queries(), entries.length, this.context.now()),
-        ).catch(() => undefined);
+        this.pending = undefined;
+        take();
       },
       () => {
         if (!isCurrent()) return;
@@ -116,6 +115,38 @@ export class LedgerSlice {
         this.context.notify();
       },
     );
+  }
+
+  private take(
+    entries: readonly LedgerEntry[],
+    isNewlyUnreadable: boolean,
+    keepSummary: ((summary: string) => Promise<void>) | undefined,
+  ): void {
+    this.summary = undefined;
+    // The echo of this store's own write holds what the store already shows: keep the list
+    // (and every figure worked out from it) rather than recompute them all.
+    if (this.entriesLoaded && !this.entriesLoadFailed && sameEntries(this.entries, entries)) {
+      this.stored = this.entries;
+      if (isNewlyUnreadable) this.context.notify();
+    } else {
+      this.stored = entries;
+      this.entries = entries;
+      this.entriesLoaded = true;
+      this.entriesLoadFailed = false;
+      this.context.notify();
+    }
+    // The index now holds exactly the delivered entries. A summary that is not kept only
+    // costs the next start its head start.
+    keepSummary?.(
+      ledgerSummaryText(this.index.queries(), entries.length, this.context.now()),
+    ).catch(() => undefined);
+  }
+
+  // Takes the list waiting for its task now; an operation does, so that it changes that list.
+  private takePending(): void {
+    const take = this.pending;
+    this.pending = undefined;
+    take?.();
   }
 
   // Shows the summary kept with the stored entries until they arrive, unless entries are already
@@ -135,6 +166,7 @@ export class LedgerSlice {
   }
 
   addEntry(entry: LedgerEntry): void {
+    this.takePending();
     this.summary = undefined;
     this.index.apply({ kind: 'add', entry });
     this.context.notify();
@@ -142,6 +174,7 @@ export class LedgerSlice {
   }
 
   updateEntry(entry: LedgerEntry): void {
+    this.takePending();
     this.summary = undefined;
     this.index.apply({ kind: 'update', entry });
     this.context.notify();
@@ -153,6 +186,7 @@ export class LedgerSlice {
   }
 
   deleteEntry(id: string): void {
+    this.takePending();
     this.summary = undefined;
     this.index.apply({ kind: 'delete', id });
     this.context.notify();
@@ -167,6 +201,7 @@ export class LedgerSlice {
   renameParty(key: string, newName: string): void {
     const name = newName.trim();
     if (name === '') return;
+    this.takePending();
     const ids = this.idsOfParty(key);
     this.index.apply({ kind: 'renameParty', key, name });
     this.writeRename(ids, name, this.newOperationId());
@@ -174,6 +209,7 @@ export class LedgerSlice {
 
   // Removes every entry of the party. There is no undo, and the loan rules are not consulted.
   deleteParty(key: string): void {
+    this.takePending();
     const ids = this.idsOfParty(key);
     this.index.apply({ kind: 'deleteParty', key });
     this.writeDeletion(ids, this.newOperationId());
@@ -252,6 +288,7 @@ export class LedgerSlice {
     });
     for (const operation of operations) {
       if (!isCurrent()) return;
+      this.takePending();
       const recorded = new Set(operation.ids);
       const left = this.entries.filter(
         (entry) =>
@@ -282,6 +319,9 @@ export class LedgerSlice {
     return `${this.context.now().getTime()}-${this.operationsMade}`;
   }
 }
+
+// From this many entries, a first list is taken in a task of its own.
+const deferredListLength = 5_000;
 
 function sameEntries(a: readonly LedgerEntry[], b: readonly LedgerEntry[]): boolean {
   if (a.length !== b.length) return false;

@@ -5,6 +5,7 @@ import { DeviceDocumentStore } from '../platform/device-document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
 import { CloudRepository } from './cloud-repository';
+import { entryCreateData } from './entry-document';
 import { ledgerSummaryText, readLedgerSummary } from './ledger-summary';
 import { MemoryPreferences } from './store-test-fixtures';
 
@@ -264,5 +265,74 @@ describe('the ledger summary kept with the device entries', () => {
     await vi.waitFor(() => expect(later.store.entriesLoaded).toBe(true));
     expect(early).toEqual([expected]);
     expect(figures(later.store)).toEqual(expected);
+  });
+});
+
+describe('a large first list', () => {
+  it('is taken in a task of its own, and an operation in between applies to it', async () => {
+    databases += 1;
+    const device = new DeviceDocumentStore({ databaseName: `large-${Date.now()}-${databases}` });
+    opened.push(device);
+    const batch = device.batch();
+    const seeded = new CloudRepository(device, 'uid-1');
+    await seeded.addEntry(
+      makeLedgerEntry({ id: 'tx-0', party: 'Sita', amount: 1, date: now, type: 'income' }),
+    );
+    for (let n = 1; n <= 6_000; n++) {
+      const entry = makeLedgerEntry({
+        id: `tx-${n}`,
+        party: 'Ram',
+        amount: 2,
+        date: new Date(2025, 2, 1 + (n % 14)),
+        type: 'expense',
+      });
+      batch.set(`users/uid-1/transactions/${entry.id}`, entryCreateData(entry));
+    }
+    await batch.commit();
+
+    const repository = new CloudRepository(device, 'uid-1');
+    const watch = repository.watchEntryDeliveries.bind(repository);
+    const store = new AppStore({
+      preferences: new MemoryPreferences().provider(),
+      createRateService: () =>
+        new ExchangeRateService({ get: () => Promise.reject(new Error('offline')) }),
+      now: () => now,
+    });
+    const atDelivery: { loaded: boolean; count: number }[] = [];
+    repository.watchEntryDeliveries = () => {
+      const stream = watch();
+      return {
+        listen: (onValue, onError) =>
+          stream.listen((delivery) => {
+            onValue(delivery);
+            if (atDelivery.length > 0) return;
+            atDelivery.push({ loaded: store.entriesLoaded, count: store.entries.length });
+            // Saved before the list's own task: it goes on top of the whole list.
+            store.addEntry(
+              makeLedgerEntry({
+                id: 'tx-new',
+                party: 'Hari',
+                amount: 5,
+                date: now,
+                type: 'expense',
+              }),
+            );
+            atDelivery.push({ loaded: store.entriesLoaded, count: store.entries.length });
+          }, onError),
+      };
+    };
+    store.attach(repository, 'uid-1');
+    await vi.waitFor(() => expect(atDelivery).toHaveLength(2));
+    expect(atDelivery).toEqual([
+      { loaded: false, count: 0 },
+      { loaded: true, count: 6_002 },
+    ]);
+    await vi.waitFor(async () =>
+      expect(await device.getCollectionFromServer('users/uid-1/transactions')).toHaveLength(6_002),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(store.entries).toHaveLength(6_002);
+    expect(store.ledger.cashBalance()).toBe(1 - 2 * 6_000 - 5);
+    expect(store.entries[0]!.id).toBe('tx-new');
   });
 });
