@@ -9,7 +9,8 @@
 //   node --expose-gc --import tsx bench/cold-start.bench.ts
 //
 // COLD_START_BENCH_DIST=<folder> serves an existing device build instead of building one;
-// TOLVANI_BENCH_LARGE=1 adds the million; CHROMIUM_PATH picks the browser.
+// TOLVANI_BENCH_LARGE=1 adds the million; COLD_START_BENCH_SIZES=<n,n…> measures other sizes;
+// CHROMIUM_PATH picks the browser.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -26,7 +27,11 @@ import {
 } from './seed-device-store.ts';
 
 const isLarge = process.env.TOLVANI_BENCH_LARGE === '1';
-const sizes = isLarge ? [10_000, 100_000, 1_000_000] : [10_000, 100_000];
+const sizes = process.env.COLD_START_BENCH_SIZES
+  ? process.env.COLD_START_BENCH_SIZES.split(',').map(Number)
+  : isLarge
+    ? [10_000, 100_000, 1_000_000]
+    : [10_000, 100_000];
 const runs = 7;
 const password = 'bench password 42';
 
@@ -216,6 +221,9 @@ async function main(): Promise<void> {
         for (let run = 0; run < runs; run++) {
           timings.push(await timeColdStart(context, server.url, balance, timeoutMs));
         }
+        print(
+          `  runs: ${timings.map((t) => `${t.balanceMs.toFixed(0)}/${t.ms.toFixed(0)}`).join(', ')} ms (balance shown / loaded)`,
+        );
         const goal = goals[size];
         const ms = timings.map((t) => t.ms);
         const tasks = timings.map((t) => t.longestTaskMs);
