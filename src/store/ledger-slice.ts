@@ -12,6 +12,7 @@ import {
   type PendingPartyOperation,
 } from './pending-party-operations';
 import type { LedgerRepository, Subscription } from './ledger-repository';
+import { PendingWrites } from './pending-writes';
 import { ledgerSummaryText, readLedgerSummary, type LedgerSummary } from './ledger-summary';
 import type { StoreContext } from './store-context';
 
@@ -32,8 +33,11 @@ export class LedgerSlice {
   private operationsMade = 0;
   // The latest list the repository delivered in this attachment: what is stored.
   private stored: readonly LedgerEntry[] | undefined = undefined;
+  // The store's own writes still on their way, laid over every delivery: in a burst of writes a
+  // delivery may hold only the first of them.
+  private readonly writes = new PendingWrites<LedgerEntry>();
   private readonly restore = (): void => {
-    if (this.stored !== undefined) this.entries = this.stored;
+    if (this.stored !== undefined) this.entries = this.withPendingWrites(this.stored);
   };
   // The figures kept at the end of the last session, shown until the first list arrives.
   private summary: LedgerSummary | undefined = undefined;
@@ -65,6 +69,7 @@ export class LedgerSlice {
     this.entriesLoadFailed = false;
     this.unreadableTold = 0;
     this.stored = undefined;
+    this.writes.clear();
     this.summary = undefined;
     this.pending = undefined;
   }
@@ -123,23 +128,25 @@ export class LedgerSlice {
     keepSummary: ((summary: string) => Promise<void>) | undefined,
   ): void {
     this.summary = undefined;
+    const shown = this.withPendingWrites(entries);
     // The echo of this store's own write holds what the store already shows: keep the list
     // (and every figure worked out from it) rather than recompute them all.
-    if (this.entriesLoaded && !this.entriesLoadFailed && sameEntries(this.entries, entries)) {
-      this.stored = this.entries;
+    if (this.entriesLoaded && !this.entriesLoadFailed && sameEntries(this.entries, shown)) {
+      this.stored = shown === entries ? this.entries : entries;
       if (isNewlyUnreadable) this.context.notify();
     } else {
       this.stored = entries;
-      this.entries = entries;
+      this.entries = shown;
       this.entriesLoaded = true;
       this.entriesLoadFailed = false;
       this.context.notify();
     }
-    // The index now holds exactly the delivered entries. A summary that is not kept only
-    // costs the next start its head start.
-    keepSummary?.(
-      ledgerSummaryText(this.index.queries(), entries.length, this.context.now()),
-    ).catch(() => undefined);
+    // Kept only while the index holds exactly the delivered entries. A summary that is not
+    // kept only costs the next start its head start.
+    if (shown === entries)
+      keepSummary?.(
+        ledgerSummaryText(this.index.queries(), entries.length, this.context.now()),
+      ).catch(() => undefined);
   }
 
   // Takes the list waiting for its task now; an operation does, so that it changes that list.
@@ -170,7 +177,11 @@ export class LedgerSlice {
     this.summary = undefined;
     this.index.apply({ kind: 'add', entry });
     this.context.notify();
-    this.context.startWrite((repository) => repository.addEntry(entry), 'this entry', this.restore);
+    this.context.startWrite(
+      (repository) => this.writes.track([[entry.id, entry]], () => repository.addEntry(entry)),
+      'this entry',
+      this.restore,
+    );
   }
 
   updateEntry(entry: LedgerEntry): void {
@@ -179,7 +190,7 @@ export class LedgerSlice {
     this.index.apply({ kind: 'update', entry });
     this.context.notify();
     this.context.startWrite(
-      (repository) => repository.updateEntry(entry),
+      (repository) => this.writes.track([[entry.id, entry]], () => repository.updateEntry(entry)),
       'your changes',
       this.restore,
     );
@@ -191,7 +202,7 @@ export class LedgerSlice {
     this.index.apply({ kind: 'delete', id });
     this.context.notify();
     this.context.startWrite(
-      (repository) => repository.deleteEntry(id),
+      (repository) => this.writes.track([[id, undefined]], () => repository.deleteEntry(id)),
       'the deletion',
       this.restore,
     );
@@ -228,9 +239,11 @@ export class LedgerSlice {
     const owner = this.owner;
     this.context.startWrite(
       (repository) =>
-        this.recorded(
-          owner === undefined ? undefined : { id: operationId, owner, kind: 'rename', ids, name },
-          () => repository.setEntriesParty(ids, name),
+        this.writes.track(this.renamed(ids), () =>
+          this.recorded(
+            owner === undefined ? undefined : { id: operationId, owner, kind: 'rename', ids, name },
+            () => repository.setEntriesParty(ids, name),
+          ),
         ),
       'the new name',
       this.restore,
@@ -242,9 +255,13 @@ export class LedgerSlice {
     const owner = this.owner;
     this.context.startWrite(
       (repository) =>
-        this.recorded(
-          owner === undefined ? undefined : { id: operationId, owner, kind: 'delete', ids },
-          () => repository.deleteEntries(ids),
+        this.writes.track(
+          ids.map((id) => [id, undefined] as const),
+          () =>
+            this.recorded(
+              owner === undefined ? undefined : { id: operationId, owner, kind: 'delete', ids },
+              () => repository.deleteEntries(ids),
+            ),
         ),
       'the deletion',
       this.restore,
@@ -314,6 +331,26 @@ export class LedgerSlice {
     }
   }
 
+  // The entries as the index now holds them, by id: the values a rename writes.
+  private renamed(ids: readonly string[]): (readonly [string, LedgerEntry])[] {
+    const queries = this.index.queries();
+    return ids.flatMap((id) => {
+      const entry = queries.findEntry(id);
+      return entry === undefined ? [] : [[id, entry] as const];
+    });
+  }
+
+  // The delivered list with the writes still on their way; pending entries the list lacks go
+  // first, where an added entry goes.
+  private withPendingWrites(entries: readonly LedgerEntry[]): readonly LedgerEntry[] {
+    return this.writes.overlay(
+      entries,
+      (entry) => entry.id,
+      () => true,
+      sameEntry,
+    );
+  }
+
   private newOperationId(): string {
     this.operationsMade += 1;
     return `${this.context.now().getTime()}-${this.operationsMade}`;
@@ -325,15 +362,16 @@ const deferredListLength = 5_000;
 
 function sameEntries(a: readonly LedgerEntry[], b: readonly LedgerEntry[]): boolean {
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i]!;
-    const y = b[i]!;
-    if (x === y) continue;
-    if (x.id !== y.id || x.party !== y.party || x.amount !== y.amount || x.type !== y.type)
-      return false;
-    if (x.date.getTime() !== y.date.getTime() || x.note !== y.note || x.tag !== y.tag) return false;
-    if (x.currency !== y.currency || x.foreignAmount !== y.foreignAmount || x.rate !== y.rate)
-      return false;
-  }
+  for (let i = 0; i < a.length; i++) if (!sameEntry(a[i]!, b[i]!)) return false;
+  return true;
+}
+
+function sameEntry(x: LedgerEntry, y: LedgerEntry): boolean {
+  if (x === y) return true;
+  if (x.id !== y.id || x.party !== y.party || x.amount !== y.amount || x.type !== y.type)
+    return false;
+  if (x.date.getTime() !== y.date.getTime() || x.note !== y.note || x.tag !== y.tag) return false;
+  if (x.currency !== y.currency || x.foreignAmount !== y.foreignAmount || x.rate !== y.rate)
+    return false;
   return true;
 }
