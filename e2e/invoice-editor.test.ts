@@ -95,6 +95,19 @@ describe.each([
       const { page } = stage;
       await expect.poll(() => editor.field('Invoice number').inputValue()).toBe('INV-0001');
       await expect.poll(() => editor.field('Due date (optional)').inputValue()).toBe('Not set');
+      // The first section title keeps the same 24 points under the header as every later title
+      // keeps under the content before it.
+      const top = async (locator: Locator) => (await locator.boundingBox())?.y ?? NaN;
+      const bottom = async (locator: Locator) => {
+        const box = await locator.boundingBox();
+        return box ? box.y + box.height : NaN;
+      };
+      const heading = (name: string) => editor.form.getByRole('heading', { name, exact: true });
+      const currencyHint = editor.form.getByText(
+        'The amounts you type are in this currency. Nothing is converted.',
+      );
+      expect((await top(heading('From'))) - (await bottom(currencyHint))).toBeCloseTo(24, 0);
+      expect((await top(heading('Invoice'))) - (await top(editor.form))).toBeCloseTo(24, 0);
       await shot(page, `editor-empty-${appearance}`);
 
       await editor.createButton.tap();

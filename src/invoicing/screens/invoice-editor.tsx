@@ -429,6 +429,8 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
         }}
         sx={{
           px: 2.5,
+          // With the first title's own 8 points, the 24 above every section title.
+          pt: 2,
           pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
           display: 'flex',
           flexDirection: 'column',
