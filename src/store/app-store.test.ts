@@ -61,9 +61,25 @@ async function seed(repository: LedgerRepository, ...entries: LedgerEntry[]) {
   for (const seeded of entries) await repository.addEntry(seeded);
 }
 
+// Waits for the invoicing record too: its first delivery writes the record, whose delivery
+// notifies, and neither may land in the middle of a case.
 async function attachAndLoad(store: AppStore, repository: LedgerRepository) {
   store.attach(repository);
-  await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+  await vi.waitFor(() => {
+    expect(store.entriesLoaded).toBe(true);
+    expect(store.settingsSynced).toBe(true);
+  });
+  await new Promise<void>((resolve) => {
+    const subscription = repository.watchSettings().listen(
+      (record) => {
+        if (record?.imported !== true) return;
+        queueMicrotask(() => subscription.cancel());
+        resolve();
+      },
+      () => undefined,
+    );
+  });
+  await settle();
 }
 
 // Hands a bare entry list to a delivery listener, as a stream with no unreadable documents would.

@@ -4,7 +4,12 @@ import { DeviceDocumentStore } from '../platform/device-document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
 import { CloudRepository } from './cloud-repository';
-import { FailingDocumentStore, MemoryPreferences, captureDiagnostics } from './store-test-fixtures';
+import {
+  FailingDocumentStore,
+  MemoryPreferences,
+  captureDiagnostics,
+  settle,
+} from './store-test-fixtures';
 
 // Writes the device's own database refuses for good. IndexedDB is made to refuse at its lowest
 // level, as a full disk or blocked storage makes it refuse, so the error travels through the
@@ -47,9 +52,16 @@ async function setUp() {
     now: () => new Date(2025, 2, 15, 12, 0),
   });
   store.attach(repository, 'uid-1');
-  await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+  // The first invoicing record is written at attachment too; it must not meet the refusals.
+  await vi.waitFor(() => {
+    expect(store.entriesLoaded).toBe(true);
+    expect(store.settingsSynced).toBe(true);
+  });
   const stored = async () =>
     (await device.getCollectionFromServer('users/uid-1/transactions')).map((d) => d.id).sort();
+  // Read after that write on the device's one queue.
+  await stored();
+  await settle();
   return { device, repository, store, stored };
 }
 
