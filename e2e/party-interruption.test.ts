@@ -63,6 +63,10 @@ async function storedParties(page: Page): Promise<Record<string, number>> {
   );
 }
 
+// The reopened app finishes the operation over 4,000 documents while the test reads them all
+// again and again; on a busy machine that takes seconds, far longer than a poll's default second.
+const finishing = { timeout: 30_000, interval: 250 };
+
 async function reopened(): Promise<Page> {
   await stage.page.close();
   const page = await stage.context.newPage();
@@ -80,7 +84,7 @@ describe('a party operation cut off by closing the page', () => {
       { Sita: count, Ram: 1 },
       { 'Sita Devi': count, Ram: 1 },
     ]).toContainEqual(await storedParties(page));
-    await expect.poll(() => storedParties(page)).toEqual({ 'Sita Devi': count, Ram: 1 });
+    await expect.poll(() => storedParties(page), finishing).toEqual({ 'Sita Devi': count, Ram: 1 });
     await new HomeShellPage(page).select('Parties');
     const parties = new PartiesPage(page);
     await parties.panel.getByRole('tab', { name: 'All Time' }).tap();
@@ -95,6 +99,6 @@ describe('a party operation cut off by closing the page', () => {
     const page = await reopened();
 
     expect([{ Sita: count, Ram: 1 }, { Ram: 1 }]).toContainEqual(await storedParties(page));
-    await expect.poll(() => storedParties(page)).toEqual({ Ram: 1 });
+    await expect.poll(() => storedParties(page), finishing).toEqual({ Ram: 1 });
   });
 });
