@@ -274,6 +274,18 @@ describe('a burst of invoicing writes', () => {
     expect(figure(store)).toBe(shownAtOnce);
   });
 
+  it('keeps the latest of two writes of one invoice until its own delivery', async () => {
+    const { store } = await setUp();
+    const statuses = observe(store, () => store.findInvoice(unpaidInvoice.id)?.status);
+
+    store.markInvoicePaid(unpaidInvoice.id);
+    store.markInvoiceUnpaid(unpaidInvoice.id);
+    await vi.waitFor(() => expect(statuses.length).toBe(4));
+    await settle();
+
+    expect(statuses).toEqual(['paid', 'unpaid', 'unpaid', 'unpaid']);
+  });
+
   it('keeps the other accounts when the default one is deleted right after two were saved', async () => {
     const { device, store } = await setUp();
     const third = bankAccount({ id: 'bank-1000000000000003' });
