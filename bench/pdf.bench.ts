@@ -6,7 +6,8 @@
 // loads, with its library and worker loaded before timing as the invoice page does while the
 // file is being made. Then, when a Chromium is found, the same in the browser on the PDF probe
 // page (e2e/pdf-probe): the writer in its worker, pdf.js with its own worker, a fresh page's
-// first file apart from the runs after it. Prints median and spread; it asserts nothing.
+// first file apart from the runs after it, and the longest task the page itself runs while a file
+// is made, against the 50 ms of a long task. Prints median and spread; it asserts nothing.
 //
 //   node --expose-gc --import tsx bench/pdf.bench.ts
 import { createCanvas } from '@napi-rs/canvas';
@@ -16,7 +17,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { serveFolder } from '../e2e/harness.ts';
 import {
   bankAccount,
@@ -128,6 +129,11 @@ function figures(samples: readonly number[], skip = 0) {
   return { median: median(kept), min: Math.min(...kept), max: Math.max(...kept) };
 }
 
+// The longest task the probe page ran while it built a file of so many lines.
+function longestTask(page: Page, lines: number): Promise<number> {
+  return page.evaluate<number>(`window.pdfProbe.longestTaskWhileBuilding(${lines})`);
+}
+
 async function inChromium(executablePath: string): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'tolvani-pdf-bench-'));
   try {
@@ -178,16 +184,29 @@ async function inChromium(executablePath: string): Promise<void> {
         coldPreview.push(first.preview[0]!);
         await page.context().close();
       }
+      // The page's own longest task while a fresh page makes its first file (starting the
+      // writer's worker with it), then while a warm page makes a 500-line file.
+      const coldLongest: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const { page } = await open();
+        coldLongest.push(await longestTask(page, 40));
+        await page.context().close();
+      }
       print('\nIn Chromium (the writer in its worker, pdf.js in its own):');
       report("a fresh page's first file: build", figures(coldBuild));
       report("a fresh page's first file: first page", figures(coldPreview), 300);
-      const { run } = await open();
+      const { page, run } = await open();
       const one = await run(8, 18);
       report('one page, 8 lines: build', figures(one.build, 3), 150);
       report('one page, 8 lines: first preview page', figures(one.preview, 3), 300);
       const long = await run(500, 9);
       report('500 lines: build', figures(long.build, 2), 1_000);
       report('500 lines: first preview page', figures(long.preview, 2), 300);
+      const warmLongest: number[] = [];
+      for (let i = 0; i < 5; i++) warmLongest.push(await longestTask(page, 500));
+      print('\nThe longest task on the page while the file is made (0: none of 50 ms or more):');
+      report("a fresh page's first file, 40 lines", figures(coldLongest), 50);
+      report('500 lines', figures(warmLongest), 50);
     } finally {
       await browser.close();
       await server.close();

@@ -73,8 +73,18 @@ async function timings(
   return { build, preview };
 }
 
+// The longest task the page ran while one file of so many lines was built, 0 when none lasted
+// the 50 ms that make a task long: the benchmark's figure for a page that never freezes.
+async function longestTaskWhileBuilding(lines: number): Promise<number> {
+  await build(lines);
+  // A long task is reported after it ends, in a task of its own.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  return Math.max(0, ...longTasks);
+}
+
 const probe = {
   timings,
+  longestTaskWhileBuilding,
   build,
   draw,
   longTasks: () => [...longTasks],
