@@ -131,22 +131,24 @@ export class LedgerSlice {
     const shown = this.withPendingWrites(entries);
     // The echo of this store's own write holds what the store already shows: keep the list
     // (and every figure worked out from it) rather than recompute them all.
-    if (this.entriesLoaded && !this.entriesLoadFailed && sameEntries(this.entries, shown)) {
+    const isSame =
+      this.entriesLoaded && !this.entriesLoadFailed && sameEntries(this.entries, shown);
+    if (isSame) {
       this.stored = shown === entries ? this.entries : entries;
-      if (isNewlyUnreadable) this.context.notify();
     } else {
       this.stored = entries;
       this.entries = shown;
       this.entriesLoaded = true;
       this.entriesLoadFailed = false;
-      this.context.notify();
     }
-    // Kept only while the index holds exactly the delivered entries. A summary that is not
-    // kept only costs the next start its head start.
+    // Kept only while the index holds exactly the delivered entries, and asked for before the
+    // screens redraw, so that its write is under way even if the page closes soon after. A
+    // summary that is not kept only costs the next start its head start.
     if (shown === entries)
       keepSummary?.(
         ledgerSummaryText(this.index.queries(), entries.length, this.context.now()),
       ).catch(() => undefined);
+    if (!isSame || isNewlyUnreadable) this.context.notify();
   }
 
   // Takes the list waiting for its task now; an operation does, so that it changes that list.
