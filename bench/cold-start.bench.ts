@@ -2,8 +2,8 @@
 // device account holding 10,000 and 100,000 entries (and 1,000,000 with `npm run bench -- large`):
 // from the navigation to the frame whose overview shows the correct cash balance with the entries
 // loaded, the longest main-thread task until then, and the JS heap once loaded (before and after a
-// collection). Each figure is the median of several fresh pages, each opened after the last one
-// closed. Prints the figures beside the goals and the growth from the smallest size to the next
+// collection, a second after the load). Each figure is the median of several fresh pages, each
+// opened after the last one closed; the first start after seeding has no summary kept to show. Prints the figures beside the goals and the growth from the smallest size to the next
 // beside n log n; it asserts nothing.
 //
 //   node --expose-gc --import tsx bench/cold-start.bench.ts
@@ -157,6 +157,9 @@ async function timeColdStart(
         .filter((task) => task.start < until)
         .reduce((longest, task) => Math.max(longest, task.duration), 0);
     }, ms);
+    // The page settles, as a user's would, before the heap is read and the page closes: one
+    // closed at once would cut off the writes that follow the load.
+    await page.waitForTimeout(1_000);
     const cdp = await context.newCDPSession(page);
     const before = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     await cdp.send('HeapProfiler.collectGarbage');
