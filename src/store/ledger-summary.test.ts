@@ -1,6 +1,13 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ledgerQueries, makeLedgerEntry, transactionTypes, type LedgerEntry } from '../ledger';
+import {
+  ledgerQueries,
+  makeLedgerEntry,
+  periodLabels,
+  transactionTypes,
+  type LedgerEntry,
+  type LedgerQueries,
+} from '../ledger';
 import { DeviceDocumentStore } from '../platform/device-document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
@@ -100,7 +107,10 @@ const arbitraryWrites: fc.Arbitrary<Write[]> = fc
 
 // The overview's figures of a store's ledger.
 function figures(store: AppStore) {
-  const q = store.ledger;
+  return figuresOf(store.ledger);
+}
+
+function figuresOf(q: LedgerQueries) {
   return {
     cash: q.cashBalance(),
     moneyIn: q.moneyInThisMonth(now),
@@ -207,7 +217,19 @@ describe('the ledger summary kept with the device entries', () => {
         });
         const expected = figures(tabs[0]!.store);
         expect(figures(tabs[1]!.store)).toEqual(expected);
-        expect(expected.cash).toBe(ledgerQueries(tabs[0]!.store.entries).cashBalance());
+        // The index that took every change answers as the full computation over the list.
+        const plain = ledgerQueries(tabs[0]!.store.entries);
+        expect(expected).toEqual(figuresOf(plain));
+        for (const { store } of tabs) {
+          for (const period of periodLabels) {
+            expect(store.ledger.partySummaries(period, false, now)).toEqual(
+              plain.partySummaries(period, false, now),
+            );
+          }
+          expect(store.ledger.partySummaries('All Time', true, now)).toEqual(
+            plain.partySummaries('All Time', true, now),
+          );
+        }
 
         // A later start: whatever it shows before the entries arrive is the stored figures.
         const later = openTab(name);
