@@ -1,10 +1,11 @@
 // Times the cold start of the production build in headless Chromium on a phone-sized page over a
 // device account holding 10,000 and 100,000 entries (and 1,000,000 with `npm run bench -- large`):
-// from the navigation to the frame whose overview shows the correct cash balance with the entries
-// loaded, the longest main-thread task until then, and the JS heap once loaded (before and after a
-// collection, a second after the load). Each figure is the median of several fresh pages, each
-// opened after the last one closed; the first start after seeding has no summary kept to show. Prints the figures beside the goals and the growth from the smallest size to the next
-// beside n log n; it asserts nothing.
+// from the navigation to the first frame whose overview shows the correct cash balance, and to
+// the frame that shows it with the entries loaded; the longest main-thread task until then; and
+// the JS heap a second after the load (before and after a collection). Each figure is the median
+// of several fresh pages, each opened after the last one closed; the first start after seeding
+// has no summary kept to show. Prints the figures beside the goals and the growth from the
+// smallest size to the next beside n log n; it asserts nothing.
 //
 //   node --expose-gc --import tsx bench/cold-start.bench.ts
 //
