@@ -10,6 +10,7 @@ import { DeviceDocumentStore } from '../platform/device-document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
 import { CloudRepository } from './cloud-repository';
+import { bankAccountsJson } from './invoicing-preferences';
 import { MemoryPreferences, captureDiagnostics, settle } from './store-test-fixtures';
 
 // Invoicing writes over the device's own database: a write it refuses for good puts back what is
@@ -203,6 +204,36 @@ describe('an invoicing write the device refuses for good', () => {
     vi.restoreAllMocks();
     const stored = await device.getCollectionFromServer('users/uid-1/invoices');
     expect(stored.map((document) => document.id)).toEqual([paidInvoice.id]);
+  });
+});
+
+describe('a refused import of the device copy', () => {
+  it('keeps the accounts only the local copy holds', async () => {
+    databases += 1;
+    const device = new DeviceDocumentStore({ databaseName: `import-${Date.now()}-${databases}` });
+    opened.push(device);
+    const repository = new CloudRepository(device, 'uid-1');
+    await repository.saveBankAccount(nepalAccount);
+    const preferences = new MemoryPreferences();
+    preferences.values.set('pref.bankAccounts', bankAccountsJson([abroadAccount]));
+    const store = new AppStore({
+      preferences: preferences.provider(),
+      createRateService: () =>
+        new ExchangeRateService({ get: () => Promise.reject(new Error('offline')) }),
+    });
+    await store.loadPreferences();
+    refuseWrites('QuotaExceededError', 'The quota has been exceeded.');
+
+    store.attach(repository, 'uid-1');
+    await vi.waitFor(() => expect(diagnostics.lines).toHaveLength(2));
+    await vi.waitFor(() => expect(store.cloudBankAccounts).toEqual([nepalAccount]));
+    await settle();
+
+    expect(store.bankAccounts).toEqual([nepalAccount, abroadAccount]);
+    expect(preferences.values.get('pref.bankAccounts')).toBe(
+      bankAccountsJson([nepalAccount, abroadAccount]),
+    );
+    expect(store.takeWriteError()).toBe(outOfSpace);
   });
 });
 

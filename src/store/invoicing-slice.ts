@@ -250,7 +250,8 @@ export class InvoicingSlice {
     }
     this.saveInvoiceDetails();
     const local = this.bankAccounts;
-    for (const account of local) this.writeBankAccount(account, 'a bank account');
+    // A refused import keeps the device's accounts: the local copy may be their only one.
+    for (const account of local) this.writeBankAccount(account, 'a bank account', false);
     this.bankAccounts = mergedBankAccounts(this.cloudBankAccounts ?? [], local);
     this.writeBankAccounts();
     this.writeInvoicingCopy();
@@ -426,12 +427,12 @@ export class InvoicingSlice {
     this.context.notify();
   }
 
-  private writeBankAccount(account: BankAccount, label: string): void {
+  private writeBankAccount(account: BankAccount, label: string, isRestored = true): void {
     this.context.startWrite(
       (repository) =>
         this.bankWrites.track([[account.id, account]], () => repository.saveBankAccount(account)),
       label,
-      this.restoreBankAccounts,
+      isRestored ? this.restoreBankAccounts : undefined,
     );
   }
 
