@@ -183,6 +183,8 @@ function defaultApp(appSdk: typeof FirebaseAppSdk, options: BackendOptions): Fir
     appId: options.appId,
     messagingSenderId: options.messagingSenderId,
     projectId: options.projectId,
+    // The Google popup and redirect run on the project's default auth domain.
+    authDomain: `${options.projectId}.firebaseapp.com`,
   });
 }
 

@@ -69,6 +69,8 @@ async function openFirestore(
     appId: options.appId,
     messagingSenderId: options.messagingSenderId,
     projectId: options.projectId,
+    // The Google popup and redirect run on the project's default auth domain.
+    authDomain: `${options.projectId}.firebaseapp.com`,
   };
   const name = instance.appName;
   const existing: FirebaseApp | undefined = appSdk
