@@ -10,6 +10,7 @@ import {
   formatMonthDay,
   formatMonthDayTime,
   formatDayMonthYear,
+  formatDayFullMonthYear,
   formatMonthDayYear,
   formatWeekdayMonthDay,
 } from './date-text';
@@ -23,6 +24,7 @@ describe('date patterns', () => {
     expect(formatFullWeekdayMonthDay(date)).toBe('Monday, Mar 4');
     expect(formatMonthDayYear(date)).toBe('Mar 4, 2024');
     expect(formatDayMonthYear(date)).toBe('4 Mar 2024');
+    expect(formatDayFullMonthYear(date)).toBe('4 March, 2024');
     expect(formatFullDate(date)).toBe('Monday, Mar 4, 2024');
     expect(formatMonthDayTime(date)).toBe('Mar 4, 14:05');
     expect(formatMonthDayTime(new Date(2023, 8, 30, 0, 0))).toBe('Sep 30, 00:00');

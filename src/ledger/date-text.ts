@@ -82,6 +82,11 @@ export function formatDayMonthYear(date: Date): string {
   return `${date.getDate()} ${shortMonth(date)} ${date.getFullYear()}`;
 }
 
+// "d MMMM, y": 5 March, 2025 (the invoice PDF's dates)
+export function formatDayFullMonthYear(date: Date): string {
+  return `${date.getDate()} ${fullMonth(date)}, ${date.getFullYear()}`;
+}
+
 // "EEEE, MMM d, yyyy": Monday, Mar 4, 2024
 export function formatFullDate(date: Date): string {
   return `${fullWeekday(date)}, ${formatMonthDayYear(date)}`;

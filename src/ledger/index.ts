@@ -34,6 +34,7 @@ export {
   formatFullWeekdayMonthDay,
   formatMonthDayYear,
   formatDayMonthYear,
+  formatDayFullMonthYear,
   formatFullDate,
   formatMonthDayTime,
 } from './date-text';

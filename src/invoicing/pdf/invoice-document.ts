@@ -11,6 +11,7 @@ import type {
   TableCell,
   TDocumentDefinitions,
 } from 'pdfmake/interfaces';
+import { formatDayFullMonthYear } from '../../ledger/date-text';
 import type { BankAccount } from '../model/bank-account';
 import type { InvoiceContact, InvoiceDocument } from '../model/invoice';
 import {
@@ -51,24 +52,9 @@ export type InvoiceLayoutOptions = {
   readonly hasFallbackFont: boolean;
 };
 
-const monthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-
 // "d MMMM, y": 5 March, 2025.
 export function invoiceDateText(date: Date): string {
-  return `${date.getDate()} ${monthNames[date.getMonth()] ?? ''}, ${date.getFullYear()}`;
+  return formatDayFullMonthYear(date);
 }
 
 // A number written plainly: whole numbers without decimals (3), others in their shortest
