@@ -230,13 +230,13 @@ async function main(): Promise<void> {
         );
         const goal = goals[size];
         const ms = timings.map((t) => t.ms);
-        const balance = timings.map((t) => t.balanceMs);
+        const shownMs = timings.map((t) => t.balanceMs);
         const tasks = timings.map((t) => t.longestTaskMs);
         const heap = timings.map((t) => t.heapMb);
         const heapGc = timings.map((t) => t.heapAfterGcMb);
         medians.set(size, median(ms));
         print(
-          `  first frame with the correct balance    ${median(balance).toFixed(0).padStart(6)} ms [${spread(balance)}]${verdict(median(balance), goal?.startMs)}`,
+          `  first frame with the correct balance    ${median(shownMs).toFixed(0).padStart(6)} ms [${spread(shownMs)}]${verdict(median(shownMs), goal?.startMs)}`,
         );
         print(
           `  cold start to the entries loaded        ${median(ms).toFixed(0).padStart(6)} ms [${spread(ms)}]`,
