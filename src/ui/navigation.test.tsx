@@ -2,7 +2,13 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigationProvider, useIsShown, useNavigation, type Navigation } from './navigation';
+import {
+  NavigationProvider,
+  useIsShown,
+  useNavigation,
+  useOpenOnce,
+  type Navigation,
+} from './navigation';
 
 let navigation: Navigation;
 
@@ -196,5 +202,39 @@ describe('useIsShown', () => {
     expect(isShown()).toBe(true);
     await pressBack();
     expect(isShown()).toBe(false);
+  });
+});
+
+describe('useOpenOnce', () => {
+  it('refuses a second opening while the first layer is up, and opens again once it closes', async () => {
+    let openOnce: ReturnType<typeof useOpenOnce> = () => Promise.resolve(undefined);
+    function Probe() {
+      openOnce = useOpenOnce();
+      return <p>probe</p>;
+    }
+    render(
+      <NavigationProvider>
+        <Capture />
+        <Probe />
+      </NavigationProvider>,
+    );
+    const openPage = () => openOnce(() => navigation.pushPage<string>(() => <p>the page</p>));
+    let first: unknown = 'pending';
+    let second: unknown = 'pending';
+    act(() => {
+      void openPage().then((v) => (first = v));
+      void openPage().then((v) => (second = v));
+    });
+    await waitFor(() => expect(second).toBeUndefined());
+    expect(navigation.depth()).toBe(1);
+    expect(first).toBe('pending');
+
+    // An opener that opens nothing leaves the guard as it was.
+    act(() => navigation.closeTop());
+    await settleHistory();
+    expect(await openOnce(() => undefined)).toBeUndefined();
+    act(() => void openPage());
+    expect(navigation.depth()).toBe(1);
+    expect(screen.getByText('the page')).toBeInTheDocument();
   });
 });

@@ -480,6 +480,25 @@ export function useLayer<T = void>(): LayerHandle<T> {
   return handle;
 }
 
+// Guards an opener against a second call while the layer it opened is still up, so a double tap
+// opens one page or sheet. `open` opens the layer and answers what it closes with, or undefined
+// when it opens nothing; the guarded call answers the same, or undefined when it was refused.
+export function useOpenOnce(): <T>(open: () => Promise<T> | undefined) => Promise<T | undefined> {
+  const isOpen = useRef(false);
+  return useCallback(<T,>(open: () => Promise<T> | undefined): Promise<T | undefined> => {
+    if (isOpen.current) return Promise.resolve(undefined);
+    isOpen.current = true;
+    const closed = open();
+    if (!closed) {
+      isOpen.current = false;
+      return Promise.resolve(undefined);
+    }
+    return closed.finally(() => {
+      isOpen.current = false;
+    });
+  }, []);
+}
+
 // Whether the calling component is still shown: mounted, and, inside a layer, that layer not yet
 // closed. Work that finishes later (a dialog's answer, a request) checks it before acting.
 export function useIsShown(): () => boolean {

@@ -1,6 +1,6 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import type { BankAccount } from '../../invoicing/model/bank-account';
-import { useNavigation } from '../../ui/navigation';
+import { useNavigation, useOpenOnce } from '../../ui/navigation';
 import { BankAccountsScreen } from './bank-accounts-screen';
 import { useOpenBankAccountEditor } from './use-open-bank-account-editor';
 
@@ -13,16 +13,10 @@ export {
 // is up (a double tap on the row) opens nothing.
 export function useOpenBankAccounts(): () => Promise<void> {
   const navigation = useNavigation();
-  const isOpen = useRef(false);
+  const openOnce = useOpenOnce();
   return useCallback(async () => {
-    if (isOpen.current) return;
-    isOpen.current = true;
-    try {
-      await navigation.pushPage(() => <BankAccountsScreen />);
-    } finally {
-      isOpen.current = false;
-    }
-  }, [navigation]);
+    await openOnce(() => navigation.pushPage(() => <BankAccountsScreen />));
+  }, [navigation, openOnce]);
 }
 
 // Opens the editor for a new account; answers the saved account, or undefined when none was

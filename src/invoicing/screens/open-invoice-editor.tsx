@@ -1,5 +1,5 @@
-import { useCallback, useRef } from 'react';
-import { useNavigation } from '../../ui/navigation';
+import { useCallback } from 'react';
+import { useNavigation, useOpenOnce } from '../../ui/navigation';
 import type { InvoiceDocument } from '../model';
 import { InvoiceEditor } from './invoice-editor';
 
@@ -7,17 +7,11 @@ import { InvoiceEditor } from './invoice-editor';
 // while the editor is up does nothing, so a double tap on "Create invoice" opens one editor.
 export function useOpenInvoiceEditor(): (template?: InvoiceDocument) => void {
   const navigation = useNavigation();
-  const isOpen = useRef(false);
+  const openOnce = useOpenOnce();
   return useCallback(
     (template?: InvoiceDocument) => {
-      if (isOpen.current) return;
-      isOpen.current = true;
-      void navigation
-        .pushPage(() => <InvoiceEditor template={template} />)
-        .then(() => {
-          isOpen.current = false;
-        });
+      void openOnce(() => navigation.pushPage(() => <InvoiceEditor template={template} />));
     },
-    [navigation],
+    [navigation, openOnce],
   );
 }

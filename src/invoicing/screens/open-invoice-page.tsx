@@ -1,5 +1,5 @@
-import { useCallback, useRef } from 'react';
-import { useNavigation } from '../../ui/navigation';
+import { useCallback } from 'react';
+import { useNavigation, useOpenOnce } from '../../ui/navigation';
 import { useStore } from '../../ui/store-binding';
 import type { OpenInvoiceEditor } from './invoice-actions';
 import { InvoicePage } from './invoice-page';
@@ -12,27 +12,23 @@ export function useOpenInvoicePage(
 ): (invoiceId: string) => void {
   const navigation = useNavigation();
   const store = useStore();
-  const isOpen = useRef(false);
+  // A second tap while the page it opened is up (a double tap on a row) does nothing.
+  const openOnce = useOpenOnce();
   return useCallback(
     (invoiceId: string) => {
-      // A second tap while the page it opened is up (a double tap on a row) does nothing.
-      if (isOpen.current) return;
-      // An invoice that has gone meanwhile (deleted on another device) has no page to show.
-      const found = store.findInvoice(invoiceId);
-      if (!found) return;
-      isOpen.current = true;
-      void navigation
-        .pushPage(() => (
+      void openOnce(() => {
+        // An invoice that has gone meanwhile (deleted on another device) has no page to show.
+        const found = store.findInvoice(invoiceId);
+        if (!found) return undefined;
+        return navigation.pushPage(() => (
           <InvoicePage
             invoiceId={invoiceId}
             document={found.invoice}
             openInvoiceEditor={openInvoiceEditor}
           />
-        ))
-        .then(() => {
-          isOpen.current = false;
-        });
+        ));
+      });
     },
-    [navigation, store, openInvoiceEditor],
+    [navigation, store, openInvoiceEditor, openOnce],
   );
 }

@@ -1,6 +1,6 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import type { BankAccount } from '../../invoicing/model/bank-account';
-import { useNavigation } from '../../ui/navigation';
+import { useNavigation, useOpenOnce } from '../../ui/navigation';
 import { BankAccountEditorScreen } from './bank-account-editor-screen';
 
 // Opens the bank account editor as a page, for a new account (no argument) or an existing one.
@@ -10,19 +10,14 @@ export type OpenBankAccountEditor = (account?: BankAccount) => Promise<BankAccou
 
 export function useOpenBankAccountEditor(): OpenBankAccountEditor {
   const navigation = useNavigation();
-  const isOpen = useRef(false);
+  const openOnce = useOpenOnce();
   return useCallback(
-    async (account?: BankAccount) => {
-      if (isOpen.current) return undefined;
-      isOpen.current = true;
-      try {
-        return await navigation.pushPage<BankAccount>((layer) => (
+    (account?: BankAccount) =>
+      openOnce(() =>
+        navigation.pushPage<BankAccount>((layer) => (
           <BankAccountEditorScreen account={account} layer={layer} />
-        ));
-      } finally {
-        isOpen.current = false;
-      }
-    },
-    [navigation],
+        )),
+      ),
+    [navigation, openOnce],
   );
 }

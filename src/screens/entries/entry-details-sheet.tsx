@@ -7,7 +7,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { useNavigation, type LayerHandle } from '../../ui/navigation';
+import { useNavigation, useOpenOnce, type LayerHandle } from '../../ui/navigation';
 import { useStore } from '../../ui/store-binding';
 import {
   DestructiveOutlinedButton,
@@ -210,39 +210,36 @@ export function useOpenEntryDetails(
   const store = useStore();
   const openEntryEditor = useOpenEntryEditor();
   const deleteEntryWithUndo = useDeleteEntryWithUndo();
-  const isOpen = useRef(false);
+  const openOnce = useOpenOnce();
   return useCallback(
     (entry: LedgerEntry, showPartyLink = true) => {
-      if (isOpen.current) return;
-      isOpen.current = true;
-      void navigation
-        .openSheet<EntryDetailsAction>((layer) => (
+      void openOnce(() =>
+        navigation.openSheet<EntryDetailsAction>((layer) => (
           <EntryDetailsSheet
             entry={entry}
             showPartyLink={showPartyLink && openPartyDetail !== undefined}
             layer={layer}
           />
-        ))
-        .then((action) => {
-          isOpen.current = false;
-          switch (action) {
-            case 'edit': {
-              // The editor works on the entry as it is stored now; one deleted meanwhile is gone.
-              const stored = store.ledger.findEntry(entry.id);
-              if (stored) void openEntryEditor({ entry: stored });
-              break;
-            }
-            case 'delete':
-              deleteEntryWithUndo(entry);
-              break;
-            case 'party':
-              openPartyDetail?.(partyKey(entry.party));
-              break;
-            case undefined:
-              break;
+        )),
+      ).then((action) => {
+        switch (action) {
+          case 'edit': {
+            // The editor works on the entry as it is stored now; one deleted meanwhile is gone.
+            const stored = store.ledger.findEntry(entry.id);
+            if (stored) void openEntryEditor({ entry: stored });
+            break;
           }
-        });
+          case 'delete':
+            deleteEntryWithUndo(entry);
+            break;
+          case 'party':
+            openPartyDetail?.(partyKey(entry.party));
+            break;
+          case undefined:
+            break;
+        }
+      });
     },
-    [navigation, store, openEntryEditor, openPartyDetail, deleteEntryWithUndo],
+    [navigation, store, openEntryEditor, openPartyDetail, deleteEntryWithUndo, openOnce],
   );
 }

@@ -8,7 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useOpenEntriesExport } from '../../backup/open-entries-export';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { LongList } from '../../ui/long-list';
-import { useScrollElement } from '../../ui/navigation';
+import { useOpenOnce, useScrollElement } from '../../ui/navigation';
 import { useAppStore, useStore } from '../../ui/store-binding';
 import {
   EmptyState,
@@ -71,16 +71,12 @@ export function HistoryScreen() {
   const openEntryDetails = useOpenEntryDetails(useOpenPartyDetail());
   const openEditorNow = useOpenEntryEditor();
   // One editor at a time: a second tap while the first one's sheet is up does nothing.
-  const isEditorOpen = useRef(false);
+  const openOnce = useOpenOnce();
   const openEntryEditor = useCallback(
     (presets?: EntryEditorPresets) => {
-      if (isEditorOpen.current) return;
-      isEditorOpen.current = true;
-      void openEditorNow(presets).finally(() => {
-        isEditorOpen.current = false;
-      });
+      void openOnce(() => openEditorNow(presets));
     },
-    [openEditorNow],
+    [openEditorNow, openOnce],
   );
   const deleteEntryWithUndo = useDeleteEntryWithUndo();
   const [isClosingGap, setClosingGap] = useState(false);

@@ -3,8 +3,8 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import CloseIcon from '@mui/icons-material/Close';
-import { useCallback, useId, useRef } from 'react';
-import { useNavigation, type LayerHandle } from '../../ui/navigation';
+import { useCallback, useId } from 'react';
+import { useNavigation, useOpenOnce, type LayerHandle } from '../../ui/navigation';
 import { useAppStore } from '../../ui/store-binding';
 import { figureStyle, textStyle, usePalette, type AppPalette } from '../../ui/theme';
 import { entryCountLabel, formatSignedMoney, roundMoney, TransactionType } from '../../ledger';
@@ -153,14 +153,8 @@ function Explanation(props: { readonly text: string }) {
 // nothing, so a double tap on the link opens one sheet.
 export function useOpenBalanceBreakdown(): () => void {
   const navigation = useNavigation();
-  const isOpen = useRef(false);
+  const openOnce = useOpenOnce();
   return useCallback(() => {
-    if (isOpen.current) return;
-    isOpen.current = true;
-    void navigation
-      .openSheet((layer) => <BalanceBreakdownSheet layer={layer} />)
-      .finally(() => {
-        isOpen.current = false;
-      });
-  }, [navigation]);
+    void openOnce(() => navigation.openSheet((layer) => <BalanceBreakdownSheet layer={layer} />));
+  }, [navigation, openOnce]);
 }

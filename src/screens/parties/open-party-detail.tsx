@@ -1,5 +1,5 @@
-import { useCallback, useRef } from 'react';
-import { useNavigation } from '../../ui/navigation';
+import { useCallback } from 'react';
+import { useNavigation, useOpenOnce } from '../../ui/navigation';
 import { PartyDetailScreen } from './party-detail-screen';
 
 // Opens a party's page, given the party's key (see `partyKey`).
@@ -9,17 +9,13 @@ export type OpenPartyDetail = (partyKey: string) => void;
 // nothing, so a double tap on a row opens one page.
 export function useOpenPartyDetail(): OpenPartyDetail {
   const navigation = useNavigation();
-  const isOpening = useRef(false);
+  const openOnce = useOpenOnce();
   return useCallback(
     (partyKey: string) => {
-      if (isOpening.current) return;
-      isOpening.current = true;
-      void navigation
-        .pushPage((layer) => <PartyDetailScreen partyKey={partyKey} layer={layer} />)
-        .then(() => {
-          isOpening.current = false;
-        });
+      void openOnce(() =>
+        navigation.pushPage((layer) => <PartyDetailScreen partyKey={partyKey} layer={layer} />),
+      );
     },
-    [navigation],
+    [navigation, openOnce],
   );
 }
