@@ -15,7 +15,12 @@ export function setDiagnosticSink(next: DiagnosticSink): DiagnosticSink {
   return previous;
 }
 
-// The standard string form of an error, which for database errors carries their code.
+// The standard string form of an error, which for database errors carries their code. Even an
+// object that cannot be turned into text gives a text, so reporting it never throws.
 export function errorText(error: unknown): string {
-  return String(error);
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
 }

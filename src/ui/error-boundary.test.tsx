@@ -71,4 +71,23 @@ describe('a screen or sheet that throws', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
     expect(onReload).toHaveBeenCalledTimes(1);
   });
+
+  it('logs a thrown value that cannot be turned into text, and still shows the apology', async () => {
+    function ThrowsBareObject(): never {
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- the case under test
+      throw Object.create(null) as object;
+    }
+    render(
+      <AppThemeProvider isDark={false}>
+        <ScreenErrorBoundary>
+          <ThrowsBareObject />
+        </ScreenErrorBoundary>
+        <NavigationProvider>
+          <Capture />
+        </NavigationProvider>
+      </AppThemeProvider>,
+    );
+    expect(await screen.findByText('Sorry, something went wrong here.')).toBeInTheDocument();
+    expect(diagnostics.lines).toEqual([expect.stringMatching(/^Screen failed: \[object Object\]/)]);
+  });
 });
