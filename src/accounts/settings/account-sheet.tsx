@@ -6,31 +6,36 @@ import type { LayerHandle } from '../../ui/navigation';
 import { textStyle, usePalette } from '../../ui/theme';
 import { AuthFailure } from '../auth-service';
 
-// What one account sheet runs when it is submitted: its check, then the operation, then the
-// confirmation it closes with.
-export type SheetSubmission = {
+// What one account sheet (or the deletion dialog) runs when it is submitted: its check, then the
+// operation, then the result it closes with.
+export type SheetSubmission<T = string> = {
   readonly problem: string | undefined;
   readonly operation: () => Promise<void>;
-  readonly confirmation: string;
+  readonly confirmation: T;
 };
 
-export type SheetOperation = {
+export type SheetOperation<T = string> = {
   readonly isBusy: boolean;
   readonly errorMessage: string | undefined;
-  readonly submit: (submission: () => SheetSubmission) => void;
+  readonly submit: (submission: () => SheetSubmission<T>) => void;
+  readonly clearError: () => void;
 };
 
-// The rule every account sheet follows: a failed check shows its sentence and sends nothing;
-// otherwise the sheet is busy (inputs and buttons disabled, no dismissal) until the operation
-// ends, then closes with the confirmation or shows the account failure's sentence. Taps land
-// before React re-renders the disabled button, so the running operation is also tracked in a ref,
-// where a second tap in the same moment sees it and does nothing.
-export function useSheetOperation(layer: LayerHandle<string>): SheetOperation {
+// The rule every account sheet and the deletion dialog follow: a failed check shows its sentence
+// and sends nothing; otherwise the layer is busy (inputs and buttons disabled, no dismissal)
+// until the operation ends, then closes with the confirmation or shows the account failure's
+// sentence. Any other failure shows `otherFailure` where one is given, and is otherwise a fault.
+// Taps land before React re-renders the disabled button, so the running operation is also
+// tracked in a ref, where a second tap in the same moment sees it and does nothing.
+export function useSheetOperation<T = string>(
+  layer: LayerHandle<T>,
+  otherFailure?: string,
+): SheetOperation<T> {
   const [isBusy, setIsBusy] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string>();
   const isRunning = useRef(false);
 
-  const submit = (prepare: () => SheetSubmission) => {
+  const submit = (prepare: () => SheetSubmission<T>) => {
     if (isRunning.current) return;
     const { problem, operation, confirmation } = prepare();
     if (problem !== undefined) {
@@ -46,9 +51,12 @@ export function useSheetOperation(layer: LayerHandle<string>): SheetOperation {
         await operation();
         if (layer.isShown()) layer.close(confirmation);
       } catch (error) {
-        // Anything but an AuthFailure is a fault, left to the platform's unhandled-error reporting.
-        if (!(error instanceof AuthFailure)) throw error;
-        if (layer.isShown()) setErrorMessage(error.message);
+        // Without a sentence for it, anything but an AuthFailure is a fault, left to the
+        // platform's unhandled-error reporting.
+        if (!(error instanceof AuthFailure) && otherFailure === undefined) throw error;
+        if (layer.isShown()) {
+          setErrorMessage(error instanceof AuthFailure ? error.message : otherFailure);
+        }
       } finally {
         isRunning.current = false;
         layer.setDismissible(true);
@@ -57,7 +65,9 @@ export function useSheetOperation(layer: LayerHandle<string>): SheetOperation {
     })();
   };
 
-  return { isBusy, errorMessage, submit };
+  const clearError = () => setErrorMessage(undefined);
+
+  return { isBusy, errorMessage, submit, clearError };
 }
 
 // The keyboard's "next" on a field: moves on instead of submitting the form.

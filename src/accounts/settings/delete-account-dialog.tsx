@@ -5,12 +5,13 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigation, type LayerHandle } from '../../ui/navigation';
 import { useStore } from '../../ui/store-binding';
 import { textStyle, usePalette } from '../../ui/theme';
-import { AuthFailure, type AuthService } from '../auth-service';
+import type { AuthService } from '../auth-service';
 import { useAuthService } from '../auth-service-context';
+import { useSheetOperation } from './account-sheet';
 import { passwordToConfirm, recordsNotDeleted } from './account-forms';
 import { PasswordField } from './password-field';
 
@@ -31,35 +32,15 @@ export function DeleteAccountDialog(props: DeleteAccountDialogProps) {
   // Read once: the user's sign-in methods do not change while the dialog is up.
   const [isPasswordUser] = useState(() => authService.isPasswordUser());
   const [password, setPassword] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string>();
-  const isRunning = useRef(false);
+  const operation = useSheetOperation(layer, recordsNotDeleted);
+  const { isBusy, errorMessage } = operation;
 
-  const runDeletion = () => {
-    if (isRunning.current) return;
-    if (isPasswordUser && password === '') {
-      setErrorMessage(passwordToConfirm);
-      return;
-    }
-    isRunning.current = true;
-    setIsBusy(true);
-    setErrorMessage(undefined);
-    layer.setDismissible(false);
-    void (async () => {
-      try {
-        await authService.deleteAccount(password, deleteData);
-        if (layer.isShown()) layer.close(true);
-      } catch (error) {
-        if (layer.isShown()) {
-          setErrorMessage(error instanceof AuthFailure ? error.message : recordsNotDeleted);
-        }
-      } finally {
-        isRunning.current = false;
-        layer.setDismissible(true);
-        if (layer.isShown()) setIsBusy(false);
-      }
-    })();
-  };
+  const runDeletion = () =>
+    operation.submit(() => ({
+      problem: isPasswordUser && password === '' ? passwordToConfirm : undefined,
+      operation: () => authService.deleteAccount(password, deleteData),
+      confirmation: true,
+    }));
 
   return (
     // The dialog is named by its title (the Dialog links them).
@@ -85,7 +66,7 @@ export function DeleteAccountDialog(props: DeleteAccountDialogProps) {
               value={password}
               onChange={(value) => {
                 setPassword(value);
-                setErrorMessage(undefined);
+                operation.clearError();
               }}
               isDisabled={isBusy}
               autoComplete="current-password"
