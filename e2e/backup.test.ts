@@ -122,7 +122,8 @@ describe('backing up and restoring in the browser', () => {
     await expect.poll(() => sheet.getByRole('button', { name: 'Restore' }).count()).toBe(0);
   });
 
-  it('keeps the progress page responsive while a long restore runs, in dark mode', async () => {
+  // How long the page's tasks last meanwhile is a figure of the backup benchmark.
+  it('draws the progress page batch by batch while a long restore runs, in dark mode', async () => {
     const home = await signUp();
     const count = 20_000;
     await writeEntryDocuments(
@@ -154,24 +155,26 @@ describe('backing up and restoring in the browser', () => {
     );
     await shoot('restore-summary-dark');
 
-    // Every task longer than 50 ms from here on, as the browser reports them.
+    // Every count the progress line shows from here on, as the page draws it.
     await stage.page.evaluate(() => {
-      const tasks: number[] = [];
-      (window as unknown as { longTasks: number[] }).longTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const task of list.getEntries()) tasks.push(task.duration);
-      }).observe({ type: 'longtask' });
+      const counts = new Set<string>();
+      (window as unknown as { progressCounts: Set<string> }).progressCounts = counts;
+      new MutationObserver(() => {
+        const shownCount = /([\d,]+) of 20,000 written/.exec(document.body.textContent ?? '');
+        if (shownCount) counts.add(shownCount[1]!);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await sheet.getByRole('button', { name: 'Restore' }).tap();
     await shown(stage.page.getByText(/^[1-9][\d,]* of 20,000 written$/));
     await shoot('restore-progress-dark');
     await shown(stage.page.getByTestId('restore-result').getByText('Added 20,000 entries.'));
     await shoot('restore-result-dark');
-    const longTasks = await stage.page.evaluate(
-      () => (window as unknown as { longTasks: number[] }).longTasks,
-    );
-    console.log(`long tasks during the restore (ms): ${JSON.stringify(longTasks.map(Math.round))}`);
-    expect(Math.max(0, ...longTasks)).toBeLessThanOrEqual(100);
+    // The page drew between the batches: several counts between none and all were shown.
+    const counts = await stage.page.evaluate(() => [
+      ...(window as unknown as { progressCounts: Set<string> }).progressCounts,
+    ]);
+    const between = counts.filter((shownCount) => shownCount !== '0' && shownCount !== '20,000');
+    expect(between.length).toBeGreaterThanOrEqual(3);
   });
 
   it('exports from History the entries its search lists, as CSV', async () => {
