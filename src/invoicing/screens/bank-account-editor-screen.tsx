@@ -2,19 +2,13 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import {
-  useRef,
-  useState,
-  type ChangeEvent,
-  type KeyboardEvent,
-  type RefObject,
-  type TouchEvent,
-} from 'react';
+import { useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import {
   BankAccount,
   emptyBankAccount,
   newBankAccountId,
 } from '../../invoicing/model/bank-account';
+import { useKeyboardHiddenOnDrag } from '../../ui/hide-keyboard-on-drag';
 import { useNavigation, type LayerHandle } from '../../ui/navigation';
 import { useStore } from '../../ui/store-binding';
 import { SubPage, textStyle, usePalette } from '../../ui/theme';
@@ -203,22 +197,4 @@ export function BankAccountEditorScreen(props: BankAccountEditorScreenProps) {
       </Box>
     </SubPage>
   );
-}
-
-// Dragging the form puts the keyboard away, as a scroll on a phone does.
-function useKeyboardHiddenOnDrag() {
-  const startY: RefObject<number | undefined> = useRef(undefined);
-  return {
-    onTouchStart: (event: TouchEvent) => {
-      startY.current = event.touches[0]?.clientY;
-    },
-    onTouchMove: (event: TouchEvent) => {
-      const y = event.touches[0]?.clientY;
-      const start = startY.current;
-      if (y === undefined || start === undefined || Math.abs(y - start) < 12) return;
-      startY.current = undefined;
-      const focused = document.activeElement;
-      if (focused instanceof HTMLElement && focused.matches('input, textarea')) focused.blur();
-    },
-  };
 }

@@ -27,6 +27,7 @@ import WarningIcon from '@mui/icons-material/WarningAmberRounded';
 import { useSignedInContact } from '../../accounts/open-signed-in-user';
 import { formatDayMonthYear } from '../../ledger';
 import { DatePickerDialog } from '../../ui/date-picker-dialog';
+import { useKeyboardHiddenOnDrag } from '../../ui/hide-keyboard-on-drag';
 import { useIsShown, useNavigation } from '../../ui/navigation';
 import { useAppStore, useStore } from '../../ui/store-binding';
 import {
@@ -276,14 +277,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
   };
 
   // Dragging the form puts the keyboard away, as a scroll on a phone does.
-  const touchStartY = useRef<number | undefined>(undefined);
-  const hideKeyboardOnDrag = (clientY: number) => {
-    const startY = touchStartY.current;
-    if (startY === undefined || Math.abs(clientY - startY) < 12) return;
-    touchStartY.current = undefined;
-    const focused = window.document.activeElement;
-    if (focused instanceof HTMLElement && focused.matches('input, textarea')) focused.blur();
-  };
+  const hideKeyboardOnDrag = useKeyboardHiddenOnDrag();
 
   const mutedNote = (text: string) => (
     <Box component="p" sx={{ ...textStyle(palette.mutedText, 12), m: 0, mt: -0.5 }}>
@@ -420,13 +414,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           event.preventDefault();
           create();
         }}
-        onTouchStart={(event) => {
-          touchStartY.current = event.touches[0]?.clientY;
-        }}
-        onTouchMove={(event) => {
-          const y = event.touches[0]?.clientY;
-          if (y !== undefined) hideKeyboardOnDrag(y);
-        }}
+        {...hideKeyboardOnDrag}
         sx={{
           px: 2.5,
           // With the first title's own 8 points, the 24 above every section title.

@@ -24,6 +24,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineRounded';
 import WarningIcon from '@mui/icons-material/WarningAmberRounded';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { DatePickerDialog } from '../../ui/date-picker-dialog';
+import { useKeyboardHiddenOnDrag } from '../../ui/hide-keyboard-on-drag';
 import { useIsShown, useNavigation, type LayerHandle } from '../../ui/navigation';
 import { useMessageBar } from '../../ui/message-bar';
 import { useAppStore, useStore } from '../../ui/store-binding';
@@ -197,14 +198,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
   }
 
   // Dragging the sheet puts the keyboard away, as a scroll on a phone does.
-  const touchStartY = useRef<number | undefined>(undefined);
-  const hideKeyboardOnDrag = (clientY: number) => {
-    const startY = touchStartY.current;
-    if (startY === undefined || Math.abs(clientY - startY) < 12) return;
-    touchStartY.current = undefined;
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement && focused.matches('input, textarea')) focused.blur();
-  };
+  const hideKeyboardOnDrag = useKeyboardHiddenOnDrag();
 
   const chipSx = (isSelected: boolean) => ({
     fontWeight: isSelected ? 600 : 400,
@@ -220,13 +214,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
         event.preventDefault();
         save();
       }}
-      onTouchStart={(event) => {
-        touchStartY.current = event.touches[0]?.clientY;
-      }}
-      onTouchMove={(event) => {
-        const y = event.touches[0]?.clientY;
-        if (y !== undefined) hideKeyboardOnDrag(y);
-      }}
+      {...hideKeyboardOnDrag}
       sx={{
         px: 2.5,
         pt: 1.5,
