@@ -3,6 +3,12 @@ import react from '@vitejs/plugin-react';
 
 // Three groups: pure and store code in Node (IndexedDB from fake-indexeddb), React pieces in
 // jsdom, and browser tests that drive a real Chromium against the production build.
+//
+// A test's time limit only stops a test that hangs; it measures nothing. The unit and dom files
+// run all at once, one worker a core, so on a machine busy with other work too the heaviest cases
+// (the ledger index's property test, forms typed key by key) take four times as long as alone:
+// about 20 s where they take 5 s by themselves.
+const hangLimit = 60_000;
 export default defineConfig({
   plugins: [react()],
   define: { __FIREBASE_ENV__: 'null' },
@@ -15,7 +21,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts'],
           setupFiles: ['./src/test-setup-node.ts'],
-          testTimeout: 20_000,
+          testTimeout: hangLimit,
         },
       },
       {
@@ -25,7 +31,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['./src/test-setup-dom.ts'],
-          testTimeout: 20_000,
+          testTimeout: hangLimit,
         },
       },
       {
