@@ -20,10 +20,9 @@ export function ModeToggle(props: {
   const palette = usePalette();
   // Raised means lighter than the track: the page colour in the light appearance, a lifted
   // surface in the dark one.
-  const thumb =
-    useTheme().palette.mode === 'dark'
-      ? overlay(palette.text, 0.08, palette.surface)
-      : palette.background;
+  const thumb = useTheme().applyStyles('dark', {
+    bgcolor: overlay(palette.text, 0.08, palette.surface),
+  });
   const half = (mode: SignInMode, label: string) => {
     const isChosen = props.mode === mode;
     return (
@@ -66,7 +65,8 @@ export function ModeToggle(props: {
           left: 4,
           width: 'calc(50% - 4px)',
           borderRadius: 999,
-          bgcolor: thumb,
+          bgcolor: palette.background,
+          ...thumb,
           border: `1px solid ${palette.border}`,
           boxSizing: 'border-box',
           boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',

@@ -6,6 +6,7 @@ import type { AppStore } from '../../store/app-store';
 import { ToolsPage } from '../../settings/tools-page';
 import { renderWithApp } from '../../test-kit/render-with-app';
 import { darkPalette, lightPalette, withOpacity } from '../../ui/theme';
+import { cssColour, shownColour } from '../../test-kit/shown-colour';
 import { contact, invoice, invoiceDocument, line } from '../model/invoice-test-fixtures';
 import type { Invoice } from '../model';
 import { InvoiceListScreen } from './invoice-list-screen';
@@ -80,8 +81,8 @@ describe('the invoice list', () => {
 
     expect(rowNames()).toEqual(['Chitra Prints', 'Bikash Traders', 'Asha Stores']);
     expect(chip('All')).toHaveAttribute('aria-pressed', 'true');
-    expect(chip('All')).toHaveStyle({ color: lightPalette.accent });
-    expect(chip('Paid')).toHaveStyle({ color: lightPalette.mutedText });
+    expect(shownColour(chip('All'))).toBe(cssColour(lightPalette.accent));
+    expect(shownColour(chip('Paid'))).toBe(cssColour(lightPalette.mutedText));
     expect(chip('Unpaid (2)')).toHaveAttribute('aria-pressed', 'false');
 
     await user.click(chip('Unpaid (2)'));
@@ -142,17 +143,17 @@ describe('the invoice list', () => {
     ).toBeInTheDocument();
     expect(within(first!).getByText('$135.60')).toBeInTheDocument();
     const overdueBadge = within(second!).getByText('Overdue');
-    expect(overdueBadge).toHaveStyle({
-      color: lightPalette.negative,
-      backgroundColor: withOpacity(lightPalette.negative, 0.12),
-    });
-    expect(within(first!).getByText('Unpaid')).toHaveStyle({ color: lightPalette.mutedText });
+    expect(shownColour(overdueBadge)).toBe(cssColour(lightPalette.negative));
+    expect(shownColour(overdueBadge, 'backgroundColor')).toBe(
+      cssColour(withOpacity(lightPalette.negative, 0.12)),
+    );
+    expect(shownColour(within(first!).getByText('Unpaid'))).toBe(cssColour(lightPalette.mutedText));
   });
 
   it('draws the paid badge in the positive colour of the dark appearance', async () => {
     const { store } = await attachedStore([made(1, 'Asha Stores', { status: 'paid' })]);
     renderWithApp(<InvoiceListScreen />, { store, isDark: true });
-    expect(within(rows()[0]!).getByText('Paid')).toHaveStyle({ color: darkPalette.positive });
+    expect(shownColour(within(rows()[0]!).getByText('Paid'))).toBe(cssColour(darkPalette.positive));
   });
 
   it('opens one page of the tapped invoice for a double tap', async () => {

@@ -1,6 +1,7 @@
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lightPalette } from '../../ui/theme';
+import { cssColour, shownColour } from '../../test-kit/shown-colour';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
 import { CloudRepository } from '../../store/cloud-repository';
 import { newTestStore, renderWithApp } from '../../test-kit/render-with-app';
@@ -14,11 +15,6 @@ function renderHistory(store: AppStore) {
 }
 
 const noMatch = 'No entries match your search or filter.';
-
-function rgb(hex: string): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
 
 describe('HistoryScreen', () => {
   it('waits for the first load before offering to add the first entry', async () => {
@@ -61,7 +57,7 @@ describe('HistoryScreen', () => {
     const user = renderHistory(store);
     const net = screen.getByTestId('history-net');
     expect(net).toHaveTextContent('−Rs 14,600.00');
-    expect(net).toHaveStyle({ color: rgb(lightPalette.text) });
+    expect(shownColour(net)).toBe(cssColour(lightPalette.text));
 
     await user.click(screen.getByRole('tab', { name: 'Loans' }));
     expect(screen.getByRole('tab', { name: 'Loans' })).toHaveAttribute('aria-selected', 'true');
@@ -72,7 +68,7 @@ describe('HistoryScreen', () => {
     await user.type(search, '  landlord ');
     expect(await screen.findByText(noMatch)).toBeInTheDocument();
     expect(net).toHaveTextContent(/^Rs 0\.00$/);
-    expect(net).toHaveStyle({ color: rgb(lightPalette.positive) });
+    expect(shownColour(net)).toBe(cssColour(lightPalette.positive));
 
     await user.click(screen.getByRole('tab', { name: 'All' }));
     expect(net).toHaveTextContent('−Rs 15,000.00');

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lightPalette } from '../../ui/theme';
+import { cssColour, shownColour } from '../../test-kit/shown-colour';
 import { makeLedgerEntry, type LedgerEntry } from '../../ledger';
 // The screen runs over the real device database and a real HTTP rate service, as the app does.
 import { DeviceDocumentStore } from '../../platform/device-document-store';
@@ -129,7 +130,7 @@ describe('the overview of an empty ledger', () => {
     renderOverview(store);
 
     expect(balance()).toHaveTextContent(/^Rs 0\.00$/);
-    expect(within(balance()).getByText('Rs 0.00')).toHaveStyle({ color: lightPalette.text });
+    expect(shownColour(within(balance()).getByText('Rs 0.00'))).toBe(cssColour(lightPalette.text));
     expect(figure('money-in')).toHaveTextContent(/^Rs 0\.00$/);
     expect(figure('money-out')).toHaveTextContent(/^Rs 0\.00$/);
     expect(owedCard()).toBeNull();
@@ -200,9 +201,9 @@ describe('the figures', () => {
 
     // 4000 − 1500 − 20000 − 500 + 200
     expect(balance()).toHaveTextContent(/^−Rs 17,800\.00$/);
-    expect(within(balance()).getByText('−Rs 17,800.00')).toHaveStyle({
-      color: lightPalette.negative,
-    });
+    expect(shownColour(within(balance()).getByText('−Rs 17,800.00'))).toBe(
+      cssColour(lightPalette.negative),
+    );
     expect(figure('money-in')).toHaveTextContent(/^\+Rs 4,000\.00$/);
     expect(figure('money-out')).toHaveTextContent(/^−Rs 1,500\.00$/);
     expect(figure('owed-to-you')).toHaveTextContent(/^\+Rs 500\.00$/);
@@ -221,7 +222,7 @@ describe('the figures', () => {
     await user.click(screen.getByRole('button', { name: 'Hide balance' }));
 
     await waitFor(() => expect(balance()).toHaveTextContent(/^••••••••$/));
-    expect(within(balance()).getByText('••••••••')).toHaveStyle({ color: lightPalette.text });
+    expect(shownColour(within(balance()).getByText('••••••••'))).toBe(cssColour(lightPalette.text));
     for (const testId of ['money-in', 'money-out', 'owed-to-you', 'you-owe']) {
       expect(figure(testId)).toHaveTextContent(/^••••$/);
     }
@@ -286,7 +287,9 @@ describe('the display currency', () => {
     await chooseCurrency(user, 'USD');
 
     await waitFor(() => expect(balance()).toHaveTextContent(/^−\$100\.00$/));
-    expect(within(balance()).getByText('−$100.00')).toHaveStyle({ color: lightPalette.negative });
+    expect(shownColour(within(balance()).getByText('−$100.00'))).toBe(
+      cssColour(lightPalette.negative),
+    );
     expect(rateLine()).toHaveTextContent(/^Shown in USD · 1 USD = Rs 133\.50$/);
     expect(figure('money-out')).toHaveTextContent('−$100.00');
     expect(rows()[0]).toHaveTextContent('−$100.00');
@@ -353,9 +356,11 @@ describe('the balance breakdown', () => {
       'Still to pay Rs 0.00',
       'Net after settling everyone +Rs 1,500.00',
     ]);
-    expect(within(sheet).getByText('−Rs 1,000.00')).toHaveStyle({ color: lightPalette.negative });
+    expect(shownColour(within(sheet).getByText('−Rs 1,000.00'))).toBe(
+      cssColour(lightPalette.negative),
+    );
     for (const zero of within(sheet).getAllByText('Rs 0.00'))
-      expect(zero).toHaveStyle({ color: lightPalette.text });
+      expect(shownColour(zero)).toBe(cssColour(lightPalette.text));
 
     act(() => store.addEntry(entry({ party: 'Sita', type: 'lent', amount: 400 })));
 

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { lightPalette } from '../../ui/theme';
+import { cssColour, shownColour } from '../../test-kit/shown-colour';
 import { formatMonthDay } from '../../ledger';
 // The loading case runs over the real device database, as the app does.
 import { DeviceDocumentStore } from '../../platform/device-document-store';
@@ -55,10 +56,12 @@ describe('the parties list', () => {
     ]);
     expect(listedNames()).not.toContain('Old Shop');
 
-    expect(rowText('Sita', 'to get')).toHaveStyle({ color: lightPalette.positive });
-    expect(rowText('Hari', '−Rs 500.00 to pay')).toHaveStyle({ color: lightPalette.negative });
-    expect(rowText('Hari', '+Rs 2,500.00')).toHaveStyle({ color: lightPalette.positive });
-    expect(rowText('Ram', '−Rs 5,000.00')).toHaveStyle({ color: lightPalette.text });
+    expect(shownColour(rowText('Sita', 'to get'))).toBe(cssColour(lightPalette.positive));
+    expect(shownColour(rowText('Hari', '−Rs 500.00 to pay'))).toBe(
+      cssColour(lightPalette.negative),
+    );
+    expect(shownColour(rowText('Hari', '+Rs 2,500.00'))).toBe(cssColour(lightPalette.positive));
+    expect(shownColour(rowText('Ram', '−Rs 5,000.00'))).toBe(cssColour(lightPalette.text));
   });
 
   // Three parties of all time: C −5,000 over 2 entries 3 days ago, B +3,000 once 1 day ago,

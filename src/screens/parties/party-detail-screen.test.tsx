@@ -2,6 +2,7 @@ import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-lib
 import type userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { lightPalette } from '../../ui/theme';
+import { cssColour, shownColour } from '../../test-kit/shown-colour';
 import { formatWeekdayMonthDay, type LedgerEntry } from '../../ledger';
 import type { AppStore } from '../../store/app-store';
 import { entry, listedNames, newStore, partyRow, renderParties } from './parties-test-kit';
@@ -141,8 +142,10 @@ describe("a party's page", () => {
     } else {
       expect(within(block!).getByRole('heading', { name: 'Lent & borrowed' })).toBeInTheDocument();
       const text = within(block!).getByText(c.text);
-      if (c.text.includes('to get')) expect(text).toHaveStyle({ color: lightPalette.positive });
-      if (c.text.includes('to pay')) expect(text).toHaveStyle({ color: lightPalette.negative });
+      if (c.text.includes('to get'))
+        expect(shownColour(text)).toBe(cssColour(lightPalette.positive));
+      if (c.text.includes('to pay'))
+        expect(shownColour(text)).toBe(cssColour(lightPalette.negative));
     }
 
     await user.click(screen.getByRole('button', { name: c.button }));

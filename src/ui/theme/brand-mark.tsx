@@ -7,10 +7,10 @@ export function BrandMark(props: { readonly size?: number }) {
   const size = props.size ?? 60;
   return (
     <svg width={size} height={size} viewBox="0 0 60 60" role="img" aria-label="Tolvani">
-      <rect width="60" height="60" rx="18" fill={palette.accent} />
+      <rect width="60" height="60" rx="18" style={{ fill: palette.accent }} />
       <g
         fill="none"
-        stroke={palette.onAccent}
+        style={{ stroke: palette.onAccent }}
         strokeWidth="4.5"
         strokeLinecap="round"
         strokeLinejoin="round"

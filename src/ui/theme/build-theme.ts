@@ -1,10 +1,18 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import {
+  createTheme,
+  shouldSkipGeneratingVar,
+  type PaletteOptions,
+  type Theme,
+} from '@mui/material/styles';
 import { appearanceChangeStyles } from './appearance-change.ts';
 import { rajdhaniFontFace } from './fonts.ts';
 import {
+  appearanceVariables,
   darkPalette,
   lightPalette,
+  paletteVariables,
   tintsOf,
+  tintVariables,
   withOpacity,
   type AppPalette,
   type AppTints,
@@ -22,7 +30,14 @@ declare module '@mui/material/styles' {
     app?: AppPalette;
     appTints?: AppTints;
   }
+  // Every colour of the theme is a CSS custom property set per appearance.
+  interface CssThemeVariables {
+    enabled: true;
+  }
 }
+
+// The root element's attribute that says which appearance is shown: "light" or "dark".
+export const appearanceAttribute = 'data-appearance';
 
 // Colours ease from one appearance to the other instead of snapping.
 export const colourTransition = ['background-color', 'color', 'border-color', 'fill', 'stroke']
@@ -35,11 +50,37 @@ const pill = 999;
 const fieldLabelSize = 13;
 const floatedLabelSize = 12;
 
-// The complete MUI theme for one appearance: the palette rides along as `palette.app`, and every
-// control's defaults are set here so that screens only lay things out.
-export function buildTheme(brightness: Brightness, palette: AppPalette): Theme {
-  const p = palette;
+export type AppearancePalettes = { readonly light: AppPalette; readonly dark: AppPalette };
+
+// The colour roles of the controls for one appearance. The app's own roles are handed to screens
+// as the custom properties of the root element (the same text in both appearances), MUI's roles
+// as their values, from which MUI makes its own properties.
+function colourRoles(brightness: Brightness, p: AppPalette): PaletteOptions {
   const tints = tintsOf(p);
+  return {
+    mode: brightness,
+    app: paletteVariables,
+    appTints: tintVariables,
+    primary: { main: p.accent, contrastText: p.onAccent, light: tints.accentTint },
+    secondary: { main: p.positive, contrastText: p.background, light: tints.accentTint },
+    error: { main: p.negative, contrastText: p.background },
+    success: { main: p.positive, contrastText: p.background },
+    background: { default: p.background, paper: p.background },
+    text: { primary: p.text, secondary: p.mutedText, disabled: p.mutedText },
+    divider: p.border,
+    action: { active: p.mutedText, disabled: p.mutedText, disabledBackground: p.border },
+  };
+}
+
+// The complete MUI theme, holding both appearances: every colour is a CSS custom property whose
+// value the root element's `data-appearance` picks, so one theme serves both and a change of
+// appearance restyles the page without drawing any control again. The palette rides along as
+// `palette.app`, and every control's defaults are set here so that screens only lay things out.
+export function buildTheme(
+  palettes: AppearancePalettes = { light: lightPalette, dark: darkPalette },
+): Theme {
+  const p = paletteVariables;
+  const tints = tintVariables;
   const outlinedBorder = withOpacity(p.mutedText, 0.5);
   const buttonLabel = { fontSize: '15px', fontWeight: 600, lineHeight: 1.5 } as const;
   // A busy button shows only its spinner; the label keeps its place but is not drawn.
@@ -48,19 +89,20 @@ export function buildTheme(brightness: Brightness, palette: AppPalette): Theme {
   } as const;
 
   return createTheme({
-    palette: {
-      mode: brightness,
-      app: p,
-      appTints: tints,
-      primary: { main: p.accent, contrastText: p.onAccent, light: tints.accentTint },
-      secondary: { main: p.positive, contrastText: p.background, light: tints.accentTint },
-      error: { main: p.negative, contrastText: p.background },
-      success: { main: p.positive, contrastText: p.background },
-      background: { default: p.background, paper: p.background },
-      text: { primary: p.text, secondary: p.mutedText, disabled: p.mutedText },
-      divider: p.border,
-      action: { active: p.mutedText, disabled: p.mutedText, disabledBackground: p.border },
+    cssVariables: {
+      colorSchemeSelector: appearanceAttribute,
+      // The page keeps the browser's own light form controls and scrollbars in both appearances.
+      disableCssColorScheme: true,
+      // The app's roles are properties of their own already.
+      shouldSkipGeneratingVar: (keys) =>
+        shouldSkipGeneratingVar(keys) ||
+        (keys[0] === 'palette' && (keys[1] === 'app' || keys[1] === 'appTints')),
     },
+    colorSchemes: {
+      light: { palette: colourRoles('light', palettes.light) },
+      dark: { palette: colourRoles('dark', palettes.dark) },
+    },
+    defaultColorScheme: 'light',
     shape: { borderRadius: 8 },
     typography: {
       fontFamily: interFamily,
@@ -83,6 +125,8 @@ export function buildTheme(brightness: Brightness, palette: AppPalette): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           '@font-face': rajdhaniFontFace(),
+          ':root': appearanceVariables(palettes.light),
+          [`:root[${appearanceAttribute}="dark"]`]: appearanceVariables(palettes.dark),
           body: { backgroundColor: p.background, color: p.text, transition: colourTransition },
           // Plain elements ease their colours when a control changes state; MUI's own controls
           // keep their transitions and add the colours below. A change of the whole appearance
@@ -351,14 +395,17 @@ export function buildTheme(brightness: Brightness, palette: AppPalette): Theme {
       },
       MuiSnackbarContent: {
         styleOverrides: {
-          root: {
-            backgroundColor: p.surface,
-            color: p.text,
-            border: `1px solid ${p.border}`,
-            borderRadius: 8,
-            fontSize: '13px',
-            boxShadow: `0 6px 20px ${withOpacity('#000000', brightness === 'dark' ? 0.4 : 0.12)}`,
-          },
+          root: ({ theme }) => [
+            {
+              backgroundColor: p.surface,
+              color: p.text,
+              border: `1px solid ${p.border}`,
+              borderRadius: 8,
+              fontSize: '13px',
+              boxShadow: `0 6px 20px ${withOpacity('#000000', 0.12)}`,
+            },
+            theme.applyStyles('dark', { boxShadow: `0 6px 20px ${withOpacity('#000000', 0.4)}` }),
+          ],
           message: { fontSize: '13px', color: p.text },
           action: { color: p.accent, '& .MuiButton-root': { color: p.accent } },
         },
@@ -370,11 +417,9 @@ export function buildTheme(brightness: Brightness, palette: AppPalette): Theme {
   });
 }
 
-let lightTheme: Theme | undefined;
-let darkTheme: Theme | undefined;
+let appTheme: Theme | undefined;
 
-// The two themes of the process, each built on first use and then reused.
-export function themeFor(isDark: boolean): Theme {
-  if (isDark) return (darkTheme ??= buildTheme('dark', darkPalette));
-  return (lightTheme ??= buildTheme('light', lightPalette));
+// The theme of the process, built on first use and then reused by both appearances.
+export function theAppTheme(): Theme {
+  return (appTheme ??= buildTheme());
 }

@@ -2,7 +2,10 @@
 // MUI theme with every control's defaults, and the screen pieces that many screens compose.
 //
 // Colours: read them with usePalette() (or `theme.palette.app` inside `sx`); never name a hex
-// value in a screen. A selected chip is a `Chip` with `color="primary"`.
+// value in a screen. Each is a CSS custom property (`var(--app-text)`) that the appearance shown
+// sets, so a colour worked out from one is mixed by the browser: use overlay() and withOpacity(),
+// and theme.applyStyles('dark', …) for a rule only one appearance has. A selected chip is a
+// `Chip` with `color="primary"`.
 
 export {
   darkPalette,
@@ -10,7 +13,9 @@ export {
   messageTint,
   overlay,
   paletteRoles,
+  paletteVariables,
   tintsOf,
+  tintVariables,
   withOpacity,
   type AppPalette,
   type AppTints,
@@ -27,7 +32,13 @@ export {
 } from './text-styles.ts';
 export { appearanceChangeMs, changeAppearance } from './appearance-change.ts';
 export { minTouchSize, touchTarget } from './touch-target.ts';
-export { buildTheme, colourTransition, themeFor } from './build-theme.ts';
+export {
+  appearanceAttribute,
+  buildTheme,
+  colourTransition,
+  theAppTheme,
+  type AppearancePalettes,
+} from './build-theme.ts';
 export { AppThemeProvider } from './app-theme-provider.tsx';
 export { DeferredTheme } from './deferred-theme.tsx';
 export { usePalette, useTints } from './use-palette.ts';

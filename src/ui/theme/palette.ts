@@ -1,6 +1,7 @@
 // The eleven colours every screen draws with, for the light and the dark appearance, and the few
-// tints derived from them. Screens read the current palette from the theme (usePalette) rather
-// than naming a colour themselves.
+// tints derived from them. Screens read the palette from the theme (usePalette), where each role
+// is a CSS custom property that the root element's appearance sets: a change of appearance then
+// swaps the property values in one place instead of restyling every element from script.
 
 export type AppPalette = {
   readonly background: string;
@@ -64,8 +65,12 @@ export const paletteRoles = [
 
 type Rgb = readonly [number, number, number];
 
+const hexColour = /^#([0-9a-f]{6})$/i;
+// A reference to one of the theme's custom properties, such as a palette role.
+const variableColour = /^var\(--[\w-]+\)$/;
+
 function parseHex(colour: string): Rgb {
-  const match = /^#([0-9a-f]{6})$/i.exec(colour);
+  const match = hexColour.exec(colour);
   if (!match) throw new Error(`Not an opaque #RRGGBB colour: ${colour}`);
   const n = Number.parseInt(match[1]!, 16);
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
@@ -78,8 +83,24 @@ function toHex(rgb: Rgb): string {
     .toUpperCase()}`;
 }
 
-// `colour` at `opacity` laid over the opaque `base`: the opaque colour the eye sees.
+// A palette variable is mixed by the browser, at the value the appearance gives it.
+function isVariable(colour: string): boolean {
+  if (variableColour.test(colour)) return true;
+  parseHex(colour);
+  return false;
+}
+
+function percent(opacity: number): string {
+  return `${Math.round(opacity * 10_000) / 100}%`;
+}
+
+// `colour` at `opacity` laid over the opaque `base`: the opaque colour the eye sees. Worked out
+// here for two #RRGGBB colours; for a palette variable the browser mixes the same proportions.
 export function overlay(colour: string, opacity: number, base: string): string {
+  const isMixedByBrowser = isVariable(colour);
+  if (isVariable(base) || isMixedByBrowser) {
+    return `color-mix(in srgb, ${colour} ${percent(opacity)}, ${base})`;
+  }
   const top = parseHex(colour);
   const bottom = parseHex(base);
   const mix = (i: 0 | 1 | 2) => top[i] * opacity + bottom[i] * (1 - opacity);
@@ -88,6 +109,7 @@ export function overlay(colour: string, opacity: number, base: string): string {
 
 // `colour` at `opacity`, as a CSS colour with an alpha channel.
 export function withOpacity(colour: string, opacity: number): string {
+  if (isVariable(colour)) return `color-mix(in srgb, ${colour} ${percent(opacity)}, transparent)`;
   const [r, g, b] = parseHex(colour);
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
@@ -114,4 +136,30 @@ export function messageTint(
   palette: AppPalette,
 ): { readonly fill: string; readonly border: string } {
   return { fill: overlay(colour, 0.08, palette.background), border: withOpacity(colour, 0.35) };
+}
+
+// The custom property that holds each role and tint: "--app-mutedText" is "--app-muted-text".
+function variableName(key: string): string {
+  return `--app-${key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
+}
+
+const tintKeys = ['accentTint', 'selection'] as const satisfies readonly (keyof AppTints)[];
+
+// The palette and tints as the theme hands them to screens: each a reference to its property.
+export const paletteVariables: AppPalette = Object.fromEntries(
+  paletteRoles.map((role) => [role, `var(${variableName(role)})`]),
+) as AppPalette;
+
+export const tintVariables: AppTints = Object.fromEntries(
+  tintKeys.map((key) => [key, `var(${variableName(key)})`]),
+) as AppTints;
+
+// The property values of one appearance, for the root element's style.
+export function appearanceVariables(palette: AppPalette): Readonly<Record<string, string>> {
+  const tints = tintsOf(palette);
+  const entries: [string, string][] = [
+    ...paletteRoles.map((role): [string, string] => [variableName(role), palette[role]]),
+    ...tintKeys.map((key): [string, string] => [variableName(key), tints[key]]),
+  ];
+  return Object.fromEntries(entries);
 }

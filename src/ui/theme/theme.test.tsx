@@ -2,6 +2,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { cssColour, shownBorderColour, shownColour } from '../../test-kit/shown-colour';
 import {
   AppThemeProvider,
   DeferredTheme,
@@ -10,9 +11,13 @@ import {
   lightPalette,
   messageTint,
   overlay,
-  themeFor,
+  paletteRoles,
+  paletteVariables,
+  theAppTheme,
   tintsOf,
+  tintVariables,
   usePalette,
+  withOpacity,
   type AppPalette,
 } from '.';
 
@@ -44,6 +49,21 @@ describe('derived colours', () => {
 
   it('refuses a colour that is not opaque #RRGGBB rather than mixing garbage', () => {
     expect(() => overlay('#0A6E4E80', 0.5, '#FFFFFF')).toThrow(/#RRGGBB/);
+    expect(() => withOpacity('red', 0.5)).toThrow(/#RRGGBB/);
+    expect(() => overlay(paletteVariables.accent, 0.5, 'var(--app-text); color: red')).toThrow();
+  });
+
+  it('leaves the mixing of palette variables to the browser, in the same proportions', () => {
+    expect(overlay(paletteVariables.accent, 0.14, paletteVariables.background)).toBe(
+      'color-mix(in srgb, var(--app-accent) 14%, var(--app-background))',
+    );
+    expect(withOpacity(paletteVariables.mutedText, 0.5)).toBe(
+      'color-mix(in srgb, var(--app-muted-text) 50%, transparent)',
+    );
+    expect(messageTint(paletteVariables.negative, paletteVariables)).toEqual({
+      fill: 'color-mix(in srgb, var(--app-negative) 8%, var(--app-background))',
+      border: 'color-mix(in srgb, var(--app-negative) 35%, transparent)',
+    });
   });
 });
 
@@ -54,35 +74,47 @@ describe('buildTheme', () => {
   ] as const)(
     'maps the %s palette onto the colour roles of the controls',
     (brightness, palette) => {
-      const theme = buildTheme(brightness, palette);
-      expect(theme.palette.mode).toBe(brightness);
-      expect(theme.palette.app).toEqual(palette);
-      expect(theme.palette.primary.main).toBe(palette.accent);
-      expect(theme.palette.primary.contrastText).toBe(palette.onAccent);
-      expect(theme.palette.secondary.main).toBe(palette.positive);
-      expect(theme.palette.error.main).toBe(palette.negative);
-      expect(theme.palette.error.contrastText).toBe(palette.background);
-      expect(theme.palette.background).toEqual({
+      const theme = buildTheme();
+      const roles = theme.colorSchemes[brightness]!.palette;
+      expect(roles.mode).toBe(brightness);
+      expect(roles.app).toEqual(paletteVariables);
+      expect(roles.primary.main).toBe(palette.accent);
+      expect(roles.primary.contrastText).toBe(palette.onAccent);
+      expect(roles.primary.light).toBe(tintsOf(palette).accentTint);
+      expect(roles.secondary.main).toBe(palette.positive);
+      expect(roles.error.main).toBe(palette.negative);
+      expect(roles.error.contrastText).toBe(palette.background);
+      expect(roles.background).toMatchObject({
         default: palette.background,
         paper: palette.background,
       });
-      expect(theme.palette.text.primary).toBe(palette.text);
-      expect(theme.palette.text.secondary).toBe(palette.mutedText);
-      expect(theme.palette.divider).toBe(palette.border);
+      expect(roles.text.primary).toBe(palette.text);
+      expect(roles.text.secondary).toBe(palette.mutedText);
+      expect(roles.divider).toBe(palette.border);
       expect(theme.typography.fontFamily).toMatch(/^'Inter Variable'/);
     },
   );
 
-  it('builds each appearance once', () => {
-    expect(themeFor(true)).toBe(themeFor(true));
-    expect(themeFor(false)).toBe(themeFor(false));
-    expect(themeFor(true).palette.app).toEqual(darkPalette);
+  it('hands screens the palette as custom properties and MUI its roles as its own', () => {
+    const theme = buildTheme();
+    expect(theme.palette.app).toEqual(paletteVariables);
+    expect(theme.palette.appTints).toEqual(tintVariables);
+    expect(theme.vars.palette.primary.main).toMatch(/^var\(--mui-palette-primary-main\b/);
+    expect(theme.vars.palette.background.paper).toMatch(/^var\(--mui-palette-background-paper\b/);
+  });
+
+  it('builds the theme of both appearances once', () => {
+    expect(theAppTheme()).toBe(theAppTheme());
   });
 });
 
 function PaletteProbe() {
   const palette: AppPalette = usePalette();
-  return <span data-testid="probe">{palette.background}</span>;
+  return (
+    <span data-testid="probe" style={{ color: palette.text, backgroundColor: palette.accent }}>
+      {palette.background}
+    </span>
+  );
 }
 
 describe('AppThemeProvider', () => {
@@ -97,20 +129,52 @@ describe('AppThemeProvider', () => {
     );
     const { rerender } = render(tree(false));
     const paper = () => screen.getByRole('dialog');
-    expect(screen.getByTestId('probe')).toHaveTextContent('#FFFFFF');
-    expect(paper()).toHaveStyle({ backgroundColor: 'rgb(255, 255, 255)' });
+    const probe = () => screen.getByTestId('probe');
+    expect(document.documentElement.dataset.appearance).toBe('light');
+    expect(shownColour(probe())).toBe(cssColour(lightPalette.text));
+    expect(shownColour(paper(), 'backgroundColor')).toBe('rgb(255, 255, 255)');
     rerender(tree(true));
-    expect(screen.getByTestId('probe')).toHaveTextContent('#211F26');
-    expect(paper()).toHaveStyle({
-      backgroundColor: 'rgb(33, 31, 38)',
-      borderColor: 'rgb(59, 57, 67)',
-    });
+    expect(document.documentElement.dataset.appearance).toBe('dark');
+    expect(shownColour(probe())).toBe(cssColour(darkPalette.text));
+    expect(shownColour(paper(), 'backgroundColor')).toBe('rgb(33, 31, 38)');
+    expect(shownBorderColour(paper())).toBe('rgb(59, 57, 67)');
+    rerender(tree(false));
+    expect(shownColour(paper(), 'backgroundColor')).toBe('rgb(255, 255, 255)');
+  });
+
+  it('sets every role and tint of the appearance shown on the root element', () => {
+    const tree = (isDark: boolean) => (
+      <AppThemeProvider isDark={isDark}>
+        <span />
+      </AppThemeProvider>
+    );
+    const { rerender } = render(tree(false));
+    const root = document.documentElement;
+    const shown = (palette: AppPalette) =>
+      Object.fromEntries(paletteRoles.map((role) => [role, palette[role]]));
+    const resolved = () =>
+      Object.fromEntries(
+        paletteRoles.map((role) => [
+          role,
+          getComputedStyle(root).getPropertyValue(
+            `--app-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`,
+          ),
+        ]),
+      );
+    expect(resolved()).toEqual(shown(lightPalette));
+    expect(getComputedStyle(root).getPropertyValue('--app-accent-tint')).toBe('#DDEBE6');
+    rerender(tree(true));
+    expect(resolved()).toEqual(shown(darkPalette));
+    expect(getComputedStyle(root).getPropertyValue('--app-accent-tint')).toBe('#253534');
+    expect(cssColour(getComputedStyle(root).getPropertyValue('--app-selection'))).toBe(
+      'rgba(58, 185, 141, 0.25)',
+    );
   });
 });
 
 describe('DeferredTheme', () => {
   function Probe(props: { readonly testId: string }) {
-    return <span data-testid={props.testId}>{usePalette().background}</span>;
+    return <span data-testid={props.testId} style={{ color: usePalette().background }} />;
   }
 
   it('gives a part out of sight the new appearance too, and a part shown again the current one', () => {
@@ -124,13 +188,14 @@ describe('DeferredTheme', () => {
         </DeferredTheme>
       </AppThemeProvider>
     );
+    const colour = (testId: string) => shownColour(screen.getByTestId(testId));
     const { rerender } = render(tree(false, false));
-    expect(screen.getByTestId('hidden')).toHaveTextContent('#FFFFFF');
+    expect(colour('hidden')).toBe('rgb(255, 255, 255)');
     rerender(tree(true, false));
-    expect(screen.getByTestId('shown')).toHaveTextContent('#211F26');
-    expect(screen.getByTestId('hidden')).toHaveTextContent('#211F26');
+    expect(colour('shown')).toBe('rgb(33, 31, 38)');
+    expect(colour('hidden')).toBe('rgb(33, 31, 38)');
     expect(document.documentElement.dataset.appearance).toBe('dark');
     rerender(tree(false, true));
-    expect(screen.getByTestId('hidden')).toHaveTextContent('#FFFFFF');
+    expect(colour('hidden')).toBe('rgb(255, 255, 255)');
   });
 });
