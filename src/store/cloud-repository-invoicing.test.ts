@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { InvoicingRecord } from '../invoicing/model/invoice';
 import { markedPaid, markedUnpaid } from '../invoicing/model/invoice-lists';
 import {
@@ -8,25 +8,13 @@ import {
   invoiceDocument,
   line,
 } from '../invoicing/model/invoice-test-fixtures';
-import { DeviceDocumentStore } from '../platform/device-document-store';
 import type { DocumentData, DocumentStore } from '../platform/document-store';
 import { CloudRepository } from './cloud-repository';
 import { InvoicingRecordError } from './invoicing-record-document';
 import type { Stream } from './ledger-repository';
+import { deviceStores } from './store-test-fixtures';
 
-const opened: DeviceDocumentStore[] = [];
-let databases = 0;
-
-afterEach(() => {
-  for (const store of opened.splice(0)) store.close();
-});
-
-function deviceStore(): DeviceDocumentStore {
-  databases += 1;
-  const store = new DeviceDocumentStore({ databaseName: `invoicing-${Date.now()}-${databases}` });
-  opened.push(store);
-  return store;
-}
+const deviceStore = deviceStores('invoicing');
 
 async function stored(
   store: DocumentStore,

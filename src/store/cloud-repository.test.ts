@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeLedgerEntry, type LedgerEntry } from '../ledger/ledger-entry';
-import { DeviceDocumentStore } from '../platform/device-document-store';
 import {
   Timestamp,
   type DocumentData,
@@ -9,20 +8,9 @@ import {
 } from '../platform/document-store';
 import { CloudRepository } from './cloud-repository';
 import type { Stream } from './ledger-repository';
+import { deviceStores } from './store-test-fixtures';
 
-const opened: DeviceDocumentStore[] = [];
-let databases = 0;
-
-afterEach(() => {
-  for (const store of opened.splice(0)) store.close();
-});
-
-function deviceStore(): DeviceDocumentStore {
-  databases += 1;
-  const store = new DeviceDocumentStore({ databaseName: `repository-${Date.now()}-${databases}` });
-  opened.push(store);
-  return store;
-}
+const deviceStore = deviceStores('repository');
 
 // The real device store, with every commit and server read noted in the order they happen.
 function observed(store: DocumentStore, failRead?: (path: string) => boolean) {

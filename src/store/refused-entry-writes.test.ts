@@ -1,21 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeLedgerEntry, type LedgerEntry } from '../ledger';
-import { DeviceDocumentStore } from '../platform/device-document-store';
 import { CloudRepository } from './cloud-repository';
 import { entryCreateData, entryUpdateData } from './entry-document';
+import { deviceStores } from './store-test-fixtures';
 
-const opened: DeviceDocumentStore[] = [];
-let databases = 0;
-afterEach(() => {
-  for (const store of opened.splice(0)) store.close();
-});
-
-function deviceStore(): DeviceDocumentStore {
-  databases += 1;
-  const store = new DeviceDocumentStore({ databaseName: `refused-${Date.now()}-${databases}` });
-  opened.push(store);
-  return store;
-}
+const deviceStore = deviceStores('refused');
 
 const entry = (overrides: Partial<LedgerEntry> = {}): LedgerEntry =>
   makeLedgerEntry({

@@ -1,3 +1,5 @@
+import { afterEach } from 'vitest';
+import { DeviceDocumentStore } from '../platform/device-document-store';
 import { setDiagnosticSink } from '../platform/diagnostic-log';
 import type { DocumentStore, WriteBatch } from '../platform/document-store';
 import type { Preferences, PreferencesProvider } from '../platform/preferences';
@@ -105,4 +107,22 @@ export function captureDiagnostics(): { readonly lines: string[]; readonly resto
 // Lets every pending promise chain and zero-delay timer run.
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+// Gives a function that opens a device document store on a database of its own at each call;
+// every store it opened is closed after each test of the calling file.
+export function deviceStores(prefix: string): () => DeviceDocumentStore {
+  const opened: DeviceDocumentStore[] = [];
+  let databases = 0;
+  afterEach(() => {
+    for (const store of opened.splice(0)) store.close();
+  });
+  return () => {
+    databases += 1;
+    const store = new DeviceDocumentStore({
+      databaseName: `${prefix}-${Date.now()}-${databases}`,
+    });
+    opened.push(store);
+    return store;
+  };
 }

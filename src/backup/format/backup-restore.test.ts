@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   bankAccount,
   contact,
@@ -7,7 +7,7 @@ import {
   line,
 } from '../../invoicing/model/invoice-test-fixtures';
 import { makeLedgerEntry, type LedgerEntry } from '../../ledger/ledger-entry';
-import { DeviceDocumentStore } from '../../platform/device-document-store';
+import type { DeviceDocumentStore } from '../../platform/device-document-store';
 import { Timestamp, type StoredDocument } from '../../platform/document-store';
 import { CloudRepository } from '../../store/cloud-repository';
 import { readEntry } from '../../store/entry-document';
@@ -21,20 +21,9 @@ import {
 } from './backup-file';
 import { makeBackup, prepareRestore, runRestore } from './backup-flows';
 import { restoreResult, restoreSummary, skippedText } from './restore-texts';
+import { deviceStores } from '../../store/store-test-fixtures';
 
-const opened: DeviceDocumentStore[] = [];
-let databases = 0;
-
-afterEach(() => {
-  for (const store of opened.splice(0)) store.close();
-});
-
-function deviceStore(): DeviceDocumentStore {
-  databases += 1;
-  const store = new DeviceDocumentStore({ databaseName: `backup-${Date.now()}-${databases}` });
-  opened.push(store);
-  return store;
-}
+const deviceStore = deviceStores('backup');
 
 const now = new Date(2026, 2, 10, 12, 0, 0, 0);
 
