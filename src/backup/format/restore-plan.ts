@@ -11,7 +11,6 @@ import {
 } from '../../store/invoicing-record-document';
 import {
   documentsPerStep,
-  drain,
   drainSliced,
   type BackupCollection,
   type BackupDocument,
@@ -90,15 +89,7 @@ export function readableDocuments(
   return { documents, unreadable };
 }
 
-export function planRestore(
-  file: BackupFile,
-  existing: ExistingDocuments,
-  now: Date = new Date(),
-): RestorePlan {
-  return drain(planInSteps(file, existing, now));
-}
-
-// The same, pausing after every few thousand documents.
+// Plans the restore of the file over what is stored, pausing after every few thousand documents.
 export function planRestoreSliced(
   file: BackupFile,
   existing: ExistingDocuments,

@@ -17,10 +17,6 @@ const orders: Readonly<Record<PartySort, (a: PartySummary, b: PartySummary) => n
   Visits: byVisits,
 };
 
-export function isPartySort(text: string): text is PartySort {
-  return (partySorts as readonly string[]).includes(text);
-}
-
 // The search field's text as the list matches it.
 export function partiesQuery(searchText: string): string {
   return searchText.trim().toLowerCase();
