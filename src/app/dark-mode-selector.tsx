@@ -8,7 +8,9 @@ import { changeAppearance, darkPalette, lightPalette } from '../ui/theme';
 // re-renders only the screens that read it.
 //
 // A switch the user just made eases over in one cross-fade of the whole page; a change that
-// comes without the user (the saved preference read at start) shows at once.
+// comes without the user (the saved preference read at start) shows at once. Either way only the
+// frame draws again: the theme is the same in both appearances, and the root element's
+// appearance picks the colours.
 export function DarkModeSelector(props: { readonly children: (isDark: boolean) => ReactNode }) {
   const store = useStore();
   const [isDark, setDark] = useState(() => store.darkMode);
@@ -24,7 +26,7 @@ export function DarkModeSelector(props: { readonly children: (isDark: boolean) =
         return;
       }
       changeAppearance(() => {
-        // Drawn at once for what is on screen; the home tabs out of sight follow later.
+        // In the page before the new picture is taken.
         flushSync(() => setDark(wanted.current));
         return Promise.resolve();
       });

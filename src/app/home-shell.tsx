@@ -20,7 +20,6 @@ import { ScreenErrorBoundary } from '../ui/error-boundary';
 import { useMessageBar, useMessageBarInset } from '../ui/message-bar';
 import { ScrollArea, useIsShown } from '../ui/navigation';
 import { StoreUpdatesMode, useStore } from '../ui/store-binding';
-import { DeferredTheme } from '../ui/theme';
 
 export const writeErrorMessageMs = 8000;
 const noticeMessageMs = 4000;
@@ -107,7 +106,7 @@ export function HomeShell() {
           >
             <ScreenErrorBoundary>
               <StoreUpdatesMode mode={isSelected ? 'live' : 'deferred'}>
-                <DeferredTheme isShown={isSelected}>{pages[index]}</DeferredTheme>
+                {pages[index]}
               </StoreUpdatesMode>
             </ScreenErrorBoundary>
           </ScrollArea>

@@ -24,20 +24,26 @@ export const appearanceChangeStyles = {
 
 // Runs `update`, which puts the new appearance in the page and resolves once it is there, inside
 // one cross-fade. Changes asked for while one runs simply follow it.
+//
+// The transitions are suspended together with the change itself, so that the browser restyles
+// the page once for both, after the old picture is taken, rather than once more before it.
 export function changeAppearance(update: () => Promise<void>): void {
   if (typeof document === 'undefined') {
     void update();
     return;
   }
   const root = document.documentElement;
-  root.classList.add(appearanceChangeClass);
+  const suspendedUpdate = () => {
+    root.classList.add(appearanceChangeClass);
+    return update();
+  };
   const done = () => root.classList.remove(appearanceChangeClass);
   if (typeof document.startViewTransition !== 'function') {
     // The new appearance shows at once; the elements' transitions come back once it is drawn.
-    void update().finally(() => requestAnimationFrame(() => requestAnimationFrame(done)));
+    void suspendedUpdate().finally(() => requestAnimationFrame(() => requestAnimationFrame(done)));
     return;
   }
-  const transition = document.startViewTransition(update);
+  const transition = document.startViewTransition(suspendedUpdate);
   // A skipped or failed cross-fade still shows the new appearance; only the easing is lost.
   transition.finished.catch(() => undefined).finally(done);
 }

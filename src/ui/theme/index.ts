@@ -40,7 +40,6 @@ export {
   type AppearancePalettes,
 } from './build-theme.ts';
 export { AppThemeProvider } from './app-theme-provider.tsx';
-export { DeferredTheme } from './deferred-theme.tsx';
 export { usePalette, useTints } from './use-palette.ts';
 export {
   ScreenHeader,

@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cssColour, shownBorderColour, shownColour } from '../../test-kit/shown-colour';
 import {
   AppThemeProvider,
-  DeferredTheme,
   buildTheme,
   darkPalette,
   lightPalette,
@@ -169,33 +168,5 @@ describe('AppThemeProvider', () => {
     expect(cssColour(getComputedStyle(root).getPropertyValue('--app-selection'))).toBe(
       'rgba(58, 185, 141, 0.25)',
     );
-  });
-});
-
-describe('DeferredTheme', () => {
-  function Probe(props: { readonly testId: string }) {
-    return <span data-testid={props.testId} style={{ color: usePalette().background }} />;
-  }
-
-  it('gives a part out of sight the new appearance too, and a part shown again the current one', () => {
-    const tree = (isDark: boolean, isSecondShown: boolean) => (
-      <AppThemeProvider isDark={isDark}>
-        <DeferredTheme isShown>
-          <Probe testId="shown" />
-        </DeferredTheme>
-        <DeferredTheme isShown={isSecondShown}>
-          <Probe testId="hidden" />
-        </DeferredTheme>
-      </AppThemeProvider>
-    );
-    const colour = (testId: string) => shownColour(screen.getByTestId(testId));
-    const { rerender } = render(tree(false, false));
-    expect(colour('hidden')).toBe('rgb(255, 255, 255)');
-    rerender(tree(true, false));
-    expect(colour('shown')).toBe('rgb(33, 31, 38)');
-    expect(colour('hidden')).toBe('rgb(33, 31, 38)');
-    expect(document.documentElement.dataset.appearance).toBe('dark');
-    rerender(tree(false, true));
-    expect(colour('hidden')).toBe('rgb(255, 255, 255)');
   });
 });
