@@ -1,12 +1,18 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import { alpha } from '@mui/material/styles';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import { memo, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { LedgerEntry } from '../../ledger/ledger-entry';
 import { formatSignedMoney, signedAmount } from '../../ledger';
-import { PartyAvatar, figureStyle, lineClamp, textStyle, usePalette } from '../../ui/theme';
+import {
+  PartyAvatar,
+  figureStyle,
+  lineClamp,
+  textStyle,
+  usePalette,
+  withOpacity,
+} from '../../ui/theme';
 import { useMoneyDisplay } from '../../ui/store-binding';
 import { entryRowLabel, entryRowSubtitle, entryRowTitle, isMoneyIn } from './entry-texts';
 
@@ -245,7 +251,7 @@ export const EntryRow = memo(function EntryRow(props: EntryRowProps) {
             alignItems: 'center',
             justifyContent: 'flex-end',
             pr: 3,
-            bgcolor: alpha(palette.negative, 0.12),
+            bgcolor: withOpacity(palette.negative, 0.12),
             color: palette.negative,
           }}
         >
