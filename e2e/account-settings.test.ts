@@ -5,7 +5,8 @@ import { BankAccountsPage } from './bank-account-pages';
 import { EntryEditorSheet } from './entry-editor-page';
 import { uniqueEmail } from './harness';
 import { OverviewPage } from './overview-pages';
-import { HomeShellPage, SignInPage, ToolsPageObject, gone, shown } from './pages';
+import type { HomeShellPage } from './pages';
+import { SignInPage, ToolsPageObject, gone, shown, signUpToHome } from './pages';
 import { phoneStage } from './phone-stage';
 
 // Account settings and account deletion in the device build.
@@ -14,11 +15,7 @@ const stage = phoneStage();
 const password = 'correct horse 42';
 
 async function signUp(email = uniqueEmail()): Promise<{ home: HomeShellPage; email: string }> {
-  const signIn = new SignInPage(stage.page);
-  await signIn.open(stage.url);
-  await signIn.createAccount(email, password);
-  const home = new HomeShellPage(stage.page);
-  await home.expectSelected('Overview');
+  const home = await signUpToHome(stage.page, stage.url, email, password);
   return { home, email };
 }
 

@@ -1,8 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BankAccountsPage } from './bank-account-pages';
-import { uniqueEmail } from './harness';
-import { HomeShellPage, SignInPage, ToolsPageObject, gone, shown } from './pages';
+import { HomeShellPage, ToolsPageObject, gone, shown, signUpToHome } from './pages';
 import { phoneStage } from './phone-stage';
 
 // Bank accounts in the device build: adding, editing and deleting, with the editor's messages,
@@ -21,11 +20,7 @@ async function screenshot(name: string): Promise<void> {
 }
 
 async function signUpOnMore(): Promise<HomeShellPage> {
-  const signIn = new SignInPage(stage.page);
-  await signIn.open(stage.url);
-  await signIn.createAccount(uniqueEmail(), 'correct horse 42');
-  const home = new HomeShellPage(stage.page);
-  await home.expectSelected('Overview');
+  const home = await signUpToHome(stage.page, stage.url);
   await home.select('More');
   return home;
 }

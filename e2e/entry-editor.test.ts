@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EntryEditorSheet } from './entry-editor-page';
-import { uniqueEmail } from './harness';
-import { HomeShellPage, SignInPage, shown } from './pages';
+import { HomeShellPage, shown, signUpToHome } from './pages';
 import { phoneStage } from './phone-stage';
 import { buildPointedAt, startRateStub, type PointedBuild, type RateStub } from './rate-stub';
 
@@ -32,11 +31,7 @@ beforeEach(() => {
 
 // A new account on the History tab, whose add button opens the editor.
 async function signUpOnHistory(): Promise<HomeShellPage> {
-  const signIn = new SignInPage(stage.page);
-  await signIn.open(stage.url);
-  await signIn.createAccount(uniqueEmail(), 'correct horse 42');
-  const home = new HomeShellPage(stage.page);
-  await home.expectSelected('Overview');
+  const home = await signUpToHome(stage.page, stage.url);
   await home.select('History');
   return home;
 }

@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { uniqueEmail } from './harness';
 import { HistoryPage, Touch, messageBar } from './history-pages';
-import { HomeShellPage, SignInPage, gone, shown } from './pages';
+import { HomeShellPage, gone, shown, signUpToHome } from './pages';
 import { phoneStage } from './phone-stage';
 
 const stage = phoneStage();
 
 async function openHistory(): Promise<{ home: HomeShellPage; history: HistoryPage; touch: Touch }> {
-  const signIn = new SignInPage(stage.page);
-  await signIn.open(stage.url);
-  await signIn.createAccount(uniqueEmail(), 'correct horse 42');
-  const home = new HomeShellPage(stage.page);
-  await home.expectSelected('Overview');
+  const home = await signUpToHome(stage.page, stage.url);
   await home.select('History');
   return { home, history: new HistoryPage(stage.page), touch: await Touch.on(stage.page) };
 }

@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { uniqueEmail } from './harness';
-import { HomeShellPage, SignInPage, ToolsPageObject, shown } from './pages';
+import type { HomeShellPage } from './pages';
+import { ToolsPageObject, shown, signUpToHome } from './pages';
 import { phoneStage } from './phone-stage';
 
 // The invoice editor on a phone: made from scratch, checked, and created onto its invoice page.
@@ -46,11 +46,7 @@ class InvoiceEditorPage {
 }
 
 async function signUpOnMore(): Promise<HomeShellPage> {
-  const signIn = new SignInPage(stage.page);
-  await signIn.open(stage.url);
-  await signIn.createAccount(uniqueEmail(), 'correct horse 42');
-  const home = new HomeShellPage(stage.page);
-  await home.expectSelected('Overview');
+  const home = await signUpToHome(stage.page, stage.url);
   await home.select('More');
   return home;
 }

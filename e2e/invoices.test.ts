@@ -8,20 +8,16 @@ import {
   line,
 } from '../src/invoicing/model/invoice-test-fixtures';
 import { EntryEditorSheet } from './entry-editor-page';
-import { uniqueEmail } from './harness';
 import { InvoiceListPage, InvoiceOptions, writeInvoiceDocuments } from './invoice-pages';
-import { HomeShellPage, SignInPage, gone, shown } from './pages';
+import type { HomeShellPage } from './pages';
+import { gone, shown, signUpToHome } from './pages';
 import { phoneStage } from './phone-stage';
 
 const stage = phoneStage();
 const day = 86_400_000;
 
 async function signUp(): Promise<HomeShellPage> {
-  const signIn = new SignInPage(stage.page);
-  await signIn.open(stage.url);
-  await signIn.createAccount(uniqueEmail(), 'correct horse 42');
-  const home = new HomeShellPage(stage.page);
-  await home.expectSelected('Overview');
+  const home = await signUpToHome(stage.page, stage.url);
   return home;
 }
 

@@ -10,21 +10,17 @@ import {
   type LedgerEntry,
 } from '../src/ledger';
 import { EntryEditorSheet } from './entry-editor-page';
-import { uniqueEmail } from './harness';
 import { HistoryPage } from './history-pages';
 import { OverviewPage } from './overview-pages';
-import { HomeShellPage, SignInPage, gone, shown } from './pages';
+import type { HomeShellPage } from './pages';
+import { gone, shown, signUpToHome } from './pages';
 import { PartiesPage, PartyPage } from './parties-pages';
 import { phoneStage } from './phone-stage';
 
 const stage = phoneStage();
 
 async function signUp(): Promise<HomeShellPage> {
-  const signIn = new SignInPage(stage.page);
-  await signIn.open(stage.url);
-  await signIn.createAccount(uniqueEmail(), 'correct horse 42');
-  const home = new HomeShellPage(stage.page);
-  await home.expectSelected('Overview');
+  const home = await signUpToHome(stage.page, stage.url);
   return home;
 }
 

@@ -8,7 +8,7 @@ import { EntryEditorSheet } from './entry-editor-page';
 import { uniqueEmail } from './harness';
 import { Touch } from './history-pages';
 import { OverviewPage } from './overview-pages';
-import { HomeShellPage, SignInPage, shown } from './pages';
+import { HomeShellPage, SignInPage, shown, signUpToHome } from './pages';
 import { PartiesPage } from './parties-pages';
 import { phoneStage } from './phone-stage';
 
@@ -17,11 +17,7 @@ const stage = phoneStage();
 // A new account holding a generated ledger (one entry in twelve in dollars), read from a fresh
 // load.
 async function signUpWithLedger(count: number): Promise<HomeShellPage> {
-  const signIn = new SignInPage(stage.page);
-  await signIn.open(stage.url);
-  await signIn.createAccount(uniqueEmail(), 'correct horse 42');
-  const home = new HomeShellPage(stage.page);
-  await home.expectSelected('Overview');
+  const home = await signUpToHome(stage.page, stage.url);
   const entries = makeSeedEntries({ count, parties: 12, spanDays: 40 });
   await writeEntryDocuments(stage.page, await signedInUid(stage.page), entries);
   await stage.page.reload();

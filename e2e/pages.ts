@@ -1,6 +1,7 @@
 // Page objects for the frame's screens: what a person sees and taps, by role and text.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { uniqueEmail } from './harness';
 
 // Waits until the locator's element is shown (playwright-core has no assertion library of its own).
 export async function shown(locator: Locator): Promise<void> {
@@ -107,4 +108,19 @@ export class ToolsPageObject {
     await this.signOutButton.tap();
     await shown(this.signOutDialog.getByText('Your entries stay saved to your account.'));
   }
+}
+
+// Opens the app signed out, creates an account and waits for the home on its Overview tab.
+export async function signUpToHome(
+  page: Page,
+  url: string,
+  email: string = uniqueEmail(),
+  password = 'correct horse 42',
+): Promise<HomeShellPage> {
+  const signIn = new SignInPage(page);
+  await signIn.open(url);
+  await signIn.createAccount(email, password);
+  const home = new HomeShellPage(page);
+  await home.expectSelected('Overview');
+  return home;
 }

@@ -4,7 +4,8 @@ import { signedInUid, storedEntryCount, writeEntryDocuments } from '../bench/see
 import type { LedgerEntry } from '../src/ledger';
 import { uniqueEmail } from './harness';
 import { HistoryPage, messageBar } from './history-pages';
-import { HomeShellPage, SignInPage, ToolsPageObject, gone, shown } from './pages';
+import type { HomeShellPage } from './pages';
+import { SignInPage, ToolsPageObject, gone, shown, signUpToHome } from './pages';
 import { phoneStage } from './phone-stage';
 
 const password = 'correct horse 42';
@@ -12,11 +13,7 @@ const stage = phoneStage();
 
 async function signUp(): Promise<{ home: HomeShellPage; email: string }> {
   const email = uniqueEmail();
-  const signIn = new SignInPage(stage.page);
-  await signIn.open(stage.url);
-  await signIn.createAccount(email, password);
-  const home = new HomeShellPage(stage.page);
-  await home.expectSelected('Overview');
+  const home = await signUpToHome(stage.page, stage.url, email, password);
   return { home, email };
 }
 
