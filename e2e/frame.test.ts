@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { uniqueEmail } from './harness';
-import { HomeShellPage, SignInPage, ToolsPageObject, gone, shown } from './pages';
+import { HomeShellPage, SignInPage, ToolsPageObject, gone, shown, signUpToHome } from './pages';
 import { phoneStage } from './phone-stage';
 
 const password = 'correct horse 42';
@@ -10,12 +10,8 @@ const stage = phoneStage();
 async function signUp(
   email = uniqueEmail(),
 ): Promise<{ signIn: SignInPage; home: HomeShellPage; email: string }> {
-  const signIn = new SignInPage(stage.page);
-  await signIn.open(stage.url);
-  await signIn.createAccount(email, password);
-  const home = new HomeShellPage(stage.page);
-  await home.expectSelected('Overview');
-  return { signIn, home, email };
+  const home = await signUpToHome(stage.page, stage.url, email, password);
+  return { signIn: new SignInPage(stage.page), home, email };
 }
 
 function bodyBackground(): Promise<string> {

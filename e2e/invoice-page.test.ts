@@ -13,9 +13,8 @@ import {
   invoiceDocument,
   line,
 } from '../src/invoicing/model/invoice-test-fixtures';
-import { uniqueEmail } from './harness';
 import { InvoiceListPage, InvoiceOptions, writeInvoiceDocuments } from './invoice-pages';
-import { HomeShellPage, SignInPage, gone, shown } from './pages';
+import { gone, shown, signUpToHome } from './pages';
 import { phoneStage } from './phone-stage';
 
 const stage = phoneStage();
@@ -88,11 +87,7 @@ async function signUpWith(
   options: { readonly page?: Page; readonly isDark?: boolean } = {},
 ): Promise<InvoiceListPage> {
   const { page = stage.page, isDark = false } = options;
-  const signIn = new SignInPage(page);
-  await signIn.open(stage.url);
-  await signIn.createAccount(uniqueEmail(), 'correct horse 42');
-  const home = new HomeShellPage(page);
-  await home.expectSelected('Overview');
+  const home = await signUpToHome(page, stage.url);
   await writeInvoiceDocuments(page, await signedInUid(page), invoices);
   await page.reload();
   await home.expectSelected('Overview');

@@ -5,10 +5,10 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { makeSeedEntries, signedInUid, writeEntryDocuments } from '../bench/seed-device-store';
 import { EntryEditorSheet } from './entry-editor-page';
-import { uniqueEmail } from './harness';
 import { Touch } from './history-pages';
 import { OverviewPage } from './overview-pages';
-import { HomeShellPage, SignInPage, shown, signUpToHome } from './pages';
+import type { HomeShellPage } from './pages';
+import { shown, signUpToHome } from './pages';
 import { PartiesPage } from './parties-pages';
 import { phoneStage } from './phone-stage';
 
@@ -257,11 +257,7 @@ describe('the ledger screens on a phone', () => {
   });
 
   it('draw the currency chips in Inter, selected chips in the text colour, and outline gaps as wide as their floated labels', async () => {
-    const signIn = new SignInPage(stage.page);
-    await signIn.open(stage.url);
-    await signIn.createAccount(uniqueEmail(), 'correct horse 42');
-    const home = new HomeShellPage(stage.page);
-    await home.expectSelected('Overview');
+    const home = await signUpToHome(stage.page, stage.url);
     const faceOf = (locator: Locator) =>
       locator.evaluate((element) => {
         const label = element.querySelector('span') ?? element;
