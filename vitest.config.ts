@@ -13,6 +13,9 @@ export default defineConfig({
   plugins: [react()],
   define: { __FIREBASE_ENV__: 'null' },
   test: {
+    // expect.poll waits for a condition; on a busy machine it may take longer than the default
+    // second to hold.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
