@@ -248,6 +248,7 @@ describe('the ledger index against the full computation', () => {
               index.apply(step);
             }
             expectSameAnswers(index.queries(), ledgerQueries(list), list, probes);
+            expect(index.entryCount).toBe(list.length);
             // A view taken before the change still answers for the list it was taken over.
             expect(before.cashBalance()).toBe(ledgerQueries(listBefore).cashBalance());
             expect(before.entriesNewestFirst()).toEqual([...listBefore].sort(newestFirst));

@@ -267,6 +267,11 @@ export class LedgerIndex {
     return this.listed;
   }
 
+  // How many entries the list holds, without putting the list together.
+  get entryCount(): number {
+    return this.list.length;
+  }
+
   apply(change: LedgerChange): void {
     this.changed();
     switch (change.kind) {

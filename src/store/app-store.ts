@@ -115,6 +115,11 @@ export class AppStore {
   get entries(): readonly LedgerEntry[] {
     return this.ledgerSlice.entries;
   }
+  // The number of entries, cheap to read on every change (reading `entries` puts the list
+  // together after each change).
+  get entryCount(): number {
+    return this.ledgerSlice.entryCount;
+  }
   get pendingWriteError(): string | undefined {
     return this.writeError;
   }

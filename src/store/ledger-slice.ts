@@ -50,6 +50,12 @@ export class LedgerSlice {
     return this.index.entries;
   }
 
+  // How many entries there are, without putting the list together: the summary's count until the
+  // first list of an attachment arrives.
+  get entryCount(): number {
+    return this.summary?.entryCount ?? this.index.entryCount;
+  }
+
   // Takes a whole list, as stored or delivered; a list close to the current one is patched in.
   set entries(entries: readonly LedgerEntry[]) {
     this.summary = undefined;

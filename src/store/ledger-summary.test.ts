@@ -107,7 +107,7 @@ const arbitraryWrites: fc.Arbitrary<Write[]> = fc
 
 // The overview's figures of a store's ledger.
 function figures(store: AppStore) {
-  return figuresOf(store.ledger);
+  return { ...figuresOf(store.ledger), count: store.entryCount };
 }
 
 function figuresOf(q: LedgerQueries) {
@@ -219,7 +219,10 @@ describe('the ledger summary kept with the device entries', () => {
         expect(figures(tabs[1]!.store)).toEqual(expected);
         // The index that took every change answers as the full computation over the list.
         const plain = ledgerQueries(tabs[0]!.store.entries);
-        expect(expected).toEqual(figuresOf(plain));
+        expect(expected).toEqual({
+          ...figuresOf(plain),
+          count: tabs[0]!.store.entries.length,
+        });
         for (const { store } of tabs) {
           for (const period of periodLabels) {
             expect(store.ledger.partySummaries(period, false, now)).toEqual(

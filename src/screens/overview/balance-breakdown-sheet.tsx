@@ -52,7 +52,7 @@ export function BalanceBreakdownSheet(props: { readonly layer: LayerHandle }) {
   const { layer } = props;
   const palette = usePalette();
   const titleId = useId();
-  const entryCount = useAppStore((store) => store.entries.length);
+  const entryCount = useAppStore((store) => store.entryCount);
   const totals = useAppStore((store) => store.ledger.totalsByKind());
   const cashBalance = useAppStore((store) => store.ledger.cashBalance());
   const owedToYou = useAppStore((store) => store.ledger.owedToYou());

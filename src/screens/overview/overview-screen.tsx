@@ -71,7 +71,7 @@ export function OverviewScreen(props: OverviewScreenProps) {
   const { selectTab } = props;
   const isLoading = useAppStore((store) => store.entriesLoading);
   const isLoadFailed = useAppStore((store) => store.entriesLoadFailed);
-  const hasEntries = useAppStore((store) => store.entries.length > 0);
+  const hasEntries = useAppStore((store) => store.entryCount > 0);
   const openEntryEditor = useOpenEntryEditor();
   const addFirstEntry = useOnceAtATime(openEntryEditor);
 

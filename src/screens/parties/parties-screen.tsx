@@ -44,7 +44,7 @@ export function PartiesScreen() {
   const store = useStore();
   const summaries = useAppStore((s) => s.ledger.partySummaries(s.period));
   const period = useAppStore((s) => s.period);
-  const hasEntries = useAppStore((s) => s.entries.length > 0);
+  const hasEntries = useAppStore((s) => s.entryCount > 0);
   const isLoading = useAppStore((store) => store.entriesLoading);
   const [searchText, setSearchText] = useState('');
   const [sort, setSort] = useState<PartySort>('Amount');
