@@ -259,6 +259,34 @@ describe('the ledger index against the full computation', () => {
     );
   });
 
+  it('builds in steps an index that answers as the full computation, and takes changes after', () => {
+    fc.assert(
+      fc.property(
+        fc.array(arbitraryEntry, { maxLength: 30 }),
+        fc.integer({ min: 1, max: 8 }),
+        fc.array(arbitraryEntry, { minLength: 2, maxLength: 2 }),
+        (list, step, probes) => {
+          const steps = LedgerIndex.inSteps(list, step);
+          let stops = 0;
+          let result = steps.next();
+          while (result.done !== true) {
+            stops += 1;
+            result = steps.next();
+          }
+          expect(stops).toBe(Math.floor(list.length / step));
+          const index = result.value;
+          expect(index.entries).toBe(list);
+          expectSameAnswers(index.queries(), ledgerQueries(list), list, probes);
+          const added = { ...probes[0]!, id: 'tx-added' };
+          index.apply({ kind: 'add', entry: added });
+          const after = [added, ...list];
+          expectSameAnswers(index.queries(), ledgerQueries(after), after, probes);
+        },
+      ),
+      { numRuns: 100 },
+    );
+  });
+
   it('keeps its place numbers apart when many deliveries insert between the same two entries', () => {
     const first: LedgerEntry = {
       id: 'tx-1',

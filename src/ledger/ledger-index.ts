@@ -593,8 +593,32 @@ export class LedgerIndex {
     else if (paisa < 0) this.youOwePaisa -= paisa;
   }
 
-  // Builds every structure from the list: one pass in list order, one sort newest first.
+  // Builds the index of a whole list `step` entries at a time: the generator stops after each
+  // step, so that its caller can give the page its turn in between, and at the end returns an
+  // index that holds the list as `new LedgerIndex(entries)` would. The index is handed out only
+  // when it is whole.
+  static *inSteps(
+    entries: readonly LedgerEntry[],
+    step = 5_000,
+  ): Generator<void, LedgerIndex, void> {
+    const index = new LedgerIndex();
+    index.changed();
+    yield* index.rebuildSteps(entries, step);
+    index.listed = entries;
+    return index;
+  }
+
   private rebuild(entries: readonly LedgerEntry[]): void {
+    const steps = this.rebuildSteps(entries, Number.POSITIVE_INFINITY);
+    while (steps.next().done !== true);
+  }
+
+  // Builds every structure from the list: one pass in list order, stopping after every `step`
+  // entries, then one sort newest first.
+  private *rebuildSteps(
+    entries: readonly LedgerEntry[],
+    step: number,
+  ): Generator<void, void, void> {
     this.byId = new Map();
     this.parties = new Map();
     this.months = new Map();
@@ -607,6 +631,7 @@ export class LedgerIndex {
     const loanParties: Party[] = [];
     const partyOfName = new Map<string, Party>();
     this.isBuilding = true;
+    let sinceStop = 0;
     for (let index = 0; index < entries.length; index++) {
       const entry = entries[index] as LedgerEntry;
       let party = partyOfName.get(entry.party);
@@ -626,6 +651,10 @@ export class LedgerIndex {
         party.loanSlots.push(slot);
       }
       this.count(slot, 1);
+      if (++sinceStop >= step) {
+        sinceStop = 0;
+        yield;
+      }
     }
     this.isBuilding = false;
     for (const party of loanParties) this.setBalance(party);

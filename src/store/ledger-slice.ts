@@ -22,7 +22,7 @@ import type { StoreContext } from './store-context';
 // worked out again from every entry. A list read from `entries` is replaced, never changed, so one
 // handed out earlier stays valid; reading it puts the list together, so hot paths read `queries`.
 export class LedgerSlice {
-  private readonly index = new LedgerIndex();
+  private index = new LedgerIndex();
   entriesLoaded = false;
   entriesLoadFailed = false;
   // The most documents of this attachment told to be unreadable: the user hears of them once,
@@ -43,6 +43,8 @@ export class LedgerSlice {
   private summary: LedgerSummary | undefined = undefined;
   // A delivered list waiting for its own task (see watch).
   private pending: (() => void) | undefined = undefined;
+  // The index of the waiting list, built a step per task meanwhile.
+  private building: Building | undefined = undefined;
 
   constructor(private readonly context: StoreContext) {}
 
@@ -59,7 +61,10 @@ export class LedgerSlice {
   // Takes a whole list, as stored or delivered; a list close to the current one is patched in.
   set entries(entries: readonly LedgerEntry[]) {
     this.summary = undefined;
-    this.index.replaceAll(entries);
+    const building = this.building;
+    this.building = undefined;
+    if (building?.entries === entries) this.index = building.built ?? finished(building.steps);
+    else this.index.replaceAll(entries);
   }
 
   // Every figure, list and loan check over the current entries, kept by the index: a repeated
@@ -78,6 +83,7 @@ export class LedgerSlice {
     this.writes.clear();
     this.summary = undefined;
     this.pending = undefined;
+    this.building = undefined;
   }
 
   // No attachment: no entries, nothing loading.
@@ -107,16 +113,17 @@ export class LedgerSlice {
         const take = () => {
           if (isCurrent()) this.take(entries, isNewlyUnreadable, keepSummary);
         };
-        // A large first list waits for a task of its own: reading it and building every figure
-        // from it then never make one long task together. The summary, if any, shows meanwhile;
-        // a later list takes the waiting one's place.
+        // A large first list is taken once its index is built, a few thousand entries per task,
+        // so that neither reading it nor building every figure from it holds up the page for
+        // long. The summary, if any, shows meanwhile; a later list takes the waiting one's place,
+        // and an operation takes the waiting list at once, finishing its index.
         if (!this.entriesLoaded && entries.length >= deferredListLength) {
-          const isScheduled = this.pending !== undefined;
           this.pending = take;
-          if (!isScheduled) setTimeout(() => this.takePending(), 0);
+          this.buildInSteps(entries);
           return;
         }
         this.pending = undefined;
+        this.building = undefined;
         take();
       },
       () => {
@@ -155,6 +162,23 @@ export class LedgerSlice {
         ledgerSummaryText(this.index.queries(), entries.length, this.context.now()),
       ).catch(() => undefined);
     if (!isSame || isNewlyUnreadable) this.context.notify();
+  }
+
+  // Builds the index of the list a step per task, then takes the waiting list.
+  private buildInSteps(entries: readonly LedgerEntry[]): void {
+    const building: Building = { entries, steps: LedgerIndex.inSteps(entries, buildStep) };
+    this.building = building;
+    const next = (): void => {
+      if (this.building !== building) return;
+      const result = building.steps.next();
+      if (result.done !== true) {
+        setTimeout(next, 0);
+        return;
+      }
+      building.built = result.value;
+      this.takePending();
+    };
+    setTimeout(next, 0);
   }
 
   // Takes the list waiting for its task now; an operation does, so that it changes that list.
@@ -367,6 +391,21 @@ export class LedgerSlice {
 
 // From this many entries, a first list is taken in a task of its own.
 const deferredListLength = 5_000;
+// Entries the index of a large first list takes in one task.
+const buildStep = 8_000;
+
+type Building = {
+  readonly entries: readonly LedgerEntry[];
+  readonly steps: Generator<void, LedgerIndex, void>;
+  built?: LedgerIndex;
+};
+
+function finished(steps: Generator<void, LedgerIndex, void>): LedgerIndex {
+  for (;;) {
+    const result = steps.next();
+    if (result.done === true) return result.value;
+  }
+}
 
 function sameEntries(a: readonly LedgerEntry[], b: readonly LedgerEntry[]): boolean {
   if (a.length !== b.length) return false;

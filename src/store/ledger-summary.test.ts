@@ -360,4 +360,52 @@ describe('a large first list', () => {
     expect(store.ledger.cashBalance()).toBe(1 - 2 * 6_000 - 5);
     expect(store.entries[0]!.id).toBe('tx-new');
   });
+
+  it('has its figures built over several tasks, and shows them once they are whole', async () => {
+    databases += 1;
+    const device = new DeviceDocumentStore({ databaseName: `large-${Date.now()}-${databases}` });
+    opened.push(device);
+    const batch = device.batch();
+    for (let n = 0; n < 20_000; n++) {
+      const entry = makeLedgerEntry({
+        id: `tx-${n}`,
+        party: `P${n % 40}`,
+        amount: 3,
+        date: new Date(2025, 2, 1 + (n % 14)),
+        type: n % 2 === 0 ? 'income' : 'lent',
+      });
+      batch.set(`users/uid-1/transactions/${entry.id}`, entryCreateData(entry));
+    }
+    await batch.commit();
+
+    const repository = new CloudRepository(device, 'uid-1');
+    const watch = repository.watchEntryDeliveries.bind(repository);
+    const store = new AppStore({
+      preferences: new MemoryPreferences().provider(),
+      createRateService: () =>
+        new ExchangeRateService({ get: () => Promise.reject(new Error('offline')) }),
+      now: () => now,
+    });
+    const loadedAfterTasks: boolean[] = [];
+    repository.watchEntryDeliveries = () => {
+      const stream = watch();
+      return {
+        listen: (onValue, onError) =>
+          stream.listen((delivery) => {
+            onValue(delivery);
+            loadedAfterTasks.push(store.entriesLoaded);
+            setTimeout(() => {
+              setTimeout(() => loadedAfterTasks.push(store.entriesLoaded), 0);
+            }, 0);
+          }, onError),
+      };
+    };
+    store.attach(repository, 'uid-1');
+    await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+    // Two tasks after the delivery, the first two of its three steps are done, not the last.
+    expect(loadedAfterTasks).toEqual([false, false]);
+    expect(store.entryCount).toBe(20_000);
+    expect(store.ledger.cashBalance()).toBe(3 * 10_000 - 3 * 10_000);
+    expect(store.ledger.loanBalances().get('p7')).toBe(3 * 500);
+  });
 });
