@@ -12,13 +12,12 @@
 // COLD_START_BENCH_DIST=<folder> serves an existing device build instead of building one;
 // TOLVANI_BENCH_LARGE=1 adds the million; COLD_START_BENCH_SIZES=<n,n…> measures other sizes;
 // CHROMIUM_PATH picks the browser.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { projectRoot, serveFolder } from '../e2e/harness.ts';
+import { serveFolder } from '../e2e/harness.ts';
+import { buildDeviceApp } from './device-build.ts';
 import { formatMinusMoney, ledgerQueries } from '../src/ledger/index.ts';
 import {
   makeSeedEntries,
@@ -65,29 +64,8 @@ function spread(samples: readonly number[], digits = 0): string {
   return `${Math.min(...samples).toFixed(digits)}–${Math.max(...samples).toFixed(digits)}`;
 }
 
-// A device-backend production build in a folder of its own.
 function buildApp(): { folder: string; remove: () => void } {
-  const given = process.env.COLD_START_BENCH_DIST;
-  if (given) return { folder: given, remove: () => undefined };
-  const root = mkdtempSync(join(tmpdir(), 'tolvani-bench-'));
-  const folder = join(root, 'dist');
-  const env = { ...process.env, FIREBASE_ENV_FILE: join(root, 'no-firebase.env.json') };
-  for (const args of [
-    ['scripts/copy-fonts.mjs'],
-    [
-      'node_modules/vite/bin/vite.js',
-      'build',
-      '--outDir',
-      folder,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-  ]) {
-    const result = spawnSync(process.execPath, args, { cwd: projectRoot, env, stdio: 'inherit' });
-    if (result.status !== 0) throw new Error(`The build failed: node ${args.join(' ')}`);
-  }
-  return { folder, remove: () => rmSync(root, { recursive: true, force: true }) };
+  return buildDeviceApp(process.env.COLD_START_BENCH_DIST);
 }
 
 async function newPhoneContext(browser: Browser): Promise<BrowserContext> {

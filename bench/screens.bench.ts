@@ -13,13 +13,12 @@
 // SCREENS_BENCH_DIST=<folder> serves an existing device build instead of building one;
 // SCREENS_BENCH_ENTRIES=<n> seeds another number of entries, SCREENS_BENCH_INVOICES=<n> another
 // number of invoices for the invoice list's figure; CHROMIUM_PATH picks the browser.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import { projectRoot, serveFolder } from '../e2e/harness.ts';
+import { serveFolder } from '../e2e/harness.ts';
+import { buildDeviceApp } from './device-build.ts';
 import { makeSeedInvoices, writeInvoiceDocuments } from '../e2e/invoice-pages.ts';
 import {
   invoicesNewestFirst,
@@ -82,30 +81,8 @@ function report(label: string, timings: readonly ScreenTiming[], target = target
   );
 }
 
-// A device-backend production build in a folder of its own, so the one the browser tests serve
-// is left alone.
 function buildApp(): { folder: string; remove: () => void } {
-  const given = process.env.SCREENS_BENCH_DIST;
-  if (given) return { folder: given, remove: () => undefined };
-  const root = mkdtempSync(join(tmpdir(), 'tolvani-bench-'));
-  const folder = join(root, 'dist');
-  const env = { ...process.env, FIREBASE_ENV_FILE: join(root, 'no-firebase.env.json') };
-  for (const args of [
-    ['scripts/copy-fonts.mjs'],
-    [
-      'node_modules/vite/bin/vite.js',
-      'build',
-      '--outDir',
-      folder,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-  ]) {
-    const result = spawnSync(process.execPath, args, { cwd: projectRoot, env, stdio: 'inherit' });
-    if (result.status !== 0) throw new Error(`The build failed: node ${args.join(' ')}`);
-  }
-  return { folder, remove: () => rmSync(root, { recursive: true, force: true }) };
+  return buildDeviceApp(process.env.SCREENS_BENCH_DIST);
 }
 
 async function openPhonePage(browser: Browser): Promise<Page> {
