@@ -8,7 +8,7 @@ import Divider from '@mui/material/Divider';
 import { Fragment } from 'react';
 import { BankAccount } from '../../invoicing/model/bank-account';
 import { useAppStore } from '../../ui/store-binding';
-import { EmptyState, SubPage, lineClamp, textStyle, usePalette } from '../../ui/theme';
+import { EmptyState, RoundIcon, SubPage, lineClamp, textStyle, usePalette } from '../../ui/theme';
 import { useOpenBankAccountEditor } from './use-open-bank-account-editor';
 
 // The user's payee accounts in the order they were first saved, each opening its editor. The
@@ -76,25 +76,9 @@ function BankAccountRow(props: { readonly account: BankAccount; readonly onPress
         py: 1.5,
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 40,
-          flex: 'none',
-          borderRadius: '50%',
-          bgcolor: palette.surface,
-          border: `1px solid ${palette.border}`,
-          boxSizing: 'border-box',
-          color: palette.accent,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          '& svg': { fontSize: 20 },
-        }}
-      >
+      <RoundIcon>
         <AccountBalanceOutlined />
-      </Box>
+      </RoundIcon>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ ...textStyle(palette.text, 15, 600), lineHeight: 1.35, ...lineClamp(1) }}>
           {BankAccount.displayTitle(account)}

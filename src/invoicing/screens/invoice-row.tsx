@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import { memo } from 'react';
 import { formatDayMonthYear } from '../../ledger';
-import { figureStyle, lineClamp, textStyle, usePalette } from '../../ui/theme';
+import { RoundIcon, figureStyle, lineClamp, textStyle, usePalette } from '../../ui/theme';
 import { formatAmountIn, invoiceTotal, statusLabel, type Invoice } from '../model';
 import { StatusBadge } from './status-badge';
 
@@ -46,25 +46,9 @@ export const InvoiceRow = memo(function InvoiceRow(props: InvoiceRowProps) {
           textAlign: 'left',
         }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            width: 40,
-            height: 40,
-            flex: 'none',
-            borderRadius: '50%',
-            bgcolor: palette.surface,
-            border: `1px solid ${palette.border}`,
-            boxSizing: 'border-box',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: isPaid ? palette.positive : palette.accent,
-            '& svg': { fontSize: isPaid ? 22 : 20 },
-          }}
-        >
+        <RoundIcon color={isPaid ? palette.positive : palette.accent} iconSize={isPaid ? 22 : 20}>
           {isPaid ? <CheckCircleRounded /> : <ReceiptLongOutlined />}
-        </Box>
+        </RoundIcon>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box
             sx={{

@@ -26,6 +26,37 @@ function Chevron() {
   );
 }
 
+// A round 40-point badge on the surface colour with a thin border, holding an icon drawn in the
+// accent colour (or the colour given) at 20 points (or the size given).
+export function RoundIcon(props: {
+  readonly children: ReactNode;
+  readonly color?: string;
+  readonly iconSize?: number;
+}) {
+  const palette = usePalette();
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 40,
+        height: 40,
+        flex: 'none',
+        borderRadius: '50%',
+        bgcolor: palette.surface,
+        border: `1px solid ${palette.border}`,
+        boxSizing: 'border-box',
+        color: props.color ?? palette.accent,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        '& svg': { fontSize: props.iconSize ?? 20 },
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
 // An entry into a tool: a round icon, a title over a muted subtitle, an arrow. `icon` is drawn at
 // 20 points in the accent colour.
 export function ToolRow(props: {
@@ -37,25 +68,7 @@ export function ToolRow(props: {
   const palette = usePalette();
   return (
     <ButtonBase onClick={props.onPress} sx={rowBase}>
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 40,
-          flex: 'none',
-          borderRadius: '50%',
-          bgcolor: palette.surface,
-          border: `1px solid ${palette.border}`,
-          boxSizing: 'border-box',
-          color: palette.accent,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          '& svg': { fontSize: 20 },
-        }}
-      >
-        {props.icon}
-      </Box>
+      <RoundIcon>{props.icon}</RoundIcon>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ ...textStyle(palette.text, 15, 600), lineHeight: 1.35 }}>{props.title}</Box>
         <Box sx={{ ...textStyle(palette.mutedText, 13), lineHeight: 1.35, mt: 0.25 }}>
