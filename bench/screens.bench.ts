@@ -4,15 +4,19 @@
 // entry, turning dark mode on and off, going from tab to tab, then opening the invoice list over
 // 10,000 invoices, each from the input event to the frame that shows the result (the median of
 // several runs, with the longest task of the main thread), and how many rows History keeps in the
-// page while it scrolls to its end. The target for each update is 100 ms (50 ms, one frame's
-// budget, for the appearance and the tabs) and for the rows fewer than 100. Prints the figures;
-// it asserts nothing.
+// page while it scrolls to its end. The goals: one frame's budget, 50 ms, for each of the ledger
+// screens' updates, the appearance and the tabs; 100 ms for the invoice list; fewer than 100 rows.
+// With TOLVANI_BENCH_LARGE=1 (`node scripts/bench.mjs large`) a second account holding 1,000,000
+// entries follows, a fresh page each: the first keystroke in History's search after a load, one
+// letter typed later and saving a new entry, each within 100 ms. Seeding the million takes a few
+// minutes. Prints the figures; it asserts nothing.
 //
 //   node --expose-gc --import tsx bench/screens.bench.ts
 //
 // SCREENS_BENCH_DIST=<folder> serves an existing device build instead of building one;
-// SCREENS_BENCH_ENTRIES=<n> seeds another number of entries, SCREENS_BENCH_INVOICES=<n> another
-// number of invoices for the invoice list's figure; CHROMIUM_PATH picks the browser.
+// SCREENS_BENCH_ENTRIES=<n> seeds another number of entries (SCREENS_BENCH_LARGE_ENTRIES=<n> for
+// the large account), SCREENS_BENCH_INVOICES=<n> another number of invoices for the invoice list's
+// figure; CHROMIUM_PATH picks the browser.
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
@@ -52,8 +56,16 @@ import {
 
 const entryCount = Number(process.env.SCREENS_BENCH_ENTRIES ?? 100_000);
 const invoiceCount = Number(process.env.SCREENS_BENCH_INVOICES ?? 10_000);
+const isLarge = process.env.TOLVANI_BENCH_LARGE === '1';
+const largeEntryCount = Number(process.env.SCREENS_BENCH_LARGE_ENTRIES ?? 1_000_000);
 const runs = 7;
+// The invoice list's goal; the ledger screens have one frame's budget at 100,000 entries and
+// `largeTargetMs` at a million.
 const targetMs = 100;
+const ledgerTargetMs = 50;
+const largeTargetMs = 100;
+// A first keystroke is measured once per load of the page.
+const firstKeystrokeRuns = 3;
 const rowLimit = 100;
 const password = 'bench password 42';
 
@@ -466,6 +478,90 @@ async function measureTabSwitches(page: Page): Promise<ScreenTiming[]> {
   return timings;
 }
 
+// Writes the entries into the signed-in account and loads the page afresh, as a user would
+// meet the seeded ledger, until History lists every entry.
+async function seedAndLoad(
+  page: Page,
+  uid: string,
+  entries: readonly LedgerEntry[],
+): Promise<void> {
+  const seedStart = performance.now();
+  await writeEntryDocuments(page, uid, entries);
+  const stored = await storedEntryCount(page, uid);
+  print(
+    `Seeded ${stored.toLocaleString('en-US')} entry documents in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
+  );
+  if (stored !== entries.length)
+    throw new Error(`Expected ${entries.length} stored documents, found ${stored}.`);
+  const loadStart = performance.now();
+  await reloadHistory(page, entries);
+  print(
+    `${'Reload until History lists every entry'.padEnd(40)}${((performance.now() - loadStart) / 1000).toFixed(2).padStart(7)} s  (not a target)`,
+  );
+}
+
+async function reloadHistory(page: Page, entries: readonly LedgerEntry[]): Promise<void> {
+  await page.reload();
+  await selectTab(page, 'History', 'home-history');
+  await page
+    .locator('#home-history [data-testid="history-net"]', { hasText: sumText(entries) })
+    .waitFor({ timeout: 600_000 });
+}
+
+// The first letter typed in History's search after the page has loaded the ledger, once per load.
+async function measureFirstKeystroke(
+  page: Page,
+  entries: readonly LedgerEntry[],
+): Promise<ScreenTiming[]> {
+  const search = page.locator('#home-history').getByPlaceholder('Search party, tag or note');
+  const all = newestFirst(entries);
+  const letter = 'a';
+  const matching = all.filter((entry) => matchesQuery(entry, letter));
+  const timings: ScreenTiming[] = [];
+  for (let run = 0; run < firstKeystrokeRuns; run++) {
+    if (run > 0) await reloadHistory(page, entries);
+    await search.tap();
+    timings.push(
+      await timeUpdate(
+        page,
+        'keydown',
+        historyShows(sumText(matching), { id: matching[0]!.id }),
+        () => page.keyboard.type(letter),
+      ),
+    );
+    await search.fill('');
+    await page
+      .locator('#home-history [data-testid="history-net"]', { hasText: sumText(entries) })
+      .waitFor();
+  }
+  return timings;
+}
+
+// A second account with a million entries, in a page of its own: search and save.
+async function measureLargeLedger(browser: Browser, url: string): Promise<void> {
+  print();
+  print(
+    `Ledger screens with ${largeEntryCount.toLocaleString('en-US')} entries (first keystroke: median of ${firstKeystrokeRuns} loads)`,
+  );
+  const page = await openPhonePage(browser);
+  try {
+    await signUp(page, url);
+    const uid = await signedInUid(page);
+    const entries = makeSeedEntries({ count: largeEntryCount });
+    await seedAndLoad(page, uid, entries);
+    print();
+    report(
+      'First keystroke in History search',
+      await measureFirstKeystroke(page, entries),
+      largeTargetMs,
+    );
+    report('Type one letter in History search', await measureSearch(page, entries), largeTargetMs);
+    report('Save a new entry (shown in History)', await measureSave(page, entries), largeTargetMs);
+  } finally {
+    await page.context().close();
+  }
+}
+
 async function main(): Promise<void> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   if (!existsSync(executablePath)) {
@@ -493,30 +589,12 @@ async function main(): Promise<void> {
     const uid = await signedInUid(page);
 
     const entries = makeSeedEntries({ count: entryCount });
-    const seedStart = performance.now();
-    await writeEntryDocuments(page, uid, entries);
-    const stored = await storedEntryCount(page, uid);
-    print(
-      `Seeded ${stored.toLocaleString('en-US')} entry documents in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
-    );
-    if (stored !== entries.length)
-      throw new Error(`Expected ${entries.length} stored documents, found ${stored}.`);
-
-    // The app reads the seeded ledger as a user would: from a fresh load.
-    const loadStart = performance.now();
-    await page.reload();
-    await selectTab(page, 'History', 'home-history');
-    await page
-      .locator('#home-history [data-testid="history-net"]', { hasText: sumText(entries) })
-      .waitFor({ timeout: 120_000 });
-    print(
-      `${'Reload until History lists every entry'.padEnd(40)}${((performance.now() - loadStart) / 1000).toFixed(2).padStart(7)} s  (not a target)`,
-    );
+    await seedAndLoad(page, uid, entries);
     print();
 
-    report('Open History (tab tap)', await measureOpenHistory(page, entries));
+    report('Open History (tab tap)', await measureOpenHistory(page, entries), ledgerTargetMs);
     await selectTab(page, 'History', 'home-history');
-    report('Type one letter in History search', await measureSearch(page, entries));
+    report('Type one letter in History search', await measureSearch(page, entries), ledgerTargetMs);
 
     const scroll = await scrollHistoryToEnd(page);
     const oldest = newestFirst(entries).at(-1)!;
@@ -533,11 +611,15 @@ async function main(): Promise<void> {
     });
 
     await selectTab(page, 'Parties', 'home-parties');
-    report('Switch the Parties period', await measurePeriodSwitch(page, entries));
-    report('Open a party page (from its row)', await measureOpenPartyFromList(page, entries));
+    report('Switch the Parties period', await measurePeriodSwitch(page, entries), ledgerTargetMs);
+    report(
+      'Open a party page (from its row)',
+      await measureOpenPartyFromList(page, entries),
+      ledgerTargetMs,
+    );
 
     await selectTab(page, 'History', 'home-history');
-    report('Save a new entry (shown in History)', await measureSave(page, entries));
+    report('Save a new entry (shown in History)', await measureSave(page, entries), ledgerTargetMs);
 
     await selectTab(page, 'More', 'home-more');
     const appearance = await measureAppearance(page);
@@ -557,6 +639,8 @@ async function main(): Promise<void> {
       `Open the invoice list (${invoiceCount.toLocaleString('en-US')} invoices)`,
       await measureOpenInvoiceList(page, invoices),
     );
+    await page.context().close();
+    if (isLarge) await measureLargeLedger(browser, server.url);
   } finally {
     await browser.close();
     await server.close();
