@@ -83,17 +83,28 @@ type Listener<T> = {
   hasValue: boolean;
 };
 
+// A watched query: what it holds of each document (the document itself, or its reading), in the
+// query's order, with each one's order key and id beside it in lists of their own, so that a
+// reading view keeps no document once it has read it.
 type CollectionView = {
   readonly collection: string;
   readonly order: CollectionOrder | undefined;
-  readonly listeners: Set<Listener<readonly StoredDocument[]>>;
-  // Undefined until the first read has run.
-  documents: readonly StoredDocument[] | undefined;
-  readonly byPath: Map<string, StoredDocument>;
-  // The collection's write count whose state the documents show exactly; undefined once a write
+  readonly read: (document: StoredDocument) => unknown;
+  readonly listeners: Set<Listener<readonly unknown[]>>;
+  // Undefined until the first read has run; replaced, never changed, once delivered.
+  values: readonly unknown[] | undefined;
+  // The order key (null without an order) and the id of each value, at its place.
+  keys: DocumentValue[];
+  ids: string[];
+  // The order key of each document the view holds, by id.
+  readonly keyOf: Map<string, DocumentValue>;
+  // The collection's write count whose state the values show exactly; undefined once a write
   // may have come in between unseen (two tabs writing at once), until the next full read.
   exactAt: number | undefined;
 };
+
+// One document of a view while the view is being read or changed.
+type ViewItem = { readonly key: DocumentValue; readonly id: string; readonly value: unknown };
 
 type DocumentView = {
   readonly path: string;
@@ -163,7 +174,7 @@ export class DeviceDocumentStore implements DocumentStore {
   private isClosed = false;
   // Each delivered list of a view known to show one exact state: the collection and its count.
   private readonly exactLists = new WeakMap<
-    readonly StoredDocument[],
+    readonly unknown[],
     { readonly collection: string; readonly writes: number }
   >();
 
@@ -238,27 +249,52 @@ export class DeviceDocumentStore implements DocumentStore {
     path: string,
     order?: CollectionOrder,
   ): DocumentStream<readonly StoredDocument[]> {
+    return this.watchView(path, order, asDocument);
+  }
+
+  // The view keeps only the readings, their order keys and their ids: at 100,000 entries the
+  // decoded documents would be most of the page's memory.
+  watchCollectionReadings<T>(
+    path: string,
+    order: CollectionOrder | undefined,
+    read: (document: StoredDocument) => T,
+  ): DocumentStream<readonly T[]> {
+    return this.watchView(path, order, read);
+  }
+
+  private watchView<T>(
+    path: string,
+    order: CollectionOrder | undefined,
+    read: (document: StoredDocument) => T,
+  ): DocumentStream<readonly T[]> {
     checkCollectionPath(path);
-    const viewKey = order ? `${path}\n${order.key}\n${order.direction}` : path;
+    const viewKey = `${readerNumber(read)}\n${path}${order ? `\n${order.key}\n${order.direction}` : ''}`;
     return {
       listen: (onValue, onError) => {
-        const listener: Listener<readonly StoredDocument[]> = { onValue, onError, hasValue: false };
+        const listener: Listener<readonly unknown[]> = {
+          onValue: onValue as (value: readonly unknown[]) => void,
+          onError,
+          hasValue: false,
+        };
         let view = this.collectionViews.get(viewKey);
         if (view) {
           view.listeners.add(listener);
           const joined = view;
           void this.enqueue(() => {
-            if (joined.documents && joined.listeners.has(listener) && !listener.hasValue) {
-              deliver(listener, joined.documents);
+            if (joined.values && joined.listeners.has(listener) && !listener.hasValue) {
+              deliver(listener, joined.values);
             }
           });
         } else {
           const created: CollectionView = {
             collection: path,
             order,
+            read,
             listeners: new Set([listener]),
-            documents: undefined,
-            byPath: new Map(),
+            values: undefined,
+            keys: [],
+            ids: [],
+            keyOf: new Map(),
             exactAt: undefined,
           };
           view = created;
@@ -434,12 +470,24 @@ export class DeviceDocumentStore implements DocumentStore {
   private async readCollection(
     path: string,
   ): Promise<{ documents: StoredDocument[]; writes: number }> {
+    const documents: StoredDocument[] = [];
+    const writes = await this.readRuns(path, (run) => {
+      for (const document of run) documents.push(document);
+    });
+    return { documents, writes };
+  }
+
+  // Hands each run of the collection's documents, in path order, to `onRun` in the task the run
+  // arrived in; gives the collection's write count that the runs together show.
+  private async readRuns(
+    path: string,
+    onRun: (documents: readonly StoredDocument[]) => void,
+  ): Promise<number> {
     const table = this.database.documents;
     const end = path + '0';
     try {
       return await this.database.transaction('r', table, async () => {
         const { writes } = stateOf(await table.get(statePath(path)));
-        const documents: StoredDocument[] = [];
         let start = path + '/';
         let isStartIncluded = true;
         for (;;) {
@@ -449,9 +497,11 @@ export class DeviceDocumentStore implements DocumentStore {
             .limit(readRunLength)
             .toArray();
           // Documents of collections below this one share the start of their paths.
+          const documents: StoredDocument[] = [];
           for (const row of rows) if (row.parent === path) documents.push(toDocument(row));
+          onRun(documents);
           const last = rows.at(-1);
-          if (rows.length < readRunLength || last === undefined) return { documents, writes };
+          if (rows.length < readRunLength || last === undefined) return writes;
           start = last.path;
           isStartIncluded = false;
         }
@@ -464,16 +514,42 @@ export class DeviceDocumentStore implements DocumentStore {
   private async loadCollection(viewKey: string, view: CollectionView): Promise<void> {
     if (this.collectionViews.get(viewKey) !== view) return;
     try {
-      const read = await this.readCollection(view.collection);
-      const order = view.order;
-      const documents = read.documents
-        .filter((document) => !order || Object.hasOwn(document.data, order.key))
-        .sort(comparatorFor(order));
-      view.documents = documents;
-      view.exactAt = read.writes;
-      this.exactLists.set(documents, { collection: view.collection, writes: read.writes });
-      for (const document of documents) view.byPath.set(document.path, document);
-      for (const listener of [...view.listeners]) deliver(listener, documents);
+      // Each run is read and sorted in the task it arrived in, and merged with the runs before
+      // it as a binary counter adds, so that no task sorts the whole collection.
+      const compare = itemComparator(view.order);
+      const merged: ViewItem[][] = [];
+      const writes = await this.readRuns(view.collection, (documents) => {
+        let run: ViewItem[] = [];
+        for (const document of documents) {
+          const item = itemOf(view, document);
+          if (item === undefined) continue;
+          run.push(item);
+          view.keyOf.set(item.id, item.key);
+        }
+        run.sort(compare);
+        while (merged.length > 0 && merged.at(-1)!.length <= run.length) {
+          run = mergeItems(merged.pop()!, run, compare);
+        }
+        merged.push(run);
+      });
+      let items: ViewItem[] = [];
+      while (merged.length > 0) items = mergeItems(merged.pop()!, items, compare);
+      const count = items.length;
+      const values = new Array<unknown>(count);
+      const keys = new Array<DocumentValue>(count);
+      const ids = new Array<string>(count);
+      for (let i = 0; i < count; i++) {
+        const item = items[i]!;
+        values[i] = item.value;
+        keys[i] = item.key;
+        ids[i] = item.id;
+      }
+      view.values = values;
+      view.keys = keys;
+      view.ids = ids;
+      view.exactAt = writes;
+      this.exactLists.set(values, { collection: view.collection, writes });
+      for (const listener of [...view.listeners]) deliver(listener, values);
     } catch (error) {
       // The query is dead, as a failed cloud listener is; its listeners hear why.
       if (this.collectionViews.get(viewKey) === view) this.collectionViews.delete(viewKey);
@@ -507,7 +583,7 @@ export class DeviceDocumentStore implements DocumentStore {
   // state's, checked in the transaction that writes it.
   private async keepSummary(
     collection: string,
-    documents: readonly StoredDocument[],
+    documents: readonly unknown[],
     summary: string,
   ): Promise<void> {
     const shown = this.exactLists.get(documents);
@@ -576,7 +652,7 @@ export class DeviceDocumentStore implements DocumentStore {
   // follows right on from the one it showed.
   private apply(changes: readonly Change[], writes: ReadonlyMap<string, WriteCount>): void {
     for (const view of this.collectionViews.values()) {
-      if (view.documents === undefined) continue;
+      if (view.values === undefined) continue;
       const relevant = changes.filter((change) => change.parent === view.collection);
       const count = writes.get(view.collection);
       if (count !== undefined) {
@@ -586,10 +662,10 @@ export class DeviceDocumentStore implements DocumentStore {
       }
       const isChanged = relevant.length > 0 && applyToCollection(view, relevant);
       if (view.exactAt !== undefined) {
-        this.exactLists.set(view.documents, { collection: view.collection, writes: view.exactAt });
+        this.exactLists.set(view.values, { collection: view.collection, writes: view.exactAt });
       }
       if (isChanged) {
-        for (const listener of [...view.listeners]) deliver(listener, view.documents);
+        for (const listener of [...view.listeners]) deliver(listener, view.values);
       }
     }
     for (const change of changes) {
@@ -601,70 +677,116 @@ export class DeviceDocumentStore implements DocumentStore {
   }
 }
 
-// Puts the changed documents into a view's sorted list; false when the list did not change.
+// Puts the changed documents into a view's sorted lists; false when the view did not change.
+// The delivered list of values is replaced; the lists of keys and ids beside it are the view's
+// own and change in place.
 function applyToCollection(view: CollectionView, changes: readonly Change[]): boolean {
-  const order = view.order;
-  const compare = comparatorFor(order);
-  const removed: StoredDocument[] = [];
-  const added: StoredDocument[] = [];
+  const compare = itemComparator(view.order);
+  const removed: { readonly key: DocumentValue; readonly id: string }[] = [];
+  const added: ViewItem[] = [];
   // Several changes of one path in a list: the last one holds.
   const latest = new Map<string, Change>();
   for (const change of changes) latest.set(change.path, change);
   for (const change of latest.values()) {
-    const old = view.byPath.get(change.path);
-    const next =
-      change.document && (!order || Object.hasOwn(change.document.data, order.key))
-        ? change.document
-        : undefined;
-    if (old) {
-      removed.push(old);
-      view.byPath.delete(change.path);
+    const id = change.path.slice(change.path.lastIndexOf('/') + 1);
+    if (view.keyOf.has(id)) {
+      removed.push({ key: view.keyOf.get(id)!, id });
+      view.keyOf.delete(id);
     }
+    const next = change.document && itemOf(view, change.document);
     if (next) {
       added.push(next);
-      view.byPath.set(change.path, next);
+      view.keyOf.set(next.id, next.key);
     }
   }
   if (removed.length === 0 && added.length === 0) return false;
-  const current = view.documents ?? [];
+  const keys = view.keys;
+  const ids = view.ids;
   if (removed.length + added.length <= spliceLimit) {
-    const next = current.slice();
-    for (const document of removed) {
-      const index = lowerBound(next, document, compare);
-      if (next[index] === document) next.splice(index, 1);
+    const values = (view.values ?? []).slice();
+    for (const { key, id } of removed) {
+      const index = placeOf(keys, ids, key, id, compare);
+      if (ids[index] !== id) continue;
+      values.splice(index, 1);
+      keys.splice(index, 1);
+      ids.splice(index, 1);
     }
-    for (const document of added) next.splice(lowerBound(next, document, compare), 0, document);
-    view.documents = next;
+    for (const item of added) {
+      const index = placeOf(keys, ids, item.key, item.id, compare);
+      values.splice(index, 0, item.value);
+      keys.splice(index, 0, item.key);
+      ids.splice(index, 0, item.id);
+    }
+    view.values = values;
   } else {
-    const removedPaths = new Set(removed.map((document) => document.path));
-    const kept = current.filter((document) => !removedPaths.has(document.path));
-    view.documents = mergeSorted(kept, added.sort(compare), compare);
+    const gone = new Set(removed.map((item) => item.id));
+    const current = view.values ?? [];
+    const kept: ViewItem[] = [];
+    for (let i = 0; i < current.length; i++) {
+      if (!gone.has(ids[i]!)) kept.push({ key: keys[i]!, id: ids[i]!, value: current[i] });
+    }
+    const items = mergeItems(kept, added.sort(compare), compare);
+    view.values = items.map((item) => item.value);
+    view.keys = items.map((item) => item.key);
+    view.ids = items.map((item) => item.id);
   }
   return true;
 }
 
-// The first index whose document does not sort before the given one.
-function lowerBound(
-  list: readonly StoredDocument[],
-  document: StoredDocument,
-  compare: (a: StoredDocument, b: StoredDocument) => number,
+// What a view holds of a document, or undefined when an ordered view leaves it out (it lacks
+// the key).
+function itemOf(view: CollectionView, document: StoredDocument): ViewItem | undefined {
+  const order = view.order;
+  if (order && !Object.hasOwn(document.data, order.key)) return undefined;
+  return {
+    key: order ? document.data[order.key]! : null,
+    id: document.id,
+    value: view.read(document),
+  };
+}
+
+// The view's order: by the key (ties by id, which within one collection is the order of the
+// paths) in the query's direction; by id without a key.
+function itemComparator(
+  order: CollectionOrder | undefined,
+): (a: { key: DocumentValue; id: string }, b: { key: DocumentValue; id: string }) => number {
+  if (!order) return (a, b) => compareTexts(a.id, b.id);
+  const sign = order.direction === 'asc' ? 1 : -1;
+  return (a, b) => sign * (compareKeys(a.key, b.key) || compareTexts(a.id, b.id));
+}
+
+function compareKeys(a: DocumentValue, b: DocumentValue): number {
+  if (a instanceof Timestamp && b instanceof Timestamp) {
+    return a.seconds !== b.seconds ? a.seconds - b.seconds : a.nanoseconds - b.nanoseconds;
+  }
+  return compareValues(a, b);
+}
+
+// The first place whose key and id do not sort before the given ones.
+function placeOf(
+  keys: readonly DocumentValue[],
+  ids: readonly string[],
+  key: DocumentValue,
+  id: string,
+  compare: (a: { key: DocumentValue; id: string }, b: { key: DocumentValue; id: string }) => number,
 ): number {
+  const wanted = { key, id };
   let low = 0;
-  let high = list.length;
+  let high = ids.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (compare(list[middle]!, document) < 0) low = middle + 1;
+    if (compare({ key: keys[middle]!, id: ids[middle]! }, wanted) < 0) low = middle + 1;
     else high = middle;
   }
   return low;
 }
 
-function mergeSorted(
-  a: readonly StoredDocument[],
-  b: readonly StoredDocument[],
-  compare: (x: StoredDocument, y: StoredDocument) => number,
-): StoredDocument[] {
-  const result: StoredDocument[] = new Array<StoredDocument>(a.length + b.length);
+function mergeItems(
+  a: readonly ViewItem[],
+  b: readonly ViewItem[],
+  compare: (x: ViewItem, y: ViewItem) => number,
+): ViewItem[] {
+  const result: ViewItem[] = new Array<ViewItem>(a.length + b.length);
   let i = 0;
   let j = 0;
   let k = 0;
@@ -674,6 +796,25 @@ function mergeSorted(
   while (i < a.length) result[k++] = a[i++]!;
   while (j < b.length) result[k++] = b[j++]!;
   return result;
+}
+
+// The reading of a plain query: the document itself.
+function asDocument(document: StoredDocument): StoredDocument {
+  return document;
+}
+
+// Queries read through the same function share one view.
+const readerNumbers = new WeakMap<object, number>();
+let readersNumbered = 0;
+
+function readerNumber(read: object): number {
+  let number = readerNumbers.get(read);
+  if (number === undefined) {
+    readersNumbered += 1;
+    number = readersNumbered;
+    readerNumbers.set(read, number);
+  }
+  return number;
 }
 
 function deliver<T>(listener: Listener<T>, value: T): void {
@@ -821,10 +962,16 @@ function toDocument(row: Row): StoredDocument {
   const data: unknown = row.data;
   const isMap = typeof data === 'object' && data !== null && !Array.isArray(data);
   return Object.freeze({
-    id: row.path.slice(row.path.lastIndexOf('/') + 1),
+    id: ownCopy(row.path.slice(row.path.lastIndexOf('/') + 1)),
     path: row.path,
     data: isMap ? decodeMap(row.data) : Object.freeze({}),
   });
+}
+
+// A copy of a text that holds its characters itself: a slice of a longer text may keep the whole
+// of it alive (a reading that keeps a document's id would keep its path).
+function ownCopy(text: string): string {
+  return JSON.parse(JSON.stringify(text)) as string;
 }
 
 function parentOf(path: string): string {
@@ -927,11 +1074,3 @@ function byPathAscending(a: StoredDocument, b: StoredDocument): number {
   return compareTexts(a.path, b.path);
 }
 
-function comparatorFor(
-  order: CollectionOrder | undefined,
-): (a: StoredDocument, b: StoredDocument) => number {
-  if (!order) return byPathAscending;
-  const { key } = order;
-  const sign = order.direction === 'asc' ? 1 : -1;
-  return (a, b) => sign * (compareValues(a.data[key]!, b.data[key]!) || byPathAscending(a, b));
-}

@@ -151,6 +151,15 @@ export interface DocumentStore {
   watchCollection(path: string, order?: CollectionOrder): DocumentStream<readonly StoredDocument[]>;
   // The document, or undefined while it does not exist.
   watchDocument(path: string): DocumentStream<StoredDocument | undefined>;
+  // Where present, the collection as watchCollection gives it, but with each document handed
+  // over as `read` made it of the document when it arrived: the store then keeps the readings,
+  // not the documents. `read` must be pure (the same reading for the same document); a store
+  // may share one query among the listeners that pass the same function.
+  readonly watchCollectionReadings?: <T>(
+    path: string,
+    order: CollectionOrder | undefined,
+    read: (document: StoredDocument) => T,
+  ) => DocumentStream<readonly T[]>;
   // Every document of the collection as the server holds it now (not a device cache).
   getCollectionFromServer(path: string): Promise<readonly StoredDocument[]>;
   // Where present, a short text kept beside a collection for a quick start (see below).
@@ -166,9 +175,10 @@ export interface CollectionSummaries {
   // reached the collection since.
   read(collection: string): Promise<string | undefined>;
   // Keeps the text for the state `documents` showed: a list this store delivered for the
-  // collection. Keeps nothing when the collection has changed since, or that state is not known
-  // exactly (another tab's write came in between unseen).
-  keep(collection: string, documents: readonly StoredDocument[], summary: string): Promise<void>;
+  // collection (of documents, or of their readings). Keeps nothing when the collection has
+  // changed since, or that state is not known exactly (another tab's write came in between
+  // unseen).
+  keep(collection: string, documents: readonly unknown[], summary: string): Promise<void>;
 }
 
 export type DocumentErrorCode =

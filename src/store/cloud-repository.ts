@@ -8,7 +8,14 @@ import {
   type DocumentStore,
   type WriteBatch,
 } from '../platform/document-store';
-import { entryCreateData, entryListReader, entryUpdateData } from './entry-document';
+import {
+  entryCreateData,
+  entryDocumentReader,
+  entryListReader,
+  entryReadingsReader,
+  entryUpdateData,
+  type EntryDelivery,
+} from './entry-document';
 import type { LedgerDelivery, LedgerRepository, Stream } from './ledger-repository';
 import { bankAccountData, readBankAccount } from './bank-account-document';
 import { invoiceData, readInvoices } from './invoice-document';
@@ -52,24 +59,29 @@ export class CloudRepository implements LedgerRepository {
 
   // The entry lists with the number of stored documents each had to leave out as unreadable.
   // Where the document store keeps summaries, each delivery can keep one of its own documents.
+  // A store that can keep the readings instead of the documents is handed the reader, so that
+  // each entry is kept once, not also as its decoded document.
   watchEntryDeliveries(): Stream<LedgerDelivery> {
     const collection = this.collection('transactions');
-    const stream = this.documents.watchCollection(collection, { key: 'date', direction: 'desc' });
-    const summaries = this.documents.summaries;
+    const order = { key: 'date', direction: 'desc' } as const;
+    const documents = this.documents;
+    const summaries = documents.summaries;
+    const withSummary = (delivery: EntryDelivery, list: readonly unknown[]): LedgerDelivery =>
+      summaries === undefined
+        ? delivery
+        : { ...delivery, keepSummary: (summary) => summaries.keep(collection, list, summary) };
     return {
       listen: (onValue, onError) => {
+        if (documents.watchCollectionReadings !== undefined) {
+          const deliver = entryReadingsReader();
+          return documents
+            .watchCollectionReadings(collection, order, entryDocumentReader())
+            .listen((readings) => onValue(withSummary(deliver(readings), readings)), onError);
+        }
         const read = entryListReader();
-        return stream.listen((documents) => {
-          const delivery = read(documents);
-          onValue(
-            summaries === undefined
-              ? delivery
-              : {
-                  ...delivery,
-                  keepSummary: (summary) => summaries.keep(collection, documents, summary),
-                },
-          );
-        }, onError);
+        return documents
+          .watchCollection(collection, order)
+          .listen((list) => onValue(withSummary(read(list), list)), onError);
       },
     };
   }

@@ -1,7 +1,7 @@
 import { makeLedgerEntry, type LedgerEntry } from '../ledger/ledger-entry';
 import { entryRecordProblem } from '../ledger/entry-record-check';
 import { maxAmount, maxRate } from '../ledger/money-text';
-import { TransactionType } from '../ledger/transaction-type';
+import { TransactionType, transactionTypes } from '../ledger/transaction-type';
 import { logDiagnostic } from '../platform/diagnostic-log';
 import {
   deleteField,
@@ -64,8 +64,22 @@ function entryContent(entry: LedgerEntry, now: Date): WriteData {
 
 // Why a stored document is left out of the entry list.
 class UnreadableEntry {
-  constructor(readonly reason: string) {}
+  constructor(
+    readonly id: string,
+    readonly reason: string,
+  ) {}
 }
+
+// What a stored document reads as for the entry list: its entry, or why it is left out.
+export type EntryReading = LedgerEntry | UnreadableEntry;
+
+// Gives one copy of each text handed to it.
+type Intern = (text: string) => string;
+
+const asGiven: Intern = (text) => text;
+
+// The kinds' own names, so that an entry holds the one copy of its kind's name, not the stored one.
+const kindNames = new Map<string, TransactionType>(transactionTypes.map((kind) => [kind, kind]));
 
 // The entry a document holds, or undefined when it must be left out.
 export function readEntry(id: string, data: DocumentData): LedgerEntry | undefined {
@@ -82,39 +96,45 @@ export function readEntryOrReason(
   return result instanceof UnreadableEntry ? { reason: result.reason } : { entry: result };
 }
 
-function readDocument(id: string, data: DocumentData): LedgerEntry | UnreadableEntry {
+function readDocument(
+  id: string,
+  data: DocumentData,
+  intern: Intern = asGiven,
+): LedgerEntry | UnreadableEntry {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    return new UnreadableEntry('the document is not a map');
+    return new UnreadableEntry(id, 'the document is not a map');
   }
   const { party, amount, date, type } = data;
-  if (typeof party !== 'string') return new UnreadableEntry('"party" is not text');
-  if (!isShowableAmount(amount)) return new UnreadableEntry('"amount" is not a usable amount');
-  if (!(date instanceof Timestamp)) return new UnreadableEntry('"date" is not a timestamp');
+  if (typeof party !== 'string') return new UnreadableEntry(id, '"party" is not text');
+  if (!isShowableAmount(amount)) return new UnreadableEntry(id, '"amount" is not a usable amount');
+  if (!(date instanceof Timestamp)) return new UnreadableEntry(id, '"date" is not a timestamp');
   const note = data.note ?? undefined;
   const tag = data.tag ?? undefined;
   const currency = data.currency ?? undefined;
   const foreignAmount = data.foreignAmount ?? undefined;
   const rate = data.rate ?? undefined;
-  if (!isOptionalText(note)) return notText('note', note);
-  if (!isOptionalText(tag)) return notText('tag', tag);
-  if (!isOptionalText(currency)) return notText('currency', currency);
+  if (!isOptionalText(note)) return notText(id, 'note', note);
+  if (!isOptionalText(tag)) return notText(id, 'tag', tag);
+  if (!isOptionalText(currency)) return notText(id, 'currency', currency);
   if (foreignAmount !== undefined && !isShowableAmount(foreignAmount)) {
-    return new UnreadableEntry('"foreignAmount" is not a usable amount');
+    return new UnreadableEntry(id, '"foreignAmount" is not a usable amount');
   }
   if (rate !== undefined && typeof rate !== 'number') {
-    return new UnreadableEntry(`"rate" holds ${kindOf(rate)}, not a number`);
+    return new UnreadableEntry(id, `"rate" holds ${kindOf(rate)}, not a number`);
   }
+  const kind = TransactionType.fromName(typeof type === 'string' ? type : undefined);
   return makeLedgerEntry({
     id,
-    party,
+    // Party names and tags repeat over many entries.
+    party: intern(party),
     amount,
     date: date.toDate(),
-    type: TransactionType.fromName(typeof type === 'string' ? type : undefined),
+    type: kindNames.get(kind) ?? kind,
     note,
-    tag,
+    tag: tag === undefined ? undefined : intern(tag),
     foreignAmount,
     // Only dollar entries exist; any other stored currency text reads as a rupee entry.
-    currency: currency === 'USD' ? currency : undefined,
+    currency: currency === 'USD' ? 'USD' : undefined,
     // A rate the editor could not have taken is no rate: it would divide the dollar view by zero
     // or show no figure at all.
     rate: rate !== undefined && rate > 0 && rate <= maxRate ? rate : undefined,
@@ -131,8 +151,8 @@ function isOptionalText(value: DocumentValue | undefined): value is string | und
   return value === undefined || typeof value === 'string';
 }
 
-function notText(key: string, value: DocumentValue): UnreadableEntry {
-  return new UnreadableEntry(`"${key}" holds ${kindOf(value)}, not text`);
+function notText(id: string, key: string, value: DocumentValue): UnreadableEntry {
+  return new UnreadableEntry(id, `"${key}" holds ${kindOf(value)}, not text`);
 }
 
 function kindOf(value: DocumentValue): string {
@@ -168,11 +188,60 @@ function readingOf(document: StoredDocument): ReadResult {
       result = readDocument(document.id, document.data);
     } catch (error) {
       // Whatever a damaged document does to the reading, it costs that document only.
-      result = new UnreadableEntry(String(error));
+      result = new UnreadableEntry(document.id, String(error));
     }
     readings.set(document, result);
   }
   return result;
+}
+
+// Reads stored documents one by one as a document store hands them over, for a store that keeps
+// the readings instead of the documents (see `watchCollectionReadings`): the reading of a
+// document never changes, and texts that many entries repeat are kept once.
+export function entryDocumentReader(): (document: StoredDocument) => EntryReading {
+  const texts = new Map<string, string>();
+  const intern: Intern = (text) => {
+    const known = texts.get(text);
+    if (known !== undefined) return known;
+    texts.set(text, text);
+    return text;
+  };
+  return (document) => {
+    try {
+      return readDocument(document.id, document.data, intern);
+    } catch (error) {
+      // Whatever a damaged document does to the reading, it costs that document only.
+      return new UnreadableEntry(document.id, String(error));
+    }
+  };
+}
+
+// Turns the successive lists of readings of one stream into deliveries. Each document that
+// becomes unreadable is written once to the diagnostic log.
+export function entryReadingsReader(): (readings: readonly EntryReading[]) => EntryDelivery {
+  let previousUnreadable = new Set<string>();
+  return (readings) => {
+    const delivery = deliveryOf(readings);
+    previousUnreadable = logNewlyUnreadable(readings, delivery, previousUnreadable);
+    return delivery;
+  };
+}
+
+// Logs the unreadable documents of a delivery that were not unreadable in the one before; gives
+// the ids of all of them.
+function logNewlyUnreadable(
+  results: readonly ReadResult[],
+  delivery: EntryDelivery,
+  before: ReadonlySet<string>,
+): Set<string> {
+  const unreadable = new Set<string>();
+  if (delivery.unreadableCount === 0) return unreadable;
+  for (const result of results) {
+    if (!(result instanceof UnreadableEntry)) continue;
+    unreadable.add(result.id);
+    if (!before.has(result.id)) logDiagnostic(`Entry left out (${result.id}): ${result.reason}`);
+  }
+  return unreadable;
 }
 
 // How far ahead in the last list to look for a document before reading it on its own.
@@ -207,18 +276,9 @@ export function entryListReader(): (documents: readonly StoredDocument[]) => Ent
       }
     }
     const delivery = deliveryOf(results);
-    const unreadable = new Set<string>();
-    if (delivery.unreadableCount > 0) {
-      results.forEach((result, index) => {
-        if (!(result instanceof UnreadableEntry)) return;
-        const id = documents[index]!.id;
-        unreadable.add(id);
-        if (!previousUnreadable.has(id)) logDiagnostic(`Entry left out (${id}): ${result.reason}`);
-      });
-    }
     previous = documents;
     previousResults = results;
-    previousUnreadable = unreadable;
+    previousUnreadable = logNewlyUnreadable(results, delivery, previousUnreadable);
     return delivery;
   };
 }
