@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app/app-root';
+import { AppRoot, loadSignedInHome } from './app/app-root';
 import { startDeviceBackend, startFirebaseBackend } from './app/start-up';
 import { ServiceWorkerUpdates } from './platform/service-worker-updates';
 
@@ -8,6 +8,8 @@ import { ServiceWorkerUpdates } from './platform/service-worker-updates';
 // it), then hand the outcome to the root, which also keeps the app shell for offline use and
 // watches for new versions.
 async function main(): Promise<void> {
+  // Fetched while the backend starts: most starts find someone signed in.
+  void loadSignedInHome();
   const updates = new ServiceWorkerUpdates();
   const outcome = await (__FIREBASE_ENV__ === null
     ? startDeviceBackend()

@@ -1,15 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import {
-  Suspense,
-  lazy,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AuthService } from '../accounts/auth-service';
 import { SignInScreen } from '../accounts/sign-in-screen';
 import type { AppUpdates } from '../platform/app-updates';
@@ -25,14 +17,46 @@ import { Session, SignedInAccount } from './session';
 import { AppUpdateWatcher } from './app-update-watcher';
 import { UpdatePrompt } from './update-prompt';
 import { SetupScreen } from './setup-screen';
+import type { SignedInHome } from './signed-in-home';
 import { StorageUnavailableScreen } from './storage-unavailable-screen';
 import { createAppStore } from './start-up';
 import { AppThemeProvider } from '../ui/theme';
 
-// The signed-in part (the home and every ledger screen) is a chunk of its own, fetched while the
-// first auth event is awaited, so a page load starts with only the frame and the sign-in screen.
-const loadSignedInHome = () => import('./signed-in-home');
-const SignedInHome = lazy(async () => ({ default: (await loadSignedInHome()).SignedInHome }));
+// The signed-in part (the home and every ledger screen) is a chunk of its own, fetched from the
+// start of the page while the backend starts and the first auth event is awaited, so a page load
+// starts with only the frame and the sign-in screen.
+type SignedInHomeModule = { readonly SignedInHome: typeof SignedInHome };
+type SignedInHomeLoad =
+  | { readonly module: SignedInHomeModule; readonly error?: undefined }
+  | { readonly module?: undefined; readonly error: unknown };
+let signedInHomeLoad: SignedInHomeLoad | undefined;
+let loadingSignedInHome: Promise<SignedInHomeLoad> | undefined;
+
+export function loadSignedInHome(): Promise<SignedInHomeLoad> {
+  loadingSignedInHome ??= import('./signed-in-home').then(
+    (module) => (signedInHomeLoad = { module }),
+    (error: unknown) => (signedInHomeLoad = { error }),
+  );
+  return loadingSignedInHome;
+}
+
+// The loaded chunk, once it is there. Not a lazy component under Suspense: React holds back the
+// content that replaces a fallback for a while after the fallback showed, which would keep the
+// progress page up longer than the chunk takes.
+function useSignedInHomeLoad(): SignedInHomeLoad | undefined {
+  const [load, setLoad] = useState(signedInHomeLoad);
+  useEffect(() => {
+    if (load) return undefined;
+    let isMounted = true;
+    void loadSignedInHome().then((loaded) => {
+      if (isMounted) setLoad(loaded);
+    });
+    return () => {
+      isMounted = false;
+    };
+  }, [load]);
+  return load;
+}
 
 // On a wide screen the app keeps a phone-like column in the middle.
 export const columnWidth = 480;
@@ -164,9 +188,7 @@ const noOwner: MessageOwnerSource = { subscribe: () => () => {}, currentOwner: (
 function AuthGate(props: { readonly authService: AuthService; readonly session: Session }) {
   const { authService, session } = props;
   const state = useSyncExternalStore(session.subscribe, () => session.state);
-  useEffect(() => {
-    void loadSignedInHome();
-  }, []);
+  const home = useSignedInHomeLoad();
 
   switch (state.kind) {
     case 'waiting':
@@ -174,12 +196,19 @@ function AuthGate(props: { readonly authService: AuthService; readonly session: 
     case 'signedOut':
       return <SignInScreen authService={authService} />;
     case 'signedIn':
-      return (
-        <Suspense fallback={<ProgressPage />}>
-          <SignedInHome key={state.account.key} />
-        </Suspense>
+      return home === undefined ? (
+        <ProgressPage />
+      ) : (
+        <LoadedSignedInHome key={state.account.key} load={home} />
       );
   }
+}
+
+// A chunk that could not be fetched fails here, for the error boundary around the screen.
+function LoadedSignedInHome(props: { readonly load: SignedInHomeLoad }) {
+  const { module, error } = props.load;
+  if (module === undefined) throw error;
+  return <module.SignedInHome />;
 }
 
 export function ProgressPage() {

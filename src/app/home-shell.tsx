@@ -9,7 +9,14 @@ import SpaceDashboardOutlined from '@mui/icons-material/SpaceDashboardOutlined';
 import SpaceDashboardRounded from '@mui/icons-material/SpaceDashboardRounded';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ToolsPage } from '../settings/tools-page';
 import { useOpenEntryEditor } from '../screens/entry-editor/open-entry-editor';
 import { HistoryScreen } from '../screens/history/history-screen';
@@ -63,12 +70,25 @@ const barClearance = tabBarHeight + tabBarGap + 24;
 const addButtonClearance = barClearance + addButtonHeight + 16;
 
 // The four-tab home. Every tab page is built once and kept alive beside the others, so each keeps
-// its scroll position and its own state; only the selected one is visible.
+// its scroll position and its own state; only the selected one is visible. The first frame builds
+// only the Overview: the other pages are built one at a time once the page is idle, or at once
+// when their tab is chosen first.
 export function HomeShell() {
   const [selectedTab, setSelectedTab] = useState(0);
+  const [builtTabs, setBuiltTabs] = useState<readonly boolean[]>(() =>
+    tabs.map((_, index) => index === 0),
+  );
   const selectTab = useCallback((index: number) => {
-    setSelectedTab(Number.isInteger(index) && index >= 0 && index < tabs.length ? index : 0);
+    const chosen = Number.isInteger(index) && index >= 0 && index < tabs.length ? index : 0;
+    setSelectedTab(chosen);
+    setBuiltTabs((built) => withTabBuilt(built, chosen));
   }, []);
+  useEffect(() => {
+    const next = builtTabs.indexOf(false);
+    if (next < 0) return undefined;
+    // In a transition, so that a tap on the tab bar is never kept waiting by a page built ahead.
+    return whenIdle(() => startTransition(() => setBuiltTabs((built) => withTabBuilt(built, next))));
+  }, [builtTabs]);
   useWriteErrorMessages();
   const openEntryEditor = useOpenEntryEditor();
 
@@ -106,7 +126,7 @@ export function HomeShell() {
           >
             <ScreenErrorBoundary>
               <StoreUpdatesMode mode={isSelected ? 'live' : 'deferred'}>
-                {pages[index]}
+                {builtTabs[index] === true ? pages[index] : null}
               </StoreUpdatesMode>
             </ScreenErrorBoundary>
           </ScrollArea>
@@ -147,6 +167,21 @@ export function HomeShell() {
       <HomeTabBar items={tabs} selectedIndex={selectedTab} onSelect={selectTab} />
     </Box>
   );
+}
+
+function withTabBuilt(built: readonly boolean[], index: number): readonly boolean[] {
+  return built[index] === true ? built : built.map((isBuilt, at) => isBuilt || at === index);
+}
+
+// Runs the callback once the page has nothing more pressing to do (within a second at the latest),
+// unless cancelled first.
+function whenIdle(callback: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(callback, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(callback, 50);
+  return () => clearTimeout(handle);
 }
 
 // Shows a failed write's message for 8 seconds, and a quiet message of the store for 4. The store keeps one message not yet shown; the

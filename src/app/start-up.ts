@@ -46,17 +46,29 @@ async function guarded(start: () => Promise<Backend>): Promise<StartOutcome> {
 }
 
 async function startDevice(): Promise<Backend> {
+  // Both are fetched while the storage is checked: most starts find someone signed in, whose
+  // documents are opened as soon as the accounts know them. A failed fetch fails where the
+  // module is used.
+  const authModule = settled(import('../platform/device-auth-backend'));
+  const documentModule = settled(import('../platform/device-document-store'));
   // Without site storage there is nowhere to keep accounts or the ledger: say so, rather than
   // failing later on the first database call.
   await checkDeviceStorage();
-  const authService = await createDeviceAuthService();
+  const { createDeviceAuthBackend } = await authModule;
+  const authService = new AuthService(await createDeviceAuthBackend());
   return {
     authService,
     documentStore: once(async () => {
-      const { DeviceDocumentStore } = await import('../platform/device-document-store');
+      const { DeviceDocumentStore } = await documentModule;
       return new DeviceDocumentStore();
     }),
   };
+}
+
+// The same promise, marked as handled: nobody may wait for it before it fails.
+function settled<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
 }
 
 // The Firebase SDK is reached only from here, through dynamic imports, so a device build holds
