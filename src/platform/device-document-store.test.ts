@@ -180,6 +180,76 @@ describe('the device document store', () => {
     expect(seen[0]!.map((d) => d.id)).toEqual([...ids].reverse());
   });
 
+  it('orders a collection of several runs whose keys do not follow the paths, ties by path', async () => {
+    const store = open(newDatabase());
+    const batch = store.batch();
+    // Keys spread over every run, four documents to a key, a few documents without one.
+    const keyOf = (i: number) => new Timestamp((i * 7919) % 1_100, (i % 3) * 1_000);
+    const ids = Array.from({ length: 4_500 }, (_, i) => `d${String(i).padStart(5, '0')}`);
+    for (const [i, id] of ids.entries()) {
+      batch.set(`${items}/${id}`, i % 97 === 0 ? { other: i } : { k: keyOf(i) });
+    }
+    await batch.commit();
+    const keyed = ids.filter((_, i) => i % 97 !== 0);
+    const expected = keyed
+      .map((id) => ({ id, key: keyOf(Number(id.slice(1))) }))
+      .sort(
+        (a, b) =>
+          b.key.seconds - a.key.seconds ||
+          b.key.nanoseconds - a.key.nanoseconds ||
+          (a.id < b.id ? 1 : -1),
+      )
+      .map((item) => item.id);
+    const newest = latest(store, (s) => s.watchCollection(items, { key: 'k', direction: 'desc' }));
+    const oldest = latest(store, (s) =>
+      s.watchCollectionReadings(items, { key: 'k', direction: 'asc' }, (d) => d.id),
+    );
+    await vi.waitFor(() => expect(newest.length * oldest.length).toBe(1));
+    expect(newest[0]!.map((d) => d.id)).toEqual(expected);
+    expect(oldest[0]).toEqual([...expected].reverse());
+  });
+
+  it('keeps the readings of a query, reading each document once as it arrives and again only once written', async () => {
+    const name = newDatabase();
+    const tab = open(name);
+    const otherTab = open(name);
+    const order: CollectionOrder = { key: 'k', direction: 'desc' };
+    const batch = tab.batch();
+    for (let i = 0; i < 2_500; i++)
+      batch.set(`${items}/${String(i).padStart(4, '0')}`, { k: i % 50 });
+    await batch.commit();
+    const readsOf = new Map<string, number>();
+    const read = (document: StoredDocument) => {
+      readsOf.set(document.id, (readsOf.get(document.id) ?? 0) + 1);
+      return `${document.id}:${JSON.stringify(document.data.k)}`;
+    };
+    const seen = latest(tab, (s) => s.watchCollectionReadings(items, order, read));
+    // A second listener with the same reader shares the query and its readings.
+    const shared = latest(tab, (s) => s.watchCollectionReadings(items, order, read));
+    await vi.waitFor(() => expect(seen.length * shared.length).toBe(1));
+    expect(shared[0]).toBe(seen[0]);
+    expect([...readsOf.values()].every((count) => count === 1)).toBe(true);
+    expect(readsOf.size).toBe(2_500);
+
+    await tab.set(`${items}/0007`, { k: 1_000 });
+    // A document without the key changes nothing and is not read.
+    await tab.set(`${items}/new`, { other: 1 });
+    await otherTab.batch().delete(`${items}/0010`).update(`${items}/0011`, { k: -1 }).commit();
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
+    expect([...readsOf].filter(([, count]) => count > 1).map(([id]) => id)).toEqual([
+      '0007',
+      '0011',
+    ]);
+    const fresh = latest(open(name), (s) => s.watchCollection(items, order));
+    await vi.waitFor(() => expect(fresh).toHaveLength(1));
+    expect(seen.at(-1)).toEqual(fresh[0]!.map((d) => `${d.id}:${JSON.stringify(d.data.k)}`));
+    expect(seen.at(-1)![0]).toBe('0007:1000');
+    expect(seen.at(-1)!.at(-1)).toBe('0011:-1');
+    // A list of readings keeps a summary as a list of documents does.
+    await tab.summaries.keep(items, seen.at(-1)!, 'readings');
+    await expect(tab.summaries.read(items)).resolves.toBe('readings');
+  });
+
   it('gives back a kept summary only while the collection holds the state it was made of, whichever tab writes', async () => {
     const order: CollectionOrder = { key: 'k', direction: 'desc' };
     const summaryOf = (documents: readonly StoredDocument[]) => JSON.stringify(shape(documents));

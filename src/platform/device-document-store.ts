@@ -96,8 +96,6 @@ type CollectionView = {
   // The order key (null without an order) and the id of each value, at its place.
   keys: DocumentValue[];
   ids: string[];
-  // The order key of each document the view holds, by id.
-  readonly keyOf: Map<string, DocumentValue>;
   // The collection's write count whose state the values show exactly; undefined once a write
   // may have come in between unseen (two tabs writing at once), until the next full read.
   exactAt: number | undefined;
@@ -294,7 +292,6 @@ export class DeviceDocumentStore implements DocumentStore {
             values: undefined,
             keys: [],
             ids: [],
-            keyOf: new Map(),
             exactAt: undefined,
           };
           view = created;
@@ -524,7 +521,6 @@ export class DeviceDocumentStore implements DocumentStore {
           const item = itemOf(view, document);
           if (item === undefined) continue;
           run.push(item);
-          view.keyOf.set(item.id, item.key);
         }
         run.sort(compare);
         while (merged.length > 0 && merged.at(-1)!.length <= run.length) {
@@ -541,7 +537,12 @@ export class DeviceDocumentStore implements DocumentStore {
       for (let i = 0; i < count; i++) {
         const item = items[i]!;
         values[i] = item.value;
-        keys[i] = item.key;
+        // Many documents share a date: equal keys side by side are kept once.
+        const previous = keys[i - 1];
+        keys[i] =
+          i > 0 && previous instanceof Timestamp && compareKeys(previous, item.key) === 0
+            ? previous
+            : item.key;
         ids[i] = item.id;
       }
       view.values = values;
@@ -682,48 +683,48 @@ export class DeviceDocumentStore implements DocumentStore {
 // own and change in place.
 function applyToCollection(view: CollectionView, changes: readonly Change[]): boolean {
   const compare = itemComparator(view.order);
-  const removed: { readonly key: DocumentValue; readonly id: string }[] = [];
-  const added: ViewItem[] = [];
   // Several changes of one path in a list: the last one holds.
   const latest = new Map<string, Change>();
   for (const change of changes) latest.set(change.path, change);
-  for (const change of latest.values()) {
-    const id = change.path.slice(change.path.lastIndexOf('/') + 1);
-    if (view.keyOf.has(id)) {
-      removed.push({ key: view.keyOf.get(id)!, id });
-      view.keyOf.delete(id);
-    }
-    const next = change.document && itemOf(view, change.document);
-    if (next) {
-      added.push(next);
-      view.keyOf.set(next.id, next.key);
-    }
-  }
-  if (removed.length === 0 && added.length === 0) return false;
   const keys = view.keys;
   const ids = view.ids;
+  // The places of the changed documents the view holds: every write copies the list of values,
+  // so a walk along the ids costs no more, and spares a map of every id.
+  const changedIds = [...latest.keys()].map((path) => path.slice(path.lastIndexOf('/') + 1));
+  let removed: number[];
+  if (changedIds.length <= spliceLimit) {
+    removed = changedIds.map((id) => ids.indexOf(id)).filter((place) => place >= 0);
+  } else {
+    const wanted = new Set(changedIds);
+    removed = [];
+    for (let i = 0; i < ids.length; i++) if (wanted.has(ids[i]!)) removed.push(i);
+  }
+  const added: ViewItem[] = [];
+  for (const change of latest.values()) {
+    const next = change.document && itemOf(view, change.document);
+    if (next) added.push(next);
+  }
+  if (removed.length === 0 && added.length === 0) return false;
+  const current = view.values ?? [];
   if (removed.length + added.length <= spliceLimit) {
-    const values = (view.values ?? []).slice();
-    for (const { key, id } of removed) {
-      const index = placeOf(keys, ids, key, id, compare);
-      if (ids[index] !== id) continue;
-      values.splice(index, 1);
-      keys.splice(index, 1);
-      ids.splice(index, 1);
+    const values = current.slice();
+    for (const place of removed.sort((a, b) => b - a)) {
+      values.splice(place, 1);
+      keys.splice(place, 1);
+      ids.splice(place, 1);
     }
     for (const item of added) {
-      const index = placeOf(keys, ids, item.key, item.id, compare);
-      values.splice(index, 0, item.value);
-      keys.splice(index, 0, item.key);
-      ids.splice(index, 0, item.id);
+      const place = placeOf(keys, ids, item.key, item.id, compare);
+      values.splice(place, 0, item.value);
+      keys.splice(place, 0, item.key);
+      ids.splice(place, 0, item.id);
     }
     view.values = values;
   } else {
-    const gone = new Set(removed.map((item) => item.id));
-    const current = view.values ?? [];
+    const gone = new Set(removed);
     const kept: ViewItem[] = [];
     for (let i = 0; i < current.length; i++) {
-      if (!gone.has(ids[i]!)) kept.push({ key: keys[i]!, id: ids[i]!, value: current[i] });
+      if (!gone.has(i)) kept.push({ key: keys[i]!, id: ids[i]!, value: current[i] });
     }
     const items = mergeItems(kept, added.sort(compare), compare);
     view.values = items.map((item) => item.value);
@@ -1073,4 +1074,3 @@ function codePointRank(unit: number): number {
 function byPathAscending(a: StoredDocument, b: StoredDocument): number {
   return compareTexts(a.path, b.path);
 }
-

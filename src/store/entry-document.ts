@@ -73,10 +73,13 @@ class UnreadableEntry {
 // What a stored document reads as for the entry list: its entry, or why it is left out.
 export type EntryReading = LedgerEntry | UnreadableEntry;
 
-// Gives one copy of each text handed to it.
-type Intern = (text: string) => string;
+// Gives one copy of each text handed to it, and one date for each time.
+type Intern = {
+  readonly text: (text: string) => string;
+  readonly date: (timestamp: Timestamp) => Date;
+};
 
-const asGiven: Intern = (text) => text;
+const asGiven: Intern = { text: (text) => text, date: (timestamp) => timestamp.toDate() };
 
 // The kinds' own names, so that an entry holds the one copy of its kind's name, not the stored one.
 const kindNames = new Map<string, TransactionType>(transactionTypes.map((kind) => [kind, kind]));
@@ -126,12 +129,12 @@ function readDocument(
   return makeLedgerEntry({
     id,
     // Party names and tags repeat over many entries.
-    party: intern(party),
+    party: intern.text(party),
     amount,
-    date: date.toDate(),
+    date: intern.date(date),
     type: kindNames.get(kind) ?? kind,
     note,
-    tag: tag === undefined ? undefined : intern(tag),
+    tag: tag === undefined ? undefined : intern.text(tag),
     foreignAmount,
     // Only dollar entries exist; any other stored currency text reads as a rupee entry.
     currency: currency === 'USD' ? 'USD' : undefined,
@@ -197,14 +200,27 @@ function readingOf(document: StoredDocument): ReadResult {
 
 // Reads stored documents one by one as a document store hands them over, for a store that keeps
 // the readings instead of the documents (see `watchCollectionReadings`): the reading of a
-// document never changes, and texts that many entries repeat are kept once.
+// document never changes, and what many entries repeat is kept once: party names, tags, and the
+// dates (the editor gives every entry a day's midnight; entries never change their date).
 export function entryDocumentReader(): (document: StoredDocument) => EntryReading {
   const texts = new Map<string, string>();
-  const intern: Intern = (text) => {
-    const known = texts.get(text);
-    if (known !== undefined) return known;
-    texts.set(text, text);
-    return text;
+  const dates = new Map<number, Date>();
+  const intern: Intern = {
+    text: (text) => {
+      const known = texts.get(text);
+      if (known !== undefined) return known;
+      texts.set(text, text);
+      return text;
+    },
+    date: (timestamp) => {
+      const millis = timestamp.toMillis();
+      let date = dates.get(millis);
+      if (date === undefined) {
+        date = new Date(millis);
+        dates.set(millis, date);
+      }
+      return date;
+    },
   };
   return (document) => {
     try {
