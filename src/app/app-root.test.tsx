@@ -278,6 +278,35 @@ describe('the home shell', () => {
     expect(panels.map((p) => p.hasAttribute('inert'))).toEqual([true, true, true, false]);
   });
 
+  it('builds only the Overview at first, a chosen tab at once, and the other pages one per idle moment', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => {
+      idle[handle - 1] = () => undefined;
+    });
+    onTestFinished(() => vi.unstubAllGlobals());
+    const { authService, documentStore } = await deviceBackend();
+    await authService.createAccount('asha@example.com', password);
+    renderRoot(authService, documentStore);
+    const user = userEvent.setup();
+    await homeShown();
+    const built = () =>
+      screen
+        .getAllByRole('tabpanel', { hidden: true })
+        .filter((panel) => panel.textContent !== '')
+        .map((panel) => panel.getAttribute('aria-label'));
+    expect(built()).toEqual(['Overview']);
+
+    await user.click(tab('History'));
+    expect(built()).toEqual(['Overview', 'History']);
+    const runIdle = () => act(() => idle.splice(0).forEach((callback) => callback()));
+    runIdle();
+    await waitFor(() => expect(built()).toEqual(['Overview', 'Parties', 'History']));
+    runIdle();
+    await waitFor(() => expect(built()).toEqual(['Overview', 'Parties', 'History', 'More']));
+    expect(tab('History')).toHaveAttribute('aria-selected', 'true');
+  });
+
   it('shows a failed write for 8 seconds, a newer failure replacing the one shown', async () => {
     const { authService, documentStore } = await deviceBackend();
     await authService.createAccount('asha@example.com', password);
