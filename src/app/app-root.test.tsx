@@ -284,7 +284,9 @@ describe('the home shell', () => {
     vi.stubGlobal('cancelIdleCallback', (handle: number) => {
       idle[handle - 1] = () => undefined;
     });
-    onTestFinished(() => vi.unstubAllGlobals());
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
     const { authService, documentStore } = await deviceBackend();
     await authService.createAccount('asha@example.com', password);
     renderRoot(authService, documentStore);
