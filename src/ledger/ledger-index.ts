@@ -54,6 +54,10 @@ export interface IndexedLedgerQueries extends LedgerQueries {
   entriesNewestFirst(): readonly LedgerEntry[];
   // The lower-cased search text of each entry of `entriesNewestFirst`, at the same place.
   searchTextsNewestFirst(): readonly string[];
+  // Works out the search texts of up to `count` entries of `entriesNewestFirst` from place
+  // `start`, so that a large ledger's texts can be made a slice at a time before the first search;
+  // answers where to go on from, or undefined once the end is reached.
+  prepareSearchTexts(start: number, count: number): number | undefined;
 }
 
 // A sum of amounts: whole paisa exactly, and the rest of amounts that are not whole paisa.
@@ -1037,6 +1041,13 @@ class IndexView implements IndexedLedgerQueries {
       this.index.newestSlots().map((slot) => this.index.searchText(slot)),
     );
     return this.searchTexts;
+  }
+
+  prepareSearchTexts(start: number, count: number): number | undefined {
+    if (this.stale !== undefined) return undefined;
+    const slots = this.index.newestSlots(start, start + count);
+    for (const slot of slots) this.index.searchText(slot);
+    return slots.length < count ? undefined : start + count;
   }
 
   private allTimeSummary(party: Party): PartySummary {

@@ -10,6 +10,7 @@ import {
   type HistoryContent,
   type HistoryFilter,
   type HistoryItem,
+  isDayHeading,
 } from './history-items';
 
 let nextId = 1;
@@ -29,7 +30,7 @@ function sorted(entries: readonly LedgerEntry[]): readonly LedgerEntry[] {
 }
 
 function listedIds(content: HistoryContent): string[] {
-  return content.items.flatMap((item) => (item.kind === 'entry' ? [item.entry.id] : []));
+  return content.items.flatMap((item) => (isDayHeading(item) ? [] : [item.id]));
 }
 
 // Every heading's net must be the sum of the rows drawn under it, up to the next heading.
@@ -40,12 +41,12 @@ function expectHeadingsToSumTheirRows(content: HistoryContent) {
     if (heading) expect(heading.net).toBeCloseTo(sum, 6);
   };
   for (const item of content.items) {
-    if (item.kind === 'day') {
+    if (isDayHeading(item)) {
       check();
       heading = item;
       sum = 0;
     } else {
-      sum += signedAmount(item.entry);
+      sum += signedAmount(item);
     }
   }
   check();
@@ -108,7 +109,7 @@ describe('historyItems', () => {
   it('puts one heading before each day and keeps the given newest-first order', () => {
     const content = historyItems(sorted(ledger), '', 'All');
     const shape = content.items.map((item) =>
-      item.kind === 'day' ? `day ${item.day.getDate()}` : item.entry.id,
+      isDayHeading(item) ? `day ${item.day.getDate()}` : item.id,
     );
     // Same-day entries come larger id first, as the ledger's order says.
     expect(shape).toEqual([
@@ -123,7 +124,7 @@ describe('historyItems', () => {
       'paid',
     ]);
     for (const item of content.items) {
-      if (item.kind === 'day') expect([item.day.getHours(), item.day.getMinutes()]).toEqual([0, 0]);
+      if (isDayHeading(item)) expect([item.day.getHours(), item.day.getMinutes()]).toEqual([0, 0]);
     }
   });
 
@@ -138,7 +139,7 @@ describe('historyItems', () => {
       const content = historyItems(sameDay, '', filter);
       expectHeadingsToSumTheirRows(content);
       const heading = content.items[0];
-      return heading?.kind === 'day' ? heading.net : undefined;
+      return heading !== undefined && isDayHeading(heading) ? heading.net : undefined;
     });
     // Rounded to paisa: 0.1 + 0.2 is 0.30000000000000004 before rounding.
     expect(nets).toEqual([-69.75, -20.05, 0.3, -50]);
@@ -150,7 +151,7 @@ describe('historyItems', () => {
       '',
       'All',
     );
-    expect(content.items.filter((item) => item.kind === 'day')).toHaveLength(2);
+    expect(content.items.filter((item) => isDayHeading(item))).toHaveLength(2);
   });
 });
 
@@ -171,7 +172,7 @@ describe('history day headings', () => {
       'All',
     );
     const headings = content.items.flatMap((item) =>
-      item.kind === 'day' ? [dayHeading(item.day)] : [],
+      isDayHeading(item) ? [dayHeading(item.day)] : [],
     );
     expect(headings).toEqual(['Today', 'Yesterday', 'Friday, Jan 5', 'Dec 31, 2023']);
   });
@@ -195,7 +196,7 @@ describe('history days where the clocks change', () => {
       '',
       'All',
     );
-    const days = content.items.flatMap((item) => (item.kind === 'day' ? [item.day] : []));
+    const days = content.items.flatMap((item) => (isDayHeading(item) ? [item.day] : []));
     expect(days.map((day) => [day.getDate(), day.getHours()])).toEqual([
       [11, 0],
       [10, 0],
@@ -262,7 +263,45 @@ describe('patching the list after one more entry', () => {
     );
   });
 
+  it('lists what building anew lists when the query then grows, one more entry or not', () => {
+    fc.assert(
+      fc.property(
+        fc
+          .array(fc.integer({ min: 0, max: 1000 }), { maxLength: 30 })
+          .chain((seeds) =>
+            fc.tuple(
+              fc.tuple(...seeds.map((_, i) => arbitraryEntry(i + 1))),
+              fc.option(arbitraryEntry(999), { nil: undefined }),
+              fc.constantFrom(...historyFilters),
+              fc.constantFrom(['r', 'ra'], ['r', 'rent'], ['e', 'en'], ['s', 'sita'], ['a', 'zz']),
+            ),
+          ),
+        ([entries, added, filter, [shorter, longer]]) => {
+          const before = [...entries].sort(newestFirst);
+          const after = added ? [...entries, added].sort(newestFirst) : before;
+          let build = {
+            newestFirst: before,
+            query: shorter,
+            filter,
+            content: historyItems(before, shorter, filter),
+          };
+          build = {
+            ...build,
+            newestFirst: after,
+            content: nextHistoryItems(build, after, shorter, filter),
+          };
+          const narrowed = nextHistoryItems(build, after, longer, filter);
+          const rebuilt = historyItems(after, longer, filter);
+          expect(narrowed.items.map(shapeOf)).toEqual(rebuilt.items.map(shapeOf));
+          expect(narrowed.net).toBe(rebuilt.net);
+          expect(narrowed.entryCount).toBe(rebuilt.entryCount);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
   function shapeOf(item: HistoryItem): string {
-    return item.kind === 'day' ? `${item.key} ${item.net}` : item.entry.id;
+    return isDayHeading(item) ? `${item.key} ${item.net}` : item.id;
   }
 });

@@ -17,13 +17,18 @@ export type DayHeadingItem = {
   readonly sum: number;
 };
 
-export type EntryItem = {
-  readonly kind: 'entry';
-  readonly key: string;
-  readonly entry: LedgerEntry;
-};
+// An entry stands in the list as itself, so that listing a million entries makes no object per
+// entry; only the day headings are objects of their own.
+export type HistoryItem = DayHeadingItem | LedgerEntry;
 
-export type HistoryItem = DayHeadingItem | EntryItem;
+export function isDayHeading(item: HistoryItem): item is DayHeadingItem {
+  return (item as Partial<DayHeadingItem>).kind === 'day';
+}
+
+// Stable per row: the day's key for a heading, the entry's id for an entry.
+export function historyItemKey(item: HistoryItem): string {
+  return isDayHeading(item) ? item.key : item.id;
+}
 
 export type HistoryContent = {
   readonly items: readonly HistoryItem[];
@@ -32,6 +37,10 @@ export type HistoryContent = {
   // The same sum before rounding.
   readonly sum: number;
   readonly entryCount: number;
+  // For a list narrowed by a query: where each listed entry stands in the newest-first list it was
+  // built from, in order. A longer query that contains this one lists a subset of these, so it
+  // looks only at them.
+  readonly positions?: Int32Array;
 };
 
 const kindsOf: Readonly<Record<HistoryFilter, ReadonlySet<TransactionType> | undefined>> = {
@@ -80,13 +89,17 @@ function midnightOf(date: Date): Date {
 // The history list: the entries that pass the kind filter and the query, in the order given
 // (newest first), each day's entries under one heading carrying the day's net. `newestFirst` is
 // the ledger's newest-first order of all entries; filtering keeps that order, so no sort is needed.
+// `within`, when given, holds the only positions of `newestFirst` to look at, in order.
 export function historyItems(
   newestFirst: readonly LedgerEntry[],
   query: string,
   filter: HistoryFilter,
+  within?: Int32Array,
 ): HistoryContent {
   const kinds = kindsOf[filter];
   const haystacks = query === '' ? undefined : haystacksOf(newestFirst);
+  const count = within ? within.length : newestFirst.length;
+  const positions = haystacks ? new Int32Array(count) : undefined;
   const items: HistoryItem[] = [];
   let total = 0;
   let entryCount = 0;
@@ -96,42 +109,42 @@ export function historyItems(
   let dayStart = Number.POSITIVE_INFINITY;
   let dayEnd = Number.NEGATIVE_INFINITY;
 
-  const closeDay = () => {
-    const heading = items[headingIndex];
-    if (heading?.kind === 'day') {
-      items[headingIndex] = { ...heading, net: roundMoney(dayTotal), sum: dayTotal };
-    }
-  };
-
-  for (let index = 0; index < newestFirst.length; index += 1) {
+  for (let n = 0; n < count; n += 1) {
+    const index = within ? (within[n] as number) : n;
     const entry = newestFirst[index] as LedgerEntry;
     if (kinds && !kinds.has(entry.type)) continue;
     if (haystacks && !(haystacks[index] as string).includes(query)) continue;
     const time = entry.date.getTime();
     if (time < dayStart || time >= dayEnd) {
-      closeDay();
+      if (headingIndex >= 0) closeDay(items, headingIndex, dayTotal);
       const date = entry.date;
       const day = midnightOf(date);
       dayStart = day.getTime();
       dayEnd = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
       dayTotal = 0;
       headingIndex = items.length;
-      items.push({
-        kind: 'day',
-        key: dayKeyOf(date),
-        day,
-        net: 0,
-        sum: 0,
-      });
+      items.push({ kind: 'day', key: dayKeyOf(date), day, net: 0, sum: 0 });
     }
     const signed = signedAmount(entry);
     dayTotal += signed;
     total += signed;
+    if (positions) positions[entryCount] = index;
     entryCount += 1;
-    items.push({ kind: 'entry', key: entry.id, entry });
+    items.push(entry);
   }
-  closeDay();
-  return { items, net: roundMoney(total), sum: total, entryCount };
+  if (headingIndex >= 0) closeDay(items, headingIndex, dayTotal);
+  return {
+    items,
+    net: roundMoney(total),
+    sum: total,
+    entryCount,
+    ...(positions ? { positions: positions.slice(0, entryCount) } : {}),
+  };
+}
+
+function closeDay(items: HistoryItem[], headingIndex: number, dayTotal: number): void {
+  const heading = items[headingIndex] as DayHeadingItem;
+  items[headingIndex] = { ...heading, net: roundMoney(dayTotal), sum: dayTotal };
 }
 
 function isListed(entry: LedgerEntry, query: string, filter: HistoryFilter): boolean {
@@ -156,17 +169,28 @@ export type HistoryBuild = {
 
 // The history list after a change. Saving an entry puts one record into the newest-first order;
 // then the list before is patched (the entry placed, its day's heading and the totals updated)
-// rather than rebuilt from every entry. Any other change builds the list anew.
+// rather than rebuilt from every entry. A query that grows looks only at what the shorter one
+// listed. Any other change builds the list anew.
 export function nextHistoryItems(
   previous: HistoryBuild | undefined,
   newestFirst: readonly LedgerEntry[],
   query: string,
   filter: HistoryFilter,
 ): HistoryContent {
-  if (previous && previous.query === query && previous.filter === filter) {
-    if (previous.newestFirst === newestFirst) return previous.content;
-    const patched = withOneMore(previous, newestFirst);
-    if (patched) return patched;
+  if (previous && previous.filter === filter) {
+    if (previous.query === query) {
+      if (previous.newestFirst === newestFirst) return previous.content;
+      const patched = withOneMore(previous, newestFirst);
+      if (patched) return patched;
+    } else if (
+      previous.newestFirst === newestFirst &&
+      previous.content.positions !== undefined &&
+      previous.query !== '' &&
+      query.includes(previous.query)
+    ) {
+      // Whatever contains the longer query contains the shorter one.
+      return historyItems(newestFirst, query, filter, previous.content.positions);
+    }
   }
   return historyItems(newestFirst, query, filter);
 }
@@ -183,7 +207,8 @@ function withOneMore(
     if (newestFirst[i + 1] !== before[i]) return undefined;
   const added = newestFirst[at] as LedgerEntry;
   const { content, query, filter } = previous;
-  if (!isListed(added, query, filter)) return content;
+  // The positions of the list before no longer hold in the longer list.
+  if (!isListed(added, query, filter)) return withoutPositions(content);
 
   const items = content.items;
   // The first listed entry that the new one goes before: the next listed one in the new order.
@@ -194,24 +219,25 @@ function withOneMore(
   }
   let position = items.length;
   if (next !== undefined) {
-    position = items.findIndex((item) => item.kind === 'entry' && item.entry === next);
+    position = items.indexOf(next);
     if (position < 0) return undefined;
     // Step back over the heading of the following entry's day.
-    if (items[position - 1]?.kind === 'day') position -= 1;
+    const above = items[position - 1];
+    if (above !== undefined && isDayHeading(above)) position -= 1;
   }
   const key = dayKeyOf(added.date);
   const signed = signedAmount(added);
   const result = items.slice();
-  const item: EntryItem = { kind: 'entry', key: added.id, entry: added };
+  const item: HistoryItem = added;
   const following = result[position];
   const headingIndex = lastHeadingBefore(result, position);
   const ownHeading = result[headingIndex];
-  if (ownHeading?.kind === 'day' && ownHeading.key === key) {
+  if (ownHeading !== undefined && isDayHeading(ownHeading) && ownHeading.key === key) {
     // The day already has a heading above: join the end of its group.
     result.splice(position, 0, item);
     const sum = ownHeading.sum + signed;
     result[headingIndex] = { ...ownHeading, sum, net: roundMoney(sum) };
-  } else if (following?.kind === 'day' && following.key === key) {
+  } else if (following !== undefined && isDayHeading(following) && following.key === key) {
     // The day's group starts right here: go first under its heading.
     result.splice(position + 1, 0, item);
     const sum = following.sum + signed;
@@ -230,7 +256,15 @@ function withOneMore(
   return { items: result, net: roundMoney(sum), sum, entryCount: content.entryCount + 1 };
 }
 
+function withoutPositions(content: HistoryContent): HistoryContent {
+  const { items, net, sum, entryCount } = content;
+  return { items, net, sum, entryCount };
+}
+
 function lastHeadingBefore(items: readonly HistoryItem[], position: number): number {
-  for (let i = position - 1; i >= 0; i -= 1) if (items[i]?.kind === 'day') return i;
+  for (let i = position - 1; i >= 0; i -= 1) {
+    const item = items[i];
+    if (item !== undefined && isDayHeading(item)) return i;
+  }
   return -1;
 }

@@ -31,12 +31,15 @@ import {
   historyFilters,
   nextHistoryItems,
   type HistoryBuild,
+  historyItemKey,
   historyQuery,
+  isDayHeading,
   isHistoryFilter,
   rememberSearchTexts,
   type DayHeadingItem,
   type HistoryFilter,
 } from './history-items';
+import { usePreparedSearchTexts } from './prepare-search-texts';
 
 // Every entry, newest first, by day, with search, a kind filter and the net of what is listed.
 // It lives in its home tab's scroll area, which keeps the room under the last row free of the
@@ -51,6 +54,7 @@ export function HistoryScreen() {
   const isLoading = useAppStore((store) => store.entriesLoading);
   const [searchText, setSearchText] = useState('');
   const [filter, setFilter] = useState<HistoryFilter>('All');
+  usePreparedSearchTexts();
   const query = historyQuery(searchText);
   // Typing stays quick on a large ledger: the list follows the field as soon as it can.
   const listedQuery = useDeferredValue(query);
@@ -106,10 +110,19 @@ export function HistoryScreen() {
   const { items } = content;
   const exportEntries = useOpenEntriesExport();
   const estimatedRowHeight = useCallback(
-    (index: number) => (items[index]?.kind === 'day' ? 34 : 68),
+    (index: number) => {
+      const item = items[index];
+      return item !== undefined && isDayHeading(item) ? 34 : 68;
+    },
     [items],
   );
-  const rowKey = useCallback((index: number) => items[index]?.key ?? String(index), [items]);
+  const rowKey = useCallback(
+    (index: number) => {
+      const item = items[index];
+      return item === undefined ? String(index) : historyItemKey(item);
+    },
+    [items],
+  );
 
   // A new search or filter starts from the newest of what it lists.
   const shownSelection = useRef({ query: listedQuery, filter });
@@ -137,7 +150,7 @@ export function HistoryScreen() {
                   disabled={content.entryCount === 0}
                   onClick={() =>
                     void exportEntries(
-                      items.flatMap((item) => (item.kind === 'entry' ? [item.entry] : [])),
+                      items.filter((item): item is LedgerEntry => !isDayHeading(item)),
                     )
                   }
                 >
@@ -200,11 +213,11 @@ export function HistoryScreen() {
             renderRow={(index) => {
               const item = items[index];
               if (!item) return null;
-              return item.kind === 'day' ? (
+              return isDayHeading(item) ? (
                 <DayHeading item={item} />
               ) : (
                 <EntryRow
-                  entry={item.entry}
+                  entry={item}
                   showParty
                   onTap={onTap}
                   onLongPress={onLongPress}
