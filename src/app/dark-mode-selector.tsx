@@ -1,35 +1,26 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useStore } from '../ui/store-binding';
-import { changeAppearance, darkPalette, lightPalette } from '../ui/theme';
+import { darkPalette, lightPalette, showAppearance } from '../ui/theme';
 
 // Sits between the store and the frame: observes the store and renders the frame again only when
 // `darkMode` differs from the value it last rendered with. Every other change of the store
 // re-renders only the screens that read it.
 //
-// A switch the user just made eases over in one cross-fade of the whole page; a change that
-// comes without the user (the saved preference read at start) shows at once. Either way only the
-// frame draws again: the theme is the same in both appearances, and the root element's
-// appearance picks the colours.
+// The page shows a new appearance before the frame draws again: the "Dark mode" switch puts it in
+// place in its own handler and tells the store after the next frame, and a change that comes
+// while the user acts eases over here; a change that comes without the user (the saved
+// preference read at start) shows at once, from the frame's theme. Either way only the frame
+// draws again: the theme is the same in both appearances, and the root element's appearance
+// picks the colours.
 export function DarkModeSelector(props: { readonly children: (isDark: boolean) => ReactNode }) {
   const store = useStore();
   const [isDark, setDark] = useState(() => store.darkMode);
-  // The appearance asked for last.
-  const wanted = useRef(isDark);
   useEffect(() => {
     const follow = () => {
       const next = store.darkMode;
-      if (next === wanted.current) return;
-      wanted.current = next;
-      if (!isUserRequest()) {
-        setDark(next);
-        return;
-      }
-      changeAppearance(() => {
-        // In the page before the new picture is taken.
-        flushSync(() => setDark(wanted.current));
-        return Promise.resolve();
-      });
+      if (isUserRequest()) showAppearance(next, { isEased: true });
+      // The same value as rendered last renders nothing.
+      setDark(next);
     };
     store.addObserver(follow);
     follow();

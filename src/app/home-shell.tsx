@@ -120,8 +120,10 @@ export function HomeShell() {
               position: 'absolute',
               inset: 0,
               pb: `calc(${tab.addLabel ? addButtonClearance : barClearance}px + env(safe-area-inset-bottom))`,
-              // Hidden, not removed: a hidden page keeps its layout and so its scroll position.
+              // Hidden, not removed: a hidden page keeps its layout and so its scroll position,
+              // and the browser skips its styles and layout until it shows again.
               visibility: isSelected ? 'visible' : 'hidden',
+              contentVisibility: isSelected ? 'visible' : 'hidden',
             }}
           >
             <ScreenErrorBoundary>

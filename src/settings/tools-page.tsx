@@ -7,7 +7,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
-import { useId } from 'react';
+import { useId, useRef, useState } from 'react';
 import { useOpenAccountSettings } from '../accounts/open-account-settings';
 import { useOpenSignOut } from '../accounts/open-sign-out';
 import { BackupToolsSection } from '../backup/open-backup-tools';
@@ -16,9 +16,11 @@ import { useOpenInvoiceEditor } from '../invoicing/screens/open-invoice-editor';
 import { useOpenInvoiceList } from '../invoicing/screens/open-invoice-list';
 import { useAppStore, useStore } from '../ui/store-binding';
 import {
+  afterNextFrame,
   DestructiveOutlinedButton,
   ScreenHeader,
   SectionTitle,
+  showAppearance,
   ToolRow,
   textStyle,
   usePalette,
@@ -57,11 +59,30 @@ export function ToolsPage() {
 
 // A switch row; the whole row flips the setting, and the switch is what assistive technology
 // announces with its label and state.
+//
+// A tap shows the new appearance and the switch's new state in the frame that follows it: the
+// page's appearance changes in the handler, and the store (which tells every screen and saves the
+// setting) hears of it once that frame is out. Of several taps before then, the last one counts.
 function DarkModeRow() {
   const store = useStore();
-  const isDark = useAppStore((s) => s.darkMode);
+  const isStored = useAppStore((s) => s.darkMode);
+  // The state a tap asked for while the store has not heard of it yet.
+  const [asked, setAsked] = useState<boolean | undefined>(undefined);
+  const lastAsked = useRef<boolean | undefined>(undefined);
+  const isDark = asked ?? isStored;
   const palette = usePalette();
   const labelId = useId();
+  const onChange = (isOn: boolean) => {
+    lastAsked.current = isOn;
+    setAsked(isOn);
+    showAppearance(isOn, { isEased: true });
+    afterNextFrame(() => {
+      if (lastAsked.current !== isOn) return;
+      lastAsked.current = undefined;
+      setAsked(undefined);
+      if (store.darkMode !== isOn) store.toggleDarkMode();
+    });
+  };
   return (
     <Box
       component="label"
@@ -81,7 +102,7 @@ function DarkModeRow() {
       </Box>
       <Switch
         checked={isDark}
-        onChange={() => store.toggleDarkMode()}
+        onChange={(event) => onChange(event.target.checked)}
         slotProps={{ input: { 'aria-labelledby': labelId } }}
       />
     </Box>

@@ -1,49 +1,137 @@
-// Eases the page from one appearance to the other without making the page work per element.
+// Eases the page from one appearance to the other in a single style pass per frame.
 //
-// The browser takes a picture of the page as it is, the new appearance is put in place underneath,
-// and the compositor cross-fades the two pictures over 200 ms: every pixel, and so each of the
-// eleven colours, goes linearly from its light value to its dark one. While that runs, the
-// elements' own colour transitions are suspended, since easing thousands of elements one by one
-// would cost a style pass per frame. Where the browser cannot cross-fade the page, the new
-// appearance shows at once, without easing.
+// Every colour of the page is a custom property of the root element, set per appearance. Those
+// that differ between the two are registered as typed properties, so the root element can ease
+// them itself: over 200 ms each goes linearly from its old value to its new one, and every element
+// draws with the value of the moment. While that runs the elements' own colour transitions are
+// suspended, since starting one per element and property would cost far more than the change
+// itself. A change then costs one restyle of what is shown, in the frame that follows the tap.
 
 export const appearanceChangeMs = 200;
 
 // Set on the root element while an appearance change runs.
 export const appearanceChangeClass = 'tolvani-appearance-change';
 
-// The page-wide rules the change needs; part of the theme's baseline styles.
-export const appearanceChangeStyles = {
-  [`.${appearanceChangeClass} *, .${appearanceChangeClass} *::before, .${appearanceChangeClass} *::after`]:
-    { transition: 'none !important' },
-  '::view-transition-old(root), ::view-transition-new(root)': {
-    animationDuration: `${appearanceChangeMs}ms`,
-    animationTimingFunction: 'linear',
-  },
-} as const;
+// The root element's attribute that says which appearance is shown: "light" or "dark".
+export const appearanceAttribute = 'data-appearance';
 
-// Runs `update`, which puts the new appearance in the page and resolves once it is there, inside
-// one cross-fade. Changes asked for while one runs simply follow it.
-//
-// The transitions are suspended together with the change itself, so that the browser restyles
-// the page once for both, after the old picture is taken, rather than once more before it.
-export function changeAppearance(update: () => Promise<void>): void {
-  if (typeof document === 'undefined') {
-    void update();
-    return;
+// A custom property the root element eases, with the type the browser interpolates it as.
+export type EasedProperty = {
+  readonly name: string;
+  readonly syntax: '<color>' | '<number>' | '<number>+';
+  // What an element that does not inherit the property sees; the root always sets it.
+  readonly initialValue: string;
+};
+
+const colourValue = /^(#[0-9a-f]{3,8}|rgba?\([^()]*\)|transparent)$/i;
+const channelsValue = /^\d+(\.\d+)? \d+(\.\d+)? \d+(\.\d+)?$/;
+const numberValue = /^\d*\.?\d+$/;
+// A colour built from other properties, such as "var(--x, #fff)" or "rgba(var(--x) / 0.1)".
+const referringColourValue =
+  /^(var\(--[\w-]+, ?[^()]*(\([^()]*\))?\)|rgba?\(var\(--[\w-]+[^()]*\)[^()]*\))$/i;
+
+function syntaxOf(value: string): EasedProperty['syntax'] | undefined {
+  if (colourValue.test(value) || referringColourValue.test(value)) return '<color>';
+  if (channelsValue.test(value)) return '<number>+';
+  if (numberValue.test(value)) return '<number>';
+  return undefined;
+}
+
+// The properties that differ between the appearances and can be eased: colours, the colour
+// channels that transparent tints are built from, and opacities. Anything else (a shadow, a
+// gradient, a property only one appearance sets) changes at once.
+export function easedPropertiesOf(
+  light: Readonly<Record<string, string>>,
+  dark: Readonly<Record<string, string>>,
+): EasedProperty[] {
+  const eased: EasedProperty[] = [];
+  for (const [name, lightValue] of Object.entries(light)) {
+    const darkValue = dark[name];
+    if (darkValue === undefined || darkValue === lightValue) continue;
+    const syntax = syntaxOf(lightValue);
+    if (syntax === undefined || syntaxOf(darkValue) !== syntax) continue;
+    const isIndependent = !lightValue.includes('var(');
+    const initialValue = isIndependent
+      ? lightValue
+      : { '<color>': 'transparent', '<number>': '0', '<number>+': '0 0 0' }[syntax];
+    eased.push({ name, syntax, initialValue });
   }
+  return eased;
+}
+
+// The root element's transition while a change runs.
+export function easedTransition(properties: readonly EasedProperty[]): string {
+  return properties.map((p) => `${p.name} ${appearanceChangeMs}ms linear`).join(', ');
+}
+
+// Registers each property once per page, so the browser knows how to ease it. A property that is
+// already registered keeps its registration.
+export function registerEasedProperties(properties: readonly EasedProperty[]): void {
+  if (typeof CSS === 'undefined' || typeof CSS.registerProperty !== 'function') return;
+  for (const { name, syntax, initialValue } of properties) {
+    try {
+      CSS.registerProperty({ name, syntax, inherits: true, initialValue });
+    } catch {
+      // Registered already (by an earlier theme in this page).
+    }
+  }
+}
+
+// The page-wide rules the change needs; part of the theme's baseline styles.
+export function appearanceChangeStyles(properties: readonly EasedProperty[]) {
+  return {
+    [`.${appearanceChangeClass} *, .${appearanceChangeClass} *::before, .${appearanceChangeClass} *::after`]:
+      { transition: 'none !important' },
+    // The switch that asked for the change still slides over.
+    [`.${appearanceChangeClass} .MuiSwitch-switchBase`]: {
+      transition: 'transform 150ms cubic-bezier(0.4, 0, 0.2, 1) !important',
+    },
+    [`:root.${appearanceChangeClass}`]: { transition: easedTransition(properties) },
+  } as const;
+}
+
+let changeEnds: ReturnType<typeof setTimeout> | undefined;
+
+// Whether the root element shows the dark appearance now.
+export function isDarkShown(): boolean {
+  return (
+    typeof document !== 'undefined' &&
+    document.documentElement.getAttribute(appearanceAttribute) === 'dark'
+  );
+}
+
+// Puts the appearance in the page at once, in the handler that asks for it, so the next frame
+// already draws the first step of the change. With `isEased` the colours ease over; otherwise
+// (the saved appearance at start) they show at once. Asking for the appearance shown changes
+// nothing; asking for the other one while a change runs turns it back from where it is.
+export function showAppearance(isDark: boolean, options: { readonly isEased: boolean }): void {
+  if (typeof document === 'undefined') return;
+  if (isDarkShown() === isDark) return;
   const root = document.documentElement;
-  const suspendedUpdate = () => {
+  if (options.isEased) {
     root.classList.add(appearanceChangeClass);
-    return update();
-  };
-  const done = () => root.classList.remove(appearanceChangeClass);
-  if (typeof document.startViewTransition !== 'function') {
-    // The new appearance shows at once; the elements' transitions come back once it is drawn.
-    void suspendedUpdate().finally(() => requestAnimationFrame(() => requestAnimationFrame(done)));
-    return;
+    clearTimeout(changeEnds);
+    // A frame after the last step, the elements' own transitions come back. Taking the class
+    // away earlier would end the root element's easing at once.
+    changeEnds = setTimeout(() => {
+      changeEnds = undefined;
+      root.classList.remove(appearanceChangeClass);
+    }, appearanceChangeMs + 50);
   }
-  const transition = document.startViewTransition(suspendedUpdate);
-  // A skipped or failed cross-fade still shows the new appearance; only the easing is lost.
-  transition.finished.catch(() => undefined).finally(done);
+  root.setAttribute(appearanceAttribute, isDark ? 'dark' : 'light');
+}
+
+// Runs `task` in a task of its own once the browser has produced the next frame, so that work
+// which can wait (telling the store, saving the setting) does not hold that frame back. Where the
+// browser schedules by priority, the task also lets any more urgent one go first.
+export function afterNextFrame(task: () => void): void {
+  const post = () => {
+    if (typeof scheduler !== 'undefined' && typeof scheduler.postTask === 'function') {
+      void scheduler.postTask(task, { priority: 'background' });
+    } else {
+      setTimeout(task, 0);
+    }
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(post);
+  else post();
 }

@@ -4,7 +4,13 @@ import {
   type PaletteOptions,
   type Theme,
 } from '@mui/material/styles';
-import { appearanceChangeStyles } from './appearance-change.ts';
+import {
+  appearanceAttribute,
+  appearanceChangeStyles,
+  easedPropertiesOf,
+  registerEasedProperties,
+  type EasedProperty,
+} from './appearance-change.ts';
 import { rajdhaniFontFace } from './fonts.ts';
 import {
   appearanceVariables,
@@ -36,8 +42,7 @@ declare module '@mui/material/styles' {
   }
 }
 
-// The root element's attribute that says which appearance is shown: "light" or "dark".
-export const appearanceAttribute = 'data-appearance';
+export { appearanceAttribute };
 
 // Colours ease from one appearance to the other instead of snapping.
 export const colourTransition = ['background-color', 'color', 'border-color', 'fill', 'stroke']
@@ -88,7 +93,7 @@ export function buildTheme(
     '&.MuiButton-loading.MuiButton-loadingPositionCenter': { color: 'transparent' },
   } as const;
 
-  return createTheme({
+  const theme = createTheme({
     cssVariables: {
       colorSchemeSelector: appearanceAttribute,
       // The page keeps the browser's own light form controls and scrollbars in both appearances.
@@ -130,9 +135,8 @@ export function buildTheme(
           body: { backgroundColor: p.background, color: p.text, transition: colourTransition },
           // Plain elements ease their colours when a control changes state; MUI's own controls
           // keep their transitions and add the colours below. A change of the whole appearance
-          // suspends all of them and cross-fades the page instead.
+          // suspends all of them and eases the root element's properties instead.
           '*': { transition: colourTransition },
-          ...appearanceChangeStyles,
           '::selection': { backgroundColor: tints.selection },
           'input, textarea': { caretColor: p.accent },
           // Browsers give form controls their own face (Arial on most phones); controls drawn
@@ -415,11 +419,75 @@ export function buildTheme(
       },
     },
   });
+  // An appearance change eases the app's roles and tints. MUI's properties that hold one of
+  // those colours in both appearances refer to the app's property instead of repeating its
+  // value, so they ease with it at no cost of their own; MUI's other colours (shades, tints of
+  // states the controls rarely show) change at once.
+  const app = {
+    light: appearanceVariables(palettes.light),
+    dark: appearanceVariables(palettes.dark),
+  };
+  const eased = easedPropertiesOf(app.light, app.dark);
+  const baseline = theme.components?.MuiCssBaseline?.styleOverrides;
+  if (baseline && typeof baseline === 'object') {
+    Object.assign(baseline, {
+      // Doubled to win over MUI's own rules for each appearance.
+      ':root:root': aliasesOf(schemeVariables(theme), app),
+      ...appearanceChangeStyles(eased),
+    });
+  }
+  easedProperties.set(theme, eased);
+  return theme;
+}
+
+// For each of MUI's properties whose value is an app property's value in both appearances, a
+// reference to that app property.
+function aliasesOf(
+  mui: Record<Brightness, Record<string, string>>,
+  app: Record<Brightness, Readonly<Record<string, string>>>,
+): Record<string, string> {
+  const appByValues = new Map<string, string>();
+  for (const [name, light] of Object.entries(app.light)) {
+    const dark = app.dark[name];
+    if (dark !== undefined && dark !== light)
+      appByValues.set(`${light}|${dark}`.toLowerCase(), name);
+  }
+  const aliases: Record<string, string> = {};
+  for (const [name, light] of Object.entries(mui.light)) {
+    const appName = appByValues.get(`${light}|${mui.dark[name]}`.toLowerCase());
+    if (appName) aliases[name] = `var(${appName})`;
+  }
+  return aliases;
+}
+
+const easedProperties = new WeakMap<Theme, readonly EasedProperty[]>();
+
+// The custom properties MUI sets for each appearance, by name.
+function schemeVariables(theme: Theme): Record<Brightness, Record<string, string>> {
+  const found: Record<Brightness, Record<string, string>> = { light: {}, dark: {} };
+  for (const sheet of theme.generateStyleSheets?.() ?? []) {
+    for (const [selector, declarations] of Object.entries(sheet)) {
+      if (typeof declarations !== 'object' || declarations === null) continue;
+      const target = selector.includes('"dark"') ? found.dark : found.light;
+      for (const [name, value] of Object.entries(declarations as Record<string, unknown>)) {
+        if (name.startsWith('--') && (typeof value === 'string' || typeof value === 'number'))
+          target[name] = String(value);
+      }
+    }
+  }
+  // What the light appearance sets and the dark one does not override stays in both.
+  for (const [name, value] of Object.entries(found.light)) found.dark[name] ??= value;
+  return found;
 }
 
 let appTheme: Theme | undefined;
 
-// The theme of the process, built on first use and then reused by both appearances.
+// The theme of the process, built on first use and then reused by both appearances. The first
+// use also tells the browser how to ease the colours of an appearance change.
 export function theAppTheme(): Theme {
-  return (appTheme ??= buildTheme());
+  if (appTheme === undefined) {
+    appTheme = buildTheme();
+    registerEasedProperties(easedProperties.get(appTheme) ?? []);
+  }
+  return appTheme;
 }

@@ -30,7 +30,12 @@ export {
   wordmarkStyle,
   type TextStyle,
 } from './text-styles.ts';
-export { appearanceChangeMs, changeAppearance } from './appearance-change.ts';
+export {
+  afterNextFrame,
+  appearanceChangeMs,
+  isDarkShown,
+  showAppearance,
+} from './appearance-change.ts';
 export { minTouchSize, touchTarget } from './touch-target.ts';
 export {
   appearanceAttribute,

@@ -3,6 +3,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cssColour, shownBorderColour, shownColour } from '../../test-kit/shown-colour';
+import { easedPropertiesOf } from './appearance-change';
 import {
   AppThemeProvider,
   buildTheme,
@@ -104,6 +105,60 @@ describe('buildTheme', () => {
 
   it('builds the theme of both appearances once', () => {
     expect(theAppTheme()).toBe(theAppTheme());
+  });
+
+  it("eases every app colour that differs between the appearances, and MUI's copies follow them", () => {
+    const baseline = buildTheme().components?.MuiCssBaseline?.styleOverrides as Record<
+      string,
+      Record<string, string>
+    >;
+    const transition = baseline[':root.tolvani-appearance-change']?.transition ?? '';
+    const differing = paletteRoles.filter((role) => lightPalette[role] !== darkPalette[role]);
+    expect(differing).toHaveLength(9);
+    for (const name of [...differing, 'accentTint', 'selection']) {
+      const property = `--app-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+      expect(transition).toContain(`${property} 200ms linear`);
+    }
+    expect(transition).not.toContain('--app-brand');
+    expect(baseline[':root:root']).toMatchObject({
+      '--mui-palette-primary-main': 'var(--app-accent)',
+      '--mui-palette-primary-contrastText': 'var(--app-on-accent)',
+      '--mui-palette-error-main': 'var(--app-negative)',
+      '--mui-palette-background-paper': 'var(--app-background)',
+      '--mui-palette-text-primary': 'var(--app-text)',
+      '--mui-palette-divider': 'var(--app-border)',
+    });
+  });
+});
+
+describe('easedPropertiesOf', () => {
+  it.each([
+    ['#FFFFFF', '#211F26', '<color>', '#FFFFFF'],
+    ['rgba(10, 110, 78, 0.25)', 'rgba(58, 185, 141, 0.25)', '<color>', 'rgba(10, 110, 78, 0.25)'],
+    ['var(--grey-100, #f5f5f5)', 'var(--grey-900, rgb(33, 33, 33))', '<color>', 'transparent'],
+    [
+      'rgba(var(--text, 10 9 11) / 0.11)',
+      'rgba(var(--text, 241 241 244) / 0.13)',
+      '<color>',
+      'transparent',
+    ],
+    ['10 110 78', '58 185 141', '<number>+', '10 110 78'],
+    ['0.04', '0.08', '<number>', '0.04'],
+  ])('eases %s to %s as %s', (light, dark, syntax, initialValue) => {
+    expect(easedPropertiesOf({ '--x': light }, { '--x': dark })).toEqual([
+      { name: '--x', syntax, initialValue },
+    ]);
+  });
+
+  it.each([
+    ['the same in both', '#FFFFFF', '#ffffff'.toUpperCase()],
+    ['not a colour or number', 'none', 'linear-gradient(#fff, #fff)'],
+    ['of two kinds', '0.5', '#FFFFFF'],
+    ['set by one appearance only', '#FFFFFF', undefined],
+  ])('changes at once what is %s', (_, light, dark) => {
+    expect(easedPropertiesOf({ '--x': light }, dark === undefined ? {} : { '--x': dark })).toEqual(
+      [],
+    );
   });
 });
 
