@@ -32,6 +32,38 @@ function policyMeta(policy: string): Plugin {
   };
 }
 
+// Asks for the Latin face of Inter along with the page, so the first screen is drawn in it rather
+// than in the stand-in face it would replace a moment later; the browser otherwise asks for a face
+// only once the first text in it has been laid out.
+function preloadFirstFace(): Plugin {
+  return {
+    name: 'tolvani-preload-first-face',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const face = Object.keys(context.bundle ?? {}).find((file) =>
+          /^assets\/inter-latin-wght-normal-[\w-]+\.woff2$/.test(file),
+        );
+        if (face === undefined) throw new Error('The build holds no Latin face of Inter.');
+        return [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `./${face}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The same address the app reads (VITE_FX_BASE_URL at build time, else the service's default).
   const configuredRate = loadEnv(mode, process.cwd(), 'VITE_').VITE_FX_BASE_URL?.trim();
@@ -44,6 +76,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       policyMeta(policy),
+      preloadFirstFace(),
       VitePWA({
         // A new version waits until the app lets it take over, never reloading a page that holds
         // unsaved input (see src/app/app-update-watcher.ts).
