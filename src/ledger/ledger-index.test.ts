@@ -265,7 +265,10 @@ describe('the ledger index against the full computation', () => {
         fc.array(arbitraryEntry, { maxLength: 30 }),
         fc.integer({ min: 1, max: 8 }),
         fc.array(arbitraryEntry, { minLength: 2, maxLength: 2 }),
-        (list, step, probes) => {
+        // A delivered list comes newest first, and is built without a sort.
+        fc.boolean(),
+        (given, step, probes, isNewestFirst) => {
+          const list = isNewestFirst ? [...given].sort(newestFirst) : given;
           const steps = LedgerIndex.inSteps(list, step);
           let stops = 0;
           let result = steps.next();

@@ -618,7 +618,9 @@ export class LedgerIndex {
   }
 
   // Builds every structure from the list: one pass in list order, stopping after every `step`
-  // entries, then one sort newest first.
+  // entries. A delivered list is usually newest first already (the stream's order by date): the
+  // pass then also fills each party's newest-first slots, and no sort is needed; otherwise one
+  // sort newest first follows.
   private *rebuildSteps(
     entries: readonly LedgerEntry[],
     step: number,
@@ -634,6 +636,8 @@ export class LedgerIndex {
     const dollars: Slot[] = [];
     const loanParties: Party[] = [];
     const partyOfName = new Map<string, Party>();
+    const partiesNewest: Party[] = [];
+    let isNewestFirst = true;
     this.isBuilding = true;
     let sinceStop = 0;
     for (let index = 0; index < entries.length; index++) {
@@ -655,6 +659,14 @@ export class LedgerIndex {
         party.loanSlots.push(slot);
       }
       this.count(slot, 1);
+      if (isNewestFirst && (index === 0 || newestFirst(list[index - 1] as Slot, slot) < 0)) {
+        if (party.slots.length === 0) partiesNewest.push(party);
+        party.slots.push(slot);
+      } else if (isNewestFirst) {
+        isNewestFirst = false;
+        for (const filled of partiesNewest) filled.slots.length = 0;
+        partiesNewest.length = 0;
+      }
       if (++sinceStop >= step) {
         sinceStop = 0;
         yield;
@@ -662,12 +674,14 @@ export class LedgerIndex {
     }
     this.isBuilding = false;
     for (const party of loanParties) this.setBalance(party);
-    const newest = list.slice().sort(newestFirst);
-    const partiesNewest: Party[] = [];
-    for (const slot of newest) {
-      const party = slot.party;
-      if (party.slots.length === 0) partiesNewest.push(party);
-      party.slots.push(slot);
+    let newest = list;
+    if (!isNewestFirst) {
+      newest = list.slice().sort(newestFirst);
+      for (const slot of newest) {
+        const party = slot.party;
+        if (party.slots.length === 0) partiesNewest.push(party);
+        party.slots.push(slot);
+      }
     }
     this.list = new SortedChunks(listOrder, list);
     this.newest = new SortedChunks(newestFirst, newest);
