@@ -9,6 +9,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { useScrollElement } from './navigation';
 
 // Up to this many rows are simply drawn; a longer list draws only the rows near the screen.
@@ -111,29 +112,41 @@ function useScroller(): HTMLElement | null {
 }
 
 // Where the list starts inside its scroll area. What stands above it (a header, a block of
-// figures) can change height with the data, the font or the width, so it is measured after every
-// render and whenever the scroll area is resized.
+// figures) can change height with the data, the font or the width. It is measured when the list
+// comes into its scroll area and then only when a size changes: the scroll area's, the list's or
+// that of any element between them (a block above the list that grows or shrinks moves it within
+// them), as a ResizeObserver reports after the browser's own layout. Measuring after every render
+// would make each render lay the page out on its own, before the frame does it anyway.
 function useTopInScrollArea(
   ref: RefObject<HTMLElement | null>,
   scroller: HTMLElement | null,
 ): number {
   const [top, setTop] = useState(0);
-  const measure = useCallback(() => {
-    const element = ref.current;
-    if (!element || !scroller) return;
-    const next = Math.round(
-      element.getBoundingClientRect().top -
-        scroller.getBoundingClientRect().top +
-        scroller.scrollTop,
-    );
-    setTop((current) => (current === next ? current : next));
-  }, [ref, scroller]);
-  useLayoutEffect(() => measure());
+  const measure = useCallback(
+    (isBeforePaint: boolean) => {
+      const element = ref.current;
+      if (!element || !scroller) return;
+      const next = Math.round(
+        element.getBoundingClientRect().top -
+          scroller.getBoundingClientRect().top +
+          scroller.scrollTop,
+      );
+      // A report of the observer comes before the frame is painted: the rows move in that frame.
+      if (isBeforePaint) flushSync(() => setTop((current) => (current === next ? current : next)));
+      else setTop((current) => (current === next ? current : next));
+    },
+    [ref, scroller],
+  );
   useLayoutEffect(() => {
+    measure(false);
     if (!scroller || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => measure(true));
     observer.observe(scroller);
+    for (let element = ref.current; element && element !== scroller; ) {
+      observer.observe(element);
+      element = element.parentElement;
+    }
     return () => observer.disconnect();
-  }, [scroller, measure]);
+  }, [ref, scroller, measure]);
   return top;
 }

@@ -88,6 +88,29 @@ describe('following the store', () => {
     expect(screen.getByText('1 entries')).toBeInTheDocument();
   });
 
+  it('brings a screen back to live without re-rendering it, unless it missed a change', () => {
+    const store = newStore();
+    const reads = { count: 0 };
+    // The same element each time, as a home tab's page is: only the mode around it changes.
+    const page = <EntryCount reads={reads} />;
+    const ui = (mode: StoreUpdates) => (
+      <StoreProvider store={store}>
+        <StoreUpdatesMode mode={mode}>{page}</StoreUpdatesMode>
+      </StoreProvider>
+    );
+    const view = render(ui('live'));
+    const readsAtFirst = reads.count;
+    view.rerender(ui('deferred'));
+    view.rerender(ui('live'));
+    expect(reads.count).toBe(readsAtFirst);
+
+    view.rerender(ui('frozen'));
+    act(() => store.addEntry(entry('tx-1')));
+    expect(screen.getByText('0 entries')).toBeInTheDocument();
+    view.rerender(ui('live'));
+    expect(screen.getByText('1 entries')).toBeInTheDocument();
+  });
+
   it('never lets an inner mode follow the store more eagerly than the outer one', () => {
     const store = newStore();
     render(

@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -46,18 +47,66 @@ export function useStore(): AppStore {
 export type StoreUpdates = 'live' | 'deferred' | 'frozen';
 
 const updatesRank: Readonly<Record<StoreUpdates, number>> = { live: 0, deferred: 1, frozen: 2 };
-const StoreUpdatesContext = createContext<StoreUpdates>('live');
+
+// The mode of a part of the screen, read by the hooks below it when the store notifies. It is an
+// object that keeps its identity, not a context value that changes: a tab that comes into view
+// would otherwise re-render every reader in it although nothing changed, and one going out of
+// view, or a sheet closing, would re-render all of theirs only to keep what they show.
+class UpdatesMode {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private outer: UpdatesMode | null,
+    private own: StoreUpdates,
+  ) {}
+
+  get current(): StoreUpdates {
+    const outer = this.outer?.current ?? 'live';
+    return updatesRank[outer] >= updatesRank[this.own] ? outer : this.own;
+  }
+
+  get ownMode(): StoreUpdates {
+    return this.own;
+  }
+
+  set(outer: UpdatesMode | null, own: StoreUpdates): void {
+    this.outer = outer;
+    this.own = own;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const alwaysLive = new UpdatesMode(null, 'live');
+const StoreUpdatesContext = createContext<UpdatesMode>(alwaysLive);
 
 export function StoreUpdatesMode(props: {
   readonly mode: StoreUpdates;
   readonly children: ReactNode;
 }) {
   const outer = useContext(StoreUpdatesContext);
-  const mode = updatesRank[outer] >= updatesRank[props.mode] ? outer : props.mode;
-  return <StoreUpdatesContext.Provider value={mode}>{props.children}</StoreUpdatesContext.Provider>;
+  const [updates] = useState(() => new UpdatesMode(outer, props.mode));
+  // Readers drawn in this same render already follow a stricter mode: a sheet closing as the
+  // store changes keeps what it showed. A laxer mode waits for the commit.
+  if (updatesRank[props.mode] > updatesRank[updates.ownMode]) updates.set(outer, props.mode);
+  useLayoutEffect(() => {
+    updates.set(outer, props.mode);
+    // Readers that now follow the store catch up before the frame is drawn, and only those that
+    // missed a change re-render.
+    updates.notify();
+  }, [updates, outer, props.mode]);
+  useLayoutEffect(() => outer.subscribe(() => updates.notify()), [outer, updates]);
+  return (
+    <StoreUpdatesContext.Provider value={updates}>{props.children}</StoreUpdatesContext.Provider>
+  );
 }
-
-const noSubscription = () => () => {};
 
 function afterNextPaint(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function') {
@@ -72,31 +121,50 @@ function afterNextPaint(callback: () => void): void {
 // inside the store on the identity of the entry list.
 export function useAppStore<T>(select: (store: AppStore) => T): T {
   const store = useProvided('useAppStore').store;
-  const mode = useContext(StoreUpdatesContext);
+  const updates = useContext(StoreUpdatesContext);
+  // Tells React to compare the version at a notify while the reader follows the store live.
   const subscribe = useCallback(
     (onChange: () => void) => {
-      store.addObserver(onChange);
-      return () => store.removeObserver(onChange);
+      const onNotify = () => {
+        if (updates.current === 'live') onChange();
+      };
+      store.addObserver(onNotify);
+      return () => store.removeObserver(onNotify);
     },
-    [store],
+    [store, updates],
   );
-  const [, setDeferredVersion] = useState(0);
+  const getVersion = useCallback(() => store.version, [store]);
+  useSyncExternalStore(subscribe, getVersion, getVersion);
+  // What it last gave, and the version of the store it was read from.
+  const last = useRef<{ readonly value: T; readonly version: number } | null>(null);
+  const [, setCatchUp] = useState(0);
+  useLayoutEffect(
+    () =>
+      // Back to live, it re-renders only if it missed a change, and before the frame is drawn.
+      updates.subscribe(() => {
+        if (updates.current === 'live' && last.current?.version !== store.version) {
+          setCatchUp((n) => n + 1);
+        }
+      }),
+    [store, updates],
+  );
   useEffect(() => {
-    if (mode !== 'deferred') return undefined;
     // Waits for the next frame to be drawn, so the visible screen's change paints first.
-    const onNotify = () =>
-      afterNextPaint(() => startTransition(() => setDeferredVersion(store.version)));
+    const onNotify = () => {
+      if (updates.current !== 'deferred') return;
+      afterNextPaint(() => {
+        if (updates.current === 'deferred' && last.current?.version !== store.version) {
+          startTransition(() => setCatchUp((n) => n + 1));
+        }
+      });
+    };
     store.addObserver(onNotify);
     return () => store.removeObserver(onNotify);
-  }, [store, mode]);
-  const getVersion = useCallback(() => store.version, [store]);
-  // Back to live, the changed subscription makes React compare the version and catch up at once.
-  useSyncExternalStore(mode === 'live' ? subscribe : noSubscription, getVersion, getVersion);
+  }, [store, updates]);
   // A frozen screen gives what it last read, without working anything out again.
-  const last = useRef<{ readonly value: T } | null>(null);
-  if (mode === 'frozen' && last.current) return last.current.value;
+  if (updates.current === 'frozen' && last.current) return last.current.value;
   const value = select(store);
-  last.current = { value };
+  last.current = { value, version: store.version };
   return value;
 }
 
