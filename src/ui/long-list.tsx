@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   useCallback,
   useEffect,
@@ -49,52 +48,230 @@ export function LongList(props: LongListProps) {
   return <VirtualList {...props} />;
 }
 
+// Rows drawn beyond each end of the screen, so that a quick scroll meets drawn rows.
+const overscan = 6;
+
+// Where the rows of a long list stand. A row's height is the one measured when it was last drawn
+// (kept by its key, so it follows the row when the list changes) or else its estimate. The
+// offsets are worked out lazily from the top and only as far as a screen needs them: after a
+// change of the list, drawing its top costs the rows above the screen, not the whole list, and
+// below the rows worked out the height is estimated from their average.
+class RowLayout {
+  private readonly measured = new Map<string, number>();
+  private offsets = new Float64Array(0);
+  // The offsets of rows 0 to this one are known.
+  private known = -1;
+  private count = 0;
+  private rowKey: (index: number) => string = String;
+  private estimate: (index: number) => number = () => 0;
+
+  update(count: number, rowKey: (index: number) => string, estimate: (index: number) => number) {
+    if (count === this.count && rowKey === this.rowKey && estimate === this.estimate) return;
+    this.count = count;
+    this.rowKey = rowKey;
+    this.estimate = estimate;
+    this.known = -1;
+    if (this.offsets.length < count + 1) {
+      this.offsets = new Float64Array(Math.max(count + 1, this.offsets.length * 2));
+    }
+  }
+
+  size(index: number): number {
+    return this.measured.get(this.rowKey(index)) ?? this.estimate(index);
+  }
+
+  start(index: number): number {
+    this.workOut(index);
+    return this.offsets[index] ?? 0;
+  }
+
+  // Keeps a row's drawn height; answers how much it changed.
+  setSize(index: number, key: string, size: number): number {
+    const before = index < this.count && this.rowKey(index) === key ? this.size(index) : size;
+    this.measured.set(key, size);
+    if (size !== before && index < this.known) this.known = index;
+    return size - before;
+  }
+
+  totalSize(): number {
+    if (this.count === 0) return 0;
+    const last = this.known;
+    if (last < 0) {
+      this.workOut(0);
+      return this.totalSize();
+    }
+    const end = (this.offsets[last] ?? 0) + this.size(last);
+    const rest = this.count - 1 - last;
+    return rest === 0 ? end : end + rest * (end / (last + 1));
+  }
+
+  // The row at this height of the list (the last one when it is below the end).
+  indexAt(y: number): number {
+    if (this.count === 0) return 0;
+    this.workOut(0);
+    while (this.known < this.count - 1) {
+      const last = this.known;
+      if ((this.offsets[last] ?? 0) + this.size(last) > y) break;
+      this.workOut(Math.min(this.count - 1, last + 64));
+    }
+    let low = 0;
+    let high = this.known;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if ((this.offsets[middle] ?? 0) <= y) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+
+  private workOut(index: number): void {
+    if (index <= this.known) return;
+    const offsets = this.offsets;
+    let at = this.known;
+    if (at < 0) {
+      offsets[0] = 0;
+      at = 0;
+    }
+    for (; at < index; at += 1) offsets[at + 1] = (offsets[at] ?? 0) + this.size(at);
+    this.known = index;
+  }
+}
+
+type Viewport = { readonly scrollTop: number; readonly height: number };
+
 function VirtualList(props: LongListProps) {
   const { count, rowKey, renderRow, estimatedRowHeight, rowMoveTransition } = props;
   const scroller = useScroller();
   const listRef = useRef<HTMLDivElement>(null);
   const top = useTopInScrollArea(listRef, scroller);
-  // The list library measures every row again whenever these change, so they must stay the same
-  // function while the rows do (a caller's estimate per row included).
-  const estimateSize = useCallback(
+  const estimate = useCallback(
     (index: number) =>
       typeof estimatedRowHeight === 'number' ? estimatedRowHeight : estimatedRowHeight(index),
     [estimatedRowHeight],
   );
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller,
-    estimateSize,
-    getItemKey: rowKey,
-    overscan: 6,
-    scrollMargin: top,
+  const [layout] = useState(() => new RowLayout());
+  layout.update(count, rowKey, estimate);
+  const viewport = useRef<Viewport>({ scrollTop: 0, height: 0 });
+  const drawn = useRef({ first: 0, last: -1 });
+  const [, setDrawn] = useState(0);
+  const rowsFor = useCallback(
+    (view: Viewport, listTop: number) =>
+      count === 0
+        ? { first: 0, last: -1 }
+        : {
+            first: Math.max(0, layout.indexAt(view.scrollTop - listTop) - overscan),
+            last: Math.min(
+              count - 1,
+              layout.indexAt(view.scrollTop - listTop + view.height) + overscan,
+            ),
+          },
+    [count, layout],
+  );
+
+  // The scroll area's position and height, read at its scroll events and size changes (reading
+  // them while rendering could make the browser lay the page out there and then); the list draws
+  // again only when other rows come into reach.
+  const topRef = useRef(top);
+  useLayoutEffect(() => {
+    if (!scroller) return undefined;
+    const read = (isBeforePaint: boolean) => {
+      viewport.current = { scrollTop: scroller.scrollTop, height: scroller.clientHeight };
+      const next = rowsFor(viewport.current, topRef.current);
+      if (next.first === drawn.current.first && next.last === drawn.current.last) return;
+      if (isBeforePaint) flushSync(() => setDrawn((n) => n + 1));
+      else setDrawn((n) => n + 1);
+    };
+    read(false);
+    const onScroll = () => read(true);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const observer =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(onScroll);
+    observer?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
+  }, [scroller, rowsFor]);
+
+  // Every drawn row is measured as the browser lays it out, before the frame is painted; a row
+  // above the screen that grows or shrinks moves the scroll position with it, so what is on the
+  // screen stays put.
+  const [rowObserver] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => {
+          let changed = false;
+          let shift = 0;
+          const area = scrollerRef.current;
+          const visibleTop = area ? area.scrollTop - topRef.current : 0;
+          for (const entry of entries) {
+            const element = entry.target as HTMLElement;
+            const index = Number(element.dataset.index);
+            const key = element.dataset.key;
+            if (key === undefined || !Number.isInteger(index)) continue;
+            const size = entry.borderBoxSize[0]?.blockSize ?? element.offsetHeight;
+            const rowStart = layout.start(index);
+            const delta = layout.setSize(index, key, size);
+            if (delta === 0) continue;
+            changed = true;
+            if (rowStart < visibleTop) shift += delta;
+          }
+          if (!changed) return;
+          if (shift !== 0 && area) area.scrollTop += shift;
+          flushSync(() => setDrawn((n) => n + 1));
+        }),
+  );
+  const scrollerRef = useRef(scroller);
+  useLayoutEffect(() => {
+    scrollerRef.current = scroller;
+    topRef.current = top;
   });
+  useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
+  const observeRow = useCallback(
+    (element: HTMLElement | null) => {
+      if (!element || !rowObserver) return undefined;
+      rowObserver.observe(element);
+      return () => rowObserver.unobserve(element);
+    },
+    [rowObserver],
+  );
+
+  const { first, last } = rowsFor(viewport.current, top);
+  drawn.current = { first, last };
+  const rows: ReactNode[] = [];
+  for (let index = first; index <= last; index += 1) {
+    const key = rowKey(index);
+    rows.push(
+      <Box
+        key={key}
+        role="listitem"
+        data-index={index}
+        data-key={key}
+        ref={observeRow}
+        // Plain styles: the offsets change as the list moves (no stylesheet rule per offset).
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          transform: `translateY(${layout.start(index)}px)`,
+          transition: rowMoveTransition,
+        }}
+      >
+        {renderRow(index)}
+      </Box>,
+    );
+  }
   return (
     <Box
       ref={listRef}
       role="list"
       aria-label={props['aria-label']}
-      sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      sx={{ position: 'relative' }}
+      // A plain style: the height changes with the list (no stylesheet rule per height).
+      style={{ height: layout.totalSize() }}
     >
-      {virtualizer.getVirtualItems().map((row) => (
-        <Box
-          key={row.key}
-          role="listitem"
-          data-index={row.index}
-          ref={virtualizer.measureElement}
-          // Plain styles: the offsets change as the list moves (no stylesheet rule per offset).
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${row.start - top}px)`,
-            transition: rowMoveTransition,
-          }}
-        >
-          {renderRow(row.index)}
-        </Box>
-      ))}
+      {rows}
     </Box>
   );
 }
@@ -142,7 +319,7 @@ function useTopInScrollArea(
     if (!scroller || typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver(() => measure(true));
     observer.observe(scroller);
-    for (let element = ref.current; element && element !== scroller; ) {
+    for (let element = ref.current; element && element !== scroller;) {
       observer.observe(element);
       element = element.parentElement;
     }
