@@ -9,14 +9,7 @@ import SpaceDashboardOutlined from '@mui/icons-material/SpaceDashboardOutlined';
 import SpaceDashboardRounded from '@mui/icons-material/SpaceDashboardRounded';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import {
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ToolsPage } from '../settings/tools-page';
 import { useOpenEntryEditor } from '../screens/entry-editor/open-entry-editor';
 import { HistoryScreen } from '../screens/history/history-screen';
@@ -87,7 +80,9 @@ export function HomeShell() {
     const next = builtTabs.indexOf(false);
     if (next < 0) return undefined;
     // In a transition, so that a tap on the tab bar is never kept waiting by a page built ahead.
-    return whenIdle(() => startTransition(() => setBuiltTabs((built) => withTabBuilt(built, next))));
+    return whenIdle(() =>
+      startTransition(() => setBuiltTabs((built) => withTabBuilt(built, next))),
+    );
   }, [builtTabs]);
   useWriteErrorMessages();
   const openEntryEditor = useOpenEntryEditor();
