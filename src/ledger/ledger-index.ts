@@ -191,6 +191,35 @@ function monthKeyOf(date: Date): number {
   return date.getFullYear() * 12 + date.getMonth();
 }
 
+// The search texts of the index's entries, one copy of each: entries of one party with the same
+// tag and note share theirs (as most entries without a note do), and each party name and tag is
+// lower-cased once.
+class SearchTexts {
+  private readonly lowered = new Map<string, string>();
+  private readonly texts = new Map<string, string>();
+
+  of(entry: LedgerEntry): string {
+    let text = this.lower(entry.party);
+    if (entry.tag !== undefined) text += '\n' + this.lower(entry.tag);
+    if (entry.note !== undefined) text += '\n' + entry.note.toLowerCase();
+    const known = this.texts.get(text);
+    if (known !== undefined) return known;
+    // Kept as one flat text, not as the joined pieces.
+    const flat = JSON.parse(JSON.stringify(text)) as string;
+    this.texts.set(flat, flat);
+    return flat;
+  }
+
+  private lower(text: string): string {
+    let lower = this.lowered.get(text);
+    if (lower === undefined) {
+      lower = text.toLowerCase();
+      this.lowered.set(text, lower);
+    }
+    return lower;
+  }
+}
+
 function searchTextOf(entry: LedgerEntry): string {
   let text = entry.party.toLowerCase();
   if (entry.tag !== undefined) text += '\n' + entry.tag.toLowerCase();
@@ -260,6 +289,7 @@ export class LedgerIndex {
   private version = 0;
   private listed: readonly LedgerEntry[] | undefined = [];
   private view: IndexView | undefined;
+  private searchTexts = new SearchTexts();
 
   constructor(entries: readonly LedgerEntry[] = []) {
     this.replaceAll(entries);
@@ -395,7 +425,7 @@ export class LedgerIndex {
   }
 
   searchText(slot: Slot): string {
-    slot.searchText ??= searchTextOf(slot.entry);
+    slot.searchText ??= this.searchTexts.of(slot.entry);
     return slot.searchText;
   }
 
@@ -628,6 +658,7 @@ export class LedgerIndex {
     this.byId = new Map();
     this.parties = new Map();
     this.months = new Map();
+    this.searchTexts = new SearchTexts();
     this.cash = new MoneySum();
     this.kindSums = kindSumsAtZero();
     this.owedToYouPaisa = 0;
