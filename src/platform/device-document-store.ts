@@ -485,22 +485,29 @@ export class DeviceDocumentStore implements DocumentStore {
     try {
       return await this.database.transaction('r', table, async () => {
         const { writes } = stateOf(await table.get(statePath(path)));
-        let start = path + '/';
-        let isStartIncluded = true;
-        for (;;) {
-          const rows = await table
+        const runAfter = (start: string, isStartIncluded: boolean): Promise<Row[]> => {
+          const run = table
             .where('path')
             .between(start, end, isStartIncluded, false)
             .limit(readRunLength)
             .toArray();
+          // Awaited below; a failed run that is no longer awaited must not go unhandled.
+          run.catch(() => undefined);
+          return run;
+        };
+        let next = runAfter(path + '/', true);
+        for (;;) {
+          const rows = await next;
+          const last = rows.at(-1);
+          const isLast = rows.length < readRunLength || last === undefined;
+          // The next run is asked for before this one is taken in, so the database reads it
+          // meanwhile.
+          if (!isLast) next = runAfter(last.path, false);
           // Documents of collections below this one share the start of their paths.
           const documents: StoredDocument[] = [];
           for (const row of rows) if (row.parent === path) documents.push(toDocument(row));
           onRun(documents);
-          const last = rows.at(-1);
-          if (rows.length < readRunLength || last === undefined) return writes;
-          start = last.path;
-          isStartIncluded = false;
+          if (isLast) return writes;
         }
       });
     } catch (error) {
