@@ -41,6 +41,9 @@ import {
 } from './history-items';
 import { usePreparedSearchTexts } from './prepare-search-texts';
 
+// The most entries over which a search builds its list in the same update as the typed letter.
+const sameUpdateSearchLimit = 200_000;
+
 // Every entry, newest first, by day, with search, a kind filter and the net of what is listed.
 // It lives in its home tab's scroll area, which keeps the room under the last row free of the
 // floating bar and keeps the scroll position while another tab is shown; the search text and the
@@ -56,8 +59,11 @@ export function HistoryScreen() {
   const [filter, setFilter] = useState<HistoryFilter>('All');
   usePreparedSearchTexts();
   const query = historyQuery(searchText);
-  // Typing stays quick on a large ledger: the list follows the field as soon as it can.
-  const listedQuery = useDeferredValue(query);
+  // Up to a few hundred thousand entries the list follows the field in the same update: building
+  // it is quick enough that showing the letter first would only add a frame before the list that
+  // answers it. Beyond, the field shows the letter first and the list follows as soon as it can.
+  const deferredQuery = useDeferredValue(query);
+  const listedQuery = newestFirst.length <= sameUpdateSearchLimit ? query : deferredQuery;
   // The list built last, so that saving one entry patches it instead of building it anew.
   const lastBuild = useRef<HistoryBuild | undefined>(undefined);
   const content = useMemo(() => {
