@@ -172,11 +172,16 @@ function VirtualList(props: LongListProps) {
   // them while rendering could make the browser lay the page out there and then); the list draws
   // again only when other rows come into reach.
   const topRef = useRef(top);
+  // The latest way to find the rows, for the listeners that outlive a render.
+  const rowsForRef = useRef(rowsFor);
+  useLayoutEffect(() => {
+    rowsForRef.current = rowsFor;
+  });
   useLayoutEffect(() => {
     if (!scroller) return undefined;
     const read = (isBeforePaint: boolean) => {
       viewport.current = { scrollTop: scroller.scrollTop, height: scroller.clientHeight };
-      const next = rowsFor(viewport.current, topRef.current);
+      const next = rowsForRef.current(viewport.current, topRef.current);
       if (next.first === drawn.current.first && next.last === drawn.current.last) return;
       if (isBeforePaint) flushSync(() => setDrawn((n) => n + 1));
       else setDrawn((n) => n + 1);
@@ -191,7 +196,7 @@ function VirtualList(props: LongListProps) {
       scroller.removeEventListener('scroll', onScroll);
       observer?.disconnect();
     };
-  }, [scroller, rowsFor]);
+  }, [scroller]);
 
   // Every drawn row is measured as the browser lays it out, before the frame is painted; a row
   // above the screen that grows or shrinks moves the scroll position with it, so what is on the
