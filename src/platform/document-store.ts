@@ -153,8 +153,9 @@ export interface DocumentStore {
   watchDocument(path: string): DocumentStream<StoredDocument | undefined>;
   // Where present, the collection as watchCollection gives it, but with each document handed
   // over as `read` made it of the document when it arrived: the store then keeps the readings,
-  // not the documents. `read` must be pure (the same reading for the same document); a store
-  // may share one query among the listeners that pass the same function.
+  // not the documents. `read` must be pure (the same reading for the same document) and must not
+  // throw: a document it cannot make sense of reads as whatever says so. A store may share one
+  // query among the listeners that pass the same function.
   readonly watchCollectionReadings?: <T>(
     path: string,
     order: CollectionOrder | undefined,
