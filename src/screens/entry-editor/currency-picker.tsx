@@ -95,7 +95,7 @@ export function CurrencyPicker<T>({
           component="span"
           sx={{ position: 'relative', width: 20, height: 20, display: 'inline-flex' }}
         >
-          <Fade in={!isBusy} timeout={fadeMs}>
+          <Fade in={!isBusy} timeout={fadeMs} appear={false}>
             <KeyboardArrowDownIcon
               aria-hidden
               sx={(theme) => ({

@@ -214,10 +214,11 @@ function BalanceCard() {
               component="span"
               sx={{ position: 'relative', width: 24, height: 24, display: 'inline-flex' }}
             >
-              <Fade in={!isHidden} timeout={160}>
+              {/* The icons fade only when they swap, not when the card first shows. */}
+              <Fade in={!isHidden} timeout={160} appear={false}>
                 <VisibilityOutlined sx={{ position: 'absolute', inset: 0 }} />
               </Fade>
-              <Fade in={isHidden} timeout={160}>
+              <Fade in={isHidden} timeout={160} appear={false}>
                 <VisibilityOffOutlined sx={{ position: 'absolute', inset: 0 }} />
               </Fade>
             </Box>
