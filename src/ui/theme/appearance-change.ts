@@ -1,11 +1,12 @@
 // Eases the page from one appearance to the other in a single style pass per frame.
 //
-// Every colour of the page is a custom property of the root element, set per appearance. Those
-// that differ between the two are registered as typed properties, so the root element can ease
-// them itself: over 200 ms each goes linearly from its old value to its new one, and every element
-// draws with the value of the moment. While that runs the elements' own colour transitions are
-// suspended, since starting one per element and property would cost far more than the change
-// itself. A change then costs one restyle of what is shown, in the frame that follows the tap.
+// The app's colours are custom properties of the root element, set per appearance, and MUI's
+// colours that repeat one of them refer to it. Those that differ between the appearances are
+// registered as typed colour properties, so the root element can ease them itself: over 200 ms
+// each goes linearly from its old value to its new one, and every element draws with the value of
+// the moment. While that runs the elements' own colour transitions are suspended, since starting
+// one per element and property would cost far more than the change itself. A change then costs
+// one restyle of what is shown, in the frame that follows the tap.
 
 export const appearanceChangeMs = 200;
 
@@ -15,31 +16,17 @@ export const appearanceChangeClass = 'tolvani-appearance-change';
 // The root element's attribute that says which appearance is shown: "light" or "dark".
 export const appearanceAttribute = 'data-appearance';
 
-// A custom property the root element eases, with the type the browser interpolates it as.
+// A colour property the root element eases.
 export type EasedProperty = {
   readonly name: string;
-  readonly syntax: '<color>' | '<number>' | '<number>+';
-  // What an element that does not inherit the property sees; the root always sets it.
+  // What an element sees that does not inherit the property; the root element always sets it.
   readonly initialValue: string;
 };
 
-const colourValue = /^(#[0-9a-f]{3,8}|rgba?\([^()]*\)|transparent)$/i;
-const channelsValue = /^\d+(\.\d+)? \d+(\.\d+)? \d+(\.\d+)?$/;
-const numberValue = /^\d*\.?\d+$/;
-// A colour built from other properties, such as "var(--x, #fff)" or "rgba(var(--x) / 0.1)".
-const referringColourValue =
-  /^(var\(--[\w-]+, ?[^()]*(\([^()]*\))?\)|rgba?\(var\(--[\w-]+[^()]*\)[^()]*\))$/i;
+const colourValue = /^(#[0-9a-f]{3,8}|rgba?\([\d., ]*\))$/i;
 
-function syntaxOf(value: string): EasedProperty['syntax'] | undefined {
-  if (colourValue.test(value) || referringColourValue.test(value)) return '<color>';
-  if (channelsValue.test(value)) return '<number>+';
-  if (numberValue.test(value)) return '<number>';
-  return undefined;
-}
-
-// The properties that differ between the appearances and can be eased: colours, the colour
-// channels that transparent tints are built from, and opacities. Anything else (a shadow, a
-// gradient, a property only one appearance sets) changes at once.
+// The colour properties whose value differs between the appearances. Anything else changes at
+// once.
 export function easedPropertiesOf(
   light: Readonly<Record<string, string>>,
   dark: Readonly<Record<string, string>>,
@@ -48,13 +35,8 @@ export function easedPropertiesOf(
   for (const [name, lightValue] of Object.entries(light)) {
     const darkValue = dark[name];
     if (darkValue === undefined || darkValue === lightValue) continue;
-    const syntax = syntaxOf(lightValue);
-    if (syntax === undefined || syntaxOf(darkValue) !== syntax) continue;
-    const isIndependent = !lightValue.includes('var(');
-    const initialValue = isIndependent
-      ? lightValue
-      : { '<color>': 'transparent', '<number>': '0', '<number>+': '0 0 0' }[syntax];
-    eased.push({ name, syntax, initialValue });
+    if (!colourValue.test(lightValue) || !colourValue.test(darkValue)) continue;
+    eased.push({ name, initialValue: lightValue });
   }
   return eased;
 }
@@ -68,9 +50,9 @@ export function easedTransition(properties: readonly EasedProperty[]): string {
 // already registered keeps its registration.
 export function registerEasedProperties(properties: readonly EasedProperty[]): void {
   if (typeof CSS === 'undefined' || typeof CSS.registerProperty !== 'function') return;
-  for (const { name, syntax, initialValue } of properties) {
+  for (const { name, initialValue } of properties) {
     try {
-      CSS.registerProperty({ name, syntax, inherits: true, initialValue });
+      CSS.registerProperty({ name, syntax: '<color>', inherits: true, initialValue });
     } catch {
       // Registered already (by an earlier theme in this page).
     }

@@ -133,27 +133,18 @@ describe('buildTheme', () => {
 
 describe('easedPropertiesOf', () => {
   it.each([
-    ['#FFFFFF', '#211F26', '<color>', '#FFFFFF'],
-    ['rgba(10, 110, 78, 0.25)', 'rgba(58, 185, 141, 0.25)', '<color>', 'rgba(10, 110, 78, 0.25)'],
-    ['var(--grey-100, #f5f5f5)', 'var(--grey-900, rgb(33, 33, 33))', '<color>', 'transparent'],
-    [
-      'rgba(var(--text, 10 9 11) / 0.11)',
-      'rgba(var(--text, 241 241 244) / 0.13)',
-      '<color>',
-      'transparent',
-    ],
-    ['10 110 78', '58 185 141', '<number>+', '10 110 78'],
-    ['0.04', '0.08', '<number>', '0.04'],
-  ])('eases %s to %s as %s', (light, dark, syntax, initialValue) => {
+    ['#FFFFFF', '#211F26'],
+    ['rgba(10, 110, 78, 0.25)', 'rgba(58, 185, 141, 0.25)'],
+  ])('eases %s to %s', (light, dark) => {
     expect(easedPropertiesOf({ '--x': light }, { '--x': dark })).toEqual([
-      { name: '--x', syntax, initialValue },
+      { name: '--x', initialValue: light },
     ]);
   });
 
   it.each([
-    ['the same in both', '#FFFFFF', '#ffffff'.toUpperCase()],
-    ['not a colour or number', 'none', 'linear-gradient(#fff, #fff)'],
-    ['of two kinds', '0.5', '#FFFFFF'],
+    ['the same in both', '#3AB98D', '#3AB98D'],
+    ['not a colour', '0.04', '0.08'],
+    ['built from another property', 'var(--a, #fff)', 'var(--b, #000)'],
     ['set by one appearance only', '#FFFFFF', undefined],
   ])('changes at once what is %s', (_, light, dark) => {
     expect(easedPropertiesOf({ '--x': light }, dark === undefined ? {} : { '--x': dark })).toEqual(
