@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EntryEditorSheet } from './entry-editor-page';
 import { uniqueEmail } from './harness';
@@ -95,6 +96,37 @@ describe('the overview', () => {
 
     await overview.seeAll.tap();
     await home.expectSelected('History');
+  });
+
+  it('scales a figure down to fit its line, and back up when its line has room again', async () => {
+    const { home, overview } = await signUp();
+    await home.select('History');
+    await new HistoryPage(stage.page).addEntry({
+      kind: 'Money out',
+      party: 'Builder',
+      amount: '123456789',
+    });
+    await home.select('Overview');
+    await expect.poll(() => text(overview.balance)).toBe('−Rs 12,34,56,789.00');
+
+    // The scale a figure is drawn at, and the one that makes its natural width fit its line.
+    const fitting = (figure: Locator) =>
+      figure.evaluate((shown) => {
+        const line = shown.firstElementChild as HTMLElement;
+        const content = line.firstElementChild as HTMLElement;
+        const scale = new DOMMatrix(getComputedStyle(content).transform).a;
+        const fit = Math.min(1, line.clientWidth / content.offsetWidth);
+        return { isScaled: scale < 1, isFitted: Math.abs(scale - fit) < 0.001 };
+      });
+    await expect.poll(() => fitting(overview.balance)).toEqual({ isScaled: true, isFitted: true });
+    for (const tile of ['Money in', 'Money out'] as const) {
+      await expect.poll(async () => (await fitting(overview.tile(tile))).isFitted).toBe(true);
+    }
+
+    // A wider window gives the app's column, and so each line, more room.
+    await stage.page.setViewportSize({ width: 700, height: 844 });
+    await expect.poll(() => fitting(overview.balance)).toEqual({ isScaled: false, isFitted: true });
+    await expect.poll(async () => (await fitting(overview.tile('Money out'))).isFitted).toBe(true);
   });
 
   it('switches the display to dollars at the live rate, keeps it after a reload, and goes back to rupees', async () => {
