@@ -295,10 +295,11 @@ function useScroller(): HTMLElement | null {
 
 // Where the list starts inside its scroll area. What stands above it (a header, a block of
 // figures) can change height with the data, the font or the width. It is measured when the list
-// comes into its scroll area and then only when a size changes: the scroll area's, the list's or
-// that of any element between them (a block above the list that grows or shrinks moves it within
-// them), as a ResizeObserver reports after the browser's own layout. Measuring after every render
-// would make each render lay the page out on its own, before the frame does it anyway.
+// comes into its scroll area and then only when a size changes: the scroll area's, or that of an
+// element between them other than by the list's own height (a block above the list that grows or
+// shrinks moves it within them), as a ResizeObserver reports after the browser's own layout.
+// Measuring after every render would make each render lay the page out on its own, before the
+// frame does it anyway.
 function useTopInScrollArea(
   ref: RefObject<HTMLElement | null>,
   scroller: HTMLElement | null,
@@ -321,10 +322,35 @@ function useTopInScrollArea(
   );
   useLayoutEffect(() => {
     measure(false);
-    if (!scroller || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => measure(true));
+    const list = ref.current;
+    if (!scroller || !list || typeof ResizeObserver === 'undefined') return undefined;
+    // What each element between the list and its scroll area measures besides the list, in the
+    // same layout: a list that grows or shrinks (its height estimated afresh as it scrolls)
+    // resizes them all without moving its own top, and measuring it then would lay the page out
+    // in the middle of a frame.
+    const others = new WeakMap<Element, number>();
+    let listSize = 0;
+    const observer = new ResizeObserver((entries) => {
+      const sizeOf = (entry: ResizeObserverEntry) => entry.borderBoxSize[0]?.blockSize ?? 0;
+      for (const entry of entries) if (entry.target === list) listSize = sizeOf(entry);
+      let isMoved = false;
+      for (const entry of entries) {
+        if (entry.target === list) continue;
+        if (entry.target === scroller) {
+          isMoved = true;
+          continue;
+        }
+        const other = sizeOf(entry) - listSize;
+        const before = others.get(entry.target);
+        if (before === undefined || Math.abs(before - other) >= 0.5) {
+          others.set(entry.target, other);
+          isMoved = true;
+        }
+      }
+      if (isMoved) measure(true);
+    });
     observer.observe(scroller);
-    for (let element = ref.current; element && element !== scroller;) {
+    for (let element: HTMLElement | null = list; element && element !== scroller;) {
       observer.observe(element);
       element = element.parentElement;
     }
