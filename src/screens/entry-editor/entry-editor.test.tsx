@@ -257,6 +257,50 @@ describe('saving', () => {
     await user.click(within(sheet()).getByRole('radio', { name: 'Money in' }));
     expect(sheetAlert()).toBeNull();
   });
+
+  it('waits for the entries still being read before judging a repayment, then saves it once', async () => {
+    const documents = new DeviceDocumentStore({ databaseName: `entry-editor-${++databaseCount}` });
+    const stored = new CloudRepository(documents, 'user-1');
+    await stored.addEntry(entry({ type: 'lent', amount: 1000 }));
+    // The entry stream's deliveries wait until the test lets them through.
+    const held: (() => void)[] = [];
+    let isHolding = true;
+    const repository = Object.create(stored) as CloudRepository;
+    repository.watchEntryDeliveries = () => {
+      const deliveries = stored.watchEntryDeliveries();
+      return {
+        listen: (onValue, onError) =>
+          deliveries.listen((delivery) => {
+            if (isHolding) held.push(() => onValue(delivery));
+            else onValue(delivery);
+          }, onError),
+      };
+    };
+    const store = new AppStore({
+      preferences: new MemoryPreferences().provider(),
+      createRateService: () =>
+        new ExchangeRateService(new FetchHttpClient(), { baseUrl: server.baseUrl }),
+    });
+    store.attach(repository);
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(store.entriesLoading).toBe(true);
+
+    const { user, open } = renderEditor(store);
+    const answer = open({ kind: 'repaidToYou' });
+    await user.type(partyField(), 'sita');
+    await user.type(amountField(), '700{Enter}');
+    fireEvent.click(saveButton());
+
+    // Against the empty ledger of the loading state, Sita would owe nothing.
+    expect(sheetAlert()).toBeNull();
+    expect(saveButton()).toBeDisabled();
+    isHolding = false;
+    act(() => held.splice(0).forEach((deliver) => deliver()));
+
+    const saved = await answer;
+    expect(saved).toMatchObject({ amount: 700, party: 'Sita', type: 'repaidToYou' });
+    await waitFor(() => expect(store.entries).toHaveLength(2));
+  });
 });
 
 describe('editing', () => {

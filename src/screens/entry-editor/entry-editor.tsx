@@ -113,7 +113,30 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
     }
   }, [areExtrasShown]);
 
+  // While the stored figures show and the entries are still being read, the loan rules and the
+  // party's spelling would be judged against an empty ledger: the save waits for the entries.
+  const [isWaitingForEntries, setWaitingForEntries] = useState(false);
+  const stopWaiting = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => stopWaiting.current?.(), []);
+
   const save = () => {
+    if (stopWaiting.current) return;
+    if (store.entriesLoading) {
+      const follow = () => {
+        if (store.entriesLoading) return;
+        stop();
+        if (isShown()) save();
+      };
+      const stop = () => {
+        store.removeObserver(follow);
+        stopWaiting.current = undefined;
+        setWaitingForEntries(false);
+      };
+      stopWaiting.current = stop;
+      setWaitingForEntries(true);
+      store.addObserver(follow);
+      return;
+    }
     const outcome = model.save();
     if (!outcome) return;
     if (outcome.kind === 'refused') {
@@ -570,7 +593,13 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
         </Box>
       )}
 
-      <Button type="submit" variant="contained" fullWidth>
+      <Button
+        type="submit"
+        variant="contained"
+        fullWidth
+        loading={isWaitingForEntries}
+        loadingIndicator={<CircularProgress color="inherit" size={20} />}
+      >
         {isEditing ? 'Save changes' : 'Save entry'}
       </Button>
 
