@@ -48,6 +48,42 @@ async function storeWith(entries: readonly LedgerEntry[]): Promise<AppStore> {
   return store;
 }
 
+// A store attached to a fresh device database holding the given entries, whose entry stream
+// holds its deliveries until `release`: the store shows as still reading its entries.
+async function storeStillReading(entries: readonly LedgerEntry[]) {
+  const documents = new DeviceDocumentStore({ databaseName: `entry-editor-${++databaseCount}` });
+  const stored = new CloudRepository(documents, 'user-1');
+  for (const entry of entries) await stored.addEntry(entry);
+  const held: (() => void)[] = [];
+  let isHolding = true;
+  const repository = Object.create(stored) as CloudRepository;
+  repository.watchEntryDeliveries = () => {
+    const deliveries = stored.watchEntryDeliveries();
+    return {
+      listen: (onValue, onError) =>
+        deliveries.listen((delivery) => {
+          if (isHolding) held.push(() => onValue(delivery));
+          else onValue(delivery);
+        }, onError),
+    };
+  };
+  const store = new AppStore({
+    preferences: new MemoryPreferences().provider(),
+    createRateService: () =>
+      new ExchangeRateService(new FetchHttpClient(), { baseUrl: server.baseUrl }),
+  });
+  store.attach(repository);
+  await waitFor(() => expect(held).toHaveLength(1));
+  expect(store.entriesLoading).toBe(true);
+  return {
+    store,
+    release: () => {
+      isHolding = false;
+      act(() => held.splice(0).forEach((deliver) => deliver()));
+    },
+  };
+}
+
 function renderEditor(store: AppStore) {
   let open: OpenEntryEditor | undefined;
   function Opener() {
@@ -257,50 +293,6 @@ describe('saving', () => {
     await user.click(within(sheet()).getByRole('radio', { name: 'Money in' }));
     expect(sheetAlert()).toBeNull();
   });
-
-  it('waits for the entries still being read before judging a repayment, then saves it once', async () => {
-    const documents = new DeviceDocumentStore({ databaseName: `entry-editor-${++databaseCount}` });
-    const stored = new CloudRepository(documents, 'user-1');
-    await stored.addEntry(entry({ type: 'lent', amount: 1000 }));
-    // The entry stream's deliveries wait until the test lets them through.
-    const held: (() => void)[] = [];
-    let isHolding = true;
-    const repository = Object.create(stored) as CloudRepository;
-    repository.watchEntryDeliveries = () => {
-      const deliveries = stored.watchEntryDeliveries();
-      return {
-        listen: (onValue, onError) =>
-          deliveries.listen((delivery) => {
-            if (isHolding) held.push(() => onValue(delivery));
-            else onValue(delivery);
-          }, onError),
-      };
-    };
-    const store = new AppStore({
-      preferences: new MemoryPreferences().provider(),
-      createRateService: () =>
-        new ExchangeRateService(new FetchHttpClient(), { baseUrl: server.baseUrl }),
-    });
-    store.attach(repository);
-    await waitFor(() => expect(held).toHaveLength(1));
-    expect(store.entriesLoading).toBe(true);
-
-    const { user, open } = renderEditor(store);
-    const answer = open({ kind: 'repaidToYou' });
-    await user.type(partyField(), 'sita');
-    await user.type(amountField(), '700{Enter}');
-    fireEvent.click(saveButton());
-
-    // Against the empty ledger of the loading state, Sita would owe nothing.
-    expect(sheetAlert()).toBeNull();
-    expect(saveButton()).toBeDisabled();
-    isHolding = false;
-    act(() => held.splice(0).forEach((deliver) => deliver()));
-
-    const saved = await answer;
-    expect(saved).toMatchObject({ amount: 700, party: 'Sita', type: 'repaidToYou' });
-    await waitFor(() => expect(store.entries).toHaveLength(2));
-  });
 });
 
 describe('editing', () => {
@@ -405,6 +397,49 @@ describe('editing', () => {
     );
     expect(store.entries).toHaveLength(2);
     expect(screen.getByRole('form')).toBeInTheDocument();
+  });
+});
+
+describe('while the entries are still being read', () => {
+  // Against the empty ledger of the loading state, nobody owes anything and no loan has
+  // repayments: the sheet waits for the entries before it judges.
+  const loan = entry({ id: 'tx-1', type: 'lent', amount: 1000 });
+
+  it('saves a repayment of what is owed once they are read, once', async () => {
+    const { store, release } = await storeStillReading([loan]);
+    const { user, open } = renderEditor(store);
+    const answer = open({ kind: 'repaidToYou' });
+    await user.type(partyField(), 'sita');
+    await user.type(amountField(), '700{Enter}');
+    fireEvent.click(saveButton());
+
+    expect(sheetAlert()).toBeNull();
+    expect(saveButton()).toBeDisabled();
+    release();
+
+    expect(await answer).toMatchObject({ amount: 700, party: 'Sita', type: 'repaidToYou' });
+    await waitFor(() => expect(store.entries).toHaveLength(2));
+  });
+
+  it('does not delete a loan that has repayments', async () => {
+    const repaid = entry({
+      id: 'tx-2',
+      type: 'repaidToYou',
+      amount: 600,
+      date: new Date(2024, 2, 4),
+    });
+    const { store, release } = await storeStillReading([repaid, loan]);
+    const { user, open } = renderEditor(store);
+    void open({ entry: loan });
+    await user.click(within(sheet()).getByRole('button', { name: 'Delete entry' }));
+    release();
+
+    await waitFor(() =>
+      expect(sheetAlert()).toHaveTextContent(
+        "Sita has repaid you against this loan, so it can't be deleted.",
+      ),
+    );
+    expect(store.entries).toHaveLength(2);
   });
 });
 

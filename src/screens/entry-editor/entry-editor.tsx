@@ -119,24 +119,28 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
   const stopWaiting = useRef<(() => void) | undefined>(undefined);
   useEffect(() => () => stopWaiting.current?.(), []);
 
+  // Runs the action now, or once the entries are read; false while one already waits.
+  const whenEntriesRead = (action: () => void): boolean => {
+    if (stopWaiting.current) return false;
+    if (!store.entriesLoading) return true;
+    const follow = () => {
+      if (store.entriesLoading) return;
+      stop();
+      if (isShown()) action();
+    };
+    const stop = () => {
+      store.removeObserver(follow);
+      stopWaiting.current = undefined;
+      setWaitingForEntries(false);
+    };
+    stopWaiting.current = stop;
+    setWaitingForEntries(true);
+    store.addObserver(follow);
+    return false;
+  };
+
   const save = () => {
-    if (stopWaiting.current) return;
-    if (store.entriesLoading) {
-      const follow = () => {
-        if (store.entriesLoading) return;
-        stop();
-        if (isShown()) save();
-      };
-      const stop = () => {
-        store.removeObserver(follow);
-        stopWaiting.current = undefined;
-        setWaitingForEntries(false);
-      };
-      stopWaiting.current = stop;
-      setWaitingForEntries(true);
-      store.addObserver(follow);
-      return;
-    }
+    if (!whenEntriesRead(save)) return;
     const outcome = model.save();
     if (!outcome) return;
     if (outcome.kind === 'refused') {
@@ -158,6 +162,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
   };
 
   const remove = () => {
+    if (!whenEntriesRead(remove)) return;
     const entry = model.remove();
     if (!entry) return;
     layer.close();
@@ -609,6 +614,7 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
           color="error"
           startIcon={<DeleteOutlineIcon />}
           onClick={remove}
+          disabled={isWaitingForEntries}
           sx={{ alignSelf: 'center', mt: -1 }}
         >
           Delete entry
