@@ -44,5 +44,5 @@ export type { PartySummary } from './party-summary';
 export { newestFirst, isNewer, byAmount, byRecent, byVisits } from './orders';
 export type { LedgerQueries } from './ledger-queries';
 export { ledgerQueries, excessRepaid } from './ledger-queries';
-export type { LedgerChange, IndexedLedgerQueries } from './ledger-index';
+export type { LedgerChange, IndexedLedgerQueries, SearchTextNumbers } from './ledger-index';
 export { LedgerIndex } from './ledger-index';

@@ -211,14 +211,18 @@ function expectSameAnswers(
   }
   const sorted = [...list].sort(newestFirst);
   expect(q.entriesNewestFirst()).toEqual(sorted);
-  expect(q.searchTextsNewestFirst()).toEqual(
-    sorted.map((e) =>
-      [e.party, e.tag, e.note]
-        .filter((t) => t !== undefined)
-        .join('\n')
-        .toLowerCase(),
-    ),
+  const texts = sorted.map((e) =>
+    [e.party, e.tag, e.note]
+      .filter((t) => t !== undefined)
+      .join('\n')
+      .toLowerCase(),
   );
+  expect(q.searchTextsNewestFirst()).toEqual(texts);
+  // By number: each entry's number names its text, and equal texts share one number.
+  const byNumber = q.searchTextNumbersNewestFirst();
+  expect(Array.from(byNumber.numbers, (n) => byNumber.texts[n])).toEqual(texts);
+  const used = [...new Set(byNumber.numbers)].map((n) => byNumber.texts[n]);
+  expect(new Set(used).size).toBe(used.length);
 }
 
 describe('the ledger index against the full computation', () => {

@@ -54,11 +54,20 @@ export interface IndexedLedgerQueries extends LedgerQueries {
   entriesNewestFirst(): readonly LedgerEntry[];
   // The lower-cased search text of each entry of `entriesNewestFirst`, at the same place.
   searchTextsNewestFirst(): readonly string[];
+  // The same texts by number: each distinct text once, and the number of each entry's text at its
+  // place in `entriesNewestFirst`, so that a query is tested once per distinct text.
+  searchTextNumbersNewestFirst(): SearchTextNumbers;
   // Works out the search texts of up to `count` entries of `entriesNewestFirst` from place
   // `start`, so that a large ledger's texts can be made a slice at a time before the first search;
   // answers where to go on from, or undefined once the end is reached.
   prepareSearchTexts(start: number, count: number): number | undefined;
 }
+
+// `texts[numbers[i]]` is the search text of the entry at place i; no two texts are equal.
+export type SearchTextNumbers = {
+  readonly numbers: Int32Array;
+  readonly texts: readonly string[];
+};
 
 // A sum of amounts: whole paisa exactly, and the rest of amounts that are not whole paisa.
 class MoneySum {
@@ -84,7 +93,8 @@ type Slot = {
   readonly paisa: number;
   readonly rest: number;
   readonly party: Party;
-  searchText: string | undefined;
+  // The number of the entry's search text among the index's distinct texts; -1 until asked.
+  searchNumber: number;
 };
 
 type Party = {
@@ -194,20 +204,24 @@ function monthKeyOf(date: Date): number {
 // The search texts of the index's entries, one copy of each: entries of one party with the same
 // tag and note share theirs (as most entries without a note do), and each party name and tag is
 // lower-cased once.
+// Each distinct text has a number, its place in `list`.
 class SearchTexts {
   private readonly lowered = new Map<string, string>();
-  private readonly texts = new Map<string, string>();
+  private readonly numbers = new Map<string, number>();
+  readonly list: string[] = [];
 
-  of(entry: LedgerEntry): string {
+  numberOf(entry: LedgerEntry): number {
     let text = this.lower(entry.party);
     if (entry.tag !== undefined) text += '\n' + this.lower(entry.tag);
     if (entry.note !== undefined) text += '\n' + entry.note.toLowerCase();
-    const known = this.texts.get(text);
+    const known = this.numbers.get(text);
     if (known !== undefined) return known;
     // Kept as one flat text, not as the joined pieces.
     const flat = JSON.parse(JSON.stringify(text)) as string;
-    this.texts.set(flat, flat);
-    return flat;
+    const number = this.list.length;
+    this.list.push(flat);
+    this.numbers.set(flat, number);
+    return number;
   }
 
   private lower(text: string): string {
@@ -406,6 +420,11 @@ export class LedgerIndex {
     return this.newest.slice(start, end);
   }
 
+  // Every slot's entry, newest first, in one pass with no list of slots between.
+  newestEntries(): LedgerEntry[] {
+    return this.newest.map((slot) => slot.entry);
+  }
+
   slotsWithId(id: string): readonly Slot[] {
     const slots = this.byId.get(id);
     return slots === undefined ? [] : Array.isArray(slots) ? slots : [slots];
@@ -425,8 +444,17 @@ export class LedgerIndex {
   }
 
   searchText(slot: Slot): string {
-    slot.searchText ??= this.searchTexts.of(slot.entry);
-    return slot.searchText;
+    return this.searchTexts.list[this.searchNumber(slot)] as string;
+  }
+
+  searchNumber(slot: Slot): number {
+    if (slot.searchNumber < 0) slot.searchNumber = this.searchTexts.numberOf(slot.entry);
+    return slot.searchNumber;
+  }
+
+  // The distinct search texts by number; grows as entries get theirs.
+  distinctSearchTexts(): readonly string[] {
+    return this.searchTexts.list;
   }
 
   // Changing the index
@@ -441,7 +469,7 @@ export class LedgerIndex {
       paisa,
       rest: amount - paisa / 100,
       party,
-      searchText: undefined,
+      searchNumber: -1,
     };
   }
 
@@ -795,6 +823,11 @@ class IndexView implements IndexedLedgerQueries {
   private suggestions: readonly string[] | undefined;
   private newest: readonly LedgerEntry[] | undefined;
   private searchTexts: readonly string[] | undefined;
+  private searchNumbers: SearchTextNumbers | undefined;
+  // The text numbers of the newest-first entries, filled from the top by `prepareSearchTexts`
+  // up to `numbersFilled`.
+  private numbers: Int32Array | undefined;
+  private numbersFilled = 0;
   private readonly summaries = new Map<string, readonly PartySummary[]>();
   private readonly partyFigures = new Map<string, PartySummary | undefined>();
   private readonly partyEntries = new Map<string, readonly LedgerEntry[]>();
@@ -1073,7 +1106,7 @@ class IndexView implements IndexedLedgerQueries {
       this.newest ??= Object.freeze([...this.entries].sort(newestFirstEntries));
       return this.newest;
     }
-    this.newest ??= Object.freeze(this.index.newestSlots().map((slot) => slot.entry));
+    this.newest ??= Object.freeze(this.index.newestEntries());
     return this.newest;
   }
 
@@ -1088,11 +1121,53 @@ class IndexView implements IndexedLedgerQueries {
     return this.searchTexts;
   }
 
+  searchTextNumbersNewestFirst(): SearchTextNumbers {
+    if (this.searchNumbers !== undefined) return this.searchNumbers;
+    if (this.stale !== undefined) {
+      const texts = this.searchTextsNewestFirst();
+      const distinct: string[] = [];
+      const known = new Map<string, number>();
+      const numbers = new Int32Array(texts.length);
+      texts.forEach((text, place) => {
+        let number = known.get(text);
+        if (number === undefined) {
+          number = distinct.length;
+          distinct.push(text);
+          known.set(text, number);
+        }
+        numbers[place] = number;
+      });
+      this.searchNumbers = { numbers, texts: Object.freeze(distinct) };
+      return this.searchNumbers;
+    }
+    this.fillNumbers(this.index.newestSlots().length);
+    // The index's list of distinct texts only grows: a copy keeps this view's answer fixed.
+    this.searchNumbers = {
+      numbers: this.numbers as Int32Array,
+      texts: Object.freeze(this.index.distinctSearchTexts().slice()),
+    };
+    return this.searchNumbers;
+  }
+
   prepareSearchTexts(start: number, count: number): number | undefined {
     if (this.stale !== undefined) return undefined;
     const slots = this.index.newestSlots(start, start + count);
-    for (const slot of slots) this.index.searchText(slot);
+    if (start <= this.numbersFilled) this.fillNumbers(start + slots.length);
+    else for (const slot of slots) this.index.searchNumber(slot);
     return slots.length < count ? undefined : start + count;
+  }
+
+  // Fills the text numbers of the newest-first entries up to place `end`.
+  private fillNumbers(end: number): void {
+    this.numbers ??= new Int32Array(this.entries.length);
+    if (end <= this.numbersFilled) return;
+    const numbers = this.numbers;
+    let place = this.numbersFilled;
+    for (const slot of this.index.newestSlots(place, end)) {
+      numbers[place] = this.index.searchNumber(slot);
+      place += 1;
+    }
+    this.numbersFilled = place;
   }
 
   private allTimeSummary(party: Party): PartySummary {

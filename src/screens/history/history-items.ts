@@ -1,6 +1,6 @@
 import type { LedgerEntry } from '../../ledger/ledger-entry';
 import type { TransactionType } from '../../ledger/transaction-type';
-import { roundMoney, signedAmount } from '../../ledger';
+import { roundMoney, signedAmount, type SearchTextNumbers } from '../../ledger';
 
 export const historyFilters = ['All', 'Paid', 'Received', 'Loans'] as const;
 export type HistoryFilter = (typeof historyFilters)[number];
@@ -60,23 +60,36 @@ export function historyQuery(text: string): string {
 }
 
 // One lower-cased text per entry (party, tag and note, a line apart: a query is one line, so it
-// never matches across two of them), worked out once per list, in the list's order.
-const haystackLists = new WeakMap<readonly LedgerEntry[], readonly string[]>();
+// never matches across two of them), worked out once per list, in the list's order. Entries
+// that share a text share its number, so a query is tested once per distinct text.
+const haystackLists = new WeakMap<readonly LedgerEntry[], SearchTextNumbers>();
 
 // Takes the texts of a list from whoever already keeps them (the ledger index), at the same places.
-export function rememberSearchTexts(list: readonly LedgerEntry[], texts: readonly string[]): void {
-  if (texts.length === list.length && !haystackLists.has(list)) haystackLists.set(list, texts);
+export function rememberSearchTexts(list: readonly LedgerEntry[], texts: SearchTextNumbers): void {
+  if (texts.numbers.length === list.length && !haystackLists.has(list)) {
+    haystackLists.set(list, texts);
+  }
 }
 
-function haystacksOf(list: readonly LedgerEntry[]): readonly string[] {
+function haystacksOf(list: readonly LedgerEntry[]): SearchTextNumbers {
   let haystacks = haystackLists.get(list);
   if (!haystacks) {
-    haystacks = list.map((entry) => {
+    const texts: string[] = [];
+    const known = new Map<string, number>();
+    const numbers = new Int32Array(list.length);
+    list.forEach((entry, place) => {
       let text = entry.party.toLowerCase();
       if (entry.tag !== undefined) text += '\n' + entry.tag.toLowerCase();
       if (entry.note !== undefined) text += '\n' + entry.note.toLowerCase();
-      return text;
+      let number = known.get(text);
+      if (number === undefined) {
+        number = texts.length;
+        texts.push(text);
+        known.set(text, number);
+      }
+      numbers[place] = number;
     });
+    haystacks = { numbers, texts };
     haystackLists.set(list, haystacks);
   }
   return haystacks;
@@ -98,6 +111,10 @@ export function historyItems(
 ): HistoryContent {
   const kinds = kindsOf[filter];
   const haystacks = query === '' ? undefined : haystacksOf(newestFirst);
+  const numbers = haystacks?.numbers;
+  const texts = haystacks?.texts;
+  // Per distinct text: 0 not yet tested, 1 it contains the query, 2 it does not.
+  const matches = texts ? new Uint8Array(texts.length) : undefined;
   const count = within ? within.length : newestFirst.length;
   const positions = haystacks ? new Int32Array(count) : undefined;
   const items: HistoryItem[] = [];
@@ -111,9 +128,17 @@ export function historyItems(
 
   for (let n = 0; n < count; n += 1) {
     const index = within ? (within[n] as number) : n;
+    if (numbers && matches) {
+      const number = numbers[index] as number;
+      let match = matches[number];
+      if (match === 0) {
+        match = (texts?.[number] as string).includes(query) ? 1 : 2;
+        matches[number] = match;
+      }
+      if (match === 2) continue;
+    }
     const entry = newestFirst[index] as LedgerEntry;
     if (kinds && !kinds.has(entry.type)) continue;
-    if (haystacks && !(haystacks[index] as string).includes(query)) continue;
     const time = entry.date.getTime();
     if (time < dayStart || time >= dayEnd) {
       if (headingIndex >= 0) closeDay(items, headingIndex, dayTotal);

@@ -70,7 +70,7 @@ export function HistoryScreen() {
     // The index's texts serve only the list they were kept for.
     const ledger = store.ledger;
     if (listedQuery !== '' && ledger.entriesNewestFirst() === newestFirst) {
-      rememberSearchTexts(newestFirst, ledger.searchTextsNewestFirst());
+      rememberSearchTexts(newestFirst, ledger.searchTextNumbersNewestFirst());
     }
     return nextHistoryItems(lastBuild.current, newestFirst, listedQuery, filter);
   }, [newestFirst, listedQuery, filter, store]);

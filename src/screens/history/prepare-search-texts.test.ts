@@ -25,6 +25,8 @@ describe('preparing the search texts a slice at a time', () => {
     expect(queries.prepareSearchTexts(2, 2)).toBeUndefined();
     expect(queries.searchTextsNewestFirst()).toEqual(expected);
     expect(expected).toEqual(['ram', 'hari\nfood', 'sita\nrent']);
+    const { numbers, texts } = queries.searchTextNumbersNewestFirst();
+    expect(Array.from(numbers, (n) => texts[n])).toEqual(expected);
   });
 
   it('stops at once on a view the index has moved on from', () => {
