@@ -301,6 +301,13 @@ export class LedgerIndex {
   private owedToYouPaisa = 0;
   private youOwePaisa = 0;
   private version = 0;
+  // The newest-first entries last put together, for the version they hold at.
+  private keptNewest: { readonly version: number; readonly entries: readonly LedgerEntry[] } | undefined;
+  // One entry added to the state of the kept list: the next list is that one with the entry put in
+  // at its place, a copy rather than a walk over every slot.
+  private addedTo:
+    | { readonly version: number; readonly before: readonly LedgerEntry[]; readonly slot: Slot }
+    | undefined;
   private listed: readonly LedgerEntry[] | undefined = [];
   private view: IndexView | undefined;
   private searchTexts = new SearchTexts();
@@ -321,11 +328,13 @@ export class LedgerIndex {
   }
 
   apply(change: LedgerChange): void {
+    const kept = this.keptNewest?.version === this.version ? this.keptNewest.entries : undefined;
     this.changed();
     switch (change.kind) {
       case 'add': {
         const first = this.list.first();
-        this.insert(change.entry, first === undefined ? 0 : first.order - 1);
+        const slot = this.insert(change.entry, first === undefined ? 0 : first.order - 1);
+        if (kept !== undefined) this.addedTo = { version: this.version, before: kept, slot };
         break;
       }
       case 'update': {
@@ -372,6 +381,8 @@ export class LedgerIndex {
 
   private changed(): void {
     this.version += 1;
+    this.keptNewest = undefined;
+    this.addedTo = undefined;
     this.view?.retire(this.listed);
     this.listed = undefined;
     this.view = undefined;
@@ -420,9 +431,20 @@ export class LedgerIndex {
     return this.newest.slice(start, end);
   }
 
-  // Every slot's entry, newest first, in one pass with no list of slots between.
-  newestEntries(): LedgerEntry[] {
-    return this.newest.map((slot) => slot.entry);
+  // Every slot's entry, newest first, for the current version (see `addedTo`).
+  newestEntries(): readonly LedgerEntry[] {
+    const added = this.addedTo;
+    this.addedTo = undefined;
+    let entries: LedgerEntry[] | undefined;
+    if (added?.version === this.version && added.before.length + 1 === this.newest.length) {
+      const place = this.newest.countBefore((slot) => newestFirst(slot, added.slot) >= 0);
+      entries = added.before.slice(0, place).concat([added.slot.entry], added.before.slice(place));
+    }
+    // One pass over the chunks, with no list of slots between.
+    entries ??= this.newest.map((slot) => slot.entry);
+    // Not frozen: copying from a frozen array takes V8's slow path. The list is read-only by type.
+    this.keptNewest = { version: this.version, entries };
+    return entries;
   }
 
   slotsWithId(id: string): readonly Slot[] {
@@ -495,7 +517,7 @@ export class LedgerIndex {
     return party;
   }
 
-  private insert(entry: LedgerEntry, order: number): void {
+  private insert(entry: LedgerEntry, order: number): Slot {
     const slot = this.slotOf(entry, order, this.partyOf(partyKeyOf(entry)));
     this.list.insert(slot);
     this.newest.insert(slot);
@@ -505,6 +527,7 @@ export class LedgerIndex {
     else this.byId.set(entry.id, listOrder(withId, slot) < 0 ? [withId, slot] : [slot, withId]);
     if (isDollarSlot(slot)) this.dollars.insert(slot);
     this.join(slot);
+    return slot;
   }
 
   private remove(slot: Slot): void {
@@ -1106,7 +1129,7 @@ class IndexView implements IndexedLedgerQueries {
       this.newest ??= Object.freeze([...this.entries].sort(newestFirstEntries));
       return this.newest;
     }
-    this.newest ??= Object.freeze(this.index.newestEntries());
+    this.newest ??= this.index.newestEntries();
     return this.newest;
   }
 
