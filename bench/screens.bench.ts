@@ -193,8 +193,30 @@ async function measureOpenHistory(
   return timings;
 }
 
-async function measureSearch(page: Page, entries: readonly LedgerEntry[]): Promise<ScreenTiming[]> {
+// Types one letter into History's empty search, to the frame that lists what matches it, then
+// empties the search again and waits for the whole ledger.
+async function timeOneLetter(
+  page: Page,
+  letter: string,
+  matching: readonly LedgerEntry[],
+  entries: readonly LedgerEntry[],
+): Promise<ScreenTiming> {
   const search = page.locator('#home-history').getByPlaceholder('Search party, tag or note');
+  await search.tap();
+  const timing = await timeUpdate(
+    page,
+    'keydown',
+    historyShows(sumText(matching), { id: matching[0]!.id }),
+    () => page.keyboard.type(letter),
+  );
+  await search.fill('');
+  await page
+    .locator('#home-history [data-testid="history-net"]', { hasText: sumText(entries) })
+    .waitFor();
+  return timing;
+}
+
+async function measureSearch(page: Page, entries: readonly LedgerEntry[]): Promise<ScreenTiming[]> {
   const all = newestFirst(entries);
   const timings: ScreenTiming[] = [];
   // Letters that match a large share and a small share of the ledger.
@@ -203,19 +225,7 @@ async function measureSearch(page: Page, entries: readonly LedgerEntry[]): Promi
     const letter = letters[run % letters.length]!;
     const matching = all.filter((entry) => matchesQuery(entry, letter));
     if (matching.length === 0) throw new Error(`Nothing matches "${letter}"; pick another letter.`);
-    await search.tap();
-    timings.push(
-      await timeUpdate(
-        page,
-        'keydown',
-        historyShows(sumText(matching), { id: matching[0]!.id }),
-        () => page.keyboard.type(letter),
-      ),
-    );
-    await search.fill('');
-    await page
-      .locator('#home-history [data-testid="history-net"]', { hasText: sumText(entries) })
-      .waitFor();
+    timings.push(await timeOneLetter(page, letter, matching, entries));
   }
   return timings;
 }
@@ -513,26 +523,13 @@ async function measureFirstKeystroke(
   page: Page,
   entries: readonly LedgerEntry[],
 ): Promise<ScreenTiming[]> {
-  const search = page.locator('#home-history').getByPlaceholder('Search party, tag or note');
   const all = newestFirst(entries);
   const letter = 'a';
   const matching = all.filter((entry) => matchesQuery(entry, letter));
   const timings: ScreenTiming[] = [];
   for (let run = 0; run < firstKeystrokeRuns; run++) {
     if (run > 0) await reloadHistory(page, entries);
-    await search.tap();
-    timings.push(
-      await timeUpdate(
-        page,
-        'keydown',
-        historyShows(sumText(matching), { id: matching[0]!.id }),
-        () => page.keyboard.type(letter),
-      ),
-    );
-    await search.fill('');
-    await page
-      .locator('#home-history [data-testid="history-net"]', { hasText: sumText(entries) })
-      .waitFor();
+    timings.push(await timeOneLetter(page, letter, matching, entries));
   }
   return timings;
 }
