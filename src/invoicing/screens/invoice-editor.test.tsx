@@ -315,6 +315,8 @@ describe('the dates', () => {
     await user.click(day(9));
     await user.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(field(form, 'Due date (optional)').value).toBe('9 Jun 2025'));
+    // The form is hidden from the accessibility tree until the calendar has finished closing.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     create(form);
     expect(alertText(form)).toBe("The due date can't be before the invoice date.");
     expect(field(form, 'Due date (optional)')).toHaveFocus();
@@ -325,6 +327,7 @@ describe('the dates', () => {
     await user.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(field(form, 'Due date (optional)').value).toBe('10 Jun 2025'));
     expect(alertText(form)).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     await user.click(field(form, 'Invoice date'));
     await user.click(day(2));
