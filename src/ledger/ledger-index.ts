@@ -431,6 +431,15 @@ export class LedgerIndex {
     return this.newest.slice(start, end);
   }
 
+  // The same slots, each handed to `visit` with its place, with no list of them between.
+  forEachNewestSlot(start: number, end: number, visit: (slot: Slot, place: number) => void): void {
+    this.newest.forEachIn(start, end, visit);
+  }
+
+  get slotCount(): number {
+    return this.newest.length;
+  }
+
   // Every slot's entry, newest first, for the current version (see `addedTo`).
   newestEntries(): readonly LedgerEntry[] {
     const added = this.addedTo;
@@ -1163,7 +1172,7 @@ class IndexView implements IndexedLedgerQueries {
       this.searchNumbers = { numbers, texts: Object.freeze(distinct) };
       return this.searchNumbers;
     }
-    this.fillNumbers(this.index.newestSlots().length);
+    this.fillNumbers(this.index.slotCount);
     // The index's list of distinct texts only grows: a copy keeps this view's answer fixed.
     this.searchNumbers = {
       numbers: this.numbers as Int32Array,
@@ -1174,23 +1183,22 @@ class IndexView implements IndexedLedgerQueries {
 
   prepareSearchTexts(start: number, count: number): number | undefined {
     if (this.stale !== undefined) return undefined;
-    const slots = this.index.newestSlots(start, start + count);
-    if (start <= this.numbersFilled) this.fillNumbers(start + slots.length);
-    else for (const slot of slots) this.index.searchNumber(slot);
-    return slots.length < count ? undefined : start + count;
+    const end = Math.min(start + count, this.index.slotCount);
+    if (start <= this.numbersFilled) this.fillNumbers(end);
+    else this.index.forEachNewestSlot(start, end, (slot) => this.index.searchNumber(slot));
+    return end < start + count ? undefined : start + count;
   }
 
   // Fills the text numbers of the newest-first entries up to place `end`.
   private fillNumbers(end: number): void {
-    this.numbers ??= new Int32Array(this.entries.length);
+    this.numbers ??= new Int32Array(this.index.slotCount);
     if (end <= this.numbersFilled) return;
     const numbers = this.numbers;
-    let place = this.numbersFilled;
-    for (const slot of this.index.newestSlots(place, end)) {
-      numbers[place] = this.index.searchNumber(slot);
-      place += 1;
-    }
-    this.numbersFilled = place;
+    const index = this.index;
+    index.forEachNewestSlot(this.numbersFilled, end, (slot, place) => {
+      numbers[place] = index.searchNumber(slot);
+    });
+    this.numbersFilled = Math.max(this.numbersFilled, Math.min(end, index.slotCount));
   }
 
   private allTimeSummary(party: Party): PartySummary {

@@ -97,6 +97,21 @@ export class SortedChunks<T> {
     return result;
   }
 
+  // Hands each item from place `start` (inclusive) to `end` (exclusive) to `visit` with its
+  // place, in order, with no list of them between.
+  forEachIn(start: number, end: number, visit: (item: T, place: number) => void): void {
+    let offset = 0;
+    for (const chunk of this.chunks) {
+      if (offset >= end) break;
+      const next = offset + chunk.length;
+      if (next > start) {
+        const to = Math.min(chunk.length, end - offset);
+        for (let i = Math.max(0, start - offset); i < to; i++) visit(chunk[i] as T, offset + i);
+      }
+      offset = next;
+    }
+  }
+
   toArray(): T[] {
     return this.map((item) => item);
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dayHeading, newestFirst, signedAmount } from '../../ledger';
+import { dayHeading, newestFirst, roundMoney, signedAmount } from '../../ledger';
 import { makeLedgerEntry, type LedgerEntry } from '../../ledger/ledger-entry';
 import fc from 'fast-check';
 import {
@@ -29,8 +29,57 @@ function sorted(entries: readonly LedgerEntry[]): readonly LedgerEntry[] {
   return [...entries].sort(newestFirst);
 }
 
+// Every row of the content, read one at a time as the list reads them.
+function rowsOf(content: HistoryContent): HistoryItem[] {
+  const rows = Array.from({ length: content.rowCount }, (_, row) => content.itemAt(row));
+  expect(content.itemAt(content.rowCount)).toBeUndefined();
+  expect(content.listedEntries()).toEqual(rows.filter((item) => item && !isDayHeading(item)));
+  return rows.map((item) => {
+    if (item === undefined) throw new Error('A row inside the list reads as nothing');
+    return item;
+  });
+}
+
+// The rows as the plain rules give them: the listed entries in the given order, each new local
+// day after a heading with the rounded net of that day's listed entries, and the total's net.
+function plainRows(
+  list: readonly LedgerEntry[],
+  query: string,
+  filter: HistoryFilter,
+): { rows: string[]; net: number; entryCount: number } {
+  const kinds: Record<HistoryFilter, readonly string[] | undefined> = {
+    All: undefined,
+    Paid: ['expense'],
+    Received: ['income'],
+    Loans: ['lent', 'borrowed', 'repaidToYou', 'repaidByYou'],
+  };
+  const listed = list.filter(
+    (e) =>
+      (kinds[filter]?.includes(e.type) ?? true) &&
+      [e.party, e.tag, e.note].some((text) => text?.toLowerCase().includes(query)),
+  );
+  const rows: string[] = [];
+  let total = 0;
+  for (let i = 0; i < listed.length;) {
+    const date = listed[i]!.date;
+    const key = `day-${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+    let j = i;
+    let sum = 0;
+    const ids: string[] = [];
+    while (j < listed.length && listed[j]!.date.toDateString() === date.toDateString()) {
+      sum += signedAmount(listed[j]!);
+      total += signedAmount(listed[j]!);
+      ids.push(listed[j]!.id);
+      j += 1;
+    }
+    rows.push(`${key} ${roundMoney(sum)}`, ...ids);
+    i = j;
+  }
+  return { rows, net: roundMoney(total), entryCount: listed.length };
+}
+
 function listedIds(content: HistoryContent): string[] {
-  return content.items.flatMap((item) => (isDayHeading(item) ? [] : [item.id]));
+  return rowsOf(content).flatMap((item) => (isDayHeading(item) ? [] : [item.id]));
 }
 
 // Every heading's net must be the sum of the rows drawn under it, up to the next heading.
@@ -40,7 +89,7 @@ function expectHeadingsToSumTheirRows(content: HistoryContent) {
   const check = () => {
     if (heading) expect(heading.net).toBeCloseTo(sum, 6);
   };
-  for (const item of content.items) {
+  for (const item of rowsOf(content)) {
     if (isDayHeading(item)) {
       check();
       heading = item;
@@ -103,12 +152,12 @@ describe('historyItems', () => {
       'lent',
     ]);
     expect(listedIds(historyItems(all, historyQuery('ram'), 'Received'))).toEqual([]);
-    expect(historyItems(all, historyQuery('nobody'), 'All').items).toEqual([]);
+    expect(rowsOf(historyItems(all, historyQuery('nobody'), 'All'))).toEqual([]);
   });
 
   it('puts one heading before each day and keeps the given newest-first order', () => {
     const content = historyItems(sorted(ledger), '', 'All');
-    const shape = content.items.map((item) =>
+    const shape = rowsOf(content).map((item) =>
       isDayHeading(item) ? `day ${item.day.getDate()}` : item.id,
     );
     // Same-day entries come larger id first, as the ledger's order says.
@@ -123,7 +172,7 @@ describe('historyItems', () => {
       'day 2',
       'paid',
     ]);
-    for (const item of content.items) {
+    for (const item of rowsOf(content)) {
       if (isDayHeading(item)) expect([item.day.getHours(), item.day.getMinutes()]).toEqual([0, 0]);
     }
   });
@@ -138,7 +187,7 @@ describe('historyItems', () => {
     const nets = (['All', 'Paid', 'Received', 'Loans'] as const).map((filter) => {
       const content = historyItems(sameDay, '', filter);
       expectHeadingsToSumTheirRows(content);
-      const heading = content.items[0];
+      const heading = rowsOf(content)[0];
       return heading !== undefined && isDayHeading(heading) ? heading.net : undefined;
     });
     // Rounded to paisa: 0.1 + 0.2 is 0.30000000000000004 before rounding.
@@ -151,7 +200,7 @@ describe('historyItems', () => {
       '',
       'All',
     );
-    expect(content.items.filter((item) => isDayHeading(item))).toHaveLength(2);
+    expect(rowsOf(content).filter((item) => isDayHeading(item))).toHaveLength(2);
   });
 });
 
@@ -171,7 +220,7 @@ describe('history day headings', () => {
       '',
       'All',
     );
-    const headings = content.items.flatMap((item) =>
+    const headings = rowsOf(content).flatMap((item) =>
       isDayHeading(item) ? [dayHeading(item.day)] : [],
     );
     expect(headings).toEqual(['Today', 'Yesterday', 'Friday, Jan 5', 'Dec 31, 2023']);
@@ -196,7 +245,7 @@ describe('history days where the clocks change', () => {
       '',
       'All',
     );
-    const days = content.items.flatMap((item) => (isDayHeading(item) ? [item.day] : []));
+    const days = rowsOf(content).flatMap((item) => (isDayHeading(item) ? [item.day] : []));
     expect(days.map((day) => [day.getDate(), day.getHours()])).toEqual([
       [11, 0],
       [10, 0],
@@ -254,9 +303,12 @@ describe('patching the list after one more entry', () => {
           };
           const patched = nextHistoryItems(previous, after, query, filter);
           const rebuilt = historyItems(after, query, filter);
-          expect(patched.items.map(shapeOf)).toEqual(rebuilt.items.map(shapeOf));
+          expect(rowsOf(patched).map(shapeOf)).toEqual(rowsOf(rebuilt).map(shapeOf));
           expect(patched.net).toBe(rebuilt.net);
           expect(patched.entryCount).toBe(rebuilt.entryCount);
+          const plain = plainRows(after, query, filter);
+          expect(rowsOf(rebuilt).map(shapeOf)).toEqual(plain.rows);
+          expect([rebuilt.net, rebuilt.entryCount]).toEqual([plain.net, plain.entryCount]);
         },
       ),
       { numRuns: 300 },
@@ -292,9 +344,12 @@ describe('patching the list after one more entry', () => {
           };
           const narrowed = nextHistoryItems(build, after, longer, filter);
           const rebuilt = historyItems(after, longer, filter);
-          expect(narrowed.items.map(shapeOf)).toEqual(rebuilt.items.map(shapeOf));
+          expect(rowsOf(narrowed).map(shapeOf)).toEqual(rowsOf(rebuilt).map(shapeOf));
           expect(narrowed.net).toBe(rebuilt.net);
           expect(narrowed.entryCount).toBe(rebuilt.entryCount);
+          const plain = plainRows(after, longer, filter);
+          expect(rowsOf(narrowed).map(shapeOf)).toEqual(plain.rows);
+          expect([narrowed.net, narrowed.entryCount]).toEqual([plain.net, plain.entryCount]);
         },
       ),
       { numRuns: 300 },

@@ -30,8 +30,15 @@ export function historyItemKey(item: HistoryItem): string {
   return isDayHeading(item) ? item.key : item.id;
 }
 
+// What History lists, read a row at a time: the listed entries stand as places in the
+// newest-first list the content was built from, and a day's heading (with its net) is made only
+// when its row is read, so that listing a million entries makes no object per entry or per day.
 export type HistoryContent = {
-  readonly items: readonly HistoryItem[];
+  // The rows: each day's heading followed by its listed entries.
+  readonly rowCount: number;
+  readonly itemAt: (row: number) => HistoryItem | undefined;
+  // The listed entries, newest first.
+  readonly listedEntries: () => LedgerEntry[];
   // The rounded sum of the signed amounts of every listed entry.
   readonly net: number;
   // The same sum before rounding.
@@ -41,13 +48,6 @@ export type HistoryContent = {
   // built from, in order. A longer query that contains this one lists a subset of these, so it
   // looks only at them.
   readonly positions?: Int32Array;
-};
-
-const kindsOf: Readonly<Record<HistoryFilter, ReadonlySet<TransactionType> | undefined>> = {
-  All: undefined,
-  Paid: new Set<TransactionType>(['expense']),
-  Received: new Set<TransactionType>(['income']),
-  Loans: new Set<TransactionType>(['lent', 'borrowed', 'repaidToYou', 'repaidByYou']),
 };
 
 export function isHistoryFilter(text: string): text is HistoryFilter {
@@ -99,6 +99,189 @@ function midnightOf(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
+// The local calendar day of a date as one number, the same for every time of that day.
+function dayNumberOf(date: Date): number {
+  return (date.getFullYear() * 16 + date.getMonth()) * 32 + date.getDate();
+}
+
+const kindCodes: Readonly<Record<TransactionType, number>> = {
+  expense: 0,
+  income: 1,
+  lent: 2,
+  borrowed: 3,
+  repaidToYou: 4,
+  repaidByYou: 5,
+};
+
+// The kinds a filter lists, one bit per kind code; undefined lists every kind.
+const kindMasks: Readonly<Record<HistoryFilter, number | undefined>> = {
+  All: undefined,
+  Paid: 1 << kindCodes.expense,
+  Received: 1 << kindCodes.income,
+  Loans:
+    (1 << kindCodes.lent) |
+    (1 << kindCodes.borrowed) |
+    (1 << kindCodes.repaidToYou) |
+    (1 << kindCodes.repaidByYou),
+};
+
+// What listing reads of each entry of a newest-first list, at the entry's place: its signed
+// amount, its local day and its kind. Worked out once per list, so that a search or a filter
+// walks typed arrays rather than a million entry objects.
+type HistoryColumns = {
+  readonly signed: Float64Array;
+  readonly days: Int32Array;
+  readonly kinds: Uint8Array;
+};
+
+const columnLists = new WeakMap<readonly LedgerEntry[], HistoryColumns>();
+
+function columnsOf(list: readonly LedgerEntry[]): HistoryColumns {
+  let columns = columnLists.get(list);
+  if (!columns) {
+    const count = list.length;
+    columns = {
+      signed: new Float64Array(count),
+      days: new Int32Array(count),
+      kinds: new Uint8Array(count),
+    };
+    fillColumns(columns, list, 0, count, 0);
+    columnLists.set(list, columns);
+  }
+  return columns;
+}
+
+// Fills places [from, to) of the columns from list[from + shift ...].
+function fillColumns(
+  columns: HistoryColumns,
+  list: readonly LedgerEntry[],
+  from: number,
+  to: number,
+  shift: number,
+): void {
+  const { signed, days, kinds } = columns;
+  // The current day as a span of time, so most entries need no calendar arithmetic.
+  let dayStart = Number.POSITIVE_INFINITY;
+  let dayEnd = Number.NEGATIVE_INFINITY;
+  let day = 0;
+  for (let place = from; place < to; place += 1) {
+    const entry = list[place + shift] as LedgerEntry;
+    const time = entry.date.getTime();
+    if (time < dayStart || time >= dayEnd) {
+      const date = entry.date;
+      day = dayNumberOf(date);
+      dayStart = midnightOf(date).getTime();
+      dayEnd = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
+    }
+    signed[place] = signedAmount(entry);
+    days[place] = day;
+    kinds[place] = kindCodes[entry.type];
+  }
+}
+
+// The columns of `list`, which is `before` with one entry put in at place `at`, from the columns
+// of `before` when they are known: copies of them with one place filled in.
+function columnsWithOneMore(
+  before: readonly LedgerEntry[],
+  list: readonly LedgerEntry[],
+  at: number,
+): void {
+  const known = columnLists.get(before);
+  if (!known || columnLists.has(list)) return;
+  const count = list.length;
+  const columns: HistoryColumns = {
+    signed: new Float64Array(count),
+    days: new Int32Array(count),
+    kinds: new Uint8Array(count),
+  };
+  columns.signed.set(known.signed.subarray(0, at));
+  columns.signed.set(known.signed.subarray(at), at + 1);
+  columns.days.set(known.days.subarray(0, at));
+  columns.days.set(known.days.subarray(at), at + 1);
+  columns.kinds.set(known.kinds.subarray(0, at));
+  columns.kinds.set(known.kinds.subarray(at), at + 1);
+  fillColumns(columns, list, at, at + 1, 0);
+  columnLists.set(list, columns);
+}
+
+// The listed entries of a newest-first list as rows: the places of the listed entries (or every
+// place, in order, when `positions` is undefined) and, per day, where its entries begin among
+// them. Row `starts[d] + d` is day d's heading; its entries follow.
+class ListedRows implements HistoryContent {
+  readonly rowCount: number;
+  private readonly headings = new Map<number, DayHeadingItem>();
+
+  constructor(
+    private readonly list: readonly LedgerEntry[],
+    private readonly columns: HistoryColumns,
+    private readonly listed: Int32Array | undefined,
+    private readonly starts: Int32Array,
+    private readonly dayCount: number,
+    readonly entryCount: number,
+    readonly sum: number,
+  ) {
+    this.rowCount = entryCount + dayCount;
+  }
+
+  get net(): number {
+    return roundMoney(this.sum);
+  }
+
+  get positions(): Int32Array | undefined {
+    return this.listed;
+  }
+
+  readonly itemAt = (row: number): HistoryItem | undefined => {
+    if (!(row >= 0 && row < this.rowCount)) return undefined;
+    // The last day whose heading is at or above the row.
+    const starts = this.starts;
+    let low = 0;
+    let high = this.dayCount - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >>> 1;
+      if ((starts[middle] as number) + middle <= row) low = middle;
+      else high = middle - 1;
+    }
+    const headingRow = (starts[low] as number) + low;
+    if (row === headingRow) return this.heading(low);
+    return this.list[this.placeOf(row - low - 1)];
+  };
+
+  readonly listedEntries = (): LedgerEntry[] => {
+    const entries = new Array<LedgerEntry>(this.entryCount);
+    for (let n = 0; n < this.entryCount; n += 1) {
+      entries[n] = this.list[this.placeOf(n)] as LedgerEntry;
+    }
+    return entries;
+  };
+
+  private placeOf(n: number): number {
+    return this.listed ? (this.listed[n] as number) : n;
+  }
+
+  private heading(d: number): DayHeadingItem {
+    let heading = this.headings.get(d);
+    if (heading === undefined) {
+      const first = this.starts[d] as number;
+      const end = d + 1 < this.dayCount ? (this.starts[d + 1] as number) : this.entryCount;
+      const signed = this.columns.signed;
+      // Summed in the list's order, as the total is.
+      let sum = 0;
+      for (let n = first; n < end; n += 1) sum += signed[this.placeOf(n)] as number;
+      const date = (this.list[this.placeOf(first)] as LedgerEntry).date;
+      heading = {
+        kind: 'day',
+        key: dayKeyOf(date),
+        day: midnightOf(date),
+        net: roundMoney(sum),
+        sum,
+      };
+      this.headings.set(d, heading);
+    }
+    return heading;
+  }
+}
+
 // The history list: the entries that pass the kind filter and the query, in the order given
 // (newest first), each day's entries under one heading carrying the day's net. `newestFirst` is
 // the ledger's newest-first order of all entries; filtering keeps that order, so no sort is needed.
@@ -109,22 +292,23 @@ export function historyItems(
   filter: HistoryFilter,
   within?: Int32Array,
 ): HistoryContent {
-  const kinds = kindsOf[filter];
+  const columns = columnsOf(newestFirst);
+  const { signed, days, kinds } = columns;
+  const mask = kindMasks[filter];
   const haystacks = query === '' ? undefined : haystacksOf(newestFirst);
   const numbers = haystacks?.numbers;
   const texts = haystacks?.texts;
   // Per distinct text: 0 not yet tested, 1 it contains the query, 2 it does not.
   const matches = texts ? new Uint8Array(texts.length) : undefined;
   const count = within ? within.length : newestFirst.length;
-  const positions = haystacks ? new Int32Array(count) : undefined;
-  const items: HistoryItem[] = [];
+  // Every place is listed, in order, when nothing narrows the list.
+  const isEvery = within === undefined && numbers === undefined && mask === undefined;
+  const positions = isEvery ? undefined : new Int32Array(count);
+  let starts = new Int32Array(64);
+  let dayCount = 0;
   let total = 0;
   let entryCount = 0;
-  let headingIndex = -1;
-  let dayTotal = 0;
-  // The current day as a span of time, so most entries need no calendar arithmetic.
-  let dayStart = Number.POSITIVE_INFINITY;
-  let dayEnd = Number.NEGATIVE_INFINITY;
+  let lastDay = Number.NaN;
 
   for (let n = 0; n < count; n += 1) {
     const index = within ? (within[n] as number) : n;
@@ -137,47 +321,30 @@ export function historyItems(
       }
       if (match === 2) continue;
     }
-    const entry = newestFirst[index] as LedgerEntry;
-    if (kinds && !kinds.has(entry.type)) continue;
-    const time = entry.date.getTime();
-    if (time < dayStart || time >= dayEnd) {
-      if (headingIndex >= 0) closeDay(items, headingIndex, dayTotal);
-      const date = entry.date;
-      const day = midnightOf(date);
-      dayStart = day.getTime();
-      dayEnd = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
-      dayTotal = 0;
-      headingIndex = items.length;
-      items.push({ kind: 'day', key: dayKeyOf(date), day, net: 0, sum: 0 });
+    if (mask !== undefined && (mask & (1 << (kinds[index] as number))) === 0) continue;
+    const day = days[index] as number;
+    if (day !== lastDay) {
+      lastDay = day;
+      if (dayCount === starts.length) {
+        const grown = new Int32Array(starts.length * 2);
+        grown.set(starts);
+        starts = grown;
+      }
+      starts[dayCount] = entryCount;
+      dayCount += 1;
     }
-    const signed = signedAmount(entry);
-    dayTotal += signed;
-    total += signed;
+    total += signed[index] as number;
     if (positions) positions[entryCount] = index;
     entryCount += 1;
-    items.push(entry);
   }
-  if (headingIndex >= 0) closeDay(items, headingIndex, dayTotal);
-  return {
-    items,
-    net: roundMoney(total),
-    sum: total,
+  return new ListedRows(
+    newestFirst,
+    columns,
+    positions?.subarray(0, entryCount),
+    starts,
+    dayCount,
     entryCount,
-    ...(positions ? { positions: positions.slice(0, entryCount) } : {}),
-  };
-}
-
-function closeDay(items: HistoryItem[], headingIndex: number, dayTotal: number): void {
-  const heading = items[headingIndex] as DayHeadingItem;
-  items[headingIndex] = { ...heading, net: roundMoney(dayTotal), sum: dayTotal };
-}
-
-function isListed(entry: LedgerEntry, query: string, filter: HistoryFilter): boolean {
-  const kinds = kindsOf[filter];
-  if (kinds && !kinds.has(entry.type)) return false;
-  if (query === '') return true;
-  return [entry.party, entry.tag, entry.note].some(
-    (text) => text !== undefined && text.toLowerCase().includes(query),
+    total,
   );
 }
 
@@ -193,9 +360,9 @@ export type HistoryBuild = {
 };
 
 // The history list after a change. Saving an entry puts one record into the newest-first order;
-// then the list before is patched (the entry placed, its day's heading and the totals updated)
-// rather than rebuilt from every entry. A query that grows looks only at what the shorter one
-// listed. Any other change builds the list anew.
+// then the columns of the list before are copied with the one entry put in, rather than read from
+// every entry again. A query that grows looks only at what the shorter one listed. Any other
+// change builds the list from the list's columns.
 export function nextHistoryItems(
   previous: HistoryBuild | undefined,
   newestFirst: readonly LedgerEntry[],
@@ -205,8 +372,8 @@ export function nextHistoryItems(
   if (previous && previous.filter === filter) {
     if (previous.query === query) {
       if (previous.newestFirst === newestFirst) return previous.content;
-      const patched = withOneMore(previous, newestFirst);
-      if (patched) return patched;
+      const at = placeOfOneMore(previous.newestFirst, newestFirst);
+      if (at !== undefined) columnsWithOneMore(previous.newestFirst, newestFirst, at);
     } else if (
       previous.newestFirst === newestFirst &&
       previous.content.positions !== undefined &&
@@ -220,76 +387,15 @@ export function nextHistoryItems(
   return historyItems(newestFirst, query, filter);
 }
 
-function withOneMore(
-  previous: HistoryBuild,
-  newestFirst: readonly LedgerEntry[],
-): HistoryContent | undefined {
-  const before = previous.newestFirst;
-  if (newestFirst.length !== before.length + 1) return undefined;
+// Where `after` holds the one entry it has more than `before`, when it is `before` with one entry
+// put in; undefined otherwise.
+function placeOfOneMore(
+  before: readonly LedgerEntry[],
+  after: readonly LedgerEntry[],
+): number | undefined {
+  if (after.length !== before.length + 1) return undefined;
   let at = 0;
-  while (at < before.length && newestFirst[at] === before[at]) at += 1;
-  for (let i = at; i < before.length; i += 1)
-    if (newestFirst[i + 1] !== before[i]) return undefined;
-  const added = newestFirst[at] as LedgerEntry;
-  const { content, query, filter } = previous;
-  // The positions of the list before no longer hold in the longer list.
-  if (!isListed(added, query, filter)) return withoutPositions(content);
-
-  const items = content.items;
-  // The first listed entry that the new one goes before: the next listed one in the new order.
-  let next: LedgerEntry | undefined;
-  for (let i = at + 1; i < newestFirst.length && next === undefined; i += 1) {
-    const candidate = newestFirst[i] as LedgerEntry;
-    if (isListed(candidate, query, filter)) next = candidate;
-  }
-  let position = items.length;
-  if (next !== undefined) {
-    position = items.indexOf(next);
-    if (position < 0) return undefined;
-    // Step back over the heading of the following entry's day.
-    const above = items[position - 1];
-    if (above !== undefined && isDayHeading(above)) position -= 1;
-  }
-  const key = dayKeyOf(added.date);
-  const signed = signedAmount(added);
-  const result = items.slice();
-  const item: HistoryItem = added;
-  const following = result[position];
-  const headingIndex = lastHeadingBefore(result, position);
-  const ownHeading = result[headingIndex];
-  if (ownHeading !== undefined && isDayHeading(ownHeading) && ownHeading.key === key) {
-    // The day already has a heading above: join the end of its group.
-    result.splice(position, 0, item);
-    const sum = ownHeading.sum + signed;
-    result[headingIndex] = { ...ownHeading, sum, net: roundMoney(sum) };
-  } else if (following !== undefined && isDayHeading(following) && following.key === key) {
-    // The day's group starts right here: go first under its heading.
-    result.splice(position + 1, 0, item);
-    const sum = following.sum + signed;
-    result[position] = { ...following, sum, net: roundMoney(sum) };
-  } else {
-    const heading: DayHeadingItem = {
-      kind: 'day',
-      key,
-      day: midnightOf(added.date),
-      net: roundMoney(signed),
-      sum: signed,
-    };
-    result.splice(position, 0, heading, item);
-  }
-  const sum = content.sum + signed;
-  return { items: result, net: roundMoney(sum), sum, entryCount: content.entryCount + 1 };
-}
-
-function withoutPositions(content: HistoryContent): HistoryContent {
-  const { items, net, sum, entryCount } = content;
-  return { items, net, sum, entryCount };
-}
-
-function lastHeadingBefore(items: readonly HistoryItem[], position: number): number {
-  for (let i = position - 1; i >= 0; i -= 1) {
-    const item = items[i];
-    if (item !== undefined && isDayHeading(item)) return i;
-  }
-  return -1;
+  while (at < before.length && after[at] === before[at]) at += 1;
+  for (let i = at; i < before.length; i += 1) if (after[i + 1] !== before[i]) return undefined;
+  return at;
 }

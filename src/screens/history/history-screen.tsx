@@ -113,21 +113,21 @@ export function HistoryScreen() {
   );
 
   const getScrollElement = useScrollElement();
-  const { items } = content;
+  const { itemAt, rowCount } = content;
   const exportEntries = useOpenEntriesExport();
   const estimatedRowHeight = useCallback(
     (index: number) => {
-      const item = items[index];
+      const item = itemAt(index);
       return item !== undefined && isDayHeading(item) ? 34 : 68;
     },
-    [items],
+    [itemAt],
   );
   const rowKey = useCallback(
     (index: number) => {
-      const item = items[index];
+      const item = itemAt(index);
       return item === undefined ? String(index) : historyItemKey(item);
     },
-    [items],
+    [itemAt],
   );
 
   // A new search or filter starts from the newest of what it lists.
@@ -154,11 +154,7 @@ export function HistoryScreen() {
                 <IconButton
                   aria-label="Export these entries (CSV)"
                   disabled={content.entryCount === 0}
-                  onClick={() =>
-                    void exportEntries(
-                      items.filter((item): item is LedgerEntry => !isDayHeading(item)),
-                    )
-                  }
+                  onClick={() => void exportEntries(content.listedEntries())}
                 >
                   <IosShareRounded />
                 </IconButton>
@@ -190,7 +186,7 @@ export function HistoryScreen() {
         <Divider />
       </Box>
       <Box data-testid="history-list">
-        {items.length === 0 ? (
+        {rowCount === 0 ? (
           hasEntries || isLoading ? (
             <MessageBlock text="No entries match your search or filter." />
           ) : (
@@ -207,7 +203,7 @@ export function HistoryScreen() {
           )
         ) : (
           <LongList
-            count={items.length}
+            count={rowCount}
             rowKey={rowKey}
             estimatedRowHeight={estimatedRowHeight}
             // The list places every row, however few, so the rows below a swiped-away entry
@@ -217,7 +213,7 @@ export function HistoryScreen() {
               isClosingGap ? `transform ${swipeCollapseMs}ms ease-in-out` : undefined
             }
             renderRow={(index) => {
-              const item = items[index];
+              const item = itemAt(index);
               if (!item) return null;
               return isDayHeading(item) ? (
                 <DayHeading item={item} />
