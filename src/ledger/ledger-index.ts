@@ -302,7 +302,8 @@ export class LedgerIndex {
   private youOwePaisa = 0;
   private version = 0;
   // The newest-first entries last put together, for the version they hold at.
-  private keptNewest: { readonly version: number; readonly entries: readonly LedgerEntry[] } | undefined;
+  private keptNewest:
+    { readonly version: number; readonly entries: readonly LedgerEntry[] } | undefined;
   // One entry added to the state of the kept list: the next list is that one with the entry put in
   // at its place, a copy rather than a walk over every slot.
   private addedTo:
