@@ -16,7 +16,8 @@
 // SCREENS_BENCH_DIST=<folder> serves an existing device build instead of building one;
 // SCREENS_BENCH_ENTRIES=<n> seeds another number of entries (SCREENS_BENCH_LARGE_ENTRIES=<n> for
 // the large account), SCREENS_BENCH_INVOICES=<n> another number of invoices for the invoice list's
-// figure; CHROMIUM_PATH picks the browser.
+// figure; SCREENS_BENCH_ONLY=save times only the save of a new entry; CHROMIUM_PATH picks the
+// browser.
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
@@ -588,6 +589,12 @@ async function main(): Promise<void> {
     const entries = makeSeedEntries({ count: entryCount });
     await seedAndLoad(page, uid, entries);
     print();
+    if (process.env.SCREENS_BENCH_ONLY === 'save') {
+      await selectTab(page, 'History', 'home-history');
+      report('Save a new entry (shown in History)', await measureSave(page, entries), ledgerTargetMs);
+      await page.context().close();
+      return;
+    }
 
     report('Open History (tab tap)', await measureOpenHistory(page, entries), ledgerTargetMs);
     await selectTab(page, 'History', 'home-history');

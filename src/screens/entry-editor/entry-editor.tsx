@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useMemo,
   useRef,
@@ -37,6 +38,7 @@ import {
   TransactionType,
   transactionTypes,
   type LedgerEntry,
+  type PartySummary,
 } from '../../ledger';
 import { deleteEntryWithUndo } from '../entries/delete-entry-with-undo';
 import { CurrencyPicker, type CurrencyOption } from './currency-picker';
@@ -68,7 +70,36 @@ const messageMs = 4_000;
 // The sheet in which entries are added, changed and deleted. Its state and rules live in an
 // EntryEditorModel; the sheet draws that state, passes input on, and carries out what the model
 // decides: the store write, closing, the message bar with an undo, and the focus.
+//
+// What the sheet reads from the store is read here and handed to the memoised sheet: the save
+// changes the store while the sheet closes, and a closing sheet keeps what it last read, so the
+// sheet's fields are not drawn again in the same update that lists the new entry.
 export function EntryEditor({ presets, layer }: EntryEditorProps) {
+  const summaries = useAppStore((s) => s.ledger.partySummaries(s.period, true));
+  const partySuggestions = useAppStore((s) => s.ledger.partySuggestions());
+  const recentParties = useMemo(() => partySuggestions.slice(0, 2), [partySuggestions]);
+  const entries = useAppStore((s) => s.entries);
+  const tags = useMemo(() => knownTags(entries), [entries]);
+  return (
+    <EditorSheet
+      presets={presets}
+      layer={layer}
+      summaries={summaries}
+      recentParties={recentParties}
+      tags={tags}
+    />
+  );
+}
+
+type EditorSheetProps = EntryEditorProps & {
+  // Every party with its tallies, for the suggestions under the party field.
+  readonly summaries: readonly PartySummary[];
+  readonly recentParties: readonly string[];
+  readonly tags: readonly string[];
+};
+
+const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
+  const { presets, layer, summaries, recentParties, tags } = props;
   const store = useStore();
   const messageBar = useMessageBar();
   const navigation = useNavigation();
@@ -96,10 +127,6 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
   const noteRef = useRef<HTMLInputElement>(null);
   const shouldFocusTag = useRef(false);
 
-  const summaries = useAppStore((s) => s.ledger.partySummaries(s.period, true));
-  const recentParties = useAppStore((s) => s.ledger.partySuggestions()).slice(0, 2);
-  const entries = useAppStore((s) => s.entries);
-  const tags = useMemo(() => knownTags(entries), [entries]);
   const suggestions = useMemo(() => suggestParties(partyText, summaries), [partyText, summaries]);
 
   useEffect(() => {
@@ -622,4 +649,4 @@ export function EntryEditor({ presets, layer }: EntryEditorProps) {
       )}
     </Box>
   );
-}
+});
