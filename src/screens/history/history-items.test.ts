@@ -255,7 +255,8 @@ describe('history days where the clocks change', () => {
 
 describe('patching the list after one more entry', () => {
   const kinds = ['expense', 'income', 'lent', 'borrowed', 'repaidToYou', 'repaidByYou'] as const;
-  const parties = ['Sita', 'Ram', 'Landlord', 'Grocer'];
+  // Spellings of one party that differ in case or blanks, as stored entries may have them.
+  const parties = ['Sita', 'SITA', ' Sita', 'Ram', 'Landlord', 'Grocer'];
   const base = new Date(2025, 2, 10).getTime();
   const hour = 3_600_000;
 
@@ -266,7 +267,8 @@ describe('patching the list after one more entry', () => {
         hours: fc.integer({ min: -24 * 5, max: 24 }),
         type: fc.constantFrom(...kinds),
         cents: fc.integer({ min: 1, max: 500_000 }),
-        tag: fc.option(fc.constantFrom('rent', 'food'), { nil: undefined }),
+        tag: fc.option(fc.constantFrom('rent', 'food', 'Rent', ''), { nil: undefined }),
+        note: fc.option(fc.constantFrom('sita paid', 'Ram', ''), { nil: undefined }),
       })
       .map((r) =>
         makeLedgerEntry({
@@ -276,6 +278,7 @@ describe('patching the list after one more entry', () => {
           date: new Date(base + r.hours * hour),
           type: r.type,
           tag: r.tag,
+          note: r.note,
         }),
       );
 
@@ -289,7 +292,7 @@ describe('patching the list after one more entry', () => {
               fc.tuple(...seeds.map((_, i) => arbitraryEntry(i + 1))),
               arbitraryEntry(999),
               fc.constantFrom(...historyFilters),
-              fc.constantFrom('', 'r', 'rent', 'sita', 'zzz'),
+              fc.constantFrom('', 'r', 'rent', 'sita', ' sita', 'zzz'),
             ),
           ),
         ([entries, added, filter, query]) => {
@@ -325,7 +328,14 @@ describe('patching the list after one more entry', () => {
               fc.tuple(...seeds.map((_, i) => arbitraryEntry(i + 1))),
               fc.option(arbitraryEntry(999), { nil: undefined }),
               fc.constantFrom(...historyFilters),
-              fc.constantFrom(['r', 'ra'], ['r', 'rent'], ['e', 'en'], ['s', 'sita'], ['a', 'zz']),
+              fc.constantFrom(
+                ['r', 'ra'],
+                ['r', 'rent'],
+                ['e', 'en'],
+                ['s', 'sita'],
+                ['a', 'zz'],
+                ['s', 'sita p'],
+              ),
             ),
           ),
         ([entries, added, filter, [shorter, longer]]) => {
