@@ -591,7 +591,11 @@ async function main(): Promise<void> {
     print();
     if (process.env.SCREENS_BENCH_ONLY === 'save') {
       await selectTab(page, 'History', 'home-history');
-      report('Save a new entry (shown in History)', await measureSave(page, entries), ledgerTargetMs);
+      report(
+        'Save a new entry (shown in History)',
+        await measureSave(page, entries),
+        ledgerTargetMs,
+      );
       await page.context().close();
       return;
     }
