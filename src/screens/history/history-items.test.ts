@@ -318,6 +318,42 @@ describe('patching the list after one more entry', () => {
     );
   });
 
+  it('lists what the plain rules list after one entry is changed or deleted', () => {
+    fc.assert(
+      fc.property(
+        fc
+          .array(fc.integer({ min: 0, max: 1000 }), { maxLength: 30 })
+          .chain((seeds) =>
+            fc.tuple(
+              fc.tuple(arbitraryEntry(0), ...seeds.map((_, i) => arbitraryEntry(i + 1))),
+              fc.nat(),
+              fc.option(arbitraryEntry(999), { nil: undefined }),
+              fc.constantFrom(...historyFilters),
+              fc.constantFrom('', 'r', 'sita'),
+            ),
+          ),
+        ([entries, pick, replacement, filter, query]) => {
+          const before = [...entries].sort(newestFirst);
+          const at = pick % entries.length;
+          // The entry at `at` is deleted, or changed into the replacement (which may move it).
+          const rest = entries.filter((_, i) => i !== at);
+          const after = (replacement ? [...rest, replacement] : rest).sort(newestFirst);
+          const previous = {
+            newestFirst: before,
+            query,
+            filter,
+            content: historyItems(before, query, filter),
+          };
+          const next = nextHistoryItems(previous, after, query, filter);
+          const plain = plainRows(after, query, filter);
+          expect(rowsOf(next).map(shapeOf)).toEqual(plain.rows);
+          expect([next.net, next.entryCount]).toEqual([plain.net, plain.entryCount]);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
   it('lists what building anew lists when the query then grows, one more entry or not', () => {
     fc.assert(
       fc.property(

@@ -145,19 +145,18 @@ function columnsOf(list: readonly LedgerEntry[]): HistoryColumns {
       days: new Int32Array(count),
       kinds: new Uint8Array(count),
     };
-    fillColumns(columns, list, 0, count, 0);
+    fillColumns(columns, list, 0, count);
     columnLists.set(list, columns);
   }
   return columns;
 }
 
-// Fills places [from, to) of the columns from list[from + shift ...].
+// Fills places [from, to) of the columns from the entries at the same places of the list.
 function fillColumns(
   columns: HistoryColumns,
   list: readonly LedgerEntry[],
   from: number,
   to: number,
-  shift: number,
 ): void {
   const { signed, days, kinds } = columns;
   // The current day as a span of time, so most entries need no calendar arithmetic.
@@ -165,7 +164,7 @@ function fillColumns(
   let dayEnd = Number.NEGATIVE_INFINITY;
   let day = 0;
   for (let place = from; place < to; place += 1) {
-    const entry = list[place + shift] as LedgerEntry;
+    const entry = list[place] as LedgerEntry;
     const time = entry.date.getTime();
     if (time < dayStart || time >= dayEnd) {
       const date = entry.date;
@@ -179,28 +178,39 @@ function fillColumns(
   }
 }
 
-// The columns of `list`, which is `before` with one entry put in at place `at`, from the columns
-// of `before` when they are known: copies of them with one place filled in.
-function columnsWithOneMore(
-  before: readonly LedgerEntry[],
-  list: readonly LedgerEntry[],
-  at: number,
-): void {
+// Up to this many entries that differ between a list and the one before are read afresh; the
+// columns of the rest are copied from the list before.
+const maxChangedEntries = 64;
+
+// The columns of `list` from those of `before` when the two differ only in a short run of
+// entries (one saved, changed or deleted): the same entries before and after the run keep their
+// figures, so only the run is read.
+function columnsAfterChange(before: readonly LedgerEntry[], list: readonly LedgerEntry[]): void {
   const known = columnLists.get(before);
   if (!known || columnLists.has(list)) return;
+  const shorter = Math.min(before.length, list.length);
+  let head = 0;
+  while (head < shorter && list[head] === before[head]) head += 1;
+  let tail = 0;
+  while (tail < shorter - head && list[list.length - 1 - tail] === before[before.length - 1 - tail])
+    tail += 1;
+  const end = list.length - tail;
+  if (end - head > maxChangedEntries) return;
   const count = list.length;
   const columns: HistoryColumns = {
     signed: new Float64Array(count),
     days: new Int32Array(count),
     kinds: new Uint8Array(count),
   };
-  columns.signed.set(known.signed.subarray(0, at));
-  columns.signed.set(known.signed.subarray(at), at + 1);
-  columns.days.set(known.days.subarray(0, at));
-  columns.days.set(known.days.subarray(at), at + 1);
-  columns.kinds.set(known.kinds.subarray(0, at));
-  columns.kinds.set(known.kinds.subarray(at), at + 1);
-  fillColumns(columns, list, at, at + 1, 0);
+  const from = before.length - tail;
+  const copy = <T extends Float64Array | Int32Array | Uint8Array>(to: T, source: T) => {
+    to.set(source.subarray(0, head));
+    to.set(source.subarray(from), end);
+  };
+  copy(columns.signed, known.signed);
+  copy(columns.days, known.days);
+  copy(columns.kinds, known.kinds);
+  fillColumns(columns, list, head, end);
   columnLists.set(list, columns);
 }
 
@@ -359,10 +369,10 @@ export type HistoryBuild = {
   readonly content: HistoryContent;
 };
 
-// The history list after a change. Saving an entry puts one record into the newest-first order;
-// then the columns of the list before are copied with the one entry put in, rather than read from
-// every entry again. A query that grows looks only at what the shorter one listed. Any other
-// change builds the list from the list's columns.
+// The history list after a change. Saving, changing or deleting an entry changes a short run of
+// the newest-first order; then the columns of the list before are copied around that run rather
+// than read from every entry again. A query that grows looks only at what the shorter one
+// listed. The rows are then listed from the columns.
 export function nextHistoryItems(
   previous: HistoryBuild | undefined,
   newestFirst: readonly LedgerEntry[],
@@ -372,8 +382,6 @@ export function nextHistoryItems(
   if (previous && previous.filter === filter) {
     if (previous.query === query) {
       if (previous.newestFirst === newestFirst) return previous.content;
-      const at = placeOfOneMore(previous.newestFirst, newestFirst);
-      if (at !== undefined) columnsWithOneMore(previous.newestFirst, newestFirst, at);
     } else if (
       previous.newestFirst === newestFirst &&
       previous.content.positions !== undefined &&
@@ -384,18 +392,8 @@ export function nextHistoryItems(
       return historyItems(newestFirst, query, filter, previous.content.positions);
     }
   }
+  if (previous && previous.newestFirst !== newestFirst) {
+    columnsAfterChange(previous.newestFirst, newestFirst);
+  }
   return historyItems(newestFirst, query, filter);
-}
-
-// Where `after` holds the one entry it has more than `before`, when it is `before` with one entry
-// put in; undefined otherwise.
-function placeOfOneMore(
-  before: readonly LedgerEntry[],
-  after: readonly LedgerEntry[],
-): number | undefined {
-  if (after.length !== before.length + 1) return undefined;
-  let at = 0;
-  while (at < before.length && after[at] === before[at]) at += 1;
-  for (let i = at; i < before.length; i += 1) if (after[i + 1] !== before[i]) return undefined;
-  return at;
 }
