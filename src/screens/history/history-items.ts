@@ -314,24 +314,32 @@ export function historyItems(
   // Every place is listed, in order, when nothing narrows the list.
   const isEvery = within === undefined && numbers === undefined && mask === undefined;
   const positions = isEvery ? undefined : new Int32Array(count);
+  // First the places listed, then their days and sum, each in a loop of its own.
+  let listedCount = count;
+  if (positions) {
+    listedCount = 0;
+    for (let n = 0; n < count; n += 1) {
+      const index = within ? (within[n] as number) : n;
+      if (numbers && matches) {
+        const number = numbers[index] as number;
+        let match = matches[number] as number;
+        if (match === 0) {
+          match = (texts?.[number] as string).includes(query) ? 1 : 2;
+          matches[number] = match;
+        }
+        if (match === 2) continue;
+      }
+      if (mask !== undefined && (mask & (1 << (kinds[index] as number))) === 0) continue;
+      positions[listedCount] = index;
+      listedCount += 1;
+    }
+  }
   let starts = new Int32Array(64);
   let dayCount = 0;
   let total = 0;
-  let entryCount = 0;
   let lastDay = Number.NaN;
-
-  for (let n = 0; n < count; n += 1) {
-    const index = within ? (within[n] as number) : n;
-    if (numbers && matches) {
-      const number = numbers[index] as number;
-      let match = matches[number];
-      if (match === 0) {
-        match = (texts?.[number] as string).includes(query) ? 1 : 2;
-        matches[number] = match;
-      }
-      if (match === 2) continue;
-    }
-    if (mask !== undefined && (mask & (1 << (kinds[index] as number))) === 0) continue;
+  for (let n = 0; n < listedCount; n += 1) {
+    const index = positions ? (positions[n] as number) : n;
     const day = days[index] as number;
     if (day !== lastDay) {
       lastDay = day;
@@ -340,20 +348,18 @@ export function historyItems(
         grown.set(starts);
         starts = grown;
       }
-      starts[dayCount] = entryCount;
+      starts[dayCount] = n;
       dayCount += 1;
     }
     total += signed[index] as number;
-    if (positions) positions[entryCount] = index;
-    entryCount += 1;
   }
   return new ListedRows(
     newestFirst,
     columns,
-    positions?.subarray(0, entryCount),
+    positions?.subarray(0, listedCount),
     starts,
     dayCount,
-    entryCount,
+    listedCount,
     total,
   );
 }
