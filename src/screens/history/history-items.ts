@@ -13,7 +13,7 @@ export type DayHeadingItem = {
   readonly day: Date;
   // The rounded sum of the signed amounts of the listed entries of that day.
   readonly net: number;
-  // The same sum before rounding, so one more entry can be added to it exactly.
+  // The same sum before rounding.
   readonly sum: number;
 };
 
