@@ -9,6 +9,7 @@ import {
   useOpenOnce,
   type Navigation,
 } from './navigation';
+import { MessageBarProvider, useMessageBar, type MessageBar } from './message-bar';
 
 let navigation: Navigation;
 
@@ -236,5 +237,37 @@ describe('useOpenOnce', () => {
     act(() => void openPage());
     expect(navigation.depth()).toBe(1);
     expect(screen.getByText('the page')).toBeInTheDocument();
+  });
+});
+
+describe('the message bar beside the layers', () => {
+  it('shows a message at the top over an open sheet, and at the foot once the sheet is closing', async () => {
+    let bar: MessageBar | undefined;
+    function CaptureBar() {
+      bar = useMessageBar();
+      return null;
+    }
+    render(
+      <MessageBarProvider>
+        <NavigationProvider>
+          <Capture />
+          <CaptureBar />
+        </NavigationProvider>
+      </MessageBarProvider>,
+    );
+    act(() => void navigation.openSheet(() => <p>the sheet</p>));
+    act(() => bar?.show('Over the sheet', { durationMs: 4000 }));
+    const shown = (text: string) => screen.getByText(text).closest('.MuiSnackbar-root');
+    expect(shown('Over the sheet')).toHaveClass('MuiSnackbar-anchorOriginTopCenter');
+
+    // As a save does: the sheet closes and the message shows in the same moment.
+    act(() => {
+      navigation.closeTop();
+      bar?.hide();
+      bar?.show('Entry saved', { durationMs: 4000 });
+    });
+    expect(screen.getByText('the sheet')).toBeInTheDocument();
+    expect(shown('Entry saved')).toHaveClass('MuiSnackbar-anchorOriginBottomCenter');
+    await settleHistory();
   });
 });

@@ -298,7 +298,9 @@ export function NavigationProvider(props: { readonly children: ReactNode }) {
 
   const layers = controller.mountedLayers();
   const topPageIndex = layers.findLastIndex((l) => l.kind === 'page');
-  useMessageBarCoveringLayer(layers.at(-1)?.kind ?? 'none');
+  // A closing layer no longer covers anything: a message shown as it closes takes its place at
+  // the foot of the screen at once, rather than at the top until the layer has slid away.
+  useMessageBarCoveringLayer(layers.findLast((l) => l.isOpen)?.kind ?? 'none');
   return (
     <NavigationContext.Provider value={navigation}>
       {/* Covered content stays mounted (keeping its scroll and state) but out of reach. */}
