@@ -698,7 +698,7 @@ export class LedgerIndex {
   ): Generator<void, LedgerIndex, void> {
     const index = new LedgerIndex();
     index.changed();
-    yield* index.rebuildSteps(entries, step);
+    yield* index.rebuildSteps(entries, step, true);
     index.listed = entries;
     return index;
   }
@@ -711,10 +711,13 @@ export class LedgerIndex {
   // Builds every structure from the list: one pass in list order, stopping after every `step`
   // entries. A delivered list is usually newest first already (the stream's order by date): the
   // pass then also fills each party's newest-first slots, and no sort is needed; otherwise one
-  // sort newest first follows.
+  // sort newest first follows. With `withSearchTexts`, each entry also gets its search text's
+  // number in the same pass: a build in steps runs while the page waits for its list anyway, and
+  // the first search then finds every number known instead of working out a text per entry.
   private *rebuildSteps(
     entries: readonly LedgerEntry[],
     step: number,
+    withSearchTexts = false,
   ): Generator<void, void, void> {
     this.byId = new Map();
     this.parties = new Map();
@@ -740,6 +743,7 @@ export class LedgerIndex {
         partyOfName.set(entry.party, party);
       }
       const slot = this.slotOf(entry, index, party);
+      if (withSearchTexts) slot.searchNumber = this.searchTexts.numberOf(entry);
       list[index] = slot;
       const withId = this.byId.get(entry.id);
       if (withId === undefined) this.byId.set(entry.id, slot);

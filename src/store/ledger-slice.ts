@@ -391,8 +391,8 @@ export class LedgerSlice {
 
 // From this many entries, a first list is taken in a task of its own.
 const deferredListLength = 5_000;
-// Entries the index of a large first list takes in one task.
-const buildStep = 8_000;
+// Entries the index of a large first list takes in one task, search texts included.
+const buildStep = 6_000;
 
 type Building = {
   readonly entries: readonly LedgerEntry[];
