@@ -241,6 +241,25 @@ function searchTextOf(entry: LedgerEntry): string {
   return text;
 }
 
+// Numbers the search texts of a list, in its order: each distinct text once, and each entry's
+// text number at its place.
+export function numberSearchTexts(entries: readonly LedgerEntry[]): SearchTextNumbers {
+  const distinct: string[] = [];
+  const known = new Map<string, number>();
+  const numbers = new Int32Array(entries.length);
+  entries.forEach((entry, place) => {
+    const text = searchTextOf(entry);
+    let number = known.get(text);
+    if (number === undefined) {
+      number = distinct.length;
+      distinct.push(text);
+      known.set(text, number);
+    }
+    numbers[place] = number;
+  });
+  return { numbers, texts: Object.freeze(distinct) };
+}
+
 // Over-repayment from a party's sums by kind, each direction apart (see `excessRepaid`).
 function excessOf(owedToUser: number, owedByUser: number): number {
   return roundMoney((owedToUser < 0 ? -owedToUser : 0) + (owedByUser < 0 ? -owedByUser : 0));
@@ -1161,20 +1180,7 @@ class IndexView implements IndexedLedgerQueries {
   searchTextNumbersNewestFirst(): SearchTextNumbers {
     if (this.searchNumbers !== undefined) return this.searchNumbers;
     if (this.stale !== undefined) {
-      const texts = this.searchTextsNewestFirst();
-      const distinct: string[] = [];
-      const known = new Map<string, number>();
-      const numbers = new Int32Array(texts.length);
-      texts.forEach((text, place) => {
-        let number = known.get(text);
-        if (number === undefined) {
-          number = distinct.length;
-          distinct.push(text);
-          known.set(text, number);
-        }
-        numbers[place] = number;
-      });
-      this.searchNumbers = { numbers, texts: Object.freeze(distinct) };
+      this.searchNumbers = numberSearchTexts(this.entriesNewestFirst());
       return this.searchNumbers;
     }
     this.fillNumbers(this.index.slotCount);

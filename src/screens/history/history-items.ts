@@ -1,6 +1,6 @@
 import type { LedgerEntry } from '../../ledger/ledger-entry';
 import type { TransactionType } from '../../ledger/transaction-type';
-import { roundMoney, signedAmount, type SearchTextNumbers } from '../../ledger';
+import { numberSearchTexts, roundMoney, signedAmount, type SearchTextNumbers } from '../../ledger';
 
 export const historyFilters = ['All', 'Paid', 'Received', 'Loans'] as const;
 export type HistoryFilter = (typeof historyFilters)[number];
@@ -74,22 +74,7 @@ export function rememberSearchTexts(list: readonly LedgerEntry[], texts: SearchT
 function haystacksOf(list: readonly LedgerEntry[]): SearchTextNumbers {
   let haystacks = haystackLists.get(list);
   if (!haystacks) {
-    const texts: string[] = [];
-    const known = new Map<string, number>();
-    const numbers = new Int32Array(list.length);
-    list.forEach((entry, place) => {
-      let text = entry.party.toLowerCase();
-      if (entry.tag !== undefined) text += '\n' + entry.tag.toLowerCase();
-      if (entry.note !== undefined) text += '\n' + entry.note.toLowerCase();
-      let number = known.get(text);
-      if (number === undefined) {
-        number = texts.length;
-        texts.push(text);
-        known.set(text, number);
-      }
-      numbers[place] = number;
-    });
-    haystacks = { numbers, texts };
+    haystacks = numberSearchTexts(list);
     haystackLists.set(list, haystacks);
   }
   return haystacks;
