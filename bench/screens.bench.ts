@@ -16,8 +16,8 @@
 // SCREENS_BENCH_DIST=<folder> serves an existing device build instead of building one;
 // SCREENS_BENCH_ENTRIES=<n> seeds another number of entries (SCREENS_BENCH_LARGE_ENTRIES=<n> for
 // the large account), SCREENS_BENCH_INVOICES=<n> another number of invoices for the invoice list's
-// figure; SCREENS_BENCH_ONLY=save times only the save of a new entry; CHROMIUM_PATH picks the
-// browser.
+// figure; SCREENS_BENCH_ONLY=save times only the save of a new entry (=period only the switch of the
+// Parties period, =party only the opening of a party's page); CHROMIUM_PATH picks the browser.
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
@@ -596,6 +596,24 @@ async function main(): Promise<void> {
         await measureSave(page, entries),
         ledgerTargetMs,
       );
+      await page.context().close();
+      return;
+    }
+    if (process.env.SCREENS_BENCH_ONLY === 'party' || process.env.SCREENS_BENCH_ONLY === 'period') {
+      await selectTab(page, 'Parties', 'home-parties');
+      if (process.env.SCREENS_BENCH_ONLY === 'period') {
+        report(
+          'Switch the Parties period',
+          await measurePeriodSwitch(page, entries),
+          ledgerTargetMs,
+        );
+      } else {
+        report(
+          'Open a party page (from its row)',
+          await measureOpenPartyFromList(page, entries),
+          ledgerTargetMs,
+        );
+      }
       await page.context().close();
       return;
     }
