@@ -34,14 +34,21 @@ export function partyKey(name: string): string {
     .normalize('NFC');
 }
 
-// Records are immutable, so a record's key never changes; the cache outlives list replacement.
-const keyOfEntry = new WeakMap<LedgerEntry, string>();
+// Keys by name rather than by record: a ledger has a few thousand names at most, each kept as
+// one text by the entries that share it, so a map of names spares folding a name again without
+// holding any record (a map keyed by every record would grow with each list the ledger ever
+// held, and weakly held keys make every collection of the page's memory walk them all). Past
+// the limit the map starts afresh, which costs only the folding.
+const keyOfName = new Map<string, string>();
+const keyOfNameLimit = 10_000;
 
 export function partyKeyOf(entry: LedgerEntry): string {
-  let key = keyOfEntry.get(entry);
+  const name = entry.party;
+  let key = keyOfName.get(name);
   if (key === undefined) {
-    key = partyKey(entry.party);
-    keyOfEntry.set(entry, key);
+    key = partyKey(name);
+    if (keyOfName.size >= keyOfNameLimit) keyOfName.clear();
+    keyOfName.set(name, key);
   }
   return key;
 }

@@ -159,6 +159,33 @@ describe('the device document store', () => {
     }
   });
 
+  it('lists each document once when this tab rewrites documents another tab has just deleted', async () => {
+    const name = newDatabase();
+    const tab = open(name);
+    const otherTab = open(name);
+    const order: CollectionOrder = { key: 'k', direction: 'asc' };
+    const first = tab.batch();
+    for (let i = 0; i < 40; i++) first.set(`${items}/${i}`, { k: i });
+    await first.commit();
+    const seen = latest(tab, (s) => s.watchCollection(items, order));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+
+    // The other tab's notice of its deletions reaches this tab after this tab's batch is queued,
+    // so the batch meets a view that still shows the deleted documents.
+    const deletion = otherTab.batch();
+    for (let i = 0; i < 40; i += 2) deletion.delete(`${items}/${i}`);
+    await deletion.commit();
+    const rewrite = tab.batch();
+    for (let i = 0; i < 40; i++) rewrite.set(`${items}/${i}`, { k: 100 - i });
+    await rewrite.commit();
+    await settle();
+
+    const fresh = latest(open(name), (s) => s.watchCollection(items, order));
+    await vi.waitFor(() => expect(fresh).toHaveLength(1));
+    expect(shape(seen.at(-1))).toEqual(shape(fresh[0]));
+    for (const list of seen) expect(new Set(list.map((d) => d.id)).size).toBe(list.length);
+  });
+
   it('reads a collection of several runs whole, without the collections beside or below it', async () => {
     const store = open(newDatabase());
     const batch = store.batch();

@@ -44,10 +44,12 @@ type StoredMap = { readonly [key: string]: StoredValue };
 
 type Row = { readonly path: string; readonly parent: string; readonly data: StoredMap };
 
-// A tab's write names the paths it changed and, for each collection it touched, the collection's
-// write count before and after it.
+// A tab's write names the paths it changed, whether each was stored before, and, for each
+// collection it touched, the collection's write count before and after it.
 type ChangeNotice = {
   readonly paths: readonly string[];
+  // Beside each path, whether the document was stored before the write.
+  readonly wasStored?: readonly boolean[];
   readonly writes?: readonly (readonly [collection: string, before: number, after: number])[];
 };
 
@@ -70,10 +72,13 @@ type Operation =
   | { readonly kind: 'delete'; readonly path: string };
 
 // A committed change: the document's new content, or undefined once deleted.
+// Whether the document was stored before, where known: a view that showed the exact state before
+// the write holds none of the documents that were not, so it need not look for them.
 type Change = {
   readonly path: string;
   readonly parent: string;
   readonly document: StoredDocument | undefined;
+  readonly wasStored?: boolean;
 };
 
 type Listener<T> = {
@@ -382,6 +387,7 @@ export class DeviceDocumentStore implements DocumentStore {
       this.apply(changes, writes);
       this.channel?.postMessage({
         paths: changes.map((change) => change.path),
+        wasStored: changes.map((change) => change.wasStored === true),
         writes: [...writes].map(([collection, { before, after }]) => [collection, before, after]),
       } satisfies ChangeNotice);
     });
@@ -395,12 +401,17 @@ export class DeviceDocumentStore implements DocumentStore {
     const table = this.database.documents;
     try {
       return await this.database.transaction('rw', table, async () => {
-        const updated = [
-          ...new Set(operations.filter((op) => op.kind === 'update').map((op) => op.path)),
-        ];
+        // Every path it touches is read first: an update starts from the stored document, and
+        // each change tells the views whether they may hold the document already.
+        const touched = [...new Set(operations.map((op) => op.path))];
         const state = new Map<string, Row | undefined>();
-        const existing = await table.bulkGet(updated);
-        updated.forEach((path, index) => state.set(path, existing[index]));
+        const wasStored = new Set<string>();
+        const existing = await table.bulkGet(touched);
+        touched.forEach((path, index) => {
+          const row = existing[index];
+          state.set(path, row);
+          if (row) wasStored.add(path);
+        });
         for (const operation of operations) {
           const { collection } = splitDocumentPath(operation.path);
           switch (operation.kind) {
@@ -440,6 +451,7 @@ export class DeviceDocumentStore implements DocumentStore {
             path,
             parent: splitDocumentPath(path).collection,
             document: row && toDocument(row),
+            wasStored: wasStored.has(path),
           });
         }
         const collections = [...new Set(changes.map((change) => change.parent))];
@@ -634,10 +646,19 @@ export class DeviceDocumentStore implements DocumentStore {
           const now = stateOf(states[index]).writes;
           writes.set(collection, now === after ? { before, after } : { before: Number.NaN, after });
         });
+        const stored = new Map<string, boolean>();
+        if (notice.wasStored?.length === notice.paths.length) {
+          notice.paths.forEach((path, index) => stored.set(path, notice.wasStored![index]!));
+        }
         this.apply(
           paths.map((path, index) => {
             const row = rows[index];
-            return { path, parent: parentOf(path), document: row && toDocument(row) };
+            return {
+              path,
+              parent: parentOf(path),
+              document: row && toDocument(row),
+              wasStored: stored.get(path),
+            };
           }),
           writes,
         );
@@ -663,12 +684,13 @@ export class DeviceDocumentStore implements DocumentStore {
       if (view.values === undefined) continue;
       const relevant = changes.filter((change) => change.parent === view.collection);
       const count = writes.get(view.collection);
+      const wasExact = count !== undefined && view.exactAt === count.before;
       if (count !== undefined) {
-        view.exactAt = view.exactAt === count.before ? count.after : undefined;
+        view.exactAt = wasExact ? count.after : undefined;
       } else if (relevant.length > 0) {
         view.exactAt = undefined;
       }
-      const isChanged = relevant.length > 0 && applyToCollection(view, relevant);
+      const isChanged = relevant.length > 0 && applyToCollection(view, relevant, wasExact);
       if (view.exactAt !== undefined) {
         this.exactLists.set(view.values, { collection: view.collection, writes: view.exactAt });
       }
@@ -687,24 +709,38 @@ export class DeviceDocumentStore implements DocumentStore {
 
 // Puts the changed documents into a view's sorted lists; false when the view did not change.
 // The delivered list of values is replaced; the lists of keys and ids beside it are the view's
-// own and change in place.
-function applyToCollection(view: CollectionView, changes: readonly Change[]): boolean {
+// own and change in place. A batch of m changes costs one pass over the lists and m searches:
+// no item is made for the documents the view already holds, and a view that showed the exact
+// state before the write looks only for the documents that were stored then, so a restore's
+// batches of new documents into a long ledger cost little more than copying the list of values.
+function applyToCollection(
+  view: CollectionView,
+  changes: readonly Change[],
+  wasExact: boolean,
+): boolean {
   const compare = itemComparator(view.order);
   // Several changes of one path in a list: the last one holds.
   const latest = new Map<string, Change>();
   for (const change of changes) latest.set(change.path, change);
   const keys = view.keys;
   const ids = view.ids;
-  // The places of the changed documents the view holds: every write copies the list of values,
-  // so a walk along the ids costs no more, and spares a map of every id.
-  const changedIds = [...latest.keys()].map((path) => path.slice(path.lastIndexOf('/') + 1));
+  // The places of the changed documents the view holds, ascending: every write copies the list
+  // of values, so a walk along the ids costs no more, and spares a map of every id.
+  const changedIds: string[] = [];
+  for (const change of latest.values()) {
+    if (wasExact && change.wasStored === false) continue;
+    changedIds.push(change.path.slice(change.path.lastIndexOf('/') + 1));
+  }
   let removed: number[];
   if (changedIds.length <= spliceLimit) {
     removed = changedIds.map((id) => ids.indexOf(id)).filter((place) => place >= 0);
+    removed.sort((a, b) => a - b);
   } else {
     const wanted = new Set(changedIds);
     removed = [];
-    for (let i = 0; i < ids.length; i++) if (wanted.has(ids[i]!)) removed.push(i);
+    if (changedIds.length > 0) {
+      for (let i = 0; i < ids.length; i++) if (wanted.has(ids[i]!)) removed.push(i);
+    }
   }
   const added: ViewItem[] = [];
   for (const change of latest.values()) {
@@ -712,32 +748,78 @@ function applyToCollection(view: CollectionView, changes: readonly Change[]): bo
     if (next) added.push(next);
   }
   if (removed.length === 0 && added.length === 0) return false;
+  added.sort(compare);
   const current = view.values ?? [];
-  if (removed.length + added.length <= spliceLimit) {
-    const values = current.slice();
-    for (const place of removed.sort((a, b) => b - a)) {
-      values.splice(place, 1);
-      keys.splice(place, 1);
-      ids.splice(place, 1);
+  // The keys and ids without the removed places, in place.
+  let kept = removed[0] ?? keys.length;
+  for (let i = kept, r = 0; i < keys.length; i++) {
+    if (r < removed.length && removed[r] === i) {
+      r++;
+      continue;
     }
-    for (const item of added) {
-      const place = placeOf(keys, ids, item.key, item.id, compare);
-      values.splice(place, 0, item.value);
-      keys.splice(place, 0, item.key);
-      ids.splice(place, 0, item.id);
-    }
-    view.values = values;
-  } else {
-    const gone = new Set(removed);
-    const kept: ViewItem[] = [];
-    for (let i = 0; i < current.length; i++) {
-      if (!gone.has(i)) kept.push({ key: keys[i]!, id: ids[i]!, value: current[i] });
-    }
-    const items = mergeItems(kept, added.sort(compare), compare);
-    view.values = items.map((item) => item.value);
-    view.keys = items.map((item) => item.key);
-    view.ids = items.map((item) => item.id);
+    keys[kept] = keys[i]!;
+    ids[kept] = ids[i]!;
+    kept++;
   }
+  keys.length = kept;
+  ids.length = kept;
+  // Each added item's place among the kept ones; ascending, as the items are.
+  const places = new Array<number>(added.length);
+  let low = 0;
+  for (let j = 0; j < added.length; j++) {
+    const item = added[j]!;
+    low = placeOf(keys, ids, item.key, item.id, compare, low);
+    places[j] = low;
+  }
+  // The new list of values: the kept ones, skipping the removed places, with the added ones at
+  // their places.
+  const total = kept + added.length;
+  const values = new Array<unknown>(total);
+  let from = 0;
+  let r = 0;
+  let out = 0;
+  let taken = 0;
+  const takeUntil = (place: number): void => {
+    while (taken < place) {
+      while (r < removed.length && removed[r] === from) {
+        r++;
+        from++;
+      }
+      values[out++] = current[from++];
+      taken++;
+    }
+  };
+  for (let j = 0; j < added.length; j++) {
+    takeUntil(places[j]!);
+    values[out++] = added[j]!.value;
+  }
+  takeUntil(kept);
+  // The keys and ids grow at the end and move back from there, each added one at its place.
+  for (let j = 0; j < added.length; j++) {
+    keys.push(null);
+    ids.push('');
+  }
+  let write = total - 1;
+  let read = kept - 1;
+  for (let j = added.length - 1; j >= 0; j--) {
+    const place = places[j]!;
+    while (read >= place) {
+      keys[write] = keys[read]!;
+      ids[write] = ids[read]!;
+      write--;
+      read--;
+    }
+    const item = added[j]!;
+    // Many documents share a date: an equal key beside it is kept once.
+    const next = keys[write + 1];
+    keys[write] =
+      write + 1 < total && next instanceof Timestamp && compareKeys(next, item.key) === 0
+        ? next
+        : item.key;
+    ids[write] = item.id;
+    write--;
+  }
+  view.values = values;
   return true;
 }
 
@@ -770,16 +852,17 @@ function compareKeys(a: DocumentValue, b: DocumentValue): number {
   return compareValues(a, b);
 }
 
-// The first place whose key and id do not sort before the given ones.
+// The first place from `from` on whose key and id do not sort before the given ones.
 function placeOf(
   keys: readonly DocumentValue[],
   ids: readonly string[],
   key: DocumentValue,
   id: string,
   compare: (a: { key: DocumentValue; id: string }, b: { key: DocumentValue; id: string }) => number,
+  from = 0,
 ): number {
   const wanted = { key, id };
-  let low = 0;
+  let low = from;
   let high = ids.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
