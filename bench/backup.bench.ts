@@ -166,7 +166,7 @@ print(
     `(target ≤ ${target}×), of which checking the file and planning ${ms(median(checks))}`,
 );
 print(
-  `longest pause of the event loop while the file is checked (one JSON.parse of the whole text) ` +
+  `longest pause of the event loop while the file is checked (read in steps) ` +
     `${ms(median(checkPauses))}`,
 );
 print(

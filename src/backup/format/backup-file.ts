@@ -1,5 +1,6 @@
 import { isValidSegment, type DocumentData } from '../../platform/document-store';
 import { documentFromJson, documentToJson, DocumentJsonError } from './document-json';
+import { parseJsonInSteps } from './json-in-steps';
 
 // The backup file: one JSON object holding every document of one user, written by "Back up my
 // data" and read by "Restore from a backup".
@@ -136,7 +137,8 @@ function* readBackupInSteps(text: string): Generator<void, BackupFile> {
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   let json: unknown;
   try {
-    json = JSON.parse(body);
+    // In steps too: one JSON.parse of a long ledger's file holds the page for a third of a second.
+    json = yield* parseJsonInSteps(body);
   } catch {
     throw new BackupReadError(
       looksLikeBackupStart(body) ? backupProblems.truncated : backupProblems.notJson,
