@@ -88,6 +88,28 @@ describe('navigation stack bound to the history', () => {
     expect(screen.getByText('home')).toBeInTheDocument();
   });
 
+  it('closes a sheet at once for its opener and starts its exit after the next frame', async () => {
+    renderNavigation();
+    let answer: Promise<string | undefined> | undefined;
+    act(() => {
+      answer = navigation.openSheet<string>((handle) => (
+        <button type="button" onClick={() => handle.close('done')}>
+          the sheet
+        </button>
+      ));
+    });
+    const paper = () => screen.getByText('the sheet').closest<HTMLElement>('.MuiDrawer-paper')!;
+    expect(paper().style.transition).toBe('');
+
+    act(() => screen.getByText('the sheet').click());
+    await expect(answer).resolves.toBe('done');
+    expect(navigation.depth()).toBe(0);
+    // The frame after the close still draws it open: its exit has not begun.
+    expect(paper().style.transition).toBe('');
+    await waitFor(() => expect(paper().style.transition).toMatch(/^transform /));
+    await settleHistory();
+  });
+
   it('goes back in history when a layer closes itself, with its result', async () => {
     renderNavigation();
     let answer: unknown;

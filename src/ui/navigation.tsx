@@ -9,6 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import {
   createContext,
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -330,16 +331,20 @@ function LayerView(props: {
   readonly controller: NavigationController;
 }) {
   const { layer, zIndex, isCovered, controller } = props;
-  // A layer on its way out keeps what it showed instead of rebuilding from the store.
+  const isDrawnOpen = useOpenUntilNextFrame(layer.isOpen);
   // Each layer fails on its own: an exception inside it leaves the layers beneath it standing.
-  const content = (
-    <ScreenErrorBoundary>
-      <StoreUpdatesMode mode={layer.isOpen ? 'live' : 'frozen'}>
+  // The content keeps its element from render to render, so a change of the layer's frame (its
+  // closing) does not draw the content again.
+  const content = useMemo(
+    () => (
+      <ScreenErrorBoundary>
         <LayerContent layer={layer} />
-      </StoreUpdatesMode>
-    </ScreenErrorBoundary>
+      </ScreenErrorBoundary>
+    ),
+    [layer],
   );
-  const onExited = () => controller.finishExit(layer.id);
+  // A layer on its way out keeps what it showed instead of rebuilding from the store.
+  const mode = layer.isOpen ? 'live' : 'frozen';
   switch (layer.kind) {
     case 'page':
       return (
@@ -357,49 +362,117 @@ function LayerView(props: {
             bgcolor: 'background.default',
           }}
         >
-          {content}
+          <StoreUpdatesMode mode={mode}>{content}</StoreUpdatesMode>
         </ScrollArea>
       );
     case 'sheet':
       return (
-        <Drawer
-          anchor="bottom"
-          open={layer.isOpen}
-          onClose={() => controller.dismiss(layer.id)}
-          sx={{ zIndex }}
-          slotProps={{
-            transition: { onExited },
-            paper: {
-              sx: {
-                maxWidth: 'var(--tolvani-column-width, 100%)',
-                mx: 'auto',
-                maxHeight: '92dvh',
-                pb: 'env(safe-area-inset-bottom)',
-              },
-            },
-          }}
-        >
-          {content}
-        </Drawer>
+        <StoreUpdatesMode mode={mode}>
+          <SheetFrame id={layer.id} isOpen={isDrawnOpen} zIndex={zIndex} controller={controller}>
+            {content}
+          </SheetFrame>
+        </StoreUpdatesMode>
       );
     case 'dialog':
       return (
-        <Dialog
-          open={layer.isOpen}
-          onClose={(_event, reason) => {
-            if (reason === 'backdropClick' && !layer.closeOnOutsideTap) return;
-            controller.dismiss(layer.id);
-          }}
-          sx={{ zIndex }}
-          fullWidth
-          maxWidth="xs"
-          slotProps={{ transition: { onExited } }}
-        >
-          {content}
-        </Dialog>
+        <StoreUpdatesMode mode={mode}>
+          <DialogFrame
+            id={layer.id}
+            isOpen={isDrawnOpen}
+            closeOnOutsideTap={layer.closeOnOutsideTap}
+            zIndex={zIndex}
+            controller={controller}
+          >
+            {content}
+          </DialogFrame>
+        </StoreUpdatesMode>
       );
   }
 }
+
+// Whether a sheet or dialog is drawn open: from the moment it is closed until the browser has
+// produced the next frame. A close usually comes with a change to the screens beneath (a save
+// lists its entry); that frame shows the change without the work of starting the exit
+// transition, which reads the layout and restyles the whole modal, and the exit starts right
+// after it.
+function useOpenUntilNextFrame(isOpen: boolean): boolean {
+  const [hasExitBegun, setExitBegun] = useState(false);
+  useEffect(() => {
+    if (isOpen) return;
+    let isCancelled = false;
+    afterNextFrame(() => {
+      if (!isCancelled) setExitBegun(true);
+    });
+    return () => {
+      isCancelled = true;
+    };
+  }, [isOpen]);
+  return isOpen || !hasExitBegun;
+}
+
+// Runs `task` in a task of its own once the browser has produced the next frame.
+export function afterNextFrame(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(task, 0));
+  } else {
+    setTimeout(task, 0);
+  }
+}
+
+const sheetPaperSx = {
+  maxWidth: 'var(--tolvani-column-width, 100%)',
+  mx: 'auto',
+  maxHeight: '92dvh',
+  pb: 'env(safe-area-inset-bottom)',
+} as const;
+
+type FrameProps = {
+  readonly id: number;
+  readonly isOpen: boolean;
+  readonly zIndex: number;
+  readonly controller: NavigationController;
+  readonly children: ReactNode;
+};
+
+// The modal frames are memoised: they draw again only when they open, close or move in the stack.
+const SheetFrame = memo(function SheetFrame(props: FrameProps) {
+  const { id, isOpen, zIndex, controller, children } = props;
+  return (
+    <Drawer
+      anchor="bottom"
+      open={isOpen}
+      onClose={() => controller.dismiss(id)}
+      sx={{ zIndex }}
+      slotProps={{
+        transition: { onExited: () => controller.finishExit(id) },
+        paper: { sx: sheetPaperSx },
+      }}
+    >
+      {children}
+    </Drawer>
+  );
+});
+
+const DialogFrame = memo(function DialogFrame(
+  props: FrameProps & { readonly closeOnOutsideTap: boolean },
+) {
+  const { id, isOpen, closeOnOutsideTap, zIndex, controller, children } = props;
+  return (
+    <Dialog
+      open={isOpen}
+      onClose={(_event, reason) => {
+        if (reason === 'backdropClick' && !closeOnOutsideTap) return;
+        controller.dismiss(id);
+      }}
+      sx={{ zIndex }}
+      fullWidth
+      maxWidth="xs"
+      slotProps={{ transition: { onExited: () => controller.finishExit(id) } }}
+    >
+      {children}
+    </Dialog>
+  );
+});
 
 // The layer's content is drawn by a component of its own, so an exception thrown while drawing
 // it is caught by the layer's boundary.

@@ -26,7 +26,7 @@ import WarningIcon from '@mui/icons-material/WarningAmberRounded';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { DatePickerDialog } from '../../ui/date-picker-dialog';
 import { useKeyboardHiddenOnDrag } from '../../ui/hide-keyboard-on-drag';
-import { useIsShown, useNavigation, type LayerHandle } from '../../ui/navigation';
+import { afterNextFrame, useIsShown, useNavigation, type LayerHandle } from '../../ui/navigation';
 import { useMessageBar } from '../../ui/message-bar';
 import { useAppStore, useStore } from '../../ui/store-binding';
 import { PartyAvatar, usePalette, useTints } from '../../ui/theme';
@@ -179,12 +179,16 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
     if (outcome.kind === 'update') store.updateEntry(entry);
     else store.addEntry(entry);
     layer.close(entry);
-    messageBar.hide();
-    messageBar.show(savedMessage(outcome), {
-      durationMs: messageMs,
-      ...(outcome.kind === 'add'
-        ? { action: { label: 'Undo', onPress: () => store.deleteEntry(entry.id) } }
-        : {}),
+    // The message follows right after the frame that shows the saved entry, so that frame
+    // carries only the change to the list beneath.
+    afterNextFrame(() => {
+      messageBar.hide();
+      messageBar.show(savedMessage(outcome), {
+        durationMs: messageMs,
+        ...(outcome.kind === 'add'
+          ? { action: { label: 'Undo', onPress: () => store.deleteEntry(entry.id) } }
+          : {}),
+      });
     });
   };
 
