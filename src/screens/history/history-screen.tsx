@@ -6,7 +6,7 @@ import IosShareRounded from '@mui/icons-material/IosShareRounded';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useOpenEntriesExport } from '../../backup/open-entries-export';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { LongList } from '../../ui/long-list';
 import { useOpenOnce, useScrollElement } from '../../ui/navigation';
 import { useAppStore, useStore } from '../../ui/store-binding';
@@ -115,10 +115,13 @@ export function HistoryScreen() {
   const getScrollElement = useScrollElement();
   const { itemAt, rowCount } = content;
   const exportEntries = useOpenEntriesExport();
+  // The heights the rows are drawn at on a phone, an entry with one line of details: a new row
+  // that measures what it was estimated at is placed once, in the frame that shows it, instead of
+  // being measured in that frame and the list drawn again.
   const estimatedRowHeight = useCallback(
     (index: number) => {
       const item = itemAt(index);
-      return item !== undefined && isDayHeading(item) ? 34 : 68;
+      return item !== undefined && isDayHeading(item) ? 34 : 61;
     },
     [itemAt],
   );
@@ -140,41 +143,29 @@ export function HistoryScreen() {
     if (element && element.scrollTop > 0) element.scrollTop = 0;
   }, [listedQuery, filter, getScrollElement]);
 
+  // The export takes what is listed when it is pressed, so the header need not draw again for
+  // every change to the list.
+  const listedNow = useRef(content);
+  useEffect(() => {
+    listedNow.current = content;
+  }, [content]);
+  const onExport = useCallback(() => {
+    if (exportEntries) void exportEntries(listedNow.current.listedEntries());
+  }, [exportEntries]);
+
   const netColour = content.net >= 0 ? palette.positive : palette.text;
 
   return (
     <Box>
       {/* Stays at the top of the tab while the list scrolls under it. */}
       <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: palette.background }}>
-        <ScreenHeader
-          title="History"
-          trailing={
-            exportEntries && (
-              <Tooltip title="Export these entries (CSV)">
-                <IconButton
-                  aria-label="Export these entries (CSV)"
-                  disabled={content.entryCount === 0}
-                  onClick={() => void exportEntries(content.listedEntries())}
-                >
-                  <IosShareRounded />
-                </IconButton>
-              </Tooltip>
-            )
-          }
-        />
-        <Divider />
-        <SearchField
-          value={searchText}
-          onChange={setSearchText}
-          placeholder="Search party, tag or note"
-        />
-        <TabStrip
-          tabs={historyFilters}
-          current={filter}
-          ariaLabel="Kind of entry"
-          onChanged={(tab) => {
-            if (isHistoryFilter(tab)) setFilter(tab);
-          }}
+        <HistoryHeader
+          searchText={searchText}
+          onSearchTextChanged={setSearchText}
+          filter={filter}
+          onFilterChanged={setFilter}
+          onExport={exportEntries ? onExport : undefined}
+          canExport={content.entryCount > 0}
         />
         <Divider />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25 }}>
@@ -233,6 +224,53 @@ export function HistoryScreen() {
     </Box>
   );
 }
+
+// The screen's title, search field and kind tabs. Memoised: a change to the ledger redraws the
+// net and the list below them, not these.
+const HistoryHeader = memo(function HistoryHeader(props: {
+  readonly searchText: string;
+  readonly onSearchTextChanged: (text: string) => void;
+  readonly filter: HistoryFilter;
+  readonly onFilterChanged: (filter: HistoryFilter) => void;
+  readonly onExport: (() => void) | undefined;
+  readonly canExport: boolean;
+}) {
+  const { searchText, onSearchTextChanged, filter, onFilterChanged, onExport, canExport } = props;
+  return (
+    <>
+      <ScreenHeader
+        title="History"
+        trailing={
+          onExport && (
+            <Tooltip title="Export these entries (CSV)">
+              <IconButton
+                aria-label="Export these entries (CSV)"
+                disabled={!canExport}
+                onClick={onExport}
+              >
+                <IosShareRounded />
+              </IconButton>
+            </Tooltip>
+          )
+        }
+      />
+      <Divider />
+      <SearchField
+        value={searchText}
+        onChange={onSearchTextChanged}
+        placeholder="Search party, tag or note"
+      />
+      <TabStrip
+        tabs={historyFilters}
+        current={filter}
+        ariaLabel="Kind of entry"
+        onChanged={(tab) => {
+          if (isHistoryFilter(tab)) onFilterChanged(tab);
+        }}
+      />
+    </>
+  );
+});
 
 function DayHeading(props: { readonly item: DayHeadingItem }) {
   const { item } = props;
