@@ -260,6 +260,24 @@ export function numberSearchTexts(entries: readonly LedgerEntry[]): SearchTextNu
   return { numbers, texts: Object.freeze(distinct) };
 }
 
+// The newest-first lists that are the list before with one entry put in, by list: the list before
+// and the entry's place, for readers that keep figures by place and would otherwise compare the
+// two lists to find what changed.
+const insertions = new WeakMap<
+  readonly LedgerEntry[],
+  { readonly before: readonly LedgerEntry[]; readonly place: number }
+>();
+
+// Where the one entry that `list` adds to `before` stands, when the index made `list` that way;
+// undefined otherwise.
+export function placeInsertedInto(
+  list: readonly LedgerEntry[],
+  before: readonly LedgerEntry[],
+): number | undefined {
+  const insertion = insertions.get(list);
+  return insertion?.before === before ? insertion.place : undefined;
+}
+
 // Over-repayment from a party's sums by kind, each direction apart (see `excessRepaid`).
 function excessOf(owedToUser: number, owedByUser: number): number {
   return roundMoney((owedToUser < 0 ? -owedToUser : 0) + (owedByUser < 0 ? -owedByUser : 0));
@@ -467,7 +485,12 @@ export class LedgerIndex {
     let entries: LedgerEntry[] | undefined;
     if (added?.version === this.version && added.before.length + 1 === this.newest.length) {
       const place = this.newest.countBefore((slot) => newestFirst(slot, added.slot) >= 0);
-      entries = added.before.slice(0, place).concat([added.slot.entry], added.before.slice(place));
+      // One copy of the list: the entry goes first, then the entries newer than it (few, for an
+      // entry of today) move up in front of it.
+      entries = [added.slot.entry].concat(added.before);
+      entries.copyWithin(0, 1, place + 1);
+      entries[place] = added.slot.entry;
+      insertions.set(entries, { before: added.before, place });
     }
     // One pass over the chunks, with no list of slots between.
     entries ??= this.newest.map((slot) => slot.entry);

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dayHeading, newestFirst, roundMoney, signedAmount } from '../../ledger';
+import {
+  dayHeading,
+  LedgerIndex,
+  newestFirst,
+  placeInsertedInto,
+  roundMoney,
+  signedAmount,
+} from '../../ledger';
 import { makeLedgerEntry, type LedgerEntry } from '../../ledger/ledger-entry';
 import fc from 'fast-check';
 import {
@@ -396,6 +403,65 @@ describe('patching the list after one more entry', () => {
           const plain = plainRows(after, longer, filter);
           expect(rowsOf(narrowed).map(shapeOf)).toEqual(plain.rows);
           expect([narrowed.net, narrowed.entryCount]).toEqual([plain.net, plain.entryCount]);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('keeps every list of a run of saves right, the lists after it and one branching off included', () => {
+    fc.assert(
+      fc.property(
+        fc
+          .tuple(
+            fc.array(fc.integer({ min: 0, max: 1000 }), { maxLength: 30 }),
+            fc.array(fc.integer({ min: 0, max: 1000 }), { minLength: 1, maxLength: 8 }),
+          )
+          .chain(([seeds, saves]) =>
+            fc.tuple(
+              fc.tuple(...seeds.map((_, i) => arbitraryEntry(i + 1))),
+              fc.tuple(...saves.map((_, i) => arbitraryEntry(500 + i))),
+              arbitraryEntry(999),
+              fc.constantFrom(...historyFilters),
+              fc.constantFrom('', 'r', 'sita'),
+            ),
+          ),
+        ([entries, saved, branch, filter, query]) => {
+          // The lists come from the ledger index, as History reads them, so the index says where
+          // each saved entry went.
+          const index = new LedgerIndex(entries);
+          let build = {
+            newestFirst: index.queries().entriesNewestFirst(),
+            query,
+            filter,
+            content: historyItems(index.queries().entriesNewestFirst(), query, filter),
+          };
+          const builds = [build];
+          for (const entry of saved) {
+            index.apply({ kind: 'add', entry });
+            const next = index.queries().entriesNewestFirst();
+            expect(placeInsertedInto(next, build.newestFirst)).toBe(next.indexOf(entry));
+            build = {
+              ...build,
+              newestFirst: next,
+              content: nextHistoryItems(build, next, query, filter),
+            };
+            builds.push(build);
+          }
+          // Another entry in front of the first list, after the saves have been listed.
+          const first = builds[0]!;
+          const branched = [branch, ...first.newestFirst];
+          builds.push({
+            ...first,
+            newestFirst: branched,
+            content: nextHistoryItems(first, branched, query, filter),
+          });
+          // Headings are summed when read: read every list only now, after all were built.
+          for (const { newestFirst: list, content } of builds) {
+            const plain = plainRows(list, query, filter);
+            expect(rowsOf(content).map(shapeOf)).toEqual(plain.rows);
+            expect([content.net, content.entryCount]).toEqual([plain.net, plain.entryCount]);
+          }
         },
       ),
       { numRuns: 300 },

@@ -1,6 +1,12 @@
 import type { LedgerEntry } from '../../ledger/ledger-entry';
 import type { TransactionType } from '../../ledger/transaction-type';
-import { numberSearchTexts, roundMoney, signedAmount, type SearchTextNumbers } from '../../ledger';
+import {
+  numberSearchTexts,
+  placeInsertedInto,
+  roundMoney,
+  signedAmount,
+  type SearchTextNumbers,
+} from '../../ledger';
 
 export const historyFilters = ['All', 'Paid', 'Received', 'Loans'] as const;
 export type HistoryFilter = (typeof historyFilters)[number];
@@ -117,20 +123,54 @@ type HistoryColumns = {
   readonly signed: Float64Array;
   readonly days: Int32Array;
   readonly kinds: Uint8Array;
+  // The arrays these columns are views of, and where in them the columns begin.
+  readonly room: ColumnRoom;
+  readonly start: number;
 };
 
+// Arrays that hold columns with free places in front: a list that is the one before with a new
+// entry in front takes the free place just before that list's columns, so its columns are views
+// of the same arrays and nothing is copied. The places the list before reads are never written.
+type ColumnRoom = {
+  readonly signed: Float64Array;
+  readonly days: Int32Array;
+  readonly kinds: Uint8Array;
+  // The first place in use: the places before it are free.
+  first: number;
+};
+
+// Free places kept in front of a list's columns.
+const roomInFront = 1_024;
+
 const columnLists = new WeakMap<readonly LedgerEntry[], HistoryColumns>();
+
+// Columns of `count` places with room in front, not yet filled.
+function newColumns(count: number): HistoryColumns {
+  const size = roomInFront + count;
+  const room: ColumnRoom = {
+    signed: new Float64Array(size),
+    days: new Int32Array(size),
+    kinds: new Uint8Array(size),
+    first: roomInFront,
+  };
+  return viewsOf(room, roomInFront, count);
+}
+
+function viewsOf(room: ColumnRoom, start: number, count: number): HistoryColumns {
+  return {
+    signed: room.signed.subarray(start, start + count),
+    days: room.days.subarray(start, start + count),
+    kinds: room.kinds.subarray(start, start + count),
+    room,
+    start,
+  };
+}
 
 function columnsOf(list: readonly LedgerEntry[]): HistoryColumns {
   let columns = columnLists.get(list);
   if (!columns) {
-    const count = list.length;
-    columns = {
-      signed: new Float64Array(count),
-      days: new Int32Array(count),
-      kinds: new Uint8Array(count),
-    };
-    fillColumns(columns, list, 0, count);
+    columns = newColumns(list.length);
+    fillColumns(columns, list, 0, list.length);
     columnLists.set(list, columns);
   }
   return columns;
@@ -169,24 +209,39 @@ const maxChangedEntries = 64;
 
 // The columns of `list` from those of `before` when the two differ only in a short run of
 // entries (one saved, changed or deleted): the same entries before and after the run keep their
-// figures, so only the run is read.
+// figures, so only the run is read. The ledger says where a saved entry went; otherwise the two
+// lists are compared from both ends.
 function columnsAfterChange(before: readonly LedgerEntry[], list: readonly LedgerEntry[]): void {
   const known = columnLists.get(before);
   if (!known || columnLists.has(list)) return;
-  const shorter = Math.min(before.length, list.length);
-  let head = 0;
-  while (head < shorter && list[head] === before[head]) head += 1;
+  let head = placeInsertedInto(list, before);
   let tail = 0;
-  while (tail < shorter - head && list[list.length - 1 - tail] === before[before.length - 1 - tail])
-    tail += 1;
+  if (head === undefined) {
+    const shorter = Math.min(before.length, list.length);
+    head = 0;
+    while (head < shorter && list[head] === before[head]) head += 1;
+    while (
+      tail < shorter - head &&
+      list[list.length - 1 - tail] === before[before.length - 1 - tail]
+    )
+      tail += 1;
+  } else {
+    tail = before.length - head;
+  }
   const end = list.length - tail;
   if (end - head > maxChangedEntries) return;
   const count = list.length;
-  const columns: HistoryColumns = {
-    signed: new Float64Array(count),
-    days: new Int32Array(count),
-    kinds: new Uint8Array(count),
-  };
+  const room = known.room;
+  // New entries in front of a list whose columns begin at the first place in use.
+  const added = count - before.length;
+  if (head === 0 && tail === before.length && known.start === room.first && room.first >= added) {
+    room.first -= added;
+    const columns = viewsOf(room, room.first, count);
+    fillColumns(columns, list, 0, end);
+    columnLists.set(list, columns);
+    return;
+  }
+  const columns = newColumns(count);
   const from = before.length - tail;
   const copy = <T extends Float64Array | Int32Array | Uint8Array>(to: T, source: T) => {
     to.set(source.subarray(0, head));
@@ -281,6 +336,9 @@ class ListedRows implements HistoryContent {
 // (newest first), each day's entries under one heading carrying the day's net. `newestFirst` is
 // the ledger's newest-first order of all entries; filtering keeps that order, so no sort is needed.
 // `within`, when given, holds the only positions of `newestFirst` to look at, in order.
+//
+// Each walk over the places has a small loop of its own for what narrows the list, so that
+// every loop stays short enough for the engine to make fast.
 export function historyItems(
   newestFirst: readonly LedgerEntry[],
   query: string,
@@ -288,65 +346,174 @@ export function historyItems(
   within?: Int32Array,
 ): HistoryContent {
   const columns = columnsOf(newestFirst);
-  const { signed, days, kinds } = columns;
   const mask = kindMasks[filter];
   const haystacks = query === '' ? undefined : haystacksOf(newestFirst);
-  const numbers = haystacks?.numbers;
-  const texts = haystacks?.texts;
-  // Per distinct text: 0 not yet tested, 1 it contains the query, 2 it does not.
-  const matches = texts ? new Uint8Array(texts.length) : undefined;
-  const count = within ? within.length : newestFirst.length;
-  // Every place is listed, in order, when nothing narrows the list.
-  const isEvery = within === undefined && numbers === undefined && mask === undefined;
-  const positions = isEvery ? undefined : new Int32Array(count);
-  // First the places listed, then their days and sum, each in a loop of its own.
-  let listedCount = count;
-  if (positions) {
-    listedCount = 0;
-    for (let n = 0; n < count; n += 1) {
-      const index = within ? (within[n] as number) : n;
-      if (numbers && matches) {
-        const number = numbers[index] as number;
-        let match = matches[number] as number;
-        if (match === 0) {
-          match = (texts?.[number] as string).includes(query) ? 1 : 2;
-          matches[number] = match;
-        }
-        if (match === 2) continue;
-      }
-      if (mask !== undefined && (mask & (1 << (kinds[index] as number))) === 0) continue;
-      positions[listedCount] = index;
-      listedCount += 1;
-    }
+  let positions: Int32Array | undefined;
+  let listedCount = newestFirst.length;
+  if (within !== undefined) {
+    positions = new Int32Array(within.length);
+    listedCount = pickWithin(within, haystacks, query, columns.kinds, mask, positions);
+  } else if (haystacks !== undefined) {
+    positions = new Int32Array(newestFirst.length);
+    const matches = textsContaining(haystacks.texts, query);
+    listedCount =
+      mask === undefined
+        ? pickByText(haystacks.numbers, matches, positions)
+        : pickByTextAndKind(haystacks.numbers, matches, columns.kinds, mask, positions);
+  } else if (mask !== undefined) {
+    positions = new Int32Array(newestFirst.length);
+    listedCount = pickByKind(columns.kinds, mask, positions);
   }
-  let starts = new Int32Array(64);
-  let dayCount = 0;
-  let total = 0;
-  let lastDay = Number.NaN;
-  for (let n = 0; n < listedCount; n += 1) {
-    const index = positions ? (positions[n] as number) : n;
-    const day = days[index] as number;
-    if (day !== lastDay) {
-      lastDay = day;
-      if (dayCount === starts.length) {
-        const grown = new Int32Array(starts.length * 2);
-        grown.set(starts);
-        starts = grown;
-      }
-      starts[dayCount] = n;
-      dayCount += 1;
-    }
-    total += signed[index] as number;
-  }
+  const days =
+    positions === undefined
+      ? tallyEveryPlace(columns.days, columns.signed, listedCount)
+      : tallyPlaces(positions, listedCount, columns.days, columns.signed);
   return new ListedRows(
     newestFirst,
     columns,
     positions?.subarray(0, listedCount),
-    starts,
-    dayCount,
+    days.starts,
+    days.dayCount,
     listedCount,
-    total,
+    days.total,
   );
+}
+
+// Per distinct text: 1 when it contains the query, 0 when not.
+function textsContaining(texts: readonly string[], query: string): Uint8Array {
+  const matches = new Uint8Array(texts.length);
+  for (let number = 0; number < texts.length; number += 1) {
+    if ((texts[number] as string).includes(query)) matches[number] = 1;
+  }
+  return matches;
+}
+
+// Each of these writes the listed places into `positions`, in order, and gives their count.
+
+function pickByText(numbers: Int32Array, matches: Uint8Array, positions: Int32Array): number {
+  let count = 0;
+  for (let place = 0; place < numbers.length; place += 1) {
+    if (matches[numbers[place] as number] !== 0) {
+      positions[count] = place;
+      count += 1;
+    }
+  }
+  return count;
+}
+
+function pickByKind(kinds: Uint8Array, mask: number, positions: Int32Array): number {
+  let count = 0;
+  for (let place = 0; place < kinds.length; place += 1) {
+    if ((mask & (1 << (kinds[place] as number))) !== 0) {
+      positions[count] = place;
+      count += 1;
+    }
+  }
+  return count;
+}
+
+function pickByTextAndKind(
+  numbers: Int32Array,
+  matches: Uint8Array,
+  kinds: Uint8Array,
+  mask: number,
+  positions: Int32Array,
+): number {
+  let count = 0;
+  for (let place = 0; place < numbers.length; place += 1) {
+    if (matches[numbers[place] as number] !== 0 && (mask & (1 << (kinds[place] as number))) !== 0) {
+      positions[count] = place;
+      count += 1;
+    }
+  }
+  return count;
+}
+
+// Over the places `within` only: usually far fewer than the distinct texts, so each text is tested
+// when first met.
+function pickWithin(
+  within: Int32Array,
+  haystacks: SearchTextNumbers | undefined,
+  query: string,
+  kinds: Uint8Array,
+  mask: number | undefined,
+  positions: Int32Array,
+): number {
+  const numbers = haystacks?.numbers;
+  const texts = haystacks?.texts;
+  // Per distinct text: 0 not yet tested, 1 it contains the query, 2 it does not.
+  const matches = texts ? new Uint8Array(texts.length) : undefined;
+  let count = 0;
+  for (let n = 0; n < within.length; n += 1) {
+    const place = within[n] as number;
+    if (numbers && matches) {
+      const number = numbers[place] as number;
+      let match = matches[number] as number;
+      if (match === 0) {
+        match = (texts?.[number] as string).includes(query) ? 1 : 2;
+        matches[number] = match;
+      }
+      if (match === 2) continue;
+    }
+    if (mask !== undefined && (mask & (1 << (kinds[place] as number))) === 0) continue;
+    positions[count] = place;
+    count += 1;
+  }
+  return count;
+}
+
+// Where each day's listed entries begin among them, and the sum of their signed amounts in the
+// list's order.
+type DayTally = { readonly starts: Int32Array; readonly dayCount: number; readonly total: number };
+
+function grown(starts: Int32Array): Int32Array<ArrayBuffer> {
+  const larger = new Int32Array(starts.length * 2);
+  larger.set(starts);
+  return larger;
+}
+
+// Over the first `count` places, every one listed.
+function tallyEveryPlace(days: Int32Array, signed: Float64Array, count: number): DayTally {
+  let starts: Int32Array = new Int32Array(64);
+  let dayCount = 0;
+  let total = 0;
+  let lastDay = Number.NaN;
+  for (let place = 0; place < count; place += 1) {
+    const day = days[place] as number;
+    if (day !== lastDay) {
+      lastDay = day;
+      if (dayCount === starts.length) starts = grown(starts);
+      starts[dayCount] = place;
+      dayCount += 1;
+    }
+    total += signed[place] as number;
+  }
+  return { starts, dayCount, total };
+}
+
+// Over the first `count` listed places in `positions`.
+function tallyPlaces(
+  positions: Int32Array,
+  count: number,
+  days: Int32Array,
+  signed: Float64Array,
+): DayTally {
+  let starts: Int32Array = new Int32Array(64);
+  let dayCount = 0;
+  let total = 0;
+  let lastDay = Number.NaN;
+  for (let n = 0; n < count; n += 1) {
+    const place = positions[n] as number;
+    const day = days[place] as number;
+    if (day !== lastDay) {
+      lastDay = day;
+      if (dayCount === starts.length) starts = grown(starts);
+      starts[dayCount] = n;
+      dayCount += 1;
+    }
+    total += signed[place] as number;
+  }
+  return { starts, dayCount, total };
 }
 
 function dayKeyOf(date: Date): string {
