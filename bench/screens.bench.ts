@@ -17,7 +17,8 @@
 // SCREENS_BENCH_ENTRIES=<n> seeds another number of entries (SCREENS_BENCH_LARGE_ENTRIES=<n> for
 // the large account), SCREENS_BENCH_INVOICES=<n> another number of invoices for the invoice list's
 // figure; SCREENS_BENCH_ONLY=save times only the save of a new entry (=period only the switch of the
-// Parties period, =party only the opening of a party's page); CHROMIUM_PATH picks the browser.
+// Parties period, =party only the opening of a party's page, =large only the account of a million
+// entries, without the 100,000 part); CHROMIUM_PATH picks the browser.
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
@@ -582,6 +583,10 @@ async function main(): Promise<void> {
   const server = await serveFolder(build.folder);
   const browser = await chromium.launch({ executablePath });
   try {
+    if (process.env.SCREENS_BENCH_ONLY === 'large') {
+      await measureLargeLedger(browser, server.url);
+      return;
+    }
     const page = await openPhonePage(browser);
     await signUp(page, server.url);
     const uid = await signedInUid(page);
