@@ -119,6 +119,32 @@ describe('the parties list', () => {
     expect(listedNames()).toEqual(['Old Shop']);
   });
 
+  it('redraws the rows in place for another period and order, each row with its own party', async () => {
+    const store = newStore([
+      entry('Ram', 'expense', 100),
+      entry('Sita', 'income', 50),
+      entry('Old Shop', 'expense', 9000, 100),
+    ]);
+    const user = renderParties(store);
+    expect(listedNames()).toEqual(['Ram', 'Sita']);
+
+    await user.click(screen.getByRole('tab', { name: 'All Time' }));
+    expect(listedNames()).toEqual(['Old Shop', 'Ram', 'Sita']);
+    expect(rowTexts('Old Shop')).toEqual([
+      'Old Shop',
+      `1 entry  ·  last ${formatMonthDay(store.ledger.findParty('old shop')!.lastDate)}`,
+      '−Rs 9,000.00',
+    ]);
+    expect(shownColour(rowText('Old Shop', '−Rs 9,000.00'))).toBe(cssColour(lightPalette.text));
+    // Sita's row took the place of a money-out row: its net is in the money-in colour.
+    await user.click(screen.getByRole('radio', { name: 'Recent' }));
+    expect(shownColour(rowText('Sita', '+Rs 50.00'))).toBe(cssColour(lightPalette.positive));
+
+    // The row now at the top opens the page of the party it shows.
+    await user.click(partyRow('Old Shop'));
+    expect(await screen.findByRole('heading', { name: 'Old Shop', level: 1 })).toBeInTheDocument();
+  });
+
   it('waits for the first load before showing the first-use display, whose button adds an entry', async () => {
     const documents = new DeviceDocumentStore({ databaseName: `parties-loading-${Date.now()}` });
     const store = newStore();

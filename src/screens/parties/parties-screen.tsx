@@ -6,7 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import AddIcon from '@mui/icons-material/Add';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import PersonAddAltOutlined from '@mui/icons-material/PersonAddAltOutlined';
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { useAppStore, useStore } from '../../ui/store-binding';
 import {
   EmptyState,
@@ -32,6 +32,10 @@ import {
 } from './parties-list';
 import { PartyRow } from './party-row';
 
+// Rows are keyed by their place, not by party: another period or order, or a change of the
+// ledger, then updates the rows in place rather than taking them all down and building new ones.
+const placeKey = (index: number): string => String(index);
+
 function isPeriodLabel(text: string): text is PeriodLabel {
   return (periodLabels as readonly string[]).includes(text);
 }
@@ -55,11 +59,16 @@ export function PartiesScreen() {
     () => listedParties(summaries, listedQuery, sort),
     [summaries, listedQuery, sort],
   );
-  const rowKey = useCallback((index: number) => parties[index]?.key ?? String(index), [parties]);
 
   const openEditor = useOpenEditorOnce();
   const openPartyDetail = useOpenPartyDetail();
   const addEntry = useCallback(() => openEditor(), [openEditor]);
+  const choosePeriod = useCallback(
+    (tab: string) => {
+      if (isPeriodLabel(tab)) store.setPeriod(tab);
+    },
+    [store],
+  );
   const empty =
     parties.length === 0 ? partiesEmptyDisplay(listedQuery, hasEntries, isLoading) : undefined;
 
@@ -67,35 +76,24 @@ export function PartiesScreen() {
     <Box>
       {/* Stays at the top of the tab while the list scrolls under it. */}
       <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: palette.background }}>
-        <ScreenHeader
-          title="Parties"
-          trailing={
-            <Tooltip title="New party">
-              <IconButton aria-label="New party" onClick={addEntry}>
-                <PersonAddAltOutlined />
-              </IconButton>
-            </Tooltip>
-          }
-        />
-        <Divider />
-        <SearchField value={searchText} onChange={setSearchText} placeholder="Search parties" />
+        <TitleBar onAdd={addEntry} />
+        <HeaderDivider />
+        <PartySearch value={searchText} onChange={setSearchText} />
         <TabStrip
           tabs={periodLabels}
           current={period}
           ariaLabel="Period"
-          onChanged={(tab) => {
-            if (isPeriodLabel(tab)) store.setPeriod(tab);
-          }}
+          onChanged={choosePeriod}
         />
-        <Divider />
+        <HeaderDivider />
         <SortRow current={sort} onChanged={setSort} />
-        <Divider />
+        <HeaderDivider />
       </Box>
       {empty === undefined ? (
         <LongList
           aria-label="Parties"
           count={parties.length}
-          rowKey={rowKey}
+          rowKey={placeKey}
           estimatedRowHeight={70}
           renderRow={(index) => {
             const summary = parties[index];
@@ -116,7 +114,35 @@ export function PartiesScreen() {
   );
 }
 
-function SortRow(props: {
+// The parts of the header that a change of period or of the ledger leaves as they are, drawn
+// again only when their own props change.
+const TitleBar = memo(function TitleBar(props: { readonly onAdd: () => void }) {
+  return (
+    <ScreenHeader
+      title="Parties"
+      trailing={
+        <Tooltip title="New party">
+          <IconButton aria-label="New party" onClick={props.onAdd}>
+            <PersonAddAltOutlined />
+          </IconButton>
+        </Tooltip>
+      }
+    />
+  );
+});
+
+const HeaderDivider = memo(function HeaderDivider() {
+  return <Divider />;
+});
+
+const PartySearch = memo(function PartySearch(props: {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+}) {
+  return <SearchField value={props.value} onChange={props.onChange} placeholder="Search parties" />;
+});
+
+const SortRow = memo(function SortRow(props: {
   readonly current: PartySort;
   readonly onChanged: (sort: PartySort) => void;
 }) {
@@ -168,4 +194,4 @@ function SortRow(props: {
       })}
     </Box>
   );
-}
+});
