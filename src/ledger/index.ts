@@ -45,4 +45,4 @@ export { newestFirst, isNewer, byAmount, byRecent, byVisits } from './orders';
 export type { LedgerQueries } from './ledger-queries';
 export { ledgerQueries, excessRepaid } from './ledger-queries';
 export type { LedgerChange, IndexedLedgerQueries, SearchTextNumbers } from './ledger-index';
-export { LedgerIndex, numberSearchTexts, placeInsertedInto } from './ledger-index';
+export { LedgerIndex, numberSearchTexts, placeInsertedInto, searchLetters } from './ledger-index';

@@ -64,10 +64,24 @@ export interface IndexedLedgerQueries extends LedgerQueries {
 }
 
 // `texts[numbers[i]]` is the search text of the entry at place i; no two texts are equal.
+// `letters[n]` holds the letters of text n as `searchLetters` gives them.
 export type SearchTextNumbers = {
   readonly numbers: Int32Array;
   readonly texts: readonly string[];
+  readonly letters: Int32Array;
 };
+
+// One bit for each letter from a to z that the text holds (bit 0 for a): a text holds a query
+// only if it holds every letter of it, so most texts are ruled out without a search, and for a
+// query of one such letter the bits are the answer.
+export function searchLetters(text: string): number {
+  let bits = 0;
+  for (let i = 0; i < text.length; i++) {
+    const letter = text.charCodeAt(i) - 97;
+    if (letter >= 0 && letter < 26) bits |= 1 << letter;
+  }
+  return bits;
+}
 
 // A sum of amounts: whole paisa exactly, and the rest of amounts that are not whole paisa.
 class MoneySum {
@@ -209,6 +223,8 @@ class SearchTexts {
   private readonly lowered = new Map<string, string>();
   private readonly numbers = new Map<string, number>();
   readonly list: string[] = [];
+  // The letters of each text, by number, in the first `list.length` places.
+  private letterBits = new Int32Array(1_024);
 
   numberOf(entry: LedgerEntry): number {
     let text = this.lower(entry.party);
@@ -221,7 +237,18 @@ class SearchTexts {
     const number = this.list.length;
     this.list.push(flat);
     this.numbers.set(flat, number);
+    if (number === this.letterBits.length) {
+      const grown = new Int32Array(number * 2);
+      grown.set(this.letterBits);
+      this.letterBits = grown;
+    }
+    this.letterBits[number] = searchLetters(flat);
     return number;
+  }
+
+  // The letters of the texts numbered so far; a text's letters never change.
+  letters(): Int32Array {
+    return this.letterBits.subarray(0, this.list.length);
   }
 
   private lower(text: string): string {
@@ -257,7 +284,11 @@ export function numberSearchTexts(entries: readonly LedgerEntry[]): SearchTextNu
     }
     numbers[place] = number;
   });
-  return { numbers, texts: Object.freeze(distinct) };
+  return {
+    numbers,
+    texts: Object.freeze(distinct),
+    letters: Int32Array.from(distinct, searchLetters),
+  };
 }
 
 // The newest-first lists that are the list before with one entry put in, by list: the list before
@@ -529,6 +560,11 @@ export class LedgerIndex {
   // The distinct search texts by number; grows as entries get theirs.
   distinctSearchTexts(): readonly string[] {
     return this.searchTexts.list;
+  }
+
+  // The letters of each distinct search text, by number.
+  distinctSearchLetters(): Int32Array {
+    return this.searchTexts.letters();
   }
 
   // Changing the index
@@ -1211,6 +1247,7 @@ class IndexView implements IndexedLedgerQueries {
     this.searchNumbers = {
       numbers: this.numbers as Int32Array,
       texts: Object.freeze(this.index.distinctSearchTexts().slice()),
+      letters: this.index.distinctSearchLetters(),
     };
     return this.searchNumbers;
   }

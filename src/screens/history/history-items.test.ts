@@ -152,6 +152,26 @@ describe('historyItems', () => {
     }
   });
 
+  it.each([
+    ['c', ['cafe', 'corner']],
+    ['é', ['cafe']],
+    ['ñ', ['dona']],
+    ['2', ['cafe', 'corner']],
+    ['21', ['cafe']],
+    ['-', ['corner']],
+    ['ca', ['cafe']],
+    ['q', []],
+    ['or', ['corner']],
+    ['ro', []],
+  ])('finds %j by the letters and other characters of the texts', (query, ids) => {
+    const list = sorted([
+      entry({ id: 'cafe', party: 'Café 21' }),
+      entry({ id: 'dona', party: 'Doña', note: 'Pan' }),
+      entry({ id: 'corner', party: 'Corner 2-3', tag: 'Shop' }),
+    ]);
+    expect(listedIds(historyItems(list, query, 'All')).sort()).toEqual(ids);
+  });
+
   it('finds a query in the party name and combines it with the filter', () => {
     const all = sorted(ledger);
     expect(listedIds(historyItems(all, historyQuery(' RAM '), 'All')).sort()).toEqual([

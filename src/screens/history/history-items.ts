@@ -4,6 +4,7 @@ import {
   numberSearchTexts,
   placeInsertedInto,
   roundMoney,
+  searchLetters,
   signedAmount,
   type SearchTextNumbers,
 } from '../../ledger';
@@ -355,7 +356,7 @@ export function historyItems(
     listedCount = pickWithin(within, haystacks, query, columns.kinds, mask, positions);
   } else if (haystacks !== undefined) {
     positions = new Int32Array(newestFirst.length);
-    const matches = textsContaining(haystacks.texts, query);
+    const matches = textsContaining(haystacks, query);
     listedCount =
       mask === undefined
         ? pickByText(haystacks.numbers, matches, positions)
@@ -379,10 +380,20 @@ export function historyItems(
   );
 }
 
-// Per distinct text: 1 when it contains the query, 0 when not.
-function textsContaining(texts: readonly string[], query: string): Uint8Array {
+// Per distinct text: 1 when it contains the query, 0 when not. Only the texts that hold every
+// letter of the query are searched; for a query of one letter, none is.
+function textsContaining(haystacks: SearchTextNumbers, query: string): Uint8Array {
+  const { texts, letters } = haystacks;
   const matches = new Uint8Array(texts.length);
+  const wanted = searchLetters(query);
+  if (query.length === 1 && wanted !== 0) {
+    for (let number = 0; number < texts.length; number += 1) {
+      if (((letters[number] as number) & wanted) !== 0) matches[number] = 1;
+    }
+    return matches;
+  }
   for (let number = 0; number < texts.length; number += 1) {
+    if (((letters[number] as number) & wanted) !== wanted) continue;
     if ((texts[number] as string).includes(query)) matches[number] = 1;
   }
   return matches;
@@ -441,6 +452,8 @@ function pickWithin(
 ): number {
   const numbers = haystacks?.numbers;
   const texts = haystacks?.texts;
+  const letters = haystacks?.letters;
+  const wanted = searchLetters(query);
   // Per distinct text: 0 not yet tested, 1 it contains the query, 2 it does not.
   const matches = texts ? new Uint8Array(texts.length) : undefined;
   let count = 0;
@@ -450,7 +463,8 @@ function pickWithin(
       const number = numbers[place] as number;
       let match = matches[number] as number;
       if (match === 0) {
-        match = (texts?.[number] as string).includes(query) ? 1 : 2;
+        const holdsLetters = ((letters?.[number] as number) & wanted) === wanted;
+        match = holdsLetters && (texts?.[number] as string).includes(query) ? 1 : 2;
         matches[number] = match;
       }
       if (match === 2) continue;
