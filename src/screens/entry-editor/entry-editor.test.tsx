@@ -179,6 +179,18 @@ describe('saving', () => {
     },
   );
 
+  it('answers a press on Save with its ripple, also when the save is refused', async () => {
+    const store = await storeWith([]);
+    const { user, open } = renderEditor(store);
+    void open();
+    await user.type(amountField(), '5');
+    await user.click(saveButton());
+    expect(sheetAlert()).toHaveTextContent('Add who this was with.');
+    await waitFor(() =>
+      expect(saveButton().querySelectorAll('.MuiTouchRipple-ripple')).toHaveLength(1),
+    );
+  });
+
   it.each([
     ['an empty rate', '25', '', 'Enter the exchange rate (NPR per 1 USD).'],
     [

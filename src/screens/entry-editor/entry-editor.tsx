@@ -5,11 +5,19 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type KeyboardEvent,
+  type MouseEvent,
   type ReactNode,
+  type RefAttributes,
+  type SyntheticEvent,
 } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import TouchRippleRender, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from '@mui/material/ButtonBase/TouchRipple';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -63,6 +71,12 @@ const currencyOptions: readonly CurrencyOption<boolean>[] = [
   { value: false, menuLabel: 'NPR' },
   { value: true, menuLabel: 'USD' },
 ];
+
+// A button's ripple, the component that every button draws inside itself (declared by the
+// library as the function it wraps).
+const TouchRipple = TouchRippleRender as unknown as ComponentType<
+  TouchRippleProps & RefAttributes<TouchRippleActions>
+>;
 
 const firstPickableDate = new Date(2020, 0, 1);
 const messageMs = 4_000;
@@ -189,6 +203,22 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
           ? { action: { label: 'Undo', onPress: () => store.deleteEntry(entry.id) } }
           : {}),
       });
+    });
+  };
+
+  // The Save button's ripple spreads from the point pressed, as a button's does, but only once the
+  // browser has drawn the frame after the press: drawn as the finger lifts, it would put a frame
+  // of its own before the one that shows the saved entry. A click from the keyboard (no pointer)
+  // has the button's focus ripple instead.
+  const saveRipple = useRef<TouchRippleActions>(null);
+  const rippleAfterNextFrame = (event: MouseEvent) => {
+    if (event.detail === 0) return;
+    const point = { clientX: event.clientX, clientY: event.clientY } as unknown as SyntheticEvent;
+    afterNextFrame(() => {
+      const ripple = saveRipple.current;
+      if (!ripple) return;
+      ripple.start(point);
+      setTimeout(() => ripple.stop(), 0);
     });
   };
 
@@ -633,10 +663,14 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
         type="submit"
         variant="contained"
         fullWidth
+        // The press's ripple comes right after the frame that answers the press.
+        disableTouchRipple
+        onClick={rippleAfterNextFrame}
         loading={isWaitingForEntries}
         loadingIndicator={<CircularProgress color="inherit" size={20} />}
       >
         {isEditing ? 'Save changes' : 'Save entry'}
+        <TouchRipple ref={saveRipple} />
       </Button>
 
       {isEditing && (
