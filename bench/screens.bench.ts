@@ -17,8 +17,9 @@
 // SCREENS_BENCH_ENTRIES=<n> seeds another number of entries (SCREENS_BENCH_LARGE_ENTRIES=<n> for
 // the large account), SCREENS_BENCH_INVOICES=<n> another number of invoices for the invoice list's
 // figure; SCREENS_BENCH_ONLY=save times only the save of a new entry (=period only the switch of the
-// Parties period, =party only the opening of a party's page, =large only the account of a million
-// entries, without the 100,000 part); CHROMIUM_PATH picks the browser.
+// Parties period, =party only the opening of a party's page, =history only the opening of History
+// and the scroll to its end, =large only the account of a million entries, without the 100,000
+// part); CHROMIUM_PATH picks the browser.
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
@@ -623,9 +624,16 @@ async function main(): Promise<void> {
       return;
     }
 
+    const isHistoryOnly = process.env.SCREENS_BENCH_ONLY === 'history';
     report('Open History (tab tap)', await measureOpenHistory(page, entries), ledgerTargetMs);
     await selectTab(page, 'History', 'home-history');
-    report('Type one letter in History search', await measureSearch(page, entries), ledgerTargetMs);
+    if (!isHistoryOnly) {
+      report(
+        'Type one letter in History search',
+        await measureSearch(page, entries),
+        ledgerTargetMs,
+      );
+    }
 
     const scroll = await scrollHistoryToEnd(page);
     const oldest = newestFirst(entries).at(-1)!;
@@ -640,6 +648,10 @@ async function main(): Promise<void> {
     await page.locator('#home-history').evaluate((element) => {
       element.scrollTop = 0;
     });
+    if (isHistoryOnly) {
+      await page.context().close();
+      return;
+    }
 
     await selectTab(page, 'Parties', 'home-parties');
     report('Switch the Parties period', await measurePeriodSwitch(page, entries), ledgerTargetMs);
