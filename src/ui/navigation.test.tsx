@@ -193,6 +193,18 @@ describe('navigation stack bound to the history', () => {
     expect(screen.queryByText('invoice page')).not.toBeInTheDocument();
   });
 
+  it('makes the home inert once a page covering it has been drawn, and live at once when it closes', async () => {
+    renderNavigation();
+    const home = screen.getByText('home').parentElement!;
+    act(() => void navigation.pushPage(() => <p>page</p>));
+    expect(screen.getByText('page')).toBeInTheDocument();
+    await waitFor(() => expect(home).toHaveAttribute('inert'));
+
+    await pressBack();
+    expect(screen.queryByText('page')).not.toBeInTheDocument();
+    expect(home).not.toHaveAttribute('inert');
+  });
+
   it('answers a confirmation: true for the verb, false for Cancel', async () => {
     renderNavigation();
     const options = {

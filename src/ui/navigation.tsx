@@ -299,13 +299,14 @@ export function NavigationProvider(props: { readonly children: ReactNode }) {
 
   const layers = controller.mountedLayers();
   const topPageIndex = layers.findLastIndex((l) => l.kind === 'page');
+  const isHomeInert = useInertAfterFrame(topPageIndex >= 0);
   // A closing layer no longer covers anything: a message shown as it closes takes its place at
   // the foot of the screen at once, rather than at the top until the layer has slid away.
   useMessageBarCoveringLayer(layers.findLast((l) => l.isOpen)?.kind ?? 'none');
   return (
     <NavigationContext.Provider value={navigation}>
       {/* Covered content stays mounted (keeping its scroll and state) but out of reach. */}
-      <Box inert={topPageIndex >= 0} sx={{ minHeight: '100%' }}>
+      <Box inert={isHomeInert} sx={{ minHeight: '100%' }}>
         <StoreUpdatesMode mode={topPageIndex >= 0 ? 'deferred' : 'live'}>
           {props.children}
         </StoreUpdatesMode>
@@ -322,6 +323,29 @@ export function NavigationProvider(props: { readonly children: ReactNode }) {
       ))}
     </NavigationContext.Provider>
   );
+}
+
+// Whether covered content is inert: from the first frame after the page that covers it has been
+// drawn, and no longer from the moment nothing covers it. Making the whole home inert restyles
+// every element in it, which would otherwise hold up the frame that shows the page; until then the
+// page, drawn over the home, already keeps every touch and click from it.
+function useInertAfterFrame(isCovered: boolean): boolean {
+  const [isInert, setInert] = useState(isCovered);
+  useEffect(() => {
+    if (!isCovered) {
+      setInert(false);
+      return undefined;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setInert(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [isCovered]);
+  return isCovered && isInert;
 }
 
 function LayerView(props: {
