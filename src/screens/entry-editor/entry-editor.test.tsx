@@ -263,6 +263,17 @@ describe('saving', () => {
     expect(store.entries).toHaveLength(1);
   });
 
+  it('leaves the focus in the field typed in when Save is pressed', async () => {
+    const store = await storeWith([entry({ id: 'tx-1', type: 'lent', amount: 1000 })]);
+    const { user, open } = renderEditor(store);
+    void open({ kind: 'repaidToYou' });
+    await user.type(partyField(), 'Sita');
+    await user.type(amountField(), '1200');
+    await user.click(saveButton());
+    expect(sheetAlert()).toHaveTextContent('That is more than Sita owes you');
+    expect(amountField()).toHaveFocus();
+  });
+
   it('saves a typed name under the way the party is already written', async () => {
     const store = await storeWith([
       entry({ id: 'tx-2', party: 'Sita', date: new Date(2024, 2, 4) }),

@@ -666,6 +666,9 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
         // The press's ripple comes right after the frame that answers the press.
         disableTouchRipple
         onClick={rippleAfterNextFrame}
+        // A press leaves the focus in the field typed in: the save closes the sheet anyway, and
+        // moving the focus first would restyle the field in the same moment as the save.
+        onMouseDown={(event) => event.preventDefault()}
         loading={isWaitingForEntries}
         loadingIndicator={<CircularProgress color="inherit" size={20} />}
       >
