@@ -1,7 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { LedgerEntry } from './ledger-entry';
-import { LedgerIndex, type IndexedLedgerQueries, type LedgerChange } from './ledger-index';
+import {
+  LedgerIndex,
+  searchLetters,
+  type IndexedLedgerQueries,
+  type LedgerChange,
+} from './ledger-index';
 import { ledgerQueries, type LedgerQueries } from './ledger-queries';
 import { partyKey } from './money';
 import { newestFirst } from './orders';
@@ -223,6 +228,7 @@ function expectSameAnswers(
   expect(Array.from(byNumber.numbers, (n) => byNumber.texts[n])).toEqual(texts);
   const used = [...new Set(byNumber.numbers)].map((n) => byNumber.texts[n]);
   expect(new Set(used).size).toBe(used.length);
+  expect(Array.from(byNumber.letters)).toEqual(byNumber.texts.map(searchLetters));
 }
 
 describe('the ledger index against the full computation', () => {
@@ -362,6 +368,31 @@ describe('the ledger index against the full computation', () => {
     }
     expect(q.entriesNewestFirst()).toEqual([...list].sort(newestFirst));
     expect(q.latestEntries()).toEqual(plain.latestEntries());
+  });
+
+  it('numbers the search texts of thousands of entries, before and after one more is added', () => {
+    const make = (n: number): LedgerEntry => ({
+      id: `tx-${n}`,
+      party: n % 2 === 0 ? 'Sita' : 'Ram',
+      amount: 10,
+      date: new Date(2024, 0, 1 + (n % 50)),
+      type: 'expense',
+      note: `Note ${n.toString(36)} é`,
+    });
+    const index = new LedgerIndex(Array.from({ length: 1_500 }, (_, n) => make(n)));
+    const expectNumbered = () => {
+      const q = index.queries();
+      const texts = q.searchTextsNewestFirst();
+      const byNumber = q.searchTextNumbersNewestFirst();
+      expect(Array.from(byNumber.numbers, (n) => byNumber.texts[n])).toEqual(texts);
+      expect(Array.from(byNumber.letters)).toEqual(byNumber.texts.map(searchLetters));
+    };
+    expectNumbered();
+    index.apply({ kind: 'add', entry: make(1_500) });
+    index.apply({ kind: 'add', entry: { ...make(1_501), date: new Date(2023, 0, 1) } });
+    expectNumbered();
+    index.apply({ kind: 'add', entry: make(1_502) });
+    expectNumbered();
   });
 
   it('hands out the same view, and the same figures, until the next change', () => {

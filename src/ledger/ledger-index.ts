@@ -377,6 +377,12 @@ export class LedgerIndex {
   private addedTo:
     | { readonly version: number; readonly before: readonly LedgerEntry[]; readonly slot: Slot }
     | undefined;
+  // The search text numbers of every newest-first slot, for the version they hold at, and one slot
+  // added to that state: the next numbers are a copy with the slot's put in at its place, instead
+  // of a walk over every slot.
+  private keptNumbers: { readonly version: number; readonly numbers: Int32Array } | undefined;
+  private numbersAddedTo:
+    { readonly version: number; readonly before: Int32Array; readonly slot: Slot } | undefined;
   private listed: readonly LedgerEntry[] | undefined = [];
   private view: IndexView | undefined;
   private searchTexts = new SearchTexts();
@@ -398,12 +404,17 @@ export class LedgerIndex {
 
   apply(change: LedgerChange): void {
     const kept = this.keptNewest?.version === this.version ? this.keptNewest.entries : undefined;
+    const numbers =
+      this.keptNumbers?.version === this.version ? this.keptNumbers.numbers : undefined;
     this.changed();
     switch (change.kind) {
       case 'add': {
         const first = this.list.first();
         const slot = this.insert(change.entry, first === undefined ? 0 : first.order - 1);
         if (kept !== undefined) this.addedTo = { version: this.version, before: kept, slot };
+        if (numbers !== undefined) {
+          this.numbersAddedTo = { version: this.version, before: numbers, slot };
+        }
         break;
       }
       case 'update': {
@@ -452,6 +463,8 @@ export class LedgerIndex {
     this.version += 1;
     this.keptNewest = undefined;
     this.addedTo = undefined;
+    this.keptNumbers = undefined;
+    this.numbersAddedTo = undefined;
     this.view?.retire(this.listed);
     this.listed = undefined;
     this.view = undefined;
@@ -528,6 +541,29 @@ export class LedgerIndex {
     // Not frozen: copying from a frozen array takes V8's slow path. The list is read-only by type.
     this.keptNewest = { version: this.version, entries };
     return entries;
+  }
+
+  // The search text numbers of every newest-first slot, when the last change added one slot to a
+  // state whose numbers were kept (see `keptNumbers`); undefined otherwise.
+  numbersAfterAdd(): Int32Array | undefined {
+    const added = this.numbersAddedTo;
+    this.numbersAddedTo = undefined;
+    if (added?.version !== this.version || added.before.length + 1 !== this.newest.length) {
+      return undefined;
+    }
+    const place = this.newest.countBefore((slot) => newestFirst(slot, added.slot) >= 0);
+    const numbers = new Int32Array(this.newest.length);
+    numbers.set(added.before.subarray(0, place));
+    numbers[place] = this.searchNumber(added.slot);
+    numbers.set(added.before.subarray(place), place + 1);
+    return numbers;
+  }
+
+  // Keeps the numbers of every newest-first slot of the current version, for the next change.
+  keepNumbers(version: number, numbers: Int32Array): void {
+    if (version === this.version && numbers.length === this.newest.length) {
+      this.keptNumbers = { version, numbers };
+    }
   }
 
   slotsWithId(id: string): readonly Slot[] {
@@ -1260,9 +1296,17 @@ class IndexView implements IndexedLedgerQueries {
     return end < start + count ? undefined : start + count;
   }
 
-  // Fills the text numbers of the newest-first entries up to place `end`.
+  // Fills the text numbers of the newest-first entries up to place `end`; after one added entry,
+  // all of them at once from the numbers of the state before.
   private fillNumbers(end: number): void {
-    this.numbers ??= new Int32Array(this.index.slotCount);
+    if (this.numbers === undefined) {
+      const copied = this.index.numbersAfterAdd();
+      this.numbers = copied ?? new Int32Array(this.index.slotCount);
+      if (copied !== undefined) {
+        this.numbersFilled = copied.length;
+        this.index.keepNumbers(this.version, copied);
+      }
+    }
     if (end <= this.numbersFilled) return;
     const numbers = this.numbers;
     const index = this.index;
@@ -1270,6 +1314,7 @@ class IndexView implements IndexedLedgerQueries {
       numbers[place] = index.searchNumber(slot);
     });
     this.numbersFilled = Math.max(this.numbersFilled, Math.min(end, index.slotCount));
+    if (this.numbersFilled === index.slotCount) index.keepNumbers(this.version, numbers);
   }
 
   private allTimeSummary(party: Party): PartySummary {
