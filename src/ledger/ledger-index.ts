@@ -291,22 +291,26 @@ export function numberSearchTexts(entries: readonly LedgerEntry[]): SearchTextNu
   };
 }
 
-// The newest-first lists that are the list before with one entry put in, by list: the list before
+// The last newest-first list an index made as the list before with one entry put in: both lists
 // and the entry's place, for readers that keep figures by place and would otherwise compare the
-// two lists to find what changed.
-const insertions = new WeakMap<
-  readonly LedgerEntry[],
-  { readonly before: readonly LedgerEntry[]; readonly place: number }
->();
+// two lists to find what changed. Only the last is kept, so no chain of earlier lists (each as
+// long as the ledger) stays in memory.
+let lastInsertion:
+  | {
+      readonly list: readonly LedgerEntry[];
+      readonly before: readonly LedgerEntry[];
+      readonly place: number;
+    }
+  | undefined;
 
-// Where the one entry that `list` adds to `before` stands, when the index made `list` that way;
-// undefined otherwise.
+// Where the one entry that `list` adds to `before` stands, when an index last made `list` that
+// way; undefined otherwise.
 export function placeInsertedInto(
   list: readonly LedgerEntry[],
   before: readonly LedgerEntry[],
 ): number | undefined {
-  const insertion = insertions.get(list);
-  return insertion?.before === before ? insertion.place : undefined;
+  const insertion = lastInsertion;
+  return insertion?.list === list && insertion.before === before ? insertion.place : undefined;
 }
 
 // Over-repayment from a party's sums by kind, each direction apart (see `excessRepaid`).
@@ -527,6 +531,7 @@ export class LedgerIndex {
     const added = this.addedTo;
     this.addedTo = undefined;
     let entries: LedgerEntry[] | undefined;
+    lastInsertion = undefined;
     if (added?.version === this.version && added.before.length + 1 === this.newest.length) {
       const place = this.newest.countBefore((slot) => newestFirst(slot, added.slot) >= 0);
       // One copy of the list: the entry goes first, then the entries newer than it (few, for an
@@ -534,7 +539,7 @@ export class LedgerIndex {
       entries = [added.slot.entry].concat(added.before);
       entries.copyWithin(0, 1, place + 1);
       entries[place] = added.slot.entry;
-      insertions.set(entries, { before: added.before, place });
+      lastInsertion = { list: entries, before: added.before, place };
     }
     // One pass over the chunks, with no list of slots between.
     entries ??= this.newest.map((slot) => slot.entry);
