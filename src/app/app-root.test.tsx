@@ -261,6 +261,18 @@ describe('the home shell', () => {
     expect(await screen.findByRole('form', { name: 'Add an entry' })).toBeInTheDocument();
   });
 
+  it('changes tab without drawing a ripple in the tab bar', async () => {
+    const { authService, documentStore } = await deviceBackend();
+    await authService.createAccount('asha@example.com', password);
+    renderRoot(authService, documentStore);
+    const user = userEvent.setup();
+    await homeShown();
+    await user.click(tab('History'));
+    expect(tab('History')).toHaveAttribute('aria-selected', 'true');
+    const bar = screen.getByRole('navigation', { name: 'Home' });
+    expect(bar.querySelector('.MuiTouchRipple-root')).toBeNull();
+  });
+
   it('keeps every tab page mounted and shows only the selected one', async () => {
     const { authService, documentStore } = await deviceBackend();
     await authService.createAccount('asha@example.com', password);

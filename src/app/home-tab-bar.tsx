@@ -67,6 +67,10 @@ export function HomeTabBar(props: {
               aria-selected={isSelected}
               aria-controls={item.panelId}
               onClick={() => onSelect(index)}
+              // The item's own widening and colour are what a tap shows. An ink ripple on top
+              // would draw twice in the touch's own handlers, before the click that changes the
+              // tab, and so hold back the tab it opens.
+              disableRipple
               sx={{
                 flexGrow: isSelected ? selectedShare : otherShare,
                 flexShrink: 1,
