@@ -62,6 +62,23 @@ describe('message bar', () => {
     expect(screen.queryByText(/Couldn't save this entry/)).not.toBeInTheDocument();
   });
 
+  it('shows a message after the next frame, unless another one is shown before then', async () => {
+    renderBar();
+    act(() => bar.showAfterNextFrame('Entry saved', { durationMs: 4000 }));
+    expect(screen.queryByText('Entry saved')).not.toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.getByText('Entry saved')).toBeVisible();
+
+    // Whoever opened the sheet speaks last: its message stays.
+    act(() => {
+      bar.showAfterNextFrame('Money in · Northwind +Rs 100.00', { durationMs: 4000 });
+      bar.show('Marked as paid and added to your income.', { durationMs: 4000 });
+    });
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.getByText('Marked as paid and added to your income.')).toBeVisible();
+    expect(screen.queryByText(/Northwind/)).not.toBeInTheDocument();
+  });
+
   it('runs the action once and hides the message', () => {
     renderBar();
     const onPress = vi.fn();

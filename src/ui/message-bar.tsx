@@ -24,6 +24,10 @@ export type MessageBarOptions = {
 export type MessageBar = {
   // Shows the text at once, replacing any message on screen.
   readonly show: (text: string, options: MessageBarOptions) => void;
+  // Shows the text right after the browser's next frame, so that frame carries only what the
+  // action changed on the screen; a message shown before then wins (the one of whoever opened the
+  // sheet that is saving, for example), and this one is dropped.
+  readonly showAfterNextFrame: (text: string, options: MessageBarOptions) => void;
   readonly hide: () => void;
 };
 
@@ -48,6 +52,11 @@ export type CoveringLayer = 'none' | 'page' | 'sheet' | 'dialog';
 type MessageBarContextValue = {
   readonly currentOwner: () => unknown;
   readonly showFor: (owner: unknown, text: string, options: MessageBarOptions) => void;
+  readonly showAfterNextFrameFor: (
+    owner: unknown,
+    text: string,
+    options: MessageBarOptions,
+  ) => void;
   readonly hideFor: (owner: unknown) => void;
   readonly setBottomInset: (px: number) => void;
   readonly setCoveringLayer: (layer: CoveringLayer) => void;
@@ -81,6 +90,15 @@ export function MessageBarProvider(props: {
     },
     [currentOwner],
   );
+  const showAfterNextFrameFor = useCallback(
+    (messageOwner: unknown, text: string, options: MessageBarOptions) => {
+      const idBefore = nextId.current;
+      afterNextFrame(() => {
+        if (nextId.current === idBefore) showFor(messageOwner, text, options);
+      });
+    },
+    [showFor],
+  );
   const hideFor = useCallback(
     (messageOwner: unknown) => {
       if (messageOwner === currentOwner()) setOpen(false);
@@ -92,8 +110,15 @@ export function MessageBarProvider(props: {
     setMessage((shown) => (shown && shown.owner !== owner ? null : shown));
   }, [owner]);
   const value = useMemo(
-    () => ({ currentOwner, showFor, hideFor, setBottomInset, setCoveringLayer }),
-    [currentOwner, showFor, hideFor],
+    () => ({
+      currentOwner,
+      showFor,
+      showAfterNextFrameFor,
+      hideFor,
+      setBottomInset,
+      setCoveringLayer,
+    }),
+    [currentOwner, showFor, showAfterNextFrameFor, hideFor],
   );
   // The home's inset clears its tab bar; a page has none. Over a sheet or a dialog the message
   // moves to the top, so it never hides the fields and buttons at the sheet's foot.
@@ -154,14 +179,16 @@ function useMessageBarContext(hookName: string): MessageBarContextValue {
 // The message bar for the component's own owner: the one current when the component first
 // rendered. Once that owner is gone, what the component shows or hides is ignored.
 export function useMessageBar(): MessageBar {
-  const { currentOwner, showFor, hideFor } = useMessageBarContext('useMessageBar');
+  const { currentOwner, showFor, showAfterNextFrameFor, hideFor } =
+    useMessageBarContext('useMessageBar');
   const [owner] = useState(currentOwner);
   return useMemo(
     () => ({
       show: (text, options) => showFor(owner, text, options),
+      showAfterNextFrame: (text, options) => showAfterNextFrameFor(owner, text, options),
       hide: () => hideFor(owner),
     }),
-    [owner, showFor, hideFor],
+    [owner, showFor, showAfterNextFrameFor, hideFor],
   );
 }
 
@@ -179,4 +206,13 @@ export function useMessageBarInset(px: number): void {
     setBottomInset(px);
     return () => setBottomInset(0);
   }, [px, setBottomInset]);
+}
+
+// Runs `task` in a task of its own once the browser has produced the next frame.
+export function afterNextFrame(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(task, 0));
+  } else {
+    setTimeout(task, 0);
+  }
 }

@@ -20,7 +20,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ScreenErrorBoundary } from './error-boundary';
-import { useMessageBarCoveringLayer } from './message-bar';
+import { afterNextFrame, useMessageBarCoveringLayer } from './message-bar';
 import { StoreUpdatesMode } from './store-binding';
 
 // One stack of full pages, bottom sheets and dialogs above the home, bound to the browser's
@@ -432,15 +432,6 @@ function useOpenUntilNextFrame(isOpen: boolean): boolean {
     };
   }, [isOpen]);
   return isOpen || !hasExitBegun;
-}
-
-// Runs `task` in a task of its own once the browser has produced the next frame.
-export function afterNextFrame(task: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(task, 0));
-  } else {
-    setTimeout(task, 0);
-  }
 }
 
 const sheetPaperSx = {

@@ -42,7 +42,8 @@ const rent = entry({ id: 'tx-12', party: 'Landlord', amount: 15000, tag: 'rent',
 // Records what the action asks of the message bar.
 function recordingMessageBar() {
   const shown: { text: string; options: MessageBarOptions }[] = [];
-  const bar: MessageBar = { show: (text, options) => shown.push({ text, options }), hide: vi.fn() };
+  const record = (text: string, options: MessageBarOptions) => shown.push({ text, options });
+  const bar: MessageBar = { show: record, showAfterNextFrame: record, hide: vi.fn() };
   return { bar, shown };
 }
 

@@ -34,8 +34,8 @@ import WarningIcon from '@mui/icons-material/WarningAmberRounded';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { DatePickerDialog } from '../../ui/date-picker-dialog';
 import { useKeyboardHiddenOnDrag } from '../../ui/hide-keyboard-on-drag';
-import { afterNextFrame, useIsShown, useNavigation, type LayerHandle } from '../../ui/navigation';
-import { useMessageBar } from '../../ui/message-bar';
+import { useIsShown, useNavigation, type LayerHandle } from '../../ui/navigation';
+import { afterNextFrame, useMessageBar } from '../../ui/message-bar';
 import { useAppStore, useStore } from '../../ui/store-binding';
 import { PartyAvatar, usePalette, useTints } from '../../ui/theme';
 import {
@@ -195,14 +195,11 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
     layer.close(entry);
     // The message follows right after the frame that shows the saved entry, so that frame
     // carries only the change to the list beneath.
-    afterNextFrame(() => {
-      messageBar.hide();
-      messageBar.show(savedMessage(outcome), {
-        durationMs: messageMs,
-        ...(outcome.kind === 'add'
-          ? { action: { label: 'Undo', onPress: () => store.deleteEntry(entry.id) } }
-          : {}),
-      });
+    messageBar.showAfterNextFrame(savedMessage(outcome), {
+      durationMs: messageMs,
+      ...(outcome.kind === 'add'
+        ? { action: { label: 'Undo', onPress: () => store.deleteEntry(entry.id) } }
+        : {}),
     });
   };
 
