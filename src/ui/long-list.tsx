@@ -141,9 +141,7 @@ type Viewport = { readonly scrollTop: number; readonly height: number };
 
 function VirtualList(props: LongListProps) {
   const { count, rowKey, renderRow, estimatedRowHeight, rowMoveTransition } = props;
-  const scroller = useScroller();
   const listRef = useRef<HTMLDivElement>(null);
-  const top = useTopInScrollArea(listRef, scroller);
   const estimate = useCallback(
     (index: number) =>
       typeof estimatedRowHeight === 'number' ? estimatedRowHeight : estimatedRowHeight(index),
@@ -151,7 +149,11 @@ function VirtualList(props: LongListProps) {
   );
   const [layout] = useState(() => new RowLayout());
   layout.update(count, rowKey, estimate);
-  const viewport = useRef<Viewport>({ scrollTop: 0, height: 0 });
+  // Until the scroll area is read, the list is taken to start at its top with a screen's height
+  // of room: the first drawing then holds every row a page opened at its top shows.
+  const viewport = useRef<Viewport>({ scrollTop: 0, height: screenHeight() });
+  // Where the list starts inside its scroll area.
+  const topRef = useRef(0);
   const drawn = useRef({ first: 0, last: -1 });
   const [, setDrawn] = useState(0);
   const rowsFor = useCallback(
@@ -167,36 +169,23 @@ function VirtualList(props: LongListProps) {
           },
     [count, layout],
   );
-
-  // The scroll area's position and height, read at its scroll events and size changes (reading
-  // them while rendering could make the browser lay the page out there and then); the list draws
-  // again only when other rows come into reach.
-  const topRef = useRef(top);
   // The latest way to find the rows, for the listeners that outlive a render.
   const rowsForRef = useRef(rowsFor);
   useLayoutEffect(() => {
     rowsForRef.current = rowsFor;
   });
-  useLayoutEffect(() => {
-    if (!scroller) return undefined;
-    const read = (isBeforePaint: boolean) => {
-      viewport.current = { scrollTop: scroller.scrollTop, height: scroller.clientHeight };
-      const next = rowsForRef.current(viewport.current, topRef.current);
-      if (next.first === drawn.current.first && next.last === drawn.current.last) return;
-      if (isBeforePaint) flushSync(() => setDrawn((n) => n + 1));
-      else setDrawn((n) => n + 1);
-    };
-    read(false);
-    const onScroll = () => read(true);
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    const observer =
-      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(onScroll);
-    observer?.observe(scroller);
-    return () => {
-      scroller.removeEventListener('scroll', onScroll);
-      observer?.disconnect();
-    };
-  }, [scroller]);
+  // Draws again when other rows come into reach: at a scroll, when the rows drawn differ from
+  // those wanted; at a change of size, only when a wanted row is not drawn (the first drawing,
+  // made before the scroll area was read, may hold a few rows more than it needs).
+  const redraw = useCallback((isBeforePaint: boolean, isWithinDrawnEnough: boolean) => {
+    const next = rowsForRef.current(viewport.current, topRef.current);
+    const now = drawn.current;
+    if (next.first === now.first && next.last === now.last) return;
+    if (isWithinDrawnEnough && next.first >= now.first && next.last <= now.last) return;
+    if (isBeforePaint) flushSync(() => setDrawn((n) => n + 1));
+    else setDrawn((n) => n + 1);
+  }, []);
+  const scrollerRef = useScrollArea(listRef, viewport, topRef, redraw);
 
   // Every drawn row is measured as the browser lays it out, before the frame is painted; a row
   // above the screen that grows or shrinks moves the scroll position with it, so what is on the
@@ -226,11 +215,6 @@ function VirtualList(props: LongListProps) {
           flushSync(() => setDrawn((n) => n + 1));
         }),
   );
-  const scrollerRef = useRef(scroller);
-  useLayoutEffect(() => {
-    scrollerRef.current = scroller;
-    topRef.current = top;
-  });
   useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
   const observeRow = useCallback(
     (element: HTMLElement | null) => {
@@ -241,7 +225,7 @@ function VirtualList(props: LongListProps) {
     [rowObserver],
   );
 
-  const { first, last } = rowsFor(viewport.current, top);
+  const { first, last } = rowsFor(viewport.current, topRef.current);
   drawn.current = { first, last };
   const rows: ReactNode[] = [];
   for (let index = first; index <= last; index += 1) {
@@ -281,80 +265,108 @@ function VirtualList(props: LongListProps) {
   );
 }
 
-// The element that scrolls the list. A page's scroll area and its content mount together, and
-// the area's element is attached only after the content's layout effects have run, so it is read
-// once everything is committed; the list then renders again with it.
-function useScroller(): HTMLElement | null {
-  const getScrollElement = useScrollElement();
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    setScroller(getScrollElement());
-  }, [getScrollElement]);
-  return scroller;
+function screenHeight(): number {
+  return typeof window === 'undefined' ? 0 : window.innerHeight;
 }
 
-// Where the list starts inside its scroll area. What stands above it (a header, a block of
-// figures) can change height with the data, the font or the width. It is measured when the list
-// comes into its scroll area and then only when a size changes: the scroll area's, or that of an
-// element between them other than by the list's own height (a block above the list that grows or
-// shrinks moves it within them), as a ResizeObserver reports after the browser's own layout.
-// Measuring after every render would make each render lay the page out on its own, before the
-// frame does it anyway.
-function useTopInScrollArea(
-  ref: RefObject<HTMLElement | null>,
-  scroller: HTMLElement | null,
-): number {
-  const [top, setTop] = useState(0);
-  const measure = useCallback(
-    (isBeforePaint: boolean) => {
-      const element = ref.current;
-      if (!element || !scroller) return;
-      const next = Math.round(
-        element.getBoundingClientRect().top -
-          scroller.getBoundingClientRect().top +
-          scroller.scrollTop,
-      );
-      // A report of the observer comes before the frame is painted: the rows move in that frame.
-      if (isBeforePaint) flushSync(() => setTop((current) => (current === next ? current : next)));
-      else setTop((current) => (current === next ? current : next));
-    },
-    [ref, scroller],
-  );
+// Follows the list's scroll area: its scroll position and height, and where the list starts in
+// it, kept in `viewport` and `top`, with `redraw` called at each change. The area is read only
+// where the browser has laid the page out already (its scroll events, and a ResizeObserver's
+// reports, the first of which comes in the frame that first shows the list): reading it while
+// rendering or in a layout effect would make the browser lay the page out there and then, before
+// the frame does it anyway.
+//
+// A page's scroll area and its content mount together, and the area's element is attached only
+// after the content's layout effects have run: it is then looked up once the commit is done,
+// still before the frame is painted.
+//
+// What stands above the list (a header, a block of figures) can change height with the data, the
+// font or the width, and moves the list within the area: the list's top is measured again when
+// the area changes size, or an element between them other than by the list's own height.
+function useScrollArea(
+  listRef: RefObject<HTMLElement | null>,
+  viewport: RefObject<Viewport>,
+  top: RefObject<number>,
+  redraw: (isBeforePaint: boolean, isWithinDrawnEnough: boolean) => void,
+): RefObject<HTMLElement | null> {
+  const getScrollElement = useScrollElement();
+  const scrollerRef = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
-    measure(false);
-    const list = ref.current;
-    if (!scroller || !list || typeof ResizeObserver === 'undefined') return undefined;
-    // What each element between the list and its scroll area measures besides the list, in the
-    // same layout: a list that grows or shrinks (its height estimated afresh as it scrolls)
-    // resizes them all without moving its own top, and measuring it then would lay the page out
-    // in the middle of a frame.
-    const others = new WeakMap<Element, number>();
-    let listSize = 0;
-    const observer = new ResizeObserver((entries) => {
-      const sizeOf = (entry: ResizeObserverEntry) => entry.borderBoxSize[0]?.blockSize ?? 0;
-      for (const entry of entries) if (entry.target === list) listSize = sizeOf(entry);
-      let isMoved = false;
-      for (const entry of entries) {
-        if (entry.target === list) continue;
-        if (entry.target === scroller) {
-          isMoved = true;
-          continue;
-        }
-        const other = sizeOf(entry) - listSize;
-        const before = others.get(entry.target);
-        if (before === undefined || Math.abs(before - other) >= 0.5) {
-          others.set(entry.target, other);
-          isMoved = true;
-        }
+    let isGone = false;
+    let detach: (() => void) | undefined;
+    const attach = () => {
+      const scroller = getScrollElement();
+      const list = listRef.current;
+      if (isGone || !scroller || !list) return;
+      scrollerRef.current = scroller;
+      const readArea = () => {
+        viewport.current = { scrollTop: scroller.scrollTop, height: scroller.clientHeight };
+      };
+      const readTop = () => {
+        top.current = Math.round(
+          list.getBoundingClientRect().top -
+            scroller.getBoundingClientRect().top +
+            scroller.scrollTop,
+        );
+      };
+      const onScroll = () => {
+        readArea();
+        redraw(true, false);
+      };
+      scroller.addEventListener('scroll', onScroll, { passive: true });
+      if (typeof ResizeObserver === 'undefined') {
+        readArea();
+        readTop();
+        redraw(false, false);
+        detach = () => scroller.removeEventListener('scroll', onScroll);
+        return;
       }
-      if (isMoved) measure(true);
-    });
-    observer.observe(scroller);
-    for (let element: HTMLElement | null = list; element && element !== scroller;) {
-      observer.observe(element);
-      element = element.parentElement;
-    }
-    return () => observer.disconnect();
-  }, [ref, scroller, measure]);
-  return top;
+      // What each element between the list and its scroll area measures besides the list, in the
+      // same layout: a list that grows or shrinks (its height estimated afresh as it scrolls)
+      // resizes them all without moving its own top, and measuring it then would lay the page
+      // out in the middle of a frame.
+      const others = new WeakMap<Element, number>();
+      let listSize = 0;
+      const observer = new ResizeObserver((entries) => {
+        const sizeOf = (entry: ResizeObserverEntry) => entry.borderBoxSize[0]?.blockSize ?? 0;
+        for (const entry of entries) if (entry.target === list) listSize = sizeOf(entry);
+        let isMoved = false;
+        for (const entry of entries) {
+          if (entry.target === list) continue;
+          if (entry.target === scroller) {
+            isMoved = true;
+            continue;
+          }
+          const other = sizeOf(entry) - listSize;
+          const before = others.get(entry.target);
+          if (before === undefined || Math.abs(before - other) >= 0.5) {
+            others.set(entry.target, other);
+            isMoved = true;
+          }
+        }
+        if (!isMoved) return;
+        readArea();
+        readTop();
+        // A report of the observer comes before the frame is painted: the rows move in that frame.
+        redraw(true, true);
+      });
+      observer.observe(scroller);
+      for (let element: HTMLElement | null = list; element && element !== scroller;) {
+        observer.observe(element);
+        element = element.parentElement;
+      }
+      detach = () => {
+        scroller.removeEventListener('scroll', onScroll);
+        observer.disconnect();
+      };
+    };
+    if (getScrollElement()) attach();
+    else queueMicrotask(attach);
+    return () => {
+      isGone = true;
+      detach?.();
+      scrollerRef.current = null;
+    };
+  }, [getScrollElement, listRef, viewport, top, redraw]);
+  return scrollerRef;
 }

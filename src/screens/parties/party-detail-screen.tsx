@@ -38,6 +38,12 @@ export type PartyDetailScreenProps = {
   readonly layer: LayerHandle;
 };
 
+// The height an entry row is drawn at on a phone with one line of details (12 + 18 + 2 + 15.4,
+// laid out at 15.390625, + 12 and its 1 px divider): a new row that measures what it was estimated
+// at is placed once, in the frame that shows it, instead of being measured in that frame and the
+// list drawn again.
+const entryRowHeight = 60.390625;
+
 // One party's page, keyed by the party key: entries added later under another spelling of the
 // name join it. Everything on it is read from the store at every change.
 export function PartyDetailScreen(props: PartyDetailScreenProps) {
@@ -125,7 +131,7 @@ function PartyBody(props: { readonly partyKey: string }) {
         aria-label="All entries"
         count={entries.length}
         rowKey={rowKey}
-        estimatedRowHeight={64}
+        estimatedRowHeight={entryRowHeight}
         renderRow={(index) => {
           const entry = entries[index];
           return (

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { figureStyle, textStyle } from './text-styles.ts';
 import { mergeSx } from './sx.ts';
 import { usePalette } from './use-palette.ts';
@@ -16,16 +17,29 @@ function useShrinkToFit(text: string) {
     const box = outer.current;
     const content = inner.current;
     if (!box || !content) return;
-    const measure = () => {
+    const fit = () => {
       // offsetWidth ignores the transform, so this is the text's natural width.
       const natural = content.offsetWidth;
       const room = box.clientWidth;
-      setScale(natural > 0 && room > 0 && natural > room ? room / natural : 1);
+      return natural > 0 && room > 0 && natural > room ? room / natural : 1;
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    // The tile can change width, and the text can too (when the web font arrives).
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      setScale(fit());
+      return;
+    }
+    // Measured where the observer reports, after the browser's own layout and before the frame
+    // is painted, the first time in the frame that first shows the tile: measuring here would
+    // make the browser lay the page out now, before the frame does it anyway. The tile can change
+    // width, and the text can too (when the web font arrives).
+    // Unknown at first: after a change of text the scale shown may be the old text's.
+    let shown = Number.NaN;
+    const observer = new ResizeObserver(() => {
+      const next = fit();
+      if (next === shown) return;
+      shown = next;
+      // In the frame being drawn, so the figure never shows past its tile.
+      flushSync(() => setScale(next));
+    });
     observer.observe(box);
     observer.observe(content);
     return () => observer.disconnect();
