@@ -20,18 +20,30 @@ export type BackupData = {
   readonly bankAccounts: readonly BankAccount[];
 };
 
-export function hasBackupData(data: BackupData): boolean {
-  return data.entries.length + data.invoices.length + data.bankAccounts.length > 0;
+// How much a backup would hold. The store gives its entry count without putting the entry list
+// together, which it would do after every change if this read `entries`.
+export type BackupSize = {
+  readonly entryCount: number;
+  readonly invoices: readonly unknown[];
+  readonly bankAccounts: readonly unknown[];
+};
+
+export function backupSizeOf(data: BackupData): BackupSize {
+  return { ...data, entryCount: data.entries.length };
+}
+
+export function hasBackupData(size: BackupSize): boolean {
+  return size.entryCount + size.invoices.length + size.bankAccounts.length > 0;
 }
 
 export function isBackupDue(
   last: LastBackup | undefined,
-  data: BackupData,
+  size: BackupSize,
   now: Date,
   // Taken only when a month has passed: it reads every entry.
-  fingerprint: () => string = () => backupFingerprint(data),
+  fingerprint: () => string,
 ): boolean {
-  if (!hasBackupData(data)) return false;
+  if (!hasBackupData(size)) return false;
   if (last === undefined) return true;
   if (now.getTime() - last.at < reminderIntervalDays * 24 * 60 * 60 * 1000) return false;
   return fingerprint() !== last.fingerprint;

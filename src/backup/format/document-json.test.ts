@@ -3,6 +3,7 @@ import { makeLedgerEntry } from '../../ledger/ledger-entry';
 import { Timestamp, type DocumentData } from '../../platform/document-store';
 import {
   backupFingerprint,
+  backupSizeOf,
   isBackupDue,
   readLastBackup,
   writeLastBackup,
@@ -70,7 +71,9 @@ describe('the backup reminder', () => {
       at: now.getTime() - last.days * day,
       fingerprint: backupFingerprint(data(last.amount)),
     };
-    expect(isBackupDue(lastBackup, current, now)).toBe(isDue);
+    expect(
+      isBackupDue(lastBackup, backupSizeOf(current), now, () => backupFingerprint(current)),
+    ).toBe(isDue);
   });
 
   it('keeps one last backup per account and survives a damaged preference', () => {
