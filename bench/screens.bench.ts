@@ -18,7 +18,7 @@
 // the large account), SCREENS_BENCH_INVOICES=<n> another number of invoices for the invoice list's
 // figure; SCREENS_BENCH_ONLY=save times only the save of a new entry (=period only the switch of the
 // Parties period, =party only the opening of a party's page, =history only the opening of History
-// and the scroll to its end, =large only the account of a million entries, without the 100,000
+// and the scroll to its end, =search only one letter typed in History's search, =large only the account of a million entries, without the 100,000
 // part); CHROMIUM_PATH picks the browser.
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -600,6 +600,16 @@ async function main(): Promise<void> {
       report(
         'Save a new entry (shown in History)',
         await measureSave(page, entries),
+        ledgerTargetMs,
+      );
+      await page.context().close();
+      return;
+    }
+    if (process.env.SCREENS_BENCH_ONLY === 'search') {
+      await selectTab(page, 'History', 'home-history');
+      report(
+        'Type one letter in History search',
+        await measureSearch(page, entries),
         ledgerTargetMs,
       );
       await page.context().close();

@@ -30,19 +30,23 @@ export function SearchField(props: {
                 <SearchIcon sx={{ color: palette.mutedText }} />
               </InputAdornment>
             ),
-            endAdornment:
-              value.trim() !== '' ? (
-                <InputAdornment position="end">
-                  <IconButton
-                    size="small"
-                    aria-label="Clear search"
-                    onClick={() => onChange('')}
-                    edge="end"
-                  >
-                    <CloseIcon fontSize="small" />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
+            // Always in place and only shown while there is text, so the first letter typed
+            // draws no new control and adds no styles to the page.
+            endAdornment: (
+              <InputAdornment
+                position="end"
+                style={value.trim() === '' ? { display: 'none' } : undefined}
+              >
+                <IconButton
+                  size="small"
+                  aria-label="Clear search"
+                  onClick={() => onChange('')}
+                  edge="end"
+                >
+                  <CloseIcon fontSize="small" />
+                </IconButton>
+              </InputAdornment>
+            ),
           },
         }}
       />
