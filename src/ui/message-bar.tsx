@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { afterNextFrame } from './next-frame';
 
 export type MessageBarAction = { readonly label: string; readonly onPress: () => void };
 
@@ -206,13 +207,4 @@ export function useMessageBarInset(px: number): void {
     setBottomInset(px);
     return () => setBottomInset(0);
   }, [px, setBottomInset]);
-}
-
-// Runs `task` in a task of its own once the browser has produced the next frame.
-export function afterNextFrame(task: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(task, 0));
-  } else {
-    setTimeout(task, 0);
-  }
 }

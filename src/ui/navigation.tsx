@@ -20,7 +20,8 @@ import {
   type ReactNode,
 } from 'react';
 import { ScreenErrorBoundary } from './error-boundary';
-import { afterNextFrame, useMessageBarCoveringLayer } from './message-bar';
+import { useMessageBarCoveringLayer } from './message-bar';
+import { afterNextFrame } from './next-frame';
 import { StoreUpdatesMode } from './store-binding';
 
 // One stack of full pages, bottom sheets and dialogs above the home, bound to the browser's
@@ -336,14 +337,7 @@ function useInertAfterFrame(isCovered: boolean): boolean {
       setInert(false);
       return undefined;
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setInert(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextFrame(() => setInert(true));
   }, [isCovered]);
   return isCovered && isInert;
 }
@@ -422,14 +416,8 @@ function LayerView(props: {
 function useOpenUntilNextFrame(isOpen: boolean): boolean {
   const [hasExitBegun, setExitBegun] = useState(false);
   useEffect(() => {
-    if (isOpen) return;
-    let isCancelled = false;
-    afterNextFrame(() => {
-      if (!isCancelled) setExitBegun(true);
-    });
-    return () => {
-      isCancelled = true;
-    };
+    if (isOpen) return undefined;
+    return afterNextFrame(() => setExitBegun(true));
   }, [isOpen]);
   return isOpen || !hasExitBegun;
 }

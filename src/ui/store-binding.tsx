@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { AppStore } from '../store/app-store';
+import { afterNextFrame } from './next-frame';
 
 // The one AppStore of the process, handed to every screen below the root.
 type Provided = { readonly store: AppStore };
@@ -108,14 +109,6 @@ export function StoreUpdatesMode(props: {
   );
 }
 
-function afterNextPaint(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(callback, 0));
-  } else {
-    setTimeout(callback, 0);
-  }
-}
-
 // Reads from the store and re-renders on every notify. The store's version changes at every
 // notify, so the selected value need not be memoised for correctness; derived lists are memoised
 // inside the store on the identity of the entry list.
@@ -152,7 +145,7 @@ export function useAppStore<T>(select: (store: AppStore) => T): T {
     // Waits for the next frame to be drawn, so the visible screen's change paints first.
     const onNotify = () => {
       if (updates.current !== 'deferred') return;
-      afterNextPaint(() => {
+      afterNextFrame(() => {
         if (updates.current === 'deferred' && last.current?.version !== store.version) {
           startTransition(() => setCatchUp((n) => n + 1));
         }

@@ -35,7 +35,8 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { DatePickerDialog } from '../../ui/date-picker-dialog';
 import { useKeyboardHiddenOnDrag } from '../../ui/hide-keyboard-on-drag';
 import { useIsShown, useNavigation, type LayerHandle } from '../../ui/navigation';
-import { afterNextFrame, useMessageBar } from '../../ui/message-bar';
+import { useMessageBar } from '../../ui/message-bar';
+import { afterNextFrame } from '../../ui/next-frame';
 import { useAppStore, useStore } from '../../ui/store-binding';
 import { PartyAvatar, usePalette, useTints } from '../../ui/theme';
 import {
