@@ -102,6 +102,53 @@ describe('the Parties tab', () => {
       'Sita, 2 entries  ·  last today, −Rs 200.00',
     );
   });
+  it('draw every entry row on the screen in the frame that first shows a party page, under a shorter header than the last page had too', async () => {
+    const parties = await openParties();
+    // A lender whose settle-up line wraps over several lines, and a shop with no loans, whose
+    // page has a single button in that place: its list starts well over a row higher.
+    const lender = 'Bartholomew Featherstonehaugh-Worthington of the Lower Valley Cooperative';
+    const day = new Date();
+    day.setHours(0, 0, 0, 0);
+    const entries: LedgerEntry[] = [];
+    for (let i = 0; i < 150; i += 1) {
+      const date = new Date(day.getFullYear(), day.getMonth(), day.getDate() - i);
+      for (const [party, type] of [
+        [lender, 'lent'],
+        ['Shop', 'expense'],
+      ] as const) {
+        entries.push(
+          makeLedgerEntry({
+            id: `tx-${date.getTime() + entries.length}`,
+            party,
+            amount: 50,
+            date,
+            type,
+          }),
+        );
+      }
+    }
+    await writeEntryDocuments(stage.page, await signedInUid(stage.page), entries);
+    await stage.page.reload();
+    await new HomeShellPage(stage.page).select('Parties');
+    await parties.panel.getByRole('tab', { name: 'All Time' }).tap();
+    await shown(parties.row('Shop'));
+
+    const tops: number[] = [];
+    for (const name of [lender, 'Shop']) {
+      const readFrame = await firstFrameOfPartyPage(stage.page);
+      await parties.row(name).tap();
+      const drawn = await readFrame();
+      tops.push(drawn.listTop);
+      expect(drawn.rowsBottom).toBeGreaterThanOrEqual(drawn.screenHeight);
+      // Rows below the screen follow, for a quick scroll to meet.
+      await expect
+        .poll(() => drawnRowsBottom(stage.page))
+        .toBeGreaterThan(drawn.screenHeight + 2 * 60);
+      await stage.page.goBack();
+      await gone(new PartyPage(stage.page).title(name));
+    }
+    expect(tops[0]! - tops[1]!).toBeGreaterThan(60);
+  });
 });
 
 // Scrolls the scroll area that holds the element to its end, step by step as a finger would, so
@@ -176,3 +223,49 @@ describe('long lists', () => {
     expect(await new PartyPage(stage.page).title('Sita').count()).toBe(1);
   });
 });
+
+type FirstFrame = {
+  readonly listTop: number;
+  readonly rowsBottom: number;
+  readonly screenHeight: number;
+};
+
+type FrameWindow = Window & { firstPartyPageFrame?: Promise<FirstFrame> };
+
+// Where a party page's list and its drawn rows stand as the frame that follows the next click
+// (the frame that first shows the page) is painted: read by a ResizeObserver made in that frame,
+// whose first report comes after those of the list's own observers, just before the paint.
+// Gives a way to read it.
+async function firstFrameOfPartyPage(page: Page): Promise<() => Promise<FirstFrame>> {
+  await page.evaluate(() => {
+    (window as FrameWindow).firstPartyPageFrame = new Promise<FirstFrame>((resolve) => {
+      const read = () => {
+        const list = document.querySelector('[aria-label="All entries"]');
+        const rows = [...(list?.querySelectorAll('[role="listitem"]') ?? [])];
+        resolve({
+          listTop: list?.getBoundingClientRect().top ?? Number.NaN,
+          rowsBottom: Math.max(0, ...rows.map((row) => row.getBoundingClientRect().bottom)),
+          screenHeight: window.innerHeight,
+        });
+      };
+      const beforePaint = () => {
+        const observer = new ResizeObserver(() => {
+          observer.disconnect();
+          read();
+        });
+        observer.observe(document.documentElement);
+      };
+      addEventListener('click', () => requestAnimationFrame(beforePaint), {
+        capture: true,
+        once: true,
+      });
+    });
+  });
+  return () => page.evaluate(() => (window as FrameWindow).firstPartyPageFrame!);
+}
+
+function drawnRowsBottom(page: Page): Promise<number> {
+  return page
+    .locator('[aria-label="All entries"] [role="listitem"]')
+    .evaluateAll((rows) => Math.max(0, ...rows.map((row) => row.getBoundingClientRect().bottom)));
+}

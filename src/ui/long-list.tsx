@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { useScrollElement } from './navigation';
+import { afterNextFrame } from './next-frame';
 
 // Up to this many rows are simply drawn; a longer list draws only the rows near the screen.
 export const plainRowLimit = 50;
@@ -28,6 +29,11 @@ export type LongListProps = {
   // A transition for the rows' places while the list places them, for example while the rows
   // below a removed one slide up into its gap.
   readonly rowMoveTransition?: string | undefined;
+  // Lists given the same key start at the same height in their scroll area each time one is drawn
+  // (the entries on a party's page, under figures of the same layout): a new one is first drawn
+  // below where the last one started, so it draws only the rows that fit on the screen under it,
+  // not a whole screen's height of rows.
+  readonly placeKey?: string;
 };
 
 // A list that lives in its screen's scroll area (a home tab or a page) and stays light however
@@ -48,8 +54,12 @@ export function LongList(props: LongListProps) {
   return <VirtualList {...props} />;
 }
 
-// Rows drawn beyond each end of the screen, so that a quick scroll meets drawn rows.
+// Rows drawn beyond each end of the screen, so that a quick scroll meets drawn rows. The first
+// drawing of a list has none: they follow right after the frame that first shows it.
 const overscan = 6;
+
+// Where the last list drawn under each place key started in its scroll area.
+const placedTops = new Map<string, number>();
 
 // Where the rows of a long list stand. A row's height is the one measured when it was last drawn
 // (kept by its key, so it follows the row when the list changes) or else its estimate. The
@@ -139,8 +149,14 @@ class RowLayout {
 
 type Viewport = { readonly scrollTop: number; readonly height: number };
 
+type DrawnRows = { readonly first: number; readonly last: number };
+
+function isWithin(rows: DrawnRows, drawn: DrawnRows): boolean {
+  return rows.first >= drawn.first && rows.last <= drawn.last;
+}
+
 function VirtualList(props: LongListProps) {
-  const { count, rowKey, renderRow, estimatedRowHeight, rowMoveTransition } = props;
+  const { count, rowKey, renderRow, estimatedRowHeight, rowMoveTransition, placeKey } = props;
   const listRef = useRef<HTMLDivElement>(null);
   const estimate = useCallback(
     (index: number) =>
@@ -149,22 +165,27 @@ function VirtualList(props: LongListProps) {
   );
   const [layout] = useState(() => new RowLayout());
   layout.update(count, rowKey, estimate);
-  // Until the scroll area is read, the list is taken to start at its top with a screen's height
-  // of room: the first drawing then holds every row a page opened at its top shows.
-  const viewport = useRef<Viewport>({ scrollTop: 0, height: screenHeight() });
+  // Until the scroll area is read, the list is taken to start at the top of a screen's height of
+  // room (or where the last list of its place started): the first drawing then holds every row a
+  // page opened at its top shows.
+  const [viewport] = useState(() => ({ current: { scrollTop: 0, height: screenHeight() } }));
   // Where the list starts inside its scroll area.
-  const topRef = useRef(0);
-  const drawn = useRef({ first: 0, last: -1 });
+  const [topRef] = useState(() => ({
+    current: placeKey === undefined ? 0 : (placedTops.get(placeKey) ?? 0),
+  }));
+  // Rows drawn beyond each end of the screen: none until the list has been laid out once.
+  const margin = useRef(0);
+  const drawn = useRef<DrawnRows>({ first: 0, last: -1 });
   const [, setDrawn] = useState(0);
   const rowsFor = useCallback(
-    (view: Viewport, listTop: number) =>
+    (view: Viewport, listTop: number, extra: number): DrawnRows =>
       count === 0
         ? { first: 0, last: -1 }
         : {
-            first: Math.max(0, layout.indexAt(view.scrollTop - listTop) - overscan),
+            first: Math.max(0, layout.indexAt(view.scrollTop - listTop) - extra),
             last: Math.min(
               count - 1,
-              layout.indexAt(view.scrollTop - listTop + view.height) + overscan,
+              layout.indexAt(view.scrollTop - listTop + view.height) + extra,
             ),
           },
     [count, layout],
@@ -174,18 +195,41 @@ function VirtualList(props: LongListProps) {
   useLayoutEffect(() => {
     rowsForRef.current = rowsFor;
   });
-  // Draws again when other rows come into reach: at a scroll, when the rows drawn differ from
-  // those wanted; at a change of size, only when a wanted row is not drawn (the first drawing,
-  // made before the scroll area was read, may hold a few rows more than it needs).
-  const redraw = useCallback((isBeforePaint: boolean, isWithinDrawnEnough: boolean) => {
-    const next = rowsForRef.current(viewport.current, topRef.current);
-    const now = drawn.current;
-    if (next.first === now.first && next.last === now.last) return;
-    if (isWithinDrawnEnough && next.first >= now.first && next.last <= now.last) return;
-    if (isBeforePaint) flushSync(() => setDrawn((n) => n + 1));
-    else setDrawn((n) => n + 1);
-  }, []);
-  const scrollerRef = useScrollArea(listRef, viewport, topRef, redraw);
+  // Draws again when other rows come into reach. At a scroll, the rows drawn follow the screen
+  // before the frame is painted. At a change of size (the first is the list's first layout), a row
+  // on the screen that is not drawn is drawn before the paint, and the rows of the margin that are
+  // missing once the next frame is out, so they never hold up the frame that first shows the list;
+  // rows drawn beyond those wanted (the first drawing, made before the scroll area was read, may
+  // hold a few more than it needs) stay until the next scroll.
+  const dropMarginDraw = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => dropMarginDraw.current?.(), []);
+  const redraw = useCallback(
+    (cause: RedrawCause) => {
+      const rowsAround = (extra: number) =>
+        rowsForRef.current(viewport.current, topRef.current, extra);
+      const drawAgain = () => setDrawn((n) => n + 1);
+      if (cause === 'scroll') {
+        margin.current = overscan;
+        const next = rowsAround(overscan);
+        const now = drawn.current;
+        if (next.first !== now.first || next.last !== now.last) flushSync(drawAgain);
+        return;
+      }
+      if (!isWithin(rowsAround(0), drawn.current)) {
+        if (cause === 'size') flushSync(drawAgain);
+        else drawAgain();
+      }
+      margin.current = overscan;
+      if (isWithin(rowsAround(overscan), drawn.current)) return;
+      dropMarginDraw.current?.();
+      dropMarginDraw.current = afterNextFrame(() => {
+        dropMarginDraw.current = undefined;
+        if (!isWithin(rowsAround(overscan), drawn.current)) drawAgain();
+      });
+    },
+    [viewport, topRef],
+  );
+  const scrollerRef = useScrollArea(listRef, viewport, topRef, redraw, placeKey);
 
   // Every drawn row is measured as the browser lays it out, before the frame is painted; a row
   // above the screen that grows or shrinks moves the scroll position with it, so what is on the
@@ -225,7 +269,7 @@ function VirtualList(props: LongListProps) {
     [rowObserver],
   );
 
-  const { first, last } = rowsFor(viewport.current, topRef.current);
+  const { first, last } = rowsFor(viewport.current, topRef.current, margin.current);
   drawn.current = { first, last };
   const rows: ReactNode[] = [];
   for (let index = first; index <= last; index += 1) {
@@ -265,9 +309,27 @@ function VirtualList(props: LongListProps) {
   );
 }
 
+// The window's height, read once and again only after it was resized: reading it makes the
+// browser lay out whatever changed on the page, and a list is first drawn in the middle of the
+// change that brings it.
+let knownScreenHeight: number | undefined;
+
 function screenHeight(): number {
-  return typeof window === 'undefined' ? 0 : window.innerHeight;
+  if (typeof window === 'undefined') return 0;
+  if (knownScreenHeight === undefined) {
+    knownScreenHeight = window.innerHeight;
+    window.addEventListener(
+      'resize',
+      () => {
+        knownScreenHeight = undefined;
+      },
+      { once: true },
+    );
+  }
+  return knownScreenHeight;
 }
+
+type RedrawCause = 'scroll' | 'size' | 'read';
 
 // Follows the list's scroll area: its scroll position and height, and where the list starts in
 // it, kept in `viewport` and `top`, with `redraw` called at each change. The area is read only
@@ -287,7 +349,8 @@ function useScrollArea(
   listRef: RefObject<HTMLElement | null>,
   viewport: RefObject<Viewport>,
   top: RefObject<number>,
-  redraw: (isBeforePaint: boolean, isWithinDrawnEnough: boolean) => void,
+  redraw: (cause: RedrawCause) => void,
+  placeKey: string | undefined,
 ): RefObject<HTMLElement | null> {
   const getScrollElement = useScrollElement();
   const scrollerRef = useRef<HTMLElement | null>(null);
@@ -308,16 +371,17 @@ function useScrollArea(
             scroller.getBoundingClientRect().top +
             scroller.scrollTop,
         );
+        if (placeKey !== undefined) placedTops.set(placeKey, top.current);
       };
       const onScroll = () => {
         readArea();
-        redraw(true, false);
+        redraw('scroll');
       };
       scroller.addEventListener('scroll', onScroll, { passive: true });
       if (typeof ResizeObserver === 'undefined') {
         readArea();
         readTop();
-        redraw(false, false);
+        redraw('read');
         detach = () => scroller.removeEventListener('scroll', onScroll);
         return;
       }
@@ -348,7 +412,7 @@ function useScrollArea(
         readArea();
         readTop();
         // A report of the observer comes before the frame is painted: the rows move in that frame.
-        redraw(true, true);
+        redraw('size');
       });
       observer.observe(scroller);
       for (let element: HTMLElement | null = list; element && element !== scroller;) {
@@ -367,6 +431,6 @@ function useScrollArea(
       detach?.();
       scrollerRef.current = null;
     };
-  }, [getScrollElement, listRef, viewport, top, redraw]);
+  }, [getScrollElement, listRef, viewport, top, redraw, placeKey]);
   return scrollerRef;
 }

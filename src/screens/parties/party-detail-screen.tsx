@@ -129,6 +129,7 @@ function PartyBody(props: { readonly partyKey: string }) {
       <Divider />
       <LongList
         aria-label="All entries"
+        placeKey="party-entries"
         count={entries.length}
         rowKey={rowKey}
         estimatedRowHeight={entryRowHeight}
