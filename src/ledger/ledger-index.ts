@@ -571,6 +571,25 @@ export class LedgerIndex {
     }
   }
 
+  // The one entry with the id, with the entries right before and after it in list order;
+  // undefined when no entry or several have the id.
+  listedAround(
+    id: string,
+  ):
+    | { readonly entry: LedgerEntry; readonly before?: LedgerEntry; readonly after?: LedgerEntry }
+    | undefined {
+    const slot = this.byId.get(id);
+    if (slot === undefined || Array.isArray(slot)) return undefined;
+    const [before, after] = this.list.around(slot);
+    return { entry: slot.entry, before: before?.entry, after: after?.entry };
+  }
+
+  // How many entries have the id.
+  countWithId(id: string): number {
+    const slots = this.byId.get(id);
+    return slots === undefined ? 0 : Array.isArray(slots) ? slots.length : 1;
+  }
+
   slotsWithId(id: string): readonly Slot[] {
     const slots = this.byId.get(id);
     return slots === undefined ? [] : Array.isArray(slots) ? slots : [slots];

@@ -54,6 +54,14 @@ export class SortedChunks<T> {
     chunk[at] = replacement;
   }
 
+  // The items right before and right after the item, undefined at either end.
+  around(item: T): readonly [before: T | undefined, after: T | undefined] {
+    const { chunk, c, at } = this.find(item);
+    const before = at > 0 ? chunk[at - 1] : this.chunks[c - 1]?.at(-1);
+    const after = at + 1 < chunk.length ? chunk[at + 1] : this.chunks[c + 1]?.[0];
+    return [before, after];
+  }
+
   // The number of items before the first one for which `isPast` holds; `isPast` must be false
   // for a first part of the sequence and true for the rest.
   countBefore(isPast: (item: T) => boolean): number {

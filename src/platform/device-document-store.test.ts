@@ -6,6 +6,7 @@ import {
   Timestamp,
   type CollectionOrder,
   type DocumentValue,
+  type ListChange,
   type StoredDocument,
   type WriteData,
 } from './document-store';
@@ -81,6 +82,15 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   }),
 );
 
+// The list a change describes: the one before without the removed places, with the added values
+// at theirs.
+function changed(change: ListChange): unknown[] {
+  const removed = new Set(change.removed);
+  const list = change.before.filter((_, place) => !removed.has(place));
+  for (const { place, value } of change.added) list.splice(place, 0, value);
+  return list;
+}
+
 describe('the device document store', () => {
   it('keeps a watched query equal to a fresh read through any run of writes from either tab', async () => {
     const order: CollectionOrder = { key: 'k', direction: 'desc' };
@@ -129,6 +139,19 @@ describe('the device document store', () => {
             expect(shape(ordered.at(-1))).toEqual(shape(expectedOrdered.at(-1)));
             expect(shape(plain.at(-1))).toEqual(shape(expectedPlain.at(-1)));
           });
+          // Each list a write delivered says how it follows from the one before.
+          for (const lists of [ordered, plain]) {
+            lists.slice(1).forEach((list, i) => {
+              const change = tab.listChangeOf(list);
+              expect(change).toBeDefined();
+              expect(change!.before).toBe(lists[i]);
+              expect(changed(change!)).toHaveLength(list.length);
+              expect(changed(change!).every((document, place) => document === list[place])).toBe(
+                true,
+              );
+            });
+            expect(tab.listChangeOf(lists[0]!)).toBeUndefined();
+          }
         },
       ),
       { numRuns: 40 },

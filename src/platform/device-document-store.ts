@@ -14,6 +14,7 @@ import {
   type DocumentStream,
   type DocumentValue,
   type CollectionSummaries,
+  type ListChange,
   type StoredDocument,
   type UpdateData,
   type WriteBatch,
@@ -180,6 +181,8 @@ export class DeviceDocumentStore implements DocumentStore {
     readonly unknown[],
     { readonly collection: string; readonly writes: number }
   >();
+  // Each list a write delivered, with how it differs from the list the view held before.
+  private readonly listChanges = new WeakMap<readonly unknown[], ListChange>();
 
   readonly summaries: CollectionSummaries = {
     read: (collection) => this.enqueue(() => this.readSummary(collection)),
@@ -202,6 +205,10 @@ export class DeviceDocumentStore implements DocumentStore {
         this.onForeignChange(event.data);
     }
   }
+
+  // A listener that took the list before can follow the change instead of comparing the lists.
+  readonly listChangeOf = (list: readonly unknown[]): ListChange | undefined =>
+    this.listChanges.get(list);
 
   // A refused value rejects the write, as the cloud database's does.
   async set(path: string, data: WriteData): Promise<void> {
@@ -690,7 +697,9 @@ export class DeviceDocumentStore implements DocumentStore {
       } else if (relevant.length > 0) {
         view.exactAt = undefined;
       }
-      const isChanged = relevant.length > 0 && applyToCollection(view, relevant, wasExact);
+      const change = relevant.length > 0 ? applyToCollection(view, relevant, wasExact) : undefined;
+      const isChanged = change !== undefined;
+      if (change !== undefined) this.listChanges.set(view.values, change);
       if (view.exactAt !== undefined) {
         this.exactLists.set(view.values, { collection: view.collection, writes: view.exactAt });
       }
@@ -707,7 +716,8 @@ export class DeviceDocumentStore implements DocumentStore {
   }
 }
 
-// Puts the changed documents into a view's sorted lists; false when the view did not change.
+// Puts the changed documents into a view's sorted lists; gives how the list of values changed, or
+// undefined when the view did not change.
 // The delivered list of values is replaced; the lists of keys and ids beside it are the view's
 // own and change in place. A batch of m changes costs one pass over the lists and m searches:
 // no item is made for the documents the view already holds, and a view that showed the exact
@@ -717,7 +727,7 @@ function applyToCollection(
   view: CollectionView,
   changes: readonly Change[],
   wasExact: boolean,
-): boolean {
+): ListChange | undefined {
   const compare = itemComparator(view.order);
   // Several changes of one path in a list: the last one holds.
   const latest = new Map<string, Change>();
@@ -747,7 +757,7 @@ function applyToCollection(
     const next = change.document && itemOf(view, change.document);
     if (next) added.push(next);
   }
-  if (removed.length === 0 && added.length === 0) return false;
+  if (removed.length === 0 && added.length === 0) return undefined;
   added.sort(compare);
   const current = view.values ?? [];
   // The keys and ids without the removed places, in place.
@@ -820,7 +830,13 @@ function applyToCollection(
     write--;
   }
   view.values = values;
-  return true;
+  return {
+    before: current,
+    removed,
+    // The added items go in ascending, so each one's place in the new list is its place among
+    // the kept ones plus the added ones before it.
+    added: added.map((item, j) => ({ place: places[j]! + j, value: item.value })),
+  };
 }
 
 // What a view holds of a document, or undefined when an ordered view leaves it out (it lacks

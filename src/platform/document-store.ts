@@ -165,7 +165,18 @@ export interface DocumentStore {
   getCollectionFromServer(path: string): Promise<readonly StoredDocument[]>;
   // Where present, a short text kept beside a collection for a quick start (see below).
   readonly summaries?: CollectionSummaries;
+  // Where present, how a list this store delivered differs from the list its query delivered
+  // just before it; undefined when the store does not know (a first list, a full read).
+  readonly listChangeOf?: (list: readonly unknown[]) => ListChange | undefined;
 }
+
+// A delivered list is `before` without the items at the places `removed` (ascending places in
+// `before`) and with each added value at its place in the new list (ascending).
+export type ListChange = {
+  readonly before: readonly unknown[];
+  readonly removed: readonly number[];
+  readonly added: readonly { readonly place: number; readonly value: unknown }[];
+};
 
 // A text its caller makes of one list this store delivered for a collection (for example the
 // figures worked out from it), kept beside the collection and given back at a later start only

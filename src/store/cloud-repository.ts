@@ -76,7 +76,13 @@ export class CloudRepository implements LedgerRepository {
           const deliver = entryReadingsReader();
           return documents
             .watchCollectionReadings(collection, order, entryDocumentReader())
-            .listen((readings) => onValue(withSummary(deliver(readings), readings)), onError);
+            .listen(
+              (readings) =>
+                onValue(
+                  withSummary(deliver(readings, documents.listChangeOf?.(readings)), readings),
+                ),
+              onError,
+            );
         }
         const read = entryListReader();
         return documents

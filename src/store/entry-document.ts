@@ -177,6 +177,23 @@ export function unreadableEntriesMessage(count: number): string {
 export type EntryDelivery = {
   readonly entries: readonly LedgerEntry[];
   readonly unreadableCount: number;
+  // Where known, how the entries differ from those of the delivery before.
+  readonly change?: EntryListChange;
+};
+
+// The entries are `before` without the entries at the places `removed` (ascending places in
+// `before`) and with each added entry at its place (ascending places in the new list).
+export type EntryListChange = {
+  readonly before: readonly LedgerEntry[];
+  readonly removed: readonly number[];
+  readonly added: readonly { readonly place: number; readonly entry: LedgerEntry }[];
+};
+
+// How a list of readings differs from the one before it, as the document store tells it.
+export type ReadingsChange = {
+  readonly before: readonly unknown[];
+  readonly removed: readonly number[];
+  readonly added: readonly { readonly place: number; readonly value: unknown }[];
 };
 
 type ReadResult = LedgerEntry | UnreadableEntry;
@@ -233,10 +250,33 @@ export function entryDocumentReader(): (document: StoredDocument) => EntryReadin
 }
 
 // Turns the successive lists of readings of one stream into deliveries. Each document that
-// becomes unreadable is written once to the diagnostic log.
-export function entryReadingsReader(): (readings: readonly EntryReading[]) => EntryDelivery {
+// becomes unreadable is written once to the diagnostic log. Where the store tells how a list
+// differs from the one before, and neither holds an unreadable document, the delivery is the
+// readings themselves with that change, found without a look at every reading.
+export function entryReadingsReader(): (
+  readings: readonly EntryReading[],
+  change?: ReadingsChange,
+) => EntryDelivery {
   let previousUnreadable = new Set<string>();
-  return (readings) => {
+  let previous: readonly EntryReading[] | undefined;
+  return (readings, change) => {
+    const isFollowed =
+      change !== undefined &&
+      change.before === previous &&
+      previousUnreadable.size === 0 &&
+      change.added.every(({ value }) => !(value instanceof UnreadableEntry));
+    previous = readings;
+    if (isFollowed) {
+      return {
+        entries: readings as readonly LedgerEntry[],
+        unreadableCount: 0,
+        change: {
+          before: change.before as readonly LedgerEntry[],
+          removed: change.removed,
+          added: change.added.map(({ place, value }) => ({ place, entry: value as LedgerEntry })),
+        },
+      };
+    }
     const delivery = deliveryOf(readings);
     previousUnreadable = logNewlyUnreadable(readings, delivery, previousUnreadable);
     return delivery;

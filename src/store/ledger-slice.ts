@@ -4,7 +4,7 @@ import {
   type IndexedLedgerQueries,
   type LedgerEntry,
 } from '../ledger';
-import { unreadableEntriesMessage } from './entry-document';
+import { unreadableEntriesMessage, type EntryListChange } from './entry-document';
 import {
   forgetPendingPartyOperation,
   pendingPartyOperationsOf,
@@ -33,6 +33,13 @@ export class LedgerSlice {
   private operationsMade = 0;
   // The latest list the repository delivered in this attachment: what is stored.
   private stored: readonly LedgerEntry[] | undefined = undefined;
+  // The latest delivered list itself, and the ids at which the index may differ from that list
+  // with the pending writes laid over it: the ids whose pending value made a difference then,
+  // and every id changed or written since. Everywhere else the index holds the delivered entry
+  // in the delivered order, so a delivery that says how it changed is checked at its changes
+  // alone. Undefined while the index is not known to follow the delivered list so.
+  private delivered: readonly LedgerEntry[] | undefined = undefined;
+  private unsettled: Set<string> | undefined = undefined;
   // The store's own writes still on their way, laid over every delivery: in a burst of writes a
   // delivery may hold only the first of them.
   private readonly writes = new PendingWrites<LedgerEntry>();
@@ -61,6 +68,7 @@ export class LedgerSlice {
   // Takes a whole list, as stored or delivered; a list close to the current one is patched in.
   set entries(entries: readonly LedgerEntry[]) {
     this.summary = undefined;
+    this.unsettled = undefined;
     const building = this.building;
     this.building = undefined;
     if (building?.entries === entries) this.index = building.built ?? finished(building.steps);
@@ -80,6 +88,8 @@ export class LedgerSlice {
     this.entriesLoadFailed = false;
     this.unreadableTold = 0;
     this.stored = undefined;
+    this.delivered = undefined;
+    this.unsettled = undefined;
     this.writes.clear();
     this.summary = undefined;
     this.pending = undefined;
@@ -100,7 +110,7 @@ export class LedgerSlice {
     // Asked first, so the device reads it before the entries.
     this.showSummary(repository, isCurrent);
     return repository.watchEntryDeliveries().listen(
-      ({ entries, unreadableCount, keepSummary }) => {
+      ({ entries, unreadableCount, keepSummary, change }) => {
         if (!isCurrent()) return;
         if (!this.entriesLoaded && owner !== undefined && this.pending === undefined)
           void this.resumePartyOperations(owner, isCurrent);
@@ -111,7 +121,7 @@ export class LedgerSlice {
           this.context.showNotice(unreadableEntriesMessage(unreadableCount));
         }
         const take = () => {
-          if (isCurrent()) this.take(entries, isNewlyUnreadable, keepSummary);
+          if (isCurrent()) this.take(entries, isNewlyUnreadable, keepSummary, change);
         };
         // A large first list is taken once its index is built, a few thousand entries per task,
         // so that neither reading it nor building every figure from it holds up the page for
@@ -130,6 +140,7 @@ export class LedgerSlice {
         if (!isCurrent()) return;
         // The last known entries stay; the overview says they may be out of date.
         this.entriesLoadFailed = true;
+        this.unsettled = undefined;
         this.context.notify();
       },
     );
@@ -139,29 +150,111 @@ export class LedgerSlice {
     entries: readonly LedgerEntry[],
     isNewlyUnreadable: boolean,
     keepSummary: ((summary: string) => Promise<void>) | undefined,
+    change?: EntryListChange,
   ): void {
     this.summary = undefined;
-    const shown = this.withPendingWrites(entries);
-    // The echo of this store's own write holds what the store already shows: keep the list
-    // (and every figure worked out from it) rather than recompute them all.
-    const isSame =
-      this.entriesLoaded && !this.entriesLoadFailed && sameEntries(this.entries, shown);
-    if (isSame) {
-      this.stored = shown === entries ? this.entries : entries;
-    } else {
+    const followed = change === undefined ? undefined : this.followChange(entries, change);
+    let isSame: boolean;
+    let isShownAsDelivered: boolean;
+    if (followed !== undefined) {
+      // The index already holds the delivered list with the pending writes laid over it.
+      isSame = true;
+      isShownAsDelivered = followed.size === 0;
       this.stored = entries;
-      this.entries = shown;
-      this.entriesLoaded = true;
-      this.entriesLoadFailed = false;
+      this.unsettled = followed;
+    } else {
+      const differing = new Set<string>();
+      const shown = this.withPendingWrites(entries, differing);
+      isShownAsDelivered = shown === entries;
+      // The echo of this store's own write holds what the store already shows: keep the list
+      // (and every figure worked out from it) rather than recompute them all.
+      isSame = this.entriesLoaded && !this.entriesLoadFailed && sameEntries(this.entries, shown);
+      if (isSame) {
+        this.stored = shown === entries ? this.entries : entries;
+      } else {
+        this.stored = entries;
+        this.entries = shown;
+        this.entriesLoaded = true;
+        this.entriesLoadFailed = false;
+      }
+      this.unsettled = differing;
     }
+    this.delivered = entries;
     // Kept only while the index holds exactly the delivered entries, and asked for before the
     // screens redraw, so that its write is under way even if the page closes soon after. A
     // summary that is not kept only costs the next start its head start.
-    if (shown === entries)
+    if (isShownAsDelivered)
       keepSummary?.(
         ledgerSummaryText(this.index.queries(), entries.length, this.context.now()),
       ).catch(() => undefined);
     if (!isSame || isNewlyUnreadable) this.context.notify();
+  }
+
+  // Checks a delivery against the index at the delivery's changes and the ids unsettled since the
+  // last one, instead of at every entry. Gives the ids where the index now differs from the
+  // delivered list (the pending writes it shows over it) when the index equals that list with
+  // the pending writes laid over it; undefined when it may not, or the check would not be short.
+  //
+  // Elsewhere nothing differs: an entry that neither the change nor an operation since the last
+  // delivery touched, and whose pending value (if any) equalled its delivered one then, is the
+  // same in the index and in the delivered list, and such entries keep their order in both. So
+  // the two lists are equal when each changed entry the delivery holds is in the index with the
+  // same neighbours on both sides, each one it lacks is not in the index, and their lengths agree.
+  private followChange(
+    entries: readonly LedgerEntry[],
+    change: EntryListChange,
+  ): Set<string> | undefined {
+    const unsettled = this.unsettled;
+    if (
+      unsettled === undefined ||
+      change.before !== this.delivered ||
+      !this.entriesLoaded ||
+      this.entriesLoadFailed ||
+      this.building !== undefined ||
+      change.removed.length + change.added.length > maxFollowedChanges ||
+      this.index.entryCount !== entries.length
+    ) {
+      return undefined;
+    }
+    const added = new Map<string, number>();
+    for (const { place, entry } of change.added) {
+      if (added.has(entry.id)) return undefined;
+      added.set(entry.id, place);
+    }
+    const changed = new Set(added.keys());
+    for (const place of change.removed) changed.add(change.before[place]!.id);
+    for (const id of unsettled) if (!changed.has(id)) return undefined;
+    const differing = new Set<string>();
+    for (const id of changed) {
+      const pending = this.writes.lookup(id);
+      const place = added.get(id);
+      if (place === undefined) {
+        // Gone from the list: a pending value would stand in front of it instead.
+        if (pending?.value !== undefined) return undefined;
+        continue;
+      }
+      // A pending deletion of an entry the list holds leaves it out: not followed here.
+      if (pending !== undefined && pending.value === undefined) return undefined;
+      const delivered = entries[place];
+      if (delivered?.id !== id) return undefined;
+      const shown = pending?.value ?? delivered;
+      const listed = this.index.listedAround(id);
+      if (listed === undefined || !sameEntry(listed.entry, shown)) return undefined;
+      if (!this.isNeighbour(listed.before, entries[place - 1])) return undefined;
+      if (!this.isNeighbour(listed.after, entries[place + 1])) return undefined;
+      if (!sameEntry(shown, delivered)) differing.add(id);
+    }
+    return differing;
+  }
+
+  // Whether the index's neighbour of a changed entry is the one the delivered list has there:
+  // both absent, or the one entry of the same id.
+  private isNeighbour(
+    listed: LedgerEntry | undefined,
+    delivered: LedgerEntry | undefined,
+  ): boolean {
+    if (listed === undefined || delivered === undefined) return listed === delivered;
+    return listed.id === delivered.id && this.index.countWithId(listed.id) === 1;
   }
 
   // Builds the index of the list a step per task, then takes the waiting list.
@@ -207,6 +300,7 @@ export class LedgerSlice {
   addEntry(entry: LedgerEntry): void {
     this.takePending();
     this.summary = undefined;
+    this.unsettle([entry.id]);
     this.index.apply({ kind: 'add', entry });
     this.context.notify();
     this.context.startWrite(
@@ -219,6 +313,7 @@ export class LedgerSlice {
   updateEntry(entry: LedgerEntry): void {
     this.takePending();
     this.summary = undefined;
+    this.unsettle([entry.id]);
     this.index.apply({ kind: 'update', entry });
     this.context.notify();
     this.context.startWrite(
@@ -231,6 +326,7 @@ export class LedgerSlice {
   deleteEntry(id: string): void {
     this.takePending();
     this.summary = undefined;
+    this.unsettle([id]);
     this.index.apply({ kind: 'delete', id });
     this.context.notify();
     this.context.startWrite(
@@ -246,6 +342,7 @@ export class LedgerSlice {
     if (name === '') return;
     this.takePending();
     const ids = this.idsOfParty(key);
+    this.unsettle(ids);
     this.index.apply({ kind: 'renameParty', key, name });
     this.writeRename(ids, name, this.newOperationId());
   }
@@ -254,6 +351,7 @@ export class LedgerSlice {
   deleteParty(key: string): void {
     this.takePending();
     const ids = this.idsOfParty(key);
+    this.unsettle(ids);
     this.index.apply({ kind: 'deleteParty', key });
     this.writeDeletion(ids, this.newOperationId());
   }
@@ -349,6 +447,7 @@ export class LedgerSlice {
           forgetPendingPartyOperation(preferences, operation.id),
         );
       } else if (operation.kind === 'rename') {
+        this.unsettle(ids);
         for (const entry of left) {
           this.index.apply({
             kind: 'update',
@@ -357,10 +456,19 @@ export class LedgerSlice {
         }
         this.writeRename(ids, operation.name, operation.id);
       } else {
+        this.unsettle(ids);
         for (const id of ids) this.index.apply({ kind: 'delete', id });
         this.writeDeletion(ids, operation.id);
       }
     }
+  }
+
+  // The ids an operation changes in the index and writes: until a delivery settles them, the
+  // index may differ from the delivered list there.
+  private unsettle(ids: readonly string[]): void {
+    if (this.unsettled === undefined) return;
+    if (this.unsettled.size + ids.length > maxFollowedChanges) this.unsettled = undefined;
+    else for (const id of ids) this.unsettled.add(id);
   }
 
   // The entries as the index now holds them, by id: the values a rename writes.
@@ -374,12 +482,16 @@ export class LedgerSlice {
 
   // The delivered list with the writes still on their way; pending entries the list lacks go
   // first, where an added entry goes.
-  private withPendingWrites(entries: readonly LedgerEntry[]): readonly LedgerEntry[] {
+  private withPendingWrites(
+    entries: readonly LedgerEntry[],
+    differing?: Set<string>,
+  ): readonly LedgerEntry[] {
     return this.writes.overlay(
       entries,
       (entry) => entry.id,
       () => true,
       sameEntry,
+      differing,
     );
   }
 
@@ -388,6 +500,10 @@ export class LedgerSlice {
     return `${this.context.now().getTime()}-${this.operationsMade}`;
   }
 }
+
+// The most changes a delivery, and the most entries operations since the last one, may touch for
+// the delivery to be checked at its changes alone; beyond, it is compared with every entry.
+const maxFollowedChanges = 64;
 
 // From this many entries, a first list is taken in a task of its own.
 const deferredListLength = 5_000;

@@ -15,6 +15,16 @@ export class PendingWrites<T> {
     return this.pending.size === 0;
   }
 
+  // The value pending for the id (undefined for a deletion), or nothing when none is.
+  lookup(id: string): { readonly value: T | undefined } | undefined {
+    return this.pending.get(id);
+  }
+
+  // The ids with a value pending.
+  ids(): IterableIterator<string> {
+    return this.pending.keys();
+  }
+
   // Starts the write, holding the values it writes as pending until it settles. A later write of
   // the same id takes over: the earlier one settling leaves it pending.
   track(
@@ -48,12 +58,15 @@ export class PendingWrites<T> {
   // delivered one where it stands, a deleted one is left out, and one the list lacks goes before
   // the first document that `goesBefore` says it precedes (at the end when none). The delivered
   // list itself when nothing is pending, or when `isSame` finds every pending value in it already
-  // (the delivery of the write itself), so a long list is not copied for nothing.
+  // (the delivery of the write itself), so a long list is not copied for nothing. The ids whose
+  // pending value made the result differ from the delivered list go into `differing`: a value
+  // the list lacks, a deletion of one it holds, one unlike the delivered one (or held twice).
   overlay(
     delivered: readonly T[],
     idOf: (value: T) => string,
     goesBefore: (value: T, other: T) => boolean,
     isSame?: (a: T, b: T) => boolean,
+    differing?: Set<string>,
   ): readonly T[] {
     if (this.pending.size === 0) return delivered;
     const placed = new Set<string>();
@@ -62,11 +75,20 @@ export class PendingWrites<T> {
       const id = idOf(value);
       const pending = this.pending.get(id);
       if (pending === undefined) continue;
+      const isTwice = placed.has(id);
       placed.add(id);
-      if (pending.value === undefined || !isSame?.(pending.value, value)) differs = true;
+      if (pending.value === undefined || !isSame?.(pending.value, value)) {
+        differs = true;
+        differing?.add(id);
+      } else if (isTwice) {
+        differing?.add(id);
+      }
     }
     for (const [id, { value }] of this.pending) {
-      if (value !== undefined && !placed.has(id)) differs = true;
+      if (value !== undefined && !placed.has(id)) {
+        differs = true;
+        differing?.add(id);
+      }
     }
     if (!differs) return delivered;
     const result: T[] = [];
