@@ -481,6 +481,8 @@ describe('patching the list after one more entry', () => {
             const plain = plainRows(list, query, filter);
             expect(rowsOf(content).map(shapeOf)).toEqual(plain.rows);
             expect([content.net, content.entryCount]).toEqual([plain.net, plain.entryCount]);
+            // A list patched after a save sums to the very total of one built anew.
+            expect(content.sum).toBe(historyItems(list, query, filter).sum);
           }
         },
       ),

@@ -310,15 +310,41 @@ class ListedRows implements HistoryContent {
     return this.listed ? (this.listed[n] as number) : n;
   }
 
+  // The rows of `list`, every entry listed, when it is the list of these rows (every entry listed
+  // too) with one entry put in front: the days and the total follow from these rows' own, with no
+  // walk over the list. The total is summed from the oldest, so adding the newest last gives the
+  // very sum that a walk over the whole list gives.
+  withOneInFront(list: readonly LedgerEntry[], columns: HistoryColumns): ListedRows | undefined {
+    if (this.listed !== undefined || columns.signed.length !== this.entryCount + 1) return undefined;
+    const { days, signed } = columns;
+    const isSameDay = this.dayCount > 0 && days[0] === days[1];
+    const dayCount = isSameDay ? this.dayCount : this.dayCount + 1;
+    const starts = new Int32Array(Math.max(64, dayCount));
+    // Day 0 starts at the new entry; the later days one place further down than before.
+    const from = isSameDay ? 1 : 0;
+    for (let d = from; d < this.dayCount; d += 1) {
+      starts[d - from + 1] = (this.starts[d] as number) + 1;
+    }
+    return new ListedRows(
+      list,
+      columns,
+      undefined,
+      starts,
+      dayCount,
+      this.entryCount + 1,
+      this.sum + (signed[0] as number),
+    );
+  }
+
   private heading(d: number): DayHeadingItem {
     let heading = this.headings.get(d);
     if (heading === undefined) {
       const first = this.starts[d] as number;
       const end = d + 1 < this.dayCount ? (this.starts[d + 1] as number) : this.entryCount;
       const signed = this.columns.signed;
-      // Summed in the list's order, as the total is.
+      // Summed from the oldest, as the total is.
       let sum = 0;
-      for (let n = first; n < end; n += 1) sum += signed[this.placeOf(n)] as number;
+      for (let n = end - 1; n >= first; n -= 1) sum += signed[this.placeOf(n)] as number;
       const date = (this.list[this.placeOf(first)] as LedgerEntry).date;
       heading = {
         kind: 'day',
@@ -476,8 +502,8 @@ function pickWithin(
   return count;
 }
 
-// Where each day's listed entries begin among them, and the sum of their signed amounts in the
-// list's order.
+// Where each day's listed entries begin among them, and the sum of their signed amounts, added
+// from the oldest (the end of the list) to the newest.
 type DayTally = { readonly starts: Int32Array; readonly dayCount: number; readonly total: number };
 
 function grown(starts: Int32Array): Int32Array<ArrayBuffer> {
@@ -486,26 +512,25 @@ function grown(starts: Int32Array): Int32Array<ArrayBuffer> {
   return larger;
 }
 
-// Over the first `count` places, every one listed.
+// Over the first `count` places, every one listed. The walk goes from the oldest up, each day's
+// start found where the place above it holds another day, and the starts are turned round after.
 function tallyEveryPlace(days: Int32Array, signed: Float64Array, count: number): DayTally {
   let starts: Int32Array = new Int32Array(64);
   let dayCount = 0;
   let total = 0;
-  let lastDay = Number.NaN;
-  for (let place = 0; place < count; place += 1) {
-    const day = days[place] as number;
-    if (day !== lastDay) {
-      lastDay = day;
+  for (let place = count - 1; place >= 0; place -= 1) {
+    total += signed[place] as number;
+    if (place === 0 || days[place - 1] !== days[place]) {
       if (dayCount === starts.length) starts = grown(starts);
       starts[dayCount] = place;
       dayCount += 1;
     }
-    total += signed[place] as number;
   }
+  starts.subarray(0, dayCount).reverse();
   return { starts, dayCount, total };
 }
 
-// Over the first `count` listed places in `positions`.
+// Over the first `count` listed places in `positions`, from the oldest up as above.
 function tallyPlaces(
   positions: Int32Array,
   count: number,
@@ -515,18 +540,25 @@ function tallyPlaces(
   let starts: Int32Array = new Int32Array(64);
   let dayCount = 0;
   let total = 0;
-  let lastDay = Number.NaN;
-  for (let n = 0; n < count; n += 1) {
+  // The day of the listed entry below the one looked at.
+  let dayBelow = Number.NaN;
+  for (let n = count - 1; n >= 0; n -= 1) {
     const place = positions[n] as number;
     const day = days[place] as number;
-    if (day !== lastDay) {
-      lastDay = day;
+    total += signed[place] as number;
+    if (n < count - 1 && day !== dayBelow) {
       if (dayCount === starts.length) starts = grown(starts);
-      starts[dayCount] = n;
+      starts[dayCount] = n + 1;
       dayCount += 1;
     }
-    total += signed[place] as number;
+    dayBelow = day;
   }
+  if (count > 0) {
+    if (dayCount === starts.length) starts = grown(starts);
+    starts[dayCount] = 0;
+    dayCount += 1;
+  }
+  starts.subarray(0, dayCount).reverse();
   return { starts, dayCount, total };
 }
 
@@ -566,6 +598,19 @@ export function nextHistoryItems(
   }
   if (previous && previous.newestFirst !== newestFirst) {
     columnsAfterChange(previous.newestFirst, newestFirst);
+    // A saved entry that goes first, in a list of every entry: its rows follow from those before.
+    if (
+      query === '' &&
+      filter === 'All' &&
+      previous.query === '' &&
+      previous.filter === 'All' &&
+      previous.content instanceof ListedRows &&
+      placeInsertedInto(newestFirst, previous.newestFirst) === 0
+    ) {
+      const columns = columnLists.get(newestFirst);
+      const rows = columns && previous.content.withOneInFront(newestFirst, columns);
+      if (rows) return rows;
+    }
   }
   return historyItems(newestFirst, query, filter);
 }
