@@ -110,6 +110,15 @@ describe('the device document store', () => {
           const otherTab = open(name);
           const ordered = latest(tab, (s) => s.watchCollection(items, order));
           const plain = latest(tab, (s) => s.watchCollection(items));
+          // The change each list came with, asked while it is delivered.
+          const changes = [order, undefined].map((by) => {
+            const told: (ListChange | undefined)[] = [];
+            tab.watchCollection(items, by).listen(
+              (list) => told.push(tab.listChangeOf(list)),
+              () => undefined,
+            );
+            return told;
+          });
           for (const [isOtherTab, steps] of batches) {
             const writer = isOtherTab ? otherTab : tab;
             const existing = new Set(
@@ -140,9 +149,12 @@ describe('the device document store', () => {
             expect(shape(plain.at(-1))).toEqual(shape(expectedPlain.at(-1)));
           });
           // Each list a write delivered says how it follows from the one before.
-          for (const lists of [ordered, plain]) {
+          [ordered, plain].forEach((lists, which) => {
+            const told = changes[which]!;
+            expect(told).toHaveLength(lists.length);
+            expect(told[0]).toBeUndefined();
             lists.slice(1).forEach((list, i) => {
-              const change = tab.listChangeOf(list);
+              const change = told[i + 1];
               expect(change).toBeDefined();
               expect(change!.before).toBe(lists[i]);
               expect(changed(change!)).toHaveLength(list.length);
@@ -150,8 +162,9 @@ describe('the device document store', () => {
                 true,
               );
             });
-            expect(tab.listChangeOf(lists[0]!)).toBeUndefined();
-          }
+            // Once delivered, a list keeps nothing of the one before.
+            expect(tab.listChangeOf(lists.at(-1)!)).toBeUndefined();
+          });
         },
       ),
       { numRuns: 40 },

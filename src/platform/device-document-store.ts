@@ -181,8 +181,9 @@ export class DeviceDocumentStore implements DocumentStore {
     readonly unknown[],
     { readonly collection: string; readonly writes: number }
   >();
-  // Each list a write delivered, with how it differs from the list the view held before.
-  private readonly listChanges = new WeakMap<readonly unknown[], ListChange>();
+  // The list a write is delivering, with how it differs from the list the view held before; kept
+  // only while it is delivered, so that no list keeps the one before it alive.
+  private readonly listChanges = new Map<readonly unknown[], ListChange>();
 
   readonly summaries: CollectionSummaries = {
     read: (collection) => this.enqueue(() => this.readSummary(collection)),
@@ -206,7 +207,8 @@ export class DeviceDocumentStore implements DocumentStore {
     }
   }
 
-  // A listener that took the list before can follow the change instead of comparing the lists.
+  // A listener that took the list before can follow the change instead of comparing the lists,
+  // asking while the list is delivered to it.
   readonly listChangeOf = (list: readonly unknown[]): ListChange | undefined =>
     this.listChanges.get(list);
 
@@ -704,7 +706,11 @@ export class DeviceDocumentStore implements DocumentStore {
         this.exactLists.set(view.values, { collection: view.collection, writes: view.exactAt });
       }
       if (isChanged) {
-        for (const listener of [...view.listeners]) deliver(listener, view.values);
+        try {
+          for (const listener of [...view.listeners]) deliver(listener, view.values);
+        } finally {
+          this.listChanges.delete(view.values);
+        }
       }
     }
     for (const change of changes) {

@@ -165,8 +165,9 @@ export interface DocumentStore {
   getCollectionFromServer(path: string): Promise<readonly StoredDocument[]>;
   // Where present, a short text kept beside a collection for a quick start (see below).
   readonly summaries?: CollectionSummaries;
-  // Where present, how a list this store delivered differs from the list its query delivered
-  // just before it; undefined when the store does not know (a first list, a full read).
+  // Where present, how a list this store is delivering differs from the list its query
+  // delivered just before it, asked by a listener while the list is delivered to it; undefined
+  // when the store does not know (a first list, a full read), and once the delivery is over.
   readonly listChangeOf?: (list: readonly unknown[]) => ListChange | undefined;
 }
 
