@@ -181,6 +181,14 @@ describe('the parties list', () => {
     expect(await screen.findAllByRole('heading', { name: 'Sita', level: 1 })).toHaveLength(1);
   });
 
+  it("opens a party's page from a press on its row without drawing an ink ripple in the row", async () => {
+    const user = renderParties(newStore([entry('Sita', 'expense', 100)]));
+    const row = partyRow('Sita');
+    await user.click(row);
+    expect(await screen.findByRole('heading', { name: 'Sita', level: 1 })).toBeInTheDocument();
+    expect(row.querySelector('.MuiTouchRipple-root')).toBeNull();
+  });
+
   it('redraws its rows and their spoken labels in the display currency and at its rate', async () => {
     // The rate service answers only once told a rate; until then the entry's rate serves.
     let liveRate: number | undefined = undefined;

@@ -81,6 +81,9 @@ export const PartyRow = memo(function PartyRow(props: PartyRowProps) {
         // Read out as one sentence: name, activity, net and what is still open.
         aria-label={[summary.name, activity, net, ...(note ? [note.text] : [])].join(', ')}
         onClick={() => onTap(summary.key)}
+        // The page it opens covers it within a frame or two; an ink ripple would be drawn, and
+        // restyle the row, in the touch's own handlers, holding back the click that opens it.
+        disableRipple
         sx={sx}
       >
         <RowAvatar />
