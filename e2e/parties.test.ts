@@ -102,53 +102,6 @@ describe('the Parties tab', () => {
       'Sita, 2 entries  ·  last today, −Rs 200.00',
     );
   });
-  it('draw every entry row on the screen in the frame that first shows a party page, under a shorter header than the last page had too', async () => {
-    const parties = await openParties();
-    // A lender whose settle-up line wraps over several lines, and a shop with no loans, whose
-    // page has a single button in that place: its list starts well over a row higher.
-    const lender = 'Bartholomew Featherstonehaugh-Worthington of the Lower Valley Cooperative';
-    const day = new Date();
-    day.setHours(0, 0, 0, 0);
-    const entries: LedgerEntry[] = [];
-    for (let i = 0; i < 150; i += 1) {
-      const date = new Date(day.getFullYear(), day.getMonth(), day.getDate() - i);
-      for (const [party, type] of [
-        [lender, 'lent'],
-        ['Shop', 'expense'],
-      ] as const) {
-        entries.push(
-          makeLedgerEntry({
-            id: `tx-${date.getTime() + entries.length}`,
-            party,
-            amount: 50,
-            date,
-            type,
-          }),
-        );
-      }
-    }
-    await writeEntryDocuments(stage.page, await signedInUid(stage.page), entries);
-    await stage.page.reload();
-    await new HomeShellPage(stage.page).select('Parties');
-    await parties.panel.getByRole('tab', { name: 'All Time' }).tap();
-    await shown(parties.row('Shop'));
-
-    const tops: number[] = [];
-    for (const name of [lender, 'Shop']) {
-      const readFrame = await firstFrameOfPartyPage(stage.page);
-      await parties.row(name).tap();
-      const drawn = await readFrame();
-      tops.push(drawn.listTop);
-      expect(drawn.rowsBottom).toBeGreaterThanOrEqual(drawn.screenHeight);
-      // Rows below the screen follow, for a quick scroll to meet.
-      await expect
-        .poll(() => drawnRowsBottom(stage.page))
-        .toBeGreaterThan(drawn.screenHeight + 2 * 60);
-      await stage.page.goBack();
-      await gone(new PartyPage(stage.page).title(name));
-    }
-    expect(tops[0]! - tops[1]!).toBeGreaterThan(60);
-  });
 });
 
 // Scrolls the scroll area that holds the element to its end, step by step as a finger would, so
@@ -221,6 +174,54 @@ describe('long lists', () => {
     await expect.poll(async () => (await sita.drawnEntryIds()).at(-1)).toBe(entries[299]!.id);
     expect((await sita.drawnEntryIds()).length).toBeLessThan(100);
     expect(await new PartyPage(stage.page).title('Sita').count()).toBe(1);
+  });
+
+  it('draw every entry row on the screen in the frame that first shows a party page, under a shorter header than the last page had too', async () => {
+    const parties = await openParties();
+    // A lender whose settle-up line wraps over several lines, and a shop with no loans, whose
+    // page has a single button in that place: its list starts well over a row higher.
+    const lender = 'Bartholomew Featherstonehaugh-Worthington of the Lower Valley Cooperative';
+    const day = new Date();
+    day.setHours(0, 0, 0, 0);
+    const entries: LedgerEntry[] = [];
+    for (let i = 0; i < 150; i += 1) {
+      const date = new Date(day.getFullYear(), day.getMonth(), day.getDate() - i);
+      for (const [party, type] of [
+        [lender, 'lent'],
+        ['Shop', 'expense'],
+      ] as const) {
+        entries.push(
+          makeLedgerEntry({
+            id: `tx-${date.getTime() + entries.length}`,
+            party,
+            amount: 50,
+            date,
+            type,
+          }),
+        );
+      }
+    }
+    await writeEntryDocuments(stage.page, await signedInUid(stage.page), entries);
+    await stage.page.reload();
+    await new HomeShellPage(stage.page).select('Parties');
+    await parties.panel.getByRole('tab', { name: 'All Time' }).tap();
+    await shown(parties.row('Shop'));
+
+    const tops: number[] = [];
+    for (const name of [lender, 'Shop']) {
+      const readFrame = await firstFrameOfPartyPage(stage.page);
+      await parties.row(name).tap();
+      const drawn = await readFrame();
+      tops.push(drawn.listTop);
+      expect(drawn.rowsBottom).toBeGreaterThanOrEqual(drawn.screenHeight);
+      // Rows below the screen follow, for a quick scroll to meet.
+      await expect
+        .poll(() => drawnRowsBottom(stage.page))
+        .toBeGreaterThan(drawn.screenHeight + 2 * 60);
+      await stage.page.goBack();
+      await gone(new PartyPage(stage.page).title(name));
+    }
+    expect(tops[0]! - tops[1]!).toBeGreaterThan(60);
   });
 });
 
