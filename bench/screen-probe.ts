@@ -4,6 +4,11 @@
 // and at every frame, and the clock stops once the frame that shows that state has been produced
 // (the first task after its requestAnimationFrame). Long tasks of the main thread are recorded
 // from the event until a second after the update, for diagnosis.
+//
+// The input is given once the page has finished its own animations (a field's focus easing to the
+// accent colour, a closed page sliding away), as a person's next tap or key meets it: the bench
+// acts the moment a step is done, and while a colour eases the page draws every frame, so Chromium
+// holds an input back until the next frame begins, a delay that belongs to the step before.
 import type { Page } from 'playwright-core';
 
 // What the screen must show; every condition of a measurement must hold at once.
@@ -23,14 +28,20 @@ export type ScreenCondition = {
 
 export type ScreenTiming = {
   readonly ms: number;
+  // Whether the page was still when the input was given (false: it still animated after the
+  // longest wait, and the input was given anyway).
+  readonly wasStill: boolean;
   // From the event until the DOM held the expected state, before it was painted.
   readonly domMs: number;
   // The longest main-thread task from the event until a second after the update.
   readonly longestTaskMs: number;
 };
 
+// What the page measures; whether it was still is known outside it.
+type PageTiming = Omit<ScreenTiming, 'wasStill'>;
+
 type ProbeState = {
-  done: Promise<ScreenTiming>;
+  done: Promise<PageTiming>;
 };
 
 type ProbeWindow = Window & { __screenProbe?: ProbeState };
@@ -93,7 +104,7 @@ export async function armProbe(
       tasks.observe({ type: 'longtask' });
 
       probeWindow.__screenProbe = {
-        done: new Promise<ScreenTiming>((resolve, reject) => {
+        done: new Promise<PageTiming>((resolve, reject) => {
           const observer = new MutationObserver(() => {
             // A DOM change lands before the frame that paints it.
             if (start >= 0 && !isSettled && allHold()) settle(true);
@@ -174,7 +185,7 @@ export async function armProbe(
   );
 }
 
-export async function probeResult(page: Page): Promise<ScreenTiming> {
+export async function probeResult(page: Page): Promise<PageTiming> {
   return page.evaluate(() => {
     const probe = (window as ProbeWindow).__screenProbe;
     if (!probe) throw new Error('The probe was not armed.');
@@ -182,14 +193,36 @@ export async function probeResult(page: Page): Promise<ScreenTiming> {
   });
 }
 
-// Arms the probe, performs the input, and gives the timing.
+// Waits until no animation of the page is running, those that never end (a progress ring) aside;
+// false when one still ran after `timeoutMs`.
+export async function waitForStillness(page: Page, timeoutMs = 5_000): Promise<boolean> {
+  return page.evaluate(async (limit) => {
+    const isMoving = () =>
+      document
+        .getAnimations()
+        .some(
+          (animation) =>
+            animation.playState === 'running' &&
+            animation.effect?.getComputedTiming().iterations !== Infinity,
+        );
+    const start = performance.now();
+    while (isMoving()) {
+      if (performance.now() - start > limit) return false;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    return true;
+  }, timeoutMs);
+}
+
+// Waits for a still page, arms the probe, performs the input, and gives the timing.
 export async function timeUpdate(
   page: Page,
   eventType: 'click' | 'keydown',
   conditions: readonly ScreenCondition[],
   act: () => Promise<void>,
 ): Promise<ScreenTiming> {
+  const wasStill = await waitForStillness(page);
   await armProbe(page, eventType, conditions);
   await act();
-  return probeResult(page);
+  return { ...(await probeResult(page)), wasStill };
 }

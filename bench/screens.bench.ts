@@ -2,7 +2,8 @@
 // (390×844, touch) over a device account holding 100,000 entries: opening History, typing one
 // letter in its search, switching the Parties period, opening a party's page and saving a new
 // entry, turning dark mode on and off, going from tab to tab, then opening the invoice list over
-// 10,000 invoices, each from the input event to the frame that shows the result (the median of
+// 10,000 invoices, each from the input event (given once the page's own animations have ended,
+// see bench/screen-probe.ts) to the frame that shows the result (the median of
 // several runs, with the longest task of the main thread), and how many rows History keeps in the
 // page while it scrolls to its end. The goals: one frame's budget, 50 ms, for each of the ledger
 // screens' updates, the appearance and the tabs; 100 ms for the invoice list; fewer than 100 rows.
@@ -94,6 +95,8 @@ function report(label: string, timings: readonly ScreenTiming[], target = target
       `DOM ready ${median(timings.map((t) => t.domMs)).toFixed(1)}; ` +
       `longest task ${median(timings.map((t) => t.longestTaskMs)).toFixed(0)} ms median)`,
   );
+  const moving = timings.filter((t) => !t.wasStill).length;
+  if (moving > 0) print(`${''.padEnd(40)}(${moving} of them given while the page still animated)`);
 }
 
 function buildApp(): { folder: string; remove: () => void } {
