@@ -5,12 +5,7 @@ import type {
   InvoiceDocument,
   InvoiceSettings,
 } from '../invoicing/model/invoice';
-import type {
-  DisplayCurrency,
-  IndexedLedgerQueries,
-  LedgerEntry,
-  PeriodLabel,
-} from '../ledger';
+import type { DisplayCurrency, IndexedLedgerQueries, LedgerEntry, PeriodLabel } from '../ledger';
 import { errorText, logDiagnostic } from '../platform/diagnostic-log';
 import type { Preferences, PreferencesProvider } from '../platform/preferences';
 import type { ExchangeRate } from '../rates/exchange-rate';

@@ -8,7 +8,12 @@ import { CloudRepository } from './cloud-repository';
 import type { EntryListChange } from './entry-document';
 import type { LedgerDelivery, LedgerRepository, Stream } from './ledger-repository';
 import { PendingWrites } from './pending-writes';
-import { captureDiagnostics, MemoryPreferences, settle } from './store-test-fixtures';
+import {
+  captureDiagnostics,
+  MemoryPreferences,
+  openDeviceTab,
+  settle,
+} from './store-test-fixtures';
 
 // The device store tells how each delivered list differs from the one before, and the ledger
 // checks such a delivery at its changes alone. Whatever it skips, the store must end where a
@@ -26,16 +31,7 @@ afterEach(async () => {
 const now = new Date(2025, 2, 15, 12, 0);
 
 function openTab(databaseName: string): { store: AppStore; device: DeviceDocumentStore } {
-  const device = new DeviceDocumentStore({ databaseName });
-  opened.push(device);
-  const store = new AppStore({
-    preferences: new MemoryPreferences().provider(),
-    createRateService: () =>
-      new ExchangeRateService({ get: () => Promise.reject(new Error('offline')) }),
-    now: () => now,
-  });
-  store.attach(new CloudRepository(device, 'uid-1'), 'uid-1');
-  return { store, device };
+  return openDeviceTab(databaseName, now, opened);
 }
 
 // The entries as a fresh start reads them, in the stream's order.

@@ -14,7 +14,7 @@ import { AppStore } from './app-store';
 import { CloudRepository } from './cloud-repository';
 import { entryCreateData } from './entry-document';
 import { ledgerSummaryText, readLedgerSummary } from './ledger-summary';
-import { MemoryPreferences } from './store-test-fixtures';
+import { MemoryPreferences, openDeviceTab } from './store-test-fixtures';
 
 // Two tabs on one device ledger, and the summary a later start shows before the entries arrive.
 
@@ -27,16 +27,7 @@ afterEach(() => {
 const now = new Date(2025, 2, 15, 12, 0);
 
 function openTab(databaseName: string): { store: AppStore; device: DeviceDocumentStore } {
-  const device = new DeviceDocumentStore({ databaseName });
-  opened.push(device);
-  const store = new AppStore({
-    preferences: new MemoryPreferences().provider(),
-    createRateService: () =>
-      new ExchangeRateService({ get: () => Promise.reject(new Error('offline')) }),
-    now: () => now,
-  });
-  store.attach(new CloudRepository(device, 'uid-1'), 'uid-1');
-  return { store, device };
+  return openDeviceTab(databaseName, now, opened);
 }
 
 const parties = ['Sita', 'Ram', 'Hari'];

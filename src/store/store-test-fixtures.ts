@@ -3,6 +3,9 @@ import { DeviceDocumentStore } from '../platform/device-document-store';
 import { setDiagnosticSink } from '../platform/diagnostic-log';
 import type { DocumentStore, WriteBatch } from '../platform/document-store';
 import type { Preferences, PreferencesProvider } from '../platform/preferences';
+import { ExchangeRateService } from '../rates/exchange-rate-service';
+import { AppStore } from './app-store';
+import { CloudRepository } from './cloud-repository';
 
 // Test fixtures for the store: a document store whose writes can be made to fail, preferences
 // held in memory that can be told to fail, and a capture of the diagnostic log.
@@ -125,4 +128,24 @@ export function deviceStores(prefix: string): () => DeviceDocumentStore {
     opened.push(store);
     return store;
   };
+}
+
+// One tab of the app on a device ledger: an app store signed in as uid-1 over a device document
+// store of the named database, offline for rates, with the clock stopped at `now`. The device
+// store is added to `opened`, for the caller to close.
+export function openDeviceTab(
+  databaseName: string,
+  now: Date,
+  opened: DeviceDocumentStore[],
+): { store: AppStore; device: DeviceDocumentStore } {
+  const device = new DeviceDocumentStore({ databaseName });
+  opened.push(device);
+  const store = new AppStore({
+    preferences: new MemoryPreferences().provider(),
+    createRateService: () =>
+      new ExchangeRateService({ get: () => Promise.reject(new Error('offline')) }),
+    now: () => now,
+  });
+  store.attach(new CloudRepository(device, 'uid-1'), 'uid-1');
+  return { store, device };
 }
