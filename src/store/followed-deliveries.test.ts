@@ -76,6 +76,38 @@ const entryOf = (id: string, party: string, paisa: number, day: number): LedgerE
     type: paisa % 3 === 0 ? 'income' : paisa % 3 === 1 ? 'expense' : 'lent',
   });
 
+// An edit, a deletion or a rename, made through the store as a person makes it; `picked` is the
+// entry an edit or a deletion is of (none when the ledger is empty).
+type Operation =
+  | { readonly kind: 'edit'; readonly paisa: number; readonly day?: number | undefined }
+  | { readonly kind: 'delete' }
+  | { readonly kind: 'rename'; readonly party: string }
+  | { readonly kind: 'deleteParty'; readonly party: string };
+
+function operate(store: AppStore, step: Operation, picked: LedgerEntry | undefined): void {
+  switch (step.kind) {
+    case 'edit':
+      if (picked)
+        store.updateEntry(
+          makeLedgerEntry({
+            ...picked,
+            amount: step.paisa / 100,
+            date: step.day === undefined ? picked.date : new Date(2025, 2, 15 + step.day),
+          }),
+        );
+      break;
+    case 'delete':
+      if (picked) store.deleteEntry(picked.id);
+      break;
+    case 'rename':
+      store.renameParty(partyKey(step.party), `${step.party} K`);
+      break;
+    case 'deleteParty':
+      store.deleteParty(partyKey(step.party));
+      break;
+  }
+}
+
 type Step =
   | {
       readonly kind: 'add';
@@ -168,23 +200,10 @@ describe('deliveries checked at their changes', () => {
               );
               break;
             case 'edit':
-              if (picked)
-                main.updateEntry(
-                  makeLedgerEntry({
-                    ...picked,
-                    amount: step.paisa / 100,
-                    date: step.day === undefined ? picked.date : new Date(2025, 2, 15 + step.day),
-                  }),
-                );
-              break;
             case 'delete':
-              if (picked) main.deleteEntry(picked.id);
-              break;
             case 'rename':
-              main.renameParty(partyKey(step.party), `${step.party} K`);
-              break;
             case 'deleteParty':
-              main.deleteParty(partyKey(step.party));
+              operate(main, step, picked);
               break;
             case 'wait':
               await device.getCollectionFromServer('users/uid-1/transactions');
@@ -526,23 +545,10 @@ describe('a delivery that tells how it changed', () => {
                 store.addEntry(entryOf(`tx-${100 + made}`, step.party, step.paisa, step.day));
                 break;
               case 'edit':
-                if (picked)
-                  store.updateEntry(
-                    makeLedgerEntry({
-                      ...picked,
-                      amount: step.paisa / 100,
-                      date: step.day === undefined ? picked.date : new Date(2025, 2, 15 + step.day),
-                    }),
-                  );
-                break;
               case 'delete':
-                if (picked) store.deleteEntry(picked.id);
-                break;
               case 'rename':
-                store.renameParty(partyKey(step.party), `${step.party} K`);
-                break;
               case 'deleteParty':
-                store.deleteParty(partyKey(step.party));
+                operate(store, step, picked);
                 break;
               case 'land':
                 repository.landNext();

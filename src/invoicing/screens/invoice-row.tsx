@@ -5,7 +5,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import { memo } from 'react';
 import { formatDayMonthYear } from '../../ledger';
-import { RoundIcon, figureStyle, lineClamp, textStyle, usePalette } from '../../ui/theme';
+import {
+  RoundIcon,
+  figureStyle,
+  lineClamp,
+  listRowLayout,
+  textStyle,
+  usePalette,
+} from '../../ui/theme';
 import { formatAmountIn, invoiceTotal, statusLabel, type Invoice } from '../model';
 import { StatusBadge } from './status-badge';
 
@@ -37,13 +44,7 @@ export const InvoiceRow = memo(function InvoiceRow(props: InvoiceRowProps) {
         aria-label={[document.billTo.name, detail, total, statusLabel(invoice, now)].join(', ')}
         onClick={() => onTap(invoice.id)}
         sx={{
-          display: 'flex',
-          width: '100%',
-          alignItems: 'center',
-          gap: 1.5,
-          px: 2,
-          py: 1.5,
-          textAlign: 'left',
+          ...listRowLayout,
         }}
       >
         <RoundIcon color={isPaid ? palette.positive : palette.accent} iconSize={isPaid ? 22 : 20}>

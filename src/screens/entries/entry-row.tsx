@@ -7,6 +7,7 @@ import type { LedgerEntry } from '../../ledger/ledger-entry';
 import { formatSignedMoney, signedAmount } from '../../ledger';
 import {
   PartyAvatar,
+  listRowLayout,
   figureStyle,
   lineClamp,
   textStyle,
@@ -271,13 +272,7 @@ export const EntryRow = memo(function EntryRow(props: EntryRowProps) {
         }}
         sx={{
           position: 'relative',
-          display: 'flex',
-          width: '100%',
-          alignItems: 'center',
-          gap: 1.5,
-          px: 2,
-          py: 1.5,
-          textAlign: 'left',
+          ...listRowLayout,
           bgcolor: palette.background,
           transform: `translateX(${offset}px)`,
           transition: slideTransition,

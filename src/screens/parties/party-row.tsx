@@ -5,6 +5,7 @@ import { memo, useMemo } from 'react';
 import { useMoneyDisplay } from '../../ui/store-binding';
 import {
   PartyAvatar,
+  listRowLayout,
   figureStyle,
   lineClamp,
   textStyle,
@@ -24,13 +25,7 @@ export type PartyRowProps = {
 // at each render instead of one per element, since a change of period redraws every row.
 function rowStyle(palette: AppPalette): SxProps<Theme> {
   return {
-    display: 'flex',
-    width: '100%',
-    alignItems: 'center',
-    gap: 1.5,
-    px: 2,
-    py: 1.5,
-    textAlign: 'left',
+    ...listRowLayout,
     '& .party-row-who': { flex: 1, minWidth: 0 },
     '& .party-row-name': { ...textStyle(palette.text, 15, 500), ...lineClamp(2) },
     '& .party-row-activity': {

@@ -55,7 +55,7 @@ export {
 export { SectionTitle, type SectionAction } from './section-title.tsx';
 export { EmptyState, MessageBlock, type EmptyStateAction } from './empty-state.tsx';
 export { PartyAvatar } from './party-avatar.tsx';
-export { RoundIcon, SettingsRow, ToolRow } from './rows.tsx';
+export { listRowLayout, RoundIcon, SettingsRow, ToolRow } from './rows.tsx';
 export { FigureTile } from './figure-tile.tsx';
 export { DestructiveOutlinedButton } from './destructive-outlined-button.tsx';
 export { BrandMark } from './brand-mark.tsx';

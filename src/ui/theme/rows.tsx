@@ -5,6 +5,18 @@ import type { ReactNode } from 'react';
 import { textStyle } from './text-styles.ts';
 import { usePalette } from './use-palette.ts';
 
+// The layout of a list row drawn as one button (an entry, a party, an invoice): its parts in one
+// line with a 12-point gap, inside a 16 by 12 point margin.
+export const listRowLayout = {
+  display: 'flex',
+  width: '100%',
+  alignItems: 'center',
+  gap: 1.5,
+  px: 2,
+  py: 1.5,
+  textAlign: 'left',
+} as const;
+
 const rowBase = {
   display: 'flex',
   alignItems: 'center',
