@@ -9,15 +9,11 @@ import globals from 'globals';
 // src/lint-rules.test.ts lints one small file against each rule below and expects its error.
 
 // Plain TypeScript: no React, no UI kit, no SDK, no PDF library, no browser global.
-const core = ['src/ledger', 'src/rates', 'src/store', 'src/invoicing/model', 'src/backup/format'];
-// Each feature folder, with the folders inside it that belong to the core.
-const features = {
-  screens: { folder: 'src/screens', core: [] },
-  accounts: { folder: 'src/accounts', core: [] },
-  invoicing: { folder: 'src/invoicing', core: ['model'] },
-  settings: { folder: 'src/settings', core: [] },
-  backup: { folder: 'src/backup', core: ['format'] },
-};
+const core = ['src/core'];
+// Each feature is one folder under src/features; its pure part lives under src/core.
+const features = ['ledger', 'accounts', 'invoicing', 'settings', 'backup'].map(
+  (name) => `src/features/${name}`,
+);
 // The contracts in src/platform. Every other file there is an adapter, which only the composition
 // root (src/app) may import; a new port joins this list.
 const ports = [
@@ -47,30 +43,15 @@ const testFiles = [
 ];
 
 const inside = (folder) => `${folder}/**/*.{ts,tsx}`;
-const featureList = Object.values(features);
-const allFeatures = featureList.map((f) => f.folder);
-
-// Zones that keep `from` out of `target`; a feature's core folders stay importable.
-function featureZones(target, message) {
-  return featureList.map(({ folder, core: coreInside }) => ({
-    target,
-    from: `./${folder}`,
-    except: coreInside.map((c) => `./${c}`),
-    message,
-  }));
-}
 
 // A feature reaches another only through the other's opener hooks (open-*.ts, open-*.tsx).
 function otherFeatureZones() {
-  return featureList.map(({ folder }) => {
-    const others = featureList.filter((f) => f.folder !== folder);
+  return features.map((folder) => {
+    const others = features.filter((f) => f !== folder);
     return {
       target: `./${folder}`,
-      from: others.map((f) => `./${f.folder}/**`),
-      except: [
-        ...others.flatMap((f) => f.core.map((c) => `./${f.folder}/${c}/**`)),
-        ...others.map((f) => `./${f.folder}/**/open-*.{ts,tsx}`),
-      ],
+      from: others.map((f) => `./${f}/**`),
+      except: others.map((f) => `./${f}/**/open-*.{ts,tsx}`),
       message: 'A feature opens another only through its open-* hook.',
     };
   });
@@ -86,15 +67,15 @@ const importZones = [
   },
   // Inside the core: ledger <- rates <- store.
   {
-    target: './src/ledger',
+    target: './src/core/ledger',
     from: './src',
-    except: ['./ledger'],
+    except: ['./core/ledger'],
     message: 'The ledger imports only itself.',
   },
   {
-    target: './src/rates',
+    target: './src/core/rates',
     from: './src',
-    except: ['./rates', './ledger', './platform/http-client.ts'],
+    except: ['./core/rates', './core/ledger', './platform/http-client.ts'],
     message: 'Rates import only the ledger and the HTTP port.',
   },
   // core: no ui, feature or app.
@@ -103,23 +84,24 @@ const importZones = [
     from,
     message: 'Core code imports no ui and no app.',
   })),
-  ...featureZones(
-    core.map((c) => `./${c}`),
-    'Core code imports no feature.',
-  ),
+  {
+    target: core.map((c) => `./${c}`),
+    from: './src/features',
+    message: 'Core code imports no feature.',
+  },
   // ui: the core only.
   { target: './src/ui', from: './src/app', message: 'The ui kit imports no app.' },
-  ...featureZones('./src/ui', 'The ui kit imports no feature.'),
+  { target: './src/ui', from: './src/features', message: 'The ui kit imports no feature.' },
   // features: never the composition root, never another feature's insides.
   {
-    target: allFeatures.map((f) => `./${f}`),
+    target: './src/features',
     from: './src/app',
     message: 'Features never import the composition root.',
   },
   ...otherFeatureZones(),
   // Only the composition root chooses adapters.
   {
-    target: ['src/ui', ...core, ...allFeatures].map((f) => `./${f}`),
+    target: ['src/ui', ...core, 'src/features'].map((f) => `./${f}`),
     from: './src/platform/**',
     except: [`./src/platform/{${ports.join(',')}}`],
     message: 'Only src/app imports adapters; import the port.',
@@ -142,7 +124,7 @@ const sdks = [
   { group: ['pdfjs-dist', 'pdfjs-dist/*'], message: 'Only src/platform draws PDF pages.' },
 ];
 const pdfWriter = [
-  { group: ['pdfmake', 'pdfmake/*'], message: 'Only src/invoicing/pdf writes PDF files.' },
+  { group: ['pdfmake', 'pdfmake/*'], message: 'Only src/features/invoicing/pdf writes PDF files.' },
 ];
 // Static imports go through no-restricted-imports; the SDKs are loaded lazily with import(),
 // which that rule does not see, so the same packages are refused there by syntax.
@@ -221,7 +203,7 @@ export default tseslint.config(
   // Packages, from the widest ban to the narrowest; for one file the last matching block wins.
   { files: [inside('src')], rules: banImports([...sdks, ...pdfWriter]) },
   { files: [inside('src/platform')], rules: banImports(pdfWriter) },
-  { files: [inside('src/invoicing/pdf')], rules: banImports(sdks) },
+  { files: [inside('src/features/invoicing/pdf')], rules: banImports(sdks) },
   {
     files: core.map(inside),
     rules: {

@@ -4,7 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, securityHeaders } from './scripts/content-security-policy.ts';
-import { defaultRateBaseUrl } from './src/rates/exchange-rate-service.ts';
+import { defaultRateBaseUrl } from './src/core/rates/exchange-rate-service.ts';
 
 // The backend is chosen at build time: firebase.env.json (or the file named by FIREBASE_ENV_FILE)
 // selects the cloud backend; without it the device backend is built and no Firebase code ships.

@@ -12,14 +12,14 @@
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { makeSeedEntries } from './seed-device-store.ts';
-import { makeBackup, prepareRestore, runRestore } from '../src/backup/format/backup-flows.ts';
+import { makeBackup, prepareRestore, runRestore } from '../src/core/backup/backup-flows.ts';
 import { DeviceDocumentStore } from '../src/platform/device-document-store.ts';
-import { AppStore } from '../src/store/app-store.ts';
-import { CloudRepository } from '../src/store/cloud-repository.ts';
-import { entryCreateData } from '../src/store/entry-document.ts';
-import { UserDataTransfer } from '../src/store/user-data-transfer.ts';
-import { ExchangeRateService } from '../src/rates/exchange-rate-service.ts';
-import { MemoryPreferences } from '../src/store/store-test-fixtures.ts';
+import { AppStore } from '../src/core/store/app-store.ts';
+import { CloudRepository } from '../src/core/store/cloud-repository.ts';
+import { entryCreateData } from '../src/core/store/entry-document.ts';
+import { UserDataTransfer } from '../src/core/store/user-data-transfer.ts';
+import { ExchangeRateService } from '../src/core/rates/exchange-rate-service.ts';
+import { MemoryPreferences } from '../src/core/store/store-test-fixtures.ts';
 
 const size = Number(process.env.TOLVANI_BACKUP_BENCH_SIZE ?? 100_000);
 const runs = 3;

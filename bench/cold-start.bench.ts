@@ -18,7 +18,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { serveFolder } from '../e2e/harness.ts';
 import { buildDeviceApp } from './device-build.ts';
-import { formatMinusMoney, ledgerQueries } from '../src/ledger/index.ts';
+import { formatMinusMoney, ledgerQueries } from '../src/core/ledger/index.ts';
 import {
   makeSeedEntries,
   signedInUid,

@@ -8,8 +8,8 @@ import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { DeviceDocumentStore } from '../src/platform/device-document-store.ts';
 import { Timestamp, type DocumentStream } from '../src/platform/document-store.ts';
-import { CloudRepository } from '../src/store/cloud-repository.ts';
-import type { Stream } from '../src/store/ledger-repository.ts';
+import { CloudRepository } from '../src/core/store/cloud-repository.ts';
+import type { Stream } from '../src/core/store/ledger-repository.ts';
 
 const sizes = [1_000, 10_000, 100_000] as const;
 const runs = 9;

@@ -5,10 +5,10 @@
 //
 //   node --expose-gc node_modules/tsx/dist/cli.mjs bench/invoices.bench.ts
 import { performance } from 'node:perf_hooks';
-import type { Invoice, InvoiceLine } from '../src/invoicing/model/index.ts';
-import { invoicesNewestFirst, unpaidInvoiceCount } from '../src/invoicing/model/index.ts';
+import type { Invoice, InvoiceLine } from '../src/core/invoicing/index.ts';
+import { invoicesNewestFirst, unpaidInvoiceCount } from '../src/core/invoicing/index.ts';
 import type { DocumentData, StoredDocument } from '../src/platform/document-store.ts';
-import { invoiceData, readInvoices } from '../src/store/invoice-document.ts';
+import { invoiceData, readInvoices } from '../src/core/store/invoice-document.ts';
 
 const size = 10_000;
 const runs = 15;

@@ -7,8 +7,13 @@
 //
 //   node --expose-gc --import tsx bench/ledger.bench.ts
 import { performance } from 'node:perf_hooks';
-import { LedgerIndex, ledgerQueries, makeLedgerEntry, periodLabels } from '../src/ledger/index.ts';
-import type { LedgerEntry, LedgerQueries, TransactionType } from '../src/ledger/index.ts';
+import {
+  LedgerIndex,
+  ledgerQueries,
+  makeLedgerEntry,
+  periodLabels,
+} from '../src/core/ledger/index.ts';
+import type { LedgerEntry, LedgerQueries, TransactionType } from '../src/core/ledger/index.ts';
 
 const sizes = [1_000, 10_000, 100_000] as const;
 const runs = 15;

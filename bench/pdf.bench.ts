@@ -24,12 +24,12 @@ import {
   contact,
   invoiceDocumentFixture,
   items,
-} from '../src/invoicing/pdf/invoice-fixtures.ts';
+} from '../src/features/invoicing/pdf/invoice-fixtures.ts';
 import {
   buildInvoicePdfInNode,
   readInvoiceFontInNode,
-} from '../src/invoicing/pdf/node-invoice-pdf.ts';
-import type { InvoiceDocument } from '../src/invoicing/model/index.ts';
+} from '../src/features/invoicing/pdf/node-invoice-pdf.ts';
+import type { InvoiceDocument } from '../src/core/invoicing/index.ts';
 import { loadPdfjsInNode } from '../src/platform/node-pdfjs-loader.ts';
 import { PdfjsPdfRasteriser } from '../src/platform/pdfjs-pdf-rasteriser.ts';
 

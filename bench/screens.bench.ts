@@ -32,7 +32,7 @@ import {
   invoicesNewestFirst,
   unpaidInvoiceCount,
   type Invoice,
-} from '../src/invoicing/model/index.ts';
+} from '../src/core/invoicing/index.ts';
 import {
   byAmount,
   dayLabel,
@@ -44,7 +44,7 @@ import {
   signedAmount,
   type LedgerEntry,
   type PartySummary,
-} from '../src/ledger/index.ts';
+} from '../src/core/ledger/index.ts';
 import {
   prepareProbe,
   timeUpdate,

@@ -5,9 +5,9 @@
 // (timestamps as bigint nanoseconds since the epoch). The content of each entry document is what
 // the repository writes for a new entry; only the encoding of its values is done here.
 import type { Page } from 'playwright-core';
-import { roundMoney, type LedgerEntry, type TransactionType } from '../src/ledger/index.ts';
+import { roundMoney, type LedgerEntry, type TransactionType } from '../src/core/ledger/index.ts';
 import { Timestamp, WritePlaceholder, type WriteData } from '../src/platform/document-store.ts';
-import { entryCreateData } from '../src/store/entry-document.ts';
+import { entryCreateData } from '../src/core/store/entry-document.ts';
 
 export const documentDatabase = 'tolvani-documents';
 const documentTable = 'documents';

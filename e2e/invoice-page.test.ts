@@ -6,13 +6,13 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signedInUid } from '../bench/seed-device-store';
-import type { Invoice } from '../src/invoicing/model';
+import type { Invoice } from '../src/core/invoicing';
 import {
   contact,
   invoice,
   invoiceDocument,
   line,
-} from '../src/invoicing/model/invoice-test-fixtures';
+} from '../src/core/invoicing/invoice-test-fixtures';
 import { InvoiceListPage, InvoiceOptions, writeInvoiceDocuments } from './invoice-pages';
 import { gone, shown, signUpToHome } from './pages';
 import { phoneStage } from './phone-stage';

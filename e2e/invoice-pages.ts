@@ -2,9 +2,9 @@
 // seed that writes invoices straight into the device document store from the page, in the
 // stored form the app itself writes (see bench/seed-device-store.ts for the table's layout).
 import type { Locator, Page } from 'playwright-core';
-import type { Invoice } from '../src/invoicing/model/index.ts';
+import type { Invoice } from '../src/core/invoicing/index.ts';
 import { Timestamp, type WriteData, type WriteValue } from '../src/platform/document-store.ts';
-import { invoiceData } from '../src/store/invoice-document.ts';
+import { invoiceData } from '../src/core/store/invoice-document.ts';
 import { documentDatabase } from '../bench/seed-device-store.ts';
 import { gone, shown } from './pages.ts';
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { signedInUid } from '../bench/seed-device-store';
-import type { Invoice } from '../src/invoicing/model';
+import type { Invoice } from '../src/core/invoicing';
 import {
   contact,
   invoice,
   invoiceDocument,
   line,
-} from '../src/invoicing/model/invoice-test-fixtures';
+} from '../src/core/invoicing/invoice-test-fixtures';
 import { EntryEditorSheet } from './entry-editor-page';
 import { InvoiceListPage, InvoiceOptions, writeInvoiceDocuments } from './invoice-pages';
 import type { HomeShellPage } from './pages';

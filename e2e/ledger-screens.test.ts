@@ -8,7 +8,7 @@ import {
   roundMoney,
   signedAmount,
   type LedgerEntry,
-} from '../src/ledger';
+} from '../src/core/ledger';
 import { EntryEditorSheet } from './entry-editor-page';
 import { HistoryPage } from './history-pages';
 import { OverviewPage } from './overview-pages';

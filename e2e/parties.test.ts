@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signedInUid, writeEntryDocuments } from '../bench/seed-device-store';
-import { makeLedgerEntry, type LedgerEntry } from '../src/ledger';
+import { makeLedgerEntry, type LedgerEntry } from '../src/core/ledger';
 import { EntryEditorSheet } from './entry-editor-page';
 import { uniqueEmail } from './harness';
 import { HomeShellPage, SignInPage, gone, shown } from './pages';

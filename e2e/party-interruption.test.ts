@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { documentDatabase, signedInUid, writeEntryDocuments } from '../bench/seed-device-store';
-import { makeLedgerEntry, type LedgerEntry } from '../src/ledger';
+import { makeLedgerEntry, type LedgerEntry } from '../src/core/ledger';
 import { uniqueEmail } from './harness';
 import { HomeShellPage, SignInPage, shown } from './pages';
 import { PartiesPage, type PartyPage } from './parties-pages';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signedInUid, storedEntryCount, writeEntryDocuments } from '../bench/seed-device-store';
-import type { LedgerEntry } from '../src/ledger';
+import type { LedgerEntry } from '../src/core/ledger';
 import { uniqueEmail } from './harness';
 import { HistoryPage, messageBar } from './history-pages';
 import type { HomeShellPage } from './pages';

@@ -30,86 +30,86 @@ describe('the import rules', () => {
   it.each([
     {
       broken: 'React in a core .tsx file',
-      path: 'src/ledger/lint-fixture.tsx',
+      path: 'src/core/ledger/lint-fixture.tsx',
       code: "import { useState } from 'react';\nexport const hook = useState;\n",
       rule: 'no-restricted-imports',
     },
     {
       broken: 'MUI in the store',
-      path: 'src/store/lint-fixture.ts',
+      path: 'src/core/store/lint-fixture.ts',
       code: "import Button from '@mui/material/Button';\nexport const button = Button;\n",
       rule: 'no-restricted-imports',
     },
     {
       broken: 'localStorage in the core',
-      path: 'src/store/lint-fixture.ts',
+      path: 'src/core/store/lint-fixture.ts',
       code: "export const read = (): string | null => localStorage.getItem('pref.darkMode');\n",
       rule: 'no-restricted-globals',
     },
     {
       broken: 'a browser global reached through globalThis in the core',
-      path: 'src/invoicing/model/lint-fixture.ts',
+      path: 'src/core/invoicing/lint-fixture.ts',
       code: 'export const online = (): boolean => globalThis.navigator.onLine;\n',
       rule: 'no-restricted-globals',
     },
     {
       broken: 'Dexie outside platform',
-      path: 'src/screens/lint-fixture.ts',
+      path: 'src/features/ledger/lint-fixture.ts',
       code: "import { Dexie } from 'dexie';\nexport const database = Dexie;\n",
       rule: 'no-restricted-imports',
     },
     {
       broken: 'Firebase loaded lazily outside platform',
-      path: 'src/accounts/lint-fixture.ts',
+      path: 'src/features/accounts/lint-fixture.ts',
       code: "export const load = (): Promise<unknown> => import('firebase/auth');\n",
       rule: 'no-restricted-syntax',
     },
     {
       broken: 'pdf.js outside platform',
-      path: 'src/invoicing/screens/lint-fixture.ts',
+      path: 'src/features/invoicing/screens/lint-fixture.ts',
       code: "export const load = (): Promise<unknown> => import('pdfjs-dist');\n",
       rule: 'no-restricted-syntax',
     },
     {
-      broken: 'pdfmake outside src/invoicing/pdf',
+      broken: 'pdfmake outside src/features/invoicing/pdf',
       path: 'src/platform/lint-fixture.ts',
       code: "import pdfmake from 'pdfmake';\nexport const writer = pdfmake;\n",
       rule: 'no-restricted-imports',
     },
     {
       broken: "a feature importing another feature's screen",
-      path: 'src/settings/lint-fixture.tsx',
+      path: 'src/features/settings/lint-fixture.tsx',
       code: "import { SignInScreen } from '../accounts/sign-in-screen';\nexport const screen = SignInScreen;\n",
       rule: 'import-x/no-restricted-paths',
     },
     {
       broken: 'a feature importing the composition root',
-      path: 'src/screens/lint-fixture.ts',
-      code: "import { startBackend } from '../app/start-up';\nexport const start = startBackend;\n",
+      path: 'src/features/ledger/lint-fixture.ts',
+      code: "import { startBackend } from '../../app/start-up';\nexport const start = startBackend;\n",
       rule: 'import-x/no-restricted-paths',
     },
     {
       broken: 'the ui kit importing a feature',
       path: 'src/ui/lint-fixture.tsx',
-      code: "import { OverviewScreen } from '../screens/overview/overview-screen';\nexport const screen = OverviewScreen;\n",
+      code: "import { OverviewScreen } from '../features/ledger/overview/overview-screen';\nexport const screen = OverviewScreen;\n",
       rule: 'import-x/no-restricted-paths',
     },
     {
       broken: 'the core importing the ui kit',
-      path: 'src/store/lint-fixture.ts',
-      code: "import { useAppStore } from '../ui/store-binding';\nexport const hook = useAppStore;\n",
+      path: 'src/core/store/lint-fixture.ts',
+      code: "import { useAppStore } from '../../ui/store-binding';\nexport const hook = useAppStore;\n",
       rule: 'import-x/no-restricted-paths',
     },
     {
       broken: 'the platform importing the store',
       path: 'src/platform/lint-fixture.ts',
-      code: "import { AppStore } from '../store/app-store';\nexport const store = AppStore;\n",
+      code: "import { AppStore } from '../core/store/app-store';\nexport const store = AppStore;\n",
       rule: 'import-x/no-restricted-paths',
     },
     {
       broken: 'an adapter imported outside the composition root',
-      path: 'src/store/lint-fixture.ts',
-      code: "import { DeviceDocumentStore } from '../platform/device-document-store';\nexport const documents = DeviceDocumentStore;\n",
+      path: 'src/core/store/lint-fixture.ts',
+      code: "import { DeviceDocumentStore } from '../../platform/device-document-store';\nexport const documents = DeviceDocumentStore;\n",
       rule: 'import-x/no-restricted-paths',
     },
   ])('refuses $broken', async ({ path, code, rule }) => {
@@ -119,13 +119,13 @@ describe('the import rules', () => {
   it.each([
     {
       allowed: "a feature importing another feature's opener hook",
-      path: 'src/settings/lint-fixture.tsx',
+      path: 'src/features/settings/lint-fixture.tsx',
       code: "import { useOpenSignOut } from '../accounts/open-sign-out';\nexport const hook = useOpenSignOut;\n",
     },
     {
       allowed: 'the store importing a port',
-      path: 'src/store/lint-fixture.ts',
-      code: "import { documentPath } from '../platform/document-store';\nexport const path = documentPath;\n",
+      path: 'src/core/store/lint-fixture.ts',
+      code: "import { documentPath } from '../../platform/document-store';\nexport const path = documentPath;\n",
     },
     {
       allowed: 'a platform adapter importing Dexie',
@@ -139,8 +139,8 @@ describe('the import rules', () => {
     },
     {
       allowed: 'a test using a real adapter and localStorage in the core',
-      path: 'src/store/lint-fixture.test.ts',
-      code: "import { DeviceDocumentStore } from '../platform/device-document-store';\nexport const made = [DeviceDocumentStore, localStorage];\n",
+      path: 'src/core/store/lint-fixture.test.ts',
+      code: "import { DeviceDocumentStore } from '../../platform/device-document-store';\nexport const made = [DeviceDocumentStore, localStorage];\n",
     },
   ])('allows $allowed', async ({ path, code }) => {
     expect(await ruleIdsFor(path, code)).toEqual([]);

@@ -1,10 +1,14 @@
 // The PDF probe page: what the invoice page will do with a PDF, callable from a browser test.
-import { contact, invoiceDocumentFixture, items } from '../../src/invoicing/pdf/invoice-fixtures';
+import {
+  contact,
+  invoiceDocumentFixture,
+  items,
+} from '../../src/features/invoicing/pdf/invoice-fixtures';
 import {
   buildInvoicePdf,
   loadInvoiceFont,
   prepareInvoicePdfWriter,
-} from '../../src/invoicing/pdf/build-invoice-pdf';
+} from '../../src/features/invoicing/pdf/build-invoice-pdf';
 import { BrowserShareService } from '../../src/platform/browser-share-service';
 import { FetchAssetLoader } from '../../src/platform/fetch-asset-loader';
 import { PdfjsPdfRasteriser } from '../../src/platform/pdfjs-pdf-rasteriser';

@@ -1,5 +1,8 @@
-import { buildInvoicePdf, prepareInvoicePdfWriter } from '../invoicing/pdf/build-invoice-pdf';
-import type { InvoicingPlatform } from '../invoicing/screens/invoicing-platform';
+import {
+  buildInvoicePdf,
+  prepareInvoicePdfWriter,
+} from '../features/invoicing/pdf/build-invoice-pdf';
+import type { InvoicingPlatform } from '../features/invoicing/screens/invoicing-platform';
 import { BrowserShareService } from '../platform/browser-share-service';
 import { BrowserStoragePersistence } from '../platform/browser-storage-persistence';
 import { FetchAssetLoader } from '../platform/fetch-asset-loader';

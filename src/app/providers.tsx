@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import type { AuthService } from '../accounts/auth-service';
-import { AuthServiceProvider } from '../accounts/auth-service-context';
-import { InvoicingPlatformProvider } from '../invoicing/screens/invoicing-platform';
-import type { AppStore } from '../store/app-store';
+import type { AuthService } from '../features/accounts/auth-service';
+import { AuthServiceProvider } from '../features/accounts/auth-service-context';
+import { InvoicingPlatformProvider } from '../features/invoicing/screens/invoicing-platform';
+import type { AppStore } from '../core/store/app-store';
 import { PlatformServicesProvider } from '../ui/platform-services';
 import { StoreProvider } from '../ui/store-binding';
 import { browserInvoicingPlatform, browserPlatformServices } from './platform-services';

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppUser } from '../accounts/auth-service';
-import { makeLedgerEntry } from '../ledger';
+import type { AppUser } from '../features/accounts/auth-service';
+import { makeLedgerEntry } from '../core/ledger';
 import { DeviceDocumentStore } from '../platform/device-document-store';
 import type { DocumentStore } from '../platform/document-store';
-import { ExchangeRateService } from '../rates/exchange-rate-service';
-import { AppStore } from '../store/app-store';
-import { CloudRepository } from '../store/cloud-repository';
-import { MemoryPreferences } from '../store/store-test-fixtures';
+import { ExchangeRateService } from '../core/rates/exchange-rate-service';
+import { AppStore } from '../core/store/app-store';
+import { CloudRepository } from '../core/store/cloud-repository';
+import { MemoryPreferences } from '../core/store/store-test-fixtures';
 import { Session, type SessionState } from './session';
 
 // The auth state as the test says it, over the real device document store.

@@ -1,9 +1,9 @@
-import type { AuthService } from '../accounts/auth-service';
+import type { AuthService } from '../features/accounts/auth-service';
 import { errorText, logDiagnostic } from '../platform/diagnostic-log';
 import type { DocumentStore } from '../platform/document-store';
-import type { AppStore } from '../store/app-store';
-import { CloudRepository } from '../store/cloud-repository';
-import type { Subscription } from '../store/ledger-repository';
+import type { AppStore } from '../core/store/app-store';
+import { CloudRepository } from '../core/store/cloud-repository';
+import type { Subscription } from '../core/store/ledger-repository';
 
 // One signed-in stretch of one user: from the sign-in (or the start that found them signed in) to
 // the sign-out, the account switch or the account's deletion. The same user signing in again gets

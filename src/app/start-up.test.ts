@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { AuthService } from '../accounts/auth-service';
+import { AuthService } from '../features/accounts/auth-service';
 import { parseBackendOptions, startBackend } from './start-up';
 
 describe('starting the backend', () => {

@@ -1,11 +1,11 @@
-import { AuthService } from '../accounts/auth-service';
+import { AuthService } from '../features/accounts/auth-service';
 import type { DeviceAuthOptions } from '../platform/device-auth-backend';
 import { checkDeviceStorage } from '../platform/device-storage';
 import type { DocumentStore } from '../platform/document-store';
 import { FetchHttpClient } from '../platform/fetch-http-client';
 import { localStoragePreferences } from '../platform/local-storage-preferences';
-import { ExchangeRateService } from '../rates/exchange-rate-service';
-import { AppStore } from '../store/app-store';
+import { ExchangeRateService } from '../core/rates/exchange-rate-service';
+import { AppStore } from '../core/store/app-store';
 import type { BackendOptions } from '../platform/backend-options';
 
 // What the root needs from a started backend: the accounts, and the document database the

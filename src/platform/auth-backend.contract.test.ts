@@ -2,7 +2,7 @@
 // device backend always, Firebase Authentication when its emulator is running
 // (FIREBASE_AUTH_EMULATOR_HOST is set by `firebase emulators:exec`).
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AuthFailure, AuthService, type AppUser } from '../accounts/auth-service';
+import { AuthFailure, AuthService, type AppUser } from '../features/accounts/auth-service';
 import {
   createDeviceAuthBackend,
   EMAIL_CHANGE_UNAVAILABLE,

@@ -1,7 +1,7 @@
 import { createHash, pbkdf2Sync } from 'node:crypto';
 import { Dexie } from 'dexie';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthService } from '../accounts/auth-service';
+import { AuthService } from '../features/accounts/auth-service';
 import { AuthBackendError, type BackendUser } from './auth-backend';
 import {
   createDeviceAuthBackend,

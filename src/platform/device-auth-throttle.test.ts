@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AuthService } from '../accounts/auth-service';
+import { AuthService } from '../features/accounts/auth-service';
 import { createDeviceAuthBackend, type DeviceAuthBackend } from './device-auth-backend';
 
 const opened: DeviceAuthBackend[] = [];

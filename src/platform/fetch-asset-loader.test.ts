@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { invoiceFontPath, loadInvoiceFont } from '../invoicing/pdf/build-invoice-pdf';
+import { invoiceFontPath, loadInvoiceFont } from '../features/invoicing/pdf/build-invoice-pdf';
 import { FetchAssetLoader } from './fetch-asset-loader';
 
 const fontBytes = new Uint8Array([0, 1, 0, 0, 7, 8, 9]);

@@ -2,8 +2,8 @@
 // @napi-rs/canvas) and the recording stand-in the component tests use.
 import { createCanvas } from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { invoiceDocumentFixture, items } from '../invoicing/pdf/invoice-fixtures';
-import { buildInvoicePdfInNode } from '../invoicing/pdf/node-invoice-pdf';
+import { invoiceDocumentFixture, items } from '../features/invoicing/pdf/invoice-fixtures';
+import { buildInvoicePdfInNode } from '../features/invoicing/pdf/node-invoice-pdf';
 import { loadPdfjsInNode } from './node-pdfjs-loader';
 import type { PdfRasteriser } from './pdf-rasteriser';
 import { PdfjsPdfRasteriser } from './pdfjs-pdf-rasteriser';

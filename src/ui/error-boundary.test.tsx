@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDiagnostics } from '../store/store-test-fixtures';
+import { captureDiagnostics } from '../core/store/store-test-fixtures';
 import { ScreenErrorBoundary } from './error-boundary';
 import { NavigationProvider, useNavigation, type Navigation } from './navigation';
 import { AppThemeProvider } from './theme';

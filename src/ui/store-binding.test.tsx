@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeLedgerEntry, type LedgerEntry } from '../ledger';
-import { AppStore } from '../store/app-store';
-import { MemoryPreferences } from '../store/store-test-fixtures';
+import { makeLedgerEntry, type LedgerEntry } from '../core/ledger';
+import { AppStore } from '../core/store/app-store';
+import { MemoryPreferences } from '../core/store/store-test-fixtures';
 import { StoreProvider, StoreUpdatesMode, useAppStore, type StoreUpdates } from './store-binding';
 
 function newStore(): AppStore {

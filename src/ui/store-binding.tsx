@@ -11,7 +11,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { AppStore } from '../store/app-store';
+import type { AppStore } from '../core/store/app-store';
 import { afterNextFrame } from './next-frame';
 
 // The one AppStore of the process, handed to every screen below the root.

@@ -1,0 +1,442 @@
+import type { BankAccount } from '../invoicing/bank-account';
+import type {
+  Invoice,
+  InvoiceContact,
+  InvoiceDocument,
+  InvoiceSettings,
+} from '../invoicing/invoice';
+import type { DisplayCurrency, IndexedLedgerQueries, LedgerEntry, PeriodLabel } from '../ledger';
+import { errorText, logDiagnostic } from '../../platform/diagnostic-log';
+import type { Preferences, PreferencesProvider } from '../../platform/preferences';
+import type { ExchangeRate } from '../rates/exchange-rate';
+import type { ExchangeRateService } from '../rates/exchange-rate-service';
+import { DisplayCurrencySlice } from './display-currency-slice';
+import { InvoicingSlice } from './invoicing-slice';
+import { LedgerSlice } from './ledger-slice';
+import type { LedgerRepository, Subscription } from './ledger-repository';
+import type { ObservableFlag } from './observable-flag';
+import { writePreferences } from './preference-writer';
+import type { StoreContext } from './store-context';
+import { ViewSettingsSlice } from './view-settings-slice';
+
+export type AppStoreOptions = {
+  readonly preferences: PreferencesProvider;
+  // Called once, when a rate is first needed.
+  readonly createRateService: () => ExchangeRateService;
+  readonly now?: () => Date;
+};
+
+// The one in-memory state holder of the process. Every change follows one pattern: replace the
+// in-memory value, notify, then start the repository write without waiting for it. The
+// repository's streams later deliver whole lists that replace the in-memory ones.
+//
+// The store is built from slices with one concern each (the ledger, the display currency and its
+// rate, the view settings, the invoicing data). It owns what they share: the observers, the attachment to a
+// repository with its subscriptions, and the failed-write message. attach, detach, deleteAllData
+// and loadPreferences call into each slice in turn. Screens read the fields and the ledger
+// queries (`ledger`) and call the operations; only the store and its slices assign the state.
+export class AppStore {
+  // Increases at every notify, so a view can tell that something changed.
+  version = 0;
+
+  private readonly observers = new Set<() => void>();
+  private readonly context: StoreContext;
+  private readonly ledgerSlice: LedgerSlice;
+  private readonly currencySlice: DisplayCurrencySlice;
+  private readonly viewSlice: ViewSettingsSlice;
+  private readonly invoicingSlice: InvoicingSlice;
+  private readonly preferences: PreferencesProvider;
+  private attachedRepository: LedgerRepository | undefined = undefined;
+  private subscriptions: Subscription[] = [];
+  // Identifies the current attachment: deliveries of an earlier one are dropped even if its
+  // stream calls back after being cancelled, and its failed writes no longer raise a message.
+  private attachment: object | undefined = undefined;
+  private writeError: string | undefined = undefined;
+  private notice: string | undefined = undefined;
+
+  constructor(options: AppStoreOptions) {
+    this.preferences = options.preferences;
+    const now = options.now ?? (() => new Date());
+    this.context = {
+      notify: () => this.notify(),
+      startWrite: (start, label, restore) => this.startWrite(start, label, restore),
+      writePreferences: (action) => this.writePreferences(action),
+      showNotice: (text) => {
+        this.notice = text;
+      },
+      now,
+    };
+    this.ledgerSlice = new LedgerSlice(this.context);
+    this.currencySlice = new DisplayCurrencySlice(this.context, options.createRateService, () =>
+      this.ledger.latestEntryRate(),
+    );
+    this.viewSlice = new ViewSettingsSlice(this.context);
+    this.invoicingSlice = new InvoicingSlice(this.context);
+  }
+
+  // Fields
+
+  get rateService(): ExchangeRateService | undefined {
+    return this.currencySlice.rateService;
+  }
+  get displayCurrency(): DisplayCurrency {
+    return this.currencySlice.displayCurrency;
+  }
+  get liveRate(): ExchangeRate | undefined {
+    return this.currencySlice.liveRate;
+  }
+  get rateLoading(): boolean {
+    return this.currencySlice.rateLoading;
+  }
+  get darkMode(): boolean {
+    return this.viewSlice.darkMode;
+  }
+  // Observed on its own: hiding the balance concerns only the overview's figures.
+  get balanceHidden(): ObservableFlag {
+    return this.viewSlice.balanceHidden;
+  }
+  get period(): PeriodLabel {
+    return this.viewSlice.period;
+  }
+  get repository(): LedgerRepository | undefined {
+    return this.attachedRepository;
+  }
+  get entriesLoaded(): boolean {
+    return this.ledgerSlice.entriesLoaded;
+  }
+  get entriesLoadFailed(): boolean {
+    return this.ledgerSlice.entriesLoadFailed;
+  }
+  get entries(): readonly LedgerEntry[] {
+    return this.ledgerSlice.entries;
+  }
+  // The number of entries, cheap to read on every change (reading `entries` puts the list
+  // together after each change).
+  get entryCount(): number {
+    return this.ledgerSlice.entryCount;
+  }
+  get pendingWriteError(): string | undefined {
+    return this.writeError;
+  }
+  get invoiceCounter(): number {
+    return this.invoicingSlice.invoiceCounter;
+  }
+  get invoiceSettings(): InvoiceSettings {
+    return this.invoicingSlice.invoiceSettings;
+  }
+  get rememberedCustomers(): readonly InvoiceContact[] {
+    return this.invoicingSlice.rememberedCustomers;
+  }
+  get bankAccounts(): readonly BankAccount[] {
+    return this.invoicingSlice.bankAccounts;
+  }
+  get invoices(): readonly Invoice[] {
+    return this.invoicingSlice.invoices;
+  }
+  // The uid of the user whose invoicing data the device keeps a local copy of.
+  get syncOwner(): string | undefined {
+    return this.invoicingSlice.syncOwner;
+  }
+  // The first invoicing record of this attachment has been handled.
+  get settingsSynced(): boolean {
+    return this.invoicingSlice.settingsSynced;
+  }
+  get cloudBankAccounts(): readonly BankAccount[] | undefined {
+    return this.invoicingSlice.cloudBankAccounts;
+  }
+
+  // A repository is attached and its entries have neither arrived nor failed: screens show their
+  // loading state rather than an empty ledger.
+  get entriesLoading(): boolean {
+    return this.attachedRepository !== undefined && !this.entriesLoaded && !this.entriesLoadFailed;
+  }
+
+  // Every figure, list and loan check over the current entries, memoised on the entry list.
+  get ledger(): IndexedLedgerQueries {
+    return this.ledgerSlice.queries;
+  }
+
+  // Rupees per dollar behind the dollar view; 1 while rupees are shown.
+  get displayRate(): number {
+    return this.currencySlice.displayRate;
+  }
+
+  // Observation
+
+  addObserver(observer: () => void): void {
+    this.observers.add(observer);
+  }
+
+  removeObserver(observer: () => void): void {
+    this.observers.delete(observer);
+  }
+
+  // Calls every observer once, in the order they were added.
+  notify(): void {
+    this.version += 1;
+    for (const observer of [...this.observers]) observer();
+  }
+
+  // Life cycle
+
+  // Connects to the signed-in user's repository; owner is that user's uid. Does not notify; the
+  // first deliveries do.
+  attach(repository: LedgerRepository, owner?: string): void {
+    this.cancelSubscriptions();
+    const attachment = {};
+    this.attachment = attachment;
+    this.attachedRepository = repository;
+    const isCurrent = () => this.attachment === attachment;
+    this.ledgerSlice.beginLoading();
+    this.invoicingSlice.beginAttachment(owner);
+    this.subscriptions = [
+      this.ledgerSlice.watch(repository, isCurrent, owner),
+      ...this.invoicingSlice.watch(repository, isCurrent),
+    ];
+  }
+
+  // Disconnects and forgets the user's data and any message of theirs not yet shown. Keeps the
+  // view settings; does not notify.
+  detach(): void {
+    this.cancelSubscriptions();
+    this.attachment = undefined;
+    this.attachedRepository = undefined;
+    this.writeError = undefined;
+    this.notice = undefined;
+    this.ledgerSlice.clear();
+    this.invoicingSlice.detach();
+  }
+
+  private cancelSubscriptions(): void {
+    const subscriptions = this.subscriptions;
+    this.subscriptions = [];
+    for (const subscription of subscriptions) subscription.cancel();
+  }
+
+  // Clears the user's data in the repository, then in memory. A repository failure reaches the
+  // caller and leaves the store as it was. The subscriptions stay open; the streams then deliver
+  // empty lists.
+  async deleteAllData(): Promise<void> {
+    if (this.attachedRepository) await this.attachedRepository.deleteAllData();
+    this.ledgerSlice.entries = [];
+    this.invoicingSlice.clearAfterDeletion();
+    this.notify();
+  }
+
+  // Reads the saved settings once after creation. A failure outside a step's own guarded block is
+  // logged and skips the steps not yet done; the values already taken stay.
+  async loadPreferences(): Promise<void> {
+    try {
+      const preferences = await this.preferences();
+      this.viewSlice.loadPreferences(preferences);
+      this.invoicingSlice.loadPreferences(preferences);
+      await this.currencySlice.loadPreferences(preferences);
+    } catch (error) {
+      logDiagnostic('Could not load preferences: ' + errorText(error));
+    }
+  }
+
+  // Every preference write goes through here: failures are logged, never shown.
+  writePreferences(action: (preferences: Preferences) => Promise<void>): Promise<void> {
+    return writePreferences(this.preferences, action);
+  }
+
+  // Write pattern
+
+  // Turns the failure of one repository write into the sentence the home shell shows. Without a
+  // repository there is no write and nothing to report. A write of an attachment that has ended
+  // (the user signed out, or another signed in) is only logged: its message is not for whoever
+  // uses the app now.
+  reportWriteResult(write: Promise<void> | undefined, label: string): void {
+    if (!write) return;
+    const attachment = this.attachment;
+    write.catch((error: unknown) => {
+      const text = errorText(error);
+      logDiagnostic('Write failed (' + label + '): ' + text);
+      if (this.attachment !== attachment) return;
+      this.writeError = text.includes('permission-denied')
+        ? "Couldn't save " +
+          label +
+          ': Firestore denied the write. Deploy the latest firestore.rules to your project.'
+        : "Couldn't save " + label + '. Check your connection and try again.';
+      this.notify();
+    });
+  }
+
+  // Starts a write when a repository is attached. A repository that throws instead of rejecting
+  // is reported the same way, so the in-memory change is never left half done.
+  private startWrite(
+    start: (repository: LedgerRepository) => Promise<void>,
+    label: string,
+    restore?: () => void,
+  ): void {
+    const repository = this.attachedRepository;
+    if (!repository) return;
+    let write: Promise<void>;
+    try {
+      write = start(repository);
+    } catch (error) {
+      write = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    if (repository.writesAreFinal === true) this.reportFinalWriteResult(write, label, restore);
+    else this.reportWriteResult(write, label);
+  }
+
+  // Where nothing syncs a failed write later (the device's own database), the change is not
+  // shown as saved: what is stored is put back, and the message names the device's storage, not
+  // the connection.
+  private reportFinalWriteResult(
+    write: Promise<void>,
+    label: string,
+    restore: (() => void) | undefined,
+  ): void {
+    const attachment = this.attachment;
+    write.catch((error: unknown) => {
+      const text = errorText(error);
+      logDiagnostic('Write failed (' + label + '): ' + text);
+      if (this.attachment !== attachment) return;
+      restore?.();
+      this.writeError = deviceWriteFailureMessage(text, label);
+      this.notify();
+    });
+  }
+
+  // Gives the latest quiet message (for example about entries that could not be read) once.
+  takeNotice(): string | undefined {
+    const message = this.notice;
+    this.notice = undefined;
+    return message;
+  }
+
+  // Gives the latest failed write's message once.
+  takeWriteError(): string | undefined {
+    const message = this.writeError;
+    this.writeError = undefined;
+    return message;
+  }
+
+  // Entries
+
+  addEntry(entry: LedgerEntry): void {
+    this.ledgerSlice.addEntry(entry);
+  }
+
+  updateEntry(entry: LedgerEntry): void {
+    this.ledgerSlice.updateEntry(entry);
+  }
+
+  deleteEntry(id: string): void {
+    this.ledgerSlice.deleteEntry(id);
+  }
+
+  // Every entry of the party, of all time, takes the trimmed name.
+  renameParty(key: string, newName: string): void {
+    this.ledgerSlice.renameParty(key, newName);
+  }
+
+  // Removes every entry of the party. There is no undo, and the loan rules are not consulted.
+  deleteParty(key: string): void {
+    this.ledgerSlice.deleteParty(key);
+  }
+
+  // View settings
+
+  setPeriod(label: PeriodLabel): void {
+    this.viewSlice.setPeriod(label);
+  }
+
+  toggleDarkMode(): void {
+    this.viewSlice.toggleDarkMode();
+  }
+
+  // Tells only the flag's own observers; nothing is saved.
+  toggleBalanceHidden(): void {
+    this.viewSlice.toggleBalanceHidden();
+  }
+
+  // Exchange rates
+
+  // Gives a message when dollars were asked for and no rate could be had.
+  setDisplayCurrency(code: DisplayCurrency): Promise<string | undefined> {
+    return this.currencySlice.setDisplayCurrency(code);
+  }
+
+  // Never fails: the old rate stays when the request does.
+  refreshLiveRate(): Promise<void> {
+    return this.currencySlice.refreshLiveRate();
+  }
+
+  // A fresh rate service for the entry editor, which makes one per sheet.
+  newRateService(): ExchangeRateService {
+    return this.currencySlice.newRateService();
+  }
+
+  // Invoicing
+
+  // Writes the invoicing defaults to the repository once its record has arrived in this
+  // attachment.
+  saveInvoiceDetails(): void {
+    this.invoicingSlice.saveInvoiceDetails();
+  }
+
+  // One above the counter and every suggested-form number of the current invoices.
+  nextInvoiceNumber(): string {
+    return this.invoicingSlice.nextInvoiceNumber();
+  }
+
+  // The document has passed the invoice checks; its sender, bank and customer are remembered.
+  createInvoice(document: InvoiceDocument): Invoice {
+    return this.invoicingSlice.createInvoice(document);
+  }
+
+  findInvoice(id: string): Invoice | undefined {
+    return this.invoicingSlice.findInvoice(id);
+  }
+
+  // Memoised on the invoice list, so repeated reads between two changes return the same list.
+  invoicesNewestFirst(): readonly Invoice[] {
+    return this.invoicingSlice.invoicesNewestFirst();
+  }
+
+  // Overdue invoices count as unpaid.
+  unpaidInvoiceCount(): number {
+    return this.invoicingSlice.unpaidInvoiceCount();
+  }
+
+  replaceInvoice(invoice: Invoice): void {
+    this.invoicingSlice.replaceInvoice(invoice);
+  }
+
+  markInvoicePaid(id: string, ledgerEntryId?: string): void {
+    this.invoicingSlice.markInvoicePaid(id, ledgerEntryId);
+  }
+
+  markInvoiceUnpaid(id: string): void {
+    this.invoicingSlice.markInvoiceUnpaid(id);
+  }
+
+  deleteInvoice(id: string): void {
+    this.invoicingSlice.deleteInvoice(id);
+  }
+
+  // Bank accounts
+
+  findBankAccount(id: string | undefined): BankAccount | undefined {
+    return this.invoicingSlice.findBankAccount(id);
+  }
+
+  saveBankAccount(account: BankAccount): void {
+    this.invoicingSlice.saveBankAccount(account);
+  }
+
+  deleteBankAccount(id: string): void {
+    this.invoicingSlice.deleteBankAccount(id);
+  }
+}
+
+// The sentence for a write the device's database refused.
+export function deviceWriteFailureMessage(errorText: string, label: string): string {
+  if (errorText.includes('resource-exhausted'))
+    return "Couldn't save: this device is out of storage space.";
+  return "Couldn't save " + label + ": this device's storage refused the write.";
+}

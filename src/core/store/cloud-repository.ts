@@ -1,0 +1,256 @@
+import type { BankAccount } from '../invoicing/bank-account';
+import type { Invoice, InvoicingRecord } from '../invoicing/invoice';
+import { sortedById } from '../invoicing/invoice-lists';
+import type { LedgerEntry } from '../ledger/ledger-entry';
+import {
+  documentPath,
+  DocumentStoreError,
+  type DocumentStore,
+  type WriteBatch,
+} from '../../platform/document-store';
+import {
+  entryCreateData,
+  entryDocumentReader,
+  entryListReader,
+  entryReadingsReader,
+  entryUpdateData,
+  type EntryDelivery,
+} from './entry-document';
+import type { LedgerDelivery, LedgerRepository, Stream } from './ledger-repository';
+import { bankAccountData, readBankAccount } from './bank-account-document';
+import { invoiceData, readInvoices } from './invoice-document';
+import { invoicingRecordData, readInvoicingRecord } from './invoicing-record-document';
+import { UserDataTransfer } from './user-data-transfer';
+
+// All data of one signed-in user, below the document users/{uid}. The user document itself is
+// never read or written; only its sub-collections are.
+
+// The user's collections, in the order in which deleting all data clears them.
+const userCollections = ['transactions', 'banks', 'invoices', 'settings'] as const;
+
+type UserCollection = (typeof userCollections)[number];
+
+// The most writes committed together where the document store names no limit of its own; a
+// larger list is written in consecutive batches.
+export const batchLimit = 400;
+
+export class CloudRepository implements LedgerRepository {
+  private readonly userDocument: string;
+
+  // Refuses a uid that would address anything but one user's document.
+  constructor(
+    private readonly documents: DocumentStore,
+    private readonly uid: string,
+  ) {
+    this.userDocument = documentPath('users', uid);
+  }
+
+  dataTransfer(): UserDataTransfer {
+    return new UserDataTransfer(this.documents, this.uid);
+  }
+
+  watchEntries(): Stream<readonly LedgerEntry[]> {
+    const deliveries = this.watchEntryDeliveries();
+    return {
+      listen: (onValue, onError) =>
+        deliveries.listen((delivery) => onValue(delivery.entries), onError),
+    };
+  }
+
+  // The entry lists with the number of stored documents each had to leave out as unreadable.
+  // Where the document store keeps summaries, each delivery can keep one of its own documents.
+  // A store that can keep the readings instead of the documents is handed the reader, so that
+  // each entry is kept once, not also as its decoded document.
+  watchEntryDeliveries(): Stream<LedgerDelivery> {
+    const collection = this.collection('transactions');
+    const order = { key: 'date', direction: 'desc' } as const;
+    const documents = this.documents;
+    const summaries = documents.summaries;
+    const withSummary = (delivery: EntryDelivery, list: readonly unknown[]): LedgerDelivery =>
+      summaries === undefined
+        ? delivery
+        : { ...delivery, keepSummary: (summary) => summaries.keep(collection, list, summary) };
+    return {
+      listen: (onValue, onError) => {
+        if (documents.watchCollectionReadings !== undefined) {
+          const deliver = entryReadingsReader();
+          return documents
+            .watchCollectionReadings(collection, order, entryDocumentReader())
+            .listen(
+              (readings) =>
+                onValue(
+                  withSummary(deliver(readings, documents.listChangeOf?.(readings)), readings),
+                ),
+              onError,
+            );
+        }
+        const read = entryListReader();
+        return documents
+          .watchCollection(collection, order)
+          .listen((list) => onValue(withSummary(read(list), list)), onError);
+      },
+    };
+  }
+
+  async readEntrySummary(): Promise<string | undefined> {
+    return this.documents.summaries?.read(this.collection('transactions'));
+  }
+
+  async addEntry(entry: LedgerEntry): Promise<void> {
+    await this.documents.set(this.document('transactions', entry.id), entryCreateData(entry));
+  }
+
+  async updateEntry(entry: LedgerEntry): Promise<void> {
+    await this.documents.update(this.document('transactions', entry.id), entryUpdateData(entry));
+  }
+
+  async deleteEntry(id: string): Promise<void> {
+    await this.documents.delete(this.document('transactions', id));
+  }
+
+  async deleteEntries(ids: readonly string[]): Promise<void> {
+    await this.writeInBatches(ids, (batch, id) => batch.delete(this.document('transactions', id)));
+  }
+
+  async setEntriesParty(ids: readonly string[], name: string): Promise<void> {
+    const party = name.trim();
+    if (party === '') throw new DocumentStoreError('invalid-argument', 'a party name is blank');
+    await this.writeInBatches(ids, (batch, id) =>
+      batch.update(this.document('transactions', id), { party }),
+    );
+  }
+
+  watchInvoices(): Stream<readonly Invoice[]> {
+    const stream = this.documents.watchCollection(this.collection('invoices'), {
+      key: 'createdAt',
+      direction: 'desc',
+    });
+    return {
+      listen: (onValue, onError) =>
+        stream.listen(
+          (documents) => deliver(() => readInvoices(documents), onValue, onError),
+          onError,
+        ),
+    };
+  }
+
+  // Replaces the whole document, so keys the invoice no longer has (a payment time) disappear.
+  async saveInvoice(invoice: Invoice): Promise<void> {
+    await this.documents.set(this.document('invoices', invoice.id), invoiceData(invoice));
+  }
+
+  async deleteInvoice(id: string): Promise<void> {
+    await this.documents.delete(this.document('invoices', id));
+  }
+
+  watchBankAccounts(): Stream<readonly BankAccount[]> {
+    const stream = this.documents.watchCollection(this.collection('banks'));
+    return {
+      listen: (onValue, onError) =>
+        stream.listen(
+          (documents) =>
+            deliver(
+              () =>
+                sortedById(
+                  documents.map((document) => readBankAccount(document.id, document.data)),
+                ),
+              onValue,
+              onError,
+            ),
+          onError,
+        ),
+    };
+  }
+
+  async saveBankAccount(account: BankAccount): Promise<void> {
+    await this.documents.set(this.document('banks', account.id), bankAccountData(account));
+  }
+
+  async deleteBankAccount(id: string): Promise<void> {
+    await this.documents.delete(this.document('banks', id));
+  }
+
+  // A wrongly kinded counter or sender fails the delivery rather than guessing at them.
+  watchSettings(): Stream<InvoicingRecord | undefined> {
+    const stream = this.documents.watchDocument(this.invoicingDocument());
+    return {
+      listen: (onValue, onError) =>
+        stream.listen(
+          (document) =>
+            deliver(
+              () => (document === undefined ? undefined : readInvoicingRecord(document.data)),
+              onValue,
+              onError,
+            ),
+          onError,
+        ),
+    };
+  }
+
+  async saveSettings(record: InvoicingRecord): Promise<void> {
+    await this.documents.set(this.invoicingDocument(), invoicingRecordData(record));
+  }
+
+  get writesAreFinal(): boolean {
+    return this.documents.writesAreFinal ?? false;
+  }
+
+  // Every collection is read from the server first, in the order transactions, banks, invoices,
+  // settings, and only then are the documents deleted in that order: a failed read deletes
+  // nothing. On the device all of it is one transaction.
+  async deleteAllData(): Promise<void> {
+    const paths: string[] = [];
+    for (const name of userCollections) {
+      const stored = await this.documents.getCollectionFromServer(this.collection(name));
+      for (const document of stored) paths.push(this.document(name, document.id));
+    }
+    await this.writeInBatches(paths, (batch, path) => batch.delete(path));
+  }
+
+  private get batchSize(): number {
+    return this.documents.maxBatchSize ?? batchLimit;
+  }
+
+  // Writes in slices of at most the batch size, in list order, each committed before the next
+  // starts. A failed commit fails the whole; earlier slices stay written, later ones are not tried.
+  private async writeInBatches(
+    ids: readonly string[],
+    action: (batch: WriteBatch, id: string) => void,
+  ): Promise<void> {
+    const size = this.batchSize;
+    for (let start = 0; start < ids.length; start += size) {
+      const batch = this.documents.batch();
+      for (const id of ids.slice(start, start + size)) action(batch, id);
+      await batch.commit();
+    }
+  }
+
+  private invoicingDocument(): string {
+    return this.document('settings', 'invoicing');
+  }
+
+  private collection(name: UserCollection): string {
+    return `${this.userDocument}/${name}`;
+  }
+
+  private document(name: UserCollection, id: string): string {
+    return `${this.userDocument}/${documentPath(name, id)}`;
+  }
+}
+
+// Hands a delivery's reading to the listener, or its failure to the error handler, so a reader
+// that throws never escapes into the document store's notification.
+function deliver<T>(
+  read: () => T,
+  onValue: (value: T) => void,
+  onError: (error: unknown) => void,
+): void {
+  let value: T;
+  try {
+    value = read();
+  } catch (error) {
+    onError(error);
+    return;
+  }
+  onValue(value);
+}

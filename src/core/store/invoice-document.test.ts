@@ -1,0 +1,359 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { Invoice, InvoiceContact, InvoiceDocument } from '../invoicing/invoice';
+import {
+  bankAccount,
+  contact,
+  invoice,
+  invoiceDocument,
+  line,
+} from '../invoicing/invoice-test-fixtures';
+import { Timestamp, type DocumentData, type DocumentValue } from '../../platform/document-store';
+import { invoiceData, InvoiceDocumentError, readInvoice, readInvoices } from './invoice-document';
+
+const now = new Date(2025, 5, 1, 12, 0);
+
+// What a stored document holds after a write without placeholders.
+const stored = (record: Invoice) => invoiceData(record) as DocumentData;
+
+describe('writing an invoice document', () => {
+  it('writes every key of a full invoice, with the total at write time', () => {
+    const bank = bankAccount({ id: 'bank-9', heading: 'For Nepal', swift: 'ABCDNPKA' });
+    const record = invoice({
+      status: 'paid',
+      paidAt: new Date(2025, 1, 2),
+      ledgerEntryId: 'tx-1738454400000',
+      invoice: invoiceDocument({
+        dueDate: new Date(2025, 1, 15),
+        currency: 'USD',
+        lines: [line({ quantity: 3, unitPrice: 0.335 }), line({ quantity: 3, unitPrice: 0.335 })],
+        taxPercent: 13,
+        note: 'Thank you',
+        bank,
+      }),
+    });
+    const data = stored(record);
+    expect(Object.keys(data)).toEqual([
+      'number',
+      'issueDate',
+      'dueDate',
+      'currency',
+      'from',
+      'billTo',
+      'lines',
+      'quantityTitle',
+      'taxPercent',
+      'note',
+      'bank',
+      'total',
+      'status',
+      'createdAt',
+      'paidAt',
+      'ledgerEntryId',
+    ]);
+    expect(data).toMatchObject({
+      total: 2.28,
+      status: 'paid',
+      from: { name: 'Mina Studio', address: '', email: 'mina@example.com', phone: '', extra: '' },
+      lines: [
+        { description: 'Design work', quantity: 3, unitPrice: 0.335 },
+        { description: 'Design work', quantity: 3, unitPrice: 0.335 },
+      ],
+      bank: { ...bank },
+    });
+    expect(data.issueDate).toEqual(Timestamp.fromDate(new Date(2025, 0, 15)));
+  });
+
+  it('leaves out the keys of absent values', () => {
+    const data = stored(
+      invoice({ invoice: invoiceDocument({ lines: [line({ unitPrice: 250 })] }) }),
+    );
+    for (const key of ['dueDate', 'note', 'bank', 'paidAt', 'ledgerEntryId'])
+      expect(Object.keys(data)).not.toContain(key);
+    expect(data.lines).toEqual([{ description: 'Design work', unitPrice: 250 }]);
+  });
+
+  it.each([
+    ['a tax', { taxPercent: Number.NaN }],
+    ['a price', { lines: [line({ unitPrice: Number.POSITIVE_INFINITY })] }],
+    ['a quantity', { lines: [line(), line({ quantity: Number.NaN })] }],
+  ])('refuses %s that could not be read back', (_case, overrides: Partial<InvoiceDocument>) => {
+    expect(() => invoiceData(invoice({ invoice: invoiceDocument(overrides) }))).toThrow(
+      /invalid-argument/,
+    );
+  });
+});
+
+describe('reading an invoice document', () => {
+  const good = stored(invoice());
+
+  it.each<[string, DocumentData, (read: Invoice) => unknown, unknown]>([
+    [
+      'no keys at all: an empty invoice dated now',
+      {},
+      (r) => r,
+      {
+        id: 'inv-1',
+        invoice: {
+          number: '',
+          issueDate: now,
+          currency: 'NPR',
+          from: contact(''),
+          billTo: contact(''),
+          lines: [],
+          quantityTitle: 'Qty',
+          taxPercent: 0,
+        },
+        status: 'unpaid',
+        createdAt: now,
+      },
+    ],
+    ['a currency of "usd"', { ...good, currency: 'usd' }, (r) => r.invoice.currency, 'NPR'],
+    ['a currency of "USD"', { ...good, currency: 'USD' }, (r) => r.invoice.currency, 'USD'],
+    ['a status of "Paid"', { ...good, status: 'Paid' }, (r) => r.status, 'unpaid'],
+    ['a number that is a number', { ...good, number: 7 }, (r) => r.invoice.number, ''],
+    [
+      'an issue date held as text',
+      { ...good, issueDate: '2025-01-01' },
+      (r) => r.invoice.issueDate,
+      now,
+    ],
+    ['a creation time held as a number', { ...good, createdAt: 5 }, (r) => r.createdAt, now],
+    ['no due date', good, (r) => 'dueDate' in r.invoice, false],
+    ['a due date held as text', { ...good, dueDate: 'soon' }, (r) => 'dueDate' in r.invoice, false],
+    [
+      'paidAt and ledgerEntryId of the wrong kinds',
+      { ...good, paidAt: 'x', ledgerEntryId: 3 },
+      (r) => ['paidAt', 'ledgerEntryId'].filter((key) => key in r),
+      [],
+    ],
+    [
+      'a quantity title with blanks around it',
+      { ...good, quantityTitle: ' Days ' },
+      (r) => r.invoice.quantityTitle,
+      ' Days ',
+    ],
+    [
+      'a blank quantity title',
+      { ...good, quantityTitle: '  ' },
+      (r) => r.invoice.quantityTitle,
+      'Qty',
+    ],
+    ['a blank note', { ...good, note: ' \n' }, (r) => 'note' in r.invoice, false],
+    ['a note of the wrong kind', { ...good, note: false }, (r) => 'note' in r.invoice, false],
+    ['a sender that is a list', { ...good, from: ['Mina'] }, (r) => r.invoice.from, contact('')],
+    [
+      'contact values of the wrong kind',
+      { ...good, billTo: { name: 'Asha', phone: 98, email: null } },
+      (r) => r.invoice.billTo,
+      contact('Asha'),
+    ],
+    [
+      'a line that is not a map and a line without a price',
+      { ...good, lines: ['x', { quantity: 2 }] },
+      (r) => r.invoice.lines,
+      [
+        { description: '', unitPrice: 0 },
+        { description: '', quantity: 2, unitPrice: 0 },
+      ],
+    ],
+    ['a bank of the wrong kind', { ...good, bank: 'Himal' }, (r) => 'bank' in r.invoice, false],
+    [
+      'a bank map with values of the wrong kind',
+      { ...good, bank: { id: 4, bankName: 'Himal Bank' } },
+      (r) => r.invoice.bank,
+      bankAccount({ id: '', accountName: '', accountNumber: '' }),
+    ],
+  ])('reads %s', (_case, data, pick, expected) => {
+    expect(pick(readInvoice('inv-1', data, now))).toEqual(expected);
+  });
+
+  it.each<[string, DocumentValue]>([
+    ['a tax held as text', { ...good, taxPercent: '13' }],
+    ['lines that are not a list', { ...good, lines: { 0: { unitPrice: 5 } } }],
+    ['a null list of lines', { ...good, lines: null }],
+    [
+      'a quantity held as text',
+      { ...good, lines: [{ description: 'a', quantity: '2', unitPrice: 5 }] },
+    ],
+    ['a price held as a boolean', { ...good, lines: [{ description: 'a', unitPrice: true }] }],
+    ['a price of NaN', { ...good, lines: [{ description: 'a', unitPrice: Number.NaN }] }],
+  ])('leaves out an invoice with %s and delivers the others', (_case, data) => {
+    expect(() => readInvoice('inv-bad', data as DocumentData)).toThrow(InvoiceDocumentError);
+    const documents = [
+      { id: 'inv-1', path: 'users/u/invoices/inv-1', data: good },
+      { id: 'inv-bad', path: 'users/u/invoices/inv-bad', data: data as DocumentData },
+      { id: 'inv-2', path: 'users/u/invoices/inv-2', data: good },
+    ];
+    expect(readInvoices(documents).map((r) => r.id)).toEqual(['inv-1', 'inv-2']);
+    // The remembered reading of a document leaves it out again.
+    expect(readInvoices(documents).map((r) => r.id)).toEqual(['inv-1', 'inv-2']);
+  });
+
+  it('gives a showable invoice or leaves the document out, for any document', () => {
+    const timestamp = fc
+      .integer({ min: Timestamp.minSeconds, max: Timestamp.maxSeconds })
+      .map((seconds) => new Timestamp(seconds, 0));
+    const { value: anyValue } = fc.letrec<{ value: DocumentValue }>((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small' },
+        fc.string(),
+        fc.double(),
+        fc.boolean(),
+        fc.constant(null),
+        timestamp,
+        fc.array(tie('value'), { maxLength: 3 }),
+        fc.dictionary(fc.string(), tie('value'), { maxKeys: 3 }),
+      ),
+    }));
+    const plausible = (kind: fc.Arbitrary<DocumentValue>) =>
+      fc.oneof({ arbitrary: kind, weight: 6 }, { arbitrary: anyValue, weight: 1 });
+    const contactMap = fc.dictionary(
+      fc.constantFrom('name', 'address', 'email', 'phone', 'extra'),
+      plausible(fc.string()),
+    );
+    const lineMap = fc.record(
+      {
+        description: plausible(fc.string()),
+        quantity: plausible(fc.double()),
+        unitPrice: plausible(fc.double()),
+      },
+      { requiredKeys: [] },
+    );
+    const document: fc.Arbitrary<DocumentData> = fc.record(
+      {
+        number: plausible(fc.string()),
+        issueDate: plausible(timestamp),
+        dueDate: plausible(timestamp),
+        currency: plausible(fc.constantFrom('NPR', 'USD', 'usd')),
+        from: plausible(contactMap),
+        billTo: plausible(contactMap),
+        lines: plausible(fc.array(plausible(lineMap), { maxLength: 3 })),
+        quantityTitle: plausible(fc.string()),
+        taxPercent: plausible(fc.double()),
+        note: plausible(fc.string()),
+        bank: plausible(fc.dictionary(fc.string(), anyValue, { maxKeys: 3 })),
+        status: plausible(fc.constantFrom('paid', 'unpaid')),
+        createdAt: plausible(timestamp),
+        paidAt: plausible(timestamp),
+        ledgerEntryId: plausible(fc.string()),
+      },
+      { requiredKeys: [] },
+    );
+    const outcomes = { read: 0, leftOut: 0 };
+    fc.assert(
+      fc.property(document, (data) => {
+        let read: Invoice;
+        try {
+          read = readInvoice('inv-1', data, now);
+        } catch (error) {
+          expect(error).toBeInstanceOf(InvoiceDocumentError);
+          outcomes.leftOut++;
+          return;
+        }
+        outcomes.read++;
+        const content = read.invoice;
+        expect(['paid', 'unpaid']).toContain(read.status);
+        expect(['NPR', 'USD']).toContain(content.currency);
+        expect(content.quantityTitle.trim()).not.toBe('');
+        expect(Number.isFinite(content.taxPercent)).toBe(true);
+        for (const item of content.lines) {
+          expect(typeof item.description).toBe('string');
+          expect(Number.isFinite(item.unitPrice)).toBe(true);
+          expect(item.quantity === undefined || Number.isFinite(item.quantity)).toBe(true);
+        }
+        for (const block of [content.from, content.billTo])
+          expect(Object.values(block).every((value) => typeof value === 'string')).toBe(true);
+        for (const date of [content.issueDate, read.createdAt, content.dueDate, read.paidAt])
+          expect(date === undefined || !Number.isNaN(date.getTime())).toBe(true);
+      }),
+      { numRuns: 2000 },
+    );
+    expect(outcomes.read).toBeGreaterThan(100);
+    expect(outcomes.leftOut).toBeGreaterThan(100);
+  });
+
+  const text = fc.string({ maxLength: 12 });
+  const date = fc.date({
+    min: new Date(1900, 0, 1),
+    max: new Date(2200, 0, 1),
+    noInvalidDate: true,
+  });
+  const amount = fc.double({ min: 0, max: 1e9, noNaN: true });
+  const contactArb: fc.Arbitrary<InvoiceContact> = fc.record({
+    name: text,
+    address: text,
+    email: text,
+    phone: text,
+    extra: text,
+  });
+
+  it('reads back every invoice it writes', () => {
+    const record: fc.Arbitrary<Invoice> = fc
+      .record(
+        {
+          number: text,
+          issueDate: date,
+          dueDate: date,
+          currency: fc.constantFrom('NPR' as const, 'USD' as const),
+          from: contactArb,
+          billTo: contactArb,
+          lines: fc.array(
+            fc.record(
+              {
+                description: text,
+                quantity: fc.double({ min: 0.001, max: 1e6, noNaN: true }),
+                unitPrice: amount,
+              },
+              { requiredKeys: ['description', 'unitPrice'] },
+            ),
+            { maxLength: 4 },
+          ),
+          quantityTitle: text.filter((t) => t.trim() !== ''),
+          taxPercent: fc.double({ min: 0, max: 100, noNaN: true }),
+          note: text.filter((t) => t.trim() !== ''),
+          bank: fc.record({
+            id: text,
+            heading: text,
+            accountName: text,
+            accountNumber: text,
+            bankName: text,
+            branch: text,
+            accountType: text,
+            swift: text,
+            address: text,
+          }),
+        },
+        {
+          requiredKeys: [
+            'number',
+            'issueDate',
+            'currency',
+            'from',
+            'billTo',
+            'lines',
+            'quantityTitle',
+            'taxPercent',
+          ],
+        },
+      )
+      .chain((document) =>
+        fc.record(
+          {
+            id: fc.constant('inv-1736899200000000'),
+            invoice: fc.constant(document),
+            status: fc.constantFrom('paid' as const, 'unpaid' as const),
+            createdAt: date,
+            paidAt: date,
+            ledgerEntryId: text,
+          },
+          { requiredKeys: ['id', 'invoice', 'status', 'createdAt'] },
+        ),
+      );
+    fc.assert(
+      fc.property(record, (written) => {
+        expect(readInvoice(written.id, stored(written), now)).toEqual(written);
+      }),
+    );
+  });
+});

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { defaultInvoiceSettings, type InvoicingRecord } from '../invoicing/invoice';
+import { contact } from '../invoicing/invoice-test-fixtures';
+import type { DocumentData } from '../../platform/document-store';
+import {
+  invoicingRecordData,
+  InvoicingRecordError,
+  readInvoicingRecord,
+} from './invoicing-record-document';
+
+const record: InvoicingRecord = {
+  counter: 12,
+  profile: {
+    from: contact('Mina Studio', { extra: 'PAN: 123' }),
+    currency: 'USD',
+    quantityTitle: 'Hours',
+    bankId: 'bank-2',
+  },
+  customers: [contact('Asha Stores'), contact('Ram')],
+  imported: true,
+};
+
+describe('the invoicing record document', () => {
+  it('writes the counter, profile, customers and import flag, and reads them back', () => {
+    const data = invoicingRecordData(record);
+    expect(data).toEqual({
+      counter: 12,
+      profile: {
+        from: { name: 'Mina Studio', address: '', email: '', phone: '', extra: 'PAN: 123' },
+        currency: 'USD',
+        quantityTitle: 'Hours',
+        bankId: 'bank-2',
+      },
+      customers: [
+        { name: 'Asha Stores', address: '', email: '', phone: '', extra: '' },
+        { name: 'Ram', address: '', email: '', phone: '', extra: '' },
+      ],
+      imported: true,
+    });
+    expect(readInvoicingRecord(data as DocumentData)).toEqual(record);
+    const { bankId: _bankId, ...noBank } = record.profile;
+    expect(invoicingRecordData({ ...record, profile: noBank }).profile).not.toHaveProperty(
+      'bankId',
+    );
+  });
+
+  it.each<[string, DocumentData, Partial<InvoicingRecord>]>([
+    [
+      'an empty document',
+      {},
+      { counter: 0, profile: defaultInvoiceSettings, customers: [], imported: false },
+    ],
+    ['a fractional counter', { counter: 7.9 }, { counter: 7 }],
+    ['a negative fractional counter', { counter: -2.5 }, { counter: -2 }],
+    ['an import flag held as text', { imported: 'true' }, { imported: false }],
+    ['a profile that is a list', { profile: ['x'] }, { profile: defaultInvoiceSettings }],
+    [
+      'a profile with a lower-case currency, a padded title and a numeric bank id',
+      { profile: { currency: 'usd', quantityTitle: '  Days ', bankId: 4 } },
+      { profile: { from: contact(''), currency: 'NPR', quantityTitle: 'Days' } },
+    ],
+    [
+      'a blank quantity title',
+      { profile: { quantityTitle: ' ' } },
+      { profile: defaultInvoiceSettings },
+    ],
+    ['customers that are a map', { customers: { name: 'Ram' } }, { customers: [] }],
+    [
+      'customers mixed with items that are not maps',
+      { customers: ['Ram', { name: 'Sita', phone: 9 }, null] },
+      { customers: [contact('Sita')] },
+    ],
+  ])('reads %s with its defaults', (_case, data, expected) => {
+    expect(readInvoicingRecord(data)).toMatchObject(expected);
+  });
+
+  it.each<[string, DocumentData, string]>([
+    ['a counter held as text', { counter: '12' }, 'counter'],
+    ['an infinite counter', { counter: Number.POSITIVE_INFINITY }, 'counter'],
+    ['a sender that is text', { profile: { from: 'Mina' } }, 'profile.from'],
+    ['a null sender', { profile: { from: null } }, 'profile.from'],
+  ])('fails on %s', (_case, data, key) => {
+    expect(() => readInvoicingRecord(data)).toThrow(InvoicingRecordError);
+    expect(() => readInvoicingRecord(data)).toThrow(key);
+  });
+});

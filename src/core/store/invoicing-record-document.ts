@@ -1,0 +1,122 @@
+import {
+  defaultInvoiceSettings,
+  defaultQuantityTitle,
+  emptyContact,
+  type InvoiceContact,
+  type InvoiceCurrency,
+  type InvoiceSettings,
+  type InvoicingRecord,
+} from '../invoicing/invoice';
+import {
+  isDocumentData,
+  type DocumentData,
+  type DocumentValue,
+  type WriteData,
+} from '../../platform/document-store';
+
+export type { InvoicingRecord } from '../invoicing/invoice';
+
+// The stored form of the invoicing defaults: the one document users/{uid}/settings/invoicing.
+//
+// Keys: "counter" (number), "profile" (map: "from" a contact map of five text keys "name",
+// "address", "email", "phone", "extra"; "currency" text; "quantityTitle" text; "bankId" text,
+// only when the defaults name an account), "customers" (list of contact maps), "imported"
+// (boolean). All are written every time; the document is replaced whole.
+//
+// Reading is forgiving wherever a default is harmless: a missing counter is 0 and a fractional
+// one loses its fraction; a profile that is not a map reads as empty; a currency other than
+// exactly "USD" is "NPR"; a blank quantity title is "Qty" (a filled one is trimmed); a bankId
+// that is not text is absent; customers that are not a list read as none and items that are not
+// maps are skipped; contact values that are not text are empty; "imported" is true only for the
+// boolean true. A counter that is present but not a number, or a "from" that is present but not
+// a map, fails the whole delivery: they mean the record was written by something that does not
+// follow these rules, and guessing would lose or reuse invoice numbers or the sender.
+
+export class InvoicingRecordError extends Error {
+  constructor(readonly key: string) {
+    super(`The invoicing record has a wrong value in "${key}"`);
+    this.name = 'InvoicingRecordError';
+  }
+}
+
+export function contactData(contact: InvoiceContact): WriteData {
+  return {
+    name: contact.name,
+    address: contact.address,
+    email: contact.email,
+    phone: contact.phone,
+    extra: contact.extra,
+  };
+}
+
+export function profileData(profile: InvoiceSettings): WriteData {
+  return {
+    from: contactData(profile.from),
+    currency: profile.currency,
+    quantityTitle: profile.quantityTitle,
+    ...(profile.bankId !== undefined ? { bankId: profile.bankId } : {}),
+  };
+}
+
+export function invoicingRecordData(record: InvoicingRecord): WriteData {
+  return {
+    counter: Number.isFinite(record.counter) ? Math.trunc(record.counter) : 0,
+    profile: profileData(record.profile),
+    customers: record.customers.map(contactData),
+    imported: record.imported,
+  };
+}
+
+// Throws InvoicingRecordError for a counter or sender of the wrong kind.
+export function readInvoicingRecord(data: DocumentData): InvoicingRecord {
+  const { counter } = data;
+  if (counter !== undefined && (typeof counter !== 'number' || !Number.isFinite(counter))) {
+    throw new InvoicingRecordError('counter');
+  }
+  return {
+    counter: counter === undefined ? 0 : Math.trunc(counter),
+    profile: readProfile(data.profile),
+    customers: Array.isArray(data.customers) ? readContacts(data.customers) : [],
+    imported: data.imported === true,
+  };
+}
+
+// The defaults from a stored profile map (also the device's saved copy). Throws
+// InvoicingRecordError when "from" is present but not a map.
+export function readProfile(value: DocumentValue | undefined): InvoiceSettings {
+  if (!isDocumentData(value)) return defaultInvoiceSettings;
+  const { from, bankId, quantityTitle } = value;
+  if (from !== undefined && !isDocumentData(from)) throw new InvoicingRecordError('profile.from');
+  const title = typeof quantityTitle === 'string' ? quantityTitle.trim() : '';
+  return {
+    from: from === undefined ? emptyContact : readContact(from),
+    currency: readCurrency(value.currency),
+    quantityTitle: title !== '' ? title : defaultQuantityTitle,
+    ...(typeof bankId === 'string' ? { bankId } : {}),
+  };
+}
+
+// Five texts; any that is missing or not text is empty.
+export function readContact(data: DocumentData): InvoiceContact {
+  return {
+    name: text(data.name),
+    address: text(data.address),
+    email: text(data.email),
+    phone: text(data.phone),
+    extra: text(data.extra),
+  };
+}
+
+function readContacts(items: readonly DocumentValue[]): InvoiceContact[] {
+  const contacts: InvoiceContact[] = [];
+  for (const item of items) if (isDocumentData(item)) contacts.push(readContact(item));
+  return contacts;
+}
+
+export function readCurrency(value: DocumentValue | undefined): InvoiceCurrency {
+  return value === 'USD' ? 'USD' : 'NPR';
+}
+
+function text(value: DocumentValue | undefined): string {
+  return typeof value === 'string' ? value : '';
+}

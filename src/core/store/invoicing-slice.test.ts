@@ -1,0 +1,712 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { InvoicingRecord } from '../invoicing/invoice';
+import { bankAccount, contact, invoice, invoiceDocument } from '../invoicing/invoice-test-fixtures';
+// The store runs over the real repository on the real device document store (fake-indexeddb).
+import { DeviceDocumentStore } from '../../platform/device-document-store';
+import { DocumentStoreError, type DocumentStore } from '../../platform/document-store';
+import { ExchangeRateService } from '../rates/exchange-rate-service';
+import { AppStore } from './app-store';
+import { CloudRepository } from './cloud-repository';
+import {
+  bankAccountsJson,
+  invoiceCustomersJson,
+  invoiceProfileJson,
+} from './invoicing-preferences';
+import type { LedgerRepository, Stream } from './ledger-repository';
+import {
+  FailingDocumentStore,
+  MemoryPreferences,
+  captureDiagnostics,
+  settle,
+} from './store-test-fixtures';
+
+const now = new Date(2025, 2, 15, 12, 0);
+
+const opened: DeviceDocumentStore[] = [];
+let databases = 0;
+let diagnostics: ReturnType<typeof captureDiagnostics>;
+
+beforeEach(() => {
+  diagnostics = captureDiagnostics();
+});
+afterEach(async () => {
+  await settle();
+  diagnostics.restore();
+  for (const device of opened.splice(0)) device.close();
+});
+
+// One cloud, shared by every simulated device of a test.
+function cloud(): FailingDocumentStore {
+  databases += 1;
+  const device = new DeviceDocumentStore({ databaseName: `invoicing-${Date.now()}-${databases}` });
+  opened.push(device);
+  return new FailingDocumentStore(device);
+}
+
+// One device: its own preferences and its own store.
+function device(preferences = new MemoryPreferences()) {
+  const store = new AppStore({
+    preferences: preferences.provider(),
+    createRateService: () =>
+      new ExchangeRateService({ get: () => Promise.reject(new Error('offline')) }),
+    now: () => now,
+  });
+  let notified = 0;
+  store.addObserver(() => (notified += 1));
+  return { store, preferences, notified: () => notified };
+}
+
+// Preferences holding a device's local invoicing copy, as an earlier run left it.
+function savedCopy(copy: {
+  owner?: string;
+  counter?: number;
+  sender?: string;
+  customers?: readonly string[];
+  accounts?: ReturnType<typeof bankAccount>[];
+}): MemoryPreferences {
+  const preferences = new MemoryPreferences();
+  const values = preferences.values;
+  if (copy.owner !== undefined) values.set('pref.syncOwner', copy.owner);
+  if (copy.counter !== undefined) values.set('pref.invoiceCounter', copy.counter);
+  if (copy.sender !== undefined) {
+    values.set(
+      'pref.invoiceProfile',
+      invoiceProfileJson({ from: contact(copy.sender), currency: 'USD', quantityTitle: 'Hours' }),
+    );
+  }
+  if (copy.customers) {
+    values.set(
+      'pref.invoiceCustomers',
+      invoiceCustomersJson(copy.customers.map((n) => contact(n))),
+    );
+  }
+  if (copy.accounts) values.set('pref.bankAccounts', bankAccountsJson(copy.accounts));
+  return preferences;
+}
+
+async function attachAndSync(store: AppStore, documents: DocumentStore, uid = 'uid-1') {
+  store.attach(new CloudRepository(documents, uid), uid);
+  await vi.waitFor(() => expect(store.settingsSynced).toBe(true));
+  await settle();
+}
+
+// The invoicing record as stored, read through a repository of its own.
+function storedRecord(documents: DocumentStore, uid = 'uid-1') {
+  return firstValue(new CloudRepository(documents, uid).watchSettings());
+}
+
+function firstValue<T>(stream: Stream<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const subscription = stream.listen((value) => {
+      queueMicrotask(() => subscription.cancel());
+      resolve(value);
+    }, reject);
+  });
+}
+
+// Resolves with the first value the stream delivers that satisfies the predicate.
+function valueWhere<T>(stream: Stream<T>, predicate: (value: T) => boolean): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const subscription = stream.listen((value) => {
+      if (!predicate(value)) return;
+      queueMicrotask(() => subscription.cancel());
+      resolve(value);
+    }, reject);
+  });
+}
+
+const nepalAccount = bankAccount({ id: 'bank-1000000000000001', bankName: 'Himal Bank' });
+const abroadAccount = bankAccount({ id: 'bank-1000000000000002', bankName: 'Everest Bank' });
+const cloudAccount = bankAccount({ id: 'bank-1000000000000000', bankName: 'Kumari Bank' });
+
+describe('the one-time merge of the local copy', () => {
+  it('merges a device copy into a missing cloud record once, and a second device takes the record unchanged', async () => {
+    const documents = cloud();
+    const first = device(
+      savedCopy({
+        counter: 5,
+        sender: 'Mina Studio',
+        customers: ['Asha Stores'],
+        accounts: [nepalAccount],
+      }),
+    );
+    await first.store.loadPreferences();
+    await attachAndSync(first.store, documents);
+
+    const record = await valueWhere(
+      new CloudRepository(documents, 'uid-1').watchSettings(),
+      (value) => value !== undefined,
+    );
+    expect(record).toEqual({
+      counter: 5,
+      profile: { from: contact('Mina Studio'), currency: 'USD', quantityTitle: 'Hours' },
+      customers: [contact('Asha Stores')],
+      imported: true,
+    });
+    await vi.waitFor(() => expect(first.store.cloudBankAccounts).toEqual([nepalAccount]));
+    expect(first.store.bankAccounts).toEqual([nepalAccount]);
+
+    // A second device holding a copy of its own signs in as the same user.
+    const second = device(
+      savedCopy({
+        counter: 9,
+        sender: 'Other Name',
+        customers: ['Bikash'],
+        accounts: [abroadAccount],
+      }),
+    );
+    await second.store.loadPreferences();
+    await attachAndSync(second.store, documents);
+    await vi.waitFor(() => expect(second.store.bankAccounts).toEqual([nepalAccount]));
+
+    expect(second.store.invoiceCounter).toBe(5);
+    expect(second.store.invoiceSettings.from.name).toBe('Mina Studio');
+    expect(second.store.rememberedCustomers).toEqual([contact('Asha Stores')]);
+    expect(await storedRecord(documents)).toEqual(record);
+    expect(await firstValue(new CloudRepository(documents, 'uid-1').watchBankAccounts())).toEqual([
+      nepalAccount,
+    ]);
+    // The second device's copy now holds the cloud's values.
+    expect(second.preferences.values.get('pref.invoiceCounter')).toBe(5);
+    expect(second.preferences.values.get('pref.bankAccounts')).toBe(
+      bankAccountsJson([nepalAccount]),
+    );
+  });
+
+  it('merges into a record not yet imported: the larger counter, the cloud sender only when named, customers by key, accounts by id', async () => {
+    const documents = cloud();
+    const repository = new CloudRepository(documents, 'uid-1');
+    await repository.saveSettings({
+      counter: 7,
+      profile: { from: contact('  '), currency: 'NPR', quantityTitle: 'Qty' },
+      customers: [contact('asha stores'), contact('Ram'), contact('ram')],
+      imported: false,
+    });
+    await repository.saveBankAccount(cloudAccount);
+    await repository.saveBankAccount({ ...nepalAccount, bankName: 'Old name' });
+    const { store } = device(
+      savedCopy({
+        counter: 5,
+        sender: 'Mina Studio',
+        customers: ['Asha Stores'],
+        accounts: [nepalAccount],
+      }),
+    );
+    await store.loadPreferences();
+
+    await attachAndSync(store, documents);
+
+    expect(store.invoiceCounter).toBe(7);
+    expect(store.invoiceSettings.from.name).toBe('Mina Studio');
+    expect(store.rememberedCustomers.map((c) => c.name)).toEqual(['Asha Stores', 'Ram', 'ram']);
+    expect(store.bankAccounts).toEqual([cloudAccount, nepalAccount]);
+    const record = await valueWhere(
+      repository.watchSettings(),
+      (value) => value?.imported === true,
+    );
+    expect(record).toMatchObject({ counter: 7, imported: true });
+    // The device's account replaced the cloud's older copy of it.
+    await vi.waitFor(async () =>
+      expect(await firstValue(repository.watchBankAccounts())).toEqual([
+        cloudAccount,
+        nepalAccount,
+      ]),
+    );
+  });
+
+  it('takes a named cloud sender over the local one', async () => {
+    const documents = cloud();
+    await new CloudRepository(documents, 'uid-1').saveSettings({
+      counter: 1,
+      profile: { from: contact('Cloud Studio'), currency: 'NPR', quantityTitle: 'Qty' },
+      customers: [],
+      imported: false,
+    });
+    const { store } = device(savedCopy({ sender: 'Mina Studio' }));
+    await store.loadPreferences();
+
+    await attachAndSync(store, documents);
+
+    expect(store.invoiceSettings.from.name).toBe('Cloud Studio');
+  });
+
+  it('merges only once: later records from elsewhere win over the device', async () => {
+    const documents = cloud();
+    const { store } = device(savedCopy({ counter: 5 }));
+    await store.loadPreferences();
+    await attachAndSync(store, documents);
+    expect(store.invoiceCounter).toBe(5);
+
+    const elsewhere: InvoicingRecord = {
+      counter: 2,
+      profile: { from: contact('Elsewhere'), currency: 'NPR', quantityTitle: 'Qty' },
+      customers: [],
+      imported: true,
+    };
+    await new CloudRepository(documents, 'uid-1').saveSettings(elsewhere);
+
+    await vi.waitFor(() => expect(store.invoiceCounter).toBe(2));
+    expect(store.invoiceSettings.from.name).toBe('Elsewhere');
+  });
+
+  it('holds a bank-account list delivered before the first record until that record is handled', async () => {
+    const documents = cloud();
+    await new CloudRepository(documents, 'uid-1').saveBankAccount(cloudAccount);
+    const held = holdingRecords(new CloudRepository(documents, 'uid-1'));
+    const { store } = device(savedCopy({ accounts: [nepalAccount] }));
+    await store.loadPreferences();
+
+    store.attach(held.repository, 'uid-1');
+    await vi.waitFor(() => expect(store.cloudBankAccounts).toEqual([cloudAccount]));
+    await settle();
+
+    expect(store.bankAccounts).toEqual([nepalAccount]);
+    expect(store.settingsSynced).toBe(false);
+
+    held.release();
+    await vi.waitFor(() => expect(store.settingsSynced).toBe(true));
+    expect(store.bankAccounts).toEqual([cloudAccount, nepalAccount]);
+  });
+
+  it('changes nothing when the record is deleted elsewhere after the first delivery', async () => {
+    const documents = cloud();
+    const { store } = device(savedCopy({ counter: 3, sender: 'Mina Studio' }));
+    await store.loadPreferences();
+    await attachAndSync(store, documents);
+    await valueWhere(new CloudRepository(documents, 'uid-1').watchSettings(), (r) => !!r);
+
+    await documents.delete('users/uid-1/settings/invoicing');
+    await settle();
+
+    expect(store.invoiceCounter).toBe(3);
+    expect(store.invoiceSettings.from.name).toBe('Mina Studio');
+  });
+});
+
+// A repository whose invoicing record stream holds its deliveries until released.
+function holdingRecords(inner: LedgerRepository) {
+  let isHeld = true;
+  const waiting: (() => void)[] = [];
+  const repository: LedgerRepository = Object.assign(Object.create(inner) as LedgerRepository, {
+    watchSettings: (): Stream<InvoicingRecord | undefined> => ({
+      listen: (onValue, onError) =>
+        inner.watchSettings().listen((value) => {
+          if (isHeld) waiting.push(() => onValue(value));
+          else onValue(value);
+        }, onError),
+    }),
+  });
+  return {
+    repository,
+    release: () => {
+      isHeld = false;
+      for (const deliver of waiting.splice(0)) deliver();
+    },
+  };
+}
+
+describe('the owner of the local copy', () => {
+  const firstUsersCopy = () =>
+    savedCopy({
+      owner: 'uid-1',
+      counter: 12,
+      sender: 'Mina Studio',
+      customers: ['Asha Stores'],
+      accounts: [nepalAccount],
+    });
+
+  it('resets the first user’s copy before a different user’s deliveries, and keeps it for the same user', async () => {
+    const documents = cloud();
+    const { store, preferences } = device(firstUsersCopy());
+    await store.loadPreferences();
+    expect(store.syncOwner).toBe('uid-1');
+
+    await attachAndSync(store, documents, 'uid-1');
+    store.detach();
+    expect(store.invoiceCounter).toBe(12);
+    await attachAndSync(store, documents, 'uid-1');
+    expect(store.invoiceSettings.from.name).toBe('Mina Studio');
+    store.detach();
+
+    store.attach(new CloudRepository(documents, 'uid-2'), 'uid-2');
+    expect(store.invoiceCounter).toBe(0);
+    expect(store.invoiceSettings.from.name).toBe('');
+    expect(store.bankAccounts).toEqual([]);
+    expect(store.rememberedCustomers).toEqual([]);
+    await vi.waitFor(() => expect(store.settingsSynced).toBe(true));
+    await settle();
+
+    expect(preferences.values.get('pref.syncOwner')).toBe('uid-2');
+    expect(await storedRecord(documents, 'uid-2')).toEqual({
+      counter: 0,
+      profile: { from: contact(''), currency: 'NPR', quantityTitle: 'Qty' },
+      customers: [],
+      imported: true,
+    });
+    expect(await firstValue(new CloudRepository(documents, 'uid-2').watchBankAccounts())).toEqual(
+      [],
+    );
+  });
+
+  it('never loads the first user’s copy when a different user attaches before the preferences are read', async () => {
+    const documents = cloud();
+    const { store, preferences } = device(firstUsersCopy());
+
+    store.attach(new CloudRepository(documents, 'uid-2'), 'uid-2');
+    await store.loadPreferences();
+
+    expect(store.invoiceCounter).toBe(0);
+    expect(store.bankAccounts).toEqual([]);
+    expect(store.invoiceSettings.from.name).toBe('');
+    await vi.waitFor(() => expect(store.settingsSynced).toBe(true));
+    await settle();
+    expect(preferences.values.get('pref.syncOwner')).toBe('uid-2');
+    expect(preferences.values.get('pref.invoiceCounter')).toBe(0);
+    expect(await storedRecord(documents, 'uid-2')).toMatchObject({ counter: 0, customers: [] });
+  });
+
+  it('loads the same user’s copy when they attach before the preferences are read', async () => {
+    const { store } = device(firstUsersCopy());
+
+    store.attach(new CloudRepository(cloud(), 'uid-1'), 'uid-1');
+    await store.loadPreferences();
+
+    expect(store.invoiceCounter).toBe(12);
+    expect(store.bankAccounts).toEqual([nepalAccount]);
+  });
+
+  it('clears the copy and forgets the owner when all data is deleted', async () => {
+    const documents = cloud();
+    const { store, preferences } = device(firstUsersCopy());
+    await store.loadPreferences();
+    await attachAndSync(store, documents, 'uid-1');
+    store.createInvoice(invoiceDocument());
+    expect(store.invoices).toHaveLength(1);
+
+    await store.deleteAllData();
+    await settle();
+
+    expect(store.invoices).toEqual([]);
+    expect(store.invoiceCounter).toBe(0);
+    expect(store.bankAccounts).toEqual([]);
+    expect(store.syncOwner).toBeUndefined();
+    expect([...preferences.values.keys()]).toEqual([]);
+  });
+});
+
+describe('loading the local copy', () => {
+  it.each([
+    { saved: 7, inMemory: 0, expected: 7, notifies: true },
+    { saved: 7, inMemory: 9, expected: 9, notifies: false },
+  ])(
+    'with a saved counter of $saved and $inMemory in memory keeps $expected',
+    async ({ saved, inMemory, expected, notifies }) => {
+      const preferences = new MemoryPreferences();
+      const { store, notified } = device(preferences);
+      // Invoices made before the load raise the counter in memory; their saved copy is lost.
+      preferences.writeFailure = new Error('quota exceeded');
+      for (let i = 0; i < inMemory; i++) store.createInvoice(invoiceDocument());
+      await settle();
+      preferences.writeFailure = undefined;
+      preferences.values.set('pref.invoiceCounter', saved);
+      const before = notified();
+
+      await store.loadPreferences();
+
+      expect(store.invoiceCounter).toBe(expected);
+      expect(notified() > before).toBe(notifies);
+    },
+  );
+
+  it('keeps the profile read before a bank-account list that is not an array, and logs why', async () => {
+    const preferences = savedCopy({ sender: 'Mina Studio', customers: ['Asha Stores'] });
+    preferences.values.set('pref.bankAccounts', JSON.stringify(nepalAccount));
+    const { store, notified } = device(preferences);
+
+    await store.loadPreferences();
+
+    expect(store.invoiceSettings.from.name).toBe('Mina Studio');
+    expect(store.bankAccounts).toEqual([]);
+    expect(store.rememberedCustomers).toEqual([]);
+    expect(notified()).toBe(0);
+    expect(diagnostics.lines).toEqual([
+      'Could not load saved invoice details: InvoicingPreferenceError: "pref.bankAccounts" is not a JSON array',
+    ]);
+  });
+
+  it('does not read the local copy once the cloud record has been applied', async () => {
+    const documents = cloud();
+    const preferences = new MemoryPreferences();
+    const { store } = device(preferences);
+    await attachAndSync(store, documents);
+    preferences.values.set('pref.invoiceCounter', 40);
+    preferences.values.set('pref.bankAccounts', bankAccountsJson([nepalAccount]));
+
+    await store.loadPreferences();
+
+    expect(store.invoiceCounter).toBe(0);
+    expect(store.bankAccounts).toEqual([]);
+  });
+});
+
+describe('invoice operations', () => {
+  it('suggests one above the counter and every suggested-form number, and creating does not change that', async () => {
+    const documents = cloud();
+    const repository = new CloudRepository(documents, 'uid-1');
+    const numbered = (id: string, number: string, day: number) =>
+      invoice({ id, createdAt: new Date(2025, 0, day), invoice: invoiceDocument({ number }) });
+    await repository.saveInvoice(numbered('inv-1', 'INV-0003', 1));
+    await repository.saveInvoice(numbered('inv-2', 'inv-0010', 2));
+    await repository.saveInvoice(numbered('inv-3', 'Invoice 99', 3));
+    const { store } = device(savedCopy({ counter: 4 }));
+    await store.loadPreferences();
+    await attachAndSync(store, documents);
+    await vi.waitFor(() => expect(store.invoices).toHaveLength(3));
+
+    expect(store.nextInvoiceNumber()).toBe('INV-0011');
+    store.createInvoice(invoiceDocument({ number: 'March retainer' }));
+    expect(store.invoiceCounter).toBe(5);
+    expect(store.nextInvoiceNumber()).toBe('INV-0011');
+    await vi.waitFor(() => expect(store.invoices).toHaveLength(4));
+    expect(store.nextInvoiceNumber()).toBe('INV-0011');
+  });
+
+  it('creates an invoice: first in the list, stored, its defaults and customer remembered here and in the cloud', async () => {
+    const documents = cloud();
+    const { store, preferences, notified } = device(
+      savedCopy({ customers: ['asha stores', 'Ram'] }),
+    );
+    await store.loadPreferences();
+    await attachAndSync(store, documents);
+    const before = notified();
+    const document = invoiceDocument({
+      billTo: contact('  Asha Stores '),
+      currency: 'USD',
+      quantityTitle: 'Hours',
+      bank: nepalAccount,
+    });
+
+    const created = store.createInvoice(document);
+
+    expect(notified()).toBe(before + 1);
+    expect(created).toMatchObject({ invoice: document, status: 'unpaid', createdAt: now });
+    expect(created.id).toMatch(/^inv-\d{16}$/);
+    expect(store.invoices[0]).toBe(created);
+    expect(store.findInvoice(created.id)).toBe(created);
+    expect(store.invoiceSettings).toEqual({
+      from: document.from,
+      currency: 'USD',
+      quantityTitle: 'Hours',
+      bankId: nepalAccount.id,
+    });
+    expect(store.rememberedCustomers.map((c) => c.name)).toEqual(['  Asha Stores ', 'Ram']);
+    await settle();
+    expect(preferences.values.get('pref.invoiceCounter')).toBe(1);
+    expect(preferences.values.get('pref.invoiceProfile')).toBe(
+      invoiceProfileJson(store.invoiceSettings),
+    );
+    expect(preferences.values.get('pref.invoiceCustomers')).toBe(
+      invoiceCustomersJson(store.rememberedCustomers),
+    );
+    const repository = new CloudRepository(documents, 'uid-1');
+    expect(await valueWhere(repository.watchSettings(), (r) => r?.counter === 1)).toMatchObject({
+      profile: store.invoiceSettings,
+      imported: true,
+    });
+    expect(await valueWhere(repository.watchInvoices(), (list) => list.length === 1)).toEqual([
+      created,
+    ]);
+  });
+
+  it('leaves the record to the merge when an invoice is created before the first record arrives', async () => {
+    const documents = cloud();
+    const held = holdingRecords(new CloudRepository(documents, 'uid-1'));
+    const { store } = device();
+    store.attach(held.repository, 'uid-1');
+    await settle();
+
+    store.createInvoice(invoiceDocument());
+    await settle();
+    expect(await storedRecord(documents)).toBeUndefined();
+
+    held.release();
+    await vi.waitFor(() => expect(store.settingsSynced).toBe(true));
+    expect(
+      await valueWhere(new CloudRepository(documents, 'uid-1').watchSettings(), (r) => !!r),
+    ).toMatchObject({ counter: 1, imported: true });
+  });
+
+  it('marks paid and unpaid, keeping or dropping the entry link, and deletes; unknown ids do nothing', () => {
+    const { store, notified } = device();
+    const created = store.createInvoice(invoiceDocument());
+
+    store.markInvoicePaid(created.id, 'tx-1');
+    expect(store.findInvoice(created.id)).toMatchObject({
+      status: 'paid',
+      paidAt: now,
+      ledgerEntryId: 'tx-1',
+    });
+    store.markInvoicePaid(created.id);
+    expect(store.findInvoice(created.id)?.ledgerEntryId).toBe('tx-1');
+    store.markInvoiceUnpaid(created.id);
+    expect(store.findInvoice(created.id)).toEqual({ ...created, status: 'unpaid' });
+    store.markInvoicePaid(created.id);
+    expect(store.findInvoice(created.id)).not.toHaveProperty('ledgerEntryId');
+
+    const before = notified();
+    store.markInvoicePaid('inv-none');
+    store.markInvoiceUnpaid('inv-none');
+    store.deleteInvoice('inv-none');
+    store.replaceInvoice(invoice({ id: 'inv-none' }));
+    expect(notified()).toBe(before);
+
+    store.deleteInvoice(created.id);
+    expect(store.invoices).toEqual([]);
+    // An invoice deleted meanwhile is not written back by a late replace.
+    store.replaceInvoice(created);
+    expect(store.invoices).toEqual([]);
+  });
+
+  it('memoises the newest-first list and the unpaid count on the invoice list', () => {
+    const { store } = device();
+    store.createInvoice(invoiceDocument());
+    const list = store.invoicesNewestFirst();
+
+    expect(store.invoicesNewestFirst()).toBe(list);
+    expect(store.unpaidInvoiceCount()).toBe(1);
+    store.markInvoicePaid(list[0]!.id);
+    expect(store.invoicesNewestFirst()).not.toBe(list);
+    expect(store.unpaidInvoiceCount()).toBe(0);
+  });
+
+  it.each([
+    ['createInvoice', ['this invoice', 'your invoice details']],
+    ['replaceInvoice', ['the invoice']],
+    ['markInvoicePaid', ['the invoice']],
+    ['markInvoiceUnpaid', ['the invoice']],
+    ['deleteInvoice', ['the deletion']],
+    ['saveBankAccount', ['this bank account']],
+    ['deleteBankAccount', ['your invoice details', 'the deletion']],
+  ] as const)('reports a failed write of %s under its label', async (operation, labels) => {
+    const documents = cloud();
+    const { store } = device();
+    await attachAndSync(store, documents);
+    const created = store.createInvoice(invoiceDocument({ bank: nepalAccount }));
+    store.saveBankAccount(nepalAccount);
+    await settle();
+    diagnostics.lines.length = 0;
+    documents.failure = new DocumentStoreError(
+      'permission-denied',
+      'Missing or insufficient permissions.',
+    );
+
+    switch (operation) {
+      case 'createInvoice':
+        store.createInvoice(invoiceDocument());
+        break;
+      case 'replaceInvoice':
+        store.replaceInvoice({ ...created, status: 'paid' });
+        break;
+      case 'markInvoicePaid':
+        store.markInvoicePaid(created.id);
+        break;
+      case 'markInvoiceUnpaid':
+        store.markInvoiceUnpaid(created.id);
+        break;
+      case 'deleteInvoice':
+        store.deleteInvoice(created.id);
+        break;
+      case 'saveBankAccount':
+        store.saveBankAccount(abroadAccount);
+        break;
+      case 'deleteBankAccount':
+        store.deleteBankAccount(nepalAccount.id);
+        break;
+    }
+    await vi.waitFor(() => expect(diagnostics.lines).toHaveLength(labels.length));
+
+    expect(diagnostics.lines.map((line) => /^Write failed \((.*)\): /.exec(line)?.[1])).toEqual(
+      labels,
+    );
+    expect(store.takeWriteError()).toBe(
+      "Couldn't save " +
+        labels[labels.length - 1] +
+        ': Firestore denied the write. Deploy the latest firestore.rules to your project.',
+    );
+  });
+});
+
+describe('bank-account operations', () => {
+  it('appends a new account, replaces an edited one in place, and saves the list here and in the cloud', async () => {
+    const documents = cloud();
+    const { store, preferences } = device();
+    await attachAndSync(store, documents);
+
+    store.saveBankAccount(nepalAccount);
+    store.saveBankAccount(cloudAccount);
+    store.saveBankAccount({ ...nepalAccount, branch: 'Thamel' });
+
+    expect(store.bankAccounts.map((a) => [a.id, a.branch])).toEqual([
+      [nepalAccount.id, 'Thamel'],
+      [cloudAccount.id, ''],
+    ]);
+    expect(store.findBankAccount(cloudAccount.id)).toBe(cloudAccount);
+    expect(store.findBankAccount(undefined)).toBeUndefined();
+    await settle();
+    expect(preferences.values.get('pref.bankAccounts')).toBe(bankAccountsJson(store.bankAccounts));
+    expect(
+      await valueWhere(
+        new CloudRepository(documents, 'uid-1').watchBankAccounts(),
+        (list) => list.length === 2 && list[1]?.branch === 'Thamel',
+      ),
+    ).toHaveLength(2);
+  });
+
+  it('deleting the default account writes the profile without its bank id, here and in the cloud', async () => {
+    const documents = cloud();
+    const { store, preferences } = device();
+    await attachAndSync(store, documents);
+    store.saveBankAccount(nepalAccount);
+    store.saveBankAccount(abroadAccount);
+    store.createInvoice(invoiceDocument({ bank: nepalAccount }));
+    await settle();
+    expect(JSON.parse(preferences.values.get('pref.invoiceProfile') as string)).toHaveProperty(
+      'bankId',
+      nepalAccount.id,
+    );
+
+    store.deleteBankAccount(nepalAccount.id);
+    expect(store.bankAccounts).toEqual([abroadAccount]);
+    // The echoes of the earlier saves may still be on their way.
+    await vi.waitFor(() => expect(store.cloudBankAccounts).toEqual([abroadAccount]));
+
+    expect(store.invoiceSettings).not.toHaveProperty('bankId');
+    expect(store.invoices[0]?.invoice.bank).toEqual(nepalAccount);
+    const profile = preferences.values.get('pref.invoiceProfile') as string;
+    expect(profile).toBe(invoiceProfileJson(store.invoiceSettings));
+    expect(profile).not.toContain('bankId');
+    expect(preferences.values.get('pref.bankAccounts')).toBe(bankAccountsJson([abroadAccount]));
+    const record = await valueWhere(
+      new CloudRepository(documents, 'uid-1').watchSettings(),
+      (r) => r !== undefined && r.profile.bankId === undefined,
+    );
+    expect(record?.profile.from).toEqual(store.invoiceSettings.from);
+  });
+});
+
+describe('stream errors', () => {
+  it('logs a wrongly kinded invoicing record and keeps the values', async () => {
+    const documents = cloud();
+    const { store } = device(savedCopy({ counter: 3 }));
+    await store.loadPreferences();
+    await attachAndSync(store, documents);
+
+    await documents.set('users/uid-1/settings/invoicing', { counter: 'three' });
+    await vi.waitFor(() =>
+      expect(diagnostics.lines).toContain(
+        'Invoice settings not syncing: InvoicingRecordError: The invoicing record has a wrong value in "counter"',
+      ),
+    );
+    expect(store.invoiceCounter).toBe(3);
+  });
+});

@@ -1,0 +1,508 @@
+import type { BankAccount } from '../invoicing/bank-account';
+import {
+  defaultInvoiceSettings,
+  type Invoice,
+  type InvoiceContact,
+  type InvoiceDocument,
+  type InvoiceSettings,
+  type InvoicingRecord,
+} from '../invoicing/invoice';
+import {
+  findBankAccount,
+  findInvoice,
+  invoicesNewestFirst,
+  markedPaid,
+  markedUnpaid,
+  mergedBankAccounts,
+  mergedCustomers,
+  newInvoiceRecord,
+  rememberCustomer,
+  replacedInvoice,
+  savedBankAccount,
+  settingsFromDocument,
+  settingsWithoutBank,
+  unpaidInvoiceCount,
+  withoutBankAccount,
+  withoutInvoice,
+} from '../invoicing/invoice-lists';
+import { nextInvoiceNumber } from '../invoicing/invoice-number';
+import { errorText, logDiagnostic } from '../../platform/diagnostic-log';
+import type { Preferences } from '../../platform/preferences';
+import {
+  bankAccountsJson,
+  bankAccountsKey,
+  invoiceCounterKey,
+  invoiceCustomersJson,
+  invoiceCustomersKey,
+  invoiceProfileJson,
+  invoiceProfileKey,
+  readBankAccountsJson,
+  readInvoiceCustomersJson,
+  readInvoiceProfileJson,
+  syncOwnerKey,
+} from './invoicing-preferences';
+import type { LedgerRepository, Subscription } from './ledger-repository';
+import { PendingWrites } from './pending-writes';
+import type { StoreContext } from './store-context';
+
+// The invoicing part of the AppStore: the invoices, the bank accounts and the defaults a new
+// invoice starts from (the counter, the sender profile, the remembered customers).
+//
+// Keeps the signed-in user's invoicing defaults and bank accounts in the device's preferences as
+// well, so the invoicing screens have them before the cloud delivers, and merges that local copy
+// into the user's cloud record once: at the first record delivery of an attachment, when the
+// record is missing or not yet marked imported. From then on the cloud's values win. The local
+// copy belongs to one user ("pref.syncOwner"); another user attaching resets it first.
+//
+// The lists are replaced, never changed in place, so a list handed out earlier (and every figure
+// memoised on it) stays valid. The store's own writes still pending are laid over every delivery,
+// so a delivery made between two writes of a burst never shows an older state. Where a refused
+// write is refused for good (the device's own database), what is stored is put back.
+export class InvoicingSlice {
+  invoiceCounter = 0;
+  invoiceSettings: InvoiceSettings = defaultInvoiceSettings;
+  rememberedCustomers: readonly InvoiceContact[] = [];
+  bankAccounts: readonly BankAccount[] = [];
+  invoices: readonly Invoice[] = [];
+  syncOwner: string | undefined = undefined;
+  settingsSynced = false;
+  cloudBankAccounts: readonly BankAccount[] | undefined = undefined;
+
+  // Whether the saved local copy has been looked at by loadPreferences.
+  private localCopyRead = false;
+  // An owner attached before the saved copy was read: the copy may still be another user's, so
+  // the new owner is saved only once the load has compared it with the saved one.
+  private ownerUnconfirmed = false;
+
+  // The store's writes not yet settled, and what the repository last delivered in this attachment.
+  private readonly invoiceWrites = new PendingWrites<Invoice>();
+  private readonly bankWrites = new PendingWrites<BankAccount>();
+  private readonly recordWrites = new PendingWrites<InvoicingRecord>();
+  private storedInvoices: readonly Invoice[] | undefined = undefined;
+  private storedRecord: InvoicingRecord | undefined = undefined;
+
+  private newestFirstMemo: { of: readonly Invoice[]; value: readonly Invoice[] } | undefined;
+  private unpaidMemo: { of: readonly Invoice[]; value: number } | undefined;
+
+  constructor(private readonly context: StoreContext) {}
+
+  // Life cycle
+
+  // A new attachment: nothing delivered yet. A different owner than the one whose copy the device
+  // holds resets that copy before any of the new user's deliveries can arrive.
+  beginAttachment(owner: string | undefined): void {
+    this.forgetDeliveries();
+    if (owner === undefined || owner === this.syncOwner) return;
+    if (this.syncOwner !== undefined) this.resetLocalCopy();
+    this.syncOwner = owner;
+    if (this.localCopyRead) this.saveOwner(owner);
+    else this.ownerUnconfirmed = true;
+  }
+
+  // Subscribes to the invoicing record, the bank accounts and the invoices, in that order, while
+  // isCurrent says the attachment still holds. Errors are only logged; the last values stay.
+  watch(repository: LedgerRepository, isCurrent: () => boolean): Subscription[] {
+    return [
+      repository.watchSettings().listen(
+        (record) => {
+          if (isCurrent()) this.receiveRecord(record);
+        },
+        (error) => {
+          if (isCurrent()) logDiagnostic('Invoice settings not syncing: ' + errorText(error));
+        },
+      ),
+      repository.watchBankAccounts().listen(
+        (accounts) => {
+          if (isCurrent()) this.receiveBankAccounts(accounts);
+        },
+        (error) => {
+          if (isCurrent()) logDiagnostic('Bank accounts not syncing: ' + errorText(error));
+        },
+      ),
+      repository.watchInvoices().listen(
+        (invoices) => {
+          if (!isCurrent()) return;
+          this.storedInvoices = invoices;
+          this.invoices = this.withPendingInvoices(invoices);
+          this.context.notify();
+        },
+        (error) => {
+          if (isCurrent()) logDiagnostic('Invoices not syncing: ' + errorText(error));
+        },
+      ),
+    ];
+  }
+
+  // No attachment. The owner and the local copy stay, so the same user's next sign-in starts
+  // with them.
+  detach(): void {
+    this.forgetDeliveries();
+  }
+
+  private forgetDeliveries(): void {
+    this.settingsSynced = false;
+    this.cloudBankAccounts = undefined;
+    this.invoices = [];
+    this.storedInvoices = undefined;
+    this.storedRecord = undefined;
+    this.invoiceWrites.clear();
+    this.bankWrites.clear();
+    this.recordWrites.clear();
+  }
+
+  // After the repository was cleared: nothing of the user's stays on the device either.
+  clearAfterDeletion(): void {
+    this.invoices = [];
+    this.resetLocalCopy();
+    this.syncOwner = undefined;
+    this.ownerUnconfirmed = false;
+    void this.context.writePreferences((preferences) => preferences.remove(syncOwnerKey));
+  }
+
+  // The saved local copy, read once at start and only while the cloud's record has not been
+  // applied (once it has, the cloud's values win). A failure of the counter or owner read reaches
+  // the caller; the saved details have their own guarded block.
+  loadPreferences(preferences: Preferences): void {
+    this.localCopyRead = true;
+    if (this.ownerUnconfirmed) {
+      this.ownerUnconfirmed = false;
+      if (this.confirmOwner(preferences)) return;
+    }
+    if (this.settingsSynced) return;
+    const counter = preferences.getInt(invoiceCounterKey);
+    if (counter !== undefined && counter > this.invoiceCounter) {
+      this.invoiceCounter = counter;
+      this.context.notify();
+    }
+    if (this.syncOwner === undefined) this.syncOwner = preferences.getString(syncOwnerKey);
+    // A first start on a new device finds none of the keys: nothing changes, nobody is told.
+    let isAnySaved = false;
+    try {
+      const profile = preferences.getString(invoiceProfileKey);
+      if (profile !== undefined) {
+        isAnySaved = true;
+        this.invoiceSettings = readInvoiceProfileJson(profile);
+      }
+      const accounts = preferences.getString(bankAccountsKey);
+      if (accounts !== undefined) {
+        isAnySaved = true;
+        this.bankAccounts = readBankAccountsJson(accounts);
+      }
+      const customers = preferences.getString(invoiceCustomersKey);
+      if (customers !== undefined) {
+        isAnySaved = true;
+        this.rememberedCustomers = readInvoiceCustomersJson(customers);
+      }
+    } catch (error) {
+      logDiagnostic('Could not load saved invoice details: ' + errorText(error));
+      return;
+    }
+    if (isAnySaved) this.context.notify();
+  }
+
+  // The user attached before the saved copy was read. When the copy is another user's it is not
+  // read: it is reset (or, if this user's cloud record is already applied, overwritten with it).
+  // Gives whether the copy was another user's.
+  private confirmOwner(preferences: Preferences): boolean {
+    const owner = this.syncOwner;
+    if (owner === undefined) return false;
+    const saved = preferences.getString(syncOwnerKey);
+    const isForeign = saved !== undefined && saved !== owner;
+    if (isForeign) {
+      if (this.settingsSynced) {
+        this.writeInvoicingCopy();
+        this.writeBankAccounts();
+      } else {
+        this.resetLocalCopy();
+      }
+    }
+    this.saveOwner(owner);
+    return isForeign;
+  }
+
+  // Record and bank-account deliveries
+
+  private receiveRecord(record: InvoicingRecord | undefined): void {
+    if (this.settingsSynced || record?.imported === true) {
+      this.settingsSynced = true;
+      this.storedRecord = record;
+      // A record deleted elsewhere changes nothing here.
+      if (record === undefined) return;
+      // While a record of this store is on its way, this one is older than what is shown.
+      if (this.recordWrites.isEmpty) this.takeRecord(record);
+      if (this.cloudBankAccounts !== undefined) {
+        this.bankAccounts = this.withPendingBankAccounts(this.cloudBankAccounts);
+        this.writeBankAccounts();
+      }
+    } else {
+      this.mergeLocalCopy(record);
+    }
+    this.context.notify();
+  }
+
+  // The one-time import of the device's copy into a record that is missing or not yet imported.
+  private mergeLocalCopy(record: InvoicingRecord | undefined): void {
+    this.settingsSynced = true;
+    if (record !== undefined) {
+      this.invoiceCounter = Math.max(this.invoiceCounter, record.counter);
+      if (record.profile.from.name.trim() !== '') this.invoiceSettings = record.profile;
+      this.rememberedCustomers = mergedCustomers(this.rememberedCustomers, record.customers);
+    }
+    this.saveInvoiceDetails();
+    const local = this.bankAccounts;
+    // A refused import keeps the device's accounts: the local copy may be their only one.
+    for (const account of local) this.writeBankAccount(account, 'a bank account', false);
+    this.bankAccounts = mergedBankAccounts(this.cloudBankAccounts ?? [], local);
+    this.writeBankAccounts();
+    this.writeInvoicingCopy();
+  }
+
+  // Held until the first record is handled, so the import can merge the cloud's list.
+  private receiveBankAccounts(accounts: readonly BankAccount[]): void {
+    this.cloudBankAccounts = accounts;
+    if (!this.settingsSynced) return;
+    this.bankAccounts = this.withPendingBankAccounts(accounts);
+    this.writeBankAccounts();
+    this.context.notify();
+  }
+
+  // Writes the invoicing record of the store's values, once the cloud's record has been received
+  // in this attachment; before that, local changes wait for the import.
+  saveInvoiceDetails(): void {
+    if (!this.settingsSynced) return;
+    const record: InvoicingRecord = {
+      counter: this.invoiceCounter,
+      profile: this.invoiceSettings,
+      customers: this.rememberedCustomers,
+      imported: true,
+    };
+    this.context.startWrite(
+      (repository) =>
+        this.recordWrites.track([[recordId, record]], () => repository.saveSettings(record)),
+      'your invoice details',
+      this.restoreRecord,
+    );
+  }
+
+  // Puts back the record as stored, unless a later write of it is still on its way (it holds the
+  // values shown now).
+  private readonly restoreRecord = (): void => {
+    const stored = this.storedRecord;
+    if (stored === undefined || !this.recordWrites.isEmpty) return;
+    this.takeRecord(stored);
+  };
+
+  private takeRecord(record: InvoicingRecord): void {
+    this.invoiceCounter = record.counter;
+    this.invoiceSettings = record.profile;
+    this.rememberedCustomers = record.customers;
+    this.writeInvoicingCopy();
+  }
+
+  // Invoices
+
+  nextInvoiceNumber(): string {
+    return nextInvoiceNumber(this.invoiceCounter, this.invoices);
+  }
+
+  // The document has passed the invoice checks. Remembers its sender, currency, quantity title,
+  // bank and customer for the next invoice.
+  createInvoice(document: InvoiceDocument): Invoice {
+    this.invoiceCounter += 1;
+    this.invoiceSettings = settingsFromDocument(document);
+    this.rememberedCustomers = rememberCustomer(this.rememberedCustomers, document.billTo);
+    const record = newInvoiceRecord(document, this.context.now());
+    this.invoices = [record, ...this.invoices];
+    this.writeInvoicingCopy();
+    this.writeInvoice(record, 'this invoice');
+    this.saveInvoiceDetails();
+    this.context.notify();
+    return record;
+  }
+
+  findInvoice(id: string): Invoice | undefined {
+    return findInvoice(this.invoices, id);
+  }
+
+  invoicesNewestFirst(): readonly Invoice[] {
+    const memo = this.newestFirstMemo;
+    if (memo?.of === this.invoices) return memo.value;
+    const value = invoicesNewestFirst(this.invoices);
+    this.newestFirstMemo = { of: this.invoices, value };
+    return value;
+  }
+
+  unpaidInvoiceCount(): number {
+    const memo = this.unpaidMemo;
+    if (memo?.of === this.invoices) return memo.value;
+    const value = unpaidInvoiceCount(this.invoices);
+    this.unpaidMemo = { of: this.invoices, value };
+    return value;
+  }
+
+  // Replaces the invoice with the same id where it stands. An invoice no longer in the list (it
+  // was deleted meanwhile) is not written back.
+  replaceInvoice(invoice: Invoice): void {
+    if (this.findInvoice(invoice.id) === undefined) return;
+    this.invoices = replacedInvoice(this.invoices, invoice);
+    this.context.notify();
+    this.writeInvoice(invoice, 'the invoice');
+  }
+
+  // Without an entry id the invoice keeps the one it had.
+  markInvoicePaid(id: string, ledgerEntryId?: string): void {
+    const invoice = this.findInvoice(id);
+    if (invoice === undefined) return;
+    this.replaceInvoice(markedPaid(invoice, this.context.now(), ledgerEntryId));
+  }
+
+  // The income entry recorded for it, if any, stays in the ledger.
+  markInvoiceUnpaid(id: string): void {
+    const invoice = this.findInvoice(id);
+    if (invoice === undefined) return;
+    this.replaceInvoice(markedUnpaid(invoice));
+  }
+
+  // The income entry recorded for it, if any, stays in the ledger.
+  deleteInvoice(id: string): void {
+    if (this.findInvoice(id) === undefined) return;
+    this.invoices = withoutInvoice(this.invoices, id);
+    this.context.notify();
+    this.context.startWrite(
+      (repository) =>
+        this.invoiceWrites.track([[id, undefined]], () => repository.deleteInvoice(id)),
+      'the deletion',
+      this.restoreInvoices,
+    );
+  }
+
+  private writeInvoice(invoice: Invoice, label: string): void {
+    this.context.startWrite(
+      (repository) =>
+        this.invoiceWrites.track([[invoice.id, invoice]], () => repository.saveInvoice(invoice)),
+      label,
+      this.restoreInvoices,
+    );
+  }
+
+  // The invoices as stored, with the writes still on their way.
+  private readonly restoreInvoices = (): void => {
+    if (this.storedInvoices !== undefined)
+      this.invoices = this.withPendingInvoices(this.storedInvoices);
+  };
+
+  private withPendingInvoices(invoices: readonly Invoice[]): readonly Invoice[] {
+    return this.invoiceWrites.overlay(invoices, idOf, isCreatedAfter);
+  }
+
+  // Bank accounts
+
+  findBankAccount(id: string | undefined): BankAccount | undefined {
+    return findBankAccount(this.bankAccounts, id);
+  }
+
+  // An edited account keeps its place; a new one goes to the end.
+  saveBankAccount(account: BankAccount): void {
+    this.bankAccounts = savedBankAccount(this.bankAccounts, account);
+    this.writeBankAccounts();
+    this.writeBankAccount(account, 'this bank account');
+    this.context.notify();
+  }
+
+  // Invoices already made keep their copy of the account. The defaults stop naming it.
+  deleteBankAccount(id: string): void {
+    this.bankAccounts = withoutBankAccount(this.bankAccounts, id);
+    if (this.invoiceSettings.bankId === id) {
+      this.invoiceSettings = settingsWithoutBank(this.invoiceSettings, id);
+      this.writeProfile();
+      this.saveInvoiceDetails();
+    }
+    this.writeBankAccounts();
+    this.context.startWrite(
+      (repository) =>
+        this.bankWrites.track([[id, undefined]], () => repository.deleteBankAccount(id)),
+      'the deletion',
+      this.restoreBankAccounts,
+    );
+    this.context.notify();
+  }
+
+  private writeBankAccount(account: BankAccount, label: string, isRestored = true): void {
+    this.context.startWrite(
+      (repository) =>
+        this.bankWrites.track([[account.id, account]], () => repository.saveBankAccount(account)),
+      label,
+      isRestored ? this.restoreBankAccounts : undefined,
+    );
+  }
+
+  // The accounts as stored, with the writes still on their way, here and in the local copy. Before
+  // the first record the list is the device's own copy, which the import writes again.
+  private readonly restoreBankAccounts = (): void => {
+    if (!this.settingsSynced || this.cloudBankAccounts === undefined) return;
+    this.bankAccounts = this.withPendingBankAccounts(this.cloudBankAccounts);
+    this.writeBankAccounts();
+  };
+
+  private withPendingBankAccounts(accounts: readonly BankAccount[]): readonly BankAccount[] {
+    return this.bankWrites.overlay(accounts, idOf, hasLowerId);
+  }
+
+  // The local copy
+
+  // Forgets another user's (or a deleted user's) copy, in memory and on the device. No notify.
+  private resetLocalCopy(): void {
+    this.bankAccounts = [];
+    this.rememberedCustomers = [];
+    this.invoiceSettings = defaultInvoiceSettings;
+    this.invoiceCounter = 0;
+    void this.context.writePreferences(async (preferences) => {
+      await preferences.remove(bankAccountsKey);
+      await preferences.remove(invoiceProfileKey);
+      await preferences.remove(invoiceCustomersKey);
+      await preferences.remove(invoiceCounterKey);
+    });
+  }
+
+  private saveOwner(owner: string): void {
+    void this.context.writePreferences((preferences) => preferences.setString(syncOwnerKey, owner));
+  }
+
+  // The values are taken now, so writes land in the order the operations ran.
+  private writeInvoicingCopy(): void {
+    const counter = this.invoiceCounter;
+    const profile = invoiceProfileJson(this.invoiceSettings);
+    const customers = invoiceCustomersJson(this.rememberedCustomers);
+    void this.context.writePreferences(async (preferences) => {
+      await preferences.setInt(invoiceCounterKey, counter);
+      await preferences.setString(invoiceProfileKey, profile);
+      await preferences.setString(invoiceCustomersKey, customers);
+    });
+  }
+
+  private writeBankAccounts(): void {
+    const accounts = bankAccountsJson(this.bankAccounts);
+    void this.context.writePreferences((preferences) =>
+      preferences.setString(bankAccountsKey, accounts),
+    );
+  }
+
+  private writeProfile(): void {
+    const profile = invoiceProfileJson(this.invoiceSettings);
+    void this.context.writePreferences((preferences) =>
+      preferences.setString(invoiceProfileKey, profile),
+    );
+  }
+}
+
+// The one invoicing record, under one id among the pending writes.
+const recordId = 'invoicing';
+
+const idOf = (value: { readonly id: string }): string => value.id;
+
+// The invoice stream's order: the latest created first.
+const isCreatedAfter = (invoice: Invoice, other: Invoice): boolean =>
+  invoice.createdAt.getTime() > other.createdAt.getTime();
+
+// The bank-account stream's order: by id as plain text.
+const hasLowerId = (account: BankAccount, other: BankAccount): boolean => account.id < other.id;

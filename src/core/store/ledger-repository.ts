@@ -1,0 +1,53 @@
+import type { BankAccount } from '../invoicing/bank-account';
+import type { Invoice, InvoicingRecord } from '../invoicing/invoice';
+import type { LedgerEntry } from '../ledger/ledger-entry';
+import type { EntryDelivery } from './entry-document';
+import type { UserDataTransfer } from './user-data-transfer';
+
+// A delivery of the entry stream, and where the repository can keep one, a way to keep a short
+// summary of exactly the entries it holds for the next start (see readEntrySummary).
+export type LedgerDelivery = EntryDelivery & {
+  readonly keepSummary?: (summary: string) => Promise<void>;
+};
+
+// A cancellable subscription to a stream of whole values.
+export type Subscription = { readonly cancel: () => void };
+
+// A stream delivers a first value soon after subscription, then a complete new value after every
+// change; errors do not close it.
+export type Stream<T> = {
+  readonly listen: (onValue: (value: T) => void, onError: (error: unknown) => void) => Subscription;
+};
+
+// All user data, read and written as whole documents. Writes resolve when done, or reject with an
+// error whose text carries the database's code (for example "permission-denied").
+export interface LedgerRepository {
+  watchEntries(): Stream<readonly LedgerEntry[]>;
+  // The same lists, each with how many stored documents could not be read and were left out.
+  watchEntryDeliveries(): Stream<LedgerDelivery>;
+  // The summary last kept by a delivery, while the stored entries are still exactly the ones it
+  // was made of. Absent where none is kept.
+  readEntrySummary?(): Promise<string | undefined>;
+  addEntry(entry: LedgerEntry): Promise<void>;
+  updateEntry(entry: LedgerEntry): Promise<void>;
+  deleteEntry(id: string): Promise<void>;
+  deleteEntries(ids: readonly string[]): Promise<void>;
+  setEntriesParty(ids: readonly string[], name: string): Promise<void>;
+  // Whether a failed write is failed for good (nothing syncs it later), so the store puts back
+  // what is stored. Absent: it is not.
+  readonly writesAreFinal?: boolean;
+  // Most recently created first; unreadable invoices are left out.
+  watchInvoices(): Stream<readonly Invoice[]>;
+  saveInvoice(invoice: Invoice): Promise<void>;
+  deleteInvoice(id: string): Promise<void>;
+  // Sorted by id.
+  watchBankAccounts(): Stream<readonly BankAccount[]>;
+  saveBankAccount(account: BankAccount): Promise<void>;
+  deleteBankAccount(id: string): Promise<void>;
+  // Undefined while the user has no invoicing record.
+  watchSettings(): Stream<InvoicingRecord | undefined>;
+  saveSettings(record: InvoicingRecord): Promise<void>;
+  deleteAllData(): Promise<void>;
+  // Every stored document of the user, for a backup and a restore. Absent: neither is offered.
+  dataTransfer?(): UserDataTransfer;
+}

@@ -1,0 +1,89 @@
+import {
+  documentPath,
+  type DocumentStore,
+  type DocumentSubscription,
+  type StoredDocument,
+  type WriteData,
+} from '../../platform/document-store';
+
+// Every stored document of one user, read as a whole for a backup, and new documents added in
+// batches by a restore. Paths are those of CloudRepository: users/{uid}/transactions, invoices,
+// banks and settings.
+//
+// Reading takes the first list each collection's stream delivers: on the device that is the
+// whole collection; in the cloud it is what this device holds, so a backup works offline too.
+
+export const transferCollections = ['transactions', 'invoices', 'banks', 'settings'] as const;
+export type TransferCollection = (typeof transferCollections)[number];
+
+export type StoredUserDocuments = {
+  readonly [C in TransferCollection]: readonly StoredDocument[];
+};
+
+export type TransferWrite = {
+  readonly collection: TransferCollection;
+  readonly id: string;
+  readonly data: WriteData;
+};
+
+// Documents per batch of a restore: small enough that the page keeps drawing between batches
+// and a cancel takes effect soon, large enough that the database's cost per commit stays small.
+export const defaultTransferBatchSize = 500;
+
+export class UserDataTransfer {
+  private readonly userDocument: string;
+
+  constructor(
+    private readonly documents: DocumentStore,
+    readonly uid: string,
+  ) {
+    this.userDocument = documentPath('users', uid);
+  }
+
+  // The most documents one restore batch should hold on this store.
+  get batchSize(): number {
+    return Math.min(this.documents.maxBatchSize ?? 400, defaultTransferBatchSize);
+  }
+
+  async readAll(): Promise<StoredUserDocuments> {
+    const lists = await Promise.all(
+      transferCollections.map((name) => this.firstList(`${this.userDocument}/${name}`)),
+    );
+    return {
+      transactions: lists[0]!,
+      invoices: lists[1]!,
+      banks: lists[2]!,
+      settings: lists[3]!,
+    };
+  }
+
+  // Sets every document of the list in one atomic batch. The caller keeps the list within
+  // batchSize and has made sure the documents are new.
+  async writeBatch(writes: readonly TransferWrite[]): Promise<void> {
+    if (writes.length === 0) return;
+    const batch = this.documents.batch();
+    for (const write of writes) {
+      batch.set(`${this.userDocument}/${documentPath(write.collection, write.id)}`, write.data);
+    }
+    await batch.commit();
+  }
+
+  private firstList(path: string): Promise<readonly StoredDocument[]> {
+    return new Promise((resolve, reject) => {
+      let isSettled = false;
+      let subscription: DocumentSubscription | undefined = undefined;
+      const settle = (action: () => void) => {
+        if (isSettled) return;
+        isSettled = true;
+        action();
+        subscription?.cancel();
+      };
+      subscription = this.documents.watchCollection(path).listen(
+        (documents) => settle(() => resolve(documents)),
+        (error) => settle(() => reject(error instanceof Error ? error : new Error(String(error)))),
+      );
+      // The first value came before listen returned.
+      if (isSettled) subscription.cancel();
+    });
+  }
+}

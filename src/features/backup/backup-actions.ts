@@ -1,0 +1,119 @@
+import type { LedgerEntry } from '../../core/ledger';
+import type { ShareService } from '../../platform/share-service';
+import type { AppStore } from '../../core/store/app-store';
+import type { UserDataTransfer } from '../../core/store/user-data-transfer';
+import type { PlatformServices } from '../../ui/platform-services';
+import { backupFileName } from '../../core/backup/backup-file';
+import { makeBackup } from '../../core/backup/backup-flows';
+import {
+  backupFingerprint,
+  lastBackupsKey,
+  readLastBackup,
+  writeLastBackup,
+  type LastBackup,
+} from '../../core/backup/backup-reminder';
+import { holdingsText } from '../../core/backup/restore-texts';
+
+// The actions behind the tools rows, apart from any screen: making and handing over a backup,
+// and the spreadsheet export. Each answers the sentence the message bar shows.
+
+export function transferOf(store: AppStore): UserDataTransfer | undefined {
+  return store.repository?.dataTransfer?.();
+}
+
+const encoder = new TextEncoder();
+
+export type BackupOutcome =
+  | { readonly kind: 'saved'; readonly message: string }
+  | { readonly kind: 'cancelled' }
+  // The share sheet refused to open so long after the tap; the file waits for a second tap.
+  | { readonly kind: 'needsTap'; readonly save: () => Promise<BackupOutcome> }
+  | { readonly kind: 'failed'; readonly message: string };
+
+export async function backUp(
+  store: AppStore,
+  services: PlatformServices,
+  now: Date = new Date(),
+): Promise<BackupOutcome> {
+  const transfer = transferOf(store);
+  if (!transfer)
+    return { kind: 'failed', message: "Couldn't make the backup: nobody is signed in." };
+  let made;
+  try {
+    made = await makeBackup(transfer, now);
+  } catch (error) {
+    return { kind: 'failed', message: `Couldn't read your data for the backup: ${String(error)}` };
+  }
+  const fingerprint = backupFingerprint(store);
+  const left =
+    made.unreadable === 0
+      ? ''
+      : ` ${made.unreadable} damaged ${made.unreadable === 1 ? 'document is' : 'documents are'} not in it.`;
+  const save = async (): Promise<BackupOutcome> => {
+    try {
+      const isShared = await services.shareService.shareFile({
+        bytes: encoder.encode(made.text),
+        fileName: backupFileName(now),
+        mimeType: 'application/json',
+        subject: 'Tolvani backup',
+      });
+      if (!isShared) return { kind: 'cancelled' };
+    } catch (error) {
+      if (error instanceof Error && error.name === 'NotAllowedError') {
+        return { kind: 'needsTap', save };
+      }
+      return { kind: 'failed', message: `Couldn't save the backup: ${String(error)}` };
+    }
+    await rememberBackup(services, transfer.uid, { at: now.getTime(), fingerprint });
+    return { kind: 'saved', message: `Backup saved: ${holdingsText(made.counts)}.${left}` };
+  };
+  return save();
+}
+
+export async function lastBackupOf(
+  services: PlatformServices,
+  uid: string,
+): Promise<LastBackup | undefined> {
+  const preferences = await services.preferences();
+  return readLastBackup(preferences.getString(lastBackupsKey), uid);
+}
+
+async function rememberBackup(
+  services: PlatformServices,
+  uid: string,
+  last: LastBackup,
+): Promise<void> {
+  try {
+    const preferences = await services.preferences();
+    await preferences.setString(
+      lastBackupsKey,
+      writeLastBackup(preferences.getString(lastBackupsKey), uid, last),
+    );
+  } catch {
+    // Only the reminder depends on it; the backup itself is saved.
+  }
+}
+
+// The entries given, in their order, as a CSV file through the share sheet or a download. The
+// CSV writer and its library load only now.
+export async function exportEntries(
+  entries: readonly LedgerEntry[],
+  shareService: ShareService,
+  now: Date = new Date(),
+): Promise<string | undefined> {
+  try {
+    const { entriesCsv, entriesCsvFileName } = await import('../../core/backup/entries-csv');
+    const isShared = await shareService.shareFile({
+      bytes: encoder.encode(entriesCsv(entries)),
+      fileName: entriesCsvFileName(now),
+      mimeType: 'text/csv',
+      subject: 'Tolvani entries',
+    });
+    if (!isShared) return undefined;
+    return entries.length === 1
+      ? 'Exported 1 entry.'
+      : `Exported ${entries.length.toLocaleString('en-US')} entries.`;
+  } catch (error) {
+    return `Couldn't export the entries: ${String(error)}`;
+  }
+}

@@ -1,0 +1,118 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { attachedStore } from '../invoicing/screens/invoice-test-kit';
+import { makeLedgerEntry } from '../../core/ledger/ledger-entry';
+import { RecordingShareService } from '../../platform/recording-share-service';
+import type { StoragePersistence } from '../../platform/storage-persistence';
+import { MemoryPreferences } from '../../core/store/store-test-fixtures';
+import { renderWithApp } from '../../test-kit/render-with-app';
+import { PlatformServicesProvider, type PlatformServices } from '../../ui/platform-services';
+import { BackupToolsSection } from './backup-tools-section';
+
+// A browser that grants persistent storage when asked, counting the requests.
+class FakePersistence implements StoragePersistence {
+  requests = 0;
+  private isKept = false;
+
+  isPersisted(): Promise<boolean | undefined> {
+    return Promise.resolve(this.isKept);
+  }
+
+  persist(): Promise<boolean | undefined> {
+    this.requests += 1;
+    this.isKept = true;
+    return Promise.resolve(true);
+  }
+}
+
+const opened: { close: () => void }[] = [];
+afterEach(() => {
+  for (const documents of opened.splice(0)) documents.close();
+});
+
+const entry = makeLedgerEntry({
+  id: 'tx-1767225600000',
+  party: '=HYPERLINK("x")',
+  amount: 1500,
+  date: new Date(2026, 0, 1),
+  type: 'expense',
+  note: 'बिहानको खाना',
+});
+
+async function setUp(options: {
+  readonly persistence?: StoragePersistence;
+  readonly entries?: boolean;
+}) {
+  const { store, documents } = await attachedStore([], options.entries === false ? [] : [entry]);
+  opened.push({
+    close: () => {
+      store.detach();
+      documents.close();
+    },
+  });
+  const shareService = new RecordingShareService();
+  const services: PlatformServices = {
+    shareService,
+    storagePersistence: options.persistence,
+    preferences: new MemoryPreferences().provider(),
+  };
+  const view = renderWithApp(
+    <PlatformServicesProvider services={services}>
+      <BackupToolsSection />
+    </PlatformServicesProvider>,
+    { store },
+  );
+  return { ...view, shareService, store };
+}
+
+const row = (title: string) =>
+  screen.getByRole('button', { name: new RegExp(`^${title.replace(/[()]/g, '\\$&')}`) });
+
+describe('the tools page rows for your data', () => {
+  it('asks the browser once to keep the storage when there is data, and says that it does', async () => {
+    const persistence = new FakePersistence();
+    await setUp({ persistence });
+    await screen.findByText('This browser keeps your data until you clear it.');
+    expect(persistence.requests).toBe(1);
+  });
+
+  it('neither asks nor tells without data, nor in the cloud', async () => {
+    const persistence = new FakePersistence();
+    await setUp({ persistence, entries: false });
+    await screen.findByText('Save everything to one file');
+    expect(persistence.requests).toBe(0);
+    expect(screen.queryByTestId('storage-status')).toBeNull();
+  });
+
+  it('hands the backup file to the share service, says what it holds and shows its day', async () => {
+    const { user, shareService } = await setUp({});
+    expect(screen.getByRole('note')).toHaveTextContent(
+      'Your data is only as safe as this browser.',
+    );
+    await user.click(row('Back up my data'));
+    await screen.findByText('Backup saved: 1 entry, 0 invoices, 0 bank accounts.');
+    const [file] = shareService.shared;
+    expect(file?.fileName).toMatch(/^tolvani-backup-\d{4}-\d{2}-\d{2}\.json$/);
+    expect(file?.mimeType).toBe('application/json');
+    const text = new TextDecoder().decode(file!.bytes);
+    expect(JSON.parse(text)).toMatchObject({
+      format: 'tolvani-backup',
+      version: 1,
+      transactions: [{ id: entry.id, data: { party: '=HYPERLINK("x")', note: 'बिहानको खाना' } }],
+    });
+    await waitFor(() =>
+      expect(within(row('Back up my data')).getByText(/^Last backup /)).toBeTruthy(),
+    );
+    expect(screen.queryByRole('note')).toBeNull();
+  });
+
+  it('exports every entry as CSV with the formula made text', async () => {
+    const { user, shareService } = await setUp({});
+    await user.click(row('Export entries (CSV)'));
+    await screen.findByText('Exported 1 entry.');
+    const [file] = shareService.shared;
+    expect(file?.fileName).toMatch(/^tolvani-entries-\d{4}-\d{2}-\d{2}\.csv$/);
+    const text = new TextDecoder().decode(file!.bytes);
+    expect(text).toContain(`"'=HYPERLINK(""x"")"`);
+  });
+});

@@ -1,0 +1,98 @@
+// Builds invoice PDFs in a Web Worker, started the first time one is asked for and stopped again
+// once it has been idle a while. The writer and its fonts are loaded by the worker alone, so
+// neither is in the page's own scripts and laying out a long invoice never blocks a frame.
+import type { AssetLoader } from '../../../platform/asset-loader';
+import type { InvoiceDocument } from '../../../core/invoicing/invoice';
+import type { PdfWorkerReply, PdfWorkerRequest } from './pdf-worker-messages';
+
+// Where the build puts the fallback face (scripts/copy-fonts.mjs), relative to the app.
+export const invoiceFontPath = 'assets/fonts/Rajdhani-Bold.ttf';
+
+const idleMs = 60_000;
+
+type Pending = {
+  readonly resolve: (bytes: Uint8Array) => void;
+  readonly reject: (error: Error) => void;
+};
+
+let worker: Worker | undefined;
+let nextId = 1;
+const pending = new Map<number, Pending>();
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+function stopWorker(reason: Error | undefined): void {
+  worker?.terminate();
+  worker = undefined;
+  if (idleTimer !== undefined) clearTimeout(idleTimer);
+  idleTimer = undefined;
+  if (reason) {
+    for (const { reject } of pending.values()) reject(reason);
+    pending.clear();
+  }
+}
+
+function startWorker(): Worker {
+  const started = new Worker(new URL('./pdf-worker.ts', import.meta.url), { type: 'module' });
+  started.onmessage = (event: MessageEvent<PdfWorkerReply>) => {
+    const message = event.data;
+    const request = pending.get(message.id);
+    if (!request) return;
+    pending.delete(message.id);
+    if ('error' in message) request.reject(new Error(message.error));
+    else request.resolve(message.bytes);
+    armIdleStop();
+  };
+  // A worker that fails to load, or dies, fails every build it holds; the next build starts a
+  // fresh one.
+  started.onerror = (event: ErrorEvent) => {
+    event.preventDefault();
+    stopWorker(new Error(event.message || 'The PDF writer could not start.'));
+  };
+  started.onmessageerror = () => stopWorker(new Error('The PDF writer sent an unreadable reply.'));
+  return started;
+}
+
+function armIdleStop(): void {
+  if (idleTimer !== undefined) clearTimeout(idleTimer);
+  idleTimer = pending.size === 0 ? setTimeout(() => stopWorker(undefined), idleMs) : undefined;
+}
+
+// Starts the worker ahead of the first build (while the font is still loading, say), so that
+// build does not also wait for the writer's script to load.
+export function prepareInvoicePdfWriter(): void {
+  worker ??= startWorker();
+  armIdleStop();
+}
+
+// What a screen needs to make an invoice's file: buildInvoicePdf in the app, the Node build in
+// tests, where there is no Worker.
+export type InvoicePdfBuilder = (
+  invoice: InvoiceDocument,
+  fontBytes?: Uint8Array,
+) => Promise<Uint8Array>;
+
+// The bytes of the invoice's PDF file. fontBytes is the fallback face; without it the standard
+// faces are used alone. Rejects with the writer's message when the layout fails.
+export const buildInvoicePdf: InvoicePdfBuilder = (invoice, fontBytes) => {
+  worker ??= startWorker();
+  const id = nextId++;
+  const request: PdfWorkerRequest = fontBytes ? { id, invoice, fontBytes } : { id, invoice };
+  const target = worker;
+  return new Promise<Uint8Array>((resolve, reject) => {
+    pending.set(id, { resolve, reject });
+    armIdleStop();
+    // The font is copied, not moved: the caller keeps it for the next build.
+    target.postMessage(request);
+  });
+};
+
+// The fallback face's file, or undefined when it cannot be had: the PDF is then written with the
+// standard faces alone.
+export async function loadInvoiceFont(assets: AssetLoader): Promise<Uint8Array | undefined> {
+  try {
+    const bytes = await assets.load(invoiceFontPath);
+    return bytes.length > 0 ? bytes : undefined;
+  } catch {
+    return undefined;
+  }
+}

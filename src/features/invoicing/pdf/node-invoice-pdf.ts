@@ -1,0 +1,34 @@
+// Builds invoice PDFs in Node, without a worker: for the tests and the benchmarks.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import type { InvoiceDocument } from '../../../core/invoicing/invoice';
+import { renderInvoicePdf, type PdfWriter } from './render-invoice-pdf';
+
+let writer: Promise<PdfWriter> | undefined;
+
+async function nodeWriter(): Promise<PdfWriter> {
+  const pdfmake = (await import('pdfmake')).default as unknown as PdfWriter & {
+    setUrlAccessPolicy(allow: (url: string) => boolean): void;
+    setLocalAccessPolicy(allow: (path: string) => boolean): void;
+  };
+  // The definition names no images or URLs; the only files read are the standard faces' metrics.
+  pdfmake.setUrlAccessPolicy(() => false);
+  pdfmake.setLocalAccessPolicy((path) => /^Helvetica(-\w+)?$/.test(path));
+  return pdfmake;
+}
+
+export async function buildInvoicePdfInNode(
+  invoice: InvoiceDocument,
+  fontBytes?: Uint8Array,
+): Promise<Uint8Array> {
+  writer ??= nodeWriter();
+  return renderInvoicePdf(await writer, invoice, fontBytes);
+}
+
+// The fallback face from the installed font package, as the build copies it into the assets.
+export async function readInvoiceFontInNode(): Promise<Uint8Array> {
+  const require = createRequire(import.meta.url);
+  const pkg = dirname(require.resolve('@expo-google-fonts/rajdhani/package.json'));
+  return new Uint8Array(await readFile(join(pkg, '700Bold', 'Rajdhani_700Bold.ttf')));
+}

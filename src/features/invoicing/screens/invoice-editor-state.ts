@@ -1,0 +1,426 @@
+import { daysBetween, parseAmount, partyKey } from '../../../core/ledger';
+import {
+  defaultQuantityTitle,
+  invoiceProblem,
+  type BankAccount,
+  type InvoiceContact,
+  type InvoiceCurrency,
+  type InvoiceDocument,
+  type InvoiceField,
+  type InvoiceLine,
+  type InvoiceSettings,
+} from '../../../core/invoicing';
+
+// The invoice editor's state and its transitions, apart from the view: the page draws the state,
+// passes input on, and carries out what "Create invoice" decides (the store write, the invoice
+// page on top, the focus). Nothing here reads the store: the page hands in what it reads.
+
+export type CustomerFields = Omit<InvoiceContact, 'extra'>;
+
+// One item row as typed. The key stays with the row while rows above it are removed.
+export type ItemRow = {
+  readonly key: number;
+  readonly description: string;
+  readonly quantity: string;
+  readonly price: string;
+};
+
+export type RowPart = 'description' | 'quantity' | 'price';
+
+export type InvoiceEditorState = {
+  readonly numberText: string;
+  // Local midnight.
+  readonly issueDate: Date;
+  readonly dueDate: Date | undefined;
+  readonly currency: InvoiceCurrency;
+  readonly sender: InvoiceContact;
+  readonly customer: CustomerFields;
+  readonly quantityTitleText: string;
+  readonly rows: readonly ItemRow[];
+  readonly taxText: string;
+  readonly noteText: string;
+  readonly chosenBankId: string | undefined;
+  readonly errorMessage: string | undefined;
+};
+
+// What the editor starts from, read from the store and the signed-in account when it opens.
+export type PreparationSources = {
+  readonly nextInvoiceNumber: string;
+  readonly settings: InvoiceSettings;
+  readonly bankAccounts: readonly BankAccount[];
+  readonly user?:
+    { readonly displayName?: string | undefined; readonly email?: string | undefined } | undefined;
+};
+
+// The input to focus when "Create invoice" is refused.
+export type FocusTarget =
+  | 'number'
+  | 'senderName'
+  | 'senderEmail'
+  | 'customerName'
+  | 'customerEmail'
+  | 'tax'
+  | 'dueDate'
+  | { readonly rowKey: number; readonly part: RowPart };
+
+export type CreateOutcome =
+  | { readonly kind: 'refused'; readonly focus: FocusTarget | undefined }
+  | { readonly kind: 'create'; readonly document: InvoiceDocument };
+
+export const maxCustomerSuggestions = 6;
+
+export function midnightOf(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+// Whole numbers without decimals (13, not 13.0); others as the shortest text that reads back.
+function numberFieldText(value: number): string {
+  return String(value);
+}
+
+function isBlank(text: string): boolean {
+  return text.trim() === '';
+}
+
+const emptyCustomer: CustomerFields = { name: '', address: '', email: '', phone: '' };
+
+function emptyRow(key: number): ItemRow {
+  return { key, description: '', quantity: '', price: '' };
+}
+
+// The chosen account of a new invoice: the remembered one while it exists, else the only one.
+function preparedBankId(
+  settings: InvoiceSettings,
+  accounts: readonly BankAccount[],
+): string | undefined {
+  const remembered = settings.bankId;
+  if (remembered !== undefined && accounts.some((a) => a.id === remembered)) return remembered;
+  return accounts.length === 1 ? accounts[0]?.id : undefined;
+}
+
+// The fields the editor opens with: the suggested number, today, the remembered sender, currency,
+// quantity title and bank; then, from a template, everything but its number and dates, with its
+// due date moved by as many days after today as it was after the template's issue day. Row keys
+// count from 0.
+export function prepareInvoiceEditor(
+  sources: PreparationSources,
+  template: InvoiceDocument | undefined,
+  now: Date,
+): InvoiceEditorState {
+  const { settings, bankAccounts, user } = sources;
+  const issueDate = midnightOf(now);
+  const from = settings.from;
+  const prepared: InvoiceEditorState = {
+    numberText: sources.nextInvoiceNumber,
+    issueDate,
+    dueDate: undefined,
+    currency: settings.currency,
+    sender: {
+      name: from.name !== '' ? from.name : (user?.displayName?.trim() ?? ''),
+      address: from.address,
+      email: from.email !== '' ? from.email : (user?.email ?? ''),
+      phone: from.phone,
+      extra: from.extra,
+    },
+    customer: emptyCustomer,
+    quantityTitleText: settings.quantityTitle,
+    rows: [emptyRow(0)],
+    taxText: '',
+    noteText: '',
+    chosenBankId: preparedBankId(settings, bankAccounts),
+    errorMessage: undefined,
+  };
+  if (!template) return prepared;
+  const templateBank = template.bank?.id;
+  return {
+    ...prepared,
+    currency: template.currency,
+    quantityTitleText: template.quantityTitle,
+    sender: { ...template.from },
+    customer: {
+      name: template.billTo.name,
+      address: template.billTo.address,
+      email: template.billTo.email,
+      phone: template.billTo.phone,
+    },
+    taxText: template.taxPercent === 0 ? '' : numberFieldText(template.taxPercent),
+    noteText: template.note ?? '',
+    // Counted on the calendar, so a change of clock time between the two days moves nothing.
+    dueDate:
+      template.dueDate === undefined
+        ? undefined
+        : new Date(
+            issueDate.getFullYear(),
+            issueDate.getMonth(),
+            issueDate.getDate() + daysBetween(template.issueDate, template.dueDate),
+          ),
+    chosenBankId:
+      templateBank !== undefined && bankAccounts.some((a) => a.id === templateBank)
+        ? templateBank
+        : prepared.chosenBankId,
+    rows:
+      template.lines.length === 0
+        ? [emptyRow(0)]
+        : template.lines.map((line, key) => ({
+            key,
+            description: line.description,
+            quantity: line.quantity === undefined ? '' : numberFieldText(line.quantity),
+            price: line.unitPrice === 0 ? '' : numberFieldText(line.unitPrice),
+          })),
+  };
+}
+
+const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+// A blank tax is none; anything that is not a plain decimal number (a "%", a comma) is -1, which
+// the checks refuse.
+export function taxPercentOf(text: string): number {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  return decimalNumber.test(trimmed) ? Number(trimmed) : -1;
+}
+
+// A kept row's line. An unreadable quantity becomes 0 and an unreadable price -1, so the checks
+// name them.
+export function lineOf(row: ItemRow): InvoiceLine {
+  const quantity = isBlank(row.quantity) ? undefined : (parseAmount(row.quantity) ?? 0);
+  const unitPrice = isBlank(row.price) ? 0 : (parseAmount(row.price) ?? -1);
+  return {
+    description: row.description,
+    ...(quantity === undefined ? {} : { quantity }),
+    unitPrice,
+  };
+}
+
+export function isBlankRow(row: ItemRow): boolean {
+  return isBlank(row.description) && isBlank(row.quantity) && isBlank(row.price);
+}
+
+function trimmedContact(contact: InvoiceContact): InvoiceContact {
+  return {
+    name: contact.name.trim(),
+    address: contact.address.trim(),
+    email: contact.email.trim(),
+    phone: contact.phone.trim(),
+    extra: contact.extra.trim(),
+  };
+}
+
+// The account the invoice prints: the chosen one while it is still among the accounts.
+export function chosenBank(
+  state: InvoiceEditorState,
+  accounts: readonly BankAccount[],
+): BankAccount | undefined {
+  const id = state.chosenBankId;
+  return id === undefined ? undefined : accounts.find((a) => a.id === id);
+}
+
+export type BuiltInvoice = {
+  readonly document: InvoiceDocument;
+  // The key of the row behind each line of the document, in order.
+  readonly rowKeys: readonly number[];
+};
+
+// The document the fields make: what the totals show and what "Create invoice" checks and stores.
+// Rows left wholly blank are left out.
+export function buildInvoiceDocument(
+  state: InvoiceEditorState,
+  accounts: readonly BankAccount[],
+): BuiltInvoice {
+  const kept = state.rows.filter((row) => !isBlankRow(row));
+  const note = state.noteText.trim();
+  const bank = chosenBank(state, accounts);
+  const quantityTitle = state.quantityTitleText.trim();
+  const document: InvoiceDocument = {
+    number: state.numberText.trim(),
+    issueDate: state.issueDate,
+    ...(state.dueDate === undefined ? {} : { dueDate: state.dueDate }),
+    currency: state.currency,
+    from: trimmedContact(state.sender),
+    billTo: trimmedContact({ ...state.customer, extra: '' }),
+    lines: kept.map(lineOf),
+    quantityTitle: quantityTitle !== '' ? quantityTitle : defaultQuantityTitle,
+    taxPercent: taxPercentOf(state.taxText),
+    ...(note === '' ? {} : { note }),
+    ...(bank === undefined ? {} : { bank }),
+  };
+  return { document, rowKeys: kept.map((row) => row.key) };
+}
+
+// Up to six names to bill: the remembered customers first, then the ledger's parties, most recent
+// first; each party key once, in the form first met.
+export function customerSuggestions(
+  remembered: readonly InvoiceContact[],
+  partyNames: readonly string[],
+): readonly string[] {
+  const names: string[] = [];
+  const seen = new Set<string>();
+  const offer = (name: string): boolean => {
+    if (isBlank(name)) return false;
+    const key = partyKey(name);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    names.push(name);
+    return names.length >= maxCustomerSuggestions;
+  };
+  for (const customer of remembered) if (offer(customer.name)) return names;
+  for (const name of partyNames) if (offer(name)) return names;
+  return names;
+}
+
+function focusFor(field: InvoiceField, built: BuiltInvoice, rows: readonly ItemRow[]): FocusTarget {
+  switch (field.kind) {
+    case 'number':
+    case 'senderName':
+    case 'senderEmail':
+    case 'customerName':
+    case 'customerEmail':
+    case 'dueDate':
+      return field.kind;
+    case 'taxPercent':
+      return 'tax';
+    case 'lines':
+      return { rowKey: rows[0]?.key ?? 0, part: 'description' };
+    case 'subtotal':
+      return { rowKey: built.rowKeys[0] ?? rows[0]?.key ?? 0, part: 'price' };
+    case 'line': {
+      const rowKey = built.rowKeys[field.index] ?? rows[0]?.key ?? 0;
+      const part = field.part === 'unitPrice' ? 'price' : field.part;
+      return { rowKey, part };
+    }
+  }
+}
+
+export class InvoiceEditorModel {
+  private current: InvoiceEditorState;
+  private nextRowKey: number;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(sources: PreparationSources, template: InvoiceDocument | undefined, now: Date) {
+    this.current = prepareInvoiceEditor(sources, template, now);
+    this.nextRowKey = Math.max(...this.current.rows.map((row) => row.key)) + 1;
+  }
+
+  get state(): InvoiceEditorState {
+    return this.current;
+  }
+
+  // For useSyncExternalStore: both stay the same functions for the model's life.
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getState = (): InvoiceEditorState => this.current;
+
+  // Every typed change clears the error message.
+
+  typeNumber(numberText: string): void {
+    this.edit({ numberText });
+  }
+
+  typeSender(part: keyof InvoiceContact, text: string): void {
+    this.edit({ sender: { ...this.current.sender, [part]: text } });
+  }
+
+  typeCustomer(part: keyof CustomerFields, text: string): void {
+    this.edit({ customer: { ...this.current.customer, [part]: text } });
+  }
+
+  typeQuantityTitle(quantityTitleText: string): void {
+    this.edit({ quantityTitleText });
+  }
+
+  typeRow(rowKey: number, part: RowPart, text: string): void {
+    this.edit({
+      rows: this.current.rows.map((row) => (row.key === rowKey ? { ...row, [part]: text } : row)),
+    });
+  }
+
+  typeTax(taxText: string): void {
+    this.edit({ taxText });
+  }
+
+  typeNote(noteText: string): void {
+    this.edit({ noteText });
+  }
+
+  pickIssueDate(picked: Date): void {
+    this.edit({ issueDate: midnightOf(picked) });
+  }
+
+  pickDueDate(picked: Date): void {
+    this.edit({ dueDate: midnightOf(picked) });
+  }
+
+  clearDueDate(): void {
+    this.edit({ dueDate: undefined });
+  }
+
+  chooseCurrency(currency: InvoiceCurrency): void {
+    this.edit({ currency });
+  }
+
+  // A new empty row at the end; a message shown stays.
+  addRow(): number {
+    const key = this.nextRowKey++;
+    this.update({ rows: [...this.current.rows, emptyRow(key)] });
+    return key;
+  }
+
+  // The last row stays: the editor always shows at least one.
+  removeRow(rowKey: number): void {
+    if (this.current.rows.length < 2) return;
+    this.edit({ rows: this.current.rows.filter((row) => row.key !== rowKey) });
+  }
+
+  // A remembered customer fills the whole block; any other name replaces it with just the name.
+  takeSuggestion(name: string, remembered: readonly InvoiceContact[]): void {
+    const key = partyKey(name);
+    const customer = remembered.find((c) => partyKey(c.name) === key);
+    this.edit({
+      customer: customer
+        ? {
+            name: customer.name,
+            address: customer.address,
+            email: customer.email,
+            phone: customer.phone,
+          }
+        : { ...emptyCustomer, name },
+    });
+  }
+
+  // Undefined chooses no account ("Don't show bank details").
+  chooseBank(chosenBankId: string | undefined): void {
+    this.edit({ chosenBankId });
+  }
+
+  // After the accounts were managed: a chosen account that is gone is no longer chosen.
+  forgetMissingBank(accounts: readonly BankAccount[]): void {
+    const id = this.current.chosenBankId;
+    if (id !== undefined && !accounts.some((a) => a.id === id)) {
+      this.update({ chosenBankId: undefined });
+    }
+  }
+
+  // Checks the document the fields make. A refusal shows its message and names the input to
+  // focus; otherwise the document to create. The fields stay as they are either way.
+  create(accounts: readonly BankAccount[]): CreateOutcome {
+    const built = buildInvoiceDocument(this.current, accounts);
+    const problem = invoiceProblem(built.document);
+    if (problem) {
+      this.update({ errorMessage: problem.message });
+      return { kind: 'refused', focus: focusFor(problem.field, built, this.current.rows) };
+    }
+    return { kind: 'create', document: built.document };
+  }
+
+  private edit(changes: Partial<InvoiceEditorState>): void {
+    this.update({ ...changes, errorMessage: undefined });
+  }
+
+  private update(changes: Partial<InvoiceEditorState>): void {
+    this.current = { ...this.current, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

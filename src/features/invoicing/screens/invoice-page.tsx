@@ -1,0 +1,240 @@
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PrintOutlined from '@mui/icons-material/PrintOutlined';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useEffect, useRef, useState } from 'react';
+import { formatDayMonthYear } from '../../../core/ledger';
+import { useMessageBar } from '../../../ui/message-bar';
+import { useIsShown } from '../../../ui/navigation';
+import { usePlatformServices } from '../../../ui/platform-services';
+import { useAppStore } from '../../../ui/store-binding';
+import { figureStyle, lineClamp, SubPage, textStyle, usePalette } from '../../../ui/theme';
+import {
+  formatAmountIn,
+  invoiceTotal,
+  type Invoice,
+  type InvoiceDocument,
+} from '../../../core/invoicing';
+import { loadInvoiceFont } from '../pdf/build-invoice-pdf';
+import { useInvoiceActions, type OpenInvoiceEditor } from './invoice-actions';
+import { InvoicePreview, type InvoiceFile } from './invoice-preview';
+import { useInvoicingPlatform, type InvoicingPlatform } from './invoicing-platform';
+import { StatusBadge } from './status-badge';
+
+export const printFailureText = "Couldn't open the printer. Try again.";
+export const shareFailureText = "Couldn't open the share sheet. Try again.";
+const failureMs = 4000;
+// A download ends within the tap that started it; the second tap of a double tap comes this long
+// after the first at the most, and is ignored too.
+const doubleTapMs = 500;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+// The summary's date line: the issue date, and the due date when there is one.
+export function invoiceDatesText(document: InvoiceDocument): string {
+  const issued = formatDayMonthYear(document.issueDate);
+  return document.dueDate ? issued + '  ·  due ' + formatDayMonthYear(document.dueDate) : issued;
+}
+
+async function buildFile(platform: InvoicingPlatform, document: InvoiceDocument) {
+  // The writer and pdf.js start loading while the font is read.
+  platform.prepareWriter();
+  void platform.rasteriser.prepare();
+  const font = await loadInvoiceFont(platform.assets);
+  return platform.buildPdf(document, font);
+}
+
+// The invoice's file, made once for this showing of the page and kept while it is shown.
+function useInvoiceFile(document: InvoiceDocument): InvoiceFile {
+  const platform = useInvoicingPlatform();
+  const task = useRef<Promise<Uint8Array> | undefined>(undefined);
+  const [file, setFile] = useState<InvoiceFile>({ kind: 'building' });
+  useEffect(() => {
+    let isCurrent = true;
+    task.current ??= buildFile(platform, document);
+    task.current.then(
+      (bytes) => {
+        if (isCurrent) setFile({ kind: 'built', bytes });
+      },
+      () => {
+        if (isCurrent) setFile({ kind: 'failed' });
+      },
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [platform, document]);
+  return file;
+}
+
+export type InvoicePageProps = {
+  readonly invoiceId: string;
+  // What the invoice said when the page was opened: the summary and the file show this.
+  readonly document: InvoiceDocument;
+  readonly openInvoiceEditor?: OpenInvoiceEditor | undefined;
+};
+
+// One invoice: who it is for and its total, its payment state while the store still has it, a
+// preview of its PDF, and the buttons that print and share that PDF.
+export function InvoicePage(props: InvoicePageProps) {
+  const { invoiceId, document } = props;
+  const found = useAppStore((store) => store.findInvoice(invoiceId));
+  const actions = useInvoiceActions(props.openInvoiceEditor);
+  const file = useInvoiceFile(document);
+  const { shareService } = usePlatformServices();
+  const messageBar = useMessageBar();
+  const isShown = useIsShown();
+  const isBusy = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const bytes = file.kind === 'built' ? file.bytes : undefined;
+
+  // One request at a time, and one for a double tap even when the first ends at once. The request
+  // is made before anything is awaited: the browser lets a share sheet open only within the tap
+  // that asked for it.
+  const run = (request: (pdf: Uint8Array) => Promise<unknown>, failure: string) => {
+    if (!bytes || isBusy.current) return;
+    isBusy.current = true;
+    setBusy(true);
+    const started = Date.now();
+    void (async () => {
+      try {
+        await request(bytes);
+      } catch {
+        if (isShown()) {
+          messageBar.hide();
+          messageBar.show(failure, { durationMs: failureMs });
+        }
+      }
+      await pause(started + doubleTapMs - Date.now());
+      isBusy.current = false;
+      if (isShown()) setBusy(false);
+    })();
+  };
+  const print = () =>
+    run((pdf) => shareService.printPdf({ pdf, jobName: document.number }), printFailureText);
+  const share = () =>
+    run(
+      (pdf) =>
+        shareService.shareFile({
+          bytes: pdf,
+          fileName: document.number + '.pdf',
+          mimeType: 'application/pdf',
+          subject: 'Invoice ' + document.number,
+        }),
+      shareFailureText,
+    );
+  const isDisabled = bytes === undefined || busy;
+
+  return (
+    <SubPage
+      title={document.number}
+      fillsHeight
+      trailing={
+        found && (
+          <Tooltip title="Invoice options">
+            <IconButton
+              aria-label="Invoice options"
+              onClick={() => void actions.openOptions(found)}
+            >
+              <MoreVertIcon />
+            </IconButton>
+          </Tooltip>
+        )
+      }
+    >
+      <SummaryCard document={document} found={found} />
+      <Divider />
+      <InvoicePreview file={file} />
+      <Divider />
+      <Box
+        sx={{
+          display: 'flex',
+          gap: 1.5,
+          px: 2,
+          pt: 1.5,
+          pb: 'calc(12px + env(safe-area-inset-bottom))',
+          flex: 'none',
+        }}
+      >
+        <Button
+          variant="outlined"
+          startIcon={<PrintOutlined />}
+          disabled={isDisabled}
+          onClick={print}
+          sx={{ flex: 1, height: 52 }}
+        >
+          Print
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<ShareOutlined />}
+          disabled={isDisabled}
+          onClick={share}
+          sx={{ flex: 1, height: 52 }}
+        >
+          Share
+        </Button>
+      </Box>
+    </SubPage>
+  );
+}
+
+function SummaryCard(props: {
+  readonly document: InvoiceDocument;
+  readonly found: Invoice | undefined;
+}) {
+  const { document, found } = props;
+  const palette = usePalette();
+  return (
+    <Box
+      aria-label="Summary"
+      role="group"
+      sx={{ display: 'flex', alignItems: 'flex-start', gap: 2, px: 2, py: 2, flex: 'none' }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ ...textStyle(palette.mutedText, 12, 500), lineHeight: 1.4 }}>Bill to</Box>
+        <Box
+          sx={{ ...textStyle(palette.text, 17, 700), lineHeight: 1.35, mt: 0.25, ...lineClamp(1) }}
+        >
+          {document.billTo.name}
+        </Box>
+        <Box
+          sx={{
+            ...figureStyle(palette.mutedText, 13),
+            lineHeight: 1.4,
+            mt: 0.5,
+            whiteSpace: 'pre',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {invoiceDatesText(document)}
+        </Box>
+      </Box>
+      <Box sx={{ flexShrink: 0, textAlign: 'right' }}>
+        <Box sx={{ ...textStyle(palette.mutedText, 12, 500), lineHeight: 1.4 }}>Total</Box>
+        <Box
+          sx={{
+            ...figureStyle(palette.accent, 20, 700),
+            lineHeight: 1.3,
+            mt: 0.25,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {formatAmountIn(document.currency, invoiceTotal(document))}
+        </Box>
+        {found && (
+          <Box sx={{ mt: 0.5 }}>
+            <StatusBadge invoice={found} now={new Date()} />
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,24 @@
+import { useCallback } from 'react';
+import { useNavigation } from '../../../ui/navigation';
+import type { LedgerEntry } from '../../../core/ledger';
+import type { EditorPresets } from './editor-state';
+import { EntryEditor } from './entry-editor';
+
+// What the opener may fill in beforehand (the entry to edit, or a kind, party, amount, dollar
+// flag and note for a new one); everything is optional.
+export type EntryEditorPresets = EditorPresets;
+
+// Shows the editor sheet; answers the saved entry, or undefined when the sheet was closed without
+// saving (Cancel, Back, a tap outside, or a deletion from inside the editor).
+export type OpenEntryEditor = (presets?: EntryEditorPresets) => Promise<LedgerEntry | undefined>;
+
+export function useOpenEntryEditor(): OpenEntryEditor {
+  const navigation = useNavigation();
+  return useCallback(
+    (presets: EntryEditorPresets = {}) =>
+      navigation.openSheet<LedgerEntry>((handle) => (
+        <EntryEditor presets={presets} layer={handle} />
+      )),
+    [navigation],
+  );
+}

@@ -1,0 +1,79 @@
+import { cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { lightPalette } from '../../../ui/theme';
+import { cssColour, shownColour } from '../../../test-kit/shown-colour';
+import { DeviceDocumentStore } from '../../../platform/device-document-store';
+import { CloudRepository } from '../../../core/store/cloud-repository';
+import { newTestStore, renderWithApp } from '../../../test-kit/render-with-app';
+import type { AppStore } from '../../../core/store/app-store';
+import { HistoryScreen } from './history-screen';
+
+afterEach(cleanup);
+
+function renderHistory(store: AppStore) {
+  return renderWithApp(<HistoryScreen />, { store }).user;
+}
+
+const noMatch = 'No entries match your search or filter.';
+
+describe('HistoryScreen', () => {
+  it('waits for the first load before offering to add the first entry', async () => {
+    const store = newTestStore();
+    store.attach(
+      new CloudRepository(new DeviceDocumentStore({ databaseName: `history-${Date.now()}` }), 'u1'),
+    );
+    const user = renderHistory(store);
+
+    expect(screen.getByText(noMatch)).toBeInTheDocument();
+    expect(screen.queryByText('No entries yet')).not.toBeInTheDocument();
+
+    expect(await screen.findByText('No entries yet')).toBeInTheDocument();
+    expect(
+      screen.getByText('Everything you record shows up here, newest first, grouped by day.'),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Add an entry' }));
+    expect(await screen.findByRole('form', { name: 'Add an entry' })).toBeInTheDocument();
+  });
+
+  it('sums what the search and the filter list, reads zero in the positive colour, and clears the search', async () => {
+    const store = newTestStore([
+      {
+        id: 'tx-2',
+        party: 'Landlord',
+        amount: 15000,
+        date: new Date(),
+        type: 'expense',
+        tag: 'rent',
+      },
+      {
+        id: 'tx-1',
+        party: 'Sita',
+        amount: 400,
+        date: new Date(),
+        type: 'repaidToYou',
+        note: 'Rent share',
+      },
+    ]);
+    const user = renderHistory(store);
+    const net = screen.getByTestId('history-net');
+    expect(net).toHaveTextContent('−Rs 14,600.00');
+    expect(shownColour(net)).toBe(cssColour(lightPalette.text));
+
+    await user.click(screen.getByRole('tab', { name: 'Loans' }));
+    expect(screen.getByRole('tab', { name: 'Loans' })).toHaveAttribute('aria-selected', 'true');
+    expect(net).toHaveTextContent('+Rs 400.00');
+
+    const search = screen.getByPlaceholderText('Search party, tag or note');
+    expect(screen.queryByRole('button', { name: 'Clear search' })).not.toBeInTheDocument();
+    await user.type(search, '  landlord ');
+    expect(await screen.findByText(noMatch)).toBeInTheDocument();
+    expect(net).toHaveTextContent(/^Rs 0\.00$/);
+    expect(shownColour(net)).toBe(cssColour(lightPalette.positive));
+
+    await user.click(screen.getByRole('tab', { name: 'All' }));
+    expect(net).toHaveTextContent('−Rs 15,000.00');
+    await user.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(search).toHaveValue('');
+    expect(net).toHaveTextContent('−Rs 14,600.00');
+  });
+});

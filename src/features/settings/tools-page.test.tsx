@@ -1,0 +1,82 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AuthService } from '../accounts/auth-service';
+import { createDeviceAuthBackend } from '../../platform/device-auth-backend';
+import { ExchangeRateService } from '../../core/rates/exchange-rate-service';
+import { AppStore } from '../../core/store/app-store';
+import { MemoryPreferences } from '../../core/store/store-test-fixtures';
+import { offlineHttp, renderWithApp } from '../../test-kit/render-with-app';
+import { ToolsPage } from './tools-page';
+
+let backends = 0;
+
+// The tools page (its sign-out button needs the account service), over a store whose saved
+// preferences the test reads.
+async function renderTools() {
+  backends += 1;
+  const backend = await createDeviceAuthBackend({
+    databaseName: `tools-page-${backends}`,
+    iterations: 1_000,
+  });
+  const { store, preferences, notified } = storeWithPreferences();
+  renderWithApp(<ToolsPage />, { store, authService: new AuthService(backend) });
+  return { store, preferences, notified };
+}
+
+function storeWithPreferences() {
+  const preferences = new MemoryPreferences();
+  const store = new AppStore({
+    preferences: preferences.provider(),
+    createRateService: () => new ExchangeRateService(offlineHttp),
+  });
+  let notified = 0;
+  store.addObserver(() => notified++);
+  return { store, preferences, notified: () => notified };
+}
+
+describe('the Dark mode switch', () => {
+  it('shows the new appearance and its state at once, then tells the store and saves the choice', async () => {
+    const { store, preferences, notified } = await renderTools();
+    const toggle = screen.getByRole('switch', { name: 'Dark mode' });
+
+    fireEvent.click(toggle);
+    expect(toggle).toBeChecked();
+    expect(document.documentElement.dataset.appearance).toBe('dark');
+
+    await waitFor(() => expect(preferences.getBool('pref.darkMode')).toBe(true));
+    expect(store.darkMode).toBe(true);
+    expect(notified()).toBe(1);
+    expect(toggle).toBeChecked();
+
+    fireEvent.click(toggle);
+    expect(toggle).not.toBeChecked();
+    expect(document.documentElement.dataset.appearance).toBe('light');
+    await waitFor(() => expect(preferences.getBool('pref.darkMode')).toBe(false));
+    expect(store.darkMode).toBe(false);
+    expect(notified()).toBe(2);
+  });
+
+  it('keeps the last of several taps made before the store heard of the first', async () => {
+    const { store, preferences, notified } = await renderTools();
+    const toggle = screen.getByRole('switch', { name: 'Dark mode' });
+
+    fireEvent.click(toggle);
+    fireEvent.click(toggle);
+    fireEvent.click(toggle);
+    expect(toggle).toBeChecked();
+    expect(document.documentElement.dataset.appearance).toBe('dark');
+
+    await waitFor(() => expect(store.darkMode).toBe(true));
+    await waitFor(() => expect(preferences.getBool('pref.darkMode')).toBe(true));
+    expect(notified()).toBe(1);
+
+    // Back where it started: nothing for the store to hear, nothing to save.
+    fireEvent.click(toggle);
+    fireEvent.click(toggle);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(toggle).toBeChecked();
+    expect(document.documentElement.dataset.appearance).toBe('dark');
+    expect(notified()).toBe(1);
+    expect(store.darkMode).toBe(true);
+  });
+});

@@ -1,0 +1,174 @@
+import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
+import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import ManageAccountsOutlined from '@mui/icons-material/ManageAccountsOutlined';
+import PostAddOutlined from '@mui/icons-material/PostAddOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Switch from '@mui/material/Switch';
+import { useId, useRef, useState } from 'react';
+import { useOpenAccountSettings } from '../accounts/open-account-settings';
+import { useOpenSignOut } from '../accounts/open-sign-out';
+import { BackupToolsSection } from '../backup/open-backup-tools';
+import { useOpenBankAccounts } from '../invoicing/screens/open-bank-accounts';
+import { useOpenInvoiceEditor } from '../invoicing/screens/open-invoice-editor';
+import { useOpenInvoiceList } from '../invoicing/screens/open-invoice-list';
+import { useAppStore, useStore } from '../../ui/store-binding';
+import {
+  afterNextFrame,
+  DestructiveOutlinedButton,
+  ScreenHeader,
+  SectionTitle,
+  showAppearance,
+  ToolRow,
+  textStyle,
+  usePalette,
+} from '../../ui/theme';
+
+// The More tab: the entries into the tools, the appearance and the account.
+export function ToolsPage() {
+  return (
+    <Box sx={{ pt: 1, pb: 2 }}>
+      <ScreenHeader title="Tools and settings" />
+      <Box sx={{ px: 2 }}>
+        <SectionTitle title="Tools" />
+      </Box>
+      <InvoicesRow />
+      <Divider component="div" sx={{ ml: 8.75 }} />
+      <CreateInvoiceRow />
+      <Divider component="div" sx={{ ml: 8.75 }} />
+      <BankAccountsRow />
+      <Divider />
+      <BackupToolsSection />
+      <Box sx={{ px: 2 }}>
+        <SectionTitle title="Appearance" />
+      </Box>
+      <DarkModeRow />
+      <Divider />
+      <Box sx={{ px: 2 }}>
+        <SectionTitle title="Account" />
+      </Box>
+      <AccountSettingsRow />
+      <Box sx={{ px: 2, pt: 1 }}>
+        <SignOutButton />
+      </Box>
+    </Box>
+  );
+}
+
+// A switch row; the whole row flips the setting, and the switch is what assistive technology
+// announces with its label and state.
+//
+// A tap shows the new appearance and the switch's new state in the frame that follows it: the
+// page's appearance changes in the handler, and the store (which tells every screen and saves the
+// setting) hears of it once that frame is out. Of several taps before then, the last one counts.
+function DarkModeRow() {
+  const store = useStore();
+  const isStored = useAppStore((s) => s.darkMode);
+  // The state a tap asked for while the store has not heard of it yet.
+  const [asked, setAsked] = useState<boolean | undefined>(undefined);
+  const lastAsked = useRef<boolean | undefined>(undefined);
+  const isDark = asked ?? isStored;
+  const palette = usePalette();
+  const labelId = useId();
+  const onChange = (isOn: boolean) => {
+    lastAsked.current = isOn;
+    setAsked(isOn);
+    showAppearance(isOn, { isEased: true });
+    afterNextFrame(() => {
+      if (lastAsked.current !== isOn) return;
+      lastAsked.current = undefined;
+      setAsked(undefined);
+      if (store.darkMode !== isOn) store.toggleDarkMode();
+    });
+  };
+  return (
+    <Box
+      component="label"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.75,
+        px: 2,
+        py: 1,
+        minHeight: 56,
+        cursor: 'pointer',
+      }}
+    >
+      <DarkModeOutlined aria-hidden sx={{ color: palette.mutedText, fontSize: 22 }} />
+      <Box id={labelId} sx={{ ...textStyle(palette.text, 15, 600), flex: 1 }}>
+        Dark mode
+      </Box>
+      <Switch
+        checked={isDark}
+        onChange={(event) => onChange(event.target.checked)}
+        slotProps={{ input: { 'aria-labelledby': labelId } }}
+      />
+    </Box>
+  );
+}
+
+function InvoicesRow() {
+  const unpaidCount = useAppStore((s) => s.unpaidInvoiceCount());
+  const openInvoiceList = useOpenInvoiceList();
+  return (
+    <ToolRow
+      icon={<ReceiptLongOutlined />}
+      title="Invoices"
+      subtitle={
+        unpaidCount === 0 ? 'Everything you have made, and what is paid' : `${unpaidCount} unpaid`
+      }
+      onPress={openInvoiceList}
+    />
+  );
+}
+
+function CreateInvoiceRow() {
+  const openInvoiceEditor = useOpenInvoiceEditor();
+  return (
+    <ToolRow
+      icon={<PostAddOutlined />}
+      title="Create invoice"
+      subtitle="Make a PDF to send or print"
+      onPress={() => openInvoiceEditor()}
+    />
+  );
+}
+
+function BankAccountsRow() {
+  const openBankAccounts = useOpenBankAccounts();
+  return (
+    <ToolRow
+      icon={<AccountBalanceOutlined />}
+      title="Bank accounts"
+      subtitle="Where your invoices say to send money"
+      onPress={() => void openBankAccounts()}
+    />
+  );
+}
+
+function AccountSettingsRow() {
+  const openAccountSettings = useOpenAccountSettings();
+  return (
+    <ToolRow
+      icon={<ManageAccountsOutlined />}
+      title="Account settings"
+      subtitle="Profile, email and password"
+      onPress={openAccountSettings}
+    />
+  );
+}
+
+function SignOutButton() {
+  const openSignOut = useOpenSignOut();
+  return (
+    <DestructiveOutlinedButton
+      icon={<LogoutRounded />}
+      fullWidth
+      onClick={() => void openSignOut()}
+    >
+      Sign out
+    </DestructiveOutlinedButton>
+  );
+}
