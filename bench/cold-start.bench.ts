@@ -17,6 +17,7 @@ import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { serveFolder } from '../e2e/harness.ts';
+import { chromiumLaunchOptions } from '../scripts/find-chromium.mjs';
 import { buildDeviceApp } from './device-build.ts';
 import { formatMinusMoney, ledgerQueries } from '../src/core/ledger/index.ts';
 import {
@@ -178,7 +179,7 @@ async function main(): Promise<void> {
   print();
   const build = buildApp();
   const server = await serveFolder(build.folder);
-  const browser = await chromium.launch({ executablePath });
+  const browser = await chromium.launch(chromiumLaunchOptions(executablePath));
   const medians = new Map<number, number>();
   try {
     for (const size of sizes) {

@@ -19,6 +19,7 @@ import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Page } from 'playwright-core';
 import { serveFolder } from '../e2e/harness.ts';
+import { chromiumLaunchOptions } from '../scripts/find-chromium.mjs';
 import {
   bankAccount,
   contact,
@@ -161,7 +162,7 @@ async function inChromium(executablePath: string): Promise<void> {
       join(outDir, 'assets', 'fonts', 'Rajdhani-Bold.ttf'),
     );
     const server = await serveFolder(outDir);
-    const browser = await chromium.launch({ executablePath });
+    const browser = await chromium.launch(chromiumLaunchOptions(executablePath));
     try {
       const open = async () => {
         const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

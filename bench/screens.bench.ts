@@ -26,6 +26,7 @@ import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { serveFolder } from '../e2e/harness.ts';
+import { chromiumLaunchOptions } from '../scripts/find-chromium.mjs';
 import { buildDeviceApp } from './device-build.ts';
 import { makeSeedInvoices, writeInvoiceDocuments } from '../e2e/invoice-pages.ts';
 import {
@@ -585,7 +586,7 @@ async function main(): Promise<void> {
 
   const build = buildApp();
   const server = await serveFolder(build.folder);
-  const browser = await chromium.launch({ executablePath });
+  const browser = await chromium.launch(chromiumLaunchOptions(executablePath));
   try {
     if (process.env.SCREENS_BENCH_ONLY === 'large') {
       await measureLargeLedger(browser, server.url);

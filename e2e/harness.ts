@@ -1,5 +1,5 @@
 // The browser test harness: serves a production build from disk on a free port of 127.0.0.1,
-// drives the system Chromium with playwright-core, and opens each test in a fresh phone-sized
+// drives the Chromium that scripts/test.mjs found (CHROMIUM_PATH) with playwright-core, and opens each test in a fresh phone-sized
 // context. It builds nothing: scripts/test.mjs builds dist before the browser tests run.
 import { spawn } from 'node:child_process';
 import {
@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { policyOfIndexHtml, securityHeaders } from '../scripts/content-security-policy.ts';
+import { chromiumLaunchOptions } from '../scripts/find-chromium.mjs';
 
 export const projectRoot = resolve(import.meta.dirname, '..');
 // TOLVANI_DIST_DIR lets two test runs on one machine serve builds of their own.
@@ -86,7 +87,7 @@ export async function launchChromium(): Promise<Browser> {
       'CHROMIUM_PATH is not set. Run the browser tests with: node scripts/test.mjs --only e2e',
     );
   }
-  return chromium.launch({ executablePath });
+  return chromium.launch(chromiumLaunchOptions(executablePath));
 }
 
 export const phoneViewport = { width: 390, height: 844 } as const;

@@ -16,6 +16,7 @@ import {
 import { InvoiceListPage, InvoiceOptions, writeInvoiceDocuments } from './invoice-pages';
 import { gone, shown, signUpToHome } from './pages';
 import { phoneStage } from './phone-stage';
+import { afterLastPrint, printedFrames, watchPrints } from './print-watch';
 
 const stage = phoneStage();
 const day = 86_400_000;
@@ -149,6 +150,7 @@ async function tapTwice(target: Locator): Promise<void> {
 
 describe('the invoice page', () => {
   it('draws the preview, holds Print and Share until the file exists, and downloads once for a double tap on Share', async () => {
+    await watchPrints(stage.context);
     const watch = await watchPage();
     const list = await signUpWith([seven()]);
     await list.row('INV-0007').tap();
@@ -174,15 +176,25 @@ describe('the invoice page', () => {
     await stage.page.waitForTimeout(500);
     expect(downloads).toEqual(['INV-0007.pdf']);
 
+    // The file itself where the browser shows PDFs, its page as an image where it does not.
+    const hasViewer = await stage.page.evaluate(() => navigator.pdfViewerEnabled);
+    const appTitle = await stage.page.title();
     await button('Print').tap();
-    await expect
-      .poll(() =>
-        stage.page.evaluate(() => {
-          const frame = document.querySelector('iframe');
-          return frame ? { title: frame.title, src: frame.src.slice(0, 5) } : null;
-        }),
-      )
-      .toEqual({ title: 'INV-0007', src: 'blob:' });
+    await expect.poll(async () => (await printedFrames(stage.page)).length).toBe(1);
+    expect((await printedFrames(stage.page))[0]).toMatchObject({
+      frameTitle: 'INV-0007',
+      frameWidth: 0,
+      pageTitle: 'INV-0007',
+      ...(hasViewer
+        ? { scheme: 'blob:', shown: { type: 'application/pdf' } }
+        : { isWritten: true, shown: { type: 'text/html', images: [[1488, 2105]] } }),
+    });
+    const after = await afterLastPrint(stage.page);
+    expect(after).toEqual(
+      after.isEnded
+        ? { isEnded: true, framesLeft: 0, pageTitle: appTitle }
+        : { isEnded: false, framesLeft: 1, pageTitle: 'INV-0007' },
+    );
 
     expect(await watch.violations()).toEqual([]);
     expect(watch.errors).toEqual([]);

@@ -16,6 +16,7 @@ import {
   serveFolder,
   type StaticServer,
 } from './harness';
+import { afterLastPrint, printedFrames, watchPrints, type PrintedFrame } from './print-watch';
 
 let folder: string;
 let server: StaticServer;
@@ -70,6 +71,7 @@ async function openProbe(): Promise<{
   close: () => Promise<void>;
 }> {
   const { context, page } = await newPhonePage(browser);
+  await watchPrints(context);
   const problems: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(message.text());
@@ -146,43 +148,62 @@ describe('the invoice PDF in the browser', () => {
     await close();
   });
 
+  // The one print the page made, and the page after it: the frame stays while the browser's
+  // dialog is open and goes, with the page's own title back, once the browser ends the print.
+  async function onlyPrint(page: Page, appTitle: string): Promise<PrintedFrame> {
+    const [printed, ...more] = await printedFrames(page);
+    expect(more).toEqual([]);
+    const after = await afterLastPrint(page);
+    expect(after).toEqual(
+      after.isEnded
+        ? { isEnded: true, framesLeft: 0, pageTitle: appTitle }
+        : { isEnded: false, framesLeft: 1, pageTitle: 'INV-0007' },
+    );
+    return printed!;
+  }
+
+  const hiddenFrame = { frameTitle: 'INV-0007', frameWidth: 0, pageTitle: 'INV-0007' };
+  // The frame the pages drawn as images go in: one image a page at 2.5 pixels a point.
+  const asImages = (pages: number) => ({
+    ...hiddenFrame,
+    scheme: '',
+    isWritten: true,
+    shown: {
+      type: 'text/html',
+      title: 'INV-0007',
+      images: Array.from({ length: pages }, () => [1488, 2105]),
+    },
+  });
+
   it('prints the pages as images where the browser has no PDF viewer', async () => {
     const { page, problems, close } = await openProbe();
     await onProbe(page, 'p.build(40)');
     await page.evaluate(() => {
       Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false });
     });
+    const appTitle = await page.title();
     expect(await onProbe<boolean>(page, 'p.print()')).toBe(true);
-    const printed = await page.evaluate(() => {
-      const frame = document.querySelector('iframe')!;
-      const inner = frame.contentDocument!;
-      return {
-        title: inner.title,
-        images: [...inner.images].map((image) => [image.naturalWidth, image.naturalHeight]),
-      };
-    });
-    expect(printed).toEqual({
-      title: 'INV-0007',
-      images: [
-        [1488, 2105],
-        [1488, 2105],
-      ],
-    });
+    expect(await onlyPrint(page, appTitle)).toMatchObject(asImages(2));
     expect(problems).toEqual([]);
     await close();
   });
 
-  it('prints from a hidden frame holding the PDF, titled with the invoice number', async () => {
+  it('prints the file from a hidden frame where the browser shows PDFs, and its pages as images where it does not', async () => {
     const { page, problems, close } = await openProbe();
     await onProbe(page, 'p.build(3)');
+    const hasViewer = await page.evaluate(() => navigator.pdfViewerEnabled);
+    const appTitle = await page.title();
     expect(await onProbe<boolean>(page, 'p.print()')).toBe(true);
-    const frame = await page.evaluate(() => {
-      const element = document.querySelector('iframe');
-      return element && { src: element.src, width: element.getBoundingClientRect().width };
-    });
-    expect(frame?.src).toMatch(/^blob:/);
-    expect(frame?.width).toBe(0);
-    expect(await page.title()).toBe('INV-0007');
+    expect(await onlyPrint(page, appTitle)).toMatchObject(
+      hasViewer
+        ? {
+            ...hiddenFrame,
+            scheme: 'blob:',
+            isWritten: false,
+            shown: { type: 'application/pdf', title: 'INV-0007', images: [] },
+          }
+        : asImages(1),
+    );
     expect(problems).toEqual([]);
     await close();
   });

@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { describeChromium, findChromium } from './find-chromium.mjs';
 
 const root = join(import.meta.dirname, '..');
 const isLarge = process.argv[2] === 'large';
@@ -12,6 +13,13 @@ const filter = isLarge ? '' : (process.argv[2] ?? '');
 const files = readdirSync(join(root, 'bench'))
   .filter((f) => /\.bench\.(ts|mjs)$/.test(f) && f.includes(filter))
   .sort();
+// The benchmarks that drive a browser all drive this one (the machine's, else the npm package's).
+const chromium = findChromium();
+console.log(
+  chromium
+    ? describeChromium(chromium)
+    : 'No Chromium found: the browser figures cannot be measured.',
+);
 let failed = false;
 for (const file of files) {
   console.log(`\n=== ${file} ===`);
@@ -26,6 +34,7 @@ for (const file of files) {
       env: {
         ...process.env,
         TZ: process.env.TZ ?? 'Asia/Kathmandu',
+        ...(chromium ? { CHROMIUM_PATH: chromium.executablePath } : {}),
         ...(isLarge ? { TOLVANI_BENCH_LARGE: '1' } : {}),
       },
     },

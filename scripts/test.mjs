@@ -1,6 +1,7 @@
 // Runs every check: typecheck, lint, the production build, unit and integration tests (with the
-// auth contract suite against the Firebase Auth emulator), then the browser tests in a system
-// Chromium. Ends with one line "N passed, N failed".
+// auth contract suite against the Firebase Auth emulator), then the browser tests in the machine's
+// Chromium, or the one from the npm package where the machine has none (scripts/find-chromium.mjs).
+// Ends with one line "N passed, N failed".
 //
 //   node scripts/test.mjs              everything
 //   node scripts/test.mjs --only unit  unit, dom and auth tests without the emulator
@@ -9,7 +10,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { findChromium } from './find-chromium.mjs';
+import { describeChromium, findChromium, findSystemChromium } from './find-chromium.mjs';
 
 const root = join(import.meta.dirname, '..');
 const only = process.argv.includes('--only')
@@ -102,15 +103,27 @@ if (wantUnit) {
 }
 
 if (wantE2e) {
-  const chromium = findChromium();
+  console.log('\n=== browser ===');
+  if (env.CHROMIUM_PATH && !findSystemChromium({ CHROMIUM_PATH: env.CHROMIUM_PATH })) {
+    console.log(`CHROMIUM_PATH=${env.CHROMIUM_PATH} names no program; looking further.`);
+  }
+  let chromium = null;
+  try {
+    chromium = findChromium({ env });
+  } catch (error) {
+    console.log(error instanceof Error ? error.message : String(error));
+  }
   if (!chromium) {
     console.log(
-      '\nNo Chromium found. Install one (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.',
+      'No Chromium found, and none from npm: run npm install (the browser ships in the @sparticuz/chromium devDependency, for Linux x64), or set CHROMIUM_PATH to a Chromium.',
     );
     failed += 1;
-  } else if (step('build', node, ['scripts/build-for-tests.mjs'])) {
-    env.CHROMIUM_PATH = chromium;
-    vitest('e2e', ['e2e']);
+  } else {
+    console.log(describeChromium(chromium));
+    if (step('build', node, ['scripts/build-for-tests.mjs'])) {
+      env.CHROMIUM_PATH = chromium.executablePath;
+      vitest('e2e', ['e2e']);
+    }
   }
 }
 
