@@ -15,7 +15,7 @@ import { InvoicingSlice } from './invoicing-slice';
 import { LedgerSlice } from './ledger-slice';
 import type { LedgerRepository, Subscription } from './ledger-repository';
 import type { ObservableFlag } from './observable-flag';
-import { writePreferences } from './preference-writer';
+import { preferenceWriter } from './preference-writer';
 import type { StoreContext } from './store-context';
 import { ViewSettingsSlice } from './view-settings-slice';
 
@@ -46,6 +46,10 @@ export class AppStore {
   private readonly viewSlice: ViewSettingsSlice;
   private readonly invoicingSlice: InvoicingSlice;
   private readonly preferences: PreferencesProvider;
+  // One queue for every preference write of the store, in the order they were issued.
+  private readonly queuedPreferenceWrite: (
+    action: (preferences: Preferences) => Promise<void>,
+  ) => Promise<void>;
   private attachedRepository: LedgerRepository | undefined = undefined;
   private subscriptions: Subscription[] = [];
   // Identifies the current attachment: deliveries of an earlier one are dropped even if its
@@ -56,6 +60,7 @@ export class AppStore {
 
   constructor(options: AppStoreOptions) {
     this.preferences = options.preferences;
+    this.queuedPreferenceWrite = preferenceWriter(options.preferences);
     const now = options.now ?? (() => new Date());
     this.context = {
       notify: () => this.notify(),
@@ -238,7 +243,7 @@ export class AppStore {
 
   // Every preference write goes through here: failures are logged, never shown.
   writePreferences(action: (preferences: Preferences) => Promise<void>): Promise<void> {
-    return writePreferences(this.preferences, action);
+    return this.queuedPreferenceWrite(action);
   }
 
   // Write pattern

@@ -692,6 +692,26 @@ describe('bank-account operations', () => {
     );
     expect(record?.profile.from).toEqual(store.invoiceSettings.from);
   });
+
+  it('lands preference writes in the order issued: an account deleted right after an invoice named it stays out of the profile', async () => {
+    const documents = cloud();
+    const { store, preferences } = device();
+    await attachAndSync(store, documents);
+    store.saveBankAccount(nepalAccount);
+    await settle();
+
+    store.createInvoice(invoiceDocument({ bank: nepalAccount }));
+    store.deleteBankAccount(nepalAccount.id);
+    await settle();
+
+    const profile = preferences.values.get('pref.invoiceProfile') as string;
+    expect(profile).toBe(invoiceProfileJson(store.invoiceSettings));
+    expect(profile).not.toContain('bankId');
+    expect(preferences.values.get('pref.invoiceCustomers')).toBe(
+      invoiceCustomersJson(store.rememberedCustomers),
+    );
+    await vi.waitFor(() => expect(store.cloudBankAccounts).toEqual([]));
+  });
 });
 
 describe('stream errors', () => {
