@@ -471,6 +471,33 @@ describe('invoice operations', () => {
     expect(store.nextInvoiceNumber()).toBe('INV-0011');
   });
 
+  it.each([1e20, 2 ** 53])(
+    'counts on from a stored counter of %d and saves the whole local copy',
+    async (stored) => {
+      const documents = cloud();
+      await documents.set('users/uid-1/settings/invoicing', { counter: stored, imported: true });
+      const { store, preferences } = device();
+      await attachAndSync(store, documents);
+
+      expect(store.nextInvoiceNumber()).toBe('INV-9007199254740991');
+      store.createInvoice(invoiceDocument({ number: store.nextInvoiceNumber() }));
+      expect(store.nextInvoiceNumber()).toBe('INV-9007199254740992');
+      store.createInvoice(invoiceDocument({ number: store.nextInvoiceNumber() }));
+      expect(store.nextInvoiceNumber()).toBe('INV-9007199254740993');
+      await settle();
+
+      expect(preferences.values.get('pref.invoiceCounter')).toBe(Number.MAX_SAFE_INTEGER);
+      expect(preferences.values.get('pref.invoiceProfile')).toBe(
+        invoiceProfileJson(store.invoiceSettings),
+      );
+      expect(preferences.values.get('pref.invoiceCustomers')).toBe(
+        invoiceCustomersJson(store.rememberedCustomers),
+      );
+      expect(diagnostics.lines.filter((line) => line.startsWith('Could not save'))).toEqual([]);
+      await vi.waitFor(() => expect(store.invoices).toHaveLength(2));
+    },
+  );
+
   it('creates an invoice: first in the list, stored, its defaults and customer remembered here and in the cloud', async () => {
     const documents = cloud();
     const { store, preferences, notified } = device(

@@ -25,7 +25,7 @@ import {
   withoutBankAccount,
   withoutInvoice,
 } from '../invoicing/invoice-lists';
-import { nextInvoiceNumber } from '../invoicing/invoice-number';
+import { countableCounter, counterAfter, nextInvoiceNumber } from '../invoicing/invoice-number';
 import { errorText, logDiagnostic } from '../../platform/diagnostic-log';
 import type { Preferences } from '../../platform/preferences';
 import {
@@ -169,7 +169,8 @@ export class InvoicingSlice {
       if (this.confirmOwner(preferences)) return;
     }
     if (this.settingsSynced) return;
-    const counter = preferences.getInt(invoiceCounterKey);
+    const saved = preferences.getInt(invoiceCounterKey);
+    const counter = saved === undefined ? undefined : countableCounter(saved);
     if (counter !== undefined && counter > this.invoiceCounter) {
       this.invoiceCounter = counter;
       this.context.notify();
@@ -308,7 +309,7 @@ export class InvoicingSlice {
   // The document has passed the invoice checks. Remembers its sender, currency, quantity title,
   // bank and customer for the next invoice.
   createInvoice(document: InvoiceDocument): Invoice {
-    this.invoiceCounter += 1;
+    this.invoiceCounter = counterAfter(this.invoiceCounter);
     this.invoiceSettings = settingsFromDocument(document);
     this.rememberedCustomers = rememberCustomer(this.rememberedCustomers, document.billTo);
     const record = newInvoiceRecord(document, this.context.now());
@@ -456,28 +457,35 @@ export class InvoicingSlice {
     this.rememberedCustomers = [];
     this.invoiceSettings = defaultInvoiceSettings;
     this.invoiceCounter = 0;
-    void this.context.writePreferences(async (preferences) => {
-      await preferences.remove(bankAccountsKey);
-      await preferences.remove(invoiceProfileKey);
-      await preferences.remove(invoiceCustomersKey);
-      await preferences.remove(invoiceCounterKey);
-    });
+    for (const key of [
+      bankAccountsKey,
+      invoiceProfileKey,
+      invoiceCustomersKey,
+      invoiceCounterKey,
+    ]) {
+      void this.context.writePreferences((preferences) => preferences.remove(key));
+    }
   }
 
   private saveOwner(owner: string): void {
     void this.context.writePreferences((preferences) => preferences.setString(syncOwnerKey, owner));
   }
 
-  // The values are taken now, so writes land in the order the operations ran.
+  // The values are taken now, so writes land in the order the operations ran. Each key is a
+  // write of its own, so a value the device refuses costs that key only, never the others.
   private writeInvoicingCopy(): void {
     const counter = this.invoiceCounter;
     const profile = invoiceProfileJson(this.invoiceSettings);
     const customers = invoiceCustomersJson(this.rememberedCustomers);
-    void this.context.writePreferences(async (preferences) => {
-      await preferences.setInt(invoiceCounterKey, counter);
-      await preferences.setString(invoiceProfileKey, profile);
-      await preferences.setString(invoiceCustomersKey, customers);
-    });
+    void this.context.writePreferences((preferences) =>
+      preferences.setInt(invoiceCounterKey, counter),
+    );
+    void this.context.writePreferences((preferences) =>
+      preferences.setString(invoiceProfileKey, profile),
+    );
+    void this.context.writePreferences((preferences) =>
+      preferences.setString(invoiceCustomersKey, customers),
+    );
   }
 
   private writeBankAccounts(): void {
