@@ -263,7 +263,8 @@ export class AppStore {
         ? "Couldn't save " +
           label +
           ': Firestore denied the write. Deploy the latest firestore.rules to your project.'
-        : "Couldn't save " + label + '. Check your connection and try again.';
+        : (refusedValueMessage(text, label) ??
+          "Couldn't save " + label + '. Check your connection and try again.');
       this.notify();
     });
   }
@@ -443,5 +444,17 @@ export class AppStore {
 export function deviceWriteFailureMessage(errorText: string, label: string): string {
   if (errorText.includes('resource-exhausted'))
     return "Couldn't save: this device is out of storage space.";
-  return "Couldn't save " + label + ": this device's storage refused the write.";
+  return (
+    refusedValueMessage(errorText, label) ??
+    "Couldn't save " + label + ": this device's storage refused the write."
+  );
+}
+
+// A write refused for what it holds (by the repository's own check of a record, or by the
+// database, both with the code "invalid-argument"): trying again, or another connection, would
+// not help, so the sentence says so rather than naming the connection or the storage.
+function refusedValueMessage(errorText: string, label: string): string | undefined {
+  return errorText.includes('invalid-argument')
+    ? "Couldn't save " + label + ": it holds a value that can't be stored."
+    : undefined;
 }
