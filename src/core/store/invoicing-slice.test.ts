@@ -7,6 +7,7 @@ import { DocumentStoreError, type DocumentStore } from '../../platform/document-
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
 import { CloudRepository } from './cloud-repository';
+import { invoiceData } from './invoice-document';
 import {
   bankAccountsJson,
   invoiceCustomersJson,
@@ -738,6 +739,37 @@ describe('bank-account operations', () => {
       invoiceCustomersJson(store.rememberedCustomers),
     );
     await vi.waitFor(() => expect(store.cloudBankAccounts).toEqual([]));
+  });
+});
+
+describe('invoices that cannot be read', () => {
+  it('leaves out an invoice whose total no money text can write, and says so once per new one', async () => {
+    const documents = cloud();
+    const repository = new CloudRepository(documents, 'uid-1');
+    await repository.saveInvoice(invoice({ id: 'inv-1' }));
+    const huge = invoice({ id: 'inv-2' });
+    const { lines: _lines, ...good } = invoiceData(huge);
+    await documents.set('users/uid-1/invoices/inv-2', {
+      ...good,
+      lines: [{ description: 'Servers', unitPrice: 1e306 }],
+    });
+    const { store } = device();
+    await attachAndSync(store, documents);
+    await vi.waitFor(() => expect(store.invoices.map((i) => i.id)).toEqual(['inv-1']));
+
+    expect(store.takeNotice()).toBe("1 invoice couldn't be read and is not shown.");
+    await repository.saveInvoice(invoice({ id: 'inv-3' }));
+    await vi.waitFor(() => expect(store.invoices).toHaveLength(2));
+    expect(store.takeNotice()).toBeUndefined();
+
+    await documents.set('users/uid-1/invoices/inv-4', { ...good, taxPercent: -5 });
+    await vi.waitFor(() =>
+      expect(store.takeNotice()).toBe("2 invoices couldn't be read and are not shown."),
+    );
+    expect(store.invoices.map((i) => i.id).sort()).toEqual(['inv-1', 'inv-3']);
+    expect(diagnostics.lines).toContainEqual(
+      expect.stringMatching(/^Invoice left out \(inv-2\): /),
+    );
   });
 });
 

@@ -41,7 +41,8 @@ import {
   readInvoiceProfileJson,
   syncOwnerKey,
 } from './invoicing-preferences';
-import type { LedgerRepository, Subscription } from './ledger-repository';
+import { unreadableInvoicesMessage, type InvoiceDelivery } from './invoice-document';
+import type { LedgerRepository, Stream, Subscription } from './ledger-repository';
 import { PendingWrites } from './pending-writes';
 import type { StoreContext } from './store-context';
 
@@ -79,6 +80,9 @@ export class InvoicingSlice {
   private readonly bankWrites = new PendingWrites<BankAccount>();
   private readonly recordWrites = new PendingWrites<InvoicingRecord>();
   private storedInvoices: readonly Invoice[] | undefined = undefined;
+  // The most invoice documents of this attachment told to be unreadable: the user hears of them
+  // once, and again only when more are found.
+  private unreadableTold = 0;
   private storedRecord: InvoicingRecord | undefined = undefined;
 
   private newestFirstMemo: { of: readonly Invoice[]; value: readonly Invoice[] } | undefined;
@@ -119,9 +123,14 @@ export class InvoicingSlice {
           if (isCurrent()) logDiagnostic('Bank accounts not syncing: ' + errorText(error));
         },
       ),
-      repository.watchInvoices().listen(
-        (invoices) => {
+      invoiceDeliveries(repository).listen(
+        ({ invoices, unreadableCount }) => {
           if (!isCurrent()) return;
+          // The detail of each unreadable document is already in the diagnostic log.
+          if (unreadableCount > this.unreadableTold) {
+            this.unreadableTold = unreadableCount;
+            this.context.showNotice(unreadableInvoicesMessage(unreadableCount));
+          }
           this.storedInvoices = invoices;
           this.invoices = this.withPendingInvoices(invoices);
           this.context.notify();
@@ -140,6 +149,7 @@ export class InvoicingSlice {
   }
 
   private forgetDeliveries(): void {
+    this.unreadableTold = 0;
     this.settingsSynced = false;
     this.cloudBankAccounts = undefined;
     this.invoices = [];
@@ -501,6 +511,16 @@ export class InvoicingSlice {
       preferences.setString(invoiceProfileKey, profile),
     );
   }
+}
+
+// The invoice lists of a repository, with the count of unreadable documents where it knows it.
+function invoiceDeliveries(repository: LedgerRepository): Stream<InvoiceDelivery> {
+  if (repository.watchInvoiceDeliveries !== undefined) return repository.watchInvoiceDeliveries();
+  const stream = repository.watchInvoices();
+  return {
+    listen: (onValue, onError) =>
+      stream.listen((invoices) => onValue({ invoices, unreadableCount: 0 }), onError),
+  };
 }
 
 // The one invoicing record, under one id among the pending writes.
