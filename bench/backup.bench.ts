@@ -68,7 +68,7 @@ const entries = makeSeedEntries({ count: size, now });
 const writes = entries.map((entry) => ({
   collection: 'transactions' as const,
   id: entry.id,
-  data: entryCreateData(entry, now),
+  data: entryCreateData(entry),
 }));
 
 let database = 0;

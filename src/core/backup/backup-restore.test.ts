@@ -274,7 +274,8 @@ describe('a file that is not a good backup', () => {
 
   it('skips the documents the readers refuse, says why, and restores the rest', async () => {
     const text = (await goodBackupText())
-      // An amount that is text, a note that is a number, a future date, a tax that is text.
+      // An amount that is text, a note that is a number, a tax that is text; and a future date,
+      // which reads back as written and is restored.
       .replace(/("id":"tx-1767225600001","data":\{"party":"Sita","amount":)1500/, '$1"1500"')
       .replace(/("id":"tx-1767225600002".*?"note":)null/, '$1 5')
       .replace(/("id":"tx-1767225600006".*?"date":\{"\$time":")2026-02-02/, '$12027-02-02')
@@ -285,19 +286,20 @@ describe('a file that is not a good backup', () => {
     const bob = new UserDataTransfer(store, 'bob');
     const { plan } = await prepareRestore(bob, text, now);
     expect(file.skipped).toHaveLength(1);
-    expect(plan.skipped).toHaveLength(5);
+    expect(plan.skipped).toHaveLength(4);
     expect(skippedText(plan.skipped)).toMatch(
-      /^5 documents in the file can't be restored and are skipped: /,
+      /^4 documents in the file can't be restored and are skipped: /,
     );
     expect(skippedText(plan.skipped)).toContain('"amount" is not a usable amount (1)');
     expect(skippedText(plan.skipped)).toContain('it has no usable id (1)');
-    expect(plan.added).toEqual({ entries: 4, invoices: 1, bankAccounts: 1 });
+    expect(plan.added).toEqual({ entries: 5, invoices: 1, bankAccounts: 1 });
     await runRestore(bob, plan);
     const after = await snapshot(store, 'bob');
     expect(after.transactions.map((d) => d.id)).toEqual([
       'tx-1767225600003',
       'tx-1767225600004',
       'tx-1767225600005',
+      'tx-1767225600006',
       'tx-1767225600007',
     ]);
   });

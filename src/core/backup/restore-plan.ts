@@ -148,7 +148,7 @@ function* planInSteps(
   yield* consider('transactions', 'entries', (document) => {
     const reading = readEntryOrReason(document.id, document.data);
     if ('reason' in reading) return reading.reason;
-    return guardedWrite(() => entryCreateData(reading.entry, now));
+    return guardedWrite(() => entryCreateData(reading.entry));
   });
 
   let invoiceCounter: number | undefined = undefined;

@@ -121,6 +121,22 @@ describe('checking an invoice before it is stored', () => {
   });
 
   it.each([
+    ['a line whose amount has no exact paisa', [line({ quantity: 1e12, unitPrice: 1e12 })], 0],
+    ['a line whose amount overflows', [line({ quantity: 1e12, unitPrice: 1e300 })], 0],
+    [
+      'a subtotal beyond exact paisa',
+      Array.from({ length: 100 }, () => line({ unitPrice: 1e12 })),
+      0,
+    ],
+    ['a total beyond exact paisa', [line({ quantity: 90, unitPrice: 1e12 })], 13],
+  ])('refuses %s at the subtotal, before it reads as no price', (_case, lines, taxPercent) => {
+    expect(invoiceProblem(invoiceDocument({ lines, taxPercent }))).toEqual({
+      message: 'The total is too large. Lower a quantity or a price.',
+      field: { kind: 'subtotal' },
+    });
+  });
+
+  it.each([
     [
       'no quantity, a blank price beside a priced line',
       { lines: [line({ unitPrice: 0 }), line()] },

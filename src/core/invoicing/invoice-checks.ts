@@ -1,5 +1,5 @@
 import type { Invoice, InvoiceDocument } from './invoice';
-import { subtotal } from './invoice-totals';
+import { hasShowableLines, hasShowableTotals, subtotal } from './invoice-totals';
 
 // A light check that catches typing slips, not a full address grammar.
 export function looksLikeEmail(text: string): boolean {
@@ -32,6 +32,9 @@ export type InvoiceProblem = { readonly message: string; readonly field: Invoice
 function problem(message: string, field: InvoiceField): InvoiceProblem {
   return { message, field };
 }
+
+// Quantities and prices are each limited to what may be typed, but their products are not.
+const tooLargeMessage = 'The total is too large. Lower a quantity or a price.';
 
 // The first problem of an invoice about to be created and the field it is about, or undefined
 // when it may be stored. The editor turns an unreadable quantity into 0 and an unreadable price or
@@ -74,12 +77,15 @@ export function invoiceProblem(document: InvoiceDocument): InvoiceProblem | unde
       });
     }
   }
+  // Before the subtotal check: a product too large for a double would read as a subtotal of 0.
+  if (!hasShowableLines(document)) return problem(tooLargeMessage, { kind: 'subtotal' });
   if (!(subtotal(document) > 0)) {
     return problem('Give at least one item a price.', { kind: 'subtotal' });
   }
   if (!(document.taxPercent >= 0 && document.taxPercent <= 100)) {
     return problem('Tax must be between 0 and 100.', { kind: 'taxPercent' });
   }
+  if (!hasShowableTotals(document)) return problem(tooLargeMessage, { kind: 'subtotal' });
   if (document.dueDate !== undefined && document.dueDate < startOfDay(document.issueDate)) {
     return problem("The due date can't be before the invoice date.", { kind: 'dueDate' });
   }

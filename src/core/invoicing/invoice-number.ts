@@ -3,6 +3,24 @@ import type { Invoice } from './invoice';
 
 const maxInt64 = 2n ** 63n - 1n;
 
+// The counter is a double, stored as a number in the cloud and as an integer on the device, so
+// it stays a safe integer: a counter beyond that could not be counted up (1e20 + 1 is 1e20) and
+// could not be saved on the device at all. The largest counter read is the largest one that can
+// still be counted past; counting stops at the largest safe integer, where the numbers on the
+// invoices themselves (kept as bigints) carry the suggestions on.
+export const maxInvoiceCounter = Number.MAX_SAFE_INTEGER - 1;
+
+// A stored counter as the app counts it: whole, and at most maxInvoiceCounter.
+export function countableCounter(value: number): number {
+  if (Number.isNaN(value)) return 0;
+  return value >= maxInvoiceCounter ? maxInvoiceCounter : Math.trunc(value);
+}
+
+// The counter after one more invoice.
+export function counterAfter(counter: number): number {
+  return counter >= Number.MAX_SAFE_INTEGER ? Number.MAX_SAFE_INTEGER : counter + 1;
+}
+
 // "INV-" and at least four digits: 7 gives INV-0007, 12345 gives INV-12345.
 export function formatInvoiceNumber(n: number | bigint): string {
   const value = typeof n === 'bigint' ? n : BigInt(Math.trunc(n));

@@ -1,5 +1,11 @@
 import { roundMoney } from '../ledger/money';
-import { formatNpr, formatUsd } from '../ledger/money-text';
+import {
+  formatNpr,
+  formatUsd,
+  isShowableMoney,
+  maxAmount,
+  unshowableMoneyText,
+} from '../ledger/money-text';
 import type { InvoiceCurrency, InvoiceDocument, InvoiceLine } from './invoice';
 
 // Rounding happens per line, then on the sum, then on the tax, then on the total, each on the
@@ -30,8 +36,44 @@ export function invoiceTotal(document: InvoiceDocument): number {
   return roundMoney(sub + taxOn(sub, document.taxPercent));
 }
 
+// Whether the money texts can write every line amount and the subtotal exactly. A product that
+// overflows would otherwise round to 0, and one beyond about 90 trillion has no exact paisa.
+export function hasShowableLines(document: InvoiceDocument): boolean {
+  let sum = 0;
+  for (const line of document.lines) {
+    const product = (line.quantity ?? 1) * line.unitPrice;
+    if (!isShowableMoney(product)) return false;
+    sum += roundMoney(product);
+  }
+  return isShowableMoney(sum);
+}
+
+// Whether the money texts can write every figure of the document exactly: the lines, the
+// subtotal, the tax and the total.
+export function hasShowableTotals(document: InvoiceDocument): boolean {
+  if (!hasShowableLines(document)) return false;
+  const sub = subtotal(document);
+  const tax = (sub * document.taxPercent) / 100;
+  return isShowableMoney(tax) && isShowableMoney(sub + roundMoney(tax));
+}
+
+// What keeps the figures of a stored invoice from being trusted, as the key at fault, or
+// undefined: a price, quantity or tax the editor could never have taken (a negative price
+// counts against the total), or totals the money texts cannot write.
+export function storedFiguresProblem(document: InvoiceDocument): string | undefined {
+  for (const line of document.lines) {
+    if (!(line.unitPrice >= 0 && line.unitPrice <= maxAmount)) return 'unitPrice';
+    const quantity = line.quantity;
+    if (quantity !== undefined && !(quantity > 0 && quantity <= maxAmount)) return 'quantity';
+  }
+  if (!(document.taxPercent >= 0 && document.taxPercent <= 100)) return 'taxPercent';
+  return hasShowableTotals(document) ? undefined : 'total';
+}
+
 // Amounts on an invoice are written in its own currency, whatever the rest of the app displays.
+// An amount that is not finite has no text (roundMoney would make it 0).
 export function formatAmountIn(currency: InvoiceCurrency, amount: number): string {
+  if (!Number.isFinite(amount)) return unshowableMoneyText;
   const rounded = roundMoney(amount);
   return currency === 'USD' ? formatUsd(rounded) : formatNpr(rounded);
 }

@@ -25,10 +25,13 @@ const arbitraryEntry: fc.Arbitrary<LedgerEntry> = fc
   .record({
     id: fc.constantFrom(...ids),
     party: fc.constantFrom(...partyTexts),
-    // Round amounts often, so loans come out settled and repayments exact.
+    // Round amounts often, so loans come out settled and repayments exact; and stored amounts
+    // that are not whole paisa (from another client), whose double sums depend on their order.
     amount: fc.oneof(
       fc.constantFrom(100, 250, 600, 1000),
       fc.integer({ min: 1, max: 200_000 }).map((paisa) => paisa / 100),
+      fc.constantFrom(1.005, 6806.48, 0.335, 2.675, 1234.565),
+      fc.double({ min: 0.001, max: 1e9, noNaN: true }),
     ),
     date: fc
       .tuple(fc.constantFrom(-45, -13, -12, -8, -1, 0, 3, 18, 19), fc.constantFrom(0, 13))

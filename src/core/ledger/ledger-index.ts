@@ -1,12 +1,14 @@
 import { makeLedgerEntry, type LedgerEntry } from './ledger-entry';
 import {
+  excessOfPaisa,
   latestCount,
   ledgerQueries,
   loanChangeRefusal,
   repaymentRefusal,
+  rupeesOf,
   type LedgerQueries,
 } from './ledger-queries';
-import { partyKey, partyKeyOf, roundMoney } from './money';
+import { paisaOf, partyKey, partyKeyOf, roundMoney } from './money';
 import type { PartySummary } from './party-summary';
 import { newestFirst as newestFirstEntries } from './orders';
 import { periodRange } from './period';
@@ -25,9 +27,10 @@ import { TransactionType, transactionTypes } from './transaction-type';
 // work on the parties it touches; a period's figures read only the period's entries, found in
 // the date order.
 //
-// Sums are kept in whole paisa (plus, for an amount that is not a whole number of paisa, the
-// remainder as a double), so adding and later taking away an amount leaves no drift, and every
-// published figure equals the one the list-order sum of `ledgerQueries` gives.
+// Sums are kept in whole paisa, each amount taken as its whole paisa once (see paisaOf), as
+// `ledgerQueries` sums them: adding and later taking away an amount leaves no drift, no figure
+// depends on the order of the changes, and every published figure equals the one of
+// `ledgerQueries`.
 //
 // The index is mutable; `queries()` hands out a read-only view of its current state with the
 // interface (and the results) of `ledgerQueries(entries)`. Neither a change nor a view copies the
@@ -83,18 +86,16 @@ export function searchLetters(text: string): number {
   return bits;
 }
 
-// A sum of amounts: whole paisa exactly, and the rest of amounts that are not whole paisa.
+// A sum of amounts in whole paisa.
 class MoneySum {
   paisa = 0;
-  rest = 0;
 
   add(slot: Slot, sign: number): void {
     this.paisa += sign * slot.paisa;
-    if (slot.rest !== 0) this.rest += sign * slot.rest;
   }
 
   value(): number {
-    return this.paisa / 100 + this.rest;
+    return rupeesOf(this.paisa);
   }
 }
 
@@ -104,8 +105,8 @@ type Slot = {
   // two neighbours runs out of room, without changing any comparison.
   order: number;
   readonly time: number;
+  // The amount's whole paisa.
   readonly paisa: number;
-  readonly rest: number;
   readonly party: Party;
   // The number of the entry's search text among the index's distinct texts; -1 until asked.
   searchNumber: number;
@@ -313,11 +314,6 @@ export function placeInsertedInto(
   return insertion?.list === list && insertion.before === before ? insertion.place : undefined;
 }
 
-// Over-repayment from a party's sums by kind, each direction apart (see `excessRepaid`).
-function excessOf(owedToUser: number, owedByUser: number): number {
-  return roundMoney((owedToUser < 0 ? -owedToUser : 0) + (owedByUser < 0 ? -owedByUser : 0));
-}
-
 // Up to this many records of a delivered list that differ from the indexed list are applied one
 // by one; more, and the index is built afresh.
 const maxDeliveryChanges = 512;
@@ -493,11 +489,11 @@ export class LedgerIndex {
   }
 
   owedToYou(): number {
-    return roundMoney(this.owedToYouPaisa / 100);
+    return rupeesOf(this.owedToYouPaisa);
   }
 
   youOwe(): number {
-    return roundMoney(this.youOwePaisa / 100);
+    return rupeesOf(this.youOwePaisa);
   }
 
   party(key: string): Party | undefined {
@@ -630,14 +626,11 @@ export class LedgerIndex {
   // Changing the index
 
   private slotOf(entry: LedgerEntry, order: number, party: Party): Slot {
-    const amount = entry.amount;
-    const paisa = Math.round(amount * 100);
     return {
       entry,
       order,
       time: entry.date.getTime(),
-      paisa,
-      rest: amount - paisa / 100,
+      paisa: paisaOf(entry.amount),
       party,
       searchNumber: -1,
     };
@@ -811,16 +804,9 @@ export class LedgerIndex {
     const old = party.balancePaisa;
     if (old > 0) this.owedToYouPaisa -= old;
     else if (old < 0) this.youOwePaisa += old;
-    const balance = roundMoney(
-      (party.lent.paisa +
-        party.repaidByYou.paisa -
-        party.borrowed.paisa -
-        party.repaidToYou.paisa) /
-        100 +
-        (party.lent.rest + party.repaidByYou.rest - party.borrowed.rest - party.repaidToYou.rest),
-    );
-    const paisa = Math.round(balance * 100);
-    party.balance = balance;
+    const paisa =
+      party.lent.paisa + party.repaidByYou.paisa - party.borrowed.paisa - party.repaidToYou.paisa;
+    party.balance = rupeesOf(paisa);
     party.balancePaisa = paisa;
     if (paisa > 0) this.owedToYouPaisa += paisa;
     else if (paisa < 0) this.youOwePaisa -= paisa;
@@ -1157,17 +1143,13 @@ class IndexView implements IndexedLedgerQueries {
     if (party === undefined) return 0;
     let paisa = party.lent.paisa + party.repaidByYou.paisa;
     paisa -= party.borrowed.paisa + party.repaidToYou.paisa;
-    let rest = party.lent.rest + party.repaidByYou.rest;
-    rest -= party.borrowed.rest + party.repaidToYou.rest;
     if (excludedId !== undefined) {
       for (const slot of this.index.slotsWithId(excludedId)) {
         if (slot.party !== party) continue;
-        const sign = TransactionType.loanSign(slot.entry.type);
-        paisa -= sign * slot.paisa;
-        rest -= sign * slot.rest;
+        paisa -= TransactionType.loanSign(slot.entry.type) * slot.paisa;
       }
     }
-    const sum = roundMoney(paisa / 100 + rest);
+    const sum = rupeesOf(paisa);
     const owed = kind === 'repaidByYou' ? -sum : sum;
     return owed > 0 ? owed : 0;
   }
@@ -1217,14 +1199,13 @@ class IndexView implements IndexedLedgerQueries {
     times: number,
   ): number {
     const party = this.index.party(key);
-    // Paisa and rest of what is owed to the user, and of what the user owes.
-    const toUser = [0, 0];
-    const byUser = [0, 0];
-    const add = (type: TransactionType, paisa: number, rest: number, sign: number) => {
-      const owed = type === 'lent' || type === 'repaidToYou' ? toUser : byUser;
+    // Paisa of what is owed to the user, and of what the user owes.
+    let toUser = 0;
+    let byUser = 0;
+    const add = (type: TransactionType, paisa: number, sign: number) => {
       const direction = type === 'lent' || type === 'borrowed' ? sign : -sign;
-      owed[0] = (owed[0] as number) + direction * paisa;
-      owed[1] = (owed[1] as number) + direction * rest;
+      if (type === 'lent' || type === 'repaidToYou') toUser += direction * paisa;
+      else byUser += direction * paisa;
     };
     if (party !== undefined) {
       for (const [type, sum] of [
@@ -1233,20 +1214,18 @@ class IndexView implements IndexedLedgerQueries {
         ['borrowed', party.borrowed],
         ['repaidByYou', party.repaidByYou],
       ] as const) {
-        add(type, sum.paisa, sum.rest, 1);
+        add(type, sum.paisa, 1);
       }
       for (const slot of without) {
         if (slot.party === party && isLoanKind(slot.entry.type)) {
-          add(slot.entry.type, slot.paisa, slot.rest, -1);
+          add(slot.entry.type, slot.paisa, -1);
         }
       }
     }
     if (extra !== undefined && times > 0 && isLoanKind(extra.type)) {
-      const paisa = Math.round(extra.amount * 100);
-      add(extra.type, paisa * times, (extra.amount - paisa / 100) * times, 1);
+      add(extra.type, paisaOf(extra.amount) * times, 1);
     }
-    const value = (owed: number[]) => (owed[0] as number) / 100 + (owed[1] as number);
-    return excessOf(value(toUser), value(byUser));
+    return excessOfPaisa(toUser, byUser);
   }
 
   checkDeletion(id: string): string | undefined {

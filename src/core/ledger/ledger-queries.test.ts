@@ -120,6 +120,56 @@ describe('balances', () => {
   });
 });
 
+describe('sums of amounts that are not whole paisa', () => {
+  it('adds the whole paisa of each amount, whatever the order of the list', () => {
+    const amounts = [1.005, 6806.48, 6806.48];
+    for (const order of [
+      [0, 1, 2],
+      [1, 0, 2],
+      [1, 2, 0],
+    ]) {
+      const q = ledgerQueries(order.map((i) => entry({ amount: amounts[i]! })));
+      expect([q.cashBalance(), q.totalsByKind().get('expense')]).toEqual([-13613.96, 13613.96]);
+      expect(q.findParty('sita')?.moneyOut).toBe(13613.96);
+    }
+  });
+
+  it('gives every figure of a list and of the same list reversed alike', () => {
+    const now = new Date(2024, 2, 13, 15);
+    const arbitraryEntry = fc.record({
+      id: fc.integer({ min: 1, max: 1000 }).map((n) => `tx-${n}`),
+      party: fc.constantFrom('Sita', 'Ram', 'Hari'),
+      amount: fc.oneof(
+        fc.constantFrom(1.005, 6806.48, 0.335, 2.675),
+        fc.double({ min: 0.001, max: 1e9, noNaN: true }),
+      ),
+      date: fc.constantFrom(-40, -3, 0).map((day) => new Date(2024, 2, 13 + day)),
+      type: fc.constantFrom(...transactionTypes),
+    });
+    fc.assert(
+      fc.property(fc.array(arbitraryEntry, { maxLength: 30 }), (entries) => {
+        const figures = (list: readonly LedgerEntry[]) => {
+          const q = ledgerQueries(list);
+          return {
+            cash: q.cashBalance(),
+            month: [q.moneyInThisMonth(now), q.moneyOutThisMonth(now)],
+            kinds: [...q.totalsByKind()],
+            owed: [q.owedToYou(), q.youOwe(), q.netAfterSettling()],
+            balances: [...q.loanBalances()].sort(),
+            parties: q
+              .partySummaries('This Month', false, now)
+              .map((p) => [p.key, p.moneyIn, p.moneyOut, p.balance, p.net])
+              .sort(),
+            limits: ['sita', 'ram'].map((key) => q.repaymentLimit(key, 'repaidToYou')),
+          };
+        };
+        expect(figures([...entries].reverse())).toEqual(figures([...entries]));
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
 describe('party summaries', () => {
   const now = new Date(2024, 2, 20, 10);
 

@@ -1,13 +1,14 @@
 import type { LedgerEntry } from './ledger-entry';
-import { partyKey, partyKeyOf, roundMoney } from './money';
+import { paisaOf, partyKey, partyKeyOf, roundMoney } from './money';
 import { formatNpr } from './money-text';
 import { isNewer, newestFirst } from './orders';
 import type { PartySummary } from './party-summary';
 import { monthRange, periodRange } from './period';
 import { TransactionType, transactionTypes } from './transaction-type';
 
-// Every figure, list and loan check the ledger screens read, over one entry list. Sums run in
-// list order and each published figure passes once through roundMoney.
+// Every figure, list and loan check the ledger screens read, over one entry list. Sums add the
+// whole paisa of each amount (see paisaOf), so they do not depend on the order of the list, and
+// each published figure is such a sum in rupees, which roundMoney leaves as it is.
 export interface LedgerQueries {
   readonly entries: readonly LedgerEntry[];
   // The money the user holds.
@@ -56,22 +57,34 @@ export function excessRepaid(entries: readonly LedgerEntry[]): number {
   for (const entry of entries) {
     switch (entry.type) {
       case 'lent':
-        owedToUser += entry.amount;
+        owedToUser += paisaOf(entry.amount);
         break;
       case 'repaidToYou':
-        owedToUser -= entry.amount;
+        owedToUser -= paisaOf(entry.amount);
         break;
       case 'borrowed':
-        owedByUser += entry.amount;
+        owedByUser += paisaOf(entry.amount);
         break;
       case 'repaidByYou':
-        owedByUser -= entry.amount;
+        owedByUser -= paisaOf(entry.amount);
         break;
       default:
         break;
     }
   }
-  return roundMoney((owedToUser < 0 ? -owedToUser : 0) + (owedByUser < 0 ? -owedByUser : 0));
+  return excessOfPaisa(owedToUser, owedByUser);
+}
+
+// Over-repayment from what is owed each way, in whole paisa.
+export function excessOfPaisa(owedToUser: number, owedByUser: number): number {
+  return roundMoney(
+    ((owedToUser < 0 ? -owedToUser : 0) + (owedByUser < 0 ? -owedByUser : 0)) / 100,
+  );
+}
+
+// A sum of whole paisa as a published figure in rupees.
+export function rupeesOf(paisa: number): number {
+  return roundMoney(paisa / 100);
 }
 
 // The refusal of a repayment above its limit, naming the party as typed (trimmed).
@@ -112,8 +125,8 @@ export function loanChangeRefusal(
 
 export const latestCount = 6;
 
-// A party's figures over all entries, gathered in one pass; its ordinal is its place in the
-// order of first appearance.
+// A party's figures over all entries, gathered in one pass (sums in whole paisa); its ordinal is
+// its place in the order of first appearance.
 type PartyTally = {
   readonly key: string;
   readonly ordinal: number;
@@ -247,9 +260,10 @@ class Ledger implements LedgerQueries {
   repaymentLimit(key: string, kind: TransactionType, excludedId?: string): number {
     let sum = 0;
     for (const entry of this.groupEntries(key)) {
-      if (entry.id !== excludedId) sum += TransactionType.loanSign(entry.type) * entry.amount;
+      if (entry.id !== excludedId)
+        sum += TransactionType.loanSign(entry.type) * paisaOf(entry.amount);
     }
-    const owed = kind === 'repaidByYou' ? -roundMoney(sum) : roundMoney(sum);
+    const owed = kind === 'repaidByYou' ? -rupeesOf(sum) : rupeesOf(sum);
     return owed > 0 ? owed : 0;
   }
 
@@ -342,7 +356,7 @@ class Ledger implements LedgerQueries {
     let repaidByYou = 0;
     for (let index = 0; index < entries.length; index++) {
       const entry = entries[index] as LedgerEntry;
-      const amount = entry.amount;
+      const amount = paisaOf(entry.amount);
       const time = entry.date.getTime();
       let tally = byName.get(entry.party);
       if (tally === undefined) {
@@ -436,10 +450,10 @@ class Ledger implements LedgerQueries {
     let owedToYou = 0;
     let youOwe = 0;
     for (const tally of loanOrder) {
-      const balance = roundMoney(tally.loanSum);
-      balances.set(tally.key, balance);
-      if (balance > 0) owedToYou += balance;
-      else if (balance < 0) youOwe -= balance;
+      const paisa = tally.loanSum;
+      balances.set(tally.key, rupeesOf(paisa));
+      if (paisa > 0) owedToYou += paisa;
+      else if (paisa < 0) youOwe -= paisa;
     }
     const kindSums: Readonly<Record<TransactionType, number>> = {
       expense,
@@ -451,15 +465,15 @@ class Ledger implements LedgerQueries {
     };
     this.month ??= {
       startMs: monthStart,
-      moneyIn: roundMoney(monthIn),
-      moneyOut: roundMoney(monthOut),
+      moneyIn: rupeesOf(monthIn),
+      moneyOut: rupeesOf(monthOut),
     };
     this.overview = {
-      cash: roundMoney(cash),
-      kindTotals: new Map(transactionTypes.map((t) => [t, roundMoney(kindSums[t])])),
+      cash: rupeesOf(cash),
+      kindTotals: new Map(transactionTypes.map((t) => [t, rupeesOf(kindSums[t])])),
       balances,
-      owedToYou: roundMoney(owedToYou),
-      youOwe: roundMoney(youOwe),
+      owedToYou: rupeesOf(owedToYou),
+      youOwe: rupeesOf(youOwe),
       latest: Object.freeze(latest),
       byName,
       byKey,
@@ -480,17 +494,17 @@ class Ledger implements LedgerQueries {
       if (entry.type !== 'income' && entry.type !== 'expense') continue;
       const time = entry.date.getTime();
       if (time < startMs || time >= endMs) continue;
-      if (entry.type === 'income') moneyIn += entry.amount;
-      else moneyOut += entry.amount;
+      if (entry.type === 'income') moneyIn += paisaOf(entry.amount);
+      else moneyOut += paisaOf(entry.amount);
     }
-    this.month = { startMs, moneyIn: roundMoney(moneyIn), moneyOut: roundMoney(moneyOut) };
+    this.month = { startMs, moneyIn: rupeesOf(moneyIn), moneyOut: rupeesOf(moneyOut) };
     return this.month;
   }
 
   // Walking the list newest first creates a party where its newest entry comes, so sorting the
   // parties by their newest entry (equal entries in list order, as a stable sort leaves them)
-  // gives the same order without sorting the entries. Totals are summed in list order; amounts
-  // are whole paisa, so the rounded figures equal those of summing newest first.
+  // gives the same order without sorting the entries. Totals are sums of whole paisa, so they
+  // equal those of summing newest first.
   private summariseAllTime(): readonly PartySummary[] {
     const { tallies, balances } = this.getOverview();
     const ordered = [...tallies].sort((a, b) => this.byNewest(a.newestIndex, b.newestIndex));
@@ -524,8 +538,11 @@ class Ledger implements LedgerQueries {
       const kept = newest[ordinal] ?? -1;
       if (kept < 0 || isNewer(entry, entries[kept] as LedgerEntry)) newest[ordinal] = index;
       counts[ordinal] = (counts[ordinal] ?? 0) + 1;
-      if (entry.type === 'expense') moneyOut[ordinal] = (moneyOut[ordinal] ?? 0) + entry.amount;
-      else if (entry.type === 'income') moneyIn[ordinal] = (moneyIn[ordinal] ?? 0) + entry.amount;
+      if (entry.type === 'expense') {
+        moneyOut[ordinal] = (moneyOut[ordinal] ?? 0) + paisaOf(entry.amount);
+      } else if (entry.type === 'income') {
+        moneyIn[ordinal] = (moneyIn[ordinal] ?? 0) + paisaOf(entry.amount);
+      }
     }
     const inScope = tallies.filter((tally) => (counts[tally.ordinal] ?? 0) > 0);
     inScope.sort((a, b) => this.byNewest(newest[a.ordinal] ?? 0, newest[b.ordinal] ?? 0));
@@ -557,14 +574,14 @@ class Ledger implements LedgerQueries {
   private summary(
     tally: PartyTally,
     newestIndex: number,
-    moneyOutSum: number,
-    moneyInSum: number,
+    moneyOutPaisa: number,
+    moneyInPaisa: number,
     entryCount: number,
     balances: ReadonlyMap<string, number>,
   ): PartySummary {
     const newest = this.entries[newestIndex] as LedgerEntry;
-    const moneyOut = roundMoney(moneyOutSum);
-    const moneyIn = roundMoney(moneyInSum);
+    const moneyOut = rupeesOf(moneyOutPaisa);
+    const moneyIn = rupeesOf(moneyInPaisa);
     const balance = balances.get(tally.key) ?? 0;
     return {
       key: tally.key,

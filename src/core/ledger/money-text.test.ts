@@ -16,7 +16,9 @@ import {
   parseAmount,
   parseRate,
   rateFieldText,
+  unshowableMoneyText,
 } from './money-text';
+import { roundMoney } from './money';
 
 afterEach(() => applyDisplayCurrency('NPR'));
 
@@ -162,12 +164,59 @@ describe('typed amounts and rates', () => {
   });
 });
 
+describe('money texts of figures too large to write exactly', () => {
+  const tooLarge = unshowableMoneyText;
+  it.each([
+    [90071992547409.91, 'Rs 9,00,71,99,25,47,409.91', '+Rs 9,00,71,99,25,47,409.91'],
+    [90071992547409.92, tooLarge, tooLarge],
+    [1e12 * 1e12, tooLarge, tooLarge],
+    [-1e24, tooLarge, tooLarge],
+    [1e306, tooLarge, tooLarge],
+    [1e307, tooLarge, tooLarge],
+    [Number.MAX_VALUE, tooLarge, tooLarge],
+    [Number.POSITIVE_INFINITY, tooLarge, tooLarge],
+    [Number.NEGATIVE_INFINITY, tooLarge, tooLarge],
+  ])('writes %s as %s, never with wrong digits', (x, text, signedText) => {
+    expect(formatNpr(x)).toBe(text);
+    expect(formatMoney(x)).toBe(text);
+    expect(formatSignedMoney(x)).toBe(signedText);
+    expect(formatMinusMoney(x)).toBe(text);
+    expect(formatUsd(x)).toBe(text === tooLarge ? tooLarge : '$90,071,992,547,409.91');
+  });
+
+  it('shows a rupee figure too large in dollars without a sign', () => {
+    applyDisplayCurrency('USD', 0.0001);
+    expect(formatMoney(1e12)).toBe(tooLarge);
+    expect(formatSignedMoney(-1e12)).toBe(tooLarge);
+    expect(formatMinusMoney(-1e12)).toBe(tooLarge);
+  });
+
+  it('writes any double exactly or not at all, and never throws', () => {
+    fc.assert(
+      fc.property(fc.double(), (x) => {
+        const text = formatNpr(x);
+        if (text === tooLarge) {
+          expect(Number.isFinite(x) && Math.abs(x) * 100 < 2 ** 53).toBe(false);
+          return;
+        }
+        const digits = text.replace(/^\u2212?Rs /, '').replaceAll(',', '');
+        const cents = BigInt(digits.replace('.', ''));
+        expect(cents < 2n ** 53n).toBe(true);
+        expect(Number(cents) / 100).toBe(Math.abs(roundMoney(x)));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
 describe('field texts', () => {
   it.each([
     [4250, '4250'],
     [94.2, '94.20'],
     [0.1, '0.10'],
     [1e12, '1000000000000'],
+    [Number.NaN, ''],
+    [Number.POSITIVE_INFINITY, ''],
   ])('amountFieldText(%s) is %s', (x, text) => {
     expect(amountFieldText(x)).toBe(text);
   });

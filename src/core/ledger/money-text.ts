@@ -9,11 +9,22 @@ export const maxRate = 1_000_000;
 
 const minus = '\u2212';
 
+// What a money text says for a figure it cannot write exactly: not a number, infinite, or so
+// large that a double no longer holds its whole paisa (from about 90 trillion): its digits would
+// be wrong, and a wrong figure is worse than none.
+export const unshowableMoneyText = 'Too large to show';
+
+// Whether the money texts write x exactly: its whole paisa, rounded as roundMoney rounds, are
+// an exact integer.
+export function isShowableMoney(x: number): boolean {
+  return Number.isFinite(x) && Math.abs(x) * 100 < 2 ** 53;
+}
+
 // Whole paisa (or cents) of the size of x, rounded like roundMoney, as exact decimal digits.
+// Only for a showable x.
 function centDigits(x: number): string {
-  if (!Number.isFinite(x)) return '000';
   const cents = Math.round(Math.abs(x) * 100);
-  return BigInt(cents).toString().padStart(3, '0');
+  return String(cents).padStart(3, '0');
 }
 
 function groupThousands(whole: string): string {
@@ -28,6 +39,9 @@ function groupIndian(whole: string): string {
 }
 
 function formatWith(symbol: string, x: number, group: (whole: string) => string): string {
+  // Not a number reads as zero, as roundMoney reads it.
+  if (Number.isNaN(x)) return formatWith(symbol, 0, group);
+  if (!isShowableMoney(x)) return unshowableMoneyText;
   const digits = centDigits(x);
   const body = `${symbol}${group(digits.slice(0, -2))}.${digits.slice(-2)}`;
   // Callers put their own sign in front of a size; a stray negative still reads as one.
@@ -49,17 +63,24 @@ export function formatMoney(x: number): string {
   return formatNpr(x);
 }
 
-// "+" or "−" before the size; a figure that rounds to zero has no sign.
+// "+" or "−" before the size; a figure that rounds to zero, or that cannot be written, has no
+// sign.
 export function formatSignedMoney(x: number): string {
+  if (!Number.isNaN(x) && !isShowableMoney(x)) return unshowableMoneyText;
   const a = roundMoney(x);
   if (a === 0) return formatMoney(0);
-  return (a > 0 ? '+' : minus) + formatMoney(Math.abs(a));
+  return signed(a > 0 ? '+' : minus, formatMoney(Math.abs(a)));
+}
+
+function signed(sign: string, size: string): string {
+  return size === unshowableMoneyText ? size : sign + size;
 }
 
 // "−" only before a negative figure.
 export function formatMinusMoney(x: number): string {
+  if (!Number.isNaN(x) && !isShowableMoney(x)) return unshowableMoneyText;
   const a = roundMoney(x);
-  return a < 0 ? minus + formatMoney(-a) : formatMoney(a);
+  return a < 0 ? signed(minus, formatMoney(-a)) : formatMoney(a);
 }
 
 // The dollar amount of a dollar entry, with its rate in rupees when it has one.
@@ -102,8 +123,10 @@ export function parseRate(text: string): number | undefined {
   return value;
 }
 
-// An amount for an input field: no decimals for a whole number, else exactly two.
+// An amount for an input field: no decimals for a whole number, else exactly two. Not a number
+// and the infinities give an empty field.
 export function amountFieldText(x: number): string {
+  if (!Number.isFinite(x)) return '';
   if (Number.isInteger(x)) return BigInt(x).toString();
   const digits = centDigits(x);
   return `${x < 0 ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;

@@ -13,6 +13,18 @@ export function roundMoney(x: number): number {
   return x < 0 ? -rounded : rounded;
 }
 
+// The whole paisa of an amount, rounded as roundMoney rounds (halves away from zero, on the
+// double product x × 100; not-a-number and infinities give 0). Every sum of the ledger adds the
+// whole paisa of its amounts, once each, as integers: such a sum does not depend on the order
+// of the list (a sum of doubles does, for amounts that are not whole paisa, such as 1.005), so
+// every path that computes a figure gets the same one. Exact while the sum stays below 2^53
+// paisa, far beyond any real ledger.
+export function paisaOf(x: number): number {
+  if (!Number.isFinite(x)) return 0;
+  const paisa = Math.round(Math.abs(x) * 100);
+  return x < 0 && paisa !== 0 ? -paisa : paisa;
+}
+
 // Zero-width space, non-joiner and joiner, word joiner and the byte-order mark: invisible in a
 // name, so a name typed or pasted with one of them is the same party as without.
 const zeroWidth = /[\u200B-\u200D\u2060\uFEFF]/g;

@@ -15,7 +15,7 @@ import { InvoicingSlice } from './invoicing-slice';
 import { LedgerSlice } from './ledger-slice';
 import type { LedgerRepository, Subscription } from './ledger-repository';
 import type { ObservableFlag } from './observable-flag';
-import { writePreferences } from './preference-writer';
+import { preferenceWriter } from './preference-writer';
 import type { StoreContext } from './store-context';
 import { ViewSettingsSlice } from './view-settings-slice';
 
@@ -46,6 +46,10 @@ export class AppStore {
   private readonly viewSlice: ViewSettingsSlice;
   private readonly invoicingSlice: InvoicingSlice;
   private readonly preferences: PreferencesProvider;
+  // One queue for every preference write of the store, in the order they were issued.
+  private readonly queuedPreferenceWrite: (
+    action: (preferences: Preferences) => Promise<void>,
+  ) => Promise<void>;
   private attachedRepository: LedgerRepository | undefined = undefined;
   private subscriptions: Subscription[] = [];
   // Identifies the current attachment: deliveries of an earlier one are dropped even if its
@@ -56,6 +60,7 @@ export class AppStore {
 
   constructor(options: AppStoreOptions) {
     this.preferences = options.preferences;
+    this.queuedPreferenceWrite = preferenceWriter(options.preferences);
     const now = options.now ?? (() => new Date());
     this.context = {
       notify: () => this.notify(),
@@ -238,7 +243,7 @@ export class AppStore {
 
   // Every preference write goes through here: failures are logged, never shown.
   writePreferences(action: (preferences: Preferences) => Promise<void>): Promise<void> {
-    return writePreferences(this.preferences, action);
+    return this.queuedPreferenceWrite(action);
   }
 
   // Write pattern
@@ -258,7 +263,8 @@ export class AppStore {
         ? "Couldn't save " +
           label +
           ': Firestore denied the write. Deploy the latest firestore.rules to your project.'
-        : "Couldn't save " + label + '. Check your connection and try again.';
+        : (refusedValueMessage(text, label) ??
+          "Couldn't save " + label + '. Check your connection and try again.');
       this.notify();
     });
   }
@@ -438,5 +444,17 @@ export class AppStore {
 export function deviceWriteFailureMessage(errorText: string, label: string): string {
   if (errorText.includes('resource-exhausted'))
     return "Couldn't save: this device is out of storage space.";
-  return "Couldn't save " + label + ": this device's storage refused the write.";
+  return (
+    refusedValueMessage(errorText, label) ??
+    "Couldn't save " + label + ": this device's storage refused the write."
+  );
+}
+
+// A write refused for what it holds (by the repository's own check of a record, or by the
+// database, both with the code "invalid-argument"): trying again, or another connection, would
+// not help, so the sentence says so rather than naming the connection or the storage.
+function refusedValueMessage(errorText: string, label: string): string | undefined {
+  return errorText.includes('invalid-argument')
+    ? "Couldn't save " + label + ": it holds a value that can't be stored."
+    : undefined;
 }

@@ -18,7 +18,7 @@ import {
 } from './entry-document';
 import type { LedgerDelivery, LedgerRepository, Stream } from './ledger-repository';
 import { bankAccountData, readBankAccount } from './bank-account-document';
-import { invoiceData, readInvoices } from './invoice-document';
+import { invoiceData, readInvoiceDelivery, type InvoiceDelivery } from './invoice-document';
 import { invoicingRecordData, readInvoicingRecord } from './invoicing-record-document';
 import { UserDataTransfer } from './user-data-transfer';
 
@@ -121,6 +121,15 @@ export class CloudRepository implements LedgerRepository {
   }
 
   watchInvoices(): Stream<readonly Invoice[]> {
+    const deliveries = this.watchInvoiceDeliveries();
+    return {
+      listen: (onValue, onError) =>
+        deliveries.listen((delivery) => onValue(delivery.invoices), onError),
+    };
+  }
+
+  // The invoice lists with the number of stored documents each had to leave out as unreadable.
+  watchInvoiceDeliveries(): Stream<InvoiceDelivery> {
     const stream = this.documents.watchCollection(this.collection('invoices'), {
       key: 'createdAt',
       direction: 'desc',
@@ -128,7 +137,7 @@ export class CloudRepository implements LedgerRepository {
     return {
       listen: (onValue, onError) =>
         stream.listen(
-          (documents) => deliver(() => readInvoices(documents), onValue, onError),
+          (documents) => deliver(() => readInvoiceDelivery(documents), onValue, onError),
           onError,
         ),
     };

@@ -69,14 +69,16 @@ describe('reading entry documents', () => {
         outcomes.entry++;
         expect(entry.id).toBe('tx-1');
         expect(typeof entry.party).toBe('string');
-        expect(Math.abs(entry.amount)).toBeLessThanOrEqual(maxAmount);
+        expect(entry.amount > 0 && entry.amount <= maxAmount).toBe(true);
         expect(Number.isNaN(entry.date.getTime())).toBe(false);
         expect(TransactionType.values).toContain(entry.type);
         for (const text of [entry.note, entry.tag])
           expect(['string', 'undefined']).toContain(typeof text);
         expect([undefined, 'USD']).toContain(entry.currency);
         const { foreignAmount, rate } = entry;
-        expect(foreignAmount === undefined || Math.abs(foreignAmount) <= maxAmount).toBe(true);
+        expect(
+          foreignAmount === undefined || (foreignAmount > 0 && foreignAmount <= maxAmount),
+        ).toBe(true);
         expect(rate === undefined || (rate > 0 && rate <= maxRate)).toBe(true);
         // Every text the screens build from an entry can be formed.
         expect(formatNpr(entry.amount)).toMatch(/^(\u2212)?Rs /);

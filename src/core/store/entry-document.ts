@@ -1,6 +1,6 @@
 import { makeLedgerEntry, type LedgerEntry } from '../ledger/ledger-entry';
-import { entryRecordProblem } from '../ledger/entry-record-check';
-import { maxAmount, maxRate } from '../ledger/money-text';
+import { entryRecordProblem, isStorableAmount } from '../ledger/entry-record-check';
+import { maxRate } from '../ledger/money-text';
 import { TransactionType, transactionTypes } from '../ledger/transaction-type';
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import {
@@ -20,28 +20,29 @@ import {
 // Written keys: "party", "amount", "type" (the kind's name), "date", "note", "tag", then for a
 // dollar entry "currency", "foreignAmount", "rate", and "createdAt" (the server's time) on
 // creation only. A document is left out when reading, and counted, when its party, amount or
-// date has the wrong kind, when an amount is not finite or beyond what may be typed, or when a
+// date has the wrong kind, when an amount is not above zero, not finite or beyond what may be
+// typed, or when a
 // present note, tag, currency or dollar amount has the wrong kind: one damaged document never
 // hides the others. A rate that is not a positive number within what may be typed reads as none.
 
 // The whole document for a new entry; absent note and tag are stored as null.
-export function entryCreateData(entry: LedgerEntry, now = new Date()): WriteData {
-  return { ...entryContent(entry, now), createdAt: serverTimestamp };
+export function entryCreateData(entry: LedgerEntry): WriteData {
+  return { ...entryContent(entry), createdAt: serverTimestamp };
 }
 
 // The keys an edit rewrites; optional values that are now absent are removed from the document.
-export function entryUpdateData(entry: LedgerEntry, now = new Date()): UpdateData {
-  const content: Record<string, WriteData[string]> = { ...entryContent(entry, now) };
+export function entryUpdateData(entry: LedgerEntry): UpdateData {
+  const content: Record<string, WriteData[string]> = { ...entryContent(entry) };
   for (const key of ['note', 'tag', 'currency', 'foreignAmount', 'rate']) {
     if (content[key] === undefined || content[key] === null) content[key] = deleteField;
   }
   return content;
 }
 
-// Refuses what the editor would refuse, whoever calls: such an entry would either be left out
-// when read back, so it would silently vanish after saving, or break the ledger's rules.
-function entryContent(entry: LedgerEntry, now: Date): WriteData {
-  const problem = entryRecordProblem(entry, now);
+// Refuses, whoever calls, what would not read back as written: such an entry would be left out
+// when read, so it would silently vanish after saving.
+function entryContent(entry: LedgerEntry): WriteData {
+  const problem = entryRecordProblem(entry);
   if (problem !== undefined) {
     throw new DocumentStoreError('invalid-argument', `entry ${entry.id}: ${problem}`);
   }
@@ -144,10 +145,11 @@ function readDocument(
   });
 }
 
-// Amounts above what may be typed are refused too: far beyond that limit the money texts can
-// no longer be formed, and nothing the application writes comes near it.
+// An amount the editor could never make (zero or less, not finite, above what may be typed) is
+// no amount: counted, a negative expense would add to the cash, and far beyond the limit the
+// totals can no longer be written exactly.
 function isShowableAmount(value: DocumentValue | undefined): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= maxAmount;
+  return typeof value === 'number' && isStorableAmount(value);
 }
 
 function isOptionalText(value: DocumentValue | undefined): value is string | undefined {

@@ -8,6 +8,13 @@ import {
   invoiceDocument,
   line,
 } from '../invoicing/invoice-test-fixtures';
+import {
+  formatAmountIn,
+  invoiceTotal,
+  lineAmount,
+  subtotal,
+  taxAmount,
+} from '../invoicing/invoice-totals';
 import { Timestamp, type DocumentData, type DocumentValue } from '../../platform/document-store';
 import { invoiceData, InvoiceDocumentError, readInvoice, readInvoices } from './invoice-document';
 
@@ -77,6 +84,8 @@ describe('writing an invoice document', () => {
     ['a tax', { taxPercent: Number.NaN }],
     ['a price', { lines: [line({ unitPrice: Number.POSITIVE_INFINITY })] }],
     ['a quantity', { lines: [line(), line({ quantity: Number.NaN })] }],
+    ['a total too large to write', { lines: [line({ quantity: 1e12, unitPrice: 1e12 })] }],
+    ['a negative price', { lines: [line({ unitPrice: -5 })] }],
   ])('refuses %s that could not be read back', (_case, overrides: Partial<InvoiceDocument>) => {
     expect(() => invoiceData(invoice({ invoice: invoiceDocument(overrides) }))).toThrow(
       /invalid-argument/,
@@ -178,6 +187,31 @@ describe('reading an invoice document', () => {
     ],
     ['a price held as a boolean', { ...good, lines: [{ description: 'a', unitPrice: true }] }],
     ['a price of NaN', { ...good, lines: [{ description: 'a', unitPrice: Number.NaN }] }],
+    // Figures the editor could never make, or that no money text can write.
+    ['a price of 1e306', { ...good, lines: [{ description: 'a', unitPrice: 1e306 }] }],
+    [
+      'a product that overflows',
+      { ...good, lines: [{ description: 'a', quantity: 1e10, unitPrice: 1e300 }] },
+    ],
+    [
+      'a product beyond exact paisa',
+      { ...good, lines: [{ description: 'a', quantity: 1e12, unitPrice: 1e12 }] },
+    ],
+    [
+      'a subtotal beyond exact paisa',
+      {
+        ...good,
+        lines: Array.from({ length: 10 }, () => ({
+          description: 'a',
+          quantity: 1e12,
+          unitPrice: 1e4,
+        })),
+      },
+    ],
+    ['a negative price', { ...good, lines: [{ description: 'a', unitPrice: -50 }] }],
+    ['a quantity of zero', { ...good, lines: [{ description: 'a', quantity: 0, unitPrice: 5 }] }],
+    ['a tax above 100', { ...good, taxPercent: 150 }],
+    ['a negative tax', { ...good, taxPercent: -5 }],
   ])('leaves out an invoice with %s and delivers the others', (_case, data) => {
     expect(() => readInvoice('inv-bad', data as DocumentData)).toThrow(InvoiceDocumentError);
     const documents = [
@@ -262,6 +296,17 @@ describe('reading an invoice document', () => {
           expect(Number.isFinite(item.unitPrice)).toBe(true);
           expect(item.quantity === undefined || Number.isFinite(item.quantity)).toBe(true);
         }
+        // Every figure the invoice screens and the PDF write has an exact text.
+        const figures = [
+          ...content.lines.map(lineAmount),
+          ...content.lines.map((item) => item.unitPrice),
+          subtotal(content),
+          taxAmount(content),
+          invoiceTotal(content),
+        ];
+        for (const figure of figures) {
+          expect(formatAmountIn(content.currency, figure)).toMatch(/^(Rs |\$)[\d,]+\.\d\d$/);
+        }
         for (const block of [content.from, content.billTo])
           expect(Object.values(block).every((value) => typeof value === 'string')).toBe(true);
         for (const date of [content.issueDate, read.createdAt, content.dueDate, read.paidAt])
@@ -302,7 +347,8 @@ describe('reading an invoice document', () => {
             fc.record(
               {
                 description: text,
-                quantity: fc.double({ min: 0.001, max: 1e6, noNaN: true }),
+                // Prices up to 1e9 times quantities up to 1e3: totals the texts write exactly.
+                quantity: fc.double({ min: 0.001, max: 1e3, noNaN: true }),
                 unitPrice: amount,
               },
               { requiredKeys: ['description', 'unitPrice'] },

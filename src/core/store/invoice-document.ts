@@ -6,7 +6,7 @@ import {
   type InvoiceDocument,
   type InvoiceLine,
 } from '../invoicing/invoice';
-import { invoiceTotal } from '../invoicing/invoice-totals';
+import { invoiceTotal, storedFiguresProblem } from '../invoicing/invoice-totals';
 import {
   DocumentStoreError,
   isDocumentData,
@@ -16,6 +16,7 @@ import {
   type StoredDocument,
   type WriteData,
 } from '../../platform/document-store';
+import { logDiagnostic } from '../../platform/diagnostic-log';
 import { embeddedBankAccountData, readEmbeddedBankAccount } from './bank-account-document';
 import { contactData, readContact, readCurrency } from './invoicing-record-document';
 
@@ -37,8 +38,11 @@ import { contactData, readContact, readCurrency } from './invoicing-record-docum
 // title is "Qty" (a filled one is kept as stored, blanks and all), a blank note is absent, a
 // bank or contact that is not a map is absent or empty, and list items that are not maps are
 // empty lines. Only values that would make the arithmetic wrong leave the invoice out of the
-// delivered list (the others are delivered): "lines" present but not a list, or a quantity, unit
-// price or tax present but not a finite number.
+// delivered list (the others are delivered): "lines" present but not a list, a quantity, unit
+// price or tax present but not a finite number, a price or quantity the editor could not have
+// taken (a negative price, a quantity of zero or less, either above what may be typed), a tax
+// outside 0 to 100, or totals the money texts cannot write exactly. Such an invoice is never
+// written either, so it cannot vanish after saving.
 
 // A document too damaged to show as an invoice; it is left out of the delivered list.
 export class InvoiceDocumentError extends Error {
@@ -67,6 +71,13 @@ export function invoiceData(record: Invoice): WriteData {
         `invoice ${record.id}: "${key}" is not a finite number`,
       );
     }
+  }
+  const problem = storedFiguresProblem(document);
+  if (problem !== undefined) {
+    throw new DocumentStoreError(
+      'invalid-argument',
+      `invoice ${record.id}: "${problem}" is beyond what an invoice can hold`,
+    );
   }
   return {
     number: document.number,
@@ -116,6 +127,13 @@ export function readInvoice(id: string, data: DocumentData, now: Date = new Date
 }
 
 function readContent(id: string, data: DocumentData, now: Date): InvoiceDocument {
+  const content = readFields(id, data, now);
+  const problem = storedFiguresProblem(content);
+  if (problem !== undefined) throw new InvoiceDocumentError(id, problem);
+  return content;
+}
+
+function readFields(id: string, data: DocumentData, now: Date): InvoiceDocument {
   const { dueDate, quantityTitle, note } = data;
   const content: Building<InvoiceDocument> = {
     number: text(data.number),
@@ -176,15 +194,24 @@ function text(value: DocumentValue | undefined): string {
 }
 
 // Stored documents are immutable, so a document keeps its reading (or its failure) for as long
-// as it lives, and a delivery after one change reads one document, not every invoice.
+// as it lives, and a delivery after one change reads one document, not every invoice. A document
+// found unreadable is written to the diagnostic log when it is first read.
 const readings = new WeakMap<StoredDocument, Invoice | null>();
 
-// The invoices of a delivered list, in its order, without the unreadable ones.
-export function readInvoices(
+// One delivery of the invoice stream: the invoices, in the stream's order, and how many stored
+// documents were left out because they could not be read.
+export type InvoiceDelivery = {
+  readonly invoices: readonly Invoice[];
+  readonly unreadableCount: number;
+};
+
+// The invoices of a delivered list, in its order, without the unreadable ones, which are counted.
+export function readInvoiceDelivery(
   documents: readonly StoredDocument[],
   now: Date = new Date(),
-): readonly Invoice[] {
+): InvoiceDelivery {
   const invoices: Invoice[] = [];
+  let unreadableCount = 0;
   for (const document of documents) {
     let reading = readings.get(document);
     if (reading === undefined) {
@@ -192,11 +219,28 @@ export function readInvoices(
         reading = readInvoice(document.id, document.data, now);
       } catch (error) {
         if (!(error instanceof InvoiceDocumentError)) throw error;
+        logDiagnostic(`Invoice left out (${document.id}): ${error.message}`);
         reading = null;
       }
       readings.set(document, reading);
     }
     if (reading !== null) invoices.push(reading);
+    else unreadableCount++;
   }
-  return invoices;
+  return { invoices, unreadableCount };
+}
+
+// The invoices of a delivered list, in its order, without the unreadable ones.
+export function readInvoices(
+  documents: readonly StoredDocument[],
+  now: Date = new Date(),
+): readonly Invoice[] {
+  return readInvoiceDelivery(documents, now).invoices;
+}
+
+// "1 invoice couldn't be read and is not shown.", said once when a delivery leaves invoices out.
+export function unreadableInvoicesMessage(count: number): string {
+  return count === 1
+    ? "1 invoice couldn't be read and is not shown."
+    : `${count} invoices couldn't be read and are not shown.`;
 }

@@ -52,6 +52,7 @@ describe('the invoicing record document', () => {
     ],
     ['a fractional counter', { counter: 7.9 }, { counter: 7 }],
     ['a negative fractional counter', { counter: -2.5 }, { counter: -2 }],
+    ['a counter beyond what can be counted up', { counter: 1e20 }, { counter: 2 ** 53 - 2 }],
     ['an import flag held as text', { imported: 'true' }, { imported: false }],
     ['a profile that is a list', { profile: ['x'] }, { profile: defaultInvoiceSettings }],
     [

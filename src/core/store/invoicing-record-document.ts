@@ -7,6 +7,7 @@ import {
   type InvoiceSettings,
   type InvoicingRecord,
 } from '../invoicing/invoice';
+import { countableCounter } from '../invoicing/invoice-number';
 import {
   isDocumentData,
   type DocumentData,
@@ -23,8 +24,9 @@ export type { InvoicingRecord } from '../invoicing/invoice';
 // only when the defaults name an account), "customers" (list of contact maps), "imported"
 // (boolean). All are written every time; the document is replaced whole.
 //
-// Reading is forgiving wherever a default is harmless: a missing counter is 0 and a fractional
-// one loses its fraction; a profile that is not a map reads as empty; a currency other than
+// Reading is forgiving wherever a default is harmless: a missing counter is 0, a fractional
+// one loses its fraction and one beyond what can still be counted up reads as the largest that
+// can (see maxInvoiceCounter); a profile that is not a map reads as empty; a currency other than
 // exactly "USD" is "NPR"; a blank quantity title is "Qty" (a filled one is trimmed); a bankId
 // that is not text is absent; customers that are not a list read as none and items that are not
 // maps are skipped; contact values that are not text are empty; "imported" is true only for the
@@ -60,7 +62,7 @@ export function profileData(profile: InvoiceSettings): WriteData {
 
 export function invoicingRecordData(record: InvoicingRecord): WriteData {
   return {
-    counter: Number.isFinite(record.counter) ? Math.trunc(record.counter) : 0,
+    counter: Number.isFinite(record.counter) ? countableCounter(record.counter) : 0,
     profile: profileData(record.profile),
     customers: record.customers.map(contactData),
     imported: record.imported,
@@ -74,7 +76,7 @@ export function readInvoicingRecord(data: DocumentData): InvoicingRecord {
     throw new InvoicingRecordError('counter');
   }
   return {
-    counter: counter === undefined ? 0 : Math.trunc(counter),
+    counter: counter === undefined ? 0 : countableCounter(counter),
     profile: readProfile(data.profile),
     customers: Array.isArray(data.customers) ? readContacts(data.customers) : [],
     imported: data.imported === true,

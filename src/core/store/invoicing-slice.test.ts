@@ -7,6 +7,7 @@ import { DocumentStoreError, type DocumentStore } from '../../platform/document-
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
 import { CloudRepository } from './cloud-repository';
+import { invoiceData } from './invoice-document';
 import {
   bankAccountsJson,
   invoiceCustomersJson,
@@ -471,6 +472,33 @@ describe('invoice operations', () => {
     expect(store.nextInvoiceNumber()).toBe('INV-0011');
   });
 
+  it.each([1e20, 2 ** 53])(
+    'counts on from a stored counter of %d and saves the whole local copy',
+    async (stored) => {
+      const documents = cloud();
+      await documents.set('users/uid-1/settings/invoicing', { counter: stored, imported: true });
+      const { store, preferences } = device();
+      await attachAndSync(store, documents);
+
+      expect(store.nextInvoiceNumber()).toBe('INV-9007199254740991');
+      store.createInvoice(invoiceDocument({ number: store.nextInvoiceNumber() }));
+      expect(store.nextInvoiceNumber()).toBe('INV-9007199254740992');
+      store.createInvoice(invoiceDocument({ number: store.nextInvoiceNumber() }));
+      expect(store.nextInvoiceNumber()).toBe('INV-9007199254740993');
+      await settle();
+
+      expect(preferences.values.get('pref.invoiceCounter')).toBe(Number.MAX_SAFE_INTEGER);
+      expect(preferences.values.get('pref.invoiceProfile')).toBe(
+        invoiceProfileJson(store.invoiceSettings),
+      );
+      expect(preferences.values.get('pref.invoiceCustomers')).toBe(
+        invoiceCustomersJson(store.rememberedCustomers),
+      );
+      expect(diagnostics.lines.filter((line) => line.startsWith('Could not save'))).toEqual([]);
+      await vi.waitFor(() => expect(store.invoices).toHaveLength(2));
+    },
+  );
+
   it('creates an invoice: first in the list, stored, its defaults and customer remembered here and in the cloud', async () => {
     const documents = cloud();
     const { store, preferences, notified } = device(
@@ -691,6 +719,57 @@ describe('bank-account operations', () => {
       (r) => r !== undefined && r.profile.bankId === undefined,
     );
     expect(record?.profile.from).toEqual(store.invoiceSettings.from);
+  });
+
+  it('lands preference writes in the order issued: an account deleted right after an invoice named it stays out of the profile', async () => {
+    const documents = cloud();
+    const { store, preferences } = device();
+    await attachAndSync(store, documents);
+    store.saveBankAccount(nepalAccount);
+    await settle();
+
+    store.createInvoice(invoiceDocument({ bank: nepalAccount }));
+    store.deleteBankAccount(nepalAccount.id);
+    await settle();
+
+    const profile = preferences.values.get('pref.invoiceProfile') as string;
+    expect(profile).toBe(invoiceProfileJson(store.invoiceSettings));
+    expect(profile).not.toContain('bankId');
+    expect(preferences.values.get('pref.invoiceCustomers')).toBe(
+      invoiceCustomersJson(store.rememberedCustomers),
+    );
+    await vi.waitFor(() => expect(store.cloudBankAccounts).toEqual([]));
+  });
+});
+
+describe('invoices that cannot be read', () => {
+  it('leaves out an invoice whose total no money text can write, and says so once per new one', async () => {
+    const documents = cloud();
+    const repository = new CloudRepository(documents, 'uid-1');
+    await repository.saveInvoice(invoice({ id: 'inv-1' }));
+    const huge = invoice({ id: 'inv-2' });
+    const { lines: _lines, ...good } = invoiceData(huge);
+    await documents.set('users/uid-1/invoices/inv-2', {
+      ...good,
+      lines: [{ description: 'Servers', unitPrice: 1e306 }],
+    });
+    const { store } = device();
+    await attachAndSync(store, documents);
+    await vi.waitFor(() => expect(store.invoices.map((i) => i.id)).toEqual(['inv-1']));
+
+    expect(store.takeNotice()).toBe("1 invoice couldn't be read and is not shown.");
+    await repository.saveInvoice(invoice({ id: 'inv-3' }));
+    await vi.waitFor(() => expect(store.invoices).toHaveLength(2));
+    expect(store.takeNotice()).toBeUndefined();
+
+    await documents.set('users/uid-1/invoices/inv-4', { ...good, taxPercent: -5 });
+    await vi.waitFor(() =>
+      expect(store.takeNotice()).toBe("2 invoices couldn't be read and are not shown."),
+    );
+    expect(store.invoices.map((i) => i.id).sort()).toEqual(['inv-1', 'inv-3']);
+    expect(diagnostics.lines).toContainEqual(
+      expect.stringMatching(/^Invoice left out \(inv-2\): /),
+    );
   });
 });
 

@@ -25,7 +25,7 @@ import {
   withoutBankAccount,
   withoutInvoice,
 } from '../invoicing/invoice-lists';
-import { nextInvoiceNumber } from '../invoicing/invoice-number';
+import { countableCounter, counterAfter, nextInvoiceNumber } from '../invoicing/invoice-number';
 import { errorText, logDiagnostic } from '../../platform/diagnostic-log';
 import type { Preferences } from '../../platform/preferences';
 import {
@@ -41,7 +41,8 @@ import {
   readInvoiceProfileJson,
   syncOwnerKey,
 } from './invoicing-preferences';
-import type { LedgerRepository, Subscription } from './ledger-repository';
+import { unreadableInvoicesMessage, type InvoiceDelivery } from './invoice-document';
+import type { LedgerRepository, Stream, Subscription } from './ledger-repository';
 import { PendingWrites } from './pending-writes';
 import type { StoreContext } from './store-context';
 
@@ -79,6 +80,9 @@ export class InvoicingSlice {
   private readonly bankWrites = new PendingWrites<BankAccount>();
   private readonly recordWrites = new PendingWrites<InvoicingRecord>();
   private storedInvoices: readonly Invoice[] | undefined = undefined;
+  // The most invoice documents of this attachment told to be unreadable: the user hears of them
+  // once, and again only when more are found.
+  private unreadableTold = 0;
   private storedRecord: InvoicingRecord | undefined = undefined;
 
   private newestFirstMemo: { of: readonly Invoice[]; value: readonly Invoice[] } | undefined;
@@ -119,9 +123,14 @@ export class InvoicingSlice {
           if (isCurrent()) logDiagnostic('Bank accounts not syncing: ' + errorText(error));
         },
       ),
-      repository.watchInvoices().listen(
-        (invoices) => {
+      invoiceDeliveries(repository).listen(
+        ({ invoices, unreadableCount }) => {
           if (!isCurrent()) return;
+          // The detail of each unreadable document is already in the diagnostic log.
+          if (unreadableCount > this.unreadableTold) {
+            this.unreadableTold = unreadableCount;
+            this.context.showNotice(unreadableInvoicesMessage(unreadableCount));
+          }
           this.storedInvoices = invoices;
           this.invoices = this.withPendingInvoices(invoices);
           this.context.notify();
@@ -140,6 +149,7 @@ export class InvoicingSlice {
   }
 
   private forgetDeliveries(): void {
+    this.unreadableTold = 0;
     this.settingsSynced = false;
     this.cloudBankAccounts = undefined;
     this.invoices = [];
@@ -169,7 +179,8 @@ export class InvoicingSlice {
       if (this.confirmOwner(preferences)) return;
     }
     if (this.settingsSynced) return;
-    const counter = preferences.getInt(invoiceCounterKey);
+    const saved = preferences.getInt(invoiceCounterKey);
+    const counter = saved === undefined ? undefined : countableCounter(saved);
     if (counter !== undefined && counter > this.invoiceCounter) {
       this.invoiceCounter = counter;
       this.context.notify();
@@ -308,7 +319,7 @@ export class InvoicingSlice {
   // The document has passed the invoice checks. Remembers its sender, currency, quantity title,
   // bank and customer for the next invoice.
   createInvoice(document: InvoiceDocument): Invoice {
-    this.invoiceCounter += 1;
+    this.invoiceCounter = counterAfter(this.invoiceCounter);
     this.invoiceSettings = settingsFromDocument(document);
     this.rememberedCustomers = rememberCustomer(this.rememberedCustomers, document.billTo);
     const record = newInvoiceRecord(document, this.context.now());
@@ -456,28 +467,35 @@ export class InvoicingSlice {
     this.rememberedCustomers = [];
     this.invoiceSettings = defaultInvoiceSettings;
     this.invoiceCounter = 0;
-    void this.context.writePreferences(async (preferences) => {
-      await preferences.remove(bankAccountsKey);
-      await preferences.remove(invoiceProfileKey);
-      await preferences.remove(invoiceCustomersKey);
-      await preferences.remove(invoiceCounterKey);
-    });
+    for (const key of [
+      bankAccountsKey,
+      invoiceProfileKey,
+      invoiceCustomersKey,
+      invoiceCounterKey,
+    ]) {
+      void this.context.writePreferences((preferences) => preferences.remove(key));
+    }
   }
 
   private saveOwner(owner: string): void {
     void this.context.writePreferences((preferences) => preferences.setString(syncOwnerKey, owner));
   }
 
-  // The values are taken now, so writes land in the order the operations ran.
+  // The values are taken now, so writes land in the order the operations ran. Each key is a
+  // write of its own, so a value the device refuses costs that key only, never the others.
   private writeInvoicingCopy(): void {
     const counter = this.invoiceCounter;
     const profile = invoiceProfileJson(this.invoiceSettings);
     const customers = invoiceCustomersJson(this.rememberedCustomers);
-    void this.context.writePreferences(async (preferences) => {
-      await preferences.setInt(invoiceCounterKey, counter);
-      await preferences.setString(invoiceProfileKey, profile);
-      await preferences.setString(invoiceCustomersKey, customers);
-    });
+    void this.context.writePreferences((preferences) =>
+      preferences.setInt(invoiceCounterKey, counter),
+    );
+    void this.context.writePreferences((preferences) =>
+      preferences.setString(invoiceProfileKey, profile),
+    );
+    void this.context.writePreferences((preferences) =>
+      preferences.setString(invoiceCustomersKey, customers),
+    );
   }
 
   private writeBankAccounts(): void {
@@ -493,6 +511,16 @@ export class InvoicingSlice {
       preferences.setString(invoiceProfileKey, profile),
     );
   }
+}
+
+// The invoice lists of a repository, with the count of unreadable documents where it knows it.
+function invoiceDeliveries(repository: LedgerRepository): Stream<InvoiceDelivery> {
+  if (repository.watchInvoiceDeliveries !== undefined) return repository.watchInvoiceDeliveries();
+  const stream = repository.watchInvoices();
+  return {
+    listen: (onValue, onError) =>
+      stream.listen((invoices) => onValue({ invoices, unreadableCount: 0 }), onError),
+  };
 }
 
 // The one invoicing record, under one id among the pending writes.

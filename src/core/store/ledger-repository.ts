@@ -2,6 +2,7 @@ import type { BankAccount } from '../invoicing/bank-account';
 import type { Invoice, InvoicingRecord } from '../invoicing/invoice';
 import type { LedgerEntry } from '../ledger/ledger-entry';
 import type { EntryDelivery } from './entry-document';
+import type { InvoiceDelivery } from './invoice-document';
 import type { UserDataTransfer } from './user-data-transfer';
 
 // A delivery of the entry stream, and where the repository can keep one, a way to keep a short
@@ -38,6 +39,9 @@ export interface LedgerRepository {
   readonly writesAreFinal?: boolean;
   // Most recently created first; unreadable invoices are left out.
   watchInvoices(): Stream<readonly Invoice[]>;
+  // The same lists, each with how many stored documents could not be read and were left out.
+  // Absent: nothing is known of unreadable invoices.
+  watchInvoiceDeliveries?(): Stream<InvoiceDelivery>;
   saveInvoice(invoice: Invoice): Promise<void>;
   deleteInvoice(id: string): Promise<void>;
   // Sorted by id.

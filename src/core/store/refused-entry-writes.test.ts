@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeLedgerEntry, type LedgerEntry } from '../ledger';
+import { ExchangeRateService } from '../rates/exchange-rate-service';
+import { AppStore } from './app-store';
 import { CloudRepository } from './cloud-repository';
-import { entryCreateData, entryUpdateData } from './entry-document';
-import { deviceStores } from './store-test-fixtures';
+import { readEntry } from './entry-document';
+import { FailingDocumentStore, MemoryPreferences, deviceStores } from './store-test-fixtures';
 
 const deviceStore = deviceStores('refused');
 
@@ -18,10 +20,8 @@ const entry = (overrides: Partial<LedgerEntry> = {}): LedgerEntry =>
 
 const dollars = { currency: 'USD', foreignAmount: 10, rate: 133.5, amount: 1335 } as const;
 
-describe('entry writes the editor would refuse', () => {
+describe('entry writes that could not be read back', () => {
   it.each<[string, Partial<LedgerEntry>]>([
-    ['a blank party', { party: ' \t' }],
-    ['an empty party', { party: '' }],
     ['a zero amount', { amount: 0 }],
     ['a negative amount', { amount: -50 }],
     ['an amount of NaN', { amount: Number.NaN }],
@@ -30,8 +30,6 @@ describe('entry writes the editor would refuse', () => {
     ['a negative dollar amount', { ...dollars, foreignAmount: -10 }],
     ['a rate of zero', { ...dollars, rate: 0 }],
     ['a rate above what may be typed', { ...dollars, rate: 2_000_000 }],
-    ['a date before January 1, 2020', { date: new Date(2019, 11, 31, 23, 59) }],
-    ['a date after today', { date: new Date(2100, 0, 1) }],
     ['an invalid date', { date: new Date(Number.NaN) }],
   ])('refuses to add or update an entry with %s and stores nothing', async (_case, overrides) => {
     const store = deviceStore();
@@ -57,27 +55,87 @@ describe('entry writes the editor would refuse', () => {
     expect(stored!.data.party).toBe('Sita');
   });
 
-  it.each([
-    ['the first day', new Date(2020, 0, 1), true],
-    ['the last moment before it', new Date(2019, 11, 31, 23, 59, 59, 999), false],
-    ['the current moment', new Date(2025, 5, 30, 15, 0), true],
-    ['late on the current day', new Date(2025, 5, 30, 23, 59, 59, 999), true],
-    ['the next day', new Date(2025, 6, 1), false],
-  ])('takes dates from January 1, 2020 to the current day: %s', (_case, date, isTaken) => {
-    const now = new Date(2025, 5, 30, 15, 0);
-    for (const write of [entryCreateData, entryUpdateData]) {
-      const attempt = () => write(entry({ date }), now);
-      if (isTaken) expect(attempt).not.toThrow();
-      else expect(attempt).toThrow(/is not between January 1, 2020 and today/);
-    }
-  });
-
-  it('takes every entry the editor saves', async () => {
+  // The editor never makes these, but restores and other devices do; each reads back as written.
+  it.each<[string, Partial<LedgerEntry>]>([
+    ['dated before 2020', { date: new Date(2019, 11, 31, 23, 59) }],
+    ['dated years ago', { date: new Date(2009, 4, 1) }],
+    ['dated after today', { date: new Date(2100, 0, 1) }],
+    ['with a blank party', { party: ' ' }],
+    ['at the limits the editor takes', { ...dollars, amount: 1e12, foreignAmount: 0.01, rate: 1 }],
+  ])('stores and reads back an entry %s, added and updated', async (_case, overrides) => {
     const store = deviceStore();
     const repository = new CloudRepository(store, 'uid-1');
-    await repository.addEntry(entry({ ...dollars, amount: 0.01, foreignAmount: 0.01, rate: 1 }));
-    await repository.updateEntry(entry({ amount: 1_000_000_000_000, date: new Date() }));
+    const written = entry(overrides);
+    await repository.addEntry(written);
+    await repository.updateEntry({ ...written, note: 'checked' });
     const [stored] = await store.getCollectionFromServer('users/uid-1/transactions');
-    expect(stored!.data.amount).toBe(1_000_000_000_000);
+    expect(readEntry(stored!.id, stored!.data)).toEqual({ ...written, note: 'checked' });
+  });
+});
+
+describe('an entry dated before 2020 in the store', () => {
+  const old = entry({ id: 'tx-1500000000000', date: new Date(2017, 6, 14), type: 'expense' });
+
+  // Device: the device's own database, where refused writes are final. Cloud: the same store
+  // seen through a wrapper without that promise, as the cloud backend is.
+  it.each([
+    ['on the device', false],
+    ['on the cloud backend', true],
+  ])('is deleted, put back whole by Undo, and edited, %s', async (_case, isCloud) => {
+    const device = deviceStore();
+    const documents = isCloud ? new FailingDocumentStore(device) : device;
+    await new CloudRepository(device, 'uid-1').addEntry(old);
+    const store = new AppStore({
+      preferences: new MemoryPreferences().provider(),
+      createRateService: () =>
+        new ExchangeRateService({ get: () => Promise.reject(new Error('offline')) }),
+      now: () => new Date(2025, 2, 15, 12, 0),
+    });
+    store.attach(new CloudRepository(documents, 'uid-1'), 'uid-1');
+    await vi.waitFor(() => expect(store.entries).toEqual([old]));
+    const storedDocument = async () => {
+      const [stored] = await device.getCollectionFromServer('users/uid-1/transactions');
+      return stored && readEntry(stored.id, stored.data);
+    };
+
+    store.deleteEntry(old.id);
+    await vi.waitFor(async () => expect(await storedDocument()).toBeUndefined());
+    store.addEntry(old);
+    await vi.waitFor(async () => expect(await storedDocument()).toEqual(old));
+    store.updateEntry({ ...old, amount: 250 });
+    await vi.waitFor(async () => expect(await storedDocument()).toEqual({ ...old, amount: 250 }));
+
+    expect(store.takeWriteError()).toBeUndefined();
+    expect(store.entries).toEqual([{ ...old, amount: 250 }]);
+    store.detach();
+  });
+});
+
+describe('the message for a write refused for what it holds', () => {
+  it.each([
+    ['on the device', false],
+    ['on the cloud backend', true],
+  ])('names the value, never the connection or the storage, %s', async (_case, isCloud) => {
+    const device = deviceStore();
+    const store = new AppStore({
+      preferences: new MemoryPreferences().provider(),
+      createRateService: () =>
+        new ExchangeRateService({ get: () => Promise.reject(new Error('offline')) }),
+      now: () => new Date(2025, 2, 15, 12, 0),
+    });
+    store.attach(
+      new CloudRepository(isCloud ? new FailingDocumentStore(device) : device, 'uid-1'),
+      'uid-1',
+    );
+    await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+
+    store.addEntry(entry({ amount: 1e307 }));
+
+    await vi.waitFor(() =>
+      expect(store.takeWriteError()).toBe(
+        "Couldn't save this entry: it holds a value that can't be stored.",
+      ),
+    );
+    store.detach();
   });
 });

@@ -74,7 +74,12 @@ export class MemoryPreferences implements Preferences {
     return this.write(key, value);
   }
 
-  setInt(key: string, value: number): Promise<void> {
+  // As the device's own store, which keeps integers only while they are exact.
+  async setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) {
+      await Promise.resolve();
+      throw new RangeError(`Not an integer for ${key}: ${value}`);
+    }
     return this.write(key, value);
   }
 

@@ -75,6 +75,10 @@ describe('a ledger with documents that cannot be read', () => {
     ['a date past the last storable second', { ...good, date: storedTime(1e15) }],
     ['an amount too large to show', { ...good, amount: 1e307 }],
     ['an amount above what may be typed', { ...good, amount: 1_000_000_000_000.01 }],
+    // Counted, a negative expense would add to the cash.
+    ['a negative amount', { ...good, type: 'expense', amount: -50 }],
+    ['a zero amount', { ...good, amount: 0 }],
+    ['a negative dollar amount', { ...good, currency: 'USD', foreignAmount: -10, rate: 133 }],
     [
       'a dollar amount too large to show',
       { ...good, currency: 'USD', foreignAmount: 1e307, rate: 133 },

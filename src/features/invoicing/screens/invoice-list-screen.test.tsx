@@ -1,4 +1,4 @@
-import { act, getDefaultNormalizer, screen, within } from '@testing-library/react';
+import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthService } from '../../accounts/auth-service';
 import { createDeviceAuthBackend } from '../../../platform/device-auth-backend';
@@ -15,6 +15,7 @@ import {
 } from '../../../core/invoicing/invoice-test-fixtures';
 import type { Invoice } from '../../../core/invoicing';
 import { InvoiceListScreen } from './invoice-list-screen';
+import { invoiceData } from '../../../core/store/invoice-document';
 import { attachedStore } from './invoice-test-kit';
 
 const day = 86_400_000;
@@ -177,6 +178,25 @@ describe('the invoice list', () => {
     expect(
       within(screen.getByRole('list', { name: 'Invoices' })).queryAllByRole('listitem').length,
     ).toBeLessThan(100);
+  });
+
+  it('lists the other invoices when a stored one has a total no money text can write', async () => {
+    const { store, documents, repository } = await attachedStore([made(1, 'Asha Stores')]);
+    const { lines: _lines, ...rest } = invoiceData(made(2, 'Ram Traders'));
+    const later = made(3, 'Gita Traders');
+    await act(async () => {
+      await documents.set('users/user-1/invoices/inv-huge', {
+        ...rest,
+        lines: [{ description: 'Servers', unitPrice: 1e307 }],
+      });
+      await repository.saveInvoice(later);
+    });
+    await waitFor(() => expect(store.findInvoice(later.id)).toBeDefined());
+    renderWithApp(<InvoiceListScreen />, { store });
+
+    expect(rowNames()).toEqual(['Gita Traders', 'Asha Stores']);
+    expect(screen.queryByText('Sorry, something went wrong here.')).not.toBeInTheDocument();
+    expect(store.takeNotice()).toBe("1 invoice couldn't be read and is not shown.");
   });
 });
 
