@@ -30,6 +30,18 @@ async function isFocused(locator: Locator): Promise<boolean> {
   return locator.evaluate((element) => element === document.activeElement);
 }
 
+// A picture of the question once its fade-in has ended, for a person to look at.
+async function pictureOf(dialog: Locator, path: string): Promise<void> {
+  await dialog.evaluate((element) =>
+    Promise.all(
+      (element.closest('.MuiDialog-root') ?? element)
+        .getAnimations({ subtree: true })
+        .map((animation) => animation.finished),
+    ),
+  );
+  await stage.page.screenshot({ path });
+}
+
 // A tap on the dimmed band above a bottom sheet.
 async function tapOutsideSheet(): Promise<void> {
   await stage.page.touchscreen.tap(195, 20);
@@ -110,7 +122,7 @@ describe('a filled form asks before it is thrown away', () => {
     };
     await stage.page.goBack();
     await shown(discardDialog('entry').getByRole('button', { name: 'Discard' }));
-    await stage.page.screenshot({ path: 'test-results/discard-entry-light.png' });
+    await pictureOf(discardDialog('entry'), 'test-results/discard-entry-light.png');
     await keepEditing();
     await tapOutsideSheet();
     await keepEditing();
@@ -157,7 +169,7 @@ describe('a filled form asks before it is thrown away', () => {
     await stage.page.getByRole('textbox', { name: 'Description' }).fill('Logo design');
     await stage.page.goBack();
     await shown(discardDialog('invoice').getByRole('button', { name: 'Keep editing' }));
-    await stage.page.screenshot({ path: 'test-results/discard-invoice-dark.png' });
+    await pictureOf(discardDialog('invoice'), 'test-results/discard-invoice-dark.png');
     await discardDialog('invoice').getByRole('button', { name: 'Keep editing' }).tap();
     await gone(discardDialog('invoice'));
     expect(await stage.page.getByRole('textbox', { name: 'Description' }).inputValue()).toBe(

@@ -613,7 +613,10 @@ function ConfirmDialogContent(props: {
   const { options, handle } = props;
   return (
     <>
-      <DialogTitle>{options.title}</DialogTitle>
+      {/* A question without text keeps its buttons close under it. */}
+      <DialogTitle sx={options.text === undefined ? { pb: 1 } : undefined}>
+        {options.title}
+      </DialogTitle>
       {options.text !== undefined && (
         <DialogContent>
           <DialogContentText>{options.text}</DialogContentText>
