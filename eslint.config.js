@@ -126,6 +126,20 @@ const sdks = [
 const pdfWriter = [
   { group: ['pdfmake', 'pdfmake/*'], message: 'Only src/features/invoicing/pdf writes PDF files.' },
 ];
+// Menus, popovers and select lists are drawn through the kit's AppMenu (src/ui/menu.tsx), which
+// gives each one its own step of Back; the screens do not reach past it.
+const popupNames = ['Menu', 'Popover', 'Popper', 'Select'];
+const popups = [
+  {
+    group: popupNames.map((name) => `@mui/material/${name}`),
+    message: 'Draw menus and popovers through the kit (src/ui/menu.tsx), so Back closes them.',
+  },
+  {
+    group: ['@mui/material'],
+    importNames: popupNames,
+    message: 'Draw menus and popovers through the kit (src/ui/menu.tsx), so Back closes them.',
+  },
+];
 // Static imports go through no-restricted-imports; the SDKs are loaded lazily with import(),
 // which that rule does not see, so the same packages are refused there by syntax.
 function banImports(patterns) {
@@ -202,6 +216,10 @@ export default tseslint.config(
   },
   // Packages, from the widest ban to the narrowest; for one file the last matching block wins.
   { files: [inside('src')], rules: banImports([...sdks, ...pdfWriter]) },
+  {
+    files: ['src/features', 'src/app'].map(inside),
+    rules: { 'no-restricted-imports': ['error', { patterns: [...sdks, ...pdfWriter, ...popups] }] },
+  },
   { files: [inside('src/platform')], rules: banImports(pdfWriter) },
   { files: [inside('src/features/invoicing/pdf')], rules: banImports(sdks) },
   {

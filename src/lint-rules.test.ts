@@ -107,6 +107,18 @@ describe('the import rules', () => {
       rule: 'import-x/no-restricted-paths',
     },
     {
+      broken: "a screen drawing a menu past the kit's",
+      path: 'src/features/ledger/lint-fixture.tsx',
+      code: "import Menu from '@mui/material/Menu';\nexport const menu = Menu;\n",
+      rule: 'no-restricted-imports',
+    },
+    {
+      broken: 'a screen taking a popover from the kit barrel',
+      path: 'src/app/lint-fixture.tsx',
+      code: "import { Popover } from '@mui/material';\nexport const popover = Popover;\n",
+      rule: 'no-restricted-imports',
+    },
+    {
       broken: 'an adapter imported outside the composition root',
       path: 'src/core/store/lint-fixture.ts',
       code: "import { DeviceDocumentStore } from '../../platform/device-document-store';\nexport const documents = DeviceDocumentStore;\n",
@@ -121,6 +133,11 @@ describe('the import rules', () => {
       allowed: "a feature importing another feature's opener hook",
       path: 'src/features/settings/lint-fixture.tsx',
       code: "import { useOpenSignOut } from '../accounts/open-sign-out';\nexport const hook = useOpenSignOut;\n",
+    },
+    {
+      allowed: 'the ui kit drawing a menu',
+      path: 'src/ui/lint-fixture.tsx',
+      code: "import Menu from '@mui/material/Menu';\nexport const menu = Menu;\n",
     },
     {
       allowed: 'the store importing a port',

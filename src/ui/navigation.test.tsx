@@ -1,10 +1,14 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  discardQuestion,
   NavigationProvider,
+  useBackClosesPopup,
+  useCloseGuard,
   useIsShown,
+  useLayer,
   useNavigation,
   useOpenOnce,
   type Navigation,
@@ -224,6 +228,216 @@ describe('navigation stack bound to the history', () => {
     await waitFor(() => expect(answer).toBe(false));
   });
 });
+
+describe('a menu over the layers', () => {
+  // A menu drawn in place by its owner, as the kit's AppMenu is.
+  function MenuOwner(props: { readonly label: string }) {
+    const [isOpen, setOpen] = useState(false);
+    useBackClosesPopup(isOpen, () => setOpen(false));
+    return (
+      <>
+        <button onClick={() => setOpen(true)}>{`open ${props.label}`}</button>
+        {isOpen && (
+          <div role="menu" aria-label={props.label}>
+            <button onClick={() => setOpen(false)}>choose</button>
+          </div>
+        )}
+      </>
+    );
+  }
+
+  it('closes only the menu on Back, over a sheet and over the home alike', async () => {
+    render(
+      <NavigationProvider>
+        <Capture />
+        <MenuOwner label="home menu" />
+      </NavigationProvider>,
+    );
+    act(() => void navigation.openSheet(() => <MenuOwner label="sheet menu" />));
+    await userEvent.click(screen.getByText('open sheet menu'));
+    expect(depthInHistory()).toBe(2);
+
+    await pressBack();
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+    expect(screen.getByText('open sheet menu')).toBeInTheDocument();
+    expect(navigation.depth()).toBe(1);
+
+    act(() => navigation.closeTop());
+    await settleHistory();
+    // On the home the menu's Back stays in the app: the entry it goes back to is the app's own.
+    await userEvent.click(screen.getByText('open home menu'));
+    expect(depthInHistory()).toBe(1);
+    await pressBack();
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+    expect(depthInHistory()).toBe(0);
+  });
+
+  it('gives its history entry back when it closes by a choice, before a dialog it opens', async () => {
+    function Chooser() {
+      const [isOpen, setOpen] = useState(false);
+      const nav = useNavigation();
+      useBackClosesPopup(isOpen, () => setOpen(false));
+      return (
+        <>
+          <button onClick={() => setOpen(true)}>options</button>
+          {isOpen && (
+            <button
+              onClick={() => {
+                setOpen(false);
+                void nav.openDialog(() => <p>rename dialog</p>);
+              }}
+            >
+              Rename
+            </button>
+          )}
+        </>
+      );
+    }
+    renderNavigation();
+    act(() => void navigation.pushPage(() => <Chooser />));
+    await userEvent.click(screen.getByText('options'));
+    expect(depthInHistory()).toBe(2);
+    await userEvent.click(screen.getByText('Rename'));
+    await settleHistory();
+    expect(navigation.depth()).toBe(2);
+    expect(depthInHistory()).toBe(2);
+
+    await pressBack();
+    await waitFor(() => expect(screen.queryByText('rename dialog')).not.toBeInTheDocument());
+    expect(screen.getByText('options')).toBeInTheDocument();
+  });
+});
+
+describe('a layer that asks before the user closes it', () => {
+  function Form(props: { readonly title: string }) {
+    const layer = useLayer<string>();
+    const [text, setText] = useState('');
+    const latest = useRef(text);
+    latest.current = text;
+    useCloseGuard(layer, () => (latest.current !== '' ? discardQuestion(props.title) : undefined));
+    return (
+      <>
+        <input aria-label="Note" value={text} onChange={(e) => setText(e.target.value)} />
+        <button onClick={() => layer.dismiss()}>Cancel</button>
+        <button onClick={() => layer.close(text)}>Save</button>
+      </>
+    );
+  }
+
+  const waitForQuestionGone = () =>
+    waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Discard this entry?' })).not.toBeInTheDocument(),
+    );
+
+  function openForm(kind: 'sheet' | 'page') {
+    let answer: unknown = 'pending';
+    const open = kind === 'sheet' ? navigation.openSheet : navigation.pushPage;
+    act(
+      () => void open<string>(() => <Form title="Discard this entry?" />).then((v) => (answer = v)),
+    );
+    return () => answer;
+  }
+
+  it('closes an untouched form at once on Back', async () => {
+    renderNavigation();
+    const answer = openForm('sheet');
+    await pressBack();
+    await waitFor(() => expect(answer()).toBeUndefined());
+    expect(screen.queryByRole('dialog', { name: 'Discard this entry?' })).not.toBeInTheDocument();
+  });
+
+  it.each(['sheet', 'page'] as const)(
+    'asks on Back in a filled %s: Keep editing keeps it, Discard closes it',
+    async (kind) => {
+      renderNavigation();
+      const answer = openForm(kind);
+      await userEvent.type(screen.getByRole('textbox', { name: 'Note' }), 'half typed');
+
+      await pressBack();
+      const question = await screen.findByRole('dialog', { name: 'Discard this entry?' });
+      expect(depthInHistory()).toBe(2);
+      await userEvent.click(within(question).getByRole('button', { name: 'Keep editing' }));
+      await waitForQuestionGone();
+      await settleHistory();
+      expect(screen.getByRole('textbox', { name: 'Note' })).toHaveValue('half typed');
+      expect(answer()).toBe('pending');
+      expect(depthInHistory()).toBe(1);
+
+      // Back on the question is "Keep editing" too.
+      await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+      await screen.findByRole('dialog', { name: 'Discard this entry?' });
+      await pressBack();
+      await waitForQuestionGone();
+      expect(answer()).toBe('pending');
+
+      await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+      await userEvent.click(await screen.findByRole('button', { name: 'Discard' }));
+      await waitFor(() => expect(answer()).toBeUndefined());
+      await settleHistory();
+      expect(depthInHistory()).toBe(0);
+      expect(navigation.depth()).toBe(0);
+    },
+  );
+
+  it('asks once for a double tap on its close, and never after a save', async () => {
+    renderNavigation();
+    const answer = openForm('sheet');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Note' }), 'x');
+    await userEvent.dblClick(screen.getByRole('button', { name: 'Cancel' }));
+    await screen.findByRole('dialog', { name: 'Discard this entry?' });
+    expect(navigation.depth()).toBe(2);
+    await userEvent.click(screen.getByRole('button', { name: 'Keep editing' }));
+    await waitForQuestionGone();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(answer()).toBe('x'));
+    expect(screen.queryByRole('dialog', { name: 'Discard this entry?' })).not.toBeInTheDocument();
+  });
+});
+
+describe('the focus on full pages', () => {
+  it("moves to an opened page's title and back to its opener on close", async () => {
+    renderNavigation();
+    const opener = document.createElement('button');
+    opener.textContent = 'Ram';
+    document.body.append(opener);
+    opener.focus();
+    act(() => void navigation.pushPage(() => <SubPageLike title="Ram" />));
+    const title = screen.getByRole('heading', { name: 'Ram' });
+    await waitFor(() => expect(title).toHaveFocus());
+
+    await pressBack();
+    await waitFor(() => expect(opener).toHaveFocus());
+    opener.remove();
+  });
+
+  it('leaves the focus where the page put it, and falls back to the page beneath', async () => {
+    renderNavigation();
+    act(() => void navigation.pushPage(() => <SubPageLike title="Invoices" />));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Invoices' })).toHaveFocus());
+    act(
+      () =>
+        void navigation.pushPage(() => (
+          <input aria-label="Display name" ref={(element) => element?.focus()} />
+        )),
+    );
+    await waitFor(() =>
+      expect(screen.getByRole('textbox', { name: 'Display name' })).toHaveFocus(),
+    );
+    // The input that opened nothing is gone: the page opened from the first page's title.
+    await pressBack();
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Invoices' })).toHaveFocus());
+  });
+});
+
+function SubPageLike(props: { readonly title: string }) {
+  return (
+    <>
+      <h1>{props.title}</h1>
+      <button>Back</button>
+    </>
+  );
+}
 
 describe('useIsShown', () => {
   it('turns false when the layer holding the component closes', async () => {

@@ -13,6 +13,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -28,15 +29,23 @@ import { StoreUpdatesMode } from './store-binding';
 // history: every open layer owns one history entry, so the browser's or the phone's Back closes
 // the top layer, and closing a layer from the screen goes back one entry.
 
-export type LayerKind = 'page' | 'sheet' | 'dialog';
+// A menu is a layer that its owner draws in place (anchored to the control that opened it); it
+// takes a history entry like the others, so Back closes the menu and nothing under it.
+export type LayerKind = 'page' | 'sheet' | 'dialog' | 'menu';
 
-// What a layer's content gets: how to close it (with a result for whoever opened it), whether it
-// is still shown (for work that finishes after the user may have left), and a way to refuse
-// Back, Escape and taps outside while it is busy.
+// Asked when the user closes a layer that holds unsaved input; undefined lets it close at once.
+export type CloseGuard = () => ConfirmOptions | undefined;
+
+// What a layer's content gets: how to close it (with a result for whoever opened it), how to
+// close it as the user's Back would (asking first when guarded), whether it is still shown (for
+// work that finishes after the user may have left), a way to refuse Back, Escape and taps outside
+// while it is busy, and a question to ask before the user's close goes through.
 export type LayerHandle<T = void> = {
   readonly close: (result?: T) => void;
+  readonly dismiss: () => void;
   readonly isShown: () => boolean;
   readonly setDismissible: (isDismissible: boolean) => void;
+  readonly setCloseGuard: (guard: CloseGuard | undefined) => void;
 };
 
 export type LayerRender<T> = (handle: LayerHandle<T>) => ReactNode;
@@ -48,7 +57,7 @@ export type DialogOptions = {
 
 export type ConfirmOptions = {
   readonly title: string;
-  readonly text: string;
+  readonly text?: string;
   readonly confirmLabel: string;
   readonly cancelLabel?: string;
   // Draws the confirming verb in the negative colour.
@@ -73,6 +82,8 @@ export type Navigation = {
   readonly depth: () => number;
 };
 
+type OpenOptions = DialogOptions & { readonly opener?: Element | null };
+
 type Layer = {
   readonly id: number;
   readonly kind: LayerKind;
@@ -80,7 +91,12 @@ type Layer = {
   readonly handle: LayerHandle<unknown>;
   readonly resolve: (value: unknown) => void;
   readonly closeOnOutsideTap: boolean;
+  // The control that had the focus when a page was opened; it gets the focus back on close.
+  readonly opener: Element | null;
   isDismissible: boolean;
+  closeGuard: CloseGuard | undefined;
+  // While the close guard's question is up, a second close does not ask again.
+  isAskingToClose: boolean;
   // False from the moment it is closed; a sheet or dialog stays mounted for its exit transition.
   isOpen: boolean;
 };
@@ -133,16 +149,30 @@ export class NavigationController {
   open<T>(
     kind: LayerKind,
     render: LayerRender<T>,
-    options: DialogOptions = {},
+    options: OpenOptions = {},
   ): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const id = this.nextId++;
+    return this.add(kind, render, options).closed;
+  }
+
+  // Opens a layer and answers its id with the promise of what it closes with.
+  add<T>(
+    kind: LayerKind,
+    render: LayerRender<T>,
+    options: OpenOptions = {},
+  ): { readonly id: number; readonly closed: Promise<T | undefined> } {
+    const id = this.nextId++;
+    const closed = new Promise<T | undefined>((resolve) => {
       const handle: LayerHandle<unknown> = {
         close: (result?: unknown) => this.close(id, result),
+        dismiss: () => this.dismiss(id),
         isShown: () => this.find(id)?.isOpen ?? false,
         setDismissible: (isDismissible: boolean) => {
           const layer = this.find(id);
           if (layer) layer.isDismissible = isDismissible;
+        },
+        setCloseGuard: (guard: CloseGuard | undefined) => {
+          const layer = this.find(id);
+          if (layer) layer.closeGuard = guard;
         },
       };
       this.layers = [
@@ -154,18 +184,26 @@ export class NavigationController {
           handle,
           resolve: resolve as (value: unknown) => void,
           closeOnOutsideTap: options.closeOnOutsideTap ?? true,
+          opener: options.opener ?? null,
           isDismissible: true,
+          closeGuard: undefined,
+          isAskingToClose: false,
           isOpen: true,
         },
       ];
       this.changed();
     });
+    return { id, closed };
   }
 
-  replacePage<T>(render: LayerRender<T>): Promise<T | undefined> {
+  // The new page hands the focus back, on close, to the control that opened the page it replaces.
+  replacePage<T>(render: LayerRender<T>, opener: Element | null = null): Promise<T | undefined> {
     const top = this.openLayers().at(-1);
-    if (top?.kind === 'page') this.closeWithoutHistory(top, undefined);
-    return this.open('page', render);
+    if (top?.kind === 'page') {
+      this.closeWithoutHistory(top, undefined);
+      return this.open('page', render, { opener: top.opener });
+    }
+    return this.open('page', render, { opener });
   }
 
   close(id: number, result?: unknown): void {
@@ -175,10 +213,24 @@ export class NavigationController {
     this.changed();
   }
 
-  // A dismissal (Back, Escape, a tap outside) that the layer may refuse while busy.
+  // A dismissal (Back, Escape, a tap outside, the layer's own close button) that the layer may
+  // refuse while busy, and that asks its close guard's question first: the layer closes only on
+  // the question's verb.
   dismiss(id: number): void {
     const layer = this.find(id);
-    if (layer?.isOpen && layer.isDismissible) this.close(id, undefined);
+    if (!layer?.isOpen || !layer.isDismissible || layer.isAskingToClose) return;
+    const question = layer.closeGuard?.();
+    if (!question) {
+      this.close(id, undefined);
+      return;
+    }
+    layer.isAskingToClose = true;
+    void this.open<boolean>('dialog', (handle) => (
+      <ConfirmDialogContent options={question} handle={handle} />
+    )).then((answer) => {
+      layer.isAskingToClose = false;
+      if (answer === true) this.close(id, undefined);
+    });
   }
 
   closeTop(): void {
@@ -203,15 +255,20 @@ export class NavigationController {
   onPopState = (event: PopStateEvent): void => {
     const reached = depthOf(event.state);
     this.historyDepth = reached;
+    let guarded: Layer | undefined;
     if (this.isTraversing) {
       this.isTraversing = false;
     } else {
       // The user went back (or jumped back through the history list): close what lies above the
-      // entry reached, top first, unless the top layer refuses for now.
+      // entry reached, top first, unless the top layer refuses for now or must ask first.
       let open = this.openLayers();
       while (open.length > reached) {
         const top = open.at(-1)!;
-        if (!top.isDismissible) break;
+        if (!top.isDismissible || top.isAskingToClose) break;
+        if (top.closeGuard?.()) {
+          guarded = top;
+          break;
+        }
         this.closeWithoutHistory(top, undefined);
         open = this.openLayers();
       }
@@ -219,12 +276,16 @@ export class NavigationController {
     }
     // Pushes the entry again for a layer that refused, and steps back after a Forward.
     this.sync();
+    // Its question comes above it, with an entry of its own.
+    if (guarded) this.dismiss(guarded.id);
   };
 
   private closeWithoutHistory(layer: Layer, result: unknown): void {
     layer.isOpen = false;
-    // A page has no exit transition: it leaves at once.
-    if (layer.kind === 'page') this.layers = this.layers.filter((l) => l.id !== layer.id);
+    // A page has no exit transition, and a menu's owner plays its own: they leave at once.
+    if (layer.kind === 'page' || layer.kind === 'menu') {
+      this.layers = this.layers.filter((l) => l.id !== layer.id);
+    }
     layer.resolve(result);
   }
 
@@ -263,6 +324,7 @@ export class NavigationController {
 }
 
 const NavigationContext = createContext<Navigation | null>(null);
+const ControllerContext = createContext<NavigationController | null>(null);
 const LayerContext = createContext<LayerHandle<unknown> | null>(null);
 
 // Pages are drawn as fixed panels in the app's column; sheets and dialogs are modals. Every layer
@@ -281,8 +343,8 @@ export function NavigationProvider(props: { readonly children: ReactNode }) {
 
   const navigation = useMemo<Navigation>(
     () => ({
-      pushPage: (render) => controller.open('page', render),
-      replacePage: (render) => controller.replacePage(render),
+      pushPage: (render) => controller.open('page', render, { opener: focusedElement() }),
+      replacePage: (render) => controller.replacePage(render, focusedElement()),
       openSheet: (render) => controller.open('sheet', render),
       openDialog: (render, options) => controller.open('dialog', render, options),
       confirm: async (options) => {
@@ -303,27 +365,78 @@ export function NavigationProvider(props: { readonly children: ReactNode }) {
   const isHomeInert = useInertAfterFrame(topPageIndex >= 0);
   // A closing layer no longer covers anything: a message shown as it closes takes its place at
   // the foot of the screen at once, rather than at the top until the layer has slid away.
-  useMessageBarCoveringLayer(layers.findLast((l) => l.isOpen)?.kind ?? 'none');
+  const topCovering = layers.findLast((l) => l.isOpen && l.kind !== 'menu');
+  useMessageBarCoveringLayer(
+    topCovering && topCovering.kind !== 'menu' ? topCovering.kind : 'none',
+  );
+  useFocusReturnedFromClosedPages(layers);
   return (
     <NavigationContext.Provider value={navigation}>
-      {/* Covered content stays mounted (keeping its scroll and state) but out of reach. */}
-      <Box inert={isHomeInert} sx={{ minHeight: '100%' }}>
-        <StoreUpdatesMode mode={topPageIndex >= 0 ? 'deferred' : 'live'}>
-          {props.children}
-        </StoreUpdatesMode>
-      </Box>
-      {layers.map((layer, index) => (
-        <LayerContext.Provider key={layer.id} value={layer.handle}>
-          <LayerView
-            layer={layer}
-            zIndex={baseZIndex + index}
-            isCovered={index < topPageIndex}
-            controller={controller}
-          />
-        </LayerContext.Provider>
-      ))}
+      <ControllerContext.Provider value={controller}>
+        {/* Covered content stays mounted (keeping its scroll and state) but out of reach. */}
+        <Box inert={isHomeInert} sx={{ minHeight: '100%' }}>
+          <StoreUpdatesMode mode={topPageIndex >= 0 ? 'deferred' : 'live'}>
+            {props.children}
+          </StoreUpdatesMode>
+        </Box>
+        {layers.map(
+          (layer, index) =>
+            layer.kind !== 'menu' && (
+              <LayerContext.Provider key={layer.id} value={layer.handle}>
+                <LayerView
+                  layer={layer}
+                  zIndex={baseZIndex + index}
+                  isCovered={index < topPageIndex}
+                  controller={controller}
+                />
+              </LayerContext.Provider>
+            ),
+        )}
+      </ControllerContext.Provider>
     </NavigationContext.Provider>
   );
+}
+
+function focusedElement(): Element | null {
+  const active = document.activeElement;
+  return active && active !== document.body ? active : null;
+}
+
+// When a page closes, the control that opened it gets the focus back, as a sheet's or a dialog's
+// does; when that control has gone meanwhile, the title of the page now on top gets it. Done after
+// the commit, once the content beneath is no longer inert.
+function useFocusReturnedFromClosedPages(layers: readonly Layer[]): void {
+  const shownPages = useRef<readonly Layer[]>([]);
+  useEffect(() => {
+    const pages = layers.filter((l) => l.kind === 'page');
+    const closed = shownPages.current.filter((page) => !pages.includes(page));
+    shownPages.current = pages;
+    // Of several pages closed at once, the lowest one's opener is the one still on screen.
+    const opener = closed[0]?.opener;
+    if (closed.length === 0) return;
+    if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) {
+      opener.focus({ preventScroll: true });
+      return;
+    }
+    const top = pages.at(-1);
+    const element = top && document.querySelector(`[data-layer-id="${top.id}"]`);
+    if (element instanceof HTMLElement) focusPageStart(element);
+  }, [layers]);
+}
+
+// Gives an opened page the focus, on its title (or its first control when it has none), unless
+// something in it has taken the focus already (a field that focuses itself when it is shown).
+function focusPageStart(page: HTMLElement): void {
+  if (page.contains(document.activeElement)) return;
+  const title = page.querySelector<HTMLElement>('h1, h2');
+  const target =
+    title ??
+    page.querySelector<HTMLElement>(
+      'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])',
+    );
+  if (!target) return;
+  if (target === title && !title.hasAttribute('tabindex')) title.tabIndex = -1;
+  target.focus({ preventScroll: true });
 }
 
 // Whether covered content is inert: from the first frame after the page that covers it has been
@@ -363,10 +476,20 @@ function LayerView(props: {
   );
   // A layer on its way out keeps what it showed instead of rebuilding from the store.
   const mode = layer.isOpen ? 'live' : 'frozen';
+  // A page takes the focus when it is shown (children's effects, a field focusing itself, come
+  // first).
+  useEffect(() => {
+    if (layer.kind !== 'page') return;
+    const element = document.querySelector(`[data-layer-id="${layer.id}"]`);
+    if (element instanceof HTMLElement) focusPageStart(element);
+  }, [layer.kind, layer.id]);
   switch (layer.kind) {
+    case 'menu':
+      return null;
     case 'page':
       return (
         <ScrollArea
+          data-layer-id={layer.id}
           inert={isCovered}
           sx={{
             position: 'fixed',
@@ -490,10 +613,15 @@ function ConfirmDialogContent(props: {
   const { options, handle } = props;
   return (
     <>
-      <DialogTitle>{options.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{options.text}</DialogContentText>
-      </DialogContent>
+      {/* A question without text keeps its buttons close under it. */}
+      <DialogTitle sx={options.text === undefined ? { pb: 1 } : undefined}>
+        {options.title}
+      </DialogTitle>
+      {options.text !== undefined && (
+        <DialogContent>
+          <DialogContentText>{options.text}</DialogContentText>
+        </DialogContent>
+      )}
       <DialogActions>
         <Button onClick={() => handle.close(false)}>{options.cancelLabel ?? 'Cancel'}</Button>
         <Button
@@ -525,6 +653,7 @@ export function ScrollArea(props: {
   readonly role?: string;
   readonly id?: string;
   readonly hidden?: boolean;
+  readonly 'data-layer-id'?: number;
 }) {
   const { children, sx, ...rest } = props;
   const element = useRef<HTMLDivElement | null>(null);
@@ -589,4 +718,50 @@ export function useIsShown(): () => boolean {
     };
   }, []);
   return useCallback(() => isMounted.current && (layer ? layer.isShown() : true), [layer]);
+}
+
+// Makes an open menu, popover or select list one step of the navigation stack, drawn by its
+// owner in place: while `isOpen`, it owns a history entry, so Back closes it (calling `onBack`,
+// which should close it as a tap outside does) and leaves the layers beneath it alone. Closing it
+// any other way gives the entry back. Outside a NavigationProvider it does nothing.
+export function useBackClosesPopup(isOpen: boolean, onBack: () => void): void {
+  const controller = useContext(ControllerContext);
+  const latestOnBack = useRef(onBack);
+  useLayoutEffect(() => {
+    latestOnBack.current = onBack;
+  });
+  useEffect(() => {
+    if (!isOpen || !controller) return undefined;
+    let isReleased = false;
+    const { id, closed } = controller.add('menu', () => null);
+    void closed.then(() => {
+      if (!isReleased) latestOnBack.current();
+    });
+    return () => {
+      isReleased = true;
+      controller.close(id);
+    };
+  }, [isOpen, controller]);
+}
+
+// The question a form asks before what the user typed is thrown away.
+export function discardQuestion(title: string): ConfirmOptions {
+  return { title, confirmLabel: 'Discard', cancelLabel: 'Keep editing', isDestructive: true };
+}
+
+// While the calling component is shown, the user's close of its layer (Back, a tap outside,
+// Escape, the close or back button) asks the guard's question first; the guard is read at that
+// moment, so it can look at the form as it is then. `close` (after a save) never asks.
+export function useCloseGuard(
+  layer: Pick<LayerHandle<never>, 'setCloseGuard'>,
+  guard: CloseGuard,
+): void {
+  const latestGuard = useRef(guard);
+  useLayoutEffect(() => {
+    latestGuard.current = guard;
+  });
+  useEffect(() => {
+    layer.setCloseGuard(() => latestGuard.current());
+    return () => layer.setCloseGuard(undefined);
+  }, [layer]);
 }

@@ -46,11 +46,12 @@ export function ScreenHeader(props: ScreenHeaderProps) {
   );
 }
 
-// The page's own close, when the page is one of the navigation's layers.
+// The page's own close, when the page is one of the navigation's layers: as Back does, so a page
+// holding unsaved input asks first.
 function useOwnClose(): (() => void) | undefined {
   try {
     const layer = useLayer();
-    return () => layer.close();
+    return () => layer.dismiss();
   } catch {
     return undefined;
   }

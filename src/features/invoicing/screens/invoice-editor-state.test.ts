@@ -480,3 +480,35 @@ describe('customer suggestions', () => {
     expect(model.state.customer).toEqual({ name: 'Sita', address: '', email: '', phone: '' });
   });
 });
+
+describe('whether the editor holds unsaved input', () => {
+  const fresh = () => new InvoiceEditorModel(sources({ bankAccounts: [himal] }), undefined, june10);
+
+  it.each<[string, (m: InvoiceEditorModel) => void, boolean]>([
+    ['nothing done', () => undefined, false],
+    ['an empty row added', (m) => void m.addRow(), false],
+    ['spaces typed in the note', (m) => m.typeNote('   '), false],
+    ['a customer typed', (m) => m.typeCustomer('name', 'Asha'), true],
+    ['a price typed', (m) => m.typeRow(m.state.rows[0]!.key, 'price', '500'), true],
+    ['the currency changed', (m) => m.chooseCurrency('USD'), true],
+    ['the bank left off', (m) => m.chooseBank(undefined), true],
+    ['a due date set', (m) => m.pickDueDate(new Date(2025, 5, 20)), true],
+  ])('%s: %s', (_, act, expected) => {
+    const model = fresh();
+    act(model);
+    expect(model.hasUnsavedInput()).toBe(expected);
+  });
+
+  it('treats a copied template as untouched, and holds nothing once created until a new change', () => {
+    const template = documentOf(filledEditor());
+    const copy = new InvoiceEditorModel(sources({ bankAccounts: [himal] }), template, june10);
+    expect(copy.hasUnsavedInput()).toBe(false);
+
+    const model = filledEditor();
+    expect(model.hasUnsavedInput()).toBe(true);
+    model.markCreated();
+    expect(model.hasUnsavedInput()).toBe(false);
+    model.typeNote('Thank you');
+    expect(model.hasUnsavedInput()).toBe(true);
+  });
+});

@@ -291,14 +291,50 @@ function focusFor(field: InvoiceField, built: BuiltInvoice, rows: readonly ItemR
   }
 }
 
+// What the fields hold, as far as it changes the invoice they make: texts as trimmed, rows left
+// wholly blank left out. Two states with the same content make the same invoice.
+function contentOf(state: InvoiceEditorState): string {
+  const contact = (fields: CustomerFields | InvoiceContact) =>
+    Object.entries(fields).map(([part, text]) => [part, text.trim()]);
+  return JSON.stringify([
+    state.numberText.trim(),
+    state.issueDate.getTime(),
+    state.dueDate?.getTime() ?? null,
+    state.currency,
+    contact(state.sender),
+    contact(state.customer),
+    state.quantityTitleText.trim(),
+    state.rows
+      .filter((row) => !isBlankRow(row))
+      .map((row) => [row.description.trim(), row.quantity.trim(), row.price.trim()]),
+    state.taxText.trim(),
+    state.noteText.trim(),
+    state.chosenBankId ?? null,
+  ]);
+}
+
 export class InvoiceEditorModel {
   private current: InvoiceEditorState;
+  // The content as prepared, or as last created: what closing the editor would not lose.
+  private savedContent: string;
   private nextRowKey: number;
   private readonly listeners = new Set<() => void>();
 
   constructor(sources: PreparationSources, template: InvoiceDocument | undefined, now: Date) {
     this.current = prepareInvoiceEditor(sources, template, now);
+    this.savedContent = contentOf(this.current);
     this.nextRowKey = Math.max(...this.current.rows.map((row) => row.key)) + 1;
+  }
+
+  // Whether closing the editor now would throw away something the user put in since it opened or
+  // since the last invoice it created.
+  hasUnsavedInput(): boolean {
+    return contentOf(this.current) !== this.savedContent;
+  }
+
+  // The fields as they stand have been made into an invoice.
+  markCreated(): void {
+    this.savedContent = contentOf(this.current);
   }
 
   get state(): InvoiceEditorState {

@@ -28,7 +28,13 @@ import { useSignedInContact } from '../../accounts/open-signed-in-user';
 import { formatDayMonthYear } from '../../../core/ledger';
 import { DatePickerDialog } from '../../../ui/date-picker-dialog';
 import { useKeyboardHiddenOnDrag } from '../../../ui/hide-keyboard-on-drag';
-import { useIsShown, useNavigation } from '../../../ui/navigation';
+import {
+  discardQuestion,
+  useCloseGuard,
+  useIsShown,
+  useLayer,
+  useNavigation,
+} from '../../../ui/navigation';
 import { useAppStore, useStore } from '../../../ui/store-binding';
 import {
   figureStyle,
@@ -65,6 +71,7 @@ const firstPickableDate = new Date(2020, 0, 1);
 // floating label does not crowd it.
 const sectionSx = { mt: 1, mb: -0.5 } as const;
 const lastPickableDate = new Date(2100, 0, 1);
+const discardInvoice = discardQuestion('Discard this invoice?');
 
 const currencyChoices: readonly { readonly value: InvoiceCurrency; readonly label: string }[] = [
   { value: 'NPR', label: 'NPR  (Rs)' },
@@ -224,6 +231,8 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
   // page just opened by the first of two quick taps) does nothing.
   const [ownDepth] = useState(() => navigation.depth());
   const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
+  // A form holding what the user typed asks before Back or the back button throws it away.
+  useCloseGuard(useLayer(), () => (model.hasUnsavedInput() ? discardInvoice : undefined));
 
   const bankAccounts = useAppStore((s) => s.bankAccounts);
   const remembered = useAppStore((s) => s.rememberedCustomers);
@@ -250,6 +259,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
       return;
     }
     const invoice = store.createInvoice(outcome.document);
+    model.markCreated();
     openInvoicePage(invoice.id);
   };
 

@@ -2,11 +2,11 @@ import { useId, useRef, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fade from '@mui/material/Fade';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Box from '@mui/material/Box';
 import CheckIcon from '@mui/icons-material/Check';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import { AppMenu } from '../../../ui/menu';
 import { touchTarget } from '../../../ui/theme';
 
 export type CurrencyOption<T> = {
@@ -118,7 +118,7 @@ export function CurrencyPicker<T>({
           </Fade>
         </Box>
       </ButtonBase>
-      <Menu
+      <AppMenu
         id={menuId}
         open={isOpen}
         anchorEl={chipRef.current}
@@ -153,7 +153,7 @@ export function CurrencyPicker<T>({
             </MenuItem>
           );
         })}
-      </Menu>
+      </AppMenu>
     </>
   );
 }

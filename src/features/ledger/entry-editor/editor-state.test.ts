@@ -388,3 +388,41 @@ describe('EntryEditorModel: the live rate', () => {
     expect(model.state).toBe(before);
   });
 });
+
+describe('EntryEditorModel: whether it holds user input', () => {
+  const dollarEntry = entry({ amount: 1335, foreignAmount: 10, currency: 'USD', rate: 133.5 });
+  it.each<[string, EditorPresets, (m: EntryEditorModel) => void, boolean]>([
+    ['nothing done to a new entry', {}, () => undefined, false],
+    [
+      'presets left as they came',
+      { kind: 'income', party: 'Acme', amount: 120 },
+      () => undefined,
+      false,
+    ],
+    ['an edited entry left as it was', { entry: dollarEntry }, () => undefined, false],
+    ['spaces typed in the party', {}, (m) => m.typeParty('  '), false],
+    ['a party typed and erased', {}, (m) => (m.typeParty('Ra'), m.typeParty('')), false],
+    ['today chosen on a new entry', {}, (m) => m.chooseToday(now), false],
+    ['a party typed', {}, (m) => m.typeParty('Ram'), true],
+    ['an amount typed', {}, (m) => m.typeAmount('5'), true],
+    ['another kind chosen', {}, (m) => m.chooseKind('lent'), true],
+    ['yesterday chosen', {}, (m) => m.chooseYesterday(now), true],
+    ['a note typed', {}, (m) => m.typeNote('rent'), true],
+    ['a tag typed', {}, (m) => m.typeTag('food'), true],
+    ['dollars chosen', {}, (m) => m.chooseCurrency(true), true],
+    ['the preset amount changed', { amount: 120 }, (m) => m.typeAmount('125'), true],
+    ['the edited rate changed', { entry: dollarEntry }, (m) => m.typeRate('134'), true],
+  ])('%s: %s', (_, presets, act, expected) => {
+    const { model } = openModel(presets);
+    act(model);
+    expect(model.hasUserInput()).toBe(expected);
+  });
+
+  it('holds nothing to lose once the entry is saved', () => {
+    const { model } = openModel({});
+    model.typeParty('Ram');
+    model.typeAmount('50');
+    expect(model.save()).toMatchObject({ kind: 'add' });
+    expect(model.hasUserInput()).toBe(false);
+  });
+});

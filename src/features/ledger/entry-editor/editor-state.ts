@@ -155,6 +155,8 @@ const focusOnRefusal: Readonly<Record<EntryInputField, 'party' | 'amount' | unde
 export class EntryEditorModel {
   // The entry being changed; none for a new one.
   readonly editedEntry: LedgerEntry | undefined;
+  // The fields as the sheet opened, to tell what the user has changed since.
+  private readonly start: EditorStart;
   private current: EditorState;
   private readonly listeners = new Set<() => void>();
   // Counts the user's edits of the rate field, so a fetch can tell whether one came meanwhile.
@@ -168,8 +170,9 @@ export class EntryEditorModel {
     private readonly dependencies: EditorDependencies,
   ) {
     this.editedEntry = presets.entry;
+    this.start = editorStart(presets, now);
     this.current = {
-      ...editorStart(presets, now),
+      ...this.start,
       isSuggestionListOpen: false,
       errorMessage: undefined,
       isFetching: false,
@@ -287,6 +290,27 @@ export class EntryEditorModel {
 
   showExtras(): void {
     this.update({ areExtrasShown: true });
+  }
+
+  // Whether closing the sheet now would throw away something the user put in: a field, the kind,
+  // the currency or the day differs from what the sheet opened with (spaces alone count as
+  // nothing, as the save trims them). The rate counts only in dollars, where it is saved. Once the
+  // sheet has saved or deleted, nothing is left to lose.
+  hasUserInput(): boolean {
+    if (this.isFinished) return false;
+    const start = this.start;
+    const now = this.current;
+    const differs = (a: string, b: string) => a.trim() !== b.trim();
+    return (
+      now.kind !== start.kind ||
+      differs(now.partyText, start.partyText) ||
+      differs(now.amountText, start.amountText) ||
+      now.isInDollars !== start.isInDollars ||
+      (now.isInDollars && differs(now.rateText, start.rateText)) ||
+      now.date.getTime() !== start.date.getTime() ||
+      differs(now.tagText, start.tagText) ||
+      differs(now.noteText, start.noteText)
+    );
   }
 
   // Checks what was typed, then the loan rules, and builds the entry. Nothing once the sheet has

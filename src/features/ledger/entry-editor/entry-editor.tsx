@@ -34,7 +34,13 @@ import WarningIcon from '@mui/icons-material/WarningAmberRounded';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { DatePickerDialog } from '../../../ui/date-picker-dialog';
 import { useKeyboardHiddenOnDrag } from '../../../ui/hide-keyboard-on-drag';
-import { useIsShown, useNavigation, type LayerHandle } from '../../../ui/navigation';
+import {
+  discardQuestion,
+  useCloseGuard,
+  useIsShown,
+  useNavigation,
+  type LayerHandle,
+} from '../../../ui/navigation';
 import { useMessageBar } from '../../../ui/message-bar';
 import { afterNextFrame } from '../../../ui/next-frame';
 import { useAppStore, useStore } from '../../../ui/store-binding';
@@ -81,6 +87,7 @@ const TouchRipple = TouchRippleRender as unknown as ComponentType<
 
 const firstPickableDate = new Date(2020, 0, 1);
 const messageMs = 4_000;
+const discardEntry = discardQuestion('Discard this entry?');
 
 // The sheet in which entries are added, changed and deleted. Its state and rules live in an
 // EntryEditorModel; the sheet draws that state, passes input on, and carries out what the model
@@ -131,6 +138,8 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
       }),
   );
   const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
+  // A sheet holding what the user typed asks before Back, a tap outside or Cancel throws it away.
+  useCloseGuard(layer, () => (model.hasUserInput() ? discardEntry : undefined));
   const { kind, partyText, isSuggestionListOpen, amountText, isInDollars, rateText, date } = state;
   const { tagText, noteText, areExtrasShown, errorMessage, isFetching } = state;
   const isEditing = model.editedEntry !== undefined;
@@ -318,7 +327,7 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
           {isEditing ? 'Edit entry' : 'Add an entry'}
         </Typography>
         <Tooltip title="Cancel">
-          <IconButton aria-label="Cancel" onClick={() => layer.close()} sx={{ mr: -1 }}>
+          <IconButton aria-label="Cancel" onClick={() => layer.dismiss()} sx={{ mr: -1 }}>
             <CloseIcon />
           </IconButton>
         </Tooltip>

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { AppMenu } from '../../../ui/menu';
 import { useIsShown, useNavigation, type LayerHandle } from '../../../ui/navigation';
 import { useAppStore, useStore } from '../../../ui/store-binding';
 import {
@@ -175,7 +175,7 @@ function PartyOptions(props: {
           <MoreVertIcon />
         </IconButton>
       </Tooltip>
-      <Menu
+      <AppMenu
         anchorEl={anchor}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
@@ -198,7 +198,7 @@ function PartyOptions(props: {
         >
           Delete party
         </MenuItem>
-      </Menu>
+      </AppMenu>
     </>
   );
 }
