@@ -1,62 +1,23 @@
-// Builds real PDF files and reads them back with poppler's tools (Debian's poppler-utils), the
-// way a reader of the file sees them: the text, its order, the pages, the fonts and the title.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// Builds real PDF files and reads them back with pdf.js, the way a reader of the file sees them:
+// the text, its order, the pages, the fonts and the title.
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { InvoiceDocument } from '../../../core/invoicing/invoice';
+import { readPdf, type ReadPdf } from '../../../test-kit/read-pdf';
 import { bankAccount, contact, invoiceDocumentFixture as invoice, items } from './invoice-fixtures';
 import { buildInvoicePdfInNode, readInvoiceFontInNode } from './node-invoice-pdf';
 
-let folder: string;
 let font: Uint8Array;
-let fileCount = 0;
 
 beforeAll(async () => {
-  for (const tool of ['pdftotext', 'pdfinfo', 'pdffonts']) {
-    try {
-      execFileSync(tool, ['-v'], { stdio: 'ignore' });
-    } catch {
-      throw new Error(`${tool} is missing: install Debian's poppler-utils to run the PDF checks.`);
-    }
-  }
-  folder = mkdtempSync(join(tmpdir(), 'tolvani-pdf-'));
   font = await readInvoiceFontInNode();
 });
 
-afterAll(() => {
-  if (folder) rmSync(folder, { recursive: true, force: true });
-});
-
-type BuiltPdf = {
-  readonly path: string;
-  // The text laid out as on the page, each page ending in a form feed.
-  readonly text: string;
-  readonly pages: string[];
-  readonly info: Record<string, string>;
-  readonly fonts: string;
-};
-
-async function built(document: InvoiceDocument, withFont = true): Promise<BuiltPdf> {
-  const bytes = await buildInvoicePdfInNode(document, withFont ? font : undefined);
-  fileCount += 1;
-  const path = join(folder, `invoice-${fileCount}.pdf`);
-  writeFileSync(path, bytes);
-  const run = (tool: string, ...args: string[]) =>
-    execFileSync(tool, [...args, path, ...(tool === 'pdftotext' ? ['-'] : [])], {
-      encoding: 'utf8',
-    });
-  const text = run('pdftotext', '-layout', '-enc', 'UTF-8');
-  const info = Object.fromEntries(
-    run('pdfinfo')
-      .split('\n')
-      .map((line) => /^([^:]+):\s*(.*)$/.exec(line))
-      .filter((m): m is RegExpExecArray => m !== null)
-      .map((m) => [m[1]!, m[2]!]),
-  );
-  return { path, text, pages: text.split('\f').slice(0, -1), info, fonts: run('pdffonts') };
+async function built(document: InvoiceDocument, withFont = true): Promise<ReadPdf> {
+  return readPdf(await buildInvoicePdfInNode(document, withFont ? font : undefined));
 }
+
+const fontNamed = (pdf: ReadPdf, baseName: string) =>
+  pdf.fonts.find((face) => face.baseName === baseName);
 
 // Fails unless every text appears, each after the one before it.
 function expectInOrder(text: string, expected: string[]): void {
@@ -92,8 +53,8 @@ describe('the invoice PDF', () => {
         bank: bankAccount({ heading: 'For payments in Nepal', branch: 'Kamaladi' }),
       }),
     );
-    expect(pdf.info['Pages']).toBe('1');
-    expect(pdf.info['Page size']).toMatch(/^595\.28 x 841\.89 pts \(A4\)/);
+    expect(pdf.pageCount).toBe(1);
+    expect(pdf.pages[0]).toMatchObject({ width: 595.28, height: 841.89 });
     expectInOrder(pdf.text, [
       'Sita Design Studio',
       'INVOICE',
@@ -172,12 +133,11 @@ describe('the invoice PDF', () => {
 
   it('flows 40 lines onto a second page with "Page N of 2" on both and the header row only once', async () => {
     const pdf = await built(invoice({ lines: items(40) }));
-    expect(pdf.info['Pages']).toBe('2');
-    expect(pdf.pages).toHaveLength(2);
-    expect(pdf.pages[0]).toContain('Page 1 of 2');
-    expect(pdf.pages[1]).toContain('Page 2 of 2');
+    expect(pdf.pageCount).toBe(2);
+    expect(pdf.pages[0]!.lines).toContain('Page 1 of 2');
+    expect(pdf.pages[1]!.lines).toContain('Page 2 of 2');
     expect(count(pdf.text, 'Sr. No.')).toBe(1);
-    expect(pdf.pages[1]).not.toContain('Description');
+    expect(pdf.pages[1]!.text).not.toContain('Description');
     expectInOrder(pdf.text, ['Item 1 ', 'Item 39', 'Item 40', 'Sub Total', 'Rs 4,000.00']);
     // Every row is on one page or the other, whole.
     for (let n = 1; n <= 40; n += 1) expect(count(pdf.text, `Item ${n} `), `Item ${n}`).toBe(1);
@@ -186,30 +146,33 @@ describe('the invoice PDF', () => {
   it('carries the title "Invoice " and the number, the creator and the time it was built', async () => {
     const before = Date.now();
     const pdf = await built(invoice({ number: 'INV-0007' }));
-    expect(pdf.info['Title']).toBe('Invoice INV-0007');
-    expect(pdf.info['Creator']).toBe('Tolvani');
-    expect(pdf.info['Producer']).not.toBe('');
-    const created = new Date(pdf.info['CreationDate']!).getTime();
-    expect(Math.abs(created - before)).toBeLessThan(60_000);
+    expect(pdf.title).toBe('Invoice INV-0007');
+    expect(pdf.creator).toBe('Tolvani');
+    expect(pdf.producer).toMatch(/\S/);
+    // The file's date is written to the second.
+    expect(Math.abs(pdf.creationDate!.getTime() - before)).toBeLessThan(60_000);
   });
 
   it('draws a Devanagari customer name in the embedded fallback face, and Helvetica unembedded', async () => {
     const pdf = await built(
       invoice({ billTo: contact({ name: 'राम बहादुर', address: 'काठमाडौं' }) }),
     );
-    expect(pdf.fonts).toMatch(/\+Rajdhani-Bold\s+CID TrueType\s+Identity-H\s+yes/);
-    expect(pdf.fonts).toMatch(/^Helvetica\s+Type 1\s+WinAnsi\s+no/m);
-    expect(pdf.fonts).toMatch(/^Helvetica-Bold\s+Type 1\s+WinAnsi\s+no/m);
+    expect(fontNamed(pdf, 'Rajdhani-Bold')).toMatchObject({ isEmbedded: true, isSubset: true });
+    expect(fontNamed(pdf, 'Helvetica')).toMatchObject({ isEmbedded: false });
+    expect(fontNamed(pdf, 'Helvetica-Bold')).toMatchObject({ isEmbedded: false });
     expect(pdf.text).toContain('राम बहादुर');
     expect(pdf.text).toContain('काठमाडौं');
   });
 
   it('uses the standard faces alone when the font could not be loaded', async () => {
     const pdf = await built(invoice({ billTo: contact({ name: 'राम Traders' }) }), false);
-    expect(pdf.fonts).not.toContain('Rajdhani');
+    expect(pdf.fonts.map((face) => face.baseName).sort()).toEqual(['Helvetica', 'Helvetica-Bold']);
     expect(pdf.text).toContain('??? Traders');
     const plain = await built(invoice());
-    expect(plain.fonts).not.toContain('Rajdhani');
+    expect(plain.fonts.map((face) => face.baseName).sort()).toEqual([
+      'Helvetica',
+      'Helvetica-Bold',
+    ]);
   });
 
   it('fails rather than leave out an item taller than a page, and keeps one that just fits', async () => {
