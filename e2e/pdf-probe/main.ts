@@ -92,7 +92,10 @@ const probe = {
   build,
   draw,
   longTasks: () => [...longTasks],
-  fontLength: async () => (await loadInvoiceFont(new FetchAssetLoader()))?.length ?? 0,
+  fontLengths: async () => {
+    const fonts = await loadInvoiceFont(new FetchAssetLoader());
+    return { regular: fonts?.regular?.length ?? 0, bold: fonts?.bold?.length ?? 0 };
+  },
   buildTooTall: async () => {
     try {
       await buildInvoicePdf(
