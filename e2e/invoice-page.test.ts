@@ -269,25 +269,37 @@ describe('the invoice page', () => {
   ] as const)(
     'says in the %s appearance that the invoice cannot be shown when its file cannot be made, with Print and Share off',
     async (appearance, isDark) => {
-      const list = await signUpWith(
-        [
-          // One item taller than a page: the writer cannot split it.
-          invoice({
-            id: `inv-${Date.now() - day}000`,
-            createdAt: new Date(Date.now() - day),
-            invoice: invoiceDocument({
-              number: 'INV-0009',
-              lines: [line({ description: 'row\n'.repeat(120) })],
+      // A context of its own without the service worker, so the PDF writer's script can be
+      // refused, as an old tab meets it after an update: the file cannot be made then.
+      const context = await stage.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+        deviceScaleFactor: 2,
+        locale: 'en-US',
+        serviceWorkers: 'block',
+      });
+      try {
+        const page = await context.newPage();
+        await page.route('**/pdf-worker-*.js', (route) => route.abort());
+        const list = await signUpWith(
+          [
+            invoice({
+              id: `inv-${Date.now() - day}000`,
+              createdAt: new Date(Date.now() - day),
+              invoice: invoiceDocument({ number: 'INV-0009' }),
             }),
-          }),
-        ],
-        { isDark },
-      );
-      await list.row('INV-0009').tap();
-      await shown(stage.page.getByText("Couldn't show the invoice. Go back and try again."));
-      expect(await button('Print').isDisabled()).toBe(true);
-      expect(await button('Share').isDisabled()).toBe(true);
-      await screenshot(`invoice-page-${appearance}-failure`);
+          ],
+          { page, isDark },
+        );
+        await list.row('INV-0009').tap();
+        await shown(page.getByText("Couldn't show the invoice. Go back and try again."));
+        expect(await button('Print', page).isDisabled()).toBe(true);
+        expect(await button('Share', page).isDisabled()).toBe(true);
+        await screenshot(`invoice-page-${appearance}-failure`, page);
+      } finally {
+        await context.close();
+      }
     },
   );
 });

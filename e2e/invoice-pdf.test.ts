@@ -20,6 +20,12 @@ import { afterLastPrint, printedFrames, watchPrints, type PrintedFrame } from '.
 
 let folder: string;
 let server: StaticServer;
+
+// A file of the installed font package.
+function fontFile(path: string): string {
+  const require = createRequire(import.meta.url);
+  return join(dirname(require.resolve('@expo-google-fonts/rajdhani/package.json')), path);
+}
 let browser: Browser;
 
 async function buildProbe(outDir: string): Promise<void> {
@@ -46,13 +52,15 @@ beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'tolvani-pdf-probe-'));
   const outDir = join(folder, 'dist');
   await buildProbe(outDir);
-  // The fallback face where the app's build puts it.
-  const require = createRequire(import.meta.url);
-  const fonts = dirname(require.resolve('@expo-google-fonts/rajdhani/package.json'));
+  // The fallback faces where the app's build puts them.
   mkdirSync(join(outDir, 'assets', 'fonts'), { recursive: true });
   copyFileSync(
-    join(fonts, '700Bold', 'Rajdhani_700Bold.ttf'),
-    join(outDir, 'assets', 'fonts', 'Rajdhani-Bold.ttf'),
+    fontFile('700Bold/Rajdhani_700Bold.ttf'),
+    join(outDir, 'assets/fonts/Rajdhani-Bold.ttf'),
+  );
+  copyFileSync(
+    fontFile('400Regular/Rajdhani_400Regular.ttf'),
+    join(outDir, 'assets/fonts/Rajdhani-Regular.ttf'),
   );
   server = await serveFolder(outDir);
   browser = await launchChromium();
@@ -89,19 +97,12 @@ function onProbe<T>(page: Page, body: string): Promise<T> {
 
 describe('the invoice PDF in the browser', () => {
   // How long the page's own tasks last while the file is made is a figure of the PDF benchmark.
-  it('is written in the worker with the fallback face, and drawn page by page', async () => {
+  it('is written in the worker with the fallback faces, and drawn page by page', async () => {
     const { page, problems, close } = await openProbe();
-    expect(await onProbe<number>(page, 'p.fontLength()')).toBe(
-      readFileSync(
-        join(
-          dirname(
-            createRequire(import.meta.url).resolve('@expo-google-fonts/rajdhani/package.json'),
-          ),
-          '700Bold',
-          'Rajdhani_700Bold.ttf',
-        ),
-      ).length,
-    );
+    expect(await onProbe<{ regular: number; bold: number }>(page, 'p.fontLengths()')).toEqual({
+      regular: readFileSync(fontFile('400Regular/Rajdhani_400Regular.ttf')).length,
+      bold: readFileSync(fontFile('700Bold/Rajdhani_700Bold.ttf')).length,
+    });
     expect(await onProbe<number>(page, 'p.build(40)')).toBeGreaterThan(5_000);
     expect(await onProbe<string>(page, 'p.head()')).toBe('%PDF-');
     expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toContainEqual(
@@ -117,13 +118,12 @@ describe('the invoice PDF in the browser', () => {
     await close();
   });
 
-  it("rejects an item taller than a page with the writer's message", async () => {
-    const { page, close } = await openProbe();
-    expect(await onProbe<string>(page, 'p.buildTooTall()')).toBe(
-      'Item 1 is too long to fit on one page.',
-    );
-    // The worker is still there for the next invoice.
-    expect(await onProbe<number>(page, 'p.build(3)')).toBeGreaterThan(1_000);
+  it('lays an item taller than a page over the pages it needs', async () => {
+    const { page, problems, close } = await openProbe();
+    expect(await onProbe<number>(page, 'p.buildLongItem()')).toBeGreaterThan(5_000);
+    const drawn = await onProbe<{ pages: number }>(page, 'p.draw()');
+    expect(drawn.pages).toBeGreaterThanOrEqual(2);
+    expect(problems).toEqual([]);
     await close();
   });
 

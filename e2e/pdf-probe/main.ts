@@ -92,16 +92,18 @@ const probe = {
   build,
   draw,
   longTasks: () => [...longTasks],
-  fontLength: async () => (await loadInvoiceFont(new FetchAssetLoader()))?.length ?? 0,
-  buildTooTall: async () => {
-    try {
-      await buildInvoicePdf(
-        invoiceDocumentFixture({ lines: [{ description: 'row\n'.repeat(120), unitPrice: 1 }] }),
-      );
-      return 'built';
-    } catch (error) {
-      return error instanceof Error ? error.message : String(error);
-    }
+  fontLengths: async () => {
+    const fonts = await loadInvoiceFont(new FetchAssetLoader());
+    return { regular: fonts?.regular?.length ?? 0, bold: fonts?.bold?.length ?? 0 };
+  },
+  // One item of 120 lines, taller than a page.
+  buildLongItem: async () => {
+    const font = await loadInvoiceFont(new FetchAssetLoader());
+    bytes = await buildInvoicePdf(
+      invoiceDocumentFixture({ lines: [{ description: 'row\n'.repeat(120), unitPrice: 1 }] }),
+      font,
+    );
+    return bytes.length;
   },
   head: () => new TextDecoder().decode(bytes!.slice(0, 5)),
   share: () =>

@@ -24,7 +24,12 @@ class StandInWorker {
     // As a real worker: a copy of the message, and what is listed for transfer moved over.
     const copy = structuredClone(request, options);
     this.received.push(copy);
-    void renderInvoicePdf(writer, copy.invoice, copy.fontBytes).then(
+    // An invoice numbered INV-FAIL plays a writer that fails on what it is given.
+    const written =
+      copy.invoice.number === 'INV-FAIL'
+        ? Promise.reject(new Error('The writer could not lay this out.'))
+        : renderInvoicePdf(writer, copy.invoice, copy.fonts);
+    void written.then(
       (bytes) => this.answer({ id: copy.id, bytes }),
       (error: Error) => this.answer({ id: copy.id, error: error.message }),
     );
@@ -82,20 +87,21 @@ describe('building invoice PDFs in the worker', () => {
     expect(new TextDecoder('latin1').decode(forty)).toContain('(Invoice INV-0040)');
   });
 
-  it("sends the font as a copy and leaves the caller's bytes as they were", async () => {
+  it("sends the fonts as a copy and leaves the caller's bytes as they were", async () => {
     const { buildInvoicePdf } = await freshClient();
-    const font = new Uint8Array([1, 2, 3]);
-    await buildInvoicePdf(invoice(), font).catch(() => undefined);
-    expect(font).toEqual(new Uint8Array([1, 2, 3]));
-    expect(started[0]!.received[0]!.fontBytes).toEqual(font);
+    const bold = new Uint8Array([1, 2, 3]);
+    await buildInvoicePdf(invoice(), { bold }).catch(() => undefined);
+    expect(bold).toEqual(new Uint8Array([1, 2, 3]));
+    expect(started[0]!.received[0]!.fonts).toEqual({ bold });
     await buildInvoicePdf(invoice());
-    expect('fontBytes' in started[0]!.received[1]!).toBe(false);
+    expect('fonts' in started[0]!.received[1]!).toBe(false);
   });
 
   it("rejects with the writer's message and keeps the worker for the next build", async () => {
     const { buildInvoicePdf } = await freshClient();
-    const tall = invoice({ lines: [{ description: 'row\n'.repeat(120), unitPrice: 1 }] });
-    await expect(buildInvoicePdf(tall)).rejects.toThrow('Item 1 is too long to fit on one page.');
+    await expect(buildInvoicePdf(invoice({ number: 'INV-FAIL' }))).rejects.toThrow(
+      'The writer could not lay this out.',
+    );
     expect(isPdf(await buildInvoicePdf(invoice()))).toBe(true);
     expect(started).toHaveLength(1);
   });

@@ -4,9 +4,15 @@
 import type { AssetLoader } from '../../../platform/asset-loader';
 import type { InvoiceDocument } from '../../../core/invoicing/invoice';
 import type { PdfWorkerReply, PdfWorkerRequest } from './pdf-worker-messages';
+import type { InvoiceFonts } from './render-invoice-pdf';
 
-// Where the build puts the fallback face (scripts/copy-fonts.mjs), relative to the app.
-export const invoiceFontPath = 'assets/fonts/Rajdhani-Bold.ttf';
+export type { InvoiceFonts } from './render-invoice-pdf';
+
+// Where the build puts the fallback faces (scripts/copy-fonts.mjs), relative to the app.
+export const invoiceFontPaths = {
+  regular: 'assets/fonts/Rajdhani-Regular.ttf',
+  bold: 'assets/fonts/Rajdhani-Bold.ttf',
+} as const;
 
 const idleMs = 60_000;
 
@@ -68,31 +74,40 @@ export function prepareInvoicePdfWriter(): void {
 // tests, where there is no Worker.
 export type InvoicePdfBuilder = (
   invoice: InvoiceDocument,
-  fontBytes?: Uint8Array,
+  fonts?: InvoiceFonts,
 ) => Promise<Uint8Array>;
 
-// The bytes of the invoice's PDF file. fontBytes is the fallback face; without it the standard
+// The bytes of the invoice's PDF file. fonts are the fallback faces; without them the standard
 // faces are used alone. Rejects with the writer's message when the layout fails.
-export const buildInvoicePdf: InvoicePdfBuilder = (invoice, fontBytes) => {
+export const buildInvoicePdf: InvoicePdfBuilder = (invoice, fonts) => {
   worker ??= startWorker();
   const id = nextId++;
-  const request: PdfWorkerRequest = fontBytes ? { id, invoice, fontBytes } : { id, invoice };
+  const request: PdfWorkerRequest = fonts ? { id, invoice, fonts } : { id, invoice };
   const target = worker;
   return new Promise<Uint8Array>((resolve, reject) => {
     pending.set(id, { resolve, reject });
     armIdleStop();
-    // The font is copied, not moved: the caller keeps it for the next build.
+    // The fonts are copied, not moved: the caller keeps them for the next build.
     target.postMessage(request);
   });
 };
 
-// The fallback face's file, or undefined when it cannot be had: the PDF is then written with the
-// standard faces alone.
-export async function loadInvoiceFont(assets: AssetLoader): Promise<Uint8Array | undefined> {
+async function loadOrNothing(assets: AssetLoader, path: string): Promise<Uint8Array | undefined> {
   try {
-    const bytes = await assets.load(invoiceFontPath);
+    const bytes = await assets.load(path);
     return bytes.length > 0 ? bytes : undefined;
   } catch {
     return undefined;
   }
+}
+
+// The fallback faces' files, whichever can be had (one serves both weights), or undefined when
+// neither can: the PDF is then written with the standard faces alone.
+export async function loadInvoiceFont(assets: AssetLoader): Promise<InvoiceFonts | undefined> {
+  const [regular, bold] = await Promise.all([
+    loadOrNothing(assets, invoiceFontPaths.regular),
+    loadOrNothing(assets, invoiceFontPaths.bold),
+  ]);
+  if (!regular && !bold) return undefined;
+  return { ...(regular ? { regular } : {}), ...(bold ? { bold } : {}) };
 }

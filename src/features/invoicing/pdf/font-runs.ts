@@ -1,10 +1,21 @@
 // Splits text between the standard Helvetica faces and the embedded fallback face. Helvetica is
 // not embedded: a PDF reader draws it from the WinAnsi code page, so any other character (a
-// Devanagari name, a minus sign) has to be set in a face the file carries, here Rajdhani Bold.
+// Devanagari name, a minus sign) has to be set in a face the file carries, here Rajdhani.
 import type { Style } from 'pdfmake/interfaces';
 
 // The family the fallback face is registered under when the font file could be loaded.
 export const fallbackFontName = 'Rajdhani';
+
+// What the layout needs to know of the fallback face.
+export type FallbackFace = {
+  // Whether the face has a glyph for the code point.
+  readonly covers: (codePoint: number) => boolean;
+  // Its line, ascender to descender, as a share of the font size.
+  readonly lineHeight: number;
+};
+
+// Helvetica's line, ascender to descender, as a share of the font size.
+const helveticaLine = 0.925;
 
 // What WinAnsi places at 0x80-0x9F, by Unicode code point; 0x20-0x7E and 0xA0-0xFF are Latin-1.
 const winAnsiExtras = new Set([
@@ -27,40 +38,70 @@ function isNeutral(codePoint: number): boolean {
   return codePoint <= 0x20 || codePoint === 0x7f;
 }
 
+// What stands in print for a character no face here has: a face's missing glyph is an empty box,
+// which reads as a letter the printer lost.
+export const replacementMark = '?';
+
+// The user-perceived characters of text: an emoji with its skin tone or joined family, or a
+// Devanagari letter with its signs, is one.
+const graphemes =
+  typeof Intl.Segmenter === 'function'
+    ? (text: string) =>
+        Array.from(
+          new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text),
+          (s) => s.segment,
+        )
+    : (text: string) => Array.from(text);
+
 // One inline of text with its own style. pdfmake does not pass a style down into nested text, so
 // every run carries the whole style itself.
 export type TextRun = Style & { readonly text: string };
 
 // The runs of text in style. With the fallback face, each stretch Helvetica lacks becomes a run in
-// that face; without it, each such character becomes "?", as Helvetica would otherwise print
-// unrelated Latin-1 glyphs over one another in its place.
-export function fontRuns(text: string, style: Style, hasFallbackFont: boolean): TextRun[] {
+// that face, and a character neither face has becomes "?"; without it, each character Helvetica
+// lacks becomes "?", as Helvetica would otherwise print unrelated Latin-1 glyphs in its place.
+// A style's line height is the writer's share of the face's own line, so a run in the fallback
+// face gets the share that gives it the same spacing.
+export function fontRuns(
+  text: string,
+  style: Style,
+  fallback: FallbackFace | undefined,
+): TextRun[] {
   const runs: TextRun[] = [];
+  const fallbackStyle: Style =
+    style.lineHeight !== undefined && fallback
+      ? {
+          ...style,
+          font: fallbackFontName,
+          lineHeight: (style.lineHeight * helveticaLine) / fallback.lineHeight,
+        }
+      : { ...style, font: fallbackFontName };
   let current = '';
   let inFallback = false;
   const close = () => {
     if (current === '') return;
-    runs.push(
-      inFallback
-        ? { ...style, text: current, font: fallbackFontName }
-        : { ...style, text: current },
-    );
+    runs.push(inFallback ? { ...fallbackStyle, text: current } : { ...style, text: current });
     current = '';
   };
-  for (const char of text) {
-    const codePoint = char.codePointAt(0) ?? 0;
-    if (isNeutral(codePoint)) {
-      current += char;
-    } else if (helveticaHas(codePoint)) {
-      if (inFallback) close();
-      inFallback = false;
-      current += char;
-    } else if (!hasFallbackFont) {
-      current += '?';
+  const add = (piece: string, needsFallback: boolean) => {
+    if (inFallback !== needsFallback) close();
+    inFallback = needsFallback;
+    current += piece;
+  };
+  // Composed, a letter with an accent is one character Helvetica has.
+  const composed = text.normalize('NFC');
+  for (const cluster of fallback ? graphemes(composed) : Array.from(composed)) {
+    const codePoints = Array.from(cluster, (char) => char.codePointAt(0) ?? 0);
+    if (codePoints.every(isNeutral)) {
+      current += cluster;
+    } else if (codePoints.every((c) => helveticaHas(c) || isNeutral(c))) {
+      add(cluster, false);
+    } else if (!fallback) {
+      current += replacementMark;
+    } else if (codePoints.every((c) => fallback.covers(c) || isNeutral(c))) {
+      add(cluster, true);
     } else {
-      if (!inFallback) close();
-      inFallback = true;
-      current += char;
+      add(replacementMark, false);
     }
   }
   close();

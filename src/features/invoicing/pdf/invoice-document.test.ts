@@ -8,10 +8,12 @@ import type {
   TableCell,
   TDocumentDefinitions,
 } from 'pdfmake/interfaces';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { InvoiceDocument } from '../../../core/invoicing/invoice';
-import { fontRuns, helveticaHas } from './font-runs';
+import { readFallbackFace } from './font-file';
+import { fontRuns, helveticaHas, type FallbackFace } from './font-runs';
 import { bankAccount, contact, invoiceDocumentFixture as invoice, items } from './invoice-fixtures';
+import { readInvoiceFontInNode } from './node-invoice-pdf';
 import {
   contentWidth,
   invoiceColours,
@@ -45,8 +47,15 @@ const textOf = (node: unknown) =>
     .map((r) => r.text)
     .join('');
 
+// The real fallback face, as the renderer reads it from the font file.
+let face: FallbackFace;
+
+beforeAll(async () => {
+  face = readFallbackFace((await readInvoiceFontInNode()).regular)!;
+});
+
 function build(document: InvoiceDocument, hasFallbackFont = true): TDocumentDefinitions {
-  return invoiceDocument(document, { hasFallbackFont });
+  return invoiceDocument(document, { fallback: hasFallbackFont ? face : undefined });
 }
 
 function blocks(definition: TDocumentDefinitions): Content[] {
@@ -179,13 +188,15 @@ describe('the blocks', () => {
       'PAN: 601234567',
       'Department: Support',
     ]);
+    // Each line's own 1.25 spacing leaves 0.325 of its size under it, which counts towards the
+    // space asked for below it.
     expect(lines.map((l) => l.margin)).toEqual([
-      [0, 0, 0, 6],
-      [0, 0, 0, 3],
-      [0, 0, 0, 3],
-      [0, 0, 0, 3],
-      [0, 0, 0, 3],
-      [0, 0, 0, 3],
+      [0, 0, 0, 2.1],
+      [0, 0, 0, 0],
+      [0, 0, 0, 0],
+      [0, 0, 0, 0],
+      [0, 0, 0, 0],
+      [0, 0, 0, 0],
     ]);
     expect(lines[0]!.style).toMatchObject({ bold: true, fontSize: 12 });
     expect(lines[1]!.style).toMatchObject({ bold: true, fontSize: 11 });
@@ -223,7 +234,11 @@ describe('the items table', () => {
 
   it('has the five columns, the rules and the padding, and its header row once, on a light green fill', () => {
     const t = table(invoice({ lines: items(40) }));
-    expect(t.table.widths).toEqual([54, '*', 62, 84, 96]);
+    // The writer's widths are inside the cells' padding and the rule at their left: 54, the rest,
+    // 62, 84 and 96 rule to rule, with the last rule closing the full width.
+    const widths = t.table.widths as number[];
+    [39.2, 203.68, 47.2, 69.2, 81.2].forEach((w, i) => expect(widths[i]).toBeCloseTo(w, 6));
+    expect(widths.reduce((a, b) => a + b + 14.8, 0.8)).toBeCloseTo(contentWidth, 6);
     expect(t.table.headerRows ?? 0).toBe(0);
     expect(t.table.dontBreakRows).toBe(true);
     expect(t.table.body).toHaveLength(41);
@@ -234,7 +249,9 @@ describe('the items table', () => {
     expect(layoutOf(t).hLineColor).toBeTypeOf('function');
     expect((layoutOf(t).hLineColor as () => string)()).toBe(invoiceColours.ink);
     expect(line(t, 'paddingLeft', 0)).toBe(7);
-    expect(line(t, 'paddingTop', 0)).toBe(8);
+    // 8 above and below, with half the spaced line's extra room moved from below to above.
+    expect(line(t, 'paddingTop', 0)).toBeCloseTo(9.625, 6);
+    expect((layoutOf(t).paddingBottom as (i: number) => number)(0)).toBeCloseTo(6.375, 6);
     const header = t.table.body[0]!;
     expect(header.map(cellText)).toEqual([
       'Sr. No.',
@@ -297,10 +314,12 @@ describe('the totals', () => {
     (blockWith(build(document), 'Sub Total') as ContentStack).stack as ContentTable[];
 
   it('line their value cells up with the amount column and close the block above with no top edge', () => {
-    const rows = totals(invoice({ taxPercent: 13 }));
+    const rows = totals(
+      invoice({ taxPercent: 13, lines: [{ description: 'Work', unitPrice: 900 }] }),
+    );
     expect(rows).toHaveLength(3);
     for (const row of rows) {
-      expect(row.table.widths).toEqual(['*', 96]);
+      expect(row.table.widths).toEqual(['*', 81.2]);
       expect(line(row, 'hLineWidth', 0)).toBe(0);
       expect(line(row, 'hLineWidth', 1)).toBe(0.8);
       expect([0, 1, 2].map((i) => line(row, 'vLineWidth', i))).toEqual([0.8, 0.8, 0.8]);
@@ -381,7 +400,7 @@ describe('the payment details', () => {
     ]);
     for (const node of details.stack) {
       expect(runsOf(node)[0]).toMatchObject({ fontSize: 9.5 });
-      expect((node as { margin: unknown }).margin).toEqual([0, 0, 0, 3]);
+      expect((node as { margin: unknown }).margin).toEqual([0, 0, 0, 0]);
     }
   });
 
@@ -408,9 +427,9 @@ describe('the note', () => {
     expect(box.table.widths).toEqual(['*']);
     expect([0, 1].map((i) => line(box, 'hLineWidth', i))).toEqual([0.6, 0.6]);
     expect([0, 1].map((i) => line(box, 'vLineWidth', i))).toEqual([0, 0]);
-    expect(line(box, 'paddingTop', 0)).toBe(11);
+    expect(line(box, 'paddingTop', 0)).toBeCloseTo(12.625, 6);
     expect(line(box, 'paddingLeft', 0)).toBe(0);
-    expect((layoutOf(box).paddingBottom as (i: number) => number)(0)).toBe(11);
+    expect((layoutOf(box).paddingBottom as (i: number) => number)(0)).toBeCloseTo(9.375, 6);
     const cell = box.table.body[0]![0]!;
     expect(cell).toMatchObject({ alignment: 'center' });
     expect(runsOf(cell)).toEqual([
@@ -449,27 +468,43 @@ describe('the fallback face', () => {
       ],
     ],
     [
-      'Rs \u22125 😀',
+      'Rs \u22125 ₹',
       [
         { text: 'Rs ' },
         { text: '\u2212', font: 'Rajdhani' },
         { text: '5 ' },
-        { text: '😀', font: 'Rajdhani' },
+        { text: '₹', font: 'Rajdhani' },
       ],
     ],
     ['', [{ text: '' }]],
   ])('sets %j in runs of the right faces', (text, expected) => {
     const style = { bold: true, fontSize: 11 };
-    expect(fontRuns(text, style, true)).toEqual(expected.map((r) => ({ ...style, ...r })));
+    expect(fontRuns(text, style, face)).toEqual(expected.map((r) => ({ ...style, ...r })));
     expect(
-      fontRuns(text, style, true)
+      fontRuns(text, style, face)
         .map((r) => r.text)
         .join(''),
     ).toBe(text);
   });
 
   it('marks each missing character with "?" when the face could not be loaded', () => {
-    expect(fontRuns('Ram राम 😀', {}, false)).toEqual([{ text: 'Ram ??? ?' }]);
+    expect(fontRuns('Ram राम 😀', {}, undefined)).toEqual([{ text: 'Ram ??? ?' }]);
+  });
+
+  it.each([
+    ['王伟 Traders', [{ text: '?? Traders' }]],
+    ['Sita 👍🏽 and 👨‍👩‍👧', [{ text: 'Sita ? and ?' }]],
+    ['राम 😀', [{ text: 'राम ', font: 'Rajdhani' }, { text: '?' }]],
+    // Composed, the accent is Helvetica's é.
+    ['Cafe\u0301', [{ text: 'Café' }]],
+  ])('marks each character neither face has in %j with one "?"', (text, expected) => {
+    expect(fontRuns(text, {}, face)).toEqual(expected);
+  });
+
+  it('spaces a run in the fallback face as far apart as a Helvetica one', () => {
+    const [latin, devanagari] = fontRuns('Ram राम', { lineHeight: 1.35 }, face);
+    expect(latin!.lineHeight! * 0.925).toBeCloseTo(devanagari!.lineHeight! * face.lineHeight, 6);
+    expect(face.lineHeight).toBeCloseTo(1.276, 3);
   });
 
   it('sets a Devanagari customer in the fallback face wherever the name appears', () => {

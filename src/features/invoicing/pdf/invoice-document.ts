@@ -21,7 +21,8 @@ import {
   subtotal,
   taxAmount,
 } from '../../../core/invoicing/invoice-totals';
-import { fontRuns } from './font-runs';
+import { fontRuns, type FallbackFace } from './font-runs';
+import { fittedFontSize, textWidth } from './text-measure';
 
 export const invoiceColours = {
   ink: '#0A090B',
@@ -39,17 +40,49 @@ const columnGap = 30;
 const leftColumnWidth = ((contentWidth - columnGap) * 3) / 5;
 const rightColumnWidth = ((contentWidth - columnGap) * 2) / 5;
 
-// The items table's fixed columns; the description takes the rest of the width.
-export const itemColumnWidths = [54, '*', 62, 84, 96] as const;
-// The totals' value cells line up with the amount column.
-export const amountColumnWidth = 96;
+// The items table's columns as drawn, rule to rule: number, quantity, price and amount; the
+// description takes the rest of the width. The price and amount columns grow, up to the widest
+// here, for an amount too long for them; the totals' value cells line up with the amount column.
+export const itemColumns = { number: 54, quantity: 62, price: 84, amount: 96 } as const;
+export const widestColumns = { price: 112, amount: 150 } as const;
 
 const ruleWidth = 0.8;
 const noteRuleWidth = 0.6;
+const cellPaddingX = 7;
+const cellPaddingY = 8;
+
+// The writer's widths leave out the cells' padding and the rule at their left.
+export function widthInside(column: number): number {
+  return column - 2 * cellPaddingX - ruleWidth;
+}
+
+function columnFor(text: string, fontSize: number, isBold: boolean): number {
+  // A point spare, as fittedFontSize keeps.
+  return textWidth(text, fontSize, isBold) + 1 + 2 * cellPaddingX + ruleWidth;
+}
+
+// Wrapped lines sit 1.25 times their size apart. The writer's line height is a share of the
+// face's own (ascender to descender: 0.925 of the size in Helvetica), and its extra space falls
+// below the text.
+export const lineSpacing = 1.25;
+export const helveticaLineHeight = 0.925;
+const lineHeight = lineSpacing / helveticaLineHeight;
+const spaceUnder = (fontSize: number) => (lineSpacing - helveticaLineHeight) * fontSize;
+const roundPoints = (points: number) => Math.round(points * 100) / 100;
+
+// The longest description and quantity title printed whole. Longer ones are cut with "…": no
+// form makes them, and a stored one must still print, not take hundreds of pages to lay out.
+export const longestPrintedDescription = 20_000;
+export const longestPrintedQuantityTitle = 200;
+
+export function cutText(text: string, longest: number): string {
+  const chars = [...text];
+  return chars.length <= longest ? text : `${chars.slice(0, longest - 1).join('')}…`;
+}
 
 export type InvoiceLayoutOptions = {
-  // Whether the fallback face is registered with the writer for characters Helvetica lacks.
-  readonly hasFallbackFont: boolean;
+  // The face registered with the writer for characters Helvetica lacks, when it could be loaded.
+  readonly fallback: FallbackFace | undefined;
 };
 
 // "d MMMM, y": 5 March, 2025.
@@ -75,18 +108,32 @@ export function invoiceDocument(
   invoice: InvoiceDocument,
   options: InvoiceLayoutOptions,
 ): TDocumentDefinitions {
-  const { hasFallbackFont } = options;
+  const { fallback } = options;
   const money = (amount: number) => formatAmountIn(invoice.currency, amount);
-  const runs = (text: string, style: Style = {}) => fontRuns(text, style, hasFallbackFont);
-  const line = (text: string, style: Style, spaceBelow = 0): ContentText => ({
-    text: runs(text, style),
-    margin: [0, 0, 0, spaceBelow],
+  const runs = (text: string, style: Style = {}) => fontRuns(text, style, fallback);
+  // A line that may wrap: spaced 1.25 apart, the space it asks for below counting what its own
+  // line height leaves under the text.
+  const wrapping = (style: Style, spaceBelow: number) => ({
+    style: { ...style, lineHeight },
+    margin: [0, 0, 0, roundPoints(Math.max(0, spaceBelow - spaceUnder(style.fontSize ?? 10)))] as [
+      number,
+      number,
+      number,
+      number,
+    ],
   });
+  const line = (text: string, style: Style, spaceBelow = 0): ContentText => {
+    const spaced = wrapping(style, spaceBelow);
+    return { text: runs(text, spaced.style), margin: spaced.margin };
+  };
   // A bold label, one space, then the value in the regular face.
-  const labelled = (label: string, value: string, style: Style, spaceBelow: number) => ({
-    text: [...runs(`${label} `, { ...style, bold: true }), ...runs(value, style)],
-    margin: [0, 0, 0, spaceBelow] as [number, number, number, number],
-  });
+  const labelled = (label: string, value: string, style: Style, spaceBelow: number) => {
+    const spaced = wrapping(style, spaceBelow);
+    return {
+      text: [...runs(`${label} `, { ...spaced.style, bold: true }), ...runs(value, spaced.style)],
+      margin: spaced.margin,
+    };
+  };
   const twoColumns = (left: Content, right: Content, spaceAbove: number): ContentColumns => ({
     columns: [
       { width: leftColumnWidth, stack: [left] },
@@ -124,7 +171,7 @@ export function invoiceDocument(
     line(invoice.from.name.trim(), { bold: true, fontSize: 18, color: invoiceColours.accent }),
     {
       stack: [
-        line('INVOICE', { bold: true, fontSize: 38 }),
+        { text: 'INVOICE', bold: true, fontSize: 38 },
         line(`No: ${invoice.number}`, { fontSize: 10 }),
       ],
     },
@@ -139,7 +186,7 @@ export function invoiceDocument(
       { stack: [...contactLines(invoice.from), ...dateLines] },
       12,
     ),
-    itemsTable(invoice, runs, money),
+    ...itemsTable(invoice, runs, money, fallback),
     totals(invoice, money),
   ];
   const payment = paymentDetails(invoice.bank, runs);
@@ -174,18 +221,21 @@ export function pageFooter(currentPage: number, pageCount: number): Content | nu
 type Runs = (text: string, style?: Style) => ReturnType<typeof fontRuns>;
 type Money = (amount: number) => string;
 
-// Every cell is padded alike and ruled with the ink colour; the totals leave out their top edge,
-// which the block above them draws.
-function ruledLayout(withTopEdge: boolean): CustomTableLayout {
+// Every cell is padded alike and ruled with the ink colour; a table that continues the block
+// above it (the totals, the rest of the items) leaves out its top edge, which that block draws.
+// The items' rows set their text on the taller wrapped-line spacing, whose extra space falls
+// below the text; half of it moves above, so a row's text still sits in its middle.
+function ruledLayout(withTopEdge: boolean, spacedRows = false): CustomTableLayout {
+  const shift = spacedRows ? spaceUnder(10) / 2 : 0;
   return {
     hLineWidth: (i) => (i === 0 && !withTopEdge ? 0 : ruleWidth),
     vLineWidth: () => ruleWidth,
     hLineColor: () => invoiceColours.ink,
     vLineColor: () => invoiceColours.ink,
-    paddingLeft: () => 7,
-    paddingRight: () => 7,
-    paddingTop: () => 8,
-    paddingBottom: () => 8,
+    paddingLeft: () => cellPaddingX,
+    paddingRight: () => cellPaddingX,
+    paddingTop: () => cellPaddingY + shift,
+    paddingBottom: () => cellPaddingY - shift,
   };
 }
 
@@ -197,54 +247,155 @@ function cell(
   return { text, alignment, verticalAlignment: 'middle', ...style };
 }
 
-function itemsTable(invoice: InvoiceDocument, runs: Runs, money: Money): ContentTable {
-  const head: Style = { bold: true, fontSize: 10, fillColor: invoiceColours.headerFill };
-  const headerRow: TableCell[] = [
-    cell('Sr. No.', 'center', head),
-    cell('Description', 'left', head),
-    cell(runs(invoice.quantityTitle, { bold: true }), 'center', head),
-    cell('Price', 'center', head),
-    cell(`Amount (${invoice.currency})`, 'center', head),
-  ];
-  const rows = invoice.lines.map((item, index): TableCell[] => {
-    const priced = item.unitPrice > 0;
-    return [
-      cell(String(index + 1), 'center'),
-      cell(runs(item.description.trim()), 'left'),
-      cell(item.quantity === undefined ? '' : plainNumber(item.quantity), 'center'),
-      cell(priced ? money(item.unitPrice) : '', 'center'),
-      cell(priced ? money(lineAmount(item)) : '', 'center'),
-    ];
-  });
+// The widths of the price and amount columns: their usual ones, grown for the longest text
+// each holds at its size, up to the widest allowed (beyond it the text shrinks instead).
+function moneyColumns(invoice: InvoiceDocument, money: Money): { price: number; amount: number } {
+  const priced = invoice.lines.filter((item) => item.unitPrice > 0);
+  const price = Math.max(
+    itemColumns.price,
+    ...priced.map((item) => columnFor(money(item.unitPrice), 10, false)),
+  );
+  const amount = Math.max(
+    itemColumns.amount,
+    ...priced.map((item) => columnFor(money(lineAmount(item)), 10, false)),
+    columnFor(money(subtotal(invoice)), 10, false),
+    columnFor(money(taxAmount(invoice)), 10, false),
+    columnFor(money(invoiceTotal(invoice)), 14, true),
+  );
   return {
-    // The header row is drawn once, at the start; a long table breaks between rows only.
-    table: {
-      widths: [...itemColumnWidths],
-      headerRows: 0,
-      dontBreakRows: true,
-      body: [headerRow, ...rows],
-    },
-    layout: ruledLayout(true),
-    margin: [0, 26, 0, 0],
+    price: Math.min(price, widestColumns.price),
+    amount: Math.min(amount, widestColumns.amount),
   };
 }
 
-function totalRow(label: TableCell, value: TableCell): ContentTable {
+// A figure that never wraps: set at its size when it fits the column, else as large as fits.
+function figure(text: string, column: number, style: Style = {}): TableCell {
+  const fontSize = style.fontSize ?? 10;
+  return cell(text, 'center', {
+    ...style,
+    fontSize: fittedFontSize(text, fontSize, widthInside(column), style.bold === true),
+  });
+}
+
+// The page inside its margins, which a row the writer keeps whole must fit.
+const pageInnerHeight = 841.89 - pageMargins[1] - pageMargins[3];
+
+// The most lines a description can take in a column of this width, wrapped at spaces as the
+// writer wraps it (a word wider than the line is broken), each character as wide as its measure.
+function mostLines(text: string, width: number): number {
+  const space = textWidth(' ', 10);
+  let lines = 0;
+  for (const paragraph of text.split(/\r\n|\r|\n/)) {
+    let used = 0;
+    lines += 1;
+    for (const word of paragraph.split(' ')) {
+      const wide = textWidth(word, 10);
+      if (used > 0 && used + space + wide <= width) {
+        used += space + wide;
+      } else {
+        if (used > 0) lines += 1;
+        const broken = Math.max(1, Math.ceil(wide / width));
+        lines += broken - 1;
+        used = wide - (broken - 1) * width;
+      }
+    }
+  }
+  return lines;
+}
+
+// Whether a row could come near a page's height, and so may break across pages: a longer
+// description than the others by far. Rows are otherwise kept whole on one page.
+function mayBreak(description: string, width: number, fallback: FallbackFace | undefined): boolean {
+  const spacing = Math.max(lineSpacing, fallback?.lineHeight ?? 0) * 10;
+  return mostLines(description, width) * spacing + 2 * cellPaddingY > pageInnerHeight / 3;
+}
+
+function itemsTable(
+  invoice: InvoiceDocument,
+  runs: Runs,
+  money: Money,
+  fallback: FallbackFace | undefined,
+): ContentTable[] {
+  const columns = moneyColumns(invoice, money);
+  // The description's width is fixed too: as '*', one word wider than the page would widen the
+  // column past the page's edge instead of breaking.
+  const descriptionWidth = widthInside(
+    contentWidth -
+      ruleWidth -
+      itemColumns.number -
+      itemColumns.quantity -
+      columns.price -
+      columns.amount,
+  );
+  const widths = [
+    widthInside(itemColumns.number),
+    descriptionWidth,
+    widthInside(itemColumns.quantity),
+    widthInside(columns.price),
+    widthInside(columns.amount),
+  ];
+  const spaced: Style = { lineHeight };
+  const head: Style = { ...spaced, bold: true, fontSize: 10, fillColor: invoiceColours.headerFill };
+  const quantityTitle = cutText(invoice.quantityTitle, longestPrintedQuantityTitle);
+  const headerRow: TableCell[] = [
+    cell('Sr. No.', 'center', head),
+    cell('Description', 'left', head),
+    cell(runs(quantityTitle, { bold: true, lineHeight }), 'center', head),
+    cell('Price', 'center', head),
+    cell(`Amount (${invoice.currency})`, 'center', head),
+  ];
+  const segments: { rows: TableCell[][]; mayBreak: boolean }[] = [
+    { rows: [headerRow], mayBreak: false },
+  ];
+  invoice.lines.forEach((item, index) => {
+    const priced = item.unitPrice > 0;
+    const description = cutText(item.description.trim(), longestPrintedDescription);
+    const row = [
+      cell(String(index + 1), 'center', spaced),
+      cell(runs(description, spaced), 'left', spaced),
+      item.quantity === undefined
+        ? cell('', 'center', spaced)
+        : figure(plainNumber(item.quantity), itemColumns.quantity, spaced),
+      priced ? figure(money(item.unitPrice), columns.price, spaced) : cell('', 'center', spaced),
+      priced ? figure(money(lineAmount(item)), columns.amount, spaced) : cell('', 'center', spaced),
+    ];
+    const breaks = mayBreak(description, descriptionWidth, fallback);
+    const last = segments[segments.length - 1]!;
+    if (!breaks && !last.mayBreak) last.rows.push(row);
+    else segments.push({ rows: [row], mayBreak: breaks });
+  });
+  // The header row is drawn once, at the start. A table breaks between rows only, except one
+  // that holds a single very long row, which runs on over the pages it needs.
+  return segments.map((segment, index): ContentTable => ({
+    table: {
+      widths: [...widths],
+      headerRows: 0,
+      dontBreakRows: !segment.mayBreak,
+      body: segment.rows,
+    },
+    layout: ruledLayout(index === 0, true),
+    ...(index === 0 ? { margin: [0, 26, 0, 0] } : {}),
+  }));
+}
+
+function totalRow(label: TableCell, value: TableCell, amountColumn: number): ContentTable {
   return {
-    table: { widths: ['*', amountColumnWidth], body: [[label, value]] },
+    table: { widths: ['*', widthInside(amountColumn)], body: [[label, value]] },
     layout: ruledLayout(false),
   };
 }
 
 function totals(invoice: InvoiceDocument, money: Money): Content {
+  const { amount } = moneyColumns(invoice, money);
   const rows: ContentTable[] = [
-    totalRow(cell('Sub Total', 'right'), cell(money(subtotal(invoice)), 'center')),
+    totalRow(cell('Sub Total', 'right'), figure(money(subtotal(invoice)), amount), amount),
   ];
   if (invoice.taxPercent > 0) {
     rows.push(
       totalRow(
         cell(`Tax (${plainNumber(invoice.taxPercent)}%)`, 'right'),
-        cell(money(taxAmount(invoice)), 'center'),
+        figure(money(taxAmount(invoice)), amount),
+        amount,
       ),
     );
   }
@@ -258,12 +409,13 @@ function totals(invoice: InvoiceDocument, money: Money): Content {
         alignment: 'right',
         verticalAlignment: 'middle',
       },
-      cell(money(invoiceTotal(invoice)), 'center', {
+      figure(money(invoiceTotal(invoice)), amount, {
         bold: true,
         fontSize: 14,
         color: invoiceColours.accent,
         fillColor: invoiceColours.headerFill,
       }),
+      amount,
     ),
   );
   // Kept on one page: a totals row at the top of a page would have no top edge.
@@ -285,8 +437,8 @@ function paymentDetails(bank: BankAccount | undefined, runs: Runs): Content | un
     .map(([label, value]) => [label, value.trim()] as const)
     .filter(([, value]) => value !== '')
     .map(([label, value]) => ({
-      text: runs(`${label} ${value}`, { fontSize: 9.5 }),
-      margin: [0, 0, 0, 3],
+      text: runs(`${label} ${value}`, { fontSize: 9.5, lineHeight }),
+      margin: [0, 0, 0, roundPoints(Math.max(0, 3 - spaceUnder(9.5)))],
     }));
   if (lines.length === 0) return undefined;
   const heading = bank.heading.trim();
@@ -315,8 +467,8 @@ function noteBox(note: string, runs: Runs): ContentTable {
         [
           {
             text: [
-              ...runs('Note: ', { bold: true, fontSize: 10 }),
-              ...runs(note, { fontSize: 10 }),
+              ...runs('Note: ', { bold: true, fontSize: 10, lineHeight }),
+              ...runs(note, { fontSize: 10, lineHeight }),
             ],
             alignment: 'center',
           },
@@ -330,8 +482,9 @@ function noteBox(note: string, runs: Runs): ContentTable {
       hLineColor: () => invoiceColours.ink,
       paddingLeft: () => 0,
       paddingRight: () => 0,
-      paddingTop: () => 11,
-      paddingBottom: () => 11,
+      // The note's last line leaves its extra line space below it; half of it moves above.
+      paddingTop: () => 11 + spaceUnder(10) / 2,
+      paddingBottom: () => 11 - spaceUnder(10) / 2,
     },
     margin: [0, 40, 0, 0],
   };

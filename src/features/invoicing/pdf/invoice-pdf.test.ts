@@ -1,62 +1,30 @@
-// Builds real PDF files and reads them back with poppler's tools (Debian's poppler-utils), the
-// way a reader of the file sees them: the text, its order, the pages, the fonts and the title.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// Builds real PDF files and reads them back with pdf.js, the way a reader of the file sees them:
+// the text, its order, the pages, the fonts and the title.
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { InvoiceDocument } from '../../../core/invoicing/invoice';
+import {
+  formatAmountIn,
+  invoiceTotal,
+  lineAmount,
+  subtotal,
+  taxAmount,
+} from '../../../core/invoicing/invoice-totals';
+import { readPdf, type ReadPdf } from '../../../test-kit/read-pdf';
 import { bankAccount, contact, invoiceDocumentFixture as invoice, items } from './invoice-fixtures';
 import { buildInvoicePdfInNode, readInvoiceFontInNode } from './node-invoice-pdf';
 
-let folder: string;
-let font: Uint8Array;
-let fileCount = 0;
+let font: Awaited<ReturnType<typeof readInvoiceFontInNode>>;
 
 beforeAll(async () => {
-  for (const tool of ['pdftotext', 'pdfinfo', 'pdffonts']) {
-    try {
-      execFileSync(tool, ['-v'], { stdio: 'ignore' });
-    } catch {
-      throw new Error(`${tool} is missing: install Debian's poppler-utils to run the PDF checks.`);
-    }
-  }
-  folder = mkdtempSync(join(tmpdir(), 'tolvani-pdf-'));
   font = await readInvoiceFontInNode();
 });
 
-afterAll(() => {
-  if (folder) rmSync(folder, { recursive: true, force: true });
-});
-
-type BuiltPdf = {
-  readonly path: string;
-  // The text laid out as on the page, each page ending in a form feed.
-  readonly text: string;
-  readonly pages: string[];
-  readonly info: Record<string, string>;
-  readonly fonts: string;
-};
-
-async function built(document: InvoiceDocument, withFont = true): Promise<BuiltPdf> {
-  const bytes = await buildInvoicePdfInNode(document, withFont ? font : undefined);
-  fileCount += 1;
-  const path = join(folder, `invoice-${fileCount}.pdf`);
-  writeFileSync(path, bytes);
-  const run = (tool: string, ...args: string[]) =>
-    execFileSync(tool, [...args, path, ...(tool === 'pdftotext' ? ['-'] : [])], {
-      encoding: 'utf8',
-    });
-  const text = run('pdftotext', '-layout', '-enc', 'UTF-8');
-  const info = Object.fromEntries(
-    run('pdfinfo')
-      .split('\n')
-      .map((line) => /^([^:]+):\s*(.*)$/.exec(line))
-      .filter((m): m is RegExpExecArray => m !== null)
-      .map((m) => [m[1]!, m[2]!]),
-  );
-  return { path, text, pages: text.split('\f').slice(0, -1), info, fonts: run('pdffonts') };
+async function built(document: InvoiceDocument, withFont = true): Promise<ReadPdf> {
+  return readPdf(await buildInvoicePdfInNode(document, withFont ? font : undefined));
 }
+
+const fontNamed = (pdf: ReadPdf, baseName: string) =>
+  pdf.fonts.find((face) => face.baseName === baseName);
 
 // Fails unless every text appears, each after the one before it.
 function expectInOrder(text: string, expected: string[]): void {
@@ -92,8 +60,8 @@ describe('the invoice PDF', () => {
         bank: bankAccount({ heading: 'For payments in Nepal', branch: 'Kamaladi' }),
       }),
     );
-    expect(pdf.info['Pages']).toBe('1');
-    expect(pdf.info['Page size']).toMatch(/^595\.28 x 841\.89 pts \(A4\)/);
+    expect(pdf.pageCount).toBe(1);
+    expect(pdf.pages[0]).toMatchObject({ width: 595.28, height: 841.89 });
     expectInOrder(pdf.text, [
       'Sita Design Studio',
       'INVOICE',
@@ -172,12 +140,11 @@ describe('the invoice PDF', () => {
 
   it('flows 40 lines onto a second page with "Page N of 2" on both and the header row only once', async () => {
     const pdf = await built(invoice({ lines: items(40) }));
-    expect(pdf.info['Pages']).toBe('2');
-    expect(pdf.pages).toHaveLength(2);
-    expect(pdf.pages[0]).toContain('Page 1 of 2');
-    expect(pdf.pages[1]).toContain('Page 2 of 2');
+    expect(pdf.pageCount).toBe(2);
+    expect(pdf.pages[0]!.lines).toContain('Page 1 of 2');
+    expect(pdf.pages[1]!.lines).toContain('Page 2 of 2');
     expect(count(pdf.text, 'Sr. No.')).toBe(1);
-    expect(pdf.pages[1]).not.toContain('Description');
+    expect(pdf.pages[1]!.text).not.toContain('Description');
     expectInOrder(pdf.text, ['Item 1 ', 'Item 39', 'Item 40', 'Sub Total', 'Rs 4,000.00']);
     // Every row is on one page or the other, whole.
     for (let n = 1; n <= 40; n += 1) expect(count(pdf.text, `Item ${n} `), `Item ${n}`).toBe(1);
@@ -186,43 +153,171 @@ describe('the invoice PDF', () => {
   it('carries the title "Invoice " and the number, the creator and the time it was built', async () => {
     const before = Date.now();
     const pdf = await built(invoice({ number: 'INV-0007' }));
-    expect(pdf.info['Title']).toBe('Invoice INV-0007');
-    expect(pdf.info['Creator']).toBe('Tolvani');
-    expect(pdf.info['Producer']).not.toBe('');
-    const created = new Date(pdf.info['CreationDate']!).getTime();
-    expect(Math.abs(created - before)).toBeLessThan(60_000);
+    expect(pdf.title).toBe('Invoice INV-0007');
+    expect(pdf.creator).toBe('Tolvani');
+    expect(pdf.producer).toMatch(/\S/);
+    // The file's date is written to the second.
+    expect(Math.abs(pdf.creationDate!.getTime() - before)).toBeLessThan(60_000);
   });
 
-  it('draws a Devanagari customer name in the embedded fallback face, and Helvetica unembedded', async () => {
+  it('draws Devanagari in the embedded fallback face, bold or regular as the text, and Helvetica unembedded', async () => {
     const pdf = await built(
       invoice({ billTo: contact({ name: 'राम बहादुर', address: 'काठमाडौं' }) }),
     );
-    expect(pdf.fonts).toMatch(/\+Rajdhani-Bold\s+CID TrueType\s+Identity-H\s+yes/);
-    expect(pdf.fonts).toMatch(/^Helvetica\s+Type 1\s+WinAnsi\s+no/m);
-    expect(pdf.fonts).toMatch(/^Helvetica-Bold\s+Type 1\s+WinAnsi\s+no/m);
+    const drawnIn = (text: string) => pdf.pages[0]!.texts.find((t) => t.text.includes(text))?.font;
+    expect(drawnIn('राम')).toBe('Rajdhani-Bold');
+    expect(drawnIn('काठमाडौं')).toBe('Rajdhani-Regular');
+    expect(fontNamed(pdf, 'Rajdhani-Bold')).toMatchObject({ isEmbedded: true, isSubset: true });
+    expect(fontNamed(pdf, 'Rajdhani-Regular')).toMatchObject({ isEmbedded: true, isSubset: true });
+    expect(fontNamed(pdf, 'Helvetica')).toMatchObject({ isEmbedded: false });
+    expect(fontNamed(pdf, 'Helvetica-Bold')).toMatchObject({ isEmbedded: false });
     expect(pdf.text).toContain('राम बहादुर');
     expect(pdf.text).toContain('काठमाडौं');
   });
 
-  it('uses the standard faces alone when the font could not be loaded', async () => {
-    const pdf = await built(invoice({ billTo: contact({ name: 'राम Traders' }) }), false);
-    expect(pdf.fonts).not.toContain('Rajdhani');
-    expect(pdf.text).toContain('??? Traders');
-    const plain = await built(invoice());
-    expect(plain.fonts).not.toContain('Rajdhani');
+  it('gives each Devanagari run its text in reading order for copying, where the glyphs are reordered', async () => {
+    const pdf = await built(
+      invoice({
+        billTo: contact({ name: 'राम बहादुर ट्रेडर्स' }),
+        lines: [{ description: 'कम्प्युटर मर्मत र नेटवर्क', unitPrice: 5 }],
+      }),
+    );
+    // The glyphs run in visual order (the vowel sign, the reph), which is what pdf.js's text
+    // gives; the span around them says what they read.
+    expect(pdf.actualTexts.join('')).toContain('राम बहादुर ट्रेडर्स');
+    expect(pdf.actualTexts.join('')).toContain('कम्प्युटर मर्मत र नेटवर्क');
+    expect(pdf.actualTexts.every((text) => /[\u0900-\u097F]/.test(text))).toBe(true);
   });
 
-  it('fails rather than leave out an item taller than a page, and keeps one that just fits', async () => {
-    const lines = (n: number) => Array.from({ length: n }, (_, i) => `row ${i + 1}`).join('\n');
-    await expect(
-      buildInvoicePdfInNode(
-        invoice({ lines: [...items(3), { description: lines(81), unitPrice: 5 }] }),
-      ),
-    ).rejects.toThrow('Item 4 is too long to fit on one page.');
+  it('prints "?" for a character neither face has, never an empty box', async () => {
+    const pdf = await built(invoice({ billTo: contact({ name: 'Wang 王伟 😀' }), note: 'राम 👍🏽' }));
+    expect(pdf.text).toContain('Wang ?? ?');
+    expect(pdf.text).toMatch(/Note: राम\s?\?/);
+    expect(pdf.text).not.toMatch(/[王伟😀👍]/u);
+  });
+
+  it('uses the standard faces alone when the font could not be loaded', async () => {
+    const pdf = await built(invoice({ billTo: contact({ name: 'राम Traders' }) }), false);
+    expect(pdf.fonts.map((face) => face.baseName).sort()).toEqual(['Helvetica', 'Helvetica-Bold']);
+    expect(pdf.text).toContain('??? Traders');
+    const plain = await built(invoice());
+    expect(plain.fonts.map((face) => face.baseName).sort()).toEqual([
+      'Helvetica',
+      'Helvetica-Bold',
+    ]);
+  });
+
+  it('lays an item taller than a page over the pages it needs, whole, with the items after it', async () => {
+    const words = Array.from({ length: 600 }, (_, i) => `w${i + 1}`);
+    const paragraphs = Array.from({ length: 90 }, (_, i) => `row ${i + 1}`).join('\n');
     const pdf = await built(
-      invoice({ lines: [...items(3), { description: lines(80), unitPrice: 5 }] }),
+      invoice({
+        lines: [
+          ...items(1),
+          { description: words.join(' '), unitPrice: 5 },
+          { description: paragraphs, unitPrice: 6 },
+          { description: 'Last item', unitPrice: 7 },
+        ],
+      }),
     );
-    expect(pdf.text).toContain('row 80');
-    expect(pdf.text).toContain('Item 3');
+    expect(pdf.pageCount).toBeGreaterThanOrEqual(3);
+    expectInOrder(pdf.text, ['Item 1', ...words, 'row 1', 'row 90', 'Last item', 'Total']);
+    expect(count(pdf.text, 'w600')).toBe(1);
+    expect(pdf.pages.at(-1)!.lines).toContain(`Page ${pdf.pageCount} of ${pdf.pageCount}`);
+  });
+
+  it('cuts a stored description too long for any invoice with a visible "…", and prints the rest', async () => {
+    const pdf = await built(
+      invoice({ lines: [{ description: 'q'.repeat(30_000), unitPrice: 5 }, ...items(1)] }),
+    );
+    expect(count(pdf.text, 'q')).toBe(19_999);
+    expect(pdf.text).toMatch(/q…/);
+    expectInOrder(pdf.text, ['…', 'Item 1', 'Total']);
+  });
+});
+
+describe('the amounts, columns and lines of the invoice PDF', () => {
+  // The editor's largest price and quantity.
+  const limit = 1_000_000_000_000;
+  const atLimit = [
+    { description: 'Everything', quantity: limit, unitPrice: limit },
+    { description: 'One more', unitPrice: limit },
+  ];
+
+  it.each([
+    ['NPR', 'a 10,00,000 item', [{ description: 'Machine', unitPrice: 10_00_000 }], 0],
+    [
+      'NPR',
+      'a price of 99,99,99,999.99',
+      [{ description: 'Plant', unitPrice: 99_99_99_999.99 }],
+      13,
+    ],
+    ['NPR', "the editor's largest price and quantity", atLimit, 100],
+    ['USD', 'a price of 999,999,999.99', [{ description: 'Plant', unitPrice: 999_999_999.99 }], 13],
+    ['USD', "the editor's largest price and quantity", atLimit, 100],
+  ] as const)(
+    'writes every figure of a %s invoice with %s whole, on one line',
+    async (currency, _, lines, taxPercent) => {
+      const document = invoice({ currency, taxPercent, lines: [...lines] });
+      const pdf = await built(document);
+      const money = (amount: number) => formatAmountIn(currency, amount);
+      const figures = [
+        ...document.lines.flatMap((line) => [
+          money(line.unitPrice),
+          money(lineAmount(line)),
+          ...(line.quantity === undefined ? [] : [String(line.quantity)]),
+        ]),
+        money(subtotal(document)),
+        ...(taxPercent > 0 ? [money(taxAmount(document))] : []),
+        money(invoiceTotal(document)),
+      ];
+      // Each figure as often as the cells that hold it, never split over two lines.
+      for (const figure of new Set(figures)) {
+        const cells = figures.filter((f) => f === figure).length;
+        expect(count(pdf.text, figure), figure).toBeGreaterThanOrEqual(cells);
+      }
+      const sign = currency === 'USD' ? '$' : 'Rs';
+      expect(pdf.pages[0]!.lines.filter((line) => line.trim() === sign)).toEqual([]);
+    },
+  );
+
+  it('draws the items table 54, the rest, 62, 84 and 96 points wide, rule to rule', async () => {
+    // Amounts short enough for the usual columns.
+    const pdf = await built(
+      invoice({ lines: [{ description: 'Work', quantity: 2, unitPrice: 900 }] }),
+    );
+    const header = (text: string) => pdf.pages[0]!.texts.find((t) => t.text === text)!;
+    const middle = (text: string) => header(text).x + header(text).width / 2;
+    const right = 595.28 - 40;
+    expect(middle('Sr. No.')).toBeCloseTo(40 + 54 / 2, 0);
+    // After the 0.8-point rule and the 7-point padding.
+    expect(header('Description').x).toBeCloseTo(40 + 54 + 0.8 + 7, 1);
+    expect(middle('Qty')).toBeCloseTo(right - 96 - 84 - 62 / 2, 0);
+    expect(middle('Price')).toBeCloseTo(right - 96 - 84 / 2, 0);
+    expect(middle('Amount (NPR)')).toBeCloseTo(right - 96 / 2, 0);
+  });
+
+  it.each([
+    [
+      'an item description',
+      (text: string) => invoice({ lines: [{ description: text, unitPrice: 5 }] }),
+    ],
+    ['the note', (text: string) => invoice({ note: text })],
+    [
+      'a Devanagari description',
+      (text: string) =>
+        invoice({ lines: [{ description: text.replace(/w\d+/g, 'नमस्ते'), unitPrice: 5 }] }),
+    ],
+  ])('sets the wrapped lines of %s 1.25 times their size apart', async (_, document) => {
+    const text = Array.from({ length: 80 }, (_, i) => `w${i + 1}`).join(' ');
+    const pdf = await built(document(text));
+    const wrapped = pdf.pages[0]!.texts.filter((t) => /^(w\d+|नमस्ते)/.test(t.text.trim()));
+    const baselines = [...new Set(wrapped.map((t) => Math.round(t.y * 100) / 100))].sort(
+      (a, b) => a - b,
+    );
+    expect(baselines.length).toBeGreaterThanOrEqual(3);
+    for (let i = 1; i < baselines.length; i += 1) {
+      expect(baselines[i]! - baselines[i - 1]!).toBeCloseTo(12.5, 0);
+    }
   });
 });

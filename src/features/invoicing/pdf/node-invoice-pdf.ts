@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { InvoiceDocument } from '../../../core/invoicing/invoice';
-import { renderInvoicePdf, type PdfWriter } from './render-invoice-pdf';
+import { renderInvoicePdf, type InvoiceFonts, type PdfWriter } from './render-invoice-pdf';
 
 let writer: Promise<PdfWriter> | undefined;
 
@@ -20,15 +20,19 @@ async function nodeWriter(): Promise<PdfWriter> {
 
 export async function buildInvoicePdfInNode(
   invoice: InvoiceDocument,
-  fontBytes?: Uint8Array,
+  fonts?: InvoiceFonts,
 ): Promise<Uint8Array> {
   writer ??= nodeWriter();
-  return renderInvoicePdf(await writer, invoice, fontBytes);
+  return renderInvoicePdf(await writer, invoice, fonts);
 }
 
-// The fallback face from the installed font package, as the build copies it into the assets.
-export async function readInvoiceFontInNode(): Promise<Uint8Array> {
+// The fallback faces from the installed font package, as the build copies them into the assets.
+export async function readInvoiceFontInNode(): Promise<Required<InvoiceFonts>> {
   const require = createRequire(import.meta.url);
   const pkg = dirname(require.resolve('@expo-google-fonts/rajdhani/package.json'));
-  return new Uint8Array(await readFile(join(pkg, '700Bold', 'Rajdhani_700Bold.ttf')));
+  const [regular, bold] = await Promise.all([
+    readFile(join(pkg, '400Regular', 'Rajdhani_400Regular.ttf')),
+    readFile(join(pkg, '700Bold', 'Rajdhani_700Bold.ttf')),
+  ]);
+  return { regular: new Uint8Array(regular), bold: new Uint8Array(bold) };
 }

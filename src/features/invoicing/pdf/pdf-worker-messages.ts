@@ -1,10 +1,11 @@
 import type { InvoiceDocument } from '../../../core/invoicing/invoice';
+import type { InvoiceFonts } from './render-invoice-pdf';
 
 // What the page sends the PDF worker, and what comes back. Dates and byte arrays cross as they are.
 export type PdfWorkerRequest = {
   readonly id: number;
   readonly invoice: InvoiceDocument;
-  readonly fontBytes?: Uint8Array;
+  readonly fonts?: InvoiceFonts;
 };
 
 export type PdfWorkerReply =

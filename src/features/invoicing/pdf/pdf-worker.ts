@@ -20,10 +20,10 @@ function reply(message: PdfWorkerReply, transfer: Transferable[] = []): void {
 let queue: Promise<void> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<PdfWorkerRequest>) => {
-  const { id, invoice, fontBytes } = event.data;
+  const { id, invoice, fonts } = event.data;
   queue = queue.then(async () => {
     try {
-      const bytes = await renderInvoicePdf(pdfMake, invoice, fontBytes);
+      const bytes = await renderInvoicePdf(pdfMake, invoice, fonts);
       reply({ id, bytes }, [bytes.buffer]);
     } catch (error) {
       reply({ id, error: error instanceof Error ? error.message : String(error) });
