@@ -182,6 +182,11 @@ describe('the invoice PDF in the browser', () => {
     });
     expect(frame?.src).toMatch(/^blob:/);
     expect(frame?.width).toBe(0);
+    // The browser's own PDF viewer opened the file in the frame: the policy embeds no plugin
+    // (object-src 'none'), and the viewer is not one.
+    await expect
+      .poll(() => page.frames().some((inner) => inner.url().startsWith('chrome-extension://')))
+      .toBe(true);
     expect(await page.title()).toBe('INV-0007');
     expect(problems).toEqual([]);
     await close();
