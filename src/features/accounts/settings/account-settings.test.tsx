@@ -10,10 +10,12 @@ import { DeviceDocumentStore } from '../../../platform/device-document-store';
 import type { AppStore } from '../../../core/store/app-store';
 import { CloudRepository } from '../../../core/store/cloud-repository';
 import { FailingDocumentStore } from '../../../core/store/store-test-fixtures';
+import { DocumentStoreError } from '../../../platform/document-store';
 import { newTestStore, renderWithApp, type TestUser } from '../../../test-kit/render-with-app';
 import { useNavigation, type Navigation } from '../../../ui/navigation';
 import { AuthFailure, AuthService } from '../auth-service';
 import { useOpenAccountSettings } from '../open-account-settings';
+import { deviceFullForDeletion, deviceRefusedDeletion } from './account-forms';
 import { emailFixedNote } from './account-settings-screen';
 import { DeleteAccountDialog } from './delete-account-dialog';
 import { NameSheet } from './name-sheet';
@@ -302,6 +304,35 @@ describe('deleting the account', () => {
     await auth.signOut();
     await auth.signInWithEmail(email, password);
   });
+
+  it.each([
+    [
+      'refuses',
+      new DocumentStoreError('unavailable', 'InvalidStateError: the database is closing'),
+      deviceRefusedDeletion,
+    ],
+    [
+      'is out of space',
+      new DocumentStoreError('resource-exhausted', 'QuotaExceededError'),
+      deviceFullForDeletion,
+    ],
+  ])(
+    'names the device, not the connection, when its own storage %s',
+    async (_case, failure, message) => {
+      // The records kept in this device's database, as the device backend keeps them.
+      const device = Object.assign(new FailingDocumentStore(documents), { writesAreFinal: true });
+      store.detach();
+      store.attach(new CloudRepository(device, uid));
+      const user = renderApp();
+      const dialog = await openDialog(user);
+      device.failure = failure;
+      await user.type(within(dialog).getByLabelText('Your password'), `${password}{Enter}`);
+      expect(await within(dialog).findByRole('alert')).toHaveTextContent(message);
+      expect(within(dialog).getByRole('alert')).not.toHaveTextContent(/connection/);
+      expect(auth.currentUser()?.uid).toBe(uid);
+      expect(await storedEntryIds()).toEqual(['tx-1', 'tx-2']);
+    },
+  );
 
   it('deletes the records, then the account, and leaves the settings page', async () => {
     const user = renderApp();
