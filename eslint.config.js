@@ -17,6 +17,7 @@ const features = ['ledger', 'accounts', 'invoicing', 'settings', 'backup'].map(
 // The contracts in src/platform. Every other file there is an adapter, which only the composition
 // root (src/app) may import; a new port joins this list.
 const ports = [
+  'app-updates.ts',
   'asset-loader.ts',
   'auth-backend.ts',
   'backend-options.ts',

@@ -160,7 +160,11 @@ function Frame(props: {
               bgcolor: 'background.default',
             }}
           >
-            <ScreenErrorBoundary>{props.children}</ScreenErrorBoundary>
+            <ScreenErrorBoundary
+              onReload={props.updateWatcher?.reloadNow.bind(props.updateWatcher)}
+            >
+              {props.children}
+            </ScreenErrorBoundary>
           </Box>
         </NavigationProvider>
       </MessageBarProvider>
