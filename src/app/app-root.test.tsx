@@ -142,6 +142,7 @@ describe('the auth gate', () => {
         },
       }),
       currentUser: () => null,
+      capabilities: { googleSignIn: true, emailLinks: true },
     } as unknown as AuthService;
     renderRoot(failing, () => Promise.reject(new Error('not used')));
     expect(await screen.findByText('Welcome back')).toBeInTheDocument();

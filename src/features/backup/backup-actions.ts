@@ -5,7 +5,7 @@ import type { AppStore } from '../../core/store/app-store';
 import type { UserDataTransfer } from '../../core/store/user-data-transfer';
 import type { PlatformServices } from '../../ui/platform-services';
 import { backupFileName } from '../../core/backup/backup-file';
-import { makeBackup } from '../../core/backup/backup-flows';
+import { makeBackup } from '../../core/store/backup-flows';
 import {
   backupFingerprint,
   lastBackupsKey,
