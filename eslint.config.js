@@ -17,6 +17,7 @@ const features = ['ledger', 'accounts', 'invoicing', 'settings', 'backup'].map(
 // The contracts in src/platform. Every other file there is an adapter, which only the composition
 // root (src/app) may import; a new port joins this list.
 const ports = [
+  'app-updates.ts',
   'asset-loader.ts',
   'auth-backend.ts',
   'backend-options.ts',
@@ -77,6 +78,14 @@ const importZones = [
     from: './src',
     except: ['./core/rates', './core/ledger', './platform/http-client.ts'],
     message: 'Rates import only the ledger and the HTTP port.',
+  },
+  // The model folders of the core hold records and rules, not state: none reaches the store (its
+  // AppStore, repository and codecs), which is built on them. ledger and rates are held to less
+  // above.
+  {
+    target: ['./src/core/invoicing', './src/core/backup'],
+    from: './src/core/store',
+    message: 'A model folder of the core imports no store.',
   },
   // core: no ui, feature or app.
   ...['./src/ui', './src/app'].map((from) => ({
@@ -140,21 +149,49 @@ const popups = [
     message: 'Draw menus and popovers through the kit (src/ui/menu.tsx), so Back closes them.',
   },
 ];
+// The test kits (src/test-kit, *test-kit*, *test-fixtures*) stand in real parts with test ones;
+// production code never reaches them.
+const testKit = {
+  regex: '(^|/)(test-kit(/|$)|[^/]*test-kit[^/]*$|[^/]*test-fixtures[^/]*$)',
+  message: 'Production code imports no test kit.',
+};
 // Static imports go through no-restricted-imports; the SDKs are loaded lazily with import(),
-// which that rule does not see, so the same packages are refused there by syntax.
+// which that rule does not see, so the same packages are refused there by syntax: a plain text,
+// and a template text that begins with the package's name. Scoped groups ("@firebase/*") are
+// refused by their scope.
 function banImports(patterns) {
-  const names = patterns.flatMap((p) => p.group).filter((g) => !g.endsWith('/*'));
+  const names = [...new Set(patterns.flatMap((p) => p.group).map((g) => g.replace(/\/\*$/, '')))];
+  const packages = `/^(${names.join('|')})($|\\u002F)/`;
+  const message = 'This package is not imported here (see eslint.config.js).';
   return {
-    'no-restricted-imports': ['error', { patterns }],
+    'no-restricted-imports': ['error', { patterns: [...patterns, testKit] }],
     'no-restricted-syntax': [
       'error',
+      { selector: `ImportExpression[source.value=${packages}]`, message },
       {
-        selector: `ImportExpression[source.value=/^(${names.join('|')})($|\\u002F)/]`,
-        message: 'This package is not imported here (see eslint.config.js).',
+        selector: `ImportExpression > TemplateLiteral.source > TemplateElement:first-child[value.raw=${packages}]`,
+        message,
+      },
+      {
+        selector: `ImportExpression[source.value=/${testKit.regex.replaceAll('/', '\\u002F')}/]`,
+        message: testKit.message,
       },
     ],
   };
 }
+// An opener file is the one way into a feature from another, so it holds nothing else: only
+// useOpen* hooks, and types.
+const openerOnly = 'An open-* file exports only useOpen* hooks and their types.';
+const openerExports = [
+  'ExportNamedDeclaration > FunctionDeclaration[id.name!=/^useOpen[A-Z]/]',
+  'ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[id.name!=/^useOpen[A-Z]/]',
+  'ExportNamedDeclaration > ClassDeclaration',
+  'ExportNamedDeclaration > TSEnumDeclaration',
+  "ExportNamedDeclaration[exportKind='value'] > ExportSpecifier[exportKind='value'][exported.name!=/^useOpen[A-Z]/]",
+  'ExportDefaultDeclaration',
+  "ExportAllDeclaration[exportKind='value']",
+].map((selector) => ({ selector, message: openerOnly }));
+
 const browserGlobals = [
   'window',
   'document',
@@ -218,7 +255,18 @@ export default tseslint.config(
   { files: [inside('src')], rules: banImports([...sdks, ...pdfWriter]) },
   {
     files: ['src/features', 'src/app'].map(inside),
-    rules: { 'no-restricted-imports': ['error', { patterns: [...sdks, ...pdfWriter, ...popups] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...sdks, ...pdfWriter, ...popups, testKit] }],
+    },
+  },
+  {
+    files: features.map((folder) => `${folder}/**/open-*.{ts,tsx}`),
+    rules: {
+      'no-restricted-syntax': [
+        ...banImports([...sdks, ...pdfWriter])['no-restricted-syntax'],
+        ...openerExports,
+      ],
+    },
   },
   { files: [inside('src/platform')], rules: banImports(pdfWriter) },
   { files: [inside('src/features/invoicing/pdf')], rules: banImports(sdks) },

@@ -1,9 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, securityHeaders } from './scripts/content-security-policy.ts';
+import {
+  contentSecurityPolicy,
+  securityHeadersOfBuild,
+} from './scripts/content-security-policy.ts';
 import { defaultRateBaseUrl } from './src/core/rates/exchange-rate-service.ts';
 
 // The backend is chosen at build time: firebase.env.json (or the file named by FIREBASE_ENV_FILE)
@@ -28,6 +31,26 @@ function policyMeta(policy: string): Plugin {
           `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`,
         );
       },
+    },
+  };
+}
+
+// `vite preview` (what `npm start` runs) sends the headers of the build it serves, read from that
+// build's index.html at each request, not a policy worked out again from the server's environment:
+// a build made for another rate service would otherwise be sent a header that blocks it.
+function previewHeadersOfBuild(): Plugin {
+  return {
+    name: 'tolvani-preview-headers',
+    configurePreviewServer(server) {
+      const folder = resolve(server.config.root, server.config.build.outDir);
+      server.middlewares.use((_request, response, next) => {
+        const headers = securityHeadersOfBuild(
+          readFileSync(join(folder, 'index.html'), 'utf8'),
+          folder,
+        );
+        for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+        next();
+      });
     },
   };
 }
@@ -77,6 +100,7 @@ export default defineConfig(({ mode }) => {
       react(),
       policyMeta(policy),
       preloadFirstFace(),
+      previewHeadersOfBuild(),
       VitePWA({
         // A new version waits until the app lets it take over, never reloading a page that holds
         // unsaved input (see src/app/app-update-watcher.ts).
@@ -126,7 +150,6 @@ export default defineConfig(({ mode }) => {
       port: Number(process.env.PORT ?? 4173),
       strictPort: true,
       host: '127.0.0.1',
-      headers: securityHeaders(policy),
     },
     server: { port: 5173, host: '127.0.0.1' },
   };

@@ -12,7 +12,7 @@
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { makeSeedEntries } from './seed-device-store.ts';
-import { makeBackup, prepareRestore, runRestore } from '../src/core/backup/backup-flows.ts';
+import { makeBackup, prepareRestore, runRestore } from '../src/core/store/backup-flows.ts';
 import { DeviceDocumentStore } from '../src/platform/device-document-store.ts';
 import { AppStore } from '../src/core/store/app-store.ts';
 import { CloudRepository } from '../src/core/store/cloud-repository.ts';

@@ -69,7 +69,7 @@ describe('account settings', () => {
     const settings = await openAccountSettings(home);
     await shown(stage.page.getByText('Add your name', { exact: true }));
     await shown(settings.row('Name').getByText('Not set'));
-    await shown(settings.row('Email').getByText(email));
+    await shown(stage.page.getByText(email).last());
 
     const sheet = await settings.openSheet('Name');
     const field = sheet.getByLabel('Display name');
@@ -120,17 +120,19 @@ describe('account settings', () => {
     await home.expectSelected('Overview');
   });
 
-  it('says on this device that the email cannot be changed, and keeps the address', async () => {
+  it('says on this device that the email cannot be changed, and offers no sheet for it', async () => {
     const { home, email } = await signUp();
     const settings = await openAccountSettings(home);
-    const sheet = await settings.openSheet('Email');
-    await sheet.getByLabel('New email').fill('someone.else@example.com');
-    await sheet.getByLabel('Current password').fill(password);
-    await sheet.getByRole('button', { name: 'Send confirmation link' }).tap();
-    await shown(sheet.getByText('no confirmation email can be sent', { exact: false }));
-    await sheet.getByRole('button', { name: 'Cancel' }).tap();
-    await settings.waitSheetGone(sheet);
-    await shown(settings.row('Email').getByText(email));
+    await shown(
+      stage.page.getByText(
+        "This device keeps your account only here, so your email can't be changed.",
+      ),
+    );
+    await shown(stage.page.getByText(email).last());
+    expect(await settings.row('Email').count()).toBe(0);
+    await stage.page.getByText(email).last().tap();
+    await stage.page.waitForTimeout(300);
+    expect(await settings.sheet('Change email').count()).toBe(0);
   });
 });
 

@@ -59,14 +59,16 @@ describe('accounts on the device backend', () => {
     await home.expectSelected('Overview');
   });
 
-  it('asks for an email before sending a reset link', async () => {
+  it('says before anything is typed that this device cannot reset a password, and offers no Google sign-in', async () => {
     const signIn = new SignInPage(stage.page);
     await signIn.open(stage.url);
-    await signIn.forgotPassword.tap();
-    await shown(signIn.errorBox);
-    expect(await signIn.errorBox.textContent()).toContain(
-      'Enter your email above first, then tap "Forgot password?".',
+    await shown(
+      stage.page.getByText(
+        "This device keeps your account only here, so a forgotten password can't be reset.",
+      ),
     );
+    expect(await signIn.forgotPassword.count()).toBe(0);
+    expect(await stage.page.getByRole('button', { name: 'Continue with Google' }).count()).toBe(0);
   });
 });
 

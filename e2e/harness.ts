@@ -16,7 +16,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { policyOfIndexHtml, securityHeaders } from '../scripts/content-security-policy.ts';
+import { securityHeadersOfBuild } from '../scripts/content-security-policy.ts';
 import { chromiumLaunchOptions } from '../scripts/find-chromium.mjs';
 
 export const projectRoot = resolve(import.meta.dirname, '..');
@@ -50,9 +50,7 @@ export async function serveFolder(folder: string): Promise<StaticServer> {
   }
   const root = resolve(folder);
   // Served as the app is served: with the policy that the build wrote into index.html.
-  const policy = policyOfIndexHtml(readFileSync(join(root, 'index.html'), 'utf8'));
-  if (policy === undefined) throw new Error(`${folder}/index.html carries no security policy.`);
-  const headers = securityHeaders(policy);
+  const headers = securityHeadersOfBuild(readFileSync(join(root, 'index.html'), 'utf8'), folder);
   const server: Server = createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
     let file = normalize(join(root, pathname));

@@ -4,8 +4,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, policyOfIndexHtml } from '../scripts/content-security-policy.ts';
-import { distDir, projectRoot, uniqueEmail } from './harness';
+import {
+  contentSecurityPolicy,
+  policyOfIndexHtml,
+  securityHeaders,
+} from '../scripts/content-security-policy.ts';
+import { buildBundle, distDir, projectRoot, uniqueEmail } from './harness';
 import { HistoryPage } from './history-pages';
 import { HomeShellPage, SignInPage, shown } from './pages';
 import { phoneStage } from './phone-stage';
@@ -15,12 +19,14 @@ import { phoneStage } from './phone-stage';
 
 const stage = phoneStage();
 
-const builtPolicy = () => policyOfIndexHtml(readFileSync(join(distDir, 'index.html'), 'utf8'));
+const builtPolicy = (folder = distDir) =>
+  policyOfIndexHtml(readFileSync(join(folder, 'index.html'), 'utf8'));
 
-function expectSecurityHeaders(headers: Headers): void {
-  const policy = builtPolicy();
+function expectSecurityHeaders(headers: Headers, folder = distDir): void {
+  const policy = builtPolicy(folder);
   expect(policy).toBeDefined();
   expect(headers.get('content-security-policy')).toBe(`${policy}; frame-ancestors 'none'`);
+  expect(headers.get('cross-origin-opener-policy')).toBe('same-origin');
   expect(headers.get('x-content-type-options')).toBe('nosniff');
   expect(headers.get('referrer-policy')).toBe('no-referrer');
   expect(headers.get('x-frame-options')).toBe('DENY');
@@ -57,34 +63,61 @@ async function watchViolations(): Promise<{
   };
 }
 
+// Runs the server that `npm start` runs on a built folder, with the given environment, until
+// `check` is done with its address.
+async function withPreview(
+  folder: string,
+  env: NodeJS.ProcessEnv,
+  check: (base: string, page: Response) => Promise<void> | void,
+): Promise<void> {
+  const port = await freePort();
+  const preview = spawn(
+    process.execPath,
+    [
+      join(projectRoot, 'node_modules/vite/bin/vite.js'),
+      'preview',
+      '--outDir',
+      folder,
+      '--port',
+      String(port),
+    ],
+    { cwd: projectRoot, stdio: 'ignore', env },
+  );
+  try {
+    const base = `http://127.0.0.1:${port}/`;
+    let page: Response | undefined;
+    for (let tries = 0; page === undefined && tries < 100; tries += 1) {
+      page = await fetch(base).catch(() => undefined);
+      if (page === undefined) await new Promise((done) => setTimeout(done, 100));
+    }
+    expect(page?.status).toBe(200);
+    await check(base, page!);
+  } finally {
+    preview.kill();
+  }
+}
+
 describe('the security policy of the built app', () => {
   it('is sent with every file by the server npm start runs', async () => {
-    const port = await freePort();
-    const preview = spawn(
-      process.execPath,
-      [
-        join(projectRoot, 'node_modules/vite/bin/vite.js'),
-        'preview',
-        '--outDir',
-        distDir,
-        '--port',
-        String(port),
-      ],
-      { cwd: projectRoot, stdio: 'ignore' },
-    );
-    try {
-      const base = `http://127.0.0.1:${port}/`;
-      let page: Response | undefined;
-      for (let tries = 0; page === undefined && tries < 100; tries += 1) {
-        page = await fetch(base).catch(() => undefined);
-        if (page === undefined) await new Promise((done) => setTimeout(done, 100));
-      }
-      expect(page?.status).toBe(200);
-      expectSecurityHeaders(page!.headers);
-      const script = /src="\.\/(assets\/[^"]+\.js)"/.exec(await page!.text())?.[1];
+    await withPreview(distDir, process.env, async (base, page) => {
+      expectSecurityHeaders(page.headers);
+      const script = /src="\.\/(assets\/[^"]+\.js)"/.exec(await page.text())?.[1];
       expectSecurityHeaders((await fetch(base + script!)).headers);
+    });
+  });
+
+  it('is the policy of the build being served, not of the environment npm start runs in', async () => {
+    const rates = 'http://127.0.0.1:8123/rates/';
+    const bundle = await buildBundle(() => ({ VITE_FX_BASE_URL: rates }));
+    try {
+      expect(builtPolicy(bundle.outDir)).toContain('http://127.0.0.1:8123');
+      const env = { ...process.env };
+      delete env.VITE_FX_BASE_URL;
+      await withPreview(bundle.outDir, env, (_base, page) => {
+        expectSecurityHeaders(page.headers, bundle.outDir);
+      });
     } finally {
-      preview.kill();
+      bundle.remove();
     }
   });
 
@@ -173,7 +206,9 @@ describe('the policy of each kind of build', () => {
     });
     expect(directive(policy, 'connect-src')).toEqual(["'self'", 'http://127.0.0.1:8123']);
     expect(directive(policy, 'script-src')).toEqual(["'self'"]);
+    expect(directive(policy, 'object-src')).toEqual(["'none'"]);
     expect(policy).not.toContain('frame-ancestors');
+    expect(securityHeaders(policy)['Cross-Origin-Opener-Policy']).toBe('same-origin');
   });
 
   it('adds the Firebase services, the project and its emulators to a cloud build', () => {
@@ -199,6 +234,9 @@ describe('the policy of each kind of build', () => {
     ]);
     expect(directive(policy, 'frame-src')).toContain('https://demo-tolvani.firebaseapp.com');
     expect(directive(policy, 'script-src')).toEqual(["'self'", 'https://apis.google.com']);
+    expect(directive(policy, 'object-src')).toEqual(["'none'"]);
+    // The Google sign-in popup keeps its opener, which watches it until it closes.
+    expect(securityHeaders(policy)['Cross-Origin-Opener-Policy']).toBe('same-origin-allow-popups');
   });
 
   it('names no project origin from a settings file it cannot read', () => {

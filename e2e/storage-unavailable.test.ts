@@ -11,6 +11,17 @@ describe('a browser without site storage', () => {
   it.each([
     ['offers no IndexedDB', () => Reflect.deleteProperty(window, 'indexedDB')],
     [
+      'throws when IndexedDB is touched',
+      () => {
+        Object.defineProperty(window, 'indexedDB', {
+          configurable: true,
+          get: () => {
+            throw new DOMException('The operation is insecure.', 'SecurityError');
+          },
+        });
+      },
+    ],
+    [
       'refuses to open a database',
       () => {
         IDBFactory.prototype.open = () => {

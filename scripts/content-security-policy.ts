@@ -70,7 +70,8 @@ export function contentSecurityPolicy(options: PolicyOptions): string {
     ['worker-src', "'self'", 'blob:'],
     // Printing loads the PDF into a hidden frame from a blob: address.
     ['frame-src', "'self'", 'blob:', ...authHandler, ...emulators],
-    ['object-src', "'self'", 'blob:'],
+    // Nothing is embedded as a plugin: previews are drawn by pdf.js, and printing frames the PDF.
+    ['object-src', "'none'"],
     ['manifest-src', "'self'"],
     ['base-uri', "'self'"],
     ['form-action', "'self'"],
@@ -78,10 +79,26 @@ export function contentSecurityPolicy(options: PolicyOptions): string {
   return directives.map((words) => [...new Set(words)].join(' ')).join('; ');
 }
 
-// Every response of the app carries these.
+// Whether the policy lets in the Google sign-in of a cloud build, which opens a popup on Google's
+// origin and watches it until it closes.
+function opensSignInPopups(policy: string): boolean {
+  return policy.split(';').some((directive) => {
+    const [name, ...sources] = directive.trim().split(/\s+/);
+    return name === 'script-src' && firebaseScripts.some((origin) => sources.includes(origin));
+  });
+}
+
+// Every response of the app carries these. They are derived from the policy alone, so a server
+// that reads the policy from a built index.html sends what that build needs. The opener policy
+// keeps other sites' windows out of the app's; where the build signs in through a popup it lets
+// that popup keep its opener, since 'same-origin' would cut the page off from it and the sign-in
+// would read as cancelled the moment it opened.
 export function securityHeaders(policy: string): Record<string, string> {
   return {
     'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
+    'Cross-Origin-Opener-Policy': opensSignInPopups(policy)
+      ? 'same-origin-allow-popups'
+      : 'same-origin',
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
     'X-Frame-Options': 'DENY',
@@ -92,4 +109,12 @@ export function securityHeaders(policy: string): Record<string, string> {
 export function policyOfIndexHtml(html: string): string | undefined {
   const match = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
   return match?.[1]?.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+}
+
+// The headers for the build in a folder, from the policy its index.html carries: the build decided
+// which services it talks to, whatever the environment of the server that sends them.
+export function securityHeadersOfBuild(indexHtml: string, folder: string): Record<string, string> {
+  const policy = policyOfIndexHtml(indexHtml);
+  if (policy === undefined) throw new Error(`${folder}/index.html carries no security policy.`);
+  return securityHeaders(policy);
 }

@@ -65,6 +65,18 @@ describe('the import rules', () => {
       rule: 'no-restricted-syntax',
     },
     {
+      broken: 'a scoped Firebase package loaded lazily outside platform',
+      path: 'src/features/accounts/lint-fixture.ts',
+      code: "export const load = (): Promise<unknown> => import('@firebase/auth');\n",
+      rule: 'no-restricted-syntax',
+    },
+    {
+      broken: 'Firebase loaded lazily through a template text outside platform',
+      path: 'src/core/store/lint-fixture.ts',
+      code: "const part = 'firestore';\nexport const load = (): Promise<unknown> => import(`firebase/${part}`);\n",
+      rule: 'no-restricted-syntax',
+    },
+    {
       broken: 'pdf.js outside platform',
       path: 'src/features/invoicing/screens/lint-fixture.ts',
       code: "export const load = (): Promise<unknown> => import('pdfjs-dist');\n",
@@ -124,6 +136,48 @@ describe('the import rules', () => {
       code: "import { DeviceDocumentStore } from '../../platform/device-document-store';\nexport const documents = DeviceDocumentStore;\n",
       rule: 'import-x/no-restricted-paths',
     },
+    ...['ledger', 'invoicing', 'backup', 'rates'].map((folder) => ({
+      broken: `the ${folder} model folder importing the store`,
+      path: `src/core/${folder}/lint-fixture.ts`,
+      code: "import { AppStore } from '../store/app-store';\nexport const store = AppStore;\n",
+      rule: 'import-x/no-restricted-paths',
+    })),
+    {
+      broken: 'a screen importing the test kit',
+      path: 'src/features/ledger/lint-fixture.tsx',
+      code: "import { renderWithApp } from '../../test-kit/render-with-app';\nexport const draw = renderWithApp;\n",
+      rule: 'no-restricted-imports',
+    },
+    {
+      broken: "a screen importing a feature's test kit",
+      path: 'src/features/ledger/lint-fixture.tsx',
+      code: "import * as kit from './parties/parties-test-kit';\nexport const parties = kit;\n",
+      rule: 'no-restricted-imports',
+    },
+    {
+      broken: 'the store importing its test fixtures',
+      path: 'src/core/store/lint-fixture.ts',
+      code: "import { deviceStores } from './store-test-fixtures';\nexport const stores = deviceStores;\n",
+      rule: 'no-restricted-imports',
+    },
+    {
+      broken: 'an opener file exporting a component',
+      path: 'src/features/backup/open-lint-fixture.tsx',
+      code: 'export function BackupRows(): null {\n  return null;\n}\n',
+      rule: 'no-restricted-syntax',
+    },
+    {
+      broken: 'an opener file passing on a component',
+      path: 'src/features/backup/open-lint-fixture.tsx',
+      code: "export { BackupToolsSection } from './backup-tools-section';\n",
+      rule: 'no-restricted-syntax',
+    },
+    {
+      broken: 'an opener file exporting a plain hook',
+      path: 'src/features/accounts/open-lint-fixture.ts',
+      code: 'export const useSignedInName = (): string => "";\n',
+      rule: 'no-restricted-syntax',
+    },
   ])('refuses $broken', async ({ path, code, rule }) => {
     expect(await ruleIdsFor(path, code)).toEqual([rule]);
   });
@@ -138,6 +192,16 @@ describe('the import rules', () => {
       allowed: 'the ui kit drawing a menu',
       path: 'src/ui/lint-fixture.tsx',
       code: "import Menu from '@mui/material/Menu';\nexport const menu = Menu;\n",
+    },
+    {
+      allowed: 'an opener file exporting useOpen hooks and their types',
+      path: 'src/features/backup/open-lint-fixture.ts',
+      code: 'export type OpenRows = () => void;\nexport function useOpenRows(): OpenRows {\n  return () => undefined;\n}\nexport const useOpenMore = (): OpenRows => () => undefined;\n',
+    },
+    {
+      allowed: 'the store importing a model folder',
+      path: 'src/core/store/lint-fixture.ts',
+      code: "import { backupFileName } from '../backup/backup-file';\nexport const name = backupFileName;\n",
     },
     {
       allowed: 'the store importing a port',

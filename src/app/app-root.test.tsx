@@ -142,6 +142,7 @@ describe('the auth gate', () => {
         },
       }),
       currentUser: () => null,
+      capabilities: { googleSignIn: true, emailLinks: true },
     } as unknown as AuthService;
     renderRoot(failing, () => Promise.reject(new Error('not used')));
     expect(await screen.findByText('Welcome back')).toBeInTheDocument();
@@ -157,6 +158,23 @@ describe('the auth gate', () => {
     expect(screen.getByText('Finish setting up Firebase')).toBeInTheDocument();
     expect(screen.getByText(/"apiKey" must be text/)).toBeInTheDocument();
     expect(screen.queryByLabelText('Email')).not.toBeInTheDocument();
+  });
+
+  it('offers the new version, not the setup screen, when a part of the app it starts with is gone', () => {
+    render(
+      <AppRoot
+        initError={
+          new TypeError(
+            'Failed to fetch dynamically imported module: http://127.0.0.1/assets/device-auth-backend-x.js',
+          )
+        }
+        createStore={newStore}
+      />,
+    );
+    expect(screen.getByRole('heading', { name: 'A new version is ready' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Reload' })).toBeInTheDocument();
+    expect(screen.queryByText('Finish setting up Firebase')).not.toBeInTheDocument();
+    expect(screen.queryByText(/dynamically imported/)).not.toBeInTheDocument();
   });
 });
 

@@ -4,12 +4,12 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AuthService } from '../features/accounts/auth-service';
 import { SignInScreen } from '../features/accounts/sign-in-screen';
-import type { AppUpdates } from '../platform/app-updates';
+import { isStaleVersionError, type AppUpdates } from '../platform/app-updates';
 import type { DocumentStore } from '../platform/document-store';
 import { StorageUnavailableError } from '../platform/device-storage';
 import type { AppStore } from '../core/store/app-store';
 import { DarkModeSelector } from './dark-mode-selector';
-import { ScreenErrorBoundary } from '../ui/error-boundary';
+import { ScreenErrorBoundary, ScreenFailure } from '../ui/error-boundary';
 import { MessageBarProvider, type MessageOwnerSource } from '../ui/message-bar';
 import { NavigationProvider } from '../ui/navigation';
 import { AppProviders } from './providers';
@@ -105,9 +105,16 @@ export function AppRoot(props: AppRootProps) {
     document.title = 'Tolvani';
   }, []);
 
+  // A part of the app that the start needed and the server no longer holds is no fault of the
+  // backend: a reload fetches the new version.
   const firstScreen =
     initError instanceof StorageUnavailableError ? (
       <StorageUnavailableScreen error={initError} />
+    ) : isStaleVersionError(initError) ? (
+      <ScreenFailure
+        isStaleVersion
+        onReload={() => (updateWatcher ? updateWatcher.reloadNow() : window.location.reload())}
+      />
     ) : initError !== undefined || !authService || !session ? (
       <SetupScreen error={initError ?? new Error('The backend did not start.')} />
     ) : (
@@ -160,7 +167,11 @@ function Frame(props: {
               bgcolor: 'background.default',
             }}
           >
-            <ScreenErrorBoundary>{props.children}</ScreenErrorBoundary>
+            <ScreenErrorBoundary
+              onReload={props.updateWatcher?.reloadNow.bind(props.updateWatcher)}
+            >
+              {props.children}
+            </ScreenErrorBoundary>
           </Box>
         </NavigationProvider>
       </MessageBarProvider>

@@ -73,4 +73,26 @@ describe('taking a new version of the app', () => {
     watcher.reloadNow();
     expect([reloads(), updates.applied]).toEqual([1, 0]);
   });
+
+  it.each([false, true])(
+    'offers the new version when a part of the app could not be fetched, and never reloads on its own (unsaved input: %s)',
+    (hasUnsavedInput) => {
+      const { updates, watcher, reloads, offers } = setUp(hasUnsavedInput);
+      updates.handlers!.onStaleVersion();
+      expect([reloads(), updates.applied, offers(), watcher.isOffered]).toEqual([0, 0, 1, true]);
+      // Nothing waits to take over: Reload fetches what the server holds now.
+      watcher.reloadNow();
+      expect([reloads(), updates.applied]).toEqual([1, 0]);
+    },
+  );
+
+  it('lets a waiting version take over first when Reload follows a part that could not be fetched', () => {
+    const { updates, watcher, reloads } = setUp(true);
+    updates.handlers!.onUpdateReady();
+    updates.handlers!.onStaleVersion();
+    watcher.reloadNow();
+    expect([updates.applied, reloads()]).toEqual([1, 0]);
+    updates.handlers!.onTakenOver();
+    expect(reloads()).toBe(1);
+  });
 });

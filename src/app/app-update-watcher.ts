@@ -13,7 +13,8 @@ export type AppUpdateWatcherOptions = {
 // takes over at once while nothing holds unsaved input (at start nothing does, so a version left
 // waiting by an earlier visit starts then); otherwise it is offered, and takes over when the user
 // asks for it or at the next start. A version that another tab let take over reloads this page
-// only under the same rule.
+// only under the same rule. A part of the app that could not be fetched (the server moved on to a
+// newer version) is always offered, never reloaded for: it fails at something the user just did.
 export class AppUpdateWatcher {
   // Whether to offer "A new version is ready": a version waits, or has taken over, and could not
   // be started because of unsaved input.
@@ -24,6 +25,7 @@ export class AppUpdateWatcher {
   private readonly listeners = new Set<() => void>();
   private isStarted = false;
   private hasTakenOver = false;
+  private isWaiting = false;
   private isAsked = false;
 
   constructor(
@@ -37,6 +39,7 @@ export class AppUpdateWatcher {
     this.updates.start({
       onUpdateReady: () => this.onUpdateReady(),
       onTakenOver: () => this.onTakenOver(),
+      onStaleVersion: () => this.offer(),
     });
     const every = this.options.setInterval ?? ((run, ms) => setInterval(run, ms));
     every(() => void this.updates.checkForUpdate(), updateCheckIntervalMs);
@@ -47,14 +50,16 @@ export class AppUpdateWatcher {
     return () => this.listeners.delete(listener);
   };
 
-  // The user pressed "Reload".
+  // The user pressed "Reload": a waiting version takes over first (the page reloads once it has);
+  // otherwise the page reloads at once, to fetch what the server holds now.
   reloadNow(): void {
     this.isAsked = true;
-    if (this.hasTakenOver) this.options.reload();
-    else void this.updates.applyUpdate();
+    if (this.isWaiting && !this.hasTakenOver) void this.updates.applyUpdate();
+    else this.options.reload();
   }
 
   private onUpdateReady(): void {
+    this.isWaiting = true;
     if (!this.hasUnsavedInput()) {
       void this.updates.applyUpdate();
       return;

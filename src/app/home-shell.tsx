@@ -10,6 +10,7 @@ import SpaceDashboardRounded from '@mui/icons-material/SpaceDashboardRounded';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { BackupToolsSection } from '../features/backup/backup-tools-section';
 import { ToolsPage } from '../features/settings/tools-page';
 import { useOpenEntryEditor } from '../features/ledger/entry-editor/open-entry-editor';
 import { HistoryScreen } from '../features/ledger/history/history-screen';
@@ -92,7 +93,7 @@ export function HomeShell() {
       <OverviewScreen key="overview" selectTab={selectTab} />,
       <PartiesScreen key="parties" />,
       <HistoryScreen key="history" />,
-      <ToolsPage key="more" />,
+      <ToolsPage key="more" dataSection={<BackupToolsSection />} />,
     ],
     [selectTab],
   );

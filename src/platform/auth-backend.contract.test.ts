@@ -9,6 +9,7 @@ import {
   RESET_UNAVAILABLE,
   type DeviceAuthBackend,
 } from './device-auth-backend';
+import type { AuthCapabilities } from './auth-backend';
 import { createFirebaseAuthBackend } from './firebase-auth-backend';
 
 const INCORRECT = 'Email or password is incorrect.';
@@ -21,7 +22,9 @@ type Harness = {
   // A service over a backend with no accounts and nobody signed in.
   readonly fresh: () => Promise<AuthService>;
   readonly finish: () => Promise<void>;
-  // What a request for an email link ends in: sent, or this sentence.
+  // What the backend says it can do.
+  readonly capabilities: AuthCapabilities;
+  // The sentences that refuse an email link where the backend mails none.
   readonly emailLinkFailure: { readonly reset: string; readonly emailChange: string } | null;
   // The email-change links the backend has sent, when it sends any.
   readonly sentEmailChanges?: () => Promise<readonly SentEmailChange[]>;
@@ -52,6 +55,7 @@ function deviceHarness(): Harness {
       opened = [];
       return Promise.resolve();
     },
+    capabilities: { googleSignIn: false, emailLinks: false },
     emailLinkFailure: { reset: RESET_UNAVAILABLE, emailChange: EMAIL_CHANGE_UNAVAILABLE },
   };
 }
@@ -99,6 +103,7 @@ function firebaseHarness(host: string): Harness {
       return service;
     },
     finish: () => Promise.resolve(),
+    capabilities: { googleSignIn: true, emailLinks: true },
     emailLinkFailure: null,
     sentEmailChanges: emulatorEmailChanges,
   };
@@ -135,6 +140,10 @@ describe.each(harnesses)('accounts over the $name backend', (harness) => {
     auth = await harness.fresh();
   });
   afterAll(() => harness.finish());
+
+  it('declares which of Google accounts and mailed links it offers', () => {
+    expect(auth.capabilities).toEqual(harness.capabilities);
+  });
 
   it('creates an account from a trimmed email, signs it in, and signs in again after signing out', async () => {
     await auth.createAccount('  Asha.Rai@Example.com ', 'secret-1');
@@ -326,8 +335,9 @@ describe.each(harnesses)('accounts over the $name backend', (harness) => {
     expect(await failureOf(auth.changeEmail('after@example.com', 'wrong-pass'))).toBe(INCORRECT);
 
     const change = auth.changeEmail(' after@example.com ', 'secret-1');
-    if (harness.emailLinkFailure) {
-      expect(await failureOf(change)).toBe(harness.emailLinkFailure.emailChange);
+    // A backend that mails no links says so in its capabilities, and refuses the link if asked.
+    if (!auth.capabilities.emailLinks) {
+      expect(await failureOf(change)).toBe(harness.emailLinkFailure?.emailChange);
     } else {
       await change;
     }
@@ -353,8 +363,8 @@ describe.each(harnesses)('accounts over the $name backend', (harness) => {
     await auth.createAccount('forgot@example.com', 'secret-1');
     await auth.signOut();
     const reset = auth.sendPasswordReset(' forgot@example.com ');
-    if (harness.emailLinkFailure) {
-      expect(await failureOf(reset)).toBe(harness.emailLinkFailure.reset);
+    if (!auth.capabilities.emailLinks) {
+      expect(await failureOf(reset)).toBe(harness.emailLinkFailure?.reset);
     } else {
       await reset;
     }

@@ -30,7 +30,18 @@ export type GoogleProviderOptions = {
   readonly customParameters: Readonly<Record<string, string>>;
 };
 
+// What a backend can do at all, so screens leave out or explain up front what could never work
+// there, rather than answer only once the user has tried.
+export type AuthCapabilities = {
+  // Google accounts: sign-in, and the Google confirmation before sensitive changes.
+  readonly googleSignIn: boolean;
+  // Mail sent on the user's behalf: the password-reset link and the link that confirms a new
+  // email address.
+  readonly emailLinks: boolean;
+};
+
 export interface AuthBackend {
+  readonly capabilities: AuthCapabilities;
   currentUser(): BackendUser | null;
   // Reports the current user soon after listening, then every sign-in and sign-out (a different
   // uid or none). Profile changes are not reported. Gives back the function that stops listening.

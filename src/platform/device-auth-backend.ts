@@ -20,6 +20,7 @@ import {
   NO_CURRENT_USER_CODE,
   PASSWORD_PROVIDER_ID,
   type AuthBackend,
+  type AuthCapabilities,
   type BackendUser,
 } from './auth-backend';
 import { errorText, logDiagnostic } from './diagnostic-log';
@@ -173,6 +174,11 @@ function toBackendUser(account: StoredAccount): BackendUser {
 }
 
 export class DeviceAuthBackend implements AuthBackend {
+  // Accounts live only in this browser: there is no Google account to link and no mail server.
+  readonly capabilities: AuthCapabilities = Object.freeze({
+    googleSignIn: false,
+    emailLinks: false,
+  });
   private readonly db: AccountsDatabase;
   private readonly channel: BroadcastChannel;
   private readonly iterations: number;

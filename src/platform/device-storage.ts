@@ -13,10 +13,21 @@ const probeName = 'tolvani-storage-check';
 
 // Resolves once a database could be opened; rejects with StorageUnavailableError otherwise.
 export function checkDeviceStorage(): Promise<void> {
-  const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  let factory: IDBFactory | null | undefined;
+  try {
+    // A browser that blocks site data may throw at the mere reading of the property.
+    factory = (globalThis as { indexedDB?: IDBFactory | null }).indexedDB;
+  } catch (error) {
+    return Promise.reject(
+      new StorageUnavailableError(`IndexedDB refused to be reached: ${describe(error)}`, {
+        cause: error,
+      }),
+    );
+  }
   if (factory === undefined || factory === null) {
     return Promise.reject(new StorageUnavailableError('This browser offers no IndexedDB.'));
   }
+  const opener = factory;
   return new Promise<void>((resolve, reject) => {
     const refuse = (error: unknown) =>
       reject(
@@ -26,7 +37,7 @@ export function checkDeviceStorage(): Promise<void> {
       );
     let request: IDBOpenDBRequest;
     try {
-      request = factory.open(probeName);
+      request = opener.open(probeName);
     } catch (error) {
       refuse(error);
       return;

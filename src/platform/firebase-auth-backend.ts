@@ -12,6 +12,7 @@ import {
   CANCELED_CODE,
   NO_CURRENT_USER_CODE,
   type AuthBackend,
+  type AuthCapabilities,
   type BackendUser,
   type GoogleProviderOptions,
 } from './auth-backend';
@@ -62,6 +63,7 @@ function toBackendUser(user: User): BackendUser {
 }
 
 export class FirebaseAuthBackend implements AuthBackend {
+  readonly capabilities: AuthCapabilities = Object.freeze({ googleSignIn: true, emailLinks: true });
   private readonly auth: Auth;
   private readonly sdk: Sdk;
 

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { isStaleVersionError } from '../platform/app-updates';
 import { errorText, logDiagnostic } from '../platform/diagnostic-log';
 import { textStyle } from './theme/text-styles';
 import { usePalette } from './theme/use-palette';
@@ -11,16 +12,17 @@ type Props = {
   readonly onReload?: () => void;
 };
 
-type State = { readonly hasFailed: boolean };
+type State = { readonly hasFailed: boolean; readonly isStaleVersion: boolean };
 
 // Keeps an unexpected exception in one screen or sheet from blanking the app: the failed part
 // shows a short apology with "Reload" in its place, and the error goes to the diagnostic log.
 // Everything the user saved is in the store and the database, so a reload loses nothing stored.
+// A part of the app the server no longer holds is no fault: it says a new version is ready.
 export class ScreenErrorBoundary extends Component<Props, State> {
-  override state: State = { hasFailed: false };
+  override state: State = { hasFailed: false, isStaleVersion: false };
 
-  static getDerivedStateFromError(): State {
-    return { hasFailed: true };
+  static getDerivedStateFromError(error: unknown): State {
+    return { hasFailed: true, isStaleVersion: isStaleVersionError(error) };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
@@ -30,7 +32,12 @@ export class ScreenErrorBoundary extends Component<Props, State> {
 
   override render(): ReactNode {
     if (!this.state.hasFailed) return this.props.children;
-    return <ScreenFailure onReload={this.props.onReload ?? reloadPage} />;
+    return (
+      <ScreenFailure
+        onReload={this.props.onReload ?? reloadPage}
+        isStaleVersion={this.state.isStaleVersion}
+      />
+    );
   }
 }
 
@@ -38,7 +45,10 @@ function reloadPage(): void {
   window.location.reload();
 }
 
-export function ScreenFailure(props: { readonly onReload: () => void }) {
+export function ScreenFailure(props: {
+  readonly onReload: () => void;
+  readonly isStaleVersion?: boolean;
+}) {
   const palette = usePalette();
   return (
     <Box
@@ -54,10 +64,12 @@ export function ScreenFailure(props: { readonly onReload: () => void }) {
       }}
     >
       <Box component="h2" sx={{ ...textStyle(palette.text, 17, 700), m: 0 }}>
-        Sorry, something went wrong here.
+        {props.isStaleVersion ? 'A new version is ready' : 'Sorry, something went wrong here.'}
       </Box>
       <Box component="p" sx={{ ...textStyle(palette.mutedText, 14), m: 0, lineHeight: 1.5 }}>
-        Reload the app to carry on. What you saved is kept.
+        {props.isStaleVersion
+          ? 'Reload to carry on with it. What you saved is kept.'
+          : 'Reload the app to carry on. What you saved is kept.'}
       </Box>
       <Button variant="contained" onClick={props.onReload} sx={{ mt: 1.5 }}>
         Reload

@@ -36,6 +36,13 @@ export type SkippedDocument = {
   readonly reason: string;
 };
 
+// How many documents of each kind a backup holds, or a restore adds.
+export type DocumentCounts = {
+  readonly entries: number;
+  readonly invoices: number;
+  readonly bankAccounts: number;
+};
+
 export type BackupFile = {
   readonly version: number;
   readonly madeAt: Date | undefined;

@@ -19,7 +19,7 @@ import {
   checkBackupSize,
   readBackup,
 } from './backup-file';
-import { makeBackup, prepareRestore, runRestore } from './backup-flows';
+import { makeBackup, prepareRestore, runRestore } from '../store/backup-flows';
 import { restoreResult, restoreSummary, skippedText } from './restore-texts';
 import { deviceStores } from '../store/store-test-fixtures';
 

@@ -1,5 +1,13 @@
-import type { SkippedDocument } from './backup-file';
-import type { DocumentCounts, RestorePlan } from './restore-plan';
+import type { DocumentCounts, SkippedDocument } from './backup-file';
+
+// What the sentences read of a restore plan (the store plans a restore: src/core/store).
+type PlannedRestore = {
+  readonly held: DocumentCounts;
+  readonly alreadyHere: number;
+  readonly added: DocumentCounts;
+  readonly invoiceCounter: number | undefined;
+  readonly skipped: readonly SkippedDocument[];
+};
 
 // The sentences of the backup and restore screens, built from the counts alone.
 
@@ -35,7 +43,7 @@ function total(counts: DocumentCounts): number {
 
 // "1,204 entries, 12 invoices, 2 bank accounts. 1,180 are already here and stay as they are;
 // 24 entries and 3 invoices will be added."
-export function restoreSummary(plan: RestorePlan): string {
+export function restoreSummary(plan: PlannedRestore): string {
   const adding = total(plan.added);
   const head = `${holdingsText(plan.held)}.`;
   if (adding === 0) {

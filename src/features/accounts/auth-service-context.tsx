@@ -1,7 +1,9 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { SignedInContactProvider, type ReadSignedInContact } from '../../ui/signed-in-contact';
 import type { AuthService } from './auth-service';
 
-// The AuthService of the process (none after a failed start), handed to every screen below the root.
+// The AuthService of the process (none after a failed start), handed to every screen below the
+// root, with the signed-in contact that screens of other features read through the ui kit.
 const AuthServiceContext = createContext<{ readonly authService: AuthService | undefined } | null>(
   null,
 );
@@ -12,7 +14,18 @@ export function AuthServiceProvider(props: {
 }) {
   const { authService, children } = props;
   const value = useMemo(() => ({ authService }), [authService]);
-  return <AuthServiceContext.Provider value={value}>{children}</AuthServiceContext.Provider>;
+  const readContact = useMemo<ReadSignedInContact>(
+    () => () => {
+      const user = authService?.currentUser();
+      return user ? { displayName: user.displayName, email: user.email } : undefined;
+    },
+    [authService],
+  );
+  return (
+    <AuthServiceContext.Provider value={value}>
+      <SignedInContactProvider read={readContact}>{children}</SignedInContactProvider>
+    </AuthServiceContext.Provider>
+  );
 }
 
 // The AuthService; throws when the backend did not start (no account screen is shown then).

@@ -12,6 +12,7 @@ import {
 import { AuthFailure, AuthService, authErrorMessage } from './auth-service';
 
 class ScriptedBackend implements AuthBackend {
+  readonly capabilities = { googleSignIn: true, emailLinks: true };
   readonly calls: string[] = [];
   user: BackendUser | null = null;
   private readonly failures = new Map<string, Error>();

@@ -5,12 +5,13 @@ import {
   NO_CURRENT_USER_CODE,
   PASSWORD_PROVIDER_ID,
   type AuthBackend,
+  type AuthCapabilities,
   type BackendUser,
   type GoogleProviderOptions,
 } from '../../platform/auth-backend';
 import type { Stream, Subscription } from '../../core/store/ledger-repository';
 
-export { AuthFailure };
+export { AuthFailure, type AuthCapabilities };
 
 // The signed-in user as the app sees it. A snapshot, rebuilt from the platform on every request.
 export type AppUser = {
@@ -84,6 +85,12 @@ export class AuthService {
 
   constructor(backend: AuthBackend) {
     this.backend = backend;
+  }
+
+  // What the backend can do at all (Google accounts, mailed links), for screens to leave out or
+  // explain what could never work.
+  get capabilities(): AuthCapabilities {
+    return this.backend.capabilities;
   }
 
   // The current state first, then every sign-in and sign-out.

@@ -3,12 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppThemeProvider } from '../../ui/theme';
 import { AuthFailure, type AppUser } from './auth-service';
-import { SignInScreen, type SignInAuth } from './sign-in-screen';
+import { resetUnavailableNote, SignInScreen, type SignInAuth } from './sign-in-screen';
 
 type Call = readonly [operation: string, ...args: string[]];
 
 // Records every call; each answer can be held open to look at the busy screen, or made to fail.
 class FakeAuth implements SignInAuth {
+  capabilities = { googleSignIn: true, emailLinks: true };
   readonly calls: Call[] = [];
   user: AppUser | null = null;
   failure: Error | undefined;
@@ -252,5 +253,20 @@ describe('SignInScreen', () => {
     const { user } = renderScreen(auth);
     await user.click(screen.getByRole('button', { name: 'Continue with Google' }));
     expect(errorBox()).toBe('Google sign-in is not turned on for this app yet.');
+  });
+
+  it('leaves out Google and the reset link where the backend has neither, saying why up front', async () => {
+    const auth = new FakeAuth();
+    auth.capabilities = { googleSignIn: false, emailLinks: false };
+    const { chooseMode } = renderScreen(auth);
+    expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
+    expect(screen.queryByText('or')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Forgot password?' })).toBeNull();
+    // Said before anything is typed, where the link would stand.
+    expect(screen.getByText(resetUnavailableNote)).toBeInTheDocument();
+    // Creating an account has no reset link to explain.
+    await chooseMode('Create account');
+    await waitFor(() => expect(screen.queryByText(resetUnavailableNote)).toBeNull());
+    expect(auth.calls).toEqual([]);
   });
 });

@@ -27,8 +27,16 @@ import { MessageBox, ModeToggle, StrengthMeter, type SignInMode } from './sign-i
 // The operations this screen needs; the real AuthService has them all.
 export type SignInAuth = Pick<
   AuthService,
-  'signInWithEmail' | 'createAccount' | 'sendPasswordReset' | 'signInWithGoogle' | 'currentUser'
+  | 'capabilities'
+  | 'signInWithEmail'
+  | 'createAccount'
+  | 'sendPasswordReset'
+  | 'signInWithGoogle'
+  | 'currentUser'
 >;
+
+export const resetUnavailableNote =
+  "This device keeps your account only here, so a forgotten password can't be reset.";
 
 const headings: Readonly<
   Record<SignInMode, { readonly title: string; readonly subtitle: string }>
@@ -56,6 +64,7 @@ export function signInFormError(
 // It never navigates: the root replaces it once a user is reported.
 export function SignInScreen(props: { readonly authService: SignInAuth }) {
   const { authService } = props;
+  const { capabilities } = authService;
   const palette = usePalette();
   const [mode, setMode] = useState<SignInMode>('signIn');
   const [email, setEmail] = useState('');
@@ -271,16 +280,26 @@ export function SignInScreen(props: { readonly authService: SignInAuth }) {
           <StrengthMeter level={passwordStrength(password)} />
         </Collapse>
         <Collapse in={mode === 'signIn'} timeout={200} unmountOnExit>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', pt: 0.5 }}>
-            <Button
-              variant="text"
-              disabled={isBusy || mode !== 'signIn'}
-              onClick={forgotPassword}
-              sx={{ mr: -1.5 }}
+          {capabilities.emailLinks ? (
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', pt: 0.5 }}>
+              <Button
+                variant="text"
+                disabled={isBusy || mode !== 'signIn'}
+                onClick={forgotPassword}
+                sx={{ mr: -1.5 }}
+              >
+                Forgot password?
+              </Button>
+            </Box>
+          ) : (
+            // No reset link can be mailed: said where the link would stand, before anyone needs it.
+            <Box
+              component="p"
+              sx={{ ...textStyle(palette.mutedText, 13), m: 0, pt: 1, lineHeight: 1.45 }}
             >
-              Forgot password?
-            </Button>
-          </Box>
+              {resetUnavailableNote}
+            </Box>
+          )}
         </Collapse>
 
         {(errorMessage !== undefined || infoMessage !== undefined) && (
@@ -301,22 +320,27 @@ export function SignInScreen(props: { readonly authService: SignInAuth }) {
           {mode === 'create' ? 'Create account' : 'Sign in'}
         </Button>
 
-        <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 2.5 }}>
-          <Box sx={{ flex: 1, height: '1px', bgcolor: palette.border }} />
-          <Box sx={textStyle(palette.mutedText, 13)}>or</Box>
-          <Box sx={{ flex: 1, height: '1px', bgcolor: palette.border }} />
-        </Box>
+        {/* Left out where the backend has no Google accounts: it could only ever refuse. */}
+        {capabilities.googleSignIn && (
+          <>
+            <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 2.5 }}>
+              <Box sx={{ flex: 1, height: '1px', bgcolor: palette.border }} />
+              <Box sx={textStyle(palette.mutedText, 13)}>or</Box>
+              <Box sx={{ flex: 1, height: '1px', bgcolor: palette.border }} />
+            </Box>
 
-        <Button
-          variant="outlined"
-          fullWidth
-          disabled={isBusy}
-          onClick={continueWithGoogle}
-          startIcon={<Google />}
-          sx={{ minHeight: 52 }}
-        >
-          Continue with Google
-        </Button>
+            <Button
+              variant="outlined"
+              fullWidth
+              disabled={isBusy}
+              onClick={continueWithGoogle}
+              startIcon={<Google />}
+              sx={{ minHeight: 52 }}
+            >
+              Continue with Google
+            </Button>
+          </>
+        )}
 
         <Box
           sx={{

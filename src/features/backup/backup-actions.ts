@@ -1,10 +1,11 @@
 import type { LedgerEntry } from '../../core/ledger';
+import { isStaleVersionError } from '../../platform/app-updates';
 import type { ShareService } from '../../platform/share-service';
 import type { AppStore } from '../../core/store/app-store';
 import type { UserDataTransfer } from '../../core/store/user-data-transfer';
 import type { PlatformServices } from '../../ui/platform-services';
 import { backupFileName } from '../../core/backup/backup-file';
-import { makeBackup } from '../../core/backup/backup-flows';
+import { makeBackup } from '../../core/store/backup-flows';
 import {
   backupFingerprint,
   lastBackupsKey,
@@ -114,6 +115,9 @@ export async function exportEntries(
       ? 'Exported 1 entry.'
       : `Exported ${entries.length.toLocaleString('en-US')} entries.`;
   } catch (error) {
+    // The CSV writer is a part the server no longer holds: the app offers its new version, and a
+    // message here would only cover that offer.
+    if (isStaleVersionError(error)) return undefined;
     return `Couldn't export the entries: ${String(error)}`;
   }
 }

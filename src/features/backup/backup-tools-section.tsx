@@ -29,7 +29,7 @@ import {
   isBackupDue,
   type LastBackup,
 } from '../../core/backup/backup-reminder';
-import type { RestorePlan } from '../../core/backup/restore-plan';
+import type { RestorePlan } from '../../core/store/restore-plan';
 import { RestoreProgressPage, RestoreSheet } from './restore-screens';
 
 const messageMs = 4000;

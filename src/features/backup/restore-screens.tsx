@@ -9,8 +9,8 @@ import type { UserDataTransfer } from '../../core/store/user-data-transfer';
 import type { LayerHandle } from '../../ui/navigation';
 import { SubPage, textStyle, usePalette } from '../../ui/theme';
 import { BackupReadError, checkBackupSize } from '../../core/backup/backup-file';
-import { prepareRestore, runRestore, type RestoreOutcome } from '../../core/backup/backup-flows';
-import type { RestorePlan } from '../../core/backup/restore-plan';
+import { prepareRestore, runRestore, type RestoreOutcome } from '../../core/store/backup-flows';
+import type { RestorePlan } from '../../core/store/restore-plan';
 import { restoreResult, restoreSummary, skippedText } from '../../core/backup/restore-texts';
 
 // The restore in two steps: a sheet that reads and checks the chosen file and says what it

@@ -7,10 +7,9 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
-import { useId, useRef, useState } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { useOpenAccountSettings } from '../accounts/open-account-settings';
 import { useOpenSignOut } from '../accounts/open-sign-out';
-import { BackupToolsSection } from '../backup/open-backup-tools';
 import { useOpenBankAccounts } from '../invoicing/screens/open-bank-accounts';
 import { useOpenInvoiceEditor } from '../invoicing/screens/open-invoice-editor';
 import { useOpenInvoiceList } from '../invoicing/screens/open-invoice-list';
@@ -26,8 +25,10 @@ import {
   usePalette,
 } from '../../ui/theme';
 
-// The More tab: the entries into the tools, the appearance and the account.
-export function ToolsPage() {
+// The More tab: the entries into the tools, the appearance and the account. The rows of the
+// user's data (backup, restore, export) belong to another feature; the composition root hands
+// them in.
+export function ToolsPage(props: { readonly dataSection?: ReactNode }) {
   return (
     <Box sx={{ pt: 1, pb: 2 }}>
       <ScreenHeader title="Tools and settings" />
@@ -40,7 +41,7 @@ export function ToolsPage() {
       <Divider component="div" sx={{ ml: 8.75 }} />
       <BankAccountsRow />
       <Divider />
-      <BackupToolsSection />
+      {props.dataSection}
       <Box sx={{ px: 2 }}>
         <SectionTitle title="Appearance" />
       </Box>

@@ -93,15 +93,18 @@ export function ToolRow(props: {
 }
 
 // A setting and its current value; `icon` is drawn at 22 points in the muted colour.
+// Without onPress the row only shows its value (nothing there can be changed), with an optional
+// note under it saying why.
 export function SettingsRow(props: {
   readonly icon: ReactNode;
   readonly label: string;
   readonly value: string;
-  readonly onPress: () => void;
+  readonly onPress?: () => void;
+  readonly note?: string;
 }) {
   const palette = usePalette();
-  return (
-    <ButtonBase onClick={props.onPress} sx={rowBase}>
+  const content = (
+    <>
       <Box
         aria-hidden
         sx={{ color: palette.mutedText, display: 'flex', flex: 'none', '& svg': { fontSize: 22 } }}
@@ -124,7 +127,18 @@ export function SettingsRow(props: {
         >
           {props.value}
         </Box>
+        {props.note !== undefined && (
+          <Box sx={{ ...textStyle(palette.mutedText, 12), lineHeight: 1.4, mt: 0.5 }}>
+            {props.note}
+          </Box>
+        )}
       </Box>
+    </>
+  );
+  if (props.onPress === undefined) return <Box sx={rowBase}>{content}</Box>;
+  return (
+    <ButtonBase onClick={props.onPress} sx={rowBase}>
+      {content}
       <Chevron />
     </ButtonBase>
   );

@@ -1,3 +1,4 @@
+import { errorText } from '../../../platform/diagnostic-log';
 // The checks of the account sheets and the confirmations they close with. Each check gives the
 // first failure's sentence, in the order the sheet shows them, or nothing when the form may be sent.
 // Lengths are counted in UTF-16 code units, as the platform counts a password's characters.
@@ -45,4 +46,17 @@ export function emailLinkSent(newEmail: string): string {
 // records stopped, and the account is still there.
 export const recordsNotDeleted =
   "Couldn't delete your records. Check your connection and try again. Nothing was deleted.";
+export const deviceRefusedDeletion =
+  "Couldn't delete your records: this device's storage refused it. Your account is still here, so you can try again.";
+export const deviceFullForDeletion =
+  "Couldn't delete your records: this device is out of storage space. Your account is still here, so you can try again.";
+
+// Where the records live in the device's own database, no connection is involved in a refusal,
+// and blaming one would send the user looking for a fault that isn't there.
+export function recordsNotDeletedMessage(error: unknown, isKeptOnDevice: boolean): string {
+  if (!isKeptOnDevice) return recordsNotDeleted;
+  return errorText(error).includes('resource-exhausted')
+    ? deviceFullForDeletion
+    : deviceRefusedDeletion;
+}
 export const passwordToConfirm = 'Enter your password to confirm.';

@@ -29,6 +29,9 @@ import { PasswordSheet } from './password-sheet';
 
 const confirmationMs = 4000;
 
+export const emailFixedNote =
+  "This device keeps your account only here, so your email can't be changed.";
+
 // The signed-in user's name and email, the sheets that change them and the password, and the way
 // to delete the account. It keeps no copy of the user: every render reads the current one, and it
 // renders again after each sheet, so a saved name shows at once.
@@ -107,12 +110,22 @@ export function AccountSettingsScreen() {
         onPress={openNameSheet}
       />
       <Divider component="div" sx={{ ml: 6.5 }} />
-      <SettingsRow
-        icon={<MailOutlineRounded />}
-        label="Email"
-        value={shownEmail}
-        onPress={openEmailSheet}
-      />
+      {authService.capabilities.emailLinks ? (
+        <SettingsRow
+          icon={<MailOutlineRounded />}
+          label="Email"
+          value={shownEmail}
+          onPress={openEmailSheet}
+        />
+      ) : (
+        // A new address is confirmed through a mailed link, which this backend cannot send.
+        <SettingsRow
+          icon={<MailOutlineRounded />}
+          label="Email"
+          value={shownEmail}
+          note={emailFixedNote}
+        />
+      )}
       <Divider component="div" sx={{ ml: 6.5 }} />
       <SettingsRow
         icon={<LockOutlineRounded />}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AuthBackend } from '../../../platform/auth-backend';
 import {
   createDeviceAuthBackend,
   type DeviceAuthBackend,
@@ -9,10 +10,13 @@ import { DeviceDocumentStore } from '../../../platform/device-document-store';
 import type { AppStore } from '../../../core/store/app-store';
 import { CloudRepository } from '../../../core/store/cloud-repository';
 import { FailingDocumentStore } from '../../../core/store/store-test-fixtures';
+import { DocumentStoreError } from '../../../platform/document-store';
 import { newTestStore, renderWithApp, type TestUser } from '../../../test-kit/render-with-app';
 import { useNavigation, type Navigation } from '../../../ui/navigation';
 import { AuthFailure, AuthService } from '../auth-service';
 import { useOpenAccountSettings } from '../open-account-settings';
+import { deviceFullForDeletion, deviceRefusedDeletion } from './account-forms';
+import { emailFixedNote } from './account-settings-screen';
 import { DeleteAccountDialog } from './delete-account-dialog';
 import { NameSheet } from './name-sheet';
 
@@ -44,8 +48,26 @@ function Home() {
   );
 }
 
-function renderApp() {
-  return renderWithApp(<Home />, { store, authService: auth }).user;
+function renderApp(authService = auth) {
+  return renderWithApp(<Home />, { store, authService }).user;
+}
+
+// The device accounts with a mail server beside them, as the cloud backend has: the links it
+// would mail are kept in `sent`.
+function withEmailLinks(inner: AuthBackend, sent: string[]): AuthBackend {
+  return new Proxy(inner, {
+    get(target, key) {
+      if (key === 'capabilities') return { ...target.capabilities, emailLinks: true };
+      if (key === 'verifyBeforeUpdateEmail') {
+        return (newEmail: string) => {
+          sent.push(newEmail);
+          return Promise.resolve();
+        };
+      }
+      const value: unknown = Reflect.get(target, key);
+      return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+    },
+  });
 }
 
 async function openSettings(user: TestUser) {
@@ -91,7 +113,6 @@ describe('AccountSettingsScreen', () => {
     await openSettings(user);
     expect(screen.getByText('Add your name')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /^Name\s*Not set/ })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: /^Email\s*asha@example\.com/ })).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Your profile. Tap to edit your name.' }));
     const sheet = await screen.findByRole('form', { name: 'Your name' });
@@ -150,9 +171,11 @@ describe('AccountSettingsScreen', () => {
     await auth.signInWithEmail(email, 'new-secret');
   });
 
-  it('sends an address that differs only in letter case, and says why the device cannot change it', async () => {
-    const user = renderApp();
+  it('sends an address that differs only in letter case where the backend mails links', async () => {
+    const sent: string[] = [];
+    const user = renderApp(new AuthService(withEmailLinks(backend, sent)));
     await openSettings(user);
+    expect(screen.queryByText(emailFixedNote)).toBeNull();
     await user.click(screen.getByRole('button', { name: /^Email\s*asha@example\.com/ }));
     const sheet = await screen.findByRole('form', { name: 'Change email' });
     expect(within(sheet).getByText("We'll send a link to confirm it.")).toBeInTheDocument();
@@ -164,10 +187,22 @@ describe('AccountSettingsScreen', () => {
     await user.clear(field);
     await user.type(field, 'Asha@example.com');
     await user.click(within(sheet).getByRole('button', { name: 'Send confirmation link' }));
-    expect(await within(sheet).findByRole('alert')).toHaveTextContent(
-      "This device keeps your account only here, so no confirmation email can be sent and your email can't be changed.",
-    );
+    expect(
+      await screen.findByText('Check Asha@example.com for a link to confirm the change.'),
+    ).toBeInTheDocument();
+    expect(sent).toEqual(['Asha@example.com']);
     expect(auth.currentUser()?.email).toBe(email);
+  });
+
+  it('shows the email without a way to change it where no link can be mailed, and says why', async () => {
+    const user = renderApp();
+    await openSettings(user);
+    expect(screen.queryByRole('button', { name: /^Email/ })).toBeNull();
+    // In the profile block and in the Email row, with the reason under it.
+    expect(screen.getAllByText(email)).toHaveLength(2);
+    expect(screen.getByText(emailFixedNote)).toBeInTheDocument();
+    // The rows that do work are still buttons.
+    expect(screen.getByRole('button', { name: /^Password\s*Change password/ })).toBeEnabled();
   });
 });
 
@@ -269,6 +304,35 @@ describe('deleting the account', () => {
     await auth.signOut();
     await auth.signInWithEmail(email, password);
   });
+
+  it.each([
+    [
+      'refuses',
+      new DocumentStoreError('unavailable', 'InvalidStateError: the database is closing'),
+      deviceRefusedDeletion,
+    ],
+    [
+      'is out of space',
+      new DocumentStoreError('resource-exhausted', 'QuotaExceededError'),
+      deviceFullForDeletion,
+    ],
+  ])(
+    'names the device, not the connection, when its own storage %s',
+    async (_case, failure, message) => {
+      // The records kept in this device's database, as the device backend keeps them.
+      const device = Object.assign(new FailingDocumentStore(documents), { writesAreFinal: true });
+      store.detach();
+      store.attach(new CloudRepository(device, uid));
+      const user = renderApp();
+      const dialog = await openDialog(user);
+      device.failure = failure;
+      await user.type(within(dialog).getByLabelText('Your password'), `${password}{Enter}`);
+      expect(await within(dialog).findByRole('alert')).toHaveTextContent(message);
+      expect(within(dialog).getByRole('alert')).not.toHaveTextContent(/connection/);
+      expect(auth.currentUser()?.uid).toBe(uid);
+      expect(await storedEntryIds()).toEqual(['tx-1', 'tx-2']);
+    },
+  );
 
   it('deletes the records, then the account, and leaves the settings page', async () => {
     const user = renderApp();

@@ -24,12 +24,13 @@ export type SheetOperation<T = string> = {
 // The rule every account sheet and the deletion dialog follow: a failed check shows its sentence
 // and sends nothing; otherwise the layer is busy (inputs and buttons disabled, no dismissal)
 // until the operation ends, then closes with the confirmation or shows the account failure's
-// sentence. Any other failure shows `otherFailure` where one is given, and is otherwise a fault.
+// sentence. Any other failure shows the sentence `otherFailure` gives for it where one is given,
+// and is otherwise a fault.
 // Taps land before React re-renders the disabled button, so the running operation is also
 // tracked in a ref, where a second tap in the same moment sees it and does nothing.
 export function useSheetOperation<T = string>(
   layer: LayerHandle<T>,
-  otherFailure?: string,
+  otherFailure?: (error: unknown) => string,
 ): SheetOperation<T> {
   const [isBusy, setIsBusy] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string>();
@@ -55,7 +56,7 @@ export function useSheetOperation<T = string>(
         // platform's unhandled-error reporting.
         if (!(error instanceof AuthFailure) && otherFailure === undefined) throw error;
         if (layer.isShown()) {
-          setErrorMessage(error instanceof AuthFailure ? error.message : otherFailure);
+          setErrorMessage(error instanceof AuthFailure ? error.message : otherFailure?.(error));
         }
       } finally {
         isRunning.current = false;

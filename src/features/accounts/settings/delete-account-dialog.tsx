@@ -12,7 +12,7 @@ import { textStyle, usePalette } from '../../../ui/theme';
 import type { AuthService } from '../auth-service';
 import { useAuthService } from '../auth-service-context';
 import { useSheetOperation } from './account-sheet';
-import { passwordToConfirm, recordsNotDeleted } from './account-forms';
+import { passwordToConfirm, recordsNotDeletedMessage } from './account-forms';
 import { PasswordField } from './password-field';
 
 export type DeleteAccountDialogProps = {
@@ -22,17 +22,21 @@ export type DeleteAccountDialogProps = {
   readonly deleteData: () => Promise<void>;
   // Closed with true once the account is gone; with false on "Cancel".
   readonly layer: LayerHandle<boolean>;
+  // Whether the records live in this device's own database, which no connection can be blamed for.
+  readonly isKeptOnDevice?: boolean;
 };
 
 // Asks for the password (or announces the Google confirmation), then deletes the account and
 // everything in it. While it runs nothing can close it, so one deletion runs at a time.
 export function DeleteAccountDialog(props: DeleteAccountDialogProps) {
-  const { authService, deleteData, layer } = props;
+  const { authService, deleteData, layer, isKeptOnDevice = false } = props;
   const palette = usePalette();
   // Read once: the user's sign-in methods do not change while the dialog is up.
   const [isPasswordUser] = useState(() => authService.isPasswordUser());
   const [password, setPassword] = useState('');
-  const operation = useSheetOperation(layer, recordsNotDeleted);
+  const operation = useSheetOperation(layer, (error) =>
+    recordsNotDeletedMessage(error, isKeptOnDevice),
+  );
   const { isBusy, errorMessage } = operation;
 
   const runDeletion = () =>
@@ -114,6 +118,7 @@ export function useOpenDeleteAccountDialog(): () => Promise<boolean> {
         <DeleteAccountDialog
           authService={authService}
           deleteData={() => store.deleteAllData()}
+          isKeptOnDevice={store.repository?.writesAreFinal === true}
           layer={layer}
         />
       ),

@@ -24,7 +24,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineRounded';
 import WarningIcon from '@mui/icons-material/WarningAmberRounded';
-import { useSignedInContact } from '../../accounts/open-signed-in-user';
+import { useSignedInContact } from '../../../ui/signed-in-contact';
 import { formatDayMonthYear } from '../../../core/ledger';
 import { DatePickerDialog } from '../../../ui/date-picker-dialog';
 import { useKeyboardHiddenOnDrag } from '../../../ui/hide-keyboard-on-drag';

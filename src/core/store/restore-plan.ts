@@ -1,14 +1,14 @@
 import type { InvoicingRecord } from '../invoicing/invoice';
 import { partyKey } from '../ledger';
 import type { DocumentData, WriteData } from '../../platform/document-store';
-import { bankAccountData, readBankAccount } from '../store/bank-account-document';
-import { entryCreateData, readEntryOrReason } from '../store/entry-document';
-import { invoiceData, InvoiceDocumentError, readInvoice } from '../store/invoice-document';
+import { bankAccountData, readBankAccount } from './bank-account-document';
+import { entryCreateData, readEntryOrReason } from './entry-document';
+import { invoiceData, InvoiceDocumentError, readInvoice } from './invoice-document';
 import {
   invoicingRecordData,
   InvoicingRecordError,
   readInvoicingRecord,
-} from '../store/invoicing-record-document';
+} from './invoicing-record-document';
 import {
   documentsPerStep,
   drainSliced,
@@ -16,8 +16,9 @@ import {
   type BackupDocument,
   type BackupDocuments,
   type BackupFile,
+  type DocumentCounts,
   type SkippedDocument,
-} from './backup-file';
+} from '../backup/backup-file';
 
 // What a backup holds of the signed-in user's documents, and what restoring it into the account
 // as it is now would do. Every document is read with the same codec the repository reads it
@@ -42,12 +43,6 @@ export type RestoreWrite = {
   readonly collection: BackupCollection;
   readonly id: string;
   readonly data: WriteData;
-};
-
-export type DocumentCounts = {
-  readonly entries: number;
-  readonly invoices: number;
-  readonly bankAccounts: number;
 };
 
 export type RestorePlan = {

@@ -1,20 +1,16 @@
-import type {
-  StoredUserDocuments,
-  TransferWrite,
-  UserDataTransfer,
-} from '../store/user-data-transfer';
+import type { StoredUserDocuments, TransferWrite, UserDataTransfer } from './user-data-transfer';
 import {
   readBackupSliced,
   writeBackup,
   type BackupDocument,
   type BackupDocuments,
   type BackupFile,
-} from './backup-file';
+  type DocumentCounts,
+} from '../backup/backup-file';
 import {
   invoicingDocumentId,
   planRestoreSliced,
   readableDocuments,
-  type DocumentCounts,
   type RestorePlan,
 } from './restore-plan';
 
