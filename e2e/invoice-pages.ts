@@ -42,21 +42,33 @@ export async function writeInvoiceDocuments(
   invoices: readonly Invoice[],
   chunkSize = 5_000,
 ): Promise<void> {
+  const documents = invoices.map((invoice) => ({ id: invoice.id, data: invoiceData(invoice) }));
+  await writeInvoiceData(page, uid, documents, chunkSize);
+}
+
+// Writes stored invoice documents as given, also ones the app would never write itself (from
+// another client or an edited backup), the same way.
+export async function writeInvoiceData(
+  page: Page,
+  uid: string,
+  documents: readonly { readonly id: string; readonly data: WriteData }[],
+  chunkSize = 5_000,
+): Promise<void> {
   await page.waitForFunction(
     async (name) => (await indexedDB.databases()).some((database) => database.name === name),
     documentDatabase,
     { polling: 100, timeout: 30_000 },
   );
   const parent = `users/${uid}/invoices`;
-  for (let start = 0; start < invoices.length; start += chunkSize) {
+  for (let start = 0; start < documents.length; start += chunkSize) {
     // The data is handed over as plain values; only its shape above is recursive.
-    const rows = invoices
+    const rows = documents
       .slice(start, start + chunkSize)
       .map(
-        (invoice): { readonly path: string; readonly parent: string; readonly data: unknown } => ({
-          path: `${parent}/${invoice.id}`,
+        (document): { readonly path: string; readonly parent: string; readonly data: unknown } => ({
+          path: `${parent}/${document.id}`,
           parent,
-          data: wireMap(invoiceData(invoice)),
+          data: wireMap(document.data),
         }),
       );
     await page.evaluate(

@@ -1,6 +1,15 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { makeLedgerEntry, type LedgerEntry } from './ledger-entry';
-import { isDollarEntry, newEntryId, partyKey, partyKeyOf, roundMoney, signedAmount } from './money';
+import {
+  isDollarEntry,
+  newEntryId,
+  paisaOf,
+  partyKey,
+  partyKeyOf,
+  roundMoney,
+  signedAmount,
+} from './money';
 import { TransactionType, transactionTypes } from './transaction-type';
 
 const entry = (overrides: Partial<LedgerEntry> = {}): LedgerEntry =>
@@ -32,6 +41,20 @@ describe('roundMoney', () => {
   it('gives a plain zero for tiny negative amounts and keeps huge ones', () => {
     expect(Object.is(roundMoney(-0.001), 0)).toBe(true);
     expect(roundMoney(1e300)).toBe(1e300);
+  });
+});
+
+describe('paisaOf', () => {
+  it('gives the whole paisa roundMoney rounds to, as a plain integer, for any double', () => {
+    fc.assert(
+      fc.property(fc.double(), (x) => {
+        const paisa = paisaOf(x);
+        expect(Number.isSafeInteger(paisa) || Math.abs(x) * 100 >= 2 ** 53).toBe(true);
+        if (Math.abs(x) * 100 < 2 ** 53) expect(paisa / 100).toBe(roundMoney(x));
+        expect(Object.is(paisa, -0)).toBe(false);
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 

@@ -20,9 +20,10 @@ export function roundMoney(x: number): number {
 // every path that computes a figure gets the same one. Exact while the sum stays below 2^53
 // paisa, far beyond any real ledger.
 export function paisaOf(x: number): number {
-  if (!Number.isFinite(x)) return 0;
-  const paisa = Math.round(Math.abs(x) * 100);
-  return x < 0 && paisa !== 0 ? -paisa : paisa;
+  // Stored amounts are positive, so most take the first line.
+  if (x > 0 && x < Infinity) return Math.round(x * 100);
+  if (!(x < 0 && x > -Infinity)) return 0;
+  return -Math.round(-x * 100) || 0;
 }
 
 // Zero-width space, non-joiner and joiner, word joiner and the byte-order mark: invisible in a

@@ -341,6 +341,34 @@ describe('editing', () => {
     expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
   });
 
+  it('saves a change to an entry dated before the first day it offers, keeping its day', async () => {
+    const stored = entry({ date: new Date(2017, 6, 14) });
+    const documents = new DeviceDocumentStore({ databaseName: `entry-editor-${++databaseCount}` });
+    const repository = new CloudRepository(documents, 'user-1');
+    await repository.addEntry(stored);
+    const store = new AppStore({
+      preferences: new MemoryPreferences().provider(),
+      createRateService: () =>
+        new ExchangeRateService(new FetchHttpClient(), { baseUrl: server.baseUrl }),
+    });
+    store.attach(repository);
+    await waitFor(() => expect(store.entries).toEqual([stored]));
+    const { user, open } = renderEditor(store);
+    const answer = open({ entry: stored });
+
+    await user.clear(amountField());
+    await user.type(amountField(), '250');
+    await user.click(within(sheet()).getByRole('button', { name: 'Save changes' }));
+
+    expect(await answer).toEqual({ ...stored, amount: 250 });
+    await waitFor(async () => {
+      const [document] = await documents.getCollectionFromServer('users/user-1/transactions');
+      expect(document?.data.amount).toBe(250);
+    });
+    expect(store.takeWriteError()).toBeUndefined();
+    expect(store.entries).toEqual([{ ...stored, amount: 250 }]);
+  });
+
   it('refuses to lower a loan below what was repaid against it', async () => {
     const loan = entry({ id: 'tx-1', type: 'lent', amount: 1000 });
     const repaid = entry({
