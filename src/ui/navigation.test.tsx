@@ -2,11 +2,10 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { discardQuestion, useCloseGuard } from './close-guard';
 import {
-  discardQuestion,
   NavigationProvider,
   useBackClosesPopup,
-  useCloseGuard,
   useIsShown,
   useLayer,
   useNavigation,
