@@ -59,6 +59,8 @@ describe('menus take their own Back step', () => {
     await gone(menu());
     await shown(editor.sheet);
     expect(await editor.party.inputValue()).toBe('Sita');
+    // Only the menu took that step: the filled editor was not asked to close.
+    expect(await discardDialog('entry').count()).toBe(0);
     // The menu opens and closes with a choice as before.
     await editor.sheet.getByRole('button', { name: /^Currency, / }).tap();
     await stage.page.getByRole('menuitem', { name: 'NPR', exact: true }).tap();

@@ -48,7 +48,12 @@ describe('the Parties tab', () => {
     expect(await editor.errorMessage.textContent()).toBe(
       'That is more than Sita owes you (Rs 600.00). Lower the amount.',
     );
+    // What was typed is thrown away only once the question is answered.
     await editor.sheet.getByRole('button', { name: 'Cancel' }).tap();
+    await stage.page
+      .getByRole('dialog', { name: 'Discard this entry?' })
+      .getByRole('button', { name: 'Discard' })
+      .tap();
     await editor.waitGone();
 
     const sita = await parties.open('Sita');

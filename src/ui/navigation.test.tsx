@@ -2,11 +2,10 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { discardQuestion, useCloseGuard } from './close-guard';
 import {
-  discardQuestion,
   NavigationProvider,
   useBackClosesPopup,
-  useCloseGuard,
   useIsShown,
   useLayer,
   useNavigation,
@@ -411,10 +410,15 @@ describe('the focus on full pages', () => {
     opener.remove();
   });
 
-  it('leaves the focus where the page put it, and falls back to the page beneath', async () => {
+  it('leaves the focus where the page put it, and gives the page beneath its title when the opener has gone', async () => {
     renderNavigation();
     act(() => void navigation.pushPage(() => <SubPageLike title="Invoices" />));
-    await waitFor(() => expect(screen.getByRole('heading', { name: 'Invoices' })).toHaveFocus());
+    const title = screen.getByRole('heading', { name: 'Invoices' });
+    await waitFor(() => expect(title).toHaveFocus());
+    // A row of the first page opens the second, then goes (as a deleted invoice's row does).
+    const row = document.createElement('button');
+    title.parentElement!.append(row);
+    row.focus();
     act(
       () =>
         void navigation.pushPage(() => (
@@ -424,9 +428,9 @@ describe('the focus on full pages', () => {
     await waitFor(() =>
       expect(screen.getByRole('textbox', { name: 'Display name' })).toHaveFocus(),
     );
-    // The input that opened nothing is gone: the page opened from the first page's title.
+    row.remove();
     await pressBack();
-    await waitFor(() => expect(screen.getByRole('heading', { name: 'Invoices' })).toHaveFocus());
+    await waitFor(() => expect(title).toHaveFocus());
   });
 });
 

@@ -22,6 +22,7 @@ import {
 } from 'react';
 import { ScreenErrorBoundary } from './error-boundary';
 import { useMessageBarCoveringLayer } from './message-bar';
+import { focusedElement, focusPageStart, useFocusReturnedFromClosedPages } from './page-focus';
 import { afterNextFrame } from './next-frame';
 import { StoreUpdatesMode } from './store-binding';
 
@@ -397,48 +398,6 @@ export function NavigationProvider(props: { readonly children: ReactNode }) {
   );
 }
 
-function focusedElement(): Element | null {
-  const active = document.activeElement;
-  return active && active !== document.body ? active : null;
-}
-
-// When a page closes, the control that opened it gets the focus back, as a sheet's or a dialog's
-// does; when that control has gone meanwhile, the title of the page now on top gets it. Done after
-// the commit, once the content beneath is no longer inert.
-function useFocusReturnedFromClosedPages(layers: readonly Layer[]): void {
-  const shownPages = useRef<readonly Layer[]>([]);
-  useEffect(() => {
-    const pages = layers.filter((l) => l.kind === 'page');
-    const closed = shownPages.current.filter((page) => !pages.includes(page));
-    shownPages.current = pages;
-    // Of several pages closed at once, the lowest one's opener is the one still on screen.
-    const opener = closed[0]?.opener;
-    if (closed.length === 0) return;
-    if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) {
-      opener.focus({ preventScroll: true });
-      return;
-    }
-    const top = pages.at(-1);
-    const element = top && document.querySelector(`[data-layer-id="${top.id}"]`);
-    if (element instanceof HTMLElement) focusPageStart(element);
-  }, [layers]);
-}
-
-// Gives an opened page the focus, on its title (or its first control when it has none), unless
-// something in it has taken the focus already (a field that focuses itself when it is shown).
-function focusPageStart(page: HTMLElement): void {
-  if (page.contains(document.activeElement)) return;
-  const title = page.querySelector<HTMLElement>('h1, h2');
-  const target =
-    title ??
-    page.querySelector<HTMLElement>(
-      'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])',
-    );
-  if (!target) return;
-  if (target === title && !title.hasAttribute('tabindex')) title.tabIndex = -1;
-  target.focus({ preventScroll: true });
-}
-
 // Whether covered content is inert: from the first frame after the page that covers it has been
 // drawn, and no longer from the moment nothing covers it. Making the whole home inert restyles
 // every element in it, which would otherwise hold up the frame that shows the page; until then the
@@ -742,26 +701,4 @@ export function useBackClosesPopup(isOpen: boolean, onBack: () => void): void {
       controller.close(id);
     };
   }, [isOpen, controller]);
-}
-
-// The question a form asks before what the user typed is thrown away.
-export function discardQuestion(title: string): ConfirmOptions {
-  return { title, confirmLabel: 'Discard', cancelLabel: 'Keep editing', isDestructive: true };
-}
-
-// While the calling component is shown, the user's close of its layer (Back, a tap outside,
-// Escape, the close or back button) asks the guard's question first; the guard is read at that
-// moment, so it can look at the form as it is then. `close` (after a save) never asks.
-export function useCloseGuard(
-  layer: Pick<LayerHandle<never>, 'setCloseGuard'>,
-  guard: CloseGuard,
-): void {
-  const latestGuard = useRef(guard);
-  useLayoutEffect(() => {
-    latestGuard.current = guard;
-  });
-  useEffect(() => {
-    layer.setCloseGuard(() => latestGuard.current());
-    return () => layer.setCloseGuard(undefined);
-  }, [layer]);
 }

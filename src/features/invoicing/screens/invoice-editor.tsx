@@ -28,13 +28,8 @@ import { useSignedInContact } from '../../../ui/signed-in-contact';
 import { formatDayMonthYear } from '../../../core/ledger';
 import { DatePickerDialog } from '../../../ui/date-picker-dialog';
 import { useKeyboardHiddenOnDrag } from '../../../ui/hide-keyboard-on-drag';
-import {
-  discardQuestion,
-  useCloseGuard,
-  useIsShown,
-  useLayer,
-  useNavigation,
-} from '../../../ui/navigation';
+import { discardQuestion, useCloseGuard } from '../../../ui/close-guard';
+import { useIsShown, useLayer, useNavigation } from '../../../ui/navigation';
 import { useAppStore, useStore } from '../../../ui/store-binding';
 import {
   figureStyle,

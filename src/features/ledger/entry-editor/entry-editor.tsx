@@ -34,13 +34,8 @@ import WarningIcon from '@mui/icons-material/WarningAmberRounded';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { DatePickerDialog } from '../../../ui/date-picker-dialog';
 import { useKeyboardHiddenOnDrag } from '../../../ui/hide-keyboard-on-drag';
-import {
-  discardQuestion,
-  useCloseGuard,
-  useIsShown,
-  useNavigation,
-  type LayerHandle,
-} from '../../../ui/navigation';
+import { discardQuestion, useCloseGuard } from '../../../ui/close-guard';
+import { useIsShown, useNavigation, type LayerHandle } from '../../../ui/navigation';
 import { useMessageBar } from '../../../ui/message-bar';
 import { afterNextFrame } from '../../../ui/next-frame';
 import { useAppStore, useStore } from '../../../ui/store-binding';
