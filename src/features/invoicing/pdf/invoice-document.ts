@@ -306,7 +306,8 @@ function mostLines(text: string, width: number): number {
 // Whether a row could come near a page's height, and so may break across pages: a longer
 // description than the others by far. Rows are otherwise kept whole on one page.
 function mayBreak(description: string, width: number, fallback: FallbackFace | undefined): boolean {
-  const spacing = Math.max(lineSpacing, fallback?.lineHeight ?? 0) * 10;
+  // A line with Devanagari in it is taller by the fallback face's taller ascender.
+  const spacing = (lineSpacing + Math.max(0, (fallback?.ascender ?? 0) - 0.718)) * 10;
   return mostLines(description, width) * spacing + 2 * cellPaddingY > pageInnerHeight / 3;
 }
 
