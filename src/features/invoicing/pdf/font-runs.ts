@@ -2,6 +2,7 @@
 // not embedded: a PDF reader draws it from the WinAnsi code page, so any other character (a
 // Devanagari name, a minus sign) has to be set in a face the file carries, here Rajdhani.
 import type { Style } from 'pdfmake/interfaces';
+import { helveticaAscender, helveticaLine } from './text-measure';
 
 // The family the fallback face is registered under when the font file could be loaded.
 export const fallbackFontName = 'Rajdhani';
@@ -14,10 +15,6 @@ export type FallbackFace = {
   readonly lineHeight: number;
   readonly ascender: number;
 };
-
-// Helvetica's line, ascender to descender, and its ascender, as shares of the font size.
-const helveticaLine = 0.925;
-const helveticaAscender = 0.718;
 
 // What WinAnsi places at 0x80-0x9F, by Unicode code point; 0x20-0x7E and 0xA0-0xFF are Latin-1.
 const winAnsiExtras = new Set([
@@ -42,7 +39,7 @@ function isNeutral(codePoint: number): boolean {
 
 // What stands in print for a character no face here has: a face's missing glyph is an empty box,
 // which reads as a letter the printer lost.
-export const replacementMark = '?';
+const replacementMark = '?';
 
 // The user-perceived characters of text: an emoji with its skin tone or joined family, or a
 // Devanagari letter with its signs, is one.

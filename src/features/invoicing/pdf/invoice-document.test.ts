@@ -501,6 +501,12 @@ describe('the fallback face', () => {
     expect(fontRuns(text, {}, face)).toEqual(expected);
   });
 
+  it('is read from the font file, and not at all from bytes that are no font', () => {
+    expect(face).toMatchObject({ lineHeight: 1.276, ascender: 0.93 });
+    expect(readFallbackFace(new Uint8Array([0, 1, 0, 0, 7, 8, 9]))).toBeUndefined();
+    expect(readFallbackFace(new Uint8Array(0))).toBeUndefined();
+  });
+
   it('leaves as much room under a run in the fallback face as under a Helvetica one', () => {
     const [latin, devanagari] = fontRuns('Ram राम', { lineHeight: 1.35 }, face);
     // Each line's height below its baseline: the line less the face's ascender.
@@ -510,7 +516,6 @@ describe('the fallback face', () => {
       under(latin!.lineHeight!, 0.925, 0.718),
       6,
     );
-    expect(face).toMatchObject({ lineHeight: 1.276, ascender: 0.93 });
   });
 
   it('sets a Devanagari customer in the fallback face wherever the name appears', () => {

@@ -196,6 +196,15 @@ describe('the invoice PDF', () => {
     expect(pdf.text).not.toMatch(/[王伟😀👍]/u);
   });
 
+  it('draws both weights in the one fallback face that could be loaded', async () => {
+    const document = invoice({ billTo: contact({ name: 'राम बहादुर', address: 'काठमाडौं' }) });
+    const pdf = await readPdf(await buildInvoicePdfInNode(document, { bold: font.bold }));
+    expect(pdf.fonts.filter((face) => face.isEmbedded).map((face) => face.baseName)).toEqual([
+      'Rajdhani-Bold',
+    ]);
+    expect(pdf.text).toContain('काठमाडौं');
+  });
+
   it('uses the standard faces alone when the font could not be loaded', async () => {
     const pdf = await built(invoice({ billTo: contact({ name: 'राम Traders' }) }), false);
     expect(pdf.fonts.map((face) => face.baseName).sort()).toEqual(['Helvetica', 'Helvetica-Bold']);
