@@ -196,9 +196,13 @@ describe('the invoice PDF', () => {
     expect(pdf.text).not.toMatch(/[王伟😀👍]/u);
   });
 
-  it('draws both weights in the one fallback face that could be loaded', async () => {
+  it.each([
+    ['missing', undefined],
+    ['not a font', new Uint8Array([0, 1, 0, 0, 9, 9, 9])],
+  ])('draws both weights in the bold face when the regular one is %s', async (_, regular) => {
     const document = invoice({ billTo: contact({ name: 'राम बहादुर', address: 'काठमाडौं' }) });
-    const pdf = await readPdf(await buildInvoicePdfInNode(document, { bold: font.bold }));
+    const fonts = regular ? { regular, bold: font.bold } : { bold: font.bold };
+    const pdf = await readPdf(await buildInvoicePdfInNode(document, fonts));
     expect(pdf.fonts.filter((face) => face.isEmbedded).map((face) => face.baseName)).toEqual([
       'Rajdhani-Bold',
     ]);
