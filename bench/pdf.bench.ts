@@ -161,6 +161,10 @@ async function inChromium(executablePath: string): Promise<void> {
       join(fonts, '700Bold', 'Rajdhani_700Bold.ttf'),
       join(outDir, 'assets', 'fonts', 'Rajdhani-Bold.ttf'),
     );
+    copyFileSync(
+      join(fonts, '400Regular', 'Rajdhani_400Regular.ttf'),
+      join(outDir, 'assets', 'fonts', 'Rajdhani-Regular.ttf'),
+    );
     const server = await serveFolder(outDir);
     const browser = await chromium.launch(chromiumLaunchOptions(executablePath));
     try {

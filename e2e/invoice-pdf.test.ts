@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readPdf } from '../src/test-kit/read-pdf';
 import {
   launchChromium,
   newPhonePage,
@@ -144,6 +145,11 @@ describe('the invoice PDF in the browser', () => {
     expect(file.suggestedFilename()).toBe('INV-0007.pdf');
     const saved = readFileSync(await file.path());
     expect(saved.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    // Written by the worker's build of the writer: the Devanagari name in the embedded face, in a
+    // span that gives its text in reading order.
+    const pdf = await readPdf(new Uint8Array(saved));
+    expect(pdf.fonts.find((face) => face.baseName === 'Rajdhani-Bold')?.isEmbedded).toBe(true);
+    expect(pdf.actualTexts.join('')).toContain('राम बहादुर क्षेत्री');
     expect(problems).toEqual([]);
     await close();
   });

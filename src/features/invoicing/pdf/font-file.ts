@@ -1,6 +1,6 @@
 // Reads what the invoice's layout needs from a TrueType font file: which characters it has a glyph
-// for (its Unicode character map) and how tall its line is (ascender to descender, as the writer
-// measures a line). Only the tables read here are parsed.
+// for (its Unicode character map), how tall its line is (ascender to descender, as the writer
+// measures a line) and its ascender. Only the tables read here are parsed.
 import type { FallbackFace } from './font-runs';
 
 type Table = { readonly offset: number; readonly length: number };
@@ -93,6 +93,7 @@ export function readFallbackFace(bytes: Uint8Array): FallbackFace | undefined {
     return {
       covers: (codePoint) => ranges.some(([from, to]) => codePoint >= from && codePoint <= to),
       lineHeight: (ascender - descender) / unitsPerEm,
+      ascender: ascender / unitsPerEm,
     };
   } catch {
     // A DataView read past the end: not a font this can read.

@@ -2,6 +2,7 @@
 // not embedded: a PDF reader draws it from the WinAnsi code page, so any other character (a
 // Devanagari name, a minus sign) has to be set in a face the file carries, here Rajdhani.
 import type { Style } from 'pdfmake/interfaces';
+import { helveticaAscender, helveticaLine } from './text-measure';
 
 // The family the fallback face is registered under when the font file could be loaded.
 export const fallbackFontName = 'Rajdhani';
@@ -10,12 +11,10 @@ export const fallbackFontName = 'Rajdhani';
 export type FallbackFace = {
   // Whether the face has a glyph for the code point.
   readonly covers: (codePoint: number) => boolean;
-  // Its line, ascender to descender, as a share of the font size.
+  // Its line, ascender to descender, and its ascender, as shares of the font size.
   readonly lineHeight: number;
+  readonly ascender: number;
 };
-
-// Helvetica's line, ascender to descender, as a share of the font size.
-const helveticaLine = 0.925;
 
 // What WinAnsi places at 0x80-0x9F, by Unicode code point; 0x20-0x7E and 0xA0-0xFF are Latin-1.
 const winAnsiExtras = new Set([
@@ -40,7 +39,7 @@ function isNeutral(codePoint: number): boolean {
 
 // What stands in print for a character no face here has: a face's missing glyph is an empty box,
 // which reads as a letter the printer lost.
-export const replacementMark = '?';
+const replacementMark = '?';
 
 // The user-perceived characters of text: an emoji with its skin tone or joined family, or a
 // Devanagari letter with its signs, is one.
@@ -60,8 +59,10 @@ export type TextRun = Style & { readonly text: string };
 // The runs of text in style. With the fallback face, each stretch Helvetica lacks becomes a run in
 // that face, and a character neither face has becomes "?"; without it, each character Helvetica
 // lacks becomes "?", as Helvetica would otherwise print unrelated Latin-1 glyphs in its place.
-// A style's line height is the writer's share of the face's own line, so a run in the fallback
-// face gets the share that gives it the same spacing.
+// A style's line height is the writer's share of the face's own line, which it sets the line's
+// baseline one ascender down from its top. A run in the fallback face gets the share that leaves
+// as much room under its baseline as a Helvetica line has: its taller ascender is added to the
+// line, so the next line keeps its distance whichever face either is set in.
 export function fontRuns(
   text: string,
   style: Style,
@@ -73,7 +74,10 @@ export function fontRuns(
       ? {
           ...style,
           font: fallbackFontName,
-          lineHeight: (style.lineHeight * helveticaLine) / fallback.lineHeight,
+          lineHeight:
+            (style.lineHeight * helveticaLine +
+              Math.max(0, fallback.ascender - helveticaAscender)) /
+            fallback.lineHeight,
         }
       : { ...style, font: fallbackFontName };
   let current = '';

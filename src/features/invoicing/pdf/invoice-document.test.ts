@@ -501,10 +501,21 @@ describe('the fallback face', () => {
     expect(fontRuns(text, {}, face)).toEqual(expected);
   });
 
-  it('spaces a run in the fallback face as far apart as a Helvetica one', () => {
+  it('is read from the font file, and not at all from bytes that are no font', () => {
+    expect(face).toMatchObject({ lineHeight: 1.276, ascender: 0.93 });
+    expect(readFallbackFace(new Uint8Array([0, 1, 0, 0, 7, 8, 9]))).toBeUndefined();
+    expect(readFallbackFace(new Uint8Array(0))).toBeUndefined();
+  });
+
+  it('leaves as much room under a run in the fallback face as under a Helvetica one', () => {
     const [latin, devanagari] = fontRuns('Ram राम', { lineHeight: 1.35 }, face);
-    expect(latin!.lineHeight! * 0.925).toBeCloseTo(devanagari!.lineHeight! * face.lineHeight, 6);
-    expect(face.lineHeight).toBeCloseTo(1.276, 3);
+    // Each line's height below its baseline: the line less the face's ascender.
+    const under = (lineHeight: number, line: number, ascender: number) =>
+      lineHeight * line - ascender;
+    expect(under(devanagari!.lineHeight!, face.lineHeight, face.ascender)).toBeCloseTo(
+      under(latin!.lineHeight!, 0.925, 0.718),
+      6,
+    );
   });
 
   it('sets a Devanagari customer in the fallback face wherever the name appears', () => {

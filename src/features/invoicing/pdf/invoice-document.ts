@@ -22,7 +22,7 @@ import {
   taxAmount,
 } from '../../../core/invoicing/invoice-totals';
 import { fontRuns, type FallbackFace } from './font-runs';
-import { fittedFontSize, textWidth } from './text-measure';
+import { fittedFontSize, helveticaAscender, helveticaLine, textWidth } from './text-measure';
 
 export const invoiceColours = {
   ink: '#0A090B',
@@ -43,8 +43,8 @@ const rightColumnWidth = ((contentWidth - columnGap) * 2) / 5;
 // The items table's columns as drawn, rule to rule: number, quantity, price and amount; the
 // description takes the rest of the width. The price and amount columns grow, up to the widest
 // here, for an amount too long for them; the totals' value cells line up with the amount column.
-export const itemColumns = { number: 54, quantity: 62, price: 84, amount: 96 } as const;
-export const widestColumns = { price: 112, amount: 150 } as const;
+const itemColumns = { number: 54, quantity: 62, price: 84, amount: 96 } as const;
+const widestColumns = { price: 112, amount: 150 } as const;
 
 const ruleWidth = 0.8;
 const noteRuleWidth = 0.6;
@@ -52,7 +52,7 @@ const cellPaddingX = 7;
 const cellPaddingY = 8;
 
 // The writer's widths leave out the cells' padding and the rule at their left.
-export function widthInside(column: number): number {
+function widthInside(column: number): number {
   return column - 2 * cellPaddingX - ruleWidth;
 }
 
@@ -64,18 +64,17 @@ function columnFor(text: string, fontSize: number, isBold: boolean): number {
 // Wrapped lines sit 1.25 times their size apart. The writer's line height is a share of the
 // face's own (ascender to descender: 0.925 of the size in Helvetica), and its extra space falls
 // below the text.
-export const lineSpacing = 1.25;
-export const helveticaLineHeight = 0.925;
-const lineHeight = lineSpacing / helveticaLineHeight;
-const spaceUnder = (fontSize: number) => (lineSpacing - helveticaLineHeight) * fontSize;
+const lineSpacing = 1.25;
+const lineHeight = lineSpacing / helveticaLine;
+const spaceUnder = (fontSize: number) => (lineSpacing - helveticaLine) * fontSize;
 const roundPoints = (points: number) => Math.round(points * 100) / 100;
 
 // The longest description and quantity title printed whole. Longer ones are cut with "…": no
 // form makes them, and a stored one must still print, not take hundreds of pages to lay out.
-export const longestPrintedDescription = 20_000;
-export const longestPrintedQuantityTitle = 200;
+const longestPrintedDescription = 20_000;
+const longestPrintedQuantityTitle = 200;
 
-export function cutText(text: string, longest: number): string {
+function cutText(text: string, longest: number): string {
   const chars = [...text];
   return chars.length <= longest ? text : `${chars.slice(0, longest - 1).join('')}…`;
 }
@@ -306,7 +305,8 @@ function mostLines(text: string, width: number): number {
 // Whether a row could come near a page's height, and so may break across pages: a longer
 // description than the others by far. Rows are otherwise kept whole on one page.
 function mayBreak(description: string, width: number, fallback: FallbackFace | undefined): boolean {
-  const spacing = Math.max(lineSpacing, fallback?.lineHeight ?? 0) * 10;
+  // A line with Devanagari in it is taller by the fallback face's taller ascender.
+  const spacing = (lineSpacing + Math.max(0, (fallback?.ascender ?? 0) - helveticaAscender)) * 10;
   return mostLines(description, width) * spacing + 2 * cellPaddingY > pageInnerHeight / 3;
 }
 

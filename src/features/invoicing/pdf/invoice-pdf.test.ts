@@ -196,6 +196,19 @@ describe('the invoice PDF', () => {
     expect(pdf.text).not.toMatch(/[王伟😀👍]/u);
   });
 
+  it.each([
+    ['missing', undefined],
+    ['not a font', new Uint8Array([0, 1, 0, 0, 9, 9, 9])],
+  ])('draws both weights in the bold face when the regular one is %s', async (_, regular) => {
+    const document = invoice({ billTo: contact({ name: 'राम बहादुर', address: 'काठमाडौं' }) });
+    const fonts = regular ? { regular, bold: font.bold } : { bold: font.bold };
+    const pdf = await readPdf(await buildInvoicePdfInNode(document, fonts));
+    expect(pdf.fonts.filter((face) => face.isEmbedded).map((face) => face.baseName)).toEqual([
+      'Rajdhani-Bold',
+    ]);
+    expect(pdf.text).toContain('काठमाडौं');
+  });
+
   it('uses the standard faces alone when the font could not be loaded', async () => {
     const pdf = await built(invoice({ billTo: contact({ name: 'राम Traders' }) }), false);
     expect(pdf.fonts.map((face) => face.baseName).sort()).toEqual(['Helvetica', 'Helvetica-Bold']);
@@ -297,18 +310,22 @@ describe('the amounts, columns and lines of the invoice PDF', () => {
     expect(middle('Amount (NPR)')).toBeCloseTo(right - 96 / 2, 0);
   });
 
+  // Devanagari lines are further apart by the fallback face's taller ascender (0.93 of the size
+  // against Helvetica's 0.718), which sets their baseline lower in the line.
   it.each([
     [
       'an item description',
       (text: string) => invoice({ lines: [{ description: text, unitPrice: 5 }] }),
+      12.5,
     ],
-    ['the note', (text: string) => invoice({ note: text })],
+    ['the note', (text: string) => invoice({ note: text }), 12.5],
     [
       'a Devanagari description',
       (text: string) =>
         invoice({ lines: [{ description: text.replace(/w\d+/g, 'नमस्ते'), unitPrice: 5 }] }),
+      12.5 + 2.12,
     ],
-  ])('sets the wrapped lines of %s 1.25 times their size apart', async (_, document) => {
+  ])('sets the wrapped lines of %s apart by 1.25 times their size', async (_, document, step) => {
     const text = Array.from({ length: 80 }, (_, i) => `w${i + 1}`).join(' ');
     const pdf = await built(document(text));
     const wrapped = pdf.pages[0]!.texts.filter((t) => /^(w\d+|नमस्ते)/.test(t.text.trim()));
@@ -317,7 +334,16 @@ describe('the amounts, columns and lines of the invoice PDF', () => {
     );
     expect(baselines.length).toBeGreaterThanOrEqual(3);
     for (let i = 1; i < baselines.length; i += 1) {
-      expect(baselines[i]! - baselines[i - 1]!).toBeCloseTo(12.5, 0);
+      expect(baselines[i]! - baselines[i - 1]!).toBeCloseTo(step, 0);
     }
+  });
+
+  it('keeps a Latin line as far below a Devanagari line as below any other', async () => {
+    const pdf = await built(
+      invoice({ billTo: contact({ name: 'Ram', address: 'काठमाडौं\nNew Road\nLalitpur' }) }),
+    );
+    const baseline = (text: string) => pdf.pages[0]!.texts.find((t) => t.text === text)!.y;
+    expect(baseline('Lalitpur') - baseline('New Road')).toBeCloseTo(12.5, 1);
+    expect(baseline('New Road') - baseline('काठमाडौं')).toBeCloseTo(12.5, 1);
   });
 });

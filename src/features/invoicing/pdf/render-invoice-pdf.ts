@@ -33,8 +33,12 @@ const helvetica = {
   bolditalics: 'Helvetica-BoldOblique',
 };
 
-const present = (bytes: Uint8Array | undefined): bytes is Uint8Array =>
-  bytes !== undefined && bytes.length > 0;
+// A font file with the face read from it, or undefined when it is missing or unreadable: such a
+// file is never handed to the writer, which would fail on it.
+function usable(bytes: Uint8Array | undefined) {
+  const face = bytes && bytes.length > 0 ? readFallbackFace(bytes) : undefined;
+  return bytes && face ? { bytes, face } : undefined;
+}
 
 // The PDF file's bytes. fonts holds the TrueType fallback faces; with only one of the two it
 // serves both weights, and without either only the standard faces are used. Rejects when the
@@ -44,13 +48,13 @@ export async function renderInvoicePdf(
   invoice: InvoiceDocument,
   fonts: InvoiceFonts | undefined,
 ): Promise<Uint8Array> {
-  const regular = present(fonts?.regular) ? fonts.regular : undefined;
-  const bold = present(fonts?.bold) ? fonts.bold : undefined;
-  const fallback = (regular ?? bold) ? readFallbackFace((regular ?? bold)!) : undefined;
+  const regular = usable(fonts?.regular);
+  const bold = usable(fonts?.bold);
+  const fallback = regular?.face ?? bold?.face;
   const dictionary: TFontDictionary = { Helvetica: helvetica };
   if (fallback) {
-    if (regular) writer.virtualfs.writeFileSync(regularFile, regular);
-    if (bold) writer.virtualfs.writeFileSync(boldFile, bold);
+    if (regular) writer.virtualfs.writeFileSync(regularFile, regular.bytes);
+    if (bold) writer.virtualfs.writeFileSync(boldFile, bold.bytes);
     const normal = regular ? regularFile : boldFile;
     const heavy = bold ? boldFile : regularFile;
     dictionary[fallbackFontName] = {
@@ -59,9 +63,9 @@ export async function renderInvoicePdf(
       italics: normal,
       bolditalics: heavy,
     };
-    await spanEmbeddedText(writer);
   }
   writer.setFonts(dictionary);
+  if (fallback) await spanEmbeddedText(writer);
   const definition = invoiceDocument(invoice, { fallback });
   const buffer = await writer.createPdf(definition).getBuffer();
   checkRowsFit(definition);

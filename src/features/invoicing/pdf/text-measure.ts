@@ -23,6 +23,11 @@ const boldWidths = [
 
 const em = 1000;
 
+// Helvetica's line, ascender to descender, and its ascender, as shares of the font size (the
+// writer sets a line's baseline one ascender below its top).
+export const helveticaLine = 0.925;
+export const helveticaAscender = 0.718;
+
 export function textWidth(text: string, fontSize: number, isBold = false): number {
   const widths = isBold ? boldWidths : regularWidths;
   let total = 0;
