@@ -146,8 +146,8 @@ export function npmChromium({
         '<?xml version="1.0"?>',
         '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
         '<fontconfig>',
+        // Relative to this file, so the folder may move with the project.
         '  <dir prefix="relative">fonts/fonts</dir>',
-        '  <cachedir prefix="relative">fonts/cache</cachedir>',
         '</fontconfig>',
         '',
       ].join('\n'),
