@@ -213,4 +213,52 @@ describe('the invoice PDF in the browser', () => {
     expect(problems).toEqual([]);
     await close();
   });
+
+  // Where the browser has a viewer this is the print above; where it has none, the frame it is
+  // told to show the file in never loads (the browser downloads the file instead), and the print
+  // fails once the frame has had its time, leaving no frame behind.
+  it('puts the file itself in the frame where the browser says it shows PDFs, and fails the print if the frame never loads', async () => {
+    const { page, close } = await openProbe();
+    await onProbe(page, 'p.build(3)');
+    const hasViewer = await page.evaluate(() => navigator.pdfViewerEnabled);
+    await page.evaluate(() => {
+      Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => true });
+    });
+    const appTitle = await page.title();
+    if (hasViewer) {
+      expect(await onProbe<boolean>(page, 'p.print()')).toBe(true);
+      expect(await onlyPrint(page, appTitle)).toMatchObject({
+        ...hiddenFrame,
+        scheme: 'blob:',
+        shown: { type: 'application/pdf' },
+      });
+    } else {
+      await page.clock.install();
+      const downloaded = page.waitForEvent('download');
+      const printing = onProbe<string>(
+        page,
+        'p.print().then(() => "printed", (error) => error.message)',
+      );
+      const file = await downloaded;
+      expect(
+        readFileSync(await file.path())
+          .subarray(0, 5)
+          .toString('latin1'),
+      ).toBe('%PDF-');
+      const frame = await page.evaluate(() => {
+        const element = document.querySelector('iframe');
+        return element && { src: element.src.slice(0, 5), title: element.title };
+      });
+      expect(frame).toEqual({ src: 'blob:', title: 'INV-0007' });
+      await page.clock.runFor(15_000);
+      expect(await printing).toBe('The PDF did not load for printing.');
+      expect(await printedFrames(page)).toEqual([]);
+      expect(await afterLastPrint(page)).toEqual({
+        isEnded: false,
+        framesLeft: 0,
+        pageTitle: appTitle,
+      });
+    }
+    await close();
+  });
 });

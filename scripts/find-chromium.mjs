@@ -131,8 +131,9 @@ export function npmChromium({
   if (found?.package === packageName && found.version === info.version) {
     return { executablePath: join(folder, 'chromium'), source: 'npm', version: info.version };
   }
-  // An earlier folder without its marker is what a stopped run left.
-  rmSync(folder, { recursive: true, force: true });
+  // A folder without its marker is what a stopped run left (read again: a run that finished
+  // meanwhile put a whole folder there, which may be in use).
+  if (existsSync(folder) && !readMarker(folder)) rmSync(folder, { recursive: true, force: true });
   mkdirSync(cacheRoot, { recursive: true });
   const staging = join(cacheRoot, `${info.version}.partial-${process.pid}-${Date.now()}`);
   mkdirSync(staging, { mode: 0o700 });
@@ -146,8 +147,8 @@ export function npmChromium({
         '<?xml version="1.0"?>',
         '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
         '<fontconfig>',
+        // Relative to this file, so the folder may move with the project.
         '  <dir prefix="relative">fonts/fonts</dir>',
-        '  <cachedir prefix="relative">fonts/cache</cachedir>',
         '</fontconfig>',
         '',
       ].join('\n'),
