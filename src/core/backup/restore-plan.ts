@@ -1,6 +1,20 @@
 import type { InvoicingRecord } from '../invoicing/invoice';
+import { isBankAccountId } from '../invoicing/bank-account';
+import { isInvoiceId } from '../invoicing/invoice-number';
 import { partyKey } from '../ledger';
-import type { DocumentData, WriteData } from '../../platform/document-store';
+import {
+  entryRecordProblem,
+  localDayOf,
+  offsetDayOf,
+  zoneDayOf,
+  type DayOf,
+} from '../ledger/entry-record-check';
+import type { LedgerEntry } from '../ledger/ledger-entry';
+import { LedgerIndex } from '../ledger/ledger-index';
+import { isEntryId } from '../ledger/money';
+import { parseAmount } from '../ledger/money-text';
+import { TransactionType, transactionTypes } from '../ledger/transaction-type';
+import { Timestamp, type DocumentData, type WriteData } from '../../platform/document-store';
 import { bankAccountData, readBankAccount } from '../store/bank-account-document';
 import { entryCreateData, readEntryOrReason } from '../store/entry-document';
 import { invoiceData, InvoiceDocumentError, readInvoice } from '../store/invoice-document';
@@ -22,10 +36,15 @@ import {
 // What a backup holds of the signed-in user's documents, and what restoring it into the account
 // as it is now would do. Every document is read with the same codec the repository reads it
 // with, then written back through that codec's writer, so a restored document follows the same
-// rules as one made in the app; one that fails either is skipped with the codec's reason.
+// rules as one made in the app; one that fails either is skipped with the codec's reason. An
+// entry is admitted only as the entry editor would have saved it: an id of the app's own form, a
+// kind the app has, amounts in whole paisa, a day from January 1, 2020 to today in the calendar
+// of the device that wrote the file, and no repayment beyond what the party owes then (judged
+// over the account's entries and the file's, loans first).
 // Restoring adds only documents whose id the account does not hold (readable or not), and
-// never changes one it holds, with one exception: the invoicing record, whose counter takes the
-// larger of the two so that no invoice number is given twice.
+// never changes one it holds, with two exceptions: the invoicing record, whose counter takes the
+// larger of the two so that no invoice number is given twice; and a stored document that cannot
+// be read, which the file's good copy may replace, only when the user asks for it (`repairs`).
 
 export const invoicingDocumentId = 'invoicing';
 
@@ -36,7 +55,13 @@ export type ExistingDocuments = {
   readonly invoices: ReadonlySet<string>;
   readonly banks: ReadonlySet<string>;
   readonly invoicing: DocumentData | undefined;
+  // Of those, the ones the repository cannot read.
+  readonly unreadable: { readonly [C in RestoredCollection]: ReadonlySet<string> };
+  // The account's readable entries, for the loan rule.
+  readonly entries: readonly LedgerEntry[];
 };
+
+type RestoredCollection = 'transactions' | 'invoices' | 'banks';
 
 export type RestoreWrite = {
   readonly collection: BackupCollection;
@@ -62,7 +87,20 @@ export type RestorePlan = {
   // Set when the invoicing record is written; its counter after the restore.
   readonly invoiceCounter: number | undefined;
   readonly skipped: readonly SkippedDocument[];
+  // Damaged documents of the account that the file holds in good form: each replaces the stored
+  // one, only once the user confirmed it. Counted apart from `alreadyHere`.
+  readonly repairs: readonly RestoreWrite[];
+  readonly repaired: DocumentCounts;
 };
+
+// Why the editor would not have saved a document of the file, in the words the summary lists.
+export const admissionReasons = {
+  id: 'an id Tolvani never makes',
+  kind: "a kind Tolvani doesn't have",
+  paisa: 'an amount not in whole paisa',
+  date: 'a date outside January 1, 2020 to today',
+  repayment: 'a repayment larger than what is owed',
+} as const;
 
 // The documents a backup is made of: those the repository can read, as they are stored. The
 // others are counted, not copied.
@@ -106,50 +144,96 @@ function* planInSteps(
 ): Generator<void, RestorePlan> {
   const skipped: SkippedDocument[] = [...file.skipped];
   const writes: RestoreWrite[] = [];
+  const repairs: RestoreWrite[] = [];
   let alreadyHere = 0;
   const held = { entries: 0, invoices: 0, bankAccounts: 0 };
   const added = { entries: 0, invoices: 0, bankAccounts: 0 };
+  const repaired = { entries: 0, invoices: 0, bankAccounts: 0 };
   const { documents } = file;
 
   let sinceStep = 0;
-  const consider = function* (
-    collection: 'transactions' | 'invoices' | 'banks',
+  const step = function* (): Generator<void, void> {
+    if (++sinceStep === documentsPerStep) {
+      sinceStep = 0;
+      yield;
+    }
+  };
+  // Takes one admitted document: added when the account lacks its id, a repair when the
+  // account's copy is unreadable, else left as it is.
+  const place = (
+    collection: RestoredCollection,
     counter: keyof DocumentCounts,
+    id: string,
+    data: WriteData,
+  ) => {
+    held[counter]++;
+    if (!existing[collection].has(id)) {
+      added[counter]++;
+      writes.push({ collection, id, data });
+    } else if (existing.unreadable[collection].has(id)) {
+      repaired[counter]++;
+      repairs.push({ collection, id, data });
+    } else {
+      alreadyHere++;
+    }
+  };
+  const consider = function* (
+    collection: 'invoices' | 'banks',
+    counter: keyof DocumentCounts,
+    hasOwnForm: (id: string) => boolean,
     write: (document: BackupDocument) => WriteData | string,
   ): Generator<void, void> {
     for (const document of documents[collection]) {
-      if (++sinceStep === documentsPerStep) {
-        sinceStep = 0;
-        yield;
-      }
-      const data = write(document);
+      yield* step();
+      const data = hasOwnForm(document.id) ? write(document) : admissionReasons.id;
       if (typeof data === 'string') {
         skipped.push({ collection, id: document.id, reason: data });
         continue;
       }
-      held[counter]++;
-      if (existing[collection].has(document.id)) {
-        alreadyHere++;
-      } else {
-        added[counter]++;
-        writes.push({ collection, id: document.id, data });
-      }
+      place(collection, counter, document.id, data);
     }
   };
 
-  yield* consider('banks', 'bankAccounts', (document) =>
+  yield* consider('banks', 'bankAccounts', isBankAccountId, (document) =>
     bankAccountData(readBankAccount(document.id, document.data)),
   );
-  yield* consider('invoices', 'invoices', (document) => {
+  yield* consider('invoices', 'invoices', isInvoiceId, (document) => {
     const problem = invoiceProblem(document, now);
     if (problem !== undefined) return problem;
     return guardedWrite(() => invoiceData(readInvoice(document.id, document.data, now)));
   });
-  yield* consider('transactions', 'entries', (document) => {
-    const reading = readEntryOrReason(document.id, document.data);
-    if ('reason' in reading) return reading.reason;
-    return guardedWrite(() => entryCreateData(reading.entry, now));
-  });
+
+  // Entries: first each on its own, then the loan rule over the account's entries and the
+  // admitted ones together, loans before repayments, each repayment in the order of its day.
+  const dayOf = fileCalendar(file);
+  const admitted: { readonly entry: LedgerEntry; readonly data: WriteData }[] = [];
+  for (const document of documents.transactions) {
+    yield* step();
+    const admission = admitEntry(document, now, dayOf);
+    if (typeof admission === 'string') {
+      skipped.push({ collection: 'transactions', id: document.id, reason: admission });
+    } else {
+      admitted.push(admission);
+    }
+  }
+  const refused = yield* overRepaid(existing, admitted);
+  const isRepayment = (entry: LedgerEntry) => TransactionType.group(entry.type) === 'repayment';
+  // Loans are written before repayments, so that a restore cut off between two batches leaves
+  // no repayment without its loan.
+  for (const wantsRepayment of [false, true]) {
+    for (const { entry, data } of admitted) {
+      if (isRepayment(entry) !== wantsRepayment) continue;
+      if (refused.has(entry)) {
+        skipped.push({
+          collection: 'transactions',
+          id: entry.id,
+          reason: admissionReasons.repayment,
+        });
+        continue;
+      }
+      place('transactions', 'entries', entry.id, data);
+    }
+  }
 
   let invoiceCounter: number | undefined = undefined;
   for (const document of documents.settings) {
@@ -184,7 +268,110 @@ function* planInSteps(
     }
   }
 
-  return { held, alreadyHere, added, writes, invoiceCounter, skipped };
+  return {
+    held,
+    alreadyHere,
+    added,
+    writes,
+    invoiceCounter,
+    skipped,
+    repairs,
+    repaired,
+  };
+}
+
+// One entry of the file as the editor would have saved it, or why it would not have.
+function admitEntry(
+  document: BackupDocument,
+  now: Date,
+  dayOf: DayOf,
+): { readonly entry: LedgerEntry; readonly data: WriteData } | string {
+  if (!isEntryId(document.id)) return admissionReasons.id;
+  const reading = readEntryOrReason(document.id, document.data);
+  if ('reason' in reading) return reading.reason;
+  const { entry } = reading;
+  // The reader takes an unknown kind for money out; the editor offers only its six.
+  const kind = document.data.type;
+  if (typeof kind !== 'string' || !(transactionTypes as readonly string[]).includes(kind)) {
+    return admissionReasons.kind;
+  }
+  const isTypedAmount = (x: number) => parseAmount(String(x)) === x;
+  if (!isTypedAmount(entry.amount)) return admissionReasons.paisa;
+  if (entry.foreignAmount !== undefined && !isTypedAmount(entry.foreignAmount)) {
+    return admissionReasons.paisa;
+  }
+  if (entryRecordProblem(entry, now, dayOf)?.startsWith('the date ') === true) {
+    return admissionReasons.date;
+  }
+  const data = guardedWrite(() => entryCreateData(entry, now, dayOf));
+  return typeof data === 'string' ? data : { entry, data };
+}
+
+// The admitted repayments the editor would have refused: each is judged, in the order of its
+// day, against what its party owes over the account's entries, every admitted entry that is no
+// repayment, and the repayments accepted before it.
+function* overRepaid(
+  existing: ExistingDocuments,
+  admitted: readonly { readonly entry: LedgerEntry }[],
+): Generator<void, Set<LedgerEntry>> {
+  const refused = new Set<LedgerEntry>();
+  const candidates = admitted
+    .map(({ entry }) => entry)
+    .filter((entry) => !existing.transactions.has(entry.id) || isRepairable(existing, entry));
+  const repayments = candidates.filter(
+    (entry) => TransactionType.group(entry.type) === 'repayment',
+  );
+  if (repayments.length === 0) return refused;
+  const index = new LedgerIndex([
+    ...existing.entries,
+    ...candidates.filter((entry) => TransactionType.group(entry.type) !== 'repayment'),
+  ]);
+  repayments.sort((a, b) => a.date.getTime() - b.date.getTime() || (a.id < b.id ? -1 : 1));
+  let sinceStep = 0;
+  for (const entry of repayments) {
+    if (++sinceStep === documentsPerStep) {
+      sinceStep = 0;
+      yield;
+    }
+    if (index.queries().checkRepayment(entry.party, entry.type, undefined, entry.amount)) {
+      refused.add(entry);
+    } else {
+      index.apply({ kind: 'add', entry });
+    }
+  }
+  return refused;
+}
+
+function isRepairable(existing: ExistingDocuments, entry: LedgerEntry): boolean {
+  return existing.unreadable.transactions.has(entry.id);
+}
+
+// The calendar the file was written in: its zone when it names one this platform knows; else the
+// offset at which most of its entries fall on midnight, as the editor saves them; else this
+// device's.
+export function fileCalendar(file: BackupFile): DayOf {
+  const named = file.timeZone === undefined ? undefined : zoneDayOf(file.timeZone);
+  if (named !== undefined) return named;
+  const day = 86_400_000;
+  const counts = new Map<number, number>();
+  let best: number | undefined;
+  let bestCount = 0;
+  for (const document of file.documents.transactions) {
+    const date = document.data.date;
+    if (!(date instanceof Timestamp)) continue;
+    const timeOfDay = ((date.toMillis() % day) + day) % day;
+    const n = (counts.get(timeOfDay) ?? 0) + 1;
+    counts.set(timeOfDay, n);
+    if (n > bestCount) {
+      bestCount = n;
+      best = timeOfDay;
+    }
+  }
+  if (best === undefined) return localDayOf;
+  // Midnight at 18:15 UTC is a zone 5 h 45 min east; zones run from 12 h west to 14 h east.
+  let offsetMinutes = ((day - best) % day) / 60_000;
+  if (offsetMinutes > 14 * 60) offsetMinutes -= 24 * 60;
+  return offsetDayOf(offsetMinutes);
 }
 
 // The account's record with what the backup's adds: the larger counter; the backup's sender

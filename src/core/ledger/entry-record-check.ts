@@ -4,10 +4,66 @@ import { maxAmount, maxRate } from './money-text';
 // The first day the entry editor offers; the last is the current day.
 export const firstEntryDay = new Date(2020, 0, 1);
 
+// The calendar day an instant falls on, as the number yyyymmdd, in one time zone. The editor's
+// days are this device's; a restore judges a file's entries by the days of the zone it was
+// written in, so that an entry made on January 1, 2020 in Kathmandu stays within the rule on a
+// device in London.
+export type DayOf = (time: Date) => number;
+
+export const localDayOf: DayOf = (time) =>
+  time.getFullYear() * 10_000 + (time.getMonth() + 1) * 100 + time.getDate();
+
+const firstDayNumber = localDayOf(firstEntryDay);
+
+// The days of a named zone ("Asia/Kathmandu"), or undefined for a name this platform doesn't
+// know. Entries share a few midnights, so each instant's day is worked out once.
+export function zoneDayOf(timeZone: string): DayOf | undefined {
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+    });
+  } catch {
+    return undefined;
+  }
+  const known = new Map<number, number>();
+  return (time) => {
+    const millis = time.getTime();
+    let day = known.get(millis);
+    if (day === undefined) {
+      const parts = new Map(format.formatToParts(time).map((part) => [part.type, part.value]));
+      day =
+        Number(parts.get('year')) * 10_000 +
+        Number(parts.get('month')) * 100 +
+        Number(parts.get('day'));
+      if (known.size < 100_000) known.set(millis, day);
+    }
+    return day;
+  };
+}
+
+// The days of a zone a fixed number of minutes east of UTC.
+export function offsetDayOf(offsetMinutes: number): DayOf {
+  return (time) => {
+    const shifted = new Date(time.getTime() + offsetMinutes * 60_000);
+    return (
+      shifted.getUTCFullYear() * 10_000 + (shifted.getUTCMonth() + 1) * 100 + shifted.getUTCDate()
+    );
+  };
+}
+
 // What is wrong with a record that is about to be stored, or undefined when nothing is: the
 // editor's own limits, applied to the record itself, so that no caller can store an entry the
-// editor would have refused or the readers would have to leave out.
-export function entryRecordProblem(entry: LedgerEntry, now: Date): string | undefined {
+// editor would have refused or the readers would have to leave out. Days are told by `dayOf`,
+// this device's own unless a caller judges records made elsewhere.
+export function entryRecordProblem(
+  entry: LedgerEntry,
+  now: Date,
+  dayOf: DayOf = localDayOf,
+): string | undefined {
   if (entry.party.trim() === '') return 'the party is blank';
   if (!isAmount(entry.amount)) return `the amount ${entry.amount} is not above zero and usable`;
   if (entry.foreignAmount !== undefined && !isAmount(entry.foreignAmount)) {
@@ -16,10 +72,9 @@ export function entryRecordProblem(entry: LedgerEntry, now: Date): string | unde
   if (entry.rate !== undefined && !(entry.rate > 0 && entry.rate <= maxRate)) {
     return `the rate ${entry.rate} is not above zero and at most ${maxRate}`;
   }
-  const time = entry.date.getTime();
-  const nextDay = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
-  if (Number.isNaN(time)) return 'the date is invalid';
-  if (!(time >= firstEntryDay.getTime() && time < nextDay)) {
+  if (Number.isNaN(entry.date.getTime())) return 'the date is invalid';
+  const day = dayOf(entry.date);
+  if (!(day >= firstDayNumber && day <= dayOf(now))) {
     return `the date ${entry.date.toISOString()} is not between January 1, 2020 and today`;
   }
   return undefined;

@@ -1,5 +1,5 @@
 import { makeLedgerEntry, type LedgerEntry } from '../ledger/ledger-entry';
-import { entryRecordProblem } from '../ledger/entry-record-check';
+import { entryRecordProblem, type DayOf } from '../ledger/entry-record-check';
 import { maxAmount, maxRate } from '../ledger/money-text';
 import { TransactionType, transactionTypes } from '../ledger/transaction-type';
 import { logDiagnostic } from '../../platform/diagnostic-log';
@@ -24,9 +24,10 @@ import {
 // present note, tag, currency or dollar amount has the wrong kind: one damaged document never
 // hides the others. A rate that is not a positive number within what may be typed reads as none.
 
-// The whole document for a new entry; absent note and tag are stored as null.
-export function entryCreateData(entry: LedgerEntry, now = new Date()): WriteData {
-  return { ...entryContent(entry, now), createdAt: serverTimestamp };
+// The whole document for a new entry; absent note and tag are stored as null. Days are this
+// device's unless the entry was made in another zone (a restored file's).
+export function entryCreateData(entry: LedgerEntry, now = new Date(), dayOf?: DayOf): WriteData {
+  return { ...entryContent(entry, now, dayOf), createdAt: serverTimestamp };
 }
 
 // The keys an edit rewrites; optional values that are now absent are removed from the document.
@@ -40,8 +41,8 @@ export function entryUpdateData(entry: LedgerEntry, now = new Date()): UpdateDat
 
 // Refuses what the editor would refuse, whoever calls: such an entry would either be left out
 // when read back, so it would silently vanish after saving, or break the ledger's rules.
-function entryContent(entry: LedgerEntry, now: Date): WriteData {
-  const problem = entryRecordProblem(entry, now);
+function entryContent(entry: LedgerEntry, now: Date, dayOf?: DayOf): WriteData {
+  const problem = entryRecordProblem(entry, now, dayOf);
   if (problem !== undefined) {
     throw new DocumentStoreError('invalid-argument', `entry ${entry.id}: ${problem}`);
   }
