@@ -30,7 +30,7 @@ function entryData(overrides: Record<string, unknown> = {}): DocumentData {
     note: null,
     tag: null,
     ...rest,
-  } as DocumentData;
+  };
 }
 
 function backupText(
@@ -264,8 +264,9 @@ describe('a restore cut off between two batches', () => {
     } as unknown as UserDataTransfer;
     await expect(
       runRestore(cut, plan, {
-        onCommitted: async (progress) => {
+        onCommitted: (progress) => {
           told.push(progress.entriesWritten);
+          return Promise.resolve();
         },
       }),
     ).rejects.toThrow('the page went away');
