@@ -1,5 +1,6 @@
 import type { LedgerEntry } from '../ledger/ledger-entry';
 import { readEntryOrReason } from '../store/entry-document';
+import { readInvoicingRecord } from '../store/invoicing-record-document';
 import type {
   StoredUserDocuments,
   TransferWrite,
@@ -28,7 +29,8 @@ export type MadeBackup = {
   readonly counts: DocumentCounts;
   // Stored documents the repository cannot read either; they are not in the backup.
   readonly unreadable: number;
-  // Whether it holds the invoice details (number counter, sender, customers).
+  // Whether it holds invoice details the user made (a number given, a sender, a customer); a new
+  // account's record holds none.
   readonly holdsSettings: boolean;
 };
 
@@ -43,7 +45,12 @@ export async function makeBackup(transfer: UserDataTransfer, now: Date): Promise
       bankAccounts: documents.banks.length,
     },
     unreadable,
-    holdsSettings: documents.settings.length > 0,
+    holdsSettings: documents.settings.some((document) => {
+      const record = readInvoicingRecord(document.data);
+      return (
+        record.counter > 0 || record.profile.from.name.trim() !== '' || record.customers.length > 0
+      );
+    }),
   };
 }
 

@@ -16,11 +16,7 @@ import { prepareRestore, runRestore, type RestoreOutcome } from '../../core/back
 import { failureSentence } from '../../core/backup/failure-texts';
 import { clearRestoreProgress, writeRestoreProgress } from '../../core/backup/restore-journal';
 import type { RestorePlan } from '../../core/backup/restore-plan';
-import {
-  restoreResult,
-  restoreSummary,
-  skippedText,
-} from '../../core/backup/restore-texts';
+import { restoreResult, restoreSummary, skippedText } from '../../core/backup/restore-texts';
 
 // The restore in two steps: a sheet that reads and checks the chosen file and says what it
 // holds and what restoring would do, then, once confirmed, a page that writes in batches with a
