@@ -60,6 +60,8 @@ type StoredAccount = {
   readonly salt: string;
   readonly iterations: number;
   readonly createdAt: number;
+  // When a deletion of the account began that has not ended yet.
+  readonly deletionStartedAt?: number;
 };
 
 type StoredSession = { readonly id: string; readonly uid: string };
@@ -171,6 +173,7 @@ function toBackendUser(account: StoredAccount): BackendUser {
     email: account.email,
     displayName: account.displayName,
     providerIds: Object.freeze([PASSWORD_PROVIDER_ID]),
+    ...(account.deletionStartedAt !== undefined ? { isBeingDeleted: true } : {}),
   });
 }
 
@@ -337,6 +340,15 @@ export class DeviceAuthBackend implements AuthBackend {
       this.changed(await this.storedAccount(uid));
     });
   }
+
+  readonly markDeletion = (isStarted: boolean): Promise<void> =>
+    this.exclusive(async () => {
+      const { uid } = this.requireAccount();
+      await this.db.accounts.update(uid, {
+        deletionStartedAt: isStarted ? this.now() : undefined,
+      });
+      this.changed(await this.storedAccount(uid));
+    });
 
   deleteUser(): Promise<void> {
     return this.exclusive(async () => {
