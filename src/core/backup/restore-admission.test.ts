@@ -156,7 +156,7 @@ describe('a restore admits only what the editor would save', () => {
 });
 
 describe('the loan rule over what the account holds and what the file adds', () => {
-  it('skips a repayment larger than what is owed then, and writes loans before repayments', async () => {
+  it('skips a repayment larger than what is owed when it was made, and writes in the order they were made', async () => {
     const store = deviceStore();
     // Bob already lent Hari 1,000.
     await new CloudRepository(store, 'bob').addEntry(
@@ -176,24 +176,39 @@ describe('the loan rule over what the account holds and what the file adds', () 
         id: 'tx-1770000000002',
         data: entryData({ type: 'repaidToYou', amount: 600, date: kathmandu(2026, 2, 4) }),
       },
-      // Sita's repayment comes before her loan in the file; the loan covers it.
+      // Sita's loan was made before her repayment, though dated later; it covers it.
       {
         id: 'tx-1770000000003',
+        data: entryData({
+          party: 'sita ',
+          type: 'borrowed',
+          amount: 50,
+          date: kathmandu(2026, 2, 6),
+        }),
+      },
+      {
+        id: 'tx-1770000000004',
         data: entryData({ party: 'Sita', type: 'repaidByYou', amount: 50 }),
       },
-      { id: 'tx-1770000000004', data: entryData({ party: 'sita ', type: 'borrowed', amount: 50 }) },
       // A repayment with no loan at all.
       {
         id: 'tx-1770000000005',
         data: entryData({ party: 'Gita', type: 'repaidToYou', amount: 1 }),
       },
+      // Mina was lent 1,000 and lent the user 800: she owes 200, so 300 back is too much.
+      { id: 'tx-1770000000006', data: entryData({ party: 'Mina', type: 'lent', amount: 1000 }) },
+      { id: 'tx-1770000000007', data: entryData({ party: 'Mina', type: 'borrowed', amount: 800 }) },
+      {
+        id: 'tx-1770000000008',
+        data: entryData({ party: 'Mina', type: 'repaidToYou', amount: 300 }),
+      },
     ]);
     const { plan } = await prepareRestore(bob, text, now);
     expect(skippedText(plan.skipped)).toBe(
-      '2 entries skipped: a repayment larger than what is owed (2).',
+      '3 entries skipped: a repayment larger than what is owed (3).',
     );
     const order = plan.writes.map((write) => write.id);
-    expect(order.indexOf('tx-1770000000004')).toBeLessThan(order.indexOf('tx-1770000000003'));
+    expect(order.indexOf('tx-1770000000003')).toBeLessThan(order.indexOf('tx-1770000000004'));
     await runRestore(bob, plan, { batchSize: 1 });
     const ids = (await storedEntries(store, 'bob')).map((e) => e.id).sort();
     expect(ids).toEqual([
@@ -201,6 +216,8 @@ describe('the loan rule over what the account holds and what the file adds', () 
       'tx-1770000000001',
       'tx-1770000000003',
       'tx-1770000000004',
+      'tx-1770000000006',
+      'tx-1770000000007',
     ]);
   });
 });

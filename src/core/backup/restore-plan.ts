@@ -11,7 +11,8 @@ import {
 } from '../ledger/entry-record-check';
 import type { LedgerEntry } from '../ledger/ledger-entry';
 import { LedgerIndex } from '../ledger/ledger-index';
-import { isEntryId } from '../ledger/money';
+import { makeLedgerEntry } from '../ledger/ledger-entry';
+import { isEntryId, roundMoney } from '../ledger/money';
 import { parseAmount } from '../ledger/money-text';
 import { TransactionType, transactionTypes } from '../ledger/transaction-type';
 import { Timestamp, type DocumentData, type WriteData } from '../../platform/document-store';
@@ -217,22 +218,19 @@ function* planInSteps(
     }
   }
   const refused = yield* overRepaid(existing, admitted);
-  const isRepayment = (entry: LedgerEntry) => TransactionType.group(entry.type) === 'repayment';
-  // Loans are written before repayments, so that a restore cut off between two batches leaves
-  // no repayment without its loan.
-  for (const wantsRepayment of [false, true]) {
-    for (const { entry, data } of admitted) {
-      if (isRepayment(entry) !== wantsRepayment) continue;
-      if (refused.has(entry)) {
-        skipped.push({
-          collection: 'transactions',
-          id: entry.id,
-          reason: admissionReasons.repayment,
-        });
-        continue;
-      }
-      place('transactions', 'entries', entry.id, data);
+  // Written in the order they were made, so that a restore cut off between two batches leaves
+  // a ledger the editor could have made: no repayment before what it repays.
+  const inOrder = [...admitted].sort((a, b) => byCreation(a.entry, b.entry));
+  for (const { entry, data } of inOrder) {
+    if (refused.has(entry)) {
+      skipped.push({
+        collection: 'transactions',
+        id: entry.id,
+        reason: admissionReasons.repayment,
+      });
+      continue;
     }
+    place('transactions', 'entries', entry.id, data);
   }
 
   let invoiceCounter: number | undefined = undefined;
@@ -289,17 +287,21 @@ function admitEntry(
   if (!isEntryId(document.id)) return admissionReasons.id;
   const reading = readEntryOrReason(document.id, document.data);
   if ('reason' in reading) return reading.reason;
-  const { entry } = reading;
   // The reader takes an unknown kind for money out; the editor offers only its six.
   const kind = document.data.type;
   if (typeof kind !== 'string' || !(transactionTypes as readonly string[]).includes(kind)) {
     return admissionReasons.kind;
   }
-  const isTypedAmount = (x: number) => parseAmount(String(x)) === x;
-  if (!isTypedAmount(entry.amount)) return admissionReasons.paisa;
-  if (entry.foreignAmount !== undefined && !isTypedAmount(entry.foreignAmount)) {
+  const amount = typedAmount(reading.entry.amount);
+  const { foreignAmount } = reading.entry;
+  const foreign = foreignAmount === undefined ? undefined : typedAmount(foreignAmount);
+  if (amount === undefined || (foreignAmount !== undefined && foreign === undefined)) {
     return admissionReasons.paisa;
   }
+  const entry =
+    amount === reading.entry.amount && foreign === foreignAmount
+      ? reading.entry
+      : makeLedgerEntry({ ...reading.entry, amount, foreignAmount: foreign });
   if (entryRecordProblem(entry, now, dayOf)?.startsWith('the date ') === true) {
     return admissionReasons.date;
   }
@@ -307,9 +309,20 @@ function admitEntry(
   return typeof data === 'string' ? data : { entry, data };
 }
 
-// The admitted repayments the editor would have refused: each is judged, in the order of its
-// day, against what its party owes over the account's entries, every admitted entry that is no
-// repayment, and the repayments accepted before it.
+// The amount as the editor would have stored it when typed: whole paisa, above zero, within the
+// limit. A stored sum a hair off its paisa (13.340000000000002, from adding doubles) is that
+// paisa; one between two paisa (1.005, 0.001, 5e-324) could never have been typed.
+function typedAmount(x: number): number | undefined {
+  const paisa = roundMoney(x);
+  if (!(Math.abs(x * 100 - paisa * 100) < 1e-6)) return undefined;
+  return parseAmount(String(paisa)) === paisa ? paisa : undefined;
+}
+
+// The admitted repayments the editor would have refused. The ledger is replayed in the order the
+// entries were made (an entry's id is the moment it was made), the account's entries and the
+// admitted ones together, and each repayment of the file is judged by the editor's own check
+// against what its party owes at that point, whatever the entries' days (both directions
+// netted, as the editor nets them). The account's own entries are never refused.
 function* overRepaid(
   existing: ExistingDocuments,
   admitted: readonly { readonly entry: LedgerEntry }[],
@@ -318,28 +331,36 @@ function* overRepaid(
   const candidates = admitted
     .map(({ entry }) => entry)
     .filter((entry) => !existing.transactions.has(entry.id) || isRepairable(existing, entry));
-  const repayments = candidates.filter(
-    (entry) => TransactionType.group(entry.type) === 'repayment',
-  );
-  if (repayments.length === 0) return refused;
-  const index = new LedgerIndex([
-    ...existing.entries,
-    ...candidates.filter((entry) => TransactionType.group(entry.type) !== 'repayment'),
-  ]);
-  repayments.sort((a, b) => a.date.getTime() - b.date.getTime() || (a.id < b.id ? -1 : 1));
+  if (!candidates.some(isRepayment)) return refused;
+  const fromFile = new Set(candidates);
+  const replay = [...existing.entries, ...candidates].sort(byCreation);
+  const index = new LedgerIndex();
   let sinceStep = 0;
-  for (const entry of repayments) {
+  for (const entry of replay) {
     if (++sinceStep === documentsPerStep) {
       sinceStep = 0;
       yield;
     }
-    if (index.queries().checkRepayment(entry.party, entry.type, undefined, entry.amount)) {
+    if (
+      fromFile.has(entry) &&
+      isRepayment(entry) &&
+      index.queries().checkRepayment(entry.party, entry.type, undefined, entry.amount) !== undefined
+    ) {
       refused.add(entry);
-    } else {
-      index.apply({ kind: 'add', entry });
+      continue;
     }
+    index.apply({ kind: 'add', entry });
   }
   return refused;
+}
+
+// Ids of one form ("tx-" and milliseconds): the shorter is the earlier.
+function byCreation(a: LedgerEntry, b: LedgerEntry): number {
+  return a.id.length - b.id.length || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+function isRepayment(entry: LedgerEntry): boolean {
+  return TransactionType.group(entry.type) === 'repayment';
 }
 
 function isRepairable(existing: ExistingDocuments, entry: LedgerEntry): boolean {
