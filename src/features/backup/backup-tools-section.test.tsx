@@ -62,7 +62,7 @@ async function setUp(options: {
     </PlatformServicesProvider>,
     { store },
   );
-  return { ...view, shareService, store, services };
+  return { ...view, shareService, store, services, documents };
 }
 
 const row = (title: string) =>
@@ -175,5 +175,46 @@ describe('the tools page rows for your data', () => {
     } finally {
       diagnostics.restore();
     }
+  });
+
+  it('replaces a damaged entry from the backup only when the user ticks it', async () => {
+    const { user, shareService, documents } = await setUp({});
+    await user.click(row('Back up my data'));
+    await screen.findByText('Backup saved: 1 entry.');
+    const backup = shareService.shared[0]!;
+    // The entry is damaged on this device after the backup was made.
+    const path = `users/user-1/transactions/${entry.id}`;
+    const stored = (await documents.getCollectionFromServer('users/user-1/transactions'))[0]!;
+    await documents.set(path, { ...stored.data, amount: 'lots' });
+
+    const choose = async () => {
+      await user.upload(
+        screen.getByTestId('restore-file-input'),
+        new File([backup.bytes.slice()], backup.fileName, { type: 'application/json' }),
+      );
+      return screen.findByRole('region', { name: 'Restore from a backup' });
+    };
+    let sheet = await choose();
+    await within(sheet).findByText(
+      'The file holds 1 entry. Nothing is missing here; nothing will be added. 1 damaged entry can be replaced from this backup.',
+    );
+    expect(within(sheet).queryByRole('button', { name: 'Restore' })).toBeNull();
+    await user.click(within(sheet).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('region')).toBeNull());
+    expect(
+      (await documents.getCollectionFromServer('users/user-1/transactions'))[0]!.data.amount,
+    ).toBe('lots');
+
+    sheet = await choose();
+    await user.click(
+      await within(sheet).findByRole('checkbox', {
+        name: "Replace the damaged one with the backup's copy",
+      }),
+    );
+    await user.click(within(sheet).getByRole('button', { name: 'Restore' }));
+    await screen.findByText("Replaced 1 entry that couldn't be read.");
+    expect(
+      (await documents.getCollectionFromServer('users/user-1/transactions'))[0]!.data.amount,
+    ).toBe(1500);
   });
 });

@@ -81,10 +81,12 @@ function CutOffDialog(props: {
       <Box component="p" sx={{ ...textStyle(palette.mutedText, 14), m: 0, mt: 1, lineHeight: 1.5 }}>
         {`Choose the same file again (${fileName}): only what is still missing is added.`}
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 3, flexWrap: 'wrap' }}>
-        <Button onClick={() => layer.close('forget')}>Don&apos;t restore</Button>
-        <Button variant="contained" onClick={() => layer.close('restore')}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 3 }}>
+        <Button variant="contained" fullWidth onClick={() => layer.close('restore')}>
           Choose the file
+        </Button>
+        <Button fullWidth onClick={() => layer.close('forget')}>
+          Don&apos;t restore
         </Button>
       </Box>
     </Box>
