@@ -17,7 +17,8 @@ export function plainCause(error: unknown): string | undefined {
     return "the file couldn't be read; it may have been moved or changed";
   }
   if (/permission-denied/.test(text)) return 'the storage refused the write';
-  if (/unavailable|network|offline/i.test(text)) return 'the connection was lost';
+  // Nothing else is named: an "unavailable" store on this device is no lost connection, and a
+  // guess at the cause would mislead more than the general sentence.
   return undefined;
 }
 

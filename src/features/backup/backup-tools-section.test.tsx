@@ -217,4 +217,42 @@ describe('the tools page rows for your data', () => {
       (await documents.getCollectionFromServer('users/user-1/transactions'))[0]!.data.amount,
     ).toBe(1500);
   });
+
+  it('says in plain words when the file cannot be checked or the restore stops, and logs the cause', async () => {
+    const diagnostics = captureDiagnostics();
+    try {
+      const { user, shareService, documents } = await setUp({});
+      await user.click(row('Back up my data'));
+      await screen.findByText('Backup saved: 1 entry.');
+      const { bytes, fileName } = shareService.shared[0]!;
+      // The backup, with a second entry beside the one this account holds.
+      const backup = JSON.parse(new TextDecoder().decode(bytes)) as {
+        transactions: { id: string; data: unknown }[];
+      };
+      backup.transactions.push({ ...backup.transactions[0]!, id: 'tx-1767225600009' });
+      const text = JSON.stringify(backup);
+      const file = new File([text], fileName, { type: 'application/json' });
+      await user.upload(screen.getByTestId('restore-file-input'), file);
+      const sheet = await screen.findByRole('region', { name: 'Restore from a backup' });
+      await within(sheet).findByText(
+        'The file holds 2 entries. 1 is already here and stays as it is; 1 entry will be added.',
+      );
+      // The device's database goes away before the restore writes.
+      documents.close();
+      await user.click(within(sheet).getByRole('button', { name: 'Restore' }));
+      await screen.findByText(
+        "The restore stopped: this device's storage didn't take the data. 0 of 1 were written before.",
+      );
+      await waitFor(() => expect(screen.queryByRole('region')).toBeNull());
+      await user.click(screen.getByRole('button', { name: 'Done' }));
+
+      await user.upload(screen.getByTestId('restore-file-input'), file);
+      await screen.findByText("The file couldn't be checked. Try again. Nothing was written.");
+      expect(diagnostics.lines.filter((line) => line.startsWith('Restore failed: '))).toHaveLength(
+        2,
+      );
+    } finally {
+      diagnostics.restore();
+    }
+  });
 });
