@@ -101,7 +101,7 @@ const skippedNouns: Readonly<Record<SkippedDocument['collection'], readonly [str
 
 // "3 entries skipped: a repayment larger than what is owed (2), an amount not in whole paisa;
 // 1 invoice skipped: "taxPercent" holds a wrong value." Per kind of document, its most frequent
-// reasons first, at most three named.
+// reasons first, at most five named.
 export function skippedText(skipped: readonly SkippedDocument[]): string | undefined {
   if (skipped.length === 0) return undefined;
   const byCollection = new Map<SkippedDocument['collection'], Map<string, number>>();
@@ -121,9 +121,9 @@ export function skippedText(skipped: readonly SkippedDocument[]): string | undef
     const [one, many] = skippedNouns[collection];
     const named = [...reasons.entries()]
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 3)
+      .slice(0, 5)
       .map(([reason, k]) => (k === 1 ? reason : `${reason} (${grouping.format(k)})`));
-    const more = reasons.size > 3 ? ', and other reasons' : '';
+    const more = reasons.size > 5 ? ', and other reasons' : '';
     parts.push(`${count(n, one, many)} skipped: ${named.join(', ')}${more}`);
   }
   return `${parts.join('; ')}.`;

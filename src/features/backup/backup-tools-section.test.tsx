@@ -211,7 +211,7 @@ describe('the tools page rows for your data', () => {
         name: "Replace the damaged one with the backup's copy",
       }),
     );
-    await user.click(within(sheet).getByRole('button', { name: 'Restore' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Replace' }));
     await screen.findByText("Replaced 1 entry that couldn't be read.");
     expect(
       (await documents.getCollectionFromServer('users/user-1/transactions'))[0]!.data.amount,

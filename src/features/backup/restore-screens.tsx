@@ -135,7 +135,7 @@ export function RestoreSheet(props: {
             fullWidth
             onClick={() => layer.close({ plan: check.plan, replaceDamaged })}
           >
-            Restore
+            {check.plan.writes.length > 0 ? 'Restore' : 'Replace'}
           </Button>
         )}
         <Button
