@@ -96,9 +96,7 @@ describe('backing up and restoring in the browser', () => {
     await toolsRow('Restore from a backup').tap();
     await (await chooser).setFiles(file);
     const sheet = stage.page.getByRole('region', { name: 'Restore from a backup' });
-    await shown(
-      sheet.getByText('60 entries and 1 invoice will be added.', { exact: true }),
-    );
+    await shown(sheet.getByText('60 entries and 1 invoice will be added.', { exact: true }));
     await shoot('restore-summary');
     await sheet.getByRole('button', { name: 'Restore' }).tap();
     await shown(
