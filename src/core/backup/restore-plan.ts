@@ -3,15 +3,14 @@ import { isBankAccountId } from '../invoicing/bank-account';
 import { isInvoiceId } from '../invoicing/invoice-number';
 import { partyKey } from '../ledger';
 import {
-  entryRecordProblem,
+  entryDateProblem,
   localDayOf,
   offsetDayOf,
   zoneDayOf,
   type DayOf,
 } from '../ledger/entry-record-check';
-import type { LedgerEntry } from '../ledger/ledger-entry';
+import { makeLedgerEntry, type LedgerEntry } from '../ledger/ledger-entry';
 import { LedgerIndex } from '../ledger/ledger-index';
-import { makeLedgerEntry } from '../ledger/ledger-entry';
 import { isEntryId, roundMoney } from '../ledger/money';
 import { parseAmount } from '../ledger/money-text';
 import { TransactionType, transactionTypes } from '../ledger/transaction-type';
@@ -40,8 +39,8 @@ import {
 // rules as one made in the app; one that fails either is skipped with the codec's reason. An
 // entry is admitted only as the entry editor would have saved it: an id of the app's own form, a
 // kind the app has, amounts in whole paisa, a day from January 1, 2020 to today in the calendar
-// of the device that wrote the file, and no repayment beyond what the party owes then (judged
-// over the account's entries and the file's, loans first).
+// of the device that wrote the file, and no repayment beyond what the party owed when it was
+// made (judged over the account's entries and the file's together).
 // Restoring adds only documents whose id the account does not hold (readable or not), and
 // never changes one it holds, with two exceptions: the invoicing record, whose counter takes the
 // larger of the two so that no invoice number is given twice; and a stored document that cannot
@@ -302,9 +301,7 @@ function admitEntry(
     amount === reading.entry.amount && foreign === foreignAmount
       ? reading.entry
       : makeLedgerEntry({ ...reading.entry, amount, foreignAmount: foreign });
-  if (entryRecordProblem(entry, now, dayOf)?.startsWith('the date ') === true) {
-    return admissionReasons.date;
-  }
+  if (entryDateProblem(entry.date, now, dayOf) !== undefined) return admissionReasons.date;
   const data = guardedWrite(() => entryCreateData(entry, now, dayOf));
   return typeof data === 'string' ? data : { entry, data };
 }

@@ -72,10 +72,20 @@ export function entryRecordProblem(
   if (entry.rate !== undefined && !(entry.rate > 0 && entry.rate <= maxRate)) {
     return `the rate ${entry.rate} is not above zero and at most ${maxRate}`;
   }
-  if (Number.isNaN(entry.date.getTime())) return 'the date is invalid';
-  const day = dayOf(entry.date);
+  return entryDateProblem(entry.date, now, dayOf);
+}
+
+// The editor's rule for an entry's day alone: from January 1, 2020 to today, in the days of
+// `dayOf`.
+export function entryDateProblem(
+  date: Date,
+  now: Date,
+  dayOf: DayOf = localDayOf,
+): string | undefined {
+  if (Number.isNaN(date.getTime())) return 'the date is invalid';
+  const day = dayOf(date);
   if (!(day >= firstDayNumber && day <= dayOf(now))) {
-    return `the date ${entry.date.toISOString()} is not between January 1, 2020 and today`;
+    return `the date ${date.toISOString()} is not between January 1, 2020 and today`;
   }
   return undefined;
 }
