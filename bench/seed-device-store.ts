@@ -164,8 +164,9 @@ export function makeSeedEntries(options: SeedOptions): LedgerEntry[] {
   const daysBack = Array.from({ length: options.count }, () => Math.floor(next() * spanDays)).sort(
     (a, b) => b - a,
   );
-  // What each party owes the user (lent) and what the user owes each party (borrowed).
-  const owed = { lent: new Map<string, number>(), borrowed: new Map<string, number>() };
+  // What each party owes the user, both directions netted as the editor's repayment check nets
+  // them (negative: what the user owes the party).
+  const owed = new Map<string, number>();
   const perDay = new Map<number, number>();
   const entries: LedgerEntry[] = [];
   for (let i = 0; i < options.count; i++) {
@@ -176,10 +177,10 @@ export function makeSeedEntries(options: SeedOptions): LedgerEntry[] {
     // Skewed towards the first parties, as a few people account for most of anyone's entries.
     const party = parties[Math.floor(next() ** 2 * parties.length)]!;
     let type = next() < 0.85 ? pick(plainKinds) : pick(loanKinds);
-    let amount = Math.round(next() ** 3 * 5_000_000) / 100 + 1;
-    const loanBook = type === 'lent' || type === 'repaidToYou' ? owed.lent : owed.borrowed;
+    let amount = roundMoney(Math.round(next() ** 3 * 5_000_000) / 100 + 1);
     if (type === 'repaidToYou' || type === 'repaidByYou') {
-      const open = loanBook.get(party) ?? 0;
+      const net = owed.get(party) ?? 0;
+      const open = type === 'repaidToYou' ? net : -net;
       if (open < 1) type = type === 'repaidToYou' ? 'lent' : 'borrowed';
       else amount = Math.min(amount, open);
     }
@@ -189,8 +190,8 @@ export function makeSeedEntries(options: SeedOptions): LedgerEntry[] {
     const foreignAmount = Math.max(0.5, Math.round((amount / rate) * 100) / 100);
     if (isDollars) amount = roundMoney(foreignAmount * rate);
     if (type !== 'expense' && type !== 'income') {
-      const sign = type === 'lent' || type === 'borrowed' ? 1 : -1;
-      loanBook.set(party, roundMoney((loanBook.get(party) ?? 0) + sign * amount));
+      const sign = type === 'lent' || type === 'repaidByYou' ? 1 : -1;
+      owed.set(party, roundMoney((owed.get(party) ?? 0) + sign * amount));
     }
 
     const written =

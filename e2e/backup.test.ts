@@ -84,7 +84,7 @@ describe('backing up and restoring in the browser', () => {
     const backup = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown[]>;
     expect(backup.transactions).toHaveLength(60);
     expect(backup.invoices).toHaveLength(1);
-    await shown(stage.page.getByText('Backup saved: 60 entries, 1 invoice, 0 bank accounts.'));
+    await shown(stage.page.getByText('Backup saved: 60 entries, 1 invoice.'));
     await shown(toolsRow('Back up my data').getByText(/^Last backup /));
 
     // Another account on the same phone.
@@ -96,11 +96,7 @@ describe('backing up and restoring in the browser', () => {
     await toolsRow('Restore from a backup').tap();
     await (await chooser).setFiles(file);
     const sheet = stage.page.getByRole('region', { name: 'Restore from a backup' });
-    await shown(
-      sheet.getByText(
-        '60 entries, 1 invoice, 0 bank accounts. 60 entries and 1 invoice will be added.',
-      ),
-    );
+    await shown(sheet.getByText('60 entries and 1 invoice will be added.', { exact: true }));
     await shoot('restore-summary');
     await sheet.getByRole('button', { name: 'Restore' }).tap();
     await shown(

@@ -10,7 +10,7 @@ import { StorageUnavailableError } from '../platform/device-storage';
 import type { AppStore } from '../core/store/app-store';
 import { DarkModeSelector } from './dark-mode-selector';
 import { ScreenErrorBoundary, ScreenFailure } from '../ui/error-boundary';
-import { MessageBarProvider, type MessageOwnerSource } from '../ui/message-bar';
+import { MessageBarProvider, useMessageBar, type MessageOwnerSource } from '../ui/message-bar';
 import { NavigationProvider } from '../ui/navigation';
 import { AppProviders } from './providers';
 import { Session, SignedInAccount } from './session';
@@ -205,7 +205,12 @@ function AuthGate(props: { readonly authService: AuthService; readonly session: 
     case 'waiting':
       return <ProgressPage />;
     case 'signedOut':
-      return <SignInScreen authService={authService} />;
+      return (
+        <>
+          <SignInScreen authService={authService} />
+          {state.notice !== undefined && <SessionNotice key={state.notice} text={state.notice} />}
+        </>
+      );
     case 'signedIn':
       return home === undefined ? (
         <ProgressPage />
@@ -213,6 +218,16 @@ function AuthGate(props: { readonly authService: AuthService; readonly session: 
         <LoadedSignedInHome key={state.account.key} load={home} />
       );
   }
+}
+
+// Shows once, in the message bar, what the session did on its own (a deletion it finished).
+function SessionNotice(props: { readonly text: string }) {
+  const messageBar = useMessageBar();
+  const { text } = props;
+  useEffect(() => {
+    messageBar.show(text, { durationMs: 8000 });
+  }, [messageBar, text]);
+  return null;
 }
 
 // A chunk that could not be fetched fails here, for the error boundary around the screen.

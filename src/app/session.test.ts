@@ -26,6 +26,8 @@ function setUp(options: { readonly documentsReady?: Promise<void> } = {}) {
         return { cancel: () => (cancelled += 1) };
       },
     }),
+    signOut: () => Promise.resolve(),
+    finishCutOffDeletion: () => Promise.resolve(),
   };
   const store = new AppStore({
     preferences: new MemoryPreferences().provider(),

@@ -1,4 +1,4 @@
-import type { AuthService } from '../features/accounts/auth-service';
+import type { AppUser, AuthService } from '../features/accounts/auth-service';
 import { errorText, logDiagnostic } from '../platform/diagnostic-log';
 import type { DocumentStore } from '../platform/document-store';
 import type { AppStore } from '../core/store/app-store';
@@ -31,11 +31,12 @@ export class SignedInAccount {
 export type SessionState =
   // No auth event yet, or the signed-in user's documents are still being opened.
   | { readonly kind: 'waiting' }
-  | { readonly kind: 'signedOut' }
+  // With a sentence to show once, when the session itself ended the account.
+  | { readonly kind: 'signedOut'; readonly notice?: string }
   | { readonly kind: 'signedIn'; readonly account: SignedInAccount };
 
 export type SessionOptions = {
-  readonly auth: Pick<AuthService, 'authStateChanges'>;
+  readonly auth: Pick<AuthService, 'authStateChanges' | 'finishCutOffDeletion' | 'signOut'>;
   readonly store: AppStore;
   // The document database of the signed-in users (opened on first use, once per process).
   readonly documentStore: () => Promise<DocumentStore>;
@@ -43,6 +44,11 @@ export type SessionOptions = {
 
 const waiting: SessionState = { kind: 'waiting' };
 const signedOut: SessionState = { kind: 'signedOut' };
+
+export const deletionFinishedNotice =
+  'The deletion of your account was cut off last time. It has now finished: your account and its data are gone.';
+export const deletionUnfinishedNotice =
+  "The deletion of your account was cut off last time and couldn't be finished now. Sign in to try again.";
 
 // Follows the auth state and keeps the store attached to the signed-in user's documents, outside
 // React: the views only observe the state. The store is attached before the signed-in state is
@@ -57,6 +63,10 @@ export class Session {
   private isAttached = false;
   private documents: DocumentStore | undefined = undefined;
   private opening: Promise<DocumentStore> | undefined = undefined;
+  // The sentence the next signed-out state carries.
+  private pendingNotice: string | undefined = undefined;
+  // The uid whose cut-off deletion this session is finishing.
+  private finishing: string | undefined = undefined;
 
   constructor(private readonly options: SessionOptions) {}
 
@@ -78,7 +88,7 @@ export class Session {
   start(): void {
     if (this.authSubscription) return;
     this.authSubscription = this.options.auth.authStateChanges().listen(
-      (user) => this.follow(user?.uid),
+      (user) => this.follow(user ?? undefined),
       () => this.follow(undefined),
     );
   }
@@ -91,10 +101,17 @@ export class Session {
     this.publish(waiting);
   }
 
-  private follow(uid: string | undefined): void {
+  private follow(user: AppUser | undefined): void {
+    const uid = user?.uid;
     if (uid === undefined) {
       this.endAccount();
-      this.publish(signedOut);
+      const notice = this.pendingNotice;
+      this.pendingNotice = undefined;
+      this.publish(notice === undefined ? signedOut : { kind: 'signedOut', notice });
+      return;
+    }
+    if (user?.isBeingDeleted === true) {
+      this.finishDeletion(uid);
       return;
     }
     if (this.account?.uid === uid) return;
@@ -117,6 +134,34 @@ export class Session {
         this.publish({ kind: 'signedIn', account });
       },
     );
+  }
+
+  // An account whose deletion was cut off is never shown: its data, whatever is left, and then
+  // the account are deleted, which signs it out with a notice; a failure signs it out too, saying
+  // so, and the next sign-in tries again.
+  private finishDeletion(uid: string): void {
+    if (this.finishing === uid) return;
+    this.finishing = uid;
+    this.endAccount();
+    this.publish(waiting);
+    const { store, auth } = this.options;
+    void (async () => {
+      this.pendingNotice = deletionFinishedNotice;
+      try {
+        const documents = await this.openDocuments();
+        store.attach(new CloudRepository(documents, uid), uid);
+        await auth.finishCutOffDeletion(() => store.deleteAllData());
+      } catch (error) {
+        logDiagnostic(`Could not finish deleting the account: ${errorText(error)}`);
+        this.pendingNotice = deletionUnfinishedNotice;
+        await auth.signOut().catch((signOutError: unknown) => {
+          logDiagnostic(`Could not sign out: ${errorText(signOutError)}`);
+        });
+      } finally {
+        store.detach();
+        this.finishing = undefined;
+      }
+    })();
   }
 
   private connect(account: SignedInAccount, documents: DocumentStore): void {

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { RestoreCutOffOffer } from '../features/backup/restore-cut-off-offer';
 import { useNavigation } from '../ui/navigation';
 import { HomeShell } from './home-shell';
 
@@ -9,5 +10,10 @@ export function SignedInHome() {
   const navigation = useNavigation();
   // Whatever this user had open above the home leaves with them.
   useEffect(() => () => navigation.popToRoot(), [navigation]);
-  return <HomeShell />;
+  return (
+    <>
+      <HomeShell />
+      <RestoreCutOffOffer />
+    </>
+  );
 }

@@ -22,6 +22,9 @@ export type BackendUser = {
   readonly email: string | undefined;
   readonly displayName: string | undefined;
   readonly providerIds: readonly string[];
+  // Set where the backend keeps it: the account's deletion began and was cut off before the
+  // account itself went (the data may be gone already). Whoever finds it finishes the deletion.
+  readonly isBeingDeleted?: boolean;
 };
 
 // A Google provider: no extra scopes, only these custom parameters (for example a forced account
@@ -64,6 +67,10 @@ export interface AuthBackend {
   verifyBeforeUpdateEmail(newEmail: string): Promise<void>;
   updatePassword(newPassword: string): Promise<void>;
   deleteUser(): Promise<void>;
+  // Where present, records on the current account that its deletion has begun (true), or that
+  // it has stopped with the account still in place (false), so that a deletion cut off between
+  // the data and the account is found at the next start (`isBeingDeleted`).
+  readonly markDeletion?: (isStarted: boolean) => Promise<void>;
 }
 
 // A failure reported by the authentication platform, with its bare code.

@@ -12,7 +12,9 @@
 // Wrong passwords are throttled per address, as the cloud service throttles them: after five
 // failures within fifteen minutes, every sign-in for that address answers "too-many-requests",
 // even with the right password, until fifteen minutes after the fifth. The failure times are
-// kept in the database, so a reload does not reset them; unknown addresses count alike.
+// kept in the database, so a reload does not reset them; unknown addresses count alike; and each
+// try is counted in the transaction that reads the count, so tries from several tabs at once
+// count one each.
 import { Dexie, type EntityTable } from 'dexie';
 import {
   AuthBackendError,
@@ -59,6 +61,8 @@ type StoredAccount = {
   readonly salt: string;
   readonly iterations: number;
   readonly createdAt: number;
+  // When a deletion of the account began that has not ended yet.
+  readonly deletionStartedAt?: number;
 };
 
 type StoredSession = { readonly id: string; readonly uid: string };
@@ -170,6 +174,7 @@ function toBackendUser(account: StoredAccount): BackendUser {
     email: account.email,
     displayName: account.displayName,
     providerIds: Object.freeze([PASSWORD_PROVIDER_ID]),
+    ...(account.deletionStartedAt !== undefined ? { isBeingDeleted: true } : {}),
   });
 }
 
@@ -342,6 +347,15 @@ export class DeviceAuthBackend implements AuthBackend {
     });
   }
 
+  readonly markDeletion = (isStarted: boolean): Promise<void> =>
+    this.exclusive(async () => {
+      const { uid } = this.requireAccount();
+      await this.db.accounts.update(uid, {
+        deletionStartedAt: isStarted ? this.now() : undefined,
+      });
+      this.changed(await this.storedAccount(uid));
+    });
+
   deleteUser(): Promise<void> {
     return this.exclusive(async () => {
       const { uid } = this.requireAccount();
@@ -368,24 +382,34 @@ export class DeviceAuthBackend implements AuthBackend {
     return (await this.db.accounts.get(uid)) ?? null;
   }
 
+  // Every try is counted as a failure before the password is checked, in the one transaction
+  // that reads the count: the hash takes far longer than a transaction may stay open, and tries
+  // made at once from other tabs must each find the ones before them. So parallel tries take one
+  // place each, and none after the fifth is checked at all. The right password then takes the
+  // count back, as a sign-in always has.
   private async verifiedAccount(email: string, password: string): Promise<StoredAccount> {
     const now = this.now();
-    const attempts = await this.db.attempts.get(email);
-    const lockedUntil = attempts?.lockedUntil;
-    if (lockedUntil !== undefined && now < lockedUntil) throw fail('too-many-requests');
-    const account = await this.db.accounts.where('email').equals(email).first();
-    if (!account || !(await isPasswordOf(account, password))) {
-      // A lock that has run out starts the count afresh.
-      const earlier = lockedUntil === undefined ? (attempts?.failures ?? []) : [];
-      const failures = [...earlier.filter((time) => now - time < FAILURE_WINDOW_MS), now];
-      await this.db.attempts.put(
-        failures.length >= MAX_FAILURES
-          ? { email, failures: [], lockedUntil: now + LOCK_MS }
-          : { email, failures },
-      );
-      throw fail('invalid-credential');
-    }
-    if (attempts) await this.db.attempts.delete(email);
+    const account = await this.db.transaction(
+      'rw',
+      this.db.attempts,
+      this.db.accounts,
+      async () => {
+        const attempts = await this.db.attempts.get(email);
+        const lockedUntil = attempts?.lockedUntil;
+        if (lockedUntil !== undefined && now < lockedUntil) throw fail('too-many-requests');
+        // A lock that has run out starts the count afresh.
+        const earlier = lockedUntil === undefined ? (attempts?.failures ?? []) : [];
+        const failures = [...earlier.filter((time) => now - time < FAILURE_WINDOW_MS), now];
+        await this.db.attempts.put(
+          failures.length >= MAX_FAILURES
+            ? { email, failures: [], lockedUntil: now + LOCK_MS }
+            : { email, failures },
+        );
+        return this.db.accounts.where('email').equals(email).first();
+      },
+    );
+    if (!account || !(await isPasswordOf(account, password))) throw fail('invalid-credential');
+    await this.db.attempts.delete(email);
     return account;
   }
 

@@ -124,3 +124,53 @@ describe('wrong passwords on the device', () => {
     );
   });
 });
+
+describe('wrong passwords tried at once from several tabs', () => {
+  // Each tab has its own backend over the one database, as each tab of a browser does.
+  async function tabs(count: number) {
+    const { backend, clock, open } = await device();
+    const others = await Promise.all(Array.from({ length: count - 1 }, () => open()));
+    return { tabs: [backend, ...others], clock };
+  }
+
+  it('checks no more than five of twelve simultaneous tries, and locks the address', async () => {
+    const { tabs: twelve } = await tabs(12);
+    const answers = await Promise.all(
+      twelve.map((tab) => codeOf(tab.signInWithEmailAndPassword('sita@example.com', 'guess'))),
+    );
+    expect(answers.filter((code) => code === 'invalid-credential')).toHaveLength(5);
+    expect(answers.filter((code) => code === 'too-many-requests')).toHaveLength(7);
+    expect(
+      await codeOf(twelve[0]!.signInWithEmailAndPassword('sita@example.com', 'right-password')),
+    ).toBe('too-many-requests');
+  });
+
+  it.each([2, 3, 4])('counts each of %i simultaneous wrong tries as one failure', async (n) => {
+    const { tabs: some } = await tabs(n);
+    await Promise.all(
+      some.map((tab) => codeOf(tab.signInWithEmailAndPassword('sita@example.com', 'guess'))),
+    );
+    // The failures left before the lock are exactly the ones not yet used.
+    await failTimes(some[0]!, 5 - n);
+    expect(
+      await codeOf(some[0]!.signInWithEmailAndPassword('sita@example.com', 'right-password')),
+    ).toBe('too-many-requests');
+  });
+
+  it('lets the right password through among simultaneous wrong ones while the count allows', async () => {
+    const { tabs: four } = await tabs(4);
+    const answers = await Promise.all(
+      four.map((tab, i) =>
+        codeOf(
+          tab.signInWithEmailAndPassword('sita@example.com', i === 2 ? 'right-password' : 'guess'),
+        ),
+      ),
+    );
+    expect(answers).toEqual([
+      'invalid-credential',
+      'invalid-credential',
+      undefined,
+      'invalid-credential',
+    ]);
+  });
+});

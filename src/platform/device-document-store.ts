@@ -376,6 +376,16 @@ export class DeviceDocumentStore implements DocumentStore {
     });
   }
 
+  // The state rows of every collection under the path; the documents are the caller's to delete.
+  readonly forgetRecordsUnder = (documentPath: string): Promise<void> =>
+    this.enqueue(async () => {
+      const prefix = `${statePath(documentPath)}/`;
+      await this.database.documents
+        .where('path')
+        .between(prefix, `${prefix}\uffff`, true, false)
+        .delete();
+    });
+
   // Stops listening to other tabs and closes the database; for tests and shutdown.
   close(): void {
     this.isClosed = true;

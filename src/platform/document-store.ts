@@ -163,6 +163,10 @@ export interface DocumentStore {
   ) => DocumentStream<readonly T[]>;
   // Every document of the collection as the server holds it now (not a device cache).
   getCollectionFromServer(path: string): Promise<readonly StoredDocument[]>;
+  // Where present, removes what the store keeps beside the collections under a document path
+  // (write counts, kept summaries), once those collections have been emptied for good: a
+  // deleted account leaves nothing on the device that names it.
+  readonly forgetRecordsUnder?: (documentPath: string) => Promise<void>;
   // Where present, a short text kept beside a collection for a quick start (see below).
   readonly summaries?: CollectionSummaries;
   // Where present, how a list this store is delivering differs from the list its query

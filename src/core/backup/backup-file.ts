@@ -7,7 +7,8 @@ import { parseJsonInSteps } from './json-in-steps';
 //
 // Keys, in the order written: "format" (always "tolvani-backup"), "version" (the whole number
 // of the layout; this code writes 1 and reads up to 1), "madeAt" (when the backup was made, an
-// ISO 8601 time in UTC), then the user's collections "transactions", "invoices", "banks" and
+// ISO 8601 time in UTC), "timeZone" (the zone of the device that made it, "Asia/Kathmandu", so
+// that its entries' days are judged in the calendar they were made in; optional), then the user's collections "transactions", "invoices", "banks" and
 // "settings", each a list of {"id": document id, "data": the stored document} in the stored
 // form of its codec (src/core/store/*-document.ts), its values encoded by document-json.ts. Nothing
 // names the user: a backup restores into whichever account is signed in.
@@ -46,6 +47,8 @@ export type DocumentCounts = {
 export type BackupFile = {
   readonly version: number;
   readonly madeAt: Date | undefined;
+  // The zone the file was written in, as it names it; undefined in files made before it was kept.
+  readonly timeZone: string | undefined;
   readonly documents: BackupDocuments;
   // Items of the file that are not documents at all (no id, a value no document holds).
   readonly skipped: readonly SkippedDocument[];
@@ -83,10 +86,15 @@ export function backupFileName(madeAt: Date): string {
 
 // The file's text. Documents are written one per line, so the file stays readable and a long
 // ledger is not one line of many megabytes.
-export function writeBackup(documents: BackupDocuments, madeAt: Date): string {
+export function writeBackup(
+  documents: BackupDocuments,
+  madeAt: Date,
+  timeZone: string | undefined = deviceTimeZone(),
+): string {
   const parts: string[] = [
     `{"format":${JSON.stringify(backupFormatName)},"version":${backupFormatVersion},` +
-      `"madeAt":${JSON.stringify(madeAt.toISOString())}`,
+      `"madeAt":${JSON.stringify(madeAt.toISOString())}` +
+      (timeZone === undefined ? '' : `,"timeZone":${JSON.stringify(timeZone)}`),
   ];
   for (const collection of backupCollections) {
     const lines = documents[collection].map((document) =>
@@ -98,6 +106,14 @@ export function writeBackup(documents: BackupDocuments, madeAt: Date): string {
   }
   parts.push('}\n');
   return parts.join('');
+}
+
+function deviceTimeZone(): string | undefined {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  } catch {
+    return undefined;
+  }
 }
 
 // The file's size is checked before its text is even read.
@@ -172,6 +188,7 @@ function* readBackupInSteps(text: string): Generator<void, BackupFile> {
   return {
     version,
     madeAt: madeAt !== undefined && Number.isFinite(madeAt.getTime()) ? madeAt : undefined,
+    timeZone: typeof record.timeZone === 'string' ? record.timeZone : undefined,
     documents,
     skipped,
   };

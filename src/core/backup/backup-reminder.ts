@@ -1,6 +1,7 @@
 import type { BankAccount } from '../invoicing/bank-account';
 import type { Invoice } from '../invoicing/invoice';
 import type { LedgerEntry } from '../ledger';
+import { lastBackupsKey } from './per-user-preferences';
 
 // When the tools page reminds the user to back up: once a month at most, and only when the
 // ledger has changed since the last backup (or there never was one and there is data to lose).
@@ -99,7 +100,7 @@ function fnv1a(text: string): number {
 
 // "pref.lastBackups": a JSON object from uid to the last backup, so that two accounts on one
 // device each have their own.
-export const lastBackupsKey = 'pref.lastBackups';
+export { lastBackupsKey };
 
 export function readLastBackup(text: string | undefined, uid: string): LastBackup | undefined {
   if (text === undefined) return undefined;

@@ -137,9 +137,8 @@ describe('a backup restored into another account', () => {
 
     const bob = new UserDataTransfer(store, 'bob');
     const { plan } = await prepareRestore(bob, backup.text, now);
-    expect(restoreSummary(plan)).toBe(
-      '7 entries, 2 invoices, 2 bank accounts. 7 entries, 2 invoices and 2 bank accounts will be added.',
-    );
+    // Each count said once.
+    expect(restoreSummary(plan)).toBe('7 entries, 2 invoices and 2 bank accounts will be added.');
     const progress: number[] = [];
     const outcome = await runRestore(bob, plan, {
       batchSize: 3,
@@ -147,6 +146,7 @@ describe('a backup restored into another account', () => {
     });
     expect(outcome).toEqual({
       added: { entries: 7, invoices: 2, bankAccounts: 2 },
+      repaired: { entries: 0, invoices: 0, bankAccounts: 0 },
       wasStopped: false,
     });
     expect(progress).toEqual([0, 3, 6, 9, 12]);
@@ -162,10 +162,11 @@ describe('a backup restored into another account', () => {
     const again = await prepareRestore(bob, backup.text, now);
     expect(again.plan.writes).toEqual([]);
     expect(restoreSummary(again.plan)).toBe(
-      '7 entries, 2 invoices, 2 bank accounts. Everything is already here; nothing will be added.',
+      'The file holds 7 entries, 2 invoices, 2 bank accounts. Everything is already here; nothing will be added.',
     );
     expect(await runRestore(bob, again.plan)).toEqual({
       added: { entries: 0, invoices: 0, bankAccounts: 0 },
+      repaired: { entries: 0, invoices: 0, bankAccounts: 0 },
       wasStopped: false,
     });
   });
@@ -187,7 +188,7 @@ describe('a backup restored into another account', () => {
     const bob = new UserDataTransfer(store, 'bob');
     const { plan } = await prepareRestore(bob, backup.text, now);
     expect(restoreSummary(plan)).toBe(
-      '7 entries, 2 invoices, 2 bank accounts. 1 is already here and stays as it is; ' +
+      'The file holds 7 entries, 2 invoices, 2 bank accounts. 1 is already here and stays as it is; ' +
         '6 entries, 2 invoices and 2 bank accounts will be added.',
     );
     expect(plan.invoiceCounter).toBe(2);
@@ -286,13 +287,13 @@ describe('a file that is not a good backup', () => {
     const bob = new UserDataTransfer(store, 'bob');
     const { plan } = await prepareRestore(bob, text, now);
     expect(file.skipped).toHaveLength(1);
-    expect(plan.skipped).toHaveLength(4);
-    expect(skippedText(plan.skipped)).toMatch(
-      /^4 documents in the file can't be restored and are skipped: /,
+    expect(plan.skipped).toHaveLength(5);
+    expect(skippedText(plan.skipped)).toBe(
+      '3 entries skipped: "amount" is not a usable amount, "note" holds a number, not text, ' +
+        'a date outside January 1, 2020 to today; 1 invoice skipped: "taxPercent" holds a wrong ' +
+        'value; 1 bank account skipped: it has no usable id.',
     );
-    expect(skippedText(plan.skipped)).toContain('"amount" is not a usable amount (1)');
-    expect(skippedText(plan.skipped)).toContain('it has no usable id (1)');
-    expect(plan.added).toEqual({ entries: 5, invoices: 1, bankAccounts: 1 });
+    expect(plan.added).toEqual({ entries: 4, invoices: 1, bankAccounts: 1 });
     await runRestore(bob, plan);
     const after = await snapshot(store, 'bob');
     expect(after.transactions.map((d) => d.id)).toEqual([

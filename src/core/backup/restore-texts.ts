@@ -5,6 +5,7 @@ type PlannedRestore = {
   readonly held: DocumentCounts;
   readonly alreadyHere: number;
   readonly added: DocumentCounts;
+  readonly repaired: DocumentCounts;
   readonly invoiceCounter: number | undefined;
   readonly skipped: readonly SkippedDocument[];
 };
@@ -23,9 +24,13 @@ const nouns: readonly [keyof DocumentCounts, string, string][] = [
   ['bankAccounts', 'bank account', 'bank accounts'],
 ];
 
-// "1,204 entries, 12 invoices, 2 bank accounts"
+// "1,204 entries, 12 invoices, 2 bank accounts": only the kinds there are some of; empty when
+// there is none of any.
 export function holdingsText(counts: DocumentCounts): string {
-  return nouns.map(([key, one, many]) => count(counts[key], one, many)).join(', ');
+  return nouns
+    .filter(([key]) => counts[key] > 0)
+    .map(([key, one, many]) => count(counts[key], one, many))
+    .join(', ');
 }
 
 // "24 entries and 3 invoices": only the kinds there are some of.
@@ -41,50 +46,115 @@ function total(counts: DocumentCounts): number {
   return counts.entries + counts.invoices + counts.bankAccounts;
 }
 
-// "1,204 entries, 12 invoices, 2 bank accounts. 1,180 are already here and stay as they are;
-// 24 entries and 3 invoices will be added."
+// "7 entries, 2 invoices and 2 bank accounts will be added." when the account holds none of
+// them, else "The file holds 1,204 entries, 12 invoices, 2 bank accounts. 1,180 are already here
+// and stay as they are; 24 entries and 3 invoices will be added." Each count is said once, and a
+// damaged document the file can replace is named.
 export function restoreSummary(plan: PlannedRestore): string {
   const adding = total(plan.added);
-  const head = `${holdingsText(plan.held)}.`;
-  if (adding === 0) {
-    const tail =
+  const repairs = repairText(plan.repaired);
+  const sentences: string[] = [];
+  if (adding > 0 && plan.alreadyHere === 0 && total(plan.repaired) === 0) {
+    sentences.push(`${addedList(plan.added)} will be added.`);
+  } else if (total(plan.held) === 0) {
+    sentences.push(
       plan.invoiceCounter !== undefined
-        ? 'Everything is already here; only your invoice details will be brought up to date.'
-        : 'Everything is already here; nothing will be added.';
-    return total(plan.held) === 0 && plan.invoiceCounter === undefined
-      ? `${head} There is nothing to restore.`
-      : `${head} ${tail}`;
+        ? 'The file holds only invoice details; yours will be brought up to date.'
+        : 'There is nothing to restore.',
+    );
+  } else {
+    sentences.push(`The file holds ${holdingsText(plan.held)}.`);
+    if (adding > 0) {
+      const here =
+        plan.alreadyHere === 0
+          ? ''
+          : plan.alreadyHere === 1
+            ? '1 is already here and stays as it is; '
+            : `${grouping.format(plan.alreadyHere)} are already here and stay as they are; `;
+      sentences.push(`${here}${addedList(plan.added)} will be added.`);
+    } else if (repairs === undefined) {
+      sentences.push(
+        plan.invoiceCounter !== undefined
+          ? 'Everything is already here; only your invoice details will be brought up to date.'
+          : 'Everything is already here; nothing will be added.',
+      );
+    } else {
+      sentences.push('Nothing is missing here; nothing will be added.');
+    }
   }
-  const willAdd = `${addedList(plan.added)} will be added.`;
-  if (plan.alreadyHere === 0) return `${head} ${willAdd}`;
-  const here =
-    plan.alreadyHere === 1
-      ? '1 is already here and stays as it is'
-      : `${grouping.format(plan.alreadyHere)} are already here and stay as they are`;
-  return `${head} ${here}; ${willAdd}`;
+  if (repairs !== undefined) sentences.push(repairs);
+  return sentences.join(' ');
 }
 
-// "3 can't be restored and are skipped: "amount" is not a usable amount (2); the file holds it
-// twice (1)." The most frequent reasons first, at most three named.
+// "1 damaged entry can be replaced from this backup."
+export function repairText(counts: DocumentCounts): string | undefined {
+  const n = total(counts);
+  if (n === 0) return undefined;
+  const parts = nouns
+    .filter(([key]) => counts[key] > 0)
+    .map(
+      ([key, one, many]) =>
+        `${grouping.format(counts[key])} damaged ${counts[key] === 1 ? one : many}`,
+    );
+  const list =
+    parts.length <= 1 ? parts.join('') : `${parts.slice(0, -1).join(', ')} and ${parts.at(-1)}`;
+  return `${list} can be replaced from this backup.`;
+}
+
+const skippedNouns: Readonly<Record<SkippedDocument['collection'], readonly [string, string]>> = {
+  transactions: ['entry', 'entries'],
+  invoices: ['invoice', 'invoices'],
+  banks: ['bank account', 'bank accounts'],
+  settings: ['setting', 'settings'],
+};
+
+// "3 entries skipped: a repayment larger than what is owed (2), an amount not in whole paisa;
+// 1 invoice skipped: "taxPercent" holds a wrong value." Per kind of document, its most frequent
+// reasons first, at most five named.
 export function skippedText(skipped: readonly SkippedDocument[]): string | undefined {
   if (skipped.length === 0) return undefined;
-  const reasons = new Map<string, number>();
-  for (const { reason } of skipped) reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
-  const named = [...reasons.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 3)
-    .map(([reason, n]) => `${reason} (${grouping.format(n)})`);
-  const more = reasons.size > 3 ? '; and other reasons' : '';
-  const lead =
-    skipped.length === 1
-      ? "1 document in the file can't be restored and is skipped"
-      : `${grouping.format(skipped.length)} documents in the file can't be restored and are skipped`;
-  return `${lead}: ${named.join('; ')}${more}.`;
+  const byCollection = new Map<SkippedDocument['collection'], Map<string, number>>();
+  for (const { collection, reason } of skipped) {
+    let reasons = byCollection.get(collection);
+    if (reasons === undefined) {
+      reasons = new Map();
+      byCollection.set(collection, reasons);
+    }
+    reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
+  }
+  const parts: string[] = [];
+  for (const collection of ['transactions', 'invoices', 'banks', 'settings'] as const) {
+    const reasons = byCollection.get(collection);
+    if (reasons === undefined) continue;
+    const n = [...reasons.values()].reduce((a, b) => a + b, 0);
+    const [one, many] = skippedNouns[collection];
+    const named = [...reasons.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([reason, k]) => (k === 1 ? reason : `${reason} (${grouping.format(k)})`));
+    const more = reasons.size > 5 ? ', and other reasons' : '';
+    parts.push(`${count(n, one, many)} skipped: ${named.join(', ')}${more}`);
+  }
+  return `${parts.join('; ')}.`;
 }
 
 // What a finished (or stopped) restore says.
-export function restoreResult(added: DocumentCounts, wasStopped: boolean): string {
+export function restoreResult(
+  added: DocumentCounts,
+  wasStopped: boolean,
+  repaired: DocumentCounts = { entries: 0, invoices: 0, bankAccounts: 0 },
+): string {
   const list = addedList(added);
+  const fixed = addedList(repaired);
+  if (fixed !== '') {
+    const done = [
+      ...(list === '' ? [] : [`added ${list}`]),
+      `replaced ${fixed} that couldn't be read`,
+    ];
+    const text = done.join('; ');
+    const sentence = `${text.charAt(0).toUpperCase()}${text.slice(1)}.`;
+    return wasStopped ? `Restore stopped. ${sentence}` : sentence;
+  }
   if (wasStopped) {
     return list === ''
       ? 'Restore stopped before anything was added.'

@@ -36,6 +36,11 @@ export function newBankAccountId(now: Date | number = Date.now()): string {
   return `bank-${nextMicros(now)}`;
 }
 
+// Whether an id has the form newBankAccountId gives: "bank-" and whole microseconds.
+export function isBankAccountId(id: string): boolean {
+  return /^bank-\d{1,20}$/.test(id);
+}
+
 export const BankAccount = {
   // The name shown in lists: the bank, or the holder when no bank name was stored.
   displayTitle(account: BankAccount): string {

@@ -52,3 +52,8 @@ export function nextInvoiceNumber(counter: number, invoices: readonly Invoice[])
 export function newInvoiceId(now: Date | number = Date.now()): string {
   return `inv-${nextMicros(now)}`;
 }
+
+// Whether an id has the form newInvoiceId gives: "inv-" and whole microseconds.
+export function isInvoiceId(id: string): boolean {
+  return /^inv-\d{1,20}$/.test(id);
+}

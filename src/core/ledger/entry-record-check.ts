@@ -27,3 +27,72 @@ export function entryRecordProblem(entry: LedgerEntry): string | undefined {
   if (Number.isNaN(entry.date.getTime())) return 'the date is invalid';
   return undefined;
 }
+
+// The first day the entry editor offers; the last is the current day.
+export const firstEntryDay = new Date(2020, 0, 1);
+
+// The calendar day an instant falls on, as the number yyyymmdd, in one time zone. The editor's
+// days are this device's; a restore judges a file's entries by the days of the zone it was
+// written in, so that an entry made on January 1, 2020 in Kathmandu stays within the rule on a
+// device in London.
+export type DayOf = (time: Date) => number;
+
+export const localDayOf: DayOf = (time) =>
+  time.getFullYear() * 10_000 + (time.getMonth() + 1) * 100 + time.getDate();
+
+const firstDayNumber = localDayOf(firstEntryDay);
+
+// The days of a named zone ("Asia/Kathmandu"), or undefined for a name this platform doesn't
+// know. Entries share a few midnights, so each instant's day is worked out once.
+export function zoneDayOf(timeZone: string): DayOf | undefined {
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+    });
+  } catch {
+    return undefined;
+  }
+  const known = new Map<number, number>();
+  return (time) => {
+    const millis = time.getTime();
+    let day = known.get(millis);
+    if (day === undefined) {
+      const parts = new Map(format.formatToParts(time).map((part) => [part.type, part.value]));
+      day =
+        Number(parts.get('year')) * 10_000 +
+        Number(parts.get('month')) * 100 +
+        Number(parts.get('day'));
+      if (known.size < 100_000) known.set(millis, day);
+    }
+    return day;
+  };
+}
+
+// The days of a zone a fixed number of minutes east of UTC.
+export function offsetDayOf(offsetMinutes: number): DayOf {
+  return (time) => {
+    const shifted = new Date(time.getTime() + offsetMinutes * 60_000);
+    return (
+      shifted.getUTCFullYear() * 10_000 + (shifted.getUTCMonth() + 1) * 100 + shifted.getUTCDate()
+    );
+  };
+}
+
+// The editor's rule for an entry's day alone: from January 1, 2020 to today, in the days of
+// `dayOf`.
+export function entryDateProblem(
+  date: Date,
+  now: Date,
+  dayOf: DayOf = localDayOf,
+): string | undefined {
+  if (Number.isNaN(date.getTime())) return 'the date is invalid';
+  const day = dayOf(date);
+  if (!(day >= firstDayNumber && day <= dayOf(now))) {
+    return `the date ${date.toISOString()} is not between January 1, 2020 and today`;
+  }
+  return undefined;
+}

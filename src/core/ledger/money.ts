@@ -73,6 +73,11 @@ export function newEntryId(now: Date | number = Date.now()): string {
   return `tx-${Math.trunc(ms)}`;
 }
 
+// Whether an id has the form newEntryId gives: "tx-" and whole milliseconds.
+export function isEntryId(id: string): boolean {
+  return /^tx-\d{1,16}$/.test(id);
+}
+
 // The amount with the direction of its kind for the cash the user holds.
 export function signedAmount(entry: LedgerEntry): number {
   return entry.amount * TransactionType.cashSign(entry.type);

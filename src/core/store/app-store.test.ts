@@ -41,19 +41,46 @@ afterEach(() => {
 
 function setUp() {
   databases += 1;
-  const device = new DeviceDocumentStore({ databaseName: `app-store-${Date.now()}-${databases}` });
+  const databaseName = `app-store-${Date.now()}-${databases}`;
+  const device = new DeviceDocumentStore({ databaseName });
   opened.push(device);
   const documents = new FailingDocumentStore(device);
   const repository = new CloudRepository(documents, 'uid-1');
+  const preferences = new MemoryPreferences();
   const store = new AppStore({
-    preferences: new MemoryPreferences().provider(),
+    preferences: preferences.provider(),
     createRateService: () =>
       new ExchangeRateService({ get: () => Promise.reject(new Error('offline')) }),
     now: () => now,
   });
   let notified = 0;
   store.addObserver(() => (notified += 1));
-  return { device, documents, repository, store, notified: () => notified };
+  return {
+    device,
+    databaseName,
+    documents,
+    repository,
+    store,
+    preferences,
+    notified: () => notified,
+  };
+}
+
+// Every key of the device database's one table, read past the store.
+function storedKeys(databaseName: string): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(databaseName);
+    request.onerror = () => reject(request.error ?? new Error('open failed'));
+    request.onsuccess = () => {
+      const database = request.result;
+      const keys = database.transaction('documents').objectStore('documents').getAllKeys();
+      keys.onerror = () => reject(keys.error ?? new Error('read failed'));
+      keys.onsuccess = () => {
+        database.close();
+        resolve(keys.result.map(String));
+      };
+    };
+  });
 }
 
 // Writes straight through a repository of its own, as another device would.
@@ -529,6 +556,34 @@ describe('deleteAllData', () => {
     expect(notified()).toBeGreaterThan(notifiedBefore);
     expect(await device.getCollectionFromServer('users/uid-1/transactions')).toEqual([]);
     expect(store.repository).toBe(repository);
+  });
+
+  it('leaves no record that names the uid: neither in the preferences nor beside the collections', async () => {
+    const { databaseName, repository, store, preferences } = setUp();
+    const other = new CloudRepository(opened[opened.length - 1]!, 'uid-2');
+    await seed(repository, entry({ id: 'tx-1' }));
+    await seed(other, entry({ id: 'tx-2' }));
+    const backup = { at: 1, fingerprint: 'f' };
+    preferences.values.set(
+      'pref.lastBackups',
+      JSON.stringify({ 'uid-1': backup, 'uid-2': backup }),
+    );
+    preferences.values.set('pref.restoreProgress', JSON.stringify({ 'uid-1': { total: 3 } }));
+    preferences.values.set(
+      'pref.pendingPartyOps',
+      JSON.stringify([{ id: 'op-1', owner: 'uid-1', kind: 'delete', ids: ['tx-1'] }]),
+    );
+    store.attach(repository, 'uid-1');
+    await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+    expect((await storedKeys(databaseName)).some((key) => key.includes('uid-1'))).toBe(true);
+
+    await store.deleteAllData();
+
+    expect((await storedKeys(databaseName)).filter((key) => key.includes('uid-1'))).toEqual([]);
+    expect((await storedKeys(databaseName)).some((key) => key.includes('uid-2'))).toBe(true);
+    expect(JSON.parse(preferences.getString('pref.lastBackups')!)).toEqual({ 'uid-2': backup });
+    expect(preferences.getString('pref.restoreProgress')).toBeUndefined();
+    expect(preferences.getString('pref.pendingPartyOps')).toBeUndefined();
   });
 
   it('passes a repository failure on and leaves the store as it was', async () => {

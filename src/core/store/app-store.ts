@@ -1,3 +1,4 @@
+import { forgetUserPreferences } from './user-preference-records';
 import type { BankAccount } from '../invoicing/bank-account';
 import type {
   Invoice,
@@ -55,6 +56,8 @@ export class AppStore {
   // Identifies the current attachment: deliveries of an earlier one are dropped even if its
   // stream calls back after being cancelled, and its failed writes no longer raise a message.
   private attachment: object | undefined = undefined;
+  // The uid the attachment is for, where the caller named it.
+  private attachedOwner: string | undefined = undefined;
   private writeError: string | undefined = undefined;
   private notice: string | undefined = undefined;
 
@@ -191,6 +194,7 @@ export class AppStore {
     const attachment = {};
     this.attachment = attachment;
     this.attachedRepository = repository;
+    this.attachedOwner = owner;
     const isCurrent = () => this.attachment === attachment;
     this.ledgerSlice.beginLoading();
     this.invoicingSlice.beginAttachment(owner);
@@ -206,6 +210,7 @@ export class AppStore {
     this.cancelSubscriptions();
     this.attachment = undefined;
     this.attachedRepository = undefined;
+    this.attachedOwner = undefined;
     this.writeError = undefined;
     this.notice = undefined;
     this.ledgerSlice.clear();
@@ -223,6 +228,11 @@ export class AppStore {
   // empty lists.
   async deleteAllData(): Promise<void> {
     if (this.attachedRepository) await this.attachedRepository.deleteAllData();
+    // The account's records in the preferences go with its data.
+    const uid = this.attachedOwner;
+    if (uid !== undefined) {
+      await this.writePreferences((preferences) => forgetUserPreferences(preferences, uid));
+    }
     this.ledgerSlice.entries = [];
     this.invoicingSlice.clearAfterDeletion();
     this.notify();

@@ -1,3 +1,6 @@
+import type { LedgerEntry } from '../ledger/ledger-entry';
+import { readEntryOrReason } from './entry-document';
+import { readInvoicingRecord } from './invoicing-record-document';
 import type { StoredUserDocuments, TransferWrite, UserDataTransfer } from './user-data-transfer';
 import {
   readBackupSliced,
@@ -22,6 +25,9 @@ export type MadeBackup = {
   readonly counts: DocumentCounts;
   // Stored documents the repository cannot read either; they are not in the backup.
   readonly unreadable: number;
+  // Whether it holds invoice details the user made (a number given, a sender, a customer); a new
+  // account's record holds none.
+  readonly holdsSettings: boolean;
 };
 
 export async function makeBackup(transfer: UserDataTransfer, now: Date): Promise<MadeBackup> {
@@ -35,6 +41,12 @@ export async function makeBackup(transfer: UserDataTransfer, now: Date): Promise
       bankAccounts: documents.banks.length,
     },
     unreadable,
+    holdsSettings: documents.settings.some((document) => {
+      const record = readInvoicingRecord(document.data);
+      return (
+        record.counter > 0 || record.profile.from.name.trim() !== '' || record.customers.length > 0
+      );
+    }),
   };
 }
 
@@ -50,6 +62,18 @@ export async function prepareRestore(
   const file = await readBackupSliced(text, pause);
   const stored = await transfer.readAll();
   const ids = (list: readonly { readonly id: string }[]) => new Set(list.map((d) => d.id));
+  const backupForm = asBackupDocuments(stored);
+  const { documents: readable } = readableDocuments(backupForm, now);
+  // The ids of stored documents the repository cannot read: those the file may repair.
+  const unreadable = (collection: 'transactions' | 'invoices' | 'banks') => {
+    const good = ids(readable[collection]);
+    return new Set(backupForm[collection].filter((d) => !good.has(d.id)).map((d) => d.id));
+  };
+  const entries: LedgerEntry[] = [];
+  for (const document of readable.transactions) {
+    const reading = readEntryOrReason(document.id, document.data);
+    if ('entry' in reading) entries.push(reading.entry);
+  }
   const plan = await planRestoreSliced(
     file,
     {
@@ -57,6 +81,12 @@ export async function prepareRestore(
       invoices: ids(stored.invoices),
       banks: ids(stored.banks),
       invoicing: stored.settings.find((d) => d.id === invoicingDocumentId)?.data,
+      unreadable: {
+        transactions: unreadable('transactions'),
+        invoices: unreadable('invoices'),
+        banks: unreadable('banks'),
+      },
+      entries,
     },
     now,
     pause,
@@ -68,6 +98,14 @@ export type RestoreProgress = { readonly written: number; readonly total: number
 
 export type RestoreOptions = {
   readonly onProgress?: (progress: RestoreProgress) => void;
+  // Told before the first batch and after each committed one, before the next starts, with the
+  // documents and the entries written so far; a failure to keep it does not stop the restore.
+  readonly onCommitted?: (progress: {
+    readonly written: number;
+    readonly entriesWritten: number;
+  }) => Promise<void>;
+  // Also replaces the damaged documents of the plan's repairs, after the additions.
+  readonly replaceDamaged?: boolean;
   // Asked before every batch; true stops the restore there.
   readonly isCancelled?: () => boolean;
   // Lets the page draw between batches; by default a macrotask turn.
@@ -77,6 +115,8 @@ export type RestoreOptions = {
 
 export type RestoreOutcome = {
   readonly added: DocumentCounts;
+  // Damaged documents replaced by the file's copies.
+  readonly repaired: DocumentCounts;
   readonly wasStopped: boolean;
 };
 
@@ -90,21 +130,50 @@ export async function runRestore(
   const size = Math.max(1, options.batchSize ?? transfer.batchSize);
   const pause = options.pause ?? nextTurn;
   const added = { entries: 0, invoices: 0, bankAccounts: 0 };
-  const total = plan.writes.length;
-  options.onProgress?.({ written: 0, total });
-  for (let start = 0; start < total; start += size) {
-    if (options.isCancelled?.()) return { added, wasStopped: true };
-    const batch: TransferWrite[] = plan.writes.slice(start, start + size);
-    await transfer.writeBatch(batch);
-    for (const write of batch) {
-      if (write.collection === 'transactions') added.entries++;
-      else if (write.collection === 'invoices') added.invoices++;
-      else if (write.collection === 'banks') added.bankAccounts++;
+  const repaired = { entries: 0, invoices: 0, bankAccounts: 0 };
+  const repairs = options.replaceDamaged === true ? plan.repairs : [];
+  const total = plan.writes.length + repairs.length;
+  const committed = async (written: number) => {
+    try {
+      await options.onCommitted?.({ written, entriesWritten: added.entries });
+    } catch {
+      // Only the notice of a cut-off restore depends on it.
     }
-    options.onProgress?.({ written: Math.min(total, start + size), total });
-    await pause();
+  };
+  options.onProgress?.({ written: 0, total });
+  await committed(0);
+  const run = async (
+    writes: readonly TransferWrite[],
+    write: (batch: readonly TransferWrite[]) => Promise<void>,
+    counts: { entries: number; invoices: number; bankAccounts: number },
+    offset: number,
+  ): Promise<boolean> => {
+    for (let start = 0; start < writes.length; start += size) {
+      if (options.isCancelled?.()) return false;
+      const batch: TransferWrite[] = writes.slice(start, start + size);
+      await write(batch);
+      for (const done of batch) {
+        if (done.collection === 'transactions') counts.entries++;
+        else if (done.collection === 'invoices') counts.invoices++;
+        else if (done.collection === 'banks') counts.bankAccounts++;
+      }
+      const written = offset + Math.min(writes.length, start + size);
+      await committed(written);
+      options.onProgress?.({ written, total });
+      await pause();
+    }
+    return true;
+  };
+  if (!(await run(plan.writes, (batch) => transfer.writeBatch(batch), added, 0))) {
+    return { added, repaired, wasStopped: true };
   }
-  return { added, wasStopped: false };
+  const isDone = await run(
+    repairs,
+    (batch) => transfer.replaceBatch(batch),
+    repaired,
+    plan.writes.length,
+  );
+  return { added, repaired, wasStopped: !isDone };
 }
 
 function nextTurn(): Promise<void> {

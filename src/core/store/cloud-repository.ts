@@ -214,6 +214,7 @@ export class CloudRepository implements LedgerRepository {
       for (const document of stored) paths.push(this.document(name, document.id));
     }
     await this.writeInBatches(paths, (batch, path) => batch.delete(path));
+    await this.documents.forgetRecordsUnder?.(this.userDocument);
   }
 
   private get batchSize(): number {

@@ -1,6 +1,20 @@
 import type { InvoicingRecord } from '../invoicing/invoice';
+import { isBankAccountId } from '../invoicing/bank-account';
+import { isInvoiceId } from '../invoicing/invoice-number';
 import { partyKey } from '../ledger';
-import type { DocumentData, WriteData } from '../../platform/document-store';
+import {
+  entryDateProblem,
+  localDayOf,
+  offsetDayOf,
+  zoneDayOf,
+  type DayOf,
+} from '../ledger/entry-record-check';
+import { makeLedgerEntry, type LedgerEntry } from '../ledger/ledger-entry';
+import { LedgerIndex } from '../ledger/ledger-index';
+import { isEntryId, roundMoney } from '../ledger/money';
+import { parseAmount } from '../ledger/money-text';
+import { TransactionType, transactionTypes } from '../ledger/transaction-type';
+import { Timestamp, type DocumentData, type WriteData } from '../../platform/document-store';
 import { bankAccountData, readBankAccount } from './bank-account-document';
 import { entryCreateData, readEntryOrReason } from './entry-document';
 import { invoiceData, InvoiceDocumentError, readInvoice } from './invoice-document';
@@ -23,10 +37,15 @@ import {
 // What a backup holds of the signed-in user's documents, and what restoring it into the account
 // as it is now would do. Every document is read with the same codec the repository reads it
 // with, then written back through that codec's writer, so a restored document follows the same
-// rules as one made in the app; one that fails either is skipped with the codec's reason.
+// rules as one made in the app; one that fails either is skipped with the codec's reason. An
+// entry is admitted only as the entry editor would have saved it: an id of the app's own form, a
+// kind the app has, amounts in whole paisa, a day from January 1, 2020 to today in the calendar
+// of the device that wrote the file, and no repayment beyond what the party owed when it was
+// made (judged over the account's entries and the file's together).
 // Restoring adds only documents whose id the account does not hold (readable or not), and
-// never changes one it holds, with one exception: the invoicing record, whose counter takes the
-// larger of the two so that no invoice number is given twice.
+// never changes one it holds, with two exceptions: the invoicing record, whose counter takes the
+// larger of the two so that no invoice number is given twice; and a stored document that cannot
+// be read, which the file's good copy may replace, only when the user asks for it (`repairs`).
 
 export const invoicingDocumentId = 'invoicing';
 
@@ -37,7 +56,13 @@ export type ExistingDocuments = {
   readonly invoices: ReadonlySet<string>;
   readonly banks: ReadonlySet<string>;
   readonly invoicing: DocumentData | undefined;
+  // Of those, the ones the repository cannot read.
+  readonly unreadable: { readonly [C in RestoredCollection]: ReadonlySet<string> };
+  // The account's readable entries, for the loan rule.
+  readonly entries: readonly LedgerEntry[];
 };
+
+type RestoredCollection = 'transactions' | 'invoices' | 'banks';
 
 export type RestoreWrite = {
   readonly collection: BackupCollection;
@@ -57,7 +82,20 @@ export type RestorePlan = {
   // Set when the invoicing record is written; its counter after the restore.
   readonly invoiceCounter: number | undefined;
   readonly skipped: readonly SkippedDocument[];
+  // Damaged documents of the account that the file holds in good form: each replaces the stored
+  // one, only once the user confirmed it. Counted apart from `alreadyHere`.
+  readonly repairs: readonly RestoreWrite[];
+  readonly repaired: DocumentCounts;
 };
+
+// Why the editor would not have saved a document of the file, in the words the summary lists.
+export const admissionReasons = {
+  id: 'an id Tolvani never makes',
+  kind: "a kind Tolvani doesn't have",
+  paisa: 'an amount not in whole paisa',
+  date: 'a date outside January 1, 2020 to today',
+  repayment: 'a repayment larger than what is owed',
+} as const;
 
 // The documents a backup is made of: those the repository can read, as they are stored. The
 // others are counted, not copied.
@@ -101,50 +139,93 @@ function* planInSteps(
 ): Generator<void, RestorePlan> {
   const skipped: SkippedDocument[] = [...file.skipped];
   const writes: RestoreWrite[] = [];
+  const repairs: RestoreWrite[] = [];
   let alreadyHere = 0;
   const held = { entries: 0, invoices: 0, bankAccounts: 0 };
   const added = { entries: 0, invoices: 0, bankAccounts: 0 };
+  const repaired = { entries: 0, invoices: 0, bankAccounts: 0 };
   const { documents } = file;
 
   let sinceStep = 0;
-  const consider = function* (
-    collection: 'transactions' | 'invoices' | 'banks',
+  const step = function* (): Generator<void, void> {
+    if (++sinceStep === documentsPerStep) {
+      sinceStep = 0;
+      yield;
+    }
+  };
+  // Takes one admitted document: added when the account lacks its id, a repair when the
+  // account's copy is unreadable, else left as it is.
+  const place = (
+    collection: RestoredCollection,
     counter: keyof DocumentCounts,
+    id: string,
+    data: WriteData,
+  ) => {
+    held[counter]++;
+    if (!existing[collection].has(id)) {
+      added[counter]++;
+      writes.push({ collection, id, data });
+    } else if (existing.unreadable[collection].has(id)) {
+      repaired[counter]++;
+      repairs.push({ collection, id, data });
+    } else {
+      alreadyHere++;
+    }
+  };
+  const consider = function* (
+    collection: 'invoices' | 'banks',
+    counter: keyof DocumentCounts,
+    hasOwnForm: (id: string) => boolean,
     write: (document: BackupDocument) => WriteData | string,
   ): Generator<void, void> {
     for (const document of documents[collection]) {
-      if (++sinceStep === documentsPerStep) {
-        sinceStep = 0;
-        yield;
-      }
-      const data = write(document);
+      yield* step();
+      const data = hasOwnForm(document.id) ? write(document) : admissionReasons.id;
       if (typeof data === 'string') {
         skipped.push({ collection, id: document.id, reason: data });
         continue;
       }
-      held[counter]++;
-      if (existing[collection].has(document.id)) {
-        alreadyHere++;
-      } else {
-        added[counter]++;
-        writes.push({ collection, id: document.id, data });
-      }
+      place(collection, counter, document.id, data);
     }
   };
 
-  yield* consider('banks', 'bankAccounts', (document) =>
+  yield* consider('banks', 'bankAccounts', isBankAccountId, (document) =>
     bankAccountData(readBankAccount(document.id, document.data)),
   );
-  yield* consider('invoices', 'invoices', (document) => {
+  yield* consider('invoices', 'invoices', isInvoiceId, (document) => {
     const problem = invoiceProblem(document, now);
     if (problem !== undefined) return problem;
     return guardedWrite(() => invoiceData(readInvoice(document.id, document.data, now)));
   });
-  yield* consider('transactions', 'entries', (document) => {
-    const reading = readEntryOrReason(document.id, document.data);
-    if ('reason' in reading) return reading.reason;
-    return guardedWrite(() => entryCreateData(reading.entry));
-  });
+
+  // Entries: first each on its own, then the loan rule over the account's entries and the
+  // admitted ones together, loans before repayments, each repayment in the order of its day.
+  const dayOf = fileCalendar(file);
+  const admitted: { readonly entry: LedgerEntry; readonly data: WriteData }[] = [];
+  for (const document of documents.transactions) {
+    yield* step();
+    const admission = admitEntry(document, now, dayOf);
+    if (typeof admission === 'string') {
+      skipped.push({ collection: 'transactions', id: document.id, reason: admission });
+    } else {
+      admitted.push(admission);
+    }
+  }
+  const refused = yield* overRepaid(existing, admitted);
+  // Written in the order they were made, so that a restore cut off between two batches leaves
+  // a ledger the editor could have made: no repayment before what it repays.
+  const inOrder = [...admitted].sort((a, b) => byCreation(a.entry, b.entry));
+  for (const { entry, data } of inOrder) {
+    if (refused.has(entry)) {
+      skipped.push({
+        collection: 'transactions',
+        id: entry.id,
+        reason: admissionReasons.repayment,
+      });
+      continue;
+    }
+    place('transactions', 'entries', entry.id, data);
+  }
 
   let invoiceCounter: number | undefined = undefined;
   for (const document of documents.settings) {
@@ -179,7 +260,131 @@ function* planInSteps(
     }
   }
 
-  return { held, alreadyHere, added, writes, invoiceCounter, skipped };
+  return {
+    held,
+    alreadyHere,
+    added,
+    writes,
+    invoiceCounter,
+    skipped,
+    repairs,
+    repaired,
+  };
+}
+
+// One entry of the file as the editor would have saved it, or why it would not have.
+function admitEntry(
+  document: BackupDocument,
+  now: Date,
+  dayOf: DayOf,
+): { readonly entry: LedgerEntry; readonly data: WriteData } | string {
+  if (!isEntryId(document.id)) return admissionReasons.id;
+  const reading = readEntryOrReason(document.id, document.data);
+  if ('reason' in reading) return reading.reason;
+  // The reader takes an unknown kind for money out; the editor offers only its six.
+  const kind = document.data.type;
+  if (typeof kind !== 'string' || !(transactionTypes as readonly string[]).includes(kind)) {
+    return admissionReasons.kind;
+  }
+  const amount = typedAmount(reading.entry.amount);
+  const { foreignAmount } = reading.entry;
+  const foreign = foreignAmount === undefined ? undefined : typedAmount(foreignAmount);
+  if (amount === undefined || (foreignAmount !== undefined && foreign === undefined)) {
+    return admissionReasons.paisa;
+  }
+  const entry =
+    amount === reading.entry.amount && foreign === foreignAmount
+      ? reading.entry
+      : makeLedgerEntry({ ...reading.entry, amount, foreignAmount: foreign });
+  if (entryDateProblem(entry.date, now, dayOf) !== undefined) return admissionReasons.date;
+  const data = guardedWrite(() => entryCreateData(entry));
+  return typeof data === 'string' ? data : { entry, data };
+}
+
+// The amount as the editor would have stored it when typed: whole paisa, above zero, within the
+// limit. A stored sum a hair off its paisa (13.340000000000002, from adding doubles) is that
+// paisa; one between two paisa (1.005, 0.001, 5e-324) could never have been typed.
+function typedAmount(x: number): number | undefined {
+  const paisa = roundMoney(x);
+  if (!(Math.abs(x * 100 - paisa * 100) < 1e-6)) return undefined;
+  return parseAmount(String(paisa)) === paisa ? paisa : undefined;
+}
+
+// The admitted repayments the editor would have refused. The ledger is replayed in the order the
+// entries were made (an entry's id is the moment it was made), the account's entries and the
+// admitted ones together, and each repayment of the file is judged by the editor's own check
+// against what its party owes at that point, whatever the entries' days (both directions
+// netted, as the editor nets them). The account's own entries are never refused.
+function* overRepaid(
+  existing: ExistingDocuments,
+  admitted: readonly { readonly entry: LedgerEntry }[],
+): Generator<void, Set<LedgerEntry>> {
+  const refused = new Set<LedgerEntry>();
+  const candidates = admitted
+    .map(({ entry }) => entry)
+    .filter((entry) => !existing.transactions.has(entry.id) || isRepairable(existing, entry));
+  if (!candidates.some(isRepayment)) return refused;
+  const fromFile = new Set(candidates);
+  const replay = [...existing.entries, ...candidates].sort(byCreation);
+  const index = new LedgerIndex();
+  let sinceStep = 0;
+  for (const entry of replay) {
+    if (++sinceStep === documentsPerStep) {
+      sinceStep = 0;
+      yield;
+    }
+    if (
+      fromFile.has(entry) &&
+      isRepayment(entry) &&
+      index.queries().checkRepayment(entry.party, entry.type, undefined, entry.amount) !== undefined
+    ) {
+      refused.add(entry);
+      continue;
+    }
+    index.apply({ kind: 'add', entry });
+  }
+  return refused;
+}
+
+// Ids of one form ("tx-" and milliseconds): the shorter is the earlier.
+function byCreation(a: LedgerEntry, b: LedgerEntry): number {
+  return a.id.length - b.id.length || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+function isRepayment(entry: LedgerEntry): boolean {
+  return TransactionType.group(entry.type) === 'repayment';
+}
+
+function isRepairable(existing: ExistingDocuments, entry: LedgerEntry): boolean {
+  return existing.unreadable.transactions.has(entry.id);
+}
+
+// The calendar the file was written in: its zone when it names one this platform knows; else the
+// offset at which most of its entries fall on midnight, as the editor saves them; else this
+// device's.
+export function fileCalendar(file: BackupFile): DayOf {
+  const named = file.timeZone === undefined ? undefined : zoneDayOf(file.timeZone);
+  if (named !== undefined) return named;
+  const day = 86_400_000;
+  const counts = new Map<number, number>();
+  let best: number | undefined;
+  let bestCount = 0;
+  for (const document of file.documents.transactions) {
+    const date = document.data.date;
+    if (!(date instanceof Timestamp)) continue;
+    const timeOfDay = ((date.toMillis() % day) + day) % day;
+    const n = (counts.get(timeOfDay) ?? 0) + 1;
+    counts.set(timeOfDay, n);
+    if (n > bestCount) {
+      bestCount = n;
+      best = timeOfDay;
+    }
+  }
+  if (best === undefined) return localDayOf;
+  // Midnight at 18:15 UTC is a zone 5 h 45 min east; zones run from 12 h west to 14 h east.
+  let offsetMinutes = ((day - best) % day) / 60_000;
+  if (offsetMinutes > 14 * 60) offsetMinutes -= 24 * 60;
+  return offsetDayOf(offsetMinutes);
 }
 
 // The account's record with what the backup's adds: the larger counter; the backup's sender

@@ -26,6 +26,8 @@ export class FailingDocumentStore implements DocumentStore {
   watchDocument: DocumentStore['watchDocument'] = (path) => this.inner.watchDocument(path);
   getCollectionFromServer: DocumentStore['getCollectionFromServer'] = (path) =>
     this.guard(() => this.inner.getCollectionFromServer(path));
+  forgetRecordsUnder = (path: string): Promise<void> =>
+    this.guard(() => this.inner.forgetRecordsUnder?.(path) ?? Promise.resolve());
 
   batch(): WriteBatch {
     const inner = this.inner.batch();

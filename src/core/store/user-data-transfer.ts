@@ -68,6 +68,17 @@ export class UserDataTransfer {
     await batch.commit();
   }
 
+  // Replaces each listed document whole, in one atomic batch: only for a stored document that
+  // cannot be read, which the user chose to replace with a backup's good copy.
+  async replaceBatch(writes: readonly TransferWrite[]): Promise<void> {
+    if (writes.length === 0) return;
+    const batch = this.documents.batch();
+    for (const write of writes) {
+      batch.set(`${this.userDocument}/${documentPath(write.collection, write.id)}`, write.data);
+    }
+    await batch.commit();
+  }
+
   private firstList(path: string): Promise<readonly StoredDocument[]> {
     return new Promise((resolve, reject) => {
       let isSettled = false;

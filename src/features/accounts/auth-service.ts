@@ -18,6 +18,8 @@ export type AppUser = {
   readonly uid: string;
   readonly email: string | undefined;
   readonly displayName: string | undefined;
+  // The account's deletion began and was cut off; see finishCutOffDeletion.
+  readonly isBeingDeleted?: boolean;
 };
 
 const SIGNED_OUT = 'You are signed out. Sign in again.';
@@ -75,7 +77,12 @@ async function translated<T>(run: () => Promise<T>): Promise<T> {
 }
 
 function toAppUser(user: BackendUser): AppUser {
-  return { uid: user.uid, email: user.email, displayName: user.displayName };
+  return {
+    uid: user.uid,
+    email: user.email,
+    displayName: user.displayName,
+    ...(user.isBeingDeleted === true ? { isBeingDeleted: true } : {}),
+  };
 }
 
 // The app's only gateway to authentication. Holds no state beyond its backend, which keeps the
@@ -202,6 +209,24 @@ export class AuthService {
         throw error;
       }
     });
+    // Marked first: a page closed after the data went and before the account did leaves an
+    // account that the next start finishes deleting, never an empty one still signed in.
+    await translated(() => this.backend.markDeletion?.(true) ?? Promise.resolve());
+    try {
+      await deleteData();
+    } catch (error) {
+      await this.backend.markDeletion?.(false).catch(() => undefined);
+      throw error;
+    }
+    await translated(() => this.backend.deleteUser());
+  }
+
+  // Finishes the deletion of the signed-in account that was cut off: its data (whatever is left
+  // of it) is deleted, then the account, which signs it out. No password is asked: the user gave
+  // it when the deletion began.
+  async finishCutOffDeletion(deleteData: () => Promise<void>): Promise<void> {
+    const user = this.requireUser();
+    if (user.isBeingDeleted !== true) return;
     await deleteData();
     await translated(() => this.backend.deleteUser());
   }

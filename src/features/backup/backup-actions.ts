@@ -13,6 +13,7 @@ import {
   writeLastBackup,
   type LastBackup,
 } from '../../core/backup/backup-reminder';
+import { failureSentence } from '../../core/backup/failure-texts';
 import { holdingsText } from '../../core/backup/restore-texts';
 
 // The actions behind the tools rows, apart from any screen: making and handing over a backup,
@@ -26,7 +27,8 @@ const encoder = new TextEncoder();
 
 export type BackupOutcome =
   | { readonly kind: 'saved'; readonly message: string }
-  | { readonly kind: 'cancelled' }
+  // The share sheet was closed: nothing was handed over, and the reminder stays as it was.
+  | { readonly kind: 'cancelled'; readonly message: string }
   // The share sheet refused to open so long after the tap; the file waits for a second tap.
   | { readonly kind: 'needsTap'; readonly save: () => Promise<BackupOutcome> }
   | { readonly kind: 'failed'; readonly message: string };
@@ -43,7 +45,14 @@ export async function backUp(
   try {
     made = await makeBackup(transfer, now);
   } catch (error) {
-    return { kind: 'failed', message: `Couldn't read your data for the backup: ${String(error)}` };
+    return {
+      kind: 'failed',
+      message: failureSentence("Couldn't read your data for the backup", error, 'Backup failed: '),
+    };
+  }
+  const holdings = holdingsText(made.counts);
+  if (holdings === '' && !made.holdsSettings) {
+    return { kind: 'failed', message: 'There is nothing to back up yet.' };
   }
   const fingerprint = backupFingerprint(store);
   const left =
@@ -58,18 +67,26 @@ export async function backUp(
         mimeType: 'application/json',
         subject: 'Tolvani backup',
       });
-      if (!isShared) return { kind: 'cancelled' };
+      if (!isShared) return { kind: 'cancelled', message: backupNotSaved };
     } catch (error) {
       if (error instanceof Error && error.name === 'NotAllowedError') {
         return { kind: 'needsTap', save };
       }
-      return { kind: 'failed', message: `Couldn't save the backup: ${String(error)}` };
+      return {
+        kind: 'failed',
+        message: failureSentence("Couldn't save the backup", error, 'Backup failed: '),
+      };
     }
     await rememberBackup(services, transfer.uid, { at: now.getTime(), fingerprint });
-    return { kind: 'saved', message: `Backup saved: ${holdingsText(made.counts)}.${left}` };
+    return {
+      kind: 'saved',
+      message: `Backup saved: ${holdings === '' ? 'your invoice details' : holdings}.${left}`,
+    };
   };
   return save();
 }
+
+export const backupNotSaved = 'Backup not saved.';
 
 export async function lastBackupOf(
   services: PlatformServices,
@@ -102,6 +119,7 @@ export async function exportEntries(
   shareService: ShareService,
   now: Date = new Date(),
 ): Promise<string | undefined> {
+  if (entries.length === 0) return 'There are no entries to export.';
   try {
     const { entriesCsv, entriesCsvFileName } = await import('../../core/backup/entries-csv');
     const isShared = await shareService.shareFile({
@@ -118,6 +136,6 @@ export async function exportEntries(
     // The CSV writer is a part the server no longer holds: the app offers its new version, and a
     // message here would only cover that offer.
     if (isStaleVersionError(error)) return undefined;
-    return `Couldn't export the entries: ${String(error)}`;
+    return failureSentence("Couldn't export the entries", error, 'Export failed: ');
   }
 }

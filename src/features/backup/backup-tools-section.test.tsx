@@ -4,7 +4,7 @@ import { attachedStore } from '../invoicing/screens/invoice-test-kit';
 import { makeLedgerEntry } from '../../core/ledger/ledger-entry';
 import { RecordingShareService } from '../../platform/recording-share-service';
 import type { StoragePersistence } from '../../platform/storage-persistence';
-import { MemoryPreferences } from '../../core/store/store-test-fixtures';
+import { captureDiagnostics, MemoryPreferences } from '../../core/store/store-test-fixtures';
 import { renderWithApp } from '../../test-kit/render-with-app';
 import { PlatformServicesProvider, type PlatformServices } from '../../ui/platform-services';
 import { BackupToolsSection } from './backup-tools-section';
@@ -62,7 +62,7 @@ async function setUp(options: {
     </PlatformServicesProvider>,
     { store },
   );
-  return { ...view, shareService, store };
+  return { ...view, shareService, store, services, documents };
 }
 
 const row = (title: string) =>
@@ -90,7 +90,7 @@ describe('the tools page rows for your data', () => {
       'Your data is only as safe as this browser.',
     );
     await user.click(row('Back up my data'));
-    await screen.findByText('Backup saved: 1 entry, 0 invoices, 0 bank accounts.');
+    await screen.findByText('Backup saved: 1 entry.');
     const [file] = shareService.shared;
     expect(file?.fileName).toMatch(/^tolvani-backup-\d{4}-\d{2}-\d{2}\.json$/);
     expect(file?.mimeType).toBe('application/json');
@@ -114,5 +114,145 @@ describe('the tools page rows for your data', () => {
     expect(file?.fileName).toMatch(/^tolvani-entries-\d{4}-\d{2}-\d{2}\.csv$/);
     const text = new TextDecoder().decode(file!.bytes);
     expect(text).toContain(`"'=HYPERLINK(""x"")"`);
+  });
+
+  it('says "Backup not saved." when the share sheet is closed, and keeps reminding', async () => {
+    const { user, shareService, services, store } = await setUp({});
+    shareService.answerWith(() => Promise.resolve(false));
+    await user.click(row('Back up my data'));
+    await screen.findByText('Backup not saved.');
+    expect(screen.getByRole('note')).toHaveTextContent(
+      'Your data is only as safe as this browser.',
+    );
+    const preferences = await services.preferences();
+    expect(preferences.getString('pref.lastBackups')).toBeUndefined();
+    expect(within(row('Back up my data')).getByText('Save everything to one file')).toBeTruthy();
+    expect(store.entries).toHaveLength(1);
+  });
+
+  it('makes no file and says so when there is nothing to back up or export', async () => {
+    const { user, shareService } = await setUp({ entries: false });
+    await user.click(row('Export entries (CSV)'));
+    await screen.findByText('There are no entries to export.');
+    await user.click(row('Back up my data'));
+    await screen.findByText('There is nothing to back up yet.');
+    expect(shareService.requests).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an error of no use to the user',
+      new Error('DataError: Boom'),
+      "Couldn't save the backup. Try again.",
+    ],
+    [
+      'a full disk',
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      "Couldn't save the backup: this device's storage is full.",
+    ],
+  ])('shows a plain sentence for %s and logs the error itself', async (_name, error, sentence) => {
+    const diagnostics = captureDiagnostics();
+    try {
+      const { user, shareService } = await setUp({});
+      shareService.answerWith(() => Promise.reject(error));
+      await user.click(row('Back up my data'));
+      await screen.findByText(sentence);
+      expect(diagnostics.lines.join('\n')).toContain(String(error));
+    } finally {
+      diagnostics.restore();
+    }
+  });
+
+  it('shows a plain sentence when the export fails', async () => {
+    const diagnostics = captureDiagnostics();
+    try {
+      const { user, shareService } = await setUp({});
+      shareService.answerWith(() => Promise.reject(new Error('DataError: Boom')));
+      await user.click(row('Export entries (CSV)'));
+      await screen.findByText("Couldn't export the entries. Try again.");
+      expect(screen.queryByText(/Boom/)).toBeNull();
+      expect(diagnostics.lines).toContain('Export failed: Error: DataError: Boom');
+    } finally {
+      diagnostics.restore();
+    }
+  });
+
+  it('replaces a damaged entry from the backup only when the user ticks it', async () => {
+    const { user, shareService, documents } = await setUp({});
+    await user.click(row('Back up my data'));
+    await screen.findByText('Backup saved: 1 entry.');
+    const backup = shareService.shared[0]!;
+    // The entry is damaged on this device after the backup was made.
+    const path = `users/user-1/transactions/${entry.id}`;
+    const stored = (await documents.getCollectionFromServer('users/user-1/transactions'))[0]!;
+    await documents.set(path, { ...stored.data, amount: 'lots' });
+
+    const choose = async () => {
+      await user.upload(
+        screen.getByTestId('restore-file-input'),
+        new File([backup.bytes.slice()], backup.fileName, { type: 'application/json' }),
+      );
+      return screen.findByRole('region', { name: 'Restore from a backup' });
+    };
+    let sheet = await choose();
+    await within(sheet).findByText(
+      'The file holds 1 entry. Nothing is missing here; nothing will be added. 1 damaged entry can be replaced from this backup.',
+    );
+    expect(within(sheet).queryByRole('button', { name: 'Restore' })).toBeNull();
+    await user.click(within(sheet).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('region')).toBeNull());
+    expect(
+      (await documents.getCollectionFromServer('users/user-1/transactions'))[0]!.data.amount,
+    ).toBe('lots');
+
+    sheet = await choose();
+    await user.click(
+      await within(sheet).findByRole('checkbox', {
+        name: "Replace the damaged one with the backup's copy",
+      }),
+    );
+    await user.click(within(sheet).getByRole('button', { name: 'Replace' }));
+    await screen.findByText("Replaced 1 entry that couldn't be read.");
+    expect(
+      (await documents.getCollectionFromServer('users/user-1/transactions'))[0]!.data.amount,
+    ).toBe(1500);
+  });
+
+  it('says in plain words when the file cannot be checked or the restore stops, and logs the cause', async () => {
+    const diagnostics = captureDiagnostics();
+    try {
+      const { user, shareService, documents } = await setUp({});
+      await user.click(row('Back up my data'));
+      await screen.findByText('Backup saved: 1 entry.');
+      const { bytes, fileName } = shareService.shared[0]!;
+      // The backup, with a second entry beside the one this account holds.
+      const backup = JSON.parse(new TextDecoder().decode(bytes)) as {
+        transactions: { id: string; data: unknown }[];
+      };
+      backup.transactions.push({ ...backup.transactions[0]!, id: 'tx-1767225600009' });
+      const text = JSON.stringify(backup);
+      const file = new File([text], fileName, { type: 'application/json' });
+      await user.upload(screen.getByTestId('restore-file-input'), file);
+      const sheet = await screen.findByRole('region', { name: 'Restore from a backup' });
+      await within(sheet).findByText(
+        'The file holds 2 entries. 1 is already here and stays as it is; 1 entry will be added.',
+      );
+      // The device's database goes away before the restore writes.
+      documents.close();
+      await user.click(within(sheet).getByRole('button', { name: 'Restore' }));
+      await screen.findByText(
+        "The restore stopped: this device's storage didn't take the data. 0 of 1 were written before.",
+      );
+      await waitFor(() => expect(screen.queryByRole('region')).toBeNull());
+      await user.click(screen.getByRole('button', { name: 'Done' }));
+
+      await user.upload(screen.getByTestId('restore-file-input'), file);
+      await screen.findByText("The file couldn't be checked. Try again. Nothing was written.");
+      expect(diagnostics.lines.filter((line) => line.startsWith('Restore failed: '))).toHaveLength(
+        2,
+      );
+    } finally {
+      diagnostics.restore();
+    }
   });
 });

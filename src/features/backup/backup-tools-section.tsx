@@ -18,6 +18,7 @@ import { useAppStore, useStore } from '../../ui/store-binding';
 import { SectionTitle, textStyle, ToolRow, usePalette } from '../../ui/theme';
 import {
   backUp,
+  backupNotSaved,
   exportEntries,
   lastBackupOf,
   transferOf,
@@ -29,8 +30,7 @@ import {
   isBackupDue,
   type LastBackup,
 } from '../../core/backup/backup-reminder';
-import type { RestorePlan } from '../../core/store/restore-plan';
-import { RestoreProgressPage, RestoreSheet } from './restore-screens';
+import { useRestoreFromFile } from './restore-screens';
 
 const messageMs = 4000;
 const failureMs = 8000;
@@ -98,10 +98,11 @@ function Section(props: { readonly services: PlatformServices }) {
       const next = await navigation.openDialog<BackupOutcome>((layer) => (
         <BackupReadyDialog layer={layer} save={save} />
       ));
-      if (next === undefined) return;
-      outcome = next;
+      outcome = next ?? { kind: 'cancelled', message: backupNotSaved };
     }
-    if (outcome.kind === 'saved') {
+    if (outcome.kind === 'cancelled') {
+      show(outcome.message);
+    } else if (outcome.kind === 'saved') {
       show(outcome.message);
       if (uid !== undefined)
         setLastBackup(await lastBackupOf(services, uid).catch(() => undefined));
@@ -110,17 +111,7 @@ function Section(props: { readonly services: PlatformServices }) {
     }
   };
 
-  const onFileChosen = async (file: File) => {
-    const transfer = transferOf(store);
-    if (!transfer) return;
-    const plan = await navigation.openSheet<RestorePlan>((layer) => (
-      <RestoreSheet file={file} transfer={transfer} layer={layer} />
-    ));
-    if (!plan) return;
-    await navigation.pushPage((layer) => (
-      <RestoreProgressPage plan={plan} transfer={transfer} layer={layer} />
-    ));
-  };
+  const onFileChosen = useRestoreFromFile(transferOf(store), services.preferences);
 
   const onExport = async () => {
     const message = await exportEntries(store.ledger.entriesNewestFirst(), services.shareService);

@@ -4,12 +4,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useEffect, useRef, useState } from 'react';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { UserDataTransfer } from '../../core/store/user-data-transfer';
-import type { LayerHandle } from '../../ui/navigation';
+import type { PreferencesProvider } from '../../platform/preferences';
+import { useNavigation, type LayerHandle } from '../../ui/navigation';
 import { SubPage, textStyle, usePalette } from '../../ui/theme';
 import { BackupReadError, checkBackupSize } from '../../core/backup/backup-file';
 import { prepareRestore, runRestore, type RestoreOutcome } from '../../core/store/backup-flows';
+import { failureSentence } from '../../core/backup/failure-texts';
+import { clearRestoreProgress, writeRestoreProgress } from '../../core/backup/restore-journal';
 import type { RestorePlan } from '../../core/store/restore-plan';
 import { restoreResult, restoreSummary, skippedText } from '../../core/backup/restore-texts';
 
@@ -22,14 +27,19 @@ type Check =
   | { readonly kind: 'refused'; readonly text: string }
   | { readonly kind: 'ready'; readonly plan: RestorePlan };
 
+// What the user chose in the sheet: the plan, and whether the damaged documents it can repair
+// are to be replaced.
+export type RestoreChoice = { readonly plan: RestorePlan; readonly replaceDamaged: boolean };
+
 export function RestoreSheet(props: {
   readonly file: File;
   readonly transfer: UserDataTransfer;
-  readonly layer: LayerHandle<RestorePlan>;
+  readonly layer: LayerHandle<RestoreChoice>;
 }) {
   const { file, transfer, layer } = props;
   const palette = usePalette();
   const [check, setCheck] = useState<Check>({ kind: 'checking' });
+  const [replaceDamaged, setReplaceDamaged] = useState(false);
   useEffect(() => {
     let isCurrent = true;
     void checkFile(file, transfer).then((result) => {
@@ -41,7 +51,9 @@ export function RestoreSheet(props: {
   }, [file, transfer]);
 
   const title = 'Restore from a backup';
-  const canRestore = check.kind === 'ready' && check.plan.writes.length > 0;
+  const repairs = check.kind === 'ready' ? check.plan.repairs.length : 0;
+  const canRestore =
+    check.kind === 'ready' && (check.plan.writes.length > 0 || (repairs > 0 && replaceDamaged));
   const skipped = check.kind === 'ready' ? skippedText(check.plan.skipped) : undefined;
   return (
     <Box role="region" aria-label={title} sx={{ px: 3, pt: 3, pb: 2 }}>
@@ -88,18 +100,42 @@ export function RestoreSheet(props: {
               {skipped}
             </Box>
           )}
+          {repairs > 0 && (
+            <FormControlLabel
+              sx={{ mt: 1, mr: 0, alignItems: 'flex-start', '& .MuiCheckbox-root': { mt: -0.75 } }}
+              control={
+                <Checkbox
+                  checked={replaceDamaged}
+                  onChange={(event) => setReplaceDamaged(event.target.checked)}
+                />
+              }
+              label={
+                <Box sx={{ ...textStyle(palette.text, 15), lineHeight: 1.5 }}>
+                  {repairs === 1
+                    ? "Replace the damaged one with the backup's copy"
+                    : "Replace the damaged ones with the backup's copies"}
+                </Box>
+              }
+            />
+          )}
           <Box
             component="p"
             sx={{ ...textStyle(palette.mutedText, 13), m: 0, mt: 1.5, lineHeight: 1.5 }}
           >
-            Restoring only adds what is missing. Nothing here is changed or deleted.
+            {replaceDamaged
+              ? 'Restoring adds what is missing and replaces only what you chose. Nothing else here is changed or deleted.'
+              : 'Restoring only adds what is missing. Nothing here is changed or deleted.'}
           </Box>
         </Box>
       )}
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, mt: 3 }}>
         {canRestore && (
-          <Button variant="contained" fullWidth onClick={() => layer.close(check.plan)}>
-            Restore
+          <Button
+            variant="contained"
+            fullWidth
+            onClick={() => layer.close({ plan: check.plan, replaceDamaged })}
+          >
+            {check.plan.writes.length > 0 ? 'Restore' : 'Replace'}
           </Button>
         )}
         <Button
@@ -124,7 +160,10 @@ async function checkFile(file: File, transfer: UserDataTransfer): Promise<Check>
     return { kind: 'ready', plan };
   } catch (error) {
     if (error instanceof BackupReadError) return { kind: 'refused', text: error.problem };
-    return { kind: 'refused', text: `The file couldn't be checked: ${String(error)}` };
+    return {
+      kind: 'refused',
+      text: failureSentence("The file couldn't be checked", error, 'Restore failed: '),
+    };
   }
 }
 
@@ -136,13 +175,17 @@ type Run =
 const grouping = new Intl.NumberFormat('en-US');
 
 export function RestoreProgressPage(props: {
-  readonly plan: RestorePlan;
+  readonly choice: RestoreChoice;
   readonly transfer: UserDataTransfer;
   readonly layer: LayerHandle;
+  // Where the progress is kept while it runs, so that a restore cut off is told at the next start.
+  readonly journal?: { readonly preferences: PreferencesProvider; readonly fileName: string };
 }) {
-  const { plan, transfer, layer } = props;
+  const { choice, transfer, layer, journal } = props;
+  const { plan, replaceDamaged } = choice;
   const palette = usePalette();
-  const [run, setRun] = useState<Run>({ kind: 'running', written: 0, total: plan.writes.length });
+  const total = plan.writes.length + (replaceDamaged ? plan.repairs.length : 0);
+  const [run, setRun] = useState<Run>({ kind: 'running', written: 0, total });
   const [isStopping, setStopping] = useState(false);
   const stopRequested = useRef(false);
   const hasStarted = useRef(false);
@@ -152,8 +195,34 @@ export function RestoreProgressPage(props: {
     hasStarted.current = true;
     layer.setDismissible(false);
     let written = 0;
+    const entries = plan.writes.filter((write) => write.collection === 'transactions').length;
+    const at = Date.now();
+    const keep = async (progress: {
+      readonly written: number;
+      readonly entriesWritten: number;
+    }) => {
+      if (!journal) return;
+      await writeRestoreProgress(await journal.preferences(), transfer.uid, {
+        fileName: journal.fileName,
+        total,
+        written: progress.written,
+        entries,
+        entriesWritten: progress.entriesWritten,
+        at,
+      });
+    };
+    const forget = async () => {
+      if (!journal) return;
+      try {
+        await clearRestoreProgress(await journal.preferences(), transfer.uid);
+      } catch {
+        // The notice at the next start then offers a restore that adds nothing more.
+      }
+    };
     runRestore(transfer, plan, {
+      replaceDamaged,
       isCancelled: () => stopRequested.current,
+      onCommitted: keep,
       onProgress: (progress) => {
         written = progress.written;
         setRun({ kind: 'running', ...progress });
@@ -164,12 +233,20 @@ export function RestoreProgressPage(props: {
         (error: unknown) =>
           setRun({
             kind: 'failed',
-            text: `The restore stopped: ${String(error)}`,
+            text: failureSentence(
+              'The restore stopped',
+              error,
+              'Restore failed: ',
+              "The restore stopped: this device's storage didn't take the data.",
+            ),
             written,
           }),
       )
-      .finally(() => layer.setDismissible(true));
-  }, [layer, plan, transfer]);
+      .finally(() => {
+        layer.setDismissible(true);
+        void forget();
+      });
+  }, [layer, plan, replaceDamaged, total, transfer, journal]);
 
   const stop = () => {
     stopRequested.current = true;
@@ -230,8 +307,8 @@ export function RestoreProgressPage(props: {
               }}
             >
               {run.kind === 'done'
-                ? restoreResult(run.outcome.added, run.outcome.wasStopped)
-                : `${run.text} ${grouping.format(run.written)} of ${grouping.format(plan.writes.length)} were written before.`}
+                ? restoreResult(run.outcome.added, run.outcome.wasStopped, run.outcome.repaired)
+                : `${run.text} ${grouping.format(run.written)} of ${grouping.format(total)} were written before.`}
             </Box>
             <Button variant="contained" fullWidth sx={{ mt: 4 }} onClick={() => layer.close()}>
               Done
@@ -240,5 +317,31 @@ export function RestoreProgressPage(props: {
         )}
       </Box>
     </SubPage>
+  );
+}
+
+// Checks a chosen file in the sheet and, once the user confirms, restores it on its own page.
+export function useRestoreFromFile(
+  transfer: UserDataTransfer | undefined,
+  preferences: PreferencesProvider,
+): (file: File) => Promise<void> {
+  const navigation = useNavigation();
+  return useCallback(
+    async (file: File) => {
+      if (!transfer) return;
+      const choice = await navigation.openSheet<RestoreChoice>((layer) => (
+        <RestoreSheet file={file} transfer={transfer} layer={layer} />
+      ));
+      if (!choice) return;
+      await navigation.pushPage((layer) => (
+        <RestoreProgressPage
+          choice={choice}
+          transfer={transfer}
+          layer={layer}
+          journal={{ preferences, fileName: file.name }}
+        />
+      ));
+    },
+    [navigation, transfer, preferences],
   );
 }
