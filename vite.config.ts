@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, securityHeaders } from './scripts/content-security-policy.ts';
 import { defaultRateBaseUrl } from './src/core/rates/exchange-rate-service.ts';
+import { firstAppearanceScript, firstAppearanceStyle } from './src/ui/theme/first-appearance.ts';
 
 // The backend is chosen at build time: firebase.env.json (or the file named by FIREBASE_ENV_FILE)
 // selects the cloud backend; without it the device backend is built and no Firebase code ships.
@@ -26,6 +27,29 @@ function policyMeta(policy: string): Plugin {
         return html.replace(
           charset,
           `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`,
+        );
+      },
+    },
+  };
+}
+
+// Puts the saved appearance in place before anything is drawn (see first-appearance.ts). The
+// script's text goes in unchanged: the policy allows it by its hash.
+function firstAppearance(): Plugin {
+  return {
+    name: 'tolvani-first-appearance',
+    transformIndexHtml: {
+      order: 'post',
+      // After the status bar's colour, which the script sets too, and before the styles and
+      // scripts of the app.
+      handler(html) {
+        const themeColour = /<meta name="theme-color"[^>]*>/.exec(html)?.[0];
+        if (themeColour === undefined)
+          throw new Error('index.html has no theme-color meta element');
+        return html.replace(
+          themeColour,
+          `${themeColour}\n    <style>${firstAppearanceStyle}</style>` +
+            `\n    <script>${firstAppearanceScript}</script>`,
         );
       },
     },
@@ -70,12 +94,14 @@ export default defineConfig(({ mode }) => {
   const policy = contentSecurityPolicy({
     rateBaseUrl: configuredRate ? configuredRate : defaultRateBaseUrl,
     firebaseEnv,
+    inlineScripts: [firstAppearanceScript],
   });
   return {
     base: './',
     plugins: [
       react(),
       policyMeta(policy),
+      firstAppearance(),
       preloadFirstFace(),
       VitePWA({
         // A new version waits until the app lets it take over, never reloading a page that holds

@@ -88,6 +88,43 @@ describe('the frame', () => {
     expect(await tools.darkModeSwitch.isChecked()).toBe(true);
   });
 
+  it('draws every frame of a start in the saved dark appearance, from the first one', async () => {
+    const { home } = await signUp();
+    await home.select('More');
+    const tools = new ToolsPageObject(stage.page);
+    await tools.darkModeSwitch.tap();
+    await expect.poll(bodyBackground).toBe('rgb(33, 31, 38)');
+
+    // From the page's first frame on: the colour the page shows, the body's background laid over
+    // the root's (or over the browser's white when the root has none).
+    await stage.page.addInitScript(() => {
+      const frames: string[] = [];
+      (window as unknown as { frames_: string[] }).frames_ = frames;
+      const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+      const record = () => {
+        const [rr = 0, rg = 0, rb = 0, ra = 1] = channels(
+          getComputedStyle(document.documentElement).backgroundColor,
+        );
+        const base = ra === 0 ? [255, 255, 255] : [rr, rg, rb];
+        const [br = 0, bg = 0, bb = 0, ba = 1] = document.body
+          ? channels(getComputedStyle(document.body).backgroundColor)
+          : [0, 0, 0, 0];
+        const shown = [br, bg, bb].map((c, i) => Math.round(c * ba + base[i]! * (1 - ba)));
+        frames.push(`rgb(${shown.join(', ')})`);
+        if (frames.length < 45) requestAnimationFrame(record);
+      };
+      requestAnimationFrame(record);
+    });
+    await stage.page.reload();
+    await home.expectSelected('Overview');
+    const recorded = await stage.page.waitForFunction(() => {
+      const seen = (window as unknown as { frames_: string[] }).frames_;
+      return seen.length >= 45 ? seen : null;
+    });
+    const frames = (await recorded.jsonValue()) as string[];
+    expect(frames).toEqual(frames.map(() => 'rgb(33, 31, 38)'));
+  });
+
   it("closes the sign-out dialog with the browser's Back and stays signed in", async () => {
     const { home } = await signUp();
     await home.select('More');
