@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { uniqueEmail } from './harness';
 import { HomeShellPage, SignInPage, ToolsPageObject, gone, shown, signUpToHome } from './pages';
 import { phoneStage } from './phone-stage';
+import { expectFingerSized } from './touch-areas';
 
 const password = 'correct horse 42';
 
@@ -57,6 +58,15 @@ describe('accounts on the device backend', () => {
 
     await signIn.signIn(email, password);
     await home.expectSelected('Overview');
+  });
+
+  it('gives both halves of the mode toggle and every other control a 44 by 44 touch area', async () => {
+    const signIn = new SignInPage(stage.page);
+    await signIn.open(stage.url);
+    await expectFingerSized(stage.page, 'body', 4);
+    await signIn.modeButton('Create account').tap();
+    await shown(signIn.heading('Create your account'));
+    await expectFingerSized(stage.page, 'body', 4);
   });
 
   it('asks for an email before sending a reset link', async () => {

@@ -36,7 +36,7 @@ export {
   isDarkShown,
   showAppearance,
 } from './appearance-change.ts';
-export { minTouchSize, touchTarget } from './touch-target.ts';
+export { chipRowSx, minTouchSize, touchTarget } from './touch-target.ts';
 export {
   appearanceAttribute,
   buildTheme,

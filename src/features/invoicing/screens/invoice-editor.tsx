@@ -31,6 +31,7 @@ import { useKeyboardHiddenOnDrag } from '../../../ui/hide-keyboard-on-drag';
 import { useIsShown, useNavigation } from '../../../ui/navigation';
 import { useAppStore, useStore } from '../../../ui/store-binding';
 import {
+  chipRowSx,
   figureStyle,
   SectionTitle,
   SubPage,
@@ -552,11 +553,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
             autoCapitalize="words"
           />
           {suggestions.length > 0 && (
-            <Box
-              role="group"
-              aria-label="Customer suggestions"
-              sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
-            >
+            <Box role="group" aria-label="Customer suggestions" sx={chipRowSx}>
               {suggestions.map((name) => (
                 <Chip
                   key={name}

@@ -38,7 +38,7 @@ import { useIsShown, useNavigation, type LayerHandle } from '../../../ui/navigat
 import { useMessageBar } from '../../../ui/message-bar';
 import { afterNextFrame } from '../../../ui/next-frame';
 import { useAppStore, useStore } from '../../../ui/store-binding';
-import { PartyAvatar, usePalette, useTints } from '../../../ui/theme';
+import { chipRowSx, PartyAvatar, usePalette, useTints } from '../../../ui/theme';
 import {
   entryCountLabel,
   formatMonthDayTime,
@@ -324,7 +324,7 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
         </Tooltip>
       </Box>
 
-      <Box role="radiogroup" aria-label="Kind" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      <Box role="radiogroup" aria-label="Kind" sx={chipRowSx}>
         {transactionTypes.map((type) => {
           const isSelected = type === kind;
           return (
@@ -428,11 +428,7 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
         </Box>
 
         {recentParties.length > 0 && (
-          <Box
-            aria-label="Recent parties"
-            role="group"
-            sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
-          >
+          <Box aria-label="Recent parties" role="group" sx={chipRowSx}>
             {recentParties.map((name) => {
               const isSelected = partyKey(name) === typedParty;
               return (
@@ -558,7 +554,7 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
         <Typography sx={{ fontSize: 12, fontWeight: 600, color: palette.mutedText }}>
           When
         </Typography>
-        <Box role="group" aria-label="When" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Box role="group" aria-label="When" sx={chipRowSx}>
           <Chip
             label="Today"
             aria-pressed={isToday}
@@ -601,11 +597,7 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
             }}
           />
           {tags.length > 0 && (
-            <Box
-              role="group"
-              aria-label="Known tags"
-              sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
-            >
+            <Box role="group" aria-label="Known tags" sx={chipRowSx}>
               {tags.map((tag) => {
                 const isSelected = tagText.trim() === tag;
                 return (
