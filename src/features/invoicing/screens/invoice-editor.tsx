@@ -43,6 +43,7 @@ import {
   BankAccount,
   formatAmountIn,
   invoiceTotal,
+  isAllowedTaxPercent,
   lineAmount,
   subtotal,
   taxAmount,
@@ -54,6 +55,7 @@ import {
   customerSuggestions,
   InvoiceEditorModel,
   lineOf,
+  taxTextProblem,
   type FocusTarget,
   type ItemRow,
   type RowPart,
@@ -98,6 +100,8 @@ type TextInputProps = {
   readonly onChange: (text: string) => void;
   readonly inputRef?: (element: HTMLElement | null) => void;
   readonly helperText?: string;
+  // Marks the field and shows in place of the helper text.
+  readonly error?: string | undefined;
   readonly placeholder?: string;
   readonly lines?: readonly [number, number];
   readonly inputMode?: 'text' | 'email' | 'tel' | 'decimal';
@@ -116,7 +120,8 @@ function TextInput(props: TextInputProps) {
       label={props.label}
       value={props.value}
       placeholder={props.placeholder}
-      helperText={props.helperText}
+      helperText={props.error ?? props.helperText}
+      error={props.error !== undefined}
       onChange={(event) => props.onChange(event.target.value)}
       onKeyDown={isMultiline ? undefined : moveToNextInput}
       sx={props.sx}
@@ -145,6 +150,7 @@ function DateInput(props: {
   readonly isPlaceholder?: boolean;
   readonly onOpen: () => void;
   readonly inputRef?: (element: HTMLElement | null) => void;
+  readonly error?: string | undefined;
   readonly trailing: ReactNode;
 }) {
   return (
@@ -152,6 +158,8 @@ function DateInput(props: {
       fullWidth
       label={props.label}
       value={props.text}
+      error={props.error !== undefined}
+      helperText={props.error}
       onClick={props.onOpen}
       onKeyDown={(event) => {
         if (
@@ -233,6 +241,12 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
   const { document } = buildInvoiceDocument(state, bankAccounts);
   const chosen = bankAccounts.find((account) => account.id === state.chosenBankId);
   const amountText = (amount: number) => formatAmountIn(state.currency, amount);
+  // A refused "Create invoice" shows its message at the input it is about as well as under the
+  // totals, where the form has not scrolled to.
+  const errorAt = (name: string): string | undefined =>
+    state.errorAt !== undefined && focusName(state.errorAt) === name
+      ? state.errorMessage
+      : undefined;
 
   const inputs = useRef(new Map<string, HTMLElement>());
   const inputRef = useCallback(
@@ -289,6 +303,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
   const row = (item: ItemRow, index: number) => {
     const amount = lineAmount(lineOf(item));
     const rowField = (part: RowPart) => inputRef(focusName({ rowKey: item.key, part }));
+    const rowError = (part: RowPart) => errorAt(focusName({ rowKey: item.key, part }));
     return (
       <Box
         key={item.key}
@@ -307,6 +322,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           value={item.description}
           onChange={(text) => model.typeRow(item.key, 'description', text)}
           inputRef={rowField('description')}
+          error={rowError('description')}
           autoCapitalize="sentences"
         />
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
@@ -316,6 +332,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
             value={item.quantity}
             onChange={(text) => model.typeRow(item.key, 'quantity', text)}
             inputRef={rowField('quantity')}
+            error={rowError('quantity')}
             inputMode="decimal"
             sx={{ width: 96, flexShrink: 0 }}
           />
@@ -324,6 +341,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
             value={item.price}
             onChange={(text) => model.typeRow(item.key, 'price', text)}
             inputRef={rowField('price')}
+            error={rowError('price')}
             inputMode="decimal"
             sx={{ flex: 1, minWidth: 0 }}
           />
@@ -432,6 +450,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           value={state.numberText}
           onChange={(text) => model.typeNumber(text)}
           inputRef={inputRef('number')}
+          error={errorAt('number')}
           noCorrection
         />
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
@@ -449,6 +468,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
             isPlaceholder={state.dueDate === undefined}
             onOpen={() => void pickDate('due')}
             inputRef={inputRef('dueDate')}
+            error={errorAt('dueDate')}
             trailing={
               state.dueDate ? (
                 <Tooltip title="Clear due date">
@@ -507,6 +527,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           value={state.sender.name}
           onChange={(text) => model.typeSender('name', text)}
           inputRef={inputRef('senderName')}
+          error={errorAt('senderName')}
           autoCapitalize="words"
           autoComplete="name"
         />
@@ -523,6 +544,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           value={state.sender.email}
           onChange={(text) => model.typeSender('email', text)}
           inputRef={inputRef('senderEmail')}
+          error={errorAt('senderEmail')}
           inputMode="email"
           autoComplete="email"
           noCorrection
@@ -550,6 +572,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
             value={state.customer.name}
             onChange={(text) => model.typeCustomer('name', text)}
             inputRef={inputRef('customerName')}
+            error={errorAt('customerName')}
             autoCapitalize="words"
           />
           {suggestions.length > 0 && (
@@ -576,6 +599,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           value={state.customer.email}
           onChange={(text) => model.typeCustomer('email', text)}
           inputRef={inputRef('customerEmail')}
+          error={errorAt('customerEmail')}
           inputMode="email"
           noCorrection
         />
@@ -617,6 +641,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           value={state.taxText}
           onChange={(text) => model.typeTax(text)}
           inputRef={inputRef('tax')}
+          error={errorAt('tax') ?? taxTextProblem(state.taxText)}
           inputMode="decimal"
         />
         <TextInput
@@ -707,7 +732,9 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           }}
         >
           {totalRow('Subtotal', subtotal(document))}
-          {document.taxPercent > 0 && totalRow('Tax', taxAmount(document))}
+          {document.taxPercent > 0 &&
+            isAllowedTaxPercent(document.taxPercent) &&
+            totalRow('Tax', taxAmount(document))}
           <Divider />
           {totalRow('Total', invoiceTotal(document), true)}
         </Box>
