@@ -303,7 +303,8 @@ export function NavigationProvider(props: { readonly children: ReactNode }) {
   const isHomeInert = useInertAfterFrame(topPageIndex >= 0);
   // A closing layer no longer covers anything: a message shown as it closes takes its place at
   // the foot of the screen at once, rather than at the top until the layer has slid away.
-  useMessageBarCoveringLayer(layers.findLast((l) => l.isOpen)?.kind ?? 'none');
+  const topLayer = layers.findLast((l) => l.isOpen);
+  useMessageBarCoveringLayer(topLayer?.kind ?? 'none', topLayer?.handle);
   return (
     <NavigationContext.Provider value={navigation}>
       {/* Covered content stays mounted (keeping its scroll and state) but out of reach. */}
