@@ -15,6 +15,22 @@ async function signUp(
   return { signIn: new SignInPage(stage.page), home, email };
 }
 
+// The contrast ratio of two opaque "rgb(r, g, b)" colours, as the accessibility guidelines
+// define it.
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const parts = colour.match(/[\d.]+/g)?.map(Number) ?? [];
+    if (parts.length !== 3) throw new Error(`Not an opaque colour: ${colour}`);
+    const [r = 0, g = 0, blue = 0] = parts.map((c) => {
+      const s = c / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * blue;
+  };
+  const [light = 0, dark = 0] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 function bodyBackground(): Promise<string> {
   return stage.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 }
@@ -68,6 +84,33 @@ describe('accounts on the device backend', () => {
     await shown(signIn.heading('Create your account'));
     await expectFingerSized(stage.page, 'body', 4);
   });
+
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])(
+    'outlines the text fields 3:1 against the page in the %s appearance',
+    async (_appearance, isDark) => {
+      const signIn = new SignInPage(stage.page);
+      await signIn.open(stage.url);
+      if (isDark) {
+        await stage.page.evaluate(() => localStorage.setItem('pref.darkMode', 'true'));
+        await signIn.open(stage.url);
+      }
+      await stage.page.waitForFunction(() =>
+        document.getAnimations().every((animation) => animation.playState !== 'running'),
+      );
+      const colours = await signIn.email.evaluate((input) => {
+        const outline = input.parentElement?.querySelector('fieldset');
+        return {
+          outline: outline ? getComputedStyle(outline).borderTopColor : '',
+          page: getComputedStyle(input.parentElement!).backgroundColor,
+        };
+      });
+      expect(colours.page).toBe(isDark ? 'rgb(33, 31, 38)' : 'rgb(255, 255, 255)');
+      expect(contrast(colours.outline, colours.page)).toBeGreaterThanOrEqual(3);
+    },
+  );
 
   it('asks for an email before sending a reset link', async () => {
     const signIn = new SignInPage(stage.page);
