@@ -5,7 +5,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { makeSeedEntries, signedInUid, writeEntryDocuments } from '../bench/seed-device-store';
 import { EntryEditorSheet } from './entry-editor-page';
-import { Touch } from './history-pages';
+import { HistoryPage, Touch } from './history-pages';
 import { expectFingerSized } from './touch-areas';
 import { OverviewPage } from './overview-pages';
 import type { HomeShellPage } from './pages';
@@ -208,6 +208,48 @@ describe('the ledger screens on a phone', () => {
     await editor.waitShown();
     // The six kinds wrap onto two rows; both rows count, with the recent parties and the days.
     await expectFingerSized(stage.page, 'form[aria-label="Add an entry"]', 12);
+  });
+
+  it('draw a Devanagari name in the shipped Devanagari face, fetched only once such a name shows', async () => {
+    const home = await signUpToHome(stage.page, stage.url);
+    const fetched: string[] = [];
+    stage.page.on('request', (request) => {
+      if (/noto-sans-devanagari/.test(request.url())) fetched.push(request.url());
+    });
+    const faceStatus = () =>
+      stage.page.evaluate(() =>
+        [...document.fonts]
+          .filter((face) => face.family.replace(/["']/g, '') === 'Noto Sans Devanagari Variable')
+          .map((face) => face.status),
+      );
+    await home.select('History');
+    await shown(stage.page.getByRole('button', { name: 'Add transaction' }));
+    expect(await faceStatus()).toEqual(['unloaded']);
+    expect(fetched).toEqual([]);
+
+    const history = new HistoryPage(stage.page);
+    await history.addEntry({ kind: 'Lent', party: 'राम श्रेष्ठ', amount: '500' });
+    const name = history.panel.getByText('राम श्रेष्ठ', { exact: true }).first();
+    await shown(name);
+    await expect.poll(faceStatus).toEqual(['loaded']);
+    expect(fetched).toHaveLength(1);
+    await stage.page.evaluate(() => document.fonts.ready);
+
+    // The faces the browser really drew the name's glyphs with.
+    const cdp = await stage.context.newCDPSession(stage.page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    await name.evaluate((element) => element.setAttribute('data-probe', ''));
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '[data-probe]',
+    });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    const devanagari = fonts.filter((font) => /Devanagari/.test(font.familyName));
+    expect(devanagari.length).toBeGreaterThan(0);
+    expect(devanagari.every((font) => font.isCustomFont)).toBe(true);
+    expect(fonts.filter((font) => !font.isCustomFont)).toEqual([]);
   });
 
   it('draw the currency chips in Inter, selected chips in the text colour, and outline gaps as wide as their floated labels', async () => {

@@ -11,7 +11,7 @@ import {
   registerEasedProperties,
   type EasedProperty,
 } from './appearance-change.ts';
-import { rajdhaniFontFace } from './fonts.ts';
+import { devanagariFontFace, rajdhaniFontFace } from './fonts.ts';
 import {
   appearanceVariables,
   darkPalette,
@@ -129,7 +129,7 @@ export function buildTheme(
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          '@font-face': rajdhaniFontFace(),
+          '@font-face': [rajdhaniFontFace(), devanagariFontFace()],
           ':root': appearanceVariables(palettes.light),
           [`:root[${appearanceAttribute}="dark"]`]: appearanceVariables(palettes.dark),
           body: { backgroundColor: p.background, color: p.text, transition: colourTransition },
