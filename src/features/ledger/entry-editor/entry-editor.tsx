@@ -313,7 +313,23 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
         overflowY: 'auto',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          // The title and Cancel stay at the top of the sheet while the form scrolls under them
+          // (a raised keyboard leaves a short screen); the band covers the form's own padding.
+          position: 'sticky',
+          top: 0,
+          zIndex: 2,
+          bgcolor: palette.background,
+          mt: -1.5,
+          pt: 1.5,
+          mx: -2.5,
+          px: 2.5,
+        }}
+      >
         <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
           {isEditing ? 'Edit entry' : 'Add an entry'}
         </Typography>
@@ -527,19 +543,21 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
                 },
               }}
             />
-            <Typography
-              aria-label="Converted amount"
-              sx={{
-                fontSize: 13,
-                color: palette.mutedText,
-                fontVariantNumeric: 'tabular-nums',
-                textAlign: 'right',
-                flexShrink: 0,
-                maxWidth: '45%',
-              }}
-            >
-              {preview}
-            </Typography>
+            {preview !== '' && (
+              <Typography
+                aria-label="Converted amount"
+                sx={{
+                  fontSize: 13,
+                  color: palette.mutedText,
+                  fontVariantNumeric: 'tabular-nums',
+                  textAlign: 'right',
+                  flexShrink: 0,
+                  maxWidth: '45%',
+                }}
+              >
+                {preview}
+              </Typography>
+            )}
           </Box>
           <Box
             role="status"
