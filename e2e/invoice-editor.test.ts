@@ -208,3 +208,52 @@ describe('a refused invoice', () => {
     await expect.poll(() => editor.error.count()).toBe(0);
   });
 });
+
+describe('the invoice and bank account editors', () => {
+  it('show a refusal in one style and set their fields at the same side margins', async () => {
+    await signUpOnMore();
+    const editor = await openEditor();
+    const { page } = stage;
+    // The refusal line as drawn: its icon, text size, weight and colour; and the form's margins.
+    const look = async (form: Locator) => {
+      const alert = form.getByRole('alert');
+      await shown(alert);
+      return {
+        refusal: await alert.evaluate((element) => {
+          const text = [...element.querySelectorAll('*')].find(
+            (child) => child.children.length === 0 && child.textContent !== '',
+          )!;
+          const style = getComputedStyle(text);
+          return {
+            hasIcon: element.querySelector('svg') !== null,
+            size: style.fontSize,
+            weight: style.fontWeight,
+            colour: style.color,
+          };
+        }),
+        margins: await form.evaluate((element) => {
+          const field = element.querySelector('.MuiOutlinedInput-root')!.getBoundingClientRect();
+          return { left: Math.round(field.left), right: Math.round(innerWidth - field.right) };
+        }),
+      };
+    };
+    await editor.createButton.tap();
+    const invoiceLook = await look(editor.form);
+
+    await editor.form.getByRole('button', { name: 'Add a bank account', exact: true }).tap();
+    const accountForm = page.getByRole('form', { name: 'Add bank account' });
+    await shown(accountForm);
+    await accountForm.getByRole('button', { name: 'Save bank account' }).tap();
+    const bankLook = await look(accountForm);
+    await shot(page, 'bank-editor-refused-light');
+
+    expect(bankLook).toEqual(invoiceLook);
+    expect(invoiceLook.refusal).toEqual({
+      hasIcon: true,
+      size: '13px',
+      weight: '400',
+      colour: 'rgb(204, 51, 51)',
+    });
+    expect(invoiceLook.margins).toEqual({ left: 20, right: 20 });
+  });
+});

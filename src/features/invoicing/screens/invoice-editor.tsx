@@ -23,7 +23,6 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineRounded';
-import WarningIcon from '@mui/icons-material/WarningAmberRounded';
 import { useSignedInContact } from '../../accounts/open-signed-in-user';
 import { formatDayMonthYear } from '../../../core/ledger';
 import { DatePickerDialog } from '../../../ui/date-picker-dialog';
@@ -33,6 +32,8 @@ import { useAppStore, useStore } from '../../../ui/store-binding';
 import {
   chipRowSx,
   figureStyle,
+  FormError,
+  formPaddingX,
   SectionTitle,
   SubPage,
   textStyle,
@@ -435,7 +436,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
         }}
         {...hideKeyboardOnDrag}
         sx={{
-          px: 2.5,
+          px: formPaddingX,
           // With the first title's own 8 points, the 24 above every section title.
           pt: 2,
           pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
@@ -739,15 +740,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           {totalRow('Total', invoiceTotal(document), true)}
         </Box>
 
-        {state.errorMessage !== undefined && (
-          <Box
-            role="alert"
-            sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, color: palette.negative }}
-          >
-            <WarningIcon sx={{ fontSize: 18, mt: '1px' }} />
-            <Box sx={textStyle(palette.negative, 13)}>{state.errorMessage}</Box>
-          </Box>
-        )}
+        {state.errorMessage !== undefined && <FormError message={state.errorMessage} />}
 
         <Button type="submit" variant="contained" fullWidth sx={{ minHeight: 52 }}>
           Create invoice
