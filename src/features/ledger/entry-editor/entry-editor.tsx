@@ -319,9 +319,10 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
           alignItems: 'center',
           gap: 1,
           // The title and Cancel stay at the top of the sheet while the form scrolls under them
-          // (a raised keyboard leaves a short screen); the band covers the form's own padding.
+          // (a raised keyboard leaves a short screen); the band covers the form's own padding,
+          // and sticks at the sheet's top edge rather than below that padding.
           position: 'sticky',
-          top: 0,
+          top: '-12px',
           zIndex: 2,
           bgcolor: palette.background,
           mt: -1.5,
