@@ -294,6 +294,10 @@ describe('checking the invoice', () => {
     create(form);
     expect(alertText(form)).toBe("An item's quantity must be above zero, or left blank.");
     expect(field(form, 'Qty')).toHaveFocus();
+    expect(invalidFields(form)).toEqual([field(form, 'Qty')]);
+    expect(field(form, 'Qty')).toHaveAccessibleDescription(
+      "An item's quantity must be above zero, or left blank.",
+    );
     type(form, 'Qty', '2');
     type(form, 'Tax or VAT % (optional)', '13%');
     create(form);

@@ -11,6 +11,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
+import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -101,8 +102,10 @@ type TextInputProps = {
   readonly onChange: (text: string) => void;
   readonly inputRef?: (element: HTMLElement | null) => void;
   readonly helperText?: string;
-  // Marks the field and shows in place of the helper text.
+  // Marks the field and shows in place of the helper text, or, with `errorShownAt`, in the line of
+  // that id (under a row too narrow to hold it), which then describes the field.
   readonly error?: string | undefined;
+  readonly errorShownAt?: string;
   readonly placeholder?: string;
   readonly lines?: readonly [number, number];
   readonly inputMode?: 'text' | 'email' | 'tel' | 'decimal';
@@ -121,7 +124,7 @@ function TextInput(props: TextInputProps) {
       label={props.label}
       value={props.value}
       placeholder={props.placeholder}
-      helperText={props.error ?? props.helperText}
+      helperText={props.errorShownAt === undefined ? (props.error ?? props.helperText) : undefined}
       error={props.error !== undefined}
       onChange={(event) => props.onChange(event.target.value)}
       onKeyDown={isMultiline ? undefined : moveToNextInput}
@@ -132,6 +135,9 @@ function TextInput(props: TextInputProps) {
       slotProps={{
         htmlInput: {
           ref: props.inputRef,
+          ...(props.error !== undefined && props.errorShownAt !== undefined
+            ? { 'aria-describedby': props.errorShownAt }
+            : {}),
           inputMode: props.inputMode ?? 'text',
           enterKeyHint: isMultiline ? 'enter' : 'next',
           autoCapitalize: props.autoCapitalize ?? 'off',
@@ -305,6 +311,9 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
     const amount = lineAmount(lineOf(item));
     const rowField = (part: RowPart) => inputRef(focusName({ rowKey: item.key, part }));
     const rowError = (part: RowPart) => errorAt(focusName({ rowKey: item.key, part }));
+    // The quantity's field is narrow: the message about it or the price runs under both.
+    const amountsMessage = rowError('quantity') ?? rowError('price');
+    const amountsMessageId = `item-${item.key}-amounts-message`;
     return (
       <Box
         key={item.key}
@@ -334,6 +343,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
             onChange={(text) => model.typeRow(item.key, 'quantity', text)}
             inputRef={rowField('quantity')}
             error={rowError('quantity')}
+            errorShownAt={amountsMessageId}
             inputMode="decimal"
             sx={{ width: 96, flexShrink: 0 }}
           />
@@ -343,6 +353,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
             onChange={(text) => model.typeRow(item.key, 'price', text)}
             inputRef={rowField('price')}
             error={rowError('price')}
+            errorShownAt={amountsMessageId}
             inputMode="decimal"
             sx={{ flex: 1, minWidth: 0 }}
           />
@@ -358,6 +369,11 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
             </Tooltip>
           )}
         </Box>
+        {amountsMessage !== undefined && (
+          <FormHelperText id={amountsMessageId} error sx={{ mt: -0.75 }}>
+            {amountsMessage}
+          </FormHelperText>
+        )}
         {amount > 0 && (
           <Box sx={{ ...figureStyle(palette.mutedText, 12), mt: -0.5 }}>
             {`Item total ${amountText(amount)}`}
