@@ -8,6 +8,7 @@ import {
   securityHeadersOfBuild,
 } from './scripts/content-security-policy.ts';
 import { defaultRateBaseUrl } from './src/core/rates/exchange-rate-service.ts';
+import { firstAppearanceScript, firstAppearanceStyle } from './src/ui/theme/first-appearance.ts';
 
 // The backend is chosen at build time: firebase.env.json (or the file named by FIREBASE_ENV_FILE)
 // selects the cloud backend; without it the device backend is built and no Firebase code ships.
@@ -55,6 +56,29 @@ function previewHeadersOfBuild(): Plugin {
   };
 }
 
+// Puts the saved appearance in place before anything is drawn (see first-appearance.ts). The
+// script's text goes in unchanged: the policy allows it by its hash.
+function firstAppearance(): Plugin {
+  return {
+    name: 'tolvani-first-appearance',
+    transformIndexHtml: {
+      order: 'post',
+      // After the status bar's colour, which the script sets too, and before the styles and
+      // scripts of the app.
+      handler(html) {
+        const themeColour = /<meta name="theme-color"[^>]*>/.exec(html)?.[0];
+        if (themeColour === undefined)
+          throw new Error('index.html has no theme-color meta element');
+        return html.replace(
+          themeColour,
+          `${themeColour}\n    <style>${firstAppearanceStyle}</style>` +
+            `\n    <script>${firstAppearanceScript}</script>`,
+        );
+      },
+    },
+  };
+}
+
 // Asks for the Latin face of Inter along with the page, so the first screen is drawn in it rather
 // than in the stand-in face it would replace a moment later; the browser otherwise asks for a face
 // only once the first text in it has been laid out.
@@ -93,12 +117,14 @@ export default defineConfig(({ mode }) => {
   const policy = contentSecurityPolicy({
     rateBaseUrl: configuredRate ? configuredRate : defaultRateBaseUrl,
     firebaseEnv,
+    inlineScripts: [firstAppearanceScript],
   });
   return {
     base: './',
     plugins: [
       react(),
       policyMeta(policy),
+      firstAppearance(),
       preloadFirstFace(),
       previewHeadersOfBuild(),
       VitePWA({

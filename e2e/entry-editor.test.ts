@@ -99,6 +99,37 @@ describe('recording entries', () => {
   });
 });
 
+describe('the sheet on a short screen', () => {
+  it('keeps its title and Cancel in view while the form scrolls under them', async () => {
+    await signUpOnHistory();
+    // What a raised keyboard leaves of the screen.
+    await stage.page.setViewportSize({ width: 390, height: 420 });
+    const editor = await openEditor();
+    await editor.chooseCurrency('USD');
+    // The currency menu's layer has left the screen.
+    await stage.page.waitForFunction(() => document.querySelector('.MuiMenu-root') === null);
+    const cancel = editor.sheet.getByRole('button', { name: 'Cancel' });
+    const title = editor.sheet.getByRole('heading', { name: 'Add an entry' });
+    const scrolled = await editor.sheet.evaluate((form) => {
+      form.scrollTop = form.scrollHeight;
+      return form.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(100);
+    await expect.poll(() => editor.saveButton.isVisible()).toBe(true);
+    for (const control of [cancel, title]) {
+      const inView = await control.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const form = element.closest('form')!.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return box.top >= form.top && hit !== null && element.contains(hit);
+      });
+      expect(inView).toBe(true);
+    }
+    await cancel.tap();
+    await editor.waitGone();
+  });
+});
+
 describe('dollar entries', () => {
   it('falls back to the last rate used when the live rate cannot be fetched', async () => {
     await signUpOnHistory();
@@ -108,6 +139,12 @@ describe('dollar entries', () => {
     await editor.party.fill('Studio Abroad');
     await editor.chooseCurrency('USD');
     await shown(editor.rateStatus.getByText("Couldn't fetch the live rate. Enter it yourself."));
+    // With nothing converted yet, the Rate field ends where the Amount field does.
+    const rightEdge = (field: typeof editor.rate) =>
+      field.evaluate(
+        (input) => input.closest('.MuiOutlinedInput-root')!.getBoundingClientRect().right,
+      );
+    expect(await rightEdge(editor.rate)).toBeCloseTo(await rightEdge(editor.amount), 0);
     await editor.amount.fill('10');
     await editor.rate.fill('133.5');
     await shown(editor.rateStatus.getByText('Rate entered by you'));

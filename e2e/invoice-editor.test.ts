@@ -158,3 +158,102 @@ describe.each([
     },
   );
 });
+
+describe('a refused invoice', () => {
+  it('shows the reason at the field it scrolls to, in the error colour, and again under the totals', async () => {
+    await signUpOnMore();
+    const editor = await openEditor();
+    const { page } = stage;
+    await editor.field('Your name or business name').fill('Mina Studio');
+    await editor.field('Customer name').fill('Asha Stores');
+    await editor.field('Description').fill('Logo design');
+    await editor.field('Qty').fill('two');
+    await editor.field('Price each').fill('12,500');
+    await editor.createButton.tap();
+
+    const message = "An item's quantity must be above zero, or left blank.";
+    await expect.poll(() => editor.error.textContent()).toBe(message);
+    const quantity = editor.field('Qty');
+    await expect.poll(() => quantity.evaluate((e) => e === document.activeElement)).toBe(true);
+    await expect.poll(() => quantity.getAttribute('aria-invalid')).toBe('true');
+    // The field's own line says why, on screen where the form has scrolled, in the error colour,
+    // and nothing covers it.
+    // Polled: the colours ease in.
+    const said = () =>
+      quantity.evaluate((input) => {
+        const helper = document.getElementById(input.getAttribute('aria-describedby') ?? '');
+        if (!helper) return null;
+        const box = helper.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + 4, box.y + box.height / 2);
+        const outline = input.parentElement?.querySelector('fieldset');
+        return {
+          text: helper.textContent,
+          colour: getComputedStyle(helper).color,
+          outline: outline ? getComputedStyle(outline).borderTopColor : null,
+          isOnScreen: box.top >= 0 && box.bottom <= innerHeight,
+          isUncovered: hit !== null && helper.contains(hit),
+        };
+      });
+    await expect.poll(said).toEqual({
+      text: message,
+      colour: 'rgb(204, 51, 51)',
+      outline: 'rgb(204, 51, 51)',
+      isOnScreen: true,
+      isUncovered: true,
+    });
+    await shot(page, 'editor-field-error-light');
+
+    await quantity.fill('2');
+    await expect.poll(() => quantity.getAttribute('aria-invalid')).toBe('false');
+    await expect.poll(() => editor.error.count()).toBe(0);
+  });
+});
+
+describe('the invoice and bank account editors', () => {
+  it('show a refusal in one style and set their fields at the same side margins', async () => {
+    await signUpOnMore();
+    const editor = await openEditor();
+    const { page } = stage;
+    // The refusal line as drawn: its icon, text size, weight and colour; and the form's margins.
+    const look = async (form: Locator) => {
+      const alert = form.getByRole('alert');
+      await shown(alert);
+      return {
+        refusal: await alert.evaluate((element) => {
+          const text = [...element.querySelectorAll('*')].find(
+            (child) => child.children.length === 0 && child.textContent !== '',
+          )!;
+          const style = getComputedStyle(text);
+          return {
+            hasIcon: element.querySelector('svg') !== null,
+            size: style.fontSize,
+            weight: style.fontWeight,
+            colour: style.color,
+          };
+        }),
+        margins: await form.evaluate((element) => {
+          const field = element.querySelector('.MuiOutlinedInput-root')!.getBoundingClientRect();
+          return { left: Math.round(field.left), right: Math.round(innerWidth - field.right) };
+        }),
+      };
+    };
+    await editor.createButton.tap();
+    const invoiceLook = await look(editor.form);
+
+    await editor.form.getByRole('button', { name: 'Add a bank account', exact: true }).tap();
+    const accountForm = page.getByRole('form', { name: 'Add bank account' });
+    await shown(accountForm);
+    await accountForm.getByRole('button', { name: 'Save bank account' }).tap();
+    const bankLook = await look(accountForm);
+    await shot(page, 'bank-editor-refused-light');
+
+    expect(bankLook).toEqual(invoiceLook);
+    expect(invoiceLook.refusal).toEqual({
+      hasIcon: true,
+      size: '13px',
+      weight: '400',
+      colour: 'rgb(204, 51, 51)',
+    });
+    expect(invoiceLook.margins).toEqual({ left: 20, right: 20 });
+  });
+});

@@ -303,3 +303,46 @@ describe('the invoice page', () => {
     },
   );
 });
+
+describe('the message bar on the invoice page', () => {
+  it('stands above Print and Share after marking paid, leaving both to a tap', async () => {
+    const list = await signUpWith([seven()]);
+    await list.row('INV-0007').tap();
+    await shown(heading('INV-0007'));
+    await expect.poll(() => button('Share').isEnabled()).toBe(true);
+
+    const options = new InvoiceOptions(stage.page);
+    await options.choose('Mark as paid');
+    const sheet = options.paidSheet('INV-0007');
+    await shown(sheet);
+    await sheet.getByRole('button', { name: 'Just mark as paid' }).tap();
+    const message = options.message('Marked as paid.');
+    await shown(message);
+    // Once the sheet has gone and the bar has slid in.
+    await stage.page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+    await screenshot('invoice-page-marked-paid');
+
+    const bar = stage.page.locator('.MuiSnackbarContent-root');
+    const barBox = await bar.boundingBox();
+    const footTop = Math.min(
+      ...(await Promise.all(
+        (['Print', 'Share'] as const).map(async (name) => (await button(name).boundingBox())!.y),
+      )),
+    );
+    expect(barBox).not.toBeNull();
+    expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(footTop);
+    // Each button takes a tap at its middle while the message shows.
+    for (const name of ['Print', 'Share'] as const) {
+      expect(
+        await button(name).evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return hit !== null && element.contains(hit);
+        }),
+      ).toBe(true);
+    }
+    expect(await message.isVisible()).toBe(true);
+  });
+});

@@ -52,7 +52,23 @@ describe('the invoices hub', () => {
   it('shows the empty list from the tools page and opens the editor from it', async () => {
     const home = await signUp();
     await home.select('More');
-    await shown(toolsRow('Invoices').getByText('Everything you have made, and what is paid'));
+    const subtitle = toolsRow('Invoices').getByText('Everything you have made, and what is paid');
+    await shown(subtitle);
+    // The words of each line the subtitle is laid out in: no word stands alone on the last one.
+    const lines = await subtitle.evaluate((element) => {
+      const text = element.firstChild!;
+      const byLine = new Map<number, string[]>();
+      const range = document.createRange();
+      for (const match of text.textContent!.matchAll(/\S+/g)) {
+        range.setStart(text, match.index);
+        range.setEnd(text, match.index + match[0].length);
+        const top = Math.round(range.getBoundingClientRect().top);
+        byLine.set(top, [...(byLine.get(top) ?? []), match[0]]);
+      }
+      return [...byLine.values()].map((words) => words.join(' '));
+    });
+    expect(lines.join(' ')).toBe('Everything you have made, and what is paid');
+    expect(lines.at(-1)!.split(' ').length).toBeGreaterThan(1);
     await shown(toolsRow('Create invoice').getByText('Make a PDF to send or print'));
 
     await toolsRow('Invoices').tap();

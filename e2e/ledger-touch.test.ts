@@ -1,11 +1,12 @@
 // The ledger screens in a phone user's hand: figures in the chosen currency on every tab, the end
 // of a list clear of the add button, a long press that keeps its editor open, and controls big
 // enough for a finger.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { makeSeedEntries, signedInUid, writeEntryDocuments } from '../bench/seed-device-store';
 import { EntryEditorSheet } from './entry-editor-page';
-import { Touch } from './history-pages';
+import { HistoryPage, Touch } from './history-pages';
+import { expectFingerSized } from './touch-areas';
 import { OverviewPage } from './overview-pages';
 import type { HomeShellPage } from './pages';
 import { shown, signUpToHome } from './pages';
@@ -69,63 +70,6 @@ async function scrollToEnd(panel: Locator): Promise<void> {
       panel.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop),
     )
     .toBeLessThan(1);
-}
-
-// Every control on the screen that shows whole (nothing covers its corners), with the
-// extent of the area around its middle that takes its touches, probed across and down in steps
-// of one point up to 30 points each way.
-function touchAreas(
-  page: Page,
-  scope: string,
-): Promise<{ name: string; across: number; down: number }[]> {
-  return page.evaluate((scopeSelector) => {
-    const root = document.querySelector(scopeSelector);
-    if (!root) throw new Error(`Nothing matches ${scopeSelector}.`);
-    const controls = root.querySelectorAll<HTMLElement>(
-      'button, a[href], [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="menuitem"], .MuiChip-clickable',
-    );
-    const takes = (control: HTMLElement, x: number, y: number) => {
-      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
-      const hit = document.elementFromPoint(x, y);
-      return hit !== null && control.contains(hit);
-    };
-    const reach = (control: HTMLElement, cx: number, cy: number, dx: number, dy: number) => {
-      let steps = 0;
-      while (steps < 30 && takes(control, cx + dx * (steps + 1), cy + dy * (steps + 1))) steps += 1;
-      return steps;
-    };
-    const found: { name: string; across: number; down: number }[] = [];
-    for (const control of controls) {
-      if (control.closest('[aria-hidden="true"], [inert]')) continue;
-      const rect = control.getBoundingClientRect();
-      if (rect.width === 0 || rect.height === 0) continue;
-      const cx = rect.x + rect.width / 2;
-      const cy = rect.y + rect.height / 2;
-      // Only what shows whole: a row half under the tab bar or the add button is out of reach
-      // there, not small. Its box is probed every few points.
-      let isWhole = true;
-      for (let x = rect.left + 2; x <= rect.right - 2 && isWhole; x += 6) {
-        for (let y = rect.top + 2; y <= rect.bottom - 2 && isWhole; y += 6) {
-          isWhole = takes(control, x, y);
-        }
-      }
-      if (!isWhole) continue;
-      const name =
-        control.getAttribute('aria-label') ?? control.textContent.trim() ?? control.tagName;
-      // The middle point, and the points taken on either side of it.
-      const across = 1 + reach(control, cx, cy, -1, 0) + reach(control, cx, cy, 1, 0);
-      const down = 1 + reach(control, cx, cy, 0, -1) + reach(control, cx, cy, 0, 1);
-      found.push({ name, across, down });
-    }
-    return found;
-  }, scope);
-}
-
-async function expectFingerSized(page: Page, scope: string, atLeast: number): Promise<void> {
-  const areas = await touchAreas(page, scope);
-  expect(areas.length).toBeGreaterThanOrEqual(atLeast);
-  const small = areas.filter((area) => area.across < 44 || area.down < 44);
-  expect(small).toEqual([]);
 }
 
 describe('the ledger screens on a phone', () => {
@@ -254,6 +198,58 @@ describe('the ledger screens on a phone', () => {
     await parties.rows.first().tap();
     await shown(stage.page.getByRole('button', { name: 'Party options' }));
     await expectFingerSized(stage.page, 'body', 4);
+  });
+
+  it('give every control of the entry editor a touch area of at least 44 by 44 points', async () => {
+    const home = await signUpWithLedger(60);
+    await home.select('History');
+    await stage.page.getByRole('button', { name: 'Add transaction' }).tap();
+    const editor = new EntryEditorSheet(stage.page);
+    await editor.waitShown();
+    // The six kinds wrap onto two rows; both rows count, with the recent parties and the days.
+    await expectFingerSized(stage.page, 'form[aria-label="Add an entry"]', 12);
+  });
+
+  it('draw a Devanagari name in the shipped Devanagari face, fetched only once such a name shows', async () => {
+    const home = await signUpToHome(stage.page, stage.url);
+    const fetched: string[] = [];
+    stage.page.on('request', (request) => {
+      if (/noto-sans-devanagari/.test(request.url())) fetched.push(request.url());
+    });
+    const faceStatus = () =>
+      stage.page.evaluate(() =>
+        [...document.fonts]
+          .filter((face) => face.family.replace(/["']/g, '') === 'Noto Sans Devanagari Variable')
+          .map((face) => face.status),
+      );
+    await home.select('History');
+    await shown(stage.page.getByRole('button', { name: 'Add transaction' }));
+    expect(await faceStatus()).toEqual(['unloaded']);
+    expect(fetched).toEqual([]);
+
+    const history = new HistoryPage(stage.page);
+    await history.addEntry({ kind: 'Lent', party: 'राम श्रेष्ठ', amount: '500' });
+    const name = history.panel.getByText('राम श्रेष्ठ', { exact: true }).first();
+    await shown(name);
+    await expect.poll(faceStatus).toEqual(['loaded']);
+    expect(fetched).toHaveLength(1);
+    await stage.page.evaluate(() => document.fonts.ready);
+
+    // The faces the browser really drew the name's glyphs with.
+    const cdp = await stage.context.newCDPSession(stage.page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    await name.evaluate((element) => element.setAttribute('data-probe', ''));
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '[data-probe]',
+    });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    const devanagari = fonts.filter((font) => /Devanagari/.test(font.familyName));
+    expect(devanagari.length).toBeGreaterThan(0);
+    expect(devanagari.every((font) => font.isCustomFont)).toBe(true);
+    expect(fonts.filter((font) => !font.isCustomFont)).toEqual([]);
   });
 
   it('draw the currency chips in Inter, selected chips in the text colour, and outline gaps as wide as their floated labels', async () => {

@@ -3,13 +3,20 @@
 // exchange-rate service at the address compiled into the build and, in a cloud build, Firebase.
 // vite.config.ts writes it into index.html as a meta element (for static hosts that cannot send
 // headers) and gives the headers to `vite preview`; the browser tests' server sends the same.
+import { createHash } from 'node:crypto';
 
 export type PolicyOptions = {
   // The exchange-rate service's base address compiled into the build.
   readonly rateBaseUrl: string;
   // The text of firebase.env.json for a cloud build, or null for the device backend.
   readonly firebaseEnv: string | null;
+  // The exact texts of the inline scripts index.html carries; each is allowed by its hash alone.
+  readonly inlineScripts?: readonly string[];
 };
+
+function scriptHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
 
 // Services of Firebase Authentication and Cloud Firestore that the web SDK calls.
 const firebaseConnect = [
@@ -59,7 +66,12 @@ export function contentSecurityPolicy(options: PolicyOptions): string {
   const emulators = firebase?.emulatorOrigins ?? [];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'", ...(firebase ? firebaseScripts : [])],
+    [
+      'script-src',
+      "'self'",
+      ...(options.inlineScripts ?? []).map(scriptHash),
+      ...(firebase ? firebaseScripts : []),
+    ],
     // Emotion, under the UI kit, writes its rules into style elements at run time, and the kit
     // sets style attributes; a nonce cannot be used by a build served as static files.
     ['style-src', "'self'", "'unsafe-inline'"],

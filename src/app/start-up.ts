@@ -6,6 +6,7 @@ import { FetchHttpClient } from '../platform/fetch-http-client';
 import { localStoragePreferences } from '../platform/local-storage-preferences';
 import { ExchangeRateService } from '../core/rates/exchange-rate-service';
 import { AppStore } from '../core/store/app-store';
+import { isDarkShown } from '../ui/theme';
 import type { BackendOptions } from '../platform/backend-options';
 
 // What the root needs from a started backend: the accounts, and the document database the
@@ -137,6 +138,8 @@ export function createAppStore(): AppStore {
     typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : undefined;
   return new AppStore({
     preferences: localStoragePreferences,
+    // The page's first script has shown the saved appearance already.
+    darkMode: isDarkShown(),
     createRateService: () =>
       new ExchangeRateService(new FetchHttpClient(), baseUrl === undefined ? {} : { baseUrl }),
   });

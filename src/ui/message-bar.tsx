@@ -60,7 +60,8 @@ type MessageBarContextValue = {
   ) => void;
   readonly hideFor: (owner: unknown) => void;
   readonly setBottomInset: (px: number) => void;
-  readonly setCoveringLayer: (layer: CoveringLayer) => void;
+  readonly setCoveringLayer: (layer: CoveringLayer, top: unknown) => void;
+  readonly setPageInset: (page: unknown, px: number | undefined) => void;
 };
 
 const MessageBarContext = createContext<MessageBarContextValue | null>(null);
@@ -79,7 +80,26 @@ export function MessageBarProvider(props: {
   const [message, setMessage] = useState<Message | null>(null);
   const [isOpen, setOpen] = useState(false);
   const [bottomInset, setBottomInset] = useState(0);
-  const [coveringLayer, setCoveringLayer] = useState<CoveringLayer>('none');
+  const [covering, setCovering] = useState<{ readonly kind: CoveringLayer; readonly top: unknown }>(
+    { kind: 'none', top: undefined },
+  );
+  const coveringLayer = covering.kind;
+  // The space each page keeps at its foot for its buttons, by the page's layer.
+  const [pageInsets, setPageInsets] = useState<ReadonlyMap<unknown, number>>(new Map());
+  const setCoveringLayer = useCallback(
+    (kind: CoveringLayer, top: unknown) =>
+      setCovering((shown) => (shown.kind === kind && shown.top === top ? shown : { kind, top })),
+    [],
+  );
+  const setPageInset = useCallback((page: unknown, px: number | undefined) => {
+    setPageInsets((insets) => {
+      if (insets.get(page) === px) return insets;
+      const next = new Map(insets);
+      if (px === undefined) next.delete(page);
+      else next.set(page, px);
+      return next;
+    });
+  }, []);
   const nextId = useRef(1);
 
   const showFor = useCallback(
@@ -118,13 +138,20 @@ export function MessageBarProvider(props: {
       hideFor,
       setBottomInset,
       setCoveringLayer,
+      setPageInset,
     }),
-    [currentOwner, showFor, showAfterNextFrameFor, hideFor],
+    [currentOwner, showFor, showAfterNextFrameFor, hideFor, setCoveringLayer, setPageInset],
   );
-  // The home's inset clears its tab bar; a page has none. Over a sheet or a dialog the message
-  // moves to the top, so it never hides the fields and buttons at the sheet's foot.
+  // The home's inset clears its tab bar; a page on top clears the buttons it keeps at its foot
+  // (above the screen's safe area, as they stand). Over a sheet or a dialog the message moves to
+  // the top, so it never hides the fields and buttons at the sheet's foot.
   const isAtTop = coveringLayer === 'sheet' || coveringLayer === 'dialog';
-  const inset = coveringLayer === 'none' ? bottomInset : 0;
+  const pageInset = coveringLayer === 'page' ? pageInsets.get(covering.top) : undefined;
+  const inset = coveringLayer === 'none' ? bottomInset : (pageInset ?? 0);
+  const bottom = (gap: number) =>
+    pageInset === undefined
+      ? gap + inset
+      : `calc(${gap + inset}px + env(safe-area-inset-bottom, 0px))`;
 
   const onClose = (_event: unknown, reason?: SnackbarCloseReason) => {
     // A tap elsewhere on the screen leaves the message to its timer.
@@ -148,7 +175,7 @@ export function MessageBarProvider(props: {
           sx={
             isAtTop
               ? { top: 'calc(8px + env(safe-area-inset-top))' }
-              : { bottom: { xs: 16 + inset, sm: 24 + inset } }
+              : { bottom: { xs: bottom(16), sm: bottom(24) } }
           }
           action={
             action ? (
@@ -193,11 +220,24 @@ export function useMessageBar(): MessageBar {
   );
 }
 
-// Tells the message bar what the top layer of the navigation stack is.
+// Tells the message bar what the top layer of the navigation stack is: its kind, and the layer
+// itself (any value that stays the same for the layer's life), which a page's inset is kept by.
 // Without a message bar above it (a navigation stack on its own, as in tests) it does nothing.
-export function useMessageBarCoveringLayer(layer: CoveringLayer): void {
+export function useMessageBarCoveringLayer(layer: CoveringLayer, top?: unknown): void {
   const setCoveringLayer = useContext(MessageBarContext)?.setCoveringLayer;
-  useEffect(() => setCoveringLayer?.(layer), [layer, setCoveringLayer]);
+  useEffect(() => setCoveringLayer?.(layer, top), [layer, top, setCoveringLayer]);
+}
+
+// Lifts the message bar `px` above the foot of the screen while `page` (the page's own layer) is
+// the top layer, clearing the buttons the page keeps there. Does nothing without a page or
+// without a message bar.
+export function useMessageBarPageInset(page: unknown, px: number | undefined): void {
+  const setPageInset = useContext(MessageBarContext)?.setPageInset;
+  useEffect(() => {
+    if (page === undefined || px === undefined || !setPageInset) return undefined;
+    setPageInset(page, px);
+    return () => setPageInset(page, undefined);
+  }, [page, px, setPageInset]);
 }
 
 // Lifts the message bar above a floating bar at the bottom (the home's tab bar) while mounted.

@@ -369,6 +369,7 @@ export function NavigationProvider(props: { readonly children: ReactNode }) {
   const topCovering = layers.findLast((l) => l.isOpen && l.kind !== 'menu');
   useMessageBarCoveringLayer(
     topCovering && topCovering.kind !== 'menu' ? topCovering.kind : 'none',
+    topCovering?.handle,
   );
   useFocusReturnedFromClosedPages(layers);
   return (

@@ -17,7 +17,14 @@ export {
   invoiceStatuses,
 } from './invoice';
 export { BankAccount, emptyBankAccount, newBankAccountId } from './bank-account';
-export { formatAmountIn, invoiceTotal, lineAmount, subtotal, taxAmount } from './invoice-totals';
+export {
+  formatAmountIn,
+  invoiceTotal,
+  isAllowedTaxPercent,
+  lineAmount,
+  subtotal,
+  taxAmount,
+} from './invoice-totals';
 export type { InvoiceField, InvoiceProblem } from './invoice-checks';
 export { invoiceProblem, isOverdue, looksLikeEmail, statusLabel, validate } from './invoice-checks';
 export {

@@ -1,5 +1,10 @@
 import type { Invoice, InvoiceDocument } from './invoice';
-import { hasShowableLines, hasShowableTotals, subtotal } from './invoice-totals';
+import {
+  hasShowableLines,
+  hasShowableTotals,
+  isAllowedTaxPercent,
+  subtotal,
+} from './invoice-totals';
 
 // A light check that catches typing slips, not a full address grammar.
 export function looksLikeEmail(text: string): boolean {
@@ -82,7 +87,7 @@ export function invoiceProblem(document: InvoiceDocument): InvoiceProblem | unde
   if (!(subtotal(document) > 0)) {
     return problem('Give at least one item a price.', { kind: 'subtotal' });
   }
-  if (!(document.taxPercent >= 0 && document.taxPercent <= 100)) {
+  if (!isAllowedTaxPercent(document.taxPercent)) {
     return problem('Tax must be between 0 and 100.', { kind: 'taxPercent' });
   }
   if (!hasShowableTotals(document)) return problem(tooLargeMessage, { kind: 'subtotal' });

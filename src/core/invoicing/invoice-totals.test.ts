@@ -30,15 +30,24 @@ describe('invoice arithmetic', () => {
   it.each([
     [13, 130, 1130],
     [0, 0, 1000],
-  ])('puts tax %s %% on a subtotal of 1,000.00 as %s, for a total of %s', (tax, amount, total) => {
-    const document = invoiceDocument({
-      lines: [line({ unitPrice: 600 }), line({ quantity: 2, unitPrice: 200 })],
-      taxPercent: tax,
-    });
-    expect(subtotal(document)).toBe(1000);
-    expect(taxAmount(document)).toBe(amount);
-    expect(invoiceTotal(document)).toBe(total);
-  });
+    [100, 1000, 2000],
+    // Refused by the checks, so no tax at all: the editor's unreadable text (-1) and the others.
+    [-1, 0, 1000],
+    [-5, 0, 1000],
+    [100.5, 0, 1000],
+    [Number.NaN, 0, 1000],
+  ])(
+    'puts tax of %s percent on a subtotal of 1,000.00 as %s, for a total of %s',
+    (tax, amount, total) => {
+      const document = invoiceDocument({
+        lines: [line({ unitPrice: 600 }), line({ quantity: 2, unitPrice: 200 })],
+        taxPercent: tax,
+      });
+      expect(subtotal(document)).toBe(1000);
+      expect(taxAmount(document)).toBe(amount);
+      expect(invoiceTotal(document)).toBe(total);
+    },
+  );
 
   it('writes amounts in the invoice currency, rounded', () => {
     expect(formatAmountIn('NPR', 123456.785)).toBe('Rs 1,23,456.79');

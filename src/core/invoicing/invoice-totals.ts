@@ -23,7 +23,15 @@ export function subtotal(document: InvoiceDocument): number {
   return roundMoney(sum);
 }
 
+// The tax an invoice may carry: 0 to 100 percent. Written to refuse NaN as well.
+export function isAllowedTaxPercent(taxPercent: number): boolean {
+  return taxPercent >= 0 && taxPercent <= 100;
+}
+
+// A tax the checks refuse (an editor's unreadable tax text, a negative or too large one) adds
+// nothing, so the totals shown while it is being typed are those without tax.
 function taxOn(sub: number, taxPercent: number): number {
+  if (!isAllowedTaxPercent(taxPercent)) return 0;
   return roundMoney((sub * taxPercent) / 100);
 }
 

@@ -25,6 +25,8 @@ export type AppStoreOptions = {
   // Called once, when a rate is first needed.
   readonly createRateService: () => ExchangeRateService;
   readonly now?: () => Date;
+  // The appearance the page shows before the saved settings are read (light unless told).
+  readonly darkMode?: boolean;
 };
 
 // The one in-memory state holder of the process. Every change follows one pattern: replace the
@@ -78,7 +80,7 @@ export class AppStore {
     this.currencySlice = new DisplayCurrencySlice(this.context, options.createRateService, () =>
       this.ledger.latestEntryRate(),
     );
-    this.viewSlice = new ViewSettingsSlice(this.context);
+    this.viewSlice = new ViewSettingsSlice(this.context, options.darkMode);
     this.invoicingSlice = new InvoicingSlice(this.context);
   }
 

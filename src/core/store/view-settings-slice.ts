@@ -3,7 +3,8 @@ import type { Preferences } from '../../platform/preferences';
 import { ObservableFlag } from './observable-flag';
 import type { StoreContext } from './store-context';
 
-const darkModeKey = 'pref.darkMode';
+// Read before the app runs as well, by the page's first script (src/ui/theme/first-appearance.ts).
+export const darkModeKey = 'pref.darkMode';
 
 // How the user likes to see things: the theme (kept on the device), the parties view's period
 // and the overview's hidden balance (both for this run only). Signing out keeps them.
@@ -13,7 +14,14 @@ export class ViewSettingsSlice {
   readonly balanceHidden = new ObservableFlag(false);
   period: PeriodLabel = 'This Month';
 
-  constructor(private readonly context: StoreContext) {}
+  // `darkMode` starts as the appearance the page already shows, so the first frame is not redrawn
+  // in the other one before the saved setting has been read.
+  constructor(
+    private readonly context: StoreContext,
+    darkMode = false,
+  ) {
+    this.darkMode = darkMode;
+  }
 
   setPeriod(label: PeriodLabel): void {
     this.period = label;

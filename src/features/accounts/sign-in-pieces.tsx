@@ -4,7 +4,14 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
-import { messageTint, overlay, textStyle, usePalette, type AppPalette } from '../../ui/theme';
+import {
+  messageTint,
+  overlay,
+  textStyle,
+  touchTarget,
+  usePalette,
+  type AppPalette,
+} from '../../ui/theme';
 import { strengthLabel, type StrengthLevel } from './password-strength';
 
 export type SignInMode = 'signIn' | 'create';
@@ -32,7 +39,8 @@ export function ModeToggle(props: {
         onClick={() => props.onChoose(mode)}
         sx={{
           ...textStyle(isChosen ? palette.text : palette.mutedText, 14, isChosen ? 700 : 500),
-          position: 'relative',
+          // The pill keeps its height; each half takes touches over the track's inner edge too.
+          ...touchTarget,
           flex: 1,
           height: '100%',
           borderRadius: 999,

@@ -11,7 +11,7 @@ import {
   registerEasedProperties,
   type EasedProperty,
 } from './appearance-change.ts';
-import { rajdhaniFontFace } from './fonts.ts';
+import { devanagariFontFace, rajdhaniFontFace } from './fonts.ts';
 import {
   appearanceVariables,
   darkPalette,
@@ -129,7 +129,7 @@ export function buildTheme(
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          '@font-face': rajdhaniFontFace(),
+          '@font-face': [rajdhaniFontFace(), devanagariFontFace()],
           ':root': appearanceVariables(palettes.light),
           [`:root[${appearanceAttribute}="dark"]`]: appearanceVariables(palettes.dark),
           body: { backgroundColor: p.background, color: p.text, transition: colourTransition },
@@ -176,7 +176,7 @@ export function buildTheme(
             fontWeight: 400,
             color: p.text,
             '& .MuiOutlinedInput-notchedOutline': {
-              borderColor: p.border,
+              borderColor: tints.fieldOutline,
               borderWidth: 1,
               padding: '0 8px',
               // The gap left in the outline around a floating label: its text is measured at the
@@ -185,7 +185,7 @@ export function buildTheme(
               '& legend > span': { paddingLeft: 4, paddingRight: 4 },
             },
             '&:hover:not(.Mui-disabled):not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline':
-              { borderColor: p.border },
+              { borderColor: tints.fieldOutline },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
               borderColor: p.accent,
               borderWidth: 1.5,

@@ -36,7 +36,7 @@ export {
   isDarkShown,
   showAppearance,
 } from './appearance-change.ts';
-export { minTouchSize, touchTarget } from './touch-target.ts';
+export { chipRowSx, minTouchSize, touchTarget } from './touch-target.ts';
 export {
   appearanceAttribute,
   buildTheme,
@@ -59,3 +59,4 @@ export { listRowLayout, RoundIcon, SettingsRow, ToolRow } from './rows.tsx';
 export { FigureTile } from './figure-tile.tsx';
 export { DestructiveOutlinedButton } from './destructive-outlined-button.tsx';
 export { BrandMark } from './brand-mark.tsx';
+export { FormError, formPaddingX } from './form-error.tsx';

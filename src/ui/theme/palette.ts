@@ -120,12 +120,17 @@ export type AppTints = {
   readonly accentTint: string;
   // The accent at 25 %: selected text.
   readonly selection: string;
+  // The muted text at 80 % over the background: the outline of text fields, which a user must
+  // find on the page (3:1 against the background and the surface in both appearances, where the
+  // border colour of dividers gives 1.25:1).
+  readonly fieldOutline: string;
 };
 
 export function tintsOf(palette: AppPalette): AppTints {
   return {
     accentTint: overlay(palette.accent, 0.14, palette.background),
     selection: withOpacity(palette.accent, 0.25),
+    fieldOutline: overlay(palette.mutedText, 0.8, palette.background),
   };
 }
 
@@ -143,7 +148,11 @@ function variableName(key: string): string {
   return `--app-${key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
 }
 
-const tintKeys = ['accentTint', 'selection'] as const satisfies readonly (keyof AppTints)[];
+const tintKeys = [
+  'accentTint',
+  'selection',
+  'fieldOutline',
+] as const satisfies readonly (keyof AppTints)[];
 
 // The palette and tints as the theme hands them to screens: each a reference to its property.
 export const paletteVariables: AppPalette = Object.fromEntries(

@@ -83,7 +83,15 @@ export function ToolRow(props: {
       <RoundIcon>{props.icon}</RoundIcon>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ ...textStyle(palette.text, 15, 600), lineHeight: 1.35 }}>{props.title}</Box>
-        <Box sx={{ ...textStyle(palette.mutedText, 13), lineHeight: 1.35, mt: 0.25 }}>
+        <Box
+          // A subtitle that wraps leaves no word alone on its last line.
+          sx={{
+            ...textStyle(palette.mutedText, 13),
+            lineHeight: 1.35,
+            mt: 0.25,
+            textWrap: 'pretty',
+          }}
+        >
           {props.subtitle}
         </Box>
       </Box>

@@ -5,7 +5,8 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useLayer } from '../navigation.tsx';
+import { useMessageBarPageInset } from '../message-bar.tsx';
+import { useLayer, type LayerHandle } from '../navigation.tsx';
 import { mergeSx } from './sx.ts';
 import { usePalette } from './use-palette.ts';
 import { lineClamp, textStyle } from './text-styles.ts';
@@ -46,12 +47,11 @@ export function ScreenHeader(props: ScreenHeaderProps) {
   );
 }
 
-// The page's own close, when the page is one of the navigation's layers: as Back does, so a page
-// holding unsaved input asks first.
-function useOwnClose(): (() => void) | undefined {
+// The page's own layer, when the page is one of the navigation's layers; its back button closes
+// it as Back does (`dismiss`), so a page holding unsaved input asks first.
+function useOwnLayer(): LayerHandle<unknown> | undefined {
   try {
-    const layer = useLayer();
-    return () => layer.dismiss();
+    return useLayer<unknown>();
   } catch {
     return undefined;
   }
@@ -65,13 +65,17 @@ export type SubPageProps = {
   // The body takes exactly the height left under the header, as a column, instead of growing
   // with its content: for a page whose body scrolls inside itself above buttons kept in view.
   readonly fillsHeight?: boolean;
+  // The height of the buttons the page keeps at the foot of the screen, above its safe area:
+  // while the page is on top, the message bar stands above them instead of over them.
+  readonly footHeight?: number;
   readonly children?: ReactNode;
 };
 
 // A page with a header whose back button closes it, a divider, and the body below.
 export function SubPage(props: SubPageProps) {
-  const ownClose = useOwnClose();
-  const back = props.onBack ?? ownClose;
+  const layer = useOwnLayer();
+  useMessageBarPageInset(layer, props.footHeight);
+  const back = props.onBack ?? (layer ? () => layer.dismiss() : undefined);
   return (
     <Box
       sx={{

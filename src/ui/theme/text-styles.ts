@@ -1,8 +1,9 @@
 // The text styles every screen composes: Inter for the interface, Rajdhani for the wordmark.
 // Each returns a plain style object that works both in `sx` and in `style`.
 
+// Devanagari, which Inter lacks, falls to the shipped Devanagari face before any system face.
 export const interFamily =
-  "'Inter Variable', Inter, system-ui, -apple-system, 'Segoe UI', Roboto, Helvetica, Arial, sans-serif";
+  "'Inter Variable', Inter, 'Noto Sans Devanagari Variable', system-ui, -apple-system, 'Segoe UI', Roboto, Helvetica, Arial, sans-serif";
 export const rajdhaniFamily = "Rajdhani, 'Inter Variable', system-ui, sans-serif";
 
 export type TextStyle = {

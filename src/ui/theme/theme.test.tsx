@@ -39,6 +39,7 @@ describe('derived colours', () => {
     expect(tintsOf(lightPalette)).toEqual({
       accentTint: '#DDEBE6',
       selection: 'rgba(10, 110, 78, 0.25)',
+      fieldOutline: '#898993',
     });
     expect(tintsOf(darkPalette).accentTint).toBe('#253534');
     expect(messageTint(darkPalette.negative, darkPalette)).toEqual({

@@ -18,3 +18,13 @@ export const touchTarget = {
     transform: 'translate(-50%, -50%)',
   },
 } as const;
+
+// A wrapping row of chips (32 high) whose touch layers reach 6 points past each chip: rows set
+// 12 points apart, so a chip of the first row keeps the whole of its layer rather than sharing
+// the gap with the row below.
+export const chipRowSx = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  columnGap: 1,
+  rowGap: `${minTouchSize - 32}px`,
+} as const;

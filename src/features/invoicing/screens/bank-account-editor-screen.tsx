@@ -11,7 +11,7 @@ import {
 import { useKeyboardHiddenOnDrag } from '../../../ui/hide-keyboard-on-drag';
 import { useNavigation, type LayerHandle } from '../../../ui/navigation';
 import { useStore } from '../../../ui/store-binding';
-import { SubPage, textStyle, usePalette } from '../../../ui/theme';
+import { FormError, formPaddingX, SubPage, usePalette } from '../../../ui/theme';
 
 type TextKey = Exclude<keyof BankAccount, 'id'>;
 
@@ -137,7 +137,7 @@ export function BankAccountEditorScreen(props: BankAccountEditorScreenProps) {
         }}
         {...hideKeyboardOnDrag}
         sx={{
-          px: 2,
+          px: formPaddingX,
           pt: 2.5,
           pb: 'calc(24px + env(keyboard-inset-height, 0px))',
           display: 'flex',
@@ -175,11 +175,7 @@ export function BankAccountEditorScreen(props: BankAccountEditorScreenProps) {
             }}
           />
         ))}
-        {errorMessage !== undefined && (
-          <Box role="alert" sx={{ ...textStyle(palette.negative, 14, 500), lineHeight: 1.45 }}>
-            {errorMessage}
-          </Box>
-        )}
+        {errorMessage !== undefined && <FormError message={errorMessage} />}
         <Button type="submit" variant="contained" fullWidth sx={{ mt: 0.5, minHeight: 52 }}>
           {isExisting ? 'Save changes' : 'Save bank account'}
         </Button>

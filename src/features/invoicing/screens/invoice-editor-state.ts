@@ -2,6 +2,7 @@ import { daysBetween, parseAmount, partyKey } from '../../../core/ledger';
 import {
   defaultQuantityTitle,
   invoiceProblem,
+  isAllowedTaxPercent,
   type BankAccount,
   type InvoiceContact,
   type InvoiceCurrency,
@@ -41,6 +42,8 @@ export type InvoiceEditorState = {
   readonly noteText: string;
   readonly chosenBankId: string | undefined;
   readonly errorMessage: string | undefined;
+  // The input the error message is about, which shows it too.
+  readonly errorAt: FocusTarget | undefined;
 };
 
 // What the editor starts from, read from the store and the signed-in account when it opens.
@@ -129,6 +132,7 @@ export function prepareInvoiceEditor(
     noteText: '',
     chosenBankId: preparedBankId(settings, bankAccounts),
     errorMessage: undefined,
+    errorAt: undefined,
   };
   if (!template) return prepared;
   const templateBank = template.bank?.id;
@@ -178,6 +182,14 @@ export function taxPercentOf(text: string): number {
   const trimmed = text.trim();
   if (trimmed === '') return 0;
   return decimalNumber.test(trimmed) ? Number(trimmed) : -1;
+}
+
+// What the tax field says while its text is one the checks will refuse, or undefined: the totals
+// meanwhile leave the tax out.
+export function taxTextProblem(text: string): string | undefined {
+  const percent = taxPercentOf(text);
+  if (percent === -1) return 'Type a number, like 13';
+  return isAllowedTaxPercent(percent) ? undefined : 'Tax must be between 0 and 100.';
 }
 
 // A kept row's line. An unreadable quantity becomes 0 and an unreadable price -1, so the checks
@@ -445,14 +457,15 @@ export class InvoiceEditorModel {
     const built = buildInvoiceDocument(this.current, accounts);
     const problem = invoiceProblem(built.document);
     if (problem) {
-      this.update({ errorMessage: problem.message });
-      return { kind: 'refused', focus: focusFor(problem.field, built, this.current.rows) };
+      const focus = focusFor(problem.field, built, this.current.rows);
+      this.update({ errorMessage: problem.message, errorAt: focus });
+      return { kind: 'refused', focus };
     }
     return { kind: 'create', document: built.document };
   }
 
   private edit(changes: Partial<InvoiceEditorState>): void {
-    this.update({ ...changes, errorMessage: undefined });
+    this.update({ ...changes, errorMessage: undefined, errorAt: undefined });
   }
 
   private update(changes: Partial<InvoiceEditorState>): void {

@@ -62,6 +62,12 @@ function alertText(form: HTMLElement): string | null {
   return within(form).queryByRole('alert')?.textContent ?? null;
 }
 
+function invalidFields(form: HTMLElement): HTMLElement[] {
+  return within(form)
+    .getAllByRole('textbox')
+    .filter((input) => input.getAttribute('aria-invalid') === 'true');
+}
+
 function fillRequired(form: HTMLElement): void {
   type(form, 'Your name or business name', 'Mina Studio');
   type(form, 'Customer name', 'Asha Stores');
@@ -276,13 +282,22 @@ describe('checking the invoice', () => {
       create(form);
       expect(alertText(form)).toBe(message);
       expect(field(form, label)).toHaveFocus();
+      // The field says it too, marked as the one in error.
+      expect(field(form, label)).toHaveAttribute('aria-invalid', 'true');
+      expect(field(form, label)).toHaveAccessibleDescription(message);
       fix();
       expect(alertText(form)).toBeNull();
+      expect(field(form, label)).toHaveAttribute('aria-invalid', 'false');
     }
+    expect(invalidFields(form)).toEqual([]);
     type(form, 'Description', 'Design');
     create(form);
     expect(alertText(form)).toBe("An item's quantity must be above zero, or left blank.");
     expect(field(form, 'Qty')).toHaveFocus();
+    expect(invalidFields(form)).toEqual([field(form, 'Qty')]);
+    expect(field(form, 'Qty')).toHaveAccessibleDescription(
+      "An item's quantity must be above zero, or left blank.",
+    );
     type(form, 'Qty', '2');
     type(form, 'Tax or VAT % (optional)', '13%');
     create(form);
@@ -300,6 +315,7 @@ describe('checking the invoice', () => {
     create(form);
     expect(alertText(form)).toBe('Every price must be a number above zero, or left blank.');
     expect(field(form, 'Price each', 1)).toHaveFocus();
+    expect(invalidFields(form)).toEqual([field(form, 'Price each', 1)]);
     await user.click(within(form).getByRole('button', { name: 'Add another item' }));
     expect(alertText(form)).not.toBeNull();
     fireEvent.click(within(form).getAllByRole('button', { name: 'Remove item' })[1]!);
@@ -358,7 +374,22 @@ describe('totals', () => {
     const totals = within(form).getByRole('group', { name: 'Totals' });
     expect(within(totals).getByLabelText('Subtotal')).toHaveTextContent('Rs 1,500.48');
     expect(within(totals).queryByLabelText('Tax')).toBeNull();
+    // A tax that is not yet a number, or out of range, adds nothing and is marked at the field.
+    const tax = field(form, 'Tax or VAT % (optional)');
+    expect(tax).toHaveAccessibleDescription('Leave blank for none. Use 13 for Nepal VAT.');
+    for (const [text, problem] of [
+      ['13%', 'Type a number, like 13'],
+      ['-5', 'Tax must be between 0 and 100.'],
+      ['130', 'Tax must be between 0 and 100.'],
+    ]) {
+      type(form, 'Tax or VAT % (optional)', text!);
+      expect(within(totals).queryByLabelText('Tax')).toBeNull();
+      expect(within(totals).getByLabelText('Total')).toHaveTextContent('Rs 1,500.48');
+      expect(tax).toHaveAttribute('aria-invalid', 'true');
+      expect(tax).toHaveAccessibleDescription(problem!);
+    }
     type(form, 'Tax or VAT % (optional)', '13');
+    expect(tax).toHaveAttribute('aria-invalid', 'false');
     expect(within(totals).getByLabelText('Tax')).toHaveTextContent('Rs 195.06');
     expect(within(totals).getByLabelText('Total')).toHaveTextContent('Rs 1,695.54');
     fireEvent.click(within(form).getByRole('button', { name: /USD\s+\(\$\)/ }));

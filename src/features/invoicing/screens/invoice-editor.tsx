@@ -11,6 +11,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
+import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -23,7 +24,6 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineRounded';
-import WarningIcon from '@mui/icons-material/WarningAmberRounded';
 import { useSignedInContact } from '../../../ui/signed-in-contact';
 import { formatDayMonthYear } from '../../../core/ledger';
 import { DatePickerDialog } from '../../../ui/date-picker-dialog';
@@ -32,7 +32,10 @@ import { discardQuestion, useCloseGuard } from '../../../ui/close-guard';
 import { useIsShown, useLayer, useNavigation } from '../../../ui/navigation';
 import { useAppStore, useStore } from '../../../ui/store-binding';
 import {
+  chipRowSx,
   figureStyle,
+  FormError,
+  formPaddingX,
   SectionTitle,
   SubPage,
   textStyle,
@@ -43,6 +46,7 @@ import {
   BankAccount,
   formatAmountIn,
   invoiceTotal,
+  isAllowedTaxPercent,
   lineAmount,
   subtotal,
   taxAmount,
@@ -54,6 +58,7 @@ import {
   customerSuggestions,
   InvoiceEditorModel,
   lineOf,
+  taxTextProblem,
   type FocusTarget,
   type ItemRow,
   type RowPart,
@@ -99,6 +104,10 @@ type TextInputProps = {
   readonly onChange: (text: string) => void;
   readonly inputRef?: (element: HTMLElement | null) => void;
   readonly helperText?: string;
+  // Marks the field and shows in place of the helper text, or, with `errorShownAt`, in the line of
+  // that id (under a row too narrow to hold it), which then describes the field.
+  readonly error?: string | undefined;
+  readonly errorShownAt?: string;
   readonly placeholder?: string;
   readonly lines?: readonly [number, number];
   readonly inputMode?: 'text' | 'email' | 'tel' | 'decimal';
@@ -117,7 +126,8 @@ function TextInput(props: TextInputProps) {
       label={props.label}
       value={props.value}
       placeholder={props.placeholder}
-      helperText={props.helperText}
+      helperText={props.errorShownAt === undefined ? (props.error ?? props.helperText) : undefined}
+      error={props.error !== undefined}
       onChange={(event) => props.onChange(event.target.value)}
       onKeyDown={isMultiline ? undefined : moveToNextInput}
       sx={props.sx}
@@ -127,6 +137,9 @@ function TextInput(props: TextInputProps) {
       slotProps={{
         htmlInput: {
           ref: props.inputRef,
+          ...(props.error !== undefined && props.errorShownAt !== undefined
+            ? { 'aria-describedby': props.errorShownAt }
+            : {}),
           inputMode: props.inputMode ?? 'text',
           enterKeyHint: isMultiline ? 'enter' : 'next',
           autoCapitalize: props.autoCapitalize ?? 'off',
@@ -146,6 +159,7 @@ function DateInput(props: {
   readonly isPlaceholder?: boolean;
   readonly onOpen: () => void;
   readonly inputRef?: (element: HTMLElement | null) => void;
+  readonly error?: string | undefined;
   readonly trailing: ReactNode;
 }) {
   return (
@@ -153,6 +167,8 @@ function DateInput(props: {
       fullWidth
       label={props.label}
       value={props.text}
+      error={props.error !== undefined}
+      helperText={props.error}
       onClick={props.onOpen}
       onKeyDown={(event) => {
         if (
@@ -236,6 +252,12 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
   const { document } = buildInvoiceDocument(state, bankAccounts);
   const chosen = bankAccounts.find((account) => account.id === state.chosenBankId);
   const amountText = (amount: number) => formatAmountIn(state.currency, amount);
+  // A refused "Create invoice" shows its message at the input it is about as well as under the
+  // totals, where the form has not scrolled to.
+  const errorAt = (name: string): string | undefined =>
+    state.errorAt !== undefined && focusName(state.errorAt) === name
+      ? state.errorMessage
+      : undefined;
 
   const inputs = useRef(new Map<string, HTMLElement>());
   const inputRef = useCallback(
@@ -293,6 +315,10 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
   const row = (item: ItemRow, index: number) => {
     const amount = lineAmount(lineOf(item));
     const rowField = (part: RowPart) => inputRef(focusName({ rowKey: item.key, part }));
+    const rowError = (part: RowPart) => errorAt(focusName({ rowKey: item.key, part }));
+    // The quantity's field is narrow: the message about it or the price runs under both.
+    const amountsMessage = rowError('quantity') ?? rowError('price');
+    const amountsMessageId = `item-${item.key}-amounts-message`;
     return (
       <Box
         key={item.key}
@@ -311,6 +337,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           value={item.description}
           onChange={(text) => model.typeRow(item.key, 'description', text)}
           inputRef={rowField('description')}
+          error={rowError('description')}
           autoCapitalize="sentences"
         />
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
@@ -320,6 +347,8 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
             value={item.quantity}
             onChange={(text) => model.typeRow(item.key, 'quantity', text)}
             inputRef={rowField('quantity')}
+            error={rowError('quantity')}
+            errorShownAt={amountsMessageId}
             inputMode="decimal"
             sx={{ width: 96, flexShrink: 0 }}
           />
@@ -328,6 +357,8 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
             value={item.price}
             onChange={(text) => model.typeRow(item.key, 'price', text)}
             inputRef={rowField('price')}
+            error={rowError('price')}
+            errorShownAt={amountsMessageId}
             inputMode="decimal"
             sx={{ flex: 1, minWidth: 0 }}
           />
@@ -343,6 +374,11 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
             </Tooltip>
           )}
         </Box>
+        {amountsMessage !== undefined && (
+          <FormHelperText id={amountsMessageId} error sx={{ mt: -0.75 }}>
+            {amountsMessage}
+          </FormHelperText>
+        )}
         {amount > 0 && (
           <Box sx={{ ...figureStyle(palette.mutedText, 12), mt: -0.5 }}>
             {`Item total ${amountText(amount)}`}
@@ -421,7 +457,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
         }}
         {...hideKeyboardOnDrag}
         sx={{
-          px: 2.5,
+          px: formPaddingX,
           // With the first title's own 8 points, the 24 above every section title.
           pt: 2,
           pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
@@ -436,6 +472,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           value={state.numberText}
           onChange={(text) => model.typeNumber(text)}
           inputRef={inputRef('number')}
+          error={errorAt('number')}
           noCorrection
         />
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
@@ -453,6 +490,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
             isPlaceholder={state.dueDate === undefined}
             onOpen={() => void pickDate('due')}
             inputRef={inputRef('dueDate')}
+            error={errorAt('dueDate')}
             trailing={
               state.dueDate ? (
                 <Tooltip title="Clear due date">
@@ -511,6 +549,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           value={state.sender.name}
           onChange={(text) => model.typeSender('name', text)}
           inputRef={inputRef('senderName')}
+          error={errorAt('senderName')}
           autoCapitalize="words"
           autoComplete="name"
         />
@@ -527,6 +566,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           value={state.sender.email}
           onChange={(text) => model.typeSender('email', text)}
           inputRef={inputRef('senderEmail')}
+          error={errorAt('senderEmail')}
           inputMode="email"
           autoComplete="email"
           noCorrection
@@ -554,14 +594,11 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
             value={state.customer.name}
             onChange={(text) => model.typeCustomer('name', text)}
             inputRef={inputRef('customerName')}
+            error={errorAt('customerName')}
             autoCapitalize="words"
           />
           {suggestions.length > 0 && (
-            <Box
-              role="group"
-              aria-label="Customer suggestions"
-              sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
-            >
+            <Box role="group" aria-label="Customer suggestions" sx={chipRowSx}>
               {suggestions.map((name) => (
                 <Chip
                   key={name}
@@ -584,6 +621,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           value={state.customer.email}
           onChange={(text) => model.typeCustomer('email', text)}
           inputRef={inputRef('customerEmail')}
+          error={errorAt('customerEmail')}
           inputMode="email"
           noCorrection
         />
@@ -625,6 +663,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           value={state.taxText}
           onChange={(text) => model.typeTax(text)}
           inputRef={inputRef('tax')}
+          error={errorAt('tax') ?? taxTextProblem(state.taxText)}
           inputMode="decimal"
         />
         <TextInput
@@ -715,20 +754,14 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           }}
         >
           {totalRow('Subtotal', subtotal(document))}
-          {document.taxPercent > 0 && totalRow('Tax', taxAmount(document))}
+          {document.taxPercent > 0 &&
+            isAllowedTaxPercent(document.taxPercent) &&
+            totalRow('Tax', taxAmount(document))}
           <Divider />
           {totalRow('Total', invoiceTotal(document), true)}
         </Box>
 
-        {state.errorMessage !== undefined && (
-          <Box
-            role="alert"
-            sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, color: palette.negative }}
-          >
-            <WarningIcon sx={{ fontSize: 18, mt: '1px' }} />
-            <Box sx={textStyle(palette.negative, 13)}>{state.errorMessage}</Box>
-          </Box>
-        )}
+        {state.errorMessage !== undefined && <FormError message={state.errorMessage} />}
 
         <Button type="submit" variant="contained" fullWidth sx={{ minHeight: 52 }}>
           Create invoice

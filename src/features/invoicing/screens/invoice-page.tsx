@@ -31,6 +31,10 @@ const failureMs = 4000;
 // A download ends within the tap that started it; the second tap of a double tap comes this long
 // after the first at the most, and is ignored too.
 const doubleTapMs = 500;
+// Print and Share at the foot of the page; the message bar stands above them.
+const footButtonHeight = 52;
+const footPadding = 12;
+const footHeight = footButtonHeight + 2 * footPadding;
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -135,6 +139,7 @@ export function InvoicePage(props: InvoicePageProps) {
     <SubPage
       title={document.number}
       fillsHeight
+      footHeight={footHeight}
       trailing={
         found && (
           <Tooltip title="Invoice options">
@@ -157,8 +162,8 @@ export function InvoicePage(props: InvoicePageProps) {
           display: 'flex',
           gap: 1.5,
           px: 2,
-          pt: 1.5,
-          pb: 'calc(12px + env(safe-area-inset-bottom))',
+          pt: `${footPadding}px`,
+          pb: `calc(${footPadding}px + env(safe-area-inset-bottom))`,
           flex: 'none',
         }}
       >
@@ -167,7 +172,7 @@ export function InvoicePage(props: InvoicePageProps) {
           startIcon={<PrintOutlined />}
           disabled={isDisabled}
           onClick={print}
-          sx={{ flex: 1, height: 52 }}
+          sx={{ flex: 1, height: footButtonHeight }}
         >
           Print
         </Button>
@@ -176,7 +181,7 @@ export function InvoicePage(props: InvoicePageProps) {
           startIcon={<ShareOutlined />}
           disabled={isDisabled}
           onClick={share}
-          sx={{ flex: 1, height: 52 }}
+          sx={{ flex: 1, height: footButtonHeight }}
         >
           Share
         </Button>

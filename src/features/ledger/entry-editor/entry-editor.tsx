@@ -39,7 +39,7 @@ import { useIsShown, useNavigation, type LayerHandle } from '../../../ui/navigat
 import { useMessageBar } from '../../../ui/message-bar';
 import { afterNextFrame } from '../../../ui/next-frame';
 import { useAppStore, useStore } from '../../../ui/store-binding';
-import { PartyAvatar, usePalette, useTints } from '../../../ui/theme';
+import { chipRowSx, PartyAvatar, usePalette, useTints } from '../../../ui/theme';
 import {
   entryCountLabel,
   formatMonthDayTime,
@@ -317,7 +317,24 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
         overflowY: 'auto',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          // The title and Cancel stay at the top of the sheet while the form scrolls under them
+          // (a raised keyboard leaves a short screen); the band covers the form's own padding,
+          // and sticks at the sheet's top edge rather than below that padding.
+          position: 'sticky',
+          top: '-12px',
+          zIndex: 2,
+          bgcolor: palette.background,
+          mt: -1.5,
+          pt: 1.5,
+          mx: -2.5,
+          px: 2.5,
+        }}
+      >
         <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
           {isEditing ? 'Edit entry' : 'Add an entry'}
         </Typography>
@@ -328,7 +345,7 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
         </Tooltip>
       </Box>
 
-      <Box role="radiogroup" aria-label="Kind" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      <Box role="radiogroup" aria-label="Kind" sx={chipRowSx}>
         {transactionTypes.map((type) => {
           const isSelected = type === kind;
           return (
@@ -432,11 +449,7 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
         </Box>
 
         {recentParties.length > 0 && (
-          <Box
-            aria-label="Recent parties"
-            role="group"
-            sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
-          >
+          <Box aria-label="Recent parties" role="group" sx={chipRowSx}>
             {recentParties.map((name) => {
               const isSelected = partyKey(name) === typedParty;
               return (
@@ -535,19 +548,21 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
                 },
               }}
             />
-            <Typography
-              aria-label="Converted amount"
-              sx={{
-                fontSize: 13,
-                color: palette.mutedText,
-                fontVariantNumeric: 'tabular-nums',
-                textAlign: 'right',
-                flexShrink: 0,
-                maxWidth: '45%',
-              }}
-            >
-              {preview}
-            </Typography>
+            {preview !== '' && (
+              <Typography
+                aria-label="Converted amount"
+                sx={{
+                  fontSize: 13,
+                  color: palette.mutedText,
+                  fontVariantNumeric: 'tabular-nums',
+                  textAlign: 'right',
+                  flexShrink: 0,
+                  maxWidth: '45%',
+                }}
+              >
+                {preview}
+              </Typography>
+            )}
           </Box>
           <Box
             role="status"
@@ -562,7 +577,7 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
         <Typography sx={{ fontSize: 12, fontWeight: 600, color: palette.mutedText }}>
           When
         </Typography>
-        <Box role="group" aria-label="When" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Box role="group" aria-label="When" sx={chipRowSx}>
           <Chip
             label="Today"
             aria-pressed={isToday}
@@ -605,11 +620,7 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
             }}
           />
           {tags.length > 0 && (
-            <Box
-              role="group"
-              aria-label="Known tags"
-              sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
-            >
+            <Box role="group" aria-label="Known tags" sx={chipRowSx}>
               {tags.map((tag) => {
                 const isSelected = tagText.trim() === tag;
                 return (
