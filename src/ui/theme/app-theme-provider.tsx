@@ -1,7 +1,13 @@
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, useColorScheme } from '@mui/material/styles';
 import { useLayoutEffect, type ReactNode } from 'react';
 import { theAppTheme } from './build-theme.ts';
+import { devanagariFontFace, rajdhaniFontFace } from './fonts.ts';
+
+// One rule per face: several faces under one '@font-face' key would be written as a single rule,
+// the last face's declarations replacing the first's.
+const fontFaces = [{ '@font-face': rajdhaniFontFace() }, { '@font-face': devanagariFontFace() }];
 
 // Puts the theme around the app, with the page-wide rules (fonts, the palette's properties, body
 // colours, selection, the eased change of appearance), and shows the light or dark appearance.
@@ -17,6 +23,7 @@ export function AppThemeProvider(props: {
     // system's preference is never asked.
     <ThemeProvider theme={theAppTheme()} defaultMode={mode} storageManager={null} noSsr>
       <CssBaseline />
+      <GlobalStyles styles={fontFaces} />
       <FollowAppearance mode={mode} />
       {props.children}
     </ThemeProvider>

@@ -11,7 +11,6 @@ import {
   registerEasedProperties,
   type EasedProperty,
 } from './appearance-change.ts';
-import { devanagariFontFace, rajdhaniFontFace } from './fonts.ts';
 import {
   appearanceVariables,
   darkPalette,
@@ -129,7 +128,6 @@ export function buildTheme(
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          '@font-face': [rajdhaniFontFace(), devanagariFontFace()],
           ':root': appearanceVariables(palettes.light),
           [`:root[${appearanceAttribute}="dark"]`]: appearanceVariables(palettes.dark),
           body: { backgroundColor: p.background, color: p.text, transition: colourTransition },
