@@ -67,6 +67,10 @@ describe('backing up and restoring in the browser', () => {
     await home.expectSelected('Overview');
     const overview = new OverviewPage(stage.page);
     await shown(overview.balance);
+    // The balance to compare with is the one of every entry, not the one shown while they load.
+    await expect
+      .poll(() => stage.page.getByRole('progressbar', { name: 'Loading your entries' }).count())
+      .toBe(0);
     const balance = await overview.balance.textContent();
     const parties = await partyNames(home);
     expect(parties.length).toBeGreaterThan(3);
