@@ -26,7 +26,7 @@ const canvas = () => createCanvas(1, 1) as unknown as TestCanvas;
 // Pictures drawn on @napi-rs/canvas, as the browser's canvas would draw them.
 const pngCanvas: PngCanvasFactory = () => {
   const drawn = createCanvas(1, 1);
-  return { canvas: drawn as unknown as TestCanvas, toPng: async () => drawn.encode('png') };
+  return { canvas: drawn, toPng: async () => drawn.encode('png') };
 };
 
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
