@@ -75,14 +75,15 @@ export function statementDocument(
   const minus = fallback?.covers(0x2212) ? '\u2212' : '-';
   const balanceText = (amount: number) =>
     amount < 0 ? minus + formatNpr(-amount) : formatNpr(amount);
-  const senderName = sender.name.trim();
+  // A sender without a name (an account that never set one) goes by its e-mail.
+  const senderName = sender.name.trim() || sender.email.trim();
   const party = statement.name.trim();
   const madeText = formatDayFullMonthYear(madeOn);
 
   const senderLines = [
     ...sender.address.split(/\r\n|\r|\n/),
     ...sender.extra.split(/\r\n|\r|\n/),
-    sender.email,
+    senderName === sender.email.trim() ? '' : sender.email,
     sender.phone,
   ]
     .map((line) => line.trim())

@@ -135,6 +135,23 @@ describe('the statement PDF', () => {
     ]);
   });
 
+  it('names a sender without a name by its e-mail', async () => {
+    const statement = partyStatement(
+      [entry({ type: 'lent', amount: 700 })],
+      'sita rai',
+      statementRange({ kind: 'allTime' }, madeOn),
+    )!;
+    const pdf = await readPdf(
+      await buildStatementPdfInNode(
+        { sender: contact({ email: 'hari@example.com' }), statement, madeOn },
+        font,
+      ),
+    );
+    expect(pdf.text).toContain('You owe hari@example.com Rs 700.00');
+    // Once at the head (not again as a contact line), in the sentence, twice in the note.
+    expect(count(pdf.text, 'hari@example.com')).toBe(4);
+  });
+
   it('settles at zero with "All settled"', async () => {
     const pdf = await built(
       [

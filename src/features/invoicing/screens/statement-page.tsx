@@ -304,12 +304,11 @@ export function StatementPage(props: StatementPageProps) {
         aria-label="Range"
         sx={{
           display: 'flex',
+          flexWrap: 'wrap',
           gap: 1,
           px: 2,
           py: 1.5,
-          overflowX: 'auto',
           flex: 'none',
-          scrollbarWidth: 'none',
         }}
       >
         {rangeKinds.map((kind) => (
