@@ -1,7 +1,7 @@
 // A party's statement in Chromium at phone size, offline once the app is installed: opened from
 // the party page's menu, its preview drawn by pdf.js, the PDF downloaded where the browser cannot
 // share files, and the first page downloaded as a PNG picture.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -80,6 +80,10 @@ async function openSitaOffline(isDark: boolean): Promise<Page> {
   const parties = new PartiesPage(page);
   const sita = await parties.open('Sita Rai');
   await sita.button('Party options').tap();
+  await shown(page.getByRole('menuitem', { name: 'Share statement' }));
+  // Once the menu has faded in.
+  if (screenshotDir) await page.waitForTimeout(400);
+  await screenshot(`party-menu-${isDark ? 'dark' : 'light'}`);
   await page.getByRole('menuitem', { name: 'Share statement' }).tap();
   await shown(page.getByRole('heading', { name: 'Statement', level: 1 }));
   return page;
@@ -138,6 +142,19 @@ describe("a party's statement", () => {
       expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
       const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
       expect([view.getUint32(16), view.getUint32(20)]).toEqual([1191, 1684]);
+      if (screenshotDir) writeFileSync(join(screenshotDir, `picture-${theme}.png`), png);
+
+      // Two picked days: the first day, then the last, each from the calendar.
+      await button(page, 'Pick dates').tap();
+      const first = page.getByRole('dialog', { name: 'First day' });
+      await shown(first);
+      if (screenshotDir) await page.waitForTimeout(400);
+      await screenshot(`pick-first-day-${theme}`);
+      await first.getByRole('button', { name: 'OK' }).tap();
+      const last = page.getByRole('dialog', { name: 'Last day' });
+      await shown(last);
+      await last.getByRole('button', { name: 'OK' }).tap();
+      await shown(page.getByRole('button', { name: /^\d+ \w+ \d+ – \d+ \w+ \d+$/ }));
 
       // Another range makes another file: last month holds some of the entries or none.
       await button(page, 'This month').tap();
