@@ -5,6 +5,7 @@
 import type {
   Content,
   ContentTable,
+  ContentText,
   CustomTableLayout,
   Style,
   TableCell,
@@ -70,7 +71,10 @@ export function statementDocument(
   fallback: FallbackFace | undefined,
 ): TDocumentDefinitions {
   const { sender, statement, madeOn } = document;
-  const runs = (text: string, style: Style = {}) => fontRuns(text, style, fallback);
+  // Printable ASCII is all in Helvetica: one run, as fontRuns would give, without splitting the
+  // text into characters (thousands of rows spend most of their layout time there otherwise).
+  const runs = (text: string, style: Style = {}) =>
+    /^[\x20-\x7e]*$/.test(text) ? [{ ...style, text }] : fontRuns(text, style, fallback);
   // The minus sign is not in the standard faces; without the fallback face a hyphen stands in.
   const minus = fallback?.covers(0x2212) ? '\u2212' : '-';
   const balanceText = (amount: number) =>
@@ -185,10 +189,16 @@ const layout: CustomTableLayout = {
   paddingBottom: () => paddingY,
 };
 
+// Text in one face is one styled text, not a list of runs: thousands of rows lay out faster.
+function inline(runs: Runs, text: string, style: Style): ContentText {
+  const found = runs(text, style);
+  return found.length === 1 ? { ...found[0]! } : { text: found };
+}
+
 // A figure that never wraps: at its size when it fits its column, else as large as fits.
 function figure(text: string, column: number, runs: Runs, style: Style = {}): TableCell {
   const fontSize = fittedFontSize(text, style.fontSize ?? 9.5, inside(column), style.bold === true);
-  return { text: runs(text, { ...style, fontSize }), alignment: 'right' };
+  return { ...inline(runs, text, { ...style, fontSize }), alignment: 'right' };
 }
 
 function rowsTable(
@@ -220,19 +230,17 @@ function rowsTable(
     const { title, note } = whatHappened(row);
     return [
       { text: formatDayMonthYear(row.entry.date), fontSize: 9.5 },
-      {
-        stack: [
-          { text: runs(title, { fontSize: 9.5 }) },
-          ...(note === ''
-            ? []
-            : [
-                {
-                  text: runs(note, { fontSize: 8.5, color: invoiceColours.muted }),
-                  margin: [0, 2, 0, 0],
-                },
-              ]),
-        ] as Content[],
-      },
+      note === ''
+        ? inline(runs, title, { fontSize: 9.5 })
+        : {
+            stack: [
+              inline(runs, title, { fontSize: 9.5 }),
+              {
+                ...inline(runs, note, { fontSize: 8.5, color: invoiceColours.muted }),
+                margin: [0, 2, 0, 0],
+              },
+            ] as Content[],
+          },
       amountCell(row.toParty, row, columns.to),
       amountCell(row.fromParty, row, columns.from),
       figure(balanceText(row.balance), columns.balance, runs),
