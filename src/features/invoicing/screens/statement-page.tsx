@@ -11,6 +11,7 @@ import type { InvoiceContact } from '../../../core/invoicing';
 import {
   formatDayMonthYear,
   formatSignedMoney,
+  partyKey,
   partyStatement,
   statementRange,
   statementRangeLabels,
@@ -261,8 +262,10 @@ export function StatementPage(props: StatementPageProps) {
     isPicking.current = true;
     try {
       const today = new Date();
+      // The calendar opens on the party's first entry.
       const earliest = entries.reduce(
-        (first, e) => (e.date.getTime() < first.getTime() ? e.date : first),
+        (first, e) =>
+          partyKey(e.party) === key && e.date.getTime() < first.getTime() ? e.date : first,
         today,
       );
       const firstDay = await navigation.openDialog<Date>((dialog) => (
