@@ -47,6 +47,7 @@ const inside = (column: number) => column - 2 * paddingX - ruleWidth;
 // A note longer than this is cut with "…": a row is kept whole on one page, and one taller than a
 // page would be left out by the writer.
 export const longestPrintedNote = 1_000;
+const longestPrintedTag = 200;
 
 function cut(text: string, longest: number): string {
   const chars = [...text];
@@ -56,7 +57,7 @@ function cut(text: string, longest: number): string {
 // "Lent · rent" and the note under it: the kind's label, the tag and the note.
 export function whatHappened(row: StatementRow): { readonly title: string; readonly note: string } {
   const { entry } = row;
-  const tag = entry.tag?.trim() ?? '';
+  const tag = cut(entry.tag?.trim() ?? '', longestPrintedTag);
   return {
     title:
       tag === ''

@@ -187,6 +187,16 @@ describe('the statement PDF', () => {
     expect(pdf.pages.at(-1)!.text).toContain('You owe Hari Thapa Rs 60,000.00');
   });
 
+  it('cuts a note longer than a row may hold with "…" and still prints the row and its balance', async () => {
+    const pdf = await built(
+      [entry({ type: 'lent', amount: 4_321, note: 'n'.repeat(30_000) }), entry({ amount: 5 })],
+      statementRange({ kind: 'allTime' }, madeOn),
+    );
+    expect(pdf.text).toMatch(/n…/);
+    expect(count(pdf.text, 'n'.repeat(10))).toBeLessThan(120);
+    expectInOrder(pdf.text, ['Lent Rs 4,321.00 Rs 4,321.00', 'Money out Rs 5.00 Rs 4,321.00']);
+  });
+
   it('draws a Devanagari party name in the embedded fallback face', async () => {
     const pdf = await built(
       [entry({ party: 'सीता राई', type: 'lent', amount: 2_500 })],
