@@ -9,6 +9,7 @@ import Divider from '@mui/material/Divider';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { InvoiceContact } from '../../../core/invoicing';
 import {
+  entryCountLabel,
   formatDayMonthYear,
   formatSignedMoney,
   partyKey,
@@ -349,7 +350,7 @@ export function StatementPage(props: StatementPageProps) {
           <Box sx={{ ...figureStyle(palette.mutedText, 13), lineHeight: 1.4, mt: 0.5 }}>
             {statementRangeText(range, madeOn)}
             {' · '}
-            {statement.rows.length === 1 ? '1 entry' : `${statement.rows.length} entries`}
+            {entryCountLabel(statement.rows.length)}
           </Box>
         </Box>
         <Box sx={{ flexShrink: 0, textAlign: 'right' }}>
