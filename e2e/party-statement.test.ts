@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { signedInUid, writeEntryDocuments } from '../bench/seed-device-store';
 import { makeLedgerEntry, type LedgerEntry } from '../src/core/ledger';
 import { readPdf } from '../src/test-kit/read-pdf';
-import { shown, signUpToHome } from './pages';
+import { gone, shown, signUpToHome } from './pages';
 import { PartiesPage } from './parties-pages';
 import { phoneStage } from './phone-stage';
 
@@ -164,6 +164,11 @@ describe("a party's statement", () => {
       expect(monthText).toMatch(/You owe person\S+@example\.com Rs 19,350\.00/);
       expect(monthText).not.toContain('school fees');
       await screenshot(`statement-this-month-${theme}`);
+
+      // The phone's Back closes the statement and shows the party's page beneath it.
+      await page.goBack();
+      await gone(page.getByRole('heading', { name: 'Statement', level: 1 }));
+      await shown(page.getByRole('heading', { name: 'Sita Rai', level: 1 }));
     },
   );
 });
