@@ -6,9 +6,11 @@ import {
 } from '../../src/features/invoicing/pdf/invoice-fixtures';
 import {
   buildInvoicePdf,
+  buildStatementPdf,
   loadInvoiceFont,
   prepareInvoicePdfWriter,
 } from '../../src/features/invoicing/pdf/build-invoice-pdf';
+import { statementDocumentFixture } from '../../src/features/invoicing/pdf/statement-fixtures';
 import { BrowserShareService } from '../../src/platform/browser-share-service';
 import { FetchAssetLoader } from '../../src/platform/fetch-asset-loader';
 import { PdfjsPdfRasteriser } from '../../src/platform/pdfjs-pdf-rasteriser';
@@ -86,7 +88,32 @@ async function longestTaskWhileBuilding(lines: number): Promise<number> {
   return Math.max(0, ...longTasks);
 }
 
+// Times building a party's statement of so many entries in the worker, run after run, and
+// answers the longest task the page itself ran meanwhile (0 when none lasted 50 ms).
+async function statementTimings(
+  entries: number,
+  runs: number,
+): Promise<{ build: number[]; longestTask: number; pages: number }> {
+  prepareInvoicePdfWriter();
+  const font = await loadInvoiceFont(new FetchAssetLoader());
+  const document = statementDocumentFixture(entries);
+  const build: number[] = [];
+  longTasks.length = 0;
+  let file: Uint8Array = new Uint8Array();
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    file = await buildStatementPdf(document, font);
+    build.push(performance.now() - start);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const pdf = await rasteriser.open(file);
+  const pages = pdf.pageSizes.length;
+  await pdf.close();
+  return { build, longestTask: Math.max(0, ...longTasks), pages };
+}
+
 const probe = {
+  statementTimings,
   timings,
   longestTaskWhileBuilding,
   build,

@@ -1,5 +1,6 @@
 import {
   buildInvoicePdf,
+  buildStatementPdf,
   prepareInvoicePdfWriter,
 } from '../features/invoicing/pdf/build-invoice-pdf';
 import type { InvoicingPlatform } from '../features/invoicing/screens/invoicing-platform';
@@ -38,6 +39,7 @@ export function browserPlatformServices(): PlatformServices {
 export function browserInvoicingPlatform(): InvoicingPlatform {
   invoicing ??= {
     buildPdf: buildInvoicePdf,
+    buildStatementPdf,
     prepareWriter: prepareInvoicePdfWriter,
     rasteriser: browserPdfRasteriser(),
     assets: new FetchAssetLoader(),

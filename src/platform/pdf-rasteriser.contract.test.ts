@@ -1,12 +1,12 @@
 // The same preview behaviour over every PdfRasteriser that runs here: pdf.js (in Node, drawing on
 // @napi-rs/canvas) and the recording stand-in the component tests use.
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { invoiceDocumentFixture, items } from '../features/invoicing/pdf/invoice-fixtures';
 import { buildInvoicePdfInNode } from '../features/invoicing/pdf/node-invoice-pdf';
 import { loadPdfjsInNode } from './node-pdfjs-loader';
 import type { PdfRasteriser } from './pdf-rasteriser';
-import { PdfjsPdfRasteriser } from './pdfjs-pdf-rasteriser';
+import { PdfjsPdfRasteriser, type PngCanvasFactory } from './pdfjs-pdf-rasteriser';
 import { RecordingPdfRasteriser } from './recording-pdf-rasteriser';
 
 let twoPages: Uint8Array;
@@ -23,8 +23,21 @@ type TestCanvas = { width: number; height: number; getContext(kind: '2d'): Pixel
 
 const canvas = () => createCanvas(1, 1) as unknown as TestCanvas;
 
+// Pictures drawn on @napi-rs/canvas, as the browser's canvas would draw them.
+const pngCanvas: PngCanvasFactory = () => {
+  const drawn = createCanvas(1, 1);
+  return { canvas: drawn, toPng: async () => drawn.encode('png') };
+};
+
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+// The width and height in a PNG file's header chunk.
+function pngSize(bytes: Uint8Array): [number, number] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return [view.getUint32(16), view.getUint32(20)];
+}
+
 describe.each([
-  ['pdf.js', () => new PdfjsPdfRasteriser(loadPdfjsInNode)],
+  ['pdf.js', () => new PdfjsPdfRasteriser(loadPdfjsInNode, pngCanvas)],
   ['recording', () => new RecordingPdfRasteriser()],
 ] as [string, () => PdfRasteriser][])('the %s rasteriser', (_, make) => {
   it('gives every page of the file its size in points, prepared ahead or not', async () => {
@@ -49,6 +62,16 @@ describe.each([
     await pdf.drawPage(1, target, 2);
     expect([target.width, target.height]).toEqual([1191, 1684]);
     await pdf.close();
+  });
+
+  it('gives a page as a PNG file of the page at the scale asked for, and refuses a missing page', async () => {
+    const pdf = await make().open(twoPages);
+    const png = await pdf.pagePng(0, 2);
+    expect([...png.subarray(0, 8)]).toEqual(pngSignature);
+    expect(pngSize(png)).toEqual([1191, 1684]);
+    await expect(pdf.pagePng(2, 1)).rejects.toThrow(RangeError);
+    await pdf.close();
+    await expect(pdf.pagePng(0, 1)).rejects.toThrow('closed');
   });
 
   it("leaves the caller's bytes as they were", async () => {
@@ -77,6 +100,20 @@ describe('the pdf.js rasteriser', () => {
     await pdf.drawPage(0, target, 1);
     const context = target.getContext('2d');
     // The margin's corner stays white; the big "INVOICE" at the top right is drawn in ink.
+    expect([...context.getImageData(5, 5, 1, 1).data]).toEqual([255, 255, 255, 255]);
+    const heading = context.getImageData(330, 40, 200, 40).data;
+    let dark = 0;
+    for (let i = 0; i < heading.length; i += 4) if (heading[i]! < 80) dark += 1;
+    expect(dark).toBeGreaterThan(500);
+    await pdf.close();
+  });
+
+  it('draws the picture of a page as the page: white paper in the margin, ink in the heading', async () => {
+    const pdf = await new PdfjsPdfRasteriser(loadPdfjsInNode, pngCanvas).open(twoPages);
+    const picture = await loadImage(Buffer.from(await pdf.pagePng(0, 1)));
+    const target = createCanvas(picture.width, picture.height);
+    const context = target.getContext('2d');
+    context.drawImage(picture, 0, 0);
     expect([...context.getImageData(5, 5, 1, 1).data]).toEqual([255, 255, 255, 255]);
     const heading = context.getImageData(330, 40, 200, 40).data;
     let dark = 0;

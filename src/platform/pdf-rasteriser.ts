@@ -20,6 +20,9 @@ export interface RasterisedPdf {
   // Draws page pageIndex (from 0) onto the canvas, resizing the canvas to the page's size times
   // pixelsPerPoint. Rejects when the page does not exist or cannot be drawn, or once closed.
   drawPage(pageIndex: number, canvas: PdfCanvas, pixelsPerPoint: number): Promise<void>;
+  // Draws page pageIndex at pixelsPerPoint, as drawPage would, and gives the drawing as the bytes
+  // of a PNG file (a page to send as a picture). Rejects as drawPage does.
+  pagePng(pageIndex: number, pixelsPerPoint: number): Promise<Uint8Array>;
   // Frees what the opened file holds; drawing afterwards rejects. Safe to call twice.
   close(): Promise<void>;
 }

@@ -57,10 +57,39 @@ const loadInBrowser: PdfjsLoader = async () => {
   };
 };
 
+// A canvas of its own to draw a page on, and the PNG file of what was drawn on it.
+export type PngCanvas = {
+  readonly canvas: PdfCanvas;
+  readonly toPng: () => Promise<Uint8Array>;
+};
+
+export type PngCanvasFactory = () => PngCanvas;
+
+// In the browser: a canvas element that is never put on the page.
+const browserPngCanvas: PngCanvasFactory = () => {
+  const canvas = document.createElement('canvas');
+  return {
+    canvas,
+    toPng: () =>
+      new Promise<Uint8Array>((resolve, reject) =>
+        canvas.toBlob((blob) => {
+          if (!blob) {
+            reject(new Error('The page could not be drawn as a picture.'));
+            return;
+          }
+          blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
+        }, 'image/png'),
+      ),
+  };
+};
+
 export class PdfjsPdfRasteriser implements PdfRasteriser {
   private loading: Promise<Ready> | undefined;
 
-  constructor(private readonly load: PdfjsLoader = loadInBrowser) {}
+  constructor(
+    private readonly load: PdfjsLoader = loadInBrowser,
+    private readonly pngCanvas: PngCanvasFactory = browserPngCanvas,
+  ) {}
 
   async prepare(): Promise<void> {
     try {
@@ -83,18 +112,30 @@ export class PdfjsPdfRasteriser implements PdfRasteriser {
       pageSizes.push({ width, height });
     }
     let closed = false;
+    const drawPage = async (pageIndex: number, canvas: PdfCanvas, pixelsPerPoint: number) => {
+      if (closed) throw new Error('The PDF preview was closed.');
+      if (!Number.isInteger(pageIndex) || pageIndex < 0 || pageIndex >= pageSizes.length) {
+        throw new RangeError(`The PDF has no page ${pageIndex + 1}.`);
+      }
+      const page = await pdf.getPage(pageIndex + 1);
+      const viewport = page.getViewport({ scale: pixelsPerPoint });
+      canvas.width = Math.max(1, Math.round(viewport.width));
+      canvas.height = Math.max(1, Math.round(viewport.height));
+      await page.render({ canvas: canvas as HTMLCanvasElement, viewport }).promise;
+    };
     return {
       pageSizes,
-      drawPage: async (pageIndex: number, canvas: PdfCanvas, pixelsPerPoint: number) => {
-        if (closed) throw new Error('The PDF preview was closed.');
-        if (!Number.isInteger(pageIndex) || pageIndex < 0 || pageIndex >= pageSizes.length) {
-          throw new RangeError(`The PDF has no page ${pageIndex + 1}.`);
+      drawPage,
+      pagePng: async (pageIndex: number, pixelsPerPoint: number) => {
+        const target = this.pngCanvas();
+        try {
+          await drawPage(pageIndex, target.canvas, pixelsPerPoint);
+          return await target.toPng();
+        } finally {
+          // The drawing's pixels are given back at once; the PNG file holds the page now.
+          target.canvas.width = 0;
+          target.canvas.height = 0;
         }
-        const page = await pdf.getPage(pageIndex + 1);
-        const viewport = page.getViewport({ scale: pixelsPerPoint });
-        canvas.width = Math.max(1, Math.round(viewport.width));
-        canvas.height = Math.max(1, Math.round(viewport.height));
-        await page.render({ canvas: canvas as HTMLCanvasElement, viewport }).promise;
       },
       close: async () => {
         if (closed) return;

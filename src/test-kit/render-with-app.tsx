@@ -5,7 +5,10 @@ import type { AuthService } from '../features/accounts/auth-service';
 import { AuthServiceProvider } from '../features/accounts/auth-service-context';
 import type { InvoicingPlatform } from '../features/invoicing/screens/invoicing-platform';
 import { InvoicingPlatformProvider } from '../features/invoicing/screens/invoicing-platform';
-import { buildInvoicePdfInNode } from '../features/invoicing/pdf/node-invoice-pdf';
+import {
+  buildInvoicePdfInNode,
+  buildStatementPdfInNode,
+} from '../features/invoicing/pdf/node-invoice-pdf';
 import type { LedgerEntry } from '../core/ledger';
 import type { HttpClient } from '../platform/http-client';
 import { RecordingPdfRasteriser } from '../platform/recording-pdf-rasteriser';
@@ -51,6 +54,7 @@ export function testInvoicingPlatform(
 ): InvoicingPlatform {
   return {
     buildPdf: buildInvoicePdfInNode,
+    buildStatementPdf: buildStatementPdfInNode,
     prepareWriter: () => {},
     rasteriser: new RecordingPdfRasteriser(),
     assets: { load: (path) => Promise.reject(new Error(`No ${path} in component tests.`)) },

@@ -46,3 +46,17 @@ export type { LedgerQueries } from './ledger-queries';
 export { ledgerQueries, excessRepaid } from './ledger-queries';
 export type { LedgerChange, IndexedLedgerQueries, SearchTextNumbers } from './ledger-index';
 export { LedgerIndex, numberSearchTexts, placeInsertedInto, searchLetters } from './ledger-index';
+export type {
+  PartyStatement,
+  StatementRange,
+  StatementRangeChoice,
+  StatementRow,
+} from './party-statement';
+export {
+  partyStatement,
+  statementBalanceNote,
+  statementClosingText,
+  statementRange,
+  statementRangeLabels,
+  statementRangeText,
+} from './party-statement';

@@ -3,8 +3,13 @@
 // neither is in the page's own scripts and laying out a long invoice never blocks a frame.
 import type { AssetLoader } from '../../../platform/asset-loader';
 import type { InvoiceDocument } from '../../../core/invoicing/invoice';
-import type { PdfWorkerReply, PdfWorkerRequest } from './pdf-worker-messages';
+import type {
+  PdfWorkerReply,
+  PdfWorkerRequest,
+  StatementWorkerRequest,
+} from './pdf-worker-messages';
 import type { InvoiceFonts } from './render-invoice-pdf';
+import type { StatementDocument } from './statement-document';
 
 export type { InvoiceFonts } from './render-invoice-pdf';
 
@@ -79,10 +84,26 @@ export type InvoicePdfBuilder = (
 
 // The bytes of the invoice's PDF file. fonts are the fallback faces; without them the standard
 // faces are used alone. Rejects with the writer's message when the layout fails.
-export const buildInvoicePdf: InvoicePdfBuilder = (invoice, fonts) => {
+export const buildInvoicePdf: InvoicePdfBuilder = (invoice, fonts) =>
+  send((id): PdfWorkerRequest => (fonts ? { id, invoice, fonts } : { id, invoice }));
+
+// What a screen needs to make a party's statement: buildStatementPdf in the app, the Node build
+// in tests.
+export type StatementPdfBuilder = (
+  statement: StatementDocument,
+  fonts?: InvoiceFonts,
+) => Promise<Uint8Array>;
+
+// The bytes of the statement's PDF file, made by the same worker as invoices.
+export const buildStatementPdf: StatementPdfBuilder = (statement, fonts) =>
+  send((id): StatementWorkerRequest => (fonts ? { id, statement, fonts } : { id, statement }));
+
+function send(
+  make: (id: number) => PdfWorkerRequest | StatementWorkerRequest,
+): Promise<Uint8Array> {
   worker ??= startWorker();
   const id = nextId++;
-  const request: PdfWorkerRequest = fonts ? { id, invoice, fonts } : { id, invoice };
+  const request = make(id);
   const target = worker;
   return new Promise<Uint8Array>((resolve, reject) => {
     pending.set(id, { resolve, reject });
@@ -90,7 +111,7 @@ export const buildInvoicePdf: InvoicePdfBuilder = (invoice, fonts) => {
     // The fonts are copied, not moved: the caller keeps them for the next build.
     target.postMessage(request);
   });
-};
+}
 
 async function loadOrNothing(assets: AssetLoader, path: string): Promise<Uint8Array | undefined> {
   try {

@@ -4,6 +4,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { InvoiceDocument } from '../../../core/invoicing/invoice';
 import { renderInvoicePdf, type InvoiceFonts, type PdfWriter } from './render-invoice-pdf';
+import { renderStatementPdf } from './render-statement-pdf';
+import type { StatementDocument } from './statement-document';
 
 let writer: Promise<PdfWriter> | undefined;
 
@@ -24,6 +26,14 @@ export async function buildInvoicePdfInNode(
 ): Promise<Uint8Array> {
   writer ??= nodeWriter();
   return renderInvoicePdf(await writer, invoice, fonts);
+}
+
+export async function buildStatementPdfInNode(
+  statement: StatementDocument,
+  fonts?: InvoiceFonts,
+): Promise<Uint8Array> {
+  writer ??= nodeWriter();
+  return renderStatementPdf(await writer, statement, fonts);
 }
 
 // The fallback faces from the installed font package, as the build copies them into the assets.

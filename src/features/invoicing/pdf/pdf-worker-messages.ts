@@ -1,10 +1,18 @@
 import type { InvoiceDocument } from '../../../core/invoicing/invoice';
 import type { InvoiceFonts } from './render-invoice-pdf';
+import type { StatementDocument } from './statement-document';
 
 // What the page sends the PDF worker, and what comes back. Dates and byte arrays cross as they are.
 export type PdfWorkerRequest = {
   readonly id: number;
   readonly invoice: InvoiceDocument;
+  readonly fonts?: InvoiceFonts;
+};
+
+// A party's statement, written by the same worker with the same faces.
+export type StatementWorkerRequest = {
+  readonly id: number;
+  readonly statement: StatementDocument;
   readonly fonts?: InvoiceFonts;
 };
 

@@ -93,7 +93,7 @@ const spanned = new WeakSet<object>();
 // inside the run's text object and close it just before the object ends: inside, a reader places
 // the span's text where its glyphs are. Only runs in an embedded face are spanned; the standard
 // faces copy as they are.
-async function spanEmbeddedText(writer: PdfWriter): Promise<void> {
+export async function spanEmbeddedText(writer: PdfWriter): Promise<void> {
   if (spanned.has(writer)) return;
   spanned.add(writer);
   const sample = (await writer

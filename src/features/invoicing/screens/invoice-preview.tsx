@@ -24,8 +24,13 @@ const sheetGap = 12;
 // The pages of the invoice's file one under another, each drawn onto its own canvas at the width
 // of the column and the screen's pixel density, as white sheets on the surface colour. Only the
 // pages near the visible part are kept drawn, so a long invoice does not hold every page's pixels.
-export function InvoicePreview(props: { readonly file: InvoiceFile }) {
-  const { file } = props;
+export function InvoicePreview(props: {
+  readonly file: InvoiceFile;
+  // For another document than an invoice: its own failure text and progress label.
+  readonly failureText?: string;
+  readonly progressLabel?: string;
+}) {
+  const { file, failureText = previewFailureText, progressLabel = 'Making the invoice' } = props;
   const { rasteriser } = useInvoicingPlatform();
   const palette = usePalette();
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -90,12 +95,12 @@ export function InvoicePreview(props: { readonly file: InvoiceFile }) {
             role="alert"
             sx={{ ...textStyle(palette.negative, 14, 500), textAlign: 'center', px: 2 }}
           >
-            {previewFailureText}
+            {failureText}
           </Box>
         </Centred>
       ) : pdf === undefined ? (
         <Centred>
-          <CircularProgress aria-label="Making the invoice" />
+          <CircularProgress aria-label={progressLabel} />
         </Centred>
       ) : null}
       <Box

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AssetLoader } from '../../../platform/asset-loader';
 import type { PdfRasteriser } from '../../../platform/pdf-rasteriser';
-import type { InvoicePdfBuilder } from '../pdf/build-invoice-pdf';
+import type { InvoicePdfBuilder, StatementPdfBuilder } from '../pdf/build-invoice-pdf';
 
 // What the invoice page needs from the platform to make an invoice's file and draw its pages,
 // chosen by the composition root: the worker-backed writer and pdf.js in the app, the Node writer
@@ -9,6 +9,8 @@ import type { InvoicePdfBuilder } from '../pdf/build-invoice-pdf';
 // Printing and sharing go through the share service every feature reaches in the ui kit.
 export type InvoicingPlatform = {
   readonly buildPdf: InvoicePdfBuilder;
+  // A party's statement, written by the same writer with the same faces.
+  readonly buildStatementPdf: StatementPdfBuilder;
   // Starts the writer loading ahead of the first file, while the font is still being read.
   readonly prepareWriter: () => void;
   readonly rasteriser: PdfRasteriser;

@@ -24,6 +24,7 @@ import {
   partyKey,
   type LedgerEntry,
 } from '../../../core/ledger';
+import { useOpenPartyStatement } from '../../invoicing/screens/open-party-statement';
 import { useDeleteEntryWithUndo } from '../entries/delete-entry-with-undo';
 import { EntryRow } from '../entries/entry-row';
 import { useOpenEntryEditor } from '../entry-editor/open-entry-editor';
@@ -153,7 +154,7 @@ function PartyBody(props: { readonly partyKey: string }) {
   );
 }
 
-// The header's menu: rename or delete the whole party.
+// The header's menu: the party's statement, or rename or delete the whole party.
 function PartyOptions(props: {
   readonly partyKey: string;
   readonly name: string;
@@ -163,6 +164,7 @@ function PartyOptions(props: {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const renameParty = useRenameParty(key, name);
   const deleteParty = useDeleteParty(key, name, layer);
+  const openStatement = useOpenPartyStatement();
   return (
     <>
       <Tooltip title="Party options">
@@ -182,6 +184,14 @@ function PartyOptions(props: {
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
+        <MenuItem
+          onClick={() => {
+            setAnchor(null);
+            openStatement(key);
+          }}
+        >
+          Share statement
+        </MenuItem>
         <MenuItem
           onClick={() => {
             setAnchor(null);
