@@ -1,6 +1,6 @@
 // Prints the imports between the top folders of src/ (each feature and each core folder on its
 // own) and checks that every arrow runs down the layers (app > features > ui > core > platform)
-// and that the folders form no cycle. Tests, test kits and fixtures may reach across, so they
+// and that the folders form no cycle (edges between features through their opener hooks aside). Tests, test kits and fixtures may reach across, so they
 // are left out. Exits 1 when an arrow runs up or a cycle is found.
 //
 //   node scripts/import-graph.mjs
@@ -35,6 +35,7 @@ const layerOf = (folder) => layers.indexOf(folder.split('/')[0]);
 
 const edges = new Map();
 const sideways = new Set();
+const openerEdges = new Set();
 const specifier = /(?:from\s+|import\s*\(\s*|import\s+)['"](\.{1,2}\/[^'"]+)['"]/g;
 for (const file of sourceFiles(src)) {
   const rel = relative(root, file);
@@ -47,8 +48,11 @@ for (const file of sourceFiles(src)) {
     if (to === from) continue;
     const key = `${from} -> ${to}`;
     edges.set(key, (edges.get(key) ?? 0) + 1);
-    // One feature reaches another only through its opener hooks (open-*.ts, open-*.tsx).
+    // One feature reaches another only through its opener hooks (open-*.ts, open-*.tsx). Those
+    // edges may run both ways (a page of one feature opens a page of the other and back), so they
+    // are left out of the search for cycles; every other arrow is in it.
     if (from.startsWith('features/') && to.startsWith('features/')) {
+      openerEdges.add(key);
       if (!/^open-[^/]*$/.test(target.split(sep).pop()))
         sideways.add(`${key}: ${rel} imports ${spec}`);
     }
@@ -61,7 +65,8 @@ for (const [key, count] of sorted) {
   const [from, to] = key.split(' -> ');
   const upward = layerOf(to) > layerOf(from);
   if (upward) broken += 1;
-  console.log(`${key} (${count})${upward ? '  UPWARD' : ''}`);
+  const opener = openerEdges.has(key) ? '  (opener hooks)' : '';
+  console.log(`${key} (${count})${upward ? '  UPWARD' : ''}${opener}`);
 }
 for (const line of sideways) console.log(`NOT THROUGH AN OPENER ${line}`);
 broken += sideways.size;
@@ -69,6 +74,7 @@ broken += sideways.size;
 // A cycle among the folders: depth-first search over the folder graph.
 const next = new Map();
 for (const [key] of sorted) {
+  if (openerEdges.has(key)) continue;
   const [from, to] = key.split(' -> ');
   next.set(from, [...(next.get(from) ?? []), to]);
 }
