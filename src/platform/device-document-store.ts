@@ -21,6 +21,7 @@ import {
   type WriteData,
   type WriteFromStored,
   type WritePrecondition,
+  type WriteReceipt,
   type WriteValue,
 } from './document-store';
 
@@ -225,15 +226,19 @@ export class DeviceDocumentStore implements DocumentStore {
     this.listChanges.get(list);
 
   // A refused value rejects the write, as the cloud database's does.
-  async set(path: string, data: WriteData, precondition?: WritePrecondition): Promise<void> {
+  async set(path: string, data: WriteData, precondition?: WritePrecondition): Promise<WriteReceipt> {
     return this.write([setOperation(path, data, precondition)]);
   }
 
-  async update(path: string, changes: UpdateData, precondition?: WritePrecondition): Promise<void> {
+  async update(
+    path: string,
+    changes: UpdateData,
+    precondition?: WritePrecondition,
+  ): Promise<WriteReceipt> {
     return this.write([updateOperation(path, changes, precondition)]);
   }
 
-  async delete(path: string, precondition?: WritePrecondition): Promise<void> {
+  async delete(path: string, precondition?: WritePrecondition): Promise<WriteReceipt> {
     return this.write([deleteOperation(path, precondition)]);
   }
 
@@ -407,16 +412,22 @@ export class DeviceDocumentStore implements DocumentStore {
     return result;
   }
 
-  private write(operations: readonly Operation[]): Promise<void> {
+  private write(operations: readonly Operation[]): Promise<WriteReceipt> {
     return this.enqueue(async () => {
-      if (operations.length === 0) return;
+      const revisions = new Map<string, number>();
+      if (operations.length === 0) return { revisions };
       const { changes, writes } = await this.commit(operations);
+      for (const change of changes) {
+        const revision = change.document?.revision;
+        if (revision !== undefined) revisions.set(change.path, revision);
+      }
       this.apply(changes, writes);
       this.channel?.postMessage({
         paths: changes.map((change) => change.path),
         wasStored: changes.map((change) => change.wasStored === true),
         writes: [...writes].map(([collection, { before, after }]) => [collection, before, after]),
       } satisfies ChangeNotice);
+      return { revisions };
     });
   }
 

@@ -58,7 +58,7 @@ describe('revisions of stored documents', () => {
     expect((await stored(store!))!.data).toEqual({ n: 3 });
   });
 
-  it.each<[string, (s: DocumentStore, p: WritePrecondition) => Promise<void>]>([
+  it.each<[string, (s: DocumentStore, p: WritePrecondition) => Promise<unknown>]>([
     ['set', (s, p) => s.set(path, { n: 9 }, p)],
     ['update', (s, p) => s.update(path, { n: 9 }, p)],
     ['delete', (s, p) => s.delete(path, p)],

@@ -121,6 +121,10 @@ export type WritePrecondition = { readonly revision: number } | { readonly exist
 // write's own transaction: undefined leaves the document as it is. Given undefined while the
 // document is not stored. It must be quick and pure; a DocumentStoreError it throws refuses the
 // whole write with that error.
+// What a store that keeps revisions tells of a committed write: each written document's new
+// revision by path (a deleted one has none). A store that keeps none resolves with nothing.
+export type WriteReceipt = { readonly revisions: ReadonlyMap<string, number> };
+
 export type WriteFromStored = (stored: DocumentData | undefined) => WriteData | undefined;
 
 export type CollectionOrder = {
@@ -147,7 +151,7 @@ export interface WriteBatch {
   // Where present (a store whose writes are transactions over what it stores), sets the content
   // that `make` gives from the content stored when the batch is applied.
   readonly setFromStored?: (path: string, make: WriteFromStored) => WriteBatch;
-  commit(): Promise<void>;
+  commit(): Promise<WriteReceipt | void>;
 }
 
 export interface DocumentStore {
@@ -159,11 +163,15 @@ export interface DocumentStore {
   // Absent: a write that fails now may still be applied later, as with the cloud's offline queue.
   readonly writesAreFinal?: boolean;
   // Replaces the whole document (keys the new content lacks disappear), creating it if needed.
-  set(path: string, data: WriteData, precondition?: WritePrecondition): Promise<void>;
+  set(path: string, data: WriteData, precondition?: WritePrecondition): Promise<WriteReceipt | void>;
   // Changes the named top-level keys of an existing document; rejects "not-found" if missing.
-  update(path: string, changes: UpdateData, precondition?: WritePrecondition): Promise<void>;
+  update(
+    path: string,
+    changes: UpdateData,
+    precondition?: WritePrecondition,
+  ): Promise<WriteReceipt | void>;
   // Succeeds whether or not the document exists.
-  delete(path: string, precondition?: WritePrecondition): Promise<void>;
+  delete(path: string, precondition?: WritePrecondition): Promise<WriteReceipt | void>;
   batch(): WriteBatch;
   // The collection's documents; with an order, sorted by that key (ties by path in the same
   // direction) and without the documents that lack the key; without one, sorted by path.

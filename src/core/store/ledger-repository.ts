@@ -10,6 +10,9 @@ export type LedgerDelivery = EntryDelivery & {
   readonly keepSummary?: (summary: string) => Promise<void>;
 };
 
+// The version of an entry a write was made from, and the version it writes.
+export type EntryVersions = { readonly from: LedgerEntry; readonly to: LedgerEntry };
+
 // A cancellable subscription to a stream of whole values.
 export type Subscription = { readonly cancel: () => void };
 
@@ -29,10 +32,17 @@ export interface LedgerRepository {
   // was made of. Absent where none is kept.
   readEntrySummary?(): Promise<string | undefined>;
   addEntry(entry: LedgerEntry): Promise<void>;
-  updateEntry(entry: LedgerEntry): Promise<void>;
+  // Made from `from`, the version of the entry the edit started from: where the store keeps
+  // revisions, refused ("revision-mismatch") when the stored entry has changed since.
+  updateEntry(entry: LedgerEntry, from?: LedgerEntry): Promise<void>;
   deleteEntry(id: string): Promise<void>;
   deleteEntries(ids: readonly string[]): Promise<void>;
-  setEntriesParty(ids: readonly string[], name: string): Promise<void>;
+  // Each id with versions is renamed from `from` (refused as updateEntry's edit is) to `to`.
+  setEntriesParty(
+    ids: readonly string[],
+    name: string,
+    versions?: ReadonlyMap<string, EntryVersions>,
+  ): Promise<void>;
   // Whether a failed write is failed for good (nothing syncs it later), so the store puts back
   // what is stored. Absent: it is not.
   readonly writesAreFinal?: boolean;
