@@ -1,5 +1,4 @@
 import type { InvoicingRecord } from '../invoicing/invoice';
-import { partyKey } from '../ledger';
 import type { DocumentData, WriteData } from '../../platform/document-store';
 import { bankAccountData, readBankAccount } from '../store/bank-account-document';
 import { entryCreateData, readEntryOrReason } from '../store/entry-document';
@@ -7,6 +6,7 @@ import { invoiceData, InvoiceDocumentError, readInvoice } from '../store/invoice
 import {
   invoicingRecordData,
   InvoicingRecordError,
+  mergeInvoicingRecords,
   readInvoicingRecord,
 } from '../store/invoicing-record-document';
 import {
@@ -185,26 +185,6 @@ function* planInSteps(
   }
 
   return { held, alreadyHere, added, writes, invoiceCounter, skipped };
-}
-
-// The account's record with what the backup's adds: the larger counter; the backup's sender
-// when the account has none yet; the backup's customers whose names the account does not have,
-// after its own, at most 30. A fresh account so ends up with the backup's record.
-export function mergeInvoicingRecords(
-  current: InvoicingRecord | undefined,
-  backup: InvoicingRecord,
-): InvoicingRecord {
-  if (current === undefined) return { ...backup, imported: true };
-  const keys = new Set(current.customers.map((customer) => partyKey(customer.name)));
-  return {
-    counter: Math.max(current.counter, backup.counter),
-    profile: current.profile.from.name.trim() !== '' ? current.profile : backup.profile,
-    customers: [
-      ...current.customers,
-      ...backup.customers.filter((customer) => !keys.has(partyKey(customer.name))),
-    ].slice(0, 30),
-    imported: current.imported || backup.imported,
-  };
 }
 
 function invoiceProblem(document: BackupDocument, now: Date): string | undefined {
