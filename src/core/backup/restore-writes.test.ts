@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { contact, invoice } from '../invoicing/invoice-test-fixtures';
 import { makeLedgerEntry, type LedgerEntry } from '../ledger/ledger-entry';
 import type { DeviceDocumentStore } from '../../platform/device-document-store';
+import type { DocumentData } from '../../platform/document-store';
 import { CloudRepository } from '../store/cloud-repository';
 import { readInvoicingRecord } from '../store/invoicing-record-document';
 import { deviceStores } from '../store/store-test-fixtures';
@@ -129,8 +130,8 @@ describe('a restore with writes between its plan and its batches', () => {
                 expect(after.get(path), path).toBe(content);
                 continue;
               }
-              const was = readInvoicingRecord(JSON.parse(content));
-              const now = readInvoicingRecord(JSON.parse(after.get(path)!));
+              const was = readInvoicingRecord(JSON.parse(content) as DocumentData);
+              const now = readInvoicingRecord(JSON.parse(after.get(path)!) as DocumentData);
               expect(now.counter).toBe(Math.max(was.counter, backupCounter));
               if (was.profile.from.name !== '') expect(now.profile).toEqual(was.profile);
             }
