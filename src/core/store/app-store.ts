@@ -307,6 +307,7 @@ export class AppStore {
         ? (conflict?.message ?? changedElsewhereMessage)
         : deviceWriteFailureMessage(text, label);
       this.writeErrorEntryId = isConflict ? conflict?.entryId : undefined;
+      if (isConflict) conflict?.onRefused?.();
       this.notify();
     });
   }
@@ -425,8 +426,16 @@ export class AppStore {
     this.invoicingSlice.replaceInvoice(invoice);
   }
 
-  markInvoicePaid(id: string, ledgerEntryId?: string): void {
-    this.invoicingSlice.markInvoicePaid(id, ledgerEntryId);
+  // `from` is the invoice as shown when the user chose to mark it paid. Refused because another
+  // tab changed it since (marked it paid there), the income entry recorded for it is taken back,
+  // so an invoice paid once is income once.
+  markInvoicePaid(id: string, ledgerEntryId?: string, from?: Invoice): void {
+    this.invoicingSlice.markInvoicePaid(
+      id,
+      ledgerEntryId,
+      from,
+      ledgerEntryId === undefined ? undefined : () => this.ledgerSlice.deleteEntry(ledgerEntryId),
+    );
   }
 
   markInvoiceUnpaid(id: string): void {

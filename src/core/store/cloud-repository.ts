@@ -155,8 +155,11 @@ export class CloudRepository implements LedgerRepository {
   }
 
   // Replaces the whole document, so keys the invoice no longer has (a payment time) disappear.
-  async saveInvoice(invoice: Invoice): Promise<void> {
-    await this.documents.set(this.document('invoices', invoice.id), invoiceData(invoice));
+  // Made from `from`, refused when the stored invoice changed since (as updateEntry is).
+  async saveInvoice(invoice: Invoice, from?: Invoice): Promise<void> {
+    const path = this.document('invoices', invoice.id);
+    const receipt = await this.documents.set(path, invoiceData(invoice), madeFrom(from));
+    recordWritten(invoice, path, receipt);
   }
 
   async deleteInvoice(id: string): Promise<void> {

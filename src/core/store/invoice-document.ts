@@ -18,6 +18,7 @@ import {
 } from '../../platform/document-store';
 import { embeddedBankAccountData, readEmbeddedBankAccount } from './bank-account-document';
 import { contactData, readContact, readCurrency } from './invoicing-record-document';
+import { recordRevision } from './document-revisions';
 
 // The stored form of an invoice, one document per invoice in users/{uid}/invoices, the
 // invoice's id being the document id. Written whole, as one map.
@@ -190,6 +191,7 @@ export function readInvoices(
     if (reading === undefined) {
       try {
         reading = readInvoice(document.id, document.data, now);
+        recordRevision(reading, document.revision);
       } catch (error) {
         if (!(error instanceof InvoiceDocumentError)) throw error;
         reading = null;

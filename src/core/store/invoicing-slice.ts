@@ -342,18 +342,24 @@ export class InvoicingSlice {
 
   // Replaces the invoice with the same id where it stands. An invoice no longer in the list (it
   // was deleted meanwhile) is not written back.
-  replaceInvoice(invoice: Invoice): void {
+  replaceInvoice(invoice: Invoice, from?: Invoice, onRefused?: () => void): void {
     if (this.findInvoice(invoice.id) === undefined) return;
     this.invoices = replacedInvoice(this.invoices, invoice);
     this.context.notify();
-    this.writeInvoice(invoice, 'the invoice');
+    this.writeInvoice(invoice, 'the invoice', from, onRefused);
   }
 
-  // Without an entry id the invoice keeps the one it had.
-  markInvoicePaid(id: string, ledgerEntryId?: string): void {
+  // Without an entry id the invoice keeps the one it had. Made from `from` (the invoice as the
+  // user saw it), the write is refused when another tab changed the invoice since.
+  markInvoicePaid(
+    id: string,
+    ledgerEntryId?: string,
+    from?: Invoice,
+    onRefused?: () => void,
+  ): void {
     const invoice = this.findInvoice(id);
     if (invoice === undefined) return;
-    this.replaceInvoice(markedPaid(invoice, this.context.now(), ledgerEntryId));
+    this.replaceInvoice(markedPaid(invoice, this.context.now(), ledgerEntryId), from, onRefused);
   }
 
   // The income entry recorded for it, if any, stays in the ledger.
@@ -376,12 +382,20 @@ export class InvoicingSlice {
     );
   }
 
-  private writeInvoice(invoice: Invoice, label: string): void {
+  private writeInvoice(
+    invoice: Invoice,
+    label: string,
+    from?: Invoice,
+    onRefused?: () => void,
+  ): void {
     this.context.startWrite(
       (repository) =>
-        this.invoiceWrites.track([[invoice.id, invoice]], () => repository.saveInvoice(invoice)),
+        this.invoiceWrites.track([[invoice.id, invoice]], () =>
+          repository.saveInvoice(invoice, from),
+        ),
       label,
       this.restoreInvoices,
+      { message: invoiceChangedElsewhereMessage, ...(onRefused && { onRefused }) },
     );
   }
 
@@ -494,6 +508,9 @@ export class InvoicingSlice {
     );
   }
 }
+
+export const invoiceChangedElsewhereMessage =
+  "This invoice was changed in another tab. Your change wasn't saved.";
 
 // The one invoicing record, under one id among the pending writes.
 const recordId = 'invoicing';

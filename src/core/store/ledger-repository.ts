@@ -48,7 +48,8 @@ export interface LedgerRepository {
   readonly writesAreFinal?: boolean;
   // Most recently created first; unreadable invoices are left out.
   watchInvoices(): Stream<readonly Invoice[]>;
-  saveInvoice(invoice: Invoice): Promise<void>;
+  // Made from `from`, refused as updateEntry's edit is when the stored invoice changed since.
+  saveInvoice(invoice: Invoice, from?: Invoice): Promise<void>;
   deleteInvoice(id: string): Promise<void>;
   // Sorted by id.
   watchBankAccounts(): Stream<readonly BankAccount[]>;

@@ -5,7 +5,9 @@ import { DeviceDocumentStore } from '../../platform/device-document-store';
 import type { AppStore } from './app-store';
 import { CloudRepository } from './cloud-repository';
 import { revisionOf } from './document-revisions';
+import { invoiceChangedElsewhereMessage } from './invoicing-slice';
 import { entryChangedElsewhereMessage, partyChangedElsewhereMessage } from './ledger-slice';
+import { invoiceDocument } from '../invoicing/invoice-test-fixtures';
 import { openDeviceTab, settle } from './store-test-fixtures';
 
 // Two tabs of one device ledger: a write made from a version another tab has since replaced is
@@ -20,6 +22,11 @@ afterEach(async () => {
 });
 
 const now = new Date(2025, 2, 15, 12, 0);
+
+// Two tabs on one database pass notices and transactions between them: on a busy machine that
+// takes longer than a poll's default second.
+const until = <T>(check: () => T | Promise<T>): Promise<T> =>
+  vi.waitFor(check, { timeout: 10_000, interval: 20 });
 
 function twoTabs(): { a: AppStore; b: AppStore; name: string } {
   databases += 1;
@@ -50,12 +57,15 @@ const entryOf = (
 ) => makeLedgerEntry({ id, party, amount, type, date: new Date(2025, 2, 10) });
 
 async function loaded(...stores: AppStore[]): Promise<void> {
-  for (const store of stores) await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+  for (const store of stores) await until(() => expect(store.entriesLoaded).toBe(true));
 }
 
-// Waits until the tab shows what is stored.
+// Waits until every write the tabs have started is stored and the tab shows what is stored: each
+// device runs its writes on one queue, so a read queued behind them ends after them.
 async function caughtUp(store: AppStore, name: string): Promise<void> {
-  await vi.waitFor(async () => {
+  for (const device of [...opened])
+    await device.getCollectionFromServer('users/uid-1/transactions');
+  await until(async () => {
     const stored = await storedEntries(name);
     expect(store.entries.map(shape)).toEqual(stored.map(shape));
   });
@@ -75,7 +85,7 @@ describe('an edit made from a version another tab replaced', () => {
     a.updateEntry(makeLedgerEntry({ ...inA, amount: 25_000 }), inA);
     await caughtUp(b, name);
     b.updateEntry(makeLedgerEntry({ ...openedInB, note: 'for the office' }), openedInB);
-    await vi.waitFor(() => expect(b.pendingWriteError).toBe(entryChangedElsewhereMessage));
+    await until(() => expect(b.pendingWriteError).toBe(entryChangedElsewhereMessage));
     expect(b.takeWriteErrorEntry()?.amount).toBe(25_000);
     const stored = await storedEntries(name);
     expect(stored.map(shape)).toEqual([['tx-1', 'Tea shop', 25_000, null]]);
@@ -92,7 +102,7 @@ describe('an edit made from a version another tab replaced', () => {
     a.renameParty(partyKey('Sita'), 'Sita Sharma');
     await caughtUp(b, name);
     b.updateEntry(makeLedgerEntry({ ...openedInB, note: 'tea' }), openedInB);
-    await vi.waitFor(() => expect(b.pendingWriteError).toBe(entryChangedElsewhereMessage));
+    await until(() => expect(b.pendingWriteError).toBe(entryChangedElsewhereMessage));
     const stored = await storedEntries(name);
     expect(new Set(stored.map((entry) => entry.party))).toEqual(new Set(['Sita Sharma']));
   });
@@ -124,7 +134,7 @@ describe('an edit made from a version another tab replaced', () => {
     // Tab a's change is stored before tab b has heard of it.
     await a.repository!.updateEntry(makeLedgerEntry({ ...inA, amount: 900 }), inA);
     b.renameParty(partyKey('Ram'), 'Ram Bahadur');
-    await vi.waitFor(() => expect(b.pendingWriteError).toBe(partyChangedElsewhereMessage));
+    await until(() => expect(b.pendingWriteError).toBe(partyChangedElsewhereMessage));
     const stored = await storedEntries(name);
     expect(stored.map(shape).sort()).toEqual([
       ['tx-1', 'Ram', 900, null],
@@ -247,3 +257,25 @@ function keep(saved: Map<string, Map<number, LedgerEntry>>, entry: LedgerEntry):
   expect(versions.has(revision!)).toBe(false);
   versions.set(revision!, entry);
 }
+
+describe('an invoice open in two tabs', () => {
+  it('is marked paid once, with one income entry, when both tabs mark it paid', async () => {
+    const { a, b, name } = twoTabs();
+    await loaded(a, b);
+    const made = a.createInvoice(invoiceDocument({ number: 'INV-0001' }));
+    await until(() => expect(b.findInvoice(made.id)).toBeDefined());
+    // Both tabs show the unpaid invoice when the user chooses "Mark as paid".
+    const inA = a.findInvoice(made.id)!;
+    const inB = b.findInvoice(made.id)!;
+    a.addEntry(entryOf('tx-a', 'Acme', 500, 'income'));
+    a.markInvoicePaid(made.id, 'tx-a', inA);
+    b.addEntry(entryOf('tx-b', 'Acme', 500, 'income'));
+    b.markInvoicePaid(made.id, 'tx-b', inB);
+    await until(() => expect(b.pendingWriteError).toBe(invoiceChangedElsewhereMessage));
+    await caughtUp(a, name);
+    await caughtUp(b, name);
+    expect((await storedEntries(name)).map((entry) => entry.id)).toEqual(['tx-a']);
+    await until(() => expect(b.findInvoice(made.id)?.ledgerEntryId).toBe('tx-a'));
+    expect(a.pendingWriteError).toBeUndefined();
+  });
+});

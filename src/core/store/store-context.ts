@@ -5,6 +5,8 @@ export type WriteConflict = {
   readonly message: string;
   // The entry whose stored version the message offers to show.
   readonly entryId?: string;
+  // Takes back what was done on the strength of the refused write.
+  readonly onRefused?: () => void;
 };
 
 // What the AppStore lends each of its slices: one notify for all observers, the write pattern's
