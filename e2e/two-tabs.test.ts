@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { documentDatabase } from '../bench/seed-device-store';
+import { documentDatabase, signedInUid } from '../bench/seed-device-store';
+import {
+  contact,
+  invoice,
+  invoiceDocument,
+  line,
+} from '../src/core/invoicing/invoice-test-fixtures';
 import { EntryEditorSheet } from './entry-editor-page';
+import { InvoiceListPage, InvoiceOptions, writeInvoiceDocuments } from './invoice-pages';
 import { HistoryPage, messageBar, Touch } from './history-pages';
 import { HomeShellPage, shown, signUpToHome } from './pages';
 import { PartiesPage } from './parties-pages';
@@ -13,6 +20,30 @@ import { phoneStage } from './phone-stage';
 const stage = phoneStage();
 
 type StoredEntry = { readonly party: string; readonly amount: number; readonly note: unknown };
+
+// The stored invoices' payment states, read straight from IndexedDB.
+async function storedInvoiceStates(page: Page): Promise<unknown[]> {
+  return page.evaluate(
+    (name) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onerror = () => reject(new Error('The document database did not open.'));
+        request.onsuccess = () => {
+          const read = request.result.transaction('documents').objectStore('documents').getAll();
+          read.onsuccess = () => {
+            const rows = read.result as { parent: string; data: Record<string, unknown> }[];
+            request.result.close();
+            resolve(
+              rows
+                .filter((row) => row.parent.endsWith('/invoices'))
+                .map(({ data }) => [data['status'], typeof data['ledgerEntryId']]),
+            );
+          };
+        };
+      }),
+    documentDatabase,
+  );
+}
 
 // The stored entries, read straight from IndexedDB.
 async function storedEntries(page: Page): Promise<StoredEntry[]> {
@@ -128,5 +159,55 @@ describe('two tabs of one ledger', () => {
       'Sita Sharma',
     ]);
     await second.page.close();
+  });
+
+  it('mark an invoice paid once, with one income entry, when both tabs mark it paid', async () => {
+    const home = await signUpToHome(stage.page, stage.url);
+    const createdAt = new Date(Date.now() - 86_400_000);
+    const unpaid = invoice({
+      id: `inv-${createdAt.getTime()}000`,
+      createdAt,
+      invoice: invoiceDocument({
+        number: 'INV-0001',
+        issueDate: new Date(createdAt.getFullYear(), createdAt.getMonth(), createdAt.getDate()),
+        billTo: contact('Asha Stores'),
+        lines: [line({ description: 'Design work', quantity: 3, unitPrice: 1500 })],
+      }),
+    });
+    await writeInvoiceDocuments(stage.page, await signedInUid(stage.page), [unpaid]);
+    await stage.page.reload();
+    await home.expectSelected('Overview');
+    const second = await stage.context.newPage();
+    await second.goto(stage.url);
+    await new HomeShellPage(second).expectSelected('Overview');
+
+    // Each tab opens the unpaid invoice and goes as far as the income entry's editor.
+    const editors: EntryEditorSheet[] = [];
+    for (const page of [stage.page, second]) {
+      const tabHome = new HomeShellPage(page);
+      await tabHome.select('More');
+      await page.getByRole('button', { name: /^Invoices / }).tap();
+      const list = new InvoiceListPage(page);
+      await list.waitShown();
+      await list.row('INV-0001').tap();
+      await shown(page.getByRole('heading', { name: 'INV-0001', level: 1 }));
+      const options = new InvoiceOptions(page);
+      await options.choose('Mark as paid');
+      const sheet = options.paidSheet('INV-0001');
+      await shown(sheet);
+      await sheet.getByRole('button', { name: 'Add to my income' }).tap();
+      const editor = new EntryEditorSheet(page);
+      await editor.waitShown();
+      editors.push(editor);
+    }
+    for (const editor of editors) {
+      await editor.saveButton.tap();
+      await editor.waitGone();
+    }
+    await expect
+      .poll(async () => (await storedEntries(second)).map((entry) => entry.party))
+      .toEqual(['Asha Stores']);
+    expect(await storedInvoiceStates(second)).toEqual([['paid', 'string']]);
+    await second.close();
   });
 });
