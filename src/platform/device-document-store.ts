@@ -226,7 +226,11 @@ export class DeviceDocumentStore implements DocumentStore {
     this.listChanges.get(list);
 
   // A refused value rejects the write, as the cloud database's does.
-  async set(path: string, data: WriteData, precondition?: WritePrecondition): Promise<WriteReceipt> {
+  async set(
+    path: string,
+    data: WriteData,
+    precondition?: WritePrecondition,
+  ): Promise<WriteReceipt> {
     return this.write([setOperation(path, data, precondition)]);
   }
 

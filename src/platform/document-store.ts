@@ -163,7 +163,11 @@ export interface DocumentStore {
   // Absent: a write that fails now may still be applied later, as with the cloud's offline queue.
   readonly writesAreFinal?: boolean;
   // Replaces the whole document (keys the new content lacks disappear), creating it if needed.
-  set(path: string, data: WriteData, precondition?: WritePrecondition): Promise<WriteReceipt | void>;
+  set(
+    path: string,
+    data: WriteData,
+    precondition?: WritePrecondition,
+  ): Promise<WriteReceipt | void>;
   // Changes the named top-level keys of an existing document; rejects "not-found" if missing.
   update(
     path: string,
