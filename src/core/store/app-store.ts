@@ -438,6 +438,11 @@ export class AppStore {
     );
   }
 
+  // Whether the invoice was made in this tab and refused by the storage (never stored).
+  isInvoiceRefused(id: string): boolean {
+    return this.invoicingSlice.isInvoiceRefused(id);
+  }
+
   markInvoiceUnpaid(id: string): void {
     this.invoicingSlice.markInvoiceUnpaid(id);
   }

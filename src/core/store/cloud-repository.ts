@@ -162,6 +162,27 @@ export class CloudRepository implements LedgerRepository {
     recordWritten(invoice, path, receipt);
   }
 
+  async createInvoice(invoice: Invoice, record: InvoicingRecord): Promise<void> {
+    const batch = this.documents.batch();
+    const invoicePath = this.document('invoices', invoice.id);
+    batch.set(invoicePath, invoiceData(invoice), { exists: false });
+    const data = invoicingRecordData(record);
+    if (batch.setFromStored === undefined) batch.set(this.invoicingDocument(), data);
+    else
+      batch.setFromStored(this.invoicingDocument(), (stored) => {
+        const counter = stored === undefined ? 0 : readInvoicingRecord(stored).counter;
+        if (counter >= record.counter) {
+          throw new DocumentStoreError(
+            'revision-mismatch',
+            `invoice ${invoice.id}: the stored counter is ${counter}, not below ${record.counter}`,
+          );
+        }
+        return data;
+      });
+    const receipt = await batch.commit();
+    recordWritten(invoice, invoicePath, receipt);
+  }
+
   async deleteInvoice(id: string): Promise<void> {
     await this.documents.delete(this.document('invoices', id));
   }

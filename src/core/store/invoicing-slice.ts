@@ -314,10 +314,51 @@ export class InvoicingSlice {
     const record = newInvoiceRecord(document, this.context.now());
     this.invoices = [record, ...this.invoices];
     this.writeInvoicingCopy();
-    this.writeInvoice(record, 'this invoice');
-    this.saveInvoiceDetails();
+    if (this.settingsSynced) this.writeNewInvoice(record);
+    else this.writeInvoice(record, 'this invoice');
     this.context.notify();
     return record;
+  }
+
+  // The new invoice and the record whose counter it took, in one write. Refused (the number was
+  // taken in another tab, or the storage refused), neither is stored: the invoice leaves the
+  // list, the counter goes back to the stored one, so the number is not used up, and the
+  // invoice's page no longer offers to send what was never saved.
+  private writeNewInvoice(invoice: Invoice): void {
+    const details: InvoicingRecord = {
+      counter: this.invoiceCounter,
+      profile: this.invoiceSettings,
+      customers: this.rememberedCustomers,
+      imported: true,
+    };
+    this.context.startWrite(
+      (repository) =>
+        this.invoiceWrites.track([[invoice.id, invoice]], () =>
+          this.recordWrites.track([[recordId, details]], async () => {
+            if (repository.createInvoice === undefined) {
+              await repository.saveInvoice(invoice);
+              await repository.saveSettings(details);
+            } else {
+              await repository.createInvoice(invoice, details);
+            }
+          }),
+        ),
+      'this invoice',
+      () => {
+        this.refusedInvoices.add(invoice.id);
+        this.restoreInvoices();
+        this.restoreRecord();
+      },
+      { message: invoiceNumberTakenMessage },
+    );
+  }
+
+  // The invoices of this attachment whose first write the storage refused.
+  private readonly refusedInvoices = new Set<string>();
+
+  // Whether the invoice was made here and never stored: its number is free again.
+  isInvoiceRefused(id: string): boolean {
+    return this.refusedInvoices.has(id);
   }
 
   findInvoice(id: string): Invoice | undefined {
@@ -509,6 +550,8 @@ export class InvoicingSlice {
   }
 }
 
+export const invoiceNumberTakenMessage =
+  "Another tab just used this invoice's number. This invoice wasn't saved.";
 export const invoiceChangedElsewhereMessage =
   "This invoice was changed in another tab. Your change wasn't saved.";
 

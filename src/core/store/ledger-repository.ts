@@ -50,6 +50,11 @@ export interface LedgerRepository {
   watchInvoices(): Stream<readonly Invoice[]>;
   // Made from `from`, refused as updateEntry's edit is when the stored invoice changed since.
   saveInvoice(invoice: Invoice, from?: Invoice): Promise<void>;
+  // A new invoice and the invoicing record whose counter it took, written together. Where the
+  // store decides inside the write (the device), refused ("revision-mismatch") when the stored
+  // counter already reached the record's: another tab numbered an invoice since, so this one's
+  // number may be taken, and neither document is stored. Absent: the two are saved one by one.
+  createInvoice?(invoice: Invoice, record: InvoicingRecord): Promise<void>;
   deleteInvoice(id: string): Promise<void>;
   // Sorted by id.
   watchBankAccounts(): Stream<readonly BankAccount[]>;

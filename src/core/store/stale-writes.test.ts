@@ -5,7 +5,7 @@ import { DeviceDocumentStore } from '../../platform/device-document-store';
 import type { AppStore } from './app-store';
 import { CloudRepository } from './cloud-repository';
 import { revisionOf } from './document-revisions';
-import { invoiceChangedElsewhereMessage } from './invoicing-slice';
+import { invoiceChangedElsewhereMessage, invoiceNumberTakenMessage } from './invoicing-slice';
 import { entryChangedElsewhereMessage, partyChangedElsewhereMessage } from './ledger-slice';
 import { invoiceDocument } from '../invoicing/invoice-test-fixtures';
 import { openDeviceTab, settle } from './store-test-fixtures';
@@ -277,5 +277,31 @@ describe('an invoice open in two tabs', () => {
     expect((await storedEntries(name)).map((entry) => entry.id)).toEqual(['tx-a']);
     await until(() => expect(b.findInvoice(made.id)?.ledgerEntryId).toBe('tx-a'));
     expect(a.pendingWriteError).toBeUndefined();
+  });
+});
+
+describe('invoices made in two tabs at once', () => {
+  it('store each number once; the refused one leaves its number free', async () => {
+    const { a, b } = twoTabs();
+    await loaded(a, b);
+    // Both tabs have the stored record (made at the first delivery) before either makes one.
+    a.createInvoice(invoiceDocument({ number: a.nextInvoiceNumber() }));
+    await until(() => expect(b.invoices.length).toBe(1));
+    await until(() => expect(b.invoiceCounter).toBe(1));
+    expect(a.nextInvoiceNumber()).toBe(b.nextInvoiceNumber());
+    const inA = a.createInvoice(invoiceDocument({ number: a.nextInvoiceNumber() }));
+    const inB = b.createInvoice(invoiceDocument({ number: b.nextInvoiceNumber() }));
+    await until(() =>
+      expect([a.pendingWriteError, b.pendingWriteError]).toContain(invoiceNumberTakenMessage),
+    );
+    const [kept, refused, refusedTab] =
+      b.pendingWriteError === undefined ? [inB, inA, a] : [inA, inB, b];
+    await until(() => expect(refusedTab.invoices.map((i) => i.id)).not.toContain(refused.id));
+    const stored = await a.repository!.dataTransfer!().readAll();
+    const numbers = stored.invoices.map((d) => d.data['number']);
+    expect(numbers.sort()).toEqual(['INV-0001', 'INV-0002']);
+    expect(stored.invoices.map((d) => d.id)).toContain(kept.id);
+    expect(refusedTab.isInvoiceRefused(refused.id)).toBe(true);
+    await until(() => expect(refusedTab.nextInvoiceNumber()).toBe('INV-0003'));
   });
 });
