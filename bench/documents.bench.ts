@@ -28,7 +28,7 @@ function median(samples: number[]): number {
 // Resolves with the time from `act` to the first delivery after it.
 function deliveryAfter<T>(
   stream: Stream<T> | DocumentStream<T>,
-  act: () => Promise<void>,
+  act: () => Promise<unknown>,
 ): Promise<number> {
   return new Promise((resolve, reject) => {
     let started = -1;

@@ -12,7 +12,10 @@ import Fab from '@mui/material/Fab';
 import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { BackupToolsSection } from '../features/backup/backup-tools-section';
 import { ToolsPage } from '../features/settings/tools-page';
-import { useOpenEntryEditor } from '../features/ledger/entry-editor/open-entry-editor';
+import {
+  useOpenEntryEditor,
+  type OpenEntryEditor,
+} from '../features/ledger/entry-editor/open-entry-editor';
 import { HistoryScreen } from '../features/ledger/history/history-screen';
 import { OverviewScreen } from '../features/ledger/overview/overview-screen';
 import { PartiesScreen } from '../features/ledger/parties/parties-screen';
@@ -85,8 +88,8 @@ export function HomeShell() {
       startTransition(() => setBuiltTabs((built) => withTabBuilt(built, next))),
     );
   }, [builtTabs]);
-  useWriteErrorMessages();
   const openEntryEditor = useOpenEntryEditor();
+  useWriteErrorMessages(openEntryEditor);
 
   const pages: readonly ReactNode[] = useMemo(
     () => [
@@ -185,7 +188,8 @@ function whenIdle(callback: () => void): () => void {
 // Shows a failed write's message for 8 seconds, and a quiet message of the store for 4. The store keeps one message not yet shown; the
 // shell takes it at every notify while it is shown, so a failure after sign-out waits for the
 // next home.
-function useWriteErrorMessages(): void {
+// A failed edit of an entry changed in another tab offers that tab's version in the editor.
+function useWriteErrorMessages(openEntryEditor: OpenEntryEditor): void {
   const store = useStore();
   const messageBar = useMessageBar();
   const isShown = useIsShown();
@@ -193,9 +197,22 @@ function useWriteErrorMessages(): void {
     const onNotify = () => {
       if (!isShown()) return;
       const message = store.takeWriteError();
+      const stored = store.takeWriteErrorEntry();
       if (message !== undefined && message !== null) {
         messageBar.hide();
-        messageBar.show(message, { durationMs: writeErrorMessageMs });
+        messageBar.show(message, {
+          durationMs: writeErrorMessageMs,
+          ...(stored && {
+            action: {
+              label: 'Show the new version',
+              onPress: () => {
+                // The version stored when the button is pressed, which may be newer still.
+                const entry = store.ledger.findEntry(stored.id) ?? stored;
+                void openEntryEditor({ entry });
+              },
+            },
+          }),
+        });
         return;
       }
       // A quiet message (entries that could not be read) gives way to a failed write.
@@ -207,5 +224,5 @@ function useWriteErrorMessages(): void {
     const early = isShown() ? store.takeNotice() : undefined;
     if (early !== undefined) messageBar.show(early, { durationMs: noticeMessageMs });
     return () => store.removeObserver(onNotify);
-  }, [store, messageBar, isShown]);
+  }, [store, messageBar, isShown, openEntryEditor]);
 }

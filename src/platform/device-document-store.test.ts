@@ -336,7 +336,7 @@ describe('the device document store', () => {
               },
             );
           }
-          const writes: Promise<void>[] = [];
+          const writes: Promise<unknown>[] = [];
           for (const [isOtherTab, steps] of batches) {
             const batch = tabs[isOtherTab ? 1 : 0]!.batch();
             for (const s of steps) {

@@ -19,6 +19,9 @@ import {
   type UpdateData,
   type WriteBatch,
   type WriteData,
+  type WriteFromStored,
+  type WritePrecondition,
+  type WriteReceipt,
   type WriteValue,
 } from './document-store';
 
@@ -43,7 +46,15 @@ type StoredValue =
 
 type StoredMap = { readonly [key: string]: StoredValue };
 
-type Row = { readonly path: string; readonly parent: string; readonly data: StoredMap };
+// A document's revision sits beside its content, so the content stays exactly what was written
+// (backups and codecs never see it). Rows written before revisions were kept have none: they read
+// as revision 0.
+type Row = {
+  readonly path: string;
+  readonly parent: string;
+  readonly data: StoredMap;
+  readonly revision?: number;
+};
 
 // A tab's write names the paths it changed, whether each was stored before, and, for each
 // collection it touched, the collection's write count before and after it.
@@ -67,10 +78,12 @@ type CollectionState = {
 
 type WriteCount = { readonly before: number; readonly after: number };
 
-type Operation =
+type Operation = (
   | { readonly kind: 'set'; readonly path: string; readonly data: WriteData }
   | { readonly kind: 'update'; readonly path: string; readonly changes: UpdateData }
-  | { readonly kind: 'delete'; readonly path: string };
+  | { readonly kind: 'delete'; readonly path: string }
+  | { readonly kind: 'setFromStored'; readonly path: string; readonly make: WriteFromStored }
+) & { readonly precondition?: WritePrecondition };
 
 // A committed change: the document's new content, or undefined once deleted.
 // Whether the document was stored before, where known: a view that showed the exact state before
@@ -213,16 +226,24 @@ export class DeviceDocumentStore implements DocumentStore {
     this.listChanges.get(list);
 
   // A refused value rejects the write, as the cloud database's does.
-  async set(path: string, data: WriteData): Promise<void> {
-    return this.write([setOperation(path, data)]);
+  async set(
+    path: string,
+    data: WriteData,
+    precondition?: WritePrecondition,
+  ): Promise<WriteReceipt> {
+    return this.write([setOperation(path, data, precondition)]);
   }
 
-  async update(path: string, changes: UpdateData): Promise<void> {
-    return this.write([updateOperation(path, changes)]);
+  async update(
+    path: string,
+    changes: UpdateData,
+    precondition?: WritePrecondition,
+  ): Promise<WriteReceipt> {
+    return this.write([updateOperation(path, changes, precondition)]);
   }
 
-  async delete(path: string): Promise<void> {
-    return this.write([deleteOperation(path)]);
+  async delete(path: string, precondition?: WritePrecondition): Promise<WriteReceipt> {
+    return this.write([deleteOperation(path, precondition)]);
   }
 
   batch(): WriteBatch {
@@ -233,19 +254,25 @@ export class DeviceDocumentStore implements DocumentStore {
         throw new DocumentStoreError('failed-precondition', 'the batch was already committed');
     };
     const batch: WriteBatch = {
-      set: (path, data) => {
+      set: (path, data, precondition) => {
         checkOpen();
-        operations.push(setOperation(path, data));
+        operations.push(setOperation(path, data, precondition));
         return batch;
       },
-      update: (path, changes) => {
+      update: (path, changes, precondition) => {
         checkOpen();
-        operations.push(updateOperation(path, changes));
+        operations.push(updateOperation(path, changes, precondition));
         return batch;
       },
-      delete: (path) => {
+      delete: (path, precondition) => {
         checkOpen();
-        operations.push(deleteOperation(path));
+        operations.push(deleteOperation(path, precondition));
+        return batch;
+      },
+      setFromStored: (path, make) => {
+        checkOpen();
+        splitDocumentPath(path);
+        operations.push({ kind: 'setFromStored', path, make });
         return batch;
       },
       commit: () => {
@@ -399,16 +426,22 @@ export class DeviceDocumentStore implements DocumentStore {
     return result;
   }
 
-  private write(operations: readonly Operation[]): Promise<void> {
+  private write(operations: readonly Operation[]): Promise<WriteReceipt> {
     return this.enqueue(async () => {
-      if (operations.length === 0) return;
+      const revisions = new Map<string, number>();
+      if (operations.length === 0) return { revisions };
       const { changes, writes } = await this.commit(operations);
+      for (const change of changes) {
+        const revision = change.document?.revision;
+        if (revision !== undefined) revisions.set(change.path, revision);
+      }
       this.apply(changes, writes);
       this.channel?.postMessage({
         paths: changes.map((change) => change.path),
         wasStored: changes.map((change) => change.wasStored === true),
         writes: [...writes].map(([collection, { before, after }]) => [collection, before, after]),
       } satisfies ChangeNotice);
+      return { revisions };
     });
   }
 
@@ -431,9 +464,26 @@ export class DeviceDocumentStore implements DocumentStore {
           state.set(path, row);
           if (row) wasStored.add(path);
         });
+        // Only the paths an operation changed are written and reported.
+        const written = new Set<string>();
         for (const operation of operations) {
           const { collection } = splitDocumentPath(operation.path);
+          checkPrecondition(operation, state.get(operation.path));
+          if (operation.kind !== 'setFromStored') written.add(operation.path);
           switch (operation.kind) {
+            case 'setFromStored': {
+              const current = state.get(operation.path);
+              const made = operation.make(current && decodeMap(current.data));
+              if (made === undefined) break;
+              checkWriteMap(made, 'set');
+              written.add(operation.path);
+              state.set(operation.path, {
+                path: operation.path,
+                parent: collection,
+                data: encodeMap(made, writeTime),
+              });
+              break;
+            }
             case 'set':
               state.set(operation.path, {
                 path: operation.path,
@@ -463,17 +513,7 @@ export class DeviceDocumentStore implements DocumentStore {
         const puts: Row[] = [];
         const deletes: string[] = [];
         const changes: Change[] = [];
-        for (const [path, row] of state) {
-          if (row) puts.push(row);
-          else deletes.push(path);
-          changes.push({
-            path,
-            parent: splitDocumentPath(path).collection,
-            document: row && toDocument(row),
-            wasStored: wasStored.has(path),
-          });
-        }
-        const collections = [...new Set(changes.map((change) => change.parent))];
+        const collections = [...new Set([...written].map(parentOf))];
         const states = await table.bulkGet(collections.map(statePath));
         const writes = new Map<string, WriteCount>();
         collections.forEach((collection, index) => {
@@ -482,6 +522,21 @@ export class DeviceDocumentStore implements DocumentStore {
           // The summary goes with the state it described.
           puts.push(stateRow(collection, { writes: before + 1 }));
         });
+        for (const path of written) {
+          const parent = parentOf(path);
+          const stored = state.get(path);
+          // A document's revision is its collection's write count after the write: it moves at
+          // every write and is never given twice, not even to a document made again.
+          const row = stored && { ...stored, revision: writes.get(parent)!.after };
+          if (row) puts.push(row);
+          else deletes.push(path);
+          changes.push({
+            path,
+            parent,
+            document: row && toDocument(row),
+            wasStored: wasStored.has(path),
+          });
+        }
         if (puts.length > 0) await table.bulkPut(puts);
         if (deletes.length > 0) await table.bulkDelete(deletes);
         return { changes, writes };
@@ -960,21 +1015,43 @@ function guard(call: () => void): void {
   }
 }
 
-function setOperation(path: string, data: WriteData): Operation {
+function setOperation(path: string, data: WriteData, precondition?: WritePrecondition): Operation {
   splitDocumentPath(path);
   checkWriteMap(data, 'set');
-  return { kind: 'set', path, data };
+  return { kind: 'set', path, data, ...(precondition && { precondition }) };
 }
 
-function updateOperation(path: string, changes: UpdateData): Operation {
+function updateOperation(
+  path: string,
+  changes: UpdateData,
+  precondition?: WritePrecondition,
+): Operation {
   splitDocumentPath(path);
   checkWriteMap(changes, 'update');
-  return { kind: 'update', path, changes };
+  return { kind: 'update', path, changes, ...(precondition && { precondition }) };
 }
 
-function deleteOperation(path: string): Operation {
+function deleteOperation(path: string, precondition?: WritePrecondition): Operation {
   splitDocumentPath(path);
-  return { kind: 'delete', path };
+  return { kind: 'delete', path, ...(precondition && { precondition }) };
+}
+
+// Refuses the operation, and so its whole transaction, when the document is not as the write
+// expects it: at the revision it was made from, or absent. Checked against the document as the
+// transaction holds it at that operation.
+function checkPrecondition(operation: Operation, current: Row | undefined): void {
+  const precondition = operation.precondition;
+  if (precondition === undefined) return;
+  if ('exists' in precondition) {
+    if (current === undefined) return;
+    throw new DocumentStoreError('revision-mismatch', `already stored: ${operation.path}`);
+  }
+  const revision = current === undefined ? undefined : (current.revision ?? 0);
+  if (revision === precondition.revision) return;
+  throw new DocumentStoreError(
+    'revision-mismatch',
+    `${operation.path} is at ${revision === undefined ? 'no revision (not stored)' : `revision ${revision}`}, not ${precondition.revision}`,
+  );
 }
 
 function invalid(detail: string): DocumentStoreError {
@@ -1088,6 +1165,7 @@ function toDocument(row: Row): StoredDocument {
     id: ownCopy(row.path.slice(row.path.lastIndexOf('/') + 1)),
     path: row.path,
     data: isMap ? decodeMap(row.data) : Object.freeze({}),
+    revision: row.revision ?? 0,
   });
 }
 

@@ -117,7 +117,8 @@ describe.each(backends)('the $name document store', (backend) => {
     expect((await document.until((value) => value?.data.b === 'new'))?.data).toEqual({ b: 'new' });
     await store.delete(path);
     await document.until((value) => value === undefined);
-    await expect(store.delete(path)).resolves.toBeUndefined();
+    // Deleting a missing document succeeds (it resolves; a store may tell its revisions).
+    await store.delete(path);
     document.cancel();
   });
 

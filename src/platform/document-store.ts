@@ -105,7 +105,27 @@ export type StoredDocument = {
   readonly id: string;
   readonly path: string;
   readonly data: DocumentData;
+  // Where the store keeps them (the device store), the revision of the stored content: it moves
+  // with every write of the document and never comes back to an earlier value, even after the
+  // document was deleted and made again. Kept beside the content, never inside it.
+  readonly revision?: number;
 };
+
+// What must hold of the stored document for a write of it to be applied: that it is stored at
+// the revision the write was made from, or that it is not stored at all. A store that keeps
+// revisions refuses the whole write (the batch) with "revision-mismatch" when it does not hold;
+// one that keeps none (the cloud, where the last writer wins) ignores it.
+export type WritePrecondition = { readonly revision: number } | { readonly exists: false };
+
+// The content to store made from the content stored when the write is applied, inside the
+// write's own transaction: undefined leaves the document as it is. Given undefined while the
+// document is not stored. It must be quick and pure; a DocumentStoreError it throws refuses the
+// whole write with that error.
+// What a store that keeps revisions tells of a committed write: each written document's new
+// revision by path (a deleted one has none). A store that keeps none resolves with nothing.
+export type WriteReceipt = { readonly revisions: ReadonlyMap<string, number> };
+
+export type WriteFromStored = (stored: DocumentData | undefined) => WriteData | undefined;
 
 export type CollectionOrder = {
   readonly key: string;
@@ -125,10 +145,13 @@ export type DocumentStream<T> = {
 
 // Operations added to a batch are applied together on commit, or none of them is.
 export interface WriteBatch {
-  set(path: string, data: WriteData): WriteBatch;
-  update(path: string, changes: UpdateData): WriteBatch;
-  delete(path: string): WriteBatch;
-  commit(): Promise<void>;
+  set(path: string, data: WriteData, precondition?: WritePrecondition): WriteBatch;
+  update(path: string, changes: UpdateData, precondition?: WritePrecondition): WriteBatch;
+  delete(path: string, precondition?: WritePrecondition): WriteBatch;
+  // Where present (a store whose writes are transactions over what it stores), sets the content
+  // that `make` gives from the content stored when the batch is applied.
+  readonly setFromStored?: (path: string, make: WriteFromStored) => WriteBatch;
+  commit(): Promise<WriteReceipt | void>;
 }
 
 export interface DocumentStore {
@@ -140,11 +163,19 @@ export interface DocumentStore {
   // Absent: a write that fails now may still be applied later, as with the cloud's offline queue.
   readonly writesAreFinal?: boolean;
   // Replaces the whole document (keys the new content lacks disappear), creating it if needed.
-  set(path: string, data: WriteData): Promise<void>;
+  set(
+    path: string,
+    data: WriteData,
+    precondition?: WritePrecondition,
+  ): Promise<WriteReceipt | void>;
   // Changes the named top-level keys of an existing document; rejects "not-found" if missing.
-  update(path: string, changes: UpdateData): Promise<void>;
+  update(
+    path: string,
+    changes: UpdateData,
+    precondition?: WritePrecondition,
+  ): Promise<WriteReceipt | void>;
   // Succeeds whether or not the document exists.
-  delete(path: string): Promise<void>;
+  delete(path: string, precondition?: WritePrecondition): Promise<WriteReceipt | void>;
   batch(): WriteBatch;
   // The collection's documents; with an order, sorted by that key (ties by path in the same
   // direction) and without the documents that lack the key; without one, sorted by path.
@@ -207,6 +238,8 @@ export type DocumentErrorCode =
   | 'resource-exhausted'
   | 'unavailable'
   | 'cancelled'
+  // A write's precondition did not hold: the document changed since the write was made from it.
+  | 'revision-mismatch'
   | 'unknown';
 
 // A failed read or write. The text starts with the code, so callers that only see the error's

@@ -17,7 +17,8 @@ import { LedgerSlice } from './ledger-slice';
 import type { LedgerRepository, Subscription } from './ledger-repository';
 import type { ObservableFlag } from './observable-flag';
 import { preferenceWriter } from './preference-writer';
-import type { StoreContext } from './store-context';
+import type { StoreContext, WriteConflict } from './store-context';
+import { isRevisionMismatch } from './document-revisions';
 import { ViewSettingsSlice } from './view-settings-slice';
 
 export type AppStoreOptions = {
@@ -61,6 +62,7 @@ export class AppStore {
   // The uid the attachment is for, where the caller named it.
   private attachedOwner: string | undefined = undefined;
   private writeError: string | undefined = undefined;
+  private writeErrorEntryId: string | undefined = undefined;
   private notice: string | undefined = undefined;
 
   constructor(options: AppStoreOptions) {
@@ -69,7 +71,8 @@ export class AppStore {
     const now = options.now ?? (() => new Date());
     this.context = {
       notify: () => this.notify(),
-      startWrite: (start, label, restore) => this.startWrite(start, label, restore),
+      startWrite: (start, label, restore, conflict) =>
+        this.startWrite(start, label, restore, conflict),
       writePreferences: (action) => this.writePreferences(action),
       showNotice: (text) => {
         this.notice = text;
@@ -287,6 +290,7 @@ export class AppStore {
     start: (repository: LedgerRepository) => Promise<void>,
     label: string,
     restore?: () => void,
+    conflict?: WriteConflict,
   ): void {
     const repository = this.attachedRepository;
     if (!repository) return;
@@ -296,7 +300,8 @@ export class AppStore {
     } catch (error) {
       write = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    if (repository.writesAreFinal === true) this.reportFinalWriteResult(write, label, restore);
+    if (repository.writesAreFinal === true)
+      this.reportFinalWriteResult(write, label, restore, conflict);
     else this.reportWriteResult(write, label);
   }
 
@@ -307,6 +312,7 @@ export class AppStore {
     write: Promise<void>,
     label: string,
     restore: (() => void) | undefined,
+    conflict: WriteConflict | undefined,
   ): void {
     const attachment = this.attachment;
     write.catch((error: unknown) => {
@@ -314,9 +320,22 @@ export class AppStore {
       logDiagnostic('Write failed (' + label + '): ' + text);
       if (this.attachment !== attachment) return;
       restore?.();
-      this.writeError = deviceWriteFailureMessage(text, label);
+      const isConflict = isRevisionMismatch(error);
+      this.writeError = isConflict
+        ? (conflict?.message ?? changedElsewhereMessage)
+        : deviceWriteFailureMessage(text, label);
+      this.writeErrorEntryId = isConflict ? conflict?.entryId : undefined;
+      if (isConflict) conflict?.onRefused?.();
       this.notify();
     });
+  }
+
+  // The entry whose stored version the latest failed write's message offers, once, taken with
+  // the message.
+  takeWriteErrorEntry(): LedgerEntry | undefined {
+    const id = this.writeErrorEntryId;
+    this.writeErrorEntryId = undefined;
+    return id === undefined ? undefined : this.ledger.findEntry(id);
   }
 
   // Gives the latest quiet message (for example about entries that could not be read) once.
@@ -339,8 +358,8 @@ export class AppStore {
     this.ledgerSlice.addEntry(entry);
   }
 
-  updateEntry(entry: LedgerEntry): void {
-    this.ledgerSlice.updateEntry(entry);
+  updateEntry(entry: LedgerEntry, from?: LedgerEntry): void {
+    this.ledgerSlice.updateEntry(entry, from);
   }
 
   deleteEntry(id: string): void {
@@ -425,8 +444,21 @@ export class AppStore {
     this.invoicingSlice.replaceInvoice(invoice);
   }
 
-  markInvoicePaid(id: string, ledgerEntryId?: string): void {
-    this.invoicingSlice.markInvoicePaid(id, ledgerEntryId);
+  // `from` is the invoice as shown when the user chose to mark it paid. Refused because another
+  // tab changed it since (marked it paid there), the income entry recorded for it is taken back,
+  // so an invoice paid once is income once.
+  markInvoicePaid(id: string, ledgerEntryId?: string, from?: Invoice): void {
+    this.invoicingSlice.markInvoicePaid(
+      id,
+      ledgerEntryId,
+      from,
+      ledgerEntryId === undefined ? undefined : () => this.ledgerSlice.deleteEntry(ledgerEntryId),
+    );
+  }
+
+  // Whether the invoice was made in this tab and refused by the storage (never stored).
+  isInvoiceRefused(id: string): boolean {
+    return this.invoicingSlice.isInvoiceRefused(id);
   }
 
   markInvoiceUnpaid(id: string): void {
@@ -451,6 +483,10 @@ export class AppStore {
     this.invoicingSlice.deleteBankAccount(id);
   }
 }
+
+// A write refused because what it was made from changed in another tab, where no more precise
+// sentence was given.
+export const changedElsewhereMessage = "This was changed in another tab. Your change wasn't saved.";
 
 // The sentence for a write the device's database refused.
 export function deviceWriteFailureMessage(errorText: string, label: string): string {

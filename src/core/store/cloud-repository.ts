@@ -7,7 +7,9 @@ import {
   DocumentStoreError,
   type DocumentStore,
   type WriteBatch,
+  type WriteReceipt,
 } from '../../platform/document-store';
+import { madeFrom, recordWritten } from './document-revisions';
 import {
   entryCreateData,
   entryDocumentReader,
@@ -16,7 +18,7 @@ import {
   entryUpdateData,
   type EntryDelivery,
 } from './entry-document';
-import type { LedgerDelivery, LedgerRepository, Stream } from './ledger-repository';
+import type { EntryVersions, LedgerDelivery, LedgerRepository, Stream } from './ledger-repository';
 import { bankAccountData, readBankAccount } from './bank-account-document';
 import { invoiceData, readInvoiceDelivery, type InvoiceDelivery } from './invoice-document';
 import { invoicingRecordData, readInvoicingRecord } from './invoicing-record-document';
@@ -96,12 +98,19 @@ export class CloudRepository implements LedgerRepository {
     return this.documents.summaries?.read(this.collection('transactions'));
   }
 
+  // A new entry's id is new: the store refuses to put it over a document already there.
   async addEntry(entry: LedgerEntry): Promise<void> {
-    await this.documents.set(this.document('transactions', entry.id), entryCreateData(entry));
+    const path = this.document('transactions', entry.id);
+    const receipt = await this.documents.set(path, entryCreateData(entry), { exists: false });
+    recordWritten(entry, path, receipt);
   }
 
-  async updateEntry(entry: LedgerEntry): Promise<void> {
-    await this.documents.update(this.document('transactions', entry.id), entryUpdateData(entry));
+  // Made from `from` (the entry as the editor read it), the write is refused when the stored
+  // entry changed since; the saved entry then carries the revision it was stored at.
+  async updateEntry(entry: LedgerEntry, from?: LedgerEntry): Promise<void> {
+    const path = this.document('transactions', entry.id);
+    const receipt = await this.documents.update(path, entryUpdateData(entry), madeFrom(from));
+    recordWritten(entry, path, receipt);
   }
 
   async deleteEntry(id: string): Promise<void> {
@@ -112,12 +121,23 @@ export class CloudRepository implements LedgerRepository {
     await this.writeInBatches(ids, (batch, id) => batch.delete(this.document('transactions', id)));
   }
 
-  async setEntriesParty(ids: readonly string[], name: string): Promise<void> {
+  // Each entry renamed from a version of it in `versions` is renamed only while still stored at
+  // that version's revision; the renamed versions then carry the revisions they were stored at.
+  async setEntriesParty(
+    ids: readonly string[],
+    name: string,
+    versions?: ReadonlyMap<string, EntryVersions>,
+  ): Promise<void> {
     const party = name.trim();
     if (party === '') throw new DocumentStoreError('invalid-argument', 'a party name is blank');
-    await this.writeInBatches(ids, (batch, id) =>
-      batch.update(this.document('transactions', id), { party }),
+    const receipts = await this.writeInBatches(ids, (batch, id) =>
+      batch.update(this.document('transactions', id), { party }, madeFrom(versions?.get(id)?.from)),
     );
+    if (versions === undefined) return;
+    for (const [id, { to }] of versions) {
+      const path = this.document('transactions', id);
+      for (const receipt of receipts) recordWritten(to, path, receipt);
+    }
   }
 
   watchInvoices(): Stream<readonly Invoice[]> {
@@ -144,8 +164,32 @@ export class CloudRepository implements LedgerRepository {
   }
 
   // Replaces the whole document, so keys the invoice no longer has (a payment time) disappear.
-  async saveInvoice(invoice: Invoice): Promise<void> {
-    await this.documents.set(this.document('invoices', invoice.id), invoiceData(invoice));
+  // Made from `from`, refused when the stored invoice changed since (as updateEntry is).
+  async saveInvoice(invoice: Invoice, from?: Invoice): Promise<void> {
+    const path = this.document('invoices', invoice.id);
+    const receipt = await this.documents.set(path, invoiceData(invoice), madeFrom(from));
+    recordWritten(invoice, path, receipt);
+  }
+
+  async createInvoice(invoice: Invoice, record: InvoicingRecord): Promise<void> {
+    const batch = this.documents.batch();
+    const invoicePath = this.document('invoices', invoice.id);
+    batch.set(invoicePath, invoiceData(invoice), { exists: false });
+    const data = invoicingRecordData(record);
+    if (batch.setFromStored === undefined) batch.set(this.invoicingDocument(), data);
+    else
+      batch.setFromStored(this.invoicingDocument(), (stored) => {
+        const counter = stored === undefined ? 0 : readInvoicingRecord(stored).counter;
+        if (counter >= record.counter) {
+          throw new DocumentStoreError(
+            'revision-mismatch',
+            `invoice ${invoice.id}: the stored counter is ${counter}, not below ${record.counter}`,
+          );
+        }
+        return data;
+      });
+    const receipt = await batch.commit();
+    recordWritten(invoice, invoicePath, receipt);
   }
 
   async deleteInvoice(id: string): Promise<void> {
@@ -226,13 +270,15 @@ export class CloudRepository implements LedgerRepository {
   private async writeInBatches(
     ids: readonly string[],
     action: (batch: WriteBatch, id: string) => void,
-  ): Promise<void> {
+  ): Promise<(WriteReceipt | void)[]> {
     const size = this.batchSize;
+    const receipts: (WriteReceipt | void)[] = [];
     for (let start = 0; start < ids.length; start += size) {
       const batch = this.documents.batch();
       for (const id of ids.slice(start, start + size)) action(batch, id);
-      await batch.commit();
+      receipts.push(await batch.commit());
     }
+    return receipts;
   }
 
   private invoicingDocument(): string {

@@ -3,6 +3,7 @@ import { entryRecordProblem, isStorableAmount } from '../ledger/entry-record-che
 import { maxRate } from '../ledger/money-text';
 import { TransactionType, transactionTypes } from '../ledger/transaction-type';
 import { logDiagnostic } from '../../platform/diagnostic-log';
+import { recordRevision } from './document-revisions';
 import {
   deleteField,
   DocumentStoreError,
@@ -208,6 +209,7 @@ function readingOf(document: StoredDocument): ReadResult {
   if (result === undefined) {
     try {
       result = readDocument(document.id, document.data);
+      recordRevision(result, document.revision);
     } catch (error) {
       // Whatever a damaged document does to the reading, it costs that document only.
       result = new UnreadableEntry(document.id, String(error));
@@ -243,7 +245,9 @@ export function entryDocumentReader(): (document: StoredDocument) => EntryReadin
   };
   return (document) => {
     try {
-      return readDocument(document.id, document.data, intern);
+      const reading = readDocument(document.id, document.data, intern);
+      recordRevision(reading, document.revision);
+      return reading;
     } catch (error) {
       // Whatever a damaged document does to the reading, it costs that document only.
       return new UnreadableEntry(document.id, String(error));

@@ -19,6 +19,7 @@ import {
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { embeddedBankAccountData, readEmbeddedBankAccount } from './bank-account-document';
 import { contactData, readContact, readCurrency } from './invoicing-record-document';
+import { recordRevision } from './document-revisions';
 
 // The stored form of an invoice, one document per invoice in users/{uid}/invoices, the
 // invoice's id being the document id. Written whole, as one map.
@@ -217,6 +218,7 @@ export function readInvoiceDelivery(
     if (reading === undefined) {
       try {
         reading = readInvoice(document.id, document.data, now);
+        recordRevision(reading, document.revision);
       } catch (error) {
         if (!(error instanceof InvoiceDocumentError)) throw error;
         logDiagnostic(`Invoice left out (${document.id}): ${error.message}`);

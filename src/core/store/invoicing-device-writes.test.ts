@@ -112,9 +112,10 @@ const outOfSpace = "Couldn't save: this device is out of storage space.";
 describe('an invoicing write the device refuses for good', () => {
   it.each<[string, (store: AppStore) => void, number]>([
     [
+      // The invoice and the record whose counter it took are one write.
       'a new invoice',
       (store) => store.createInvoice(invoiceDocument({ billTo: contact('Ram') })),
-      2,
+      1,
     ],
     ['an invoice marked paid', (store) => store.markInvoicePaid(unpaidInvoice.id, 'tx-1'), 1],
     ['an invoice marked unpaid', (store) => store.markInvoiceUnpaid(paidInvoice.id), 1],

@@ -8,6 +8,7 @@ import {
   type InvoicingRecord,
 } from '../invoicing/invoice';
 import { countableCounter } from '../invoicing/invoice-number';
+import { partyKey } from '../ledger/money';
 import {
   isDocumentData,
   type DocumentData,
@@ -16,7 +17,6 @@ import {
 } from '../../platform/document-store';
 
 export type { InvoicingRecord } from '../invoicing/invoice';
-
 // The stored form of the invoicing defaults: the one document users/{uid}/settings/invoicing.
 //
 // Keys: "counter" (number), "profile" (map: "from" a contact map of five text keys "name",
@@ -121,4 +121,24 @@ export function readCurrency(value: DocumentValue | undefined): InvoiceCurrency 
 
 function text(value: DocumentValue | undefined): string {
   return typeof value === 'string' ? value : '';
+}
+
+// The account's record with what the backup's adds: the larger counter; the backup's sender
+// when the account has none yet; the backup's customers whose names the account does not have,
+// after its own, at most 30. A fresh account so ends up with the backup's record.
+export function mergeInvoicingRecords(
+  current: InvoicingRecord | undefined,
+  backup: InvoicingRecord,
+): InvoicingRecord {
+  if (current === undefined) return { ...backup, imported: true };
+  const keys = new Set(current.customers.map((customer) => partyKey(customer.name)));
+  return {
+    counter: Math.max(current.counter, backup.counter),
+    profile: current.profile.from.name.trim() !== '' ? current.profile : backup.profile,
+    customers: [
+      ...current.customers,
+      ...backup.customers.filter((customer) => !keys.has(partyKey(customer.name))),
+    ].slice(0, 30),
+    imported: current.imported || backup.imported,
+  };
 }

@@ -608,7 +608,8 @@ describe('invoice operations', () => {
   });
 
   it.each([
-    ['createInvoice', ['this invoice', 'your invoice details']],
+    // A new invoice and the record whose counter it took are one write.
+    ['createInvoice', ['this invoice']],
     ['replaceInvoice', ['the invoice']],
     ['markInvoicePaid', ['the invoice']],
     ['markInvoiceUnpaid', ['the invoice']],

@@ -325,10 +325,51 @@ export class InvoicingSlice {
     const record = newInvoiceRecord(document, this.context.now());
     this.invoices = [record, ...this.invoices];
     this.writeInvoicingCopy();
-    this.writeInvoice(record, 'this invoice');
-    this.saveInvoiceDetails();
+    if (this.settingsSynced) this.writeNewInvoice(record);
+    else this.writeInvoice(record, 'this invoice');
     this.context.notify();
     return record;
+  }
+
+  // The new invoice and the record whose counter it took, in one write. Refused (the number was
+  // taken in another tab, or the storage refused), neither is stored: the invoice leaves the
+  // list, the counter goes back to the stored one, so the number is not used up, and the
+  // invoice's page no longer offers to send what was never saved.
+  private writeNewInvoice(invoice: Invoice): void {
+    const details: InvoicingRecord = {
+      counter: this.invoiceCounter,
+      profile: this.invoiceSettings,
+      customers: this.rememberedCustomers,
+      imported: true,
+    };
+    this.context.startWrite(
+      (repository) =>
+        this.invoiceWrites.track([[invoice.id, invoice]], () =>
+          this.recordWrites.track([[recordId, details]], async () => {
+            if (repository.createInvoice === undefined) {
+              await repository.saveInvoice(invoice);
+              await repository.saveSettings(details);
+            } else {
+              await repository.createInvoice(invoice, details);
+            }
+          }),
+        ),
+      'this invoice',
+      () => {
+        this.refusedInvoices.add(invoice.id);
+        this.restoreInvoices();
+        this.restoreRecord();
+      },
+      { message: invoiceNumberTakenMessage },
+    );
+  }
+
+  // The invoices of this attachment whose first write the storage refused.
+  private readonly refusedInvoices = new Set<string>();
+
+  // Whether the invoice was made here and never stored: its number is free again.
+  isInvoiceRefused(id: string): boolean {
+    return this.refusedInvoices.has(id);
   }
 
   findInvoice(id: string): Invoice | undefined {
@@ -353,18 +394,24 @@ export class InvoicingSlice {
 
   // Replaces the invoice with the same id where it stands. An invoice no longer in the list (it
   // was deleted meanwhile) is not written back.
-  replaceInvoice(invoice: Invoice): void {
+  replaceInvoice(invoice: Invoice, from?: Invoice, onRefused?: () => void): void {
     if (this.findInvoice(invoice.id) === undefined) return;
     this.invoices = replacedInvoice(this.invoices, invoice);
     this.context.notify();
-    this.writeInvoice(invoice, 'the invoice');
+    this.writeInvoice(invoice, 'the invoice', from, onRefused);
   }
 
-  // Without an entry id the invoice keeps the one it had.
-  markInvoicePaid(id: string, ledgerEntryId?: string): void {
+  // Without an entry id the invoice keeps the one it had. Made from `from` (the invoice as the
+  // user saw it), the write is refused when another tab changed the invoice since.
+  markInvoicePaid(
+    id: string,
+    ledgerEntryId?: string,
+    from?: Invoice,
+    onRefused?: () => void,
+  ): void {
     const invoice = this.findInvoice(id);
     if (invoice === undefined) return;
-    this.replaceInvoice(markedPaid(invoice, this.context.now(), ledgerEntryId));
+    this.replaceInvoice(markedPaid(invoice, this.context.now(), ledgerEntryId), from, onRefused);
   }
 
   // The income entry recorded for it, if any, stays in the ledger.
@@ -387,12 +434,20 @@ export class InvoicingSlice {
     );
   }
 
-  private writeInvoice(invoice: Invoice, label: string): void {
+  private writeInvoice(
+    invoice: Invoice,
+    label: string,
+    from?: Invoice,
+    onRefused?: () => void,
+  ): void {
     this.context.startWrite(
       (repository) =>
-        this.invoiceWrites.track([[invoice.id, invoice]], () => repository.saveInvoice(invoice)),
+        this.invoiceWrites.track([[invoice.id, invoice]], () =>
+          repository.saveInvoice(invoice, from),
+        ),
       label,
       this.restoreInvoices,
+      { message: invoiceChangedElsewhereMessage, ...(onRefused && { onRefused }) },
     );
   }
 
@@ -522,6 +577,11 @@ function invoiceDeliveries(repository: LedgerRepository): Stream<InvoiceDelivery
       stream.listen((invoices) => onValue({ invoices, unreadableCount: 0 }), onError),
   };
 }
+
+export const invoiceNumberTakenMessage =
+  "Another tab just used this invoice's number. This invoice wasn't saved.";
+export const invoiceChangedElsewhereMessage =
+  "This invoice was changed in another tab. Your change wasn't saved.";
 
 // The one invoicing record, under one id among the pending writes.
 const recordId = 'invoicing';

@@ -11,6 +11,9 @@ export type LedgerDelivery = EntryDelivery & {
   readonly keepSummary?: (summary: string) => Promise<void>;
 };
 
+// The version of an entry a write was made from, and the version it writes.
+export type EntryVersions = { readonly from: LedgerEntry; readonly to: LedgerEntry };
+
 // A cancellable subscription to a stream of whole values.
 export type Subscription = { readonly cancel: () => void };
 
@@ -30,10 +33,17 @@ export interface LedgerRepository {
   // was made of. Absent where none is kept.
   readEntrySummary?(): Promise<string | undefined>;
   addEntry(entry: LedgerEntry): Promise<void>;
-  updateEntry(entry: LedgerEntry): Promise<void>;
+  // Made from `from`, the version of the entry the edit started from: where the store keeps
+  // revisions, refused ("revision-mismatch") when the stored entry has changed since.
+  updateEntry(entry: LedgerEntry, from?: LedgerEntry): Promise<void>;
   deleteEntry(id: string): Promise<void>;
   deleteEntries(ids: readonly string[]): Promise<void>;
-  setEntriesParty(ids: readonly string[], name: string): Promise<void>;
+  // Each id with versions is renamed from `from` (refused as updateEntry's edit is) to `to`.
+  setEntriesParty(
+    ids: readonly string[],
+    name: string,
+    versions?: ReadonlyMap<string, EntryVersions>,
+  ): Promise<void>;
   // Whether a failed write is failed for good (nothing syncs it later), so the store puts back
   // what is stored. Absent: it is not.
   readonly writesAreFinal?: boolean;
@@ -42,7 +52,13 @@ export interface LedgerRepository {
   // The same lists, each with how many stored documents could not be read and were left out.
   // Absent: nothing is known of unreadable invoices.
   watchInvoiceDeliveries?(): Stream<InvoiceDelivery>;
-  saveInvoice(invoice: Invoice): Promise<void>;
+  // Made from `from`, refused as updateEntry's edit is when the stored invoice changed since.
+  saveInvoice(invoice: Invoice, from?: Invoice): Promise<void>;
+  // A new invoice and the invoicing record whose counter it took, written together. Where the
+  // store decides inside the write (the device), refused ("revision-mismatch") when the stored
+  // counter already reached the record's: another tab numbered an invoice since, so this one's
+  // number may be taken, and neither document is stored. Absent: the two are saved one by one.
+  createInvoice?(invoice: Invoice, record: InvoicingRecord): Promise<void>;
   deleteInvoice(id: string): Promise<void>;
   // Sorted by id.
   watchBankAccounts(): Stream<readonly BankAccount[]>;

@@ -11,7 +11,7 @@ import {
   recordPendingPartyOperation,
   type PendingPartyOperation,
 } from './pending-party-operations';
-import type { LedgerRepository, Subscription } from './ledger-repository';
+import type { EntryVersions, LedgerRepository, Subscription } from './ledger-repository';
 import { PendingWrites } from './pending-writes';
 import { ledgerSummaryText, readLedgerSummary, type LedgerSummary } from './ledger-summary';
 import type { StoreContext } from './store-context';
@@ -304,23 +304,56 @@ export class LedgerSlice {
     this.index.apply({ kind: 'add', entry });
     this.context.notify();
     this.context.startWrite(
-      (repository) => this.writes.track([[entry.id, entry]], () => repository.addEntry(entry)),
+      (repository) =>
+        this.tracked([entry], () =>
+          this.writes.track([[entry.id, entry]], () => repository.addEntry(entry)),
+        ),
       'this entry',
       this.restore,
     );
   }
 
-  updateEntry(entry: LedgerEntry): void {
+  // `from` is the version the edit started from (the one the editor showed): the write is
+  // refused, and the stored version shown, when the stored entry changed since.
+  updateEntry(entry: LedgerEntry, from?: LedgerEntry): void {
     this.takePending();
     this.summary = undefined;
     this.unsettle([entry.id]);
     this.index.apply({ kind: 'update', entry });
     this.context.notify();
+    // An edit of a version this store is still writing waits for that write: it is made from
+    // the revision that write stores.
+    const before = from && this.inFlight.get(from);
     this.context.startWrite(
-      (repository) => this.writes.track([[entry.id, entry]], () => repository.updateEntry(entry)),
+      (repository) =>
+        this.tracked([entry], () =>
+          this.writes.track([[entry.id, entry]], () =>
+            before === undefined
+              ? repository.updateEntry(entry, from)
+              : before.then(
+                  () => repository.updateEntry(entry, from),
+                  () => repository.updateEntry(entry, from),
+                ),
+          ),
+        ),
       'your changes',
       this.restore,
+      { message: entryChangedElsewhereMessage, entryId: entry.id },
     );
+  }
+
+  // Each written version of an entry until its write settles.
+  private readonly inFlight = new WeakMap<LedgerEntry, Promise<void>>();
+
+  private tracked(entries: readonly LedgerEntry[], write: () => Promise<void>): Promise<void> {
+    const result = write();
+    for (const entry of entries) this.inFlight.set(entry, result);
+    const forget = () => {
+      for (const entry of entries)
+        if (this.inFlight.get(entry) === result) this.inFlight.delete(entry);
+    };
+    result.then(forget, forget);
+    return result;
   }
 
   deleteEntry(id: string): void {
@@ -342,9 +375,15 @@ export class LedgerSlice {
     if (name === '') return;
     this.takePending();
     const ids = this.idsOfParty(key);
+    const queries = this.index.queries();
+    const from = new Map<string, LedgerEntry>();
+    for (const id of ids) {
+      const entry = queries.findEntry(id);
+      if (entry !== undefined) from.set(id, entry);
+    }
     this.unsettle(ids);
     this.index.apply({ kind: 'renameParty', key, name });
-    this.writeRename(ids, name, this.newOperationId());
+    this.writeRename(ids, name, this.newOperationId(), from);
   }
 
   // Removes every entry of the party. There is no undo, and the loan rules are not consulted.
@@ -364,19 +403,49 @@ export class LedgerSlice {
       .map((entry) => entry.id);
   }
 
-  private writeRename(ids: readonly string[], name: string, operationId: string): void {
+  // Made from the versions in `from`, the rename is refused as a whole when another tab changed
+  // one of them since, so a party never ends up under two names.
+  private writeRename(
+    ids: readonly string[],
+    name: string,
+    operationId: string,
+    from?: ReadonlyMap<string, LedgerEntry>,
+  ): void {
     this.context.notify();
     const owner = this.owner;
+    const renamed = this.renamed(ids);
+    const versions = new Map<string, EntryVersions>();
+    for (const [id, to] of renamed) {
+      const version = from?.get(id);
+      if (version !== undefined) versions.set(id, { from: version, to });
+    }
+    const before: Promise<void>[] = [];
+    for (const { from } of versions.values()) {
+      const write = this.inFlight.get(from);
+      if (write !== undefined) before.push(write.catch(() => undefined));
+    }
     this.context.startWrite(
       (repository) =>
-        this.writes.track(this.renamed(ids), () =>
-          this.recorded(
-            owner === undefined ? undefined : { id: operationId, owner, kind: 'rename', ids, name },
-            () => repository.setEntriesParty(ids, name),
-          ),
+        this.tracked(
+          renamed.map(([, entry]) => entry),
+          () =>
+            this.writes.track(renamed, () =>
+              this.recorded(
+                owner === undefined
+                  ? undefined
+                  : { id: operationId, owner, kind: 'rename', ids, name },
+                () =>
+                  before.length === 0
+                    ? repository.setEntriesParty(ids, name, versions)
+                    : Promise.all(before).then(() =>
+                        repository.setEntriesParty(ids, name, versions),
+                      ),
+              ),
+            ),
         ),
       'the new name',
       this.restore,
+      { message: partyChangedElsewhereMessage },
     );
   }
 
@@ -500,6 +569,11 @@ export class LedgerSlice {
     return `${this.context.now().getTime()}-${this.operationsMade}`;
   }
 }
+
+export const entryChangedElsewhereMessage =
+  "This entry was changed in another tab. Your edit wasn't saved.";
+export const partyChangedElsewhereMessage =
+  "This party was changed in another tab. The new name wasn't saved.";
 
 // The most changes a delivery, and the most entries operations since the last one, may touch for
 // the delivery to be checked at its changes alone; beyond, it is compared with every entry.

@@ -1,7 +1,6 @@
 import type { InvoicingRecord } from '../invoicing/invoice';
 import { isBankAccountId } from '../invoicing/bank-account';
 import { isInvoiceId } from '../invoicing/invoice-number';
-import { partyKey } from '../ledger';
 import {
   entryDateProblem,
   localDayOf,
@@ -21,6 +20,7 @@ import { invoiceData, InvoiceDocumentError, readInvoice } from './invoice-docume
 import {
   invoicingRecordData,
   InvoicingRecordError,
+  mergeInvoicingRecords,
   readInvoicingRecord,
 } from './invoicing-record-document';
 import {
@@ -385,26 +385,6 @@ export function fileCalendar(file: BackupFile): DayOf {
   let offsetMinutes = ((day - best) % day) / 60_000;
   if (offsetMinutes > 14 * 60) offsetMinutes -= 24 * 60;
   return offsetDayOf(offsetMinutes);
-}
-
-// The account's record with what the backup's adds: the larger counter; the backup's sender
-// when the account has none yet; the backup's customers whose names the account does not have,
-// after its own, at most 30. A fresh account so ends up with the backup's record.
-export function mergeInvoicingRecords(
-  current: InvoicingRecord | undefined,
-  backup: InvoicingRecord,
-): InvoicingRecord {
-  if (current === undefined) return { ...backup, imported: true };
-  const keys = new Set(current.customers.map((customer) => partyKey(customer.name)));
-  return {
-    counter: Math.max(current.counter, backup.counter),
-    profile: current.profile.from.name.trim() !== '' ? current.profile : backup.profile,
-    customers: [
-      ...current.customers,
-      ...backup.customers.filter((customer) => !keys.has(partyKey(customer.name))),
-    ].slice(0, 30),
-    imported: current.imported || backup.imported,
-  };
 }
 
 function invoiceProblem(document: BackupDocument, now: Date): string | undefined {

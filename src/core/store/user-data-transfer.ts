@@ -1,10 +1,18 @@
 import {
   documentPath,
+  type DocumentData,
   type DocumentStore,
   type DocumentSubscription,
   type StoredDocument,
   type WriteData,
 } from '../../platform/document-store';
+import {
+  invoicingRecordData,
+  InvoicingRecordError,
+  mergeInvoicingRecords,
+  readInvoicingRecord,
+  type InvoicingRecord,
+} from './invoicing-record-document';
 
 // Every stored document of one user, read as a whole for a backup, and new documents added in
 // batches by a restore. Paths are those of CloudRepository: users/{uid}/transactions, invoices,
@@ -25,6 +33,30 @@ export type TransferWrite = {
   readonly id: string;
   readonly data: WriteData;
 };
+
+const invoicingRecordId = 'invoicing';
+
+// The planned record merged into the one stored now; undefined leaves the stored one, as when it
+// cannot be read (the account's own record stays as it is) or the merge changes nothing.
+function recordMergedWithStored(
+  stored: DocumentData | undefined,
+  planned: WriteData,
+): WriteData | undefined {
+  if (stored === undefined) return planned;
+  let current: InvoicingRecord;
+  let incoming: InvoicingRecord;
+  try {
+    current = readInvoicingRecord(stored);
+    incoming = readInvoicingRecord(planned as DocumentData);
+  } catch (error) {
+    if (error instanceof InvoicingRecordError) return undefined;
+    throw error;
+  }
+  const merged = invoicingRecordData(mergeInvoicingRecords(current, incoming));
+  return JSON.stringify(merged) === JSON.stringify(invoicingRecordData(current))
+    ? undefined
+    : merged;
+}
 
 // Documents per batch of a restore: small enough that the page keeps drawing between batches
 // and a cancel takes effect soon, large enough that the database's cost per commit stays small.
@@ -57,13 +89,21 @@ export class UserDataTransfer {
     };
   }
 
-  // Sets every document of the list in one atomic batch. The caller keeps the list within
-  // batchSize and has made sure the documents are new.
+  // Writes every document of the list in one atomic batch. The caller keeps the list within
+  // batchSize and has found the documents new when it planned them. Where the store can decide
+  // inside the batch's own transaction (the device), that is checked again there, against what
+  // is stored then: a document some tab stored since the plan is left as it is, never replaced,
+  // and the invoicing record is merged with the stored one as it is at that moment (the larger
+  // counter, the stored sender if it has one). Elsewhere the documents are set as planned.
   async writeBatch(writes: readonly TransferWrite[]): Promise<void> {
     if (writes.length === 0) return;
     const batch = this.documents.batch();
     for (const write of writes) {
-      batch.set(`${this.userDocument}/${documentPath(write.collection, write.id)}`, write.data);
+      const path = `${this.userDocument}/${documentPath(write.collection, write.id)}`;
+      if (batch.setFromStored === undefined) batch.set(path, write.data);
+      else if (write.collection === 'settings' && write.id === invoicingRecordId)
+        batch.setFromStored(path, (stored) => recordMergedWithStored(stored, write.data));
+      else batch.setFromStored(path, (stored) => (stored === undefined ? write.data : undefined));
     }
     await batch.commit();
   }

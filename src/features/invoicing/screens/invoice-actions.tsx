@@ -68,9 +68,11 @@ export function useInvoiceActions(openInvoiceEditor?: OpenInvoiceEditor): Invoic
 
   // Marks the invoice paid; false when it is no longer in the store, which then does nothing.
   const markedPaid = useCallback(
-    (id: string, ledgerEntryId?: string): boolean => {
-      if (store.findInvoice(id) === undefined) return false;
-      store.markInvoicePaid(id, ledgerEntryId);
+    (invoice: Invoice, ledgerEntryId?: string): boolean => {
+      if (store.findInvoice(invoice.id) === undefined) return false;
+      // Made from the invoice as shown when the user chose: marked paid in another tab since,
+      // it is refused, and the income entry recorded here is taken back.
+      store.markInvoicePaid(invoice.id, ledgerEntryId, invoice);
       return true;
     },
     [store],
@@ -83,7 +85,7 @@ export function useInvoiceActions(openInvoiceEditor?: OpenInvoiceEditor): Invoic
       ));
       if (choice === undefined || !isPageShown()) return;
       if (choice === 'justMark') {
-        if (markedPaid(invoice.id)) show('Marked as paid.');
+        if (markedPaid(invoice)) show('Marked as paid.');
         return;
       }
       const document = invoice.invoice;
@@ -98,7 +100,7 @@ export function useInvoiceActions(openInvoiceEditor?: OpenInvoiceEditor): Invoic
       if (entry === undefined || !isPageShown()) return;
       // An invoice deleted meanwhile (on another device) is not claimed as paid; the editor has
       // already said that the income was saved.
-      if (markedPaid(invoice.id, entry.id)) show('Marked as paid and added to your income.');
+      if (markedPaid(invoice, entry.id)) show('Marked as paid and added to your income.');
     },
     [navigation, isPageShown, show, openEntryEditor, markedPaid],
   );

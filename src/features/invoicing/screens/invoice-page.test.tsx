@@ -18,6 +18,7 @@ import {
 import type { InvoicePdfBuilder } from '../pdf/build-invoice-pdf';
 import { buildInvoicePdfInNode } from '../pdf/node-invoice-pdf';
 import { attachedStore, type AttachedStore } from './invoice-test-kit';
+import { refusedInvoiceText } from './invoice-page';
 import { useOpenInvoicePage } from './open-invoice-page';
 
 const asha = invoice({
@@ -306,5 +307,47 @@ describe('the invoice page', () => {
       expect(screen.queryByRole('heading', { name: 'INV-0007', level: 1 })).toBeNull(),
     );
     expect(store.findInvoice(asha.id)).toBeUndefined();
+  });
+});
+
+describe('the page of an invoice the storage refused', () => {
+  // Another tab numbers an invoice (its record's counter reaches 5) while this one makes its own
+  // from the counter it knew: the page is already open when the refusal comes.
+  function RacingOpener(props: { readonly attached: AttachedStore }) {
+    const open = useOpenInvoicePage();
+    const race = () => {
+      void props.attached.repository.saveSettings({
+        counter: 5,
+        profile: { from: contact('Mina Studio'), currency: 'NPR', quantityTitle: 'Qty' },
+        customers: [],
+        imported: true,
+      });
+      const made = props.attached.store.createInvoice(asha.invoice);
+      void open(made.id);
+    };
+    return (
+      <button type="button" onClick={race}>
+        Create and open
+      </button>
+    );
+  }
+
+  it('turns Share and Print off and says why, and leaves the number free', async () => {
+    attached = await attachedStore([]);
+    await waitFor(async () => {
+      const stored = await attached.documents.getCollectionFromServer('users/user-1/settings');
+      expect(stored).toHaveLength(1);
+    });
+    const { user } = renderWithApp(<RacingOpener attached={attached} />, {
+      store: attached.store,
+      services: testPlatformServices(),
+      invoicing: testInvoicingPlatform({ buildPdf: buildInvoicePdfInNode }),
+    });
+    await user.click(screen.getByRole('button', { name: 'Create and open' }));
+    await screen.findByText(refusedInvoiceText);
+    await waitFor(() => expect(shareButton()).toBeDisabled());
+    expect(printButton()).toBeDisabled();
+    expect(attached.store.invoices).toEqual([]);
+    expect(attached.store.nextInvoiceNumber()).toBe('INV-0006');
   });
 });

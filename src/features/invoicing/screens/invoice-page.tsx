@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { formatDayMonthYear } from '../../../core/ledger';
 import { useMessageBar } from '../../../ui/message-bar';
@@ -27,6 +28,8 @@ import { StatusBadge } from './status-badge';
 
 export const printFailureText = "Couldn't open the printer. Try again.";
 export const shareFailureText = "Couldn't open the share sheet. Try again.";
+export const refusedInvoiceText =
+  "This invoice wasn't saved, so it can't be shared or printed. Its number is free again.";
 const failureMs = 4000;
 // A download ends within the tap that started it; the second tap of a double tap comes this long
 // after the first at the most, and is ignored too.
@@ -89,6 +92,8 @@ export type InvoicePageProps = {
 export function InvoicePage(props: InvoicePageProps) {
   const { invoiceId, document } = props;
   const found = useAppStore((store) => store.findInvoice(invoiceId));
+  // Made here and refused by the storage: never stored, so not to be sent or printed.
+  const isRefused = useAppStore((store) => store.isInvoiceRefused(invoiceId));
   const actions = useInvoiceActions(props.openInvoiceEditor);
   const file = useInvoiceFile(document);
   const { shareService } = usePlatformServices();
@@ -133,7 +138,7 @@ export function InvoicePage(props: InvoicePageProps) {
         }),
       shareFailureText,
     );
-  const isDisabled = bytes === undefined || busy;
+  const isDisabled = bytes === undefined || busy || isRefused;
 
   return (
     <SubPage
@@ -157,6 +162,11 @@ export function InvoicePage(props: InvoicePageProps) {
       <Divider />
       <InvoicePreview file={file} />
       <Divider />
+      {isRefused && (
+        <Typography role="status" variant="body2" sx={{ px: 2, pt: 1.5, color: 'error.main' }}>
+          {refusedInvoiceText}
+        </Typography>
+      )}
       <Box
         sx={{
           display: 'flex',

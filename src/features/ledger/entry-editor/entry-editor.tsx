@@ -195,7 +195,7 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
       return;
     }
     const { entry } = outcome;
-    if (outcome.kind === 'update') store.updateEntry(entry);
+    if (outcome.kind === 'update') store.updateEntry(entry, model.editedEntry);
     else store.addEntry(entry);
     layer.close(entry);
     // The message follows right after the frame that shows the saved entry, so that frame
