@@ -24,6 +24,7 @@ export {
   exactRateText,
 } from './money-text';
 export {
+  midnightOf,
   daysBetween,
   dayHeading,
   dayLabel,
