@@ -6,6 +6,13 @@ import {
   repaymentRefusal,
   type LedgerQueries,
 } from './ledger-queries';
+import {
+  excessOf,
+  isMoreOverRepaid,
+  isRepayment,
+  loanChangeKeys,
+  repaymentLimitOf,
+} from './loan-rules';
 import { partyKey, partyKeyOf, roundMoney } from './money';
 import type { PartySummary } from './party-summary';
 import { newestFirst as newestFirstEntries } from './orders';
@@ -196,6 +203,11 @@ function isDollarSlot(slot: Slot): boolean {
   return slot.entry.currency === 'USD' && slot.entry.rate !== undefined;
 }
 
+type LoanKind = Exclude<TransactionType, 'expense' | 'income'>;
+const loanKinds = transactionTypes.filter(
+  (type): type is LoanKind => !TransactionType.isPlain(type),
+);
+
 function isLoanKind(type: TransactionType): boolean {
   return !TransactionType.isPlain(type);
 }
@@ -311,11 +323,6 @@ export function placeInsertedInto(
 ): number | undefined {
   const insertion = lastInsertion;
   return insertion?.list === list && insertion.before === before ? insertion.place : undefined;
-}
-
-// Over-repayment from a party's sums by kind, each direction apart (see `excessRepaid`).
-function excessOf(owedToUser: number, owedByUser: number): number {
-  return roundMoney((owedToUser < 0 ? -owedToUser : 0) + (owedByUser < 0 ? -owedByUser : 0));
 }
 
 // Up to this many records of a delivered list that differ from the indexed list are applied one
@@ -791,19 +798,9 @@ export class LedgerIndex {
         if (month.count === 0) this.months.delete(key);
         return;
       }
-      case 'lent':
-        party.lent.add(slot, sign);
-        break;
-      case 'borrowed':
-        party.borrowed.add(slot, sign);
-        break;
-      case 'repaidToYou':
-        party.repaidToYou.add(slot, sign);
-        break;
-      case 'repaidByYou':
-        party.repaidByYou.add(slot, sign);
-        break;
     }
+    // The party keeps one sum a loan kind, named after the kind.
+    party[type].add(slot, sign);
     if (!this.isBuilding) this.setBalance(party);
   }
 
@@ -1167,9 +1164,7 @@ class IndexView implements IndexedLedgerQueries {
         rest -= sign * slot.rest;
       }
     }
-    const sum = roundMoney(paisa / 100 + rest);
-    const owed = kind === 'repaidByYou' ? -sum : sum;
-    return owed > 0 ? owed : 0;
+    return repaymentLimitOf(roundMoney(paisa / 100 + rest), kind);
   }
 
   checkRepayment(
@@ -1180,7 +1175,7 @@ class IndexView implements IndexedLedgerQueries {
   ): string | undefined {
     const stale = this.stale;
     if (stale !== undefined) return stale.checkRepayment(partyText, kind, excludedId, amount);
-    if (kind !== 'repaidToYou' && kind !== 'repaidByYou') return undefined;
+    if (!isRepayment(kind)) return undefined;
     const party = partyText.trim();
     const limit = this.repaymentLimit(partyKey(party), kind, excludedId);
     return amount > limit ? repaymentRefusal(party, kind, limit) : undefined;
@@ -1189,22 +1184,17 @@ class IndexView implements IndexedLedgerQueries {
   checkLoanChange(old: LedgerEntry, replacement: LedgerEntry | undefined): string | undefined {
     const stale = this.stale;
     if (stale !== undefined) return stale.checkLoanChange(old, replacement);
-    const isPlain = TransactionType.isPlain;
-    if (isPlain(old.type) && (replacement === undefined || isPlain(replacement.type))) {
-      return undefined;
-    }
-    const oldKey = partyKeyOf(old);
-    const keys = [oldKey];
-    if (replacement !== undefined && partyKeyOf(replacement) !== oldKey) {
-      keys.push(partyKeyOf(replacement));
-    }
+    const keys = loanChangeKeys(old, replacement);
+    if (keys.length === 0) return undefined;
     const changed = this.index.slotsWithId(old.id);
     for (const key of keys) {
       const before = this.excess(key, [], undefined, 0);
       const replacements =
         replacement !== undefined && partyKeyOf(replacement) === key ? changed.length : 0;
       const after = this.excess(key, changed, replacement, replacements);
-      if (after > before + 0.004) return loanChangeRefusal(old, replacement, key, before, after);
+      if (isMoreOverRepaid(before, after)) {
+        return loanChangeRefusal(old, replacement, key, before, after);
+      }
     }
     return undefined;
   }
@@ -1221,20 +1211,15 @@ class IndexView implements IndexedLedgerQueries {
     const toUser = [0, 0];
     const byUser = [0, 0];
     const add = (type: TransactionType, paisa: number, rest: number, sign: number) => {
-      const owed = type === 'lent' || type === 'repaidToYou' ? toUser : byUser;
-      const direction = type === 'lent' || type === 'borrowed' ? sign : -sign;
-      owed[0] = (owed[0] as number) + direction * paisa;
-      owed[1] = (owed[1] as number) + direction * rest;
+      const toYou = TransactionType.owedToYouSign(type) * sign;
+      const byYou = TransactionType.youOweSign(type) * sign;
+      toUser[0] = (toUser[0] as number) + toYou * paisa;
+      toUser[1] = (toUser[1] as number) + toYou * rest;
+      byUser[0] = (byUser[0] as number) + byYou * paisa;
+      byUser[1] = (byUser[1] as number) + byYou * rest;
     };
     if (party !== undefined) {
-      for (const [type, sum] of [
-        ['lent', party.lent],
-        ['repaidToYou', party.repaidToYou],
-        ['borrowed', party.borrowed],
-        ['repaidByYou', party.repaidByYou],
-      ] as const) {
-        add(type, sum.paisa, sum.rest, 1);
-      }
+      for (const type of loanKinds) add(type, party[type].paisa, party[type].rest, 1);
       for (const slot of without) {
         if (slot.party === party && isLoanKind(slot.entry.type)) {
           add(slot.entry.type, slot.paisa, slot.rest, -1);

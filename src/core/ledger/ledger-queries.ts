@@ -1,4 +1,11 @@
 import type { LedgerEntry } from './ledger-entry';
+import {
+  excessRepaid,
+  isMoreOverRepaid,
+  isRepayment,
+  loanChangeKeys,
+  repaymentLimitOf,
+} from './loan-rules';
 import { partyKey, partyKeyOf, roundMoney } from './money';
 import { formatNpr } from './money-text';
 import { isNewer, newestFirst } from './orders';
@@ -47,31 +54,6 @@ export interface LedgerQueries {
   latestEntryRate(): number | undefined;
   // The name a saved entry takes: that of the party's newest entry when the party exists.
   partyNameToSave(partyText: string): string;
-}
-
-// Over-repayment of one party's entries, each direction apart: what was repaid beyond the loans.
-export function excessRepaid(entries: readonly LedgerEntry[]): number {
-  let owedToUser = 0;
-  let owedByUser = 0;
-  for (const entry of entries) {
-    switch (entry.type) {
-      case 'lent':
-        owedToUser += entry.amount;
-        break;
-      case 'repaidToYou':
-        owedToUser -= entry.amount;
-        break;
-      case 'borrowed':
-        owedByUser += entry.amount;
-        break;
-      case 'repaidByYou':
-        owedByUser -= entry.amount;
-        break;
-      default:
-        break;
-    }
-  }
-  return roundMoney((owedToUser < 0 ? -owedToUser : 0) + (owedByUser < 0 ? -owedByUser : 0));
 }
 
 // The refusal of a repayment above its limit, naming the party as typed (trimmed).
@@ -249,8 +231,7 @@ class Ledger implements LedgerQueries {
     for (const entry of this.groupEntries(key)) {
       if (entry.id !== excludedId) sum += TransactionType.loanSign(entry.type) * entry.amount;
     }
-    const owed = kind === 'repaidByYou' ? -roundMoney(sum) : roundMoney(sum);
-    return owed > 0 ? owed : 0;
+    return repaymentLimitOf(roundMoney(sum), kind);
   }
 
   checkRepayment(
@@ -259,26 +240,18 @@ class Ledger implements LedgerQueries {
     excludedId: string | undefined,
     amount: number,
   ): string | undefined {
-    if (kind !== 'repaidToYou' && kind !== 'repaidByYou') return undefined;
+    if (!isRepayment(kind)) return undefined;
     const party = partyText.trim();
     const limit = this.repaymentLimit(partyKey(party), kind, excludedId);
     return amount > limit ? repaymentRefusal(party, kind, limit) : undefined;
   }
 
   checkLoanChange(old: LedgerEntry, replacement: LedgerEntry | undefined): string | undefined {
-    const isPlain = TransactionType.isPlain;
-    if (isPlain(old.type) && (replacement === undefined || isPlain(replacement.type))) {
-      return undefined;
-    }
-    const oldKey = partyKeyOf(old);
-    const keys = [oldKey];
-    if (replacement !== undefined && partyKeyOf(replacement) !== oldKey) {
-      keys.push(partyKeyOf(replacement));
-    }
-    for (const key of keys) {
+    for (const key of loanChangeKeys(old, replacement)) {
       const before = excessRepaid(this.groupEntries(key));
       const after = excessRepaid(this.groupEntriesAfter(key, old.id, replacement));
-      if (after > before + 0.004) return loanChangeRefusal(old, replacement, key, before, after);
+      if (isMoreOverRepaid(before, after))
+        return loanChangeRefusal(old, replacement, key, before, after);
     }
     return undefined;
   }
@@ -334,12 +307,14 @@ class Ledger implements LedgerQueries {
     let cash = 0;
     let monthIn = 0;
     let monthOut = 0;
-    let expense = 0;
-    let income = 0;
-    let lent = 0;
-    let borrowed = 0;
-    let repaidToYou = 0;
-    let repaidByYou = 0;
+    const kindSums: Record<TransactionType, number> = {
+      expense: 0,
+      income: 0,
+      lent: 0,
+      borrowed: 0,
+      repaidToYou: 0,
+      repaidByYou: 0,
+    };
     for (let index = 0; index < entries.length; index++) {
       const entry = entries[index] as LedgerEntry;
       const amount = entry.amount;
@@ -373,46 +348,18 @@ class Ledger implements LedgerQueries {
         tally.newestId = entry.id;
       }
       tally.count += 1;
-      let loanChange = 0;
-      let isLoan = true;
-      switch (entry.type) {
-        case 'expense':
-          cash -= amount;
-          expense += amount;
-          tally.moneyOut += amount;
-          tally.expenseCount += 1;
-          if (time >= monthStart && time < monthEnd) monthOut += amount;
-          isLoan = false;
-          break;
-        case 'income':
-          cash += amount;
-          income += amount;
-          tally.moneyIn += amount;
-          if (time >= monthStart && time < monthEnd) monthIn += amount;
-          isLoan = false;
-          break;
-        case 'lent':
-          cash -= amount;
-          lent += amount;
-          loanChange = amount;
-          break;
-        case 'borrowed':
-          cash += amount;
-          borrowed += amount;
-          loanChange = -amount;
-          break;
-        case 'repaidToYou':
-          cash += amount;
-          repaidToYou += amount;
-          loanChange = -amount;
-          break;
-        case 'repaidByYou':
-          cash -= amount;
-          repaidByYou += amount;
-          loanChange = amount;
-          break;
-      }
-      if (isLoan) {
+      const type = entry.type;
+      cash += TransactionType.cashSign(type) * amount;
+      kindSums[type] += amount;
+      if (type === 'expense') {
+        tally.moneyOut += amount;
+        tally.expenseCount += 1;
+        if (time >= monthStart && time < monthEnd) monthOut += amount;
+      } else if (type === 'income') {
+        tally.moneyIn += amount;
+        if (time >= monthStart && time < monthEnd) monthIn += amount;
+      } else {
+        const loanChange = TransactionType.loanSign(type) * amount;
         if (tally.hasLoan) {
           tally.loanSum += loanChange;
         } else {
@@ -441,14 +388,6 @@ class Ledger implements LedgerQueries {
       if (balance > 0) owedToYou += balance;
       else if (balance < 0) youOwe -= balance;
     }
-    const kindSums: Readonly<Record<TransactionType, number>> = {
-      expense,
-      income,
-      lent,
-      borrowed,
-      repaidToYou,
-      repaidByYou,
-    };
     this.month ??= {
       startMs: monthStart,
       moneyIn: roundMoney(monthIn),
