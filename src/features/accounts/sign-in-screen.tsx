@@ -21,7 +21,7 @@ import {
 } from 'react';
 import { BrandMark, textStyle, usePalette, withOpacity, wordmarkStyle } from '../../ui/theme';
 import { AuthFailure, type AuthService } from './auth-service';
-import { passwordStrength } from './password-strength';
+import { isPasswordTooShort, passwordStrength, weakPasswordText } from './password-strength';
 import { MessageBox, ModeToggle, StrengthMeter, type SignInMode } from './sign-in-pieces';
 
 // The operations this screen needs; the real AuthService has them all.
@@ -56,7 +56,7 @@ export function signInFormError(
     return 'Enter the email address you signed up with.';
   }
   if (password === '') return 'Enter your password.';
-  if (mode === 'create' && password.length < 6) return 'Use a password with at least 6 characters.';
+  if (mode === 'create' && isPasswordTooShort(password)) return weakPasswordText;
   return undefined;
 }
 

@@ -4,6 +4,7 @@ import type { AuthService } from '../auth-service';
 import { AccountSheet, focusOnEnter, useSheetOperation } from './account-sheet';
 import { passwordFormError, passwordUpdated } from './account-forms';
 import { PasswordField } from './password-field';
+import { passwordLengthHint } from '../password-strength';
 
 export type PasswordSheetProps = {
   readonly authService: Pick<AuthService, 'changePassword'>;
@@ -50,7 +51,7 @@ export function PasswordSheet(props: PasswordSheetProps) {
         isDisabled={operation.isBusy}
         autoComplete="new-password"
         enterKeyHint="next"
-        helperText="At least 6 characters"
+        helperText={passwordLengthHint}
         inputRef={nextInput}
         onKeyDown={focusOnEnter(confirmationInput)}
       />
