@@ -11,9 +11,9 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import HistoryIcon from '@mui/icons-material/History';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { useMessageBar } from '../../../ui/message-bar';
-import { useIsShown } from '../../../ui/navigation';
+import { useIsShown, useOnceAtATime } from '../../../ui/navigation';
 import { useAppStore, useStore } from '../../../ui/store-binding';
 import {
   EmptyState,
@@ -113,18 +113,6 @@ function useBalanceHidden(store: AppStore): boolean {
   );
   const read = useCallback(() => flag.value, [flag]);
   return useSyncExternalStore(subscribe, read, read);
-}
-
-// Runs an opening action once until what it opened is closed, so a double tap opens one sheet.
-function useOnceAtATime(open: () => Promise<unknown>): () => void {
-  const isRunning = useRef(false);
-  return useCallback(() => {
-    if (isRunning.current) return;
-    isRunning.current = true;
-    void open().finally(() => {
-      isRunning.current = false;
-    });
-  }, [open]);
 }
 
 function OverviewHeader() {
