@@ -56,6 +56,7 @@ export { SectionTitle, type SectionAction } from './section-title.tsx';
 export { EmptyState, MessageBlock, type EmptyStateAction } from './empty-state.tsx';
 export { PartyAvatar } from './party-avatar.tsx';
 export { listRowLayout, RoundIcon, SettingsRow, ToolRow } from './rows.tsx';
-export { FigureTile } from './figure-tile.tsx';
+export { FigureTile, type FigureTileSize } from './figure-tile.tsx';
+export { FitLine } from './fit-line.tsx';
 export { DestructiveOutlinedButton } from './destructive-outlined-button.tsx';
 export { BrandMark } from './brand-mark.tsx';
