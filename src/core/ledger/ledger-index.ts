@@ -1,16 +1,13 @@
 import { makeLedgerEntry, type LedgerEntry } from './ledger-entry';
+import { latestCount, ledgerQueries, type LedgerQueries } from './ledger-queries';
 import {
-  latestCount,
-  ledgerQueries,
-  loanChangeRefusal,
-  repaymentRefusal,
-  type LedgerQueries,
-} from './ledger-queries';
-import {
+  deletionCheck,
+  editCheck,
   excessOf,
   isMoreOverRepaid,
-  isRepayment,
   loanChangeKeys,
+  loanChangeRefusal,
+  repaymentCheck,
   repaymentLimitOf,
 } from './loan-rules';
 import { partyKey, partyKeyOf, roundMoney } from './money';
@@ -1175,10 +1172,7 @@ class IndexView implements IndexedLedgerQueries {
   ): string | undefined {
     const stale = this.stale;
     if (stale !== undefined) return stale.checkRepayment(partyText, kind, excludedId, amount);
-    if (!isRepayment(kind)) return undefined;
-    const party = partyText.trim();
-    const limit = this.repaymentLimit(partyKey(party), kind, excludedId);
-    return amount > limit ? repaymentRefusal(party, kind, limit) : undefined;
+    return repaymentCheck(this, partyText, kind, excludedId, amount);
   }
 
   checkLoanChange(old: LedgerEntry, replacement: LedgerEntry | undefined): string | undefined {
@@ -1235,13 +1229,11 @@ class IndexView implements IndexedLedgerQueries {
   }
 
   checkDeletion(id: string): string | undefined {
-    const entry = this.findEntry(id);
-    return entry === undefined ? undefined : this.checkLoanChange(entry, undefined);
+    return deletionCheck(this, id);
   }
 
   checkEdit(entry: LedgerEntry): string | undefined {
-    const stored = this.findEntry(entry.id);
-    return stored === undefined ? undefined : this.checkLoanChange(stored, entry);
+    return editCheck(this, entry);
   }
 
   findEntry(id: string): LedgerEntry | undefined {

@@ -1,13 +1,15 @@
 import type { LedgerEntry } from './ledger-entry';
 import {
+  deletionCheck,
+  editCheck,
   excessRepaid,
   isMoreOverRepaid,
-  isRepayment,
   loanChangeKeys,
+  loanChangeRefusal,
+  repaymentCheck,
   repaymentLimitOf,
 } from './loan-rules';
 import { partyKey, partyKeyOf, roundMoney } from './money';
-import { formatNpr } from './money-text';
 import { isNewer, newestFirst } from './orders';
 import type { PartySummary } from './party-summary';
 import { monthRange, periodRange } from './period';
@@ -54,42 +56,6 @@ export interface LedgerQueries {
   latestEntryRate(): number | undefined;
   // The name a saved entry takes: that of the party's newest entry when the party exists.
   partyNameToSave(partyText: string): string;
-}
-
-// The refusal of a repayment above its limit, naming the party as typed (trimmed).
-export function repaymentRefusal(party: string, kind: TransactionType, limit: number): string {
-  if (limit === 0) {
-    return kind === 'repaidToYou'
-      ? `${party} doesn't owe you anything.`
-      : `You don't owe ${party} anything.`;
-  }
-  const owed = kind === 'repaidToYou' ? `${party} owes you` : `you owe ${party}`;
-  return `That is more than ${owed} (${formatNpr(limit)}). Lower the amount.`;
-}
-
-// The refusal of a loan change that leaves the party of `failingKey` over-repaid: `before` and
-// `after` are that party's excess repaid before and after the change.
-export function loanChangeRefusal(
-  old: LedgerEntry,
-  replacement: LedgerEntry | undefined,
-  failingKey: string,
-  before: number,
-  after: number,
-): string {
-  const oldKey = partyKeyOf(old);
-  const name = failingKey === oldKey || replacement === undefined ? old.party : replacement.party;
-  if (replacement === undefined) {
-    return old.type === 'lent'
-      ? `${name} has repaid you against this loan, so it can't be deleted. Delete or change those repayments first.`
-      : `You have repaid ${name} against this loan, so it can't be deleted. Delete or change those repayments first.`;
-  }
-  if (partyKeyOf(replacement) !== oldKey || replacement.type !== old.type) {
-    return `That change would leave ${name}'s repayments larger than the loan. Delete or change the repayments first.`;
-  }
-  const minimum = formatNpr(roundMoney(replacement.amount + after - before));
-  return old.type === 'lent'
-    ? `${name} has already repaid you against this loan, so it can't be less than ${minimum}.`
-    : `You have already repaid ${name} against this loan, so it can't be less than ${minimum}.`;
 }
 
 export const latestCount = 6;
@@ -240,10 +206,7 @@ class Ledger implements LedgerQueries {
     excludedId: string | undefined,
     amount: number,
   ): string | undefined {
-    if (!isRepayment(kind)) return undefined;
-    const party = partyText.trim();
-    const limit = this.repaymentLimit(partyKey(party), kind, excludedId);
-    return amount > limit ? repaymentRefusal(party, kind, limit) : undefined;
+    return repaymentCheck(this, partyText, kind, excludedId, amount);
   }
 
   checkLoanChange(old: LedgerEntry, replacement: LedgerEntry | undefined): string | undefined {
@@ -257,13 +220,11 @@ class Ledger implements LedgerQueries {
   }
 
   checkDeletion(id: string): string | undefined {
-    const entry = this.findEntry(id);
-    return entry === undefined ? undefined : this.checkLoanChange(entry, undefined);
+    return deletionCheck(this, id);
   }
 
   checkEdit(entry: LedgerEntry): string | undefined {
-    const stored = this.findEntry(entry.id);
-    return stored === undefined ? undefined : this.checkLoanChange(stored, entry);
+    return editCheck(this, entry);
   }
 
   findEntry(id: string): LedgerEntry | undefined {

@@ -1,5 +1,6 @@
 import type { LedgerEntry } from './ledger-entry';
-import { partyKeyOf, roundMoney } from './money';
+import { partyKey, partyKeyOf, roundMoney } from './money';
+import { formatNpr } from './money-text';
 import { TransactionType } from './transaction-type';
 
 // The loan rules the plain queries and the incremental index both apply, whatever way each one
@@ -52,4 +53,73 @@ export function loanChangeKeys(
 // Whether a change leaves a party more over-repaid than before, past rounding noise.
 export function isMoreOverRepaid(before: number, after: number): boolean {
   return after > before + 0.004;
+}
+
+// The refusal of a repayment above its limit, naming the party as typed (trimmed).
+export function repaymentRefusal(party: string, kind: TransactionType, limit: number): string {
+  if (limit === 0) {
+    return kind === 'repaidToYou'
+      ? `${party} doesn't owe you anything.`
+      : `You don't owe ${party} anything.`;
+  }
+  const owed = kind === 'repaidToYou' ? `${party} owes you` : `you owe ${party}`;
+  return `That is more than ${owed} (${formatNpr(limit)}). Lower the amount.`;
+}
+
+// The refusal of a loan change that leaves the party of `failingKey` over-repaid: `before` and
+// `after` are that party's excess repaid before and after the change.
+export function loanChangeRefusal(
+  old: LedgerEntry,
+  replacement: LedgerEntry | undefined,
+  failingKey: string,
+  before: number,
+  after: number,
+): string {
+  const oldKey = partyKeyOf(old);
+  const name = failingKey === oldKey || replacement === undefined ? old.party : replacement.party;
+  if (replacement === undefined) {
+    return old.type === 'lent'
+      ? `${name} has repaid you against this loan, so it can't be deleted. Delete or change those repayments first.`
+      : `You have repaid ${name} against this loan, so it can't be deleted. Delete or change those repayments first.`;
+  }
+  if (partyKeyOf(replacement) !== oldKey || replacement.type !== old.type) {
+    return `That change would leave ${name}'s repayments larger than the loan. Delete or change the repayments first.`;
+  }
+  const minimum = formatNpr(roundMoney(replacement.amount + after - before));
+  return old.type === 'lent'
+    ? `${name} has already repaid you against this loan, so it can't be less than ${minimum}.`
+    : `You have already repaid ${name} against this loan, so it can't be less than ${minimum}.`;
+}
+
+// What the loan checks ask of an entry list, however it sums the entries.
+type LoanQueries = {
+  repaymentLimit(key: string, kind: TransactionType, excludedId?: string): number;
+  findEntry(id: string): LedgerEntry | undefined;
+  checkLoanChange(old: LedgerEntry, replacement: LedgerEntry | undefined): string | undefined;
+};
+
+// The refusal of a repayment of `amount` above what is owed, or nothing; other kinds pass.
+export function repaymentCheck(
+  queries: Pick<LoanQueries, 'repaymentLimit'>,
+  partyText: string,
+  kind: TransactionType,
+  excludedId: string | undefined,
+  amount: number,
+): string | undefined {
+  if (!isRepayment(kind)) return undefined;
+  const party = partyText.trim();
+  const limit = queries.repaymentLimit(partyKey(party), kind, excludedId);
+  return amount > limit ? repaymentRefusal(party, kind, limit) : undefined;
+}
+
+// The refusal of deleting the stored entry `id`, or nothing.
+export function deletionCheck(queries: LoanQueries, id: string): string | undefined {
+  const entry = queries.findEntry(id);
+  return entry === undefined ? undefined : queries.checkLoanChange(entry, undefined);
+}
+
+// The refusal of saving `entry` over the stored entry of its id, or nothing.
+export function editCheck(queries: LoanQueries, entry: LedgerEntry): string | undefined {
+  const stored = queries.findEntry(entry.id);
+  return stored === undefined ? undefined : queries.checkLoanChange(stored, entry);
 }
