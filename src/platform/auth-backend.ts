@@ -10,6 +10,10 @@
 export const PASSWORD_PROVIDER_ID = 'password';
 export const GOOGLE_PROVIDER_ID = 'google.com';
 
+// The shortest password an account may have, in UTF-16 code units: Firebase Authentication's
+// minimum, which the device backend applies too, and the screens check before sending.
+export const MIN_PASSWORD_LENGTH = 6;
+
 // The code of a Google flow the user backed out of.
 export const CANCELED_CODE = 'canceled';
 // The code of an operation on the current user when nobody is signed in.

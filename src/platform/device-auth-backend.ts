@@ -19,6 +19,7 @@ import { Dexie, type EntityTable } from 'dexie';
 import {
   AuthBackendError,
   AuthFailure,
+  MIN_PASSWORD_LENGTH,
   NO_CURRENT_USER_CODE,
   PASSWORD_PROVIDER_ID,
   type AuthBackend,
@@ -31,7 +32,6 @@ import { errorText, logDiagnostic } from './diagnostic-log';
 export const PBKDF2_ITERATIONS = 600_000;
 const SALT_BYTES = 16;
 const HASH_BITS = 256;
-const MIN_PASSWORD_LENGTH = 6;
 const DEFAULT_DATABASE = 'tolvani-accounts';
 const SESSION_ID = 'current';
 const MAX_FAILURES = 5;

@@ -5,6 +5,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS } from 'date-fns/locale/en-US';
+import { midnightOf } from '../core/ledger';
 import type { LayerHandle } from './navigation';
 
 export type DatePickerRange = {
@@ -47,10 +48,6 @@ export function DatePickerDialog({
       </DialogActions>
     </LocalizationProvider>
   );
-}
-
-function midnightOf(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
 function clampDay(day: Date, first: Date, last: Date): Date {

@@ -9,6 +9,7 @@ import {
   useIsShown,
   useLayer,
   useNavigation,
+  useOnceAtATime,
   useOpenOnce,
   type Navigation,
 } from './navigation';
@@ -489,6 +490,40 @@ describe('useOpenOnce', () => {
     act(() => void openPage());
     expect(navigation.depth()).toBe(1);
     expect(screen.getByText('the page')).toBeInTheDocument();
+  });
+
+  it('keeps one function across renders that opens the latest page given, once at a time', async () => {
+    const opens: Array<() => void> = [];
+    function Probe(props: { readonly title: string }) {
+      opens.push(useOnceAtATime(() => navigation.pushPage(() => <p>{props.title}</p>)));
+      return null;
+    }
+    const view = render(
+      <NavigationProvider>
+        <Capture />
+        <Probe title="first" />
+      </NavigationProvider>,
+    );
+    view.rerender(
+      <NavigationProvider>
+        <Capture />
+        <Probe title="second" />
+      </NavigationProvider>,
+    );
+    const open = opens[0] as () => void;
+    expect(opens.at(-1)).toBe(open);
+    act(() => {
+      open();
+      open();
+    });
+    expect(navigation.depth()).toBe(1);
+    expect(screen.getByText('second')).toBeInTheDocument();
+
+    act(() => navigation.closeTop());
+    await settleHistory();
+    await waitFor(() => expect(navigation.depth()).toBe(0));
+    act(() => open());
+    expect(navigation.depth()).toBe(1);
   });
 });
 

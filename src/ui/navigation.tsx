@@ -666,6 +666,19 @@ export function useOpenOnce(): <T>(open: () => Promise<T> | undefined) => Promis
   }, []);
 }
 
+// The same guard around one opener, as a function that stays the same across renders: a call runs
+// the latest `open` given, unless what the previous call opened is still up.
+export function useOnceAtATime(open: () => Promise<unknown> | undefined): () => void {
+  const openOnce = useOpenOnce();
+  const latest = useRef(open);
+  useLayoutEffect(() => {
+    latest.current = open;
+  });
+  return useCallback(() => {
+    void openOnce(() => latest.current());
+  }, [openOnce]);
+}
+
 // Whether the calling component is still shown: mounted, and, inside a layer, that layer not yet
 // closed. Work that finishes later (a dialog's answer, a request) checks it before acting.
 export function useIsShown(): () => boolean {

@@ -1,3 +1,4 @@
+import { midnightOf } from '../ledger/date-text';
 import type { Invoice, InvoiceDocument } from './invoice';
 import {
   hasShowableLines,
@@ -14,10 +15,6 @@ export function looksLikeEmail(text: string): boolean {
 
 function isBlank(text: string): boolean {
   return text.trim() === '';
-}
-
-function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
 // What an invoice check refuses: the document's number, a contact's name or email, the item list
@@ -91,7 +88,7 @@ export function invoiceProblem(document: InvoiceDocument): InvoiceProblem | unde
     return problem('Tax must be between 0 and 100.', { kind: 'taxPercent' });
   }
   if (!hasShowableTotals(document)) return problem(tooLargeMessage, { kind: 'subtotal' });
-  if (document.dueDate !== undefined && document.dueDate < startOfDay(document.issueDate)) {
+  if (document.dueDate !== undefined && document.dueDate < midnightOf(document.issueDate)) {
     return problem("The due date can't be before the invoice date.", { kind: 'dueDate' });
   }
   return undefined;

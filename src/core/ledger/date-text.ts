@@ -97,6 +97,11 @@ export function formatMonthDayTime(date: Date): string {
   return `${formatMonthDay(date)}, ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
+// Local midnight of the date's calendar day.
+export function midnightOf(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
 // Whole calendar days from the day of a to the day of b, negative when b's day is earlier.
 // Counted on the calendar dates, so a change of clock time in between does not shift it.
 export function daysBetween(a: Date, b: Date): number {

@@ -24,6 +24,7 @@ export {
   exactRateText,
 } from './money-text';
 export {
+  midnightOf,
   daysBetween,
   dayHeading,
   dayLabel,
@@ -43,7 +44,8 @@ export { periodLabels, periodRange, monthRange, weekRange, isInRange } from './p
 export type { PartySummary } from './party-summary';
 export { newestFirst, isNewer, byAmount, byRecent, byVisits } from './orders';
 export type { LedgerQueries } from './ledger-queries';
-export { ledgerQueries, excessRepaid } from './ledger-queries';
+export { ledgerQueries } from './ledger-queries';
+export { excessRepaid } from './loan-rules';
 export type { LedgerChange, IndexedLedgerQueries, SearchTextNumbers } from './ledger-index';
 export { LedgerIndex, numberSearchTexts, placeInsertedInto, searchLetters } from './ledger-index';
 export type {

@@ -1,14 +1,16 @@
 import { makeLedgerEntry, type LedgerEntry } from './ledger-entry';
+import { latestCount, ledgerQueries, type LedgerQueries } from './ledger-queries';
 import {
+  deletionCheck,
+  editCheck,
   excessOfPaisa,
-  latestCount,
-  ledgerQueries,
+  isMoreOverRepaid,
+  loanChangeKeys,
   loanChangeRefusal,
-  repaymentRefusal,
-  rupeesOf,
-  type LedgerQueries,
-} from './ledger-queries';
-import { paisaOf, partyKey, partyKeyOf, roundMoney } from './money';
+  repaymentCheck,
+  repaymentLimitOf,
+} from './loan-rules';
+import { paisaOf, partyKey, partyKeyOf, roundMoney, rupeesOf } from './money';
 import type { PartySummary } from './party-summary';
 import { newestFirst as newestFirstEntries } from './orders';
 import { periodRange } from './period';
@@ -196,6 +198,11 @@ function swapSorted<T>(items: T[], item: T, replacement: T, compare: (a: T, b: T
 function isDollarSlot(slot: Slot): boolean {
   return slot.entry.currency === 'USD' && slot.entry.rate !== undefined;
 }
+
+type LoanKind = Exclude<TransactionType, 'expense' | 'income'>;
+const loanKinds = transactionTypes.filter(
+  (type): type is LoanKind => !TransactionType.isPlain(type),
+);
 
 function isLoanKind(type: TransactionType): boolean {
   return !TransactionType.isPlain(type);
@@ -784,19 +791,9 @@ export class LedgerIndex {
         if (month.count === 0) this.months.delete(key);
         return;
       }
-      case 'lent':
-        party.lent.add(slot, sign);
-        break;
-      case 'borrowed':
-        party.borrowed.add(slot, sign);
-        break;
-      case 'repaidToYou':
-        party.repaidToYou.add(slot, sign);
-        break;
-      case 'repaidByYou':
-        party.repaidByYou.add(slot, sign);
-        break;
     }
+    // The party keeps one sum a loan kind, named after the kind.
+    party[type].add(slot, sign);
     if (!this.isBuilding) this.setBalance(party);
   }
 
@@ -1149,9 +1146,7 @@ class IndexView implements IndexedLedgerQueries {
         paisa -= TransactionType.loanSign(slot.entry.type) * slot.paisa;
       }
     }
-    const sum = rupeesOf(paisa);
-    const owed = kind === 'repaidByYou' ? -sum : sum;
-    return owed > 0 ? owed : 0;
+    return repaymentLimitOf(rupeesOf(paisa), kind);
   }
 
   checkRepayment(
@@ -1162,31 +1157,23 @@ class IndexView implements IndexedLedgerQueries {
   ): string | undefined {
     const stale = this.stale;
     if (stale !== undefined) return stale.checkRepayment(partyText, kind, excludedId, amount);
-    if (kind !== 'repaidToYou' && kind !== 'repaidByYou') return undefined;
-    const party = partyText.trim();
-    const limit = this.repaymentLimit(partyKey(party), kind, excludedId);
-    return amount > limit ? repaymentRefusal(party, kind, limit) : undefined;
+    return repaymentCheck(this, partyText, kind, excludedId, amount);
   }
 
   checkLoanChange(old: LedgerEntry, replacement: LedgerEntry | undefined): string | undefined {
     const stale = this.stale;
     if (stale !== undefined) return stale.checkLoanChange(old, replacement);
-    const isPlain = TransactionType.isPlain;
-    if (isPlain(old.type) && (replacement === undefined || isPlain(replacement.type))) {
-      return undefined;
-    }
-    const oldKey = partyKeyOf(old);
-    const keys = [oldKey];
-    if (replacement !== undefined && partyKeyOf(replacement) !== oldKey) {
-      keys.push(partyKeyOf(replacement));
-    }
+    const keys = loanChangeKeys(old, replacement);
+    if (keys.length === 0) return undefined;
     const changed = this.index.slotsWithId(old.id);
     for (const key of keys) {
       const before = this.excess(key, [], undefined, 0);
       const replacements =
         replacement !== undefined && partyKeyOf(replacement) === key ? changed.length : 0;
       const after = this.excess(key, changed, replacement, replacements);
-      if (after > before + 0.004) return loanChangeRefusal(old, replacement, key, before, after);
+      if (isMoreOverRepaid(before, after)) {
+        return loanChangeRefusal(old, replacement, key, before, after);
+      }
     }
     return undefined;
   }
@@ -1203,19 +1190,11 @@ class IndexView implements IndexedLedgerQueries {
     let toUser = 0;
     let byUser = 0;
     const add = (type: TransactionType, paisa: number, sign: number) => {
-      const direction = type === 'lent' || type === 'borrowed' ? sign : -sign;
-      if (type === 'lent' || type === 'repaidToYou') toUser += direction * paisa;
-      else byUser += direction * paisa;
+      toUser += TransactionType.owedToYouSign(type) * sign * paisa;
+      byUser += TransactionType.youOweSign(type) * sign * paisa;
     };
     if (party !== undefined) {
-      for (const [type, sum] of [
-        ['lent', party.lent],
-        ['repaidToYou', party.repaidToYou],
-        ['borrowed', party.borrowed],
-        ['repaidByYou', party.repaidByYou],
-      ] as const) {
-        add(type, sum.paisa, 1);
-      }
+      for (const type of loanKinds) add(type, party[type].paisa, 1);
       for (const slot of without) {
         if (slot.party === party && isLoanKind(slot.entry.type)) {
           add(slot.entry.type, slot.paisa, -1);
@@ -1229,13 +1208,11 @@ class IndexView implements IndexedLedgerQueries {
   }
 
   checkDeletion(id: string): string | undefined {
-    const entry = this.findEntry(id);
-    return entry === undefined ? undefined : this.checkLoanChange(entry, undefined);
+    return deletionCheck(this, id);
   }
 
   checkEdit(entry: LedgerEntry): string | undefined {
-    const stored = this.findEntry(entry.id);
-    return stored === undefined ? undefined : this.checkLoanChange(stored, entry);
+    return editCheck(this, entry);
   }
 
   findEntry(id: string): LedgerEntry | undefined {

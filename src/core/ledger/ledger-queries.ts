@@ -1,6 +1,15 @@
 import type { LedgerEntry } from './ledger-entry';
-import { paisaOf, partyKey, partyKeyOf, roundMoney } from './money';
-import { formatNpr } from './money-text';
+import {
+  deletionCheck,
+  editCheck,
+  excessRepaid,
+  isMoreOverRepaid,
+  loanChangeKeys,
+  loanChangeRefusal,
+  repaymentCheck,
+  repaymentLimitOf,
+} from './loan-rules';
+import { paisaOf, partyKey, partyKeyOf, roundMoney, rupeesOf } from './money';
 import { isNewer, newestFirst } from './orders';
 import type { PartySummary } from './party-summary';
 import { monthRange, periodRange } from './period';
@@ -48,79 +57,6 @@ export interface LedgerQueries {
   latestEntryRate(): number | undefined;
   // The name a saved entry takes: that of the party's newest entry when the party exists.
   partyNameToSave(partyText: string): string;
-}
-
-// Over-repayment of one party's entries, each direction apart: what was repaid beyond the loans.
-export function excessRepaid(entries: readonly LedgerEntry[]): number {
-  let owedToUser = 0;
-  let owedByUser = 0;
-  for (const entry of entries) {
-    switch (entry.type) {
-      case 'lent':
-        owedToUser += paisaOf(entry.amount);
-        break;
-      case 'repaidToYou':
-        owedToUser -= paisaOf(entry.amount);
-        break;
-      case 'borrowed':
-        owedByUser += paisaOf(entry.amount);
-        break;
-      case 'repaidByYou':
-        owedByUser -= paisaOf(entry.amount);
-        break;
-      default:
-        break;
-    }
-  }
-  return excessOfPaisa(owedToUser, owedByUser);
-}
-
-// Over-repayment from what is owed each way, in whole paisa.
-export function excessOfPaisa(owedToUser: number, owedByUser: number): number {
-  return roundMoney(
-    ((owedToUser < 0 ? -owedToUser : 0) + (owedByUser < 0 ? -owedByUser : 0)) / 100,
-  );
-}
-
-// A sum of whole paisa as a published figure in rupees.
-export function rupeesOf(paisa: number): number {
-  return roundMoney(paisa / 100);
-}
-
-// The refusal of a repayment above its limit, naming the party as typed (trimmed).
-export function repaymentRefusal(party: string, kind: TransactionType, limit: number): string {
-  if (limit === 0) {
-    return kind === 'repaidToYou'
-      ? `${party} doesn't owe you anything.`
-      : `You don't owe ${party} anything.`;
-  }
-  const owed = kind === 'repaidToYou' ? `${party} owes you` : `you owe ${party}`;
-  return `That is more than ${owed} (${formatNpr(limit)}). Lower the amount.`;
-}
-
-// The refusal of a loan change that leaves the party of `failingKey` over-repaid: `before` and
-// `after` are that party's excess repaid before and after the change.
-export function loanChangeRefusal(
-  old: LedgerEntry,
-  replacement: LedgerEntry | undefined,
-  failingKey: string,
-  before: number,
-  after: number,
-): string {
-  const oldKey = partyKeyOf(old);
-  const name = failingKey === oldKey || replacement === undefined ? old.party : replacement.party;
-  if (replacement === undefined) {
-    return old.type === 'lent'
-      ? `${name} has repaid you against this loan, so it can't be deleted. Delete or change those repayments first.`
-      : `You have repaid ${name} against this loan, so it can't be deleted. Delete or change those repayments first.`;
-  }
-  if (partyKeyOf(replacement) !== oldKey || replacement.type !== old.type) {
-    return `That change would leave ${name}'s repayments larger than the loan. Delete or change the repayments first.`;
-  }
-  const minimum = formatNpr(roundMoney(replacement.amount + after - before));
-  return old.type === 'lent'
-    ? `${name} has already repaid you against this loan, so it can't be less than ${minimum}.`
-    : `You have already repaid ${name} against this loan, so it can't be less than ${minimum}.`;
 }
 
 export const latestCount = 6;
@@ -263,8 +199,7 @@ class Ledger implements LedgerQueries {
       if (entry.id !== excludedId)
         sum += TransactionType.loanSign(entry.type) * paisaOf(entry.amount);
     }
-    const owed = kind === 'repaidByYou' ? -rupeesOf(sum) : rupeesOf(sum);
-    return owed > 0 ? owed : 0;
+    return repaymentLimitOf(rupeesOf(sum), kind);
   }
 
   checkRepayment(
@@ -273,38 +208,25 @@ class Ledger implements LedgerQueries {
     excludedId: string | undefined,
     amount: number,
   ): string | undefined {
-    if (kind !== 'repaidToYou' && kind !== 'repaidByYou') return undefined;
-    const party = partyText.trim();
-    const limit = this.repaymentLimit(partyKey(party), kind, excludedId);
-    return amount > limit ? repaymentRefusal(party, kind, limit) : undefined;
+    return repaymentCheck(this, partyText, kind, excludedId, amount);
   }
 
   checkLoanChange(old: LedgerEntry, replacement: LedgerEntry | undefined): string | undefined {
-    const isPlain = TransactionType.isPlain;
-    if (isPlain(old.type) && (replacement === undefined || isPlain(replacement.type))) {
-      return undefined;
-    }
-    const oldKey = partyKeyOf(old);
-    const keys = [oldKey];
-    if (replacement !== undefined && partyKeyOf(replacement) !== oldKey) {
-      keys.push(partyKeyOf(replacement));
-    }
-    for (const key of keys) {
+    for (const key of loanChangeKeys(old, replacement)) {
       const before = excessRepaid(this.groupEntries(key));
       const after = excessRepaid(this.groupEntriesAfter(key, old.id, replacement));
-      if (after > before + 0.004) return loanChangeRefusal(old, replacement, key, before, after);
+      if (isMoreOverRepaid(before, after))
+        return loanChangeRefusal(old, replacement, key, before, after);
     }
     return undefined;
   }
 
   checkDeletion(id: string): string | undefined {
-    const entry = this.findEntry(id);
-    return entry === undefined ? undefined : this.checkLoanChange(entry, undefined);
+    return deletionCheck(this, id);
   }
 
   checkEdit(entry: LedgerEntry): string | undefined {
-    const stored = this.findEntry(entry.id);
-    return stored === undefined ? undefined : this.checkLoanChange(stored, entry);
+    return editCheck(this, entry);
   }
 
   findEntry(id: string): LedgerEntry | undefined {
@@ -348,12 +270,14 @@ class Ledger implements LedgerQueries {
     let cash = 0;
     let monthIn = 0;
     let monthOut = 0;
-    let expense = 0;
-    let income = 0;
-    let lent = 0;
-    let borrowed = 0;
-    let repaidToYou = 0;
-    let repaidByYou = 0;
+    const kindSums: Record<TransactionType, number> = {
+      expense: 0,
+      income: 0,
+      lent: 0,
+      borrowed: 0,
+      repaidToYou: 0,
+      repaidByYou: 0,
+    };
     for (let index = 0; index < entries.length; index++) {
       const entry = entries[index] as LedgerEntry;
       const amount = paisaOf(entry.amount);
@@ -387,46 +311,18 @@ class Ledger implements LedgerQueries {
         tally.newestId = entry.id;
       }
       tally.count += 1;
-      let loanChange = 0;
-      let isLoan = true;
-      switch (entry.type) {
-        case 'expense':
-          cash -= amount;
-          expense += amount;
-          tally.moneyOut += amount;
-          tally.expenseCount += 1;
-          if (time >= monthStart && time < monthEnd) monthOut += amount;
-          isLoan = false;
-          break;
-        case 'income':
-          cash += amount;
-          income += amount;
-          tally.moneyIn += amount;
-          if (time >= monthStart && time < monthEnd) monthIn += amount;
-          isLoan = false;
-          break;
-        case 'lent':
-          cash -= amount;
-          lent += amount;
-          loanChange = amount;
-          break;
-        case 'borrowed':
-          cash += amount;
-          borrowed += amount;
-          loanChange = -amount;
-          break;
-        case 'repaidToYou':
-          cash += amount;
-          repaidToYou += amount;
-          loanChange = -amount;
-          break;
-        case 'repaidByYou':
-          cash -= amount;
-          repaidByYou += amount;
-          loanChange = amount;
-          break;
-      }
-      if (isLoan) {
+      const type = entry.type;
+      cash += TransactionType.cashSign(type) * amount;
+      kindSums[type] += amount;
+      if (type === 'expense') {
+        tally.moneyOut += amount;
+        tally.expenseCount += 1;
+        if (time >= monthStart && time < monthEnd) monthOut += amount;
+      } else if (type === 'income') {
+        tally.moneyIn += amount;
+        if (time >= monthStart && time < monthEnd) monthIn += amount;
+      } else {
+        const loanChange = TransactionType.loanSign(type) * amount;
         if (tally.hasLoan) {
           tally.loanSum += loanChange;
         } else {
@@ -455,14 +351,6 @@ class Ledger implements LedgerQueries {
       if (paisa > 0) owedToYou += paisa;
       else if (paisa < 0) youOwe -= paisa;
     }
-    const kindSums: Readonly<Record<TransactionType, number>> = {
-      expense,
-      income,
-      lent,
-      borrowed,
-      repaidToYou,
-      repaidByYou,
-    };
     this.month ??= {
       startMs: monthStart,
       moneyIn: rupeesOf(monthIn),

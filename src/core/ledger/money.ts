@@ -26,6 +26,11 @@ export function paisaOf(x: number): number {
   return -Math.round(-x * 100) || 0;
 }
 
+// A sum of whole paisa as a published figure in rupees.
+export function rupeesOf(paisa: number): number {
+  return roundMoney(paisa / 100);
+}
+
 // Zero-width space, non-joiner and joiner, word joiner and the byte-order mark: invisible in a
 // name, so a name typed or pasted with one of them is the same party as without.
 const zeroWidth = /[\u200B-\u200D\u2060\uFEFF]/g;

@@ -9,11 +9,10 @@
 // party page's figure to the paisa.
 import type { LedgerEntry } from './ledger-entry';
 import { formatDayFullMonthYear } from './date-text';
-import { paisaOf, partyKey } from './money';
+import { paisaOf, partyKey, rupeesOf } from './money';
 import { formatNpr } from './money-text';
 import { newestFirst } from './orders';
 import { TransactionType } from './transaction-type';
-import { rupeesOf } from './ledger-queries';
 
 // The ranges the user picks from; "days" is two days of the date picker, both included.
 export type StatementRangeChoice =

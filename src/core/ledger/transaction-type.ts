@@ -17,6 +17,9 @@ type KindFacts = {
   readonly cashSign: -1 | 1;
   // What the entry does to the party's loan position, from the user's side (positive: they owe).
   readonly loanSign: -1 | 0 | 1;
+  // The same, each direction apart: what the party owes the user, and what the user owes them.
+  readonly owedToYouSign: -1 | 0 | 1;
+  readonly youOweSign: -1 | 0 | 1;
   readonly group: 'plain' | 'loan' | 'repayment';
 };
 
@@ -26,6 +29,8 @@ const facts: Readonly<Record<TransactionType, KindFacts>> = {
     partyQuestion: 'Who did you pay?',
     cashSign: -1,
     loanSign: 0,
+    owedToYouSign: 0,
+    youOweSign: 0,
     group: 'plain',
   },
   income: {
@@ -33,6 +38,8 @@ const facts: Readonly<Record<TransactionType, KindFacts>> = {
     partyQuestion: 'Who paid you?',
     cashSign: 1,
     loanSign: 0,
+    owedToYouSign: 0,
+    youOweSign: 0,
     group: 'plain',
   },
   lent: {
@@ -40,6 +47,8 @@ const facts: Readonly<Record<TransactionType, KindFacts>> = {
     partyQuestion: 'Who did you lend to?',
     cashSign: -1,
     loanSign: 1,
+    owedToYouSign: 1,
+    youOweSign: 0,
     group: 'loan',
   },
   borrowed: {
@@ -47,6 +56,8 @@ const facts: Readonly<Record<TransactionType, KindFacts>> = {
     partyQuestion: 'Who did you borrow from?',
     cashSign: 1,
     loanSign: -1,
+    owedToYouSign: 0,
+    youOweSign: 1,
     group: 'loan',
   },
   repaidToYou: {
@@ -54,6 +65,8 @@ const facts: Readonly<Record<TransactionType, KindFacts>> = {
     partyQuestion: 'Who paid you back?',
     cashSign: 1,
     loanSign: -1,
+    owedToYouSign: -1,
+    youOweSign: 0,
     group: 'repayment',
   },
   repaidByYou: {
@@ -61,6 +74,8 @@ const facts: Readonly<Record<TransactionType, KindFacts>> = {
     partyQuestion: 'Who did you pay back?',
     cashSign: -1,
     loanSign: 1,
+    owedToYouSign: 0,
+    youOweSign: -1,
     group: 'repayment',
   },
 };
@@ -71,6 +86,8 @@ export const TransactionType = {
   partyQuestion: (type: TransactionType): string => facts[type].partyQuestion,
   cashSign: (type: TransactionType): -1 | 1 => facts[type].cashSign,
   loanSign: (type: TransactionType): -1 | 0 | 1 => facts[type].loanSign,
+  owedToYouSign: (type: TransactionType): -1 | 0 | 1 => facts[type].owedToYouSign,
+  youOweSign: (type: TransactionType): -1 | 0 | 1 => facts[type].youOweSign,
   group: (type: TransactionType): KindFacts['group'] => facts[type].group,
   isPlain: (type: TransactionType): boolean => facts[type].group === 'plain',
   // Stored kinds are read by exact name; anything else is an expense.

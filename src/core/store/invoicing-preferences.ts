@@ -6,7 +6,7 @@ import {
   type DocumentValue,
 } from '../../platform/document-store';
 import { readEmbeddedBankAccount } from './bank-account-document';
-import { readContact, readProfile } from './invoicing-record-document';
+import { contactData, readContact, readProfile } from './invoicing-record-document';
 
 // The device's copy of the signed-in user's invoicing defaults, kept as JSON texts in the
 // preferences so the invoicing screens have them before the cloud delivers, and so a user whose
@@ -36,19 +36,9 @@ export class InvoicingPreferenceError extends Error {
   }
 }
 
-function contactObject(contact: InvoiceContact): Record<string, string> {
-  return {
-    name: contact.name,
-    address: contact.address,
-    email: contact.email,
-    phone: contact.phone,
-    extra: contact.extra,
-  };
-}
-
 export function invoiceProfileJson(settings: InvoiceSettings): string {
   return JSON.stringify({
-    from: contactObject(settings.from),
+    from: contactData(settings.from),
     currency: settings.currency,
     quantityTitle: settings.quantityTitle,
     ...(settings.bankId !== undefined ? { bankId: settings.bankId } : {}),
@@ -56,7 +46,7 @@ export function invoiceProfileJson(settings: InvoiceSettings): string {
 }
 
 export function invoiceCustomersJson(customers: readonly InvoiceContact[]): string {
-  return JSON.stringify(customers.map(contactObject));
+  return JSON.stringify(customers.map(contactData));
 }
 
 export function bankAccountsJson(accounts: readonly BankAccount[]): string {

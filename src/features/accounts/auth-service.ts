@@ -10,6 +10,7 @@ import {
   type GoogleProviderOptions,
 } from '../../platform/auth-backend';
 import type { Stream, Subscription } from '../../core/store/ledger-repository';
+import { weakPasswordText } from './password-strength';
 
 export { AuthFailure, type AuthCapabilities };
 
@@ -33,7 +34,7 @@ const messages: ReadonlyMap<string, string> = new Map([
   ['wrong-password', INCORRECT],
   ['invalid-credential', INCORRECT],
   ['email-already-in-use', 'An account with this email already exists. Try signing in.'],
-  ['weak-password', 'Use a password with at least 6 characters.'],
+  ['weak-password', weakPasswordText],
   [
     'account-exists-with-different-credential',
     'An account with this email already exists. Sign in with your password.',

@@ -1,16 +1,10 @@
 import Google from '@mui/icons-material/Google';
 import LockOutlineRounded from '@mui/icons-material/LockOutlineRounded';
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
-import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
-import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import {
   useEffect,
   useRef,
@@ -19,9 +13,10 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import { EmailInput, PasswordInput } from '../../ui/form-fields';
 import { BrandMark, textStyle, usePalette, withOpacity, wordmarkStyle } from '../../ui/theme';
 import { AuthFailure, type AuthService } from './auth-service';
-import { passwordStrength } from './password-strength';
+import { isPasswordTooShort, passwordStrength, weakPasswordText } from './password-strength';
 import { MessageBox, ModeToggle, StrengthMeter, type SignInMode } from './sign-in-pieces';
 
 // The operations this screen needs; the real AuthService has them all.
@@ -56,7 +51,7 @@ export function signInFormError(
     return 'Enter the email address you signed up with.';
   }
   if (password === '') return 'Enter your password.';
-  if (mode === 'create' && password.length < 6) return 'Use a password with at least 6 characters.';
+  if (mode === 'create' && isPasswordTooShort(password)) return weakPasswordText;
   return undefined;
 }
 
@@ -212,67 +207,35 @@ export function SignInScreen(props: { readonly authService: SignInAuth }) {
         />
 
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <TextField
+          <EmailInput
             label="Email"
-            type="email"
             name="email"
             value={email}
-            disabled={isBusy}
-            fullWidth
-            onChange={(event) => {
-              setEmail(event.target.value);
+            isDisabled={isBusy}
+            onChange={(text) => {
+              setEmail(text);
               setErrorMessage(undefined);
             }}
             onKeyDown={onEmailKeyDown}
-            autoComplete="email"
-            slotProps={{
-              htmlInput: {
-                inputMode: 'email',
-                enterKeyHint: 'next',
-                autoCapitalize: 'off',
-                spellCheck: false,
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <MailOutlineRounded fontSize="small" />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            enterKeyHint="next"
+            startIcon={<MailOutlineRounded fontSize="small" />}
           />
-          <TextField
+          <PasswordInput
             label="Password"
-            type={isPasswordShown ? 'text' : 'password'}
             name="password"
             value={password}
-            disabled={isBusy}
-            fullWidth
+            isDisabled={isBusy}
             inputRef={passwordInput}
-            onChange={(event) => {
-              setPassword(event.target.value);
+            onChange={(text) => {
+              setPassword(text);
               setErrorMessage(undefined);
             }}
             autoComplete={mode === 'create' ? 'new-password' : 'current-password'}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'done', autoCapitalize: 'off', spellCheck: false },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockOutlineRounded fontSize="small" />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <PasswordToggle
-                      isShown={isPasswordShown}
-                      isDisabled={isBusy}
-                      onToggle={() => setIsPasswordShown((shown) => !shown)}
-                    />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            enterKeyHint="done"
+            noSpellCheck
+            startIcon={<LockOutlineRounded fontSize="small" />}
+            isShown={isPasswordShown}
+            onToggleShown={() => setIsPasswordShown((shown) => !shown)}
           />
         </Box>
 
@@ -408,23 +371,4 @@ function CrossFade<K extends string>(props: {
       })}
     </Box>
   );
-}
-
-function PasswordToggle(props: {
-  readonly isShown: boolean;
-  readonly isDisabled: boolean;
-  readonly onToggle: () => void;
-}) {
-  const label = props.isShown ? 'Hide password' : 'Show password';
-  const button = (
-    <IconButton aria-label={label} disabled={props.isDisabled} onClick={props.onToggle} edge="end">
-      {props.isShown ? (
-        <VisibilityOffOutlined fontSize="small" />
-      ) : (
-        <VisibilityOutlined fontSize="small" />
-      )}
-    </IconButton>
-  );
-  // A tooltip cannot attach to a disabled button, which fires no pointer events.
-  return props.isDisabled ? button : <Tooltip title={label}>{button}</Tooltip>;
 }

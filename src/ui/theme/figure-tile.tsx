@@ -1,80 +1,81 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useLayoutEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import type { ReactNode } from 'react';
+import { FitLine } from './fit-line.tsx';
 import { figureStyle, textStyle } from './text-styles.ts';
 import { mergeSx } from './sx.ts';
 import { usePalette } from './use-palette.ts';
 
-// Scales `inner` down (never up) so that it fits the width of `outer`, like a figure that would
-// otherwise run past its tile.
-function useShrinkToFit(text: string) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
+type TileSize = {
+  readonly labelSize: number;
+  readonly labelWeight: number;
+  readonly gap: number;
+  readonly valueSize: number;
+  // Line heights the tile sets on its label and around its figure; elsewhere they are inherited.
+  readonly labelLineHeight?: number;
+  readonly lineHeight?: number;
+};
 
-  useLayoutEffect(() => {
-    const box = outer.current;
-    const content = inner.current;
-    if (!box || !content) return;
-    const fit = () => {
-      // offsetWidth ignores the transform, so this is the text's natural width.
-      const natural = content.offsetWidth;
-      const room = box.clientWidth;
-      return natural > 0 && room > 0 && natural > room ? room / natural : 1;
-    };
-    if (typeof ResizeObserver === 'undefined') {
-      setScale(fit());
-      return;
-    }
-    // Measured where the observer reports, after the browser's own layout and before the frame
-    // is painted, the first time in the frame that first shows the tile: measuring here would
-    // make the browser lay the page out now, before the frame does it anyway. The tile can change
-    // width, and the text can too (when the web font arrives).
-    // Unknown at first: after a change of text the scale shown may be the old text's.
-    let shown = Number.NaN;
-    const observer = new ResizeObserver(() => {
-      const next = fit();
-      if (next === shown) return;
-      shown = next;
-      // In the frame being drawn, so the figure never shows past its tile.
-      flushSync(() => setScale(next));
-    });
-    observer.observe(box);
-    observer.observe(content);
-    return () => observer.disconnect();
-  }, [text]);
+// The sizes a figure tile comes in: the plain tile (a party's figures), and the overview's larger
+// month tiles and owed figures.
+const sizes = {
+  plain: {
+    labelSize: 11,
+    labelWeight: 400,
+    gap: 0.25,
+    valueSize: 15,
+    labelLineHeight: 1.3,
+    lineHeight: 1.3,
+  },
+  month: { labelSize: 12, labelWeight: 500, gap: 0.5, valueSize: 18 },
+  owed: { labelSize: 12, labelWeight: 500, gap: 0.25, valueSize: 15 },
+} as const satisfies Record<string, TileSize>;
 
-  return { outer, inner, scale };
-}
+export type FigureTileSize = keyof typeof sizes;
 
+// A label over a figure in a given colour, the figure scaled down to fit the tile's width.
 export function FigureTile(props: {
   readonly label: string;
   readonly value: string;
   readonly colour: string;
+  readonly size?: FigureTileSize;
+  // "span" where the tile stands inside a button.
+  readonly component?: 'div' | 'span';
+  // Wraps the figure's line, for a cross-fade or a test id of the caller's.
+  readonly frameValue?: (line: ReactNode) => ReactNode;
   readonly sx?: SxProps<Theme>;
 }) {
   const palette = usePalette();
-  const { outer, inner, scale } = useShrinkToFit(props.value);
+  const size: TileSize = sizes[props.size ?? 'plain'];
+  const component = props.component ?? 'div';
+  const line = (
+    <FitLine
+      text={props.value}
+      sx={{ ...figureStyle(props.colour, size.valueSize, 600), lineHeight: 1.3 }}
+    />
+  );
+  const framed = props.frameValue ? props.frameValue(line) : line;
   return (
-    <Box sx={mergeSx({ minWidth: 0 }, props.sx)}>
-      <Box sx={{ ...textStyle(palette.mutedText, 11), lineHeight: 1.3, mb: 0.25 }}>
+    <Box
+      component={component}
+      sx={mergeSx({ minWidth: 0 }, component === 'span' ? { display: 'block' } : {}, props.sx)}
+    >
+      <Box
+        component={component}
+        sx={{
+          ...textStyle(palette.mutedText, size.labelSize, size.labelWeight),
+          ...(size.labelLineHeight !== undefined ? { lineHeight: size.labelLineHeight } : {}),
+          ...(component === 'span' ? { display: 'block' } : {}),
+          mb: size.gap,
+        }}
+      >
         {props.label}
       </Box>
-      <Box ref={outer} sx={{ overflow: 'hidden', whiteSpace: 'nowrap', lineHeight: 1.3 }}>
-        <Box
-          component="span"
-          ref={inner}
-          sx={{
-            ...figureStyle(props.colour, 15, 600),
-            display: 'inline-block',
-            transformOrigin: 'left center',
-            transform: scale < 1 ? `scale(${scale})` : 'none',
-          }}
-        >
-          {props.value}
-        </Box>
-      </Box>
+      {size.lineHeight !== undefined ? (
+        <Box sx={{ lineHeight: size.lineHeight }}>{framed}</Box>
+      ) : (
+        framed
+      )}
     </Box>
   );
 }

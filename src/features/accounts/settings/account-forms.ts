@@ -1,9 +1,8 @@
 import { errorText } from '../../../platform/diagnostic-log';
+import { isPasswordTooShort, weakPasswordText } from '../password-strength';
 // The checks of the account sheets and the confirmations they close with. Each check gives the
 // first failure's sentence, in the order the sheet shows them, or nothing when the form may be sent.
 // Lengths are counted in UTF-16 code units, as the platform counts a password's characters.
-
-const minPasswordLength = 6;
 
 export function nameFormError(name: string): string | undefined {
   return name.trim() === '' ? 'Enter a name.' : undefined;
@@ -30,7 +29,7 @@ export function passwordFormError(
   confirmation: string,
 ): string | undefined {
   if (currentPassword === '') return 'Enter your current password.';
-  if (newPassword.length < minPasswordLength) return 'Use a password with at least 6 characters.';
+  if (isPasswordTooShort(newPassword)) return weakPasswordText;
   if (newPassword !== confirmation) return "The new passwords don't match.";
   return undefined;
 }

@@ -7,9 +7,9 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import { useReducer, useRef, type ReactNode } from 'react';
+import { useReducer, type ReactNode } from 'react';
 import { useMessageBar } from '../../../ui/message-bar';
-import { useIsShown, useNavigation, type LayerRender } from '../../../ui/navigation';
+import { useIsShown, useNavigation, useOpenOnce, type LayerRender } from '../../../ui/navigation';
 import {
   DestructiveOutlinedButton,
   SectionTitle,
@@ -44,17 +44,15 @@ export function AccountSettingsScreen() {
   const palette = usePalette();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   // One sheet or dialog at a time: a double tap on a row opens it once.
-  const isOpening = useRef(false);
+  const openOnce = useOpenOnce();
 
   const user = authService.currentUser();
   const shownName = user?.displayName?.trim() ?? '';
   const shownEmail = user?.email ?? '';
 
   const openSheet = (render: LayerRender<string>) => {
-    if (isOpening.current) return;
-    isOpening.current = true;
-    void navigation.openSheet(render).then((confirmation) => {
-      isOpening.current = false;
+    void openOnce(async () => {
+      const confirmation = await navigation.openSheet(render);
       if (!isShown()) return;
       rebuild();
       if (confirmation === undefined) return;
@@ -70,10 +68,8 @@ export function AccountSettingsScreen() {
     openSheet((layer) => <PasswordSheet authService={authService} layer={layer} />);
 
   const deleteAccount = () => {
-    if (isOpening.current) return;
-    isOpening.current = true;
-    void openDeleteAccountDialog().then((isDeleted) => {
-      isOpening.current = false;
+    void openOnce(async () => {
+      const isDeleted = await openDeleteAccountDialog();
       if (isDeleted && isShown()) navigation.popToRoot();
     });
   };

@@ -13,7 +13,7 @@ import type { AuthService } from '../auth-service';
 import { useAuthService } from '../auth-service-context';
 import { useSheetOperation } from './account-sheet';
 import { passwordToConfirm, recordsNotDeletedMessage } from './account-forms';
-import { PasswordField } from './password-field';
+import { PasswordInput } from '../../../ui/form-fields';
 
 export type DeleteAccountDialogProps = {
   readonly authService: Pick<AuthService, 'isPasswordUser' | 'deleteAccount'>;
@@ -65,7 +65,8 @@ export function DeleteAccountDialog(props: DeleteAccountDialogProps) {
         </DialogContentText>
         {isPasswordUser ? (
           <Box sx={{ pt: 0.5 }}>
-            <PasswordField
+            <PasswordInput
+              noCorrection
               label="Your password"
               value={password}
               onChange={(value) => {

@@ -1,10 +1,9 @@
-import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
 import type { LayerHandle } from '../../../ui/navigation';
 import type { AuthService } from '../auth-service';
 import { AccountSheet, focusOnEnter, useSheetOperation } from './account-sheet';
 import { emailFormError, emailLinkSent } from './account-forms';
-import { PasswordField } from './password-field';
+import { EmailInput, PasswordInput } from '../../../ui/form-fields';
 
 export type EmailSheetProps = {
   readonly authService: Pick<AuthService, 'currentUser' | 'changeEmail'>;
@@ -33,27 +32,18 @@ export function EmailSheet(props: EmailSheetProps) {
       onSubmit={send}
       onCancel={() => layer.close()}
     >
-      <TextField
+      <EmailInput
         label="New email"
-        type="email"
         value={newEmail}
-        disabled={operation.isBusy}
-        fullWidth
+        isDisabled={operation.isBusy}
         autoFocus
         helperText="We'll send a link to confirm it."
-        onChange={(event) => setNewEmail(event.target.value)}
+        onChange={setNewEmail}
         onKeyDown={focusOnEnter(passwordInput)}
-        autoComplete="email"
-        slotProps={{
-          htmlInput: {
-            inputMode: 'email',
-            enterKeyHint: 'next',
-            autoCapitalize: 'off',
-            spellCheck: false,
-          },
-        }}
+        enterKeyHint="next"
       />
-      <PasswordField
+      <PasswordInput
+        noCorrection
         label="Current password"
         value={password}
         onChange={setPassword}

@@ -1,4 +1,4 @@
-import TextField from '@mui/material/TextField';
+import { TextInput } from '../../../ui/form-fields';
 import { useState } from 'react';
 import type { LayerHandle } from '../../../ui/navigation';
 import type { AuthService } from '../auth-service';
@@ -29,15 +29,15 @@ export function NameSheet(props: NameSheetProps) {
       onSubmit={save}
       onCancel={() => layer.close()}
     >
-      <TextField
+      <TextInput
         label="Display name"
         value={name}
-        disabled={operation.isBusy}
-        fullWidth
+        isDisabled={operation.isBusy}
         autoFocus
-        onChange={(event) => setName(event.target.value)}
+        onChange={setName}
         autoComplete="name"
-        slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'done' } }}
+        autoCapitalize="words"
+        enterKeyHint="done"
       />
     </AccountSheet>
   );

@@ -3,7 +3,8 @@ import type { LayerHandle } from '../../../ui/navigation';
 import type { AuthService } from '../auth-service';
 import { AccountSheet, focusOnEnter, useSheetOperation } from './account-sheet';
 import { passwordFormError, passwordUpdated } from './account-forms';
-import { PasswordField } from './password-field';
+import { PasswordInput } from '../../../ui/form-fields';
+import { passwordLengthHint } from '../password-strength';
 
 export type PasswordSheetProps = {
   readonly authService: Pick<AuthService, 'changePassword'>;
@@ -33,7 +34,8 @@ export function PasswordSheet(props: PasswordSheetProps) {
       onSubmit={update}
       onCancel={() => layer.close()}
     >
-      <PasswordField
+      <PasswordInput
+        noCorrection
         label="Current password"
         value={current}
         onChange={setCurrent}
@@ -43,18 +45,20 @@ export function PasswordSheet(props: PasswordSheetProps) {
         autoFocus
         onKeyDown={focusOnEnter(nextInput)}
       />
-      <PasswordField
+      <PasswordInput
+        noCorrection
         label="New password"
         value={next}
         onChange={setNext}
         isDisabled={operation.isBusy}
         autoComplete="new-password"
         enterKeyHint="next"
-        helperText="At least 6 characters"
+        helperText={passwordLengthHint}
         inputRef={nextInput}
         onKeyDown={focusOnEnter(confirmationInput)}
       />
-      <PasswordField
+      <PasswordInput
+        noCorrection
         label="Confirm new password"
         value={confirmation}
         onChange={setConfirmation}

@@ -1,13 +1,13 @@
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
-import { useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import {
   BankAccount,
   emptyBankAccount,
   newBankAccountId,
 } from '../../../core/invoicing/bank-account';
+import { TextInput } from '../../../ui/form-fields';
 import { useKeyboardHiddenOnDrag } from '../../../ui/hide-keyboard-on-drag';
 import { useNavigation, type LayerHandle } from '../../../ui/navigation';
 import { useStore } from '../../../ui/store-binding';
@@ -76,8 +76,7 @@ export function BankAccountEditorScreen(props: BankAccountEditorScreenProps) {
   const inputs = useRef<(HTMLInputElement | HTMLTextAreaElement | null)[]>([]);
   const isExisting = account !== undefined;
 
-  const change = (key: TextKey) => (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    const value = event.target.value;
+  const change = (key: TextKey) => (value: string) => {
     setValues((current) => ({ ...current, [key]: value }));
     setErrorMessage(undefined);
   };
@@ -146,7 +145,7 @@ export function BankAccountEditorScreen(props: BankAccountEditorScreenProps) {
         }}
       >
         {fields.map((field, index) => (
-          <TextField
+          <TextInput
             key={field.key}
             label={field.label}
             value={values[field.key]}
@@ -157,22 +156,13 @@ export function BankAccountEditorScreen(props: BankAccountEditorScreenProps) {
             }}
             placeholder={field.hint}
             helperText={field.helper}
-            fullWidth
-            multiline={field.isMultiline}
-            minRows={field.isMultiline ? 2 : undefined}
-            maxRows={field.isMultiline ? 3 : undefined}
+            lines={field.isMultiline ? [2, 3] : undefined}
             autoComplete="off"
-            slotProps={{
-              htmlInput: {
-                autoCapitalize: field.capitalize,
-                ...(field.isPlain ? { autoCorrect: 'off', spellCheck: false } : {}),
-                enterKeyHint: field.isMultiline
-                  ? 'enter'
-                  : index === fields.length - 1
-                    ? 'done'
-                    : 'next',
-              },
-            }}
+            autoCapitalize={field.capitalize}
+            noCorrection={field.isPlain}
+            enterKeyHint={
+              field.isMultiline ? 'enter' : index === fields.length - 1 ? 'done' : 'next'
+            }
           />
         ))}
         {errorMessage !== undefined && <FormError message={errorMessage} />}

@@ -1,4 +1,4 @@
-import { daysBetween, parseAmount, partyKey } from '../../../core/ledger';
+import { daysBetween, midnightOf, parseAmount, partyKey } from '../../../core/ledger';
 import {
   defaultQuantityTitle,
   invoiceProblem,
@@ -71,10 +71,6 @@ export type CreateOutcome =
   | { readonly kind: 'create'; readonly document: InvoiceDocument };
 
 export const maxCustomerSuggestions = 6;
-
-export function midnightOf(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
 
 // Whole numbers without decimals (13, not 13.0); others as the shortest text that reads back.
 function numberFieldText(value: number): string {

@@ -24,6 +24,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineRounded';
+import { TextInput as FormTextInput } from '../../../ui/form-fields';
 import { useSignedInContact } from '../../../ui/signed-in-contact';
 import { formatDayMonthYear } from '../../../core/ledger';
 import { DatePickerDialog } from '../../../ui/date-picker-dialog';
@@ -117,37 +118,18 @@ type TextInputProps = {
   readonly sx?: object;
 };
 
-// One field of the form, with the keyboard hints a phone reads.
+// One field of the form, with the keyboard hints a phone reads: Enter moves to the next field.
 function TextInput(props: TextInputProps) {
   const isMultiline = props.lines !== undefined;
   return (
-    <TextField
-      fullWidth
-      label={props.label}
-      value={props.value}
-      placeholder={props.placeholder}
-      helperText={props.errorShownAt === undefined ? (props.error ?? props.helperText) : undefined}
-      error={props.error !== undefined}
-      onChange={(event) => props.onChange(event.target.value)}
+    <FormTextInput
+      {...props}
       onKeyDown={isMultiline ? undefined : moveToNextInput}
-      sx={props.sx}
-      {...(isMultiline
-        ? { multiline: true, minRows: props.lines[0], maxRows: props.lines[1] }
-        : {})}
-      slotProps={{
-        htmlInput: {
-          ref: props.inputRef,
-          ...(props.error !== undefined && props.errorShownAt !== undefined
-            ? { 'aria-describedby': props.errorShownAt }
-            : {}),
-          inputMode: props.inputMode ?? 'text',
-          enterKeyHint: isMultiline ? 'enter' : 'next',
-          autoCapitalize: props.autoCapitalize ?? 'off',
-          autoComplete: props.autoComplete ?? 'off',
-          ...(props.noCorrection ? { autoCorrect: 'off', spellCheck: false } : {}),
-        },
-        inputLabel: props.placeholder !== undefined ? { shrink: true } : {},
-      }}
+      isLabelRaised={props.placeholder !== undefined}
+      inputMode={props.inputMode ?? 'text'}
+      enterKeyHint={isMultiline ? 'enter' : 'next'}
+      autoCapitalize={props.autoCapitalize ?? 'off'}
+      autoComplete={props.autoComplete ?? 'off'}
     />
   );
 }

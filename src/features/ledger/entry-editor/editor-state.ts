@@ -5,6 +5,7 @@ import {
   formatNpr,
   formatSignedMoney,
   makeLedgerEntry,
+  midnightOf,
   newEntryId,
   parseAmount,
   parseRate,
@@ -40,11 +41,6 @@ export type EditorStart = {
   readonly noteText: string;
   readonly areExtrasShown: boolean;
 };
-
-// Local midnight of the date's calendar day.
-export function midnightOf(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
 
 // Local midnight of the calendar day before the date's day. Counted on the calendar rather than
 // as 24 hours back, which across a change of clock time lands on the wrong day.

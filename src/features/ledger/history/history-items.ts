@@ -2,6 +2,7 @@ import type { LedgerEntry } from '../../../core/ledger/ledger-entry';
 import type { TransactionType } from '../../../core/ledger/transaction-type';
 import {
   numberSearchTexts,
+  midnightOf,
   placeInsertedInto,
   roundMoney,
   searchLetters,
@@ -85,10 +86,6 @@ function haystacksOf(list: readonly LedgerEntry[]): SearchTextNumbers {
     haystackLists.set(list, haystacks);
   }
   return haystacks;
-}
-
-function midnightOf(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
 // The local calendar day of a date as one number, the same for every time of that day.

@@ -11,12 +11,14 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import HistoryIcon from '@mui/icons-material/History';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { useMessageBar } from '../../../ui/message-bar';
-import { useIsShown } from '../../../ui/navigation';
+import { useIsShown, useOnceAtATime } from '../../../ui/navigation';
 import { useAppStore, useStore } from '../../../ui/store-binding';
 import {
   EmptyState,
+  FigureTile,
+  FitLine,
   ScreenHeader,
   SectionTitle,
   figureStyle,
@@ -40,7 +42,6 @@ import { CurrencyPicker, type CurrencyOption } from '../entry-editor/currency-pi
 import { useOpenEntryEditor } from '../entry-editor/open-entry-editor';
 import { useOpenBalanceBreakdown } from './balance-breakdown-sheet';
 import { CrossFade } from './cross-fade';
-import { FitLine } from './fit-line';
 
 // The home shell's tabs that the overview leads to.
 export const partiesTabIndex = 1;
@@ -113,18 +114,6 @@ function useBalanceHidden(store: AppStore): boolean {
   );
   const read = useCallback(() => flag.value, [flag]);
   return useSyncExternalStore(subscribe, read, read);
-}
-
-// Runs an opening action once until what it opened is closed, so a double tap opens one sheet.
-function useOnceAtATime(open: () => Promise<unknown>): () => void {
-  const isRunning = useRef(false);
-  return useCallback(() => {
-    if (isRunning.current) return;
-    isRunning.current = true;
-    void open().finally(() => {
-      isRunning.current = false;
-    });
-  }, [open]);
 }
 
 function OverviewHeader() {
@@ -307,13 +296,17 @@ function MonthTile(props: {
         minWidth: 0,
       }}
     >
-      <Box sx={{ ...textStyle(palette.mutedText, 12, 500), mb: 0.5 }}>{props.label}</Box>
-      <CrossFade fadeKey={props.value} durationMs={180} testId={props.testId}>
-        <FitLine
-          text={props.value}
-          sx={{ ...figureStyle(props.colour, 18, 600), lineHeight: 1.3 }}
-        />
-      </CrossFade>
+      <FigureTile
+        label={props.label}
+        value={props.value}
+        colour={props.colour}
+        size="month"
+        frameValue={(line) => (
+          <CrossFade fadeKey={props.value} durationMs={180} testId={props.testId}>
+            {line}
+          </CrossFade>
+        )}
+      />
     </Box>
   );
 }
@@ -368,22 +361,20 @@ function OwedFigure(props: {
   readonly colour: string;
   readonly testId: string;
 }) {
-  const palette = usePalette();
   return (
-    <Box component="span" sx={{ flex: 1, minWidth: 0, display: 'block' }}>
-      <Box
-        component="span"
-        sx={{ ...textStyle(palette.mutedText, 12, 500), display: 'block', mb: 0.25 }}
-      >
-        {props.label}
-      </Box>
-      <Box component="span" data-testid={props.testId} sx={{ display: 'block' }}>
-        <FitLine
-          text={props.value}
-          sx={{ ...figureStyle(props.colour, 15, 600), lineHeight: 1.3 }}
-        />
-      </Box>
-    </Box>
+    <FigureTile
+      label={props.label}
+      value={props.value}
+      colour={props.colour}
+      size="owed"
+      component="span"
+      sx={{ flex: 1 }}
+      frameValue={(line) => (
+        <Box component="span" data-testid={props.testId} sx={{ display: 'block' }}>
+          {line}
+        </Box>
+      )}
+    />
   );
 }
 

@@ -1,19 +1,16 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
+import { useOpenOnce } from '../../../ui/navigation';
 import { useOpenEntryEditor, type EntryEditorPresets } from '../entry-editor/open-entry-editor';
 
 // Opens the entry editor; a second press while the sheet it opened is up (a double tap) does
 // nothing.
 export function useOpenEditorOnce(): (presets?: EntryEditorPresets) => void {
   const openEntryEditor = useOpenEntryEditor();
-  const isOpen = useRef(false);
+  const openOnce = useOpenOnce();
   return useCallback(
     (presets: EntryEditorPresets = {}) => {
-      if (isOpen.current) return;
-      isOpen.current = true;
-      void openEntryEditor(presets).finally(() => {
-        isOpen.current = false;
-      });
+      void openOnce(() => openEntryEditor(presets));
     },
-    [openEntryEditor],
+    [openEntryEditor, openOnce],
   );
 }

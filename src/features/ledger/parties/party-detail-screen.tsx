@@ -4,9 +4,14 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { AppMenu } from '../../../ui/menu';
-import { useIsShown, useNavigation, type LayerHandle } from '../../../ui/navigation';
+import {
+  useIsShown,
+  useNavigation,
+  useOnceAtATime,
+  type LayerHandle,
+} from '../../../ui/navigation';
 import { useAppStore, useStore } from '../../../ui/store-binding';
 import {
   FigureTile,
@@ -213,29 +218,13 @@ function PartyOptions(props: {
   );
 }
 
-// Runs one dialog at a time: a second choice while a dialog is up (a double tap) does nothing.
-function useOneAtATime(flow: () => Promise<void>): () => void {
-  const isRunning = useRef(false);
-  const latest = useRef(flow);
-  useLayoutEffect(() => {
-    latest.current = flow;
-  });
-  return useCallback(() => {
-    if (isRunning.current) return;
-    isRunning.current = true;
-    void latest.current().finally(() => {
-      isRunning.current = false;
-    });
-  }, []);
-}
-
 // Asks for a new name and gives it to every entry of the party. A name with another key makes
 // the page show that key's party (merging with it when it exists already).
 function useRenameParty(key: string, name: string): () => void {
   const store = useStore();
   const navigation = useNavigation();
   const isShown = useIsShown();
-  return useOneAtATime(async () => {
+  return useOnceAtATime(async () => {
     const answer = await navigation.openDialog<string>((dialog) => (
       <RenamePartyDialog name={name} layer={dialog} />
     ));
@@ -255,7 +244,7 @@ function useDeleteParty(key: string, name: string, layer: LayerHandle): () => vo
   const store = useStore();
   const navigation = useNavigation();
   const isShown = useIsShown();
-  return useOneAtATime(async () => {
+  return useOnceAtATime(async () => {
     const count = store.ledger.entriesOfParty(key).length;
     const isConfirmed = await navigation.confirm({
       title: 'Delete ' + name + '?',
