@@ -1,7 +1,15 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { EntryEditorSheet } from './entry-editor-page';
+import { signedInUid } from '../bench/seed-device-store';
+import {
+  contact,
+  invoice,
+  invoiceDocument,
+  line,
+} from '../src/core/invoicing/invoice-test-fixtures';
 import { HistoryPage } from './history-pages';
+import { InvoiceListPage, writeInvoiceDocuments } from './invoice-pages';
 import { HomeShellPage, ToolsPageObject, shown, signUpToHome } from './pages';
 import { phoneStage } from './phone-stage';
 
@@ -108,5 +116,39 @@ describe('Bikram Sambat dates', () => {
     await stage.page.getByRole('dialog').getByRole('button', { name: 'Bikram Sambat' }).tap();
     await shown(stage.page.getByRole('dialog').getByRole('group', { name: 'पुष २०८३' }));
     await screenshot('bs-picker-dark');
+  });
+
+  it('stand beside the invoice dates in the invoice list and on the invoice page', async () => {
+    await signUpAt();
+    const issueDate = new Date(2027, 0, 3);
+    await writeInvoiceDocuments(stage.page, await signedInUid(stage.page), [
+      invoice({
+        id: `inv-${now.getTime()}000`,
+        createdAt: now,
+        invoice: invoiceDocument({
+          number: 'INV-0007',
+          issueDate,
+          dueDate: new Date(2027, 0, 17),
+          billTo: contact('Asha Stores'),
+          lines: [line({ description: 'Logo design', quantity: 1, unitPrice: 25_000 })],
+        }),
+      }),
+    ]);
+    await stage.page.reload();
+    await setNepaliDates(new HomeShellPage(stage.page));
+    await stage.page.getByRole('button', { name: /^Invoices / }).tap();
+    const list = new InvoiceListPage(stage.page);
+    await list.waitShown();
+    await shown(list.page.getByText('INV-0007  ·  3 Jan 2027 · 19 Poush 2083', { exact: true }));
+    await screenshot('bs-invoice-list-light');
+    await list.row('INV-0007').tap();
+    await shown(
+      stage.page
+        .getByRole('group', { name: 'Summary' })
+        .getByText('3 Jan 2027 · 19 Poush 2083  ·  due 17 Jan 2027 · 3 Magh 2083', {
+          exact: true,
+        }),
+    );
+    await screenshot('bs-invoice-page-light');
   });
 });

@@ -3,8 +3,15 @@
 // holds them, and this module only refuses what lies outside its table instead of letting the
 // library wrap round (it measures AD days from its epoch with an absolute difference, so a day
 // before the table's start would come back as a day after it).
-import NepaliDate, { dateConfigMap } from 'nepali-date-converter';
+import NepaliDateExport, { dateConfigMap } from 'nepali-date-converter';
 import type { DateRange } from './period';
+
+// Bundlers take the package's ES module, whose default export is the class; Node without a bundler
+// (the benchmarks, scripts) loads its CommonJS build and gives the whole exports object instead.
+const NepaliDate: typeof NepaliDateExport =
+  typeof NepaliDateExport === 'function'
+    ? NepaliDateExport
+    : (NepaliDateExport as unknown as { readonly default: typeof NepaliDateExport }).default;
 
 // month 1 is Baisakh, 12 is Chaitra.
 export type BsDate = { readonly year: number; readonly month: number; readonly day: number };
