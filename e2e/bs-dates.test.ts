@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { EntryEditorSheet } from './entry-editor-page';
 import { signedInUid } from '../bench/seed-device-store';
@@ -40,6 +41,11 @@ async function setNepaliDates(home: HomeShellPage, script?: 'Devanagari names an
 
 function headings(history: HistoryPage): Promise<string[]> {
   return history.panel.getByRole('heading', { level: 2 }).allTextContents();
+}
+
+// Whether the text runs past its box (and is cut off with an ellipsis).
+function isCut(text: Locator): Promise<boolean> {
+  return text.evaluate((element) => element.scrollWidth > element.clientWidth);
 }
 
 describe('Bikram Sambat dates', () => {
@@ -139,16 +145,17 @@ describe('Bikram Sambat dates', () => {
     await stage.page.getByRole('button', { name: /^Invoices / }).tap();
     const list = new InvoiceListPage(stage.page);
     await list.waitShown();
-    await shown(list.page.getByText('INV-0007  ·  3 Jan 2027 · 19 Poush 2083', { exact: true }));
+    const detail = list.page.getByText('INV-0007  ·  3 Jan 2027 · 19 Poush 2083', { exact: true });
+    await shown(detail);
+    // The longer line wraps on a phone rather than being cut.
+    expect(await isCut(detail)).toBe(false);
     await screenshot('bs-invoice-list-light');
     await list.row('INV-0007').tap();
-    await shown(
-      stage.page
-        .getByRole('group', { name: 'Summary' })
-        .getByText('3 Jan 2027 · 19 Poush 2083  ·  due 17 Jan 2027 · 3 Magh 2083', {
-          exact: true,
-        }),
-    );
+    const dates = stage.page
+      .getByRole('group', { name: 'Summary' })
+      .getByText('3 Jan 2027 · 19 Poush 2083  ·  due 17 Jan 2027 · 3 Magh 2083', { exact: true });
+    await shown(dates);
+    expect(await isCut(dates)).toBe(false);
     await screenshot('bs-invoice-page-light');
   });
 });

@@ -196,7 +196,6 @@ function SummaryCard(props: {
 }) {
   const { document, found } = props;
   const palette = usePalette();
-  // The BS dates make the line longer than a phone is wide: it wraps then.
   const bsDateStyle = useBsDateStyle();
   return (
     <Box
@@ -216,7 +215,8 @@ function SummaryCard(props: {
             ...figureStyle(palette.mutedText, 13),
             lineHeight: 1.4,
             mt: 0.5,
-            whiteSpace: 'pre',
+            // The BS dates make the line longer than a phone is wide: it wraps then.
+            whiteSpace: bsDateStyle === 'off' ? 'pre' : 'pre-wrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
           }}

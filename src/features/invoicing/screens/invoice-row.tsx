@@ -40,7 +40,8 @@ export const InvoiceRow = memo(function InvoiceRow(props: InvoiceRowProps) {
   const document = invoice.invoice;
   const isPaid = invoice.status === 'paid';
   const total = formatAmountIn(document.currency, invoiceTotal(document));
-  const detail = invoiceRowDetail(invoice, useBsDateStyle());
+  const bsDateStyle = useBsDateStyle();
+  const detail = invoiceRowDetail(invoice, bsDateStyle);
   return (
     <Box data-invoice-id={invoice.id}>
       <ButtonBase
@@ -69,7 +70,8 @@ export const InvoiceRow = memo(function InvoiceRow(props: InvoiceRowProps) {
               ...figureStyle(palette.mutedText, 13),
               lineHeight: 1.35,
               mt: 0.25,
-              whiteSpace: 'pre',
+              // The BS dates make the line longer than a phone is wide: it wraps then.
+              whiteSpace: bsDateStyle === 'off' ? 'pre' : 'pre-wrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
             }}
