@@ -20,7 +20,8 @@
 // figure; SCREENS_BENCH_ONLY=save times only the save of a new entry (=period only the switch of the
 // Parties period, =party only the opening of a party's page, =history only the opening of History
 // and the scroll to its end, =search only one letter typed in History's search, =large only the account of a million entries, without the 100,000
-// part); CHROMIUM_PATH picks the browser.
+// part); SCREENS_BENCH_BS_DATES=1 turns the Bikram Sambat dates on before the 100,000-entry
+// figures; CHROMIUM_PATH picks the browser.
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
@@ -598,6 +599,11 @@ async function main(): Promise<void> {
 
     const entries = makeSeedEntries({ count: entryCount });
     await seedAndLoad(page, uid, entries);
+    if (process.env.SCREENS_BENCH_BS_DATES === '1') {
+      await selectTab(page, 'More', 'home-more');
+      await page.getByRole('switch', { name: 'Nepali dates (Bikram Sambat)' }).click();
+      print('With Bikram Sambat dates shown beside the Gregorian ones.');
+    }
     print();
     if (process.env.SCREENS_BENCH_ONLY === 'save') {
       await selectTab(page, 'History', 'home-history');

@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import type { BsDateStyle } from '../core/ledger';
 import type { AppStore } from '../core/store/app-store';
 import { afterNextFrame } from './next-frame';
 
@@ -182,4 +183,9 @@ export function useStoreValue<T>(select: (store: AppStore) => T): T {
 // not.
 export function useMoneyDisplay(): string {
   return useStoreValue((store) => `${store.displayCurrency} ${store.displayRate}`);
+}
+
+// Whether and how Bikram Sambat dates are shown; a memoised row follows it through this alone.
+export function useBsDateStyle(): BsDateStyle {
+  return useStoreValue((store) => store.bsDateStyle);
 }

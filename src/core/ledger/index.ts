@@ -39,6 +39,34 @@ export {
   formatFullDate,
   formatMonthDayTime,
 } from './date-text';
+export type { BsDate, BsMonth, BsFiscalYear } from './bs-calendar';
+export {
+  addBsMonths,
+  bsCalendarDays,
+  bsCalendarRange,
+  bsMonthRange,
+  daysInBsMonth,
+  fiscalYearLabel,
+  fiscalYearOf,
+  fiscalYearRange,
+  fromBsDate,
+  isProvisionalBsYear,
+  isValidBsDate,
+  lastFixedBsYear,
+  toBsDate,
+} from './bs-calendar';
+export type { BsDateStyle } from './bs-date-text';
+export {
+  bsDateStyles,
+  bsDayText,
+  bsMonthName,
+  bsNumber,
+  dayHeadingWithBs,
+  formatBsDate,
+  formatBsMonthYear,
+  isBsDateStyle,
+  withBsDate,
+} from './bs-date-text';
 export type { PeriodLabel, DateRange } from './period';
 export { periodLabels, periodRange, monthRange, weekRange, isInRange } from './period';
 export type { PartySummary } from './party-summary';

@@ -124,6 +124,32 @@ describe('toggleDarkMode', () => {
   });
 });
 
+describe('setBsDateStyle', () => {
+  it('is off at first, notifies on a change, and is kept for the next start', async () => {
+    const { store, notified } = observedStore();
+    expect(store.bsDateStyle).toBe('off');
+
+    store.setBsDateStyle('devanagari');
+    store.setBsDateStyle('devanagari');
+    expect(notified()).toBe(1);
+    await settle();
+
+    const restarted = observedStore();
+    await restarted.store.loadPreferences();
+    expect(restarted.store.bsDateStyle).toBe('devanagari');
+    expect(restarted.notified()).toBe(1);
+    expect(restarted.store.darkMode).toBe(false);
+  });
+
+  it('ignores a stored style it does not know', async () => {
+    await preferences.setString('pref.bsDates', 'tibetan');
+    const { store, notified } = observedStore();
+    await store.loadPreferences();
+    expect(store.bsDateStyle).toBe('off');
+    expect(notified()).toBe(0);
+  });
+});
+
 describe('balanceHidden', () => {
   it('tells only its own observers and saves nothing', async () => {
     const { store, notified } = observedStore();

@@ -6,7 +6,13 @@ import type {
   InvoiceDocument,
   InvoiceSettings,
 } from '../invoicing/invoice';
-import type { DisplayCurrency, IndexedLedgerQueries, LedgerEntry, PeriodLabel } from '../ledger';
+import type {
+  BsDateStyle,
+  DisplayCurrency,
+  IndexedLedgerQueries,
+  LedgerEntry,
+  PeriodLabel,
+} from '../ledger';
 import { errorText, logDiagnostic } from '../../platform/diagnostic-log';
 import type { Preferences, PreferencesProvider } from '../../platform/preferences';
 import type { ExchangeRate } from '../rates/exchange-rate';
@@ -103,6 +109,9 @@ export class AppStore {
   }
   get darkMode(): boolean {
     return this.viewSlice.darkMode;
+  }
+  get bsDateStyle(): BsDateStyle {
+    return this.viewSlice.bsDateStyle;
   }
   // Observed on its own: hiding the balance concerns only the overview's figures.
   get balanceHidden(): ObservableFlag {
@@ -384,6 +393,10 @@ export class AppStore {
 
   toggleDarkMode(): void {
     this.viewSlice.toggleDarkMode();
+  }
+
+  setBsDateStyle(style: BsDateStyle): void {
+    this.viewSlice.setBsDateStyle(style);
   }
 
   // Tells only the flag's own observers; nothing is saved.

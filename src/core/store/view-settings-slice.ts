@@ -1,15 +1,20 @@
-import type { PeriodLabel } from '../ledger';
+import type { BsDateStyle, PeriodLabel } from '../ledger';
+import { isBsDateStyle } from '../ledger';
 import type { Preferences } from '../../platform/preferences';
 import { ObservableFlag } from './observable-flag';
 import type { StoreContext } from './store-context';
 
 // Read before the app runs as well, by the page's first script (src/ui/theme/first-appearance.ts).
 export const darkModeKey = 'pref.darkMode';
+const bsDateStyleKey = 'pref.bsDates';
 
-// How the user likes to see things: the theme (kept on the device), the parties view's period
-// and the overview's hidden balance (both for this run only). Signing out keeps them.
+// How the user likes to see things: the theme and the Bikram Sambat dates (kept on the device),
+// the parties view's period and the overview's hidden balance (both for this run only). Signing
+// out keeps them.
 export class ViewSettingsSlice {
   darkMode = false;
+  // Whether, and in which script, BS dates are shown beside the Gregorian ones.
+  bsDateStyle: BsDateStyle = 'off';
   // Observed on its own: hiding the balance concerns only the overview's figures.
   readonly balanceHidden = new ObservableFlag(false);
   period: PeriodLabel = 'This Month';
@@ -35,17 +40,34 @@ export class ViewSettingsSlice {
     void this.context.writePreferences((preferences) => preferences.setBool(darkModeKey, darkMode));
   }
 
+  setBsDateStyle(style: BsDateStyle): void {
+    if (style === this.bsDateStyle) return;
+    this.bsDateStyle = style;
+    this.context.notify();
+    void this.context.writePreferences((preferences) =>
+      preferences.setString(bsDateStyleKey, style),
+    );
+  }
+
   // Tells only the flag's own observers; nothing is saved.
   toggleBalanceHidden(): void {
     this.balanceHidden.toggle();
   }
 
-  // The saved theme, once at start; the same value as now changes nothing and does not notify.
+  // The saved settings, once at start; values as now change nothing and do not notify. A stored
+  // style this version does not know is ignored.
   loadPreferences(preferences: Preferences): void {
+    let changed = false;
     const darkMode = preferences.getBool(darkModeKey);
     if (darkMode !== undefined && darkMode !== this.darkMode) {
       this.darkMode = darkMode;
-      this.context.notify();
+      changed = true;
     }
+    const bsDateStyle = preferences.getString(bsDateStyleKey);
+    if (isBsDateStyle(bsDateStyle) && bsDateStyle !== this.bsDateStyle) {
+      this.bsDateStyle = bsDateStyle;
+      changed = true;
+    }
+    if (changed) this.context.notify();
   }
 }

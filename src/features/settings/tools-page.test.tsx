@@ -80,3 +80,28 @@ describe('the Dark mode switch', () => {
     expect(store.darkMode).toBe(true);
   });
 });
+
+describe('the Nepali dates switch', () => {
+  it('is off by default, turns on in English names, and offers Devanagari as the second choice', async () => {
+    const { store, preferences } = await renderTools();
+    const toggle = screen.getByRole('switch', { name: 'Nepali dates (Bikram Sambat)' });
+    expect(toggle).not.toBeChecked();
+    expect(screen.queryByRole('button', { name: 'Devanagari names and digits' })).toBeNull();
+
+    fireEvent.click(toggle);
+    expect(store.bsDateStyle).toBe('latin');
+    const english = screen.getByRole('button', { name: 'English names' });
+    expect(english).toHaveAttribute('aria-pressed', 'true');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Devanagari names and digits' }));
+    expect(store.bsDateStyle).toBe('devanagari');
+    // Tapping the chosen script again keeps it rather than leaving no choice.
+    fireEvent.click(screen.getByRole('button', { name: 'Devanagari names and digits' }));
+    expect(store.bsDateStyle).toBe('devanagari');
+    await waitFor(() => expect(preferences.getString('pref.bsDates')).toBe('devanagari'));
+
+    fireEvent.click(toggle);
+    expect(store.bsDateStyle).toBe('off');
+    await waitFor(() => expect(preferences.getString('pref.bsDates')).toBe('off'));
+  });
+});

@@ -1,4 +1,5 @@
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import ManageAccountsOutlined from '@mui/icons-material/ManageAccountsOutlined';
@@ -7,6 +8,8 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useId, useRef, useState, type ReactNode } from 'react';
 import { useOpenAccountSettings } from '../accounts/open-account-settings';
 import { useOpenSignOut } from '../accounts/open-sign-out';
@@ -14,6 +17,7 @@ import { useOpenBankAccounts } from '../invoicing/screens/open-bank-accounts';
 import { useOpenInvoiceEditor } from '../invoicing/screens/open-invoice-editor';
 import { useOpenInvoiceList } from '../invoicing/screens/open-invoice-list';
 import { useAppStore, useStore } from '../../ui/store-binding';
+import { isBsDateStyle } from '../../core/ledger';
 import {
   afterNextFrame,
   DestructiveOutlinedButton,
@@ -46,6 +50,8 @@ export function ToolsPage(props: { readonly dataSection?: ReactNode }) {
         <SectionTitle title="Appearance" />
       </Box>
       <DarkModeRow />
+      <Divider component="div" sx={{ ml: 8.75 }} />
+      <NepaliDatesRow />
       <Divider />
       <Box sx={{ px: 2 }}>
         <SectionTitle title="Account" />
@@ -107,6 +113,70 @@ function DarkModeRow() {
         slotProps={{ input: { 'aria-labelledby': labelId } }}
       />
     </Box>
+  );
+}
+
+// Off by default. On, the BS dates are written in English transliteration unless the user picks
+// Devanagari names and digits, which is kept as the same setting.
+function NepaliDatesRow() {
+  const store = useStore();
+  const style = useAppStore((s) => s.bsDateStyle);
+  const palette = usePalette();
+  const labelId = useId();
+  const scriptLabelId = useId();
+  const isOn = style !== 'off';
+  return (
+    <>
+      <Box
+        component="label"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.75,
+          px: 2,
+          py: 1,
+          minHeight: 56,
+          cursor: 'pointer',
+        }}
+      >
+        <CalendarMonthOutlined aria-hidden sx={{ color: palette.mutedText, fontSize: 22 }} />
+        <Box id={labelId} sx={{ ...textStyle(palette.text, 15, 600), flex: 1 }}>
+          Nepali dates (Bikram Sambat)
+        </Box>
+        <Switch
+          checked={isOn}
+          onChange={(event) => store.setBsDateStyle(event.target.checked ? 'latin' : 'off')}
+          slotProps={{ input: { 'aria-labelledby': labelId } }}
+        />
+      </Box>
+      {isOn && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pl: 8.75, pr: 2, pb: 1.5 }}>
+          <Box id={scriptLabelId} sx={{ ...textStyle(palette.mutedText, 13, 500), flex: 1 }}>
+            Month names
+          </Box>
+          <ToggleButtonGroup
+            exclusive
+            size="small"
+            value={style}
+            aria-labelledby={scriptLabelId}
+            onChange={(_event, value: unknown) => {
+              if (isBsDateStyle(value) && value !== 'off') store.setBsDateStyle(value);
+            }}
+          >
+            <ToggleButton value="latin" aria-label="English names" sx={{ textTransform: 'none' }}>
+              Poush
+            </ToggleButton>
+            <ToggleButton
+              value="devanagari"
+              aria-label="Devanagari names and digits"
+              sx={{ textTransform: 'none' }}
+            >
+              पुष
+            </ToggleButton>
+          </ToggleButtonGroup>
+        </Box>
+      )}
+    </>
   );
 }
 

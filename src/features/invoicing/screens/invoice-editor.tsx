@@ -31,7 +31,7 @@ import { DatePickerDialog } from '../../../ui/date-picker-dialog';
 import { useKeyboardHiddenOnDrag } from '../../../ui/hide-keyboard-on-drag';
 import { discardQuestion, useCloseGuard } from '../../../ui/close-guard';
 import { useIsShown, useLayer, useNavigation } from '../../../ui/navigation';
-import { useAppStore, useStore } from '../../../ui/store-binding';
+import { useAppStore, useBsDateStyle, useStore } from '../../../ui/store-binding';
 import {
   chipRowSx,
   figureStyle,
@@ -192,6 +192,7 @@ export type InvoiceEditorProps = {
 // "Create invoice": the store write, then the invoice page on top, the editor kept beneath.
 export function InvoiceEditor({ template }: InvoiceEditorProps) {
   const store = useStore();
+  const bsDateStyle = useBsDateStyle();
   const navigation = useNavigation();
   const isShown = useIsShown();
   const palette = usePalette();
@@ -268,6 +269,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
       <DatePickerDialog
         range={{ firstDate: firstPickableDate, initialDate, lastDate: lastPickableDate }}
         layer={dialog}
+        bsDateStyle={bsDateStyle}
       />
     ));
     if (!picked || !isShown()) return;

@@ -8,11 +8,11 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { formatDayMonthYear } from '../../../core/ledger';
+import { formatDayMonthYear, withBsDate, type BsDateStyle } from '../../../core/ledger';
 import { useMessageBar } from '../../../ui/message-bar';
 import { useIsShown } from '../../../ui/navigation';
 import { usePlatformServices } from '../../../ui/platform-services';
-import { useAppStore } from '../../../ui/store-binding';
+import { useAppStore, useBsDateStyle } from '../../../ui/store-binding';
 import { figureStyle, lineClamp, SubPage, textStyle, usePalette } from '../../../ui/theme';
 import {
   formatAmountIn,
@@ -43,10 +43,15 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-// The summary's date line: the issue date, and the due date when there is one.
-export function invoiceDatesText(document: InvoiceDocument): string {
-  const issued = formatDayMonthYear(document.issueDate);
-  return document.dueDate ? issued + '  ·  due ' + formatDayMonthYear(document.dueDate) : issued;
+// The summary's date line: the issue date, and the due date when there is one, each with its BS
+// date when the style asks for one.
+export function invoiceDatesText(
+  document: InvoiceDocument,
+  bsDateStyle: BsDateStyle = 'off',
+): string {
+  const dayText = (day: Date) => withBsDate(formatDayMonthYear(day), day, bsDateStyle);
+  const issued = dayText(document.issueDate);
+  return document.dueDate ? issued + '  ·  due ' + dayText(document.dueDate) : issued;
 }
 
 async function buildFile(platform: InvoicingPlatform, document: InvoiceDocument) {
@@ -206,6 +211,7 @@ function SummaryCard(props: {
 }) {
   const { document, found } = props;
   const palette = usePalette();
+  const bsDateStyle = useBsDateStyle();
   return (
     <Box
       aria-label="Summary"
@@ -224,12 +230,13 @@ function SummaryCard(props: {
             ...figureStyle(palette.mutedText, 13),
             lineHeight: 1.4,
             mt: 0.5,
-            whiteSpace: 'pre',
+            // The BS dates make the line longer than a phone is wide: it wraps then.
+            whiteSpace: bsDateStyle === 'off' ? 'pre' : 'pre-wrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
           }}
         >
-          {invoiceDatesText(document)}
+          {invoiceDatesText(document, bsDateStyle)}
         </Box>
       </Box>
       <Box sx={{ flexShrink: 0, textAlign: 'right' }}>

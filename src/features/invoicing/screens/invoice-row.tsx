@@ -4,7 +4,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import { memo } from 'react';
-import { formatDayMonthYear } from '../../../core/ledger';
+import { formatDayMonthYear, withBsDate, type BsDateStyle } from '../../../core/ledger';
+import { useBsDateStyle } from '../../../ui/store-binding';
 import {
   RoundIcon,
   figureStyle,
@@ -23,9 +24,12 @@ export type InvoiceRowProps = {
   readonly onTap: (id: string) => void;
 };
 
-// The muted line under the customer: the number and the issue date.
-export function invoiceRowDetail(invoice: Invoice): string {
-  return invoice.invoice.number + '  ·  ' + formatDayMonthYear(invoice.invoice.issueDate);
+// The muted line under the customer: the number and the issue date (with its BS date when asked).
+export function invoiceRowDetail(invoice: Invoice, bsDateStyle: BsDateStyle = 'off'): string {
+  const issued = invoice.invoice.issueDate;
+  return (
+    invoice.invoice.number + '  ·  ' + withBsDate(formatDayMonthYear(issued), issued, bsDateStyle)
+  );
 }
 
 // One invoice in the list: paid or not at a glance, who it is for, its number and date, its
@@ -36,7 +40,8 @@ export const InvoiceRow = memo(function InvoiceRow(props: InvoiceRowProps) {
   const document = invoice.invoice;
   const isPaid = invoice.status === 'paid';
   const total = formatAmountIn(document.currency, invoiceTotal(document));
-  const detail = invoiceRowDetail(invoice);
+  const bsDateStyle = useBsDateStyle();
+  const detail = invoiceRowDetail(invoice, bsDateStyle);
   return (
     <Box data-invoice-id={invoice.id}>
       <ButtonBase
@@ -65,7 +70,8 @@ export const InvoiceRow = memo(function InvoiceRow(props: InvoiceRowProps) {
               ...figureStyle(palette.mutedText, 13),
               lineHeight: 1.35,
               mt: 0.25,
-              whiteSpace: 'pre',
+              // The BS dates make the line longer than a phone is wide: it wraps then.
+              whiteSpace: bsDateStyle === 'off' ? 'pre' : 'pre-wrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
             }}

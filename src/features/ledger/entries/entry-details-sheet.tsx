@@ -8,7 +8,7 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigation, useOpenOnce, type LayerHandle } from '../../../ui/navigation';
-import { useStore } from '../../../ui/store-binding';
+import { useBsDateStyle, useStore } from '../../../ui/store-binding';
 import {
   DestructiveOutlinedButton,
   PartyAvatar,
@@ -23,6 +23,7 @@ import {
   formatSignedMoney,
   partyKey,
   signedAmount,
+  withBsDate,
 } from '../../../core/ledger';
 import type { LedgerEntry } from '../../../core/ledger/ledger-entry';
 import { TransactionType } from '../../../core/ledger/transaction-type';
@@ -45,6 +46,7 @@ export function EntryDetailsSheet(props: EntryDetailsSheetProps) {
   const palette = usePalette();
   const amountColour = isMoneyIn(entry) ? palette.positive : palette.text;
   const dollars = foreignText(entry);
+  const bsDateStyle = useBsDateStyle();
   return (
     <Box sx={{ px: 3, pt: 2.5, pb: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -86,7 +88,10 @@ export function EntryDetailsSheet(props: EntryDetailsSheetProps) {
 
       <Divider />
       <Box component="dl" sx={{ m: 0, py: 1.5 }}>
-        <DetailLine label="Date" value={formatFullDate(entry.date)} />
+        <DetailLine
+          label="Date"
+          value={withBsDate(formatFullDate(entry.date), entry.date, bsDateStyle)}
+        />
         {entry.tag !== undefined && entry.tag !== '' && (
           <DetailLine label="Tag" value={entry.tag} />
         )}

@@ -14,7 +14,7 @@ import {
   usePalette,
   withOpacity,
 } from '../../../ui/theme';
-import { useMoneyDisplay } from '../../../ui/store-binding';
+import { useBsDateStyle, useMoneyDisplay } from '../../../ui/store-binding';
 import { entryRowLabel, entryRowSubtitle, entryRowTitle, isMoneyIn } from './entry-texts';
 
 export type EntryRowProps = {
@@ -100,6 +100,7 @@ export const EntryRow = memo(function EntryRow(props: EntryRowProps) {
   const palette = usePalette();
   // The amount text follows the display currency and its rate, which the memo alone would miss.
   useMoneyDisplay();
+  const bsDateStyle = useBsDateStyle();
   const [offset, setOffset] = useState(0);
   const [motion, setMotion] = useState<Motion>('idle');
   const [collapsedHeight, setCollapsedHeight] = useState<number | undefined>(undefined);
@@ -224,7 +225,7 @@ export const EntryRow = memo(function EntryRow(props: EntryRowProps) {
   };
 
   const amountColour = isMoneyIn(entry) ? palette.positive : palette.text;
-  const subtitle = entryRowSubtitle(entry, showParty);
+  const subtitle = entryRowSubtitle(entry, showParty, bsDateStyle);
   const isBandShown = offset < 0 || motion === 'leaving';
   const slideTransition =
     motion === 'returning' || motion === 'leaving' ? `transform ${swipeMoveMs}ms ease-out` : 'none';
@@ -293,7 +294,7 @@ export const EntryRow = memo(function EntryRow(props: EntryRowProps) {
               ...lineClamp(2),
             }}
           >
-            {entryRowTitle(entry, showParty)}
+            {entryRowTitle(entry, showParty, bsDateStyle)}
           </Box>
           <Box
             component="span"

@@ -7,6 +7,8 @@ import {
   formatSignedMoney,
   formatWeekdayMonthDay,
   signedAmount,
+  withBsDate,
+  type BsDateStyle,
 } from '../../../core/ledger';
 
 const separator = '  \u00b7  ';
@@ -16,10 +18,15 @@ function kindText(entry: LedgerEntry): string | undefined {
   return TransactionType.isPlain(entry.type) ? undefined : TransactionType.label(entry.type);
 }
 
-// The row's second line: date (when the party is the title), kind, dollar part, tag, note.
-export function entryRowSubtitle(entry: LedgerEntry, showParty: boolean): string {
+// The row's second line: date (when the party is the title), kind, dollar part, tag, note. The
+// date carries its BS date when the style asks for one.
+export function entryRowSubtitle(
+  entry: LedgerEntry,
+  showParty: boolean,
+  bsDateStyle: BsDateStyle = 'off',
+): string {
   const parts = [
-    showParty ? formatMonthDay(entry.date) : undefined,
+    showParty ? withBsDate(formatMonthDay(entry.date), entry.date, bsDateStyle) : undefined,
     kindText(entry),
     foreignText(entry),
     entry.tag,
@@ -28,8 +35,14 @@ export function entryRowSubtitle(entry: LedgerEntry, showParty: boolean): string
   return parts.filter((part): part is string => part !== undefined && part !== '').join(separator);
 }
 
-export function entryRowTitle(entry: LedgerEntry, showParty: boolean): string {
-  return showParty ? entry.party : formatWeekdayMonthDay(entry.date);
+export function entryRowTitle(
+  entry: LedgerEntry,
+  showParty: boolean,
+  bsDateStyle: BsDateStyle = 'off',
+): string {
+  return showParty
+    ? entry.party
+    : withBsDate(formatWeekdayMonthDay(entry.date), entry.date, bsDateStyle);
 }
 
 // What a screen reader says for the row, which it reads as one button.

@@ -38,7 +38,7 @@ import { discardQuestion, useCloseGuard } from '../../../ui/close-guard';
 import { useIsShown, useNavigation, type LayerHandle } from '../../../ui/navigation';
 import { useMessageBar } from '../../../ui/message-bar';
 import { afterNextFrame } from '../../../ui/next-frame';
-import { useAppStore, useStore } from '../../../ui/store-binding';
+import { useAppStore, useBsDateStyle, useStore } from '../../../ui/store-binding';
 import { chipRowSx, PartyAvatar, usePalette, useTints } from '../../../ui/theme';
 import {
   entryCountLabel,
@@ -47,6 +47,7 @@ import {
   partyKey,
   TransactionType,
   transactionTypes,
+  withBsDate,
   type LedgerEntry,
   type PartySummary,
 } from '../../../core/ledger';
@@ -122,6 +123,7 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
   const navigation = useNavigation();
   const isShown = useIsShown();
   const palette = usePalette();
+  const bsDateStyle = useBsDateStyle();
   const tints = useTints();
 
   const [model] = useState(
@@ -237,6 +239,7 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
       <DatePickerDialog
         range={{ firstDate: firstPickableDate, initialDate: date, lastDate: new Date() }}
         layer={dialog}
+        bsDateStyle={bsDateStyle}
       />
     ));
     if (picked && isShown()) model.pickDate(picked);
@@ -249,7 +252,9 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
     }
   };
 
-  const day = dayChoice(date, new Date());
+  const now = new Date();
+  const day = dayChoice(date, now);
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   const isToday = day === 'today';
   const isYesterday = day === 'yesterday';
   const isOtherDay = day === 'other';
@@ -579,14 +584,14 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
         </Typography>
         <Box role="group" aria-label="When" sx={chipRowSx}>
           <Chip
-            label="Today"
+            label={withBsDate('Today', now, bsDateStyle)}
             aria-pressed={isToday}
             color={isToday ? 'primary' : 'default'}
             onClick={() => model.chooseToday()}
             sx={chipSx(isToday)}
           />
           <Chip
-            label="Yesterday"
+            label={withBsDate('Yesterday', yesterday, bsDateStyle)}
             aria-pressed={isYesterday}
             color={isYesterday ? 'primary' : 'default'}
             onClick={() => model.chooseYesterday()}
@@ -598,7 +603,9 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
                 sx={{ fontSize: 16, ml: '8px !important', mr: '-2px !important' }}
               />
             }
-            label={isOtherDay ? formatMonthDayYear(date) : 'Pick a date'}
+            label={
+              isOtherDay ? withBsDate(formatMonthDayYear(date), date, bsDateStyle) : 'Pick a date'
+            }
             aria-pressed={isOtherDay}
             color={isOtherDay ? 'primary' : 'default'}
             onClick={() => void pickDate()}

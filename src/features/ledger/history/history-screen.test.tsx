@@ -1,5 +1,5 @@
-import { cleanup, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lightPalette } from '../../../ui/theme';
 import { cssColour, shownColour } from '../../../test-kit/shown-colour';
 import { DeviceDocumentStore } from '../../../platform/device-document-store';
@@ -75,5 +75,41 @@ describe('HistoryScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Clear search' }));
     expect(search).toHaveValue('');
     expect(net).toHaveTextContent('−Rs 14,600.00');
+  });
+});
+
+describe('HistoryScreen with Bikram Sambat dates', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('heads each day with its BS date in the chosen script, and exactly as before when off', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 4, 15, 0));
+    const store = newTestStore(
+      [4, 3, 2].map((day) => ({
+        id: `tx-${day}`,
+        party: `Party ${day}`,
+        amount: 100,
+        date: new Date(2027, 0, day, 10),
+        type: 'expense' as const,
+      })),
+    );
+    renderHistory(store);
+    const headings = () => screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+    expect(headings()).toEqual(['Today', 'Yesterday', 'Saturday, Jan 2']);
+    expect(screen.getByText('Jan 2')).toBeInTheDocument();
+
+    act(() => store.setBsDateStyle('latin'));
+    expect(headings()).toEqual([
+      'Today · 20 Poush 2083',
+      'Yesterday · 19 Poush 2083',
+      'Sat, 2 Jan · 18 Poush 2083',
+    ]);
+    expect(screen.getByText('Jan 2 · 18 Poush 2083')).toBeInTheDocument();
+
+    act(() => store.setBsDateStyle('devanagari'));
+    expect(headings()[0]).toBe('Today · २० पुष २०८३');
+
+    act(() => store.setBsDateStyle('off'));
+    expect(headings()).toEqual(['Today', 'Yesterday', 'Saturday, Jan 2']);
   });
 });

@@ -9,7 +9,7 @@ import { useOpenEntriesExport } from '../../backup/open-entries-export';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { LongList } from '../../../ui/long-list';
 import { useOpenOnce, useScrollElement } from '../../../ui/navigation';
-import { useAppStore, useStore } from '../../../ui/store-binding';
+import { useAppStore, useBsDateStyle, useStore } from '../../../ui/store-binding';
 import {
   EmptyState,
   MessageBlock,
@@ -18,7 +18,7 @@ import {
   textStyle,
   usePalette,
 } from '../../../ui/theme';
-import { dayHeading, formatSignedMoney } from '../../../core/ledger';
+import { dayHeadingWithBs, formatSignedMoney } from '../../../core/ledger';
 import type { LedgerEntry } from '../../../core/ledger/ledger-entry';
 import { useDeleteEntryWithUndo } from '../entries/delete-entry-with-undo';
 import { useOpenEntryDetails } from '../entries/entry-details-sheet';
@@ -275,12 +275,13 @@ const HistoryHeader = memo(function HistoryHeader(props: {
 function DayHeading(props: { readonly item: DayHeadingItem }) {
   const { item } = props;
   const palette = usePalette();
+  const bsDateStyle = useBsDateStyle();
   return (
     <Box
       sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1, bgcolor: palette.surface }}
     >
       <Box component="h2" sx={{ ...textStyle(palette.mutedText, 12, 600), m: 0, flex: 1 }}>
-        {dayHeading(item.day)}
+        {dayHeadingWithBs(item.day, bsDateStyle)}
       </Box>
       <Box sx={figureStyle(item.net > 0 ? palette.positive : palette.mutedText, 12)}>
         {formatSignedMoney(item.net)}

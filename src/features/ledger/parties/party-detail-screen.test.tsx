@@ -279,3 +279,24 @@ describe('deleting a party', () => {
     expect(listedNames()).toEqual(['Hari']);
   });
 });
+
+describe("a party's page with Bikram Sambat dates", () => {
+  it('titles each entry with its Gregorian and BS dates, and only the Gregorian one when off', async () => {
+    const store = newStore([
+      entry('Ram', 'expense', 700, 0, { date: new Date(2027, 0, 2, 9) }),
+      entry('Ram', 'expense', 500, 0, { date: new Date(2026, 11, 16, 9) }),
+    ]);
+    store.setBsDateStyle('latin');
+    await openParty(store, 'Ram');
+    const titles = () =>
+      within(page())
+        .getAllByRole('button', { name: /^Ram, / })
+        .map((row) => row.textContent ?? '');
+    expect(titles()[0]).toContain('Sat, Jan 2 · 18 Poush 2083');
+    expect(titles()[1]).toContain('Wed, Dec 16 · 1 Poush 2083');
+
+    act(() => store.setBsDateStyle('off'));
+    expect(titles()[0]).toContain('Sat, Jan 2');
+    expect(titles()[0]).not.toContain('Poush');
+  });
+});
