@@ -100,6 +100,12 @@ describe('parties and ids', () => {
     expect(first < second).toBe(true);
     expect(newEntryId()).toMatch(/^tx-\d{13}$/);
   });
+
+  it('passes over ids already in use, as after two entries in one millisecond or a clock set back', () => {
+    const taken = new Set(['tx-1000000000001', 'tx-1000000000002']);
+    expect(newEntryId(1_000_000_000_001, (id) => taken.has(id))).toBe('tx-1000000000003');
+    expect(newEntryId(1_000_000_000_000, (id) => taken.has(id))).toBe('tx-1000000000000');
+  });
 });
 
 describe('kinds', () => {

@@ -72,10 +72,16 @@ export function partyKeyOf(entry: LedgerEntry): string {
 }
 
 // "tx-" and whole milliseconds since the epoch: thirteen digits until 2286, so ids made at
-// different moments sort as text in the order they were made.
-export function newEntryId(now: Date | number = Date.now()): string {
-  const ms = typeof now === 'number' ? now : now.getTime();
-  return `tx-${Math.trunc(ms)}`;
+// different moments sort as text in the order they were made. An id that `isTaken` says is in use
+// (two entries in one millisecond, or a clock set back) gives the next free millisecond, so a new
+// entry never takes the place of a stored one.
+export function newEntryId(
+  now: Date | number = Date.now(),
+  isTaken: (id: string) => boolean = () => false,
+): string {
+  let ms = Math.trunc(typeof now === 'number' ? now : now.getTime());
+  while (isTaken(`tx-${ms}`)) ms += 1;
+  return `tx-${ms}`;
 }
 
 // Whether an id has the form newEntryId gives: "tx-" and whole milliseconds.

@@ -107,7 +107,12 @@ export type EditorState = EditorStart & {
 // The store's queries that the editor's rules ask.
 export type EditorLedger = Pick<
   LedgerQueries,
-  'checkRepayment' | 'checkEdit' | 'checkDeletion' | 'partyNameToSave' | 'latestEntryRate'
+  | 'checkRepayment'
+  | 'checkEdit'
+  | 'checkDeletion'
+  | 'partyNameToSave'
+  | 'latestEntryRate'
+  | 'findEntry'
 >;
 
 export type EditorDependencies = {
@@ -329,7 +334,7 @@ export class EntryEditorModel {
     const note = state.noteText.trim();
     const tag = state.tagText.trim();
     const entry = makeLedgerEntry({
-      id: edited?.id ?? newEntryId(),
+      id: edited?.id ?? newEntryId(Date.now(), (id) => ledger.findEntry(id) !== undefined),
       party: ledger.partyNameToSave(values.party),
       amount: values.amount,
       date: state.date,
