@@ -46,3 +46,5 @@ export type { LedgerQueries } from './ledger-queries';
 export { ledgerQueries, excessRepaid } from './ledger-queries';
 export type { LedgerChange, IndexedLedgerQueries, SearchTextNumbers } from './ledger-index';
 export { LedgerIndex, numberSearchTexts, placeInsertedInto, searchLetters } from './ledger-index';
+export type { PartyDue, DueFigures } from './loan-due';
+export { partyDue, dueFigures, dueText, overdueLine } from './loan-due';
