@@ -17,6 +17,7 @@ import type { LedgerRepository, Subscription } from './ledger-repository';
 import type { ObservableFlag } from './observable-flag';
 import { preferenceWriter } from './preference-writer';
 import type { StoreContext } from './store-context';
+import { ReminderSlice } from './reminder-slice';
 import { ViewSettingsSlice } from './view-settings-slice';
 
 export type AppStoreOptions = {
@@ -45,6 +46,7 @@ export class AppStore {
   private readonly currencySlice: DisplayCurrencySlice;
   private readonly viewSlice: ViewSettingsSlice;
   private readonly invoicingSlice: InvoicingSlice;
+  private readonly reminderSlice: ReminderSlice;
   private readonly preferences: PreferencesProvider;
   // One queue for every preference write of the store, in the order they were issued.
   private readonly queuedPreferenceWrite: (
@@ -77,6 +79,7 @@ export class AppStore {
     );
     this.viewSlice = new ViewSettingsSlice(this.context);
     this.invoicingSlice = new InvoicingSlice(this.context);
+    this.reminderSlice = new ReminderSlice(this.context);
   }
 
   // Fields
@@ -161,6 +164,16 @@ export class AppStore {
     return this.ledgerSlice.queries;
   }
 
+  // When the party was last sent a reminder from this device, if ever.
+  lastReminded(partyKey: string): Date | undefined {
+    return this.reminderSlice.lastReminded(partyKey);
+  }
+
+  // Remembers on this device that the party was reminded now; notifies.
+  recordReminder(partyKey: string): void {
+    this.reminderSlice.recordReminder(partyKey);
+  }
+
   // Rupees per dollar behind the dollar view; 1 while rupees are shown.
   get displayRate(): number {
     return this.currencySlice.displayRate;
@@ -194,6 +207,7 @@ export class AppStore {
     const isCurrent = () => this.attachment === attachment;
     this.ledgerSlice.beginLoading();
     this.invoicingSlice.beginAttachment(owner);
+    this.reminderSlice.beginAttachment(owner);
     this.subscriptions = [
       this.ledgerSlice.watch(repository, isCurrent, owner),
       ...this.invoicingSlice.watch(repository, isCurrent),
@@ -210,6 +224,7 @@ export class AppStore {
     this.notice = undefined;
     this.ledgerSlice.clear();
     this.invoicingSlice.detach();
+    this.reminderSlice.detach();
   }
 
   private cancelSubscriptions(): void {
@@ -225,6 +240,7 @@ export class AppStore {
     if (this.attachedRepository) await this.attachedRepository.deleteAllData();
     this.ledgerSlice.entries = [];
     this.invoicingSlice.clearAfterDeletion();
+    this.reminderSlice.clearAfterDeletion();
     this.notify();
   }
 
@@ -235,6 +251,7 @@ export class AppStore {
       const preferences = await this.preferences();
       this.viewSlice.loadPreferences(preferences);
       this.invoicingSlice.loadPreferences(preferences);
+      this.reminderSlice.loadPreferences(preferences);
       await this.currencySlice.loadPreferences(preferences);
     } catch (error) {
       logDiagnostic('Could not load preferences: ' + errorText(error));

@@ -157,7 +157,7 @@ function readDocument(
 
 // Only money lent or borrowed is due back by a day.
 function isLoanKind(kind: TransactionType): boolean {
-  return kind === 'lent' || kind === 'borrowed';
+  return TransactionType.group(kind) === 'loan';
 }
 
 // An amount the editor could never make (zero or less, not finite, above what may be typed) is

@@ -58,6 +58,7 @@ import {
   EntryEditorModel,
   rateStatusLine,
   savedMessage,
+  takesDueDate,
   type EditorPresets,
 } from './editor-state';
 import { knownTags, suggestParties } from './party-suggestions';
@@ -81,6 +82,7 @@ const TouchRipple = TouchRippleRender as unknown as ComponentType<
 >;
 
 const firstPickableDate = new Date(2020, 0, 1);
+const dueYearsAhead = 10;
 const messageMs = 4_000;
 const discardEntry = discardQuestion('Discard this entry?');
 
@@ -136,7 +138,7 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
   // A sheet holding what the user typed asks before Back, a tap outside or Cancel throws it away.
   useCloseGuard(layer, () => (model.hasUserInput() ? discardEntry : undefined));
   const { kind, partyText, isSuggestionListOpen, amountText, isInDollars, rateText, date } = state;
-  const { tagText, noteText, areExtrasShown, errorMessage, isFetching } = state;
+  const { tagText, noteText, areExtrasShown, errorMessage, isFetching, dueBy } = state;
   const isEditing = model.editedEntry !== undefined;
 
   const partyRef = useRef<HTMLInputElement>(null);
@@ -240,6 +242,18 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
       />
     ));
     if (picked && isShown()) model.pickDate(picked);
+  };
+
+  // A loan is due back on its own day or later, up to ten years ahead.
+  const pickDueDate = async () => {
+    const lastDate = new Date(date.getFullYear() + dueYearsAhead, date.getMonth(), date.getDate());
+    const picked = await navigation.openDialog<Date>((dialog) => (
+      <DatePickerDialog
+        range={{ firstDate: date, initialDate: dueBy ?? date, lastDate }}
+        layer={dialog}
+      />
+    ));
+    if (picked && isShown()) model.pickDueDate(picked);
   };
 
   const onEnter = (action: () => void) => (event: KeyboardEvent) => {
@@ -591,6 +605,42 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
           />
         </Box>
       </Box>
+
+      {takesDueDate(kind) && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Typography
+            id="due-by-label"
+            sx={{ fontSize: 12, fontWeight: 600, color: palette.mutedText }}
+          >
+            Due by (optional)
+          </Typography>
+          <Box role="group" aria-labelledby="due-by-label" sx={{ display: 'flex', gap: 1 }}>
+            <Chip
+              icon={
+                <CalendarTodayOutlinedIcon
+                  sx={{ fontSize: 16, ml: '8px !important', mr: '-2px !important' }}
+                />
+              }
+              label={dueBy ? formatMonthDayYear(dueBy) : 'Pick a due date'}
+              aria-label={dueBy ? `Due by ${formatMonthDayYear(dueBy)}` : 'Pick a due date'}
+              color={dueBy ? 'primary' : 'default'}
+              onClick={() => void pickDueDate()}
+              sx={chipSx(dueBy !== undefined)}
+            />
+            {dueBy && (
+              <Tooltip title="Remove due date">
+                <IconButton
+                  size="small"
+                  aria-label="Remove due date"
+                  onClick={() => model.clearDueDate()}
+                >
+                  <CloseIcon fontSize="small" />
+                </IconButton>
+              </Tooltip>
+            )}
+          </Box>
+        </Box>
+      )}
 
       {areExtrasShown ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
