@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DeviceDocumentStore } from '../../platform/device-document-store';
 import { AppStore } from './app-store';
 import { CloudRepository } from './cloud-repository';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
