@@ -48,3 +48,5 @@ export type { LedgerChange, IndexedLedgerQueries, SearchTextNumbers } from './le
 export { LedgerIndex, numberSearchTexts, placeInsertedInto, searchLetters } from './ledger-index';
 export type { PartyDue, DueFigures } from './loan-due';
 export { partyDue, dueFigures, dueText, overdueLine } from './loan-due';
+export type { ReminderFacts } from './reminder-text';
+export { reminderMessage, reminderSenderName, remindedLabel } from './reminder-text';

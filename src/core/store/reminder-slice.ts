@@ -58,12 +58,12 @@ export class ReminderSlice {
     return at === undefined ? undefined : new Date(at);
   }
 
-  // Remembers that the party was reminded now.
+  // Remembers that the party was reminded now; on the device only for a signed-in owner.
   recordReminder(key: string): void {
-    const owner = this.owner;
-    if (owner === undefined) return;
     this.reminders = new Map(this.reminders).set(key, this.context.now().getTime());
     this.context.notify();
+    const owner = this.owner;
+    if (owner === undefined) return;
     const reminders = this.reminders;
     void this.context.writePreferences((preferences) =>
       store(
