@@ -87,6 +87,9 @@ export function EntryDetailsSheet(props: EntryDetailsSheetProps) {
       <Divider />
       <Box component="dl" sx={{ m: 0, py: 1.5 }}>
         <DetailLine label="Date" value={formatFullDate(entry.date)} />
+        {entry.dueBy !== undefined && (
+          <DetailLine label="Due by" value={formatFullDate(entry.dueBy)} />
+        )}
         {entry.tag !== undefined && entry.tag !== '' && (
           <DetailLine label="Tag" value={entry.tag} />
         )}

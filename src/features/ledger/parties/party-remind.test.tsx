@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { formatFullDate } from '../../../core/ledger';
 import { RecordingShareService } from '../../../platform/recording-share-service';
 import { MemoryPreferences } from '../../../core/store/store-test-fixtures';
 import type { AppStore } from '../../../core/store/app-store';
@@ -50,6 +51,14 @@ describe('due dates on the party page', () => {
   ])('shows %s', async (_case, makeStore, expected) => {
     await openParty(makeStore(), 'Sita');
     expect(screen.getByTestId('party-due')).toHaveTextContent(expected);
+  });
+
+  it("shows the loan's due day in its details", async () => {
+    const dueBy = daysFromNow(6);
+    const { user } = await openParty(newStore([entry('Sita', 'lent', 500, 1, { dueBy })]), 'Sita');
+    await user.click(within(screen.getByRole('list', { name: 'All entries' })).getByRole('button'));
+    const details = await screen.findByRole('button', { name: 'Edit' });
+    expect(details.closest('[role="dialog"]')).toHaveTextContent(`Due by${formatFullDate(dueBy)}`);
   });
 
   it('shows no due line once the loan is repaid', async () => {
