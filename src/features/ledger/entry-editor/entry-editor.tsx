@@ -39,7 +39,7 @@ import { useIsShown, useNavigation, type LayerHandle } from '../../../ui/navigat
 import { useMessageBar } from '../../../ui/message-bar';
 import { afterNextFrame } from '../../../ui/next-frame';
 import { useAppStore, useStore } from '../../../ui/store-binding';
-import { PartyAvatar, usePalette, useTints } from '../../../ui/theme';
+import { PartyAvatar, touchTarget, usePalette, useTints } from '../../../ui/theme';
 import {
   entryCountLabel,
   formatMonthDayTime,
@@ -630,9 +630,9 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
             {dueBy && (
               <Tooltip title="Remove due date">
                 <IconButton
-                  size="small"
                   aria-label="Remove due date"
                   onClick={() => model.clearDueDate()}
+                  sx={{ ...touchTarget, my: -0.5 }}
                 >
                   <CloseIcon fontSize="small" />
                 </IconButton>

@@ -19,7 +19,7 @@ export function PartyDueLine(props: { readonly partyKey: string; readonly balanc
   const canRemind = balance > 0;
   if (due === undefined && !canRemind) return null;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 40, mt: -0.5 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 44 }}>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
         {due !== undefined && (
           <Box
