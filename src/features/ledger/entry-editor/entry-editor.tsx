@@ -614,7 +614,11 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
           >
             Due by (optional)
           </Typography>
-          <Box role="group" aria-labelledby="due-by-label" sx={{ display: 'flex', gap: 1 }}>
+          <Box
+            role="group"
+            aria-labelledby="due-by-label"
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 40 }}
+          >
             <Chip
               icon={
                 <CalendarTodayOutlinedIcon
@@ -632,7 +636,7 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
                 <IconButton
                   aria-label="Remove due date"
                   onClick={() => model.clearDueDate()}
-                  sx={{ ...touchTarget, my: -0.5 }}
+                  sx={touchTarget}
                 >
                   <CloseIcon fontSize="small" />
                 </IconButton>
