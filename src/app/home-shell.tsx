@@ -90,15 +90,21 @@ export function HomeShell() {
   }, [builtTabs]);
   const openEntryEditor = useOpenEntryEditor();
   useWriteErrorMessages(openEntryEditor);
+  // Each tap on the overview's overdue line is a request of its own, even for the same order.
+  const [partiesSortRequest, setPartiesSortRequest] = useState<{ readonly sort: 'Due' }>();
+  const showDueParties = useCallback(() => {
+    setPartiesSortRequest({ sort: 'Due' });
+    selectTab(1);
+  }, [selectTab]);
 
   const pages: readonly ReactNode[] = useMemo(
     () => [
-      <OverviewScreen key="overview" selectTab={selectTab} />,
-      <PartiesScreen key="parties" />,
+      <OverviewScreen key="overview" selectTab={selectTab} showDueParties={showDueParties} />,
+      <PartiesScreen key="parties" sortRequest={partiesSortRequest} />,
       <HistoryScreen key="history" />,
       <ToolsPage key="more" dataSection={<BackupToolsSection />} />,
     ],
-    [selectTab],
+    [selectTab, showDueParties, partiesSortRequest],
   );
   const addLabel = tabs[selectedTab]?.addLabel;
   // Messages float above the tab bar, and above the add button where a tab has one.

@@ -235,3 +235,56 @@ describe('printing', () => {
     expect(document.querySelector('iframe')).toBeNull();
   });
 });
+
+describe('shareText', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(window.navigator, 'clipboard');
+    Reflect.deleteProperty(document, 'execCommand');
+  });
+
+  it('copies the text when the share sheet refuses it, and says so', async () => {
+    const copied: string[] = [];
+    giveNavigator({
+      share: () => Promise.reject(new DOMException('no target', 'NotAllowedError')),
+      canShare: () => true,
+    });
+    Object.defineProperty(window.navigator, 'clipboard', {
+      value: { writeText: (text: string) => (copied.push(text), Promise.resolve()) },
+      configurable: true,
+    });
+    const { service } = harness();
+    await expect(service.shareText({ text: 'Rs 500.00 due', title: 'Reminder' })).resolves.toBe(
+      'copied',
+    );
+    expect(copied).toEqual(['Rs 500.00 due']);
+  });
+
+  it('copies through a selected text where the clipboard is refused, giving the focus back', async () => {
+    Object.defineProperty(window.navigator, 'clipboard', {
+      value: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
+      configurable: true,
+    });
+    let selected = '';
+    Object.defineProperty(document, 'execCommand', {
+      // What the copy command takes is the selection in the focused text.
+      value: (command: string) => {
+        const area = document.activeElement;
+        if (command === 'copy' && area instanceof HTMLTextAreaElement) {
+          selected = area.value.slice(area.selectionStart, area.selectionEnd);
+        }
+        return true;
+      },
+      configurable: true,
+    });
+    const button = document.createElement('button');
+    document.body.append(button);
+    button.focus();
+    const { service } = harness();
+    await expect(service.shareText({ text: 'Rs 500.00 due', title: 'Reminder' })).resolves.toBe(
+      'copied',
+    );
+    expect(selected).toBe('Rs 500.00 due');
+    expect(document.querySelector('textarea')).toBeNull();
+    expect(document.activeElement).toBe(button);
+  });
+});

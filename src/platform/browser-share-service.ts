@@ -4,7 +4,13 @@
 // that says it has no PDF viewer (Chrome on Android) would print that frame blank; there the
 // pages are drawn as images first and the frame prints those, one page per sheet.
 import type { PdfRasteriser } from './pdf-rasteriser';
-import type { PrintJob, SharedFile, ShareService } from './share-service';
+import type {
+  PrintJob,
+  SharedFile,
+  SharedText,
+  ShareService,
+  TextShareOutcome,
+} from './share-service';
 
 // What the adapter uses of the browser; tests hand in a window without the parts jsdom lacks.
 export type BrowserShareEnvironment = {
@@ -46,8 +52,11 @@ const downloadUrlLifetimeMs = 60_000;
 // A frame whose PDF has not loaded by then is given up.
 const printLoadTimeoutMs = 15_000;
 
+// A DOMException is not an Error everywhere, so the name alone tells.
 function isAbort(error: unknown): boolean {
-  return error instanceof Error && error.name === 'AbortError';
+  return (
+    typeof error === 'object' && error !== null && 'name' in error && error.name === 'AbortError'
+  );
 }
 
 export class BrowserShareService implements ShareService {
@@ -76,6 +85,50 @@ export class BrowserShareService implements ShareService {
     }
     this.download(shared);
     return true;
+  }
+
+  async shareText(shared: SharedText): Promise<TextShareOutcome> {
+    const { navigator } = this.env.window;
+    const data: ShareData = { text: shared.text, title: shared.title };
+    // As for files, the share starts within the tap: nothing is awaited before it.
+    if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
+      try {
+        await navigator.share(data);
+        return 'shared';
+      } catch (error) {
+        if (isAbort(error)) return 'cancelled';
+        // A share sheet that refuses (no target, not allowed here) leaves the clipboard.
+      }
+    }
+    await this.copy(shared.text);
+    return 'copied';
+  }
+
+  // The clipboard API where the page may use it, else a selected text and the copy command.
+  private async copy(text: string): Promise<void> {
+    const { navigator, document } = this.env.window;
+    if (typeof navigator.clipboard?.writeText === 'function') {
+      try {
+        await navigator.clipboard.writeText(text);
+        return;
+      } catch {
+        // Refused (no focus, no permission): the copy command may still be allowed.
+      }
+    }
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    Object.assign(area.style, { position: 'fixed', top: '0', left: '0', opacity: '0' });
+    const focused = document.activeElement;
+    document.body.append(area);
+    area.focus();
+    area.select();
+    try {
+      if (!document.execCommand('copy')) throw new Error('The text could not be copied.');
+    } finally {
+      area.remove();
+      if (focused instanceof HTMLElement) focused.focus();
+    }
   }
 
   async printPdf(job: PrintJob): Promise<boolean> {

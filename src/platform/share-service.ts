@@ -1,6 +1,7 @@
 // Hands a finished file to the platform: its share sheet (or a download where it has none) and its
-// printer. Both answer whether the request went through; a request the user cancels is not a
-// failure. Both reject when the platform could not take the request at all.
+// printer; and a short text: its share sheet, or the clipboard where it has none. Each answers
+// whether the request went through; a request the user cancels is not a failure. Each rejects
+// when the platform could not take the request at all.
 
 export type SharedFile = {
   readonly bytes: Uint8Array;
@@ -18,7 +19,19 @@ export type PrintJob = {
   readonly jobName: string;
 };
 
+export type SharedText = {
+  // The message itself, sent as it stands.
+  readonly text: string;
+  // A title share targets may use, for example Reminder for Sita Rai.
+  readonly title: string;
+};
+
+// Where a shared text went: to the share sheet's chosen target, to the clipboard (for the user to
+// paste), or nowhere because the user closed the share sheet.
+export type TextShareOutcome = 'shared' | 'copied' | 'cancelled';
+
 export interface ShareService {
+  shareText(text: SharedText): Promise<TextShareOutcome>;
   // Resolves to true when the file was shared or downloaded, false when the user cancelled.
   shareFile(file: SharedFile): Promise<boolean>;
   // Resolves once the print dialog has been opened; true when the job went to the printer as far

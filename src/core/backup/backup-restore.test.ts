@@ -37,17 +37,24 @@ function entry(overrides: Partial<LedgerEntry> & { id: string }): LedgerEntry {
   });
 }
 
-// Every kind, a dollar entry, notes, tags, a Devanagari name and times off midnight by
-// milliseconds.
+// Every kind, a dollar entry, notes, tags, a Devanagari name, loans due by a day and times off
+// midnight by milliseconds.
 const entries: readonly LedgerEntry[] = [
   entry({ id: 'tx-1767225600001', type: 'expense', tag: 'rent', note: 'March rent' }),
   entry({ id: 'tx-1767225600002', type: 'income', party: 'Asha Stores', amount: 25_000.5 }),
-  entry({ id: 'tx-1767225600003', type: 'lent', party: 'राम', note: 'बिहानको खाना' }),
+  entry({
+    id: 'tx-1767225600003',
+    type: 'lent',
+    party: 'राम',
+    note: 'बिहानको खाना',
+    dueBy: new Date(2026, 3, 15),
+  }),
   entry({
     id: 'tx-1767225600004',
     type: 'borrowed',
     party: 'Hari',
     date: new Date(2026, 0, 9, 7, 5, 3, 123),
+    dueBy: new Date(2026, 1, 28),
   }),
   entry({ id: 'tx-1767225600005', type: 'repaidToYou', party: 'राम', amount: 500 }),
   entry({ id: 'tx-1767225600006', type: 'repaidByYou', party: 'Hari', amount: 250.25 }),

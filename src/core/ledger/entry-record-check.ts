@@ -25,6 +25,9 @@ export function entryRecordProblem(entry: LedgerEntry): string | undefined {
     return `the rate ${entry.rate} is not above zero and at most ${maxRate}`;
   }
   if (Number.isNaN(entry.date.getTime())) return 'the date is invalid';
+  if (entry.dueBy !== undefined && Number.isNaN(entry.dueBy.getTime())) {
+    return 'the due date is invalid';
+  }
   return undefined;
 }
 

@@ -90,3 +90,7 @@ export {
   statementRangeLabels,
   statementRangeText,
 } from './party-statement';
+export type { PartyDue, DueFigures } from './loan-due';
+export { partyDue, dueFigures, dueText, overdueLine } from './loan-due';
+export type { ReminderFacts } from './reminder-text';
+export { reminderMessage, reminderSenderName, remindedLabel } from './reminder-text';

@@ -14,6 +14,8 @@ export type LedgerEntry = {
   readonly foreignAmount?: number;
   readonly currency?: 'USD';
   readonly rate?: number;
+  // For a loan (lent or borrowed) only: local midnight of the day it is to be repaid by.
+  readonly dueBy?: Date;
 };
 
 // Every entry is made here, so that all of them carry the same keys in the same order, an absent
@@ -30,5 +32,6 @@ export function makeLedgerEntry(fields: LedgerEntry): LedgerEntry {
     foreignAmount: fields.foreignAmount,
     currency: fields.currency,
     rate: fields.rate,
+    dueBy: fields.dueBy,
   };
 }

@@ -25,6 +25,7 @@ import type { ObservableFlag } from './observable-flag';
 import { preferenceWriter } from './preference-writer';
 import type { StoreContext, WriteConflict } from './store-context';
 import { isRevisionMismatch } from './document-revisions';
+import { ReminderSlice } from './reminder-slice';
 import { ViewSettingsSlice } from './view-settings-slice';
 
 export type AppStoreOptions = {
@@ -55,6 +56,7 @@ export class AppStore {
   private readonly currencySlice: DisplayCurrencySlice;
   private readonly viewSlice: ViewSettingsSlice;
   private readonly invoicingSlice: InvoicingSlice;
+  private readonly reminderSlice: ReminderSlice;
   private readonly preferences: PreferencesProvider;
   // One queue for every preference write of the store, in the order they were issued.
   private readonly queuedPreferenceWrite: (
@@ -91,6 +93,7 @@ export class AppStore {
     );
     this.viewSlice = new ViewSettingsSlice(this.context, options.darkMode);
     this.invoicingSlice = new InvoicingSlice(this.context);
+    this.reminderSlice = new ReminderSlice(this.context);
   }
 
   // Fields
@@ -178,6 +181,16 @@ export class AppStore {
     return this.ledgerSlice.queries;
   }
 
+  // When the party was last sent a reminder from this device, if ever.
+  lastReminded(partyKey: string): Date | undefined {
+    return this.reminderSlice.lastReminded(partyKey);
+  }
+
+  // Remembers on this device that the party was reminded now; notifies.
+  recordReminder(partyKey: string): void {
+    this.reminderSlice.recordReminder(partyKey);
+  }
+
   // Rupees per dollar behind the dollar view; 1 while rupees are shown.
   get displayRate(): number {
     return this.currencySlice.displayRate;
@@ -212,6 +225,7 @@ export class AppStore {
     const isCurrent = () => this.attachment === attachment;
     this.ledgerSlice.beginLoading();
     this.invoicingSlice.beginAttachment(owner);
+    this.reminderSlice.beginAttachment(owner);
     this.subscriptions = [
       this.ledgerSlice.watch(repository, isCurrent, owner),
       ...this.invoicingSlice.watch(repository, isCurrent),
@@ -229,6 +243,7 @@ export class AppStore {
     this.notice = undefined;
     this.ledgerSlice.clear();
     this.invoicingSlice.detach();
+    this.reminderSlice.detach();
   }
 
   private cancelSubscriptions(): void {
@@ -249,6 +264,7 @@ export class AppStore {
     }
     this.ledgerSlice.entries = [];
     this.invoicingSlice.clearAfterDeletion();
+    this.reminderSlice.clearAfterDeletion();
     this.notify();
   }
 
@@ -259,6 +275,7 @@ export class AppStore {
       const preferences = await this.preferences();
       this.viewSlice.loadPreferences(preferences);
       this.invoicingSlice.loadPreferences(preferences);
+      this.reminderSlice.loadPreferences(preferences);
       await this.currencySlice.loadPreferences(preferences);
     } catch (error) {
       logDiagnostic('Could not load preferences: ' + errorText(error));

@@ -4,8 +4,19 @@ import { makeLedgerEntry } from '../ledger/ledger-entry';
 import { foreignText, formatNpr, maxAmount, maxRate } from '../ledger/money-text';
 import { TransactionType } from '../ledger/transaction-type';
 import { setDiagnosticSink, type DiagnosticSink } from '../../platform/diagnostic-log';
-import { Timestamp, type DocumentData, type DocumentValue } from '../../platform/document-store';
-import { entryCreateData, entryListReader, readEntries, readEntry } from './entry-document';
+import {
+  deleteField,
+  Timestamp,
+  type DocumentData,
+  type DocumentValue,
+} from '../../platform/document-store';
+import {
+  entryCreateData,
+  entryListReader,
+  entryUpdateData,
+  readEntries,
+  readEntry,
+} from './entry-document';
 
 const timestamp = fc
   .record({
@@ -42,6 +53,7 @@ const entryDocument: fc.Arbitrary<DocumentData> = fc.record(
     currency: plausible(fc.constantFrom('USD', 'usd', null)),
     foreignAmount: plausible(fc.oneof(fc.double(), fc.constant(null))),
     rate: plausible(fc.oneof(fc.double(), fc.constant(null))),
+    dueBy: plausible(fc.oneof(timestamp, fc.constant(null))),
     createdAt: anyValue,
   },
   { requiredKeys: [] },
@@ -80,6 +92,10 @@ describe('reading entry documents', () => {
           foreignAmount === undefined || (foreignAmount > 0 && foreignAmount <= maxAmount),
         ).toBe(true);
         expect(rate === undefined || (rate > 0 && rate <= maxRate)).toBe(true);
+        if (entry.dueBy !== undefined) {
+          expect(['lent', 'borrowed']).toContain(entry.type);
+          expect(Number.isNaN(entry.dueBy.getTime())).toBe(false);
+        }
         // Every text the screens build from an entry can be formed.
         expect(formatNpr(entry.amount)).toMatch(/^(\u2212)?Rs /);
         foreignText(entry);
@@ -149,6 +165,11 @@ describe('reading entry documents', () => {
         type: fc.constantFrom(...TransactionType.values),
         note: fc.string(),
         tag: fc.string(),
+        dueBy: fc.date({
+          min: new Date(2020, 0, 1),
+          max: new Date(2100, 0, 1),
+          noInvalidDate: true,
+        }),
       },
       { requiredKeys: ['id', 'party', 'amount', 'date', 'type'] },
     );
@@ -159,10 +180,55 @@ describe('reading entry documents', () => {
     });
     fc.assert(
       fc.property(entry, fc.option(dollar, { nil: undefined }), (rupee, usd) => {
+        // Only a loan is due by a day; on any other kind the date is not written.
+        const isLoan = rupee.type === 'lent' || rupee.type === 'borrowed';
         const written = makeLedgerEntry({ ...rupee, ...usd });
         const { createdAt: _createdAt, ...data } = entryCreateData(written);
-        expect(readEntry(written.id, data as DocumentData)).toEqual(written);
+        expect(readEntry(written.id, data as DocumentData)).toEqual(
+          isLoan ? written : makeLedgerEntry({ ...written, dueBy: undefined }),
+        );
       }),
     );
+  });
+});
+
+describe('the due date of a loan', () => {
+  const loan = { party: 'Sita', amount: 1000, type: 'lent', date: new Timestamp(1_700_000_000, 0) };
+  const dueDay = new Date(2027, 0, 15);
+
+  it.each<[string, DocumentData, Date | undefined]>([
+    ['missing, as in documents written before it existed', loan, undefined],
+    ['null', { ...loan, dueBy: null }, undefined],
+    ['text', { ...loan, dueBy: '2027-01-15' }, undefined],
+    ['a number', { ...loan, dueBy: 1_800_000_000 }, undefined],
+    [
+      'on an entry that is not a loan',
+      { ...loan, type: 'expense', dueBy: Timestamp.fromDate(dueDay) },
+      undefined,
+    ],
+    ['a timestamp on a loan', { ...loan, dueBy: Timestamp.fromDate(dueDay) }, dueDay],
+    [
+      'a timestamp on money borrowed',
+      { ...loan, type: 'borrowed', dueBy: Timestamp.fromDate(dueDay) },
+      dueDay,
+    ],
+  ])('reads a "dueBy" that is %s, keeping the entry', (_case, data, expected) => {
+    const entry = readEntry('tx-1', data);
+    expect(entry?.amount).toBe(1000);
+    expect(entry?.dueBy).toEqual(expected);
+  });
+
+  it('writes it only when set, and an edit that drops it removes the key', () => {
+    const base = makeLedgerEntry({
+      id: 'tx-1',
+      party: 'Sita',
+      amount: 1000,
+      date: new Date(2027, 0, 1),
+      type: 'lent',
+    });
+    expect(entryCreateData(base)).not.toHaveProperty('dueBy');
+    expect(entryCreateData({ ...base, dueBy: dueDay }).dueBy).toEqual(Timestamp.fromDate(dueDay));
+    expect(entryUpdateData(base).dueBy).toBe(deleteField);
+    expect(entryUpdateData({ ...base, dueBy: dueDay }).dueBy).toEqual(Timestamp.fromDate(dueDay));
   });
 });

@@ -25,6 +25,11 @@ import {
 // typed, or when a
 // present note, tag, currency or dollar amount has the wrong kind: one damaged document never
 // hides the others. A rate that is not a positive number within what may be typed reads as none.
+//
+// "dueBy" (a timestamp, the day a loan is to be repaid by) is written only for a loan that has
+// one, and removed by an edit that drops it; documents written before it existed lack it, and
+// readers that do not know it pass it by. It reads as no due date when it is missing, null, not
+// a timestamp, or on an entry that is not a loan: a due date is never worth losing the entry.
 
 // The whole document for a new entry; absent note and tag are stored as null.
 export function entryCreateData(entry: LedgerEntry): WriteData {
@@ -34,7 +39,7 @@ export function entryCreateData(entry: LedgerEntry): WriteData {
 // The keys an edit rewrites; optional values that are now absent are removed from the document.
 export function entryUpdateData(entry: LedgerEntry): UpdateData {
   const content: Record<string, WriteData[string]> = { ...entryContent(entry) };
-  for (const key of ['note', 'tag', 'currency', 'foreignAmount', 'rate']) {
+  for (const key of ['note', 'tag', 'currency', 'foreignAmount', 'rate', 'dueBy']) {
     if (content[key] === undefined || content[key] === null) content[key] = deleteField;
   }
   return content;
@@ -60,6 +65,9 @@ function entryContent(entry: LedgerEntry): WriteData {
           foreignAmount: entry.foreignAmount ?? null,
           rate: entry.rate ?? null,
         }
+      : {}),
+    ...(entry.dueBy !== undefined && isLoanKind(entry.type)
+      ? { dueBy: Timestamp.fromDate(entry.dueBy) }
       : {}),
   };
 }
@@ -128,6 +136,7 @@ function readDocument(
     return new UnreadableEntry(id, `"rate" holds ${kindOf(rate)}, not a number`);
   }
   const kind = TransactionType.fromName(typeof type === 'string' ? type : undefined);
+  const dueBy = data.dueBy;
   return makeLedgerEntry({
     id,
     // Party names and tags repeat over many entries.
@@ -143,7 +152,13 @@ function readDocument(
     // A rate the editor could not have taken is no rate: it would divide the dollar view by zero
     // or show no figure at all.
     rate: rate !== undefined && rate > 0 && rate <= maxRate ? rate : undefined,
+    dueBy: dueBy instanceof Timestamp && isLoanKind(kind) ? intern.date(dueBy) : undefined,
   });
+}
+
+// Only money lent or borrowed is due back by a day.
+function isLoanKind(kind: TransactionType): boolean {
+  return TransactionType.group(kind) === 'loan';
 }
 
 // An amount the editor could never make (zero or less, not finite, above what may be typed) is

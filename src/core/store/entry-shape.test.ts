@@ -18,6 +18,7 @@ const layout = [
   'foreignAmount',
   'currency',
   'rate',
+  'dueBy',
 ];
 
 const opened: DeviceDocumentStore[] = [];
@@ -28,6 +29,13 @@ afterEach(() => {
 const date = new Timestamp(1_700_000_000, 0);
 const documents: Record<string, DocumentData> = {
   'a rupee entry': { party: 'Ram', amount: 10, type: 'income', date },
+  'a loan with a due date': {
+    party: 'Sita',
+    amount: 500,
+    type: 'lent',
+    date,
+    dueBy: new Timestamp(1_702_000_000, 0),
+  },
   'a rupee entry with null note and tag': {
     party: 'Ram',
     amount: 10,

@@ -610,5 +610,5 @@ function sameEntry(x: LedgerEntry, y: LedgerEntry): boolean {
   if (x.date.getTime() !== y.date.getTime() || x.note !== y.note || x.tag !== y.tag) return false;
   if (x.currency !== y.currency || x.foreignAmount !== y.foreignAmount || x.rate !== y.rate)
     return false;
-  return true;
+  return x.dueBy?.getTime() === y.dueBy?.getTime();
 }

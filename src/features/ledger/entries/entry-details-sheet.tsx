@@ -92,6 +92,12 @@ export function EntryDetailsSheet(props: EntryDetailsSheetProps) {
           label="Date"
           value={withBsDate(formatFullDate(entry.date), entry.date, bsDateStyle)}
         />
+        {entry.dueBy !== undefined && (
+          <DetailLine
+            label="Due by"
+            value={withBsDate(formatFullDate(entry.dueBy), entry.dueBy, bsDateStyle)}
+          />
+        )}
         {entry.tag !== undefined && entry.tag !== '' && (
           <DetailLine label="Tag" value={entry.tag} />
         )}

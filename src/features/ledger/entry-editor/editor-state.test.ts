@@ -389,6 +389,53 @@ describe('EntryEditorModel: the live rate', () => {
   });
 });
 
+describe('EntryEditorModel: the due date of a loan', () => {
+  const due = new Date(2024, 3, 15);
+
+  it.each<[string, EditorPresets, (m: EntryEditorModel) => void, Date | undefined]>([
+    ['saves the day picked for money lent', { kind: 'lent' }, (m) => m.pickDueDate(due), due],
+    [
+      'saves it at midnight for money borrowed',
+      { kind: 'borrowed' },
+      (m) => m.pickDueDate(new Date(2024, 3, 15, 17, 45)),
+      due,
+    ],
+    [
+      'drops it when the kind becomes one that is not a loan',
+      { kind: 'lent' },
+      (m) => (m.pickDueDate(due), m.chooseKind('expense')),
+      undefined,
+    ],
+    [
+      'keeps the due date of an edited loan',
+      { entry: entry({ type: 'lent', dueBy: due }) },
+      () => undefined,
+      due,
+    ],
+    [
+      'removes it when cleared',
+      { entry: entry({ type: 'lent', dueBy: due }) },
+      (m) => m.clearDueDate(),
+      undefined,
+    ],
+  ])('%s', (_, presets, act, expected) => {
+    const { model } = openModel({ party: 'Sita', amount: 500, ...presets });
+    act(model);
+    const outcome = model.save();
+    if (outcome?.kind !== 'add' && outcome?.kind !== 'update') throw new Error('not saved');
+    expect(outcome.entry.dueBy).toEqual(expected);
+  });
+
+  it('refuses a due date before the day of the loan', () => {
+    const { model } = openModel({ kind: 'lent', party: 'Sita', amount: 500 });
+    model.pickDueDate(new Date(2024, 2, 3));
+    expect(model.save()).toEqual({ kind: 'refused', focus: undefined });
+    expect(model.state.errorMessage).toBe("The due date can't be before the day of the loan.");
+    model.pickDueDate(new Date(2024, 2, 4));
+    expect(model.save()).toMatchObject({ kind: 'add' });
+  });
+});
+
 describe('EntryEditorModel: whether it holds user input', () => {
   const dollarEntry = entry({ amount: 1335, foreignAmount: 10, currency: 'USD', rate: 133.5 });
   it.each<[string, EditorPresets, (m: EntryEditorModel) => void, boolean]>([
@@ -412,6 +459,18 @@ describe('EntryEditorModel: whether it holds user input', () => {
     ['dollars chosen', {}, (m) => m.chooseCurrency(true), true],
     ['the preset amount changed', { amount: 120 }, (m) => m.typeAmount('125'), true],
     ['the edited rate changed', { entry: dollarEntry }, (m) => m.typeRate('134'), true],
+    [
+      'a due date picked for a loan',
+      { kind: 'lent' },
+      (m) => m.pickDueDate(new Date(2024, 3, 1)),
+      true,
+    ],
+    [
+      'a due date removed from a loan',
+      { entry: entry({ type: 'lent', dueBy: new Date(2024, 3, 1) }) },
+      (m) => m.clearDueDate(),
+      true,
+    ],
   ])('%s: %s', (_, presets, act, expected) => {
     const { model } = openModel(presets);
     act(model);

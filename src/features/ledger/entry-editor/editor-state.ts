@@ -40,6 +40,8 @@ export type EditorStart = {
   readonly tagText: string;
   readonly noteText: string;
   readonly areExtrasShown: boolean;
+  // The day a loan is to be repaid by; saved only while the kind is a loan.
+  readonly dueBy: Date | undefined;
 };
 
 // Local midnight of the calendar day before the date's day. Counted on the calendar rather than
@@ -75,6 +77,7 @@ export function editorStart(presets: EditorPresets, now: Date): EditorStart {
       tagText: entry.tag ?? '',
       noteText: entry.note ?? '',
       areExtrasShown: Boolean(entry.tag) || Boolean(entry.note),
+      dueBy: entry.dueBy,
     };
   }
   const noteText = presets.note ?? '';
@@ -92,6 +95,7 @@ export function editorStart(presets: EditorPresets, now: Date): EditorStart {
     tagText: '',
     noteText,
     areExtrasShown: noteText !== '',
+    dueBy: undefined,
   };
 }
 
@@ -137,6 +141,13 @@ export type RateStatusLine =
   | { readonly kind: 'live'; readonly fetchedAt: Date };
 
 export type DayChoice = 'today' | 'yesterday' | 'other';
+
+export const dueBeforeLoan = "The due date can't be before the day of the loan.";
+
+// Only money lent or borrowed is due back by a day.
+export function takesDueDate(kind: TransactionType): boolean {
+  return TransactionType.group(kind) === 'loan';
+}
 
 export const usingLastRate = "Couldn't fetch the live rate. Using your last rate.";
 export const enterRateYourself = "Couldn't fetch the live rate. Enter it yourself.";
@@ -281,6 +292,14 @@ export class EntryEditorModel {
     this.update({ date: midnightOf(picked) });
   }
 
+  pickDueDate(picked: Date): void {
+    this.update({ dueBy: midnightOf(picked), errorMessage: undefined });
+  }
+
+  clearDueDate(): void {
+    this.update({ dueBy: undefined, errorMessage: undefined });
+  }
+
   typeTag(tagText: string): void {
     this.update({ tagText });
   }
@@ -295,8 +314,8 @@ export class EntryEditorModel {
 
   // Whether closing the sheet now would throw away something the user put in: a field, the kind,
   // the currency or the day differs from what the sheet opened with (spaces alone count as
-  // nothing, as the save trims them). The rate counts only in dollars, where it is saved. Once the
-  // sheet has saved or deleted, nothing is left to lose.
+  // nothing, as the save trims them). The rate counts only in dollars and the due date only for a
+  // loan, where they are saved. Once the sheet has saved or deleted, nothing is left to lose.
   hasUserInput(): boolean {
     if (this.isFinished) return false;
     const start = this.start;
@@ -309,6 +328,7 @@ export class EntryEditorModel {
       now.isInDollars !== start.isInDollars ||
       (now.isInDollars && differs(now.rateText, start.rateText)) ||
       now.date.getTime() !== start.date.getTime() ||
+      (takesDueDate(now.kind) && now.dueBy?.getTime() !== start.dueBy?.getTime()) ||
       differs(now.tagText, start.tagText) ||
       differs(now.noteText, start.noteText)
     );
@@ -331,6 +351,10 @@ export class EntryEditorModel {
       values.amount,
     );
     if (repaymentProblem !== undefined) return this.refuse(repaymentProblem, undefined);
+    const dueBy = takesDueDate(state.kind) ? state.dueBy : undefined;
+    if (dueBy !== undefined && dueBy.getTime() < state.date.getTime()) {
+      return this.refuse(dueBeforeLoan, undefined);
+    }
     const note = state.noteText.trim();
     const tag = state.tagText.trim();
     const entry = makeLedgerEntry({
@@ -344,6 +368,7 @@ export class EntryEditorModel {
       ...(values.currency === 'USD'
         ? { foreignAmount: values.foreignAmount, currency: 'USD' as const, rate: values.rate }
         : {}),
+      dueBy,
     });
     if (edited) {
       const editProblem = ledger.checkEdit(entry);

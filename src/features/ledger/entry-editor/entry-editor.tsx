@@ -39,7 +39,7 @@ import { useIsShown, useNavigation, type LayerHandle } from '../../../ui/navigat
 import { useMessageBar } from '../../../ui/message-bar';
 import { afterNextFrame } from '../../../ui/next-frame';
 import { useAppStore, useBsDateStyle, useStore } from '../../../ui/store-binding';
-import { chipRowSx, PartyAvatar, usePalette, useTints } from '../../../ui/theme';
+import { chipRowSx, PartyAvatar, touchTarget, usePalette, useTints } from '../../../ui/theme';
 import {
   entryCountLabel,
   formatMonthDayTime,
@@ -59,6 +59,7 @@ import {
   EntryEditorModel,
   rateStatusLine,
   savedMessage,
+  takesDueDate,
   type EditorPresets,
 } from './editor-state';
 import { knownTags, suggestParties } from './party-suggestions';
@@ -82,6 +83,7 @@ const TouchRipple = TouchRippleRender as unknown as ComponentType<
 >;
 
 const firstPickableDate = new Date(2020, 0, 1);
+const dueYearsAhead = 10;
 const messageMs = 4_000;
 const discardEntry = discardQuestion('Discard this entry?');
 
@@ -138,7 +140,7 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
   // A sheet holding what the user typed asks before Back, a tap outside or Cancel throws it away.
   useCloseGuard(layer, () => (model.hasUserInput() ? discardEntry : undefined));
   const { kind, partyText, isSuggestionListOpen, amountText, isInDollars, rateText, date } = state;
-  const { tagText, noteText, areExtrasShown, errorMessage, isFetching } = state;
+  const { tagText, noteText, areExtrasShown, errorMessage, isFetching, dueBy } = state;
   const isEditing = model.editedEntry !== undefined;
 
   const partyRef = useRef<HTMLInputElement>(null);
@@ -243,6 +245,18 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
       />
     ));
     if (picked && isShown()) model.pickDate(picked);
+  };
+
+  // A loan is due back on its own day or later, up to ten years ahead.
+  const pickDueDate = async () => {
+    const lastDate = new Date(date.getFullYear() + dueYearsAhead, date.getMonth(), date.getDate());
+    const picked = await navigation.openDialog<Date>((dialog) => (
+      <DatePickerDialog
+        range={{ firstDate: date, initialDate: dueBy ?? date, lastDate }}
+        layer={dialog}
+      />
+    ));
+    if (picked && isShown()) model.pickDueDate(picked);
   };
 
   const onEnter = (action: () => void) => (event: KeyboardEvent) => {
@@ -613,6 +627,46 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
           />
         </Box>
       </Box>
+
+      {takesDueDate(kind) && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Typography
+            id="due-by-label"
+            sx={{ fontSize: 12, fontWeight: 600, color: palette.mutedText }}
+          >
+            Due by (optional)
+          </Typography>
+          <Box
+            role="group"
+            aria-labelledby="due-by-label"
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 40 }}
+          >
+            <Chip
+              icon={
+                <CalendarTodayOutlinedIcon
+                  sx={{ fontSize: 16, ml: '8px !important', mr: '-2px !important' }}
+                />
+              }
+              label={dueBy ? formatMonthDayYear(dueBy) : 'Pick a due date'}
+              aria-label={dueBy ? `Due by ${formatMonthDayYear(dueBy)}` : 'Pick a due date'}
+              color={dueBy ? 'primary' : 'default'}
+              onClick={() => void pickDueDate()}
+              sx={chipSx(dueBy !== undefined)}
+            />
+            {dueBy && (
+              <Tooltip title="Remove due date">
+                <IconButton
+                  aria-label="Remove due date"
+                  onClick={() => model.clearDueDate()}
+                  sx={touchTarget}
+                >
+                  <CloseIcon fontSize="small" />
+                </IconButton>
+              </Tooltip>
+            )}
+          </Box>
+        </Box>
+      )}
 
       {areExtrasShown ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>

@@ -376,3 +376,49 @@ describe('the balance breakdown', () => {
     ]);
   });
 });
+
+describe('the overdue line of the overview', () => {
+  const daysAgo = (days: number) =>
+    new Date(today.getFullYear(), today.getMonth(), today.getDate() - days);
+  const overdueLine = () => screen.queryByTestId('overdue-line');
+
+  it('counts the parties past their day and what they owe, and leads to the parties by due day', async () => {
+    const { store } = await storeWith([
+      entry({ party: 'Sita', type: 'lent', amount: 10_000, date: daysAgo(20), dueBy: daysAgo(4) }),
+      entry({ party: 'Ram', type: 'lent', amount: 5_000, date: daysAgo(20), dueBy: daysAgo(1) }),
+      entry({ party: 'Ram', type: 'repaidToYou', amount: 500, date: daysAgo(2) }),
+      // Not yet due, and a loan the user owes: neither counts.
+      entry({ party: 'Hari', type: 'lent', amount: 700, date: daysAgo(3), dueBy: thisMonth }),
+      entry({ party: 'Gita', type: 'borrowed', amount: 900, date: daysAgo(9), dueBy: daysAgo(3) }),
+    ]);
+    const showDueParties = vi.fn();
+    const { user } = renderWithApp(
+      <OverviewScreen selectTab={vi.fn()} showDueParties={showDueParties} />,
+      { store },
+    );
+
+    expect(overdueLine()).toHaveTextContent(/^2 parties are overdue · Rs 14,500\.00$/);
+    await user.click(overdueLine()!);
+    expect(showDueParties).toHaveBeenCalledTimes(1);
+
+    await user.click(screen.getByRole('button', { name: 'Hide balance' }));
+    await waitFor(() => expect(overdueLine()).toHaveTextContent(/^2 parties are overdue · ••••$/));
+
+    // Sita repays in full: one party is left.
+    act(() =>
+      store.addEntry(
+        entry({ party: 'Sita', type: 'repaidToYou', amount: 10_000, date: daysAgo(0) }),
+      ),
+    );
+    await user.click(screen.getByRole('button', { name: 'Show balance' }));
+    expect(overdueLine()).toHaveTextContent(/^1 party is overdue · Rs 4,500\.00$/);
+  });
+
+  it('is not shown while nobody is overdue', async () => {
+    const { store } = await storeWith([
+      entry({ party: 'Hari', type: 'lent', amount: 700, date: daysAgo(3), dueBy: thisMonth }),
+    ]);
+    renderOverview(store);
+    expect(overdueLine()).toBeNull();
+  });
+});

@@ -8,6 +8,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import AddIcon from '@mui/icons-material/Add';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import EventBusyOutlined from '@mui/icons-material/EventBusyOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
@@ -27,9 +28,11 @@ import {
   usePalette,
 } from '../../../ui/theme';
 import {
+  dueFigures,
   formatMinusMoney,
   formatNpr,
   formatSignedMoney,
+  overdueLine,
   type DisplayCurrency,
   type LedgerEntry,
 } from '../../../core/ledger';
@@ -62,6 +65,8 @@ const currencyOptions: readonly CurrencyOption<DisplayCurrency>[] = [
 export type OverviewScreenProps = {
   // The home shell's tab switch.
   readonly selectTab: (index: number) => void;
+  // Shows the Parties tab sorted by when loans are due.
+  readonly showDueParties?: () => void;
 };
 
 // Where the user stands: the cash held, this month's money in and out, what is owed each way and
@@ -69,7 +74,7 @@ export type OverviewScreenProps = {
 // notify, and the hidden flag, which has observers of its own, re-renders it too. It lives in its
 // home tab's scroll area, which keeps the room under the last row clear of the floating bar.
 export function OverviewScreen(props: OverviewScreenProps) {
-  const { selectTab } = props;
+  const { selectTab, showDueParties } = props;
   const isLoading = useAppStore((store) => store.entriesLoading);
   const isLoadFailed = useAppStore((store) => store.entriesLoadFailed);
   const hasEntries = useAppStore((store) => store.entryCount > 0);
@@ -88,6 +93,7 @@ export function OverviewScreen(props: OverviewScreenProps) {
       <BalanceCard />
       <MonthTiles />
       <OwedCard onOpen={() => selectTab(partiesTabIndex)} />
+      <OverdueLine onOpen={showDueParties ?? (() => selectTab(partiesTabIndex))} />
       {hasEntries || isLoading ? (
         <LatestEntries onSeeAll={() => selectTab(historyTabIndex)} />
       ) : (
@@ -350,6 +356,44 @@ function OwedCard(props: { readonly onOpen: () => void }) {
         colour={toPayColour}
         testId="you-owe"
       />
+      <ChevronRightRounded aria-hidden sx={{ color: palette.mutedText, flexShrink: 0 }} />
+    </ButtonBase>
+  );
+}
+
+// One line while anyone owing the user is past the day they were to repay by.
+function OverdueLine(props: { readonly onOpen: () => void }) {
+  const store = useStore();
+  const palette = usePalette();
+  const isHidden = useBalanceHidden(store);
+  const figures = useAppStore((s) => dueFigures(s.ledger));
+  const text = overdueLine(figures, isHidden ? figureMask : undefined);
+  if (text === undefined) return null;
+  return (
+    <ButtonBase
+      onClick={props.onOpen}
+      data-testid="overdue-line"
+      sx={{
+        display: 'flex',
+        width: 'calc(100% - 32px)',
+        mx: 2,
+        mt: 1.5,
+        px: 2,
+        py: 1.25,
+        gap: 1,
+        textAlign: 'left',
+        borderRadius: '12px',
+        border: cardBorder(palette.border),
+        ...touchTarget,
+      }}
+    >
+      <EventBusyOutlined aria-hidden sx={{ color: palette.negative, fontSize: 20 }} />
+      <Box
+        component="span"
+        sx={{ ...figureStyle(palette.negative, 14, 600), flex: 1, minWidth: 0 }}
+      >
+        {text}
+      </Box>
       <ChevronRightRounded aria-hidden sx={{ color: palette.mutedText, flexShrink: 0 }} />
     </ButtonBase>
   );

@@ -5,17 +5,35 @@ import {
   dayLabel,
   entryCountLabel,
   formatSignedMoney,
+  type PartyDue,
   type PartySummary,
 } from '../../../core/ledger';
 
-export const partySorts = ['Amount', 'Recent', 'Visits'] as const;
+export const partySorts = ['Amount', 'Recent', 'Visits', 'Due'] as const;
 export type PartySort = (typeof partySorts)[number];
 
-const orders: Readonly<Record<PartySort, (a: PartySummary, b: PartySummary) => number>> = {
+type Order = (a: PartySummary, b: PartySummary) => number;
+
+const orders: Readonly<Record<Exclude<PartySort, 'Due'>, Order>> = {
   Amount: byAmount,
   Recent: byRecent,
   Visits: byVisits,
 };
+
+// "Due": the parties whose standing loans have a due day first, the earliest day (so the longest
+// overdue) first; the rest after them by amount, as are parties due on the same day.
+function byDue(dues: ReadonlyMap<string, PartyDue>): Order {
+  return (a, b) => {
+    const dueA = dues.get(a.key)?.dueBy.getTime();
+    const dueB = dues.get(b.key)?.dueBy.getTime();
+    if (dueA !== dueB) {
+      if (dueA === undefined) return 1;
+      if (dueB === undefined) return -1;
+      return dueA - dueB;
+    }
+    return byAmount(a, b);
+  };
+}
 
 // The search field's text as the list matches it.
 export function partiesQuery(searchText: string): string {
@@ -28,10 +46,11 @@ export function listedParties(
   summaries: readonly PartySummary[],
   query: string,
   sort: PartySort,
+  dues: ReadonlyMap<string, PartyDue> = new Map(),
 ): readonly PartySummary[] {
   const kept =
     query === '' ? [...summaries] : summaries.filter((s) => s.name.toLowerCase().includes(query));
-  return kept.sort(orders[sort]);
+  return kept.sort(sort === 'Due' ? byDue(dues) : orders[sort]);
 }
 
 // "3 entries  ·  last today": how often and how lately the party was dealt with.

@@ -86,6 +86,30 @@ describe('the parties list', () => {
     expect(listedNames()).toEqual(expected);
   });
 
+  it('orders by Due: the longest overdue first, then the nearest due, then the rest by amount', async () => {
+    const day = (offset: number) => {
+      const today = new Date();
+      return new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
+    };
+    const store = newStore([
+      entry('Shop', 'expense', 9000, 1),
+      entry('Gita', 'lent', 300, 20, { dueBy: day(10) }),
+      // Hari's first loan is repaid, so its early day no longer counts.
+      entry('Hari', 'repaidToYou', 1000, 2),
+      entry('Hari', 'lent', 400, 30, { dueBy: day(3) }),
+      entry('Hari', 'lent', 1000, 40, { dueBy: day(-30) }),
+      entry('Sita', 'lent', 700, 20, { dueBy: day(-5) }),
+      entry('Ram', 'borrowed', 200, 20, { dueBy: day(-1) }),
+    ]);
+    store.setPeriod('All Time');
+    const user = renderParties(store);
+    await user.click(screen.getByRole('radio', { name: 'Due' }));
+    expect(listedNames()).toEqual(['Sita', 'Ram', 'Hari', 'Gita', 'Shop']);
+    expect(partyRow('Sita')).toHaveTextContent('Overdue by 5 days');
+    expect(partyRow('Hari')).toHaveAccessibleName(/, Due /);
+    expect(partyRow('Shop')).not.toHaveTextContent(/Due|Overdue/);
+  });
+
   it('puts a party with net −5,000 above one with +3,000 by default', () => {
     renderParties(newStore([entry('Shop', 'income', 3000), entry('Landlord', 'expense', 5000)]));
     expect(listedNames()).toEqual(['Landlord', 'Shop']);

@@ -17,7 +17,7 @@ import {
   touchTarget,
   usePalette,
 } from '../../../ui/theme';
-import { periodLabels, type PeriodLabel } from '../../../core/ledger';
+import { dueFigures, periodLabels, type PeriodLabel } from '../../../core/ledger';
 import { SearchField } from '../../../ui/search-field';
 import { TabStrip } from '../../../ui/tab-strip';
 import { LongList } from '../../../ui/long-list';
@@ -40,10 +40,16 @@ function isPeriodLabel(text: string): text is PeriodLabel {
   return (periodLabels as readonly string[]).includes(text);
 }
 
+export type PartiesScreenProps = {
+  // Asks for the list in an order; a new request (another object) asks again.
+  readonly sortRequest?: { readonly sort: PartySort } | undefined;
+};
+
 // The Parties tab: everyone the user deals with, for the chosen period, searchable and sorted.
 // The search text and the sort belong to this screen and last as long as the tab does; the
 // period is the store's.
-export function PartiesScreen() {
+export function PartiesScreen(props: PartiesScreenProps = {}) {
+  const { sortRequest } = props;
   const palette = usePalette();
   const store = useStore();
   const summaries = useAppStore((s) => s.ledger.partySummaries(s.period));
@@ -51,13 +57,24 @@ export function PartiesScreen() {
   const hasEntries = useAppStore((s) => s.entryCount > 0);
   const isLoading = useAppStore((store) => store.entriesLoading);
   const [searchText, setSearchText] = useState('');
-  const [sort, setSort] = useState<PartySort>('Amount');
+  const [sort, setSort] = useState<PartySort>(sortRequest?.sort ?? 'Amount');
+  // A request from elsewhere (the overview's overdue line) sorts the whole list afresh.
+  const [takenRequest, setTakenRequest] = useState(sortRequest);
+  if (sortRequest !== takenRequest) {
+    setTakenRequest(sortRequest);
+    if (sortRequest) {
+      setSort(sortRequest.sort);
+      setSearchText('');
+    }
+  }
+  // Worked out only for the "Due" order, which alone shows them.
+  const dues = useAppStore((s) => (sort === 'Due' ? dueFigures(s.ledger).byParty : undefined));
   const query = partiesQuery(searchText);
   // Typing stays quick with many parties: the list follows the field as soon as it can.
   const listedQuery = useDeferredValue(query);
   const parties = useMemo(
-    () => listedParties(summaries, listedQuery, sort),
-    [summaries, listedQuery, sort],
+    () => listedParties(summaries, listedQuery, sort, dues),
+    [summaries, listedQuery, sort, dues],
   );
 
   const openEditor = useOpenEditorOnce();
@@ -97,7 +114,8 @@ export function PartiesScreen() {
           estimatedRowHeight={70}
           renderRow={(index) => {
             const summary = parties[index];
-            return summary && <PartyRow summary={summary} onTap={openPartyDetail} />;
+            const due = summary && dues?.get(summary.key);
+            return summary && <PartyRow summary={summary} onTap={openPartyDetail} due={due} />;
           }}
         />
       ) : empty.kind === 'message' ? (

@@ -36,6 +36,7 @@ import { useOpenEntryEditor } from '../entry-editor/open-entry-editor';
 import { useOpenEntryDetails } from '../entries/entry-details-sheet';
 import { LongList } from '../../../ui/long-list';
 import { partyActivityLine } from './parties-list';
+import { PartyDueLine } from './party-due-line';
 import { RenamePartyDialog } from './rename-party-dialog';
 import { SettleUpBlock } from './settle-up-block';
 
@@ -130,6 +131,7 @@ function PartyBody(props: { readonly partyKey: string }) {
           />
         </Box>
         <SettleUpBlock name={summary.name} balance={balance} hasLoanEntries={hasLoanEntries} />
+        <PartyDueLine partyKey={key} balance={balance} />
         <SectionTitle title="All entries" />
       </Box>
       <Divider />

@@ -12,13 +12,15 @@ import {
   usePalette,
   type AppPalette,
 } from '../../../ui/theme';
-import { formatSignedMoney, type PartySummary } from '../../../core/ledger';
+import { dueText, formatSignedMoney, type PartyDue, type PartySummary } from '../../../core/ledger';
 import { balanceNote, partyActivityLine } from './parties-list';
 
 export type PartyRowProps = {
   // The party's figures for the period the list shows.
   readonly summary: PartySummary;
   readonly onTap: (key: string) => void;
+  // When the party's standing loans are due, where the list shows it.
+  readonly due?: PartyDue | undefined;
 };
 
 // The whole row is styled from its button, its texts by class: one style rule per row to work out
@@ -34,6 +36,8 @@ function rowStyle(palette: AppPalette): SxProps<Theme> {
       whiteSpace: 'pre-wrap',
       mt: 0.25,
     },
+    '& .party-row-due': { ...figureStyle(palette.mutedText, 11, 600), display: 'block', mt: 0.25 },
+    '& .party-row-due.party-row-overdue': { color: palette.negative },
     '& .party-row-figures': { flexShrink: 0, textAlign: 'right' },
     '& .party-row-net': {
       ...figureStyle(palette.text, 14, 500),
@@ -62,7 +66,7 @@ const RowDivider = memo(function RowDivider() {
 
 // One party in the list: who, how often and how lately, the net, and what is still open.
 export const PartyRow = memo(function PartyRow(props: PartyRowProps) {
-  const { summary, onTap } = props;
+  const { summary, onTap, due } = props;
   const palette = usePalette();
   const sx = useMemo(() => rowStyle(palette), [palette]);
   // The figures follow the display currency and its rate, which the memo alone would miss.
@@ -70,11 +74,18 @@ export const PartyRow = memo(function PartyRow(props: PartyRowProps) {
   const note = balanceNote(summary);
   const activity = partyActivityLine(summary);
   const net = formatSignedMoney(summary.net);
+  const dueLine = due && dueText(due);
   return (
     <div data-party-key={summary.key}>
       <ButtonBase
         // Read out as one sentence: name, activity, net and what is still open.
-        aria-label={[summary.name, activity, net, ...(note ? [note.text] : [])].join(', ')}
+        aria-label={[
+          summary.name,
+          activity,
+          ...(dueLine ? [dueLine] : []),
+          net,
+          ...(note ? [note.text] : []),
+        ].join(', ')}
         onClick={() => onTap(summary.key)}
         // The page it opens covers it within a frame or two; an ink ripple would be drawn, and
         // restyle the row, in the touch's own handlers, holding back the click that opens it.
@@ -85,6 +96,11 @@ export const PartyRow = memo(function PartyRow(props: PartyRowProps) {
         <div className="party-row-who">
           <span className="party-row-name">{summary.name}</span>
           <span className="party-row-activity">{activity}</span>
+          {due && (
+            <span className={due.isOverdue ? 'party-row-due party-row-overdue' : 'party-row-due'}>
+              {dueLine}
+            </span>
+          )}
         </div>
         <div className="party-row-figures">
           <span className={summary.net >= 0 ? 'party-row-net party-row-positive' : 'party-row-net'}>
