@@ -46,3 +46,26 @@ export type { LedgerQueries } from './ledger-queries';
 export { ledgerQueries, excessRepaid } from './ledger-queries';
 export type { LedgerChange, IndexedLedgerQueries, SearchTextNumbers } from './ledger-index';
 export { LedgerIndex, numberSearchTexts, placeInsertedInto, searchLetters } from './ledger-index';
+export type {
+  Ageing,
+  LedgerReport,
+  MonthKey,
+  MonthTotals,
+  PartyFigure,
+  ReportMonth,
+  ReportPeriod,
+  ReportSource,
+  TagFigure,
+} from './ledger-report';
+export {
+  calendarYear,
+  firstEntryMonth,
+  lastTwelveMonths,
+  ledgerReport,
+  monthKeyOf,
+  monthRangeOf,
+  monthStart,
+  periodDateRange,
+  topPartyCount,
+} from './ledger-report';
+export { plainMonthTotals } from './month-totals';
