@@ -39,6 +39,7 @@ import { EntryRow } from '../entries/entry-row';
 import { CurrencyPicker, type CurrencyOption } from '../entry-editor/currency-picker';
 import { useOpenEntryEditor } from '../entry-editor/open-entry-editor';
 import { useOpenBalanceBreakdown } from './balance-breakdown-sheet';
+import { useOpenReports } from '../reports/open-reports';
 import { CrossFade } from './cross-fade';
 import { FitLine } from './fit-line';
 
@@ -86,6 +87,7 @@ export function OverviewScreen(props: OverviewScreenProps) {
       {isLoadFailed && <LoadFailureBanner />}
       <BalanceCard />
       <MonthTiles />
+      {hasEntries && <ReportsLink />}
       <OwedCard onOpen={() => selectTab(partiesTabIndex)} />
       {hasEntries || isLoading ? (
         <LatestEntries onSeeAll={() => selectTab(historyTabIndex)} />
@@ -314,6 +316,29 @@ function MonthTile(props: {
           sx={{ ...figureStyle(props.colour, 18, 600), lineHeight: 1.3 }}
         />
       </CrossFade>
+    </Box>
+  );
+}
+
+// Leads from this month's figures to the reports of every month.
+function ReportsLink() {
+  const palette = usePalette();
+  const openReports = useOpenReports();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', mx: 2, mt: 0.5 }}>
+      <ButtonBase
+        onClick={openReports}
+        sx={{
+          ...textStyle(palette.accent, 13, 600),
+          ...touchTarget,
+          px: 1,
+          borderRadius: '8px',
+          gap: 0.25,
+        }}
+      >
+        See reports
+        <ChevronRightRounded aria-hidden fontSize="small" />
+      </ButtonBase>
     </Box>
   );
 }
