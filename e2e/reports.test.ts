@@ -78,6 +78,7 @@ describe('the Reports page', () => {
   it('opens from the overview, lists a tapped month and opens History for that month', async () => {
     const page = stage.page;
     const { monthName, month } = await seededHome(page);
+    await snap(page, 'overview-light');
     await page.getByRole('button', { name: 'See reports' }).tap();
     const reports = page.getByRole('heading', { name: 'Reports', level: 1 });
     await shown(reports);

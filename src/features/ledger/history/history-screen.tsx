@@ -285,7 +285,11 @@ const HistoryHeader = memo(function HistoryHeader(props: {
         leading={
           layer && (
             <Tooltip title="Back">
-              <IconButton aria-label="Back" onClick={() => layer.dismiss()}>
+              <IconButton
+                aria-label="Back"
+                onClick={() => layer.dismiss()}
+                sx={(t) => ({ color: t.palette.app.text })}
+              >
                 <ArrowBackRounded />
               </IconButton>
             </Tooltip>

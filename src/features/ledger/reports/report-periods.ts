@@ -38,9 +38,12 @@ const shortMonth = new Intl.DateTimeFormat('en-US', { month: 'short' });
 const shortMonthYear = new Intl.DateTimeFormat('en-US', { month: 'short', year: '2-digit' });
 const fullMonthYear = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' });
 
-// A month on a chart's axis: "Mar", or "Jan 25" where a period crosses into a new year.
+// A month on a chart's axis: "Mar", or "Jan 25" where a long axis crosses into a new year (a
+// twelve-band axis has no room for the year; its period says which months they are).
 export function axisMonthLabel(key: MonthKey, period: ReportPeriod): string {
-  const crossesYears = Math.floor(period.first / 12) !== Math.floor(period.last / 12);
+  const crossesYears =
+    period.last - period.first >= 12 &&
+    Math.floor(period.first / 12) !== Math.floor(period.last / 12);
   const date = monthStart(key);
   return crossesYears && key % 12 === 0 ? shortMonthYear.format(date) : shortMonth.format(date);
 }

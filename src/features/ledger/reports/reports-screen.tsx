@@ -56,7 +56,7 @@ import {
 import { compactMoney } from './compact-money';
 
 const chartHeight = 220;
-const chartMargin = { left: 4, right: 12, top: 12, bottom: 4 };
+const chartMargin = { left: 4, right: 20, top: 12, bottom: 4 };
 
 // Shown to assistive technology only: the tables that carry each chart's figures.
 const visuallyHidden = {
