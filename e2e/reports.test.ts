@@ -1,3 +1,4 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { makeLedgerEntry, type LedgerEntry } from '../src/core/ledger/index.ts';
@@ -147,5 +148,39 @@ describe('the Reports page', () => {
       .evaluateAll((rects) => [...new Set(rects.map((r) => getComputedStyle(r).fill))]);
     expect(fills).toEqual(expect.arrayContaining(['rgb(58, 185, 141)', 'rgb(255, 97, 97)']));
     await snap(page, 'reports-dark');
+    await page.getByRole('region', { name: 'Loans' }).scrollIntoViewIfNeeded();
+    await snap(page, 'reports-loans-dark');
+  });
+
+  it('exports the figures as CSV and the month chart as a PNG picture', async () => {
+    const page = stage.page;
+    await seededHome(page);
+    await page.getByRole('button', { name: 'See reports' }).tap();
+    await shown(page.getByTestId('month-chart').locator('svg').first());
+
+    const read = async (item: string) => {
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Export' }).tap();
+      await page.getByRole('menuitem', { name: item }).tap();
+      const file = await download;
+      const path = await file.path();
+      return { name: file.suggestedFilename(), bytes: readFileSync(path) };
+    };
+
+    const csv = await read('Figures as CSV');
+    expect(csv.name).toMatch(/^tolvani-report-\d{4}-\d{2}-\d{2}\.csv$/);
+    const text = csv.bytes.toString('utf8');
+    expect(text).toContain('Money out by tag');
+    expect(text).toContain('Rent,24000.00');
+    await shown(page.getByText('Exported the report.'));
+
+    const png = await read('Chart as PNG');
+    if (screenshots) writeFileSync(`${screenshots}/chart-export.png`, png.bytes);
+    expect(png.name).toMatch(/^tolvani-chart-\d{4}-\d{2}-\d{2}\.png$/);
+    expect([...png.bytes.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+    // Twice the chart's size in CSS pixels: 2 × the page width less its margins, 2 × 220 high.
+    expect(png.bytes.readUInt32BE(16)).toBeGreaterThan(600);
+    expect(png.bytes.readUInt32BE(20)).toBe(440);
+    await shown(page.getByText('Saved the chart.'));
   });
 });
