@@ -1,7 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { makeLedgerEntry, type LedgerEntry } from '../src/core/ledger/index.ts';
+import { lastTwelveMonths, makeLedgerEntry, type LedgerEntry } from '../src/core/ledger/index.ts';
+import { formatAmountIn, invoiceReport, type Invoice } from '../src/core/invoicing/index.ts';
+import { makeSeedInvoices, writeInvoiceDocuments } from './invoice-pages';
 import { signedInUid, writeEntryDocuments } from '../bench/seed-device-store.ts';
 import { HomeShellPage, ToolsPageObject, gone, shown, signUpToHome } from './pages';
 import { phoneStage } from './phone-stage';
@@ -51,10 +53,13 @@ function seedEntries(now: Date): { entries: LedgerEntry[]; month: Date; monthNam
 
 async function seededHome(
   page: Page,
+  invoices: readonly Invoice[] = [],
 ): Promise<{ home: HomeShellPage; monthName: string; month: Date }> {
   await signUpToHome(page, stage.url);
   const { entries, month, monthName } = seedEntries(new Date());
-  await writeEntryDocuments(page, await signedInUid(page), entries);
+  const uid = await signedInUid(page);
+  await writeEntryDocuments(page, uid, entries);
+  if (invoices.length > 0) await writeInvoiceDocuments(page, uid, invoices);
   await page.reload();
   const home = new HomeShellPage(page);
   await home.expectSelected('Overview');
@@ -128,14 +133,31 @@ describe('the Reports page', () => {
     await page.goBack();
     await gone(historyTitle);
     await shown(reports);
+
+    // A calendar year: its twelve months from January, the month's figures put away.
+    const year = String(month.getFullYear());
+    await page.getByRole('button', { name: 'Period: Last 12 months' }).tap();
+    await page.getByRole('menuitem', { name: year }).tap();
+    await shown(page.getByRole('button', { name: `Period: ${year}` }));
+    await gone(figures);
+    const ticks = page.getByTestId('month-chart').locator('.MuiChartsAxis-tickLabel');
+    await expect
+      .poll(() => ticks.allTextContents())
+      .toEqual(expect.arrayContaining(['Jan', 'Dec']));
+    await expect.poll(() => ticks.first().textContent()).toBe('Jan');
+    await expect
+      .poll(() => section.getByRole('group', { name: 'Money in' }).textContent())
+      .toBe('Money inRs 90,000.00');
     await page.goBack();
     await gone(reports);
     await shown(page.getByRole('button', { name: 'See reports' }));
   });
 
-  it('opens from the tools page and follows the dark appearance', async () => {
+  it('opens from the tools page, shows the invoice figures and follows the dark appearance', async () => {
     const page = stage.page;
-    const { home } = await seededHome(page);
+    const now = new Date();
+    const invoices = makeSeedInvoices(60, now);
+    const { home } = await seededHome(page, invoices);
     await home.select('More');
     await new ToolsPageObject(page).darkModeSwitch.tap();
     await page.getByRole('button', { name: /^Reports/ }).tap();
@@ -150,6 +172,17 @@ describe('the Reports page', () => {
     await snap(page, 'reports-dark');
     await page.getByRole('region', { name: 'Loans' }).scrollIntoViewIfNeeded();
     await snap(page, 'reports-loans-dark');
+    const period = lastTwelveMonths(now);
+    const [rupees] = invoiceReport(invoices, period.first, period.last, now);
+    const section = page.getByRole('region', { name: 'Invoices' });
+    await expect
+      .poll(() => section.getByRole('group', { name: 'Overdue now' }).first().textContent())
+      .toBe(`Overdue now${formatAmountIn('NPR', rupees!.overdue)}`);
+    await expect
+      .poll(() => section.getByRole('group', { name: 'Paid' }).first().textContent())
+      .toBe(`Paid${formatAmountIn('NPR', rupees!.paid)}`);
+    await section.scrollIntoViewIfNeeded();
+    await snap(page, 'reports-invoices-dark');
   });
 
   it('exports the figures as CSV and the month chart as a PNG picture', async () => {

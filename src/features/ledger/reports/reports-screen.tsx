@@ -722,7 +722,7 @@ function InvoiceChart(props: {
         items={[
           [`Invoiced (${figures.currency})`, money(figures.invoiced), 'text'],
           ['Paid', money(figures.paid), 'positive'],
-          ['Overdue', money(figures.overdue), figures.overdue > 0 ? 'negative' : 'text'],
+          ['Overdue now', money(figures.overdue), figures.overdue > 0 ? 'negative' : 'text'],
         ]}
       />
       <Box
