@@ -456,7 +456,8 @@ async function measureOpenInvoiceList(
 
 // Opening Reports from the More tab's row, to the frame that shows the month chart with its bars
 // and the period's money in as the core works it out. The first run also loads the page's
-// module and its chart library; it is printed apart from the median of the others.
+// module and its chart library and works the report out; it is printed apart from the median of
+// the others, which find the report kept for the unchanged entry list and draw it.
 async function measureOpenReports(
   page: Page,
   entries: readonly LedgerEntry[],
@@ -654,7 +655,7 @@ async function main(): Promise<void> {
       await selectTab(page, 'More', 'home-more');
       const reports = await measureOpenReports(page, entries);
       report('Open Reports, first time (loads charts)', [reports.first]);
-      report('Open Reports (More tab row)', reports.later);
+      report('Open Reports again (figures kept)', reports.later);
       await page.context().close();
       return;
     }
@@ -725,7 +726,7 @@ async function main(): Promise<void> {
     await selectTab(page, 'More', 'home-more');
     const reports = await measureOpenReports(page, entries);
     report('Open Reports, first time (loads charts)', [reports.first]);
-    report('Open Reports (More tab row)', reports.later);
+    report('Open Reports again (figures kept)', reports.later);
 
     const invoices = makeSeedInvoices(invoiceCount);
     await writeInvoiceDocuments(page, uid, invoices);

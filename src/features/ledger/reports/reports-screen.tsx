@@ -298,6 +298,7 @@ function MonthChart(props: {
   const palette = usePalette();
   const { report, period, onSelect } = props;
   const labels = report.months.map((month) => axisMonthLabel(month.key, period));
+  const selectedIndex = report.months.findIndex((month) => month.key === props.selected);
   return (
     <>
       <Box
@@ -347,6 +348,10 @@ function MonthChart(props: {
               curve: 'linear',
             },
           ]}
+          // The tapped month stays marked by the band behind its bars.
+          highlightedAxis={
+            selectedIndex < 0 ? [] : [{ axisId: 'months', dataIndex: selectedIndex }]
+          }
           onAxisClick={(_event, data) => {
             const month = data === null ? undefined : report.months[data.dataIndex];
             if (month) onSelect(month.key);
