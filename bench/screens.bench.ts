@@ -475,6 +475,18 @@ async function measureOpenReports(
   const timings: ScreenTiming[] = [];
   for (let run = 0; run < runs + 1; run++) {
     timings.push(await timeUpdate(page, 'click', conditions, () => row.tap()));
+    if (run === 0) {
+      // How long the page's module took to arrive, of the first opening.
+      const fetchMs = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('/reports-screen'))
+          .map((entry) => (entry as PerformanceResourceTiming).responseEnd - entry.startTime),
+      );
+      print(
+        `${''.padEnd(40)}(the Reports module arrived in ${fetchMs.map((ms) => ms.toFixed(1)).join(', ')} ms)`,
+      );
+    }
     await page.goBack();
     await page.locator('[data-testid="month-chart"]').waitFor({ state: 'detached' });
   }

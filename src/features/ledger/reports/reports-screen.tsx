@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
@@ -15,7 +16,7 @@ import { ChartsGrid } from '@mui/x-charts/ChartsGrid';
 import { ChartsXAxis } from '@mui/x-charts/ChartsXAxis';
 import { ChartsYAxis } from '@mui/x-charts/ChartsYAxis';
 import { LineChart, LinePlot, MarkPlot } from '@mui/x-charts/LineChart';
-import { useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   firstEntryMonth,
   formatMoney,
@@ -30,6 +31,7 @@ import {
 } from '../../../core/ledger';
 import { formatAmountIn, invoiceReport, type InvoiceCurrencyReport } from '../../../core/invoicing';
 import { AppMenu } from '../../../ui/menu';
+import { afterNextFrame } from '../../../ui/next-frame';
 import { useMessageBar } from '../../../ui/message-bar';
 import { useOptionalPlatformServices } from '../../../ui/platform-services';
 import { useAppStore } from '../../../ui/store-binding';
@@ -84,8 +86,14 @@ export function ReportsScreen() {
   // Read so that a switch of the display currency draws the figures again.
   useAppStore((s) => s.displayCurrency);
   const hasEntries = useAppStore((s) => s.entryCount > 0);
+  // Until the entries have arrived the figures would read as an empty ledger's.
+  const isLoading = useAppStore((s) => s.entriesLoading);
   const [selected, setSelected] = useState<MonthKey | undefined>(undefined);
   const chartRef = useRef<HTMLDivElement>(null);
+  // The month chart comes first; the sections below it are drawn in the frames after it, so
+  // opening the page shows its first chart as soon as that one is ready.
+  const [isRestShown, setRestShown] = useState(false);
+  useEffect(() => afterNextFrame(() => setRestShown(true)), []);
   const selectedMonth = report.months.find((month) => month.key === selected);
 
   return (
@@ -105,7 +113,9 @@ export function ReportsScreen() {
           }}
         />
       </Box>
-      {!hasEntries && invoices.length === 0 ? (
+      {isLoading ? (
+        <LinearProgress aria-label="Loading your entries" sx={{ height: 2, mt: 2 }} />
+      ) : !hasEntries && invoices.length === 0 ? (
         <EmptyState
           icon={<InsertChartOutlined />}
           title="Nothing to report yet"
@@ -131,34 +141,38 @@ export function ReportsScreen() {
             />
             {selectedMonth && <MonthFigures month={selectedMonth} />}
           </Section>
-          <Divider />
-          <Section title="Cash over time">
-            <CashChart report={report} />
-          </Section>
-          <Divider />
-          <Section title="Where it went">
-            <TagBars report={report} />
-            <PartyList title="Most money out" parties={report.topOut} />
-            <PartyList title="Most money in" parties={report.topIn} />
-          </Section>
-          <Divider />
-          <Section title="Loans">
-            <LoanChart report={report} period={period} />
-            <AgeingBlock title="Owed to you, by age" ageing={report.owedToYouAgeing} />
-            <AgeingBlock title="You owe, by age" ageing={report.youOweAgeing} />
-          </Section>
-          <Divider />
-          <Section title="Invoices">
-            {invoiceFigures.length === 0 ? (
-              <Box sx={{ ...textStyle(palette.mutedText, 13), py: 1 }}>
-                No invoices in this period.
-              </Box>
-            ) : (
-              invoiceFigures.map((figures) => (
-                <InvoiceChart key={figures.currency} figures={figures} period={period} />
-              ))
-            )}
-          </Section>
+          {isRestShown && (
+            <>
+              <Divider />
+              <Section title="Cash over time">
+                <CashChart report={report} />
+              </Section>
+              <Divider />
+              <Section title="Where it went">
+                <TagBars report={report} />
+                <PartyList title="Most money out" parties={report.topOut} />
+                <PartyList title="Most money in" parties={report.topIn} />
+              </Section>
+              <Divider />
+              <Section title="Loans">
+                <LoanChart report={report} period={period} />
+                <AgeingBlock title="Owed to you, by age" ageing={report.owedToYouAgeing} />
+                <AgeingBlock title="You owe, by age" ageing={report.youOweAgeing} />
+              </Section>
+              <Divider />
+              <Section title="Invoices">
+                {invoiceFigures.length === 0 ? (
+                  <Box sx={{ ...textStyle(palette.mutedText, 13), py: 1 }}>
+                    No invoices in this period.
+                  </Box>
+                ) : (
+                  invoiceFigures.map((figures) => (
+                    <InvoiceChart key={figures.currency} figures={figures} period={period} />
+                  ))
+                )}
+              </Section>
+            </>
+          )}
         </>
       )}
     </SubPage>
