@@ -5,8 +5,9 @@
 // 10,000 invoices, each from the input event (given once the page's own animations have ended,
 // see bench/screen-probe.ts) to the frame that shows the result (the median of
 // several runs, with the longest task of the main thread), and how many rows History keeps in the
-// page while it scrolls to its end. The goals: one frame's budget, 50 ms, for each of the ledger
-// screens' updates, the appearance and the tabs; 100 ms for the invoice list; fewer than 100 rows.
+// page while it scrolls to its end, and opening Reports to its first chart frame. The goals: one
+// frame's budget, 50 ms, for each of the ledger screens' updates, the appearance and the tabs;
+// 100 ms for the invoice list and for Reports; fewer than 100 rows.
 // With TOLVANI_BENCH_LARGE=1 (`node scripts/bench.mjs large`) a second account holding 1,000,000
 // entries follows, a fresh page each: the first keystroke in History's search after a load, one
 // letter typed later and saving a new entry, each within 100 ms. Seeding the million takes a few
@@ -19,7 +20,7 @@
 // the large account), SCREENS_BENCH_INVOICES=<n> another number of invoices for the invoice list's
 // figure; SCREENS_BENCH_ONLY=save times only the save of a new entry (=period only the switch of the
 // Parties period, =party only the opening of a party's page, =history only the opening of History
-// and the scroll to its end, =search only one letter typed in History's search, =large only the account of a million entries, without the 100,000
+// and the scroll to its end, =search only one letter typed in History's search, =reports only the opening of Reports, =large only the account of a million entries, without the 100,000
 // part); SCREENS_BENCH_BS_DATES=1 turns the Bikram Sambat dates on before the 100,000-entry
 // figures; CHROMIUM_PATH picks the browser.
 import { existsSync } from 'node:fs';
@@ -39,8 +40,12 @@ import {
   byAmount,
   dayLabel,
   entryCountLabel,
+  formatMoney,
   formatSignedMoney,
+  lastTwelveMonths,
+  LedgerIndex,
   ledgerQueries,
+  ledgerReport,
   partyKey,
   roundMoney,
   signedAmount,
@@ -450,6 +455,45 @@ async function measureOpenInvoiceList(
   return timings;
 }
 
+// Opening Reports from the More tab's row, to the frame that shows the month chart with its bars
+// and the period's money in as the core works it out. The first run also loads the page's
+// module and its chart library and works the report out; it is printed apart from the median of
+// the others, which find the report kept for the unchanged entry list and draw it.
+async function measureOpenReports(
+  page: Page,
+  entries: readonly LedgerEntry[],
+): Promise<{ first: ScreenTiming; later: ScreenTiming[] }> {
+  const now = new Date();
+  const report = ledgerReport(new LedgerIndex(entries).queries(), lastTwelveMonths(now), now);
+  const row = page.locator('#home-more').getByRole('button', { name: /^Reports / });
+  const conditions: ScreenCondition[] = [
+    { selector: '[data-testid="month-chart"] .MuiBarChart-element', isFirstOnly: true },
+    {
+      selector: 'section[aria-label="Money in and out"] [role="group"][aria-label="Money in"]',
+      includes: formatMoney(report.moneyIn),
+    },
+  ];
+  const timings: ScreenTiming[] = [];
+  for (let run = 0; run < runs + 1; run++) {
+    timings.push(await timeUpdate(page, 'click', conditions, () => row.tap()));
+    if (run === 0) {
+      // How long the page's module took to arrive, of the first opening.
+      const fetchMs = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('/reports-screen'))
+          .map((entry) => (entry as PerformanceResourceTiming).responseEnd - entry.startTime),
+      );
+      print(
+        `${''.padEnd(40)}(the Reports module arrived in ${fetchMs.map((ms) => ms.toFixed(1)).join(', ')} ms)`,
+      );
+    }
+    await page.goBack();
+    await page.locator('[data-testid="month-chart"]').waitFor({ state: 'detached' });
+  }
+  return { first: timings[0]!, later: timings.slice(1) };
+}
+
 // One frame's budget on this machine: what a change of appearance or of tab may block the page.
 const frameBudgetMs = 50;
 
@@ -625,6 +669,14 @@ async function main(): Promise<void> {
       await page.context().close();
       return;
     }
+    if (process.env.SCREENS_BENCH_ONLY === 'reports') {
+      await selectTab(page, 'More', 'home-more');
+      const reports = await measureOpenReports(page, entries);
+      report('Open Reports, first time (loads charts)', [reports.first]);
+      report('Open Reports again (figures kept)', reports.later);
+      await page.context().close();
+      return;
+    }
     if (process.env.SCREENS_BENCH_ONLY === 'party' || process.env.SCREENS_BENCH_ONLY === 'period') {
       await selectTab(page, 'Parties', 'home-parties');
       if (process.env.SCREENS_BENCH_ONLY === 'period') {
@@ -689,6 +741,10 @@ async function main(): Promise<void> {
     report('Turn dark mode on (More tab)', appearance.on, frameBudgetMs);
     report('Turn dark mode off (More tab)', appearance.off, frameBudgetMs);
     report('Switch to the next home tab', await measureTabSwitches(page), frameBudgetMs);
+    await selectTab(page, 'More', 'home-more');
+    const reports = await measureOpenReports(page, entries);
+    report('Open Reports, first time (loads charts)', [reports.first]);
+    report('Open Reports again (figures kept)', reports.later);
 
     const invoices = makeSeedInvoices(invoiceCount);
     await writeInvoiceDocuments(page, uid, invoices);

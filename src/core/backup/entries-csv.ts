@@ -23,7 +23,7 @@ export const entriesCsvHeader = [
   'Note',
 ] as const;
 
-const formulaStart = /^[=+\-\u2212@\t\r]/;
+export const formulaStart = /^[=+\-\u2212@\t\r]/;
 
 // "tolvani-entries-2026-03-04.csv"
 export function entriesCsvFileName(madeAt: Date): string {
@@ -54,7 +54,7 @@ export function entriesCsv(entries: readonly LedgerEntry[]): string {
   return `\uFEFF${text}\r\n`;
 }
 
-function dayText(date: Date): string {
+export function dayText(date: Date): string {
   return [
     String(date.getFullYear()).padStart(4, '0'),
     String(date.getMonth() + 1).padStart(2, '0'),

@@ -53,3 +53,5 @@ export {
   withoutBankAccount,
   withoutInvoice,
 } from './invoice-lists';
+export type { InvoiceCurrencyReport, InvoiceMonth } from './invoice-report';
+export { invoiceReport } from './invoice-report';

@@ -94,3 +94,26 @@ export type { PartyDue, DueFigures } from './loan-due';
 export { partyDue, dueFigures, dueText, overdueLine } from './loan-due';
 export type { ReminderFacts } from './reminder-text';
 export { reminderMessage, reminderSenderName, remindedLabel } from './reminder-text';
+export type {
+  Ageing,
+  LedgerReport,
+  MonthKey,
+  MonthTotals,
+  PartyFigure,
+  ReportMonth,
+  ReportPeriod,
+  ReportSource,
+  TagFigure,
+} from './ledger-report';
+export {
+  calendarYear,
+  firstEntryMonth,
+  lastTwelveMonths,
+  ledgerReport,
+  monthKeyOf,
+  monthRangeOf,
+  monthStart,
+  periodDateRange,
+  topPartyCount,
+} from './ledger-report';
+export { plainMonthTotals } from './month-totals';

@@ -14,6 +14,7 @@ import { paisaOf, partyKey, partyKeyOf, roundMoney, rupeesOf } from './money';
 import type { PartySummary } from './party-summary';
 import { newestFirst as newestFirstEntries } from './orders';
 import { periodRange } from './period';
+import { plainMonthTotals, type MonthTotals } from './month-totals';
 import { SortedChunks } from './sorted-chunks';
 import { TransactionType, transactionTypes } from './transaction-type';
 
@@ -66,6 +67,8 @@ export interface IndexedLedgerQueries extends LedgerQueries {
   // `start`, so that a large ledger's texts can be made a slice at a time before the first search;
   // answers where to go on from, or undefined once the end is reached.
   prepareSearchTexts(start: number, count: number): number | undefined;
+  // Money in and out by month (year * 12 + month), for the months that have any.
+  monthTotals(): ReadonlyMap<number, MonthTotals>;
 }
 
 // `texts[numbers[i]]` is the search text of the entry at place i; no two texts are equal.
@@ -493,6 +496,15 @@ export class LedgerIndex {
 
   month(now: Date): MonthSums | undefined {
     return this.months.get(monthKeyOf(now));
+  }
+
+  // Money in and out of every month with an income or expense entry, as published figures.
+  monthTotals(): ReadonlyMap<number, MonthTotals> {
+    const totals = new Map<number, MonthTotals>();
+    for (const [key, sums] of this.months) {
+      totals.set(key, { moneyIn: sums.moneyIn.value(), moneyOut: sums.moneyOut.value() });
+    }
+    return totals;
   }
 
   owedToYou(): number {
@@ -990,6 +1002,7 @@ class IndexView implements IndexedLedgerQueries {
   private readonly partyFigures = new Map<string, PartySummary | undefined>();
   private readonly partyEntries = new Map<string, readonly LedgerEntry[]>();
   private plain: LedgerQueries | undefined;
+  private months: ReadonlyMap<number, MonthTotals> | undefined;
   // The list this view was taken over, kept when the index moved on.
   private retiredList: readonly LedgerEntry[] | undefined;
 
@@ -1230,6 +1243,12 @@ class IndexView implements IndexedLedgerQueries {
   partyNameToSave(partyText: string): string {
     const typed = partyText.trim();
     return this.findParty(partyKey(typed))?.name ?? typed;
+  }
+
+  monthTotals(): ReadonlyMap<number, MonthTotals> {
+    this.months ??=
+      this.stale !== undefined ? plainMonthTotals(this.entries) : this.index.monthTotals();
+    return this.months;
   }
 
   entriesNewestFirst(): readonly LedgerEntry[] {

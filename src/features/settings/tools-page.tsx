@@ -2,6 +2,7 @@ import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import InsertChartOutlined from '@mui/icons-material/InsertChartOutlined';
 import ManageAccountsOutlined from '@mui/icons-material/ManageAccountsOutlined';
 import PostAddOutlined from '@mui/icons-material/PostAddOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
@@ -16,6 +17,7 @@ import { useOpenSignOut } from '../accounts/open-sign-out';
 import { useOpenBankAccounts } from '../invoicing/screens/open-bank-accounts';
 import { useOpenInvoiceEditor } from '../invoicing/screens/open-invoice-editor';
 import { useOpenInvoiceList } from '../invoicing/screens/open-invoice-list';
+import { useOpenReports } from '../ledger/reports/open-reports';
 import { useAppStore, useStore } from '../../ui/store-binding';
 import { isBsDateStyle } from '../../core/ledger';
 import {
@@ -39,6 +41,8 @@ export function ToolsPage(props: { readonly dataSection?: ReactNode }) {
       <Box sx={{ px: 2 }}>
         <SectionTitle title="Tools" />
       </Box>
+      <ReportsRow />
+      <Divider component="div" sx={{ ml: 8.75 }} />
       <InvoicesRow />
       <Divider component="div" sx={{ ml: 8.75 }} />
       <CreateInvoiceRow />
@@ -177,6 +181,18 @@ function NepaliDatesRow() {
         </Box>
       )}
     </>
+  );
+}
+
+function ReportsRow() {
+  const openReports = useOpenReports();
+  return (
+    <ToolRow
+      icon={<InsertChartOutlined />}
+      title="Reports"
+      subtitle="Money in and out by month, loans and invoices"
+      onPress={openReports}
+    />
   );
 }
 

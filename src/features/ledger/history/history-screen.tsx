@@ -3,12 +3,13 @@ import Divider from '@mui/material/Divider';
 import AddIcon from '@mui/icons-material/Add';
 import HistoryIcon from '@mui/icons-material/History';
 import IosShareRounded from '@mui/icons-material/IosShareRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useOpenEntriesExport } from '../../backup/open-entries-export';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { LongList } from '../../../ui/long-list';
-import { useOpenOnce, useScrollElement } from '../../../ui/navigation';
+import { useLayer, useOpenOnce, useScrollElement, type LayerHandle } from '../../../ui/navigation';
 import { useAppStore, useBsDateStyle, useStore } from '../../../ui/store-binding';
 import {
   EmptyState,
@@ -18,7 +19,7 @@ import {
   textStyle,
   usePalette,
 } from '../../../ui/theme';
-import { dayHeadingWithBs, formatSignedMoney } from '../../../core/ledger';
+import { dayHeadingWithBs, formatSignedMoney, type DateRange } from '../../../core/ledger';
 import type { LedgerEntry } from '../../../core/ledger/ledger-entry';
 import { useDeleteEntryWithUndo } from '../entries/delete-entry-with-undo';
 import { useOpenEntryDetails } from '../entries/entry-details-sheet';
@@ -48,10 +49,18 @@ const sameUpdateSearchLimit = 200_000;
 // It lives in its home tab's scroll area, which keeps the room under the last row free of the
 // floating bar and keeps the scroll position while another tab is shown; the search text and the
 // filter are this screen's own state, kept for as long as the tab lives.
-export function HistoryScreen() {
+//
+// Given a month, it is a page of that month's entries alone, with the month as its title and a
+// back button (opened from the reports through useOpenHistoryMonth).
+export function HistoryScreen(props: { readonly month?: HistoryMonth } = {}) {
   const palette = usePalette();
+  const { month } = props;
   // The ledger index keeps the newest-first order and each entry's search text up to date.
-  const newestFirst = useAppStore((store) => store.ledger.entriesNewestFirst());
+  const allNewestFirst = useAppStore((store) => store.ledger.entriesNewestFirst());
+  const newestFirst = useMemo(
+    () => (month === undefined ? allNewestFirst : entriesWithin(allNewestFirst, month.range)),
+    [allNewestFirst, month],
+  );
   const store = useStore();
   const hasEntries = newestFirst.length > 0;
   const isLoading = useAppStore((store) => store.entriesLoading);
@@ -69,11 +78,11 @@ export function HistoryScreen() {
   const content = useMemo(() => {
     // The index's texts serve only the list they were kept for.
     const ledger = store.ledger;
-    if (listedQuery !== '' && ledger.entriesNewestFirst() === newestFirst) {
+    if (listedQuery !== '' && month === undefined && ledger.entriesNewestFirst() === newestFirst) {
       rememberSearchTexts(newestFirst, ledger.searchTextNumbersNewestFirst());
     }
     return nextHistoryItems(lastBuild.current, newestFirst, listedQuery, filter);
-  }, [newestFirst, listedQuery, filter, store]);
+  }, [newestFirst, listedQuery, filter, store, month]);
   useEffect(() => {
     lastBuild.current = { newestFirst, query: listedQuery, filter, content };
   }, [newestFirst, listedQuery, filter, content]);
@@ -166,6 +175,7 @@ export function HistoryScreen() {
           onFilterChanged={setFilter}
           onExport={exportEntries ? onExport : undefined}
           canExport={content.entryCount > 0}
+          month={month}
         />
         <Divider />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25 }}>
@@ -225,6 +235,35 @@ export function HistoryScreen() {
   );
 }
 
+// A month the screen is narrowed to, and the title it then takes ("March 2026").
+export type HistoryMonth = { readonly range: DateRange; readonly title: string };
+
+// The entries of a newest-first list dated within the range: one run of the list, found by
+// binary search on the dates.
+function entriesWithin(newestFirst: readonly LedgerEntry[], range: DateRange): LedgerEntry[] {
+  const firstBefore = (time: number) => {
+    let low = 0;
+    let high = newestFirst.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if ((newestFirst[middle] as LedgerEntry).date.getTime() >= time) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  };
+  return newestFirst.slice(firstBefore(range.end.getTime()), firstBefore(range.start.getTime()));
+}
+
+// The page's own layer when the screen is shown as a page; the tab has none.
+function useOwnPage(isPage: boolean): LayerHandle<unknown> | undefined {
+  try {
+    const layer = useLayer<unknown>();
+    return isPage ? layer : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 // The screen's title, search field and kind tabs. Memoised: a change to the ledger redraws the
 // net and the list below them, not these.
 const HistoryHeader = memo(function HistoryHeader(props: {
@@ -234,12 +273,28 @@ const HistoryHeader = memo(function HistoryHeader(props: {
   readonly onFilterChanged: (filter: HistoryFilter) => void;
   readonly onExport: (() => void) | undefined;
   readonly canExport: boolean;
+  readonly month: HistoryMonth | undefined;
 }) {
   const { searchText, onSearchTextChanged, filter, onFilterChanged, onExport, canExport } = props;
+  const layer = useOwnPage(props.month !== undefined);
   return (
     <>
       <ScreenHeader
-        title="History"
+        title={props.month?.title ?? 'History'}
+        sx={layer ? { pl: 0.5 } : undefined}
+        leading={
+          layer && (
+            <Tooltip title="Back">
+              <IconButton
+                aria-label="Back"
+                onClick={() => layer.dismiss()}
+                sx={(t) => ({ color: t.palette.app.text })}
+              >
+                <ArrowBackRounded />
+              </IconButton>
+            </Tooltip>
+          )
+        }
         trailing={
           onExport && (
             <Tooltip title="Export these entries (CSV)">

@@ -44,6 +44,7 @@ import { EntryRow } from '../entries/entry-row';
 import { CurrencyPicker, type CurrencyOption } from '../entry-editor/currency-picker';
 import { useOpenEntryEditor } from '../entry-editor/open-entry-editor';
 import { useOpenBalanceBreakdown } from './balance-breakdown-sheet';
+import { useOpenReports } from '../reports/open-reports';
 import { CrossFade } from './cross-fade';
 
 // The home shell's tabs that the overview leads to.
@@ -92,6 +93,7 @@ export function OverviewScreen(props: OverviewScreenProps) {
       {isLoadFailed && <LoadFailureBanner />}
       <BalanceCard />
       <MonthTiles />
+      {hasEntries && <ReportsLink />}
       <OwedCard onOpen={() => selectTab(partiesTabIndex)} />
       <OverdueLine onOpen={showDueParties ?? (() => selectTab(partiesTabIndex))} />
       {hasEntries || isLoading ? (
@@ -313,6 +315,29 @@ function MonthTile(props: {
           </CrossFade>
         )}
       />
+    </Box>
+  );
+}
+
+// Leads from this month's figures to the reports of every month.
+function ReportsLink() {
+  const palette = usePalette();
+  const openReports = useOpenReports();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', mx: 2, mt: 0.5 }}>
+      <ButtonBase
+        onClick={openReports}
+        sx={{
+          ...textStyle(palette.accent, 13, 600),
+          ...touchTarget,
+          px: 1,
+          borderRadius: '8px',
+          gap: 0.25,
+        }}
+      >
+        See reports
+        <ChevronRightRounded aria-hidden fontSize="small" />
+      </ButtonBase>
     </Box>
   );
 }

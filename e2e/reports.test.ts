@@ -1,0 +1,219 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { lastTwelveMonths, makeLedgerEntry, type LedgerEntry } from '../src/core/ledger/index.ts';
+import { formatAmountIn, invoiceReport, type Invoice } from '../src/core/invoicing/index.ts';
+import { makeSeedInvoices, writeInvoiceDocuments } from './invoice-pages';
+import { signedInUid, writeEntryDocuments } from '../bench/seed-device-store.ts';
+import { HomeShellPage, ToolsPageObject, gone, shown, signUpToHome } from './pages';
+import { phoneStage } from './phone-stage';
+
+// The Reports page in the device build at the phone size: reached from the overview and the
+// tools page, a month tapped on the chart lists its figures and leads to History for that month.
+
+const stage = phoneStage();
+const screenshots = process.env.TOLVANI_SCREENSHOTS;
+
+// Two months back, and the one before it: a small ledger with known figures in each.
+function seedEntries(now: Date): { entries: LedgerEntry[]; month: Date; monthName: string } {
+  const month = new Date(now.getFullYear(), now.getMonth() - 2, 1);
+  const before = new Date(now.getFullYear(), now.getMonth() - 3, 1);
+  const day = (base: Date, n: number) => new Date(base.getFullYear(), base.getMonth(), n);
+  const entry = (id: number, fields: Omit<LedgerEntry, 'id'>) =>
+    makeLedgerEntry({ id: `tx-${1_700_000_000_000 + id}`, ...fields });
+  const entries = [
+    entry(1, { party: 'Acme Traders', amount: 50_000, date: day(before, 3), type: 'income' }),
+    entry(2, {
+      party: 'Landlord',
+      amount: 12_000,
+      date: day(before, 5),
+      type: 'expense',
+      tag: 'Rent',
+    }),
+    entry(3, { party: 'Acme Traders', amount: 40_000, date: day(month, 2), type: 'income' }),
+    entry(4, {
+      party: 'Landlord',
+      amount: 12_000,
+      date: day(month, 5),
+      type: 'expense',
+      tag: 'Rent',
+    }),
+    entry(5, {
+      party: 'Bhatbhateni',
+      amount: 3_500,
+      date: day(month, 9),
+      type: 'expense',
+      tag: 'Food',
+    }),
+    entry(6, { party: 'Sita', amount: 5_000, date: day(month, 12), type: 'lent' }),
+  ];
+  const monthName = month.toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
+  return { entries, month, monthName };
+}
+
+async function seededHome(
+  page: Page,
+  invoices: readonly Invoice[] = [],
+): Promise<{ home: HomeShellPage; monthName: string; month: Date }> {
+  await signUpToHome(page, stage.url);
+  const { entries, month, monthName } = seedEntries(new Date());
+  const uid = await signedInUid(page);
+  await writeEntryDocuments(page, uid, entries);
+  if (invoices.length > 0) await writeInvoiceDocuments(page, uid, invoices);
+  await page.reload();
+  const home = new HomeShellPage(page);
+  await home.expectSelected('Overview');
+  return { home, monthName, month };
+}
+
+// Taps the chart in the middle of the month's band, above the axis.
+async function tapMonth(page: Page, label: string): Promise<void> {
+  const chart = page.getByTestId('month-chart');
+  const tick = chart.locator('.MuiChartsAxis-tickLabel', { hasText: new RegExp(`^${label}`) });
+  const tickBox = await tick.first().boundingBox();
+  const chartBox = await chart.boundingBox();
+  if (!tickBox || !chartBox) throw new Error('The month chart is not on screen.');
+  await page.touchscreen.tap(tickBox.x + tickBox.width / 2, chartBox.y + chartBox.height / 2);
+}
+
+async function snap(page: Page, name: string): Promise<void> {
+  if (screenshots) await page.screenshot({ path: `${screenshots}/${name}.png`, fullPage: true });
+}
+
+describe('the Reports page', () => {
+  it('opens from the overview, lists a tapped month and opens History for that month', async () => {
+    const page = stage.page;
+    const { monthName, month } = await seededHome(page);
+    await snap(page, 'overview-light');
+    await page.getByRole('button', { name: 'See reports' }).tap();
+    const reports = page.getByRole('heading', { name: 'Reports', level: 1 });
+    await shown(reports);
+    await shown(page.getByTestId('month-chart').locator('svg').first());
+    const section = page.getByRole('region', { name: 'Money in and out' });
+    await expect
+      .poll(() => section.getByRole('group', { name: 'Money in' }).textContent())
+      .toBe('Money inRs 90,000.00');
+    await expect
+      .poll(() => section.getByRole('group', { name: 'Money out' }).textContent())
+      .toBe('Money outRs 27,500.00');
+    const where = page.getByRole('list', { name: 'Money out by tag' });
+    await expect
+      .poll(() => where.getByRole('listitem').allTextContents())
+      .toEqual(['RentRs 24,000.00', 'FoodRs 3,500.00']);
+    await snap(page, 'reports-light');
+
+    await tapMonth(page, month.toLocaleDateString('en-US', { month: 'short' }));
+    const figures = page.getByTestId('month-figures');
+    await shown(figures.getByRole('heading', { name: monthName }));
+    await expect
+      .poll(() => figures.textContent())
+      .toContain('Money inRs 40,000.00Money outRs 15,500.00Net+Rs 24,500.00');
+    // 50,000 − 12,000 + 40,000 − 15,500 − 5,000 lent
+    await expect.poll(() => figures.textContent()).toContain('Cash at month endRs 57,500.00');
+    await snap(page, 'reports-month-light');
+
+    await figures.getByRole('button', { name: 'See entries in History' }).tap();
+    const historyTitle = page.getByRole('heading', { name: monthName, level: 1 });
+    await shown(historyTitle);
+    // Only that month's four entries: 40,000 − 12,000 − 3,500 − 5,000.
+    await expect
+      .poll(() => page.getByTestId('history-net').last().textContent())
+      .toBe('+Rs 19,500.00');
+    const rows = page.getByTestId('history-list').last().getByRole('button');
+    await expect
+      .poll(async () => (await rows.evaluateAll((r) => r.map((b) => b.ariaLabel ?? ''))).sort())
+      .toEqual([
+        expect.stringMatching(/^Acme Traders, Money in, \+Rs 40,000\.00/),
+        expect.stringMatching(/^Bhatbhateni, Money out, −Rs 3,500\.00/),
+        expect.stringMatching(/^Landlord, Money out, −Rs 12,000\.00/),
+        expect.stringMatching(/^Sita, Lent, −Rs 5,000\.00/),
+      ]);
+    await snap(page, 'reports-history-month');
+
+    await page.goBack();
+    await gone(historyTitle);
+    await shown(reports);
+
+    // A calendar year: its twelve months from January, the month's figures put away.
+    const year = String(month.getFullYear());
+    await page.getByRole('button', { name: 'Period: Last 12 months' }).tap();
+    await page.getByRole('menuitem', { name: year }).tap();
+    await shown(page.getByRole('button', { name: `Period: ${year}` }));
+    await gone(figures);
+    const ticks = page.getByTestId('month-chart').locator('.MuiChartsAxis-tickLabel');
+    await expect
+      .poll(() => ticks.allTextContents())
+      .toEqual(expect.arrayContaining(['Jan', 'Dec']));
+    await expect.poll(() => ticks.first().textContent()).toBe('Jan');
+    await expect
+      .poll(() => section.getByRole('group', { name: 'Money in' }).textContent())
+      .toBe('Money inRs 90,000.00');
+    await page.goBack();
+    await gone(reports);
+    await shown(page.getByRole('button', { name: 'See reports' }));
+  });
+
+  it('opens from the tools page, shows the invoice figures and follows the dark appearance', async () => {
+    const page = stage.page;
+    const now = new Date();
+    const invoices = makeSeedInvoices(60, now);
+    const { home } = await seededHome(page, invoices);
+    await home.select('More');
+    await new ToolsPageObject(page).darkModeSwitch.tap();
+    await page.getByRole('button', { name: /^Reports/ }).tap();
+    await shown(page.getByRole('heading', { name: 'Reports', level: 1 }));
+    await shown(page.getByTestId('month-chart').locator('svg').first());
+    // The bars take the dark palette's positive and negative colours.
+    const fills = await page
+      .getByTestId('month-chart')
+      .locator('svg rect')
+      .evaluateAll((rects) => [...new Set(rects.map((r) => getComputedStyle(r).fill))]);
+    expect(fills).toEqual(expect.arrayContaining(['rgb(58, 185, 141)', 'rgb(255, 97, 97)']));
+    await snap(page, 'reports-dark');
+    await page.getByRole('region', { name: 'Loans' }).scrollIntoViewIfNeeded();
+    await snap(page, 'reports-loans-dark');
+    const period = lastTwelveMonths(now);
+    const [rupees] = invoiceReport(invoices, period.first, period.last, now);
+    const section = page.getByRole('region', { name: 'Invoices' });
+    await expect
+      .poll(() => section.getByRole('group', { name: 'Overdue now' }).first().textContent())
+      .toBe(`Overdue now${formatAmountIn('NPR', rupees!.overdue)}`);
+    await expect
+      .poll(() => section.getByRole('group', { name: 'Paid' }).first().textContent())
+      .toBe(`Paid${formatAmountIn('NPR', rupees!.paid)}`);
+    await section.scrollIntoViewIfNeeded();
+    await snap(page, 'reports-invoices-dark');
+  });
+
+  it('exports the figures as CSV and the month chart as a PNG picture', async () => {
+    const page = stage.page;
+    await seededHome(page);
+    await page.getByRole('button', { name: 'See reports' }).tap();
+    await shown(page.getByTestId('month-chart').locator('svg').first());
+
+    const read = async (item: string) => {
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Export' }).tap();
+      await page.getByRole('menuitem', { name: item }).tap();
+      const file = await download;
+      const path = await file.path();
+      return { name: file.suggestedFilename(), bytes: readFileSync(path) };
+    };
+
+    const csv = await read('Figures as CSV');
+    expect(csv.name).toMatch(/^tolvani-report-\d{4}-\d{2}-\d{2}\.csv$/);
+    const text = csv.bytes.toString('utf8');
+    expect(text).toContain('Money out by tag');
+    expect(text).toContain('Rent,24000.00');
+    await shown(page.getByText('Exported the report.'));
+
+    const png = await read('Chart as PNG');
+    if (screenshots) writeFileSync(`${screenshots}/chart-export.png`, png.bytes);
+    expect(png.name).toMatch(/^tolvani-chart-\d{4}-\d{2}-\d{2}\.png$/);
+    expect([...png.bytes.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+    // Twice the chart's size in CSS pixels: 2 × the page width less its margins, 2 × 220 high.
+    expect(png.bytes.readUInt32BE(16)).toBeGreaterThan(600);
+    expect(png.bytes.readUInt32BE(20)).toBe(440);
+    await shown(page.getByText('Saved the chart.'));
+  });
+});
