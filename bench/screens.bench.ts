@@ -490,6 +490,9 @@ async function measureOpenSeveralParties(
   return timings;
 }
 
+// The id given here to an entry the bench saved through the editor.
+const savedId = 'tx-new';
+
 async function measureSave(page: Page, entries: LedgerEntry[]): Promise<ScreenTiming[]> {
   const timings: ScreenTiming[] = [];
   for (let run = 0; run < runs; run++) {
@@ -501,7 +504,7 @@ async function measureSave(page: Page, entries: LedgerEntry[]): Promise<ScreenTi
     await form.waitFor();
     await form.getByRole('textbox', { name: /^Who / }).fill(party);
     await form.getByRole('textbox', { name: 'Amount', exact: true }).fill(String(amount));
-    const added: LedgerEntry = { id: 'tx-new', party, amount, date: new Date(), type: 'expense' };
+    const added: LedgerEntry = { id: savedId, party, amount, date: new Date(), type: 'expense' };
     const expectedNet = sumText([...entries, added]);
     timings.push(
       await timeUpdate(page, 'click', historyShows(expectedNet, { includes: party }), () =>
@@ -667,8 +670,11 @@ async function measureFirstOpens(
     const isBuilt = async (panelId: string) =>
       page.locator(`#${panelId}`).evaluate((element) => element.childElementCount > 0);
     if (await isBuilt('home-history')) builtAhead++;
+    // Saved entries are known by their party: their ids were chosen by the app.
+    const newest = listed[0]!;
+    const first = newest.id === savedId ? { includes: newest.party } : { id: newest.id };
     history.push(
-      await timeUpdate(page, 'click', historyShows(sumText(entries), { id: listed[0]!.id }), () =>
+      await timeUpdate(page, 'click', historyShows(sumText(entries), first), () =>
         tab(page, 'History').tap(),
       ),
     );
@@ -732,7 +738,7 @@ async function measureLedgerPass(
     if (wants('party')) {
       report(
         pass,
-        'Open a party page, first time each (7 parties)',
+        'Open 7 different party pages, first time',
         await measureOpenSeveralParties(page, entries, 1 + passIndex * runs),
       );
       report(pass, 'Open the same party page again', await measureOpenPartyFromList(page, entries));
