@@ -132,7 +132,7 @@ function report(
     if (ms > goalMs) misses.push(`${ms.toFixed(0)} ms against ${goalMs} ms`);
   } else if (pass.ratioGoal !== undefined) {
     goals += ratio <= pass.ratioGoal ? `within ${pass.ratioGoal} ×` : `OVER ${pass.ratioGoal} ×`;
-    if (ratio > pass.ratioGoal) misses.push(`×${ratio.toFixed(2)} against ${pass.ratioGoal} ×`);
+    if (ratio > pass.ratioGoal) misses.push(`×${ratio.toFixed(3)} against ${pass.ratioGoal} ×`);
   }
   if (pass.taskGoalMs !== undefined) {
     goals += `${goals ? '; ' : ''}task ${task <= pass.taskGoalMs ? 'within' : 'OVER'} ${pass.taskGoalMs} ms`;
