@@ -221,6 +221,15 @@ function historyShows(
   ];
 }
 
+// The id given here to an entry the bench saved through the editor.
+const savedId = 'tx-new';
+
+// How History's first row is known: by its id, or by its party for an entry the bench saved
+// through the editor, whose id the app chose.
+function firstRow(entry: LedgerEntry): { id?: string; includes?: string } {
+  return entry.id === savedId ? { includes: entry.party } : { id: entry.id };
+}
+
 // The entries in the order History lists them, newest first.
 function newestFirst(entries: readonly LedgerEntry[]): LedgerEntry[] {
   return [...entries].sort(
@@ -252,7 +261,7 @@ async function measureOpenHistory(
   for (let run = 0; run < runs; run++) {
     await selectTab(page, 'Overview', 'home-overview');
     timings.push(
-      await timeUpdate(page, 'click', historyShows(sumText(entries), { id: listed[0]!.id }), () =>
+      await timeUpdate(page, 'click', historyShows(sumText(entries), firstRow(listed[0]!)), () =>
         tab(page, 'History').tap(),
       ),
     );
@@ -273,7 +282,7 @@ async function timeOneLetter(
   const timing = await timeUpdate(
     page,
     'keydown',
-    historyShows(sumText(matching), { id: matching[0]!.id }),
+    historyShows(sumText(matching), firstRow(matching[0]!)),
     () => page.keyboard.type(letter),
   );
   await search.fill('');
@@ -490,9 +499,6 @@ async function measureOpenSeveralParties(
   return timings;
 }
 
-// The id given here to an entry the bench saved through the editor.
-const savedId = 'tx-new';
-
 async function measureSave(page: Page, entries: LedgerEntry[]): Promise<ScreenTiming[]> {
   const timings: ScreenTiming[] = [];
   for (let run = 0; run < runs; run++) {
@@ -670,11 +676,8 @@ async function measureFirstOpens(
     const isBuilt = async (panelId: string) =>
       page.locator(`#${panelId}`).evaluate((element) => element.childElementCount > 0);
     if (await isBuilt('home-history')) builtAhead++;
-    // Saved entries are known by their party: their ids were chosen by the app.
-    const newest = listed[0]!;
-    const first = newest.id === savedId ? { includes: newest.party } : { id: newest.id };
     history.push(
-      await timeUpdate(page, 'click', historyShows(sumText(entries), first), () =>
+      await timeUpdate(page, 'click', historyShows(sumText(entries), firstRow(listed[0]!)), () =>
         tab(page, 'History').tap(),
       ),
     );
