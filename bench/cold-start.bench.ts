@@ -1,26 +1,32 @@
 // Times the cold start of the production build in headless Chromium on a phone-sized page over a
-// device account holding 10,000 and 100,000 entries (and 1,000,000 with `npm run bench -- large`):
-// from the navigation to the first frame whose overview shows the correct cash balance, and to
-// the frame that shows it with the entries loaded; the longest main-thread task until then; and
-// the JS heap a second after the load (before and after a collection). Each figure is the median
-// of several fresh pages, each opened after the last one closed; the first start after seeding
-// has no summary kept to show. Prints the figures beside the goals and the growth from the
-// smallest size to the next beside n log n; it asserts nothing.
+// device account holding none, 1,000, 10,000 and 100,000 entries (and 1,000,000 with
+// `npm run bench -- large`): from the navigation to the first frame whose overview shows the
+// correct cash balance, and to the frame that shows it with the entries loaded; the longest
+// main-thread task until then; and the JS heap a second after the load (before and after a
+// collection). Each figure is the median of several fresh pages, each opened after the last one
+// closed, at full speed and with the CPU slowed 4× as on a mid-range phone. Besides the starts that
+// find the summary the last one kept, the start without one (the first of a month, the first
+// after a restore or after another tab wrote) is its own figure: the write count beside the
+// entries is moved on before each of those pages, as any write the summary did not see moves it.
+// Prints the figures beside the goals and the growth from 10,000 to 100,000 beside n log n; it
+// asserts nothing.
 //
 //   node --expose-gc --import tsx bench/cold-start.bench.ts
 //
 // COLD_START_BENCH_DIST=<folder> serves an existing device build instead of building one;
 // TOLVANI_BENCH_LARGE=1 adds the million; COLD_START_BENCH_SIZES=<n,n…> measures other sizes;
-// CHROMIUM_PATH picks the browser.
+// COLD_START_BENCH_RATES=<r,r…> other CPU slow-downs than 1,4; CHROMIUM_PATH picks the browser.
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { serveFolder } from '../e2e/harness.ts';
 import { chromiumLaunchOptions } from '../scripts/find-chromium.mjs';
+import { loadAverage, median, phoneCpuRate, setCpuRate, spread } from './browser-floor.ts';
 import { buildDeviceApp } from './device-build.ts';
 import { formatMinusMoney, ledgerQueries } from '../src/core/ledger/index.ts';
 import {
+  forgetKeptSummary,
   makeSeedEntries,
   signedInUid,
   storedEntryCount,
@@ -31,16 +37,29 @@ const isLarge = process.env.TOLVANI_BENCH_LARGE === '1';
 const sizes = process.env.COLD_START_BENCH_SIZES
   ? process.env.COLD_START_BENCH_SIZES.split(',').map(Number)
   : isLarge
-    ? [10_000, 100_000, 1_000_000]
-    : [10_000, 100_000];
+    ? [0, 1_000, 10_000, 100_000, 1_000_000]
+    : [0, 1_000, 10_000, 100_000];
+const rates = (process.env.COLD_START_BENCH_RATES ?? `1,${phoneCpuRate}`).split(',').map(Number);
 const runs = 7;
 const password = 'bench password 42';
 
-type Goal = { readonly startMs: number; readonly taskMs: number; readonly heapMb: number };
-const goals: Readonly<Record<number, Goal>> = {
-  100_000: { startMs: 1_000, taskMs: 100, heapMb: 40 },
-  1_000_000: { startMs: 5_000, taskMs: Number.POSITIVE_INFINITY, heapMb: 300 },
+// What a start may take: to its first frame (the correct balance shown), to every entry usable
+// (the balance shown with the entries loaded), its longest task, and the heap after the load.
+type Goal = {
+  readonly firstFrameMs?: number;
+  readonly loadedMs?: number;
+  readonly taskMs?: number;
+  readonly heapMb?: number;
 };
+
+// The goals at one CPU rate for one size, the same with a kept summary or without one.
+function goalFor(rate: number, size: number): Goal {
+  if (rate !== 1) return { firstFrameMs: 800, taskMs: 100 };
+  if (size <= 1_000) return { firstFrameMs: 600 };
+  if (size === 100_000) return { firstFrameMs: 1_000, loadedMs: 1_000, taskMs: 100, heapMb: 40 };
+  if (size === 1_000_000) return { firstFrameMs: 5_000, loadedMs: 5_000, heapMb: 300 };
+  return {};
+}
 
 type StartTiming = {
   // From the navigation's start to the frame showing the correct balance with the entries loaded.
@@ -54,15 +73,6 @@ type StartTiming = {
 
 function print(line = ''): void {
   process.stdout.write(`${line}\n`);
-}
-
-function median(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-function spread(samples: readonly number[], digits = 0): string {
-  return `${Math.min(...samples).toFixed(digits)}–${Math.max(...samples).toFixed(digits)}`;
 }
 
 function buildApp(): { folder: string; remove: () => void } {
@@ -111,10 +121,12 @@ async function timeColdStart(
   url: string,
   balance: string,
   timeoutMs: number,
+  rate: number,
 ): Promise<StartTiming> {
   const page = await context.newPage();
   page.on('pageerror', (error) => print(`[page error] ${error.message}`));
   try {
+    await setCpuRate(page, rate);
     await page.goto(url, { waitUntil: 'commit' });
     const times = await page.waitForFunction(
       (wanted) => {
@@ -157,9 +169,53 @@ async function timeColdStart(
   }
 }
 
-function verdict(value: number, goal: number | undefined): string {
+// A page of the app's origin that runs none of the app, to reach its database between starts.
+const blankPath = '__bench-blank';
+
+async function withBlankPage(
+  context: BrowserContext,
+  url: string,
+  act: (page: Page) => Promise<void>,
+): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(new URL(blankPath, url).href);
+    await act(page);
+  } finally {
+    await page.close();
+  }
+}
+
+const missed: string[] = [];
+
+function verdict(value: number, goal: number | undefined, what: string, unit = 'ms'): string {
   if (goal === undefined || !Number.isFinite(goal)) return '';
+  if (value > goal)
+    missed.push(`${what}: ${value.toFixed(unit === 'MB' ? 1 : 0)} ${unit} against ${goal} ${unit}`);
   return value <= goal ? ` (within ${goal})` : ` (OVER ${goal})`;
+}
+
+function printStarts(timings: readonly StartTiming[], goal: Goal, what: string): void {
+  print(
+    `    runs: ${timings.map((t) => `${t.balanceMs.toFixed(0)}/${t.ms.toFixed(0)}`).join(', ')} ms (balance shown / loaded)`,
+  );
+  const ms = timings.map((t) => t.ms);
+  const shownMs = timings.map((t) => t.balanceMs);
+  const tasks = timings.map((t) => t.longestTaskMs);
+  const heap = timings.map((t) => t.heapMb);
+  const heapGc = timings.map((t) => t.heapAfterGcMb);
+  print(
+    `    first frame with the correct balance    ${median(shownMs).toFixed(0).padStart(6)} ms [${spread(shownMs)}]${verdict(median(shownMs), goal.firstFrameMs, `${what}, first frame`)}`,
+  );
+  print(
+    `    cold start to every entry usable        ${median(ms).toFixed(0).padStart(6)} ms [${spread(ms)}]${verdict(median(ms), goal.loadedMs, `${what}, every entry usable`)}`,
+  );
+  print(
+    `    longest main-thread task until then     ${median(tasks).toFixed(0).padStart(6)} ms [${spread(tasks)}]${verdict(median(tasks), goal.taskMs, `${what}, longest task`)}`,
+  );
+  print(
+    `    JS heap after load                      ${median(heapGc).toFixed(1).padStart(6)} MB after GC [${spread(heapGc, 1)}]${verdict(median(heapGc), goal.heapMb, `${what}, heap`, 'MB')}, ${median(heap).toFixed(1)} MB before`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -171,26 +227,34 @@ async function main(): Promise<void> {
   }
   print('Cold start, production build, headless Chromium 390×844 with touch, device backend');
   print(
-    `${cpus().length} × ${cpus()[0]?.model ?? 'unknown CPU'}; time zone ${Intl.DateTimeFormat().resolvedOptions().timeZone}`,
+    `${cpus().length} × ${cpus()[0]?.model ?? 'unknown CPU'}; time zone ${Intl.DateTimeFormat().resolvedOptions().timeZone}; load average ${loadAverage()}`,
   );
   print(
-    `Each figure: median of ${runs} fresh pages (spread in brackets), from the navigation to the first frame showing the correct balance, and to the one showing it with the entries loaded.`,
+    `Each figure: median of ${runs} fresh pages [spread], from the navigation to the first frame showing the correct balance, and to the one showing it with the entries loaded.`,
   );
   print();
   const build = buildApp();
   const server = await serveFolder(build.folder);
   const browser = await chromium.launch(chromiumLaunchOptions(executablePath));
+  // The kept-summary starts at full speed, by size, for the growth line.
   const medians = new Map<number, number>();
   try {
     for (const size of sizes) {
       const context = await newPhoneContext(browser);
+      await context.route(new URL(blankPath, server.url).href, (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: '<!doctype html><title>Blank</title>',
+        }),
+      );
       try {
         const page = await context.newPage();
         await signUp(page, server.url);
         const uid = await signedInUid(page);
         const entries = makeSeedEntries({ count: size });
         const seedStart = performance.now();
-        await writeEntryDocuments(page, uid, entries);
+        if (size > 0) await writeEntryDocuments(page, uid, entries);
         const stored = await storedEntryCount(page, uid);
         if (stored !== entries.length)
           throw new Error(`Expected ${entries.length} stored documents, found ${stored}.`);
@@ -199,40 +263,39 @@ async function main(): Promise<void> {
         print(
           `${size.toLocaleString('en-US')} entries (seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s; balance ${balance})`,
         );
-        const timings: StartTiming[] = [];
         const timeoutMs = Math.max(60_000, size / 5);
-        for (let run = 0; run < runs; run++) {
-          timings.push(await timeColdStart(context, server.url, balance, timeoutMs));
+        for (const rate of rates) {
+          const goal = goalFor(rate, size);
+          // One start first, not counted, so each counted one finds the summary the last kept.
+          await timeColdStart(context, server.url, balance, timeoutMs, rate);
+          const kept: StartTiming[] = [];
+          for (let run = 0; run < runs; run++) {
+            kept.push(await timeColdStart(context, server.url, balance, timeoutMs, rate));
+          }
+          print(
+            `  at ${rate}× CPU, with the summary the last start kept (load average ${loadAverage()})`,
+          );
+          printStarts(kept, goal, `${size.toLocaleString('en-US')} entries at ${rate}× CPU`);
+          if (rate === 1) medians.set(size, median(kept.map((t) => t.ms)));
+          const unkept: StartTiming[] = [];
+          for (let run = 0; run < runs; run++) {
+            await withBlankPage(context, server.url, (blank) => forgetKeptSummary(blank, uid));
+            unkept.push(await timeColdStart(context, server.url, balance, timeoutMs, rate));
+          }
+          print(`  at ${rate}× CPU, without a kept summary (load average ${loadAverage()})`);
+          printStarts(
+            unkept,
+            goal,
+            `${size.toLocaleString('en-US')} entries at ${rate}× CPU without a summary`,
+          );
         }
-        print(
-          `  runs: ${timings.map((t) => `${t.balanceMs.toFixed(0)}/${t.ms.toFixed(0)}`).join(', ')} ms (balance shown / loaded)`,
-        );
-        const goal = goals[size];
-        const ms = timings.map((t) => t.ms);
-        const shownMs = timings.map((t) => t.balanceMs);
-        const tasks = timings.map((t) => t.longestTaskMs);
-        const heap = timings.map((t) => t.heapMb);
-        const heapGc = timings.map((t) => t.heapAfterGcMb);
-        medians.set(size, median(ms));
-        print(
-          `  first frame with the correct balance    ${median(shownMs).toFixed(0).padStart(6)} ms [${spread(shownMs)}]${verdict(median(shownMs), goal?.startMs)}`,
-        );
-        print(
-          `  cold start to the entries loaded        ${median(ms).toFixed(0).padStart(6)} ms [${spread(ms)}]`,
-        );
-        print(
-          `  longest main-thread task until then     ${median(tasks).toFixed(0).padStart(6)} ms [${spread(tasks)}]${verdict(median(tasks), goal?.taskMs)}`,
-        );
-        print(
-          `  JS heap after load                      ${median(heapGc).toFixed(1).padStart(6)} MB after GC [${spread(heapGc, 1)}]${verdict(median(heapGc), goal?.heapMb)}, ${median(heap).toFixed(1)} MB before`,
-        );
       } finally {
         await context.close();
       }
     }
-    const [small, next] = sizes;
-    const smallMs = medians.get(small!);
-    const nextMs = medians.get(next!);
+    const [small, next] = sizes.filter((size) => size >= 10_000);
+    const smallMs = small === undefined ? undefined : medians.get(small);
+    const nextMs = next === undefined ? undefined : medians.get(next);
     if (smallMs !== undefined && nextMs !== undefined) {
       const ratio = next! / small!;
       const nLogN = (next! * Math.log(next!)) / (small! * Math.log(small!));
@@ -246,6 +309,13 @@ async function main(): Promise<void> {
     await server.close();
     build.remove();
   }
+  print();
+  print(`Load average at the end: ${loadAverage()}`);
+  print(
+    missed.length === 0
+      ? 'Every goal met in this run.'
+      : `Goals missed in this run:\n${missed.map((line) => `  ${line}`).join('\n')}`,
+  );
 }
 
 await main();

@@ -24,6 +24,8 @@ export function buildDeviceApp(given: string | undefined): {
       '--emptyOutDir',
       '--logLevel',
       'warn',
+      // Other builds of the project may run at the same time (the browser tests', another bench's).
+      '--bypass-lock',
     ],
   ]) {
     const result = spawnSync(process.execPath, args, { cwd: projectRoot, env, stdio: 'inherit' });

@@ -1,34 +1,52 @@
 // Times the ledger screens of the production build in headless Chromium on a phone-sized page
 // (390×844, touch) over a device account holding 100,000 entries: opening History, typing one
-// letter in its search, switching the Parties period, opening a party's page and saving a new
-// entry, turning dark mode on and off, going from tab to tab, then opening the invoice list over
-// 10,000 invoices, each from the input event (given once the page's own animations have ended,
-// see bench/screen-probe.ts) to the frame that shows the result (the median of
-// several runs, with the longest task of the main thread), and how many rows History keeps in the
-// page while it scrolls to its end, and opening Reports to its first chart frame. The goals: one
-// frame's budget, 50 ms, for each of the ledger screens' updates, the appearance and the tabs;
-// 100 ms for the invoice list and for Reports; fewer than 100 rows.
+// letter in its search, switching the Parties period, opening a party's page (the same one again
+// and again, and several different ones, each for the first time), saving a new entry, turning
+// dark mode on and off, going from tab to tab, the first open of History and of the Parties tab
+// after a load of the page, then opening the invoice list over 10,000 invoices, each from the
+// input event (given once the page's own animations have ended, see bench/screen-probe.ts) to the
+// frame that shows the result (the median of several runs, with the spread and the longest task
+// of the main thread), how many rows History keeps in the page while it scrolls to its end, and
+// opening Reports to its first chart frame.
+//
+// Every figure is also printed as a ratio to the floor measured in the same browser and run (a
+// trivial page's tap to frame, see bench/browser-floor.ts), and the whole set runs twice: at full
+// speed, where each interaction's goal is 1.3 × the floor, and with the CPU slowed 4× as on a
+// mid-range phone, where it is 100 ms with no task over 100 ms. The invoice list's and Reports'
+// goal is 100 ms at both speeds; fewer than 100 rows in the page while History scrolls.
 // With TOLVANI_BENCH_LARGE=1 (`node scripts/bench.mjs large`) a second account holding 1,000,000
 // entries follows, a fresh page each: the first keystroke in History's search after a load, one
-// letter typed later and saving a new entry, each within 100 ms. Seeding the million takes a few
-// minutes. Prints the figures; it asserts nothing.
+// letter typed later and saving a new entry, each within 2 × the floor at full speed (printed at
+// 4× without a goal). Seeding the million takes a few minutes. Prints the figures; it asserts
+// nothing.
 //
 //   node --expose-gc --import tsx bench/screens.bench.ts
 //
 // SCREENS_BENCH_DIST=<folder> serves an existing device build instead of building one;
 // SCREENS_BENCH_ENTRIES=<n> seeds another number of entries (SCREENS_BENCH_LARGE_ENTRIES=<n> for
 // the large account), SCREENS_BENCH_INVOICES=<n> another number of invoices for the invoice list's
-// figure; SCREENS_BENCH_ONLY=save times only the save of a new entry (=period only the switch of the
-// Parties period, =party only the opening of a party's page, =history only the opening of History
-// and the scroll to its end, =search only one letter typed in History's search, =reports only the opening of Reports, =large only the account of a million entries, without the 100,000
-// part); SCREENS_BENCH_BS_DATES=1 turns the Bikram Sambat dates on before the 100,000-entry
-// figures; CHROMIUM_PATH picks the browser.
+// figure; SCREENS_BENCH_RATES=<r,r…> other CPU slow-downs than 1,4; SCREENS_BENCH_ONLY=save times
+// only the save of a new entry (=period only the switch of the Parties period, =party only the
+// opening of party pages, =history only the opening of History and the scroll to its end,
+// =search only one letter typed in History's search, =first only the first opens after a load,
+// =reports only the opening of Reports, =large only the account of a million entries, without the
+// 100,000 part); SCREENS_BENCH_BS_DATES=1 turns the Bikram Sambat dates on before the
+// 100,000-entry figures; CHROMIUM_PATH picks the browser.
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { serveFolder } from '../e2e/harness.ts';
 import { chromiumLaunchOptions } from '../scripts/find-chromium.mjs';
+import {
+  loadAverage,
+  measureFloor,
+  median,
+  phoneCpuRate,
+  setCpuRate,
+  spread,
+  type Floor,
+} from './browser-floor.ts';
 import { buildDeviceApp } from './device-build.ts';
 import { makeSeedInvoices, writeInvoiceDocuments } from '../e2e/invoice-pages.ts';
 import {
@@ -43,18 +61,19 @@ import {
   formatMoney,
   formatSignedMoney,
   lastTwelveMonths,
+  type LedgerEntry,
   LedgerIndex,
   ledgerQueries,
   ledgerReport,
   partyKey,
+  type PartySummary,
   roundMoney,
   signedAmount,
-  type LedgerEntry,
-  type PartySummary,
 } from '../src/core/ledger/index.ts';
 import {
   prepareProbe,
   timeUpdate,
+  waitForStillness,
   type ScreenCondition,
   type ScreenTiming,
 } from './screen-probe.ts';
@@ -69,12 +88,17 @@ const entryCount = Number(process.env.SCREENS_BENCH_ENTRIES ?? 100_000);
 const invoiceCount = Number(process.env.SCREENS_BENCH_INVOICES ?? 10_000);
 const isLarge = process.env.TOLVANI_BENCH_LARGE === '1';
 const largeEntryCount = Number(process.env.SCREENS_BENCH_LARGE_ENTRIES ?? 1_000_000);
+const rates = (process.env.SCREENS_BENCH_RATES ?? `1,${phoneCpuRate}`).split(',').map(Number);
 const runs = 7;
-// The invoice list's goal; the ledger screens have one frame's budget at 100,000 entries and
-// `largeTargetMs` at a million.
-const targetMs = 100;
-const ledgerTargetMs = 50;
-const largeTargetMs = 100;
+// The goals: at full speed a ratio to the floor (1.3 × at 100,000 entries, 2 × at a million); with
+// the CPU slowed, a time and a longest task. The invoice list keeps its own time at both speeds.
+const ratioGoal = 1.3;
+const largeRatioGoal = 2;
+const slowedGoalMs = 100;
+const slowedTaskGoalMs = 100;
+const invoiceListGoalMs = 100;
+// Reports to its first chart frame, at both speeds.
+const reportsGoalMs = 100;
 // A first keystroke is measured once per load of the page.
 const firstKeystrokeRuns = 3;
 const rowLimit = 100;
@@ -84,26 +108,64 @@ function print(line = ''): void {
   process.stdout.write(`${line}\n`);
 }
 
-function median(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+// One pass over the screens at one CPU rate, with the floor measured at that rate.
+type Pass = {
+  readonly rate: number;
+  readonly floor: Floor;
+  // The goal as a ratio to the floor, when the pass has one.
+  readonly ratioGoal?: number;
+  // The goal in milliseconds and for the longest task, when the pass has them.
+  readonly goalMs?: number;
+  readonly taskGoalMs?: number;
+};
+
+// Every figure's verdict, for the list of missed goals at the end.
+const verdicts: string[] = [];
+
+function report(
+  pass: Pass,
+  label: string,
+  timings: readonly ScreenTiming[],
+  goal: { readonly ms?: number } = {},
+): void {
+  const times = timings.map((t) => t.ms);
+  const ms = median(times);
+  const ratio = ms / pass.floor.medianMs;
+  const task = median(timings.map((t) => t.longestTaskMs));
+  const goalMs = goal.ms ?? pass.goalMs;
+  const misses: string[] = [];
+  let goals = '';
+  if (goalMs !== undefined) {
+    goals += ms <= goalMs ? `within ${goalMs} ms` : `OVER ${goalMs} ms`;
+    if (ms > goalMs) misses.push(`${ms.toFixed(0)} ms against ${goalMs} ms`);
+  } else if (pass.ratioGoal !== undefined) {
+    goals += ratio <= pass.ratioGoal ? `within ${pass.ratioGoal} ×` : `OVER ${pass.ratioGoal} ×`;
+    if (ratio > pass.ratioGoal) misses.push(`×${ratio.toFixed(3)} against ${pass.ratioGoal} ×`);
+  }
+  if (pass.taskGoalMs !== undefined) {
+    goals += `${goals ? '; ' : ''}task ${task <= pass.taskGoalMs ? 'within' : 'OVER'} ${pass.taskGoalMs} ms`;
+    if (task > pass.taskGoalMs) misses.push(`a ${task.toFixed(0)} ms task`);
+  }
+  print(
+    `${label.padEnd(44)}${figure(ms)} [${spread(times, 1)}]  ×${ratio.toFixed(2)} floor` +
+      `${goals ? `  (${goals})` : ''}  DOM ready ${median(timings.map((t) => t.domMs)).toFixed(1)}; ` +
+      `longest task ${task.toFixed(0)} ms median`,
+  );
+  const moving = timings.filter((t) => !t.wasStill).length;
+  if (moving > 0) print(`${''.padEnd(44)}(${moving} of them given while the page still animated)`);
+  if (misses.length > 0) verdicts.push(`${pass.rate}× CPU, ${label}: ${misses.join(', ')}`);
 }
 
 function figure(ms: number): string {
   return `${ms.toFixed(1).padStart(7)} ms`;
 }
 
-function report(label: string, timings: readonly ScreenTiming[], target = targetMs): void {
-  const times = timings.map((t) => t.ms);
-  const verdict = median(times) <= target ? 'within' : 'OVER';
+function printFloor(floor: Floor, when: string): void {
+  const times = floor.timings.map((t) => t.ms);
   print(
-    `${label.padEnd(40)}${figure(median(times))}  (${verdict} ${target} ms; ` +
-      `min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}; ` +
-      `DOM ready ${median(timings.map((t) => t.domMs)).toFixed(1)}; ` +
-      `longest task ${median(timings.map((t) => t.longestTaskMs)).toFixed(0)} ms median)`,
+    `${`Floor: a trivial page's tap to frame (${when})`.padEnd(44)}${figure(floor.medianMs)} [${spread(times, 1)}]` +
+      `  (busy loop ${floor.busyMs.toFixed(0)} ms; load average ${loadAverage()})`,
   );
-  const moving = timings.filter((t) => !t.wasStill).length;
-  if (moving > 0) print(`${''.padEnd(40)}(${moving} of them given while the page still animated)`);
 }
 
 function buildApp(): { folder: string; remove: () => void } {
@@ -167,6 +229,15 @@ function historyShows(
   ];
 }
 
+// The id given here to an entry the bench saved through the editor.
+const savedId = 'tx-new';
+
+// How History's first row is known: by its id, or by its party for an entry the bench saved
+// through the editor, whose id the app chose.
+function firstRow(entry: LedgerEntry): { id?: string; includes?: string } {
+  return entry.id === savedId ? { includes: entry.party } : { id: entry.id };
+}
+
 // The entries in the order History lists them, newest first.
 function newestFirst(entries: readonly LedgerEntry[]): LedgerEntry[] {
   return [...entries].sort(
@@ -198,7 +269,7 @@ async function measureOpenHistory(
   for (let run = 0; run < runs; run++) {
     await selectTab(page, 'Overview', 'home-overview');
     timings.push(
-      await timeUpdate(page, 'click', historyShows(sumText(entries), { id: listed[0]!.id }), () =>
+      await timeUpdate(page, 'click', historyShows(sumText(entries), firstRow(listed[0]!)), () =>
         tab(page, 'History').tap(),
       ),
     );
@@ -219,7 +290,7 @@ async function timeOneLetter(
   const timing = await timeUpdate(
     page,
     'keydown',
-    historyShows(sumText(matching), { id: matching[0]!.id }),
+    historyShows(sumText(matching), firstRow(matching[0]!)),
     () => page.keyboard.type(letter),
   );
   await search.fill('');
@@ -357,7 +428,7 @@ async function measurePeriodSwitch(
 function partyPageShows(entries: readonly LedgerEntry[], summary: PartySummary): ScreenCondition[] {
   const own = newestFirst(entries.filter((entry) => partyKey(entry.party) === summary.key));
   return [
-    { selector: 'h1', text: summary.name },
+    { selector: 'h1', text: summary.name.trim() },
     {
       selector: '[aria-label="All entries"] [data-entry-id]',
       isFirstOnly: true,
@@ -397,6 +468,45 @@ async function measureOpenPartyFromList(
   return timings;
 }
 
+// Opens the pages of several different parties, each once, from their rows in this month's list
+// (the parties ranked `from` to `from + runs - 1`): a party page met for the first time, not the
+// same one shown again.
+async function measureOpenSeveralParties(
+  page: Page,
+  entries: readonly LedgerEntry[],
+  from: number,
+): Promise<ScreenTiming[]> {
+  const ranked = [...ledgerQueries(entries).partySummaries('This Month')].sort(byAmount);
+  const chosen = ranked.slice(from, from + runs);
+  if (chosen.length < runs) throw new Error(`Fewer than ${from + runs} parties this month.`);
+  const area = page.locator('#home-parties');
+  const timings: ScreenTiming[] = [];
+  for (const { key } of chosen) {
+    const summary = ledgerQueries(entries).findParty(key)!;
+    const row = area.locator(`[data-party-key=${JSON.stringify(key)}]`).getByRole('button');
+    // The list draws only the rows near the view: scroll until this one is drawn.
+    await area.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    for (let step = 0; (await row.count()) === 0; step++) {
+      if (step > 100) throw new Error(`The parties list never drew the row of ${summary.name}.`);
+      await area.evaluate((element) => {
+        element.scrollTop += 200;
+      });
+      await page.waitForTimeout(50);
+    }
+    await row.first().scrollIntoViewIfNeeded();
+    timings.push(
+      await timeUpdate(page, 'click', partyPageShows(entries, summary), () => row.first().tap()),
+    );
+    await closeTopPage(page);
+  }
+  await area.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  return timings;
+}
+
 async function measureSave(page: Page, entries: LedgerEntry[]): Promise<ScreenTiming[]> {
   const timings: ScreenTiming[] = [];
   for (let run = 0; run < runs; run++) {
@@ -408,7 +518,7 @@ async function measureSave(page: Page, entries: LedgerEntry[]): Promise<ScreenTi
     await form.waitFor();
     await form.getByRole('textbox', { name: /^Who / }).fill(party);
     await form.getByRole('textbox', { name: 'Amount', exact: true }).fill(String(amount));
-    const added: LedgerEntry = { id: 'tx-new', party, amount, date: new Date(), type: 'expense' };
+    const added: LedgerEntry = { id: savedId, party, amount, date: new Date(), type: 'expense' };
     const expectedNet = sumText([...entries, added]);
     timings.push(
       await timeUpdate(page, 'click', historyShows(expectedNet, { includes: party }), () =>
@@ -485,7 +595,7 @@ async function measureOpenReports(
           .map((entry) => (entry as PerformanceResourceTiming).responseEnd - entry.startTime),
       );
       print(
-        `${''.padEnd(40)}(the Reports module arrived in ${fetchMs.map((ms) => ms.toFixed(1)).join(', ')} ms)`,
+        `${''.padEnd(44)}(the Reports module arrived in ${fetchMs.map((ms) => ms.toFixed(1)).join(', ')} ms)`,
       );
     }
     await page.goBack();
@@ -493,9 +603,6 @@ async function measureOpenReports(
   }
   return { first: timings[0]!, later: timings.slice(1) };
 }
-
-// One frame's budget on this machine: what a change of appearance or of tab may block the page.
-const frameBudgetMs = 50;
 
 // Turning dark mode on and off with the More tab's switch, to the frame in which the page has the
 // new appearance; and, for each, the longest task the change kept the page busy with.
@@ -587,6 +694,153 @@ async function measureFirstKeystroke(
 }
 
 // A second account with a million entries, in a page of its own: search and save.
+// Loads the page afresh and waits until the overview shows the whole ledger (no progress bar)
+// and the page is still, as a person who just opened the app and then taps a tab.
+async function reloadToOverview(page: Page): Promise<void> {
+  await page.reload();
+  await page
+    .locator('#home-overview [data-testid="cash-balance"]')
+    .and(page.locator(':visible'))
+    .waitFor({ timeout: 600_000 });
+  await page
+    .locator('[aria-label="Loading your entries"]')
+    .waitFor({ state: 'detached', timeout: 600_000 });
+  await waitForStillness(page);
+}
+
+// The first open of History and then of the Parties tab after each load of the page, and whether
+// the tab had been built ahead (once the page was idle) before the tap.
+async function measureFirstOpens(
+  page: Page,
+  entries: readonly LedgerEntry[],
+): Promise<{ history: ScreenTiming[]; parties: ScreenTiming[]; builtAhead: number }> {
+  const listed = newestFirst(entries);
+  const history: ScreenTiming[] = [];
+  const parties: ScreenTiming[] = [];
+  let builtAhead = 0;
+  for (let run = 0; run < runs; run++) {
+    await reloadToOverview(page);
+    const isBuilt = async (panelId: string) =>
+      page.locator(`#${panelId}`).evaluate((element) => element.childElementCount > 0);
+    if (await isBuilt('home-history')) builtAhead++;
+    history.push(
+      await timeUpdate(page, 'click', historyShows(sumText(entries), firstRow(listed[0]!)), () =>
+        tab(page, 'History').tap(),
+      ),
+    );
+    if (await isBuilt('home-parties')) builtAhead++;
+    parties.push(
+      await timeUpdate(page, 'click', partiesShow(topParty(entries, 'This Month')), () =>
+        tab(page, 'Parties').tap(),
+      ),
+    );
+  }
+  return { history, parties, builtAhead };
+}
+
+async function passAt(
+  page: Page,
+  origin: string,
+  rate: number,
+  isLargeLedger = false,
+): Promise<Pass> {
+  await setCpuRate(page, rate);
+  const floor = await measureFloor(page.context().browser()!, origin, rate, runs);
+  print();
+  print(`At ${rate}× CPU${rate === 1 ? ' (full speed)' : ' (slowed as a mid-range phone)'}`);
+  printFloor(floor, 'before');
+  if (rate === 1) return { rate, floor, ratioGoal: isLargeLedger ? largeRatioGoal : ratioGoal };
+  if (isLargeLedger) return { rate, floor };
+  return { rate, floor, goalMs: slowedGoalMs, taskGoalMs: slowedTaskGoalMs };
+}
+
+// The floor again at the end of a pass: a drift from the first shows the machine's load moved.
+async function closePass(page: Page, origin: string, pass: Pass): Promise<void> {
+  printFloor(await measureFloor(page.context().browser()!, origin, pass.rate, runs), 'after');
+}
+
+// Every ledger screen at one CPU rate.
+async function measureLedgerPass(
+  page: Page,
+  origin: string,
+  rate: number,
+  passIndex: number,
+  entries: LedgerEntry[],
+): Promise<void> {
+  const only = process.env.SCREENS_BENCH_ONLY;
+  const pass = await passAt(page, origin, rate);
+  const wants = (name: string) => only === undefined || only === name;
+  if (wants('history') || wants('search')) {
+    if (wants('history')) {
+      report(pass, 'Open History (tab tap)', await measureOpenHistory(page, entries));
+    }
+    await selectTab(page, 'History', 'home-history');
+    if (wants('search')) {
+      report(pass, 'Type one letter in History search', await measureSearch(page, entries));
+    }
+    if (wants('history')) await reportScroll(page, entries);
+  }
+  if (wants('period') || wants('party')) {
+    await selectTab(page, 'Parties', 'home-parties');
+    if (wants('period')) {
+      report(pass, 'Switch the Parties period', await measurePeriodSwitch(page, entries));
+    }
+    if (wants('party')) {
+      report(
+        pass,
+        'Open 7 different party pages, first time',
+        await measureOpenSeveralParties(page, entries, 1 + passIndex * runs),
+      );
+      report(pass, 'Open the same party page again', await measureOpenPartyFromList(page, entries));
+    }
+  }
+  if (wants('save')) {
+    await selectTab(page, 'History', 'home-history');
+    report(pass, 'Save a new entry (shown in History)', await measureSave(page, entries));
+  }
+  if (only === undefined) {
+    await selectTab(page, 'More', 'home-more');
+    const appearance = await measureAppearance(page);
+    report(pass, 'Turn dark mode on (More tab)', appearance.on);
+    report(pass, 'Turn dark mode off (More tab)', appearance.off);
+    report(pass, 'Switch to the next home tab (built tabs)', await measureTabSwitches(page));
+  }
+  if (wants('reports')) {
+    await selectTab(page, 'More', 'home-more');
+    const reports = await measureOpenReports(page, entries);
+    // Only the first pass loads the page's module and its chart library.
+    report(pass, `Open Reports, first time in this pass`, [reports.first], { ms: reportsGoalMs });
+    report(pass, 'Open Reports again (figures kept)', reports.later, { ms: reportsGoalMs });
+  }
+  if (wants('first')) {
+    const first = await measureFirstOpens(page, entries);
+    report(pass, 'First open of History after a load', first.history);
+    report(pass, 'First open of Parties after a load', first.parties);
+    print(
+      `${''.padEnd(44)}(${first.builtAhead} of ${runs * 2} taps met a tab built ahead while the page was idle)`,
+    );
+  }
+  await closePass(page, origin, pass);
+}
+
+async function reportScroll(page: Page, entries: readonly LedgerEntry[]): Promise<void> {
+  const scroll = await scrollHistoryToEnd(page);
+  const oldest = newestFirst(entries).at(-1)!;
+  const rowsVerdict =
+    scroll.maxListRows < rowLimit && scroll.maxEntryRows < rowLimit ? 'within' : 'OVER';
+  if (rowsVerdict === 'OVER') verdicts.push(`History kept ${scroll.maxListRows} rows in the page`);
+  print(
+    `${'History rows in the page while scrolling'.padEnd(44)}${String(scroll.maxListRows).padStart(7)} rows ` +
+      `(${rowsVerdict} ${rowLimit}; ${scroll.maxEntryRows} entry rows in the whole page; ${scroll.steps} stops in ` +
+      `${scroll.seconds.toFixed(1)} s; longest frame while finger-scrolling ${scroll.longestFrameMs.toFixed(0)} ms; ` +
+      `${scroll.lastEntryId === oldest.id ? 'reached the oldest entry' : `ended at ${scroll.lastEntryId}, not the oldest entry ${oldest.id}`})`,
+  );
+  await page.locator('#home-history').evaluate((element) => {
+    element.scrollTop = 0;
+  });
+}
+
+// A second account with a million entries, in a page of its own: search and save.
 async function measureLargeLedger(browser: Browser, url: string): Promise<void> {
   print();
   print(
@@ -598,14 +852,14 @@ async function measureLargeLedger(browser: Browser, url: string): Promise<void> 
     const uid = await signedInUid(page);
     const entries = makeSeedEntries({ count: largeEntryCount });
     await seedAndLoad(page, uid, entries);
-    print();
-    report(
-      'First keystroke in History search',
-      await measureFirstKeystroke(page, entries),
-      largeTargetMs,
-    );
-    report('Type one letter in History search', await measureSearch(page, entries), largeTargetMs);
-    report('Save a new entry (shown in History)', await measureSave(page, entries), largeTargetMs);
+    for (const rate of rates) {
+      const pass = await passAt(page, url, rate, true);
+      report(pass, 'First keystroke in History search', await measureFirstKeystroke(page, entries));
+      report(pass, 'Type one letter in History search', await measureSearch(page, entries));
+      report(pass, 'Save a new entry (shown in History)', await measureSave(page, entries));
+      await closePass(page, url, pass);
+    }
+    await setCpuRate(page, 1);
   } finally {
     await page.context().close();
   }
@@ -622,10 +876,13 @@ async function main(): Promise<void> {
     `Ledger screens with ${entryCount.toLocaleString('en-US')} entries, production build, headless Chromium 390×844 with touch`,
   );
   print(
-    `${cpus().length} × ${cpus()[0]?.model ?? 'unknown CPU'}; time zone ${Intl.DateTimeFormat().resolvedOptions().timeZone}`,
+    `${cpus().length} × ${cpus()[0]?.model ?? 'unknown CPU'}; time zone ${Intl.DateTimeFormat().resolvedOptions().timeZone}; load average ${loadAverage()}`,
   );
   print(
-    `Each figure: median of ${runs} runs, from the input event to the frame that shows the result.`,
+    `Each figure: median of ${runs} runs [their spread], from the input event to the frame that shows the result, and its ratio to the floor of the same pass.`,
+  );
+  print(
+    `Goals: at full speed ×${ratioGoal} the floor (×${largeRatioGoal} at a million); at ${phoneCpuRate}× CPU ${slowedGoalMs} ms with no task over ${slowedTaskGoalMs} ms; the invoice list ${invoiceListGoalMs} ms.`,
   );
   print();
 
@@ -648,123 +905,47 @@ async function main(): Promise<void> {
       await page.getByRole('switch', { name: 'Nepali dates (Bikram Sambat)' }).click();
       print('With Bikram Sambat dates shown beside the Gregorian ones.');
     }
-    print();
-    if (process.env.SCREENS_BENCH_ONLY === 'save') {
-      await selectTab(page, 'History', 'home-history');
-      report(
-        'Save a new entry (shown in History)',
-        await measureSave(page, entries),
-        ledgerTargetMs,
-      );
-      await page.context().close();
-      return;
+    for (const [index, rate] of rates.entries()) {
+      await measureLedgerPass(page, server.url, rate, index, entries);
     }
-    if (process.env.SCREENS_BENCH_ONLY === 'search') {
-      await selectTab(page, 'History', 'home-history');
-      report(
-        'Type one letter in History search',
-        await measureSearch(page, entries),
-        ledgerTargetMs,
-      );
-      await page.context().close();
-      return;
-    }
-    if (process.env.SCREENS_BENCH_ONLY === 'reports') {
+    await setCpuRate(page, 1);
+
+    if (process.env.SCREENS_BENCH_ONLY === undefined) {
+      const invoices = makeSeedInvoices(invoiceCount);
+      await writeInvoiceDocuments(page, uid, invoices);
+      await page.reload();
       await selectTab(page, 'More', 'home-more');
-      const reports = await measureOpenReports(page, entries);
-      report('Open Reports, first time (loads charts)', [reports.first]);
-      report('Open Reports again (figures kept)', reports.later);
-      await page.context().close();
-      return;
-    }
-    if (process.env.SCREENS_BENCH_ONLY === 'party' || process.env.SCREENS_BENCH_ONLY === 'period') {
-      await selectTab(page, 'Parties', 'home-parties');
-      if (process.env.SCREENS_BENCH_ONLY === 'period') {
+      await page
+        .locator('#home-more')
+        .getByText(`${unpaidInvoiceCount(invoices)} unpaid`, { exact: true })
+        .waitFor({ timeout: 120_000 });
+      for (const rate of rates) {
+        const pass = await passAt(page, server.url, rate);
         report(
-          'Switch the Parties period',
-          await measurePeriodSwitch(page, entries),
-          ledgerTargetMs,
-        );
-      } else {
-        report(
-          'Open a party page (from its row)',
-          await measureOpenPartyFromList(page, entries),
-          ledgerTargetMs,
+          pass,
+          `Open the invoice list (${invoiceCount.toLocaleString('en-US')} invoices)`,
+          await measureOpenInvoiceList(page, invoices),
+          { ms: invoiceListGoalMs },
         );
       }
-      await page.context().close();
-      return;
+      await setCpuRate(page, 1);
     }
-
-    const isHistoryOnly = process.env.SCREENS_BENCH_ONLY === 'history';
-    report('Open History (tab tap)', await measureOpenHistory(page, entries), ledgerTargetMs);
-    await selectTab(page, 'History', 'home-history');
-    if (!isHistoryOnly) {
-      report(
-        'Type one letter in History search',
-        await measureSearch(page, entries),
-        ledgerTargetMs,
-      );
-    }
-
-    const scroll = await scrollHistoryToEnd(page);
-    const oldest = newestFirst(entries).at(-1)!;
-    const rowsVerdict =
-      scroll.maxListRows < rowLimit && scroll.maxEntryRows < rowLimit ? 'within' : 'OVER';
-    print(
-      `${'History rows in the page while scrolling'.padEnd(40)}${String(scroll.maxListRows).padStart(7)} rows ` +
-        `(${rowsVerdict} ${rowLimit}; ${scroll.maxEntryRows} entry rows in the whole page; ${scroll.steps} stops in ` +
-        `${scroll.seconds.toFixed(1)} s; longest frame while finger-scrolling ${scroll.longestFrameMs.toFixed(0)} ms; ` +
-        `${scroll.lastEntryId === oldest.id ? 'reached the oldest entry' : `ended at ${scroll.lastEntryId}, not the oldest entry ${oldest.id}`})`,
-    );
-    await page.locator('#home-history').evaluate((element) => {
-      element.scrollTop = 0;
-    });
-    if (isHistoryOnly) {
-      await page.context().close();
-      return;
-    }
-
-    await selectTab(page, 'Parties', 'home-parties');
-    report('Switch the Parties period', await measurePeriodSwitch(page, entries), ledgerTargetMs);
-    report(
-      'Open a party page (from its row)',
-      await measureOpenPartyFromList(page, entries),
-      ledgerTargetMs,
-    );
-
-    await selectTab(page, 'History', 'home-history');
-    report('Save a new entry (shown in History)', await measureSave(page, entries), ledgerTargetMs);
-
-    await selectTab(page, 'More', 'home-more');
-    const appearance = await measureAppearance(page);
-    report('Turn dark mode on (More tab)', appearance.on, frameBudgetMs);
-    report('Turn dark mode off (More tab)', appearance.off, frameBudgetMs);
-    report('Switch to the next home tab', await measureTabSwitches(page), frameBudgetMs);
-    await selectTab(page, 'More', 'home-more');
-    const reports = await measureOpenReports(page, entries);
-    report('Open Reports, first time (loads charts)', [reports.first]);
-    report('Open Reports again (figures kept)', reports.later);
-
-    const invoices = makeSeedInvoices(invoiceCount);
-    await writeInvoiceDocuments(page, uid, invoices);
-    await page.reload();
-    await selectTab(page, 'More', 'home-more');
-    await page
-      .locator('#home-more')
-      .getByText(`${unpaidInvoiceCount(invoices)} unpaid`, { exact: true })
-      .waitFor({ timeout: 120_000 });
-    report(
-      `Open the invoice list (${invoiceCount.toLocaleString('en-US')} invoices)`,
-      await measureOpenInvoiceList(page, invoices),
-    );
     await page.context().close();
-    if (isLarge) await measureLargeLedger(browser, server.url);
+    if (isLarge && process.env.SCREENS_BENCH_ONLY === undefined) {
+      await measureLargeLedger(browser, server.url);
+    }
   } finally {
     await browser.close();
     await server.close();
     build.remove();
   }
+  print();
+  print(`Load average at the end: ${loadAverage()}`);
+  print(
+    verdicts.length === 0
+      ? 'Every goal met in this run.'
+      : `Goals missed in this run:\n${verdicts.map((line) => `  ${line}`).join('\n')}`,
+  );
 }
 
 await main();

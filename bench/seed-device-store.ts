@@ -391,3 +391,43 @@ export async function storedEntryCount(page: Page, uid: string): Promise<number>
     { name: documentDatabase, table: documentTable, parent: `users/${uid}/transactions` },
   );
 }
+
+// Moves the write count beside the user's entries on by one, as a write the kept summary did not
+// see does (another tab's, a restore's), without changing any document: the next start finds no
+// summary it may show, as the first start of a month or after a restore does, and reads the list.
+export async function forgetKeptSummary(page: Page, uid: string): Promise<void> {
+  await page.evaluate(
+    ({ name, table, statePath }) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onerror = () =>
+          reject(request.error ?? new Error('The document database did not open.'));
+        request.onsuccess = () => {
+          const db = request.result;
+          const transaction = db.transaction(table, 'readwrite');
+          const store = transaction.objectStore(table);
+          const state = store.get(statePath);
+          state.onsuccess = () => {
+            const row = state.result as { data?: Record<string, unknown> } | undefined;
+            const writes = row?.data?.['writes'];
+            store.put({
+              path: statePath,
+              parent: '\u0000state',
+              data: { ...row?.data, writes: (typeof writes === 'number' ? writes : 0) + 1 },
+            });
+          };
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onerror = () =>
+            reject(transaction.error ?? new Error('The write count could not be moved.'));
+        };
+      }),
+    {
+      name: documentDatabase,
+      table: documentTable,
+      statePath: collectionStatePath(`users/${uid}/transactions`),
+    },
+  );
+}

@@ -2,6 +2,8 @@
 //   node scripts/bench.mjs            all of them
 //   node scripts/bench.mjs ledger     only those whose file name contains "ledger"
 //   node scripts/bench.mjs large      all of them, the cold start at a million entries too
+// The browser benchmarks run each figure at full speed and with the CPU slowed 4×, and print the
+// machine's load average beside them: on a loaded machine, read the ratios to the floor.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { RestoreCutOffOffer } from '../features/backup/restore-cut-off-offer';
+import { prefetchLazyParts } from '../ui/lazy-part';
 import { useNavigation } from '../ui/navigation';
 import { HomeShell } from './home-shell';
 
@@ -10,6 +11,9 @@ export function SignedInHome() {
   const navigation = useNavigation();
   // Whatever this user had open above the home leaves with them.
   useEffect(() => () => navigation.popToRoot(), [navigation]);
+  // What the first frame did not need (the entry editor, the invoicing screens) arrives once the
+  // page is idle, before a tap is likely to want it.
+  useEffect(() => prefetchLazyParts(), []);
   return (
     <>
       <HomeShell />

@@ -64,7 +64,8 @@ import {
   type ItemRow,
   type RowPart,
 } from './invoice-editor-state';
-import { useOpenBankAccounts, useOpenNewBankAccount } from './open-bank-accounts';
+import { usePushBankAccounts } from './push-bank-accounts';
+import { useOpenNewBankAccount } from './use-open-bank-account-editor';
 import { useOpenInvoicePage } from './open-invoice-page';
 
 const firstPickableDate = new Date(2020, 0, 1);
@@ -205,7 +206,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
     [navigation],
   );
   const openInvoicePage = useOpenInvoicePage(openCopy);
-  const openBankAccounts = useOpenBankAccounts();
+  const openBankAccounts = usePushBankAccounts();
   const openNewBankAccount = useOpenNewBankAccount();
 
   const [model] = useState(

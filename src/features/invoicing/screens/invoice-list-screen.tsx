@@ -10,7 +10,7 @@ import { useAppStore } from '../../../ui/store-binding';
 import { EmptyState, MessageBlock, SubPage, usePalette } from '../../../ui/theme';
 import type { Invoice } from '../../../core/invoicing';
 import { InvoiceRow } from './invoice-row';
-import { useOpenInvoiceEditor } from './open-invoice-editor';
+import { usePushInvoiceEditor } from './push-invoice-editor';
 import { useOpenInvoicePage } from './open-invoice-page';
 
 // The list's filter; it starts at `all` each time the list opens.
@@ -33,7 +33,7 @@ export function InvoiceListScreen() {
   const invoices = useAppStore((store) => store.invoicesNewestFirst());
   const unpaidCount = useAppStore((store) => store.unpaidInvoiceCount());
   const [filter, setFilter] = useState<Filter>('all');
-  const openEditor = useOpenInvoiceEditor();
+  const openEditor = usePushInvoiceEditor();
   const openInvoicePage = useOpenInvoicePage(openEditor);
   const createInvoice = useCallback(() => openEditor(), [openEditor]);
   const listed = useMemo(() => filteredInvoices(invoices, filter), [invoices, filter]);

@@ -1,13 +1,22 @@
 import { useCallback } from 'react';
 import { useNavigation, useOpenOnce } from '../../../ui/navigation';
-import { InvoiceListScreen } from './invoice-list-screen';
+import { FailedPart, withLazyPart } from '../../../ui/lazy-part';
+import { invoicingScreensPart } from './invoicing-screens-part';
 
-// Pushes the invoice list as a full page. A second call while that page is up does nothing, so a
-// double tap on the tools row opens one list.
+// Pushes the invoice list as a full page. A second call while that page is up (or on its way)
+// does nothing, so a double tap on the tools row opens one list.
 export function useOpenInvoiceList(): () => void {
   const navigation = useNavigation();
   const openOnce = useOpenOnce();
   return useCallback(() => {
-    void openOnce(() => navigation.pushPage(() => <InvoiceListScreen />));
+    void openOnce(() =>
+      Promise.resolve(
+        withLazyPart(
+          invoicingScreensPart,
+          ({ InvoiceListScreen }) => navigation.pushPage(() => <InvoiceListScreen />),
+          (error) => navigation.pushPage(() => <FailedPart error={error} />),
+        ),
+      ),
+    );
   }, [navigation, openOnce]);
 }

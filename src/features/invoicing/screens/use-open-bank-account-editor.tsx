@@ -21,3 +21,10 @@ export function useOpenBankAccountEditor(): OpenBankAccountEditor {
     [navigation, openOnce],
   );
 }
+
+// Opens the editor for a new account; answers the saved account, or undefined when none was
+// saved. The invoice editor's "Add a bank account" chooses what this answers.
+export function useOpenNewBankAccount(): () => Promise<BankAccount | undefined> {
+  const openEditor = useOpenBankAccountEditor();
+  return useCallback(() => openEditor(), [openEditor]);
+}

@@ -16,10 +16,13 @@ import {
   type EntryEditorPresets,
   type OpenEntryEditor,
 } from './open-entry-editor';
+import { entryEditorPart } from './entry-editor-part';
 
 let server: RateServer;
 beforeAll(async () => {
   server = await startRateServer();
+  // The editor is a chunk of its own; once it is loaded, the opener shows it at once.
+  await entryEditorPart.load();
 });
 afterAll(() => server.close());
 

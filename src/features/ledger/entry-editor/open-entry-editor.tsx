@@ -1,8 +1,9 @@
 import { useCallback } from 'react';
 import { useNavigation } from '../../../ui/navigation';
+import { FailedPart, withLazyPart } from '../../../ui/lazy-part';
 import type { LedgerEntry } from '../../../core/ledger';
 import type { EditorPresets } from './editor-state';
-import { EntryEditor } from './entry-editor';
+import { entryEditorPart } from './entry-editor-part';
 
 // What the opener may fill in beforehand (the entry to edit, or a kind, party, amount, dollar
 // flag and note for a new one); everything is optional.
@@ -16,9 +17,16 @@ export function useOpenEntryEditor(): OpenEntryEditor {
   const navigation = useNavigation();
   return useCallback(
     (presets: EntryEditorPresets = {}) =>
-      navigation.openSheet<LedgerEntry>((handle) => (
-        <EntryEditor presets={presets} layer={handle} />
-      )),
+      Promise.resolve(
+        withLazyPart(
+          entryEditorPart,
+          ({ EntryEditor }) =>
+            navigation.openSheet<LedgerEntry>((handle) => (
+              <EntryEditor presets={presets} layer={handle} />
+            )),
+          (error) => navigation.openSheet<LedgerEntry>(() => <FailedPart error={error} />),
+        ),
+      ),
     [navigation],
   );
 }

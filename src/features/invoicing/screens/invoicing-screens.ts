@@ -1,0 +1,4 @@
+// What the invoicing openers show, gathered so that they load as one chunk.
+export { BankAccountsScreen } from './bank-accounts-screen';
+export { InvoiceEditor } from './invoice-editor';
+export { InvoiceListScreen } from './invoice-list-screen';
