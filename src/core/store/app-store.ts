@@ -26,6 +26,7 @@ import { preferenceWriter } from './preference-writer';
 import type { StoreContext, WriteConflict } from './store-context';
 import { isRevisionMismatch } from './document-revisions';
 import { ViewSettingsSlice } from './view-settings-slice';
+import type { LockAfter } from './lock-after';
 
 export type AppStoreOptions = {
   readonly preferences: PreferencesProvider;
@@ -112,6 +113,9 @@ export class AppStore {
   }
   get bsDateStyle(): BsDateStyle {
     return this.viewSlice.bsDateStyle;
+  }
+  get lockAfter(): LockAfter {
+    return this.viewSlice.lockAfter;
   }
   // Observed on its own: hiding the balance concerns only the overview's figures.
   get balanceHidden(): ObservableFlag {
@@ -397,6 +401,10 @@ export class AppStore {
 
   setBsDateStyle(style: BsDateStyle): void {
     this.viewSlice.setBsDateStyle(style);
+  }
+
+  setLockAfter(lockAfter: LockAfter): void {
+    this.viewSlice.setLockAfter(lockAfter);
   }
 
   // Tells only the flag's own observers; nothing is saved.
