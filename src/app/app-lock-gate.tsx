@@ -41,9 +41,7 @@ export function AppLockGate(props: {
   readonly children: ReactNode;
 }) {
   const preferences = usePreferencesInstance();
-  return preferences === undefined ? null : (
-    <LockedHome preferences={preferences} {...props} />
-  );
+  return preferences === undefined ? null : <LockedHome preferences={preferences} {...props} />;
 }
 
 function LockedHome(props: {

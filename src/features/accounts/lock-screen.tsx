@@ -108,7 +108,12 @@ export function LockScreen(props: {
           <Box
             component="h1"
             id="app-lock-title"
-            sx={{ ...textStyle(palette.text, 24, 700), m: 0, lineHeight: 1.25, textAlign: 'center' }}
+            sx={{
+              ...textStyle(palette.text, 24, 700),
+              m: 0,
+              lineHeight: 1.25,
+              textAlign: 'center',
+            }}
           >
             Tolvani is locked
           </Box>
@@ -202,7 +207,12 @@ export function LockScreen(props: {
             color="error"
             disabled={isBusy}
             startIcon={<LogoutRounded />}
-            onClick={() => void run(() => authService.signOut(), () => undefined)}
+            onClick={() =>
+              void run(
+                () => authService.signOut(),
+                () => undefined,
+              )
+            }
             sx={{ mt: 2, minHeight: 48 }}
           >
             Sign out
