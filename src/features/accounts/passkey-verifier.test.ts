@@ -183,8 +183,11 @@ describe('checkRegistration', () => {
     expect(
       await checkRegistration(await registration({ challenge: new Uint8Array(32) }), expected, 42),
     ).toEqual({ problem: 'another challenge' });
-    expect(
-      await checkRegistration({ ...(await registration({})), algorithm: -8 }, expected, 42),
-    ).toMatchObject({ problem: expect.stringContaining('unusable public key') });
+    const unusable = await checkRegistration(
+      { ...(await registration({})), algorithm: -8 },
+      expected,
+      42,
+    );
+    expect('problem' in unusable && unusable.problem).toMatch(/^unusable public key/);
   });
 });
