@@ -1,3 +1,4 @@
+import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
 import Google from '@mui/icons-material/Google';
 import LockOutlineRounded from '@mui/icons-material/LockOutlineRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
@@ -5,11 +6,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Modal from '@mui/material/Modal';
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { PasswordInput } from '../../ui/form-fields';
 import { BrandMark, textStyle, usePalette, withOpacity } from '../../ui/theme';
 import { AuthFailure, type AuthService } from './auth-service';
 import { lockLayerAttribute } from './app-lock';
+import type { PasskeyAuthenticator } from '../../platform/passkey-authenticator';
+import { useOptionalPlatformServices } from '../../ui/platform-services';
+import { usePasskeySupport } from './passkey-row';
+import { unlockWithPasskey } from './passkeys';
 import { MessageBox } from './sign-in-pieces';
 
 export type LockAuth = Pick<
@@ -19,6 +24,7 @@ export type LockAuth = Pick<
   | 'reauthenticateWithPassword'
   | 'reauthenticateWithGoogle'
   | 'signOut'
+  | 'passkeys'
 >;
 
 // Above every page, sheet, dialog and message of the app.
@@ -30,8 +36,6 @@ const lockZIndex = 2000;
 export function LockScreen(props: {
   readonly authService: LockAuth;
   readonly onUnlocked: () => void;
-  // Further ways to unlock (a passkey), drawn under the password.
-  readonly extraUnlock?: ReactNode;
 }) {
   const { authService, onUnlocked } = props;
   const palette = usePalette();
@@ -48,6 +52,8 @@ export function LockScreen(props: {
   }, []);
   const email = authService.currentUser()?.email;
   const hasPassword = authService.isPasswordUser();
+  const authenticator = useOptionalPlatformServices()?.passkeyAuthenticator;
+  const hasPasskey = useHasPasskey(authService, authenticator);
 
   const run = async (operation: () => Promise<void>, onDone?: () => void): Promise<void> => {
     if (isRunning.current) return;
@@ -200,7 +206,18 @@ export function LockScreen(props: {
             </>
           )}
 
-          {props.extraUnlock}
+          {hasPasskey && authenticator && (
+            <Button
+              variant="outlined"
+              fullWidth
+              disabled={isBusy}
+              onClick={() => void run(() => unlockWithPasskey(authService, authenticator))}
+              startIcon={<FingerprintRounded />}
+              sx={{ mt: 1.5, minHeight: 52 }}
+            >
+              Unlock with a passkey
+            </Button>
+          )}
 
           <Button
             variant="text"
@@ -227,4 +244,27 @@ export function LockScreen(props: {
       </Box>
     </Modal>
   );
+}
+
+// Whether the account has a passkey this device can use.
+function useHasPasskey(
+  authService: LockAuth,
+  authenticator: PasskeyAuthenticator | undefined,
+): boolean {
+  const isSupported = usePasskeySupport(authService, authenticator);
+  const [hasPasskey, setHasPasskey] = useState(false);
+  useEffect(() => {
+    if (isSupported !== true) return undefined;
+    let isMounted = true;
+    authService.passkeys().then(
+      (passkeys) => {
+        if (isMounted) setHasPasskey(passkeys.length > 0);
+      },
+      () => undefined,
+    );
+    return () => {
+      isMounted = false;
+    };
+  }, [authService, isSupported]);
+  return isSupported === true && hasPasskey;
 }

@@ -65,12 +65,7 @@ export function ToolsPage(props: {
         <SectionTitle title="Security" />
       </Box>
       <LockAfterRow />
-      {props.passkeyRow !== undefined && (
-        <>
-          <Divider component="div" sx={{ ml: 8.75 }} />
-          {props.passkeyRow}
-        </>
-      )}
+      {props.passkeyRow}
       <Divider />
       <Box sx={{ px: 2 }}>
         <SectionTitle title="Account" />
