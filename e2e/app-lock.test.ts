@@ -128,4 +128,58 @@ describe('the app lock', () => {
     await shown(new SignInPage(page).heading('Welcome back'));
     expect(await lockHeading(page).count()).toBe(0);
   });
+
+  it('adds a passkey from the tools page and unlocks with it through the device authenticator', async () => {
+    const { page } = stage;
+    // WebAuthn needs a site name, not an IP address: the same server, reached as localhost.
+    const url = stage.url.replace('127.0.0.1', 'localhost');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    const home = await signUpToHome(page, url, uniqueEmail(), password);
+    await new OverviewPage(page).firstEntryButton.tap();
+    const editor = new EntryEditorSheet(page);
+    await editor.waitShown();
+    await editor.record('Money in', 'Acme Traders', '5,000');
+    await home.select('More');
+    await chooseLockAfter(page, 'Immediately');
+    const passkeyRow = page.getByRole('button', { name: /^Unlock with a passkey/ });
+    await passkeyRow.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '/tmp/app-lock-tools.png' });
+
+    await passkeyRow.tap();
+    const sheet = page.getByRole('form', { name: 'Add a passkey' });
+    await sheet.getByLabel('Current password', { exact: true }).fill(password);
+    await sheet.getByRole('button', { name: 'Add passkey' }).tap();
+    await shown(messageBar(page, 'Passkey added. You can unlock Tolvani with it on this device.'));
+    const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+    expect(credentials).toHaveLength(1);
+
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await shown(lockHeading(page));
+    await page.screenshot({ path: '/tmp/app-lock-passkey.png' });
+    await page.getByRole('button', { name: 'Unlock with a passkey' }).tap();
+    await gone(lockHeading(page));
+    await home.select('Overview');
+    await expect.poll(() => new OverviewPage(page).balance.textContent()).toBe('Rs 5,000.00');
+
+    // A device whose authenticator refuses to verify the user does not open.
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await page.getByRole('button', { name: 'Unlock with a passkey' }).tap();
+    await expect.poll(() => page.getByRole('alert').textContent()).toMatch(/passkey/);
+    await shown(lockHeading(page));
+    expect(await pageText(page)).not.toContain('5,000');
+  });
 });
