@@ -30,6 +30,8 @@ export class AppLock {
   private current: AppLockState = 'open';
   private readonly listeners = new Set<() => void>();
   private readonly now: () => number;
+  // When this page was last hidden; the preferences keep it for the next start.
+  private hiddenAt: number | undefined = undefined;
 
   constructor(private readonly options: AppLockOptions) {
     this.now = options.now ?? Date.now;
@@ -69,15 +71,15 @@ export class AppLock {
   }
 
   hidden(): void {
-    void this.options.preferences.setInt(hiddenAtKey, this.now()).catch(logFailedWrite);
+    this.hiddenAt = this.now();
+    void this.options.preferences.setInt(hiddenAtKey, this.hiddenAt).catch(logFailedWrite);
     if (this.current === 'open') this.publish('covered');
   }
 
   shown(): void {
     if (this.current !== 'covered') return;
-    const { preferences } = this.options;
-    const hiddenAt = preferences.getInt(hiddenAtKey) ?? this.now();
-    if (isLockDue(storedLockAfter(preferences), hiddenAt, this.now())) this.lock();
+    const hiddenAt = this.hiddenAt ?? this.now();
+    if (isLockDue(storedLockAfter(this.options.preferences), hiddenAt, this.now())) this.lock();
     else this.open();
   }
 
@@ -92,6 +94,7 @@ export class AppLock {
   }
 
   private open(): void {
+    this.hiddenAt = undefined;
     const { preferences } = this.options;
     void Promise.all([preferences.remove(lockedKey), preferences.remove(hiddenAtKey)]).catch(
       logFailedWrite,
