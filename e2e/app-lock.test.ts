@@ -102,8 +102,27 @@ describe('the app lock', () => {
 
   it('throttles wrong passwords at the lock as at sign-in, and lets the user sign out', async () => {
     const { page } = stage;
-    await signUpWithEntry(page, false);
+    const { home } = await signUpWithEntry(page, false);
     await chooseLockAfter(page, 'Immediately');
+
+    // A half-typed entry under the lock: Back at the lock neither closes it nor shows it, and it
+    // is still there once unlocked.
+    await home.select('History');
+    await page.getByRole('button', { name: 'Add transaction' }).tap();
+    const editor = new EntryEditorSheet(page);
+    await editor.waitShown();
+    await editor.party.fill('Half typed');
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await shown(lockHeading(page));
+    await page.goBack();
+    await shown(lockHeading(page));
+    expect(await pageText(page)).not.toContain('Half typed');
+    await page.getByLabel('Password', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Unlock' }).tap();
+    await gone(lockHeading(page));
+    expect(await editor.party.inputValue()).toBe('Half typed');
+
     await setHidden(page, true);
     await setHidden(page, false);
     await shown(lockHeading(page));
