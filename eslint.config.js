@@ -24,6 +24,7 @@ const ports = [
   'diagnostic-log.ts',
   'document-store.ts',
   'http-client.ts',
+  'passkey-authenticator.ts',
   'pdf-rasteriser.ts',
   'preferences.ts',
   'share-service.ts',

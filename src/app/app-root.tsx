@@ -14,6 +14,7 @@ import { MessageBarProvider, useMessageBar, type MessageOwnerSource } from '../u
 import { NavigationProvider } from '../ui/navigation';
 import { AppProviders } from './providers';
 import { Session, SignedInAccount } from './session';
+import { AppLockGate } from './app-lock-gate';
 import { AppUpdateWatcher } from './app-update-watcher';
 import { UpdatePrompt } from './update-prompt';
 import { SetupScreen } from './setup-screen';
@@ -215,7 +216,13 @@ function AuthGate(props: { readonly authService: AuthService; readonly session: 
       return home === undefined ? (
         <ProgressPage />
       ) : (
-        <LoadedSignedInHome key={state.account.key} load={home} />
+        <AppLockGate
+          key={state.account.key}
+          authService={authService}
+          isResumed={state.account.isResumed}
+        >
+          <LoadedSignedInHome load={home} />
+        </AppLockGate>
       );
   }
 }

@@ -10,6 +10,7 @@ import SpaceDashboardRounded from '@mui/icons-material/SpaceDashboardRounded';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { PasskeyRow } from '../features/accounts/passkey-row';
 import { BackupToolsSection } from '../features/backup/backup-tools-section';
 import { ToolsPage } from '../features/settings/tools-page';
 import {
@@ -102,7 +103,7 @@ export function HomeShell() {
       <OverviewScreen key="overview" selectTab={selectTab} showDueParties={showDueParties} />,
       <PartiesScreen key="parties" sortRequest={partiesSortRequest} />,
       <HistoryScreen key="history" />,
-      <ToolsPage key="more" dataSection={<BackupToolsSection />} />,
+      <ToolsPage key="more" dataSection={<BackupToolsSection />} passkeyRow={<PasskeyRow />} />,
     ],
     [selectTab, showDueParties, partiesSortRequest],
   );

@@ -4,6 +4,7 @@ import {
   prepareInvoicePdfWriter,
 } from '../features/invoicing/pdf/build-invoice-pdf';
 import type { InvoicingPlatform } from '../features/invoicing/screens/invoicing-platform';
+import { BrowserPasskeyAuthenticator } from '../platform/browser-passkey-authenticator';
 import { BrowserShareService } from '../platform/browser-share-service';
 import { BrowserStoragePersistence } from '../platform/browser-storage-persistence';
 import { FetchAssetLoader } from '../platform/fetch-asset-loader';
@@ -30,6 +31,8 @@ export function browserPlatformServices(): PlatformServices {
     shareService: new BrowserShareService(browserPdfRasteriser()),
     storagePersistence: __FIREBASE_ENV__ === null ? new BrowserStoragePersistence() : undefined,
     preferences: localStoragePreferences,
+    passkeyAuthenticator:
+      typeof PublicKeyCredential === 'undefined' ? undefined : new BrowserPasskeyAuthenticator(),
   };
   return services;
 }

@@ -14,7 +14,11 @@ export class SignedInAccount {
   readonly key: number;
   private hasEnded = false;
 
-  constructor(readonly uid: string) {
+  // isResumed: found signed in when the session started, rather than signed in during it.
+  constructor(
+    readonly uid: string,
+    readonly isResumed = false,
+  ) {
     SignedInAccount.made += 1;
     this.key = SignedInAccount.made;
   }
@@ -67,6 +71,7 @@ export class Session {
   private pendingNotice: string | undefined = undefined;
   // The uid whose cut-off deletion this session is finishing.
   private finishing: string | undefined = undefined;
+  private hasHeardAuth = false;
 
   constructor(private readonly options: SessionOptions) {}
 
@@ -97,11 +102,14 @@ export class Session {
   stop(): void {
     this.authSubscription?.cancel();
     this.authSubscription = undefined;
+    this.hasHeardAuth = false;
     this.endAccount();
     this.publish(waiting);
   }
 
   private follow(user: AppUser | undefined): void {
+    const isFirst = !this.hasHeardAuth;
+    this.hasHeardAuth = true;
     const uid = user?.uid;
     if (uid === undefined) {
       this.endAccount();
@@ -116,7 +124,7 @@ export class Session {
     }
     if (this.account?.uid === uid) return;
     this.endAccount();
-    const account = new SignedInAccount(uid);
+    const account = new SignedInAccount(uid, isFirst);
     this.account = account;
     if (this.documents) {
       this.connect(account, this.documents);

@@ -96,7 +96,7 @@ export async function createDeviceAuthService(options?: DeviceAuthOptions): Prom
 // the SDK does, for example with its "duplicate-app" error when another default app exists.
 export async function createFirebaseAuthService(options: BackendOptions): Promise<AuthService> {
   const { createFirebaseAuthBackend } = await import('../platform/firebase-auth-backend');
-  return new AuthService(await createFirebaseAuthBackend(options));
+  return new AuthService(await createFirebaseAuthBackend(options, await localStoragePreferences()));
 }
 
 const requiredKeys = ['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const;

@@ -11,6 +11,7 @@ import {
 } from './device-auth-backend';
 import type { AuthCapabilities } from './auth-backend';
 import { createFirebaseAuthBackend } from './firebase-auth-backend';
+import { MemoryPreferences } from '../core/store/store-test-fixtures';
 
 const INCORRECT = 'Email or password is incorrect.';
 const SIGNED_OUT = 'You are signed out. Sign in again.';
@@ -86,13 +87,16 @@ function firebaseHarness(host: string): Harness {
     name: 'firebase (emulator)',
     fresh: async () => {
       service ??= new AuthService(
-        await createFirebaseAuthBackend({
-          apiKey: 'demo-api-key',
-          appId: '1:1:web:1',
-          messagingSenderId: '1',
-          projectId,
-          authEmulatorHost: host,
-        }),
+        await createFirebaseAuthBackend(
+          {
+            apiKey: 'demo-api-key',
+            appId: '1:1:web:1',
+            messagingSenderId: '1',
+            projectId,
+            authEmulatorHost: host,
+          },
+          new MemoryPreferences(),
+        ),
       );
       await service.signOut();
       await emulatorRequest('DELETE', 'accounts');
@@ -369,5 +373,31 @@ describe.each(harnesses)('accounts over the $name backend', (harness) => {
       await reset;
     }
     await auth.signInWithEmail('forgot@example.com', 'secret-1');
+  });
+
+  it("keeps each account's own passkeys, replaces one by its id, and removes them", async () => {
+    const passkey = (id: string, createdAt: number) => ({
+      id,
+      publicKey: `spki-of-${id}`,
+      algorithm: -7,
+      createdAt,
+    });
+    await auth.createAccount('keys@example.com', 'secret-1');
+    expect(await auth.passkeys()).toEqual([]);
+    await auth.addPasskey(passkey('first', 1));
+    await auth.addPasskey(passkey('second', 2));
+    await auth.addPasskey(passkey('first', 3));
+    expect(await auth.passkeys()).toEqual([passkey('second', 2), passkey('first', 3)]);
+
+    await auth.signOut();
+    expect(await failureOf(auth.passkeys())).toBe(SIGNED_OUT);
+    await auth.createAccount('other@example.com', 'secret-1');
+    expect(await auth.passkeys()).toEqual([]);
+
+    await auth.signOut();
+    await auth.signInWithEmail('keys@example.com', 'secret-1');
+    expect(await auth.passkeys()).toHaveLength(2);
+    await auth.removePasskeys();
+    expect(await auth.passkeys()).toEqual([]);
   });
 });

@@ -47,6 +47,43 @@ export type AuthCapabilities = {
   readonly emailLinks: boolean;
 };
 
+// A passkey that unlocks the app for its account: a WebAuthn credential of a platform
+// authenticator, as registered. Texts are base64url; `publicKey` is the key in SPKI form and
+// `algorithm` its COSE number (-7 ES256, -257 RS256).
+export type StoredPasskey = {
+  readonly id: string;
+  readonly publicKey: string;
+  readonly algorithm: number;
+  readonly createdAt: number;
+};
+
+// The passkeys kept as JSON text (where a backend keeps them in the preferences); anything that
+// is not a list of well-formed passkeys reads as none, and a malformed item is left out.
+export function parseStoredPasskeys(text: string | undefined): readonly StoredPasskey[] {
+  if (text === undefined) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return value.filter(isStoredPasskey);
+}
+
+export function isStoredPasskey(value: unknown): value is StoredPasskey {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return (
+    typeof record.id === 'string' &&
+    record.id !== '' &&
+    typeof record.publicKey === 'string' &&
+    record.publicKey !== '' &&
+    Number.isInteger(record.algorithm) &&
+    typeof record.createdAt === 'number'
+  );
+}
+
 export interface AuthBackend {
   readonly capabilities: AuthCapabilities;
   currentUser(): BackendUser | null;
@@ -71,6 +108,11 @@ export interface AuthBackend {
   verifyBeforeUpdateEmail(newEmail: string): Promise<void>;
   updatePassword(newPassword: string): Promise<void>;
   deleteUser(): Promise<void>;
+  // The passkeys that unlock the app for the current user, kept with the account where the
+  // backend keeps accounts itself. Adding one with the id of a kept one replaces it.
+  passkeys(): Promise<readonly StoredPasskey[]>;
+  addPasskey(passkey: StoredPasskey): Promise<void>;
+  removePasskeys(): Promise<void>;
   // Where present, records on the current account that its deletion has begun (true), or that
   // it has stopped with the account still in place (false), so that a deletion cut off between
   // the data and the account is found at the next start (`isBeingDeleted`).

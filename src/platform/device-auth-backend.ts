@@ -25,6 +25,7 @@ import {
   type AuthBackend,
   type AuthCapabilities,
   type BackendUser,
+  type StoredPasskey,
 } from './auth-backend';
 import { errorText, logDiagnostic } from './diagnostic-log';
 
@@ -63,6 +64,8 @@ type StoredAccount = {
   readonly createdAt: number;
   // When a deletion of the account began that has not ended yet.
   readonly deletionStartedAt?: number;
+  // The passkeys that unlock the app for this account; they go with it.
+  readonly passkeys?: readonly StoredPasskey[];
 };
 
 type StoredSession = { readonly id: string; readonly uid: string };
@@ -343,6 +346,35 @@ export class DeviceAuthBackend implements AuthBackend {
       const { uid } = this.requireAccount();
       if (newPassword.length < MIN_PASSWORD_LENGTH) throw fail('weak-password');
       await this.db.accounts.update(uid, await hashedPassword(newPassword, this.iterations));
+      this.changed(await this.storedAccount(uid));
+    });
+  }
+
+  passkeys(): Promise<readonly StoredPasskey[]> {
+    return this.exclusive(async () => {
+      const { uid } = this.requireAccount();
+      return (await this.storedAccount(uid))?.passkeys ?? [];
+    });
+  }
+
+  addPasskey(passkey: StoredPasskey): Promise<void> {
+    return this.exclusive(async () => {
+      const { uid } = this.requireAccount();
+      // Read and written in one transaction, so a passkey added in another tab meanwhile stays.
+      await this.db.transaction('rw', this.db.accounts, async () => {
+        const kept = (await this.db.accounts.get(uid))?.passkeys ?? [];
+        await this.db.accounts.update(uid, {
+          passkeys: [...kept.filter((other) => other.id !== passkey.id), passkey],
+        });
+      });
+      this.changed(await this.storedAccount(uid));
+    });
+  }
+
+  removePasskeys(): Promise<void> {
+    return this.exclusive(async () => {
+      const { uid } = this.requireAccount();
+      await this.db.accounts.update(uid, { passkeys: undefined });
       this.changed(await this.storedAccount(uid));
     });
   }

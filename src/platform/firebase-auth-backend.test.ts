@@ -6,6 +6,7 @@ import * as sdk from 'firebase/auth';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthBackendError } from './auth-backend';
 import { createFirebaseAuthBackend, FirebaseAuthBackend } from './firebase-auth-backend';
+import { MemoryPreferences } from '../core/store/store-test-fixtures';
 
 const options = {
   apiKey: 'demo-api-key',
@@ -16,13 +17,13 @@ const options = {
 
 describe('createFirebaseAuthBackend', () => {
   it('reuses a default app with the same API key and lets the SDK refuse one with another key', async () => {
-    await createFirebaseAuthBackend(options);
-    await createFirebaseAuthBackend({ ...options, appId: '1:1:web:2' });
+    await createFirebaseAuthBackend(options, new MemoryPreferences());
+    await createFirebaseAuthBackend({ ...options, appId: '1:1:web:2' }, new MemoryPreferences());
     const defaults = getApps().filter((app) => app.name === '[DEFAULT]');
     expect(defaults.map((app) => app.options.appId)).toEqual(['1:1:web:1']);
 
     await expect(
-      createFirebaseAuthBackend({ ...options, apiKey: 'other-key' }),
+      createFirebaseAuthBackend({ ...options, apiKey: 'other-key' }, new MemoryPreferences()),
     ).rejects.toMatchObject({
       code: 'app/duplicate-app',
     });
@@ -34,14 +35,18 @@ describe('Google sign-in', () => {
 
   function backendWith(popup: (provider: sdk.AuthProvider) => Promise<never>) {
     const redirects: sdk.AuthProvider[] = [];
-    const backend = new FirebaseAuthBackend(auth, {
-      ...sdk,
-      signInWithPopup: (_auth, provider) => popup(provider),
-      signInWithRedirect: (_auth, provider) => {
-        redirects.push(provider);
-        return new Promise<never>(() => undefined);
+    const backend = new FirebaseAuthBackend(
+      auth,
+      {
+        ...sdk,
+        signInWithPopup: (_auth, provider) => popup(provider),
+        signInWithRedirect: (_auth, provider) => {
+          redirects.push(provider);
+          return new Promise<never>(() => undefined);
+        },
       },
-    });
+      new MemoryPreferences(),
+    );
     return { backend, redirects };
   }
 

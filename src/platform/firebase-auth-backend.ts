@@ -2,6 +2,11 @@
 // build without a cloud project never loads it. SDK codes lose their "auth/" prefix; a Google
 // popup the user closed or cancelled becomes "canceled"; where the browser blocks popups the
 // Google flow continues as a full-page redirect, whose result the SDK picks up on the next start.
+//
+// Firebase Authentication keeps no passkeys for a web app, so the passkeys that unlock the app
+// are kept on this device only, in its preferences under the user's uid: a passkey added here
+// unlocks the app here. They hold no secret (a credential id and a public key), and deleting the
+// account removes them.
 import type * as FirebaseAppSdk from 'firebase/app';
 import type { FirebaseApp } from 'firebase/app';
 import type * as FirebaseAuthSdk from 'firebase/auth';
@@ -15,7 +20,10 @@ import {
   type AuthCapabilities,
   type BackendUser,
   type GoogleProviderOptions,
+  type StoredPasskey,
+  parseStoredPasskeys,
 } from './auth-backend';
+import type { Preferences } from './preferences';
 
 type Sdk = typeof FirebaseAuthSdk;
 
@@ -67,9 +75,12 @@ export class FirebaseAuthBackend implements AuthBackend {
   private readonly auth: Auth;
   private readonly sdk: Sdk;
 
-  constructor(auth: Auth, sdk: Sdk) {
+  private readonly preferences: Preferences;
+
+  constructor(auth: Auth, sdk: Sdk, preferences: Preferences) {
     this.auth = auth;
     this.sdk = sdk;
+    this.preferences = preferences;
   }
 
   currentUser(): BackendUser | null {
@@ -142,9 +153,27 @@ export class FirebaseAuthBackend implements AuthBackend {
     return sdkCall(() => this.sdk.updatePassword(user, newPassword));
   }
 
-  deleteUser(): Promise<void> {
+  async deleteUser(): Promise<void> {
     const user = this.requireUser();
-    return sdkCall(() => this.sdk.deleteUser(user));
+    await sdkCall(() => this.sdk.deleteUser(user));
+    await this.preferences.remove(passkeysKey(user.uid));
+  }
+
+  passkeys(): Promise<readonly StoredPasskey[]> {
+    const { uid } = this.requireUser();
+    return Promise.resolve(parseStoredPasskeys(this.preferences.getString(passkeysKey(uid))));
+  }
+
+  addPasskey(passkey: StoredPasskey): Promise<void> {
+    const { uid } = this.requireUser();
+    const kept = parseStoredPasskeys(this.preferences.getString(passkeysKey(uid)));
+    const passkeys = [...kept.filter((other) => other.id !== passkey.id), passkey];
+    return this.preferences.setString(passkeysKey(uid), JSON.stringify(passkeys));
+  }
+
+  removePasskeys(): Promise<void> {
+    const { uid } = this.requireUser();
+    return this.preferences.remove(passkeysKey(uid));
   }
 
   private requireUser(): User {
@@ -205,8 +234,14 @@ function authOf(app: FirebaseApp, sdk: Sdk): Auth {
   }
 }
 
+function passkeysKey(uid: string): string {
+  return `pref.passkeys.${uid}`;
+}
+
+// `preferences` keeps the passkeys of this device's users.
 export async function createFirebaseAuthBackend(
   options: BackendOptions,
+  preferences: Preferences,
 ): Promise<FirebaseAuthBackend> {
   const [appSdk, sdk] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
   const auth = authOf(defaultApp(appSdk, options), sdk);
@@ -215,5 +250,5 @@ export async function createFirebaseAuthBackend(
     sdk.connectAuthEmulator(auth, /^https?:\/\//.test(host) ? host : `http://${host}`);
   }
   await auth.authStateReady();
-  return new FirebaseAuthBackend(auth, sdk);
+  return new FirebaseAuthBackend(auth, sdk, preferences);
 }

@@ -83,7 +83,10 @@ export type Navigation = {
   readonly depth: () => number;
 };
 
-type OpenOptions = DialogOptions & { readonly opener?: Element | null };
+type OpenOptions = DialogOptions & {
+  readonly opener?: Element | null;
+  readonly isDismissible?: boolean;
+};
 
 type Layer = {
   readonly id: number;
@@ -186,7 +189,7 @@ export class NavigationController {
           resolve: resolve as (value: unknown) => void,
           closeOnOutsideTap: options.closeOnOutsideTap ?? true,
           opener: options.opener ?? null,
-          isDismissible: true,
+          isDismissible: options.isDismissible ?? true,
           closeGuard: undefined,
           isAskingToClose: false,
           isOpen: true,
@@ -715,4 +718,16 @@ export function useBackClosesPopup(isOpen: boolean, onBack: () => void): void {
       controller.close(id);
     };
   }, [isOpen, controller]);
+}
+
+// While `isHeld`, takes a history entry of its own that Back can't take: Back then does nothing,
+// and the layers beneath stay as they are (a lock over the app). Outside a NavigationProvider it
+// does nothing.
+export function useBackHeld(isHeld: boolean): void {
+  const controller = useContext(ControllerContext);
+  useEffect(() => {
+    if (!isHeld || !controller) return undefined;
+    const { id } = controller.add('menu', () => null, { isDismissible: false });
+    return () => controller.close(id);
+  }, [isHeld, controller]);
 }

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { PasskeyAuthenticator } from '../platform/passkey-authenticator';
 import type { PreferencesProvider } from '../platform/preferences';
 import type { ShareService } from '../platform/share-service';
 import type { StoragePersistence } from '../platform/storage-persistence';
@@ -10,6 +11,8 @@ export type PlatformServices = {
   // Only where the data lives in this browser alone (the device backend).
   readonly storagePersistence?: StoragePersistence | undefined;
   readonly preferences: PreferencesProvider;
+  // The device's own authenticator for passkeys, where the browser has WebAuthn at all.
+  readonly passkeyAuthenticator?: PasskeyAuthenticator | undefined;
 };
 
 const PlatformServicesContext = createContext<PlatformServices | undefined>(undefined);

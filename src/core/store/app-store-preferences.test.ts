@@ -150,6 +150,30 @@ describe('setBsDateStyle', () => {
   });
 });
 
+describe('setLockAfter', () => {
+  it('is five minutes at first, and a new choice is kept for the next start', async () => {
+    const { store, notified } = observedStore();
+    expect(store.lockAfter).toBe('5m');
+
+    store.setLockAfter('immediately');
+    store.setLockAfter('immediately');
+    expect(notified()).toBe(1);
+    await settle();
+
+    const restarted = observedStore();
+    await restarted.store.loadPreferences();
+    expect(restarted.store.lockAfter).toBe('immediately');
+  });
+
+  it('keeps five minutes over a stored delay it does not know', async () => {
+    await preferences.setString('pref.lockAfter', '3m');
+    const { store, notified } = observedStore();
+    await store.loadPreferences();
+    expect(store.lockAfter).toBe('5m');
+    expect(notified()).toBe(0);
+  });
+});
+
 describe('balanceHidden', () => {
   it('tells only its own observers and saves nothing', async () => {
     const { store, notified } = observedStore();

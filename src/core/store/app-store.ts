@@ -27,6 +27,7 @@ import type { StoreContext, WriteConflict } from './store-context';
 import { isRevisionMismatch } from './document-revisions';
 import { ReminderSlice } from './reminder-slice';
 import { ViewSettingsSlice } from './view-settings-slice';
+import type { LockAfter } from './lock-after';
 
 export type AppStoreOptions = {
   readonly preferences: PreferencesProvider;
@@ -115,6 +116,9 @@ export class AppStore {
   }
   get bsDateStyle(): BsDateStyle {
     return this.viewSlice.bsDateStyle;
+  }
+  get lockAfter(): LockAfter {
+    return this.viewSlice.lockAfter;
   }
   // Observed on its own: hiding the balance concerns only the overview's figures.
   get balanceHidden(): ObservableFlag {
@@ -414,6 +418,10 @@ export class AppStore {
 
   setBsDateStyle(style: BsDateStyle): void {
     this.viewSlice.setBsDateStyle(style);
+  }
+
+  setLockAfter(lockAfter: LockAfter): void {
+    this.viewSlice.setLockAfter(lockAfter);
   }
 
   // Tells only the flag's own observers; nothing is saved.

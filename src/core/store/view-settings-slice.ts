@@ -1,6 +1,7 @@
 import type { BsDateStyle, PeriodLabel } from '../ledger';
 import { isBsDateStyle } from '../ledger';
 import type { Preferences } from '../../platform/preferences';
+import { defaultLockAfter, isLockAfter, lockAfterKey, type LockAfter } from './lock-after';
 import { ObservableFlag } from './observable-flag';
 import type { StoreContext } from './store-context';
 
@@ -8,13 +9,15 @@ import type { StoreContext } from './store-context';
 export const darkModeKey = 'pref.darkMode';
 const bsDateStyleKey = 'pref.bsDates';
 
-// How the user likes to see things: the theme and the Bikram Sambat dates (kept on the device),
+// How the user likes to see things: the theme, the Bikram Sambat dates and how soon the app locks
+// in the background (kept on the device),
 // the parties view's period and the overview's hidden balance (both for this run only). Signing
 // out keeps them.
 export class ViewSettingsSlice {
   darkMode = false;
   // Whether, and in which script, BS dates are shown beside the Gregorian ones.
   bsDateStyle: BsDateStyle = 'off';
+  lockAfter: LockAfter = defaultLockAfter;
   // Observed on its own: hiding the balance concerns only the overview's figures.
   readonly balanceHidden = new ObservableFlag(false);
   period: PeriodLabel = 'This Month';
@@ -49,13 +52,22 @@ export class ViewSettingsSlice {
     );
   }
 
+  setLockAfter(lockAfter: LockAfter): void {
+    if (lockAfter === this.lockAfter) return;
+    this.lockAfter = lockAfter;
+    this.context.notify();
+    void this.context.writePreferences((preferences) =>
+      preferences.setString(lockAfterKey, lockAfter),
+    );
+  }
+
   // Tells only the flag's own observers; nothing is saved.
   toggleBalanceHidden(): void {
     this.balanceHidden.toggle();
   }
 
   // The saved settings, once at start; values as now change nothing and do not notify. A stored
-  // style this version does not know is ignored.
+  // style or lock delay this version does not know is ignored.
   loadPreferences(preferences: Preferences): void {
     let changed = false;
     const darkMode = preferences.getBool(darkModeKey);
@@ -66,6 +78,11 @@ export class ViewSettingsSlice {
     const bsDateStyle = preferences.getString(bsDateStyleKey);
     if (isBsDateStyle(bsDateStyle) && bsDateStyle !== this.bsDateStyle) {
       this.bsDateStyle = bsDateStyle;
+      changed = true;
+    }
+    const lockAfter = preferences.getString(lockAfterKey);
+    if (isLockAfter(lockAfter) && lockAfter !== this.lockAfter) {
+      this.lockAfter = lockAfter;
       changed = true;
     }
     if (changed) this.context.notify();

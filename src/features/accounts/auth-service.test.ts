@@ -67,6 +67,15 @@ class ScriptedBackend implements AuthBackend {
   updatePassword(newPassword: string) {
     return this.step('password', newPassword);
   }
+  passkeys() {
+    return Promise.resolve([]);
+  }
+  addPasskey() {
+    return this.step('addPasskey');
+  }
+  removePasskeys() {
+    return this.step('removePasskeys');
+  }
   deleteUser() {
     return this.step('deleteUser');
   }

@@ -8,11 +8,12 @@ import {
   type AuthCapabilities,
   type BackendUser,
   type GoogleProviderOptions,
+  type StoredPasskey,
 } from '../../platform/auth-backend';
 import type { Stream, Subscription } from '../../core/store/ledger-repository';
 import { weakPasswordText } from './password-strength';
 
-export { AuthFailure, type AuthCapabilities };
+export { AuthFailure, type AuthCapabilities, type StoredPasskey };
 
 // The signed-in user as the app sees it. A snapshot, rebuilt from the platform on every request.
 export type AppUser = {
@@ -230,6 +231,19 @@ export class AuthService {
     if (user.isBeingDeleted !== true) return;
     await deleteData();
     await translated(() => this.backend.deleteUser());
+  }
+
+  // The passkeys that unlock the app for the signed-in user.
+  passkeys(): Promise<readonly StoredPasskey[]> {
+    return translated(() => this.backend.passkeys());
+  }
+
+  addPasskey(passkey: StoredPasskey): Promise<void> {
+    return translated(() => this.backend.addPasskey(passkey));
+  }
+
+  removePasskeys(): Promise<void> {
+    return translated(() => this.backend.removePasskeys());
   }
 
   private requireUser(): BackendUser {

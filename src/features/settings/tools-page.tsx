@@ -3,11 +3,13 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import InsertChartOutlined from '@mui/icons-material/InsertChartOutlined';
+import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
 import ManageAccountsOutlined from '@mui/icons-material/ManageAccountsOutlined';
 import PostAddOutlined from '@mui/icons-material/PostAddOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -20,21 +22,27 @@ import { useOpenInvoiceList } from '../invoicing/screens/open-invoice-list';
 import { useOpenReports } from '../ledger/reports/open-reports';
 import { useAppStore, useStore } from '../../ui/store-binding';
 import { isBsDateStyle } from '../../core/ledger';
+import { lockAfterChoices, lockAfterLabels } from '../../core/store/lock-after';
+import { AppMenu } from '../../ui/menu';
 import {
   afterNextFrame,
   DestructiveOutlinedButton,
   ScreenHeader,
   SectionTitle,
+  SettingsRow,
   showAppearance,
   ToolRow,
   textStyle,
   usePalette,
 } from '../../ui/theme';
 
-// The More tab: the entries into the tools, the appearance and the account. The rows of the
-// user's data (backup, restore, export) belong to another feature; the composition root hands
-// them in.
-export function ToolsPage(props: { readonly dataSection?: ReactNode }) {
+// The More tab: the entries into the tools, the appearance, the app lock and the account. The
+// rows of the user's data (backup, restore, export) and the passkey row belong to other features;
+// the composition root hands them in.
+export function ToolsPage(props: {
+  readonly dataSection?: ReactNode;
+  readonly passkeyRow?: ReactNode;
+}) {
   return (
     <Box sx={{ pt: 1, pb: 2 }}>
       <ScreenHeader title="Tools and settings" />
@@ -56,6 +64,12 @@ export function ToolsPage(props: { readonly dataSection?: ReactNode }) {
       <DarkModeRow />
       <Divider component="div" sx={{ ml: 8.75 }} />
       <NepaliDatesRow />
+      <Divider />
+      <Box sx={{ px: 2 }}>
+        <SectionTitle title="Security" />
+      </Box>
+      <LockAfterRow />
+      {props.passkeyRow}
       <Divider />
       <Box sx={{ px: 2 }}>
         <SectionTitle title="Account" />
@@ -193,6 +207,47 @@ function ReportsRow() {
       subtitle="Money in and out by month, loans and invoices"
       onPress={openReports}
     />
+  );
+}
+
+// How long the app may be in the background before it asks for the password again.
+function LockAfterRow() {
+  const store = useStore();
+  const lockAfter = useAppStore((s) => s.lockAfter);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const row = useRef<HTMLDivElement>(null);
+  return (
+    <>
+      <Box ref={row}>
+        <SettingsRow
+          icon={<LockClockOutlined />}
+          label="Lock after"
+          value={lockAfterLabels[lockAfter]}
+          note="Asks for your password when you come back to the app after this long."
+          onPress={() => setAnchor(row.current)}
+        />
+      </Box>
+      <AppMenu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
+        {lockAfterChoices.map((choice) => (
+          <MenuItem
+            key={choice}
+            selected={choice === lockAfter}
+            onClick={() => {
+              setAnchor(null);
+              store.setLockAfter(choice);
+            }}
+          >
+            {lockAfterLabels[choice]}
+          </MenuItem>
+        ))}
+      </AppMenu>
+    </>
   );
 }
 
