@@ -25,6 +25,7 @@ import type { ObservableFlag } from './observable-flag';
 import { preferenceWriter } from './preference-writer';
 import type { StoreContext, WriteConflict } from './store-context';
 import { isRevisionMismatch } from './document-revisions';
+import { storedRefusalOf } from './loan-figures';
 import { ViewSettingsSlice } from './view-settings-slice';
 
 export type AppStoreOptions = {
@@ -330,9 +331,12 @@ export class AppStore {
       if (this.attachment !== attachment) return;
       restore?.();
       const isConflict = isRevisionMismatch(error);
+      // A rule checked where the write committed (another tab's write broke it meanwhile)
+      // refuses with the editor's own text.
+      const refusal = storedRefusalOf(error);
       this.writeError = isConflict
         ? (conflict?.message ?? changedElsewhereMessage)
-        : deviceWriteFailureMessage(text, label);
+        : (refusal ?? deviceWriteFailureMessage(text, label));
       this.writeErrorEntryId = isConflict ? conflict?.entryId : undefined;
       if (isConflict) conflict?.onRefused?.();
       this.notify();

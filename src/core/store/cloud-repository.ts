@@ -22,6 +22,7 @@ import type { EntryVersions, LedgerDelivery, LedgerRepository, Stream } from './
 import { bankAccountData, readBankAccount } from './bank-account-document';
 import { invoiceData, readInvoiceDelivery, type InvoiceDelivery } from './invoice-document';
 import { invoicingRecordData, readInvoicingRecord } from './invoicing-record-document';
+import { checkLoanFigures, loanFiguresOf } from './loan-figures';
 import { UserDataTransfer } from './user-data-transfer';
 
 // All data of one signed-in user, below the document users/{uid}. The user document itself is
@@ -45,6 +46,10 @@ export class CloudRepository implements LedgerRepository {
     private readonly uid: string,
   ) {
     this.userDocument = documentPath('users', uid);
+    // Where the store keeps tallies (the device), each party's loan figures are kept beside the
+    // entries, so the loan rule is checked where an entry write commits. The cloud keeps it in
+    // the tab: its writes may be queued offline, with nothing to check them against.
+    documents.keepTallies?.(this.collection('transactions'), loanFiguresOf);
   }
 
   dataTransfer(): UserDataTransfer {
@@ -101,7 +106,9 @@ export class CloudRepository implements LedgerRepository {
   // A new entry's id is new: the store refuses to put it over a document already there.
   async addEntry(entry: LedgerEntry): Promise<void> {
     const path = this.document('transactions', entry.id);
-    const receipt = await this.documents.set(path, entryCreateData(entry), { exists: false });
+    const receipt = await this.loanChecked((batch) =>
+      batch.set(path, entryCreateData(entry), { exists: false }),
+    );
     recordWritten(entry, path, receipt);
   }
 
@@ -109,12 +116,23 @@ export class CloudRepository implements LedgerRepository {
   // entry changed since; the saved entry then carries the revision it was stored at.
   async updateEntry(entry: LedgerEntry, from?: LedgerEntry): Promise<void> {
     const path = this.document('transactions', entry.id);
-    const receipt = await this.documents.update(path, entryUpdateData(entry), madeFrom(from));
+    const receipt = await this.loanChecked((batch) =>
+      batch.update(path, entryUpdateData(entry), madeFrom(from)),
+    );
     recordWritten(entry, path, receipt);
   }
 
   async deleteEntry(id: string): Promise<void> {
-    await this.documents.delete(this.document('transactions', id));
+    await this.loanChecked((batch) => batch.delete(this.document('transactions', id)));
+  }
+
+  // One entry write, refused (StoredRuleRefusal, with the editor's text) where the store checks
+  // the loan rule inside the write and it would leave a party more over-repaid than stored.
+  private loanChecked(write: (batch: WriteBatch) => void): Promise<WriteReceipt | void> {
+    const batch = this.documents.batch();
+    write(batch);
+    batch.checkTallies?.(checkLoanFigures);
+    return batch.commit();
   }
 
   async deleteEntries(ids: readonly string[]): Promise<void> {

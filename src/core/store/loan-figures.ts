@@ -1,0 +1,98 @@
+import type { LedgerEntry } from '../ledger/ledger-entry';
+import {
+  excessOfPaisa,
+  isMoreOverRepaid,
+  isRepayment,
+  loanChangeRefusal,
+  repaymentLimitOf,
+  repaymentRefusal,
+} from '../ledger/loan-rules';
+import { paisaOf, partyKeyOf, rupeesOf } from '../ledger/money';
+import { TransactionType } from '../ledger/transaction-type';
+import {
+  DocumentStoreError,
+  type StoredDocument,
+  type TalliedWrite,
+  type TallyCount,
+} from '../../platform/document-store';
+import { readEntry } from './entry-document';
+
+// The loan rule checked where an entry write commits, on a store that keeps tallies (the
+// device): each party's loan figures, in whole paisa and keyed by the party's key, are kept
+// beside the entries and moved in every entry write's own transaction, so a save reads and
+// writes only its party's figures, and two tabs saving repayments at once cannot both pass.
+
+// A party's figures: what they owe the user, and what the user owes them, in paisa. Plain
+// entries and documents that do not read as entries add nothing, as they add nothing on screen.
+export function loanFiguresOf(document: StoredDocument): TallyCount | undefined {
+  const entry = readEntry(document.id, document.data);
+  if (entry === undefined || TransactionType.isPlain(entry.type)) return undefined;
+  return { key: partyKeyOf(entry), figures: contribution(entry) };
+}
+
+function contribution(entry: LedgerEntry): number[] {
+  const paisa = paisaOf(entry.amount);
+  return [
+    TransactionType.owedToYouSign(entry.type) * paisa,
+    TransactionType.youOweSign(entry.type) * paisa,
+  ];
+}
+
+// A write refused by a rule over what is stored, with the text the editor shows for it.
+export class StoredRuleRefusal extends DocumentStoreError {
+  constructor(readonly refusal: string) {
+    super('failed-precondition', refusal);
+    this.name = 'StoredRuleRefusal';
+  }
+}
+
+// The editor's text of a write refused by a rule where it committed, or undefined.
+export function storedRefusalOf(error: unknown): string | undefined {
+  return error instanceof StoredRuleRefusal ? error.refusal : undefined;
+}
+
+// Refuses a write that leaves a party more over-repaid than it was stored, with the editor's
+// own message for that change.
+export function checkLoanFigures(write: TalliedWrite): void {
+  for (const { key, before, after } of write.changes) {
+    const excessBefore = excessOfPaisa(before[0] ?? 0, before[1] ?? 0);
+    const excessAfter = excessOfPaisa(after[0] ?? 0, after[1] ?? 0);
+    if (!isMoreOverRepaid(excessBefore, excessAfter)) continue;
+    throw new StoredRuleRefusal(
+      refusalOf(write, key, before, excessBefore, excessAfter) ??
+        "That change would leave repayments larger than the loan. It wasn't saved.",
+    );
+  }
+}
+
+function refusalOf(
+  write: TalliedWrite,
+  key: string,
+  before: readonly number[],
+  excessBefore: number,
+  excessAfter: number,
+): string | undefined {
+  for (const document of write.documents) {
+    const old = document.before && readEntry(document.before.id, document.before.data);
+    const replacement = document.after && readEntry(document.after.id, document.after.data);
+    const touches = (entry: LedgerEntry | undefined) =>
+      entry !== undefined && partyKeyOf(entry) === key;
+    if (!touches(old) && !touches(replacement)) continue;
+    if (replacement !== undefined && touches(replacement) && isRepayment(replacement.type)) {
+      // What the party owed without this entry's stored version.
+      let owedToYou = before[0] ?? 0;
+      let youOwe = before[1] ?? 0;
+      if (old !== undefined && touches(old)) {
+        const [toYou, byYou] = contribution(old);
+        owedToYou -= toYou!;
+        youOwe -= byYou!;
+      }
+      const limit = repaymentLimitOf(rupeesOf(owedToYou - youOwe), replacement.type);
+      return repaymentRefusal(replacement.party.trim(), replacement.type, limit);
+    }
+    if (old !== undefined) {
+      return loanChangeRefusal(old, replacement, key, excessBefore, excessAfter);
+    }
+  }
+  return undefined;
+}
