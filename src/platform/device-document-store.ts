@@ -659,7 +659,8 @@ export class DeviceDocumentStore implements DocumentStore {
       if (tally === undefined) continue;
       tallied.add(collection);
       const state = stateOf(states[index]);
-      const count = (row: Row | undefined) => (row === undefined ? undefined : tally(toDocument(row)));
+      const count = (row: Row | undefined) =>
+        row === undefined ? undefined : tally(toDocument(row));
       // The moves by key, and the documents this write changed.
       const moves = new Map<string, number[]>();
       for (const path of written) {
