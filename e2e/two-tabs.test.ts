@@ -73,6 +73,31 @@ async function storedEntries(page: Page): Promise<StoredEntry[]> {
   );
 }
 
+// The stored entries' kinds, sorted.
+async function storedKinds(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (name) =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onerror = () => reject(new Error('The document database did not open.'));
+        request.onsuccess = () => {
+          const read = request.result.transaction('documents').objectStore('documents').getAll();
+          read.onsuccess = () => {
+            const rows = read.result as { parent: string; data: { type: string } }[];
+            request.result.close();
+            resolve(
+              rows
+                .filter((row) => row.parent.endsWith('/transactions'))
+                .map(({ data }) => data.type)
+                .sort(),
+            );
+          };
+        };
+      }),
+    documentDatabase,
+  );
+}
+
 // A second tab of the same browser, on its History tab.
 async function secondTab(): Promise<{ page: Page; history: HistoryPage }> {
   const page = await stage.context.newPage();
@@ -158,6 +183,48 @@ describe('two tabs of one ledger', () => {
       'Sita Sharma',
       'Sita Sharma',
     ]);
+    await second.page.close();
+  });
+
+  it('store one of two repayments of a whole loan saved at once, and refuse the other in its words', async () => {
+    const home = await signUpToHome(stage.page, stage.url);
+    await home.select('History');
+    const first = new HistoryPage(stage.page);
+    await first.addEntry({ kind: 'Lent', party: 'Hari', amount: '1000' });
+    const second = await secondTab();
+    await shown(second.history.row(/^Hari, Lent/));
+    // Both forms are filled while each tab sees the whole loan still owed, then saved together.
+    const forms = [];
+    for (const page of [stage.page, second.page]) {
+      await page.getByRole('button', { name: 'Add transaction' }).dispatchEvent('click');
+      const form = page.getByRole('form', { name: 'Add an entry' });
+      await shown(form);
+      await form.getByRole('radio', { name: 'Paid you back' }).tap();
+      await form.getByLabel('Who paid you back?', { exact: true }).fill('Hari');
+      await form.getByLabel('Amount').fill('1000');
+      forms.push(form);
+    }
+    await Promise.all(
+      forms.map((form) => form.getByRole('button', { name: 'Save entry' }).dispatchEvent('click')),
+    );
+    const refusal = "Hari doesn't owe you anything.";
+    await expect
+      .poll(async () => {
+        const bars = await Promise.all(
+          [stage.page, second.page].map((page) => page.getByText(refusal).count()),
+        );
+        return bars.reduce((sum, count) => sum + count, 0);
+      })
+      .toBe(1);
+    const stored = await storedEntries(second.page);
+    expect(stored.map((entry) => [entry.party, entry.amount]).sort()).toEqual([
+      ['Hari', 1000],
+      ['Hari', 1000],
+    ]);
+    expect(await storedKinds(second.page)).toEqual(['lent', 'repaidToYou']);
+    // Neither tab shows the refused repayment: each lists the loan and one repayment.
+    for (const history of [first, second.history])
+      await expect.poll(() => history.row(/^Hari, /).count()).toBe(2);
     await second.page.close();
   });
 

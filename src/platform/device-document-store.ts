@@ -189,9 +189,7 @@ function tallyRow(collection: string, key: string, figures: readonly number[]): 
 
 function figuresOf(row: Row | undefined): readonly number[] {
   const figures = row?.data['figures'];
-  return Array.isArray(figures) && figures.every((f) => typeof f === 'number')
-    ? (figures as readonly number[])
-    : [];
+  return Array.isArray(figures) && figures.every((f) => typeof f === 'number') ? figures : [];
 }
 
 // Adds `sign` times `count` to the figures kept under its key.
