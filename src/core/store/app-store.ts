@@ -25,7 +25,7 @@ import type { ObservableFlag } from './observable-flag';
 import { preferenceWriter } from './preference-writer';
 import type { StoreContext, WriteConflict } from './store-context';
 import { isRevisionMismatch } from './document-revisions';
-import { storedRefusalOf } from './loan-figures';
+import { storedRefusalOf } from './stored-rules';
 import { ViewSettingsSlice } from './view-settings-slice';
 
 export type AppStoreOptions = {

@@ -23,6 +23,7 @@ import { bankAccountData, readBankAccount } from './bank-account-document';
 import { invoiceData, readInvoiceDelivery, type InvoiceDelivery } from './invoice-document';
 import { invoicingRecordData, readInvoicingRecord } from './invoicing-record-document';
 import { checkLoanFigures, loanFiguresOf } from './loan-figures';
+import { checkInvoiceNumbers, invoiceNumberOf } from './stored-rules';
 import { UserDataTransfer } from './user-data-transfer';
 
 // All data of one signed-in user, below the document users/{uid}. The user document itself is
@@ -50,6 +51,8 @@ export class CloudRepository implements LedgerRepository {
     // entries, so the loan rule is checked where an entry write commits. The cloud keeps it in
     // the tab: its writes may be queued offline, with nothing to check them against.
     documents.keepTallies?.(this.collection('transactions'), loanFiguresOf);
+    // And the numbers in use, so that no two tabs store one number twice.
+    documents.keepTallies?.(this.collection('invoices'), invoiceNumberOf);
   }
 
   dataTransfer(): UserDataTransfer {
@@ -206,6 +209,7 @@ export class CloudRepository implements LedgerRepository {
         }
         return data;
       });
+    batch.checkTallies?.(checkInvoiceNumbers);
     const receipt = await batch.commit();
     recordWritten(invoice, invoicePath, receipt);
   }

@@ -9,13 +9,9 @@ import {
 } from '../ledger/loan-rules';
 import { paisaOf, partyKeyOf, rupeesOf } from '../ledger/money';
 import { TransactionType } from '../ledger/transaction-type';
-import {
-  DocumentStoreError,
-  type StoredDocument,
-  type TalliedWrite,
-  type TallyCount,
-} from '../../platform/document-store';
+import type { StoredDocument, TalliedWrite, TallyCount } from '../../platform/document-store';
 import { readEntry } from './entry-document';
+import { StoredRuleRefusal } from './stored-rules';
 
 // The loan rule checked where an entry write commits, on a store that keeps tallies (the
 // device): each party's loan figures, in whole paisa and keyed by the party's key, are kept
@@ -36,19 +32,6 @@ function contribution(entry: LedgerEntry): number[] {
     TransactionType.owedToYouSign(entry.type) * paisa,
     TransactionType.youOweSign(entry.type) * paisa,
   ];
-}
-
-// A write refused by a rule over what is stored, with the text the editor shows for it.
-export class StoredRuleRefusal extends DocumentStoreError {
-  constructor(readonly refusal: string) {
-    super('failed-precondition', refusal);
-    this.name = 'StoredRuleRefusal';
-  }
-}
-
-// The editor's text of a write refused by a rule where it committed, or undefined.
-export function storedRefusalOf(error: unknown): string | undefined {
-  return error instanceof StoredRuleRefusal ? error.refusal : undefined;
 }
 
 // Refuses a write that leaves a party more over-repaid than it was stored, with the editor's

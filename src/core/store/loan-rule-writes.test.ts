@@ -7,7 +7,7 @@ import { CloudRepository } from './cloud-repository';
 import { entryCreateData } from './entry-document';
 import { invoiceDocument } from '../invoicing/invoice-test-fixtures';
 import { openDeviceTab, settle } from './store-test-fixtures';
-import { storedRefusalOf } from './loan-figures';
+import { storedRefusalOf } from './stored-rules';
 
 // The loan rule checked where an entry write commits: two tabs of one device ledger, each sure
 // from what it shows that its write keeps the rule, never together leave a party over-repaid.
