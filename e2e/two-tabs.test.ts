@@ -13,6 +13,7 @@ import { HistoryPage, messageBar, Touch } from './history-pages';
 import { HomeShellPage, shown, signUpToHome } from './pages';
 import { PartiesPage } from './parties-pages';
 import { phoneStage } from './phone-stage';
+import { refusedInvoiceText } from '../src/features/invoicing/screens/invoice-page';
 
 // Two tabs of one browser on one device ledger, as people use a web app: a save made in one tab
 // from a version the other tab has since replaced never overwrites it, and says so.
@@ -65,6 +66,31 @@ async function storedEntries(page: Page): Promise<StoredEntry[]> {
                   amount: data.amount,
                   note: data.note ?? null,
                 })),
+            );
+          };
+        };
+      }),
+    documentDatabase,
+  );
+}
+
+// The stored invoices' numbers, sorted.
+async function storedInvoiceNumbers(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (name) =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onerror = () => reject(new Error('The document database did not open.'));
+        request.onsuccess = () => {
+          const read = request.result.transaction('documents').objectStore('documents').getAll();
+          read.onsuccess = () => {
+            const rows = read.result as { parent: string; data: { number: string } }[];
+            request.result.close();
+            resolve(
+              rows
+                .filter((row) => row.parent.endsWith('/invoices'))
+                .map(({ data }) => data.number)
+                .sort(),
             );
           };
         };
@@ -275,6 +301,60 @@ describe('two tabs of one ledger', () => {
       .poll(async () => (await storedEntries(second)).map((entry) => entry.party))
       .toEqual(['Asha Stores']);
     expect(await storedInvoiceStates(second)).toEqual([['paid', 'string']]);
+    await second.close();
+  });
+
+  it('never store one invoice number twice: the late tab’s invoice is refused and its number offered again', async () => {
+    const home = await signUpToHome(stage.page, stage.url);
+    await home.select('More');
+    const second = await stage.context.newPage();
+    await second.goto(stage.url);
+    const secondHome = new HomeShellPage(second);
+    await secondHome.expectSelected('Overview');
+    await secondHome.select('More');
+    // Each tab opens the editor while no invoice is stored: both suggest INV-0001.
+    const forms = [];
+    for (const page of [stage.page, second]) {
+      await page
+        .getByRole('button', { name: /^Create invoice/ })
+        .first()
+        .tap();
+      const form = page.getByRole('form', { name: 'New invoice' });
+      await shown(form);
+      await expect.poll(() => form.getByLabel('Invoice number').inputValue()).toBe('INV-0001');
+      await form.getByLabel('Your name or business name', { exact: true }).fill('Mina Studio');
+      await form.getByLabel('Customer name', { exact: true }).fill('Asha Stores');
+      await form.getByLabel('Description', { exact: true }).fill('Logo design');
+      await form.getByLabel('Price each', { exact: true }).fill('12,500');
+      forms.push(form);
+    }
+    await forms[0]!.getByRole('button', { name: 'Create invoice' }).tap();
+    await shown(stage.page.getByRole('heading', { name: 'INV-0001', level: 1 }));
+    // The second tab hears of it (its tools page counts it) while its editor still shows the
+    // number it suggested.
+    await expect
+      .poll(() => second.getByRole('button', { name: /^Invoices/ }).textContent())
+      .toMatch(/1 unpaid/);
+    await forms[1]!.getByRole('button', { name: 'Create invoice' }).tap();
+    await shown(second.getByText(refusedInvoiceText));
+    await expect
+      .poll(() => second.getByRole('button', { name: 'Share', exact: true }).isDisabled())
+      .toBe(true);
+    expect(await second.getByRole('button', { name: 'Print', exact: true }).isDisabled()).toBe(
+      true,
+    );
+    expect(await storedInvoiceNumbers(second)).toEqual(['INV-0001']);
+    // Back on the editor, then a new one: the number offered is the next free one.
+    await second.getByRole('button', { name: 'Back', exact: true }).last().tap();
+    await second.getByRole('button', { name: 'Back', exact: true }).last().tap();
+    await expect.poll(() => second.getByRole('form', { name: 'New invoice' }).count()).toBe(0);
+    await second
+      .getByRole('button', { name: /^Create invoice/ })
+      .first()
+      .tap();
+    const again = second.getByRole('form', { name: 'New invoice' });
+    await shown(again);
+    await expect.poll(() => again.getByLabel('Invoice number').inputValue()).toBe('INV-0002');
     await second.close();
   });
 });
