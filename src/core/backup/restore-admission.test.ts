@@ -276,7 +276,7 @@ describe('a restore cut off between two batches', () => {
       uid: 'bob',
       writeBatch: async (writes: Parameters<UserDataTransfer['writeBatch']>[0]) => {
         if (told.length === 3) throw new Error('the page went away');
-        await bob.writeBatch(writes);
+        return bob.writeBatch(writes);
       },
     } as unknown as UserDataTransfer;
     await expect(
