@@ -87,6 +87,12 @@ export async function prepareRestore(
         banks: unreadable('banks'),
       },
       entries,
+      invoiceNumbers: new Set(
+        stored.invoices.flatMap((d) => {
+          const number = d.data['number'];
+          return typeof number === 'string' ? [number] : [];
+        }),
+      ),
     },
     now,
     pause,

@@ -6,6 +6,7 @@ import {
   documentPath,
   DocumentStoreError,
   type DocumentStore,
+  type TallyCheck,
   type WriteBatch,
   type WriteReceipt,
 } from '../../platform/document-store';
@@ -22,7 +23,7 @@ import type { EntryVersions, LedgerDelivery, LedgerRepository, Stream } from './
 import { bankAccountData, readBankAccount } from './bank-account-document';
 import { invoiceData, readInvoiceDelivery, type InvoiceDelivery } from './invoice-document';
 import { invoicingRecordData, readInvoicingRecord } from './invoicing-record-document';
-import { checkLoanFigures, loanFiguresOf } from './loan-figures';
+import { checkLoanFigures, checkLoanFiguresTogether, loanFiguresOf } from './loan-figures';
 import { checkInvoiceNumbers, invoiceNumberOf } from './stored-rules';
 import { UserDataTransfer } from './user-data-transfer';
 
@@ -139,7 +140,11 @@ export class CloudRepository implements LedgerRepository {
   }
 
   async deleteEntries(ids: readonly string[]): Promise<void> {
-    await this.writeInBatches(ids, (batch, id) => batch.delete(this.document('transactions', id)));
+    await this.writeInBatches(
+      ids,
+      (batch, id) => batch.delete(this.document('transactions', id)),
+      checkLoanFiguresTogether,
+    );
   }
 
   // Each entry renamed from a version of it in `versions` is renamed only while still stored at
@@ -151,8 +156,15 @@ export class CloudRepository implements LedgerRepository {
   ): Promise<void> {
     const party = name.trim();
     if (party === '') throw new DocumentStoreError('invalid-argument', 'a party name is blank');
-    const receipts = await this.writeInBatches(ids, (batch, id) =>
-      batch.update(this.document('transactions', id), { party }, madeFrom(versions?.get(id)?.from)),
+    const receipts = await this.writeInBatches(
+      ids,
+      (batch, id) =>
+        batch.update(
+          this.document('transactions', id),
+          { party },
+          madeFrom(versions?.get(id)?.from),
+        ),
+      checkLoanFiguresTogether,
     );
     if (versions === undefined) return;
     for (const [id, { to }] of versions) {
@@ -292,12 +304,14 @@ export class CloudRepository implements LedgerRepository {
   private async writeInBatches(
     ids: readonly string[],
     action: (batch: WriteBatch, id: string) => void,
+    check?: TallyCheck,
   ): Promise<(WriteReceipt | void)[]> {
     const size = this.batchSize;
     const receipts: (WriteReceipt | void)[] = [];
     for (let start = 0; start < ids.length; start += size) {
       const batch = this.documents.batch();
       for (const id of ids.slice(start, start + size)) action(batch, id);
+      if (check !== undefined) batch.checkTallies?.(check);
       receipts.push(await batch.commit());
     }
     return receipts;

@@ -48,6 +48,23 @@ export function checkLoanFigures(write: TalliedWrite): void {
   }
 }
 
+// Refuses a write of many entries (a rename, a party's deletion) that leaves the parties it
+// touches more over-repaid together than they were stored: one made from the entries a tab
+// knew, while another tab added a repayment under the old name. Judged over the parties
+// together, so renaming a party that was already over-repaid moves its excess and passes.
+export function checkLoanFiguresTogether(write: TalliedWrite): void {
+  let before = 0;
+  let after = 0;
+  for (const change of write.changes) {
+    before += excessOfPaisa(change.before[0] ?? 0, change.before[1] ?? 0);
+    after += excessOfPaisa(change.after[0] ?? 0, change.after[1] ?? 0);
+  }
+  if (isMoreOverRepaid(before, after)) throw new StoredRuleRefusal(partyChangedMeanwhile);
+}
+
+export const partyChangedMeanwhile =
+  "This party's entries were changed in another tab, and this change would leave repayments larger than the loans. It wasn't saved.";
+
 function refusalOf(
   write: TalliedWrite,
   key: string,
