@@ -13,6 +13,7 @@ import { HistoryPage, messageBar, Touch } from './history-pages';
 import { HomeShellPage, shown, signUpToHome } from './pages';
 import { PartiesPage } from './parties-pages';
 import { phoneStage } from './phone-stage';
+import { refusedInvoiceText } from '../src/features/invoicing/screens/invoice-page';
 
 // Two tabs of one browser on one device ledger, as people use a web app: a save made in one tab
 // from a version the other tab has since replaced never overwrites it, and says so.
@@ -65,6 +66,56 @@ async function storedEntries(page: Page): Promise<StoredEntry[]> {
                   amount: data.amount,
                   note: data.note ?? null,
                 })),
+            );
+          };
+        };
+      }),
+    documentDatabase,
+  );
+}
+
+// The stored invoices' numbers, sorted.
+async function storedInvoiceNumbers(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (name) =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onerror = () => reject(new Error('The document database did not open.'));
+        request.onsuccess = () => {
+          const read = request.result.transaction('documents').objectStore('documents').getAll();
+          read.onsuccess = () => {
+            const rows = read.result as { parent: string; data: { number: string } }[];
+            request.result.close();
+            resolve(
+              rows
+                .filter((row) => row.parent.endsWith('/invoices'))
+                .map(({ data }) => data.number)
+                .sort(),
+            );
+          };
+        };
+      }),
+    documentDatabase,
+  );
+}
+
+// The stored entries' kinds, sorted.
+async function storedKinds(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (name) =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onerror = () => reject(new Error('The document database did not open.'));
+        request.onsuccess = () => {
+          const read = request.result.transaction('documents').objectStore('documents').getAll();
+          read.onsuccess = () => {
+            const rows = read.result as { parent: string; data: { type: string } }[];
+            request.result.close();
+            resolve(
+              rows
+                .filter((row) => row.parent.endsWith('/transactions'))
+                .map(({ data }) => data.type)
+                .sort(),
             );
           };
         };
@@ -161,6 +212,48 @@ describe('two tabs of one ledger', () => {
     await second.page.close();
   });
 
+  it('store one of two repayments of a whole loan saved at once, and refuse the other in its words', async () => {
+    const home = await signUpToHome(stage.page, stage.url);
+    await home.select('History');
+    const first = new HistoryPage(stage.page);
+    await first.addEntry({ kind: 'Lent', party: 'Hari', amount: '1000' });
+    const second = await secondTab();
+    await shown(second.history.row(/^Hari, Lent/));
+    // Both forms are filled while each tab sees the whole loan still owed, then saved together.
+    const forms = [];
+    for (const page of [stage.page, second.page]) {
+      await page.getByRole('button', { name: 'Add transaction' }).dispatchEvent('click');
+      const form = page.getByRole('form', { name: 'Add an entry' });
+      await shown(form);
+      await form.getByRole('radio', { name: 'Paid you back' }).tap();
+      await form.getByLabel('Who paid you back?', { exact: true }).fill('Hari');
+      await form.getByLabel('Amount').fill('1000');
+      forms.push(form);
+    }
+    await Promise.all(
+      forms.map((form) => form.getByRole('button', { name: 'Save entry' }).dispatchEvent('click')),
+    );
+    const refusal = "Hari doesn't owe you anything.";
+    await expect
+      .poll(async () => {
+        const bars = await Promise.all(
+          [stage.page, second.page].map((page) => page.getByText(refusal).count()),
+        );
+        return bars.reduce((sum, count) => sum + count, 0);
+      })
+      .toBe(1);
+    const stored = await storedEntries(second.page);
+    expect(stored.map((entry) => [entry.party, entry.amount]).sort()).toEqual([
+      ['Hari', 1000],
+      ['Hari', 1000],
+    ]);
+    expect(await storedKinds(second.page)).toEqual(['lent', 'repaidToYou']);
+    // Neither tab shows the refused repayment: each lists the loan and one repayment.
+    for (const history of [first, second.history])
+      await expect.poll(() => history.row(/^Hari, /).count()).toBe(2);
+    await second.page.close();
+  });
+
   it('mark an invoice paid once, with one income entry, when both tabs mark it paid', async () => {
     const home = await signUpToHome(stage.page, stage.url);
     const createdAt = new Date(Date.now() - 86_400_000);
@@ -208,6 +301,60 @@ describe('two tabs of one ledger', () => {
       .poll(async () => (await storedEntries(second)).map((entry) => entry.party))
       .toEqual(['Asha Stores']);
     expect(await storedInvoiceStates(second)).toEqual([['paid', 'string']]);
+    await second.close();
+  });
+
+  it('never store one invoice number twice: the late tab’s invoice is refused and its number offered again', async () => {
+    const home = await signUpToHome(stage.page, stage.url);
+    await home.select('More');
+    const second = await stage.context.newPage();
+    await second.goto(stage.url);
+    const secondHome = new HomeShellPage(second);
+    await secondHome.expectSelected('Overview');
+    await secondHome.select('More');
+    // Each tab opens the editor while no invoice is stored: both suggest INV-0001.
+    const forms = [];
+    for (const page of [stage.page, second]) {
+      await page
+        .getByRole('button', { name: /^Create invoice/ })
+        .first()
+        .tap();
+      const form = page.getByRole('form', { name: 'New invoice' });
+      await shown(form);
+      await expect.poll(() => form.getByLabel('Invoice number').inputValue()).toBe('INV-0001');
+      await form.getByLabel('Your name or business name', { exact: true }).fill('Mina Studio');
+      await form.getByLabel('Customer name', { exact: true }).fill('Asha Stores');
+      await form.getByLabel('Description', { exact: true }).fill('Logo design');
+      await form.getByLabel('Price each', { exact: true }).fill('12,500');
+      forms.push(form);
+    }
+    await forms[0]!.getByRole('button', { name: 'Create invoice' }).tap();
+    await shown(stage.page.getByRole('heading', { name: 'INV-0001', level: 1 }));
+    // The second tab hears of it (its tools page counts it) while its editor still shows the
+    // number it suggested.
+    await expect
+      .poll(() => second.getByRole('button', { name: /^Invoices/ }).textContent())
+      .toMatch(/1 unpaid/);
+    await forms[1]!.getByRole('button', { name: 'Create invoice' }).tap();
+    await shown(second.getByText(refusedInvoiceText));
+    await expect
+      .poll(() => second.getByRole('button', { name: 'Share', exact: true }).isDisabled())
+      .toBe(true);
+    expect(await second.getByRole('button', { name: 'Print', exact: true }).isDisabled()).toBe(
+      true,
+    );
+    expect(await storedInvoiceNumbers(second)).toEqual(['INV-0001']);
+    // Back on the editor, then a new one: the number offered is the next free one.
+    await second.getByRole('button', { name: 'Back', exact: true }).last().tap();
+    await second.getByRole('button', { name: 'Back', exact: true }).last().tap();
+    await expect.poll(() => second.getByRole('form', { name: 'New invoice' }).count()).toBe(0);
+    await second
+      .getByRole('button', { name: /^Create invoice/ })
+      .first()
+      .tap();
+    const again = second.getByRole('form', { name: 'New invoice' });
+    await shown(again);
+    await expect.poll(() => again.getByLabel('Invoice number').inputValue()).toBe('INV-0002');
     await second.close();
   });
 });

@@ -16,6 +16,9 @@ import {
   type CollectionSummaries,
   type ListChange,
   type StoredDocument,
+  type Tally,
+  type TallyChange,
+  type TallyCheck,
   type UpdateData,
   type WriteBatch,
   type WriteData,
@@ -70,10 +73,14 @@ type ChangeNotice = {
 // A summary is handed out only while the count has not moved since: any later write, from any
 // tab, bumps it in the transaction of the write itself, so a summary can never outlive the state
 // it describes.
+// Where the collection keeps tallies, `talliedAt` is the count its tally rows were last brought
+// up to: a write by a tab that keeps none moves the count without it, and the next write that
+// keeps them counts them again from the documents.
 type CollectionState = {
   readonly writes: number;
   readonly summaryAt?: number;
   readonly summary?: string;
+  readonly talliedAt?: number;
 };
 
 type WriteCount = { readonly before: number; readonly after: number };
@@ -160,9 +167,52 @@ function stateOf(row: Row | undefined): CollectionState {
   if (typeof writes !== 'number') return { writes: 0 };
   const summaryAt = data?.['summaryAt'];
   const summary = data?.['summary'];
-  return typeof summaryAt === 'number' && typeof summary === 'string'
-    ? { writes, summaryAt, summary }
-    : { writes };
+  const talliedAt = data?.['talliedAt'];
+  return {
+    writes,
+    ...(typeof summaryAt === 'number' && typeof summary === 'string' && { summaryAt, summary }),
+    ...(typeof talliedAt === 'number' && { talliedAt }),
+  };
+}
+
+// One row per key of a collection's tallies, beside its state row (so forgetting the state rows
+// under a document forgets them too); a key whose figures are all zero has none.
+const tallyParent = '\u0000tally';
+
+function tallyPrefix(collection: string): string {
+  return `${statePath(collection)}\u0001`;
+}
+
+function tallyRow(collection: string, key: string, figures: readonly number[]): Row {
+  return { path: tallyPrefix(collection) + key, parent: tallyParent, data: { figures } };
+}
+
+function figuresOf(row: Row | undefined): readonly number[] {
+  const figures = row?.data['figures'];
+  return Array.isArray(figures) && figures.every((f) => typeof f === 'number') ? figures : [];
+}
+
+// Adds `sign` times `count` to the figures kept under its key.
+function addCount(
+  totals: Map<string, number[]>,
+  count: { readonly key: string; readonly figures: readonly number[] } | undefined,
+  sign: 1 | -1,
+): void {
+  if (count === undefined) return;
+  let figures = totals.get(count.key);
+  if (figures === undefined) {
+    figures = [];
+    totals.set(count.key, figures);
+  }
+  count.figures.forEach((figure, index) => {
+    figures[index] = (figures[index] ?? 0) + sign * figure;
+  });
+}
+
+function sameFigures(a: readonly number[], b: readonly number[]): boolean {
+  const length = Math.max(a.length, b.length);
+  for (let i = 0; i < length; i++) if ((a[i] ?? 0) !== (b[i] ?? 0)) return false;
+  return true;
 }
 
 // Beyond this many changes in one collection, merging into the sorted list beats inserting one by one.
@@ -187,6 +237,7 @@ export class DeviceDocumentStore implements DocumentStore {
   private readonly now: () => number;
   private readonly collectionViews = new Map<string, CollectionView>();
   private readonly documentViews = new Map<string, DocumentView>();
+  private readonly tallies = new Map<string, Tally>();
   private queue: Promise<unknown> = Promise.resolve();
   private isClosed = false;
   // Each delivered list of a view known to show one exact state: the collection and its count.
@@ -226,6 +277,11 @@ export class DeviceDocumentStore implements DocumentStore {
     this.listChanges.get(list);
 
   // A refused value rejects the write, as the cloud database's does.
+  readonly keepTallies = (collection: string, tally: Tally): void => {
+    checkCollectionPath(collection);
+    this.tallies.set(collection, tally);
+  };
+
   async set(
     path: string,
     data: WriteData,
@@ -248,6 +304,7 @@ export class DeviceDocumentStore implements DocumentStore {
 
   batch(): WriteBatch {
     const operations: Operation[] = [];
+    const checks: TallyCheck[] = [];
     let isCommitted = false;
     const checkOpen = (): void => {
       if (isCommitted)
@@ -275,10 +332,15 @@ export class DeviceDocumentStore implements DocumentStore {
         operations.push({ kind: 'setFromStored', path, make });
         return batch;
       },
+      checkTallies: (check) => {
+        checkOpen();
+        checks.push(check);
+        return batch;
+      },
       commit: () => {
         checkOpen();
         isCommitted = true;
-        return this.write(operations);
+        return this.write(operations, checks);
       },
     };
     return batch;
@@ -426,11 +488,14 @@ export class DeviceDocumentStore implements DocumentStore {
     return result;
   }
 
-  private write(operations: readonly Operation[]): Promise<WriteReceipt> {
+  private write(
+    operations: readonly Operation[],
+    checks: readonly TallyCheck[] = [],
+  ): Promise<WriteReceipt> {
     return this.enqueue(async () => {
       const revisions = new Map<string, number>();
       if (operations.length === 0) return { revisions };
-      const { changes, writes } = await this.commit(operations);
+      const { changes, writes } = await this.commit(operations, checks);
       for (const change of changes) {
         const revision = change.document?.revision;
         if (revision !== undefined) revisions.set(change.path, revision);
@@ -448,6 +513,7 @@ export class DeviceDocumentStore implements DocumentStore {
   // Applies the operations in one IndexedDB transaction: all of them, or none when one fails.
   private async commit(
     operations: readonly Operation[],
+    checks: readonly TallyCheck[],
   ): Promise<{ changes: readonly Change[]; writes: ReadonlyMap<string, WriteCount> }> {
     const writeTime = Timestamp.fromMillis(this.now());
     const table = this.database.documents;
@@ -464,6 +530,7 @@ export class DeviceDocumentStore implements DocumentStore {
           state.set(path, row);
           if (row) wasStored.add(path);
         });
+        const original: ReadonlyMap<string, Row | undefined> = new Map(state);
         // Only the paths an operation changed are written and reported.
         const written = new Set<string>();
         for (const operation of operations) {
@@ -516,11 +583,27 @@ export class DeviceDocumentStore implements DocumentStore {
         const collections = [...new Set([...written].map(parentOf))];
         const states = await table.bulkGet(collections.map(statePath));
         const writes = new Map<string, WriteCount>();
+        const tallied = await this.moveTallies(
+          collections,
+          states,
+          written,
+          (path) => original.get(path),
+          (path) => state.get(path),
+          checks,
+          puts,
+          deletes,
+        );
         collections.forEach((collection, index) => {
           const before = stateOf(states[index]).writes;
           writes.set(collection, { before, after: before + 1 });
-          // The summary goes with the state it described.
-          puts.push(stateRow(collection, { writes: before + 1 }));
+          // The summary goes with the state it described; the tallies stay in step where this
+          // write moved them.
+          puts.push(
+            stateRow(collection, {
+              writes: before + 1,
+              ...(tallied.has(collection) && { talliedAt: before + 1 }),
+            }),
+          );
         });
         for (const path of written) {
           const parent = parentOf(path);
@@ -544,6 +627,84 @@ export class DeviceDocumentStore implements DocumentStore {
     } catch (error) {
       throw toStoreError(error);
     }
+  }
+
+  // Inside a write's transaction: moves the tallies of each written collection that keeps them by
+  // what the write changed (one read and one write of the keys it touches), first counting them
+  // again from the stored documents when they are missing or out of step with the collection's
+  // count; then runs the write's checks on the moves. Adds the tally rows to write or delete,
+  // and gives the collections whose tallies are now in step.
+  private async moveTallies(
+    collections: readonly string[],
+    states: readonly (Row | undefined)[],
+    written: ReadonlySet<string>,
+    before: (path: string) => Row | undefined,
+    after: (path: string) => Row | undefined,
+    checks: readonly TallyCheck[],
+    puts: Row[],
+    deletes: string[],
+  ): Promise<ReadonlySet<string>> {
+    const table = this.database.documents;
+    const tallied = new Set<string>();
+    const changes: TallyChange[] = [];
+    const documents: {
+      path: string;
+      before: StoredDocument | undefined;
+      after: StoredDocument | undefined;
+    }[] = [];
+    for (const [index, collection] of collections.entries()) {
+      const tally = this.tallies.get(collection);
+      if (tally === undefined) continue;
+      tallied.add(collection);
+      const state = stateOf(states[index]);
+      const count = (row: Row | undefined) =>
+        row === undefined ? undefined : tally(toDocument(row));
+      // The moves by key, and the documents this write changed.
+      const moves = new Map<string, number[]>();
+      for (const path of written) {
+        if (parentOf(path) !== collection) continue;
+        const old = before(path);
+        const made = after(path);
+        const document = {
+          path,
+          before: old && toDocument(old),
+          after: made && toDocument({ ...made, revision: state.writes + 1 }),
+        };
+        if (checks.length > 0) documents.push(document);
+        addCount(moves, document.before && tally(document.before), -1);
+        addCount(moves, document.after && tally(document.after), 1);
+      }
+      const keys = [...moves.keys()];
+      let stored: (readonly number[])[];
+      if (state.talliedAt === state.writes) {
+        const rows = await table.bulkGet(keys.map((key) => tallyRow(collection, key, []).path));
+        stored = rows.map(figuresOf);
+      } else {
+        // Counted again from the documents as stored before this write; the old rows go.
+        const prefix = tallyPrefix(collection);
+        await table.where('path').between(prefix, `${prefix}\uffff`, true, false).delete();
+        const totals = new Map<string, number[]>();
+        const rows = await table.where('parent').equals(collection).toArray();
+        for (const row of rows) addCount(totals, count(row), 1);
+        for (const [key, figures] of totals) {
+          if (!moves.has(key) && figures.some((figure) => figure !== 0))
+            puts.push(tallyRow(collection, key, figures));
+        }
+        stored = keys.map((key) => totals.get(key) ?? []);
+      }
+      keys.forEach((key, at) => {
+        const old = stored[at]!;
+        const move = moves.get(key)!;
+        const length = Math.max(old.length, move.length);
+        const figures: number[] = [];
+        for (let i = 0; i < length; i++) figures.push((old[i] ?? 0) + (move[i] ?? 0));
+        if (!sameFigures(old, figures)) changes.push({ key, before: old, after: figures });
+        if (figures.some((figure) => figure !== 0)) puts.push(tallyRow(collection, key, figures));
+        else deletes.push(tallyRow(collection, key, []).path);
+      });
+    }
+    for (const check of checks) check({ changes, documents });
+    return tallied;
   }
 
   // Reads the collection's documents in runs of paths, one request each, inside one read
@@ -688,7 +849,12 @@ export class DeviceDocumentStore implements DocumentStore {
         const state = stateOf(await table.get(statePath(collection)));
         if (state.writes !== shown.writes) return;
         await table.put(
-          stateRow(collection, { writes: shown.writes, summaryAt: shown.writes, summary }),
+          stateRow(collection, {
+            writes: shown.writes,
+            summaryAt: shown.writes,
+            summary,
+            ...(state.talliedAt !== undefined && { talliedAt: state.talliedAt }),
+          }),
         );
       });
     } catch (error) {

@@ -151,8 +151,38 @@ export interface WriteBatch {
   // Where present (a store whose writes are transactions over what it stores), sets the content
   // that `make` gives from the content stored when the batch is applied.
   readonly setFromStored?: (path: string, make: WriteFromStored) => WriteBatch;
+  // Where present (a store that keeps tallies, see DocumentStore.keepTallies), runs `check` in
+  // the batch's transaction on how the write moves the tallies of the collections it writes,
+  // against the tallies stored then; an error it throws refuses the whole batch with it.
+  readonly checkTallies?: (check: TallyCheck) => WriteBatch;
   commit(): Promise<WriteReceipt | void>;
 }
+
+// What one document adds to its collection's tallies: figures under a key (for example a party's
+// loan totals in whole paisa under the party's key), or nothing. Must be pure and quick.
+export type Tally = (document: StoredDocument) => TallyCount | undefined;
+
+export type TallyCount = { readonly key: string; readonly figures: readonly number[] };
+
+// A key whose figures a write moved: as stored before the write, and after it.
+export type TallyChange = {
+  readonly key: string;
+  readonly before: readonly number[];
+  readonly after: readonly number[];
+};
+
+// A write's effect on the tallies, with each written document of a tallied collection as stored
+// before and after the write (undefined while absent).
+export type TalliedWrite = {
+  readonly changes: readonly TallyChange[];
+  readonly documents: readonly {
+    readonly path: string;
+    readonly before: StoredDocument | undefined;
+    readonly after: StoredDocument | undefined;
+  }[];
+};
+
+export type TallyCheck = (write: TalliedWrite) => void;
 
 export interface DocumentStore {
   // The most operations a caller should put in one batch. Absent, callers keep to the cloud
@@ -198,6 +228,13 @@ export interface DocumentStore {
   // (write counts, kept summaries), once those collections have been emptied for good: a
   // deleted account leaves nothing on the device that names it.
   readonly forgetRecordsUnder?: (documentPath: string) => Promise<void>;
+  // Where present, keeps the sums of `tally` over the collection's documents per key beside the
+  // collection, moved by every write of it in the write's own transaction, so a write can check
+  // a rule over many documents against what is stored then (see WriteBatch.checkTallies) at the
+  // cost of the keys it touches. Tallies found out of step with the collection (kept by no tab
+  // for a while) are counted again from the documents in the next write's transaction. One tally
+  // per collection; every tab must give the same one.
+  readonly keepTallies?: (collection: string, tally: Tally) => void;
   // Where present, a short text kept beside a collection for a quick start (see below).
   readonly summaries?: CollectionSummaries;
   // Where present, how a list this store is delivering differs from the list its query

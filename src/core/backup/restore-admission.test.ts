@@ -276,7 +276,7 @@ describe('a restore cut off between two batches', () => {
       uid: 'bob',
       writeBatch: async (writes: Parameters<UserDataTransfer['writeBatch']>[0]) => {
         if (told.length === 3) throw new Error('the page went away');
-        await bob.writeBatch(writes);
+        return bob.writeBatch(writes);
       },
     } as unknown as UserDataTransfer;
     await expect(
@@ -297,5 +297,43 @@ describe('a restore cut off between two batches', () => {
     await runRestore(bob, rest.plan);
     const ids = (await storedEntries(store, 'bob')).map((e) => e.id);
     expect(ids.sort()).toEqual(transactions.map((t) => t.id));
+  });
+});
+
+describe('invoices from another account', () => {
+  it('take the next free number where theirs is taken here, and the summary says so', async () => {
+    const store = deviceStore();
+    const { invoice, invoiceDocument } = await import('../invoicing/invoice-test-fixtures');
+    const made = (id: string, number: string) =>
+      invoice({ id, invoice: invoiceDocument({ number }) });
+    // Alice's file: INV-0001 and INV-0002 and one under a typed number; Bob holds INV-0001 and
+    // INV-0003 already.
+    const alice = new CloudRepository(store, 'alice');
+    for (const [id, number] of [
+      ['inv-1767225600000001', 'INV-0001'],
+      ['inv-1767225600000002', 'INV-0002'],
+      ['inv-1767225600000003', 'Job 7'],
+    ] as const)
+      await alice.saveInvoice(made(id, number));
+    const bob = new CloudRepository(store, 'bob');
+    await bob.saveInvoice(made('inv-1767225600000011', 'INV-0001'));
+    await bob.saveInvoice(made('inv-1767225600000012', 'INV-0003'));
+    const file = await new UserDataTransfer(store, 'alice').readAll();
+    const text = backupText([], 'Asia/Kathmandu', { invoices: file.invoices });
+    const transfer = new UserDataTransfer(store, 'bob');
+    const { plan } = await prepareRestore(transfer, text, now);
+    expect(restoreSummary(plan)).toBe(
+      '3 invoices will be added. 1 invoice will be renumbered, as its number is taken here: INV-0001 becomes INV-0004.',
+    );
+    await runRestore(transfer, plan);
+    const stored = await transfer.readAll();
+    const numbers = stored.invoices.map((d) => [d.id, d.data['number']]);
+    expect(numbers.sort()).toEqual([
+      ['inv-1767225600000001', 'INV-0004'],
+      ['inv-1767225600000002', 'INV-0002'],
+      ['inv-1767225600000003', 'Job 7'],
+      ['inv-1767225600000011', 'INV-0001'],
+      ['inv-1767225600000012', 'INV-0003'],
+    ]);
   });
 });

@@ -8,6 +8,8 @@ type PlannedRestore = {
   readonly repaired: DocumentCounts;
   readonly invoiceCounter: number | undefined;
   readonly skipped: readonly SkippedDocument[];
+  // Incoming invoices whose number is taken here, with the number each will carry.
+  readonly renumbered?: readonly { readonly from: string; readonly to: string }[];
 };
 
 // The sentences of the backup and restore screens, built from the counts alone.
@@ -83,7 +85,23 @@ export function restoreSummary(plan: PlannedRestore): string {
     }
   }
   if (repairs !== undefined) sentences.push(repairs);
+  const renumbering = renumberedText(plan.renumbered ?? []);
+  if (renumbering !== undefined) sentences.push(renumbering);
   return sentences.join(' ');
+}
+
+// "1 invoice will be renumbered, as its number is taken here: INV-0001 becomes INV-0004." At
+// most five are named.
+export function renumberedText(
+  renumbered: readonly { readonly from: string; readonly to: string }[],
+): string | undefined {
+  const n = renumbered.length;
+  if (n === 0) return undefined;
+  const named = renumbered.slice(0, 5).map(({ from, to }) => `${from} becomes ${to}`);
+  const more = n > 5 ? ` and ${grouping.format(n - 5)} more` : '';
+  return n === 1
+    ? `1 invoice will be renumbered, as its number is taken here: ${named[0]}.`
+    : `${grouping.format(n)} invoices will be renumbered, as their numbers are taken here: ${named.join(', ')}${more}.`;
 }
 
 // "1 damaged entry can be replaced from this backup."

@@ -38,11 +38,12 @@ async function snapshot(transfer: UserDataTransfer): Promise<Snapshot> {
 class WatchedTransfer extends UserDataTransfer {
   readonly batches: { before: Snapshot; after: Snapshot; hasRecord: boolean }[] = [];
 
-  override async writeBatch(writes: readonly TransferWrite[]): Promise<void> {
+  override async writeBatch(writes: readonly TransferWrite[]): Promise<readonly TransferWrite[]> {
     const before = await snapshot(this);
-    await super.writeBatch(writes);
+    const written = await super.writeBatch(writes);
     const hasRecord = writes.some((w) => w.collection === 'settings');
     this.batches.push({ before, after: await snapshot(this), hasRecord });
+    return written;
   }
 }
 
@@ -116,7 +117,7 @@ describe('a restore with writes between its plan and its batches', () => {
           const { plan } = await prepareRestore(transfer, backup.text, now);
           await apply(target, beforeBatches);
           let pending = [...betweenBatches];
-          await runRestore(transfer, plan, {
+          const outcome = await runRestore(transfer, plan, {
             batchSize: 2,
             pause: async () => {
               await apply(target, pending.splice(0, 2));
@@ -124,6 +125,13 @@ describe('a restore with writes between its plan and its batches', () => {
           });
           pending = [];
 
+          // The entries it says it added are those its batches stored: none another tab stored
+          // since the plan.
+          let newEntries = 0;
+          for (const { before, after } of transfer.batches)
+            for (const path of after.keys())
+              if (path.startsWith('transactions/') && !before.has(path)) newEntries++;
+          expect(outcome.added.entries).toBe(newEntries);
           for (const { before, after, hasRecord } of transfer.batches) {
             for (const [path, content] of before) {
               if (path !== 'settings/invoicing' || !hasRecord) {

@@ -26,6 +26,7 @@ import { preferenceWriter } from './preference-writer';
 import type { StoreContext, WriteConflict } from './store-context';
 import { isRevisionMismatch } from './document-revisions';
 import { ReminderSlice } from './reminder-slice';
+import { storedRefusalOf } from './stored-rules';
 import { ViewSettingsSlice } from './view-settings-slice';
 import type { LockAfter } from './lock-after';
 
@@ -351,9 +352,12 @@ export class AppStore {
       if (this.attachment !== attachment) return;
       restore?.();
       const isConflict = isRevisionMismatch(error);
+      // A rule checked where the write committed (another tab's write broke it meanwhile)
+      // refuses with the editor's own text.
+      const refusal = storedRefusalOf(error);
       this.writeError = isConflict
         ? (conflict?.message ?? changedElsewhereMessage)
-        : deviceWriteFailureMessage(text, label);
+        : (refusal ?? deviceWriteFailureMessage(text, label));
       this.writeErrorEntryId = isConflict ? conflict?.entryId : undefined;
       if (isConflict) conflict?.onRefused?.();
       this.notify();

@@ -87,6 +87,12 @@ export async function prepareRestore(
         banks: unreadable('banks'),
       },
       entries,
+      invoiceNumbers: new Set(
+        stored.invoices.flatMap((d) => {
+          const number = d.data['number'];
+          return typeof number === 'string' ? [number] : [];
+        }),
+      ),
     },
     now,
     pause,
@@ -144,15 +150,16 @@ export async function runRestore(
   await committed(0);
   const run = async (
     writes: readonly TransferWrite[],
-    write: (batch: readonly TransferWrite[]) => Promise<void>,
+    // Gives the writes of the batch that were applied.
+    write: (batch: readonly TransferWrite[]) => Promise<readonly TransferWrite[]>,
     counts: { entries: number; invoices: number; bankAccounts: number },
     offset: number,
   ): Promise<boolean> => {
     for (let start = 0; start < writes.length; start += size) {
       if (options.isCancelled?.()) return false;
       const batch: TransferWrite[] = writes.slice(start, start + size);
-      await write(batch);
-      for (const done of batch) {
+      // A document a tab stored since the plan was left as it is: only what was written counts.
+      for (const done of await write(batch)) {
         if (done.collection === 'transactions') counts.entries++;
         else if (done.collection === 'invoices') counts.invoices++;
         else if (done.collection === 'banks') counts.bankAccounts++;
@@ -169,7 +176,10 @@ export async function runRestore(
   }
   const isDone = await run(
     repairs,
-    (batch) => transfer.replaceBatch(batch),
+    async (batch) => {
+      await transfer.replaceBatch(batch);
+      return batch;
+    },
     repaired,
     plan.writes.length,
   );

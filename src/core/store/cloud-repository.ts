@@ -6,6 +6,7 @@ import {
   documentPath,
   DocumentStoreError,
   type DocumentStore,
+  type TallyCheck,
   type WriteBatch,
   type WriteReceipt,
 } from '../../platform/document-store';
@@ -22,6 +23,8 @@ import type { EntryVersions, LedgerDelivery, LedgerRepository, Stream } from './
 import { bankAccountData, readBankAccount } from './bank-account-document';
 import { invoiceData, readInvoiceDelivery, type InvoiceDelivery } from './invoice-document';
 import { invoicingRecordData, readInvoicingRecord } from './invoicing-record-document';
+import { checkLoanFigures, checkLoanFiguresTogether, loanFiguresOf } from './loan-figures';
+import { checkInvoiceNumbers, invoiceNumberOf } from './stored-rules';
 import { UserDataTransfer } from './user-data-transfer';
 
 // All data of one signed-in user, below the document users/{uid}. The user document itself is
@@ -45,6 +48,12 @@ export class CloudRepository implements LedgerRepository {
     private readonly uid: string,
   ) {
     this.userDocument = documentPath('users', uid);
+    // Where the store keeps tallies (the device), each party's loan figures are kept beside the
+    // entries, so the loan rule is checked where an entry write commits. The cloud keeps it in
+    // the tab: its writes may be queued offline, with nothing to check them against.
+    documents.keepTallies?.(this.collection('transactions'), loanFiguresOf);
+    // And the numbers in use, so that no two tabs store one number twice.
+    documents.keepTallies?.(this.collection('invoices'), invoiceNumberOf);
   }
 
   dataTransfer(): UserDataTransfer {
@@ -101,7 +110,9 @@ export class CloudRepository implements LedgerRepository {
   // A new entry's id is new: the store refuses to put it over a document already there.
   async addEntry(entry: LedgerEntry): Promise<void> {
     const path = this.document('transactions', entry.id);
-    const receipt = await this.documents.set(path, entryCreateData(entry), { exists: false });
+    const receipt = await this.loanChecked((batch) =>
+      batch.set(path, entryCreateData(entry), { exists: false }),
+    );
     recordWritten(entry, path, receipt);
   }
 
@@ -109,16 +120,31 @@ export class CloudRepository implements LedgerRepository {
   // entry changed since; the saved entry then carries the revision it was stored at.
   async updateEntry(entry: LedgerEntry, from?: LedgerEntry): Promise<void> {
     const path = this.document('transactions', entry.id);
-    const receipt = await this.documents.update(path, entryUpdateData(entry), madeFrom(from));
+    const receipt = await this.loanChecked((batch) =>
+      batch.update(path, entryUpdateData(entry), madeFrom(from)),
+    );
     recordWritten(entry, path, receipt);
   }
 
   async deleteEntry(id: string): Promise<void> {
-    await this.documents.delete(this.document('transactions', id));
+    await this.loanChecked((batch) => batch.delete(this.document('transactions', id)));
+  }
+
+  // One entry write, refused (StoredRuleRefusal, with the editor's text) where the store checks
+  // the loan rule inside the write and it would leave a party more over-repaid than stored.
+  private loanChecked(write: (batch: WriteBatch) => void): Promise<WriteReceipt | void> {
+    const batch = this.documents.batch();
+    write(batch);
+    batch.checkTallies?.(checkLoanFigures);
+    return batch.commit();
   }
 
   async deleteEntries(ids: readonly string[]): Promise<void> {
-    await this.writeInBatches(ids, (batch, id) => batch.delete(this.document('transactions', id)));
+    await this.writeInBatches(
+      ids,
+      (batch, id) => batch.delete(this.document('transactions', id)),
+      checkLoanFiguresTogether,
+    );
   }
 
   // Each entry renamed from a version of it in `versions` is renamed only while still stored at
@@ -130,8 +156,15 @@ export class CloudRepository implements LedgerRepository {
   ): Promise<void> {
     const party = name.trim();
     if (party === '') throw new DocumentStoreError('invalid-argument', 'a party name is blank');
-    const receipts = await this.writeInBatches(ids, (batch, id) =>
-      batch.update(this.document('transactions', id), { party }, madeFrom(versions?.get(id)?.from)),
+    const receipts = await this.writeInBatches(
+      ids,
+      (batch, id) =>
+        batch.update(
+          this.document('transactions', id),
+          { party },
+          madeFrom(versions?.get(id)?.from),
+        ),
+      checkLoanFiguresTogether,
     );
     if (versions === undefined) return;
     for (const [id, { to }] of versions) {
@@ -188,6 +221,7 @@ export class CloudRepository implements LedgerRepository {
         }
         return data;
       });
+    batch.checkTallies?.(checkInvoiceNumbers);
     const receipt = await batch.commit();
     recordWritten(invoice, invoicePath, receipt);
   }
@@ -270,12 +304,14 @@ export class CloudRepository implements LedgerRepository {
   private async writeInBatches(
     ids: readonly string[],
     action: (batch: WriteBatch, id: string) => void,
+    check?: TallyCheck,
   ): Promise<(WriteReceipt | void)[]> {
     const size = this.batchSize;
     const receipts: (WriteReceipt | void)[] = [];
     for (let start = 0; start < ids.length; start += size) {
       const batch = this.documents.batch();
       for (const id of ids.slice(start, start + size)) action(batch, id);
+      if (check !== undefined) batch.checkTallies?.(check);
       receipts.push(await batch.commit());
     }
     return receipts;

@@ -114,7 +114,8 @@ describe('an invoicing write the device refuses for good', () => {
     [
       // The invoice and the record whose counter it took are one write.
       'a new invoice',
-      (store) => store.createInvoice(invoiceDocument({ billTo: contact('Ram') })),
+      (store) =>
+        store.createInvoice(invoiceDocument({ number: 'INV-0003', billTo: contact('Ram') })),
       1,
     ],
     ['an invoice marked paid', (store) => store.markInvoicePaid(unpaidInvoice.id, 'tx-1'), 1],
@@ -262,7 +263,7 @@ describe('a burst of invoicing writes', () => {
     [
       'invoices made one after the other',
       (store) => {
-        for (let i = 0; i < 3; i++) store.createInvoice(invoiceDocument());
+        for (let i = 0; i < 3; i++) store.createInvoice(invoiceDocument({ number: `INV-010${i}` }));
       },
       (store) => store.invoices.length * 1000 + store.invoiceCounter,
       9,

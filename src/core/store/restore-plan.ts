@@ -1,6 +1,6 @@
 import type { InvoicingRecord } from '../invoicing/invoice';
 import { isBankAccountId } from '../invoicing/bank-account';
-import { isInvoiceId } from '../invoicing/invoice-number';
+import { formatInvoiceNumber, invoiceNumberValue, isInvoiceId } from '../invoicing/invoice-number';
 import {
   entryDateProblem,
   localDayOf,
@@ -60,7 +60,13 @@ export type ExistingDocuments = {
   readonly unreadable: { readonly [C in RestoredCollection]: ReadonlySet<string> };
   // The account's readable entries, for the loan rule.
   readonly entries: readonly LedgerEntry[];
+  // The numbers the account's stored invoices carry, as stored. Absent: none is known.
+  readonly invoiceNumbers?: ReadonlySet<string>;
 };
+
+// An incoming invoice whose number an invoice here already had: it is added under the next free
+// number, so no number is stored twice.
+export type RenumberedInvoice = { readonly id: string; readonly from: string; readonly to: string };
 
 type RestoredCollection = 'transactions' | 'invoices' | 'banks';
 
@@ -86,6 +92,7 @@ export type RestorePlan = {
   // one, only once the user confirmed it. Counted apart from `alreadyHere`.
   readonly repairs: readonly RestoreWrite[];
   readonly repaired: DocumentCounts;
+  readonly renumbered: readonly RenumberedInvoice[];
 };
 
 // Why the editor would not have saved a document of the file, in the words the summary lists.
@@ -192,10 +199,41 @@ function* planInSteps(
   yield* consider('banks', 'bankAccounts', isBankAccountId, (document) =>
     bankAccountData(readBankAccount(document.id, document.data)),
   );
+  // The numbers in use: the account's, then each added invoice's as it is placed.
+  const numbersInUse = new Set(existing.invoiceNumbers ?? []);
+  let largestInUse = 0n;
+  const takeNumber = (number: string) => {
+    numbersInUse.add(number);
+    const value = invoiceNumberValue(number);
+    if (value !== undefined && value > largestInUse) largestInUse = value;
+  };
+  for (const number of numbersInUse) takeNumber(number);
+  const counterHere = existing.invoicing && recordReading(existing.invoicing);
+  if (
+    counterHere !== undefined &&
+    typeof counterHere !== 'string' &&
+    Number.isFinite(counterHere.counter) &&
+    BigInt(Math.trunc(counterHere.counter)) > largestInUse
+  )
+    largestInUse = BigInt(Math.trunc(counterHere.counter));
+  const renumbered: RenumberedInvoice[] = [];
   yield* consider('invoices', 'invoices', isInvoiceId, (document) => {
     const problem = invoiceProblem(document, now);
     if (problem !== undefined) return problem;
-    return guardedWrite(() => invoiceData(readInvoice(document.id, document.data, now)));
+    const data = guardedWrite(() => invoiceData(readInvoice(document.id, document.data, now)));
+    if (typeof data === 'string' || existing.invoices.has(document.id)) return data;
+    const number = data['number'];
+    if (typeof number !== 'string') return data;
+    if (!numbersInUse.has(number)) {
+      takeNumber(number);
+      return data;
+    }
+    let next = largestInUse + 1n;
+    while (numbersInUse.has(formatInvoiceNumber(next))) next += 1n;
+    const to = formatInvoiceNumber(next);
+    takeNumber(to);
+    renumbered.push({ id: document.id, from: number, to });
+    return { ...data, number: to };
   });
 
   // Entries: first each on its own, then the loan rule over the account's entries and the
@@ -269,6 +307,7 @@ function* planInSteps(
     skipped,
     repairs,
     repaired,
+    renumbered,
   };
 }
 

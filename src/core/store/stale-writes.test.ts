@@ -9,6 +9,7 @@ import { invoiceChangedElsewhereMessage, invoiceNumberTakenMessage } from './inv
 import { entryChangedElsewhereMessage, partyChangedElsewhereMessage } from './ledger-slice';
 import { invoiceDocument } from '../invoicing/invoice-test-fixtures';
 import { openDeviceTab, settle } from './store-test-fixtures';
+import { invoiceNumberTakenBy } from './stored-rules';
 
 // Two tabs of one device ledger: a write made from a version another tab has since replaced is
 // refused and said so, and nothing another tab saved is overwritten.
@@ -303,5 +304,24 @@ describe('invoices made in two tabs at once', () => {
     expect(stored.invoices.map((d) => d.id)).toContain(kept.id);
     expect(refusedTab.isInvoiceRefused(refused.id)).toBe(true);
     await until(() => expect(refusedTab.nextInvoiceNumber()).toBe('INV-0003'));
+  });
+});
+
+describe('an invoice made from a number another tab has used since', () => {
+  it('is refused in its write, even once the tab has heard of the other invoice', async () => {
+    const { a, b } = twoTabs();
+    await loaded(a, b);
+    // Tab B's editor opened with the suggested number; tab A uses it first.
+    const suggested = b.nextInvoiceNumber();
+    a.createInvoice(invoiceDocument({ number: a.nextInvoiceNumber() }));
+    await until(() => expect(b.invoices.length).toBe(1));
+    await until(() => expect(b.invoiceCounter).toBe(1));
+    const late = b.createInvoice(invoiceDocument({ number: suggested }));
+    await until(() => expect(b.pendingWriteError).toBe(invoiceNumberTakenBy('INV-0001')));
+    expect(b.isInvoiceRefused(late.id)).toBe(true);
+    const stored = await a.repository!.dataTransfer!().readAll();
+    expect(stored.invoices.map((d) => d.data['number'])).toEqual(['INV-0001']);
+    await until(() => expect(b.invoices.map((i) => i.id)).not.toContain(late.id));
+    expect(b.nextInvoiceNumber()).toBe('INV-0002');
   });
 });

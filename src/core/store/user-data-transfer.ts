@@ -95,17 +95,24 @@ export class UserDataTransfer {
   // is stored then: a document some tab stored since the plan is left as it is, never replaced,
   // and the invoicing record is merged with the stored one as it is at that moment (the larger
   // counter, the stored sender if it has one). Elsewhere the documents are set as planned.
-  async writeBatch(writes: readonly TransferWrite[]): Promise<void> {
-    if (writes.length === 0) return;
+  // Gives the writes that were applied: on the device, without those left as stored; elsewhere,
+  // all of them.
+  async writeBatch(writes: readonly TransferWrite[]): Promise<readonly TransferWrite[]> {
+    if (writes.length === 0) return [];
     const batch = this.documents.batch();
-    for (const write of writes) {
-      const path = `${this.userDocument}/${documentPath(write.collection, write.id)}`;
+    const paths = writes.map(
+      (write) => `${this.userDocument}/${documentPath(write.collection, write.id)}`,
+    );
+    writes.forEach((write, index) => {
+      const path = paths[index]!;
       if (batch.setFromStored === undefined) batch.set(path, write.data);
       else if (write.collection === 'settings' && write.id === invoicingRecordId)
         batch.setFromStored(path, (stored) => recordMergedWithStored(stored, write.data));
       else batch.setFromStored(path, (stored) => (stored === undefined ? write.data : undefined));
-    }
-    await batch.commit();
+    });
+    const receipt = await batch.commit();
+    if (!receipt || batch.setFromStored === undefined) return writes;
+    return writes.filter((_, index) => receipt.revisions.has(paths[index]!));
   }
 
   // Replaces each listed document whole, in one atomic batch: only for a stored document that

@@ -36,10 +36,16 @@ afterEach(() => {
 let databaseCount = 0;
 
 // A store attached to a fresh device database holding the given entries (newest first).
+// The order a ledger is made in: the store refuses a repayment saved before its loan.
+function loansFirst(entries: readonly LedgerEntry[]): readonly LedgerEntry[] {
+  const rank = (entry: LedgerEntry) => (entry.type.startsWith('repaid') ? 1 : 0);
+  return [...entries].sort((a, b) => rank(a) - rank(b));
+}
+
 async function storeWith(entries: readonly LedgerEntry[]): Promise<AppStore> {
   const documents = new DeviceDocumentStore({ databaseName: `entry-editor-${++databaseCount}` });
   const repository = new CloudRepository(documents, 'user-1');
-  for (const entry of entries) await repository.addEntry(entry);
+  for (const entry of loansFirst(entries)) await repository.addEntry(entry);
   const store = new AppStore({
     preferences: new MemoryPreferences().provider(),
     // The editor makes its own rate services the store's way: real fetches to the local server.
@@ -56,7 +62,7 @@ async function storeWith(entries: readonly LedgerEntry[]): Promise<AppStore> {
 async function storeStillReading(entries: readonly LedgerEntry[]) {
   const documents = new DeviceDocumentStore({ databaseName: `entry-editor-${++databaseCount}` });
   const stored = new CloudRepository(documents, 'user-1');
-  for (const entry of entries) await stored.addEntry(entry);
+  for (const entry of loansFirst(entries)) await stored.addEntry(entry);
   const held: (() => void)[] = [];
   let isHolding = true;
   const repository = Object.create(stored) as CloudRepository;
