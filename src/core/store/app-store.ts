@@ -464,8 +464,12 @@ export class AppStore {
   }
 
   // The document has passed the invoice checks; its sender, bank and customer are remembered.
-  createInvoice(document: InvoiceDocument): Invoice {
-    return this.invoicingSlice.createInvoice(document);
+  // `isNumberTyped`: the user typed the number rather than keeping the one suggested.
+  createInvoice(
+    document: InvoiceDocument,
+    options: { readonly isNumberTyped?: boolean } = {},
+  ): Invoice {
+    return this.invoicingSlice.createInvoice(document, options);
   }
 
   findInvoice(id: string): Invoice | undefined {

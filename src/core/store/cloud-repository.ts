@@ -204,7 +204,11 @@ export class CloudRepository implements LedgerRepository {
     recordWritten(invoice, path, receipt);
   }
 
-  async createInvoice(invoice: Invoice, record: InvoicingRecord): Promise<void> {
+  async createInvoice(
+    invoice: Invoice,
+    record: InvoicingRecord,
+    options: { readonly checkNumber?: boolean } = {},
+  ): Promise<void> {
     const batch = this.documents.batch();
     const invoicePath = this.document('invoices', invoice.id);
     batch.set(invoicePath, invoiceData(invoice), { exists: false });
@@ -221,7 +225,7 @@ export class CloudRepository implements LedgerRepository {
         }
         return data;
       });
-    batch.checkTallies?.(checkInvoiceNumbers);
+    if (options.checkNumber !== false) batch.checkTallies?.(checkInvoiceNumbers);
     const receipt = await batch.commit();
     recordWritten(invoice, invoicePath, receipt);
   }

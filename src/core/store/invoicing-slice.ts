@@ -317,15 +317,20 @@ export class InvoicingSlice {
   }
 
   // The document has passed the invoice checks. Remembers its sender, currency, quantity title,
-  // bank and customer for the next invoice.
-  createInvoice(document: InvoiceDocument): Invoice {
+  // bank and customer for the next invoice. A number is free text: one the user typed is stored
+  // even when another invoice has it; the one the app suggested is stored only while no other
+  // stored invoice has it (two tabs given the same suggestion never both keep it).
+  createInvoice(
+    document: InvoiceDocument,
+    options: { readonly isNumberTyped?: boolean } = {},
+  ): Invoice {
     this.invoiceCounter = counterAfter(this.invoiceCounter);
     this.invoiceSettings = settingsFromDocument(document);
     this.rememberedCustomers = rememberCustomer(this.rememberedCustomers, document.billTo);
     const record = newInvoiceRecord(document, this.context.now());
     this.invoices = [record, ...this.invoices];
     this.writeInvoicingCopy();
-    if (this.settingsSynced) this.writeNewInvoice(record);
+    if (this.settingsSynced) this.writeNewInvoice(record, options.isNumberTyped !== true);
     else this.writeInvoice(record, 'this invoice');
     this.context.notify();
     return record;
@@ -335,7 +340,7 @@ export class InvoicingSlice {
   // taken in another tab, or the storage refused), neither is stored: the invoice leaves the
   // list, the counter goes back to the stored one, so the number is not used up, and the
   // invoice's page no longer offers to send what was never saved.
-  private writeNewInvoice(invoice: Invoice): void {
+  private writeNewInvoice(invoice: Invoice, checkNumber: boolean): void {
     const details: InvoicingRecord = {
       counter: this.invoiceCounter,
       profile: this.invoiceSettings,
@@ -350,7 +355,7 @@ export class InvoicingSlice {
               await repository.saveInvoice(invoice);
               await repository.saveSettings(details);
             } else {
-              await repository.createInvoice(invoice, details);
+              await repository.createInvoice(invoice, details, { checkNumber });
             }
           }),
         ),

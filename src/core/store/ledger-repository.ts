@@ -58,7 +58,13 @@ export interface LedgerRepository {
   // store decides inside the write (the device), refused ("revision-mismatch") when the stored
   // counter already reached the record's: another tab numbered an invoice since, so this one's
   // number may be taken, and neither document is stored. Absent: the two are saved one by one.
-  createInvoice?(invoice: Invoice, record: InvoicingRecord): Promise<void>;
+  // `checkNumber`: whether the store refuses the invoice when another stored invoice has its
+  // number (a number the app suggested); a number the user typed is stored as typed.
+  createInvoice?(
+    invoice: Invoice,
+    record: InvoicingRecord,
+    options?: { readonly checkNumber?: boolean },
+  ): Promise<void>;
   deleteInvoice(id: string): Promise<void>;
   // Sorted by id.
   watchBankAccounts(): Stream<readonly BankAccount[]>;

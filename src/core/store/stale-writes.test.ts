@@ -325,3 +325,19 @@ describe('an invoice made from a number another tab has used since', () => {
     expect(b.nextInvoiceNumber()).toBe('INV-0002');
   });
 });
+
+describe('an invoice number the user typed', () => {
+  it('is stored as typed even where another invoice has it, since a number is free text', async () => {
+    const { a, b } = twoTabs();
+    await loaded(a, b);
+    a.createInvoice(invoiceDocument({ number: a.nextInvoiceNumber() }));
+    await until(() => expect(b.invoices.length).toBe(1));
+    await until(() => expect(b.invoiceCounter).toBe(1));
+    const typed = b.createInvoice(invoiceDocument({ number: 'INV-0001' }), { isNumberTyped: true });
+    const stored = async () =>
+      (await a.repository!.dataTransfer!().readAll()).invoices.map((d) => d.data['number']);
+    await until(async () => expect(await stored()).toEqual(['INV-0001', 'INV-0001']));
+    expect(b.pendingWriteError).toBeUndefined();
+    expect(b.isInvoiceRefused(typed.id)).toBe(false);
+  });
+});

@@ -328,8 +328,12 @@ export class InvoiceEditorModel {
   private nextRowKey: number;
   private readonly listeners = new Set<() => void>();
 
+  // The number the editor opened with, as the app suggested it.
+  private readonly suggestedNumber: string;
+
   constructor(sources: PreparationSources, template: InvoiceDocument | undefined, now: Date) {
     this.current = prepareInvoiceEditor(sources, template, now);
+    this.suggestedNumber = this.current.numberText.trim();
     this.savedContent = contentOf(this.current);
     this.nextRowKey = Math.max(...this.current.rows.map((row) => row.key)) + 1;
   }
@@ -338,6 +342,11 @@ export class InvoiceEditorModel {
   // since the last invoice it created.
   hasUnsavedInput(): boolean {
     return contentOf(this.current) !== this.savedContent;
+  }
+
+  // Whether the number is one the user typed, not the one the app suggested.
+  isNumberTyped(): boolean {
+    return this.current.numberText.trim() !== this.suggestedNumber;
   }
 
   // The fields as they stand have been made into an invoice.

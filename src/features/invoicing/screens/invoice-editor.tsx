@@ -259,7 +259,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
       if (outcome.focus !== undefined) inputs.current.get(focusName(outcome.focus))?.focus();
       return;
     }
-    const invoice = store.createInvoice(outcome.document);
+    const invoice = store.createInvoice(outcome.document, { isNumberTyped: model.isNumberTyped() });
     model.markCreated();
     openInvoicePage(invoice.id);
   };
