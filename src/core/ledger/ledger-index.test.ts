@@ -10,7 +10,7 @@ import {
 import { ledgerQueries, type LedgerQueries } from './ledger-queries';
 import { partyKey } from './money';
 import { newestFirst } from './orders';
-import { periodLabels } from './period';
+import { shownPeriodLabels } from './period';
 import { transactionTypes, type TransactionType } from './transaction-type';
 
 const now = new Date(2024, 2, 13, 15);
@@ -160,7 +160,7 @@ function expectSameAnswers(
   for (const at of nows) {
     expect(q.moneyInThisMonth(at)).toBe(plain.moneyInThisMonth(at));
     expect(q.moneyOutThisMonth(at)).toBe(plain.moneyOutThisMonth(at));
-    for (const period of periodLabels) {
+    for (const period of shownPeriodLabels(true)) {
       for (const allTime of [false, true]) {
         expect(q.partySummaries(period, allTime, at)).toEqual(
           plain.partySummaries(period, allTime, at),
@@ -363,7 +363,7 @@ describe('the ledger index against the full computation', () => {
     expect([...q.loanBalances()]).toEqual([...plain.loanBalances()]);
     for (const at of [new Date(2024, 1, 10), new Date(2024, 3, 30)]) {
       expect(q.moneyOutThisMonth(at)).toBe(plain.moneyOutThisMonth(at));
-      for (const period of periodLabels) {
+      for (const period of shownPeriodLabels(true)) {
         expect(q.partySummaries(period, false, at)).toEqual(
           plain.partySummaries(period, false, at),
         );

@@ -1,5 +1,5 @@
 import type { BsDateStyle, PeriodLabel } from '../ledger';
-import { isBsDateStyle } from '../ledger';
+import { isBsDateStyle, isBsPeriod } from '../ledger';
 import type { Preferences } from '../../platform/preferences';
 import { ObservableFlag } from './observable-flag';
 import type { StoreContext } from './store-context';
@@ -43,6 +43,9 @@ export class ViewSettingsSlice {
   setBsDateStyle(style: BsDateStyle): void {
     if (style === this.bsDateStyle) return;
     this.bsDateStyle = style;
+    // The BS periods are offered only while BS dates are shown: without them the strip would
+    // show no tab chosen over figures of a period it no longer names.
+    if (style === 'off' && isBsPeriod(this.period)) this.period = 'This Month';
     this.context.notify();
     void this.context.writePreferences((preferences) =>
       preferences.setString(bsDateStyleKey, style),

@@ -7,7 +7,7 @@ import AddIcon from '@mui/icons-material/Add';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import PersonAddAltOutlined from '@mui/icons-material/PersonAddAltOutlined';
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { useAppStore, useStore } from '../../../ui/store-binding';
+import { useAppStore, useBsDateStyle, useStore } from '../../../ui/store-binding';
 import {
   EmptyState,
   MessageBlock,
@@ -17,7 +17,7 @@ import {
   touchTarget,
   usePalette,
 } from '../../../ui/theme';
-import { periodLabels, type PeriodLabel } from '../../../core/ledger';
+import { shownPeriodLabels, type PeriodLabel } from '../../../core/ledger';
 import { SearchField } from '../../../ui/search-field';
 import { TabStrip } from '../../../ui/tab-strip';
 import { LongList } from '../../../ui/long-list';
@@ -37,7 +37,7 @@ import { PartyRow } from './party-row';
 const placeKey = (index: number): string => String(index);
 
 function isPeriodLabel(text: string): text is PeriodLabel {
-  return (periodLabels as readonly string[]).includes(text);
+  return (shownPeriodLabels(true) as readonly string[]).includes(text);
 }
 
 // The Parties tab: everyone the user deals with, for the chosen period, searchable and sorted.
@@ -50,6 +50,7 @@ export function PartiesScreen() {
   const period = useAppStore((s) => s.period);
   const hasEntries = useAppStore((s) => s.entryCount > 0);
   const isLoading = useAppStore((store) => store.entriesLoading);
+  const periods = shownPeriodLabels(useBsDateStyle() !== 'off');
   const [searchText, setSearchText] = useState('');
   const [sort, setSort] = useState<PartySort>('Amount');
   const query = partiesQuery(searchText);
@@ -79,12 +80,7 @@ export function PartiesScreen() {
         <TitleBar onAdd={addEntry} />
         <HeaderDivider />
         <PartySearch value={searchText} onChange={setSearchText} />
-        <TabStrip
-          tabs={periodLabels}
-          current={period}
-          ariaLabel="Period"
-          onChanged={choosePeriod}
-        />
+        <TabStrip tabs={periods} current={period} ariaLabel="Period" onChanged={choosePeriod} />
         <HeaderDivider />
         <SortRow current={sort} onChanged={setSort} />
         <HeaderDivider />
