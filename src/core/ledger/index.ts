@@ -82,7 +82,7 @@ export {
 } from './period';
 export type { PartySummary } from './party-summary';
 export { newestFirst, isNewer, byAmount, byRecent, byVisits } from './orders';
-export type { LedgerQueries } from './ledger-queries';
+export type { LedgerQueries, PeriodMoney } from './ledger-queries';
 export { ledgerQueries } from './ledger-queries';
 export { excessRepaid } from './loan-rules';
 export type { LedgerChange, IndexedLedgerQueries, SearchTextNumbers } from './ledger-index';

@@ -12,7 +12,9 @@ import type {
   IndexedLedgerQueries,
   LedgerEntry,
   PeriodLabel,
+  PeriodMoney,
 } from '../ledger';
+import { bsMonthRangeOf } from '../ledger';
 import { errorText, logDiagnostic } from '../../platform/diagnostic-log';
 import type { Preferences, PreferencesProvider } from '../../platform/preferences';
 import type { ExchangeRate } from '../rates/exchange-rate';
@@ -112,6 +114,9 @@ export class AppStore {
   }
   get bsDateStyle(): BsDateStyle {
     return this.viewSlice.bsDateStyle;
+  }
+  get bsMonthFigures(): boolean {
+    return this.viewSlice.bsMonthFigures;
   }
   // Observed on its own: hiding the balance concerns only the overview's figures.
   get balanceHidden(): ObservableFlag {
@@ -397,6 +402,20 @@ export class AppStore {
 
   setBsDateStyle(style: BsDateStyle): void {
     this.viewSlice.setBsDateStyle(style);
+  }
+
+  setBsMonthFigures(isOn: boolean): void {
+    this.viewSlice.setBsMonthFigures(isOn);
+  }
+
+  // The overview's money in and out: of the BS month while BS dates show and the user asked the
+  // figures to follow it, else of the calendar month.
+  monthMoney(now: Date = new Date()): PeriodMoney {
+    const ledger = this.ledger;
+    if (this.bsDateStyle !== 'off' && this.bsMonthFigures) {
+      return ledger.periodMoney(bsMonthRangeOf(now));
+    }
+    return { moneyIn: ledger.moneyInThisMonth(now), moneyOut: ledger.moneyOutThisMonth(now) };
   }
 
   // Tells only the flag's own observers; nothing is saved.

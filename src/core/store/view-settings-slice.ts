@@ -7,6 +7,7 @@ import type { StoreContext } from './store-context';
 // Read before the app runs as well, by the page's first script (src/ui/theme/first-appearance.ts).
 export const darkModeKey = 'pref.darkMode';
 const bsDateStyleKey = 'pref.bsDates';
+const bsMonthFiguresKey = 'pref.bsMonthFigures';
 
 // How the user likes to see things: the theme and the Bikram Sambat dates (kept on the device),
 // the parties view's period and the overview's hidden balance (both for this run only). Signing
@@ -15,6 +16,8 @@ export class ViewSettingsSlice {
   darkMode = false;
   // Whether, and in which script, BS dates are shown beside the Gregorian ones.
   bsDateStyle: BsDateStyle = 'off';
+  // Whether the overview's month figures follow the BS month; heard only while BS dates show.
+  bsMonthFigures = false;
   // Observed on its own: hiding the balance concerns only the overview's figures.
   readonly balanceHidden = new ObservableFlag(false);
   period: PeriodLabel = 'This Month';
@@ -52,6 +55,15 @@ export class ViewSettingsSlice {
     );
   }
 
+  setBsMonthFigures(isOn: boolean): void {
+    if (isOn === this.bsMonthFigures) return;
+    this.bsMonthFigures = isOn;
+    this.context.notify();
+    void this.context.writePreferences((preferences) =>
+      preferences.setBool(bsMonthFiguresKey, isOn),
+    );
+  }
+
   // Tells only the flag's own observers; nothing is saved.
   toggleBalanceHidden(): void {
     this.balanceHidden.toggle();
@@ -69,6 +81,11 @@ export class ViewSettingsSlice {
     const bsDateStyle = preferences.getString(bsDateStyleKey);
     if (isBsDateStyle(bsDateStyle) && bsDateStyle !== this.bsDateStyle) {
       this.bsDateStyle = bsDateStyle;
+      changed = true;
+    }
+    const bsMonthFigures = preferences.getBool(bsMonthFiguresKey);
+    if (bsMonthFigures !== undefined && bsMonthFigures !== this.bsMonthFigures) {
+      this.bsMonthFigures = bsMonthFigures;
       changed = true;
     }
     if (changed) this.context.notify();

@@ -104,4 +104,18 @@ describe('the Nepali dates switch', () => {
     expect(store.bsDateStyle).toBe('off');
     await waitFor(() => expect(preferences.getString('pref.bsDates')).toBe('off'));
   });
+
+  it('lets the overview follow the Nepali month, a choice shown only while the dates are on', async () => {
+    const { store, preferences } = await renderTools();
+    const choice = () =>
+      screen.queryByRole('switch', { name: 'Overview month by the Nepali month' });
+    expect(choice()).toBeNull();
+    fireEvent.click(screen.getByRole('switch', { name: 'Nepali dates (Bikram Sambat)' }));
+    expect(choice()).not.toBeChecked();
+    fireEvent.click(choice()!);
+    expect(store.bsMonthFigures).toBe(true);
+    await waitFor(() => expect(preferences.getBool('pref.bsMonthFigures')).toBe(true));
+    fireEvent.click(screen.getByRole('switch', { name: 'Nepali dates (Bikram Sambat)' }));
+    expect(choice()).toBeNull();
+  });
 });

@@ -176,7 +176,40 @@ function NepaliDatesRow() {
           </ToggleButtonGroup>
         </Box>
       )}
+      {isOn && <BsMonthFiguresRow />}
     </>
+  );
+}
+
+// The overview's money in and out of the BS month rather than of the Gregorian one.
+function BsMonthFiguresRow() {
+  const store = useStore();
+  const isOn = useAppStore((s) => s.bsMonthFigures);
+  const palette = usePalette();
+  const labelId = useId();
+  return (
+    <Box
+      component="label"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        pl: 8.75,
+        pr: 2,
+        pb: 1,
+        minHeight: 48,
+        cursor: 'pointer',
+      }}
+    >
+      <Box id={labelId} sx={{ ...textStyle(palette.mutedText, 13, 500), flex: 1 }}>
+        Overview month by the Nepali month
+      </Box>
+      <Switch
+        checked={isOn}
+        onChange={(event) => store.setBsMonthFigures(event.target.checked)}
+        slotProps={{ input: { 'aria-labelledby': labelId } }}
+      />
+    </Box>
   );
 }
 
