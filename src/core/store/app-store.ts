@@ -448,9 +448,15 @@ export class AppStore {
     this.invoicingSlice.saveInvoiceDetails();
   }
 
-  // One above the counter and every suggested-form number of the current invoices.
+  // One above the counter and every suggested-form number of the current invoices, of the
+  // current fiscal year when numbering by it.
   nextInvoiceNumber(): string {
     return this.invoicingSlice.nextInvoiceNumber();
+  }
+
+  // Absent for INV- numbers; 'fiscalYear' for numbers that start again on 1 Shrawan.
+  setInvoiceNumbering(numbering: InvoiceSettings['numbering']): void {
+    this.invoicingSlice.setInvoiceNumbering(numbering);
   }
 
   // The document has passed the invoice checks; its sender, bank and customer are remembered.
