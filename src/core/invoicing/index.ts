@@ -32,6 +32,7 @@ export {
   fiscalYearAt,
   formatFiscalInvoiceNumber,
   formatInvoiceNumber,
+  invoiceFileName,
   invoiceNumberValue,
   newInvoiceId,
   nextInvoiceNumber,

@@ -3,6 +3,7 @@ import {
   fiscalInvoiceNumberValue,
   fiscalYearCounterAfter,
   formatInvoiceNumber,
+  invoiceFileName,
   invoiceNumberValue,
   newInvoiceId,
   nextInvoiceNumber,
@@ -113,6 +114,16 @@ describe('invoice numbers by fiscal year', () => {
     expect(
       fiscalYearCounterAfter({ ...defaultInvoiceSettings, fiscalYearCounter: counter }, poush),
     ).toBe(counter);
+  });
+});
+
+describe('the file name of an invoice', () => {
+  it.each([
+    ['INV-0007', 'INV-0007.pdf'],
+    ['2083/84-0001', '2083-84-0001.pdf'],
+    ['A\\B:C*D?E"F<G>H|I', 'A-B-C-D-E-F-G-H-I.pdf'],
+  ])('names %s %s', (number, name) => {
+    expect(invoiceFileName(number)).toBe(name);
   });
 });
 

@@ -122,6 +122,12 @@ export function fiscalYearCounterAfter(
   };
 }
 
+// The shared file's name: the number with ".pdf", each character a file name cannot hold (the
+// slash of "2083/84-0001" above all, which would read as a folder) made a hyphen.
+export function invoiceFileName(number: string): string {
+  return number.replace(/[\\/:*?"<>|]/g, '-') + '.pdf';
+}
+
 // "inv-" and sixteen digits of microseconds for present-day dates; later ids sort after earlier
 // ones as text.
 export function newInvoiceId(now: Date | number = Date.now()): string {
