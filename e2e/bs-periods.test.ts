@@ -70,6 +70,21 @@ describe('the Bikram Sambat periods of the Parties tab', () => {
 
     await shell.select('More');
     await stage.page.getByRole('switch', { name: 'Nepali dates (Bikram Sambat)' }).tap();
+    // The overview's month figures follow Poush 2083 once asked: 16 December to 14 January.
+    const moneyIn = stage.page.getByRole('group', { name: 'Money in' });
+    const monthChoice = stage.page.getByRole('switch', {
+      name: 'Overview month by the Nepali month',
+    });
+    await monthChoice.scrollIntoViewIfNeeded();
+    await screenshot('bs-tools-month-choice-light');
+    await monthChoice.tap();
+    await shell.select('Overview');
+    await expect.poll(() => moneyIn.textContent()).toContain('+Rs 4,300.25');
+    await screenshot('bs-overview-nepali-month-light');
+    await shell.select('More');
+    await monthChoice.tap();
+    await shell.select('Overview');
+    await expect.poll(() => moneyIn.textContent()).toContain('+Rs 300.25');
     await shell.select('Parties');
     expect(await tabs.allTextContents()).toEqual([
       'This Week',
