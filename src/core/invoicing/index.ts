@@ -7,6 +7,7 @@ export type {
   InvoiceDocument,
   InvoiceLine,
   InvoiceSettings,
+  FiscalYearCounter,
   InvoiceStatus,
   InvoicingRecord,
 } from './invoice';
@@ -28,10 +29,14 @@ export {
 export type { InvoiceField, InvoiceProblem } from './invoice-checks';
 export { invoiceProblem, isOverdue, looksLikeEmail, statusLabel, validate } from './invoice-checks';
 export {
+  fiscalYearAt,
+  formatFiscalInvoiceNumber,
   formatInvoiceNumber,
+  invoiceFileName,
   invoiceNumberValue,
   newInvoiceId,
   nextInvoiceNumber,
+  suggestedInvoiceNumber,
 } from './invoice-number';
 export {
   findBankAccount,

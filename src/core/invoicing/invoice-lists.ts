@@ -29,6 +29,19 @@ export function settingsFromDocument(document: InvoiceDocument): InvoiceSettings
   };
 }
 
+// The numbering choice and its fiscal-year counter, which no invoice carries: kept when the
+// rest of the defaults is taken from an invoice.
+export function numberingOf(
+  settings: InvoiceSettings,
+): Pick<InvoiceSettings, 'numbering' | 'fiscalYearCounter'> {
+  return {
+    ...(settings.numbering !== undefined ? { numbering: settings.numbering } : {}),
+    ...(settings.fiscalYearCounter !== undefined
+      ? { fiscalYearCounter: settings.fiscalYearCounter }
+      : {}),
+  };
+}
+
 // The settings without a bank id that names a deleted account.
 export function settingsWithoutBank(settings: InvoiceSettings, bankId: string): InvoiceSettings {
   if (settings.bankId !== bankId) return settings;
@@ -36,6 +49,7 @@ export function settingsWithoutBank(settings: InvoiceSettings, bankId: string): 
     from: settings.from,
     currency: settings.currency,
     quantityTitle: settings.quantityTitle,
+    ...numberingOf(settings),
   };
 }
 

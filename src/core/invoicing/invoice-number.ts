@@ -1,5 +1,6 @@
+import { fiscalYearLabel, fiscalYearOf, toBsDate, type BsFiscalYear } from '../ledger/bs-calendar';
 import { nextMicros } from './ids';
-import type { Invoice } from './invoice';
+import type { FiscalYearCounter, Invoice, InvoiceSettings } from './invoice';
 
 const maxInt64 = 2n ** 63n - 1n;
 
@@ -45,6 +46,86 @@ export function nextInvoiceNumber(counter: number, invoices: readonly Invoice[])
     if (value !== undefined && value > largest) largest = value;
   }
   return formatInvoiceNumber(largest + 1n);
+}
+
+// The fiscal year of now's local day; undefined for a day the BS calendar cannot name.
+export function fiscalYearAt(now: Date): BsFiscalYear | undefined {
+  const bs = toBsDate(now);
+  return bs === undefined ? undefined : fiscalYearOf(bs);
+}
+
+// "2083/84-" and at least four digits: "2083/84-0001".
+export function formatFiscalInvoiceNumber(fiscalYear: BsFiscalYear, n: number | bigint): string {
+  const value = typeof n === 'bigint' ? n : BigInt(Math.trunc(n));
+  return `${fiscalYearLabel(fiscalYear)}-${value.toString().padStart(4, '0')}`;
+}
+
+// The number in a text of the form "2083/84-<digits>" for the fiscal year given, or undefined:
+// another year's numbers do not count towards this year's.
+export function fiscalInvoiceNumberValue(
+  number: string,
+  fiscalYear: BsFiscalYear,
+): bigint | undefined {
+  const match = /^(\d{4})\/(\d{2})-(\d+)$/.exec(number.trim());
+  if (!match?.[3] || `${match[1]}/${match[2]}` !== fiscalYearLabel(fiscalYear)) return undefined;
+  const value = BigInt(match[3]);
+  return value <= maxInt64 ? value : undefined;
+}
+
+// The counter of the fiscal year given: the stored one when it is that year's, else 0 (the
+// count starts again on 1 Shrawan).
+function countIn(counter: FiscalYearCounter | undefined, fiscalYear: BsFiscalYear): number {
+  if (counter?.startYear !== fiscalYear.startYear) return 0;
+  return Number.isFinite(counter.count) ? Math.max(0, Math.trunc(counter.count)) : 0;
+}
+
+// The next number by fiscal year: the rule of the INV- numbers within now's fiscal year, one
+// above the largest of that year's counter and that year's numbers on the current invoices.
+export function nextFiscalInvoiceNumber(
+  counter: FiscalYearCounter | undefined,
+  invoices: readonly Invoice[],
+  fiscalYear: BsFiscalYear,
+): string {
+  let largest = BigInt(countIn(counter, fiscalYear));
+  for (const invoice of invoices) {
+    const value = fiscalInvoiceNumberValue(invoice.invoice.number, fiscalYear);
+    if (value !== undefined && value > largest) largest = value;
+  }
+  return formatFiscalInvoiceNumber(fiscalYear, largest + 1n);
+}
+
+// The number suggested for a new invoice made now, in the numbering the defaults choose. A day
+// the BS calendar cannot name has no fiscal year, and gets an INV- number.
+export function suggestedInvoiceNumber(
+  settings: InvoiceSettings,
+  counter: number,
+  invoices: readonly Invoice[],
+  now: Date,
+): string {
+  const fiscalYear = settings.numbering === 'fiscalYear' ? fiscalYearAt(now) : undefined;
+  return fiscalYear === undefined
+    ? nextInvoiceNumber(counter, invoices)
+    : nextFiscalInvoiceNumber(settings.fiscalYearCounter, invoices, fiscalYear);
+}
+
+// The fiscal-year counter after one more invoice made now, whatever number it carries; the
+// INV- numbering leaves it as it is.
+export function fiscalYearCounterAfter(
+  settings: InvoiceSettings,
+  now: Date,
+): FiscalYearCounter | undefined {
+  const fiscalYear = settings.numbering === 'fiscalYear' ? fiscalYearAt(now) : undefined;
+  if (fiscalYear === undefined) return settings.fiscalYearCounter;
+  return {
+    startYear: fiscalYear.startYear,
+    count: counterAfter(countIn(settings.fiscalYearCounter, fiscalYear)),
+  };
+}
+
+// The shared file's name: the number with ".pdf", each character a file name cannot hold (the
+// slash of "2083/84-0001" above all, which would read as a folder) made a hyphen.
+export function invoiceFileName(number: string): string {
+  return number.replace(/[\\/:*?"<>|]/g, '-') + '.pdf';
 }
 
 // "inv-" and sixteen digits of microseconds for present-day dates; later ids sort after earlier

@@ -78,7 +78,15 @@ export type InvoiceSettings = {
   // Never blank: "Qty" when nothing else was remembered.
   readonly quantityTitle: string;
   readonly bankId?: string;
+  // How new invoices are numbered: absent for the INV- numbers, 'fiscalYear' for numbers that
+  // start again each Nepali fiscal year ("2083/84-0001").
+  readonly numbering?: 'fiscalYear';
+  // How many invoices were made in the fiscal year it names while numbering by fiscal year.
+  readonly fiscalYearCounter?: FiscalYearCounter;
 };
+
+// startYear is the BS year the fiscal year starts in (1 Shrawan).
+export type FiscalYearCounter = { readonly startYear: number; readonly count: number };
 
 // The invoicing defaults as they travel to and from the repository in one piece.
 export type InvoicingRecord = {

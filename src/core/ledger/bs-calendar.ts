@@ -4,7 +4,7 @@
 // library wrap round (it measures AD days from its epoch with an absolute difference, so a day
 // before the table's start would come back as a day after it).
 import NepaliDateExport, { dateConfigMap } from 'nepali-date-converter';
-import type { DateRange } from './period';
+import type { DateRange } from './date-range';
 
 // Bundlers take the package's ES module, whose default export is the class; Node without a bundler
 // (the benchmarks, scripts) loads its CommonJS build and gives the whole exports object instead.

@@ -68,10 +68,21 @@ export {
   withBsDate,
 } from './bs-date-text';
 export type { PeriodLabel, DateRange } from './period';
-export { periodLabels, periodRange, monthRange, weekRange, isInRange } from './period';
+export {
+  periodLabels,
+  bsPeriodLabels,
+  shownPeriodLabels,
+  isBsPeriod,
+  periodRange,
+  monthRange,
+  weekRange,
+  bsMonthRangeOf,
+  fiscalYearRangeOf,
+  isInRange,
+} from './period';
 export type { PartySummary } from './party-summary';
 export { newestFirst, isNewer, byAmount, byRecent, byVisits } from './orders';
-export type { LedgerQueries } from './ledger-queries';
+export type { LedgerQueries, PeriodMoney } from './ledger-queries';
 export { ledgerQueries } from './ledger-queries';
 export { excessRepaid } from './loan-rules';
 export type { LedgerChange, IndexedLedgerQueries, SearchTextNumbers } from './ledger-index';

@@ -10,7 +10,7 @@ import {
 import { ledgerQueries, type LedgerQueries } from './ledger-queries';
 import { partyKey } from './money';
 import { newestFirst } from './orders';
-import { periodLabels } from './period';
+import { bsMonthRangeOf, fiscalYearRangeOf, shownPeriodLabels } from './period';
 import { transactionTypes, type TransactionType } from './transaction-type';
 
 const now = new Date(2024, 2, 13, 15);
@@ -160,7 +160,10 @@ function expectSameAnswers(
   for (const at of nows) {
     expect(q.moneyInThisMonth(at)).toBe(plain.moneyInThisMonth(at));
     expect(q.moneyOutThisMonth(at)).toBe(plain.moneyOutThisMonth(at));
-    for (const period of periodLabels) {
+    for (const range of [bsMonthRangeOf(at), fiscalYearRangeOf(at)]) {
+      expect(q.periodMoney(range)).toEqual(plain.periodMoney(range));
+    }
+    for (const period of shownPeriodLabels(true)) {
       for (const allTime of [false, true]) {
         expect(q.partySummaries(period, allTime, at)).toEqual(
           plain.partySummaries(period, allTime, at),
@@ -363,7 +366,7 @@ describe('the ledger index against the full computation', () => {
     expect([...q.loanBalances()]).toEqual([...plain.loanBalances()]);
     for (const at of [new Date(2024, 1, 10), new Date(2024, 3, 30)]) {
       expect(q.moneyOutThisMonth(at)).toBe(plain.moneyOutThisMonth(at));
-      for (const period of periodLabels) {
+      for (const period of shownPeriodLabels(true)) {
         expect(q.partySummaries(period, false, at)).toEqual(
           plain.partySummaries(period, false, at),
         );
@@ -426,5 +429,27 @@ describe('the ledger index against the full computation', () => {
     index.apply({ kind: 'add', entry: { ...entry, id: 'tx-2' } });
     expect(() => unread.cashBalance()).toThrow('read after a later change');
     expect(index.queries().cashBalance()).toBe(-200);
+  });
+
+  // Poush 2083 runs from 16 December 2026 to 14 January 2027.
+  it('sums the money in and out of a Bikram Sambat month, its first day in and the next one out', () => {
+    const made = (id: string, type: TransactionType, amount: number, date: Date): LedgerEntry => ({
+      id,
+      party: 'Sita',
+      amount,
+      date,
+      type,
+    });
+    const list = [
+      made('tx-1', 'income', 100.1, new Date(2026, 11, 16)),
+      made('tx-2', 'expense', 40, new Date(2027, 0, 14, 23, 59)),
+      made('tx-3', 'income', 999, new Date(2027, 0, 15)),
+      made('tx-4', 'expense', 999, new Date(2026, 11, 15, 23, 59)),
+      made('tx-5', 'lent', 500, new Date(2027, 0, 1)),
+    ];
+    const range = bsMonthRangeOf(new Date(2027, 0, 4));
+    for (const q of [new LedgerIndex(list).queries(), ledgerQueries(list)]) {
+      expect(q.periodMoney(range)).toEqual({ moneyIn: 100.1, moneyOut: 40 });
+    }
   });
 });

@@ -1,5 +1,11 @@
 import { makeLedgerEntry, type LedgerEntry } from './ledger-entry';
-import { latestCount, ledgerQueries, type LedgerQueries } from './ledger-queries';
+import {
+  latestCount,
+  ledgerQueries,
+  rangeKey,
+  type LedgerQueries,
+  type PeriodMoney,
+} from './ledger-queries';
 import {
   deletionCheck,
   editCheck,
@@ -13,7 +19,7 @@ import {
 import { paisaOf, partyKey, partyKeyOf, roundMoney, rupeesOf } from './money';
 import type { PartySummary } from './party-summary';
 import { newestFirst as newestFirstEntries } from './orders';
-import { periodRange } from './period';
+import { periodRange, type DateRange } from './period';
 import { plainMonthTotals, type MonthTotals } from './month-totals';
 import { SortedChunks } from './sorted-chunks';
 import { TransactionType, transactionTypes } from './transaction-type';
@@ -999,6 +1005,7 @@ class IndexView implements IndexedLedgerQueries {
   private numbers: Int32Array | undefined;
   private numbersFilled = 0;
   private readonly summaries = new Map<string, readonly PartySummary[]>();
+  private readonly periodMoneys = new Map<string, PeriodMoney>();
   private readonly partyFigures = new Map<string, PartySummary | undefined>();
   private readonly partyEntries = new Map<string, readonly LedgerEntry[]>();
   private plain: LedgerQueries | undefined;
@@ -1045,6 +1052,25 @@ class IndexView implements IndexedLedgerQueries {
     const stale = this.stale;
     if (stale !== undefined) return stale.moneyOutThisMonth(now);
     return roundMoney(this.index.month(now)?.moneyOut.value() ?? 0);
+  }
+
+  // Reads only the range's entries, found in the date order.
+  periodMoney(range: DateRange): PeriodMoney {
+    const stale = this.stale;
+    if (stale !== undefined) return stale.periodMoney(range);
+    const key = rangeKey(range);
+    let result = this.periodMoneys.get(key);
+    if (result === undefined) {
+      const moneyIn = new MoneySum();
+      const moneyOut = new MoneySum();
+      for (const slot of this.index.slotsBetween(range.start.getTime(), range.end.getTime())) {
+        if (slot.entry.type === 'income') moneyIn.add(slot, 1);
+        else if (slot.entry.type === 'expense') moneyOut.add(slot, 1);
+      }
+      result = { moneyIn: roundMoney(moneyIn.value()), moneyOut: roundMoney(moneyOut.value()) };
+      this.periodMoneys.set(key, result);
+    }
+    return result;
   }
 
   totalsByKind(): ReadonlyMap<TransactionType, number> {

@@ -12,7 +12,7 @@ import {
 import { paisaOf, partyKey, partyKeyOf, roundMoney, rupeesOf } from './money';
 import { isNewer, newestFirst } from './orders';
 import type { PartySummary } from './party-summary';
-import { monthRange, periodRange } from './period';
+import { monthRange, periodRange, type DateRange } from './period';
 import { TransactionType, transactionTypes } from './transaction-type';
 
 // Every figure, list and loan check the ledger screens read, over one entry list. Sums add the
@@ -25,6 +25,8 @@ export interface LedgerQueries {
   // Income and expense totals of the calendar month of now, whatever the period.
   moneyInThisMonth(now?: Date): number;
   moneyOutThisMonth(now?: Date): number;
+  // Income and expense totals of the entries within a range (a Bikram Sambat month, say).
+  periodMoney(range: DateRange): PeriodMoney;
   // All six kinds, in their fixed order.
   totalsByKind(): ReadonlyMap<TransactionType, number>;
   // Party key to loan balance over all time, in the order the keys first appear.
@@ -59,7 +61,13 @@ export interface LedgerQueries {
   partyNameToSave(partyText: string): string;
 }
 
+export type PeriodMoney = { readonly moneyIn: number; readonly moneyOut: number };
+
 export const latestCount = 6;
+
+export function rangeKey(range: DateRange): string {
+  return `${range.start.getTime()}/${range.end.getTime()}`;
+}
 
 // A party's figures over all entries, gathered in one pass (sums in whole paisa); its ordinal is
 // its place in the order of first appearance.
@@ -105,6 +113,7 @@ class Ledger implements LedgerQueries {
   private readonly idIndices = new Map<string, readonly number[]>();
   private readonly partyEntries = new Map<string, readonly LedgerEntry[]>();
   private entryRate: { readonly rate: number | undefined } | undefined;
+  private readonly periodMoneys = new Map<string, PeriodMoney>();
   private suggestions: readonly string[] | undefined;
 
   constructor(readonly entries: readonly LedgerEntry[]) {}
@@ -119,6 +128,26 @@ class Ledger implements LedgerQueries {
 
   moneyOutThisMonth(now: Date = new Date()): number {
     return this.getMonth(now).moneyOut;
+  }
+
+  periodMoney(range: DateRange): PeriodMoney {
+    const key = rangeKey(range);
+    let result = this.periodMoneys.get(key);
+    if (result === undefined) {
+      const startMs = range.start.getTime();
+      const endMs = range.end.getTime();
+      let moneyIn = 0;
+      let moneyOut = 0;
+      for (const entry of this.entries) {
+        const time = entry.date.getTime();
+        if (time < startMs || time >= endMs) continue;
+        if (entry.type === 'income') moneyIn += paisaOf(entry.amount);
+        else if (entry.type === 'expense') moneyOut += paisaOf(entry.amount);
+      }
+      result = { moneyIn: rupeesOf(moneyIn), moneyOut: rupeesOf(moneyOut) };
+      this.periodMoneys.set(key, result);
+    }
+    return result;
   }
 
   totalsByKind(): ReadonlyMap<TransactionType, number> {

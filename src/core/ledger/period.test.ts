@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isInRange, periodRange } from './period';
+import { isInRange, periodRange, shownPeriodLabels } from './period';
 
 describe('periodRange', () => {
   it('starts the week on Monday, also on the Monday itself at midnight', () => {
@@ -40,5 +40,54 @@ describe('periodRange', () => {
     expect(isInRange(new Date(2024, 2, 31, 23, 59, 59, 999), range)).toBe(true);
     expect(isInRange(new Date(2024, 3, 1), range)).toBe(false);
     expect(isInRange(new Date(2024, 1, 29, 23, 59), range)).toBe(false);
+  });
+});
+
+describe('Bikram Sambat periods', () => {
+  // Month starts as the calendar fixture gives them: Poush 2083 began on 16 December 2026, Magh
+  // on 15 January 2027, Shrawan 2083 on 17 July 2026 and Shrawan 2084 on 17 July 2027.
+  it.each([
+    ['the first day of Poush', new Date(2026, 11, 16, 0, 0), 2026, 11, 16, 2027, 0, 15],
+    ['the last minute of Poush', new Date(2027, 0, 14, 23, 59), 2026, 11, 16, 2027, 0, 15],
+    ['the first day of Magh', new Date(2027, 0, 15, 0, 0), 2027, 0, 15, 2027, 1, 13],
+  ])('gives the Nepali month on %s', (_, now, y1, m1, d1, y2, m2, d2) => {
+    expect(periodRange('This Nepali month', now)).toEqual({
+      start: new Date(y1, m1, d1),
+      end: new Date(y2, m2, d2),
+    });
+  });
+
+  it.each([
+    ['1 Shrawan', new Date(2026, 6, 17, 0, 0)],
+    ['mid-year, in Poush', new Date(2027, 0, 4, 12)],
+    ['late on the last day of Asar', new Date(2027, 6, 16, 23, 59, 59)],
+  ])('runs the fiscal year from 1 Shrawan to the end of Asar, on %s', (_, now) => {
+    expect(periodRange('This fiscal year', now)).toEqual({
+      start: new Date(2026, 6, 17),
+      end: new Date(2027, 6, 17),
+    });
+  });
+
+  it('starts the next fiscal year on 1 Shrawan', () => {
+    expect(periodRange('This fiscal year', new Date(2027, 6, 17, 0, 0))?.start).toEqual(
+      new Date(2027, 6, 17),
+    );
+  });
+
+  it('names nothing in a period the calendar cannot name', () => {
+    const range = periodRange('This fiscal year', new Date(1800, 0, 1, 12));
+    expect(range).toBeDefined();
+    expect(range && isInRange(new Date(1800, 0, 1, 12), range)).toBe(false);
+  });
+
+  it('offers the Nepali periods only when asked, between the month and all time', () => {
+    expect(shownPeriodLabels(false)).toEqual(['This Week', 'This Month', 'All Time']);
+    expect(shownPeriodLabels(true)).toEqual([
+      'This Week',
+      'This Month',
+      'This Nepali month',
+      'This fiscal year',
+      'All Time',
+    ]);
   });
 });

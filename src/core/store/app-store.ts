@@ -12,7 +12,9 @@ import type {
   IndexedLedgerQueries,
   LedgerEntry,
   PeriodLabel,
+  PeriodMoney,
 } from '../ledger';
+import { bsMonthRangeOf } from '../ledger';
 import { errorText, logDiagnostic } from '../../platform/diagnostic-log';
 import type { Preferences, PreferencesProvider } from '../../platform/preferences';
 import type { ExchangeRate } from '../rates/exchange-rate';
@@ -120,6 +122,9 @@ export class AppStore {
   }
   get lockAfter(): LockAfter {
     return this.viewSlice.lockAfter;
+  }
+  get bsMonthFigures(): boolean {
+    return this.viewSlice.bsMonthFigures;
   }
   // Observed on its own: hiding the balance concerns only the overview's figures.
   get balanceHidden(): ObservableFlag {
@@ -428,6 +433,20 @@ export class AppStore {
     this.viewSlice.setLockAfter(lockAfter);
   }
 
+  setBsMonthFigures(isOn: boolean): void {
+    this.viewSlice.setBsMonthFigures(isOn);
+  }
+
+  // The overview's money in and out: of the BS month while BS dates show and the user asked the
+  // figures to follow it, else of the calendar month.
+  monthMoney(now: Date = new Date()): PeriodMoney {
+    const ledger = this.ledger;
+    if (this.bsDateStyle !== 'off' && this.bsMonthFigures) {
+      return ledger.periodMoney(bsMonthRangeOf(now));
+    }
+    return { moneyIn: ledger.moneyInThisMonth(now), moneyOut: ledger.moneyOutThisMonth(now) };
+  }
+
   // Tells only the flag's own observers; nothing is saved.
   toggleBalanceHidden(): void {
     this.viewSlice.toggleBalanceHidden();
@@ -458,9 +477,15 @@ export class AppStore {
     this.invoicingSlice.saveInvoiceDetails();
   }
 
-  // One above the counter and every suggested-form number of the current invoices.
+  // One above the counter and every suggested-form number of the current invoices, of the
+  // current fiscal year when numbering by it.
   nextInvoiceNumber(): string {
     return this.invoicingSlice.nextInvoiceNumber();
+  }
+
+  // Absent for INV- numbers; 'fiscalYear' for numbers that start again on 1 Shrawan.
+  setInvoiceNumbering(numbering: InvoiceSettings['numbering']): void {
+    this.invoicingSlice.setInvoiceNumbering(numbering);
   }
 
   // The document has passed the invoice checks; its sender, bank and customer are remembered.

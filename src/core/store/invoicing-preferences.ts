@@ -6,7 +6,7 @@ import {
   type DocumentValue,
 } from '../../platform/document-store';
 import { readEmbeddedBankAccount } from './bank-account-document';
-import { contactData, readContact, readProfile } from './invoicing-record-document';
+import { contactData, profileData, readContact, readProfile } from './invoicing-record-document';
 
 // The device's copy of the signed-in user's invoicing defaults, kept as JSON texts in the
 // preferences so the invoicing screens have them before the cloud delivers, and so a user whose
@@ -14,7 +14,8 @@ import { contactData, readContact, readProfile } from './invoicing-record-docume
 //
 // "pref.invoiceProfile": an object with "from" (a contact: "name", "address", "email", "phone",
 // "extra", all strings), "currency", "quantityTitle" and, only when the defaults name an
-// account, "bankId". "pref.invoiceCustomers": an array of contacts, newest first.
+// account, "bankId"; then, only when set, "numbering" and "fiscalYearCounter" as in the cloud
+// record. "pref.invoiceCustomers": an array of contacts, newest first.
 // "pref.bankAccounts": an array of accounts with "id", "heading", "accountName",
 // "accountNumber", "bankName", "branch", "accountType", "swift", "address", in list order.
 //
@@ -36,13 +37,9 @@ export class InvoicingPreferenceError extends Error {
   }
 }
 
+// The same keys as the cloud record's profile, in the same order.
 export function invoiceProfileJson(settings: InvoiceSettings): string {
-  return JSON.stringify({
-    from: contactData(settings.from),
-    currency: settings.currency,
-    quantityTitle: settings.quantityTitle,
-    ...(settings.bankId !== undefined ? { bankId: settings.bankId } : {}),
-  });
+  return JSON.stringify(profileData(settings));
 }
 
 export function invoiceCustomersJson(customers: readonly InvoiceContact[]): string {

@@ -7,6 +7,7 @@ import {
   InvoicingRecordError,
   readInvoicingRecord,
 } from './invoicing-record-document';
+import { invoiceProfileJson, readInvoiceProfileJson } from './invoicing-preferences';
 
 const record: InvoicingRecord = {
   counter: 12,
@@ -42,6 +43,46 @@ describe('the invoicing record document', () => {
     expect(invoicingRecordData({ ...record, profile: noBank }).profile).not.toHaveProperty(
       'bankId',
     );
+  });
+
+  it('keeps the numbering by fiscal year and its counter, here and in the device copy', () => {
+    const profile = {
+      ...record.profile,
+      numbering: 'fiscalYear' as const,
+      fiscalYearCounter: { startYear: 2083, count: 3 },
+    };
+    const data = invoicingRecordData({ ...record, profile });
+    expect(data.profile).toMatchObject({
+      numbering: 'fiscalYear',
+      fiscalYearCounter: { startYear: 2083, count: 3 },
+    });
+    expect(readInvoicingRecord(data as DocumentData).profile).toEqual(profile);
+    expect(readInvoiceProfileJson(invoiceProfileJson(profile))).toEqual(profile);
+    // A profile that never chose leaves its stored text as it always was.
+    expect(invoiceProfileJson(record.profile)).toBe(
+      '{"from":{"name":"Mina Studio","address":"","email":"","phone":"","extra":"PAN: 123"},' +
+        '"currency":"USD","quantityTitle":"Hours","bankId":"bank-2"}',
+    );
+  });
+
+  it.each<[string, DocumentData, InvoicingRecord['profile']]>([
+    [
+      'a numbering this version does not know, and fiscal counters of the wrong kind',
+      { profile: { numbering: 'FiscalYear', fiscalYearCounter: { startYear: '2083', count: 1 } } },
+      defaultInvoiceSettings,
+    ],
+    [
+      'a negative fiscal count',
+      { profile: { numbering: 'fiscalYear', fiscalYearCounter: { startYear: 2083, count: -1 } } },
+      { ...defaultInvoiceSettings, numbering: 'fiscalYear' },
+    ],
+    [
+      'a fiscal count with a fraction',
+      { profile: { fiscalYearCounter: { startYear: 2083, count: 4.5 } } },
+      { ...defaultInvoiceSettings, fiscalYearCounter: { startYear: 2083, count: 4 } },
+    ],
+  ])('reads the numbering of %s', (_case, data, expected) => {
+    expect(readInvoicingRecord(data).profile).toEqual(expected);
   });
 
   it.each<[string, DocumentData, Partial<InvoicingRecord>]>([

@@ -2,6 +2,7 @@ import {
   defaultInvoiceSettings,
   defaultQuantityTitle,
   emptyContact,
+  type FiscalYearCounter,
   type InvoiceContact,
   type InvoiceCurrency,
   type InvoiceSettings,
@@ -21,14 +22,19 @@ export type { InvoicingRecord } from '../invoicing/invoice';
 //
 // Keys: "counter" (number), "profile" (map: "from" a contact map of five text keys "name",
 // "address", "email", "phone", "extra"; "currency" text; "quantityTitle" text; "bankId" text,
-// only when the defaults name an account), "customers" (list of contact maps), "imported"
-// (boolean). All are written every time; the document is replaced whole.
+// only when the defaults name an account; "numbering" the text "fiscalYear", only when numbering
+// by fiscal year; "fiscalYearCounter" a map of "startYear" and "count" numbers, only once an
+// invoice was numbered so), "customers" (list of contact maps), "imported" (boolean). All are
+// written every time; the document is replaced whole. A profile without the two numbering keys
+// (every one written before they existed) numbers INV-.
 //
 // Reading is forgiving wherever a default is harmless: a missing counter is 0, a fractional
 // one loses its fraction and one beyond what can still be counted up reads as the largest that
 // can (see maxInvoiceCounter); a profile that is not a map reads as empty; a currency other than
 // exactly "USD" is "NPR"; a blank quantity title is "Qty" (a filled one is trimmed); a bankId
-// that is not text is absent; customers that are not a list read as none and items that are not
+// that is not text is absent; a "numbering" other than exactly "fiscalYear" is the INV-
+// numbering; a "fiscalYearCounter" that is not a map of a whole startYear and a count of zero
+// or more is absent (the year's numbers on the invoices still carry the suggestion); customers that are not a list read as none and items that are not
 // maps are skipped; contact values that are not text are empty; "imported" is true only for the
 // boolean true. A counter that is present but not a number, or a "from" that is present but not
 // a map, fails the whole delivery: they mean the record was written by something that does not
@@ -57,6 +63,15 @@ export function profileData(profile: InvoiceSettings): WriteData {
     currency: profile.currency,
     quantityTitle: profile.quantityTitle,
     ...(profile.bankId !== undefined ? { bankId: profile.bankId } : {}),
+    ...(profile.numbering !== undefined ? { numbering: profile.numbering } : {}),
+    ...(profile.fiscalYearCounter !== undefined
+      ? {
+          fiscalYearCounter: {
+            startYear: profile.fiscalYearCounter.startYear,
+            count: profile.fiscalYearCounter.count,
+          },
+        }
+      : {}),
   };
 }
 
@@ -95,7 +110,19 @@ export function readProfile(value: DocumentValue | undefined): InvoiceSettings {
     currency: readCurrency(value.currency),
     quantityTitle: title !== '' ? title : defaultQuantityTitle,
     ...(typeof bankId === 'string' ? { bankId } : {}),
+    ...(value.numbering === 'fiscalYear' ? { numbering: 'fiscalYear' as const } : {}),
+    ...readFiscalYearCounter(value.fiscalYearCounter),
   };
+}
+
+function readFiscalYearCounter(value: DocumentValue | undefined): {
+  fiscalYearCounter?: FiscalYearCounter;
+} {
+  if (!isDocumentData(value)) return {};
+  const { startYear, count } = value;
+  if (typeof startYear !== 'number' || !Number.isInteger(startYear)) return {};
+  if (typeof count !== 'number' || !Number.isFinite(count) || count < 0) return {};
+  return { fiscalYearCounter: { startYear, count: countableCounter(count) } };
 }
 
 // Five texts; any that is missing or not text is empty.

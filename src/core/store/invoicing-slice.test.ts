@@ -665,6 +665,80 @@ describe('invoice operations', () => {
   });
 });
 
+describe('numbering by fiscal year', () => {
+  // Late on the last day of Asar 2083 (16 July 2026) in Kathmandu, then just after midnight on
+  // 1 Shrawan, when the fiscal year 2083/84 begins.
+  const lastOfAsar = new Date('2026-07-16T23:59:30+05:45');
+  const firstOfShrawan = new Date('2026-07-17T00:00:30+05:45');
+
+  function clockedDevice(start: Date) {
+    const clock = { now: start };
+    const preferences = new MemoryPreferences();
+    const store = new AppStore({
+      preferences: preferences.provider(),
+      createRateService: () =>
+        new ExchangeRateService({ get: () => Promise.reject(new Error('offline')) }),
+      now: () => clock.now,
+    });
+    return { store, preferences, clock };
+  }
+
+  it('counts within the fiscal year, starts again at 1 on 1 Shrawan, and keeps the choice through new invoices', async () => {
+    const documents = cloud();
+    const { store, preferences, clock } = clockedDevice(lastOfAsar);
+    await attachAndSync(store, documents);
+    expect(store.nextInvoiceNumber()).toBe('INV-0001');
+
+    store.setInvoiceNumbering('fiscalYear');
+    expect(store.nextInvoiceNumber()).toBe('2082/83-0001');
+    store.createInvoice(invoiceDocument({ number: store.nextInvoiceNumber() }));
+    // A hand-typed number of the year counts like the INV- ones do.
+    store.createInvoice(invoiceDocument({ number: '2082/83-0007' }));
+    expect(store.nextInvoiceNumber()).toBe('2082/83-0008');
+    expect(store.invoiceSettings).toMatchObject({
+      numbering: 'fiscalYear',
+      fiscalYearCounter: { startYear: 2082, count: 2 },
+    });
+
+    clock.now = firstOfShrawan;
+    expect(store.nextInvoiceNumber()).toBe('2083/84-0001');
+    const made = store.createInvoice(invoiceDocument({ number: store.nextInvoiceNumber() }));
+    expect(made.invoice.number).toBe('2083/84-0001');
+    expect(store.nextInvoiceNumber()).toBe('2083/84-0002');
+    // Deleting the year's highest number does not give it out again.
+    store.deleteInvoice(made.id);
+    expect(store.nextInvoiceNumber()).toBe('2083/84-0002');
+    // The INV- count went on all along.
+    expect(store.invoiceCounter).toBe(3);
+
+    await settle();
+    const saved = JSON.parse(preferences.values.get('pref.invoiceProfile') as string) as object;
+    expect(saved).toMatchObject({
+      numbering: 'fiscalYear',
+      fiscalYearCounter: { startYear: 2083, count: 1 },
+    });
+    const record = await valueWhere(
+      new CloudRepository(documents, 'uid-1').watchSettings(),
+      (r) => r?.profile.fiscalYearCounter?.startYear === 2083,
+    );
+    expect(record?.profile.numbering).toBe('fiscalYear');
+
+    store.setInvoiceNumbering(undefined);
+    expect(store.nextInvoiceNumber()).toBe('INV-0004');
+    expect(store.invoiceSettings).not.toHaveProperty('numbering');
+  });
+
+  it('keeps the choice when deleting the default bank account', () => {
+    const { store } = clockedDevice(firstOfShrawan);
+    store.setInvoiceNumbering('fiscalYear');
+    store.saveBankAccount(nepalAccount);
+    store.createInvoice(invoiceDocument({ number: '2083/84-0001', bank: nepalAccount }));
+    store.deleteBankAccount(nepalAccount.id);
+    expect(store.invoiceSettings).not.toHaveProperty('bankId');
+    expect(store.nextInvoiceNumber()).toBe('2083/84-0002');
+  });
+});
+
 describe('bank-account operations', () => {
   it('appends a new account, replaces an edited one in place, and saves the list here and in the cloud', async () => {
     const documents = cloud();

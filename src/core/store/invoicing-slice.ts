@@ -19,13 +19,19 @@ import {
   rememberCustomer,
   replacedInvoice,
   savedBankAccount,
+  numberingOf,
   settingsFromDocument,
   settingsWithoutBank,
   unpaidInvoiceCount,
   withoutBankAccount,
   withoutInvoice,
 } from '../invoicing/invoice-lists';
-import { countableCounter, counterAfter, nextInvoiceNumber } from '../invoicing/invoice-number';
+import {
+  countableCounter,
+  counterAfter,
+  fiscalYearCounterAfter,
+  suggestedInvoiceNumber,
+} from '../invoicing/invoice-number';
 import { errorText, logDiagnostic } from '../../platform/diagnostic-log';
 import type { Preferences } from '../../platform/preferences';
 import {
@@ -312,8 +318,24 @@ export class InvoicingSlice {
 
   // Invoices
 
+  // In the numbering the defaults choose: INV- numbers, or numbers of the fiscal year of now.
   nextInvoiceNumber(): string {
-    return nextInvoiceNumber(this.invoiceCounter, this.invoices);
+    return suggestedInvoiceNumber(
+      this.invoiceSettings,
+      this.invoiceCounter,
+      this.invoices,
+      this.context.now(),
+    );
+  }
+
+  // Saved with the defaults, on the device and in the account's record, as a sender change is.
+  setInvoiceNumbering(numbering: InvoiceSettings['numbering']): void {
+    if (numbering === this.invoiceSettings.numbering) return;
+    const { numbering: _previous, ...rest } = this.invoiceSettings;
+    this.invoiceSettings = numbering === undefined ? rest : { ...rest, numbering };
+    this.writeProfile();
+    this.saveInvoiceDetails();
+    this.context.notify();
   }
 
   // The document has passed the invoice checks. Remembers its sender, currency, quantity title,
@@ -325,7 +347,13 @@ export class InvoicingSlice {
     options: { readonly isNumberTyped?: boolean } = {},
   ): Invoice {
     this.invoiceCounter = counterAfter(this.invoiceCounter);
-    this.invoiceSettings = settingsFromDocument(document);
+    const previous = this.invoiceSettings;
+    const fiscalYearCounter = fiscalYearCounterAfter(previous, this.context.now());
+    this.invoiceSettings = {
+      ...settingsFromDocument(document),
+      ...numberingOf(previous),
+      ...(fiscalYearCounter !== undefined ? { fiscalYearCounter } : {}),
+    };
     this.rememberedCustomers = rememberCustomer(this.rememberedCustomers, document.billTo);
     const record = newInvoiceRecord(document, this.context.now());
     this.invoices = [record, ...this.invoices];

@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  bsMonthRangeOf,
+  fiscalYearRangeOf,
   ledgerQueries,
   makeLedgerEntry,
   periodLabels,
@@ -165,6 +167,11 @@ describe('the ledger summary kept with the device entries', () => {
     expect(shown.latestEntries()).toEqual(queries.latestEntries());
     expect(shown.latestEntryRate()).toBe(133);
     expect([...shown.totalsByKind()]).toEqual([...queries.totalsByKind()]);
+    // The BS month of now, for an overview that follows it; not another range.
+    const bsMonth = bsMonthRangeOf(now);
+    expect(queries.periodMoney(bsMonth).moneyOut).toBe(5600.5);
+    expect(shown.periodMoney(bsMonth)).toEqual(queries.periodMoney(bsMonth));
+    expect(shown.periodMoney(fiscalYearRangeOf(now))).toEqual({ moneyIn: 0, moneyOut: 0 });
     // Everything else answers as for an empty ledger.
     expect(shown.partySummaries('This Month', true)).toEqual([]);
     // Another month's figures, a broken text and another shape are not used.

@@ -1,9 +1,12 @@
 import {
+  bsMonthRangeOf,
   LedgerIndex,
   makeLedgerEntry,
   transactionTypes,
   type IndexedLedgerQueries,
+  type DateRange,
   type LedgerEntry,
+  type PeriodMoney,
   type TransactionType,
 } from '../ledger';
 
@@ -11,7 +14,9 @@ import {
 // that the next start shows them in its first frame, before every entry has been read: the cash,
 // this month's money in and out, what is owed each way, the totals by kind, the newest entries and
 // the latest dollar rate. The month's figures hold for the month they were worked out in; in
-// another month the summary is not used.
+// another month the summary is not used. The Bikram Sambat month's money in and out are kept
+// too, for an overview that follows that month; they answer only for the BS month they were
+// worked out in.
 
 type EntryFields = {
   readonly id: string;
@@ -40,6 +45,8 @@ type SummaryFields = {
   readonly kinds: readonly (readonly [TransactionType, number])[];
   readonly latest: readonly EntryFields[];
   readonly latestRate: number | null;
+  // The BS month's start and end (milliseconds), money in and money out; absent in older texts.
+  readonly bsMonth?: readonly [number, number, number, number];
 };
 
 export type LedgerSummary = {
@@ -69,8 +76,17 @@ export function ledgerSummaryText(
     kinds: [...queries.totalsByKind()],
     latest: queries.latestEntries().map((entry) => ({ ...entry, date: entry.date.getTime() })),
     latestRate: queries.latestEntryRate() ?? null,
+    bsMonth: bsMonthFields(queries, bsMonthRangeOf(now)),
   };
   return JSON.stringify(fields);
+}
+
+function bsMonthFields(
+  queries: IndexedLedgerQueries,
+  range: DateRange,
+): readonly [number, number, number, number] {
+  const { moneyIn, moneyOut } = queries.periodMoney(range);
+  return [range.start.getTime(), range.end.getTime(), moneyIn, moneyOut];
 }
 
 const isNumber = (value: unknown): value is number =>
@@ -145,6 +161,11 @@ export function readLedgerSummary(text: string, now: Date): LedgerSummary | unde
     if (!transactionTypes.includes(kind as TransactionType) || !isNumber(total)) return undefined;
     kinds.set(kind as TransactionType, total);
   }
+  const bsMonth = fields.bsMonth;
+  const bsMonthFigures =
+    Array.isArray(bsMonth) && bsMonth.length === 4 && bsMonth.every(isNumber)
+      ? (bsMonth as [number, number, number, number])
+      : undefined;
   const entries = latest as LedgerEntry[];
   const figures: Partial<IndexedLedgerQueries> = {
     cashBalance: () => cash,
@@ -157,6 +178,13 @@ export function readLedgerSummary(text: string, now: Date): LedgerSummary | unde
     latestEntries: () => entries,
     latestEntryRate: () => latestRate ?? undefined,
   };
+  if (bsMonthFigures !== undefined) {
+    const [startMs, endMs, bsIn, bsOut] = bsMonthFigures;
+    const empty: PeriodMoney = { moneyIn: 0, moneyOut: 0 };
+    const kept: PeriodMoney = { moneyIn: bsIn, moneyOut: bsOut };
+    figures.periodMoney = (range: DateRange) =>
+      range.start.getTime() === startMs && range.end.getTime() === endMs ? kept : empty;
+  }
   const empty = new LedgerIndex().queries();
   const queries = new Proxy(empty, {
     get: (target, key) => {

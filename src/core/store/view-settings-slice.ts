@@ -1,5 +1,5 @@
 import type { BsDateStyle, PeriodLabel } from '../ledger';
-import { isBsDateStyle } from '../ledger';
+import { isBsDateStyle, isBsPeriod } from '../ledger';
 import type { Preferences } from '../../platform/preferences';
 import { defaultLockAfter, isLockAfter, lockAfterKey, type LockAfter } from './lock-after';
 import { ObservableFlag } from './observable-flag';
@@ -8,6 +8,7 @@ import type { StoreContext } from './store-context';
 // Read before the app runs as well, by the page's first script (src/ui/theme/first-appearance.ts).
 export const darkModeKey = 'pref.darkMode';
 const bsDateStyleKey = 'pref.bsDates';
+const bsMonthFiguresKey = 'pref.bsMonthFigures';
 
 // How the user likes to see things: the theme, the Bikram Sambat dates and how soon the app locks
 // in the background (kept on the device),
@@ -18,6 +19,8 @@ export class ViewSettingsSlice {
   // Whether, and in which script, BS dates are shown beside the Gregorian ones.
   bsDateStyle: BsDateStyle = 'off';
   lockAfter: LockAfter = defaultLockAfter;
+  // Whether the overview's month figures follow the BS month; heard only while BS dates show.
+  bsMonthFigures = false;
   // Observed on its own: hiding the balance concerns only the overview's figures.
   readonly balanceHidden = new ObservableFlag(false);
   period: PeriodLabel = 'This Month';
@@ -46,6 +49,9 @@ export class ViewSettingsSlice {
   setBsDateStyle(style: BsDateStyle): void {
     if (style === this.bsDateStyle) return;
     this.bsDateStyle = style;
+    // The BS periods are offered only while BS dates are shown: without them the strip would
+    // show no tab chosen over figures of a period it no longer names.
+    if (style === 'off' && isBsPeriod(this.period)) this.period = 'This Month';
     this.context.notify();
     void this.context.writePreferences((preferences) =>
       preferences.setString(bsDateStyleKey, style),
@@ -58,6 +64,15 @@ export class ViewSettingsSlice {
     this.context.notify();
     void this.context.writePreferences((preferences) =>
       preferences.setString(lockAfterKey, lockAfter),
+    );
+  }
+
+  setBsMonthFigures(isOn: boolean): void {
+    if (isOn === this.bsMonthFigures) return;
+    this.bsMonthFigures = isOn;
+    this.context.notify();
+    void this.context.writePreferences((preferences) =>
+      preferences.setBool(bsMonthFiguresKey, isOn),
     );
   }
 
@@ -83,6 +98,11 @@ export class ViewSettingsSlice {
     const lockAfter = preferences.getString(lockAfterKey);
     if (isLockAfter(lockAfter) && lockAfter !== this.lockAfter) {
       this.lockAfter = lockAfter;
+      changed = true;
+    }
+    const bsMonthFigures = preferences.getBool(bsMonthFiguresKey);
+    if (bsMonthFigures !== undefined && bsMonthFigures !== this.bsMonthFigures) {
+      this.bsMonthFigures = bsMonthFigures;
       changed = true;
     }
     if (changed) this.context.notify();

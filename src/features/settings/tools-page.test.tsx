@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AuthService } from '../accounts/auth-service';
 import { createDeviceAuthBackend } from '../../platform/device-auth-backend';
@@ -103,5 +103,45 @@ describe('the Nepali dates switch', () => {
     fireEvent.click(toggle);
     expect(store.bsDateStyle).toBe('off');
     await waitFor(() => expect(preferences.getString('pref.bsDates')).toBe('off'));
+  });
+
+  it('lets the overview follow the Nepali month, a choice shown only while the dates are on', async () => {
+    const { store, preferences } = await renderTools();
+    const choice = () =>
+      screen.queryByRole('switch', { name: 'Overview month by the Nepali month' });
+    expect(choice()).toBeNull();
+    fireEvent.click(screen.getByRole('switch', { name: 'Nepali dates (Bikram Sambat)' }));
+    expect(choice()).not.toBeChecked();
+    fireEvent.click(choice()!);
+    expect(store.bsMonthFigures).toBe(true);
+    await waitFor(() => expect(preferences.getBool('pref.bsMonthFigures')).toBe(true));
+    fireEvent.click(screen.getByRole('switch', { name: 'Nepali dates (Bikram Sambat)' }));
+    expect(choice()).toBeNull();
+  });
+});
+
+describe('the invoice numbering choice', () => {
+  it('is offered with Nepali dates on, shows the next number, and stays offered while by fiscal year', async () => {
+    const { store, preferences } = await renderTools();
+    expect(screen.queryByRole('group', { name: 'Invoice numbers' })).toBeNull();
+    fireEvent.click(screen.getByRole('switch', { name: 'Nepali dates (Bikram Sambat)' }));
+    const group = screen.getByRole('group', { name: 'Invoice numbers' });
+    expect(within(group).getByRole('button', { name: 'INV-0001' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(screen.getByText('Next: INV-0001')).toBeInTheDocument();
+
+    fireEvent.click(within(group).getByRole('button', { name: 'By fiscal year' }));
+    expect(store.invoiceSettings.numbering).toBe('fiscalYear');
+    expect(screen.getByText(/^Next: \d{4}\/\d{2}-0001$/)).toBeInTheDocument();
+    await waitFor(() =>
+      expect(preferences.getString('pref.invoiceProfile')).toContain('"numbering":"fiscalYear"'),
+    );
+
+    fireEvent.click(screen.getByRole('switch', { name: 'Nepali dates (Bikram Sambat)' }));
+    fireEvent.click(screen.getByRole('button', { name: 'INV-0001' }));
+    expect(store.invoiceSettings).not.toHaveProperty('numbering');
+    expect(screen.queryByRole('group', { name: 'Invoice numbers' })).toBeNull();
   });
 });

@@ -56,6 +56,7 @@ export function ToolsPage(props: {
       <CreateInvoiceRow />
       <Divider component="div" sx={{ ml: 8.75 }} />
       <BankAccountsRow />
+      <InvoiceNumberingRow />
       <Divider />
       {props.dataSection}
       <Box sx={{ px: 2 }}>
@@ -194,6 +195,7 @@ function NepaliDatesRow() {
           </ToggleButtonGroup>
         </Box>
       )}
+      {isOn && <BsMonthFiguresRow />}
     </>
   );
 }
@@ -251,6 +253,38 @@ function LockAfterRow() {
   );
 }
 
+// The overview's money in and out of the BS month rather than of the Gregorian one.
+function BsMonthFiguresRow() {
+  const store = useStore();
+  const isOn = useAppStore((s) => s.bsMonthFigures);
+  const palette = usePalette();
+  const labelId = useId();
+  return (
+    <Box
+      component="label"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        pl: 8.75,
+        pr: 2,
+        pb: 1,
+        minHeight: 48,
+        cursor: 'pointer',
+      }}
+    >
+      <Box id={labelId} sx={{ ...textStyle(palette.mutedText, 13, 500), flex: 1 }}>
+        Overview month by the Nepali month
+      </Box>
+      <Switch
+        checked={isOn}
+        onChange={(event) => store.setBsMonthFigures(event.target.checked)}
+        slotProps={{ input: { 'aria-labelledby': labelId } }}
+      />
+    </Box>
+  );
+}
+
 function InvoicesRow() {
   const unpaidCount = useAppStore((s) => s.unpaidInvoiceCount());
   const openInvoiceList = useOpenInvoiceList();
@@ -275,6 +309,48 @@ function CreateInvoiceRow() {
       subtitle="Make a PDF to send or print"
       onPress={() => openInvoiceEditor()}
     />
+  );
+}
+
+// Kept with the sender details of the account, so every device numbers alike. Offered while
+// Nepali dates are shown, and whenever numbering by fiscal year is on, so it can be turned off.
+function InvoiceNumberingRow() {
+  const store = useStore();
+  const numbering = useAppStore((s) => s.invoiceSettings.numbering);
+  const isOffered = useAppStore((s) => s.bsDateStyle !== 'off' || numbering !== undefined);
+  const next = useAppStore((s) => s.nextInvoiceNumber());
+  const palette = usePalette();
+  const labelId = useId();
+  if (!isOffered) return null;
+  return (
+    <>
+      <Divider component="div" sx={{ ml: 8.75 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pl: 8.75, pr: 2, py: 1.25 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box id={labelId} sx={textStyle(palette.text, 15, 600)}>
+            Invoice numbers
+          </Box>
+          <Box sx={textStyle(palette.mutedText, 12, 400)}>Next: {next}</Box>
+        </Box>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          value={numbering ?? 'inv'}
+          aria-labelledby={labelId}
+          onChange={(_event, value: unknown) => {
+            if (value === 'inv') store.setInvoiceNumbering(undefined);
+            else if (value === 'fiscalYear') store.setInvoiceNumbering('fiscalYear');
+          }}
+        >
+          <ToggleButton value="inv" sx={{ textTransform: 'none' }}>
+            INV-0001
+          </ToggleButton>
+          <ToggleButton value="fiscalYear" sx={{ textTransform: 'none' }}>
+            By fiscal year
+          </ToggleButton>
+        </ToggleButtonGroup>
+      </Box>
+    </>
   );
 }
 

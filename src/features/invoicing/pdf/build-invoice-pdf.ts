@@ -3,6 +3,7 @@
 // neither is in the page's own scripts and laying out a long invoice never blocks a frame.
 import type { AssetLoader } from '../../../platform/asset-loader';
 import type { InvoiceDocument } from '../../../core/invoicing/invoice';
+import type { BsDateStyle } from '../../../core/ledger/bs-date-text';
 import type {
   PdfWorkerReply,
   PdfWorkerRequest,
@@ -80,12 +81,19 @@ export function prepareInvoicePdfWriter(): void {
 export type InvoicePdfBuilder = (
   invoice: InvoiceDocument,
   fonts?: InvoiceFonts,
+  bsDateStyle?: BsDateStyle,
 ) => Promise<Uint8Array>;
 
 // The bytes of the invoice's PDF file. fonts are the fallback faces; without them the standard
-// faces are used alone. Rejects with the writer's message when the layout fails.
-export const buildInvoicePdf: InvoicePdfBuilder = (invoice, fonts) =>
-  send((id): PdfWorkerRequest => (fonts ? { id, invoice, fonts } : { id, invoice }));
+// faces are used alone; bsDateStyle prints the BS dates under the Gregorian ones. Rejects with
+// the writer's message when the layout fails.
+export const buildInvoicePdf: InvoicePdfBuilder = (invoice, fonts, bsDateStyle) =>
+  send((id): PdfWorkerRequest => ({
+    id,
+    invoice,
+    ...(fonts ? { fonts } : {}),
+    ...(bsDateStyle !== undefined && bsDateStyle !== 'off' ? { bsDateStyle } : {}),
+  }));
 
 // What a screen needs to make a party's statement: buildStatementPdf in the app, the Node build
 // in tests.

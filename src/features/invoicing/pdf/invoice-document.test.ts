@@ -530,3 +530,42 @@ describe('the fallback face', () => {
     expect(textOf(without.content)).toContain('Billed to:???');
   });
 });
+
+describe('the Bikram Sambat dates', () => {
+  // 4 January 2027 is 20 Poush 2083; 17 January 2027 is 3 Magh 2083.
+  const dated = invoice({ issueDate: new Date(2027, 0, 4), dueDate: new Date(2027, 0, 17) });
+  const dateColumn = (definition: TDocumentDefinitions) =>
+    runsOf(blockWith(definition, 'Date:')).map((r) => r.text);
+
+  it('stand under the Gregorian ones, lined up with them, when asked for', () => {
+    const definition = invoiceDocument(dated, { fallback: face, bsDateStyle: 'latin' });
+    const texts = dateColumn(definition);
+    const at = texts.indexOf('Date: ');
+    expect(texts.slice(at)).toEqual([
+      'Date: ',
+      '4 January, 2027',
+      '20 Poush 2083',
+      'Due date: ',
+      '17 January, 2027',
+      '3 Magh 2083',
+    ]);
+    const right = (blockWith(definition, 'Date:') as ContentColumns).columns[1] as ContentStack;
+    const lines = (right.stack[0] as ContentStack).stack as { margin?: number[] }[];
+    const [dateLine, bsLine] = lines.slice(-4);
+    expect(bsLine?.margin?.[0]).toBeGreaterThan(20);
+    expect(dateLine?.margin?.[3]).toBe(0);
+  });
+
+  it('set in Devanagari in the fallback face', () => {
+    const definition = invoiceDocument(dated, { fallback: face, bsDateStyle: 'devanagari' });
+    expect(run(definition, '२० पुष २०८३')).toMatchObject({ font: 'Rajdhani', fontSize: 10 });
+  });
+
+  it('leave the page exactly as it was when off', () => {
+    const plain = JSON.stringify(build(dated));
+    expect(JSON.stringify(invoiceDocument(dated, { fallback: face, bsDateStyle: 'off' }))).toBe(
+      plain,
+    );
+    expect(plain).not.toContain('Poush');
+  });
+});

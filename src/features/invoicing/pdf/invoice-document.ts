@@ -12,6 +12,7 @@ import type {
   TDocumentDefinitions,
 } from 'pdfmake/interfaces';
 import { formatDayFullMonthYear } from '../../../core/ledger/date-text';
+import { bsDayText, type BsDateStyle } from '../../../core/ledger/bs-date-text';
 import type { BankAccount } from '../../../core/invoicing/bank-account';
 import type { InvoiceContact, InvoiceDocument } from '../../../core/invoicing/invoice';
 import {
@@ -82,6 +83,8 @@ function cutText(text: string, longest: number): string {
 export type InvoiceLayoutOptions = {
   // The face registered with the writer for characters Helvetica lacks, when it could be loaded.
   readonly fallback: FallbackFace | undefined;
+  // Prints each date's Bikram Sambat date under it, in this script; off (or absent) prints none.
+  readonly bsDateStyle?: BsDateStyle;
 };
 
 // "d MMMM, y": 5 March, 2025.
@@ -161,10 +164,21 @@ export function invoiceDocument(
     return lines;
   };
 
-  const dateLines = [labelled('Date:', invoiceDateText(invoice.issueDate), { fontSize: 10 }, 3)];
-  if (invoice.dueDate) {
-    dateLines.push(labelled('Due date:', invoiceDateText(invoice.dueDate), { fontSize: 10 }, 3));
-  }
+  // A date, and under it its BS date lined up with the Gregorian text after the label.
+  const dateLines: ContentText[] = [];
+  const dateLine = (label: string, date: Date) => {
+    const bs = bsDayText(date, options.bsDateStyle ?? 'off');
+    if (bs === undefined) {
+      dateLines.push(labelled(label, invoiceDateText(date), { fontSize: 10 }, 3));
+      return;
+    }
+    dateLines.push(labelled(label, invoiceDateText(date), { fontSize: 10 }, 0));
+    const spaced = wrapping({ fontSize: 10 }, 3);
+    const indent = roundPoints(textWidth(`${label} `, 10, true));
+    dateLines.push({ text: runs(bs, spaced.style), margin: [indent, 0, 0, spaced.margin[3]] });
+  };
+  dateLine('Date:', invoice.issueDate);
+  if (invoice.dueDate) dateLine('Due date:', invoice.dueDate);
 
   const header = twoColumns(
     line(invoice.from.name.trim(), { bold: true, fontSize: 18, color: invoiceColours.accent }),

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { InvoiceDocument } from '../../../core/invoicing/invoice';
+import type { BsDateStyle } from '../../../core/ledger/bs-date-text';
 import { renderInvoicePdf, type InvoiceFonts, type PdfWriter } from './render-invoice-pdf';
 import { renderStatementPdf } from './render-statement-pdf';
 import type { StatementDocument } from './statement-document';
@@ -23,9 +24,10 @@ async function nodeWriter(): Promise<PdfWriter> {
 export async function buildInvoicePdfInNode(
   invoice: InvoiceDocument,
   fonts?: InvoiceFonts,
+  bsDateStyle?: BsDateStyle,
 ): Promise<Uint8Array> {
   writer ??= nodeWriter();
-  return renderInvoicePdf(await writer, invoice, fonts);
+  return renderInvoicePdf(await writer, invoice, fonts, bsDateStyle);
 }
 
 export async function buildStatementPdfInNode(

@@ -1,4 +1,5 @@
 import type { InvoiceDocument } from '../../../core/invoicing/invoice';
+import type { BsDateStyle } from '../../../core/ledger/bs-date-text';
 import type { InvoiceFonts } from './render-invoice-pdf';
 import type { StatementDocument } from './statement-document';
 
@@ -7,6 +8,8 @@ export type PdfWorkerRequest = {
   readonly id: number;
   readonly invoice: InvoiceDocument;
   readonly fonts?: InvoiceFonts;
+  // The BS dates printed under the Gregorian ones; absent prints none.
+  readonly bsDateStyle?: BsDateStyle;
 };
 
 // A party's statement, written by the same worker with the same faces.

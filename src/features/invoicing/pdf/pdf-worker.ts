@@ -32,7 +32,7 @@ self.onmessage = (event: MessageEvent<PdfWorkerRequest | StatementWorkerRequest>
       const bytes =
         'statement' in request
           ? await renderStatementPdf(pdfMake, request.statement, fonts)
-          : await renderInvoicePdf(pdfMake, request.invoice, fonts);
+          : await renderInvoicePdf(pdfMake, request.invoice, fonts, request.bsDateStyle);
       reply({ id, bytes }, [bytes.buffer]);
     } catch (error) {
       reply({ id, error: error instanceof Error ? error.message : String(error) });

@@ -2,6 +2,7 @@
 // build in tests and benchmarks. Both take the same definition, so both write the same pages.
 import type { TDocumentDefinitions, TFontDictionary } from 'pdfmake/interfaces';
 import type { InvoiceDocument } from '../../../core/invoicing/invoice';
+import type { BsDateStyle } from '../../../core/ledger/bs-date-text';
 import { readFallbackFace } from './font-file';
 import { fallbackFontName } from './font-runs';
 import { invoiceDocument, pageMargins } from './invoice-document';
@@ -47,6 +48,7 @@ export async function renderInvoicePdf(
   writer: PdfWriter,
   invoice: InvoiceDocument,
   fonts: InvoiceFonts | undefined,
+  bsDateStyle: BsDateStyle = 'off',
 ): Promise<Uint8Array> {
   const regular = usable(fonts?.regular);
   const bold = usable(fonts?.bold);
@@ -66,7 +68,7 @@ export async function renderInvoicePdf(
   }
   writer.setFonts(dictionary);
   if (fallback) await spanEmbeddedText(writer);
-  const definition = invoiceDocument(invoice, { fallback });
+  const definition = invoiceDocument(invoice, { fallback, bsDateStyle });
   const buffer = await writer.createPdf(definition).getBuffer();
   checkRowsFit(definition);
   // pdfmake's Buffer is a Uint8Array over a larger pool; hand out exactly the file.

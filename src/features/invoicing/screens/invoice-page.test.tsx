@@ -9,6 +9,7 @@ import {
   testPlatformServices,
 } from '../../../test-kit/render-with-app';
 import type { Invoice, InvoiceDocument } from '../../../core/invoicing';
+import type { BsDateStyle } from '../../../core/ledger';
 import {
   contact,
   invoice,
@@ -77,9 +78,14 @@ afterEach(() => {
 
 async function openPage(
   shown: Invoice = asha,
-  options: { build?: InvoicePdfBuilder; invoices?: readonly Invoice[] } = {},
+  options: {
+    build?: InvoicePdfBuilder;
+    invoices?: readonly Invoice[];
+    bsDateStyle?: BsDateStyle;
+  } = {},
 ) {
   attached = await attachedStore(options.invoices ?? [shown]);
+  if (options.bsDateStyle) attached.store.setBsDateStyle(options.bsDateStyle);
   const shares = new RecordingShareService();
   const rasteriser = new RecordingPdfRasteriser();
   const build = vi.fn(options.build ?? buildInvoicePdfInNode);
@@ -177,6 +183,19 @@ describe('the invoice page', () => {
     });
     expect(new TextDecoder().decode(shared.bytes.slice(0, 5))).toBe('%PDF-');
     expect(shares.printed).toEqual([{ pdf: shared.bytes, jobName: 'INV-0007' }]);
+  });
+
+  it('shares a number with a slash under a name without one, and builds with the BS dates shown', async () => {
+    const fiscal = invoice({
+      id: 'inv-1736899200000001',
+      invoice: invoiceDocument({ number: '2083/84-0001' }),
+    });
+    const { user, shares, build } = await openPage(fiscal, { bsDateStyle: 'latin' });
+    await previewDrawn();
+    await user.click(shareButton());
+    await waitFor(() => expect(shares.shared).toHaveLength(1));
+    expect(shares.shared[0]?.fileName).toBe('2083-84-0001.pdf');
+    expect(build.mock.calls[0]?.[2]).toBe('latin');
   });
 
   it.each([

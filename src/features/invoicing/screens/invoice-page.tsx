@@ -16,6 +16,7 @@ import { useAppStore, useBsDateStyle } from '../../../ui/store-binding';
 import { figureStyle, lineClamp, SubPage, textStyle, usePalette } from '../../../ui/theme';
 import {
   formatAmountIn,
+  invoiceFileName,
   invoiceTotal,
   type Invoice,
   type InvoiceDocument,
@@ -54,22 +55,28 @@ export function invoiceDatesText(
   return document.dueDate ? issued + '  ·  due ' + dayText(document.dueDate) : issued;
 }
 
-async function buildFile(platform: InvoicingPlatform, document: InvoiceDocument) {
+async function buildFile(
+  platform: InvoicingPlatform,
+  document: InvoiceDocument,
+  bsDateStyle: BsDateStyle,
+) {
   // The writer and pdf.js start loading while the font is read.
   platform.prepareWriter();
   void platform.rasteriser.prepare();
   const font = await loadInvoiceFont(platform.assets);
-  return platform.buildPdf(document, font);
+  return platform.buildPdf(document, font, bsDateStyle);
 }
 
-// The invoice's file, made once for this showing of the page and kept while it is shown.
+// The invoice's file, made once for this showing of the page and kept while it is shown, with
+// the BS dates as the preference stood when the page opened.
 function useInvoiceFile(document: InvoiceDocument): InvoiceFile {
   const platform = useInvoicingPlatform();
+  const bsDateStyle = useBsDateStyle();
   const task = useRef<Promise<Uint8Array> | undefined>(undefined);
   const [file, setFile] = useState<InvoiceFile>({ kind: 'building' });
   useEffect(() => {
     let isCurrent = true;
-    task.current ??= buildFile(platform, document);
+    task.current ??= buildFile(platform, document, bsDateStyle);
     task.current.then(
       (bytes) => {
         if (isCurrent) setFile({ kind: 'built', bytes });
@@ -81,7 +88,7 @@ function useInvoiceFile(document: InvoiceDocument): InvoiceFile {
     return () => {
       isCurrent = false;
     };
-  }, [platform, document]);
+  }, [platform, document, bsDateStyle]);
   return file;
 }
 
@@ -137,7 +144,7 @@ export function InvoicePage(props: InvoicePageProps) {
       (pdf) =>
         shareService.shareFile({
           bytes: pdf,
-          fileName: document.number + '.pdf',
+          fileName: invoiceFileName(document.number),
           mimeType: 'application/pdf',
           subject: 'Invoice ' + document.number,
         }),

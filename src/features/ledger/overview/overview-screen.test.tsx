@@ -3,7 +3,14 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lightPalette } from '../../../ui/theme';
 import { cssColour, shownColour } from '../../../test-kit/shown-colour';
-import { makeLedgerEntry, type LedgerEntry } from '../../../core/ledger';
+import {
+  bsMonthRangeOf,
+  formatSignedMoney,
+  isInRange,
+  makeLedgerEntry,
+  monthRange,
+  type LedgerEntry,
+} from '../../../core/ledger';
 // The screen runs over the real device database and a real HTTP rate service, as the app does.
 import { DeviceDocumentStore } from '../../../platform/device-document-store';
 import type { DocumentStore, StoredDocument } from '../../../platform/document-store';
@@ -213,6 +220,31 @@ describe('the figures', () => {
     expect(selectTab).toHaveBeenLastCalledWith(1);
     await user.click(screen.getByRole('button', { name: 'See all' }));
     expect(selectTab).toHaveBeenLastCalledWith(2);
+  });
+
+  it('follow the Nepali month when asked, only while BS dates show', async () => {
+    const bsMonth = bsMonthRangeOf(today);
+    const month = monthRange(today);
+    // The two months never coincide: each of these days lies in one of them and not the other.
+    const days = [bsMonth.start, month.start, new Date(bsMonth.end.getTime() - 1)];
+    const amounts = [100, 20, 3];
+    const { store } = await storeWith(
+      days.map((date, i) => entry({ amount: amounts[i] ?? 0, date })),
+    );
+    renderOverview(store);
+    const sumIn = (range: typeof month) =>
+      days.reduce((sum, day, i) => (isInRange(day, range) ? sum + (amounts[i] ?? 0) : sum), 0);
+    const shows = (range: typeof month) =>
+      expect(figure('money-out')).toHaveTextContent(formatSignedMoney(-sumIn(range)));
+    expect(sumIn(bsMonth)).not.toBe(sumIn(month));
+    shows(month);
+
+    act(() => store.setBsMonthFigures(true));
+    shows(month);
+    act(() => store.setBsDateStyle('latin'));
+    shows(bsMonth);
+    act(() => store.setBsMonthFigures(false));
+    shows(month);
   });
 
   it('hide behind masks, without the link or the colour of the sign, and show again', async () => {

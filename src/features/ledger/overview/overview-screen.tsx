@@ -264,8 +264,8 @@ function MonthTiles() {
   const store = useStore();
   const palette = usePalette();
   const isHidden = useBalanceHidden(store);
-  const moneyIn = useAppStore((s) => s.ledger.moneyInThisMonth());
-  const moneyOut = useAppStore((s) => s.ledger.moneyOutThisMonth());
+  const moneyIn = useAppStore((s) => s.monthMoney().moneyIn);
+  const moneyOut = useAppStore((s) => s.monthMoney().moneyOut);
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mx: 2, mt: 1.5 }}>
       <MonthTile

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { lightPalette } from '../../../ui/theme';
 import { cssColour, shownColour } from '../../../test-kit/shown-colour';
-import { formatMonthDay } from '../../../core/ledger';
+import { fiscalYearRangeOf, formatMonthDay } from '../../../core/ledger';
 // The loading case runs over the real device database, as the app does.
 import { DeviceDocumentStore } from '../../../platform/device-document-store';
 import { CloudRepository } from '../../../core/store/cloud-repository';
@@ -141,6 +141,41 @@ describe('the parties list', () => {
     expect(store.period).toBe('All Time');
     expect(screen.getByRole('tab', { name: 'All Time' })).toHaveAttribute('aria-selected', 'true');
     expect(listedNames()).toEqual(['Old Shop']);
+  });
+
+  it('offers the Nepali periods only with BS dates on, and goes back to the month without them', async () => {
+    const year = fiscalYearRangeOf(new Date());
+    const before = new Date(
+      year.start.getFullYear(),
+      year.start.getMonth(),
+      year.start.getDate() - 1,
+    );
+    const store = newStore([
+      entry('First Day', 'expense', 100, 0, { date: year.start }),
+      entry('Last Year', 'expense', 100, 0, { date: before }),
+    ]);
+    const user = renderParties(store);
+    const tabs = () => screen.getAllByRole('tab').map((tab) => tab.textContent);
+    expect(tabs()).toEqual(['This Week', 'This Month', 'All Time']);
+
+    act(() => store.setBsDateStyle('latin'));
+    expect(tabs()).toEqual([
+      'This Week',
+      'This Month',
+      'This Nepali month',
+      'This fiscal year',
+      'All Time',
+    ]);
+    await user.click(screen.getByRole('tab', { name: 'This fiscal year' }));
+    expect(store.period).toBe('This fiscal year');
+    expect(listedNames()).toEqual(['First Day']);
+
+    act(() => store.setBsDateStyle('off'));
+    expect(store.period).toBe('This Month');
+    expect(screen.getByRole('tab', { name: 'This Month' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
   });
 
   it('redraws the rows in place for another period and order, each row with its own party', async () => {

@@ -7,7 +7,7 @@ import AddIcon from '@mui/icons-material/Add';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import PersonAddAltOutlined from '@mui/icons-material/PersonAddAltOutlined';
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { useAppStore, useStore } from '../../../ui/store-binding';
+import { useAppStore, useBsDateStyle, useStore } from '../../../ui/store-binding';
 import {
   EmptyState,
   MessageBlock,
@@ -17,7 +17,7 @@ import {
   touchTarget,
   usePalette,
 } from '../../../ui/theme';
-import { dueFigures, periodLabels, type PeriodLabel } from '../../../core/ledger';
+import { dueFigures, shownPeriodLabels, type PeriodLabel } from '../../../core/ledger';
 import { SearchField } from '../../../ui/search-field';
 import { TabStrip } from '../../../ui/tab-strip';
 import { LongList } from '../../../ui/long-list';
@@ -37,7 +37,7 @@ import { PartyRow } from './party-row';
 const placeKey = (index: number): string => String(index);
 
 function isPeriodLabel(text: string): text is PeriodLabel {
-  return (periodLabels as readonly string[]).includes(text);
+  return (shownPeriodLabels(true) as readonly string[]).includes(text);
 }
 
 export type PartiesScreenProps = {
@@ -56,6 +56,7 @@ export function PartiesScreen(props: PartiesScreenProps = {}) {
   const period = useAppStore((s) => s.period);
   const hasEntries = useAppStore((s) => s.entryCount > 0);
   const isLoading = useAppStore((store) => store.entriesLoading);
+  const periods = shownPeriodLabels(useBsDateStyle() !== 'off');
   const [searchText, setSearchText] = useState('');
   const [sort, setSort] = useState<PartySort>(sortRequest?.sort ?? 'Amount');
   // A request from elsewhere (the overview's overdue line) sorts the whole list afresh.
@@ -96,12 +97,7 @@ export function PartiesScreen(props: PartiesScreenProps = {}) {
         <TitleBar onAdd={addEntry} />
         <HeaderDivider />
         <PartySearch value={searchText} onChange={setSearchText} />
-        <TabStrip
-          tabs={periodLabels}
-          current={period}
-          ariaLabel="Period"
-          onChanged={choosePeriod}
-        />
+        <TabStrip tabs={periods} current={period} ariaLabel="Period" onChanged={choosePeriod} />
         <HeaderDivider />
         <SortRow current={sort} onChanged={setSort} />
         <HeaderDivider />
