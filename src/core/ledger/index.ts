@@ -100,6 +100,7 @@ export type {
   MonthKey,
   MonthTotals,
   PartyFigure,
+  ReportBucket,
   ReportMonth,
   ReportPeriod,
   ReportSource,
@@ -108,6 +109,7 @@ export type {
 export {
   calendarYear,
   firstEntryMonth,
+  fiscalYearPeriod,
   lastTwelveMonths,
   ledgerReport,
   monthKeyOf,

@@ -1,17 +1,40 @@
 import LinearProgress from '@mui/material/LinearProgress';
-import { lazy, Suspense, useCallback } from 'react';
+import { lazy, Suspense, useCallback, useEffect } from 'react';
 import { useNavigation, useOpenOnce } from '../../../ui/navigation';
+import { whenIdle } from '../../../ui/next-frame';
 import { SubPage } from '../../../ui/theme';
+import type { ReportsScreen as ReportsScreenPage } from './reports-screen';
 
-// The page and its chart library load when the page is first opened, not with the app.
+type ReportsModule = { readonly ReportsScreen: typeof ReportsScreenPage };
+
+// The page and its chart library are not part of the app's first download. They are fetched and
+// evaluated once the app is idle after a screen that offers the page has been drawn, so a tap
+// finds them ready; the first opening fetches them itself when it comes sooner. A failed early
+// load is forgotten, so the opening tries again and shows its own failure.
+let loading: Promise<ReportsModule> | undefined;
+function loadReportsScreen(): Promise<ReportsModule> {
+  loading ??= import('./reports-screen').catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
+
 const ReportsScreen = lazy(async () => ({
-  default: (await import('./reports-screen')).ReportsScreen,
+  default: (await loadReportsScreen()).ReportsScreen,
 }));
 
 // Pushes the Reports page; a second call while it is up does nothing, so a double tap opens one.
 export function useOpenReports(): () => void {
   const navigation = useNavigation();
   const openOnce = useOpenOnce();
+  useEffect(
+    () =>
+      whenIdle(() => {
+        loadReportsScreen().catch(() => undefined);
+      }),
+    [],
+  );
   return useCallback(() => {
     void openOnce(() =>
       navigation.pushPage(() => (
