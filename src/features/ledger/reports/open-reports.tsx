@@ -1,5 +1,5 @@
 import LinearProgress from '@mui/material/LinearProgress';
-import { lazy, Suspense, useCallback, useEffect } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useNavigation, useOpenOnce } from '../../../ui/navigation';
 import { whenIdle } from '../../../ui/next-frame';
 import { SubPage } from '../../../ui/theme';
@@ -12,17 +12,43 @@ type ReportsModule = { readonly ReportsScreen: typeof ReportsScreenPage };
 // finds them ready; the first opening fetches them itself when it comes sooner. A failed early
 // load is forgotten, so the opening tries again and shows its own failure.
 let loading: Promise<ReportsModule> | undefined;
+let loaded: ReportsModule | undefined;
 function loadReportsScreen(): Promise<ReportsModule> {
-  loading ??= import('./reports-screen').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
+  loading ??= import('./reports-screen').then(
+    (module) => {
+      loaded = module;
+      return module;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
-const ReportsScreen = lazy(async () => ({
+const LazyReportsScreen = lazy(async () => ({
   default: (await loadReportsScreen()).ReportsScreen,
 }));
+
+// Drawn at once when the code is already here. Suspending would show the fallback first, and
+// React holds back the content that replaces a fallback for a moment, so even code already
+// loaded would reach the screen late. Chosen once, so the page is never drawn anew on the way.
+function ReportsPage() {
+  const [ready] = useState(() => loaded);
+  if (ready) return <ready.ReportsScreen />;
+  return (
+    <Suspense
+      fallback={
+        <SubPage title="Reports">
+          <LinearProgress aria-label="Loading the reports" sx={{ height: 2 }} />
+        </SubPage>
+      }
+    >
+      <LazyReportsScreen />
+    </Suspense>
+  );
+}
 
 // Pushes the Reports page; a second call while it is up does nothing, so a double tap opens one.
 export function useOpenReports(): () => void {
@@ -36,18 +62,6 @@ export function useOpenReports(): () => void {
     [],
   );
   return useCallback(() => {
-    void openOnce(() =>
-      navigation.pushPage(() => (
-        <Suspense
-          fallback={
-            <SubPage title="Reports">
-              <LinearProgress aria-label="Loading the reports" sx={{ height: 2 }} />
-            </SubPage>
-          }
-        >
-          <ReportsScreen />
-        </Suspense>
-      )),
-    );
+    void openOnce(() => navigation.pushPage(() => <ReportsPage />));
   }, [navigation, openOnce]);
 }
