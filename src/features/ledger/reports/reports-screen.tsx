@@ -316,6 +316,13 @@ function chartSx(palette: AppPalette) {
   };
 }
 
+// Nepali month names are too long to stand side by side under twelve narrow bands: they slant.
+function axisLabelLayout(period: ReportPeriod) {
+  return period.isBs
+    ? { height: 56, tickLabelStyle: { fontSize: 10, angle: -45, textAnchor: 'end' as const } }
+    : { height: 24, tickLabelStyle: { fontSize: 10 } };
+}
+
 function MonthChart(props: {
   readonly report: LedgerReport;
   readonly period: ReportPeriod;
@@ -346,10 +353,9 @@ function MonthChart(props: {
               id: 'months',
               scaleType: 'band',
               data: labels,
-              height: 24,
+              ...axisLabelLayout(period),
               // Every month keeps its label, so each band can be found by it.
               tickLabelInterval: () => true,
-              tickLabelStyle: { fontSize: 10 },
             },
           ]}
           yAxis={[{ id: 'money', width: 56, valueFormatter: (v: number) => compactMoney(v) }]}
@@ -513,7 +519,10 @@ function CashChart(props: { readonly report: LedgerReport }) {
           xAxis={[
             {
               scaleType: 'point',
-              data: months.map((m) => axisMonthLabel(m.key, period)),
+              // By key: a label repeats once the line runs over more than a year, and a point
+              // axis would draw the months of one label at one place.
+              data: months.map((m) => m.key),
+              valueFormatter: (key: number) => axisMonthLabel(key, period),
               height: 24,
             },
           ]}
@@ -674,7 +683,7 @@ function LoanChart(props: {
             {
               scaleType: 'point',
               data: report.months.map((m) => reportAxisLabel(m, period, props.script)),
-              height: 24,
+              ...(period.isBs ? axisLabelLayout(period) : { height: 24 }),
             },
           ]}
           yAxis={[{ width: 56, valueFormatter: (v: number) => compactMoney(v) }]}
