@@ -1,7 +1,9 @@
 import LinearProgress from '@mui/material/LinearProgress';
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lastTwelveMonths, ledgerReport } from '../../../core/ledger';
 import { useNavigation, useOpenOnce } from '../../../ui/navigation';
 import { whenIdle } from '../../../ui/next-frame';
+import { useAppStore, useStore } from '../../../ui/store-binding';
 import { SubPage } from '../../../ui/theme';
 import type { ReportsScreen as ReportsScreenPage } from './reports-screen';
 
@@ -54,13 +56,18 @@ function ReportsPage() {
 export function useOpenReports(): () => void {
   const navigation = useNavigation();
   const openOnce = useOpenOnce();
-  useEffect(
-    () =>
-      whenIdle(() => {
-        loadReportsScreen().catch(() => undefined);
-      }),
-    [],
-  );
+  const store = useStore();
+  const isLoading = useAppStore((s) => s.entriesLoading);
+  useEffect(() => {
+    if (isLoading) return;
+    return whenIdle(() => {
+      loadReportsScreen().catch(() => undefined);
+      // The figures of the page's first period, which the core keeps for the entry list they
+      // were worked out from: the first opening then finds them made.
+      const now = new Date();
+      ledgerReport(store.ledger, lastTwelveMonths(now), now);
+    });
+  }, [isLoading, store]);
   return useCallback(() => {
     void openOnce(() => navigation.pushPage(() => <ReportsPage />));
   }, [navigation, openOnce]);
