@@ -1,7 +1,12 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { lastTwelveMonths, makeLedgerEntry, type LedgerEntry } from '../src/core/ledger/index.ts';
+import {
+  fromBsDate,
+  lastTwelveMonths,
+  makeLedgerEntry,
+  type LedgerEntry,
+} from '../src/core/ledger/index.ts';
 import { formatAmountIn, invoiceReport, type Invoice } from '../src/core/invoicing/index.ts';
 import { makeSeedInvoices, writeInvoiceDocuments } from './invoice-pages';
 import { signedInUid, writeEntryDocuments } from '../bench/seed-device-store.ts';
@@ -66,14 +71,16 @@ async function seededHome(
   return { home, monthName, month };
 }
 
-// Taps the chart in the middle of the month's band, above the axis.
-async function tapMonth(page: Page, label: string): Promise<void> {
+// Taps the chart in the middle of the month's band, above the axis. A slanted label ends at its
+// band's middle.
+async function tapMonth(page: Page, label: string, isSlanted = false): Promise<void> {
   const chart = page.getByTestId('month-chart');
   const tick = chart.locator('.MuiChartsAxis-tickLabel', { hasText: new RegExp(`^${label}`) });
   const tickBox = await tick.first().boundingBox();
   const chartBox = await chart.boundingBox();
   if (!tickBox || !chartBox) throw new Error('The month chart is not on screen.');
-  await page.touchscreen.tap(tickBox.x + tickBox.width / 2, chartBox.y + chartBox.height / 2);
+  const x = isSlanted ? tickBox.x + tickBox.width - 4 : tickBox.x + tickBox.width / 2;
+  await page.touchscreen.tap(x, chartBox.y + chartBox.height / 2);
 }
 
 async function snap(page: Page, name: string): Promise<void> {
@@ -183,6 +190,110 @@ describe('the Reports page', () => {
       .toBe(`Paid${formatAmountIn('NPR', rupees!.paid)}`);
     await section.scrollIntoViewIfNeeded();
     await snap(page, 'reports-invoices-dark');
+  });
+
+  it("offers Nepal's fiscal year with Nepali dates on, by Nepali month, and opens History for one", async () => {
+    const page = stage.page;
+    // 20 Poush 2083, in fiscal year 2083/84 (from 1 Shrawan 2083, 17 July 2026).
+    await page.clock.setFixedTime(new Date('2027-01-04T15:00:00+05:45'));
+    await signUpToHome(page, stage.url);
+    const bs = (month: number, day: number, hour = 12) => {
+      const date = fromBsDate({ year: 2083, month, day });
+      date.setHours(hour);
+      return date;
+    };
+    const entry = (id: number, fields: Omit<LedgerEntry, 'id'>) =>
+      makeLedgerEntry({ id: `tx-${1_780_000_000_000 + id}`, ...fields });
+    const entries = [
+      // The last day of Asar is in the fiscal year before.
+      entry(1, { party: 'Acme Traders', amount: 9_000, date: bs(3, 32, 20), type: 'income' }),
+      entry(2, { party: 'Acme Traders', amount: 40_000, date: bs(4, 1, 9), type: 'income' }),
+      entry(3, { party: 'Landlord', amount: 12_000, date: bs(9, 1, 0), type: 'expense' }),
+      entry(4, { party: 'Bhatbhateni', amount: 3_500, date: bs(9, 15), type: 'expense' }),
+      // 29 Mangsir, the day before Poush begins.
+      entry(5, { party: 'Bhatbhateni', amount: 700, date: bs(8, 29, 23), type: 'expense' }),
+    ];
+    const uid = await signedInUid(page);
+    await writeEntryDocuments(page, uid, entries);
+    await page.reload();
+    const home = new HomeShellPage(page);
+    await home.expectSelected('Overview');
+    await home.select('More');
+    const reportsRow = page.getByRole('button', { name: /^Reports/ });
+    const reports = page.getByRole('heading', { name: 'Reports', level: 1 });
+
+    // With Nepali dates off, no fiscal year is offered.
+    await reportsRow.tap();
+    await shown(reports);
+    await page.getByRole('button', { name: 'Period: Last 12 months' }).tap();
+    await shown(page.getByRole('menuitem', { name: '2026' }));
+    expect(await page.getByRole('menuitem', { name: /Fiscal year/ }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await gone(reports);
+
+    await page.getByRole('switch', { name: 'Nepali dates (Bikram Sambat)' }).tap();
+    await reportsRow.tap();
+    await shown(reports);
+    await page.getByRole('button', { name: 'Period: Last 12 months' }).tap();
+    await page.getByRole('menuitem', { name: 'Fiscal year 2083/84' }).tap();
+    await shown(page.getByRole('button', { name: 'Period: Fiscal year 2083/84' }));
+    await gone(page.locator('.MuiPopover-root'));
+    const ticks = page.getByTestId('month-chart').locator('.MuiChartsAxis-tickLabel');
+    await expect
+      .poll(async () => (await ticks.allTextContents()).slice(0, 12))
+      .toEqual([
+        ...['Shrawan', 'Bhadra', 'Asoj', 'Kartik', 'Mangsir', 'Poush', 'Magh', 'Falgun'],
+        ...['Chaitra', 'Baisakh', 'Jestha', 'Asar'],
+      ]);
+    const section = page.getByRole('region', { name: 'Money in and out' });
+    await expect
+      .poll(() => section.getByRole('group', { name: 'Money in' }).textContent())
+      .toBe('Money inRs 40,000.00');
+    await expect
+      .poll(() => section.getByRole('group', { name: 'Money out' }).textContent())
+      .toBe('Money outRs 16,200.00');
+    await snap(page, 'reports-fiscal-light');
+    // The cash line runs July 2026 to July 2027: the two Julys are two points, side by side.
+    const cashMarks = page
+      .getByRole('img', { name: /^Cash at each month's end/ })
+      .locator('.MuiLineChart-mark');
+    await expect
+      .poll(async () => {
+        const boxes = await cashMarks.evaluateAll((marks) =>
+          marks.map((mark) => Math.round(mark.getBoundingClientRect().x)),
+        );
+        return [boxes.length, new Set(boxes).size];
+      })
+      .toEqual([13, 13]);
+
+    await tapMonth(page, 'Poush', true);
+    const figures = page.getByTestId('month-figures');
+    await shown(figures.getByRole('heading', { name: 'Poush 2083' }));
+    await expect
+      .poll(() => figures.textContent())
+      .toContain('Money inRs 0.00Money outRs 15,500.00Net−Rs 15,500.00');
+    await figures.getByRole('button', { name: 'See entries in History' }).tap();
+    await shown(page.getByRole('heading', { name: 'Poush 2083', level: 1 }));
+    // Poush's two entries only, not the 700 of the evening before it began.
+    await expect
+      .poll(() => page.getByTestId('history-net').last().textContent())
+      .toBe('−Rs 15,500.00');
+    const rows = page.getByTestId('history-list').last().getByRole('button');
+    await expect.poll(() => rows.count()).toBe(2);
+    await page.goBack();
+
+    // Dark, and in Devanagari: the month names follow the preference's script.
+    await page.goBack();
+    await gone(reports);
+    await new ToolsPageObject(page).darkModeSwitch.tap();
+    await page.getByRole('button', { name: 'Devanagari names and digits' }).tap();
+    await reportsRow.tap();
+    await page.getByRole('button', { name: 'Period: Last 12 months' }).tap();
+    await page.getByRole('menuitem', { name: 'Fiscal year २०८३/८४' }).tap();
+    await gone(page.locator('.MuiPopover-root'));
+    await expect.poll(() => ticks.first().textContent()).toBe('साउन');
+    await snap(page, 'reports-fiscal-dark-devanagari');
   });
 
   it('exports the figures as CSV and the month chart as a PNG picture', async () => {

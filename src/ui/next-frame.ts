@@ -15,3 +15,18 @@ export function afterNextFrame(task: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+// Runs `task` once the browser has nothing more pressing to do (within `timeoutMs` at the
+// latest), after the next frame; a browser without idle callbacks runs it a moment after that
+// frame. Gives back a function that drops the task if it has not run yet.
+export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
+  if (typeof requestIdleCallback !== 'function') return afterNextFrame(task);
+  let handle: number | undefined;
+  const dropFrame = afterNextFrame(() => {
+    handle = requestIdleCallback(task, { timeout: timeoutMs });
+  });
+  return () => {
+    dropFrame();
+    if (handle !== undefined) cancelIdleCallback(handle);
+  };
+}

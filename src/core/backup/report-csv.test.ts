@@ -2,7 +2,14 @@ import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import { invoiceReport } from '../invoicing';
 import { invoice, invoiceDocument } from '../invoicing/invoice-test-fixtures';
-import { LedgerIndex, calendarYear, ledgerReport, makeLedgerEntry } from '../ledger';
+import {
+  LedgerIndex,
+  calendarYear,
+  fiscalYearPeriod,
+  fromBsDate,
+  ledgerReport,
+  makeLedgerEntry,
+} from '../ledger';
 import { reportCsv, reportCsvFileName } from './report-csv';
 
 const now = new Date(2025, 11, 20);
@@ -69,5 +76,26 @@ describe('reportCsv', () => {
     expect(rows[invoiced + 4]?.slice(0, 4)).toEqual(['2025-03', '1000.00', '0.00', '1000.00']);
     expect(rows.at(-1)?.slice(0, 4)).toEqual(['Overdue now', '', '', '1000.00']);
     expect(reportCsvFileName(now)).toBe('tolvani-report-2025-12-20.csv');
+  });
+
+  it('writes the months of a fiscal year as Nepali months, Shrawan first', () => {
+    const entries = [
+      makeLedgerEntry({
+        id: 'tx-1',
+        party: 'Acme',
+        amount: 5000,
+        date: fromBsDate({ year: 2082, month: 5, day: 3 }),
+        type: 'income',
+      }),
+    ];
+    const period = fiscalYearPeriod({ startYear: 2082 });
+    const report = ledgerReport(new LedgerIndex(entries).queries(), period, now);
+    const rows = rowsOf(reportCsv(report, []));
+    const at = rows.findIndex((row) => row[0] === 'Money in and out by month');
+    expect(rows.slice(at + 2, at + 4).map((row) => row.slice(0, 3))).toEqual([
+      ['2082-04 BS', '0.00', '0.00'],
+      ['2082-05 BS', '5000.00', '0.00'],
+    ]);
+    expect(rows[at + 13]?.[0]).toBe('2083-03 BS');
   });
 });

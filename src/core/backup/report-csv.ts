@@ -6,7 +6,7 @@ import { dayText, formulaStart } from './entries-csv';
 // The figures of a report as a spreadsheet file, written as the entries export is (RFC 4180,
 // CRLF, a byte-order mark, formula-like cells quoted as text): one section after another, each
 // a title row, a header row and its rows, with an empty row between sections. Months are written
-// as yyyy-MM; amounts are plain NPR numbers with a dot, whatever the display currency, and
+// as yyyy-MM, and a Bikram Sambat month as yyyy-MM BS; amounts are plain NPR numbers with a dot, whatever the display currency, and
 // invoice amounts in the invoice's own currency.
 
 // "tolvani-report-2026-03-04.csv"
@@ -16,6 +16,12 @@ export function reportCsvFileName(madeAt: Date): string {
 
 function monthText(key: number): string {
   return dayText(monthStart(key)).slice(0, 7);
+}
+
+function reportMonthText(month: LedgerReport['months'][number]): string {
+  return month.bs === undefined
+    ? monthText(month.key)
+    : `${month.bs.year}-${String(month.bs.month).padStart(2, '0')} BS`;
 }
 
 const amount = (x: number) => x.toFixed(2);
@@ -33,7 +39,7 @@ export function reportCsv(
     'Money in and out by month',
     ['Month', 'Money in (NPR)', 'Money out (NPR)', 'Net (NPR)', 'Cash at month end (NPR)'],
     report.months.map((m) => [
-      monthText(m.key),
+      reportMonthText(m),
       amount(m.moneyIn),
       amount(m.moneyOut),
       amount(m.net),
@@ -63,7 +69,7 @@ export function reportCsv(
   section(
     'Loans by month',
     ['Month', 'Owed to you (NPR)', 'You owe (NPR)'],
-    report.months.map((m) => [monthText(m.key), amount(m.owedToYouAtEnd), amount(m.youOweAtEnd)]),
+    report.months.map((m) => [reportMonthText(m), amount(m.owedToYouAtEnd), amount(m.youOweAtEnd)]),
   );
   const ageing = (label: string, a: LedgerReport['owedToYouAgeing']) => [
     label,

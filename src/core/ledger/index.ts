@@ -111,6 +111,7 @@ export type {
   MonthKey,
   MonthTotals,
   PartyFigure,
+  ReportBucket,
   ReportMonth,
   ReportPeriod,
   ReportSource,
@@ -119,6 +120,7 @@ export type {
 export {
   calendarYear,
   firstEntryMonth,
+  fiscalYearPeriod,
   lastTwelveMonths,
   ledgerReport,
   monthKeyOf,

@@ -3,8 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { makeLedgerEntry, type LedgerEntry } from './ledger-entry';
 import { LedgerIndex } from './ledger-index';
 import { ledgerQueries } from './ledger-queries';
+import { fiscalYearRange, fromBsDate } from './bs-calendar';
 import {
   calendarYear,
+  fiscalYearPeriod,
   lastTwelveMonths,
   ledgerReport,
   monthKeyOf,
@@ -43,6 +45,8 @@ const arbitraryEntry: fc.Arbitrary<LedgerEntry> = fc
 const arbitraryPeriod: fc.Arbitrary<ReportPeriod> = fc.oneof(
   fc.constant(lastTwelveMonths(now)),
   fc.constantFrom(2022, 2023, 2024, 2025).map(calendarYear),
+  // Nepal's fiscal years, by Nepali month: 2079/80 to 2081/82 hold the entries' dates.
+  fc.constantFrom(2079, 2080, 2081).map((startYear) => fiscalYearPeriod({ startYear })),
 );
 
 // The figures written out plainly from the entries, one rule at a time.
@@ -68,21 +72,19 @@ describe('ledgerReport', () => {
     fc.assert(
       fc.property(fc.array(arbitraryEntry, { maxLength: 60 }), arbitraryPeriod, (list, period) => {
         const report = reportOf(list, period);
-        expect(report.months.map((m) => m.key)).toEqual(
-          Array.from({ length: period.last - period.first + 1 }, (_, n) => period.first + n),
-        );
+        expect(report.months.map((m) => m.key)).toEqual(period.months.map((m) => m.key));
         let inPaisa = 0;
         let outPaisa = 0;
         for (const month of report.months) {
-          const end = monthStart(month.key + 1);
+          const end = month.end;
           expect(month.moneyIn).toBe(sumOf(list, 'income', month.start, end));
           expect(month.moneyOut).toBe(sumOf(list, 'expense', month.start, end));
           expect(month.net).toBe(rupees(paisaOf(month.moneyIn) - paisaOf(month.moneyOut)));
           inPaisa += paisaOf(month.moneyIn);
           outPaisa += paisaOf(month.moneyOut);
         }
-        const start = monthStart(period.first);
-        const end = monthStart(period.last + 1);
+        const start = report.months[0]?.start ?? new Date(NaN);
+        const end = report.months.at(-1)?.end ?? new Date(NaN);
         expect(rupees(inPaisa)).toBe(report.moneyIn);
         expect(rupees(outPaisa)).toBe(report.moneyOut);
         expect(report.moneyIn).toBe(sumOf(list, 'income', start, end));
@@ -95,12 +97,10 @@ describe('ledgerReport', () => {
     fc.assert(
       fc.property(fc.array(arbitraryEntry, { maxLength: 60 }), arbitraryPeriod, (list, period) => {
         const report = reportOf(list, period);
-        const atEnd = (key: number) => {
-          const end = monthStart(key + 1);
-          return ledgerQueries(list.filter((entry) => entry.date < end));
-        };
+        const before = (end: Date) => ledgerQueries(list.filter((entry) => entry.date < end));
+        const atEnd = (key: number) => before(monthStart(key + 1));
         for (const month of report.months) {
-          const plain = atEnd(month.key);
+          const plain = before(month.end);
           expect(month.cashAtEnd).toBe(plain.cashBalance());
           expect(month.owedToYouAtEnd).toBe(plain.owedToYou());
           expect(month.youOweAtEnd).toBe(plain.youOwe());
@@ -200,6 +200,41 @@ describe('ledgerReport', () => {
       amount: 1200,
     });
     expect(report.topIn.at(-1)?.name).toBe('Client 3');
+  });
+
+  it("groups Nepal's fiscal year by Nepali month, Shrawan to Asar, split at each month's first day", () => {
+    const period = fiscalYearPeriod({ startYear: 2081 });
+    const range = fiscalYearRange({ startYear: 2081 });
+    expect(period.months.map((m) => m.bs)).toEqual([
+      ...[4, 5, 6, 7, 8, 9, 10, 11, 12].map((month) => ({ year: 2081, month })),
+      ...[1, 2, 3].map((month) => ({ year: 2082, month })),
+    ]);
+    expect(period.months[0]?.range.start).toEqual(range.start);
+    expect(period.months.at(-1)?.range.end).toEqual(range.end);
+    period.months.slice(1).forEach((month, n) => {
+      expect(month.range.start).toEqual(period.months[n]?.range.end);
+    });
+    const shrawanFirst = fromBsDate({ year: 2081, month: 4, day: 1 });
+    const bhadraFirst = fromBsDate({ year: 2081, month: 5, day: 1 });
+    const at = (day: Date, hours: number) => new Date(day.getTime() + hours * 3_600_000);
+    const entry = (id: string, date: Date, amount: number) =>
+      makeLedgerEntry({ id, party: 'Sita', amount, date, type: 'expense' });
+    const report = reportOf(
+      [
+        // The last hour of Asar 2081 is in the year before.
+        entry('tx-1', at(shrawanFirst, -1), 1),
+        entry('tx-2', shrawanFirst, 10),
+        entry('tx-3', at(bhadraFirst, -1), 100),
+        entry('tx-4', bhadraFirst, 1000),
+      ],
+      period,
+    );
+    expect(report.months.slice(0, 2).map((m) => [m.bs?.month, m.moneyOut])).toEqual([
+      [4, 110],
+      [5, 1000],
+    ]);
+    expect(report.moneyOut).toBe(1110);
+    expect(report.months[0]?.cashAtEnd).toBe(-111);
   });
 
   it('answers the same report for the same list, and a new one after a change', () => {

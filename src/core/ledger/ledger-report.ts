@@ -1,3 +1,10 @@
+import {
+  addBsMonths,
+  bsMonthRange,
+  fiscalYearRange,
+  type BsFiscalYear,
+  type BsMonth,
+} from './bs-calendar';
 import type { LedgerEntry } from './ledger-entry';
 import { paisaOf, partyKeyOf } from './money';
 import { rupeesOf } from './money';
@@ -34,8 +41,13 @@ export type ReportSource = {
 };
 
 export type ReportMonth = {
-  readonly key: MonthKey;
+  // The Gregorian month's key; for a Bikram Sambat month, bs.year * 12 + its index (0 for Baisakh).
+  readonly key: number;
   readonly start: Date;
+  // Midnight after the month's last day.
+  readonly end: Date;
+  // Set for a Bikram Sambat month.
+  readonly bs?: BsMonth;
   readonly moneyIn: number;
   readonly moneyOut: number;
   // moneyIn − moneyOut.
@@ -82,20 +94,63 @@ export type LedgerReport = {
 export const topPartyCount = 10;
 const dayMs = 86_400_000;
 
-// The months of a period: `first` to `last`, both included.
-export type ReportPeriod = { readonly first: MonthKey; readonly last: MonthKey };
+// One month of a period: a Gregorian month, or a Bikram Sambat month with its dates.
+export type ReportBucket = {
+  readonly key: number;
+  readonly range: DateRange;
+  readonly bs?: BsMonth;
+};
+
+// A period: its months, oldest first and each starting where the one before ends; `first` to
+// `last` (both included) are the Gregorian months that hold them, which the cash and invoice
+// figures go by.
+export type ReportPeriod = {
+  readonly first: MonthKey;
+  readonly last: MonthKey;
+  readonly months: readonly ReportBucket[];
+  // True when the months are Bikram Sambat months.
+  readonly isBs: boolean;
+};
+
+function gregorianPeriod(first: MonthKey, last: MonthKey): ReportPeriod {
+  const months: ReportBucket[] = [];
+  for (let key = first; key <= last; key++) months.push({ key, range: monthRangeOf(key) });
+  return { first, last, months, isBs: false };
+}
 
 export function lastTwelveMonths(now: Date): ReportPeriod {
   const last = monthKeyOf(now);
-  return { first: last - 11, last };
+  return gregorianPeriod(last - 11, last);
 }
 
 export function calendarYear(year: number): ReportPeriod {
-  return { first: year * 12, last: year * 12 + 11 };
+  return gregorianPeriod(year * 12, year * 12 + 11);
+}
+
+// Nepal's fiscal year by its twelve months, Shrawan to Asar. Throws a RangeError for a year the
+// calendar table does not hold.
+export function fiscalYearPeriod(fiscalYear: BsFiscalYear): ReportPeriod {
+  const range = fiscalYearRange(fiscalYear);
+  const months: ReportBucket[] = [];
+  for (let n = 0; n < 12; n++) {
+    const bs = addBsMonths({ year: fiscalYear.startYear, month: 4 }, n);
+    months.push({ key: bs.year * 12 + bs.month - 1, range: bsMonthRange(bs), bs });
+  }
+  return {
+    first: monthKeyOf(range.start),
+    last: monthKeyOf(new Date(range.end.getTime() - 1)),
+    months,
+    isBs: true,
+  };
 }
 
 export function periodDateRange(period: ReportPeriod): DateRange {
-  return { start: monthStart(period.first), end: monthStart(period.last + 1) };
+  const first = period.months[0];
+  const last = period.months.at(-1);
+  if (first === undefined || last === undefined) {
+    return { start: monthStart(period.first), end: monthStart(period.last + 1) };
+  }
+  return { start: first.range.start, end: last.range.end };
 }
 
 // The first entry's month, or undefined for an empty ledger.
@@ -116,7 +171,7 @@ export function ledgerReport(source: ReportSource, period: ReportPeriod, now: Da
     memo.set(list, reports);
   }
   // Ageing counts days to now, so the day is part of the key.
-  const cacheKey = `${period.first}/${period.last}/${dayNumber(now)}`;
+  const cacheKey = `${period.isBs ? 'bs' : ''}${period.first}/${period.last}/${dayNumber(now)}`;
   let report = reports.get(cacheKey);
   if (report === undefined) {
     report = buildReport(list, source.monthTotals(), period, now);
@@ -158,8 +213,6 @@ function buildReport(
   const lastMonth = period.last;
   const monthCount = lastMonth - firstMonth + 1;
   const cashEnd = new Float64Array(monthCount);
-  const toYouEnd = new Float64Array(monthCount);
-  const byYouEnd = new Float64Array(monthCount);
   const range = periodDateRange(period);
   const startMs = range.start.getTime();
   const endMs = range.end.getTime();
@@ -173,6 +226,16 @@ function buildReport(
   let youOwe = 0;
   let month = firstMonth;
   let monthEndMs = monthStart(month + 1).getTime();
+  // The period's own months, closed in the same walk; their money in and out is summed here too
+  // when they are not the Gregorian months the index keeps totals for.
+  const buckets = period.months;
+  const bucketEndMs = buckets.map((bucket) => bucket.range.end.getTime());
+  const bucketCash = new Float64Array(buckets.length);
+  const bucketToYou = new Float64Array(buckets.length);
+  const bucketByYou = new Float64Array(buckets.length);
+  const bucketIn = new Float64Array(buckets.length);
+  const bucketOut = new Float64Array(buckets.length);
+  let bucket = 0;
 
   for (let i = newestFirst.length - 1; i >= 0; i--) {
     const entry = newestFirst[i] as LedgerEntry;
@@ -181,10 +244,14 @@ function buildReport(
     while (time >= monthEndMs && month <= lastMonth) {
       const at = month - firstMonth;
       cashEnd[at] = cash;
-      toYouEnd[at] = owedToYou;
-      byYouEnd[at] = youOwe;
       month += 1;
       monthEndMs = monthStart(month + 1).getTime();
+    }
+    while (bucket < buckets.length && time >= (bucketEndMs[bucket] as number)) {
+      bucketCash[bucket] = cash;
+      bucketToYou[bucket] = owedToYou;
+      bucketByYou[bucket] = youOwe;
+      bucket += 1;
     }
     const paisa = paisaOf(entry.amount);
     const type = entry.type;
@@ -192,6 +259,9 @@ function buildReport(
     const inPeriod = time >= startMs && time < endMs;
     if (type === 'expense' || type === 'income') {
       if (!inPeriod) continue;
+      // In the period, so inside the bucket the walk has reached.
+      const sums = type === 'income' ? bucketIn : bucketOut;
+      sums[bucket] = (sums[bucket] ?? 0) + paisa;
       const key = partyKeyOf(entry);
       const parties = type === 'expense' ? partyOut : partyIn;
       const party = parties.get(key);
@@ -229,32 +299,38 @@ function buildReport(
   while (month <= lastMonth) {
     const at = month - firstMonth;
     cashEnd[at] = cash;
-    toYouEnd[at] = owedToYou;
-    byYouEnd[at] = youOwe;
     month += 1;
+  }
+  for (; bucket < buckets.length; bucket++) {
+    bucketCash[bucket] = cash;
+    bucketToYou[bucket] = owedToYou;
+    bucketByYou[bucket] = youOwe;
   }
 
   const months: ReportMonth[] = [];
   let periodIn = 0;
   let periodOut = 0;
-  for (let key = period.first; key <= period.last; key++) {
-    const totals = monthTotals.get(key);
+  buckets.forEach((bucket, at) => {
+    const totals = period.isBs
+      ? { moneyIn: rupeesOf(bucketIn[at] ?? 0), moneyOut: rupeesOf(bucketOut[at] ?? 0) }
+      : monthTotals.get(bucket.key);
     const moneyIn = totals?.moneyIn ?? 0;
     const moneyOut = totals?.moneyOut ?? 0;
     periodIn += paisaOf(moneyIn);
     periodOut += paisaOf(moneyOut);
-    const at = key - firstMonth;
     months.push({
-      key,
-      start: monthStart(key),
+      key: bucket.key,
+      start: bucket.range.start,
+      end: bucket.range.end,
+      ...(bucket.bs === undefined ? {} : { bs: bucket.bs }),
       moneyIn,
       moneyOut,
       net: rupeesOf(paisaOf(moneyIn) - paisaOf(moneyOut)),
-      cashAtEnd: rupeesOf(cashEnd[at] ?? 0),
-      owedToYouAtEnd: rupeesOf(toYouEnd[at] ?? 0),
-      youOweAtEnd: rupeesOf(byYouEnd[at] ?? 0),
+      cashAtEnd: rupeesOf(bucketCash[at] ?? 0),
+      owedToYouAtEnd: rupeesOf(bucketToYou[at] ?? 0),
+      youOweAtEnd: rupeesOf(bucketByYou[at] ?? 0),
     });
-  }
+  });
   const cashMonths = Array.from({ length: monthCount }, (_, at) => ({
     key: firstMonth + at,
     cashAtEnd: rupeesOf(cashEnd[at] ?? 0),

@@ -36,9 +36,61 @@ export async function exportReportCsv(
   }
 }
 
+// A picture drawn from an SVG reaches none of the page's resources, so its text would fall back
+// to a machine font: the page's loaded faces of the families the chart's text uses are written
+// into it, each with its font file inline.
+async function inlineFontFaces(svg: SVGSVGElement): Promise<string> {
+  const families = new Set<string>();
+  for (const text of svg.querySelectorAll('text')) {
+    for (const family of getComputedStyle(text).fontFamily.split(',')) {
+      families.add(family.trim().replace(/^["']|["']$/g, ''));
+    }
+  }
+  const loaded = new Set<string>();
+  document.fonts.forEach((face) => {
+    if (face.status === 'loaded') {
+      loaded.add(`${face.family.replace(/^["']|["']$/g, '')}|${face.unicodeRange}`);
+    }
+  });
+  const rules: string[] = [];
+  for (const sheet of document.styleSheets) {
+    let cssRules: CSSRuleList;
+    try {
+      cssRules = sheet.cssRules;
+    } catch {
+      continue; // another origin's sheet
+    }
+    for (const rule of cssRules) {
+      if (!(rule instanceof CSSFontFaceRule)) continue;
+      const family = rule.style
+        .getPropertyValue('font-family')
+        .trim()
+        .replace(/^["']|["']$/g, '');
+      const range = rule.style.getPropertyValue('unicode-range') || 'U+0-10FFFF';
+      if (!families.has(family) || !loaded.has(`${family}|${range}`)) continue;
+      const source = /url\(["']?([^"')]+)["']?\)/.exec(rule.style.getPropertyValue('src'))?.[1];
+      if (source === undefined) continue;
+      const response = await fetch(new URL(source, sheet.href ?? document.baseURI));
+      if (!response.ok) continue;
+      const data = await dataUrlOf(await response.blob());
+      rules.push(rule.cssText.replace(/src\s*:[^;]+;/, `src: url("${data}");`));
+    }
+  }
+  return rules.join('\n');
+}
+
+function dataUrlOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('The font could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
 // The SVG's painted colours are the theme's custom properties, which a picture drawn on its own
 // cannot resolve: each element's computed fill, stroke and text style are written onto a copy.
-function standaloneSvg(svg: SVGSVGElement): string {
+function standaloneSvg(svg: SVGSVGElement, fontFaces: string): string {
   const copy = svg.cloneNode(true) as SVGSVGElement;
   const sources = [svg, ...svg.querySelectorAll('*')];
   const targets = [copy, ...copy.querySelectorAll('*')];
@@ -61,6 +113,11 @@ function standaloneSvg(svg: SVGSVGElement): string {
     }
   });
   const box = svg.getBoundingClientRect();
+  if (fontFaces !== '') {
+    const style = document.createElementNS('http://www.w3.org/2000/svg', 'style');
+    style.textContent = fontFaces;
+    copy.insertBefore(style, copy.firstChild);
+  }
   copy.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
   copy.setAttribute('width', String(box.width));
   copy.setAttribute('height', String(box.height));
@@ -71,7 +128,11 @@ async function pngOf(svg: SVGSVGElement, background: string): Promise<Uint8Array
   const box = svg.getBoundingClientRect();
   const scale = 2;
   const image = new Image();
-  const url = URL.createObjectURL(new Blob([standaloneSvg(svg)], { type: 'image/svg+xml' }));
+  // Without the page's faces the picture still carries the figures, in a machine font.
+  const fontFaces = await inlineFontFaces(svg).catch(() => '');
+  const url = URL.createObjectURL(
+    new Blob([standaloneSvg(svg, fontFaces)], { type: 'image/svg+xml' }),
+  );
   try {
     image.src = url;
     await image.decode();

@@ -22,7 +22,7 @@ import {
   formatMoney,
   formatSignedMoney,
   ledgerReport,
-  monthRangeOf,
+  monthKeyOf,
   type Ageing,
   type LedgerReport,
   type MonthKey,
@@ -34,7 +34,7 @@ import { AppMenu } from '../../../ui/menu';
 import { afterNextFrame } from '../../../ui/next-frame';
 import { useMessageBar } from '../../../ui/message-bar';
 import { useOptionalPlatformServices } from '../../../ui/platform-services';
-import { useAppStore } from '../../../ui/store-binding';
+import { useAppStore, useBsDateStyle } from '../../../ui/store-binding';
 import {
   EmptyState,
   SectionTitle,
@@ -53,6 +53,9 @@ import {
   periodChoices,
   periodLabel,
   periodOf,
+  reportAxisLabel,
+  reportMonthLabel,
+  type BsScript,
   type PeriodChoice,
 } from './report-periods';
 import { compactMoney } from './compact-money';
@@ -77,8 +80,15 @@ const visuallyHidden = {
 export function ReportsScreen() {
   const palette = usePalette();
   const now = new Date();
-  const [choice, setChoice] = useState<PeriodChoice>({ kind: 'last12' });
-  const period = periodOf(choice, now);
+  const [pickedChoice, setChoice] = useState<PeriodChoice>({ kind: 'last12' });
+  const bsDateStyle = useBsDateStyle();
+  const script: BsScript = bsDateStyle === 'off' ? 'latin' : bsDateStyle;
+  // A fiscal year is offered with Nepali dates on only; turning them off goes back to the default.
+  const choice: PeriodChoice =
+    pickedChoice.kind === 'fiscal' && bsDateStyle === 'off' ? { kind: 'last12' } : pickedChoice;
+  const thisMonth = monthKeyOf(now);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the period changes with the month only
+  const period = useMemo(() => periodOf(choice, now), [choice, thisMonth]);
   const report = useAppStore((s) => ledgerReport(s.ledger, period, now));
   const firstMonth = useAppStore((s) => firstEntryMonth(s.ledger));
   const invoices = useAppStore((s) => s.invoices);
@@ -106,7 +116,8 @@ export function ReportsScreen() {
       <Box sx={{ px: 2, pt: 1.5 }}>
         <PeriodPicker
           choice={choice}
-          choices={periodChoices(firstMonth, now)}
+          choices={periodChoices(firstMonth, now, bsDateStyle)}
+          script={script}
           onChange={(next) => {
             setChoice(next);
             setSelected(undefined);
@@ -135,11 +146,12 @@ export function ReportsScreen() {
             <MonthChart
               report={report}
               period={period}
+              script={script}
               chartRef={chartRef}
               selected={selected}
               onSelect={setSelected}
             />
-            {selectedMonth && <MonthFigures month={selectedMonth} />}
+            {selectedMonth && <MonthFigures month={selectedMonth} script={script} />}
           </Section>
           {isRestShown && (
             <>
@@ -155,7 +167,7 @@ export function ReportsScreen() {
               </Section>
               <Divider />
               <Section title="Loans">
-                <LoanChart report={report} period={period} />
+                <LoanChart report={report} period={period} script={script} />
                 <AgeingBlock title="Owed to you, by age" ageing={report.owedToYouAgeing} />
                 <AgeingBlock title="You owe, by age" ageing={report.youOweAgeing} />
               </Section>
@@ -209,31 +221,33 @@ function Totals(props: { readonly items: readonly (readonly [string, string, Ton
 function PeriodPicker(props: {
   readonly choice: PeriodChoice;
   readonly choices: readonly PeriodChoice[];
+  readonly script: BsScript;
   readonly onChange: (choice: PeriodChoice) => void;
 }) {
+  const label = (choice: PeriodChoice) => periodLabel(choice, props.script);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
       <Button
         variant="outlined"
         endIcon={<ExpandMoreRounded />}
-        aria-label={`Period: ${periodLabel(props.choice)}`}
+        aria-label={`Period: ${label(props.choice)}`}
         aria-haspopup="menu"
         onClick={(event) => setAnchor(event.currentTarget)}
       >
-        {periodLabel(props.choice)}
+        {label(props.choice)}
       </Button>
       <AppMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {props.choices.map((choice) => (
           <MenuItem
-            key={periodLabel(choice)}
+            key={label(choice)}
             selected={isSameChoice(choice, props.choice)}
             onClick={() => {
               setAnchor(null);
               props.onChange(choice);
             }}
           >
-            {periodLabel(choice)}
+            {label(choice)}
           </MenuItem>
         ))}
       </AppMenu>
@@ -302,16 +316,24 @@ function chartSx(palette: AppPalette) {
   };
 }
 
+// Nepali month names are too long to stand side by side under twelve narrow bands: they slant.
+function axisLabelLayout(period: ReportPeriod) {
+  return period.isBs
+    ? { height: 56, tickLabelStyle: { fontSize: 10, angle: -45, textAnchor: 'end' as const } }
+    : { height: 24, tickLabelStyle: { fontSize: 10 } };
+}
+
 function MonthChart(props: {
   readonly report: LedgerReport;
   readonly period: ReportPeriod;
+  readonly script: BsScript;
   readonly chartRef: RefObject<HTMLDivElement | null>;
   readonly selected: MonthKey | undefined;
   readonly onSelect: (key: MonthKey) => void;
 }) {
   const palette = usePalette();
   const { report, period, onSelect } = props;
-  const labels = report.months.map((month) => axisMonthLabel(month.key, period));
+  const labels = report.months.map((month) => reportAxisLabel(month, period, props.script));
   const selectedIndex = report.months.findIndex((month) => month.key === props.selected);
   return (
     <>
@@ -331,10 +353,9 @@ function MonthChart(props: {
               id: 'months',
               scaleType: 'band',
               data: labels,
-              height: 24,
+              ...axisLabelLayout(period),
               // Every month keeps its label, so each band can be found by it.
               tickLabelInterval: () => true,
-              tickLabelStyle: { fontSize: 10 },
             },
           ]}
           yAxis={[{ id: 'money', width: 56, valueFormatter: (v: number) => compactMoney(v) }]}
@@ -402,7 +423,7 @@ function MonthChart(props: {
             <tr key={month.key}>
               <th scope="row">
                 <button type="button" onClick={() => onSelect(month.key)}>
-                  {fullMonthLabel(month.key)}
+                  {reportMonthLabel(month, props.script)}
                 </button>
               </th>
               <td>{formatMoney(month.moneyIn)}</td>
@@ -438,11 +459,14 @@ function Legend(props: { readonly items: readonly (readonly [string, string])[] 
   );
 }
 
-function MonthFigures(props: { readonly month: LedgerReport['months'][number] }) {
+function MonthFigures(props: {
+  readonly month: LedgerReport['months'][number];
+  readonly script: BsScript;
+}) {
   const palette = usePalette();
   const openHistoryMonth = useOpenHistoryMonth();
   const { month } = props;
-  const title = fullMonthLabel(month.key);
+  const title = reportMonthLabel(month, props.script);
   const rows: [string, string][] = [
     ['Money in', formatMoney(month.moneyIn)],
     ['Money out', formatMoney(month.moneyOut)],
@@ -468,7 +492,7 @@ function MonthFigures(props: { readonly month: LedgerReport['months'][number] })
       <Button
         variant="text"
         sx={{ mt: 0.5, ml: -1 }}
-        onClick={() => openHistoryMonth({ range: monthRangeOf(month.key), title })}
+        onClick={() => openHistoryMonth({ range: { start: month.start, end: month.end }, title })}
       >
         See entries in History
       </Button>
@@ -495,7 +519,10 @@ function CashChart(props: { readonly report: LedgerReport }) {
           xAxis={[
             {
               scaleType: 'point',
-              data: months.map((m) => axisMonthLabel(m.key, period)),
+              // By key: a label repeats once the line runs over more than a year, and a point
+              // axis would draw the months of one label at one place.
+              data: months.map((m) => m.key),
+              valueFormatter: (key: number) => axisMonthLabel(key, period),
               height: 24,
             },
           ]}
@@ -633,7 +660,11 @@ function PartyList(props: { readonly title: string; readonly parties: readonly P
   );
 }
 
-function LoanChart(props: { readonly report: LedgerReport; readonly period: ReportPeriod }) {
+function LoanChart(props: {
+  readonly report: LedgerReport;
+  readonly period: ReportPeriod;
+  readonly script: BsScript;
+}) {
   const palette = usePalette();
   const { report, period } = props;
   return (
@@ -651,8 +682,8 @@ function LoanChart(props: { readonly report: LedgerReport; readonly period: Repo
           xAxis={[
             {
               scaleType: 'point',
-              data: report.months.map((m) => axisMonthLabel(m.key, period)),
-              height: 24,
+              data: report.months.map((m) => reportAxisLabel(m, period, props.script)),
+              ...(period.isBs ? axisLabelLayout(period) : { height: 24 }),
             },
           ]}
           yAxis={[{ width: 56, valueFormatter: (v: number) => compactMoney(v) }]}
@@ -683,7 +714,7 @@ function LoanChart(props: { readonly report: LedgerReport; readonly period: Repo
         caption="Loans at each month's end"
         headers={['Month', 'Owed to you', 'You owe']}
         rows={report.months.map((m) => [
-          fullMonthLabel(m.key),
+          reportMonthLabel(m, props.script),
           formatMoney(m.owedToYouAtEnd),
           formatMoney(m.youOweAtEnd),
         ])}
