@@ -1,5 +1,6 @@
 import {
   buildInvoicePdf,
+  holdInvoicePdfWriter,
   prepareInvoicePdfWriter,
 } from '../features/invoicing/pdf/build-invoice-pdf';
 import type { InvoicingPlatform } from '../features/invoicing/screens/invoicing-platform';
@@ -39,6 +40,7 @@ export function browserInvoicingPlatform(): InvoicingPlatform {
   invoicing ??= {
     buildPdf: buildInvoicePdf,
     prepareWriter: prepareInvoicePdfWriter,
+    holdWriter: holdInvoicePdfWriter,
     rasteriser: browserPdfRasteriser(),
     assets: new FetchAssetLoader(),
   };

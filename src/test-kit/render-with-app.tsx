@@ -52,6 +52,7 @@ export function testInvoicingPlatform(
   return {
     buildPdf: buildInvoicePdfInNode,
     prepareWriter: () => {},
+    holdWriter: () => () => {},
     rasteriser: new RecordingPdfRasteriser(),
     assets: { load: (path) => Promise.reject(new Error(`No ${path} in component tests.`)) },
     ...overrides,

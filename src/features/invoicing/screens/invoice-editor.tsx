@@ -64,6 +64,7 @@ import {
   type RowPart,
 } from './invoice-editor-state';
 import { useOpenBankAccounts, useOpenNewBankAccount } from './open-bank-accounts';
+import { useWarmPdfWriter } from './invoicing-platform';
 import { useOpenInvoicePage } from './open-invoice-page';
 
 const firstPickableDate = new Date(2020, 0, 1);
@@ -209,6 +210,7 @@ export type InvoiceEditorProps = {
 // draws that state with the totals of the document it makes, passes input on, and carries out
 // "Create invoice": the store write, then the invoice page on top, the editor kept beneath.
 export function InvoiceEditor({ template }: InvoiceEditorProps) {
+  useWarmPdfWriter();
   const store = useStore();
   const navigation = useNavigation();
   const isShown = useIsShown();
