@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useRef,
   useState,
@@ -201,6 +202,96 @@ function DateInput(props: {
   );
 }
 
+type ItemRowFieldsProps = {
+  readonly item: ItemRow;
+  readonly index: number;
+  readonly canRemove: boolean;
+  readonly currency: InvoiceCurrency;
+  readonly descriptionError: string | undefined;
+  readonly quantityError: string | undefined;
+  readonly priceError: string | undefined;
+  readonly model: InvoiceEditorModel;
+  readonly inputRef: (name: string) => (element: HTMLElement | null) => void;
+};
+
+// One item of the form. Memoised: a row keeps its object while another is typed into, so a
+// keystroke in a long invoice draws only the row it changes, not every row's fields again.
+const ItemRowFields = memo(function ItemRowFields(props: ItemRowFieldsProps) {
+  const { item, index, model } = props;
+  const palette = usePalette();
+  const amount = lineAmount(lineOf(item));
+  const rowField = (part: RowPart) => props.inputRef(focusName({ rowKey: item.key, part }));
+  // The quantity's field is narrow: the message about it or the price runs under both.
+  const amountsMessage = props.quantityError ?? props.priceError;
+  const amountsMessageId = `item-${item.key}-amounts-message`;
+  return (
+    <Box
+      role="group"
+      aria-label={`Item ${index + 1}`}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.25,
+        // A line between items, so each block reads as one.
+        ...(index > 0 ? { pt: 2, borderTop: `1px solid ${palette.border}` } : {}),
+      }}
+    >
+      <TextInput
+        label="Description"
+        value={item.description}
+        onChange={(text) => model.typeRow(item.key, 'description', text)}
+        inputRef={rowField('description')}
+        error={props.descriptionError}
+        autoCapitalize="sentences"
+      />
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <TextInput
+          label="Qty"
+          placeholder="optional"
+          value={item.quantity}
+          onChange={(text) => model.typeRow(item.key, 'quantity', text)}
+          inputRef={rowField('quantity')}
+          error={props.quantityError}
+          errorShownAt={amountsMessageId}
+          inputMode="decimal"
+          sx={{ width: 96, flexShrink: 0 }}
+        />
+        <TextInput
+          label="Price each"
+          value={item.price}
+          onChange={(text) => model.typeRow(item.key, 'price', text)}
+          inputRef={rowField('price')}
+          error={props.priceError}
+          errorShownAt={amountsMessageId}
+          inputMode="decimal"
+          sx={{ flex: 1, minWidth: 0 }}
+        />
+        {props.canRemove && (
+          <Tooltip title="Remove item">
+            <IconButton
+              aria-label="Remove item"
+              onClick={() => model.removeRow(item.key)}
+              sx={{ mt: 0.25 }}
+            >
+              <RemoveCircleOutlineIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+      {amountsMessage !== undefined && (
+        <FormHelperText id={amountsMessageId} error sx={{ mt: -0.75 }}>
+          {amountsMessage}
+        </FormHelperText>
+      )}
+      {amount > 0 && (
+        <Box sx={{ ...figureStyle(palette.mutedText, 12), mt: -0.5 }}>
+          {`Item total ${formatAmountIn(props.currency, amount)}`}
+        </Box>
+      )}
+    </Box>
+  );
+});
+
 export type InvoiceEditorProps = {
   // An invoice to start from ("Duplicate invoice"); none for an empty one.
   readonly template?: InvoiceDocument | undefined;
@@ -313,82 +404,6 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
       {text}
     </Box>
   );
-
-  const row = (item: ItemRow, index: number) => {
-    const amount = lineAmount(lineOf(item));
-    const rowField = (part: RowPart) => inputRef(focusName({ rowKey: item.key, part }));
-    const rowError = (part: RowPart) => errorAt(focusName({ rowKey: item.key, part }));
-    // The quantity's field is narrow: the message about it or the price runs under both.
-    const amountsMessage = rowError('quantity') ?? rowError('price');
-    const amountsMessageId = `item-${item.key}-amounts-message`;
-    return (
-      <Box
-        key={item.key}
-        role="group"
-        aria-label={`Item ${index + 1}`}
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.25,
-          // A line between items, so each block reads as one.
-          ...(index > 0 ? { pt: 2, borderTop: `1px solid ${palette.border}` } : {}),
-        }}
-      >
-        <TextInput
-          label="Description"
-          value={item.description}
-          onChange={(text) => model.typeRow(item.key, 'description', text)}
-          inputRef={rowField('description')}
-          error={rowError('description')}
-          autoCapitalize="sentences"
-        />
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-          <TextInput
-            label="Qty"
-            placeholder="optional"
-            value={item.quantity}
-            onChange={(text) => model.typeRow(item.key, 'quantity', text)}
-            inputRef={rowField('quantity')}
-            error={rowError('quantity')}
-            errorShownAt={amountsMessageId}
-            inputMode="decimal"
-            sx={{ width: 96, flexShrink: 0 }}
-          />
-          <TextInput
-            label="Price each"
-            value={item.price}
-            onChange={(text) => model.typeRow(item.key, 'price', text)}
-            inputRef={rowField('price')}
-            error={rowError('price')}
-            errorShownAt={amountsMessageId}
-            inputMode="decimal"
-            sx={{ flex: 1, minWidth: 0 }}
-          />
-          {state.rows.length >= 2 && (
-            <Tooltip title="Remove item">
-              <IconButton
-                aria-label="Remove item"
-                onClick={() => model.removeRow(item.key)}
-                sx={{ mt: 0.25 }}
-              >
-                <RemoveCircleOutlineIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Box>
-        {amountsMessage !== undefined && (
-          <FormHelperText id={amountsMessageId} error sx={{ mt: -0.75 }}>
-            {amountsMessage}
-          </FormHelperText>
-        )}
-        {amount > 0 && (
-          <Box sx={{ ...figureStyle(palette.mutedText, 12), mt: -0.5 }}>
-            {`Item total ${amountText(amount)}`}
-          </Box>
-        )}
-      </Box>
-    );
-  };
 
   const bankOption = (
     id: string | undefined,
@@ -642,7 +657,23 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           onChange={(text) => model.typeQuantityTitle(text)}
           autoCapitalize="words"
         />
-        {state.rows.map(row)}
+        {state.rows.map((item, index) => {
+          const rowError = (part: RowPart) => errorAt(focusName({ rowKey: item.key, part }));
+          return (
+            <ItemRowFields
+              key={item.key}
+              item={item}
+              index={index}
+              canRemove={state.rows.length >= 2}
+              currency={state.currency}
+              descriptionError={rowError('description')}
+              quantityError={rowError('quantity')}
+              priceError={rowError('price')}
+              model={model}
+              inputRef={inputRef}
+            />
+          );
+        })}
         <Button
           variant="text"
           startIcon={<AddIcon />}
