@@ -1,12 +1,15 @@
 import {
   memo,
+  startTransition,
   useCallback,
+  useEffect,
   useRef,
   useState,
   useSyncExternalStore,
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -292,6 +295,26 @@ const ItemRowFields = memo(function ItemRowFields(props: ItemRowFieldsProps) {
   );
 });
 
+// Rows drawn in the first frame of a long invoice ("Duplicate invoice" on one of hundreds of
+// lines): more than a screen holds. The others follow a step at a time, each in a task of its
+// own, so the editor shows at once and no task holds the page for long.
+const firstRowsDrawn = 30;
+const rowsDrawnPerStep = 40;
+
+function useRowsDrawnInSteps(rowCount: number): { count: number; drawAll: () => void } {
+  const [count, setCount] = useState(() => (rowCount > firstRowsDrawn ? firstRowsDrawn : Infinity));
+  useEffect(() => {
+    if (count >= rowCount) {
+      // Every row is drawn: rows added later are drawn at once.
+      if (count !== Infinity) setCount(Infinity);
+      return undefined;
+    }
+    const timer = setTimeout(() => startTransition(() => setCount((n) => n + rowsDrawnPerStep)));
+    return () => clearTimeout(timer);
+  }, [count, rowCount]);
+  return { count, drawAll: () => setCount(Infinity) };
+}
+
 export type InvoiceEditorProps = {
   // An invoice to start from ("Duplicate invoice"); none for an empty one.
   readonly template?: InvoiceDocument | undefined;
@@ -335,6 +358,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
   // page just opened by the first of two quick taps) does nothing.
   const [ownDepth] = useState(() => navigation.depth());
   const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
+  const drawnRows = useRowsDrawnInSteps(state.rows.length);
   // A form holding what the user typed asks before Back or the back button throws it away.
   useCloseGuard(useLayer(), () => (model.hasUnsavedInput() ? discardInvoice : undefined));
 
@@ -365,7 +389,11 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
     if (navigation.depth() > ownDepth) return;
     const outcome = model.create(store.bankAccounts);
     if (outcome.kind === 'refused') {
-      if (outcome.focus !== undefined) inputs.current.get(focusName(outcome.focus))?.focus();
+      if (outcome.focus !== undefined) {
+        // The row it names may not be drawn yet.
+        if (typeof outcome.focus !== 'string') flushSync(() => drawnRows.drawAll());
+        inputs.current.get(focusName(outcome.focus))?.focus();
+      }
       return;
     }
     const invoice = store.createInvoice(outcome.document);
@@ -657,7 +685,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           onChange={(text) => model.typeQuantityTitle(text)}
           autoCapitalize="words"
         />
-        {state.rows.map((item, index) => {
+        {state.rows.slice(0, drawnRows.count).map((item, index) => {
           const rowError = (part: RowPart) => errorAt(focusName({ rowKey: item.key, part }));
           return (
             <ItemRowFields
@@ -678,6 +706,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           variant="text"
           startIcon={<AddIcon />}
           onClick={() => {
+            drawnRows.drawAll();
             const key = model.addRow();
             // The new row's description, once it is drawn.
             requestAnimationFrame(() =>
