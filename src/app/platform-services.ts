@@ -1,6 +1,7 @@
 import {
   buildInvoicePdf,
   buildStatementPdf,
+  holdInvoicePdfWriter,
   prepareInvoicePdfWriter,
 } from '../features/invoicing/pdf/build-invoice-pdf';
 import type { InvoicingPlatform } from '../features/invoicing/screens/invoicing-platform';
@@ -44,6 +45,7 @@ export function browserInvoicingPlatform(): InvoicingPlatform {
     buildPdf: buildInvoicePdf,
     buildStatementPdf,
     prepareWriter: prepareInvoicePdfWriter,
+    holdWriter: holdInvoicePdfWriter,
     rasteriser: browserPdfRasteriser(),
     assets: new FetchAssetLoader(),
   };

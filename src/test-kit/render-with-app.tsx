@@ -56,6 +56,7 @@ export function testInvoicingPlatform(
     buildPdf: buildInvoicePdfInNode,
     buildStatementPdf: buildStatementPdfInNode,
     prepareWriter: () => {},
+    holdWriter: () => () => {},
     rasteriser: new RecordingPdfRasteriser(),
     assets: { load: (path) => Promise.reject(new Error(`No ${path} in component tests.`)) },
     ...overrides,

@@ -437,8 +437,11 @@ function LayerView(props: {
     ),
     [layer],
   );
-  // A layer on its way out keeps what it showed instead of rebuilding from the store.
-  const mode = layer.isOpen ? 'live' : 'frozen';
+  // A layer on its way out keeps what it showed instead of rebuilding from the store; one covered
+  // by a page follows it as the covered home does, after the visible page's frame (an invoice
+  // editor of many rows beneath the invoice it made would otherwise redraw at once whenever that
+  // invoice changed).
+  const mode = !layer.isOpen ? 'frozen' : isCovered ? 'deferred' : 'live';
   // A page takes the focus when it is shown (children's effects, a field focusing itself, come
   // first).
   useEffect(() => {

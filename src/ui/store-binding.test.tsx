@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeLedgerEntry, type LedgerEntry } from '../core/ledger';
 import { AppStore } from '../core/store/app-store';
 import { MemoryPreferences } from '../core/store/store-test-fixtures';
+import { NavigationProvider, useNavigation, type Navigation } from './navigation';
 import { StoreProvider, StoreUpdatesMode, useAppStore, type StoreUpdates } from './store-binding';
 
 function newStore(): AppStore {
@@ -62,6 +63,37 @@ describe('following the store', () => {
     store.addEntry(entry('tx-1'));
     await microtask();
     expect(screen.getByText('1 entries')).toBeInTheDocument();
+  });
+
+  it('lets a page covered by another page catch up later, and the page on top at once', async () => {
+    const store = newStore();
+    let navigation: Navigation | undefined;
+    function Capture() {
+      navigation = useNavigation();
+      return null;
+    }
+    render(
+      <StoreProvider store={store}>
+        <NavigationProvider>
+          <Capture />
+        </NavigationProvider>
+      </StoreProvider>,
+    );
+    const page = (name: string) => () => (
+      <section aria-label={name}>
+        <EntryCount reads={{ count: 0 }} />
+      </section>
+    );
+    void navigation!.pushPage(page('beneath'));
+    await screen.findByRole('region', { name: 'beneath' });
+    void navigation!.pushPage(page('on top'));
+    await screen.findByRole('region', { name: 'on top' });
+    store.addEntry(entry('tx-1'));
+    await microtask();
+    const region = (name: string) => within(screen.getByRole('region', { name, hidden: true }));
+    expect(region('on top').getByText('1 entries')).toBeInTheDocument();
+    expect(region('beneath').getByText('0 entries')).toBeInTheDocument();
+    expect(await region('beneath').findByText('1 entries')).toBeInTheDocument();
   });
 
   it('lets a deferred screen catch up later, after the urgent work', async () => {

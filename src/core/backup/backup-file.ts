@@ -143,14 +143,24 @@ export function drain<T>(steps: Generator<void, T>): T {
   }
 }
 
+// Work between two pauses of a sliced computation. Its steps are short (a few milliseconds here),
+// and it pauses at the first step that ends after this much work since the last pause, not after
+// each: a pause gives up at least one turn of the event loop (4 ms or more in a browser once
+// timers nest), which over the hundred steps of a long ledger's file cost more than the reading.
+export const workPerPause = 10;
+
 export async function drainSliced<T>(
   steps: Generator<void, T>,
   pause: () => Promise<void>,
 ): Promise<T> {
+  let resumed = Date.now();
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
-    await pause();
+    if (Date.now() - resumed >= workPerPause) {
+      await pause();
+      resumed = Date.now();
+    }
   }
 }
 

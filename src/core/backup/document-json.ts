@@ -83,23 +83,86 @@ function timeText(time: Timestamp): string {
   return `${whole}.${fraction}Z`;
 }
 
-const timePattern = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d{1,9}))?Z$/;
-
+// "YYYY-MM-DDTHH:MM:SS", then an optional "." with 1 to 9 digits, then "Z", read digit by digit:
+// a backup holds two times a document, and a pattern, a date parse and a round trip to text for
+// each were most of the time spent reading a long ledger's file. It refuses the same texts: any
+// other layout, and a day, hour, minute or second that no calendar holds (February 30, 24:00).
 function timeFromText(text: unknown): Timestamp {
-  const match = typeof text === 'string' ? timePattern.exec(text) : null;
-  const millis = match ? Date.parse(`${match[1]}Z`) : Number.NaN;
-  // Date.parse rolls impossible days over (February 30); such a time was not written here.
-  if (
-    !match ||
-    !Number.isFinite(millis) ||
-    new Date(millis).toISOString().slice(0, 19) !== match[1]
-  ) {
-    throw new DocumentJsonError(`${JSON.stringify(text)} is not a time`);
-  }
-  const nanoseconds = Number((match[2] ?? '').padEnd(9, '0'));
+  const millis = typeof text === 'string' ? wholeSecondsMillis(text) : Number.NaN;
+  if (Number.isNaN(millis)) throw new DocumentJsonError(`${JSON.stringify(text)} is not a time`);
+  const value = text as string;
+  // wholeSecondsMillis checked the "." and that 1 to 9 digits follow it.
+  const nanoseconds =
+    value.length > 20 ? digits(value, 20, value.length - 1) * 10 ** (30 - value.length) : 0;
   try {
     return new Timestamp(millis / 1000, nanoseconds);
   } catch {
-    throw new DocumentJsonError(`${JSON.stringify(text)} is outside the times a document holds`);
+    throw new DocumentJsonError(`${JSON.stringify(value)} is outside the times a document holds`);
   }
+}
+
+const zero = 0x30;
+
+// The whole number the characters text[from, to) spell, or NaN if any is not a digit 0 to 9.
+function digits(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let at = from; at < to; at++) {
+    const digit = text.charCodeAt(at) - zero;
+    if (!(digit >= 0 && digit <= 9)) return Number.NaN;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+// Milliseconds since the epoch of the whole seconds of a time in the layout above, or NaN.
+function wholeSecondsMillis(text: string): number {
+  const length = text.length;
+  if (length !== 20 && (length < 22 || length > 30)) return Number.NaN;
+  if (
+    text.charCodeAt(4) !== 0x2d || // -
+    text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(10) !== 0x54 || // T
+    text.charCodeAt(13) !== 0x3a || // :
+    text.charCodeAt(16) !== 0x3a ||
+    text.charCodeAt(length - 1) !== 0x5a // Z
+  ) {
+    return Number.NaN;
+  }
+  if (length > 20 && (text.charCodeAt(19) !== 0x2e || Number.isNaN(digits(text, 20, length - 1)))) {
+    return Number.NaN;
+  }
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 7);
+  const day = digits(text, 8, 10);
+  const hour = digits(text, 11, 13);
+  const minute = digits(text, 14, 16);
+  const second = digits(text, 17, 19);
+  // NaN fails every comparison, so a character that is not a digit is refused here too.
+  if (
+    !(year >= 0) ||
+    !(month >= 1 && month <= 12) ||
+    !(day >= 1 && day <= daysInMonth(year, month)) ||
+    !(hour <= 23) ||
+    !(minute <= 59) ||
+    !(second <= 59)
+  ) {
+    return Number.NaN;
+  }
+  return daysFromEpoch(year, month, day) * 86_400_000 + ((hour * 60 + minute) * 60 + second) * 1000;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+// Days from 1970-01-01 to a day of the proleptic Gregorian calendar, the one Date counts in.
+function daysFromEpoch(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }

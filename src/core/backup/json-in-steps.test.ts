@@ -88,3 +88,46 @@ describe('reading JSON in steps', () => {
     expect(step.value).toEqual(JSON.parse(text));
   });
 });
+
+describe('reading JSON in runs of values cut at line breaks', () => {
+  const stepped = (text: string, stepLength: number) =>
+    parsed(() => drain(parseJsonInSteps(text, stepLength)));
+
+  it.each([
+    ['a backup’s layout', '{"a":[\n{"id":"1"},\n{"id":"2"},\n{"id":"3"}],\n"b":[\n1,\n2]}'],
+    ['a line break inside a value', '{"a":[{"b":[1,\n2]},\n{"c":\n3},\n4]}'],
+    ['blanks before the break', '{"a":[1 , \r\n2,\t\n3 ,\n4]}'],
+    ['the list ends within a run', '{"a":[1,\n2],\n"b":[3,\n4],\n"c":5}'],
+    ['a bad value within a run', '{"a":[1,\n2,\nx,\n4]}'],
+    ['a trailing comma within a run', '{"a":[1,\n2,\n]}'],
+    ['a break after the list', '{"a":[1,2],\n"b":[]}'],
+    ['cut off after a break', '{"a":[1,\n2,\n'],
+  ])('agrees with JSON.parse on %s', (_name, text) => {
+    for (const stepLength of [0, 1, 3, 8]) {
+      expect(stepped(text, stepLength)).toEqual(parsed(() => JSON.parse(text)));
+    }
+  });
+
+  it('agrees with JSON.parse on any object of lists laid out one value a line, damaged anywhere', () => {
+    fc.assert(
+      fc.property(
+        fc.dictionary(fc.string(), fc.array(fc.jsonValue(), { maxLength: 12 })),
+        fc.nat(40),
+        fc.nat(),
+        fc.constantFrom('', ' ', 'x', ',', ']', '}', '"', '\n', '[', '{'),
+        (object, stepLength, at, damage) => {
+          const lists = Object.entries(object).map(
+            ([key, values]) =>
+              `${JSON.stringify(key)}:[\n${values.map((v) => JSON.stringify(v)).join(',\n')}]`,
+          );
+          const text = `{${lists.join(',\n')}}\n`;
+          expect(stepped(text, stepLength)).toEqual(parsed(() => JSON.parse(text)));
+          const where = at % (text.length + 1);
+          const damaged = text.slice(0, where) + damage + text.slice(where + 1);
+          expect(stepped(damaged, stepLength)).toEqual(parsed(() => JSON.parse(damaged)));
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+});

@@ -1,14 +1,18 @@
-// JSON.parse of a long text in steps: the text's outer object is read here, key by key, and each
-// value of a list in it is handed to JSON.parse on its own, pausing between runs of them, so that
-// a backup of many megabytes is never one long task. The result and the texts refused are those
+// JSON.parse of a long text in steps: the text's outer object is read here, key by key, and the
+// values of a list in it are handed to JSON.parse a run of about a step's length at a time (or
+// one by one where no run can be cut out, see runOfValues), pausing between runs, so that a
+// backup of many megabytes is never one long task. The result and the texts refused are those
 // of JSON.parse of the whole text: what is read here is only the outer layout (blanks, braces,
 // brackets, colons and commas), and every value is checked by JSON.parse itself. A text that is
 // not an object is handed to JSON.parse whole.
 
-// Characters of values read between two pauses.
+// Characters of values read between two pauses (a smaller figure only in tests).
 export const charactersPerStep = 500_000;
 
-export function* parseJsonInSteps(text: string): Generator<void, unknown> {
+export function* parseJsonInSteps(
+  text: string,
+  stepLength: number = charactersPerStep,
+): Generator<void, unknown> {
   let at = skipBlanks(text, 0);
   if (text.charCodeAt(at) !== openBrace) return JSON.parse(text) as unknown;
   const result: Record<string, unknown> = {};
@@ -32,10 +36,17 @@ export function* parseJsonInSteps(text: string): Generator<void, unknown> {
           at += 1;
         } else {
           for (;;) {
+            const run = runOfValues(text, at, stepLength);
+            if (run !== undefined) {
+              for (const item of run.values) items.push(item);
+              at = skipBlanks(text, run.end + 1);
+              yield;
+              continue;
+            }
             const end = endOfValue(text, at);
             items.push(JSON.parse(text.slice(at, end)));
             sinceStep += end - at;
-            if (sinceStep >= charactersPerStep) {
+            if (sinceStep >= stepLength) {
               sinceStep = 0;
               yield;
             }
@@ -70,6 +81,34 @@ export function* parseJsonInSteps(text: string): Generator<void, unknown> {
   }
   if (skipBlanks(text, at) < text.length) throw refused(at);
   return result;
+}
+
+// A run of whole values of a list from `from`, found without reading it character by character:
+// the end of a run (the position of its last comma) is the first line break a step's length
+// ahead that follows a comma, and the run is whole exactly when "[" + run + "]" is JSON. A line
+// break cannot lie inside a JSON string (a string holds no unescaped control character), so the
+// brackets around it are balanced only where it lies between two values of this list. Returns
+// undefined when there is no such run, or the text in it is not JSON: the values are then read one
+// by one, which finds the list's end and refuses what JSON.parse of the whole text would.
+function runOfValues(
+  text: string,
+  from: number,
+  stepLength: number,
+): { readonly values: unknown[]; readonly end: number } | undefined {
+  const lineBreak = text.indexOf('\n', from + stepLength);
+  if (lineBreak < 0) return undefined;
+  let end = lineBreak - 1;
+  for (;;) {
+    const c = text.charCodeAt(end);
+    if (c !== 0x20 && c !== 0x0d && c !== 0x09) break;
+    end -= 1;
+  }
+  if (end <= from || text.charCodeAt(end) !== comma) return undefined;
+  try {
+    return { values: JSON.parse(`[${text.slice(from, end)}]`) as unknown[], end };
+  } catch {
+    return undefined;
+  }
 }
 
 const openBrace = 0x7b;

@@ -135,4 +135,28 @@ describe('building invoice PDFs in the worker', () => {
     prepareInvoicePdfWriter();
     expect(started).toHaveLength(2);
   });
+
+  it('keeps the worker while a screen holds it, and stops it a minute after the last lets go', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { buildInvoicePdf, holdInvoicePdfWriter } = await freshClient();
+    const releaseList = holdInvoicePdfWriter();
+    expect(started).toHaveLength(1);
+    const releasePage = holdInvoicePdfWriter();
+    await buildInvoicePdf(invoice());
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(started).toHaveLength(1);
+    expect(started[0]!.terminated).toBe(false);
+    releasePage();
+    releasePage();
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(started[0]!.terminated).toBe(false);
+    releaseList();
+    vi.advanceTimersByTime(59_999);
+    expect(started[0]!.terminated).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(started[0]!.terminated).toBe(true);
+    // A screen opened again starts the writer again, before any file is asked for.
+    holdInvoicePdfWriter();
+    expect(started).toHaveLength(2);
+  });
 });

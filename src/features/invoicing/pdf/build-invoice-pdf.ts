@@ -1,5 +1,6 @@
-// Builds invoice PDFs in a Web Worker, started the first time one is asked for and stopped again
-// once it has been idle a while. The writer and its fonts are loaded by the worker alone, so
+// Builds invoice PDFs in a Web Worker, started when an invoicing screen opens (or the first time a
+// file is asked for), kept while any invoicing screen is open, and stopped once none is and it
+// has been idle a while. The writer and its fonts are loaded by the worker alone, so
 // neither is in the page's own scripts and laying out a long invoice never blocks a frame.
 import type { AssetLoader } from '../../../platform/asset-loader';
 import type { InvoiceDocument } from '../../../core/invoicing/invoice';
@@ -31,6 +32,8 @@ let worker: Worker | undefined;
 let nextId = 1;
 const pending = new Map<number, Pending>();
 let idleTimer: ReturnType<typeof setTimeout> | undefined;
+// The open screens that keep the worker warm.
+let holders = 0;
 
 function stopWorker(reason: Error | undefined): void {
   worker?.terminate();
@@ -66,7 +69,10 @@ function startWorker(): Worker {
 
 function armIdleStop(): void {
   if (idleTimer !== undefined) clearTimeout(idleTimer);
-  idleTimer = pending.size === 0 ? setTimeout(() => stopWorker(undefined), idleMs) : undefined;
+  idleTimer =
+    pending.size === 0 && holders === 0
+      ? setTimeout(() => stopWorker(undefined), idleMs)
+      : undefined;
 }
 
 // Starts the worker ahead of the first build (while the font is still loading, say), so that
@@ -74,6 +80,22 @@ function armIdleStop(): void {
 export function prepareInvoicePdfWriter(): void {
   worker ??= startWorker();
   armIdleStop();
+}
+
+// Keeps the worker started, its writer loaded, until the returned release is called: a screen
+// from which an invoice's file may be asked for holds it while open, so that the first file is
+// not also waiting for the writer's script to load and start. Releasing twice counts once.
+export function holdInvoicePdfWriter(): () => void {
+  holders += 1;
+  worker ??= startWorker();
+  armIdleStop();
+  let isHeld = true;
+  return () => {
+    if (!isHeld) return;
+    isHeld = false;
+    holders -= 1;
+    armIdleStop();
+  };
 }
 
 // What a screen needs to make an invoice's file: buildInvoicePdf in the app, the Node build in

@@ -468,4 +468,32 @@ describe('creating the invoice', () => {
     });
     expect(store.invoices[0]?.invoice.dueDate).toBeUndefined();
   });
+
+  // Longer than the rows an editor draws in its first frame.
+  const longLines = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      line({ description: `Item ${i + 1}`, quantity: 2, unitPrice: 10 + i }),
+    );
+
+  it('opens a copy of a long invoice with every item, and creates it with them all', async () => {
+    const lines = longLines(45);
+    const { form } = await openEditor({ template: invoiceDocument({ lines }) });
+    await waitFor(() =>
+      expect(within(form).getAllByRole('group', { name: /^Item / })).toHaveLength(45),
+    );
+    expect(field(form, 'Description', 44).value).toBe('Item 45');
+    expect(within(form).getByLabelText('Total')).toHaveTextContent('Rs 2,880.00');
+    create(form);
+    expect(store.invoices[0]?.invoice.lines).toEqual(lines);
+  });
+
+  it('draws and focuses a refused item at the end of a long copy that is not drawn yet', async () => {
+    const lines = [...longLines(44), line({ description: '', unitPrice: 10 })];
+    const { form } = await openEditor({ template: invoiceDocument({ lines }) });
+    expect(within(form).getAllByRole('group', { name: /^Item / }).length).toBeLessThan(45);
+    create(form);
+    expect(alertText(form)).toBe('Every item needs a description.');
+    expect(field(form, 'Description', 44)).toHaveFocus();
+    expect(store.invoices).toHaveLength(0);
+  });
 });

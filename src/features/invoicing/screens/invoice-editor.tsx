@@ -1,11 +1,15 @@
 import {
+  memo,
+  startTransition,
   useCallback,
+  useEffect,
   useRef,
   useState,
   useSyncExternalStore,
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -66,6 +70,7 @@ import {
 } from './invoice-editor-state';
 import { usePushBankAccounts } from './push-bank-accounts';
 import { useOpenNewBankAccount } from './use-open-bank-account-editor';
+import { useWarmPdfWriter } from './invoicing-platform';
 import { useOpenInvoicePage } from './open-invoice-page';
 
 const firstPickableDate = new Date(2020, 0, 1);
@@ -183,6 +188,116 @@ function DateInput(props: {
   );
 }
 
+type ItemRowFieldsProps = {
+  readonly item: ItemRow;
+  readonly index: number;
+  readonly canRemove: boolean;
+  readonly currency: InvoiceCurrency;
+  readonly descriptionError: string | undefined;
+  readonly quantityError: string | undefined;
+  readonly priceError: string | undefined;
+  readonly model: InvoiceEditorModel;
+  readonly inputRef: (name: string) => (element: HTMLElement | null) => void;
+};
+
+// One item of the form. Memoised: a row keeps its object while another is typed into, so a
+// keystroke in a long invoice draws only the row it changes, not every row's fields again.
+const ItemRowFields = memo(function ItemRowFields(props: ItemRowFieldsProps) {
+  const { item, index, model } = props;
+  const palette = usePalette();
+  const amount = lineAmount(lineOf(item));
+  const rowField = (part: RowPart) => props.inputRef(focusName({ rowKey: item.key, part }));
+  // The quantity's field is narrow: the message about it or the price runs under both.
+  const amountsMessage = props.quantityError ?? props.priceError;
+  const amountsMessageId = `item-${item.key}-amounts-message`;
+  return (
+    <Box
+      role="group"
+      aria-label={`Item ${index + 1}`}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.25,
+        // A line between items, so each block reads as one.
+        ...(index > 0 ? { pt: 2, borderTop: `1px solid ${palette.border}` } : {}),
+      }}
+    >
+      <TextInput
+        label="Description"
+        value={item.description}
+        onChange={(text) => model.typeRow(item.key, 'description', text)}
+        inputRef={rowField('description')}
+        error={props.descriptionError}
+        autoCapitalize="sentences"
+      />
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <TextInput
+          label="Qty"
+          placeholder="optional"
+          value={item.quantity}
+          onChange={(text) => model.typeRow(item.key, 'quantity', text)}
+          inputRef={rowField('quantity')}
+          error={props.quantityError}
+          errorShownAt={amountsMessageId}
+          inputMode="decimal"
+          sx={{ width: 96, flexShrink: 0 }}
+        />
+        <TextInput
+          label="Price each"
+          value={item.price}
+          onChange={(text) => model.typeRow(item.key, 'price', text)}
+          inputRef={rowField('price')}
+          error={props.priceError}
+          errorShownAt={amountsMessageId}
+          inputMode="decimal"
+          sx={{ flex: 1, minWidth: 0 }}
+        />
+        {props.canRemove && (
+          <Tooltip title="Remove item">
+            <IconButton
+              aria-label="Remove item"
+              onClick={() => model.removeRow(item.key)}
+              sx={{ mt: 0.25 }}
+            >
+              <RemoveCircleOutlineIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+      {amountsMessage !== undefined && (
+        <FormHelperText id={amountsMessageId} error sx={{ mt: -0.75 }}>
+          {amountsMessage}
+        </FormHelperText>
+      )}
+      {amount > 0 && (
+        <Box sx={{ ...figureStyle(palette.mutedText, 12), mt: -0.5 }}>
+          {`Item total ${formatAmountIn(props.currency, amount)}`}
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+// Rows drawn in the first frame of a long invoice ("Duplicate invoice" on one of hundreds of
+// lines): more than a screen holds. The others follow a step at a time, each in a task of its
+// own, so the editor shows at once and no task holds the page for long.
+const firstRowsDrawn = 30;
+const rowsDrawnPerStep = 40;
+
+function useRowsDrawnInSteps(rowCount: number): { count: number; drawAll: () => void } {
+  const [count, setCount] = useState(() => (rowCount > firstRowsDrawn ? firstRowsDrawn : Infinity));
+  useEffect(() => {
+    if (count >= rowCount) {
+      // Every row is drawn: rows added later are drawn at once.
+      if (count !== Infinity) setCount(Infinity);
+      return undefined;
+    }
+    const timer = setTimeout(() => startTransition(() => setCount((n) => n + rowsDrawnPerStep)));
+    return () => clearTimeout(timer);
+  }, [count, rowCount]);
+  return { count, drawAll: () => setCount(Infinity) };
+}
+
 export type InvoiceEditorProps = {
   // An invoice to start from ("Duplicate invoice"); none for an empty one.
   readonly template?: InvoiceDocument | undefined;
@@ -192,6 +307,7 @@ export type InvoiceEditorProps = {
 // draws that state with the totals of the document it makes, passes input on, and carries out
 // "Create invoice": the store write, then the invoice page on top, the editor kept beneath.
 export function InvoiceEditor({ template }: InvoiceEditorProps) {
+  useWarmPdfWriter();
   const store = useStore();
   const bsDateStyle = useBsDateStyle();
   const navigation = useNavigation();
@@ -226,6 +342,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
   // page just opened by the first of two quick taps) does nothing.
   const [ownDepth] = useState(() => navigation.depth());
   const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
+  const drawnRows = useRowsDrawnInSteps(state.rows.length);
   // A form holding what the user typed asks before Back or the back button throws it away.
   useCloseGuard(useLayer(), () => (model.hasUnsavedInput() ? discardInvoice : undefined));
 
@@ -256,7 +373,11 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
     if (navigation.depth() > ownDepth) return;
     const outcome = model.create(store.bankAccounts);
     if (outcome.kind === 'refused') {
-      if (outcome.focus !== undefined) inputs.current.get(focusName(outcome.focus))?.focus();
+      if (outcome.focus !== undefined) {
+        // The row it names may not be drawn yet.
+        if (typeof outcome.focus !== 'string') flushSync(() => drawnRows.drawAll());
+        inputs.current.get(focusName(outcome.focus))?.focus();
+      }
       return;
     }
     const invoice = store.createInvoice(outcome.document, { isNumberTyped: model.isNumberTyped() });
@@ -296,82 +417,6 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
       {text}
     </Box>
   );
-
-  const row = (item: ItemRow, index: number) => {
-    const amount = lineAmount(lineOf(item));
-    const rowField = (part: RowPart) => inputRef(focusName({ rowKey: item.key, part }));
-    const rowError = (part: RowPart) => errorAt(focusName({ rowKey: item.key, part }));
-    // The quantity's field is narrow: the message about it or the price runs under both.
-    const amountsMessage = rowError('quantity') ?? rowError('price');
-    const amountsMessageId = `item-${item.key}-amounts-message`;
-    return (
-      <Box
-        key={item.key}
-        role="group"
-        aria-label={`Item ${index + 1}`}
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.25,
-          // A line between items, so each block reads as one.
-          ...(index > 0 ? { pt: 2, borderTop: `1px solid ${palette.border}` } : {}),
-        }}
-      >
-        <TextInput
-          label="Description"
-          value={item.description}
-          onChange={(text) => model.typeRow(item.key, 'description', text)}
-          inputRef={rowField('description')}
-          error={rowError('description')}
-          autoCapitalize="sentences"
-        />
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-          <TextInput
-            label="Qty"
-            placeholder="optional"
-            value={item.quantity}
-            onChange={(text) => model.typeRow(item.key, 'quantity', text)}
-            inputRef={rowField('quantity')}
-            error={rowError('quantity')}
-            errorShownAt={amountsMessageId}
-            inputMode="decimal"
-            sx={{ width: 96, flexShrink: 0 }}
-          />
-          <TextInput
-            label="Price each"
-            value={item.price}
-            onChange={(text) => model.typeRow(item.key, 'price', text)}
-            inputRef={rowField('price')}
-            error={rowError('price')}
-            errorShownAt={amountsMessageId}
-            inputMode="decimal"
-            sx={{ flex: 1, minWidth: 0 }}
-          />
-          {state.rows.length >= 2 && (
-            <Tooltip title="Remove item">
-              <IconButton
-                aria-label="Remove item"
-                onClick={() => model.removeRow(item.key)}
-                sx={{ mt: 0.25 }}
-              >
-                <RemoveCircleOutlineIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Box>
-        {amountsMessage !== undefined && (
-          <FormHelperText id={amountsMessageId} error sx={{ mt: -0.75 }}>
-            {amountsMessage}
-          </FormHelperText>
-        )}
-        {amount > 0 && (
-          <Box sx={{ ...figureStyle(palette.mutedText, 12), mt: -0.5 }}>
-            {`Item total ${amountText(amount)}`}
-          </Box>
-        )}
-      </Box>
-    );
-  };
 
   const bankOption = (
     id: string | undefined,
@@ -625,11 +670,28 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           onChange={(text) => model.typeQuantityTitle(text)}
           autoCapitalize="words"
         />
-        {state.rows.map(row)}
+        {state.rows.slice(0, drawnRows.count).map((item, index) => {
+          const rowError = (part: RowPart) => errorAt(focusName({ rowKey: item.key, part }));
+          return (
+            <ItemRowFields
+              key={item.key}
+              item={item}
+              index={index}
+              canRemove={state.rows.length >= 2}
+              currency={state.currency}
+              descriptionError={rowError('description')}
+              quantityError={rowError('quantity')}
+              priceError={rowError('price')}
+              model={model}
+              inputRef={inputRef}
+            />
+          );
+        })}
         <Button
           variant="text"
           startIcon={<AddIcon />}
           onClick={() => {
+            drawnRows.drawAll();
             const key = model.addRow();
             // The new row's description, once it is drawn.
             requestAnimationFrame(() =>

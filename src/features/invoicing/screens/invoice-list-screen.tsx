@@ -12,6 +12,7 @@ import type { Invoice } from '../../../core/invoicing';
 import { InvoiceRow } from './invoice-row';
 import { usePushInvoiceEditor } from './push-invoice-editor';
 import { useOpenInvoicePage } from './open-invoice-page';
+import { useWarmPdfWriter } from './invoicing-platform';
 
 // The list's filter; it starts at `all` each time the list opens.
 export type Filter = 'all' | 'unpaid' | 'paid';
@@ -30,6 +31,7 @@ export function filteredInvoices(invoices: readonly Invoice[], filter: Filter): 
 
 // Every invoice made, newest first, with chips to show only the unpaid or the paid ones.
 export function InvoiceListScreen() {
+  useWarmPdfWriter();
   const invoices = useAppStore((store) => store.invoicesNewestFirst());
   const unpaidCount = useAppStore((store) => store.unpaidInvoiceCount());
   const [filter, setFilter] = useState<Filter>('all');

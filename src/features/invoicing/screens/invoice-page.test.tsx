@@ -82,6 +82,7 @@ async function openPage(
     build?: InvoicePdfBuilder;
     invoices?: readonly Invoice[];
     bsDateStyle?: BsDateStyle;
+    holdWriter?: () => () => void;
   } = {},
 ) {
   attached = await attachedStore(options.invoices ?? [shown]);
@@ -92,7 +93,11 @@ async function openPage(
   const result = renderWithApp(<Opener invoiceId={shown.id} />, {
     store: attached.store,
     services: { ...testPlatformServices(), shareService: shares },
-    invoicing: testInvoicingPlatform({ buildPdf: build, rasteriser }),
+    invoicing: testInvoicingPlatform({
+      buildPdf: build,
+      rasteriser,
+      ...(options.holdWriter ? { holdWriter: options.holdWriter } : {}),
+    }),
   });
   await result.user.click(screen.getByRole('button', { name: 'Open invoice' }));
   await screen.findByRole('heading', { name: shown.invoice.number, level: 1 });
@@ -326,6 +331,24 @@ describe('the invoice page', () => {
       expect(screen.queryByRole('heading', { name: 'INV-0007', level: 1 })).toBeNull(),
     );
     expect(store.findInvoice(asha.id)).toBeUndefined();
+  });
+
+  it('keeps the PDF writer started while it is open, and lets it go when closed', async () => {
+    let held = 0;
+    const holdWriter = () => {
+      held += 1;
+      return () => {
+        held -= 1;
+      };
+    };
+    const { user } = await openPage(asha, { holdWriter });
+    await previewDrawn();
+    expect(held).toBe(1);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'INV-0007', level: 1 })).toBeNull(),
+    );
+    expect(held).toBe(0);
   });
 });
 

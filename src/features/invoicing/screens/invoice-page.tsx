@@ -24,7 +24,11 @@ import {
 import { loadInvoiceFont } from '../pdf/build-invoice-pdf';
 import { useInvoiceActions, type OpenInvoiceEditor } from './invoice-actions';
 import { InvoicePreview, type InvoiceFile } from './invoice-preview';
-import { useInvoicingPlatform, type InvoicingPlatform } from './invoicing-platform';
+import {
+  useInvoicingPlatform,
+  useWarmPdfWriter,
+  type InvoicingPlatform,
+} from './invoicing-platform';
 import { StatusBadge } from './status-badge';
 
 export const printFailureText = "Couldn't open the printer. Try again.";
@@ -103,6 +107,7 @@ export type InvoicePageProps = {
 // preview of its PDF, and the buttons that print and share that PDF.
 export function InvoicePage(props: InvoicePageProps) {
   const { invoiceId, document } = props;
+  useWarmPdfWriter();
   const found = useAppStore((store) => store.findInvoice(invoiceId));
   // Made here and refused by the storage: never stored, so not to be sent or printed.
   const isRefused = useAppStore((store) => store.isInvoiceRefused(invoiceId));

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import type { AssetLoader } from '../../../platform/asset-loader';
 import type { PdfRasteriser } from '../../../platform/pdf-rasteriser';
 import type { InvoicePdfBuilder, StatementPdfBuilder } from '../pdf/build-invoice-pdf';
@@ -13,6 +13,8 @@ export type InvoicingPlatform = {
   readonly buildStatementPdf: StatementPdfBuilder;
   // Starts the writer loading ahead of the first file, while the font is still being read.
   readonly prepareWriter: () => void;
+  // Keeps the writer started until the returned release is called.
+  readonly holdWriter: () => () => void;
   readonly rasteriser: PdfRasteriser;
   // Reads the fallback face the PDF embeds for characters the standard faces lack.
   readonly assets: AssetLoader;
@@ -37,4 +39,11 @@ export function useInvoicingPlatform(): InvoicingPlatform {
     throw new Error('useInvoicingPlatform() needs an InvoicingPlatformProvider above the screen.');
   }
   return platform;
+}
+
+// Keeps the PDF writer warm while the calling screen is shown: every invoicing screen holds it,
+// so the invoice page's first file does not wait for the writer to start.
+export function useWarmPdfWriter(): void {
+  const { holdWriter } = useInvoicingPlatform();
+  useEffect(() => holdWriter(), [holdWriter]);
 }
