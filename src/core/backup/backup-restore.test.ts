@@ -11,6 +11,7 @@ import type { DeviceDocumentStore } from '../../platform/device-document-store';
 import { Timestamp, type StoredDocument } from '../../platform/document-store';
 import { CloudRepository } from '../store/cloud-repository';
 import { readEntry } from '../store/entry-document';
+import { readInvoice } from '../store/invoice-document';
 import { UserDataTransfer, type StoredUserDocuments } from '../store/user-data-transfer';
 import {
   backupFileName,
@@ -82,7 +83,10 @@ const invoices = [
       note: 'Thank you',
       lines: [line({ quantity: 2.5, unitPrice: 99.99 }), line({ description: 'Hosting' })],
       bank: bankAccount(),
-      billTo: contact('अनिता'),
+      from: contact('Mina Studio', { taxNumber: { kind: 'VAT', number: '601234567' } }),
+      billTo: contact('अनिता', { taxNumber: { kind: 'PAN', number: '302211987' } }),
+      kind: 'taxInvoice',
+      amountInWords: 'nepali',
     }),
     status: 'paid',
     createdAt: new Date(2026, 1, 4, 9, 15, 42, 987),
@@ -104,10 +108,11 @@ async function fillAccount(store: DeviceDocumentStore, uid: string): Promise<voi
   await repository.saveSettings({
     counter: 2,
     profile: {
-      from: contact('Mina Studio'),
+      from: contact('Mina Studio', { taxNumber: { kind: 'VAT', number: '601234567' } }),
       currency: 'NPR',
       quantityTitle: 'Hours',
       bankId: 'bank-1736899200000000',
+      amountInWords: 'english',
     },
     customers: [contact('Asha Stores'), contact('अनिता')],
     imported: true,
@@ -165,6 +170,11 @@ describe('a backup restored into another account', () => {
       readEntry(d.id, d.data),
     );
     expect(bobEntries).toEqual([...entries].sort((a, b) => a.id.localeCompare(b.id)));
+    // So do the invoices, tax numbers, kind and words included.
+    const bobInvoices = (await snapshot(store, 'bob')).invoices.map((d) =>
+      readInvoice(d.id, d.data, now),
+    );
+    expect(bobInvoices).toEqual(invoices);
 
     const again = await prepareRestore(bob, backup.text, now);
     expect(again.plan.writes).toEqual([]);

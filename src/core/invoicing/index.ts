@@ -9,12 +9,20 @@ export type {
   InvoiceSettings,
   InvoiceStatus,
   InvoicingRecord,
+  InvoiceKind,
+  TaxNumber,
+  TaxNumberKind,
+  WordsLanguage,
 } from './invoice';
 export {
   defaultInvoiceSettings,
   defaultQuantityTitle,
   emptyContact,
+  invoiceKindOf,
+  invoiceKinds,
   invoiceStatuses,
+  taxNumberKinds,
+  wordsLanguages,
 } from './invoice';
 export { BankAccount, emptyBankAccount, newBankAccountId } from './bank-account';
 export {
@@ -26,7 +34,14 @@ export {
   taxAmount,
 } from './invoice-totals';
 export type { InvoiceField, InvoiceProblem } from './invoice-checks';
-export { invoiceProblem, isOverdue, looksLikeEmail, statusLabel, validate } from './invoice-checks';
+export {
+  invoiceProblem,
+  isOverdue,
+  isTaxNumberText,
+  looksLikeEmail,
+  statusLabel,
+  validate,
+} from './invoice-checks';
 export {
   formatInvoiceNumber,
   invoiceNumberValue,
@@ -37,6 +52,7 @@ export {
   findBankAccount,
   findInvoice,
   invoicesNewestFirst,
+  isUnpaid,
   markedPaid,
   markedUnpaid,
   maxRememberedCustomers,

@@ -42,6 +42,7 @@ export function invoiceProfileJson(settings: InvoiceSettings): string {
     currency: settings.currency,
     quantityTitle: settings.quantityTitle,
     ...(settings.bankId !== undefined ? { bankId: settings.bankId } : {}),
+    ...(settings.amountInWords !== undefined ? { amountInWords: settings.amountInWords } : {}),
   });
 }
 

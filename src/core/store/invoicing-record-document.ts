@@ -20,8 +20,10 @@ export type { InvoicingRecord } from '../invoicing/invoice';
 // The stored form of the invoicing defaults: the one document users/{uid}/settings/invoicing.
 //
 // Keys: "counter" (number), "profile" (map: "from" a contact map of five text keys "name",
-// "address", "email", "phone", "extra"; "currency" text; "quantityTitle" text; "bankId" text,
-// only when the defaults name an account), "customers" (list of contact maps), "imported"
+// "address", "email", "phone", "extra", with "taxNumber" text and "taxKind" ("PAN" or "VAT")
+// only while it has a tax number; "currency" text; "quantityTitle" text; "bankId" text, only
+// when the defaults name an account; "amountInWords" ("english" or "nepali"), only when the
+// last invoice printed its total in words), "customers" (list of contact maps), "imported"
 // (boolean). All are written every time; the document is replaced whole.
 //
 // Reading is forgiving wherever a default is harmless: a missing counter is 0, a fractional
@@ -41,6 +43,8 @@ export class InvoicingRecordError extends Error {
   }
 }
 
+// "taxNumber" and "taxKind" are written only while the contact has a tax number, so a contact
+// without one is stored exactly as before they existed.
 export function contactData(contact: InvoiceContact): WriteData {
   return {
     name: contact.name,
@@ -48,6 +52,9 @@ export function contactData(contact: InvoiceContact): WriteData {
     email: contact.email,
     phone: contact.phone,
     extra: contact.extra,
+    ...(contact.taxNumber !== undefined
+      ? { taxNumber: contact.taxNumber.number, taxKind: contact.taxNumber.kind }
+      : {}),
   };
 }
 
@@ -57,6 +64,7 @@ export function profileData(profile: InvoiceSettings): WriteData {
     currency: profile.currency,
     quantityTitle: profile.quantityTitle,
     ...(profile.bankId !== undefined ? { bankId: profile.bankId } : {}),
+    ...(profile.amountInWords !== undefined ? { amountInWords: profile.amountInWords } : {}),
   };
 }
 
@@ -87,7 +95,7 @@ export function readInvoicingRecord(data: DocumentData): InvoicingRecord {
 // InvoicingRecordError when "from" is present but not a map.
 export function readProfile(value: DocumentValue | undefined): InvoiceSettings {
   if (!isDocumentData(value)) return defaultInvoiceSettings;
-  const { from, bankId, quantityTitle } = value;
+  const { from, bankId, quantityTitle, amountInWords } = value;
   if (from !== undefined && !isDocumentData(from)) throw new InvoicingRecordError('profile.from');
   const title = typeof quantityTitle === 'string' ? quantityTitle.trim() : '';
   return {
@@ -95,17 +103,25 @@ export function readProfile(value: DocumentValue | undefined): InvoiceSettings {
     currency: readCurrency(value.currency),
     quantityTitle: title !== '' ? title : defaultQuantityTitle,
     ...(typeof bankId === 'string' ? { bankId } : {}),
+    ...(amountInWords === 'english' || amountInWords === 'nepali' ? { amountInWords } : {}),
   };
 }
 
-// Five texts; any that is missing or not text is empty.
+// Five texts; any that is missing or not text is empty. A tax number is read when "taxNumber" is
+// non-blank text; its kind is VAT only for exactly "VAT", else PAN.
 export function readContact(data: DocumentData): InvoiceContact {
-  return {
+  const contact: InvoiceContact = {
     name: text(data.name),
     address: text(data.address),
     email: text(data.email),
     phone: text(data.phone),
     extra: text(data.extra),
+  };
+  const { taxNumber } = data;
+  if (typeof taxNumber !== 'string' || taxNumber.trim() === '') return contact;
+  return {
+    ...contact,
+    taxNumber: { kind: data.taxKind === 'VAT' ? 'VAT' : 'PAN', number: taxNumber },
   };
 }
 

@@ -13,7 +13,13 @@ import type {
 } from 'pdfmake/interfaces';
 import { formatDayFullMonthYear } from '../../../core/ledger/date-text';
 import type { BankAccount } from '../../../core/invoicing/bank-account';
-import type { InvoiceContact, InvoiceDocument } from '../../../core/invoicing/invoice';
+import {
+  invoiceKindOf,
+  type InvoiceContact,
+  type InvoiceDocument,
+  type InvoiceKind,
+} from '../../../core/invoicing/invoice';
+import { amountInWords } from '../../../core/invoicing/amount-in-words';
 import {
   formatAmountIn,
   invoiceTotal,
@@ -103,6 +109,13 @@ function nonBlankLines(text: string): string[] {
     .filter((line) => line !== '');
 }
 
+// The word at the head of the page and, in sentence case, in the file's title.
+const kindTitles: Record<InvoiceKind, { heading: string; title: string }> = {
+  invoice: { heading: 'INVOICE', title: 'Invoice' },
+  taxInvoice: { heading: 'TAX INVOICE', title: 'Tax invoice' },
+  estimate: { heading: 'ESTIMATE', title: 'Estimate' },
+};
+
 export function invoiceDocument(
   invoice: InvoiceDocument,
   options: InvoiceLayoutOptions,
@@ -146,6 +159,15 @@ export function invoiceDocument(
     stack: [
       line(label, { bold: true, fontSize: 12 }, 6),
       line(contact.name.trim(), { bold: true, fontSize: 11 }, 3),
+      ...(contact.taxNumber !== undefined
+        ? [
+            line(
+              `${contact.taxNumber.kind}: ${contact.taxNumber.number.trim()}`,
+              { fontSize: 10 },
+              3,
+            ),
+          ]
+        : []),
       ...[...nonBlankLines(contact.address), ...nonBlankLines(contact.extra)].map((text) =>
         line(text, { fontSize: 10 }, 3),
       ),
@@ -166,11 +188,17 @@ export function invoiceDocument(
     dateLines.push(labelled('Due date:', invoiceDateText(invoice.dueDate), { fontSize: 10 }, 3));
   }
 
+  const kind = kindTitles[invoiceKindOf(invoice)];
   const header = twoColumns(
     line(invoice.from.name.trim(), { bold: true, fontSize: 18, color: invoiceColours.accent }),
     {
       stack: [
-        { text: 'INVOICE', bold: true, fontSize: 38 },
+        {
+          text: kind.heading,
+          bold: true,
+          // "TAX INVOICE" is wider than the column at the full size.
+          fontSize: fittedFontSize(kind.heading, 38, rightColumnWidth, true),
+        },
         line(`No: ${invoice.number}`, { fontSize: 10 }),
       ],
     },
@@ -188,6 +216,14 @@ export function invoiceDocument(
     ...itemsTable(invoice, runs, money, fallback),
     totals(invoice, money),
   ];
+  if (invoice.amountInWords !== undefined) {
+    const words = amountInWords(invoiceTotal(invoice), invoice.currency, invoice.amountInWords);
+    content.push({
+      ...labelled('In words:', words, { fontSize: 10 }, 0),
+      alignment: 'right',
+      margin: [0, 8, 0, 0],
+    });
+  }
   const payment = paymentDetails(invoice.bank, runs);
   if (payment) content.push(payment);
   const note = invoice.note?.trim() ?? '';
@@ -197,7 +233,7 @@ export function invoiceDocument(
     pageSize: 'A4',
     pageOrientation: 'portrait',
     pageMargins: [...pageMargins],
-    info: { title: `Invoice ${invoice.number}`, creator: 'Tolvani' },
+    info: { title: `${kind.title} ${invoice.number}`, creator: 'Tolvani' },
     defaultStyle: { font: 'Helvetica', fontSize: 10, color: invoiceColours.ink },
     content,
     footer: pageFooter,
@@ -393,7 +429,10 @@ function totals(invoice: InvoiceDocument, money: Money): Content {
   if (invoice.taxPercent > 0) {
     rows.push(
       totalRow(
-        cell(`Tax (${plainNumber(invoice.taxPercent)}%)`, 'right'),
+        cell(
+          `${invoice.kind === 'taxInvoice' ? 'VAT' : 'Tax'} (${plainNumber(invoice.taxPercent)}%)`,
+          'right',
+        ),
         figure(money(taxAmount(invoice)), amount),
         amount,
       ),

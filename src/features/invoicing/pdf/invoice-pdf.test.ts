@@ -347,3 +347,85 @@ describe('the amounts, columns and lines of the invoice PDF', () => {
     expect(baseline('New Road') - baseline('काठमाडौं')).toBeCloseTo(12.5, 1);
   });
 });
+
+describe('tax numbers, the kind of document and the amount in words on the invoice PDF', () => {
+  const printedBefore = invoice({
+    dueDate: new Date(2025, 2, 20),
+    from: contact({
+      name: 'Sita Design Studio',
+      address: 'Jhamsikhel Road\nLalitpur 44600',
+      email: 'hello@sita.example',
+      phone: '+977 1 5550000',
+      extra: 'PAN: 601234567',
+    }),
+    billTo: contact({
+      name: 'Everest Traders',
+      address: 'New Road',
+      email: 'buy@everest.example',
+      phone: '+977 1 4440000',
+    }),
+    lines: [
+      { description: 'Logo design', quantity: 2, unitPrice: 12_500 },
+      { description: 'राम कार्ड', unitPrice: 1_500 },
+      { description: 'Blank price', unitPrice: 0 },
+    ],
+    taxPercent: 13,
+    note: 'Thank you for your business.',
+    bank: bankAccount({
+      heading: 'For payments in Nepal',
+      branch: 'Kamaladi',
+      accountType: 'Savings',
+      swift: 'HIMANPKA',
+      address: 'Kamaladi\nKathmandu',
+    }),
+  });
+
+  it('prints an invoice without any of them word for word as it printed before they existed', async () => {
+    // Read from the file this invoice made before tax numbers, kinds and words were added.
+    const before =
+      'Sita Design Studio\nINVOICE\nNo: INV-0007\nBilled to: From:\nEverest Traders Sita Design Studio\nNew Road Jhamsikhel Road\nLalitpur 44600\nPAN: 601234567\nEmail: buy@everest.example Email: hello@sita.example\nPhone: +977 1 4440000 Phone: +977 1 5550000\nDate: 5 March, 2025\nDue date: 20 March, 2025\nSr. No. Description Qty Price Amount (NPR)\n1 Logo design 2 Rs 12,500.00 Rs 25,000.00\n2 राम काडर् Rs 1,500.00 Rs 1,500.00\n3 Blank price\nSub Total Rs 26,500.00\nTax (13%) Rs 3,445.00\nTotal Rs 29,945.00\n(NPR)\nPayment details\nFor payments in Nepal\nAccount Name: Sita Sharma\nAccount Number: 0123456789012\nBank: Himal Bank\nBranch: Kamaladi\nAccount Type: Savings\nSWIFT Code: HIMANPKA\nAddress: Kamaladi\nKathmandu\nNote: Thank you for your business.';
+    const pdf = await built(printedBefore);
+    expect(pdf.text).toBe(before);
+    expect(pdf.title).toBe('Invoice INV-0007');
+  });
+
+  it('prints a tax invoice with both VAT numbers, "VAT (13%)" and the total in English words', async () => {
+    const pdf = await built({
+      ...printedBefore,
+      kind: 'taxInvoice',
+      from: { ...printedBefore.from, taxNumber: { kind: 'VAT', number: '601234567' } },
+      billTo: { ...printedBefore.billTo, taxNumber: { kind: 'PAN', number: '302211987' } },
+      amountInWords: 'english',
+    });
+    expectInOrder(pdf.text, [
+      'TAX INVOICE',
+      'No: INV-0007',
+      'Everest Traders Sita Design Studio',
+      'PAN: 302211987 VAT: 601234567',
+      'Sub Total Rs 26,500.00',
+      'VAT (13%) Rs 3,445.00',
+      'Total Rs 29,945.00',
+      'In words: Rupees Twenty-Nine Thousand Nine Hundred Forty-Five Only',
+      'Payment details',
+    ]);
+    expect(pdf.text).not.toContain('Tax (13%)');
+    expect(pdf.title).toBe('Tax invoice INV-0007');
+  });
+
+  it('writes the words in Nepali in the embedded face, and heads an estimate "ESTIMATE"', async () => {
+    const pdf = await built(
+      invoice({
+        kind: 'estimate',
+        amountInWords: 'nepali',
+        lines: [{ description: 'Sign', unitPrice: 28_250 }],
+      }),
+    );
+    expect(pdf.text).toContain('ESTIMATE');
+    expect(pdf.text).not.toContain('INVOICE');
+    expect(pdf.title).toBe('Estimate INV-0007');
+    expect(pdf.text).toContain('In words:');
+    expect(pdf.actualTexts.join('')).toContain('अट्ठाइस हजार दुई सय पचास रुपैयाँ मात्र');
+    const words = pdf.pages[0]!.texts.find((t) => t.text.includes('हजार'));
+    expect(words?.font).toBe('Rajdhani-Regular');
+  });
+});

@@ -8,6 +8,10 @@ import {
   type InvoiceCurrency,
   type InvoiceDocument,
   type InvoiceField,
+  type InvoiceKind,
+  type TaxNumber,
+  type TaxNumberKind,
+  type WordsLanguage,
   type InvoiceLine,
   type InvoiceSettings,
 } from '../../../core/invoicing';
@@ -16,7 +20,11 @@ import {
 // passes input on, and carries out what "Create invoice" decides (the store write, the invoice
 // page on top, the focus). Nothing here reads the store: the page hands in what it reads.
 
-export type CustomerFields = Omit<InvoiceContact, 'extra'>;
+export type SenderFields = Omit<InvoiceContact, 'taxNumber'>;
+export type CustomerFields = Omit<InvoiceContact, 'extra' | 'taxNumber'>;
+
+// A PAN or VAT number as typed, with the choice beside it; a blank text gives no number.
+export type TaxNumberFields = { readonly kind: TaxNumberKind; readonly text: string };
 
 // One item row as typed. The key stays with the row while rows above it are removed.
 export type ItemRow = {
@@ -34,8 +42,13 @@ export type InvoiceEditorState = {
   readonly issueDate: Date;
   readonly dueDate: Date | undefined;
   readonly currency: InvoiceCurrency;
-  readonly sender: InvoiceContact;
+  readonly sender: SenderFields;
   readonly customer: CustomerFields;
+  readonly senderTax: TaxNumberFields;
+  readonly customerTax: TaxNumberFields;
+  readonly kind: InvoiceKind;
+  // Undefined prints no amount in words.
+  readonly amountInWords: WordsLanguage | undefined;
   readonly quantityTitleText: string;
   readonly rows: readonly ItemRow[];
   readonly taxText: string;
@@ -62,6 +75,8 @@ export type FocusTarget =
   | 'senderEmail'
   | 'customerName'
   | 'customerEmail'
+  | 'senderTaxNumber'
+  | 'customerTaxNumber'
   | 'tax'
   | 'dueDate'
   | { readonly rowKey: number; readonly part: RowPart };
@@ -82,6 +97,19 @@ function isBlank(text: string): boolean {
 }
 
 const emptyCustomer: CustomerFields = { name: '', address: '', email: '', phone: '' };
+const noTaxNumber: TaxNumberFields = { kind: 'PAN', text: '' };
+
+function taxFieldsOf(taxNumber: TaxNumber | undefined): TaxNumberFields {
+  return taxNumber === undefined ? noTaxNumber : { kind: taxNumber.kind, text: taxNumber.number };
+}
+
+function taxNumberOf(fields: TaxNumberFields): TaxNumber | undefined {
+  const number = fields.text.trim();
+  return number === '' ? undefined : { kind: fields.kind, number };
+}
+
+// Nepal's VAT rate, which a tax invoice starts from.
+export const nepalVatPercent = 13;
 
 function emptyRow(key: number): ItemRow {
   return { key, description: '', quantity: '', price: '' };
@@ -122,6 +150,10 @@ export function prepareInvoiceEditor(
       extra: from.extra,
     },
     customer: emptyCustomer,
+    senderTax: taxFieldsOf(from.taxNumber),
+    customerTax: noTaxNumber,
+    kind: 'invoice',
+    amountInWords: settings.amountInWords,
     quantityTitleText: settings.quantityTitle,
     rows: [emptyRow(0)],
     taxText: '',
@@ -136,13 +168,24 @@ export function prepareInvoiceEditor(
     ...prepared,
     currency: template.currency,
     quantityTitleText: template.quantityTitle,
-    sender: { ...template.from },
+    sender: {
+      name: template.from.name,
+      address: template.from.address,
+      email: template.from.email,
+      phone: template.from.phone,
+      extra: template.from.extra,
+    },
     customer: {
       name: template.billTo.name,
       address: template.billTo.address,
       email: template.billTo.email,
       phone: template.billTo.phone,
     },
+    senderTax: taxFieldsOf(template.from.taxNumber),
+    customerTax: taxFieldsOf(template.billTo.taxNumber),
+    // A copy of an estimate is the invoice it turns into.
+    kind: template.kind === 'taxInvoice' ? 'taxInvoice' : 'invoice',
+    amountInWords: template.amountInWords,
     taxText: template.taxPercent === 0 ? '' : numberFieldText(template.taxPercent),
     noteText: template.note ?? '',
     // Counted on the calendar, so a change of clock time between the two days moves nothing.
@@ -204,13 +247,15 @@ export function isBlankRow(row: ItemRow): boolean {
   return isBlank(row.description) && isBlank(row.quantity) && isBlank(row.price);
 }
 
-function trimmedContact(contact: InvoiceContact): InvoiceContact {
+function trimmedContact(contact: SenderFields, tax: TaxNumberFields): InvoiceContact {
+  const taxNumber = taxNumberOf(tax);
   return {
     name: contact.name.trim(),
     address: contact.address.trim(),
     email: contact.email.trim(),
     phone: contact.phone.trim(),
     extra: contact.extra.trim(),
+    ...(taxNumber === undefined ? {} : { taxNumber }),
   };
 }
 
@@ -244,13 +289,15 @@ export function buildInvoiceDocument(
     issueDate: state.issueDate,
     ...(state.dueDate === undefined ? {} : { dueDate: state.dueDate }),
     currency: state.currency,
-    from: trimmedContact(state.sender),
-    billTo: trimmedContact({ ...state.customer, extra: '' }),
+    from: trimmedContact(state.sender, state.senderTax),
+    billTo: trimmedContact({ ...state.customer, extra: '' }, state.customerTax),
     lines: kept.map(lineOf),
     quantityTitle: quantityTitle !== '' ? quantityTitle : defaultQuantityTitle,
     taxPercent: taxPercentOf(state.taxText),
     ...(note === '' ? {} : { note }),
     ...(bank === undefined ? {} : { bank }),
+    ...(state.kind === 'invoice' ? {} : { kind: state.kind }),
+    ...(state.amountInWords === undefined ? {} : { amountInWords: state.amountInWords }),
   };
   return { document, rowKeys: kept.map((row) => row.key) };
 }
@@ -283,6 +330,8 @@ function focusFor(field: InvoiceField, built: BuiltInvoice, rows: readonly ItemR
     case 'senderEmail':
     case 'customerName':
     case 'customerEmail':
+    case 'senderTaxNumber':
+    case 'customerTaxNumber':
     case 'dueDate':
       return field.kind;
     case 'taxPercent':
@@ -302,7 +351,7 @@ function focusFor(field: InvoiceField, built: BuiltInvoice, rows: readonly ItemR
 // What the fields hold, as far as it changes the invoice they make: texts as trimmed, rows left
 // wholly blank left out. Two states with the same content make the same invoice.
 function contentOf(state: InvoiceEditorState): string {
-  const contact = (fields: CustomerFields | InvoiceContact) =>
+  const contact = (fields: CustomerFields | SenderFields | TaxNumberFields) =>
     Object.entries(fields).map(([part, text]) => [part, text.trim()]);
   return JSON.stringify([
     state.numberText.trim(),
@@ -311,6 +360,10 @@ function contentOf(state: InvoiceEditorState): string {
     state.currency,
     contact(state.sender),
     contact(state.customer),
+    state.senderTax.text.trim() === '' ? null : contact(state.senderTax),
+    state.customerTax.text.trim() === '' ? null : contact(state.customerTax),
+    state.kind,
+    state.amountInWords ?? null,
     state.quantityTitleText.trim(),
     state.rows
       .filter((row) => !isBlankRow(row))
@@ -363,7 +416,41 @@ export class InvoiceEditorModel {
     this.edit({ numberText });
   }
 
-  typeSender(part: keyof InvoiceContact, text: string): void {
+  typeSenderTaxNumber(text: string): void {
+    this.edit({ senderTax: { ...this.current.senderTax, text } });
+  }
+
+  chooseSenderTaxKind(kind: TaxNumberKind): void {
+    this.edit({ senderTax: { ...this.current.senderTax, kind } });
+  }
+
+  typeCustomerTaxNumber(text: string): void {
+    this.edit({ customerTax: { ...this.current.customerTax, text } });
+  }
+
+  chooseCustomerTaxKind(kind: TaxNumberKind): void {
+    this.edit({ customerTax: { ...this.current.customerTax, kind } });
+  }
+
+  // A tax invoice is a VAT-registered seller's: the seller's number becomes a VAT number, and a
+  // blank tax starts at Nepal's rate.
+  chooseKind(kind: InvoiceKind): void {
+    if (kind !== 'taxInvoice') {
+      this.edit({ kind });
+      return;
+    }
+    this.edit({
+      kind,
+      senderTax: { ...this.current.senderTax, kind: 'VAT' },
+      taxText: isBlank(this.current.taxText) ? String(nepalVatPercent) : this.current.taxText,
+    });
+  }
+
+  chooseAmountInWords(amountInWords: WordsLanguage | undefined): void {
+    this.edit({ amountInWords });
+  }
+
+  typeSender(part: keyof SenderFields, text: string): void {
     this.edit({ sender: { ...this.current.sender, [part]: text } });
   }
 
@@ -431,6 +518,7 @@ export class InvoiceEditorModel {
             phone: customer.phone,
           }
         : { ...emptyCustomer, name },
+      customerTax: taxFieldsOf(customer?.taxNumber),
     });
   }
 
