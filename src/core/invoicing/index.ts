@@ -71,3 +71,4 @@ export {
 } from './invoice-lists';
 export type { InvoiceCurrencyReport, InvoiceMonth } from './invoice-report';
 export { invoiceReport } from './invoice-report';
+export { amountInWords } from './amount-in-words';

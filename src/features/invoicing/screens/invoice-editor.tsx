@@ -51,8 +51,12 @@ import {
   lineAmount,
   subtotal,
   taxAmount,
+  amountInWords,
   type InvoiceCurrency,
   type InvoiceDocument,
+  type InvoiceKind,
+  type TaxNumberKind,
+  type WordsLanguage,
 } from '../../../core/invoicing';
 import {
   buildInvoiceDocument,
@@ -63,7 +67,9 @@ import {
   type FocusTarget,
   type ItemRow,
   type RowPart,
+  type TaxNumberFields,
 } from './invoice-editor-state';
+import { ChoiceToggle, type Choice } from './choice-toggle';
 import { useOpenBankAccounts, useOpenNewBankAccount } from './open-bank-accounts';
 import { useOpenInvoicePage } from './open-invoice-page';
 
@@ -78,6 +84,29 @@ const currencyChoices: readonly { readonly value: InvoiceCurrency; readonly labe
   { value: 'NPR', label: 'NPR  (Rs)' },
   { value: 'USD', label: 'USD  ($)' },
 ];
+
+const kindChoices: readonly Choice<InvoiceKind>[] = [
+  { value: 'invoice', label: 'Invoice' },
+  { value: 'taxInvoice', label: 'Tax invoice' },
+  { value: 'estimate', label: 'Estimate' },
+];
+
+const taxKindChoices: readonly Choice<TaxNumberKind>[] = [
+  { value: 'PAN', label: 'PAN' },
+  { value: 'VAT', label: 'VAT' },
+];
+
+const wordsChoices: readonly Choice<WordsLanguage | 'none'>[] = [
+  { value: 'none', label: 'Off' },
+  { value: 'english', label: 'English' },
+  { value: 'nepali', label: 'नेपाली' },
+];
+
+const createLabels: Record<InvoiceKind, string> = {
+  invoice: 'Create invoice',
+  taxInvoice: 'Create tax invoice',
+  estimate: 'Create estimate',
+};
 
 function focusName(target: FocusTarget): string {
   return typeof target === 'string' ? target : `row-${target.rowKey}-${target.part}`;
@@ -429,6 +458,37 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
     </Box>
   );
 
+  // The PAN or VAT number with its kind beside it.
+  const taxNumberInput = (
+    name: 'senderTaxNumber' | 'customerTaxNumber',
+    fields: TaxNumberFields,
+    onType: (text: string) => void,
+    onChoose: (kind: TaxNumberKind) => void,
+  ) => (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+      <TextInput
+        label="PAN / VAT number (optional)"
+        value={fields.text}
+        onChange={onType}
+        inputRef={inputRef(name)}
+        error={errorAt(name)}
+        inputMode="decimal"
+        noCorrection
+        sx={{ flex: 1 }}
+      />
+      <Box sx={{ pt: 1 }}>
+        <ChoiceToggle
+          label={name === 'senderTaxNumber' ? 'Your number is a' : 'Their number is a'}
+          choices={taxKindChoices}
+          value={fields.kind}
+          onChoose={onChoose}
+          size="small"
+          fullWidth={false}
+        />
+      </Box>
+    </Box>
+  );
+
   return (
     <SubPage title="New invoice">
       <Box
@@ -526,6 +586,18 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           ))}
         </ToggleButtonGroup>
         {mutedNote('The amounts you type are in this currency. Nothing is converted.')}
+        <ChoiceToggle
+          label="Document"
+          choices={kindChoices}
+          value={state.kind}
+          onChoose={(kind) => model.chooseKind(kind)}
+        />
+        {state.kind === 'taxInvoice' &&
+          mutedNote('Prints TAX INVOICE with your VAT number and VAT on its own line.')}
+        {state.kind === 'estimate' &&
+          mutedNote(
+            'Prints ESTIMATE. It is never counted as unpaid and can be made into an invoice later.',
+          )}
 
         <SectionTitle title="From" sx={sectionSx} />
         <TextInput
@@ -570,6 +642,12 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           lines={[2, 4]}
           autoCapitalize="sentences"
         />
+        {taxNumberInput(
+          'senderTaxNumber',
+          state.senderTax,
+          (text) => model.typeSenderTaxNumber(text),
+          (kind) => model.chooseSenderTaxKind(kind),
+        )}
 
         <SectionTitle title="Bill to" sx={sectionSx} />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -615,6 +693,12 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           onChange={(text) => model.typeCustomer('phone', text)}
           inputMode="tel"
         />
+        {taxNumberInput(
+          'customerTaxNumber',
+          state.customerTax,
+          (text) => model.typeCustomerTaxNumber(text),
+          (kind) => model.chooseCustomerTaxKind(kind),
+        )}
 
         <SectionTitle title="Items" sx={sectionSx} />
         <TextInput
@@ -658,6 +742,15 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           lines={[2, 4]}
           autoCapitalize="sentences"
         />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          <Box sx={textStyle(palette.text, 14, 600)}>Amount in words</Box>
+          <ChoiceToggle
+            label="Amount in words"
+            choices={wordsChoices}
+            value={state.amountInWords ?? 'none'}
+            onChoose={(value) => model.chooseAmountInWords(value === 'none' ? undefined : value)}
+          />
+        </Box>
 
         <SectionTitle title="Pay to" sx={sectionSx} />
         {bankAccounts.length === 0 ? (
@@ -740,15 +833,24 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           {totalRow('Subtotal', subtotal(document))}
           {document.taxPercent > 0 &&
             isAllowedTaxPercent(document.taxPercent) &&
-            totalRow('Tax', taxAmount(document))}
+            totalRow(state.kind === 'taxInvoice' ? 'VAT' : 'Tax', taxAmount(document))}
           <Divider />
           {totalRow('Total', invoiceTotal(document), true)}
+          {state.amountInWords !== undefined && invoiceTotal(document) > 0 && (
+            <Box
+              aria-label="In words"
+              lang={state.amountInWords === 'nepali' ? 'ne' : 'en'}
+              sx={{ ...textStyle(palette.mutedText, 13), textAlign: 'right' }}
+            >
+              {amountInWords(invoiceTotal(document), state.currency, state.amountInWords)}
+            </Box>
+          )}
         </Box>
 
         {state.errorMessage !== undefined && <FormError message={state.errorMessage} />}
 
         <Button type="submit" variant="contained" fullWidth sx={{ minHeight: 52 }}>
-          Create invoice
+          {createLabels[state.kind]}
         </Button>
       </Box>
     </SubPage>
