@@ -129,7 +129,9 @@ describe('the invoice list', () => {
     const { user } = renderWithApp(<InvoiceListScreen />, { store });
     // Only once there is an estimate does its chip show.
     expect(within(screen.getByRole('group', { name: 'Show' })).queryByText('Estimates')).toBeNull();
-    act(() => store.createInvoice(estimate.invoice));
+    act(() => {
+      store.createInvoice(estimate.invoice);
+    });
     expect(chip('Unpaid (1)')).toBeInTheDocument();
     await user.click(chip('Unpaid (1)'));
     expect(rowNames()).toEqual(['Asha Stores']);
