@@ -41,6 +41,8 @@ export type InvoiceLine = {
   readonly quantity?: number;
   // Per unit, in the invoice's currency; 0 means no price was typed.
   readonly unitPrice: number;
+  // The customs (Harmonised System) code of the goods, trimmed; absent when none was typed.
+  readonly hsCode?: string;
 };
 
 // Everything an invoice says. Fixed once the invoice is created.
@@ -67,6 +69,8 @@ export type InvoiceDocument = {
   readonly kind?: Exclude<InvoiceKind, 'invoice'>;
   // The total written out in words under the totals, in this language; absent prints none.
   readonly amountInWords?: WordsLanguage;
+  // The items table has an "HS code" column; absent (never false) when it has none.
+  readonly hasHsCodes?: true;
 };
 
 export const invoiceKinds = ['invoice', 'taxInvoice', 'estimate'] as const;

@@ -190,6 +190,26 @@ describe('reading an invoice document', () => {
       bankAccount({ id: '', accountName: '', accountNumber: '' }),
     ],
     ['no kind: a plain invoice', good, (r) => 'kind' in r.invoice, false],
+    [
+      'an HS code column and codes blank, of the wrong type and set',
+      {
+        ...good,
+        hasHsCodes: true,
+        lines: [
+          { description: 'a', unitPrice: 1, hsCode: ' ' },
+          { description: 'b', unitPrice: 1, hsCode: 8471 },
+          { description: 'c', unitPrice: 1, hsCode: '8471.30' },
+        ],
+      },
+      (r) => [r.invoice.hasHsCodes, r.invoice.lines.map((l) => l.hsCode)],
+      [true, [undefined, undefined, '8471.30']],
+    ],
+    [
+      'an HS code column held as text',
+      { ...good, hasHsCodes: 'yes' },
+      (r) => 'hasHsCodes' in r.invoice,
+      false,
+    ],
     ['a tax invoice', { ...good, kind: 'taxInvoice' }, (r) => r.invoice.kind, 'taxInvoice'],
     ['an estimate', { ...good, kind: 'estimate' }, (r) => r.invoice.kind, 'estimate'],
     ['a kind it does not know', { ...good, kind: 'receipt' }, (r) => 'kind' in r.invoice, false],
@@ -408,6 +428,7 @@ describe('reading an invoice document', () => {
                 // Prices up to 1e9 times quantities up to 1e3: totals the texts write exactly.
                 quantity: fc.double({ min: 0.001, max: 1e3, noNaN: true }),
                 unitPrice: amount,
+                hsCode: text.filter((t) => t.trim() !== ''),
               },
               { requiredKeys: ['description', 'unitPrice'] },
             ),
@@ -429,6 +450,7 @@ describe('reading an invoice document', () => {
           }),
           kind: fc.constantFrom('taxInvoice' as const, 'estimate' as const),
           amountInWords: fc.constantFrom('english' as const, 'nepali' as const),
+          hasHsCodes: fc.constant(true as const),
         },
         {
           requiredKeys: [

@@ -49,7 +49,7 @@ const rightColumnWidth = ((contentWidth - columnGap) * 2) / 5;
 // The items table's columns as drawn, rule to rule: number, quantity, price and amount; the
 // description takes the rest of the width. The price and amount columns grow, up to the widest
 // here, for an amount too long for them; the totals' value cells line up with the amount column.
-const itemColumns = { number: 54, quantity: 62, price: 84, amount: 96 } as const;
+const itemColumns = { number: 54, hsCode: 62, quantity: 62, price: 84, amount: 96 } as const;
 const widestColumns = { price: 112, amount: 150 } as const;
 
 const ruleWidth = 0.8;
@@ -353,19 +353,24 @@ function itemsTable(
   fallback: FallbackFace | undefined,
 ): ContentTable[] {
   const columns = moneyColumns(invoice, money);
+  // The HS code column, after the description, only on an invoice that asked for one.
+  const hasHsCodes = invoice.hasHsCodes === true;
   // The description's width is fixed too: as '*', one word wider than the page would widen the
   // column past the page's edge instead of breaking.
   const descriptionWidth = widthInside(
     contentWidth -
       ruleWidth -
       itemColumns.number -
+      (hasHsCodes ? itemColumns.hsCode : 0) -
       itemColumns.quantity -
       columns.price -
       columns.amount,
   );
+  const hsCodeCells = <T>(cells: T[]): T[] => (hasHsCodes ? cells : []);
   const widths = [
     widthInside(itemColumns.number),
     descriptionWidth,
+    ...hsCodeCells([widthInside(itemColumns.hsCode)]),
     widthInside(itemColumns.quantity),
     widthInside(columns.price),
     widthInside(columns.amount),
@@ -376,6 +381,7 @@ function itemsTable(
   const headerRow: TableCell[] = [
     cell('Sr. No.', 'center', head),
     cell('Description', 'left', head),
+    ...hsCodeCells([cell('HS code', 'center', head)]),
     cell(runs(quantityTitle, { bold: true, lineHeight }), 'center', head),
     cell('Price', 'center', head),
     cell(`Amount (${invoice.currency})`, 'center', head),
@@ -389,6 +395,9 @@ function itemsTable(
     const row = [
       cell(String(index + 1), 'center', spaced),
       cell(runs(description, spaced), 'left', spaced),
+      ...hsCodeCells([
+        cell(runs(cutText(item.hsCode?.trim() ?? '', 20), spaced), 'center', spaced),
+      ]),
       item.quantity === undefined
         ? cell('', 'center', spaced)
         : figure(plainNumber(item.quantity), itemColumns.quantity, spaced),

@@ -412,6 +412,28 @@ describe('tax numbers, the kind of document and the amount in words on the invoi
     expect(pdf.title).toBe('Tax invoice INV-0007');
   });
 
+  it('adds an HS code column after the description only when asked, empty for a line without one', async () => {
+    const pdf = await built(
+      invoice({
+        hasHsCodes: true,
+        lines: [
+          { description: 'Laptop', quantity: 2, unitPrice: 90_000, hsCode: '8471.30' },
+          { description: 'Setup', unitPrice: 1_500 },
+        ],
+      }),
+    );
+    expectInOrder(pdf.text, [
+      'Sr. No. Description HS code Qty Price Amount (NPR)',
+      '1 Laptop 8471.30 2 Rs 90,000.00 Rs 1,80,000.00',
+      '2 Setup Rs 1,500.00 Rs 1,500.00',
+    ]);
+    const plain = await built(
+      invoice({ lines: [{ description: 'Laptop', unitPrice: 90_000, hsCode: '8471.30' }] }),
+    );
+    expect(plain.text).not.toContain('HS code');
+    expect(plain.text).not.toContain('8471.30');
+  });
+
   it('writes the words in Nepali in the embedded face, and heads an estimate "ESTIMATE"', async () => {
     const pdf = await built(
       invoice({

@@ -85,7 +85,7 @@ describe('preparing the editor', () => {
       chosenBankId: 'bank-2',
       errorMessage: undefined,
     });
-    expect(state.rows).toEqual([{ key: 0, description: '', quantity: '', price: '' }]);
+    expect(state.rows).toEqual([{ key: 0, description: '', quantity: '', price: '', hsCode: '' }]);
   });
 
   it.each([
@@ -193,7 +193,11 @@ describe('starting from a template', () => {
       { taxText: '12.5', dueDate: undefined, noteText: '' },
     ],
     ['no tax', { taxPercent: 0 }, { taxText: '' }],
-    ['no lines', { lines: [] }, { rows: [{ key: 0, description: '', quantity: '', price: '' }] }],
+    [
+      'no lines',
+      { lines: [] },
+      { rows: [{ key: 0, description: '', quantity: '', price: '', hsCode: '' }] },
+    ],
     [
       'a bank account since deleted',
       { bank: bankAccount({ id: 'bank-gone' }) },
@@ -588,5 +592,31 @@ describe('tax numbers, the kind of document and the amount in words', () => {
     expect(model.hasUnsavedInput()).toBe(false);
     model.chooseAmountInWords(undefined);
     expect(model.hasUnsavedInput()).toBe(true);
+  });
+});
+
+describe('the HS code column', () => {
+  it('prints the typed codes only while the column is on', () => {
+    const model = filledEditor();
+    const key = model.state.rows[0]!.key;
+    model.showHsCodes(true);
+    model.typeRow(key, 'hsCode', ' 8471.30 ');
+    let built = buildInvoiceDocument(model.state, []).document;
+    expect(built.hasHsCodes).toBe(true);
+    expect(built.lines[0]!.hsCode).toBe('8471.30');
+    model.showHsCodes(false);
+    built = buildInvoiceDocument(model.state, []).document;
+    expect(built).not.toHaveProperty('hasHsCodes');
+    expect(built.lines[0]).not.toHaveProperty('hsCode');
+    // A row holding only a hidden code is a blank row.
+    const second = model.addRow();
+    model.showHsCodes(true);
+    model.typeRow(second, 'hsCode', '9403');
+    expect(model.create([])).toEqual({
+      kind: 'refused',
+      focus: { rowKey: second, part: 'description' },
+    });
+    model.showHsCodes(false);
+    expect(model.create([]).kind).toBe('create');
   });
 });

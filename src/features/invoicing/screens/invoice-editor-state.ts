@@ -32,9 +32,11 @@ export type ItemRow = {
   readonly description: string;
   readonly quantity: string;
   readonly price: string;
+  // Shown and printed only while the HS code column is on.
+  readonly hsCode: string;
 };
 
-export type RowPart = 'description' | 'quantity' | 'price';
+export type RowPart = 'description' | 'quantity' | 'price' | 'hsCode';
 
 export type InvoiceEditorState = {
   readonly numberText: string;
@@ -51,6 +53,7 @@ export type InvoiceEditorState = {
   readonly amountInWords: WordsLanguage | undefined;
   readonly quantityTitleText: string;
   readonly rows: readonly ItemRow[];
+  readonly hasHsCodes: boolean;
   readonly taxText: string;
   readonly noteText: string;
   readonly chosenBankId: string | undefined;
@@ -112,7 +115,7 @@ function taxNumberOf(fields: TaxNumberFields): TaxNumber | undefined {
 export const nepalVatPercent = 13;
 
 function emptyRow(key: number): ItemRow {
-  return { key, description: '', quantity: '', price: '' };
+  return { key, description: '', quantity: '', price: '', hsCode: '' };
 }
 
 // The chosen account of a new invoice: the remembered one while it exists, else the only one.
@@ -156,6 +159,7 @@ export function prepareInvoiceEditor(
     amountInWords: settings.amountInWords,
     quantityTitleText: settings.quantityTitle,
     rows: [emptyRow(0)],
+    hasHsCodes: false,
     taxText: '',
     noteText: '',
     chosenBankId: preparedBankId(settings, bankAccounts),
@@ -186,6 +190,7 @@ export function prepareInvoiceEditor(
     // A copy of an estimate is the invoice it turns into.
     kind: template.kind === 'taxInvoice' ? 'taxInvoice' : 'invoice',
     amountInWords: template.amountInWords,
+    hasHsCodes: template.hasHsCodes === true,
     taxText: template.taxPercent === 0 ? '' : numberFieldText(template.taxPercent),
     noteText: template.note ?? '',
     // Counted on the calendar, so a change of clock time between the two days moves nothing.
@@ -209,6 +214,7 @@ export function prepareInvoiceEditor(
             description: line.description,
             quantity: line.quantity === undefined ? '' : numberFieldText(line.quantity),
             price: line.unitPrice === 0 ? '' : numberFieldText(line.unitPrice),
+            hsCode: line.hsCode ?? '',
           })),
   };
 }
@@ -236,15 +242,24 @@ export function taxTextProblem(text: string): string | undefined {
 export function lineOf(row: ItemRow): InvoiceLine {
   const quantity = isBlank(row.quantity) ? undefined : (parseAmount(row.quantity) ?? 0);
   const unitPrice = isBlank(row.price) ? 0 : (parseAmount(row.price) ?? -1);
+  const hsCode = row.hsCode.trim();
   return {
     description: row.description,
     ...(quantity === undefined ? {} : { quantity }),
     unitPrice,
+    ...(hsCode === '' ? {} : { hsCode }),
   };
 }
 
 export function isBlankRow(row: ItemRow): boolean {
-  return isBlank(row.description) && isBlank(row.quantity) && isBlank(row.price);
+  return (
+    isBlank(row.description) && isBlank(row.quantity) && isBlank(row.price) && isBlank(row.hsCode)
+  );
+}
+
+// The rows as the invoice takes them: with the HS code column off, their codes are left out.
+function rowsInUse(state: InvoiceEditorState): readonly ItemRow[] {
+  return state.hasHsCodes ? state.rows : state.rows.map((row) => ({ ...row, hsCode: '' }));
 }
 
 function trimmedContact(contact: SenderFields, tax: TaxNumberFields): InvoiceContact {
@@ -280,7 +295,7 @@ export function buildInvoiceDocument(
   state: InvoiceEditorState,
   accounts: readonly BankAccount[],
 ): BuiltInvoice {
-  const kept = state.rows.filter((row) => !isBlankRow(row));
+  const kept = rowsInUse(state).filter((row) => !isBlankRow(row));
   const note = state.noteText.trim();
   const bank = chosenBank(state, accounts);
   const quantityTitle = state.quantityTitleText.trim();
@@ -298,6 +313,7 @@ export function buildInvoiceDocument(
     ...(bank === undefined ? {} : { bank }),
     ...(state.kind === 'invoice' ? {} : { kind: state.kind }),
     ...(state.amountInWords === undefined ? {} : { amountInWords: state.amountInWords }),
+    ...(state.hasHsCodes ? { hasHsCodes: true as const } : {}),
   };
   return { document, rowKeys: kept.map((row) => row.key) };
 }
@@ -365,9 +381,15 @@ function contentOf(state: InvoiceEditorState): string {
     state.kind,
     state.amountInWords ?? null,
     state.quantityTitleText.trim(),
-    state.rows
+    state.hasHsCodes,
+    rowsInUse(state)
       .filter((row) => !isBlankRow(row))
-      .map((row) => [row.description.trim(), row.quantity.trim(), row.price.trim()]),
+      .map((row) => [
+        row.description.trim(),
+        row.quantity.trim(),
+        row.price.trim(),
+        row.hsCode.trim(),
+      ]),
     state.taxText.trim(),
     state.noteText.trim(),
     state.chosenBankId ?? null,
@@ -444,6 +466,10 @@ export class InvoiceEditorModel {
       senderTax: { ...this.current.senderTax, kind: 'VAT' },
       taxText: isBlank(this.current.taxText) ? String(nepalVatPercent) : this.current.taxText,
     });
+  }
+
+  showHsCodes(hasHsCodes: boolean): void {
+    this.edit({ hasHsCodes });
   }
 
   chooseAmountInWords(amountInWords: WordsLanguage | undefined): void {

@@ -11,9 +11,11 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -353,6 +355,16 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           error={rowError('description')}
           autoCapitalize="sentences"
         />
+        {state.hasHsCodes && (
+          <TextInput
+            label="HS code"
+            value={item.hsCode}
+            onChange={(text) => model.typeRow(item.key, 'hsCode', text)}
+            inputRef={rowField('hsCode')}
+            inputMode="decimal"
+            noCorrection
+          />
+        )}
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <TextInput
             label="Qty"
@@ -707,6 +719,16 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           value={state.quantityTitleText}
           onChange={(text) => model.typeQuantityTitle(text)}
           autoCapitalize="words"
+        />
+        <FormControlLabel
+          control={
+            <Switch
+              checked={state.hasHsCodes}
+              onChange={(event) => model.showHsCodes(event.target.checked)}
+            />
+          }
+          label="HS code column"
+          sx={{ mt: -1, '& .MuiFormControlLabel-label': textStyle(palette.text, 14, 500) }}
         />
         {state.rows.map(row)}
         <Button
