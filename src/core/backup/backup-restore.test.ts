@@ -12,6 +12,8 @@ import { Timestamp, type StoredDocument } from '../../platform/document-store';
 import { CloudRepository } from '../store/cloud-repository';
 import { readEntry } from '../store/entry-document';
 import { readInvoice } from '../store/invoice-document';
+import { readBankAccount } from '../store/bank-account-document';
+import { emvPayload } from '../invoicing/payment-qr-test-fixtures';
 import { UserDataTransfer, type StoredUserDocuments } from '../store/user-data-transfer';
 import {
   backupFileName,
@@ -97,7 +99,12 @@ const invoices = [
 
 const accounts = [
   bankAccount(),
-  bankAccount({ id: 'bank-1767225600000009', heading: 'For dollars', swift: 'HIMANPKA' }),
+  bankAccount({
+    id: 'bank-1767225600000009',
+    heading: 'For dollars',
+    swift: 'HIMANPKA',
+    paymentQr: emvPayload(),
+  }),
 ];
 
 async function fillAccount(store: DeviceDocumentStore, uid: string): Promise<void> {
@@ -175,6 +182,10 @@ describe('a backup restored into another account', () => {
       readInvoice(d.id, d.data, now),
     );
     expect(bobInvoices).toEqual(invoices);
+    const bobAccounts = (await snapshot(store, 'bob')).banks.map((d) =>
+      readBankAccount(d.id, d.data),
+    );
+    expect(bobAccounts.map((a) => a.paymentQr)).toEqual([undefined, emvPayload()]);
 
     const again = await prepareRestore(bob, backup.text, now);
     expect(again.plan.writes).toEqual([]);

@@ -20,6 +20,7 @@ import {
   type InvoiceKind,
 } from '../../../core/invoicing/invoice';
 import { amountInWords } from '../../../core/invoicing/amount-in-words';
+import { paymentQrOf } from '../../../core/invoicing/payment-qr';
 import {
   formatAmountIn,
   invoiceTotal,
@@ -488,9 +489,10 @@ function paymentDetails(bank: BankAccount | undefined, runs: Runs): Content | un
       text: runs(`${label} ${value}`, { fontSize: 9.5, lineHeight }),
       margin: [0, 0, 0, roundPoints(Math.max(0, 3 - spaceUnder(9.5)))],
     }));
-  if (lines.length === 0) return undefined;
+  const qr = bank.paymentQr === undefined ? undefined : paymentQrOf(bank.paymentQr);
+  if (lines.length === 0 && qr === undefined) return undefined;
   const heading = bank.heading.trim();
-  return {
+  const details: Content = {
     stack: [
       { text: 'Payment details', bold: true, fontSize: 13 },
       ...(heading !== ''
@@ -503,8 +505,27 @@ function paymentDetails(bank: BankAccount | undefined, runs: Runs): Content | un
         : []),
       { stack: lines, margin: [0, 8, 0, 0] },
     ],
-    margin: [0, 36, 0, 0],
   };
+  if (qr === undefined) return { ...details, margin: [0, 36, 0, 0] };
+  // The account's own payment QR beside the details, drawn from its text, with what to do with it.
+  return {
+    columns: [{ width: '*', ...details }, paymentQrBlock(qr.payload)],
+    columnGap: 16,
+    margin: [0, 36, 0, 0],
+    unbreakable: true,
+  };
+}
+
+export const paymentQrSize = 104;
+
+export function paymentQrBlock(payload: string): Content {
+  return {
+    width: paymentQrSize,
+    stack: [
+      { qr: payload, fit: paymentQrSize, eccLevel: 'M', margin: [0, 0, 0, 4] },
+      { text: 'Scan to pay', fontSize: 9, bold: true, alignment: 'center' },
+    ],
+  } as Content;
 }
 
 function noteBox(note: string, runs: Runs): ContentTable {

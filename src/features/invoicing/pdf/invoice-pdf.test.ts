@@ -12,6 +12,11 @@ import {
 import { readPdf, type ReadPdf } from '../../../test-kit/read-pdf';
 import { bankAccount, contact, invoiceDocumentFixture as invoice, items } from './invoice-fixtures';
 import { buildInvoicePdfInNode, readInvoiceFontInNode } from './node-invoice-pdf';
+import { createCanvas } from '@napi-rs/canvas';
+import { loadPdfjsInNode } from '../../../platform/node-pdfjs-loader';
+import { PdfjsPdfRasteriser } from '../../../platform/pdfjs-pdf-rasteriser';
+import { emvPayload } from '../../../core/invoicing/payment-qr-test-fixtures';
+import { decodeQrPixels } from '../screens/payment-qr-picture';
 
 let font: Awaited<ReturnType<typeof readInvoiceFontInNode>>;
 
@@ -449,5 +454,39 @@ describe('tax numbers, the kind of document and the amount in words on the invoi
     expect(pdf.actualTexts.join('')).toContain('अट्ठाइस हजार दुई सय पचास रुपैयाँ मात्र');
     const words = pdf.pages[0]!.texts.find((t) => t.text.includes('हजार'));
     expect(words?.font).toBe('Rajdhani-Regular');
+  });
+});
+
+describe('the payment QR on the invoice PDF', () => {
+  // The first page drawn as a reader shows it, and the QR code found in its pixels.
+  async function codeOnPage(bytes: Uint8Array): Promise<string | undefined> {
+    const pdf = await new PdfjsPdfRasteriser(loadPdfjsInNode, () => {
+      const drawn = createCanvas(1, 1);
+      return { canvas: drawn, toPng: async () => drawn.encode('png') };
+    }).open(bytes);
+    const canvas = createCanvas(1, 1);
+    await pdf.drawPage(0, canvas, 2);
+    const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+    await pdf.close();
+    return decodeQrPixels(new Uint8ClampedArray(data), canvas.width, canvas.height);
+  }
+
+  it('draws the account\'s payment QR beside the details with "Scan to pay", and it scans back', async () => {
+    const payload = emvPayload();
+    const bytes = await buildInvoicePdfInNode(
+      invoice({ bank: bankAccount({ paymentQr: payload }) }),
+      font,
+    );
+    const pdf = await readPdf(bytes);
+    expectInOrder(pdf.text, ['Payment details', 'Account Name: Sita Sharma', 'Scan to pay']);
+    expect(await codeOnPage(bytes)).toBe(payload);
+  });
+
+  it('draws no code for an account without one, or with a stored text that is no payment code', async () => {
+    for (const bank of [bankAccount(), bankAccount({ paymentQr: 'hello' })]) {
+      const bytes = await buildInvoicePdfInNode(invoice({ bank }), font);
+      expect((await readPdf(bytes)).text).not.toContain('Scan to pay');
+      expect(await codeOnPage(bytes)).toBeUndefined();
+    }
   });
 });
