@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { emvPayload } from '../src/core/invoicing/payment-qr-test-fixtures';
 import { readPdf } from '../src/test-kit/read-pdf';
 import { qrPicture } from '../src/test-kit/qr-picture';
+import { decodeQrPixels } from '../src/features/invoicing/screens/payment-qr-picture';
 import { BankAccountsPage } from './bank-account-pages';
 import { shown, signUpToHome, ToolsPageObject } from './pages';
 import { phoneStage } from './phone-stage';
@@ -20,14 +21,14 @@ async function shoot(name: string): Promise<void> {
 }
 
 // A PNG file of a QR code holding the text, as a screenshot of a wallet would be.
-function qrPng(text: string): Buffer {
+function qrPng(text: string): Promise<Buffer> {
   const picture = qrPicture(text, 6);
   const canvas = createCanvas(picture.width, picture.height);
   const context = canvas.getContext('2d');
   const image = context.createImageData(picture.width, picture.height);
   image.data.set(picture.pixels);
   context.putImageData(image, 0, 0);
-  return canvas.encode('png') as unknown as Buffer;
+  return canvas.encode('png');
 }
 
 describe.each(['light', 'dark'] as const)('a tax invoice in the %s appearance', (appearance) => {
@@ -89,12 +90,33 @@ describe.each(['light', 'dark'] as const)('a tax invoice in the %s appearance', 
     await expect
       .poll(() => page.getByLabel('In words', { exact: true }).textContent())
       .toBe('Rupees Twenty-Eight Thousand Two Hundred Fifty Only');
+    const words = page.getByRole('group', { name: 'Amount in words' });
+    expect(await words.getByRole('button', { name: 'English' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    // The choice's colours fade over; the picture is taken once they have settled.
+    await words.evaluate((group) =>
+      Promise.all(group.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => {}))),
+    );
     await shoot(`tax-invoice-editor-${appearance}`);
     await page.getByRole('button', { name: 'Create tax invoice' }).tap();
     await shown(page.getByRole('heading', { name: 'INV-0001', level: 1 }));
 
     const share = page.getByRole('button', { name: 'Share', exact: true });
     await expect.poll(() => share.isEnabled(), { timeout: 20_000 }).toBe(true);
+    // The preview as drawn on the phone holds the code, and it scans back to the account's text.
+    const preview = page.getByRole('img', { name: 'Page 1 of 1' });
+    await shown(preview);
+    await expect
+      .poll(async () => {
+        const { width, height, data } = await preview.evaluate((element) => {
+          const canvas = element as HTMLCanvasElement;
+          const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+          return { width: canvas.width, height: canvas.height, data: [...pixels.data] };
+        });
+        return decodeQrPixels(new Uint8ClampedArray(data), width, height);
+      })
+      .toBe(payload);
     await shoot(`tax-invoice-page-${appearance}`);
     const download = page.waitForEvent('download');
     await share.tap();
