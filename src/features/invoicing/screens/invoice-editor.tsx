@@ -523,6 +523,18 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
         }}
       >
         <SectionTitle title="Invoice" sx={sectionSx} />
+        <ChoiceToggle
+          label="Document"
+          choices={kindChoices}
+          value={state.kind}
+          onChoose={(kind) => model.chooseKind(kind)}
+        />
+        {state.kind === 'taxInvoice' &&
+          mutedNote('Prints TAX INVOICE with your VAT number and VAT on its own line.')}
+        {state.kind === 'estimate' &&
+          mutedNote(
+            'Prints ESTIMATE. It is never counted as unpaid and can be made into an invoice later.',
+          )}
         <TextInput
           label="Invoice number"
           value={state.numberText}
@@ -598,18 +610,6 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           ))}
         </ToggleButtonGroup>
         {mutedNote('The amounts you type are in this currency. Nothing is converted.')}
-        <ChoiceToggle
-          label="Document"
-          choices={kindChoices}
-          value={state.kind}
-          onChoose={(kind) => model.chooseKind(kind)}
-        />
-        {state.kind === 'taxInvoice' &&
-          mutedNote('Prints TAX INVOICE with your VAT number and VAT on its own line.')}
-        {state.kind === 'estimate' &&
-          mutedNote(
-            'Prints ESTIMATE. It is never counted as unpaid and can be made into an invoice later.',
-          )}
 
         <SectionTitle title="From" sx={sectionSx} />
         <TextInput
