@@ -11,6 +11,9 @@ import type { DeviceDocumentStore } from '../../platform/device-document-store';
 import { Timestamp, type StoredDocument } from '../../platform/document-store';
 import { CloudRepository } from '../store/cloud-repository';
 import { readEntry } from '../store/entry-document';
+import { readInvoice } from '../store/invoice-document';
+import { readBankAccount } from '../store/bank-account-document';
+import { emvPayload } from '../invoicing/payment-qr-test-fixtures';
 import { UserDataTransfer, type StoredUserDocuments } from '../store/user-data-transfer';
 import {
   backupFileName,
@@ -82,7 +85,10 @@ const invoices = [
       note: 'Thank you',
       lines: [line({ quantity: 2.5, unitPrice: 99.99 }), line({ description: 'Hosting' })],
       bank: bankAccount(),
-      billTo: contact('अनिता'),
+      from: contact('Mina Studio', { taxNumber: { kind: 'VAT', number: '601234567' } }),
+      billTo: contact('अनिता', { taxNumber: { kind: 'PAN', number: '302211987' } }),
+      kind: 'taxInvoice',
+      amountInWords: 'nepali',
     }),
     status: 'paid',
     createdAt: new Date(2026, 1, 4, 9, 15, 42, 987),
@@ -93,7 +99,12 @@ const invoices = [
 
 const accounts = [
   bankAccount(),
-  bankAccount({ id: 'bank-1767225600000009', heading: 'For dollars', swift: 'HIMANPKA' }),
+  bankAccount({
+    id: 'bank-1767225600000009',
+    heading: 'For dollars',
+    swift: 'HIMANPKA',
+    paymentQr: emvPayload(),
+  }),
 ];
 
 async function fillAccount(store: DeviceDocumentStore, uid: string): Promise<void> {
@@ -104,10 +115,11 @@ async function fillAccount(store: DeviceDocumentStore, uid: string): Promise<voi
   await repository.saveSettings({
     counter: 2,
     profile: {
-      from: contact('Mina Studio'),
+      from: contact('Mina Studio', { taxNumber: { kind: 'VAT', number: '601234567' } }),
       currency: 'NPR',
       quantityTitle: 'Hours',
       bankId: 'bank-1736899200000000',
+      amountInWords: 'english',
     },
     customers: [contact('Asha Stores'), contact('अनिता')],
     imported: true,
@@ -165,6 +177,15 @@ describe('a backup restored into another account', () => {
       readEntry(d.id, d.data),
     );
     expect(bobEntries).toEqual([...entries].sort((a, b) => a.id.localeCompare(b.id)));
+    // So do the invoices, tax numbers, kind and words included.
+    const bobInvoices = (await snapshot(store, 'bob')).invoices.map((d) =>
+      readInvoice(d.id, d.data, now),
+    );
+    expect(bobInvoices).toEqual(invoices);
+    const bobAccounts = (await snapshot(store, 'bob')).banks.map((d) =>
+      readBankAccount(d.id, d.data),
+    );
+    expect(bobAccounts.map((a) => a.paymentQr)).toEqual([undefined, emvPayload()]);
 
     const again = await prepareRestore(bob, backup.text, now);
     expect(again.plan.writes).toEqual([]);

@@ -16,6 +16,9 @@ export type BankAccount = {
   readonly swift: string;
   // May hold line breaks.
   readonly address: string;
+  // The text of the account's own payment QR (an EMVCo payload), never the picture; absent when
+  // none was added.
+  readonly paymentQr?: string;
 };
 
 export const emptyBankAccount: BankAccount = {
@@ -75,6 +78,9 @@ export const BankAccount = {
       accountType: account.accountType.trim(),
       swift: account.swift.trim().toUpperCase(),
       address: account.address.trim(),
+      ...(account.paymentQr !== undefined && account.paymentQr !== ''
+        ? { paymentQr: account.paymentQr }
+        : {}),
     };
   },
 } as const;

@@ -10,12 +10,20 @@ export type {
   FiscalYearCounter,
   InvoiceStatus,
   InvoicingRecord,
+  InvoiceKind,
+  TaxNumber,
+  TaxNumberKind,
+  WordsLanguage,
 } from './invoice';
 export {
   defaultInvoiceSettings,
   defaultQuantityTitle,
   emptyContact,
+  invoiceKindOf,
+  invoiceKinds,
   invoiceStatuses,
+  taxNumberKinds,
+  wordsLanguages,
 } from './invoice';
 export { BankAccount, emptyBankAccount, newBankAccountId } from './bank-account';
 export {
@@ -27,7 +35,14 @@ export {
   taxAmount,
 } from './invoice-totals';
 export type { InvoiceField, InvoiceProblem } from './invoice-checks';
-export { invoiceProblem, isOverdue, looksLikeEmail, statusLabel, validate } from './invoice-checks';
+export {
+  invoiceProblem,
+  isOverdue,
+  isTaxNumberText,
+  looksLikeEmail,
+  statusLabel,
+  validate,
+} from './invoice-checks';
 export {
   fiscalYearAt,
   formatFiscalInvoiceNumber,
@@ -42,6 +57,7 @@ export {
   findBankAccount,
   findInvoice,
   invoicesNewestFirst,
+  isUnpaid,
   markedPaid,
   markedUnpaid,
   maxRememberedCustomers,
@@ -60,3 +76,4 @@ export {
 } from './invoice-lists';
 export type { InvoiceCurrencyReport, InvoiceMonth } from './invoice-report';
 export { invoiceReport } from './invoice-report';
+export { amountInWords } from './amount-in-words';

@@ -17,6 +17,14 @@ describe('checking an invoice before it is stored', () => {
     customer: { billTo: contact('') },
     senderEmail: { from: contact('Mina', { email: 'mina at example.com' }) },
     customerEmail: { billTo: contact('Asha', { email: 'asha@example' }) },
+    senderTaxNumber: { from: contact('Mina', { taxNumber: { kind: 'PAN', number: '60123456' } }) },
+    customerTaxNumber: {
+      billTo: contact('Asha', { taxNumber: { kind: 'VAT', number: '60123456a' } }),
+    },
+    taxInvoiceWithPan: {
+      kind: 'taxInvoice',
+      from: contact('Mina', { taxNumber: { kind: 'PAN', number: '601234567' } }),
+    },
     noLines: { lines: [] },
     description: { lines: [line(), line({ description: ' ' })] },
     quantity: { lines: [line({ quantity: 0 })] },
@@ -32,6 +40,9 @@ describe('checking an invoice before it is stored', () => {
     ['customer', 'Enter who this invoice is for.'],
     ['senderEmail', "Your email address doesn't look right."],
     ['customerEmail', "The customer's email address doesn't look right."],
+    ['senderTaxNumber', 'Enter the 9-digit PAN or VAT number.'],
+    ['customerTaxNumber', 'Enter the 9-digit PAN or VAT number.'],
+    ['taxInvoiceWithPan', 'A tax invoice needs your VAT number.'],
     ['noLines', 'Add at least one item.'],
     ['description', 'Every item needs a description.'],
     ['quantity', "An item's quantity must be above zero, or left blank."],
@@ -49,6 +60,9 @@ describe('checking an invoice before it is stored', () => {
     ['customer', { kind: 'customerName' }],
     ['senderEmail', { kind: 'senderEmail' }],
     ['customerEmail', { kind: 'customerEmail' }],
+    ['senderTaxNumber', { kind: 'senderTaxNumber' }],
+    ['customerTaxNumber', { kind: 'customerTaxNumber' }],
+    ['taxInvoiceWithPan', { kind: 'senderTaxNumber' }],
     ['noLines', { kind: 'lines' }],
     ['description', { kind: 'line', index: 1, part: 'description' }],
     ['quantity', { kind: 'line', index: 0, part: 'quantity' }],
@@ -136,13 +150,22 @@ describe('checking an invoice before it is stored', () => {
     });
   });
 
-  it.each([
+  it.each<[string, Partial<InvoiceDocument>]>([
     [
       'no quantity, a blank price beside a priced line',
       { lines: [line({ unitPrice: 0 }), line()] },
     ],
     ['tax of exactly 0 and 100', { taxPercent: 100 }],
     ['a due date on the issue day', { dueDate: new Date(2025, 0, 15) }],
+    [
+      'a tax invoice from a VAT number, to a customer with a PAN padded with spaces',
+      {
+        kind: 'taxInvoice',
+        from: contact('Mina', { taxNumber: { kind: 'VAT', number: '601234567' } }),
+        billTo: contact('Asha', { taxNumber: { kind: 'PAN', number: ' 302211987 ' } }),
+      },
+    ],
+    ['an estimate without tax numbers', { kind: 'estimate' }],
     [
       'an issue date late in the day and a due date at its midnight',
       {
@@ -176,6 +199,11 @@ describe('the payment state shown', () => {
     ['due last year on a later day of the month', 'Overdue', due(new Date(2024, 11, 31))],
     ['without a due date', 'Unpaid', invoice()],
     ['due yesterday but paid', 'Paid', { ...due(new Date(2025, 2, 9)), status: 'paid' as const }],
+    [
+      'that is an estimate dated as due yesterday',
+      'Estimate',
+      invoice({ invoice: invoiceDocument({ kind: 'estimate', dueDate: new Date(2025, 2, 9) }) }),
+    ],
   ])('an invoice %s shows "%s"', (_case, label, record) => {
     expect(statusLabel(record, now)).toBe(label);
     expect(isOverdue(record, now)).toBe(label === 'Overdue');

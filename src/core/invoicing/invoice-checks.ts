@@ -1,11 +1,22 @@
 import { midnightOf } from '../ledger/date-text';
-import type { Invoice, InvoiceDocument } from './invoice';
+import type { Invoice, InvoiceContact, InvoiceDocument } from './invoice';
 import {
   hasShowableLines,
   hasShowableTotals,
   isAllowedTaxPercent,
   subtotal,
 } from './invoice-totals';
+
+const taxNumberMessage = 'Enter the 9-digit PAN or VAT number.';
+
+// Nepal's PAN and VAT numbers are both nine digits; a contact without one passes.
+export function isTaxNumberText(text: string): boolean {
+  return /^\d{9}$/.test(text.trim());
+}
+
+function hasValidTaxNumber(contact: InvoiceContact): boolean {
+  return contact.taxNumber === undefined || isTaxNumberText(contact.taxNumber.number);
+}
 
 // A light check that catches typing slips, not a full address grammar.
 export function looksLikeEmail(text: string): boolean {
@@ -22,6 +33,7 @@ function isBlank(text: string): boolean {
 // date. The editor focuses the input behind it.
 export type InvoiceField =
   | { readonly kind: 'number' | 'senderName' | 'customerName' | 'senderEmail' | 'customerEmail' }
+  | { readonly kind: 'senderTaxNumber' | 'customerTaxNumber' }
   | { readonly kind: 'lines' | 'subtotal' | 'taxPercent' | 'dueDate' }
   | {
       readonly kind: 'line';
@@ -54,6 +66,15 @@ export function invoiceProblem(document: InvoiceDocument): InvoiceProblem | unde
   }
   if (!isBlank(document.billTo.email) && !looksLikeEmail(document.billTo.email)) {
     return problem("The customer's email address doesn't look right.", { kind: 'customerEmail' });
+  }
+  if (!hasValidTaxNumber(document.from)) {
+    return problem(taxNumberMessage, { kind: 'senderTaxNumber' });
+  }
+  if (!hasValidTaxNumber(document.billTo)) {
+    return problem(taxNumberMessage, { kind: 'customerTaxNumber' });
+  }
+  if (document.kind === 'taxInvoice' && document.from.taxNumber?.kind !== 'VAT') {
+    return problem('A tax invoice needs your VAT number.', { kind: 'senderTaxNumber' });
   }
   if (document.lines.length === 0) return problem('Add at least one item.', { kind: 'lines' });
   for (const [index, line] of document.lines.entries()) {
@@ -105,12 +126,22 @@ function dayNumber(date: Date): number {
 
 // Unpaid with a due date on an earlier calendar day than now; an invoice due today is not
 // overdue yet.
+// An estimate is never overdue: nothing is owed on it.
 export function isOverdue(invoice: Invoice, now: Date): boolean {
   const due = invoice.invoice.dueDate;
-  return invoice.status === 'unpaid' && due !== undefined && dayNumber(due) < dayNumber(now);
+  return (
+    invoice.status === 'unpaid' &&
+    invoice.invoice.kind !== 'estimate' &&
+    due !== undefined &&
+    dayNumber(due) < dayNumber(now)
+  );
 }
 
-export function statusLabel(invoice: Invoice, now: Date): 'Paid' | 'Overdue' | 'Unpaid' {
+export function statusLabel(
+  invoice: Invoice,
+  now: Date,
+): 'Paid' | 'Overdue' | 'Unpaid' | 'Estimate' {
+  if (invoice.invoice.kind === 'estimate') return 'Estimate';
   if (invoice.status === 'paid') return 'Paid';
   return isOverdue(invoice, now) ? 'Overdue' : 'Unpaid';
 }

@@ -113,6 +113,8 @@ describe('invoice records', () => {
     expect(invoicesNewestFirst(list).map((i) => i.id)).toEqual(['b', 'c', 'd', 'a']);
     expect(list.map((i) => i.id)).toEqual(['a', 'b', 'c', 'd']);
     expect(unpaidInvoiceCount(list)).toBe(3);
+    const estimate = invoice({ id: 'e', invoice: invoiceDocument({ kind: 'estimate' }) });
+    expect(unpaidInvoiceCount([...list, estimate])).toBe(3);
   });
 
   it('orders any list as a plain stable sort does, whether or not it came ordered', () => {

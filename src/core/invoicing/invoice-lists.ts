@@ -26,6 +26,7 @@ export function settingsFromDocument(document: InvoiceDocument): InvoiceSettings
     currency: document.currency,
     quantityTitle: document.quantityTitle,
     ...(document.bank !== undefined ? { bankId: document.bank.id } : {}),
+    ...(document.amountInWords !== undefined ? { amountInWords: document.amountInWords } : {}),
   };
 }
 
@@ -50,6 +51,7 @@ export function settingsWithoutBank(settings: InvoiceSettings, bankId: string): 
     currency: settings.currency,
     quantityTitle: settings.quantityTitle,
     ...numberingOf(settings),
+    ...(settings.amountInWords !== undefined ? { amountInWords: settings.amountInWords } : {}),
   };
 }
 
@@ -74,10 +76,14 @@ export function invoicesNewestFirst(invoices: readonly Invoice[]): readonly Invo
   return [...invoices].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 }
 
-// Overdue invoices are unpaid too.
+// Overdue invoices are unpaid too; an estimate asks for no payment, so it is never unpaid.
+export function isUnpaid(invoice: Invoice): boolean {
+  return invoice.status !== 'paid' && invoice.invoice.kind !== 'estimate';
+}
+
 export function unpaidInvoiceCount(invoices: readonly Invoice[]): number {
   let count = 0;
-  for (const invoice of invoices) if (invoice.status !== 'paid') count++;
+  for (const invoice of invoices) if (isUnpaid(invoice)) count++;
   return count;
 }
 

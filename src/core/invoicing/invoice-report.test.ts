@@ -80,4 +80,21 @@ describe('invoiceReport', () => {
     const reports = invoiceReport([old, recent], first, last, now);
     expect(reports.map((r) => [r.currency, r.invoiced, r.unpaid])).toEqual([['NPR', 1000, 1000]]);
   });
+
+  it('counts nothing of an estimate, overdue-dated or not', () => {
+    const estimate = (currency: 'NPR' | 'USD') =>
+      invoice({
+        invoice: invoiceDocument({
+          kind: 'estimate',
+          currency,
+          issueDate: new Date(2025, 4, 2),
+          dueDate: new Date(2025, 4, 3),
+        }),
+      });
+    const recent = invoice({ invoice: invoiceDocument({ issueDate: new Date(2025, 4, 2) }) });
+    const reports = invoiceReport([estimate('NPR'), estimate('USD'), recent], first, last, now);
+    expect(reports.map((r) => [r.currency, r.invoiced, r.unpaid, r.overdue])).toEqual([
+      ['NPR', 1000, 1000, 0],
+    ]);
+  });
 });

@@ -68,6 +68,8 @@ function build(
   const count = lastMonth - firstMonth + 1;
   for (const invoice of invoices) {
     const document = invoice.invoice;
+    // An estimate invoices nothing.
+    if (document.kind === 'estimate') continue;
     let sums = byCurrency.get(document.currency);
     if (sums === undefined) {
       sums = {

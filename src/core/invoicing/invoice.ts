@@ -18,6 +18,19 @@ export type InvoiceContact = {
   readonly phone: string;
   // Other details, one per line; only the sender's is ever filled.
   readonly extra: string;
+  // The PAN or VAT number printed under the name; absent until one is given.
+  readonly taxNumber?: TaxNumber;
+};
+
+export const taxNumberKinds = ['PAN', 'VAT'] as const;
+
+// PAN for a business registered for income tax only, VAT once it is registered for VAT too.
+export type TaxNumberKind = (typeof taxNumberKinds)[number];
+
+// Nine digits when valid; stored as typed (trimmed) and checked before an invoice is created.
+export type TaxNumber = {
+  readonly kind: TaxNumberKind;
+  readonly number: string;
 };
 
 // One item row.
@@ -28,6 +41,8 @@ export type InvoiceLine = {
   readonly quantity?: number;
   // Per unit, in the invoice's currency; 0 means no price was typed.
   readonly unitPrice: number;
+  // The customs (Harmonised System) code of the goods, trimmed; absent when none was typed.
+  readonly hsCode?: string;
 };
 
 // Everything an invoice says. Fixed once the invoice is created.
@@ -50,7 +65,27 @@ export type InvoiceDocument = {
   readonly note?: string;
   // The payment details, copied when the invoice was made.
   readonly bank?: BankAccount;
+  // Absent for a plain invoice.
+  readonly kind?: Exclude<InvoiceKind, 'invoice'>;
+  // The total written out in words under the totals, in this language; absent prints none.
+  readonly amountInWords?: WordsLanguage;
+  // The items table has an "HS code" column; absent (never false) when it has none.
+  readonly hasHsCodes?: true;
 };
+
+export const invoiceKinds = ['invoice', 'taxInvoice', 'estimate'] as const;
+
+// A tax invoice is an invoice from a VAT-registered seller; an estimate asks for nothing yet: it
+// is never unpaid and cannot be paid.
+export type InvoiceKind = (typeof invoiceKinds)[number];
+
+export const wordsLanguages = ['english', 'nepali'] as const;
+
+export type WordsLanguage = (typeof wordsLanguages)[number];
+
+export function invoiceKindOf(document: InvoiceDocument): InvoiceKind {
+  return document.kind ?? 'invoice';
+}
 
 export const invoiceStatuses = ['paid', 'unpaid'] as const;
 
@@ -83,6 +118,8 @@ export type InvoiceSettings = {
   readonly numbering?: 'fiscalYear';
   // How many invoices were made in the fiscal year it names while numbering by fiscal year.
   readonly fiscalYearCounter?: FiscalYearCounter;
+  // The language of the amount in words on the last invoice made; absent: none was printed.
+  readonly amountInWords?: WordsLanguage;
 };
 
 // startYear is the BS year the fiscal year starts in (1 Shrawan).

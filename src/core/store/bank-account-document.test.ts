@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { BankAccount } from '../invoicing/bank-account';
 import { bankAccount } from '../invoicing/invoice-test-fixtures';
 import type { DocumentData } from '../../platform/document-store';
-import { bankAccountData, readBankAccount } from './bank-account-document';
+import {
+  bankAccountData,
+  embeddedBankAccountData,
+  readBankAccount,
+  readEmbeddedBankAccount,
+} from './bank-account-document';
+import { bankAccountsJson, readBankAccountsJson } from './invoicing-preferences';
+import { emvPayload } from '../invoicing/payment-qr-test-fixtures';
 
 describe('the bank-account document', () => {
   it('stores the eight texts without the id and reads the id from the document id', () => {
@@ -40,5 +47,19 @@ describe('the bank-account document', () => {
       address: '',
     });
     expect(BankAccount.displayTitle(read)).toBe('Mina Shrestha');
+  });
+
+  it('keeps the payment QR text only when the account has one, and drops one of the wrong type', () => {
+    const account = bankAccount({ id: 'bank-7', paymentQr: emvPayload() });
+    const data = bankAccountData(account);
+    expect(data.paymentQr).toBe(emvPayload());
+    expect(readBankAccount('bank-7', data as DocumentData)).toEqual(account);
+    expect(readEmbeddedBankAccount(embeddedBankAccountData(account) as DocumentData)).toEqual(
+      account,
+    );
+    expect(readBankAccountsJson(bankAccountsJson([account]))).toEqual([account]);
+    for (const paymentQr of [42, '', null]) {
+      expect(readBankAccount('bank-7', { ...data, paymentQr })).not.toHaveProperty('paymentQr');
+    }
   });
 });

@@ -10,7 +10,8 @@ import {
 // account's id being the document id (it is not repeated inside).
 //
 // Keys: "heading", "accountName", "accountNumber", "bankName", "branch", "accountType", "swift",
-// "address", all text, all written. Every key is optional when reading: a missing key or one of
+// "address", all text, all written; "paymentQr" (the payload text of the account's payment QR)
+// only when it has one. Every key is optional when reading: a missing key or one of
 // another kind reads as the empty text, so a damaged account still lists (under its holder's
 // name when the bank name is lost) and never fails the delivery.
 
@@ -28,6 +29,7 @@ const accountKeys = [
 export function bankAccountData(account: BankAccount): WriteData {
   const data: Record<string, string> = {};
   for (const key of accountKeys) data[key] = account[key];
+  if (account.paymentQr !== undefined) data.paymentQr = account.paymentQr;
   return data;
 }
 
@@ -48,7 +50,8 @@ export function embeddedBankAccountData(account: BankAccount): WriteData {
 }
 
 function readAccountFields(id: string, data: DocumentData): BankAccount {
-  return {
+  const { paymentQr } = data;
+  const account: BankAccount = {
     id,
     heading: text(data.heading),
     accountName: text(data.accountName),
@@ -59,6 +62,7 @@ function readAccountFields(id: string, data: DocumentData): BankAccount {
     swift: text(data.swift),
     address: text(data.address),
   };
+  return typeof paymentQr === 'string' && paymentQr !== '' ? { ...account, paymentQr } : account;
 }
 
 function text(value: DocumentValue | undefined): string {

@@ -75,8 +75,24 @@ describe('writing an invoice document', () => {
     const data = stored(
       invoice({ invoice: invoiceDocument({ lines: [line({ unitPrice: 250 })] }) }),
     );
-    for (const key of ['dueDate', 'note', 'bank', 'paidAt', 'ledgerEntryId'])
+    for (const key of [
+      'dueDate',
+      'note',
+      'bank',
+      'paidAt',
+      'ledgerEntryId',
+      'kind',
+      'amountInWords',
+    ])
       expect(Object.keys(data)).not.toContain(key);
+    for (const block of [data.from, data.billTo])
+      expect(Object.keys(block as DocumentData).sort()).toEqual([
+        'address',
+        'email',
+        'extra',
+        'name',
+        'phone',
+      ]);
     expect(data.lines).toEqual([{ description: 'Design work', unitPrice: 250 }]);
   });
 
@@ -172,6 +188,61 @@ describe('reading an invoice document', () => {
       { ...good, bank: { id: 4, bankName: 'Himal Bank' } },
       (r) => r.invoice.bank,
       bankAccount({ id: '', accountName: '', accountNumber: '' }),
+    ],
+    ['no kind: a plain invoice', good, (r) => 'kind' in r.invoice, false],
+    [
+      'an HS code column and codes blank, of the wrong type and set',
+      {
+        ...good,
+        hasHsCodes: true,
+        lines: [
+          { description: 'a', unitPrice: 1, hsCode: ' ' },
+          { description: 'b', unitPrice: 1, hsCode: 8471 },
+          { description: 'c', unitPrice: 1, hsCode: '8471.30' },
+        ],
+      },
+      (r) => [r.invoice.hasHsCodes, r.invoice.lines.map((l) => l.hsCode)],
+      [true, [undefined, undefined, '8471.30']],
+    ],
+    [
+      'an HS code column held as text',
+      { ...good, hasHsCodes: 'yes' },
+      (r) => 'hasHsCodes' in r.invoice,
+      false,
+    ],
+    ['a tax invoice', { ...good, kind: 'taxInvoice' }, (r) => r.invoice.kind, 'taxInvoice'],
+    ['an estimate', { ...good, kind: 'estimate' }, (r) => r.invoice.kind, 'estimate'],
+    ['a kind it does not know', { ...good, kind: 'receipt' }, (r) => 'kind' in r.invoice, false],
+    ['a kind of the wrong type', { ...good, kind: 2 }, (r) => 'kind' in r.invoice, false],
+    [
+      'words in Nepali',
+      { ...good, amountInWords: 'nepali' },
+      (r) => r.invoice.amountInWords,
+      'nepali',
+    ],
+    [
+      'words of the wrong type',
+      { ...good, amountInWords: true },
+      (r) => 'amountInWords' in r.invoice,
+      false,
+    ],
+    [
+      'a VAT number',
+      { ...good, from: { name: 'Mina', taxNumber: '601234567', taxKind: 'VAT' } },
+      (r) => r.invoice.from,
+      contact('Mina', { taxNumber: { kind: 'VAT', number: '601234567' } }),
+    ],
+    [
+      'a tax number of an unknown kind, which is a PAN',
+      { ...good, billTo: { name: 'Asha', taxNumber: '302211987', taxKind: 'GST' } },
+      (r) => r.invoice.billTo.taxNumber,
+      { kind: 'PAN', number: '302211987' },
+    ],
+    [
+      'tax numbers blank or of the wrong type',
+      { ...good, from: { name: 'M', taxNumber: ' ' }, billTo: { name: 'A', taxNumber: 601234567 } },
+      (r) => [r.invoice.from, r.invoice.billTo].filter((c) => 'taxNumber' in c),
+      [],
     ],
   ])('reads %s', (_case, data, pick, expected) => {
     expect(pick(readInvoice('inv-1', data, now))).toEqual(expected);
@@ -325,13 +396,20 @@ describe('reading an invoice document', () => {
     noInvalidDate: true,
   });
   const amount = fc.double({ min: 0, max: 1e9, noNaN: true });
-  const contactArb: fc.Arbitrary<InvoiceContact> = fc.record({
-    name: text,
-    address: text,
-    email: text,
-    phone: text,
-    extra: text,
-  });
+  const contactArb: fc.Arbitrary<InvoiceContact> = fc.record(
+    {
+      name: text,
+      address: text,
+      email: text,
+      phone: text,
+      extra: text,
+      taxNumber: fc.record({
+        kind: fc.constantFrom('PAN' as const, 'VAT' as const),
+        number: text.filter((t) => t.trim() !== ''),
+      }),
+    },
+    { requiredKeys: ['name', 'address', 'email', 'phone', 'extra'] },
+  );
 
   it('reads back every invoice it writes', () => {
     const record: fc.Arbitrary<Invoice> = fc
@@ -350,6 +428,7 @@ describe('reading an invoice document', () => {
                 // Prices up to 1e9 times quantities up to 1e3: totals the texts write exactly.
                 quantity: fc.double({ min: 0.001, max: 1e3, noNaN: true }),
                 unitPrice: amount,
+                hsCode: text.filter((t) => t.trim() !== ''),
               },
               { requiredKeys: ['description', 'unitPrice'] },
             ),
@@ -369,6 +448,9 @@ describe('reading an invoice document', () => {
             swift: text,
             address: text,
           }),
+          kind: fc.constantFrom('taxInvoice' as const, 'estimate' as const),
+          amountInWords: fc.constantFrom('english' as const, 'nepali' as const),
+          hasHsCodes: fc.constant(true as const),
         },
         {
           requiredKeys: [

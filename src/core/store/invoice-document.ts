@@ -28,7 +28,10 @@ import { recordRevision } from './document-revisions';
 // only when set), "currency" ("NPR" or "USD"), "from" and "billTo" (contact maps of five text
 // keys), "lines" (list of maps: "description" text, "quantity" number only when set,
 // "unitPrice" number), "quantityTitle" (text), "taxPercent" (number), "note" (text, only when
-// set), "bank" (the copied account: "id" and its eight text keys, only when set), "total" (the
+// set), "bank" (the copied account: "id" and its eight text keys, only when set), "kind"
+// ("taxInvoice" or "estimate", absent for a plain invoice), "amountInWords" ("english" or
+// "nepali", only when the words are printed), "hasHsCodes" (true, only when the items table has
+// an HS code column; each line then may carry "hsCode" text), "total" (the
 // total at write time, for people reading the database; never read back), "status" ("paid" or
 // "unpaid"), "createdAt" (timestamp, the device's time of creation), "paidAt" (timestamp) and
 // "ledgerEntryId" (text), each only when set.
@@ -92,6 +95,9 @@ export function invoiceData(record: Invoice): WriteData {
     taxPercent: document.taxPercent,
     ...(document.note !== undefined ? { note: document.note } : {}),
     ...(document.bank !== undefined ? { bank: embeddedBankAccountData(document.bank) } : {}),
+    ...(document.kind !== undefined ? { kind: document.kind } : {}),
+    ...(document.amountInWords !== undefined ? { amountInWords: document.amountInWords } : {}),
+    ...(document.hasHsCodes === true ? { hasHsCodes: true } : {}),
     total: invoiceTotal(document),
     status: record.status,
     createdAt: Timestamp.fromDate(record.createdAt),
@@ -105,6 +111,7 @@ function lineData(line: InvoiceLine): WriteData {
     description: line.description,
     ...(line.quantity !== undefined ? { quantity: line.quantity } : {}),
     unitPrice: line.unitPrice,
+    ...(line.hsCode !== undefined ? { hsCode: line.hsCode } : {}),
   };
 }
 
@@ -153,6 +160,13 @@ function readFields(id: string, data: DocumentData, now: Date): InvoiceDocument 
   if (typeof note === 'string' && note.trim() !== '') content.note = note;
   const bank = readEmbeddedBankAccount(data.bank);
   if (bank !== undefined) content.bank = bank;
+  // Unknown kinds read as a plain invoice and unknown languages as no words: both only change
+  // wording, never an amount.
+  if (data.kind === 'taxInvoice' || data.kind === 'estimate') content.kind = data.kind;
+  if (data.amountInWords === 'english' || data.amountInWords === 'nepali') {
+    content.amountInWords = data.amountInWords;
+  }
+  if (data.hasHsCodes === true) content.hasHsCodes = true;
   return content;
 }
 
@@ -168,6 +182,7 @@ function readLines(id: string, value: DocumentValue | undefined): InvoiceLine[] 
     };
     const quantity = numberOr(id, 'quantity', line.quantity);
     if (quantity !== undefined) read.quantity = quantity;
+    if (typeof line.hsCode === 'string' && line.hsCode.trim() !== '') read.hsCode = line.hsCode;
     lines.push(read);
   }
   return lines;

@@ -58,6 +58,7 @@ export function bankAccountsJson(accounts: readonly BankAccount[]): string {
       accountType: account.accountType,
       swift: account.swift,
       address: account.address,
+      ...(account.paymentQr !== undefined ? { paymentQr: account.paymentQr } : {}),
     })),
   );
 }

@@ -85,6 +85,25 @@ describe('the invoicing record document', () => {
     expect(readInvoicingRecord(data).profile).toEqual(expected);
   });
 
+  it('writes tax numbers and the words language only when set, and reads them back', () => {
+    const withTax: InvoicingRecord = {
+      ...record,
+      profile: {
+        ...record.profile,
+        from: contact('Mina Studio', { taxNumber: { kind: 'VAT', number: '601234567' } }),
+        amountInWords: 'english',
+      },
+      customers: [contact('Asha', { taxNumber: { kind: 'PAN', number: '302211987' } })],
+    };
+    const data = invoicingRecordData(withTax);
+    expect(data.profile).toMatchObject({
+      from: { taxNumber: '601234567', taxKind: 'VAT' },
+      amountInWords: 'english',
+    });
+    expect(readInvoicingRecord(data as DocumentData)).toEqual(withTax);
+    expect(invoicingRecordData(record).profile).not.toHaveProperty('amountInWords');
+  });
+
   it.each<[string, DocumentData, Partial<InvoicingRecord>]>([
     [
       'an empty document',
@@ -111,6 +130,29 @@ describe('the invoicing record document', () => {
       'customers mixed with items that are not maps',
       { customers: ['Ram', { name: 'Sita', phone: 9 }, null] },
       { customers: [contact('Sita')] },
+    ],
+    [
+      'a remembered sender and customer with tax numbers, and the last words language',
+      {
+        profile: {
+          from: { name: 'Mina', taxNumber: '601234567', taxKind: 'VAT' },
+          amountInWords: 'nepali',
+        },
+        customers: [{ name: 'Asha', taxNumber: '302211987', taxKind: 'PAN' }],
+      },
+      {
+        profile: {
+          ...defaultInvoiceSettings,
+          from: contact('Mina', { taxNumber: { kind: 'VAT', number: '601234567' } }),
+          amountInWords: 'nepali',
+        },
+        customers: [contact('Asha', { taxNumber: { kind: 'PAN', number: '302211987' } })],
+      },
+    ],
+    [
+      'a words language it does not know',
+      { profile: { amountInWords: 'hindi' } },
+      { profile: defaultInvoiceSettings },
     ],
   ])('reads %s with its defaults', (_case, data, expected) => {
     expect(readInvoicingRecord(data)).toMatchObject(expected);

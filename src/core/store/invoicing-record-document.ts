@@ -21,12 +21,14 @@ export type { InvoicingRecord } from '../invoicing/invoice';
 // The stored form of the invoicing defaults: the one document users/{uid}/settings/invoicing.
 //
 // Keys: "counter" (number), "profile" (map: "from" a contact map of five text keys "name",
-// "address", "email", "phone", "extra"; "currency" text; "quantityTitle" text; "bankId" text,
-// only when the defaults name an account; "numbering" the text "fiscalYear", only when numbering
-// by fiscal year; "fiscalYearCounter" a map of "startYear" and "count" numbers, only once an
-// invoice was numbered so), "customers" (list of contact maps), "imported" (boolean). All are
-// written every time; the document is replaced whole. A profile without the two numbering keys
-// (every one written before they existed) numbers INV-.
+// "address", "email", "phone", "extra", with "taxNumber" text and "taxKind" ("PAN" or "VAT")
+// only while it has a tax number; "currency" text; "quantityTitle" text; "bankId" text, only
+// when the defaults name an account; "numbering" the text "fiscalYear", only when numbering by
+// fiscal year; "fiscalYearCounter" a map of "startYear" and "count" numbers, only once an invoice
+// was numbered so; "amountInWords" ("english" or "nepali"), only when the last invoice printed
+// its total in words), "customers" (list of contact maps), "imported" (boolean). All are written
+// every time; the document is replaced whole. A profile without the two numbering keys (every one
+// written before they existed) numbers INV-.
 //
 // Reading is forgiving wherever a default is harmless: a missing counter is 0, a fractional
 // one loses its fraction and one beyond what can still be counted up reads as the largest that
@@ -47,6 +49,8 @@ export class InvoicingRecordError extends Error {
   }
 }
 
+// "taxNumber" and "taxKind" are written only while the contact has a tax number, so a contact
+// without one is stored exactly as before they existed.
 export function contactData(contact: InvoiceContact): WriteData {
   return {
     name: contact.name,
@@ -54,6 +58,9 @@ export function contactData(contact: InvoiceContact): WriteData {
     email: contact.email,
     phone: contact.phone,
     extra: contact.extra,
+    ...(contact.taxNumber !== undefined
+      ? { taxNumber: contact.taxNumber.number, taxKind: contact.taxNumber.kind }
+      : {}),
   };
 }
 
@@ -72,6 +79,7 @@ export function profileData(profile: InvoiceSettings): WriteData {
           },
         }
       : {}),
+    ...(profile.amountInWords !== undefined ? { amountInWords: profile.amountInWords } : {}),
   };
 }
 
@@ -102,7 +110,7 @@ export function readInvoicingRecord(data: DocumentData): InvoicingRecord {
 // InvoicingRecordError when "from" is present but not a map.
 export function readProfile(value: DocumentValue | undefined): InvoiceSettings {
   if (!isDocumentData(value)) return defaultInvoiceSettings;
-  const { from, bankId, quantityTitle } = value;
+  const { from, bankId, quantityTitle, amountInWords } = value;
   if (from !== undefined && !isDocumentData(from)) throw new InvoicingRecordError('profile.from');
   const title = typeof quantityTitle === 'string' ? quantityTitle.trim() : '';
   return {
@@ -112,6 +120,7 @@ export function readProfile(value: DocumentValue | undefined): InvoiceSettings {
     ...(typeof bankId === 'string' ? { bankId } : {}),
     ...(value.numbering === 'fiscalYear' ? { numbering: 'fiscalYear' as const } : {}),
     ...readFiscalYearCounter(value.fiscalYearCounter),
+    ...(amountInWords === 'english' || amountInWords === 'nepali' ? { amountInWords } : {}),
   };
 }
 
@@ -125,14 +134,21 @@ function readFiscalYearCounter(value: DocumentValue | undefined): {
   return { fiscalYearCounter: { startYear, count: countableCounter(count) } };
 }
 
-// Five texts; any that is missing or not text is empty.
+// Five texts; any that is missing or not text is empty. A tax number is read when "taxNumber" is
+// non-blank text; its kind is VAT only for exactly "VAT", else PAN.
 export function readContact(data: DocumentData): InvoiceContact {
-  return {
+  const contact: InvoiceContact = {
     name: text(data.name),
     address: text(data.address),
     email: text(data.email),
     phone: text(data.phone),
     extra: text(data.extra),
+  };
+  const { taxNumber } = data;
+  if (typeof taxNumber !== 'string' || taxNumber.trim() === '') return contact;
+  return {
+    ...contact,
+    taxNumber: { kind: data.taxKind === 'VAT' ? 'VAT' : 'PAN', number: taxNumber },
   };
 }
 

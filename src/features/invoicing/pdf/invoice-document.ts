@@ -14,7 +14,14 @@ import type {
 import { formatDayFullMonthYear } from '../../../core/ledger/date-text';
 import { bsDayText, type BsDateStyle } from '../../../core/ledger/bs-date-text';
 import type { BankAccount } from '../../../core/invoicing/bank-account';
-import type { InvoiceContact, InvoiceDocument } from '../../../core/invoicing/invoice';
+import {
+  invoiceKindOf,
+  type InvoiceContact,
+  type InvoiceDocument,
+  type InvoiceKind,
+} from '../../../core/invoicing/invoice';
+import { amountInWords } from '../../../core/invoicing/amount-in-words';
+import { paymentQrOf } from '../../../core/invoicing/payment-qr';
 import {
   formatAmountIn,
   invoiceTotal,
@@ -44,7 +51,7 @@ const rightColumnWidth = ((contentWidth - columnGap) * 2) / 5;
 // The items table's columns as drawn, rule to rule: number, quantity, price and amount; the
 // description takes the rest of the width. The price and amount columns grow, up to the widest
 // here, for an amount too long for them; the totals' value cells line up with the amount column.
-const itemColumns = { number: 54, quantity: 62, price: 84, amount: 96 } as const;
+const itemColumns = { number: 54, hsCode: 62, quantity: 62, price: 84, amount: 96 } as const;
 const widestColumns = { price: 112, amount: 150 } as const;
 
 const ruleWidth = 0.8;
@@ -106,6 +113,13 @@ function nonBlankLines(text: string): string[] {
     .filter((line) => line !== '');
 }
 
+// The word at the head of the page and, in sentence case, in the file's title.
+const kindTitles: Record<InvoiceKind, { heading: string; title: string }> = {
+  invoice: { heading: 'INVOICE', title: 'Invoice' },
+  taxInvoice: { heading: 'TAX INVOICE', title: 'Tax invoice' },
+  estimate: { heading: 'ESTIMATE', title: 'Estimate' },
+};
+
 export function invoiceDocument(
   invoice: InvoiceDocument,
   options: InvoiceLayoutOptions,
@@ -149,6 +163,15 @@ export function invoiceDocument(
     stack: [
       line(label, { bold: true, fontSize: 12 }, 6),
       line(contact.name.trim(), { bold: true, fontSize: 11 }, 3),
+      ...(contact.taxNumber !== undefined
+        ? [
+            line(
+              `${contact.taxNumber.kind}: ${contact.taxNumber.number.trim()}`,
+              { fontSize: 10 },
+              3,
+            ),
+          ]
+        : []),
       ...[...nonBlankLines(contact.address), ...nonBlankLines(contact.extra)].map((text) =>
         line(text, { fontSize: 10 }, 3),
       ),
@@ -180,11 +203,17 @@ export function invoiceDocument(
   dateLine('Date:', invoice.issueDate);
   if (invoice.dueDate) dateLine('Due date:', invoice.dueDate);
 
+  const kind = kindTitles[invoiceKindOf(invoice)];
   const header = twoColumns(
     line(invoice.from.name.trim(), { bold: true, fontSize: 18, color: invoiceColours.accent }),
     {
       stack: [
-        { text: 'INVOICE', bold: true, fontSize: 38 },
+        {
+          text: kind.heading,
+          bold: true,
+          // "TAX INVOICE" is wider than the column at the full size.
+          fontSize: fittedFontSize(kind.heading, 38, rightColumnWidth, true),
+        },
         line(`No: ${invoice.number}`, { fontSize: 10 }),
       ],
     },
@@ -202,6 +231,14 @@ export function invoiceDocument(
     ...itemsTable(invoice, runs, money, fallback),
     totals(invoice, money),
   ];
+  if (invoice.amountInWords !== undefined) {
+    const words = amountInWords(invoiceTotal(invoice), invoice.currency, invoice.amountInWords);
+    content.push({
+      ...labelled('In words:', words, { fontSize: 10 }, 0),
+      alignment: 'right',
+      margin: [0, 8, 0, 0],
+    });
+  }
   const payment = paymentDetails(invoice.bank, runs);
   if (payment) content.push(payment);
   const note = invoice.note?.trim() ?? '';
@@ -211,7 +248,7 @@ export function invoiceDocument(
     pageSize: 'A4',
     pageOrientation: 'portrait',
     pageMargins: [...pageMargins],
-    info: { title: `Invoice ${invoice.number}`, creator: 'Tolvani' },
+    info: { title: `${kind.title} ${invoice.number}`, creator: 'Tolvani' },
     defaultStyle: { font: 'Helvetica', fontSize: 10, color: invoiceColours.ink },
     content,
     footer: pageFooter,
@@ -331,19 +368,24 @@ function itemsTable(
   fallback: FallbackFace | undefined,
 ): ContentTable[] {
   const columns = moneyColumns(invoice, money);
+  // The HS code column, after the description, only on an invoice that asked for one.
+  const hasHsCodes = invoice.hasHsCodes === true;
   // The description's width is fixed too: as '*', one word wider than the page would widen the
   // column past the page's edge instead of breaking.
   const descriptionWidth = widthInside(
     contentWidth -
       ruleWidth -
       itemColumns.number -
+      (hasHsCodes ? itemColumns.hsCode : 0) -
       itemColumns.quantity -
       columns.price -
       columns.amount,
   );
+  const hsCodeCells = <T>(cells: T[]): T[] => (hasHsCodes ? cells : []);
   const widths = [
     widthInside(itemColumns.number),
     descriptionWidth,
+    ...hsCodeCells([widthInside(itemColumns.hsCode)]),
     widthInside(itemColumns.quantity),
     widthInside(columns.price),
     widthInside(columns.amount),
@@ -354,6 +396,7 @@ function itemsTable(
   const headerRow: TableCell[] = [
     cell('Sr. No.', 'center', head),
     cell('Description', 'left', head),
+    ...hsCodeCells([cell('HS code', 'center', head)]),
     cell(runs(quantityTitle, { bold: true, lineHeight }), 'center', head),
     cell('Price', 'center', head),
     cell(`Amount (${invoice.currency})`, 'center', head),
@@ -367,6 +410,9 @@ function itemsTable(
     const row = [
       cell(String(index + 1), 'center', spaced),
       cell(runs(description, spaced), 'left', spaced),
+      ...hsCodeCells([
+        cell(runs(cutText(item.hsCode?.trim() ?? '', 20), spaced), 'center', spaced),
+      ]),
       item.quantity === undefined
         ? cell('', 'center', spaced)
         : figure(plainNumber(item.quantity), itemColumns.quantity, spaced),
@@ -407,7 +453,10 @@ function totals(invoice: InvoiceDocument, money: Money): Content {
   if (invoice.taxPercent > 0) {
     rows.push(
       totalRow(
-        cell(`Tax (${plainNumber(invoice.taxPercent)}%)`, 'right'),
+        cell(
+          `${invoice.kind === 'taxInvoice' ? 'VAT' : 'Tax'} (${plainNumber(invoice.taxPercent)}%)`,
+          'right',
+        ),
         figure(money(taxAmount(invoice)), amount),
         amount,
       ),
@@ -454,9 +503,10 @@ function paymentDetails(bank: BankAccount | undefined, runs: Runs): Content | un
       text: runs(`${label} ${value}`, { fontSize: 9.5, lineHeight }),
       margin: [0, 0, 0, roundPoints(Math.max(0, 3 - spaceUnder(9.5)))],
     }));
-  if (lines.length === 0) return undefined;
+  const qr = bank.paymentQr === undefined ? undefined : paymentQrOf(bank.paymentQr);
+  if (lines.length === 0 && qr === undefined) return undefined;
   const heading = bank.heading.trim();
-  return {
+  const details: Content = {
     stack: [
       { text: 'Payment details', bold: true, fontSize: 13 },
       ...(heading !== ''
@@ -469,8 +519,27 @@ function paymentDetails(bank: BankAccount | undefined, runs: Runs): Content | un
         : []),
       { stack: lines, margin: [0, 8, 0, 0] },
     ],
-    margin: [0, 36, 0, 0],
   };
+  if (qr === undefined) return { ...details, margin: [0, 36, 0, 0] };
+  // The account's own payment QR beside the details, drawn from its text, with what to do with it.
+  return {
+    columns: [{ width: '*', ...details }, paymentQrBlock(qr.payload)],
+    columnGap: 16,
+    margin: [0, 36, 0, 0],
+    unbreakable: true,
+  };
+}
+
+export const paymentQrSize = 104;
+
+export function paymentQrBlock(payload: string): Content {
+  return {
+    width: paymentQrSize,
+    stack: [
+      { qr: payload, fit: paymentQrSize, eccLevel: 'M', margin: [0, 0, 0, 4] },
+      { text: 'Scan to pay', fontSize: 9, bold: true, alignment: 'center' },
+    ],
+  } as Content;
 }
 
 function noteBox(note: string, runs: Runs): ContentTable {

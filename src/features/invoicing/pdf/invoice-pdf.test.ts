@@ -12,6 +12,11 @@ import {
 import { readPdf, type ReadPdf } from '../../../test-kit/read-pdf';
 import { bankAccount, contact, invoiceDocumentFixture as invoice, items } from './invoice-fixtures';
 import { buildInvoicePdfInNode, readInvoiceFontInNode } from './node-invoice-pdf';
+import { createCanvas } from '@napi-rs/canvas';
+import { loadPdfjsInNode } from '../../../platform/node-pdfjs-loader';
+import { PdfjsPdfRasteriser } from '../../../platform/pdfjs-pdf-rasteriser';
+import { emvPayload } from '../../../core/invoicing/payment-qr-test-fixtures';
+import { decodeQrPixels } from '../screens/payment-qr-picture';
 
 let font: Awaited<ReturnType<typeof readInvoiceFontInNode>>;
 
@@ -345,5 +350,143 @@ describe('the amounts, columns and lines of the invoice PDF', () => {
     const baseline = (text: string) => pdf.pages[0]!.texts.find((t) => t.text === text)!.y;
     expect(baseline('Lalitpur') - baseline('New Road')).toBeCloseTo(12.5, 1);
     expect(baseline('New Road') - baseline('काठमाडौं')).toBeCloseTo(12.5, 1);
+  });
+});
+
+describe('tax numbers, the kind of document and the amount in words on the invoice PDF', () => {
+  const printedBefore = invoice({
+    dueDate: new Date(2025, 2, 20),
+    from: contact({
+      name: 'Sita Design Studio',
+      address: 'Jhamsikhel Road\nLalitpur 44600',
+      email: 'hello@sita.example',
+      phone: '+977 1 5550000',
+      extra: 'PAN: 601234567',
+    }),
+    billTo: contact({
+      name: 'Everest Traders',
+      address: 'New Road',
+      email: 'buy@everest.example',
+      phone: '+977 1 4440000',
+    }),
+    lines: [
+      { description: 'Logo design', quantity: 2, unitPrice: 12_500 },
+      { description: 'राम कार्ड', unitPrice: 1_500 },
+      { description: 'Blank price', unitPrice: 0 },
+    ],
+    taxPercent: 13,
+    note: 'Thank you for your business.',
+    bank: bankAccount({
+      heading: 'For payments in Nepal',
+      branch: 'Kamaladi',
+      accountType: 'Savings',
+      swift: 'HIMANPKA',
+      address: 'Kamaladi\nKathmandu',
+    }),
+  });
+
+  it('prints an invoice without any of them word for word as it printed before they existed', async () => {
+    // Read from the file this invoice made before tax numbers, kinds and words were added.
+    const before =
+      'Sita Design Studio\nINVOICE\nNo: INV-0007\nBilled to: From:\nEverest Traders Sita Design Studio\nNew Road Jhamsikhel Road\nLalitpur 44600\nPAN: 601234567\nEmail: buy@everest.example Email: hello@sita.example\nPhone: +977 1 4440000 Phone: +977 1 5550000\nDate: 5 March, 2025\nDue date: 20 March, 2025\nSr. No. Description Qty Price Amount (NPR)\n1 Logo design 2 Rs 12,500.00 Rs 25,000.00\n2 राम काडर् Rs 1,500.00 Rs 1,500.00\n3 Blank price\nSub Total Rs 26,500.00\nTax (13%) Rs 3,445.00\nTotal Rs 29,945.00\n(NPR)\nPayment details\nFor payments in Nepal\nAccount Name: Sita Sharma\nAccount Number: 0123456789012\nBank: Himal Bank\nBranch: Kamaladi\nAccount Type: Savings\nSWIFT Code: HIMANPKA\nAddress: Kamaladi\nKathmandu\nNote: Thank you for your business.';
+    const pdf = await built(printedBefore);
+    expect(pdf.text).toBe(before);
+    expect(pdf.title).toBe('Invoice INV-0007');
+  });
+
+  it('prints a tax invoice with both VAT numbers, "VAT (13%)" and the total in English words', async () => {
+    const pdf = await built({
+      ...printedBefore,
+      kind: 'taxInvoice',
+      from: { ...printedBefore.from, taxNumber: { kind: 'VAT', number: '601234567' } },
+      billTo: { ...printedBefore.billTo, taxNumber: { kind: 'PAN', number: '302211987' } },
+      amountInWords: 'english',
+    });
+    expectInOrder(pdf.text, [
+      'TAX INVOICE',
+      'No: INV-0007',
+      'Everest Traders Sita Design Studio',
+      'PAN: 302211987 VAT: 601234567',
+      'Sub Total Rs 26,500.00',
+      'VAT (13%) Rs 3,445.00',
+      'Total Rs 29,945.00',
+      'In words: Rupees Twenty-Nine Thousand Nine Hundred Forty-Five Only',
+      'Payment details',
+    ]);
+    expect(pdf.text).not.toContain('Tax (13%)');
+    expect(pdf.title).toBe('Tax invoice INV-0007');
+  });
+
+  it('adds an HS code column after the description only when asked, empty for a line without one', async () => {
+    const pdf = await built(
+      invoice({
+        hasHsCodes: true,
+        lines: [
+          { description: 'Laptop', quantity: 2, unitPrice: 90_000, hsCode: '8471.30' },
+          { description: 'Setup', unitPrice: 1_500 },
+        ],
+      }),
+    );
+    expectInOrder(pdf.text, [
+      'Sr. No. Description HS code Qty Price Amount (NPR)',
+      '1 Laptop 8471.30 2 Rs 90,000.00 Rs 1,80,000.00',
+      '2 Setup Rs 1,500.00 Rs 1,500.00',
+    ]);
+    const plain = await built(
+      invoice({ lines: [{ description: 'Laptop', unitPrice: 90_000, hsCode: '8471.30' }] }),
+    );
+    expect(plain.text).not.toContain('HS code');
+    expect(plain.text).not.toContain('8471.30');
+  });
+
+  it('writes the words in Nepali in the embedded face, and heads an estimate "ESTIMATE"', async () => {
+    const pdf = await built(
+      invoice({
+        kind: 'estimate',
+        amountInWords: 'nepali',
+        lines: [{ description: 'Sign', unitPrice: 28_250 }],
+      }),
+    );
+    expect(pdf.text).toContain('ESTIMATE');
+    expect(pdf.text).not.toContain('INVOICE');
+    expect(pdf.title).toBe('Estimate INV-0007');
+    expect(pdf.text).toContain('In words:');
+    expect(pdf.actualTexts.join('')).toContain('अट्ठाइस हजार दुई सय पचास रुपैयाँ मात्र');
+    const words = pdf.pages[0]!.texts.find((t) => t.text.includes('हजार'));
+    expect(words?.font).toBe('Rajdhani-Regular');
+  });
+});
+
+describe('the payment QR on the invoice PDF', () => {
+  // The first page drawn as a reader shows it, and the QR code found in its pixels.
+  async function codeOnPage(bytes: Uint8Array): Promise<string | undefined> {
+    const pdf = await new PdfjsPdfRasteriser(loadPdfjsInNode, () => {
+      const drawn = createCanvas(1, 1);
+      return { canvas: drawn, toPng: async () => drawn.encode('png') };
+    }).open(bytes);
+    const canvas = createCanvas(1, 1);
+    await pdf.drawPage(0, canvas, 2);
+    const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+    await pdf.close();
+    return decodeQrPixels(new Uint8ClampedArray(data), canvas.width, canvas.height);
+  }
+
+  it('draws the account\'s payment QR beside the details with "Scan to pay", and it scans back', async () => {
+    const payload = emvPayload();
+    const bytes = await buildInvoicePdfInNode(
+      invoice({ bank: bankAccount({ paymentQr: payload }) }),
+      font,
+    );
+    const pdf = await readPdf(bytes);
+    expectInOrder(pdf.text, ['Payment details', 'Account Name: Sita Sharma', 'Scan to pay']);
+    expect(await codeOnPage(bytes)).toBe(payload);
+  });
+
+  it('draws no code for an account without one, or with a stored text that is no payment code', async () => {
+    for (const bank of [bankAccount(), bankAccount({ paymentQr: 'hello' })]) {
+      const bytes = await buildInvoicePdfInNode(invoice({ bank }), font);
+      expect((await readPdf(bytes)).text).not.toContain('Scan to pay');
+      expect(await codeOnPage(bytes)).toBeUndefined();
+    }
   });
 });

@@ -25,7 +25,14 @@ import {
   type StatementRow,
 } from '../../../core/ledger';
 import { fontRuns, type FallbackFace } from './font-runs';
-import { contentWidth, invoiceColours, pageFooter, pageMargins } from './invoice-document';
+import {
+  contentWidth,
+  invoiceColours,
+  pageFooter,
+  pageMargins,
+  paymentQrBlock,
+} from './invoice-document';
+import { paymentQrOf } from '../../../core/invoicing/payment-qr';
 import { fittedFontSize } from './text-measure';
 
 // What the statement is made from: it crosses to the PDF worker as it is.
@@ -34,6 +41,8 @@ export type StatementDocument = {
   readonly sender: InvoiceContact;
   readonly statement: PartyStatement;
   readonly madeOn: Date;
+  // The text of the sender's payment QR, printed after the closing balance with "Scan to pay".
+  readonly paymentQr?: string;
 };
 
 // The table's columns, rule to rule: the date, what happened (the rest), to the party, from the
@@ -172,9 +181,29 @@ export function statementDocument(
     pageMargins: [...pageMargins],
     info: { title: `Statement for ${party}`, creator: 'Tolvani' },
     defaultStyle: { font: 'Helvetica', fontSize: 10, color: invoiceColours.ink },
-    content: [header, forParty, opening, rowsTable(statement, party, runs, balanceText), closing],
+    content: [
+      header,
+      forParty,
+      opening,
+      rowsTable(statement, party, runs, balanceText),
+      closing,
+      ...paymentQrContent(document.paymentQr),
+    ],
     footer: pageFooter,
   };
+}
+
+// The code on the right under the closing balance, kept with its caption; none for a text that
+// is no payment code.
+function paymentQrContent(payload: string | undefined): Content[] {
+  if (payload === undefined || paymentQrOf(payload) === undefined) return [];
+  return [
+    {
+      columns: [{ width: '*', text: '' }, paymentQrBlock(payload)],
+      margin: [0, 18, 0, 0],
+      unbreakable: true,
+    },
+  ];
 }
 
 type Runs = (text: string, style?: Style) => ReturnType<typeof fontRuns>;

@@ -10,6 +10,7 @@ import {
 } from '../../../core/ledger';
 import { readPdf, type ReadPdf } from '../../../test-kit/read-pdf';
 import { contact } from './invoice-fixtures';
+import { emvPayload } from '../../../core/invoicing/payment-qr-test-fixtures';
 import { buildStatementPdfInNode, readInvoiceFontInNode } from './node-invoice-pdf';
 
 let font: Awaited<ReturnType<typeof readInvoiceFontInNode>>;
@@ -133,6 +134,18 @@ describe('the statement PDF', () => {
       'Closing balance: Rs 19,850.00',
       'You owe Hari Thapa Rs 19,850.00',
     ]);
+  });
+
+  it('prints the payment QR after the closing balance with "Scan to pay", only when it has one', async () => {
+    const statement = partyStatement(ledger, 'sita rai', { start: undefined, end: undefined })!;
+    const withCode = await readPdf(
+      await buildStatementPdfInNode({ sender, statement, madeOn, paymentQr: emvPayload() }, font),
+    );
+    expectInOrder(withCode.text, ['Closing balance:', 'You owe Hari Thapa', 'Scan to pay']);
+    const without = await readPdf(
+      await buildStatementPdfInNode({ sender, statement, madeOn }, font),
+    );
+    expect(without.text).not.toContain('Scan to pay');
   });
 
   it('names a sender without a name by its e-mail', async () => {

@@ -11,9 +11,16 @@ import { TextInput } from '../../../ui/form-fields';
 import { useKeyboardHiddenOnDrag } from '../../../ui/hide-keyboard-on-drag';
 import { useNavigation, type LayerHandle } from '../../../ui/navigation';
 import { useStore } from '../../../ui/store-binding';
-import { FormError, formPaddingX, SubPage, usePalette } from '../../../ui/theme';
+import { FormError, formPaddingX, SubPage, textStyle, usePalette } from '../../../ui/theme';
+import {
+  noCodeMessage,
+  notPaymentMessage,
+  paymentQrOf,
+  readPaymentQr,
+} from '../../../core/invoicing/payment-qr';
+import { decodeQrPicture } from './payment-qr-picture';
 
-type TextKey = Exclude<keyof BankAccount, 'id'>;
+type TextKey = Exclude<keyof BankAccount, 'id' | 'paymentQr'>;
 
 // How one field asks the phone's keyboard to behave.
 type FieldSpec = {
@@ -75,6 +82,34 @@ export function BankAccountEditorScreen(props: BankAccountEditorScreenProps) {
   const isAsking = useRef(false);
   const inputs = useRef<(HTMLInputElement | HTMLTextAreaElement | null)[]>([]);
   const isExisting = account !== undefined;
+
+  const [qrMessage, setQrMessage] = useState<string>();
+  const [isReadingQr, setIsReadingQr] = useState(false);
+  const pictureInput = useRef<HTMLInputElement>(null);
+  const qr = values.paymentQr === undefined ? undefined : paymentQrOf(values.paymentQr);
+
+  const pickQrPicture = async (file: File | undefined) => {
+    if (file === undefined) return;
+    setIsReadingQr(true);
+    setQrMessage(undefined);
+    try {
+      const reading = readPaymentQr(await decodeQrPicture(file));
+      if (!layer.isShown()) return;
+      if (reading.kind === 'payment') {
+        setValues((current) => ({ ...current, paymentQr: reading.qr.payload }));
+        setErrorMessage(undefined);
+      } else {
+        setQrMessage(reading.kind === 'noCode' ? noCodeMessage : notPaymentMessage);
+      }
+    } finally {
+      setIsReadingQr(false);
+    }
+  };
+
+  const removeQr = () => {
+    setValues(({ paymentQr: _removed, ...rest }) => rest);
+    setQrMessage(undefined);
+  };
 
   const change = (key: TextKey) => (value: string) => {
     setValues((current) => ({ ...current, [key]: value }));
@@ -165,6 +200,49 @@ export function BankAccountEditorScreen(props: BankAccountEditorScreenProps) {
             }
           />
         ))}
+        <Box
+          role="group"
+          aria-label="Payment QR"
+          sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}
+        >
+          <Box sx={textStyle(palette.text, 14, 600)}>Payment QR (optional)</Box>
+          <Box sx={textStyle(palette.mutedText, 13)}>
+            {qr !== undefined
+              ? `Payment QR${qr.merchantName !== '' ? ` of ${qr.merchantName}` : ''} added. Invoices print it with "Scan to pay".`
+              : 'Pick a photo or screenshot of the QR your bank or wallet gave you. It is read on this phone; only its text is kept.'}
+          </Box>
+          <input
+            ref={pictureInput}
+            type="file"
+            accept="image/*"
+            hidden
+            aria-label="QR picture"
+            onChange={(event) => {
+              const file = event.target.files?.[0];
+              event.target.value = '';
+              void pickQrPicture(file);
+            }}
+          />
+          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+            <Button
+              variant="outlined"
+              disabled={isReadingQr}
+              onClick={() => pictureInput.current?.click()}
+            >
+              {isReadingQr
+                ? 'Reading the picture…'
+                : qr !== undefined
+                  ? 'Replace QR'
+                  : 'Add payment QR'}
+            </Button>
+            {qr !== undefined && (
+              <Button variant="text" onClick={removeQr} sx={{ color: palette.negative }}>
+                Remove QR
+              </Button>
+            )}
+          </Box>
+          {qrMessage !== undefined && <FormError message={qrMessage} />}
+        </Box>
         {errorMessage !== undefined && <FormError message={errorMessage} />}
         <Button type="submit" variant="contained" fullWidth sx={{ mt: 0.5, minHeight: 52 }}>
           {isExisting ? 'Save changes' : 'Save bank account'}

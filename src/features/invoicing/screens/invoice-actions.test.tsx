@@ -284,6 +284,39 @@ describe('marking an invoice unpaid', () => {
   });
 });
 
+describe('an estimate', () => {
+  const estimate = invoice({
+    id: 'inv-1741324800000000',
+    createdAt: new Date(2025, 2, 7, 10, 0),
+    invoice: invoiceDocument({
+      number: 'INV-0009',
+      kind: 'estimate',
+      billTo: contact('Asha Stores'),
+      lines: [line({ description: 'Shop sign', unitPrice: 28_250 })],
+    }),
+  });
+
+  it('cannot be marked paid, and is made into an invoice through the editor with it as template', async () => {
+    const { user, store } = await openPage([estimate], estimate);
+    expect(badge()).toBe('Estimate');
+    await user.click(screen.getByRole('button', { name: 'Invoice options' }));
+    expect(
+      within(menu())
+        .getAllByRole('menuitem')
+        .map((item) => item.textContent),
+    ).toEqual(['Make invoice from this', 'Delete estimate']);
+    await user.click(within(menu()).getByRole('menuitem', { name: 'Make invoice from this' }));
+    expect(await screen.findByRole('heading', { name: 'New invoice' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Description' })).toHaveValue('Shop sign');
+    const kind = screen.getByRole('group', { name: 'Document' });
+    expect(within(kind).getByRole('button', { name: 'Invoice' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(store.invoices).toEqual([estimate]);
+  });
+});
+
 describe('duplicating an invoice', () => {
   it('opens the invoice editor on top of the page and stores nothing', async () => {
     const { user, store } = await openPage([asha], asha);

@@ -80,6 +80,8 @@ export function useInvoiceActions(openInvoiceEditor?: OpenInvoiceEditor): Invoic
 
   const markPaidNow = useCallback(
     async (invoice: Invoice) => {
+      // An estimate asks for no payment; it is made into an invoice instead.
+      if (invoice.invoice.kind === 'estimate') return;
       const choice = await navigation.openSheet<PaidChoice>((layer) => (
         <MarkPaidSheet invoice={invoice} layer={layer} />
       ));
@@ -125,11 +127,13 @@ export function useInvoiceActions(openInvoiceEditor?: OpenInvoiceEditor): Invoic
 
   const deleteNow = useCallback(
     async (invoice: Invoice) => {
+      const isEstimate = invoice.invoice.kind === 'estimate';
       const isSure = await navigation.confirm({
-        title: 'Delete this invoice?',
-        text:
-          invoice.invoice.number +
-          ' will be removed from your invoices. Income you recorded for it stays in your ledger.',
+        title: isEstimate ? 'Delete this estimate?' : 'Delete this invoice?',
+        text: isEstimate
+          ? invoice.invoice.number + ' will be removed from your invoices.'
+          : invoice.invoice.number +
+            ' will be removed from your invoices. Income you recorded for it stays in your ledger.',
         confirmLabel: 'Delete',
         isDestructive: true,
       });

@@ -85,7 +85,7 @@ describe('preparing the editor', () => {
       chosenBankId: 'bank-2',
       errorMessage: undefined,
     });
-    expect(state.rows).toEqual([{ key: 0, description: '', quantity: '', price: '' }]);
+    expect(state.rows).toEqual([{ key: 0, description: '', quantity: '', price: '', hsCode: '' }]);
   });
 
   it.each([
@@ -193,7 +193,11 @@ describe('starting from a template', () => {
       { taxText: '12.5', dueDate: undefined, noteText: '' },
     ],
     ['no tax', { taxPercent: 0 }, { taxText: '' }],
-    ['no lines', { lines: [] }, { rows: [{ key: 0, description: '', quantity: '', price: '' }] }],
+    [
+      'no lines',
+      { lines: [] },
+      { rows: [{ key: 0, description: '', quantity: '', price: '', hsCode: '' }] },
+    ],
     [
       'a bank account since deleted',
       { bank: bankAccount({ id: 'bank-gone' }) },
@@ -510,5 +514,109 @@ describe('whether the editor holds unsaved input', () => {
     expect(model.hasUnsavedInput()).toBe(false);
     model.typeNote('Thank you');
     expect(model.hasUnsavedInput()).toBe(true);
+  });
+});
+
+describe('tax numbers, the kind of document and the amount in words', () => {
+  it('remembers the sender’s number and the last words language, and fills a remembered customer’s number', () => {
+    const model = new InvoiceEditorModel(
+      sources({
+        settings: settings({
+          from: contact('Mina Studio', { taxNumber: { kind: 'VAT', number: '601234567' } }),
+          amountInWords: 'nepali',
+        }),
+      }),
+      undefined,
+      june10,
+    );
+    expect(model.state.senderTax).toEqual({ kind: 'VAT', text: '601234567' });
+    expect(model.state.amountInWords).toBe('nepali');
+    const asha = contact('Asha', { taxNumber: { kind: 'PAN', number: '302211987' } });
+    model.takeSuggestion('Asha', [asha]);
+    expect(model.state.customerTax).toEqual({ kind: 'PAN', text: '302211987' });
+    model.takeSuggestion('Ram', [asha]);
+    expect(model.state.customerTax.text).toBe('');
+  });
+
+  it('builds a contact without a number from a blank one, and trims a typed one', () => {
+    const model = filledEditor();
+    expect(model.state.senderTax.text).toBe('');
+    let built = buildInvoiceDocument(model.state, []).document;
+    expect(built.from).not.toHaveProperty('taxNumber');
+    expect(built).not.toHaveProperty('kind');
+    expect(built).not.toHaveProperty('amountInWords');
+    model.typeCustomerTaxNumber(' 302211987 ');
+    model.chooseCustomerTaxKind('VAT');
+    built = buildInvoiceDocument(model.state, []).document;
+    expect(built.billTo.taxNumber).toEqual({ kind: 'VAT', number: '302211987' });
+  });
+
+  it('refuses a short number at its field, and a tax invoice without a VAT number', () => {
+    const model = filledEditor();
+    model.typeSenderTaxNumber('60123');
+    expect(model.create([])).toEqual({ kind: 'refused', focus: 'senderTaxNumber' });
+    expect(model.state.errorMessage).toBe('Enter the 9-digit PAN or VAT number.');
+    model.typeSenderTaxNumber('601234567');
+    model.chooseKind('taxInvoice');
+    // Choosing a tax invoice makes the seller's number a VAT number and starts the tax at 13.
+    expect(model.state.senderTax.kind).toBe('VAT');
+    expect(model.state.taxText).toBe('13');
+    const outcome = model.create([]);
+    expect(outcome.kind === 'create' && outcome.document).toMatchObject({
+      kind: 'taxInvoice',
+      taxPercent: 13,
+      from: { taxNumber: { kind: 'VAT', number: '601234567' } },
+    });
+    model.chooseSenderTaxKind('PAN');
+    expect(model.create([])).toEqual({ kind: 'refused', focus: 'senderTaxNumber' });
+    expect(model.state.errorMessage).toBe('A tax invoice needs your VAT number.');
+  });
+
+  it('keeps a typed tax when a tax invoice is chosen', () => {
+    const model = filledEditor();
+    model.typeTax('5');
+    model.chooseKind('taxInvoice');
+    expect(model.state.taxText).toBe('5');
+  });
+
+  it('turns an estimate used as a template into an invoice, keeping its numbers and words', () => {
+    const estimate = invoiceDocument({
+      kind: 'estimate',
+      amountInWords: 'english',
+      billTo: contact('Asha', { taxNumber: { kind: 'PAN', number: '302211987' } }),
+    });
+    const model = new InvoiceEditorModel(sources(), estimate, june10);
+    expect(model.state.kind).toBe('invoice');
+    expect(model.state.amountInWords).toBe('english');
+    expect(model.state.customerTax).toEqual({ kind: 'PAN', text: '302211987' });
+    expect(model.hasUnsavedInput()).toBe(false);
+    model.chooseAmountInWords(undefined);
+    expect(model.hasUnsavedInput()).toBe(true);
+  });
+});
+
+describe('the HS code column', () => {
+  it('prints the typed codes only while the column is on', () => {
+    const model = filledEditor();
+    const key = model.state.rows[0]!.key;
+    model.showHsCodes(true);
+    model.typeRow(key, 'hsCode', ' 8471.30 ');
+    let built = buildInvoiceDocument(model.state, []).document;
+    expect(built.hasHsCodes).toBe(true);
+    expect(built.lines[0]!.hsCode).toBe('8471.30');
+    model.showHsCodes(false);
+    built = buildInvoiceDocument(model.state, []).document;
+    expect(built).not.toHaveProperty('hasHsCodes');
+    expect(built.lines[0]).not.toHaveProperty('hsCode');
+    // A row holding only a hidden code is a blank row.
+    const second = model.addRow();
+    model.showHsCodes(true);
+    model.typeRow(second, 'hsCode', '9403');
+    expect(model.create([])).toEqual({
+      kind: 'refused',
+      focus: { rowKey: second, part: 'description' },
+    });
+    model.showHsCodes(false);
+    expect(model.create([]).kind).toBe('create');
   });
 });

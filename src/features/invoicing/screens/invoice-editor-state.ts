@@ -8,6 +8,10 @@ import {
   type InvoiceCurrency,
   type InvoiceDocument,
   type InvoiceField,
+  type InvoiceKind,
+  type TaxNumber,
+  type TaxNumberKind,
+  type WordsLanguage,
   type InvoiceLine,
   type InvoiceSettings,
 } from '../../../core/invoicing';
@@ -16,7 +20,11 @@ import {
 // passes input on, and carries out what "Create invoice" decides (the store write, the invoice
 // page on top, the focus). Nothing here reads the store: the page hands in what it reads.
 
-export type CustomerFields = Omit<InvoiceContact, 'extra'>;
+export type SenderFields = Omit<InvoiceContact, 'taxNumber'>;
+export type CustomerFields = Omit<InvoiceContact, 'extra' | 'taxNumber'>;
+
+// A PAN or VAT number as typed, with the choice beside it; a blank text gives no number.
+export type TaxNumberFields = { readonly kind: TaxNumberKind; readonly text: string };
 
 // One item row as typed. The key stays with the row while rows above it are removed.
 export type ItemRow = {
@@ -24,9 +32,11 @@ export type ItemRow = {
   readonly description: string;
   readonly quantity: string;
   readonly price: string;
+  // Shown and printed only while the HS code column is on.
+  readonly hsCode: string;
 };
 
-export type RowPart = 'description' | 'quantity' | 'price';
+export type RowPart = 'description' | 'quantity' | 'price' | 'hsCode';
 
 export type InvoiceEditorState = {
   readonly numberText: string;
@@ -34,10 +44,16 @@ export type InvoiceEditorState = {
   readonly issueDate: Date;
   readonly dueDate: Date | undefined;
   readonly currency: InvoiceCurrency;
-  readonly sender: InvoiceContact;
+  readonly sender: SenderFields;
   readonly customer: CustomerFields;
+  readonly senderTax: TaxNumberFields;
+  readonly customerTax: TaxNumberFields;
+  readonly kind: InvoiceKind;
+  // Undefined prints no amount in words.
+  readonly amountInWords: WordsLanguage | undefined;
   readonly quantityTitleText: string;
   readonly rows: readonly ItemRow[];
+  readonly hasHsCodes: boolean;
   readonly taxText: string;
   readonly noteText: string;
   readonly chosenBankId: string | undefined;
@@ -62,6 +78,8 @@ export type FocusTarget =
   | 'senderEmail'
   | 'customerName'
   | 'customerEmail'
+  | 'senderTaxNumber'
+  | 'customerTaxNumber'
   | 'tax'
   | 'dueDate'
   | { readonly rowKey: number; readonly part: RowPart };
@@ -82,9 +100,22 @@ function isBlank(text: string): boolean {
 }
 
 const emptyCustomer: CustomerFields = { name: '', address: '', email: '', phone: '' };
+const noTaxNumber: TaxNumberFields = { kind: 'PAN', text: '' };
+
+function taxFieldsOf(taxNumber: TaxNumber | undefined): TaxNumberFields {
+  return taxNumber === undefined ? noTaxNumber : { kind: taxNumber.kind, text: taxNumber.number };
+}
+
+function taxNumberOf(fields: TaxNumberFields): TaxNumber | undefined {
+  const number = fields.text.trim();
+  return number === '' ? undefined : { kind: fields.kind, number };
+}
+
+// Nepal's VAT rate, which a tax invoice starts from.
+export const nepalVatPercent = 13;
 
 function emptyRow(key: number): ItemRow {
-  return { key, description: '', quantity: '', price: '' };
+  return { key, description: '', quantity: '', price: '', hsCode: '' };
 }
 
 // The chosen account of a new invoice: the remembered one while it exists, else the only one.
@@ -122,8 +153,13 @@ export function prepareInvoiceEditor(
       extra: from.extra,
     },
     customer: emptyCustomer,
+    senderTax: taxFieldsOf(from.taxNumber),
+    customerTax: noTaxNumber,
+    kind: 'invoice',
+    amountInWords: settings.amountInWords,
     quantityTitleText: settings.quantityTitle,
     rows: [emptyRow(0)],
+    hasHsCodes: false,
     taxText: '',
     noteText: '',
     chosenBankId: preparedBankId(settings, bankAccounts),
@@ -136,13 +172,25 @@ export function prepareInvoiceEditor(
     ...prepared,
     currency: template.currency,
     quantityTitleText: template.quantityTitle,
-    sender: { ...template.from },
+    sender: {
+      name: template.from.name,
+      address: template.from.address,
+      email: template.from.email,
+      phone: template.from.phone,
+      extra: template.from.extra,
+    },
     customer: {
       name: template.billTo.name,
       address: template.billTo.address,
       email: template.billTo.email,
       phone: template.billTo.phone,
     },
+    senderTax: taxFieldsOf(template.from.taxNumber),
+    customerTax: taxFieldsOf(template.billTo.taxNumber),
+    // A copy of an estimate is the invoice it turns into.
+    kind: template.kind === 'taxInvoice' ? 'taxInvoice' : 'invoice',
+    amountInWords: template.amountInWords,
+    hasHsCodes: template.hasHsCodes === true,
     taxText: template.taxPercent === 0 ? '' : numberFieldText(template.taxPercent),
     noteText: template.note ?? '',
     // Counted on the calendar, so a change of clock time between the two days moves nothing.
@@ -166,6 +214,7 @@ export function prepareInvoiceEditor(
             description: line.description,
             quantity: line.quantity === undefined ? '' : numberFieldText(line.quantity),
             price: line.unitPrice === 0 ? '' : numberFieldText(line.unitPrice),
+            hsCode: line.hsCode ?? '',
           })),
   };
 }
@@ -193,24 +242,35 @@ export function taxTextProblem(text: string): string | undefined {
 export function lineOf(row: ItemRow): InvoiceLine {
   const quantity = isBlank(row.quantity) ? undefined : (parseAmount(row.quantity) ?? 0);
   const unitPrice = isBlank(row.price) ? 0 : (parseAmount(row.price) ?? -1);
+  const hsCode = row.hsCode.trim();
   return {
     description: row.description,
     ...(quantity === undefined ? {} : { quantity }),
     unitPrice,
+    ...(hsCode === '' ? {} : { hsCode }),
   };
 }
 
 export function isBlankRow(row: ItemRow): boolean {
-  return isBlank(row.description) && isBlank(row.quantity) && isBlank(row.price);
+  return (
+    isBlank(row.description) && isBlank(row.quantity) && isBlank(row.price) && isBlank(row.hsCode)
+  );
 }
 
-function trimmedContact(contact: InvoiceContact): InvoiceContact {
+// The rows as the invoice takes them: with the HS code column off, their codes are left out.
+function rowsInUse(state: InvoiceEditorState): readonly ItemRow[] {
+  return state.hasHsCodes ? state.rows : state.rows.map((row) => ({ ...row, hsCode: '' }));
+}
+
+function trimmedContact(contact: SenderFields, tax: TaxNumberFields): InvoiceContact {
+  const taxNumber = taxNumberOf(tax);
   return {
     name: contact.name.trim(),
     address: contact.address.trim(),
     email: contact.email.trim(),
     phone: contact.phone.trim(),
     extra: contact.extra.trim(),
+    ...(taxNumber === undefined ? {} : { taxNumber }),
   };
 }
 
@@ -235,7 +295,7 @@ export function buildInvoiceDocument(
   state: InvoiceEditorState,
   accounts: readonly BankAccount[],
 ): BuiltInvoice {
-  const kept = state.rows.filter((row) => !isBlankRow(row));
+  const kept = rowsInUse(state).filter((row) => !isBlankRow(row));
   const note = state.noteText.trim();
   const bank = chosenBank(state, accounts);
   const quantityTitle = state.quantityTitleText.trim();
@@ -244,13 +304,16 @@ export function buildInvoiceDocument(
     issueDate: state.issueDate,
     ...(state.dueDate === undefined ? {} : { dueDate: state.dueDate }),
     currency: state.currency,
-    from: trimmedContact(state.sender),
-    billTo: trimmedContact({ ...state.customer, extra: '' }),
+    from: trimmedContact(state.sender, state.senderTax),
+    billTo: trimmedContact({ ...state.customer, extra: '' }, state.customerTax),
     lines: kept.map(lineOf),
     quantityTitle: quantityTitle !== '' ? quantityTitle : defaultQuantityTitle,
     taxPercent: taxPercentOf(state.taxText),
     ...(note === '' ? {} : { note }),
     ...(bank === undefined ? {} : { bank }),
+    ...(state.kind === 'invoice' ? {} : { kind: state.kind }),
+    ...(state.amountInWords === undefined ? {} : { amountInWords: state.amountInWords }),
+    ...(state.hasHsCodes ? { hasHsCodes: true as const } : {}),
   };
   return { document, rowKeys: kept.map((row) => row.key) };
 }
@@ -283,6 +346,8 @@ function focusFor(field: InvoiceField, built: BuiltInvoice, rows: readonly ItemR
     case 'senderEmail':
     case 'customerName':
     case 'customerEmail':
+    case 'senderTaxNumber':
+    case 'customerTaxNumber':
     case 'dueDate':
       return field.kind;
     case 'taxPercent':
@@ -302,7 +367,7 @@ function focusFor(field: InvoiceField, built: BuiltInvoice, rows: readonly ItemR
 // What the fields hold, as far as it changes the invoice they make: texts as trimmed, rows left
 // wholly blank left out. Two states with the same content make the same invoice.
 function contentOf(state: InvoiceEditorState): string {
-  const contact = (fields: CustomerFields | InvoiceContact) =>
+  const contact = (fields: CustomerFields | SenderFields | TaxNumberFields) =>
     Object.entries(fields).map(([part, text]) => [part, text.trim()]);
   return JSON.stringify([
     state.numberText.trim(),
@@ -311,10 +376,20 @@ function contentOf(state: InvoiceEditorState): string {
     state.currency,
     contact(state.sender),
     contact(state.customer),
+    state.senderTax.text.trim() === '' ? null : contact(state.senderTax),
+    state.customerTax.text.trim() === '' ? null : contact(state.customerTax),
+    state.kind,
+    state.amountInWords ?? null,
     state.quantityTitleText.trim(),
-    state.rows
+    state.hasHsCodes,
+    rowsInUse(state)
       .filter((row) => !isBlankRow(row))
-      .map((row) => [row.description.trim(), row.quantity.trim(), row.price.trim()]),
+      .map((row) => [
+        row.description.trim(),
+        row.quantity.trim(),
+        row.price.trim(),
+        row.hsCode.trim(),
+      ]),
     state.taxText.trim(),
     state.noteText.trim(),
     state.chosenBankId ?? null,
@@ -372,7 +447,45 @@ export class InvoiceEditorModel {
     this.edit({ numberText });
   }
 
-  typeSender(part: keyof InvoiceContact, text: string): void {
+  typeSenderTaxNumber(text: string): void {
+    this.edit({ senderTax: { ...this.current.senderTax, text } });
+  }
+
+  chooseSenderTaxKind(kind: TaxNumberKind): void {
+    this.edit({ senderTax: { ...this.current.senderTax, kind } });
+  }
+
+  typeCustomerTaxNumber(text: string): void {
+    this.edit({ customerTax: { ...this.current.customerTax, text } });
+  }
+
+  chooseCustomerTaxKind(kind: TaxNumberKind): void {
+    this.edit({ customerTax: { ...this.current.customerTax, kind } });
+  }
+
+  // A tax invoice is a VAT-registered seller's: the seller's number becomes a VAT number, and a
+  // blank tax starts at Nepal's rate.
+  chooseKind(kind: InvoiceKind): void {
+    if (kind !== 'taxInvoice') {
+      this.edit({ kind });
+      return;
+    }
+    this.edit({
+      kind,
+      senderTax: { ...this.current.senderTax, kind: 'VAT' },
+      taxText: isBlank(this.current.taxText) ? String(nepalVatPercent) : this.current.taxText,
+    });
+  }
+
+  showHsCodes(hasHsCodes: boolean): void {
+    this.edit({ hasHsCodes });
+  }
+
+  chooseAmountInWords(amountInWords: WordsLanguage | undefined): void {
+    this.edit({ amountInWords });
+  }
+
+  typeSender(part: keyof SenderFields, text: string): void {
     this.edit({ sender: { ...this.current.sender, [part]: text } });
   }
 
@@ -440,6 +553,7 @@ export class InvoiceEditorModel {
             phone: customer.phone,
           }
         : { ...emptyCustomer, name },
+      customerTax: taxFieldsOf(customer?.taxNumber),
     });
   }
 

@@ -497,3 +497,27 @@ describe('creating the invoice', () => {
     expect(store.invoices).toHaveLength(0);
   });
 });
+
+describe('the choices of kind, tax number and words', () => {
+  it('shows the chosen one pressed, and the total in the words chosen', async () => {
+    const { user, form } = await openEditor();
+    const pressed = (group: string) =>
+      within(within(form).getByRole('group', { name: group }))
+        .getAllByRole('button')
+        .filter((button) => button.getAttribute('aria-pressed') === 'true')
+        .map((button) => button.textContent);
+    expect(pressed('Amount in words')).toEqual(['Off']);
+    expect(pressed('Document')).toEqual(['Invoice']);
+    type(form, 'Description', 'Sign');
+    type(form, 'Price each', '28250');
+    await user.click(within(form).getByRole('button', { name: 'नेपाली' }));
+    expect(pressed('Amount in words')).toEqual(['नेपाली']);
+    expect(within(form).getByLabelText('In words', { exact: true })).toHaveTextContent(
+      'अट्ठाइस हजार दुई सय पचास रुपैयाँ मात्र',
+    );
+    await user.click(within(form).getByRole('button', { name: 'Tax invoice' }));
+    expect(pressed('Document')).toEqual(['Tax invoice']);
+    expect(pressed('Your number is a')).toEqual(['VAT']);
+    expect(within(form).getByRole('button', { name: 'Create tax invoice' })).toBeInTheDocument();
+  });
+});

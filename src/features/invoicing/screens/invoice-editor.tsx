@@ -15,9 +15,11 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -55,8 +57,12 @@ import {
   lineAmount,
   subtotal,
   taxAmount,
+  amountInWords,
   type InvoiceCurrency,
   type InvoiceDocument,
+  type InvoiceKind,
+  type TaxNumberKind,
+  type WordsLanguage,
 } from '../../../core/invoicing';
 import {
   buildInvoiceDocument,
@@ -67,10 +73,12 @@ import {
   type FocusTarget,
   type ItemRow,
   type RowPart,
+  type TaxNumberFields,
 } from './invoice-editor-state';
 import { usePushBankAccounts } from './push-bank-accounts';
 import { useOpenNewBankAccount } from './use-open-bank-account-editor';
 import { useWarmPdfWriter } from './invoicing-platform';
+import { ChoiceToggle, type Choice } from './choice-toggle';
 import { useOpenInvoicePage } from './open-invoice-page';
 
 const firstPickableDate = new Date(2020, 0, 1);
@@ -84,6 +92,29 @@ const currencyChoices: readonly { readonly value: InvoiceCurrency; readonly labe
   { value: 'NPR', label: 'NPR  (Rs)' },
   { value: 'USD', label: 'USD  ($)' },
 ];
+
+const kindChoices: readonly Choice<InvoiceKind>[] = [
+  { value: 'invoice', label: 'Invoice' },
+  { value: 'taxInvoice', label: 'Tax invoice' },
+  { value: 'estimate', label: 'Estimate' },
+];
+
+const taxKindChoices: readonly Choice<TaxNumberKind>[] = [
+  { value: 'PAN', label: 'PAN' },
+  { value: 'VAT', label: 'VAT' },
+];
+
+const wordsChoices: readonly Choice<WordsLanguage | 'none'>[] = [
+  { value: 'none', label: 'Off' },
+  { value: 'english', label: 'English' },
+  { value: 'nepali', label: 'नेपाली' },
+];
+
+const createLabels: Record<InvoiceKind, string> = {
+  invoice: 'Create invoice',
+  taxInvoice: 'Create tax invoice',
+  estimate: 'Create estimate',
+};
 
 function focusName(target: FocusTarget): string {
   return typeof target === 'string' ? target : `row-${target.rowKey}-${target.part}`;
@@ -192,6 +223,8 @@ type ItemRowFieldsProps = {
   readonly item: ItemRow;
   readonly index: number;
   readonly canRemove: boolean;
+  // Whether the items carry an HS code (the switch in the items section).
+  readonly hasHsCode: boolean;
   readonly currency: InvoiceCurrency;
   readonly descriptionError: string | undefined;
   readonly quantityError: string | undefined;
@@ -230,6 +263,16 @@ const ItemRowFields = memo(function ItemRowFields(props: ItemRowFieldsProps) {
         error={props.descriptionError}
         autoCapitalize="sentences"
       />
+      {props.hasHsCode && (
+        <TextInput
+          label="HS code"
+          value={item.hsCode}
+          onChange={(text) => model.typeRow(item.key, 'hsCode', text)}
+          inputRef={rowField('hsCode')}
+          inputMode="decimal"
+          noCorrection
+        />
+      )}
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <TextInput
           label="Qty"
@@ -475,6 +518,37 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
     </Box>
   );
 
+  // The PAN or VAT number with its kind beside it.
+  const taxNumberInput = (
+    name: 'senderTaxNumber' | 'customerTaxNumber',
+    fields: TaxNumberFields,
+    onType: (text: string) => void,
+    onChoose: (kind: TaxNumberKind) => void,
+  ) => (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+      <TextInput
+        label="PAN / VAT number (optional)"
+        value={fields.text}
+        onChange={onType}
+        inputRef={inputRef(name)}
+        error={errorAt(name)}
+        inputMode="decimal"
+        noCorrection
+        sx={{ flex: 1 }}
+      />
+      <Box sx={{ pt: 1 }}>
+        <ChoiceToggle
+          label={name === 'senderTaxNumber' ? 'Your number is a' : 'Their number is a'}
+          choices={taxKindChoices}
+          value={fields.kind}
+          onChoose={onChoose}
+          size="small"
+          fullWidth={false}
+        />
+      </Box>
+    </Box>
+  );
+
   return (
     <SubPage title="New invoice">
       <Box
@@ -497,6 +571,18 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
         }}
       >
         <SectionTitle title="Invoice" sx={sectionSx} />
+        <ChoiceToggle
+          label="Document"
+          choices={kindChoices}
+          value={state.kind}
+          onChoose={(kind) => model.chooseKind(kind)}
+        />
+        {state.kind === 'taxInvoice' &&
+          mutedNote('Prints TAX INVOICE with your VAT number and VAT on its own line.')}
+        {state.kind === 'estimate' &&
+          mutedNote(
+            'Prints ESTIMATE. It is never counted as unpaid and can be made into an invoice later.',
+          )}
         <TextInput
           label="Invoice number"
           value={state.numberText}
@@ -616,6 +702,12 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           lines={[2, 4]}
           autoCapitalize="sentences"
         />
+        {taxNumberInput(
+          'senderTaxNumber',
+          state.senderTax,
+          (text) => model.typeSenderTaxNumber(text),
+          (kind) => model.chooseSenderTaxKind(kind),
+        )}
 
         <SectionTitle title="Bill to" sx={sectionSx} />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -661,6 +753,12 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           onChange={(text) => model.typeCustomer('phone', text)}
           inputMode="tel"
         />
+        {taxNumberInput(
+          'customerTaxNumber',
+          state.customerTax,
+          (text) => model.typeCustomerTaxNumber(text),
+          (kind) => model.chooseCustomerTaxKind(kind),
+        )}
 
         <SectionTitle title="Items" sx={sectionSx} />
         <TextInput
@@ -670,6 +768,16 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           onChange={(text) => model.typeQuantityTitle(text)}
           autoCapitalize="words"
         />
+        <FormControlLabel
+          control={
+            <Switch
+              checked={state.hasHsCodes}
+              onChange={(event) => model.showHsCodes(event.target.checked)}
+            />
+          }
+          label="HS code column"
+          sx={{ mt: -1, '& .MuiFormControlLabel-label': textStyle(palette.text, 14, 500) }}
+        />
         {state.rows.slice(0, drawnRows.count).map((item, index) => {
           const rowError = (part: RowPart) => errorAt(focusName({ rowKey: item.key, part }));
           return (
@@ -678,6 +786,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
               item={item}
               index={index}
               canRemove={state.rows.length >= 2}
+              hasHsCode={state.hasHsCodes}
               currency={state.currency}
               descriptionError={rowError('description')}
               quantityError={rowError('quantity')}
@@ -721,6 +830,15 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           lines={[2, 4]}
           autoCapitalize="sentences"
         />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          <Box sx={textStyle(palette.text, 14, 600)}>Amount in words</Box>
+          <ChoiceToggle
+            label="Amount in words"
+            choices={wordsChoices}
+            value={state.amountInWords ?? 'none'}
+            onChoose={(value) => model.chooseAmountInWords(value === 'none' ? undefined : value)}
+          />
+        </Box>
 
         <SectionTitle title="Pay to" sx={sectionSx} />
         {bankAccounts.length === 0 ? (
@@ -803,15 +921,24 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
           {totalRow('Subtotal', subtotal(document))}
           {document.taxPercent > 0 &&
             isAllowedTaxPercent(document.taxPercent) &&
-            totalRow('Tax', taxAmount(document))}
+            totalRow(state.kind === 'taxInvoice' ? 'VAT' : 'Tax', taxAmount(document))}
           <Divider />
           {totalRow('Total', invoiceTotal(document), true)}
+          {state.amountInWords !== undefined && invoiceTotal(document) > 0 && (
+            <Box
+              aria-label="In words"
+              lang={state.amountInWords === 'nepali' ? 'ne' : 'en'}
+              sx={{ ...textStyle(palette.mutedText, 13), textAlign: 'right' }}
+            >
+              {amountInWords(invoiceTotal(document), state.currency, state.amountInWords)}
+            </Box>
+          )}
         </Box>
 
         {state.errorMessage !== undefined && <FormError message={state.errorMessage} />}
 
         <Button type="submit" variant="contained" fullWidth sx={{ minHeight: 52 }}>
-          Create invoice
+          {createLabels[state.kind]}
         </Button>
       </Box>
     </SubPage>

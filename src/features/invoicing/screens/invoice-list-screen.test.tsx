@@ -115,6 +115,34 @@ describe('the invoice list', () => {
     expect(screen.getByRole('button', { name: 'Create invoice' })).toBeInTheDocument();
   });
 
+  it('keeps estimates out of the unpaid count and both payment filters, under a chip of their own', async () => {
+    const unpaid = made(1, 'Asha Stores');
+    const estimate = made(2, 'Bikash Traders', {
+      invoice: invoiceDocument({
+        number: 'INV-0002',
+        kind: 'estimate',
+        billTo: contact('Bikash Traders'),
+        dueDate: new Date(Date.now() - 2 * day),
+      }),
+    });
+    const { store } = await attachedStore([unpaid]);
+    const { user } = renderWithApp(<InvoiceListScreen />, { store });
+    // Only once there is an estimate does its chip show.
+    expect(within(screen.getByRole('group', { name: 'Show' })).queryByText('Estimates')).toBeNull();
+    act(() => {
+      store.createInvoice(estimate.invoice);
+    });
+    expect(chip('Unpaid (1)')).toBeInTheDocument();
+    await user.click(chip('Unpaid (1)'));
+    expect(rowNames()).toEqual(['Asha Stores']);
+    await user.click(chip('Paid'));
+    expect(screen.getByText('No invoices match.')).toBeInTheDocument();
+    await user.click(chip('Estimates'));
+    expect(rowNames()).toEqual(['Bikash Traders']);
+    expect(rows()[0]).toHaveTextContent('Estimate');
+    expect(rows()[0]).not.toHaveTextContent('Overdue');
+  });
+
   it('writes each row with its customer, number, date, total in its own currency and status', async () => {
     const dollars = made(2, 'Northwind LLC', {
       invoice: invoiceDocument({

@@ -8,24 +8,29 @@ import { useCallback, useMemo, useState } from 'react';
 import { LongList } from '../../../ui/long-list';
 import { useAppStore } from '../../../ui/store-binding';
 import { EmptyState, MessageBlock, SubPage, usePalette } from '../../../ui/theme';
-import type { Invoice } from '../../../core/invoicing';
+import { isUnpaid, type Invoice } from '../../../core/invoicing';
 import { InvoiceRow } from './invoice-row';
 import { usePushInvoiceEditor } from './push-invoice-editor';
 import { useOpenInvoicePage } from './open-invoice-page';
 import { useWarmPdfWriter } from './invoicing-platform';
 
 // The list's filter; it starts at `all` each time the list opens.
-export type Filter = 'all' | 'unpaid' | 'paid';
+export type Filter = 'all' | 'unpaid' | 'paid' | 'estimates';
 
-// The invoices a filter shows, in the order given. Overdue invoices are unpaid.
+const isEstimate = (invoice: Invoice) => invoice.invoice.kind === 'estimate';
+
+// The invoices a filter shows, in the order given. Overdue invoices are unpaid; estimates are
+// neither unpaid nor paid, and have a filter of their own.
 export function filteredInvoices(invoices: readonly Invoice[], filter: Filter): readonly Invoice[] {
   switch (filter) {
     case 'all':
       return invoices;
     case 'unpaid':
-      return invoices.filter((invoice) => invoice.status !== 'paid');
+      return invoices.filter(isUnpaid);
     case 'paid':
-      return invoices.filter((invoice) => invoice.status === 'paid');
+      return invoices.filter((invoice) => invoice.status === 'paid' && !isEstimate(invoice));
+    case 'estimates':
+      return invoices.filter(isEstimate);
   }
 }
 
@@ -55,7 +60,12 @@ export function InvoiceListScreen() {
         />
       ) : (
         <Box>
-          <FilterChips current={filter} unpaidCount={unpaidCount} onChanged={setFilter} />
+          <FilterChips
+            current={filter}
+            unpaidCount={unpaidCount}
+            hasEstimates={invoices.some(isEstimate)}
+            onChanged={setFilter}
+          />
           <Divider />
           {listed.length === 0 ? (
             <MessageBlock text="No invoices match." />
@@ -89,7 +99,7 @@ export function InvoiceListScreen() {
   );
 }
 
-const filters: readonly Filter[] = ['all', 'unpaid', 'paid'];
+const filters: readonly Filter[] = ['all', 'unpaid', 'paid', 'estimates'];
 
 function chipLabel(filter: Filter, unpaidCount: number): string {
   switch (filter) {
@@ -99,12 +109,16 @@ function chipLabel(filter: Filter, unpaidCount: number): string {
       return `Unpaid (${unpaidCount})`;
     case 'paid':
       return 'Paid';
+    case 'estimates':
+      return 'Estimates';
   }
 }
 
 function FilterChips(props: {
   readonly current: Filter;
   readonly unpaidCount: number;
+  // The estimates chip shows only while there are estimates (or it is the current filter).
+  readonly hasEstimates: boolean;
   readonly onChanged: (filter: Filter) => void;
 }) {
   const palette = usePalette();
@@ -114,20 +128,24 @@ function FilterChips(props: {
       aria-label="Show"
       sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, py: 1.5 }}
     >
-      {filters.map((filter) => {
-        const isCurrent = filter === props.current;
-        return (
-          <Chip
-            key={filter}
-            label={chipLabel(filter, props.unpaidCount)}
-            aria-pressed={isCurrent}
-            color={isCurrent ? 'primary' : 'default'}
-            onClick={() => props.onChanged(filter)}
-            // Selected: accent text and border on the accent tint; the others muted.
-            sx={{ color: isCurrent ? palette.accent : palette.mutedText }}
-          />
-        );
-      })}
+      {filters
+        .filter(
+          (filter) => filter !== 'estimates' || props.hasEstimates || props.current === filter,
+        )
+        .map((filter) => {
+          const isCurrent = filter === props.current;
+          return (
+            <Chip
+              key={filter}
+              label={chipLabel(filter, props.unpaidCount)}
+              aria-pressed={isCurrent}
+              color={isCurrent ? 'primary' : 'default'}
+              onClick={() => props.onChanged(filter)}
+              // Selected: accent text and border on the accent tint; the others muted.
+              sx={{ color: isCurrent ? palette.accent : palette.mutedText }}
+            />
+          );
+        })}
     </Box>
   );
 }

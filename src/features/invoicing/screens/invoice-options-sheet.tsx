@@ -1,5 +1,6 @@
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
 import Box from '@mui/material/Box';
@@ -21,8 +22,23 @@ type OptionRow = {
 };
 
 // The rows the sheet offers for the invoice as it is: one of the two payment changes, then
-// duplicate (where the page can open the editor) and delete.
+// duplicate (where the page can open the editor) and delete. An estimate cannot be paid: it is
+// made into an invoice instead, through the editor with it as the template.
 export function invoiceOptions(invoice: Invoice, canDuplicate: boolean): readonly OptionRow[] {
+  if (invoice.invoice.kind === 'estimate') {
+    return [
+      ...(canDuplicate
+        ? [
+            {
+              action: 'duplicate',
+              label: 'Make invoice from this',
+              icon: <ReceiptLongOutlined />,
+            } as const,
+          ]
+        : []),
+      { action: 'delete', label: 'Delete estimate', icon: <DeleteOutlined />, isDestructive: true },
+    ];
+  }
   return [
     invoice.status === 'paid'
       ? { action: 'markUnpaid', label: 'Mark as unpaid', icon: <UndoRounded /> }

@@ -168,13 +168,18 @@ export function StatementPage(props: StatementPageProps) {
   const palette = usePalette();
   const [madeOn] = useState(() => new Date());
   const [sender] = useState(() => statementSender(store.invoiceSettings.from, readAccount()));
+  // The payment QR of the account the last invoice named, so the party can pay what it owes.
+  const [paymentQr] = useState(() => {
+    const bankId = store.invoiceSettings.bankId;
+    return store.bankAccounts.find((account) => account.id === bankId)?.paymentQr;
+  });
   const [choice, setChoice] = useState<StatementRangeChoice>({ kind: 'allTime' });
   const entries = useAppStore((s) => s.ledger.entries);
   const range = useMemo(() => statementRange(choice, madeOn), [choice, madeOn]);
   const document = useMemo((): StatementDocument | undefined => {
     const statement = partyStatement(entries, key, range);
-    return statement && { sender, statement, madeOn };
-  }, [entries, key, range, sender, madeOn]);
+    return statement && { sender, statement, madeOn, ...(paymentQr ? { paymentQr } : {}) };
+  }, [entries, key, range, sender, madeOn, paymentQr]);
   const file = useStatementFile(document);
   const bytes = file.kind === 'built' ? file.bytes : undefined;
   const [picture, setPicture] = usePicture(bytes);

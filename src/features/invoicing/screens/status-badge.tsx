@@ -9,6 +9,7 @@ function colourOf(label: ReturnType<typeof statusLabel>, palette: AppPalette): s
     case 'Overdue':
       return palette.negative;
     case 'Unpaid':
+    case 'Estimate':
       return palette.mutedText;
   }
 }
