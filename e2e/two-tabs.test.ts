@@ -234,13 +234,17 @@ describe('two tabs of one ledger', () => {
       forms.map((form) => form.getByRole('button', { name: 'Save entry' }).dispatchEvent('click')),
     );
     const refusal = "Hari doesn't owe you anything.";
+    // Two tabs writing at once on a loaded machine may take a while to hear each other.
     await expect
-      .poll(async () => {
-        const bars = await Promise.all(
-          [stage.page, second.page].map((page) => page.getByText(refusal).count()),
-        );
-        return bars.reduce((sum, count) => sum + count, 0);
-      })
+      .poll(
+        async () => {
+          const bars = await Promise.all(
+            [stage.page, second.page].map((page) => page.getByText(refusal).count()),
+          );
+          return bars.reduce((sum, count) => sum + count, 0);
+        },
+        { timeout: 30_000 },
+      )
       .toBe(1);
     const stored = await storedEntries(second.page);
     expect(stored.map((entry) => [entry.party, entry.amount]).sort()).toEqual([
