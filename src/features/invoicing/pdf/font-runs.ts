@@ -43,14 +43,15 @@ const replacementMark = '?';
 
 // The user-perceived characters of text: an emoji with its skin tone or joined family, or a
 // Devanagari letter with its signs, is one.
-const graphemes =
+// One segmenter serves every text: making one costs more than segmenting a short text, and a long
+// statement splits thousands of figures.
+const segmenter =
   typeof Intl.Segmenter === 'function'
-    ? (text: string) =>
-        Array.from(
-          new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text),
-          (s) => s.segment,
-        )
-    : (text: string) => Array.from(text);
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : undefined;
+const graphemes = segmenter
+  ? (text: string) => Array.from(segmenter.segment(text), (s) => s.segment)
+  : (text: string) => Array.from(text);
 
 // One inline of text with its own style. pdfmake does not pass a style down into nested text, so
 // every run carries the whole style itself.

@@ -33,7 +33,7 @@ import {
   paymentQrBlock,
 } from './invoice-document';
 import { paymentQrOf } from '../../../core/invoicing/payment-qr';
-import { fittedFontSize } from './text-measure';
+import { fittedFontSize, textWidth } from './text-measure';
 
 // What the statement is made from: it crosses to the PDF worker as it is.
 export type StatementDocument = {
@@ -225,10 +225,20 @@ function inline(runs: Runs, text: string, style: Style): ContentText {
   return found.length === 1 ? { ...found[0]! } : { text: found };
 }
 
+// Text that fits on one line of its column is marked not to wrap: the writer then keeps it as one
+// piece instead of one per word, which it would measure, lay out and draw each on its own, for the
+// same line. The measure counts every character outside printable ASCII as a full em, so it is
+// never short; a text that may not fit wraps as before.
+function oneLine(runs: Runs, text: string, style: Style, width: number): ContentText {
+  const cell = inline(runs, text, style);
+  const fits = textWidth(text, style.fontSize ?? 10, style.bold === true) <= width - 1;
+  return fits ? { ...cell, noWrap: true } : cell;
+}
+
 // A figure that never wraps: at its size when it fits its column, else as large as fits.
 function figure(text: string, column: number, runs: Runs, style: Style = {}): TableCell {
   const fontSize = fittedFontSize(text, style.fontSize ?? 9.5, inside(column), style.bold === true);
-  return { ...inline(runs, text, { ...style, fontSize }), alignment: 'right' };
+  return { ...oneLine(runs, text, { ...style, fontSize }, inside(column)), alignment: 'right' };
 }
 
 function rowsTable(
@@ -256,17 +266,25 @@ function rowsTable(
     ];
     return { stack: stack as Content[] };
   };
+  const whatWidth =
+    contentWidth - ruleWidth - columns.date - columns.to - columns.from - columns.balance;
   const body: TableCell[][] = statement.rows.map((row) => {
     const { title, note } = whatHappened(row);
+    const titleCell = oneLine(runs, title, { fontSize: 9.5 }, inside(whatWidth));
     return [
-      { text: formatDayMonthYear(row.entry.date), fontSize: 9.5 },
+      oneLine(runs, formatDayMonthYear(row.entry.date), { fontSize: 9.5 }, inside(columns.date)),
       note === ''
-        ? inline(runs, title, { fontSize: 9.5 })
+        ? titleCell
         : {
             stack: [
-              inline(runs, title, { fontSize: 9.5 }),
+              titleCell,
               {
-                ...inline(runs, note, { fontSize: 8.5, color: invoiceColours.muted }),
+                ...oneLine(
+                  runs,
+                  note,
+                  { fontSize: 8.5, color: invoiceColours.muted },
+                  inside(whatWidth),
+                ),
                 margin: [0, 2, 0, 0],
               },
             ] as Content[],
@@ -291,8 +309,6 @@ function rowsTable(
       {},
     ]);
   }
-  const whatWidth =
-    contentWidth - ruleWidth - columns.date - columns.to - columns.from - columns.balance;
   return {
     table: {
       widths: [

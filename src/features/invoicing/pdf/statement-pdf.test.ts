@@ -210,6 +210,27 @@ describe('the statement PDF', () => {
     expectInOrder(pdf.text, ['Lent Rs 4,321.00 Rs 4,321.00', 'Money out Rs 5.00 Rs 4,321.00']);
   });
 
+  it('wraps a tag or note too wide for its column inside the column, and keeps a short one on one line', async () => {
+    const tag = 'market stall rent for the whole of the cold season';
+    const note = 'Paid in two parts at the shop on the corner after the festival';
+    const pdf = await built(
+      [entry({ type: 'lent', amount: 700, tag, note }), entry({ amount: 5, tag: 'tea' })],
+      statementRange({ kind: 'allTime' }, madeOn),
+    );
+    // The column of what happened: after the page margin and the date column, up to the first
+    // figure column.
+    const columnLeft = 40 + 70;
+    const columnRight = 40 + 515.28 - 0.6 - 86 - 86 - 96;
+    const inColumn = pdf.pages[0]!.texts.filter(
+      (t) => t.text.trim() !== '' && t.x >= columnLeft && t.x < columnRight,
+    );
+    for (const piece of inColumn) expect(piece.x + piece.width).toBeLessThanOrEqual(columnRight);
+    // The heading, the tag and the note on two lines or more each, and the short row on one.
+    expect(new Set(inColumn.map((t) => t.y.toFixed(1))).size).toBeGreaterThanOrEqual(6);
+    expectInOrder(pdf.text, ['market stall', 'cold season', 'Paid in two', 'festival']);
+    expect(pdf.text).toMatch(/Money out · tea Rs 5\.00/);
+  });
+
   it('draws a Devanagari party name in the embedded fallback face', async () => {
     const pdf = await built(
       [entry({ party: 'सीता राई', type: 'lent', amount: 2_500 })],
