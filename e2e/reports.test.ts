@@ -180,7 +180,7 @@ describe('the Reports page', () => {
     await page.getByRole('region', { name: 'Loans' }).scrollIntoViewIfNeeded();
     await snap(page, 'reports-loans-dark');
     const period = lastTwelveMonths(now);
-    const [rupees] = invoiceReport(invoices, period.first, period.last, now);
+    const [rupees] = invoiceReport(invoices, period.months, now);
     const section = page.getByRole('region', { name: 'Invoices' });
     await expect
       .poll(() => section.getByRole('group', { name: 'Overdue now' }).first().textContent())
