@@ -180,7 +180,7 @@ describe('the Reports page', () => {
     await page.getByRole('region', { name: 'Loans' }).scrollIntoViewIfNeeded();
     await snap(page, 'reports-loans-dark');
     const period = lastTwelveMonths(now);
-    const [rupees] = invoiceReport(invoices, period.first, period.last, now);
+    const [rupees] = invoiceReport(invoices, period.months, now);
     const section = page.getByRole('region', { name: 'Invoices' });
     await expect
       .poll(() => section.getByRole('group', { name: 'Overdue now' }).first().textContent())
@@ -213,8 +213,22 @@ describe('the Reports page', () => {
       // 29 Mangsir, the day before Poush begins.
       entry(5, { party: 'Bhatbhateni', amount: 700, date: bs(8, 29, 23), type: 'expense' }),
     ];
+    // An unpaid invoice on the last day of Asar, before the fiscal year, and one on 1 Shrawan.
+    const invoices = makeSeedInvoices(2, bs(4, 1)).map(({ invoice, ...rest }, n): Invoice => ({
+      ...rest,
+      status: 'unpaid',
+      invoice: {
+        ...invoice,
+        issueDate: n === 0 ? bs(4, 1, 0) : bs(3, 32, 0),
+        currency: 'NPR',
+        dueDate: undefined,
+        taxPercent: 0,
+        lines: [{ description: 'Design work', unitPrice: n === 0 ? 2_500 : 900 }],
+      },
+    }));
     const uid = await signedInUid(page);
     await writeEntryDocuments(page, uid, entries);
+    await writeInvoiceDocuments(page, uid, invoices);
     await page.reload();
     const home = new HomeShellPage(page);
     await home.expectSelected('Overview');
@@ -253,7 +267,24 @@ describe('the Reports page', () => {
     await expect
       .poll(() => section.getByRole('group', { name: 'Money out' }).textContent())
       .toBe('Money outRs 16,200.00');
+    // The invoices go by the same Nepali months: the one of the eve before is not counted.
+    const invoiceSection = page.getByRole('region', { name: 'Invoices' });
+    await expect
+      .poll(() => invoiceSection.getByRole('group', { name: 'Invoiced (NPR)' }).textContent())
+      .toBe('Invoiced (NPR)Rs 2,500.00');
+    const invoiceTable = invoiceSection.getByRole('table', { name: 'Invoices in NPR by month' });
+    await expect
+      .poll(() => invoiceTable.getByRole('rowheader').first().textContent())
+      .toBe('Shrawan 2083');
+    await expect
+      .poll(async () =>
+        (await invoiceSection.locator('.MuiChartsAxis-tickLabel').allTextContents()).slice(0, 2),
+      )
+      .toEqual(['Shrawan', 'Bhadra']);
     await snap(page, 'reports-fiscal-light');
+    await invoiceSection.scrollIntoViewIfNeeded();
+    await snap(page, 'reports-fiscal-invoices-light');
+    await page.getByTestId('month-chart').scrollIntoViewIfNeeded();
     // The cash line runs July 2026 to July 2027: the two Julys are two points, side by side.
     const cashMarks = page
       .getByRole('img', { name: /^Cash at each month's end/ })

@@ -48,8 +48,7 @@ describe('reportCsv', () => {
           }),
         }),
       ],
-      2025 * 12,
-      2025 * 12 + 11,
+      calendarYear(2025).months,
       now,
     );
     const rows = rowsOf(reportCsv(report, invoices));
@@ -78,7 +77,7 @@ describe('reportCsv', () => {
     expect(reportCsvFileName(now)).toBe('tolvani-report-2025-12-20.csv');
   });
 
-  it('writes the months of a fiscal year as Nepali months, Shrawan first', () => {
+  it('writes the months of a fiscal year as Nepali months, Shrawan first, the invoices too', () => {
     const entries = [
       makeLedgerEntry({
         id: 'tx-1',
@@ -90,12 +89,28 @@ describe('reportCsv', () => {
     ];
     const period = fiscalYearPeriod({ startYear: 2082 });
     const report = ledgerReport(new LedgerIndex(entries).queries(), period, now);
-    const rows = rowsOf(reportCsv(report, []));
+    const invoices = invoiceReport(
+      [
+        invoice({
+          status: 'paid',
+          invoice: invoiceDocument({ issueDate: fromBsDate({ year: 2082, month: 5, day: 1 }) }),
+        }),
+      ],
+      period.months,
+      now,
+    );
+    const rows = rowsOf(reportCsv(report, invoices));
     const at = rows.findIndex((row) => row[0] === 'Money in and out by month');
     expect(rows.slice(at + 2, at + 4).map((row) => row.slice(0, 3))).toEqual([
       ['2082-04 BS', '0.00', '0.00'],
       ['2082-05 BS', '5000.00', '0.00'],
     ]);
     expect(rows[at + 13]?.[0]).toBe('2083-03 BS');
+    const invoiced = rows.findIndex((row) => row[0] === 'Invoices (NPR)');
+    expect(rows.slice(invoiced + 2, invoiced + 4).map((row) => row.slice(0, 4))).toEqual([
+      ['2082-04 BS', '0.00', '0.00', '0.00'],
+      ['2082-05 BS', '1000.00', '1000.00', '0.00'],
+    ]);
+    expect(rows[invoiced + 13]?.[0]).toBe('2083-03 BS');
   });
 });

@@ -1,6 +1,6 @@
 import Papa from 'papaparse';
 import type { InvoiceCurrencyReport } from '../invoicing';
-import { monthStart, type LedgerReport } from '../ledger';
+import { monthStart, type BsMonth, type LedgerReport } from '../ledger';
 import { dayText, formulaStart } from './entries-csv';
 
 // The figures of a report as a spreadsheet file, written as the entries export is (RFC 4180,
@@ -18,7 +18,7 @@ function monthText(key: number): string {
   return dayText(monthStart(key)).slice(0, 7);
 }
 
-function reportMonthText(month: LedgerReport['months'][number]): string {
+function reportMonthText(month: { readonly key: number; readonly bs?: BsMonth }): string {
   return month.bs === undefined
     ? monthText(month.key)
     : `${month.bs.year}-${String(month.bs.month).padStart(2, '0')} BS`;
@@ -89,7 +89,7 @@ export function reportCsv(
       ['Month', `Invoiced (${code})`, `Paid (${code})`, `Unpaid (${code})`],
       [
         ...currency.months.map((m) => [
-          monthText(m.key),
+          reportMonthText(m),
           amount(m.invoiced),
           amount(m.paid),
           amount(m.unpaid),

@@ -1,5 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import {
+  calendarYear,
+  daysInBsMonth,
+  fiscalYearPeriod,
+  fromBsDate,
+  lastTwelveMonths,
+  periodDateRange,
+  type ReportPeriod,
+} from '../ledger';
 import type { Invoice } from './invoice';
 import { isOverdue } from './invoice-checks';
 import { invoiceReport } from './invoice-report';
@@ -7,8 +16,7 @@ import { invoice, invoiceDocument, line } from './invoice-test-fixtures';
 import { invoiceTotal } from './invoice-totals';
 
 const now = new Date(2025, 5, 10, 12);
-const first = 2024 * 12 + 6;
-const last = 2025 * 12 + 5;
+const lastTwelve = lastTwelveMonths(now);
 
 const arbitraryInvoice: fc.Arbitrary<Invoice> = fc
   .record({
@@ -37,38 +45,72 @@ const arbitraryInvoice: fc.Arbitrary<Invoice> = fc
 const cents = (x: number) => Math.round(x * 100);
 
 describe('invoiceReport', () => {
-  it('splits each month into paid and unpaid, and the months add up to the period', () => {
-    fc.assert(
-      fc.property(fc.array(arbitraryInvoice, { maxLength: 40 }), (invoices) => {
-        const reports = invoiceReport(invoices, first, last, now);
-        for (const report of reports) {
-          const own = invoices.filter((i) => i.invoice.currency === report.currency);
-          expect(report.months).toHaveLength(12);
-          for (const month of report.months) {
-            const issued = own.filter(
-              (i) =>
-                i.invoice.issueDate.getFullYear() * 12 + i.invoice.issueDate.getMonth() ===
-                month.key,
+  // The invoices are issued from January 2024 to July 2025: fiscal year 2080/81 ends inside that
+  // span and 2081/82 starts inside it, so invoices fall on both sides of each edge.
+  it.each<[string, ReportPeriod]>([
+    ['the last twelve months', lastTwelve],
+    ['a calendar year', calendarYear(2024)],
+    ['fiscal year 2080/81', fiscalYearPeriod({ startYear: 2080 })],
+    ['fiscal year 2081/82', fiscalYearPeriod({ startYear: 2081 })],
+  ])(
+    'over %s, splits each month into paid and unpaid, and the months add up to the period',
+    (_, period) => {
+      const range = periodDateRange(period);
+      const issuedIn = (i: Invoice, start: Date, end: Date) =>
+        i.invoice.issueDate >= start && i.invoice.issueDate < end;
+      const sum = (list: readonly Invoice[]) =>
+        list.reduce((total, i) => total + cents(invoiceTotal(i.invoice)), 0);
+      fc.assert(
+        fc.property(fc.array(arbitraryInvoice, { maxLength: 40 }), (invoices) => {
+          const reports = invoiceReport(invoices, period.months, now);
+          for (const report of reports) {
+            const own = invoices.filter((i) => i.invoice.currency === report.currency);
+            expect(report.months.map((m) => [m.key, m.start, m.end, m.bs])).toEqual(
+              period.months.map((b) => [b.key, b.range.start, b.range.end, b.bs]),
             );
-            const sum = (list: readonly Invoice[]) =>
-              list.reduce((total, i) => total + cents(invoiceTotal(i.invoice)), 0) / 100;
-            expect(month.paid).toBe(sum(issued.filter((i) => i.status === 'paid')));
-            expect(month.unpaid).toBe(sum(issued.filter((i) => i.status !== 'paid')));
-            expect(cents(month.invoiced)).toBe(cents(month.paid) + cents(month.unpaid));
+            for (const month of report.months) {
+              const issued = own.filter((i) => issuedIn(i, month.start, month.end));
+              expect(cents(month.paid)).toBe(sum(issued.filter((i) => i.status === 'paid')));
+              expect(cents(month.unpaid)).toBe(sum(issued.filter((i) => i.status !== 'paid')));
+              expect(cents(month.invoiced)).toBe(cents(month.paid) + cents(month.unpaid));
+            }
+            const total = (pick: (m: (typeof report.months)[number]) => number) =>
+              report.months.reduce((sum, m) => sum + cents(pick(m)), 0);
+            expect(cents(report.invoiced)).toBe(total((m) => m.invoiced));
+            expect(cents(report.paid)).toBe(total((m) => m.paid));
+            expect(cents(report.unpaid)).toBe(total((m) => m.unpaid));
+            expect(cents(report.invoiced)).toBe(
+              sum(own.filter((i) => issuedIn(i, range.start, range.end))),
+            );
+            const overdue = own.filter((i) => isOverdue(i, now));
+            expect(report.overdueCount).toBe(overdue.length);
+            expect(cents(report.overdue)).toBe(sum(overdue));
           }
-          const total = (pick: (m: (typeof report.months)[number]) => number) =>
-            report.months.reduce((sum, m) => sum + cents(pick(m)), 0);
-          expect(cents(report.invoiced)).toBe(total((m) => m.invoiced));
-          expect(cents(report.paid)).toBe(total((m) => m.paid));
-          expect(cents(report.unpaid)).toBe(total((m) => m.unpaid));
-          const overdue = own.filter((i) => isOverdue(i, now));
-          expect(report.overdueCount).toBe(overdue.length);
-          expect(cents(report.overdue)).toBe(
-            overdue.reduce((sum, i) => sum + cents(invoiceTotal(i.invoice)), 0),
-          );
-        }
-      }),
-    );
+        }),
+      );
+    },
+  );
+
+  it("puts an invoice in the Nepali month of its issue date, and leaves out the fiscal year's eve", () => {
+    const issued = (date: Date, amount: number) =>
+      invoice({
+        invoice: invoiceDocument({ issueDate: date, lines: [line({ unitPrice: amount })] }),
+      });
+    const lastOfAsar = fromBsDate({ year: 2081, month: 3, day: daysInBsMonth(2081, 3) });
+    lastOfAsar.setHours(23, 59);
+    const invoices = [
+      issued(lastOfAsar, 1),
+      issued(fromBsDate({ year: 2081, month: 4, day: 1 }), 10),
+      issued(fromBsDate({ year: 2081, month: 4, day: daysInBsMonth(2081, 4) }), 100),
+      issued(fromBsDate({ year: 2081, month: 5, day: 1 }), 1000),
+    ];
+    const [rupees] = invoiceReport(invoices, fiscalYearPeriod({ startYear: 2081 }).months, now);
+    expect(rupees?.invoiced).toBe(1110);
+    expect(rupees?.months.slice(0, 3).map((m) => [m.bs, m.invoiced])).toEqual([
+      [{ year: 2081, month: 4 }, 110],
+      [{ year: 2081, month: 5 }, 1000],
+      [{ year: 2081, month: 6 }, 0],
+    ]);
   });
 
   it('leaves out a currency with nothing in the period and nothing overdue', () => {
@@ -77,7 +119,7 @@ describe('invoiceReport', () => {
       invoice: invoiceDocument({ issueDate: new Date(2020, 0, 1), currency: 'USD' }),
     });
     const recent = invoice({ invoice: invoiceDocument({ issueDate: new Date(2025, 4, 2) }) });
-    const reports = invoiceReport([old, recent], first, last, now);
+    const reports = invoiceReport([old, recent], lastTwelve.months, now);
     expect(reports.map((r) => [r.currency, r.invoiced, r.unpaid])).toEqual([['NPR', 1000, 1000]]);
   });
 

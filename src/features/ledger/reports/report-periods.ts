@@ -123,7 +123,7 @@ export function fullMonthLabel(key: MonthKey): string {
 
 // A month of a report on its chart's axis: a Nepali month by its name in the preference's script.
 export function reportAxisLabel(
-  month: ReportMonth,
+  month: Pick<ReportMonth, 'key' | 'bs'>,
   period: ReportPeriod,
   script: BsScript,
 ): string {
@@ -133,6 +133,6 @@ export function reportAxisLabel(
 }
 
 // "March 2026", "Shrawan 2082", "साउन २०८२"
-export function reportMonthLabel(month: ReportMonth, script: BsScript): string {
+export function reportMonthLabel(month: Pick<ReportMonth, 'key' | 'bs'>, script: BsScript): string {
   return month.bs === undefined ? fullMonthLabel(month.key) : formatBsMonthYear(month.bs, script);
 }

@@ -92,7 +92,7 @@ export function ReportsScreen() {
   const report = useAppStore((s) => ledgerReport(s.ledger, period, now));
   const firstMonth = useAppStore((s) => firstEntryMonth(s.ledger));
   const invoices = useAppStore((s) => s.invoices);
-  const invoiceFigures = invoiceReport(invoices, period.first, period.last, now);
+  const invoiceFigures = invoiceReport(invoices, period.months, now);
   // Read so that a switch of the display currency draws the figures again.
   useAppStore((s) => s.displayCurrency);
   const hasEntries = useAppStore((s) => s.entryCount > 0);
@@ -179,7 +179,12 @@ export function ReportsScreen() {
                   </Box>
                 ) : (
                   invoiceFigures.map((figures) => (
-                    <InvoiceChart key={figures.currency} figures={figures} period={period} />
+                    <InvoiceChart
+                      key={figures.currency}
+                      figures={figures}
+                      period={period}
+                      script={script}
+                    />
                   ))
                 )}
               </Section>
@@ -758,13 +763,14 @@ function AgeingBlock(props: { readonly title: string; readonly ageing: Ageing })
 function InvoiceChart(props: {
   readonly figures: InvoiceCurrencyReport;
   readonly period: ReportPeriod;
+  readonly script: BsScript;
 }) {
   const palette = usePalette();
   const { figures, period } = props;
   const money = (x: number) => formatAmountIn(figures.currency, x);
   const labels = useMemo(
-    () => figures.months.map((m) => axisMonthLabel(m.key, period)),
-    [figures, period],
+    () => figures.months.map((m) => reportAxisLabel(m, period, props.script)),
+    [figures, period, props.script],
   );
   return (
     <Box sx={{ mb: 1.5 }}>
@@ -785,7 +791,13 @@ function InvoiceChart(props: {
           margin={chartMargin}
           skipAnimation
           hideLegend
-          xAxis={[{ scaleType: 'band', data: labels, height: 24 }]}
+          xAxis={[
+            {
+              scaleType: 'band',
+              data: labels,
+              ...(period.isBs ? axisLabelLayout(period) : { height: 24 }),
+            },
+          ]}
           yAxis={[{ width: 56, valueFormatter: (v: number) => compactMoney(v, figures.currency) }]}
           series={[
             {
@@ -814,7 +826,7 @@ function InvoiceChart(props: {
         caption={`Invoices in ${figures.currency} by month`}
         headers={['Month', 'Invoiced', 'Paid', 'Unpaid']}
         rows={figures.months.map((m) => [
-          fullMonthLabel(m.key),
+          reportMonthLabel(m, props.script),
           money(m.invoiced),
           money(m.paid),
           money(m.unpaid),
