@@ -134,7 +134,11 @@ describe('invoiceReport', () => {
         }),
       });
     const recent = invoice({ invoice: invoiceDocument({ issueDate: new Date(2025, 4, 2) }) });
-    const reports = invoiceReport([estimate('NPR'), estimate('USD'), recent], first, last, now);
+    const reports = invoiceReport(
+      [estimate('NPR'), estimate('USD'), recent],
+      lastTwelve.months,
+      now,
+    );
     expect(reports.map((r) => [r.currency, r.invoiced, r.unpaid, r.overdue])).toEqual([
       ['NPR', 1000, 1000, 0],
     ]);
