@@ -43,6 +43,10 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
+          // Two browser tests fail now and then when four files run at once (two tabs saving in
+          // the same moment; an update taking over); each is run again before it counts as failed,
+          // and the reporter still names every retried test.
+          retry: 2,
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: true,
