@@ -96,8 +96,6 @@ function DarkModeRow() {
   const [asked, setAsked] = useState<boolean | undefined>(undefined);
   const lastAsked = useRef<boolean | undefined>(undefined);
   const isDark = asked ?? isStored;
-  const palette = usePalette();
-  const labelId = useId();
   const onChange = (isOn: boolean) => {
     lastAsked.current = isOn;
     setAsked(isOn);
@@ -109,6 +107,21 @@ function DarkModeRow() {
       if (store.darkMode !== isOn) store.toggleDarkMode();
     });
   };
+  return (
+    <SwitchRow icon={DarkModeOutlined} label="Dark mode" checked={isDark} onChange={onChange} />
+  );
+}
+
+// A row of the tools page whose label turns a setting on and off.
+function SwitchRow(props: {
+  readonly icon: typeof DarkModeOutlined;
+  readonly label: string;
+  readonly checked: boolean;
+  readonly onChange: (isOn: boolean) => void;
+}) {
+  const palette = usePalette();
+  const labelId = useId();
+  const Icon = props.icon;
   return (
     <Box
       component="label"
@@ -122,13 +135,13 @@ function DarkModeRow() {
         cursor: 'pointer',
       }}
     >
-      <DarkModeOutlined aria-hidden sx={{ color: palette.mutedText, fontSize: 22 }} />
+      <Icon aria-hidden sx={{ color: palette.mutedText, fontSize: 22 }} />
       <Box id={labelId} sx={{ ...textStyle(palette.text, 15, 600), flex: 1 }}>
-        Dark mode
+        {props.label}
       </Box>
       <Switch
-        checked={isDark}
-        onChange={(event) => onChange(event.target.checked)}
+        checked={props.checked}
+        onChange={(event) => props.onChange(event.target.checked)}
         slotProps={{ input: { 'aria-labelledby': labelId } }}
       />
     </Box>
@@ -141,33 +154,16 @@ function NepaliDatesRow() {
   const store = useStore();
   const style = useAppStore((s) => s.bsDateStyle);
   const palette = usePalette();
-  const labelId = useId();
   const scriptLabelId = useId();
   const isOn = style !== 'off';
   return (
     <>
-      <Box
-        component="label"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.75,
-          px: 2,
-          py: 1,
-          minHeight: 56,
-          cursor: 'pointer',
-        }}
-      >
-        <CalendarMonthOutlined aria-hidden sx={{ color: palette.mutedText, fontSize: 22 }} />
-        <Box id={labelId} sx={{ ...textStyle(palette.text, 15, 600), flex: 1 }}>
-          Nepali dates (Bikram Sambat)
-        </Box>
-        <Switch
-          checked={isOn}
-          onChange={(event) => store.setBsDateStyle(event.target.checked ? 'latin' : 'off')}
-          slotProps={{ input: { 'aria-labelledby': labelId } }}
-        />
-      </Box>
+      <SwitchRow
+        icon={CalendarMonthOutlined}
+        label="Nepali dates (Bikram Sambat)"
+        checked={isOn}
+        onChange={(checked) => store.setBsDateStyle(checked ? 'latin' : 'off')}
+      />
       {isOn && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pl: 8.75, pr: 2, pb: 1.5 }}>
           <Box id={scriptLabelId} sx={{ ...textStyle(palette.mutedText, 13, 500), flex: 1 }}>
