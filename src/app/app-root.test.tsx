@@ -2,7 +2,12 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { AuthService } from '../features/accounts/auth-service';
-import { Timestamp, type DocumentStore } from '../platform/document-store';
+import {
+  Timestamp,
+  type CollectionOrder,
+  type DocumentStore,
+  type StoredDocument,
+} from '../platform/document-store';
 import { createDeviceAuthService } from './start-up';
 import { DeviceDocumentStore } from '../platform/device-document-store';
 import { ExchangeRateService } from '../core/rates/exchange-rate-service';
@@ -207,6 +212,17 @@ describe('one account after another on this device', () => {
             .watchCollection(...args)
             .listen((value) => void isDelivered.then(() => onValue(value)), onError);
         },
+      }),
+      // The repository reads the entries through this where the store has it.
+      watchCollectionReadings: <T,>(
+        path: string,
+        order: CollectionOrder | undefined,
+        read: (document: StoredDocument) => T,
+      ) => ({
+        listen: (onValue: (value: readonly T[]) => void, onError: (error: unknown) => void) =>
+          documents
+            .watchCollectionReadings(path, order, read)
+            .listen((value) => void isDelivered.then(() => onValue(value)), onError),
       }),
     });
     const seen = { emptyLedger: false, loading: false };
