@@ -5,7 +5,7 @@ import { DeviceDocumentStore } from '../platform/device-document-store';
 import type { DocumentStore } from '../platform/document-store';
 import { ExchangeRateService } from '../core/rates/exchange-rate-service';
 import { AppStore } from '../core/store/app-store';
-import { CloudRepository } from '../core/store/cloud-repository';
+import { DocumentLedgerRepository } from '../core/store/document-ledger-repository';
 import { MemoryPreferences } from '../core/store/store-test-fixtures';
 import { Session, type SessionState } from './session';
 
@@ -79,7 +79,7 @@ const entry = makeLedgerEntry({
 });
 
 async function storedIds(documents: DocumentStore, uid: string): Promise<string[]> {
-  return (await documents.getCollectionFromServer(`users/${uid}/transactions`)).map((d) => d.id);
+  return (await documents.readStoredCollection(`users/${uid}/transactions`)).map((d) => d.id);
 }
 
 describe('the session', () => {
@@ -88,7 +88,7 @@ describe('the session', () => {
     const { documents, store, session, heard, signIn } = setUp({
       documentsReady: new Promise<void>((resolve) => (open = resolve)),
     });
-    await new CloudRepository(documents, 'uid-a').addEntry(entry);
+    await new DocumentLedgerRepository(documents, 'uid-a').addEntry(entry);
 
     signIn('uid-a');
     expect(session.state).toEqual({ kind: 'waiting' });
@@ -99,7 +99,7 @@ describe('the session', () => {
     expect(heard).toMatchObject([
       { state: { kind: 'signedIn' }, isAttached: true, isLoading: true },
     ]);
-    expect(store.repository).toBeInstanceOf(CloudRepository);
+    expect(store.repository).toBeInstanceOf(DocumentLedgerRepository);
     await vi.waitFor(() => expect(store.entries.map((e) => e.id)).toEqual(['tx-1']));
     expect(store.entriesLoading).toBe(false);
   });

@@ -2,7 +2,7 @@ import type { AppUser, AuthService } from '../features/accounts/auth-service';
 import { errorText, logDiagnostic } from '../platform/diagnostic-log';
 import type { DocumentStore } from '../platform/document-store';
 import type { AppStore } from '../core/store/app-store';
-import { CloudRepository } from '../core/store/cloud-repository';
+import { DocumentLedgerRepository } from '../core/store/document-ledger-repository';
 import type { Subscription } from '../core/store/ledger-repository';
 
 // One signed-in stretch of one user: from the sign-in (or the start that found them signed in) to
@@ -157,7 +157,7 @@ export class Session {
       this.pendingNotice = deletionFinishedNotice;
       try {
         const documents = await this.openDocuments();
-        store.attach(new CloudRepository(documents, uid), uid);
+        store.attach(new DocumentLedgerRepository(documents, uid), uid);
         await auth.finishCutOffDeletion(() => store.deleteAllData());
       } catch (error) {
         logDiagnostic(`Could not finish deleting the account: ${errorText(error)}`);
@@ -173,7 +173,7 @@ export class Session {
   }
 
   private connect(account: SignedInAccount, documents: DocumentStore): void {
-    this.options.store.attach(new CloudRepository(documents, account.uid), account.uid);
+    this.options.store.attach(new DocumentLedgerRepository(documents, account.uid), account.uid);
     this.isAttached = true;
     this.publish({ kind: 'signedIn', account });
   }

@@ -13,7 +13,7 @@ import {
   type DocumentStore,
   type DocumentStream,
   type DocumentValue,
-  type CollectionSummaries,
+  type DocumentStoreSpeedUps,
   type ListChange,
   type StoredDocument,
   type Tally,
@@ -249,10 +249,19 @@ export class DeviceDocumentStore implements DocumentStore {
   // only while it is delivered, so that no list keeps the one before it alive.
   private readonly listChanges = new Map<readonly unknown[], ListChange>();
 
-  readonly summaries: CollectionSummaries = {
-    read: (collection) => this.enqueue(() => this.readSummary(collection)),
-    keep: (collection, documents, summary) =>
-      this.enqueue(() => this.keepSummary(collection, documents, summary)),
+  // Its views keep every watched list and know the stored state each one shows.
+  readonly speedUps: DocumentStoreSpeedUps = {
+    // The view keeps only the readings, their order keys and their ids: at 100,000 entries the
+    // decoded documents would be most of the page's memory.
+    watchCollectionReadings: (path, order, read) => this.watchView(path, order, read),
+    // A listener that took the list before can follow the change instead of comparing the
+    // lists, asking while the list is delivered to it.
+    listChangeOf: (list) => this.listChanges.get(list),
+    summaries: {
+      read: (collection) => this.enqueue(() => this.readSummary(collection)),
+      keep: (collection, documents, summary) =>
+        this.enqueue(() => this.keepSummary(collection, documents, summary)),
+    },
   };
 
   constructor(options: DeviceDocumentStoreOptions = {}) {
@@ -270,11 +279,6 @@ export class DeviceDocumentStore implements DocumentStore {
         this.onForeignChange(event.data);
     }
   }
-
-  // A listener that took the list before can follow the change instead of comparing the lists,
-  // asking while the list is delivered to it.
-  readonly listChangeOf = (list: readonly unknown[]): ListChange | undefined =>
-    this.listChanges.get(list);
 
   // A refused value rejects the write, as the cloud database's does.
   readonly keepTallies = (collection: string, tally: Tally): void => {
@@ -351,16 +355,6 @@ export class DeviceDocumentStore implements DocumentStore {
     order?: CollectionOrder,
   ): DocumentStream<readonly StoredDocument[]> {
     return this.watchView(path, order, asDocument);
-  }
-
-  // The view keeps only the readings, their order keys and their ids: at 100,000 entries the
-  // decoded documents would be most of the page's memory.
-  watchCollectionReadings<T>(
-    path: string,
-    order: CollectionOrder | undefined,
-    read: (document: StoredDocument) => T,
-  ): DocumentStream<readonly T[]> {
-    return this.watchView(path, order, read);
   }
 
   private watchView<T>(
@@ -456,8 +450,8 @@ export class DeviceDocumentStore implements DocumentStore {
     };
   }
 
-  // On this device the store is the server.
-  async getCollectionFromServer(path: string): Promise<readonly StoredDocument[]> {
+  // On this device the store is the database of record.
+  async readStoredCollection(path: string): Promise<readonly StoredDocument[]> {
     checkCollectionPath(path);
     return this.enqueue(async () => {
       const { documents } = await this.readCollection(path);

@@ -127,7 +127,7 @@ describe.each(backends)('the $name document store', (backend) => {
     const failure = store.update(`${root}/items/missing`, { a: 1 });
     await expect(failure).rejects.toThrow(/not-found/);
     await expect(failure.catch((error: unknown) => String(error))).resolves.toMatch(/not-found/);
-    expect(await store.getCollectionFromServer(`${root}/items`)).toEqual([]);
+    expect(await store.readStoredCollection(`${root}/items`)).toEqual([]);
   });
 
   it('keeps every kind of value, timestamps to the microsecond', async () => {
@@ -147,7 +147,7 @@ describe.each(backends)('the $name document store', (backend) => {
       list: [],
       createdAt: serverTimestamp,
     });
-    const [stored] = await store.getCollectionFromServer(`${root}/items`);
+    const [stored] = await store.readStoredCollection(`${root}/items`);
     expect(stored?.id).toBe('kinds');
     expect(stored?.path).toBe(path);
     const { createdAt, ...rest } = stored!.data;
@@ -183,7 +183,7 @@ describe.each(backends)('the $name document store', (backend) => {
     const failing = store.batch().set(`${root}/items/new`, { n: 2 }).delete(`${root}/items/keep`);
     failing.update(`${root}/items/missing`, { n: 3 });
     await expect(failing.commit()).rejects.toThrow(/not-found/);
-    expect(ids(await store.getCollectionFromServer(`${root}/items`))).toEqual(['keep']);
+    expect(ids(await store.readStoredCollection(`${root}/items`))).toEqual(['keep']);
 
     await store
       .batch()
@@ -191,7 +191,7 @@ describe.each(backends)('the $name document store', (backend) => {
       .update(`${root}/items/new`, { m: 5 })
       .delete(`${root}/items/keep`)
       .commit();
-    const after = await store.getCollectionFromServer(`${root}/items`);
+    const after = await store.readStoredCollection(`${root}/items`);
     expect(after.map((document) => [document.id, document.data])).toEqual([
       ['new', { n: 2, m: 5 }],
     ]);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeLedgerEntry, type LedgerEntry } from '../ledger/ledger-entry';
 import type { DeviceDocumentStore } from '../../platform/device-document-store';
 import { Timestamp, type DocumentData } from '../../platform/document-store';
-import { CloudRepository } from '../store/cloud-repository';
+import { DocumentLedgerRepository } from '../store/document-ledger-repository';
 import { readEntry } from '../store/entry-document';
 import { deviceStores } from '../store/store-test-fixtures';
 import { UserDataTransfer } from '../store/user-data-transfer';
@@ -108,7 +108,7 @@ describe('a restore admits only what the editor would save', () => {
 
   it('skips invoices and bank accounts whose ids are not of the forms the app makes', async () => {
     const store = deviceStore();
-    const alice = new CloudRepository(store, 'alice');
+    const alice = new DocumentLedgerRepository(store, 'alice');
     const { bankAccount } = await import('../invoicing/invoice-test-fixtures');
     await alice.saveBankAccount(bankAccount({ id: 'bank-1767225600000009' }));
     const made = await new UserDataTransfer(store, 'alice').readAll();
@@ -159,7 +159,7 @@ describe('the loan rule over what the account holds and what the file adds', () 
   it('skips a repayment larger than what is owed when it was made, and writes in the order they were made', async () => {
     const store = deviceStore();
     // Bob already lent Hari 1,000.
-    await new CloudRepository(store, 'bob').addEntry(
+    await new DocumentLedgerRepository(store, 'bob').addEntry(
       makeLedgerEntry({
         id: 'tx-1760000000000',
         party: 'Hari',
@@ -308,14 +308,14 @@ describe('invoices from another account', () => {
       invoice({ id, invoice: invoiceDocument({ number }) });
     // Alice's file: INV-0001 and INV-0002 and one under a typed number; Bob holds INV-0001 and
     // INV-0003 already.
-    const alice = new CloudRepository(store, 'alice');
+    const alice = new DocumentLedgerRepository(store, 'alice');
     for (const [id, number] of [
       ['inv-1767225600000001', 'INV-0001'],
       ['inv-1767225600000002', 'INV-0002'],
       ['inv-1767225600000003', 'Job 7'],
     ] as const)
       await alice.saveInvoice(made(id, number));
-    const bob = new CloudRepository(store, 'bob');
+    const bob = new DocumentLedgerRepository(store, 'bob');
     await bob.saveInvoice(made('inv-1767225600000011', 'INV-0001'));
     await bob.saveInvoice(made('inv-1767225600000012', 'INV-0003'));
     const file = await new UserDataTransfer(store, 'alice').readAll();

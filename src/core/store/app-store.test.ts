@@ -5,7 +5,7 @@ import { DeviceDocumentStore } from '../../platform/device-document-store';
 import { DocumentStoreError } from '../../platform/document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import type { EntryDelivery } from './entry-document';
 import type { LedgerRepository, Stream } from './ledger-repository';
 import {
@@ -45,7 +45,7 @@ function setUp() {
   const device = new DeviceDocumentStore({ databaseName });
   opened.push(device);
   const documents = new FailingDocumentStore(device);
-  const repository = new CloudRepository(documents, 'uid-1');
+  const repository = new DocumentLedgerRepository(documents, 'uid-1');
   const preferences = new MemoryPreferences();
   const store = new AppStore({
     preferences: preferences.provider(),
@@ -171,7 +171,7 @@ describe('attach and detach', () => {
 
   it('hears nothing more from an earlier attachment once attached anew', async () => {
     const { documents, repository, store } = setUp();
-    const other = new CloudRepository(documents, 'uid-2');
+    const other = new DocumentLedgerRepository(documents, 'uid-2');
     await attachAndLoad(store, repository);
 
     store.attach(other);
@@ -306,7 +306,7 @@ describe('changing entries', () => {
 
     // The stream then delivers the repository's own order.
     await vi.waitFor(() => expect(ids(store.entries)).toEqual(['tx-2', 'tx-3']));
-    const stored = await device.getCollectionFromServer('users/uid-1/transactions');
+    const stored = await device.readStoredCollection('users/uid-1/transactions');
     expect(stored.find((document) => document.id === 'tx-2')?.data).toMatchObject({
       amount: 250,
       note: 'fixed',
@@ -341,16 +341,14 @@ describe('changing entries', () => {
 
     store.deleteEntry('tx-1');
     await vi.waitFor(async () =>
-      expect(ids(await device.getCollectionFromServer('users/uid-1/transactions'))).toEqual([
-        'tx-2',
-      ]),
+      expect(ids(await device.readStoredCollection('users/uid-1/transactions'))).toEqual(['tx-2']),
     );
     store.addEntry(older);
 
     expect(ids(store.entries)).toEqual(['tx-1', 'tx-2']);
     expect(store.ledger.findEntry('tx-1')).toBe(older);
     await vi.waitFor(async () => {
-      const stored = await device.getCollectionFromServer('users/uid-1/transactions');
+      const stored = await device.readStoredCollection('users/uid-1/transactions');
       expect(stored.find((document) => document.id === 'tx-1')?.data).toMatchObject({
         type: 'income',
         note: 'salary',
@@ -376,7 +374,7 @@ describe('changing entries', () => {
     expect(ids(store.entries)).toEqual(ids(before));
     expect(store.entries.map((listed) => listed.party)).toEqual(before.map(renamed));
     await vi.waitFor(async () => {
-      const stored = await device.getCollectionFromServer('users/uid-1/transactions');
+      const stored = await device.readStoredCollection('users/uid-1/transactions');
       expect(stored.map((document) => [document.id, document.data['party']])).toEqual([
         ['tx-1', 'Ram Bahadur'],
         ['tx-2', 'Ram Bahadur'],
@@ -411,9 +409,7 @@ describe('changing entries', () => {
 
     expect(ids(store.entries)).toEqual(['tx-3']);
     await vi.waitFor(async () =>
-      expect(ids(await device.getCollectionFromServer('users/uid-1/transactions'))).toEqual([
-        'tx-3',
-      ]),
+      expect(ids(await device.readStoredCollection('users/uid-1/transactions'))).toEqual(['tx-3']),
     );
   });
 
@@ -514,7 +510,7 @@ describe('failed writes', () => {
     store.detach();
     expect(store.takeWriteError()).toBeUndefined();
     documents.failure = undefined;
-    store.attach(new CloudRepository(documents, 'uid-2'));
+    store.attach(new DocumentLedgerRepository(documents, 'uid-2'));
     release();
     await vi.waitFor(() => expect(diagnostics.lines).toHaveLength(2));
 
@@ -554,13 +550,13 @@ describe('deleteAllData', () => {
 
     expect(store.entries).toEqual([]);
     expect(notified()).toBeGreaterThan(notifiedBefore);
-    expect(await device.getCollectionFromServer('users/uid-1/transactions')).toEqual([]);
+    expect(await device.readStoredCollection('users/uid-1/transactions')).toEqual([]);
     expect(store.repository).toBe(repository);
   });
 
   it('leaves no record that names the uid: neither in the preferences nor beside the collections', async () => {
     const { databaseName, repository, store, preferences } = setUp();
-    const other = new CloudRepository(opened[opened.length - 1]!, 'uid-2');
+    const other = new DocumentLedgerRepository(opened[opened.length - 1]!, 'uid-2');
     await seed(repository, entry({ id: 'tx-1' }));
     await seed(other, entry({ id: 'tx-2' }));
     const backup = { at: 1, fingerprint: 'f' };

@@ -3,7 +3,7 @@ import { makeLedgerEntry, partyKey, type LedgerEntry } from '../ledger';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import {
   FailingDocumentStore,
   MemoryPreferences,
@@ -42,7 +42,7 @@ async function setUp() {
   databases += 1;
   const device = new DeviceDocumentStore({ databaseName: `final-${Date.now()}-${databases}` });
   opened.push(device);
-  const repository = new CloudRepository(device, 'uid-1');
+  const repository = new DocumentLedgerRepository(device, 'uid-1');
   await repository.addEntry(entry({ id: 'tx-1' }));
   await repository.addEntry(entry({ id: 'tx-2', party: 'Ram', type: 'income', amount: 50 }));
   const store = new AppStore({
@@ -58,7 +58,7 @@ async function setUp() {
     expect(store.settingsSynced).toBe(true);
   });
   const stored = async () =>
-    (await device.getCollectionFromServer('users/uid-1/transactions')).map((d) => d.id).sort();
+    (await device.readStoredCollection('users/uid-1/transactions')).map((d) => d.id).sort();
   // Read after that write on the device's one queue.
   await stored();
   await settle();
@@ -120,7 +120,7 @@ describe('a write the device refuses for good', () => {
     const { device, store } = await setUp();
     const documents = new FailingDocumentStore(device);
     documents.failure = new Error('unavailable: offline');
-    store.attach(new CloudRepository(documents, 'uid-1'), 'uid-1');
+    store.attach(new DocumentLedgerRepository(documents, 'uid-1'), 'uid-1');
     await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
 
     store.addEntry(entry({ id: 'tx-3' }));

@@ -3,7 +3,7 @@ import { makeLedgerEntry, partyKey, type LedgerEntry } from '../ledger';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import { MemoryPreferences, settle } from './store-test-fixtures';
 
 // The entry stream over the device's own database delivers one list per write. In a burst of
@@ -32,7 +32,7 @@ async function setUp() {
   databases += 1;
   const device = new DeviceDocumentStore({ databaseName: `bursts-${Date.now()}-${databases}` });
   opened.push(device);
-  const repository = new CloudRepository(device, 'uid-1');
+  const repository = new DocumentLedgerRepository(device, 'uid-1');
   await repository.addEntry(entry({ id: 'tx-1' }));
   await repository.addEntry(entry({ id: 'tx-2', party: 'Ram', amount: 50 }));
   const store = new AppStore({
@@ -92,7 +92,7 @@ describe('a burst of entry writes', () => {
     const shownAtOnce = figure(store);
     await vi.waitFor(() => expect(figure(store)).toBe(shownAtOnce));
     // Read after every write of the burst on the device's one queue: all of them are delivered.
-    await device.getCollectionFromServer('users/uid-1/transactions');
+    await device.readStoredCollection('users/uid-1/transactions');
     await settle();
 
     expect(shownAtOnce).not.toBe(before);

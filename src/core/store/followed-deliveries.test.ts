@@ -4,7 +4,7 @@ import { ledgerQueries, makeLedgerEntry, partyKey, type LedgerEntry } from '../l
 import { DeviceDocumentStore } from '../../platform/device-document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import type { EntryListChange } from './entry-document';
 import type { LedgerDelivery, LedgerRepository, Stream } from './ledger-repository';
 import { PendingWrites } from './pending-writes';
@@ -39,10 +39,12 @@ async function freshRead(databaseName: string): Promise<readonly LedgerEntry[]> 
   const device = new DeviceDocumentStore({ databaseName });
   opened.push(device);
   return new Promise((resolve, reject) => {
-    const subscription = new CloudRepository(device, 'uid-1').watchEntries().listen((entries) => {
-      queueMicrotask(() => subscription.cancel());
-      resolve(entries);
-    }, reject);
+    const subscription = new DocumentLedgerRepository(device, 'uid-1')
+      .watchEntries()
+      .listen((entries) => {
+        queueMicrotask(() => subscription.cancel());
+        resolve(entries);
+      }, reject);
   });
 }
 
@@ -206,7 +208,7 @@ describe('deliveries checked at their changes', () => {
               operate(main, step, picked);
               break;
             case 'wait':
-              await device.getCollectionFromServer('users/uid-1/transactions');
+              await device.readStoredCollection('users/uid-1/transactions');
               if (step.check) await check();
               break;
           }
@@ -224,7 +226,7 @@ describe('deliveries checked at their changes', () => {
     await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
     // Every write so far delivered and settled: the device runs its work on one queue.
     const written = async (): Promise<void> => {
-      await device.getCollectionFromServer('users/uid-1/transactions');
+      await device.readStoredCollection('users/uid-1/transactions');
       await settle();
     };
     for (let i = 0; i < 40; i++)

@@ -4,7 +4,7 @@ import { bankAccount, contact, invoice, invoiceDocument } from '../invoicing/inv
 import { DeviceDocumentStore } from '../../platform/device-document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import { bankAccountsJson } from './invoicing-preferences';
 import { MemoryPreferences, captureDiagnostics, settle } from './store-test-fixtures';
 
@@ -61,7 +61,7 @@ async function setUp() {
     databaseName: `invoicing-device-${Date.now()}-${databases}`,
   });
   opened.push(device);
-  const repository = new CloudRepository(device, 'uid-1');
+  const repository = new DocumentLedgerRepository(device, 'uid-1');
   await repository.saveInvoice(paidInvoice);
   await repository.saveInvoice(unpaidInvoice);
   await repository.saveBankAccount(nepalAccount);
@@ -152,7 +152,7 @@ describe('an invoicing write the device refuses for good', () => {
     }
     vi.restoreAllMocks();
     // Nothing of the change reached the database.
-    const other = new CloudRepository(opened[0]!, 'uid-1');
+    const other = new DocumentLedgerRepository(opened[0]!, 'uid-1');
     await expect(
       new Promise((resolve) => other.watchInvoices().listen(resolve, resolve)),
     ).resolves.toEqual([unpaidInvoice, paidInvoice]);
@@ -199,7 +199,7 @@ describe('an invoicing write the device refuses for good', () => {
     expect(whenTold.find((invoices) => invoices !== undefined)).toEqual([paidInvoice]);
     expect(store.invoices).toEqual([paidInvoice]);
     vi.restoreAllMocks();
-    const stored = await device.getCollectionFromServer('users/uid-1/invoices');
+    const stored = await device.readStoredCollection('users/uid-1/invoices');
     expect(stored.map((document) => document.id)).toEqual([paidInvoice.id]);
   });
 });
@@ -209,7 +209,7 @@ describe('a refused import of the device copy', () => {
     databases += 1;
     const device = new DeviceDocumentStore({ databaseName: `import-${Date.now()}-${databases}` });
     opened.push(device);
-    const repository = new CloudRepository(device, 'uid-1');
+    const repository = new DocumentLedgerRepository(device, 'uid-1');
     await repository.saveBankAccount(nepalAccount);
     const preferences = new MemoryPreferences();
     preferences.values.set('pref.bankAccounts', bankAccountsJson([abroadAccount]));

@@ -6,7 +6,7 @@ import { DeviceDocumentStore } from '../../platform/device-document-store';
 import { DocumentStoreError, type DocumentStore } from '../../platform/document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import { invoiceData } from './invoice-document';
 import {
   bankAccountsJson,
@@ -86,14 +86,14 @@ function savedCopy(copy: {
 }
 
 async function attachAndSync(store: AppStore, documents: DocumentStore, uid = 'uid-1') {
-  store.attach(new CloudRepository(documents, uid), uid);
+  store.attach(new DocumentLedgerRepository(documents, uid), uid);
   await vi.waitFor(() => expect(store.settingsSynced).toBe(true));
   await settle();
 }
 
 // The invoicing record as stored, read through a repository of its own.
 function storedRecord(documents: DocumentStore, uid = 'uid-1') {
-  return firstValue(new CloudRepository(documents, uid).watchSettings());
+  return firstValue(new DocumentLedgerRepository(documents, uid).watchSettings());
 }
 
 function firstValue<T>(stream: Stream<T>): Promise<T> {
@@ -135,7 +135,7 @@ describe('the one-time merge of the local copy', () => {
     await attachAndSync(first.store, documents);
 
     const record = await valueWhere(
-      new CloudRepository(documents, 'uid-1').watchSettings(),
+      new DocumentLedgerRepository(documents, 'uid-1').watchSettings(),
       (value) => value !== undefined,
     );
     expect(record).toEqual({
@@ -164,9 +164,9 @@ describe('the one-time merge of the local copy', () => {
     expect(second.store.invoiceSettings.from.name).toBe('Mina Studio');
     expect(second.store.rememberedCustomers).toEqual([contact('Asha Stores')]);
     expect(await storedRecord(documents)).toEqual(record);
-    expect(await firstValue(new CloudRepository(documents, 'uid-1').watchBankAccounts())).toEqual([
-      nepalAccount,
-    ]);
+    expect(
+      await firstValue(new DocumentLedgerRepository(documents, 'uid-1').watchBankAccounts()),
+    ).toEqual([nepalAccount]);
     // The second device's copy now holds the cloud's values.
     expect(second.preferences.values.get('pref.invoiceCounter')).toBe(5);
     expect(second.preferences.values.get('pref.bankAccounts')).toBe(
@@ -176,7 +176,7 @@ describe('the one-time merge of the local copy', () => {
 
   it('merges into a record not yet imported: the larger counter, the cloud sender only when named, customers by key, accounts by id', async () => {
     const documents = cloud();
-    const repository = new CloudRepository(documents, 'uid-1');
+    const repository = new DocumentLedgerRepository(documents, 'uid-1');
     await repository.saveSettings({
       counter: 7,
       profile: { from: contact('  '), currency: 'NPR', quantityTitle: 'Qty' },
@@ -217,7 +217,7 @@ describe('the one-time merge of the local copy', () => {
 
   it('takes a named cloud sender over the local one', async () => {
     const documents = cloud();
-    await new CloudRepository(documents, 'uid-1').saveSettings({
+    await new DocumentLedgerRepository(documents, 'uid-1').saveSettings({
       counter: 1,
       profile: { from: contact('Cloud Studio'), currency: 'NPR', quantityTitle: 'Qty' },
       customers: [],
@@ -244,7 +244,7 @@ describe('the one-time merge of the local copy', () => {
       customers: [],
       imported: true,
     };
-    await new CloudRepository(documents, 'uid-1').saveSettings(elsewhere);
+    await new DocumentLedgerRepository(documents, 'uid-1').saveSettings(elsewhere);
 
     await vi.waitFor(() => expect(store.invoiceCounter).toBe(2));
     expect(store.invoiceSettings.from.name).toBe('Elsewhere');
@@ -252,8 +252,8 @@ describe('the one-time merge of the local copy', () => {
 
   it('holds a bank-account list delivered before the first record until that record is handled', async () => {
     const documents = cloud();
-    await new CloudRepository(documents, 'uid-1').saveBankAccount(cloudAccount);
-    const held = holdingRecords(new CloudRepository(documents, 'uid-1'));
+    await new DocumentLedgerRepository(documents, 'uid-1').saveBankAccount(cloudAccount);
+    const held = holdingRecords(new DocumentLedgerRepository(documents, 'uid-1'));
     const { store } = device(savedCopy({ accounts: [nepalAccount] }));
     await store.loadPreferences();
 
@@ -274,7 +274,7 @@ describe('the one-time merge of the local copy', () => {
     const { store } = device(savedCopy({ counter: 3, sender: 'Mina Studio' }));
     await store.loadPreferences();
     await attachAndSync(store, documents);
-    await valueWhere(new CloudRepository(documents, 'uid-1').watchSettings(), (r) => !!r);
+    await valueWhere(new DocumentLedgerRepository(documents, 'uid-1').watchSettings(), (r) => !!r);
 
     await documents.delete('users/uid-1/settings/invoicing');
     await settle();
@@ -329,7 +329,7 @@ describe('the owner of the local copy', () => {
     expect(store.invoiceSettings.from.name).toBe('Mina Studio');
     store.detach();
 
-    store.attach(new CloudRepository(documents, 'uid-2'), 'uid-2');
+    store.attach(new DocumentLedgerRepository(documents, 'uid-2'), 'uid-2');
     expect(store.invoiceCounter).toBe(0);
     expect(store.invoiceSettings.from.name).toBe('');
     expect(store.bankAccounts).toEqual([]);
@@ -344,16 +344,16 @@ describe('the owner of the local copy', () => {
       customers: [],
       imported: true,
     });
-    expect(await firstValue(new CloudRepository(documents, 'uid-2').watchBankAccounts())).toEqual(
-      [],
-    );
+    expect(
+      await firstValue(new DocumentLedgerRepository(documents, 'uid-2').watchBankAccounts()),
+    ).toEqual([]);
   });
 
   it('never loads the first user’s copy when a different user attaches before the preferences are read', async () => {
     const documents = cloud();
     const { store, preferences } = device(firstUsersCopy());
 
-    store.attach(new CloudRepository(documents, 'uid-2'), 'uid-2');
+    store.attach(new DocumentLedgerRepository(documents, 'uid-2'), 'uid-2');
     await store.loadPreferences();
 
     expect(store.invoiceCounter).toBe(0);
@@ -369,7 +369,7 @@ describe('the owner of the local copy', () => {
   it('loads the same user’s copy when they attach before the preferences are read', async () => {
     const { store } = device(firstUsersCopy());
 
-    store.attach(new CloudRepository(cloud(), 'uid-1'), 'uid-1');
+    store.attach(new DocumentLedgerRepository(cloud(), 'uid-1'), 'uid-1');
     await store.loadPreferences();
 
     expect(store.invoiceCounter).toBe(12);
@@ -453,7 +453,7 @@ describe('loading the local copy', () => {
 describe('invoice operations', () => {
   it('suggests one above the counter and every suggested-form number, and creating does not change that', async () => {
     const documents = cloud();
-    const repository = new CloudRepository(documents, 'uid-1');
+    const repository = new DocumentLedgerRepository(documents, 'uid-1');
     const numbered = (id: string, number: string, day: number) =>
       invoice({ id, createdAt: new Date(2025, 0, day), invoice: invoiceDocument({ number }) });
     await repository.saveInvoice(numbered('inv-1', 'INV-0003', 1));
@@ -536,7 +536,7 @@ describe('invoice operations', () => {
     expect(preferences.values.get('pref.invoiceCustomers')).toBe(
       invoiceCustomersJson(store.rememberedCustomers),
     );
-    const repository = new CloudRepository(documents, 'uid-1');
+    const repository = new DocumentLedgerRepository(documents, 'uid-1');
     expect(await valueWhere(repository.watchSettings(), (r) => r?.counter === 1)).toMatchObject({
       profile: store.invoiceSettings,
       imported: true,
@@ -548,7 +548,7 @@ describe('invoice operations', () => {
 
   it('leaves the record to the merge when an invoice is created before the first record arrives', async () => {
     const documents = cloud();
-    const held = holdingRecords(new CloudRepository(documents, 'uid-1'));
+    const held = holdingRecords(new DocumentLedgerRepository(documents, 'uid-1'));
     const { store } = device();
     store.attach(held.repository, 'uid-1');
     await settle();
@@ -560,7 +560,10 @@ describe('invoice operations', () => {
     held.release();
     await vi.waitFor(() => expect(store.settingsSynced).toBe(true));
     expect(
-      await valueWhere(new CloudRepository(documents, 'uid-1').watchSettings(), (r) => !!r),
+      await valueWhere(
+        new DocumentLedgerRepository(documents, 'uid-1').watchSettings(),
+        (r) => !!r,
+      ),
     ).toMatchObject({ counter: 1, imported: true });
   });
 
@@ -718,7 +721,7 @@ describe('numbering by fiscal year', () => {
       fiscalYearCounter: { startYear: 2083, count: 1 },
     });
     const record = await valueWhere(
-      new CloudRepository(documents, 'uid-1').watchSettings(),
+      new DocumentLedgerRepository(documents, 'uid-1').watchSettings(),
       (r) => r?.profile.fiscalYearCounter?.startYear === 2083,
     );
     expect(record?.profile.numbering).toBe('fiscalYear');
@@ -759,7 +762,7 @@ describe('bank-account operations', () => {
     expect(preferences.values.get('pref.bankAccounts')).toBe(bankAccountsJson(store.bankAccounts));
     expect(
       await valueWhere(
-        new CloudRepository(documents, 'uid-1').watchBankAccounts(),
+        new DocumentLedgerRepository(documents, 'uid-1').watchBankAccounts(),
         (list) => list.length === 2 && list[1]?.branch === 'Thamel',
       ),
     ).toHaveLength(2);
@@ -790,7 +793,7 @@ describe('bank-account operations', () => {
     expect(profile).not.toContain('bankId');
     expect(preferences.values.get('pref.bankAccounts')).toBe(bankAccountsJson([abroadAccount]));
     const record = await valueWhere(
-      new CloudRepository(documents, 'uid-1').watchSettings(),
+      new DocumentLedgerRepository(documents, 'uid-1').watchSettings(),
       (r) => r !== undefined && r.profile.bankId === undefined,
     );
     expect(record?.profile.from).toEqual(store.invoiceSettings.from);
@@ -820,7 +823,7 @@ describe('bank-account operations', () => {
 describe('invoices that cannot be read', () => {
   it('leaves out an invoice whose total no money text can write, and says so once per new one', async () => {
     const documents = cloud();
-    const repository = new CloudRepository(documents, 'uid-1');
+    const repository = new DocumentLedgerRepository(documents, 'uid-1');
     await repository.saveInvoice(invoice({ id: 'inv-1' }));
     const huge = invoice({ id: 'inv-2' });
     const { lines: _lines, ...good } = invoiceData(huge);

@@ -13,7 +13,7 @@ import {
 import { DeviceDocumentStore } from '../../platform/device-document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import { entryCreateData } from './entry-document';
 import { ledgerSummaryText, readLedgerSummary } from './ledger-summary';
 import { MemoryPreferences, openDeviceTab } from './store-test-fixtures';
@@ -205,7 +205,7 @@ describe('the ledger summary kept with the device entries', () => {
           if (write.tab === 1) await Promise.resolve();
         }
         const stored = async () =>
-          (await tabs[0]!.device.getCollectionFromServer('users/uid-1/transactions')).length;
+          (await tabs[0]!.device.readStoredCollection('users/uid-1/transactions')).length;
         await vi.waitFor(async () => {
           const count = await stored();
           for (const { store } of tabs) {
@@ -271,13 +271,11 @@ describe('the ledger summary kept with the device entries', () => {
     );
     const expected = figures(first.store);
     await vi.waitFor(async () =>
-      expect(await first.device.getCollectionFromServer('users/uid-1/transactions')).toHaveLength(
-        2,
-      ),
+      expect(await first.device.readStoredCollection('users/uid-1/transactions')).toHaveLength(2),
     );
     // The echo of the last write has kept its summary.
     await vi.waitFor(async () =>
-      expect(await first.device.summaries.read('users/uid-1/transactions')).toBeDefined(),
+      expect(await first.device.speedUps.summaries.read('users/uid-1/transactions')).toBeDefined(),
     );
 
     const later = openTab(name);
@@ -297,7 +295,7 @@ describe('a large first list', () => {
     const device = new DeviceDocumentStore({ databaseName: `large-${Date.now()}-${databases}` });
     opened.push(device);
     const batch = device.batch();
-    const seeded = new CloudRepository(device, 'uid-1');
+    const seeded = new DocumentLedgerRepository(device, 'uid-1');
     await seeded.addEntry(
       makeLedgerEntry({ id: 'tx-0', party: 'Sita', amount: 1, date: now, type: 'income' }),
     );
@@ -313,7 +311,7 @@ describe('a large first list', () => {
     }
     await batch.commit();
 
-    const repository = new CloudRepository(device, 'uid-1');
+    const repository = new DocumentLedgerRepository(device, 'uid-1');
     const watch = repository.watchEntryDeliveries.bind(repository);
     const store = new AppStore({
       preferences: new MemoryPreferences().provider(),
@@ -351,7 +349,7 @@ describe('a large first list', () => {
       { loaded: true, count: 6_002 },
     ]);
     await vi.waitFor(async () =>
-      expect(await device.getCollectionFromServer('users/uid-1/transactions')).toHaveLength(6_002),
+      expect(await device.readStoredCollection('users/uid-1/transactions')).toHaveLength(6_002),
     );
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(store.entries).toHaveLength(6_002);
@@ -376,7 +374,7 @@ describe('a large first list', () => {
     }
     await batch.commit();
 
-    const repository = new CloudRepository(device, 'uid-1');
+    const repository = new DocumentLedgerRepository(device, 'uid-1');
     const watch = repository.watchEntryDeliveries.bind(repository);
     const store = new AppStore({
       preferences: new MemoryPreferences().provider(),

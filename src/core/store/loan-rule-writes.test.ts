@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { excessRepaid, makeLedgerEntry, partyKey, type LedgerEntry } from '../ledger';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
 import type { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import { entryCreateData } from './entry-document';
 import { invoiceDocument } from '../invoicing/invoice-test-fixtures';
 import { openDeviceTab, settle } from './store-test-fixtures';
@@ -46,7 +46,7 @@ function device(name: string): DeviceDocumentStore {
 
 async function storedEntries(name: string): Promise<readonly LedgerEntry[]> {
   return new Promise((resolve, reject) => {
-    const subscription = new CloudRepository(device(name), 'uid-1')
+    const subscription = new DocumentLedgerRepository(device(name), 'uid-1')
       .watchEntries()
       .listen((entries) => {
         queueMicrotask(() => subscription.cancel());
@@ -136,7 +136,7 @@ describe('the loan figures kept beside the entries', () => {
     const path = (id: string) => `users/uid-1/transactions/${id}`;
     await plain.set(path('tx-1'), entryCreateData(entryOf('tx-1', 'Hari', 1000, 'lent')));
     await plain.set(path('tx-2'), entryCreateData(entryOf('tx-2', 'Hari', 600, 'repaidToYou')));
-    const repository = new CloudRepository(device(name), 'uid-1');
+    const repository = new DocumentLedgerRepository(device(name), 'uid-1');
     const refusal = await repository
       .addEntry(entryOf('tx-3', 'Hari', 500, 'repaidToYou'))
       .then(() => undefined, storedRefusalOf);
@@ -281,7 +281,7 @@ describe('two tabs writing entries and invoices at once', () => {
             await Promise.all(writes);
             // Each device runs its writes on one queue: a read queued behind them ends after them.
             for (const opening of [...opened])
-              await opening.getCollectionFromServer('users/uid-1/invoices');
+              await opening.readStoredCollection('users/uid-1/invoices');
             await settle();
             const stored = await storedEntries(name);
             await until(() => expect(ids(a.entries)).toEqual(ids(stored)));

@@ -4,7 +4,7 @@ import { DeviceDocumentStore } from '../../platform/device-document-store';
 import { Timestamp, type DocumentStore, type WriteBatch } from '../../platform/document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import { pendingPartyOpsKey, readPendingPartyOperations } from './pending-party-operations';
 import { MemoryPreferences, captureDiagnostics, settle } from './store-test-fixtures';
 
@@ -57,8 +57,8 @@ class CutStore implements DocumentStore {
   watchCollection: DocumentStore['watchCollection'] = (path, order) =>
     this.inner.watchCollection(path, order);
   watchDocument: DocumentStore['watchDocument'] = (path) => this.inner.watchDocument(path);
-  getCollectionFromServer: DocumentStore['getCollectionFromServer'] = (path) =>
-    this.inner.getCollectionFromServer(path);
+  readStoredCollection: DocumentStore['readStoredCollection'] = (path) =>
+    this.inner.readStoredCollection(path);
 
   batch(): WriteBatch {
     const inner = this.inner.batch();
@@ -106,13 +106,13 @@ function newStore(preferences: MemoryPreferences): AppStore {
 }
 
 async function attached(store: AppStore, documents: DocumentStore): Promise<void> {
-  store.attach(new CloudRepository(documents, 'uid-1'), 'uid-1');
+  store.attach(new DocumentLedgerRepository(documents, 'uid-1'), 'uid-1');
   await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
 }
 
 async function partiesStored(device: DocumentStore): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const document of await device.getCollectionFromServer(root)) {
+  for (const document of await device.readStoredCollection(root)) {
     const party = document.data.party as string;
     counts[party] = (counts[party] ?? 0) + 1;
   }
@@ -148,7 +148,7 @@ describe('party renames and deletions on the device', () => {
   it('renames none of the entries when one of them cannot be written', async () => {
     const device = open(databaseName());
     const ids = await ledgerOf(device, 1000);
-    const repository = new CloudRepository(device, 'uid-1');
+    const repository = new DocumentLedgerRepository(device, 'uid-1');
     const withMissing = [...ids.slice(0, 700), 'tx-missing', ...ids.slice(700)];
 
     await expect(repository.setEntriesParty(withMissing, 'Gita')).rejects.toThrow(/not-found/);

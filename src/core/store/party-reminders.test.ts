@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { partyRemindersKey, readPartyReminders, writePartyReminders } from './reminder-slice';
 import { MemoryPreferences, deviceStores, settle } from './store-test-fixtures';
@@ -19,7 +19,7 @@ function signedIn(preferences: MemoryPreferences, uid: string, now: Date, device
     now: () => now,
   });
   opened.push(store);
-  store.attach(new CloudRepository(device, uid), uid);
+  store.attach(new DocumentLedgerRepository(device, uid), uid);
   return store;
 }
 
@@ -47,7 +47,7 @@ describe('the last reminder sent to a party', () => {
     opened.push(later);
     await later.loadPreferences();
     expect(later.lastReminded('sita')).toBeUndefined();
-    later.attach(new CloudRepository(deviceStore(), 'uid-1'), 'uid-1');
+    later.attach(new DocumentLedgerRepository(deviceStore(), 'uid-1'), 'uid-1');
     expect(later.lastReminded('sita')).toEqual(monday);
 
     // Another account on the same device has reminders of its own.

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeLedgerEntry, partyKey, type LedgerEntry } from '../ledger';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
 import type { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import { revisionOf } from './document-revisions';
 import { invoiceChangedElsewhereMessage, invoiceNumberTakenMessage } from './invoicing-slice';
 import { entryChangedElsewhereMessage, partyChangedElsewhereMessage } from './ledger-slice';
@@ -43,10 +43,12 @@ async function storedEntries(name: string): Promise<readonly LedgerEntry[]> {
   const device = new DeviceDocumentStore({ databaseName: name });
   opened.push(device);
   return new Promise((resolve, reject) => {
-    const subscription = new CloudRepository(device, 'uid-1').watchEntries().listen((entries) => {
-      queueMicrotask(() => subscription.cancel());
-      resolve(entries);
-    }, reject);
+    const subscription = new DocumentLedgerRepository(device, 'uid-1')
+      .watchEntries()
+      .listen((entries) => {
+        queueMicrotask(() => subscription.cancel());
+        resolve(entries);
+      }, reject);
   });
 }
 
@@ -64,8 +66,7 @@ async function loaded(...stores: AppStore[]): Promise<void> {
 // Waits until every write the tabs have started is stored and the tab shows what is stored: each
 // device runs its writes on one queue, so a read queued behind them ends after them.
 async function caughtUp(store: AppStore, name: string): Promise<void> {
-  for (const device of [...opened])
-    await device.getCollectionFromServer('users/uid-1/transactions');
+  for (const device of [...opened]) await device.readStoredCollection('users/uid-1/transactions');
   await until(async () => {
     const stored = await storedEntries(name);
     expect(store.entries.map(shape)).toEqual(stored.map(shape));

@@ -6,7 +6,7 @@ import { setDiagnosticSink } from '../../platform/diagnostic-log';
 import { Timestamp } from '../../platform/document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import { unreadableEntriesMessage, type EntryDelivery } from './entry-document';
 import type { Stream } from './ledger-repository';
 import { MemoryPreferences, captureDiagnostics, settle } from './store-test-fixtures';
@@ -93,7 +93,7 @@ describe('a ledger with documents that cannot be read', () => {
     const logged: string[] = [];
     const previous = setDiagnosticSink((line) => logged.push(line));
     try {
-      const repository = new CloudRepository(deviceStore(name), 'uid-1');
+      const repository = new DocumentLedgerRepository(deviceStore(name), 'uid-1');
       const delivery: EntryDelivery = await next(repository.watchEntryDeliveries());
       expect(delivery.entries.map((entry) => entry.id)).toEqual(['tx-1', 'tx-3']);
       expect(delivery.unreadableCount).toBe(1);
@@ -119,7 +119,7 @@ describe('a ledger with documents that cannot be read', () => {
     const name = databaseName();
     await putRawRows(name, { 'tx-1': good, 'tx-2': bad });
     const delivery = await next(
-      new CloudRepository(deviceStore(name), 'uid-1').watchEntryDeliveries(),
+      new DocumentLedgerRepository(deviceStore(name), 'uid-1').watchEntryDeliveries(),
     );
     expect(delivery.entries.map((entry) => entry.id)).toEqual(['tx-1']);
   });
@@ -131,7 +131,9 @@ describe('a ledger with documents that cannot be read', () => {
       await putRawRows(name, {
         'tx-1': { ...good, currency: 'USD', foreignAmount: 10, rate },
       });
-      const entries = await next(new CloudRepository(deviceStore(name), 'uid-1').watchEntries());
+      const entries = await next(
+        new DocumentLedgerRepository(deviceStore(name), 'uid-1').watchEntries(),
+      );
       expect(entries).toHaveLength(1);
       expect(entries[0]).toMatchObject({ currency: 'USD', foreignAmount: 10 });
       expect(entries[0]!.rate).toBeUndefined();
@@ -147,7 +149,7 @@ describe('a ledger with documents that cannot be read', () => {
     const previous = setDiagnosticSink((line) => logged.push(line));
     const store = deviceStore(name);
     const deliveries: EntryDelivery[] = [];
-    const subscription = new CloudRepository(store, 'uid-1').watchEntryDeliveries().listen(
+    const subscription = new DocumentLedgerRepository(store, 'uid-1').watchEntryDeliveries().listen(
       (delivery) => deliveries.push(delivery),
       () => undefined,
     );
@@ -184,7 +186,7 @@ describe('the store told of unreadable entries', () => {
     const name = databaseName();
     await putRawRows(name, { 'tx-1': good, 'tx-2': { ...good, note: 1 } });
     const documents = deviceStore(name);
-    const repository = new CloudRepository(documents, 'uid-1');
+    const repository = new DocumentLedgerRepository(documents, 'uid-1');
     const store = new AppStore({
       preferences: new MemoryPreferences().provider(),
       createRateService: () =>

@@ -1,5 +1,4 @@
 import {
-  documentPath,
   type DocumentData,
   type DocumentStore,
   type DocumentSubscription,
@@ -13,23 +12,25 @@ import {
   readInvoicingRecord,
   type InvoicingRecord,
 } from './invoicing-record-document';
+import {
+  userCollections,
+  userDocumentPaths,
+  type UserCollection,
+  type UserDocumentPaths,
+} from './user-documents';
 
 // Every stored document of one user, read as a whole for a backup, and new documents added in
-// batches by a restore. Paths are those of CloudRepository: users/{uid}/transactions, invoices,
-// banks and settings.
+// batches by a restore, in the user's collections (user-documents.ts).
 //
 // Reading takes the first list each collection's stream delivers: on the device that is the
 // whole collection; in the cloud it is what this device holds, so a backup works offline too.
 
-export const transferCollections = ['transactions', 'invoices', 'banks', 'settings'] as const;
-export type TransferCollection = (typeof transferCollections)[number];
-
 export type StoredUserDocuments = {
-  readonly [C in TransferCollection]: readonly StoredDocument[];
+  readonly [C in UserCollection]: readonly StoredDocument[];
 };
 
 export type TransferWrite = {
-  readonly collection: TransferCollection;
+  readonly collection: UserCollection;
   readonly id: string;
   readonly data: WriteData;
 };
@@ -63,13 +64,13 @@ function recordMergedWithStored(
 export const defaultTransferBatchSize = 500;
 
 export class UserDataTransfer {
-  private readonly userDocument: string;
+  private readonly userPaths: UserDocumentPaths;
 
   constructor(
     private readonly documents: DocumentStore,
     readonly uid: string,
   ) {
-    this.userDocument = documentPath('users', uid);
+    this.userPaths = userDocumentPaths(uid);
   }
 
   // The most documents one restore batch should hold on this store.
@@ -79,14 +80,12 @@ export class UserDataTransfer {
 
   async readAll(): Promise<StoredUserDocuments> {
     const lists = await Promise.all(
-      transferCollections.map((name) => this.firstList(`${this.userDocument}/${name}`)),
+      userCollections.map(
+        async (name) => [name, await this.firstList(this.userPaths.collection(name))] as const,
+      ),
     );
-    return {
-      transactions: lists[0]!,
-      invoices: lists[1]!,
-      banks: lists[2]!,
-      settings: lists[3]!,
-    };
+    // One list for each of the user's collections, under its name.
+    return Object.fromEntries(lists) as StoredUserDocuments;
   }
 
   // Writes every document of the list in one atomic batch. The caller keeps the list within
@@ -100,9 +99,7 @@ export class UserDataTransfer {
   async writeBatch(writes: readonly TransferWrite[]): Promise<readonly TransferWrite[]> {
     if (writes.length === 0) return [];
     const batch = this.documents.batch();
-    const paths = writes.map(
-      (write) => `${this.userDocument}/${documentPath(write.collection, write.id)}`,
-    );
+    const paths = writes.map((write) => this.userPaths.document(write.collection, write.id));
     writes.forEach((write, index) => {
       const path = paths[index]!;
       if (batch.setFromStored === undefined) batch.set(path, write.data);
@@ -121,7 +118,7 @@ export class UserDataTransfer {
     if (writes.length === 0) return;
     const batch = this.documents.batch();
     for (const write of writes) {
-      batch.set(`${this.userDocument}/${documentPath(write.collection, write.id)}`, write.data);
+      batch.set(this.userPaths.document(write.collection, write.id), write.data);
     }
     await batch.commit();
   }

@@ -8,7 +8,7 @@ import {
 } from '../../../platform/device-auth-backend';
 import { DeviceDocumentStore } from '../../../platform/device-document-store';
 import type { AppStore } from '../../../core/store/app-store';
-import { CloudRepository } from '../../../core/store/cloud-repository';
+import { DocumentLedgerRepository } from '../../../core/store/document-ledger-repository';
 import { FailingDocumentStore } from '../../../core/store/store-test-fixtures';
 import { DocumentStoreError } from '../../../platform/document-store';
 import { newTestStore, renderWithApp, type TestUser } from '../../../test-kit/render-with-app';
@@ -76,7 +76,7 @@ async function openSettings(user: TestUser) {
 }
 
 async function storedEntryIds(): Promise<string[]> {
-  const stored = await documents.getCollectionFromServer(`users/${uid}/transactions`);
+  const stored = await documents.readStoredCollection(`users/${uid}/transactions`);
   return stored.map((document) => document.id);
 }
 
@@ -93,7 +93,7 @@ beforeEach(async () => {
   documents = new DeviceDocumentStore({ databaseName: `settings-documents-${databases}` });
   server = new FailingDocumentStore(documents);
   store = newTestStore();
-  store.attach(new CloudRepository(server, uid));
+  store.attach(new DocumentLedgerRepository(server, uid));
   store.addEntry({ id: 'tx-1', party: 'Bimal', type: 'lent', amount: 500, date: new Date() });
   store.addEntry({ id: 'tx-2', party: 'Sita', type: 'income', amount: 900, date: new Date() });
   await waitFor(async () => expect(await storedEntryIds()).toEqual(['tx-1', 'tx-2']));
@@ -322,7 +322,7 @@ describe('deleting the account', () => {
       // The records kept in this device's database, as the device backend keeps them.
       const device = Object.assign(new FailingDocumentStore(documents), { writesAreFinal: true });
       store.detach();
-      store.attach(new CloudRepository(device, uid));
+      store.attach(new DocumentLedgerRepository(device, uid));
       const user = renderApp();
       const dialog = await openDialog(user);
       device.failure = failure;

@@ -37,7 +37,7 @@ const rows = () =>
   within(screen.getByRole('list', { name: 'Bank accounts' })).getAllByRole('button');
 
 async function storedAccounts(documents: DeviceDocumentStore) {
-  const stored = await documents.getCollectionFromServer('users/user-1/banks');
+  const stored = await documents.readStoredCollection('users/user-1/banks');
   return Object.fromEntries(stored.map((document) => [document.id, document.data]));
 }
 

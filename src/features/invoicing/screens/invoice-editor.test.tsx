@@ -90,7 +90,7 @@ async function saveBankAccounts(...accounts: BankAccount[]): Promise<void> {
     for (const account of accounts) store.saveBankAccount(account);
   });
   await waitFor(async () => {
-    const stored = await attached.documents.getCollectionFromServer('users/user-1/banks');
+    const stored = await attached.documents.readStoredCollection('users/user-1/banks');
     expect(stored.map((d) => d.id).sort()).toEqual(store.bankAccounts.map((a) => a.id).sort());
   });
   await act(() => new Promise((resolve) => setTimeout(resolve, 30)));

@@ -377,7 +377,7 @@ describe('the page of an invoice the storage refused', () => {
   it('turns Share and Print off and says why, and leaves the number free', async () => {
     attached = await attachedStore([]);
     await waitFor(async () => {
-      const stored = await attached.documents.getCollectionFromServer('users/user-1/settings');
+      const stored = await attached.documents.readStoredCollection('users/user-1/settings');
       expect(stored).toHaveLength(1);
     });
     const { user } = renderWithApp(<RacingOpener attached={attached} />, {

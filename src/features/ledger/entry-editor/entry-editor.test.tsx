@@ -8,7 +8,7 @@ import { FetchHttpClient } from '../../../platform/fetch-http-client';
 import { ExchangeRateService } from '../../../core/rates/exchange-rate-service';
 import { replyJson, startRateServer, type RateServer } from '../../../core/rates/rate-test-server';
 import { AppStore } from '../../../core/store/app-store';
-import { CloudRepository } from '../../../core/store/cloud-repository';
+import { DocumentLedgerRepository } from '../../../core/store/document-ledger-repository';
 import { MemoryPreferences } from '../../../core/store/store-test-fixtures';
 import { renderWithApp, type TestUser } from '../../../test-kit/render-with-app';
 import {
@@ -44,7 +44,7 @@ function loansFirst(entries: readonly LedgerEntry[]): readonly LedgerEntry[] {
 
 async function storeWith(entries: readonly LedgerEntry[]): Promise<AppStore> {
   const documents = new DeviceDocumentStore({ databaseName: `entry-editor-${++databaseCount}` });
-  const repository = new CloudRepository(documents, 'user-1');
+  const repository = new DocumentLedgerRepository(documents, 'user-1');
   for (const entry of loansFirst(entries)) await repository.addEntry(entry);
   const store = new AppStore({
     preferences: new MemoryPreferences().provider(),
@@ -61,11 +61,11 @@ async function storeWith(entries: readonly LedgerEntry[]): Promise<AppStore> {
 // holds its deliveries until `release`: the store shows as still reading its entries.
 async function storeStillReading(entries: readonly LedgerEntry[]) {
   const documents = new DeviceDocumentStore({ databaseName: `entry-editor-${++databaseCount}` });
-  const stored = new CloudRepository(documents, 'user-1');
+  const stored = new DocumentLedgerRepository(documents, 'user-1');
   for (const entry of loansFirst(entries)) await stored.addEntry(entry);
   const held: (() => void)[] = [];
   let isHolding = true;
-  const repository = Object.create(stored) as CloudRepository;
+  const repository = Object.create(stored) as DocumentLedgerRepository;
   repository.watchEntryDeliveries = () => {
     const deliveries = stored.watchEntryDeliveries();
     return {
@@ -353,7 +353,7 @@ describe('editing', () => {
   it('saves a change to an entry dated before the first day it offers, keeping its day', async () => {
     const stored = entry({ date: new Date(2017, 6, 14) });
     const documents = new DeviceDocumentStore({ databaseName: `entry-editor-${++databaseCount}` });
-    const repository = new CloudRepository(documents, 'user-1');
+    const repository = new DocumentLedgerRepository(documents, 'user-1');
     await repository.addEntry(stored);
     const store = new AppStore({
       preferences: new MemoryPreferences().provider(),
@@ -371,7 +371,7 @@ describe('editing', () => {
 
     expect(await answer).toEqual({ ...stored, amount: 250 });
     await waitFor(async () => {
-      const [document] = await documents.getCollectionFromServer('users/user-1/transactions');
+      const [document] = await documents.readStoredCollection('users/user-1/transactions');
       expect(document?.data.amount).toBe(250);
     });
     expect(store.takeWriteError()).toBeUndefined();

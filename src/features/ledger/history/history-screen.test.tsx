@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lightPalette } from '../../../ui/theme';
 import { cssColour, shownColour } from '../../../test-kit/shown-colour';
 import { DeviceDocumentStore } from '../../../platform/device-document-store';
-import { CloudRepository } from '../../../core/store/cloud-repository';
+import { DocumentLedgerRepository } from '../../../core/store/document-ledger-repository';
 import { newTestStore, renderWithApp } from '../../../test-kit/render-with-app';
 import type { AppStore } from '../../../core/store/app-store';
 import { HistoryScreen } from './history-screen';
@@ -20,7 +20,10 @@ describe('HistoryScreen', () => {
   it('waits for the first load before offering to add the first entry', async () => {
     const store = newTestStore();
     store.attach(
-      new CloudRepository(new DeviceDocumentStore({ databaseName: `history-${Date.now()}` }), 'u1'),
+      new DocumentLedgerRepository(
+        new DeviceDocumentStore({ databaseName: `history-${Date.now()}` }),
+        'u1',
+      ),
     );
     const user = renderHistory(store);
 

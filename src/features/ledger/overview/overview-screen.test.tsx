@@ -18,7 +18,7 @@ import { FetchHttpClient } from '../../../platform/fetch-http-client';
 import { ExchangeRateService } from '../../../core/rates/exchange-rate-service';
 import { replyJson, startRateServer, type RateServer } from '../../../core/rates/rate-test-server';
 import { AppStore } from '../../../core/store/app-store';
-import { CloudRepository } from '../../../core/store/cloud-repository';
+import { DocumentLedgerRepository } from '../../../core/store/document-ledger-repository';
 import { MemoryPreferences } from '../../../core/store/store-test-fixtures';
 import { renderWithApp, type TestUser } from '../../../test-kit/render-with-app';
 import { OverviewScreen } from './overview-screen';
@@ -49,8 +49,8 @@ class HeldDocuments implements DocumentStore {
   delete: DocumentStore['delete'] = (path) => this.inner.delete(path);
   batch: DocumentStore['batch'] = () => this.inner.batch();
   watchDocument: DocumentStore['watchDocument'] = (path) => this.inner.watchDocument(path);
-  getCollectionFromServer: DocumentStore['getCollectionFromServer'] = (path) =>
-    this.inner.getCollectionFromServer(path);
+  readStoredCollection: DocumentStore['readStoredCollection'] = (path) =>
+    this.inner.readStoredCollection(path);
 
   watchCollection: DocumentStore['watchCollection'] = (path, order) => ({
     listen: (onValue, onError) => {
@@ -91,7 +91,7 @@ async function storeWith(
 ) {
   const device = new DeviceDocumentStore({ databaseName: `overview-${++databaseCount}` });
   const held = new HeldDocuments(device);
-  const repository = new CloudRepository(held, 'user-1');
+  const repository = new DocumentLedgerRepository(held, 'user-1');
   for (const entry of entries) await repository.addEntry(entry);
   const store = newStore();
   if (!options.held) held.release();

@@ -5,7 +5,7 @@ import { cssColour, shownColour } from '../../../test-kit/shown-colour';
 import { fiscalYearRangeOf, formatMonthDay } from '../../../core/ledger';
 // The loading case runs over the real device database, as the app does.
 import { DeviceDocumentStore } from '../../../platform/device-document-store';
-import { CloudRepository } from '../../../core/store/cloud-repository';
+import { DocumentLedgerRepository } from '../../../core/store/document-ledger-repository';
 import type { HttpClient } from '../../../platform/http-client';
 import { ExchangeRateService } from '../../../core/rates/exchange-rate-service';
 import { entry, listedNames, newStore, partyRow, renderParties } from './parties-test-kit';
@@ -207,7 +207,7 @@ describe('the parties list', () => {
   it('waits for the first load before showing the first-use display, whose button adds an entry', async () => {
     const documents = new DeviceDocumentStore({ databaseName: `parties-loading-${Date.now()}` });
     const store = newStore();
-    store.attach(new CloudRepository(documents, 'user-1'));
+    store.attach(new DocumentLedgerRepository(documents, 'user-1'));
     const user = renderParties(store);
 
     expect(screen.getByText('No entries in this period yet.')).toBeInTheDocument();
