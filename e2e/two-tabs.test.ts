@@ -22,11 +22,16 @@ const stage = phoneStage();
 
 type StoredEntry = { readonly party: string; readonly amount: number; readonly note: unknown };
 
-// The stored invoices' payment states, read straight from IndexedDB.
-async function storedInvoiceStates(page: Page): Promise<unknown[]> {
+// The named keys of each stored document of one of the user's collections, read straight from
+// IndexedDB (a key the document lacks is left out).
+async function storedDocuments(
+  page: Page,
+  collection: 'transactions' | 'invoices',
+  keys: readonly string[],
+): Promise<Record<string, unknown>[]> {
   return page.evaluate(
-    (name) =>
-      new Promise<unknown[]>((resolve, reject) => {
+    ({ name, collection, keys }) =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
         const request = indexedDB.open(name);
         request.onerror = () => reject(new Error('The document database did not open.'));
         request.onsuccess = () => {
@@ -36,101 +41,60 @@ async function storedInvoiceStates(page: Page): Promise<unknown[]> {
             request.result.close();
             resolve(
               rows
-                .filter((row) => row.parent.endsWith('/invoices'))
-                .map(({ data }) => [data['status'], typeof data['ledgerEntryId']]),
+                .filter((row) => row.parent.endsWith(`/${collection}`))
+                .map(({ data }) =>
+                  Object.fromEntries(
+                    keys.filter((key) => key in data).map((key) => [key, data[key]]),
+                  ),
+                ),
             );
           };
         };
       }),
-    documentDatabase,
+    { name: documentDatabase, collection, keys },
   );
 }
 
-// The stored entries, read straight from IndexedDB.
+// The stored invoices' payment states.
+async function storedInvoiceStates(page: Page): Promise<unknown[]> {
+  const invoices = await storedDocuments(page, 'invoices', ['status', 'ledgerEntryId']);
+  return invoices.map((data) => [data['status'], typeof data['ledgerEntryId']]);
+}
+
+// The stored entries.
 async function storedEntries(page: Page): Promise<StoredEntry[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<StoredEntry[]>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onerror = () => reject(new Error('The document database did not open.'));
-        request.onsuccess = () => {
-          const read = request.result.transaction('documents').objectStore('documents').getAll();
-          read.onsuccess = () => {
-            const rows = read.result as { parent: string; data: StoredEntry }[];
-            request.result.close();
-            resolve(
-              rows
-                .filter((row) => row.parent.endsWith('/transactions'))
-                .map(({ data }) => ({
-                  party: data.party,
-                  amount: data.amount,
-                  note: data.note ?? null,
-                })),
-            );
-          };
-        };
-      }),
-    documentDatabase,
-  );
+  const entries = await storedDocuments(page, 'transactions', ['party', 'amount', 'note']);
+  return entries.map((data) => ({
+    party: data['party'] as string,
+    amount: data['amount'] as number,
+    note: data['note'] ?? null,
+  }));
 }
 
 // The stored invoices' numbers, sorted.
 async function storedInvoiceNumbers(page: Page): Promise<string[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<string[]>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onerror = () => reject(new Error('The document database did not open.'));
-        request.onsuccess = () => {
-          const read = request.result.transaction('documents').objectStore('documents').getAll();
-          read.onsuccess = () => {
-            const rows = read.result as { parent: string; data: { number: string } }[];
-            request.result.close();
-            resolve(
-              rows
-                .filter((row) => row.parent.endsWith('/invoices'))
-                .map(({ data }) => data.number)
-                .sort(),
-            );
-          };
-        };
-      }),
-    documentDatabase,
-  );
+  const invoices = await storedDocuments(page, 'invoices', ['number']);
+  return invoices.map((data) => data['number'] as string).sort();
 }
 
 // The stored entries' kinds, sorted.
 async function storedKinds(page: Page): Promise<string[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<string[]>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onerror = () => reject(new Error('The document database did not open.'));
-        request.onsuccess = () => {
-          const read = request.result.transaction('documents').objectStore('documents').getAll();
-          read.onsuccess = () => {
-            const rows = read.result as { parent: string; data: { type: string } }[];
-            request.result.close();
-            resolve(
-              rows
-                .filter((row) => row.parent.endsWith('/transactions'))
-                .map(({ data }) => data.type)
-                .sort(),
-            );
-          };
-        };
-      }),
-    documentDatabase,
-  );
+  const entries = await storedDocuments(page, 'transactions', ['type']);
+  return entries.map((data) => data['type'] as string).sort();
+}
+
+// Another tab of the same browser, on its Overview.
+async function anotherTab(): Promise<Page> {
+  const page = await stage.context.newPage();
+  await page.goto(stage.url);
+  await new HomeShellPage(page).expectSelected('Overview');
+  return page;
 }
 
 // A second tab of the same browser, on its History tab.
 async function secondTab(): Promise<{ page: Page; history: HistoryPage }> {
-  const page = await stage.context.newPage();
-  await page.goto(stage.url);
-  const home = new HomeShellPage(page);
-  await home.expectSelected('Overview');
-  await home.select('History');
+  const page = await anotherTab();
+  await new HomeShellPage(page).select('History');
   return { page, history: new HistoryPage(page) };
 }
 
@@ -274,9 +238,7 @@ describe('two tabs of one ledger', () => {
     await writeInvoiceDocuments(stage.page, await signedInUid(stage.page), [unpaid]);
     await stage.page.reload();
     await home.expectSelected('Overview');
-    const second = await stage.context.newPage();
-    await second.goto(stage.url);
-    await new HomeShellPage(second).expectSelected('Overview');
+    const second = await anotherTab();
 
     // Each tab opens the unpaid invoice and goes as far as the income entry's editor.
     const editors: EntryEditorSheet[] = [];
@@ -311,11 +273,8 @@ describe('two tabs of one ledger', () => {
   it('never store one invoice number twice: the late tab’s invoice is refused and its number offered again', async () => {
     const home = await signUpToHome(stage.page, stage.url);
     await home.select('More');
-    const second = await stage.context.newPage();
-    await second.goto(stage.url);
-    const secondHome = new HomeShellPage(second);
-    await secondHome.expectSelected('Overview');
-    await secondHome.select('More');
+    const second = await anotherTab();
+    await new HomeShellPage(second).select('More');
     // Each tab opens the editor while no invoice is stored: both suggest INV-0001.
     const forms = [];
     for (const page of [stage.page, second]) {
