@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useIsShown } from '../../ui/navigation';
 import { AuthFailure } from './auth-service';
 
 export type AuthAttempt = {
@@ -19,13 +20,7 @@ export function useAuthAttempt(): AuthAttempt {
   const [isBusy, setIsBusy] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string>();
   const isRunning = useRef(false);
-  const isShown = useRef(false);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const run = async (operation: () => Promise<void>, onDone?: () => void): Promise<void> => {
     if (isRunning.current) return;
@@ -34,13 +29,13 @@ export function useAuthAttempt(): AuthAttempt {
     setErrorMessage(undefined);
     try {
       await operation();
-      if (isShown.current) onDone?.();
+      if (isShown()) onDone?.();
     } catch (error) {
       if (!(error instanceof AuthFailure)) throw error;
-      if (isShown.current) setErrorMessage(error.message);
+      if (isShown()) setErrorMessage(error.message);
     } finally {
       isRunning.current = false;
-      if (isShown.current) setIsBusy(false);
+      if (isShown()) setIsBusy(false);
     }
   };
 
