@@ -242,7 +242,7 @@ describe('saving', () => {
     const saved = await answer;
     const today = new Date();
     expect(saved).toEqual({
-      id: expect.stringMatching(/^tx-\d{13}$/) as string,
+      id: expect.stringMatching(/^tx-\d{13}-[0-9a-z]{8}$/) as string,
       party: 'Acme Traders',
       amount: 150000,
       date: new Date(today.getFullYear(), today.getMonth(), today.getDate()),
