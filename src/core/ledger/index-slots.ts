@@ -90,6 +90,14 @@ export function isLoanKind(type: TransactionType): boolean {
   return !TransactionType.isPlain(type);
 }
 
+// The party's loan position in whole paisa, each loan kind's sum taken with its sign (positive:
+// the party owes the user).
+export function loanPaisaOf(party: Party): number {
+  let paisa = 0;
+  for (const kind of loanKinds) paisa += TransactionType.loanSign(kind) * party[kind].paisa;
+  return paisa;
+}
+
 export function kindSumsAtZero(): Record<TransactionType, MoneySum> {
   return {
     expense: new MoneySum(),

@@ -7,7 +7,7 @@ import {
   type PeriodMoney,
 } from './ledger-queries';
 import type { LedgerIndex } from './ledger-index';
-import { isLoanKind, loanKinds, MoneySum, type Party, type Slot } from './index-slots';
+import { isLoanKind, loanKinds, loanPaisaOf, MoneySum, type Party, type Slot } from './index-slots';
 import {
   deletionCheck,
   editCheck,
@@ -230,8 +230,7 @@ export class IndexView implements IndexedLedgerQueries {
     if (stale !== undefined) return stale.repaymentLimit(key, kind, excludedId);
     const party = this.index.party(key);
     if (party === undefined) return 0;
-    let paisa = party.lent.paisa + party.repaidByYou.paisa;
-    paisa -= party.borrowed.paisa + party.repaidToYou.paisa;
+    let paisa = loanPaisaOf(party);
     if (excludedId !== undefined) {
       for (const slot of this.index.slotsWithId(excludedId)) {
         if (slot.party !== party) continue;

@@ -1,5 +1,6 @@
 import {
   kindSumsAtZero,
+  loanPaisaOf,
   monthKeyOf,
   MoneySum,
   type MonthSums,
@@ -95,8 +96,7 @@ export class LedgerSums {
     const old = party.balancePaisa;
     if (old > 0) this.owedToYouPaisa -= old;
     else if (old < 0) this.youOwePaisa += old;
-    const paisa =
-      party.lent.paisa + party.repaidByYou.paisa - party.borrowed.paisa - party.repaidToYou.paisa;
+    const paisa = loanPaisaOf(party);
     party.balance = rupeesOf(paisa);
     party.balancePaisa = paisa;
     if (paisa > 0) this.owedToYouPaisa += paisa;
