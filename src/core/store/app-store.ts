@@ -405,6 +405,10 @@ export class AppStore {
     this.ledgerSlice.deleteEntry(id);
   }
 
+  restoreEntry(entry: LedgerEntry): void {
+    this.ledgerSlice.restoreEntry(entry);
+  }
+
   // Every entry of the party, of all time, takes the trimmed name.
   renameParty(key: string, newName: string): void {
     this.ledgerSlice.renameParty(key, newName);
