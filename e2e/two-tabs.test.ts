@@ -13,7 +13,7 @@ import { HistoryPage, messageBar, Touch } from './history-pages';
 import { HomeShellPage, shown, signUpToHome } from './pages';
 import { PartiesPage } from './parties-pages';
 import { phoneStage } from './phone-stage';
-import { refusedInvoiceText } from '../src/features/invoicing/screens/invoice-page';
+import { refusedInvoiceTexts } from '../src/features/invoicing/screens/invoice-page';
 
 // Two tabs of one browser on one device ledger, as people use a web app: a save made in one tab
 // from a version the other tab has since replaced never overwrites it, and says so.
@@ -299,7 +299,7 @@ describe('two tabs of one ledger', () => {
       .poll(() => second.getByRole('button', { name: /^Invoices/ }).textContent())
       .toMatch(/1 unpaid/);
     await forms[1]!.getByRole('button', { name: 'Create invoice' }).tap();
-    await shown(second.getByText(refusedInvoiceText));
+    await shown(second.getByText(refusedInvoiceTexts.numberTaken));
     await expect
       .poll(() => second.getByRole('button', { name: 'Share', exact: true }).isDisabled())
       .toBe(true);

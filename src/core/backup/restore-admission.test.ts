@@ -337,3 +337,56 @@ describe('invoices from another account', () => {
     ]);
   });
 });
+
+describe('invoices whose number another tab takes while the restore runs', () => {
+  it('are given the next free number where they are written, beside entries of a loan, and the result says so', async () => {
+    const store = deviceStore();
+    const { invoice, invoiceDocument } = await import('../invoicing/invoice-test-fixtures');
+    const made = (id: string, number: string) =>
+      invoice({ id, invoice: invoiceDocument({ number }) });
+    const alice = new DocumentLedgerRepository(store, 'alice');
+    await alice.saveInvoice(made('inv-1767225600000001', 'INV-0001'));
+    await alice.saveInvoice(made('inv-1767225600000002', 'INV-0002'));
+    const bob = new DocumentLedgerRepository(store, 'bob');
+    await bob.saveInvoice(made('inv-1767225600000011', 'INV-0001'));
+    const file = await new UserDataTransfer(store, 'alice').readAll();
+    // A loan in the file: its tallies move in the same restore as the invoices'.
+    const text = backupText(
+      [{ id: 'tx-1767225600000', data: entryData({ type: 'lent', amount: 500 }) }],
+      'Asia/Kathmandu',
+      { invoices: file.invoices },
+    );
+    const transfer = new UserDataTransfer(store, 'bob');
+    const { plan } = await prepareRestore(transfer, text, now);
+    expect(plan.renumbered).toEqual([
+      { id: 'inv-1767225600000001', from: 'INV-0001', to: 'INV-0002' },
+      { id: 'inv-1767225600000002', from: 'INV-0002', to: 'INV-0003' },
+    ]);
+    // Another tab makes INV-0002 and INV-0003 between the plan and the write.
+    await bob.saveInvoice(made('inv-1767225600000021', 'INV-0003'));
+    await bob.saveInvoice(made('inv-1767225600000022', 'INV-0002'));
+
+    const outcome = await runRestore(transfer, plan);
+
+    const stored = await transfer.readAll();
+    const numbers = stored.invoices.map((d) => d.data['number'] as string);
+    expect(new Set(numbers).size).toBe(numbers.length);
+    expect(stored.invoices.map((d) => [d.id, d.data['number']]).sort()).toEqual([
+      ['inv-1767225600000001', 'INV-0004'],
+      ['inv-1767225600000002', 'INV-0005'],
+      ['inv-1767225600000011', 'INV-0001'],
+      ['inv-1767225600000021', 'INV-0003'],
+      ['inv-1767225600000022', 'INV-0002'],
+    ]);
+    expect(stored.transactions.map((d) => d.id)).toEqual(['tx-1767225600000']);
+    expect(outcome.renumbered).toEqual([
+      { id: 'inv-1767225600000001', from: 'INV-0001', to: 'INV-0004' },
+      { id: 'inv-1767225600000002', from: 'INV-0002', to: 'INV-0005' },
+    ]);
+    expect(
+      restoreResult(outcome.added, outcome.wasStopped, outcome.repaired, outcome.renumbered),
+    ).toBe(
+      'Added 1 entry and 2 invoices. 2 invoices were given other numbers, as theirs were taken meanwhile: INV-0001 became INV-0004, INV-0002 became INV-0005.',
+    );
+  });
+});

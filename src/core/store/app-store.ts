@@ -20,7 +20,7 @@ import type { Preferences, PreferencesProvider } from '../../platform/preference
 import type { ExchangeRate } from '../rates/exchange-rate';
 import type { ExchangeRateService } from '../rates/exchange-rate-service';
 import { DisplayCurrencySlice } from './display-currency-slice';
-import { InvoicingSlice } from './invoicing-slice';
+import { InvoicingSlice, type InvoiceRefusal } from './invoicing-slice';
 import { LedgerSlice } from './ledger-slice';
 import type { LedgerRepository, Subscription } from './ledger-repository';
 import type { ObservableFlag } from './observable-flag';
@@ -325,7 +325,7 @@ export class AppStore {
   private startWrite(
     start: (repository: LedgerRepository) => Promise<void>,
     label: string,
-    restore?: () => void,
+    restore?: (error: unknown) => void,
     conflict?: WriteConflict,
   ): void {
     const repository = this.attachedRepository;
@@ -347,7 +347,7 @@ export class AppStore {
   private reportFinalWriteResult(
     write: Promise<void>,
     label: string,
-    restore: (() => void) | undefined,
+    restore: ((error: unknown) => void) | undefined,
     conflict: WriteConflict | undefined,
   ): void {
     const attachment = this.attachment;
@@ -355,7 +355,7 @@ export class AppStore {
       const text = errorText(error);
       logDiagnostic('Write failed (' + label + '): ' + text);
       if (this.attachment !== attachment) return;
-      restore?.();
+      restore?.(error);
       const isConflict = isRevisionMismatch(error);
       // A rule checked where the write committed (another tab's write broke it meanwhile)
       // refuses with the editor's own text.
@@ -403,6 +403,10 @@ export class AppStore {
 
   deleteEntry(id: string): void {
     this.ledgerSlice.deleteEntry(id);
+  }
+
+  restoreEntry(entry: LedgerEntry): void {
+    this.ledgerSlice.restoreEntry(entry);
   }
 
   // Every entry of the party, of all time, takes the trimmed name.
@@ -530,6 +534,10 @@ export class AppStore {
   // Whether the invoice was made in this tab and refused by the storage (never stored).
   isInvoiceRefused(id: string): boolean {
     return this.invoicingSlice.isInvoiceRefused(id);
+  }
+
+  invoiceRefusal(id: string): InvoiceRefusal | undefined {
+    return this.invoicingSlice.invoiceRefusal(id);
   }
 
   markInvoiceUnpaid(id: string): void {

@@ -49,7 +49,9 @@ import {
 } from './invoicing-preferences';
 import { unreadableInvoicesMessage, type InvoiceDelivery } from './invoice-document';
 import type { LedgerRepository, Stream, Subscription } from './ledger-repository';
+import { isRevisionMismatch } from './document-revisions';
 import { PendingWrites } from './pending-writes';
+import { storedRefusalOf } from './stored-rules';
 import type { StoreContext } from './store-context';
 
 // The invoicing part of the AppStore: the invoices, the bank accounts and the defaults a new
@@ -388,8 +390,11 @@ export class InvoicingSlice {
           }),
         ),
       'this invoice',
-      () => {
-        this.refusedInvoices.add(invoice.id);
+      (error) => {
+        // Only the number rules refuse this batch: the number check itself, or the counter it
+        // took already stored by another tab.
+        const isNumberTaken = isRevisionMismatch(error) || storedRefusalOf(error) !== undefined;
+        this.refusedInvoices.set(invoice.id, isNumberTaken ? 'numberTaken' : 'notStored');
         this.restoreInvoices();
         this.restoreRecord();
       },
@@ -397,12 +402,17 @@ export class InvoicingSlice {
     );
   }
 
-  // The invoices of this attachment whose first write the storage refused.
-  private readonly refusedInvoices = new Set<string>();
+  // The invoices of this attachment whose first write the storage refused, with why.
+  private readonly refusedInvoices = new Map<string, InvoiceRefusal>();
 
-  // Whether the invoice was made here and never stored: its number is free again.
+  // Whether the invoice was made here and never stored.
   isInvoiceRefused(id: string): boolean {
     return this.refusedInvoices.has(id);
+  }
+
+  // Why the invoice made here was never stored, or undefined when it was not refused.
+  invoiceRefusal(id: string): InvoiceRefusal | undefined {
+    return this.refusedInvoices.get(id);
   }
 
   findInvoice(id: string): Invoice | undefined {
@@ -610,6 +620,10 @@ function invoiceDeliveries(repository: LedgerRepository): Stream<InvoiceDelivery
       stream.listen((invoices) => onValue({ invoices, unreadableCount: 0 }), onError),
   };
 }
+
+// Why a new invoice was not stored: its number was taken by another invoice meanwhile (another
+// tab's), so it is not free again; or the storage refused the write, and the counter went back.
+export type InvoiceRefusal = 'numberTaken' | 'notStored';
 
 export const invoiceNumberTakenMessage =
   "Another tab just used this invoice's number. This invoice wasn't saved.";

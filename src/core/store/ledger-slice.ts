@@ -313,6 +313,22 @@ export class LedgerSlice {
     );
   }
 
+  // Puts back an entry deleted here (an Undo). It shows again only once its write is stored (the
+  // write's own delivery brings it), not before: a page closed or reloaded right after the
+  // entry came back must find it stored. With no storage attached, it is put back at once.
+  restoreEntry(entry: LedgerEntry): void {
+    let isWriting = false;
+    this.context.startWrite(
+      (repository) => {
+        isWriting = true;
+        return repository.addEntry(entry);
+      },
+      'this entry',
+      this.restore,
+    );
+    if (!isWriting) this.addEntry(entry);
+  }
+
   // `from` is the version the edit started from (the one the editor showed): the write is
   // refused, and the stored version shown, when the stored entry changed since.
   updateEntry(entry: LedgerEntry, from?: LedgerEntry): void {

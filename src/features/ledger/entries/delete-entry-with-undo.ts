@@ -8,7 +8,7 @@ import { useStore } from '../../../ui/store-binding';
 export type EntryDeletionStore = {
   readonly ledger: Pick<LedgerQueries, 'checkDeletion' | 'findEntry'>;
   readonly deleteEntry: (id: string) => void;
-  readonly addEntry: (entry: LedgerEntry) => void;
+  readonly restoreEntry: (entry: LedgerEntry) => void;
 };
 
 export const undoMessageMs = 4000;
@@ -16,7 +16,8 @@ export const refusalMessageMs = 6000;
 
 // Checks the loan rules, deletes and offers "Undo"; answers whether the entry was deleted.
 // Undo puts back the record as it was stored when deleted (the caller may hold an older copy, as
-// the details sheet does), and acts once however often it is pressed. An entry that is already
+// the details sheet does), shown again once it is stored, and acts once however often it is
+// pressed. An entry that is already
 // gone is reported as not deleted, so no one is told of a deletion that did not happen.
 export function deleteEntryWithUndo(
   entry: LedgerEntry,
@@ -41,7 +42,7 @@ export function deleteEntryWithUndo(
       onPress: () => {
         if (isUndone) return;
         isUndone = true;
-        store.addEntry(stored);
+        store.restoreEntry(stored);
       },
     },
   });

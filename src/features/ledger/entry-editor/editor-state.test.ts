@@ -275,7 +275,7 @@ describe('EntryEditorModel: saving', () => {
     expect(outcome).toEqual({
       kind: 'add',
       entry: {
-        id: expect.stringMatching(/^tx-\d{13}$/) as string,
+        id: expect.stringMatching(/^tx-\d{13}-[0-9a-z]{8}$/) as string,
         party: 'Sita',
         amount: 1668.75,
         date: new Date(2024, 2, 4),

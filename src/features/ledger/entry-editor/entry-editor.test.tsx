@@ -242,7 +242,7 @@ describe('saving', () => {
     const saved = await answer;
     const today = new Date();
     expect(saved).toEqual({
-      id: expect.stringMatching(/^tx-\d{13}$/) as string,
+      id: expect.stringMatching(/^tx-\d{13}-[0-9a-z]{8}$/) as string,
       party: 'Acme Traders',
       amount: 150000,
       date: new Date(today.getFullYear(), today.getMonth(), today.getDate()),
@@ -430,11 +430,9 @@ describe('editing', () => {
     const undo = screen.getByRole('button', { name: 'Undo' });
     fireEvent.click(undo);
     fireEvent.click(undo);
-    expect(store.entries.filter((e) => e.id === stored.id)).toEqual([stored]);
-    // The repository gets the record back too, and its stream keeps it.
-    await waitFor(() =>
-      expect(store.entries.map((e) => e.id).sort()).toEqual(['tx-1700000000000', 'tx-9']),
-    );
+    // Back once the repository has stored it again, from the stream that keeps it.
+    await waitFor(() => expect(store.entries.filter((e) => e.id === stored.id)).toEqual([stored]));
+    expect(store.entries.map((e) => e.id).sort()).toEqual(['tx-1700000000000', 'tx-9']);
     expect(store.ledger.findEntry(stored.id)).toEqual(stored);
   });
 
