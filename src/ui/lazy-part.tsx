@@ -72,7 +72,8 @@ export function prefetchLazyParts(): () => void {
   };
 }
 
-function whenIdle(callback: () => void): () => void {
+// Runs the callback once the page is idle (within two seconds at the latest), unless cancelled.
+export function whenIdle(callback: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(callback, { timeout: 2000 });
     return () => cancelIdleCallback(handle);
