@@ -60,8 +60,10 @@ function useSignedInHomeLoad(): SignedInHomeLoad | undefined {
 }
 
 // The sign-in screen with its form fields, which a signed-in start never draws: fetched when the
-// session finds nobody signed in, or once the page is idle after the signed-in home's first frame.
-const signInScreenPart = lazyPart(() => import('../features/accounts/sign-in-screen'));
+// session finds nobody signed in (the service worker's precache holds it for an offline sign-out).
+const signInScreenPart = lazyPart(() => import('../features/accounts/sign-in-screen'), {
+  isPrefetched: false,
+});
 
 // A part's module once it is there, fetching it if need be; the error it failed with otherwise.
 function usePartLoad<M>(part: LazyPart<M>): { module?: M; error?: unknown } | undefined {
