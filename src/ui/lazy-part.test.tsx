@@ -76,6 +76,7 @@ describe('a part of the app fetched later', () => {
     await vi.waitFor(() => expect(after.loaded()).toBe(pageModule));
     stop();
     expect(prefetched).toHaveBeenCalledTimes(1);
+    expect(part.loaded()).toBe(pageModule);
     expect(keptOut).not.toHaveBeenCalled();
     await signInLike.load();
     expect(keptOut).toHaveBeenCalledTimes(1);
