@@ -105,7 +105,7 @@ describe('the auth gate', () => {
 
     await homeShown();
     await user.click(tab('More'));
-    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    await user.click(await screen.findByRole('button', { name: 'Sign out' }));
     const dialog = await screen.findByRole('dialog', { name: 'Sign out?' });
     expect(
       within(dialog).getByText('Your entries stay saved to your account.'),
@@ -129,7 +129,7 @@ describe('the auth gate', () => {
     const user = userEvent.setup();
     await homeShown();
     await user.click(tab('More'));
-    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    await user.click(await screen.findByRole('button', { name: 'Sign out' }));
     await user.click(
       within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }),
     );

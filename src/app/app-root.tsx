@@ -3,7 +3,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AuthService } from '../features/accounts/auth-service';
-import { SignInScreen } from '../features/accounts/sign-in-screen';
 import { isStaleVersionError, type AppUpdates } from '../platform/app-updates';
 import type { DocumentStore } from '../platform/document-store';
 import { StorageUnavailableError } from '../platform/device-storage';
@@ -22,6 +21,7 @@ import type { SignedInHome } from './signed-in-home';
 import { StorageUnavailableScreen } from './storage-unavailable-screen';
 import { createAppStore } from './start-up';
 import { AppThemeProvider } from '../ui/theme';
+import { lazyPart, whenIdle, type LazyPart } from '../ui/lazy-part';
 
 // The signed-in part (the home and every ledger screen) is a chunk of its own, fetched from the
 // start of the page while the backend starts and the first auth event is awaited, so a page load
@@ -59,6 +59,36 @@ function useSignedInHomeLoad(): SignedInHomeLoad | undefined {
   return load;
 }
 
+// The sign-in screen with its form fields, which a signed-in start never draws: fetched when the
+// session finds nobody signed in (the service worker's precache holds it for an offline sign-out).
+const signInScreenPart = lazyPart(() => import('../features/accounts/sign-in-screen'), {
+  isPrefetched: false,
+});
+
+// A part's module once it is there, fetching it if need be; the error it failed with otherwise.
+function usePartLoad<M>(part: LazyPart<M>): { module?: M; error?: unknown } | undefined {
+  const [load, setLoad] = useState<{ module?: M; error?: unknown } | undefined>(() => {
+    const module = part.loaded();
+    return module === undefined ? undefined : { module };
+  });
+  useEffect(() => {
+    if (load) return undefined;
+    let isMounted = true;
+    part.load().then(
+      (module) => {
+        if (isMounted) setLoad({ module });
+      },
+      (error: unknown) => {
+        if (isMounted) setLoad({ error });
+      },
+    );
+    return () => {
+      isMounted = false;
+    };
+  }, [part, load]);
+  return load;
+}
+
 // On a wide screen the app keeps a phone-like column in the middle.
 export const columnWidth = 480;
 
@@ -90,7 +120,12 @@ export function AppRoot(props: AppRootProps) {
       ? new AppUpdateWatcher(props.updates, { reload: () => window.location.reload() })
       : undefined,
   );
-  useEffect(() => updateWatcher?.start(), [updateWatcher]);
+  // Once the page is idle: registering the service worker fetches its window library, which the
+  // first frame does not need.
+  useEffect(
+    () => (updateWatcher ? whenIdle(() => updateWatcher.start()) : undefined),
+    [updateWatcher],
+  );
   const hasStarted = useRef(false);
   useEffect(() => {
     if (hasStarted.current) return;
@@ -208,7 +243,7 @@ function AuthGate(props: { readonly authService: AuthService; readonly session: 
     case 'signedOut':
       return (
         <>
-          <SignInScreen authService={authService} />
+          <LoadedSignInScreen authService={authService} />
           {state.notice !== undefined && <SessionNotice key={state.notice} text={state.notice} />}
         </>
       );
@@ -235,6 +270,15 @@ function SessionNotice(props: { readonly text: string }) {
     messageBar.show(text, { durationMs: 8000 });
   }, [messageBar, text]);
   return null;
+}
+
+// The progress page until the chunk is there; a chunk that could not be fetched fails here, for
+// the error boundary around the screen.
+function LoadedSignInScreen(props: { readonly authService: AuthService }) {
+  const load = usePartLoad(signInScreenPart);
+  if (load === undefined) return <ProgressPage />;
+  if (load.module === undefined) throw load.error;
+  return <load.module.SignInScreen authService={props.authService} />;
 }
 
 // A chunk that could not be fetched fails here, for the error boundary around the screen.

@@ -10,16 +10,12 @@ import SpaceDashboardRounded from '@mui/icons-material/SpaceDashboardRounded';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { PasskeyRow } from '../features/accounts/passkey-row';
-import { BackupToolsSection } from '../features/backup/backup-tools-section';
-import { ToolsPage } from '../features/settings/tools-page';
 import {
   useOpenEntryEditor,
   type OpenEntryEditor,
 } from '../features/ledger/entry-editor/open-entry-editor';
-import { HistoryScreen } from '../features/ledger/history/history-screen';
 import { OverviewScreen } from '../features/ledger/overview/overview-screen';
-import { PartiesScreen } from '../features/ledger/parties/parties-screen';
+import { WithHomeTabs } from './home-tabs-part';
 import { HomeTabBar, tabBarGap, tabBarHeight, type HomeTabItem } from './home-tab-bar';
 import { ScreenErrorBoundary } from '../ui/error-boundary';
 import { useMessageBar, useMessageBarInset } from '../ui/message-bar';
@@ -101,9 +97,17 @@ export function HomeShell() {
   const pages: readonly ReactNode[] = useMemo(
     () => [
       <OverviewScreen key="overview" selectTab={selectTab} showDueParties={showDueParties} />,
-      <PartiesScreen key="parties" sortRequest={partiesSortRequest} />,
-      <HistoryScreen key="history" />,
-      <ToolsPage key="more" dataSection={<BackupToolsSection />} passkeyRow={<PasskeyRow />} />,
+      <WithHomeTabs
+        key="parties"
+        render={({ PartiesScreen }) => <PartiesScreen sortRequest={partiesSortRequest} />}
+      />,
+      <WithHomeTabs key="history" render={({ HistoryScreen }) => <HistoryScreen />} />,
+      <WithHomeTabs
+        key="more"
+        render={({ ToolsPage, BackupToolsSection, PasskeyRow }) => (
+          <ToolsPage dataSection={<BackupToolsSection />} passkeyRow={<PasskeyRow />} />
+        )}
+      />,
     ],
     [selectTab, showDueParties, partiesSortRequest],
   );

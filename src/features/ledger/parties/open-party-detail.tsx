@@ -1,19 +1,29 @@
 import { useCallback } from 'react';
+import { FailedPart, withLazyPart } from '../../../ui/lazy-part';
 import { useNavigation, useOpenOnce } from '../../../ui/navigation';
-import { PartyDetailScreen } from './party-detail-screen';
+import { partyDetailPart } from './party-detail-part';
 
 // Opens a party's page, given the party's key (see `partyKey`).
 export type OpenPartyDetail = (partyKey: string) => void;
 
-// Pushes the party's page as a full page. A second call while the page it opened is still up does
-// nothing, so a double tap on a row opens one page.
+// Pushes the party's page as a full page. A second call while the page it opened is still up, or
+// on its way, does nothing, so a double tap on a row opens one page.
 export function useOpenPartyDetail(): OpenPartyDetail {
   const navigation = useNavigation();
   const openOnce = useOpenOnce();
   return useCallback(
     (partyKey: string) => {
       void openOnce(() =>
-        navigation.pushPage((layer) => <PartyDetailScreen partyKey={partyKey} layer={layer} />),
+        Promise.resolve(
+          withLazyPart(
+            partyDetailPart,
+            ({ PartyDetailScreen }) =>
+              navigation.pushPage((layer) => (
+                <PartyDetailScreen partyKey={partyKey} layer={layer} />
+              )),
+            (error) => navigation.pushPage(() => <FailedPart error={error} />),
+          ),
+        ),
       );
     },
     [navigation, openOnce],
