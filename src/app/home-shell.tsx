@@ -9,7 +9,15 @@ import SpaceDashboardOutlined from '@mui/icons-material/SpaceDashboardOutlined';
 import SpaceDashboardRounded from '@mui/icons-material/SpaceDashboardRounded';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { PasskeyRow } from '../features/accounts/passkey-row';
 import { BackupToolsSection } from '../features/backup/backup-tools-section';
 import { ToolsPage } from '../features/settings/tools-page';
@@ -23,13 +31,31 @@ import { PartiesScreen } from '../features/ledger/parties/parties-screen';
 import { HomeTabBar, tabBarGap, tabBarHeight, type HomeTabItem } from './home-tab-bar';
 import { ScreenErrorBoundary } from '../ui/error-boundary';
 import { useMessageBar, useMessageBarInset } from '../ui/message-bar';
-import { ScrollArea, useIsShown } from '../ui/navigation';
+import {
+  DetailPlaceholder,
+  ScrollArea,
+  useHomeShowsMaster,
+  useIsShown,
+  useNavigation,
+} from '../ui/navigation';
+import {
+  isWideLayoutNow,
+  masterPaneWidth,
+  railWidth,
+  readableWidth,
+  useIsWideLayout,
+} from '../ui/wide-layout';
+import { HomeRail } from './home-rail';
 import { StoreUpdatesMode, useStore } from '../ui/store-binding';
 
 export const writeErrorMessageMs = 8000;
 const noticeMessageMs = 4000;
 
-type Tab = HomeTabItem & { readonly addLabel?: string };
+type Tab = HomeTabItem & {
+  readonly addLabel?: string;
+  // A list whose chosen row shows beside it on a wide screen, with this text until one is.
+  readonly masterPlaceholder?: string;
+};
 
 const tabs: readonly Tab[] = [
   {
@@ -44,6 +70,7 @@ const tabs: readonly Tab[] = [
     selectedIcon: <PeopleRounded />,
     panelId: 'home-parties',
     addLabel: 'Add party',
+    masterPlaceholder: 'Choose a party to see their page here.',
   },
   {
     label: 'History',
@@ -51,6 +78,7 @@ const tabs: readonly Tab[] = [
     selectedIcon: <ReceiptLongRounded />,
     panelId: 'home-history',
     addLabel: 'Add transaction',
+    masterPlaceholder: 'Choose an entry to see its details here.',
   },
   {
     label: 'More',
@@ -72,15 +100,25 @@ const addButtonClearance = barClearance + addButtonHeight + 16;
 // only the Overview: the other pages are built one at a time once the page is idle, or at once
 // when their tab is chosen first.
 export function HomeShell() {
+  const isWide = useIsWideLayout();
+  const navigation = useNavigation();
   const [selectedTab, setSelectedTab] = useState(0);
+  const shownTab = useRef(0);
   const [builtTabs, setBuiltTabs] = useState<readonly boolean[]>(() =>
     tabs.map((_, index) => index === 0),
   );
-  const selectTab = useCallback((index: number) => {
-    const chosen = Number.isInteger(index) && index >= 0 && index < tabs.length ? index : 0;
-    setSelectedTab(chosen);
-    setBuiltTabs((built) => withTabBuilt(built, chosen));
-  }, []);
+  const selectTab = useCallback(
+    (index: number) => {
+      const chosen = Number.isInteger(index) && index >= 0 && index < tabs.length ? index : 0;
+      // On a wide screen the details beside one tab's list leave with it.
+      if (shownTab.current !== chosen && isWideLayoutNow()) navigation.popToRoot();
+      shownTab.current = chosen;
+      setSelectedTab(chosen);
+      setBuiltTabs((built) => withTabBuilt(built, chosen));
+    },
+    [navigation],
+  );
+  useHomeShowsMaster(tabs[selectedTab]?.masterPlaceholder !== undefined);
   useEffect(() => {
     const next = builtTabs.indexOf(false);
     if (next < 0) return undefined;
@@ -109,7 +147,10 @@ export function HomeShell() {
   );
   const addLabel = tabs[selectedTab]?.addLabel;
   // Messages float above the tab bar, and above the add button where a tab has one.
-  useMessageBarInset(tabBarHeight + tabBarGap + (addLabel ? addButtonHeight + 16 : 0));
+  useMessageBarInset(
+    isWide ? 16 : tabBarHeight + tabBarGap + (addLabel ? addButtonHeight + 16 : 0),
+  );
+  const placeholder = tabs[selectedTab]?.masterPlaceholder;
 
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
@@ -130,6 +171,15 @@ export function HomeShell() {
               // and the browser skips its styles and layout until it shows again.
               visibility: isSelected ? 'visible' : 'hidden',
               contentVisibility: isSelected ? 'visible' : 'hidden',
+              // On a wide screen: right of the rail, a list keeping to its pane and any other
+              // page in a readable column.
+              ...(isWide && {
+                left: railWidth,
+                pb: 3,
+                ...(tab.masterPlaceholder !== undefined
+                  ? { right: 'auto', width: masterPaneWidth }
+                  : { px: `max(0px, calc((100% - ${railWidth + readableWidth}px) / 2))` }),
+              }),
             }}
           >
             <ScreenErrorBoundary>
@@ -140,7 +190,15 @@ export function HomeShell() {
           </ScrollArea>
         );
       })}
-      {addLabel && (
+      {isWide && placeholder !== undefined && (
+        <DetailPlaceholder
+          key={placeholder}
+          text={placeholder}
+          start={railWidth + masterPaneWidth}
+          zIndex={1}
+        />
+      )}
+      {!isWide && addLabel && (
         <Fab
           variant="extended"
           color="primary"
@@ -159,20 +217,32 @@ export function HomeShell() {
       )}
       {/* The strip between the bar's middle and the bottom edge: the list does not show through
           the gap under the floating bar. */}
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: `calc(${tabBarGap + tabBarHeight / 2}px + env(safe-area-inset-bottom))`,
-          zIndex: 2,
-          bgcolor: 'background.default',
-          pointerEvents: 'none',
-        }}
-      />
-      <HomeTabBar items={tabs} selectedIndex={selectedTab} onSelect={selectTab} />
+      {!isWide && (
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: `calc(${tabBarGap + tabBarHeight / 2}px + env(safe-area-inset-bottom))`,
+            zIndex: 2,
+            bgcolor: 'background.default',
+            pointerEvents: 'none',
+          }}
+        />
+      )}
+      {isWide ? (
+        <HomeRail
+          items={tabs}
+          selectedIndex={selectedTab}
+          onSelect={selectTab}
+          addLabel={addLabel ?? 'Add transaction'}
+          onAdd={() => void openEntryEditor()}
+        />
+      ) : (
+        <HomeTabBar items={tabs} selectedIndex={selectedTab} onSelect={selectTab} />
+      )}
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { useNavigation, useOpenOnce } from '../../../ui/navigation';
+import { isWideLayoutNow } from '../../../ui/wide-layout';
 import { PartyDetailScreen } from './party-detail-screen';
 
 // Opens a party's page, given the party's key (see `partyKey`).
@@ -12,9 +13,13 @@ export function useOpenPartyDetail(): OpenPartyDetail {
   const openOnce = useOpenOnce();
   return useCallback(
     (partyKey: string) => {
-      void openOnce(() =>
-        navigation.pushPage((layer) => <PartyDetailScreen partyKey={partyKey} layer={layer} />),
-      );
+      const show = () =>
+        navigation.showDetail('page', (layer) => (
+          <PartyDetailScreen partyKey={partyKey} layer={layer} />
+        ));
+      // Beside the list on a wide screen, another party's page replaces the one shown.
+      if (isWideLayoutNow()) void show();
+      else void openOnce(show);
     },
     [navigation, openOnce],
   );
