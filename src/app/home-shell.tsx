@@ -37,6 +37,7 @@ import {
   useHomeShowsMaster,
   useIsShown,
   useNavigation,
+  useOnceAtATime,
 } from '../ui/navigation';
 import {
   isWideLayoutNow,
@@ -46,6 +47,10 @@ import {
   useIsWideLayout,
 } from '../ui/wide-layout';
 import { HomeRail } from './home-rail';
+import { useHomeKeyboard } from './home-keyboard';
+import { KeyboardShortcutsList, useOpenKeyboardShortcuts } from '../ui/keyboard-shortcuts';
+import { SectionTitle } from '../ui/theme';
+import Divider from '@mui/material/Divider';
 import { StoreUpdatesMode, useStore } from '../ui/store-binding';
 
 export const writeErrorMessageMs = 8000;
@@ -129,6 +134,13 @@ export function HomeShell() {
   }, [builtTabs]);
   const openEntryEditor = useOpenEntryEditor();
   useWriteErrorMessages(openEntryEditor);
+  const newEntry = useOnceAtATime(() => openEntryEditor());
+  const showShortcuts = useOpenKeyboardShortcuts();
+  const searchHistory = useCallback(() => {
+    selectTab(historyTab);
+    focusWhenShown(`#${tabs[historyTab]?.panelId ?? ''} input`);
+  }, [selectTab]);
+  useHomeKeyboard({ newEntry, searchHistory, showShortcuts });
   // Each tap on the overview's overdue line is a request of its own, even for the same order.
   const [partiesSortRequest, setPartiesSortRequest] = useState<{ readonly sort: 'Due' }>();
   const showDueParties = useCallback(() => {
@@ -141,9 +153,14 @@ export function HomeShell() {
       <OverviewScreen key="overview" selectTab={selectTab} showDueParties={showDueParties} />,
       <PartiesScreen key="parties" sortRequest={partiesSortRequest} />,
       <HistoryScreen key="history" />,
-      <ToolsPage key="more" dataSection={<BackupToolsSection />} passkeyRow={<PasskeyRow />} />,
+      <ToolsPage
+        key="more"
+        dataSection={<BackupToolsSection />}
+        passkeyRow={<PasskeyRow />}
+        shortcutsSection={isWide ? <ShortcutsSection /> : undefined}
+      />,
     ],
-    [selectTab, showDueParties, partiesSortRequest],
+    [selectTab, showDueParties, partiesSortRequest, isWide],
   );
   const addLabel = tabs[selectedTab]?.addLabel;
   // Messages float above the tab bar, and above the add button where a tab has one.
@@ -244,6 +261,31 @@ export function HomeShell() {
         <HomeTabBar items={tabs} selectedIndex={selectedTab} onSelect={selectTab} />
       )}
     </Box>
+  );
+}
+
+const historyTab = 2;
+
+// Focuses the element once it is drawn (a tab built on demand draws it a frame or two later).
+function focusWhenShown(selector: string, framesLeft = 10): void {
+  requestAnimationFrame(() => {
+    const element = document.querySelector(selector);
+    if (element instanceof HTMLElement) element.focus();
+    else if (framesLeft > 0) focusWhenShown(selector, framesLeft - 1);
+  });
+}
+
+function ShortcutsSection() {
+  return (
+    <>
+      <Box sx={{ px: 2 }}>
+        <SectionTitle title="Keyboard shortcuts" />
+      </Box>
+      <Box sx={{ px: 2, pb: 2 }}>
+        <KeyboardShortcutsList />
+      </Box>
+      <Divider />
+    </>
   );
 }
 

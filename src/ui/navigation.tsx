@@ -98,6 +98,10 @@ export type Navigation = {
   // Back to the first page: closes every layer, top first.
   readonly popToRoot: () => void;
   readonly depth: () => number;
+  // Whether a layer covers the home (a pane beside one of its lists does not).
+  readonly isHomeCovered: () => boolean;
+  // The element of the top layer that is open, if it is drawn.
+  readonly topLayerElement: () => HTMLElement | null;
 };
 
 // How a detail shows where there is no list beside it.
@@ -199,6 +203,16 @@ export class NavigationController {
 
   depth(): number {
     return this.openLayers().length;
+  }
+
+  isHomeCovered(): boolean {
+    return this.openLayers().some((layer) => !this.isPane(layer));
+  }
+
+  topLayerElement(): HTMLElement | null {
+    const top = this.openLayers().at(-1);
+    const element = top && document.querySelector(`[data-layer-id="${top.id}"]`);
+    return element instanceof HTMLElement ? element : null;
   }
 
   open<T>(
@@ -462,6 +476,8 @@ export function NavigationProvider(props: { readonly children: ReactNode }) {
       },
       popToRoot: () => controller.popToRoot(),
       depth: () => controller.depth(),
+      isHomeCovered: () => controller.isHomeCovered(),
+      topLayerElement: () => controller.topLayerElement(),
     }),
     [controller],
   );
