@@ -60,6 +60,8 @@ type Tab = HomeTabItem & {
   readonly addLabel?: string;
   // A list whose chosen row shows beside it on a wide screen, with this text until one is.
   readonly masterPlaceholder?: string;
+  // The widest the tab's content grows on a wide screen, when not a readable column's width.
+  readonly contentWidth?: number;
 };
 
 const tabs: readonly Tab[] = [
@@ -68,6 +70,8 @@ const tabs: readonly Tab[] = [
     icon: <SpaceDashboardOutlined />,
     selectedIcon: <SpaceDashboardRounded />,
     panelId: 'home-overview',
+    // Two columns: the figures, and the latest entries beside them.
+    contentWidth: 1120,
   },
   {
     label: 'Parties',
@@ -195,7 +199,9 @@ export function HomeShell() {
                 pb: 3,
                 ...(tab.masterPlaceholder !== undefined
                   ? { right: 'auto', width: masterPaneWidth }
-                  : { px: `max(0px, calc((100% - ${railWidth + readableWidth}px) / 2))` }),
+                  : {
+                      px: `max(0px, calc((100% - ${railWidth + (tab.contentWidth ?? readableWidth)}px) / 2))`,
+                    }),
               }),
             }}
           >
