@@ -30,6 +30,7 @@ import {
   masterPaneWidth,
   railWidth,
   readableWidth,
+  sidePanelWidth,
   useIsWideLayout,
 } from './wide-layout';
 
@@ -644,7 +645,13 @@ function LayerView(props: {
     case 'sheet':
       return (
         <StoreUpdatesMode mode={mode}>
-          <SheetFrame id={layer.id} isOpen={isDrawnOpen} zIndex={zIndex} controller={controller}>
+          <SheetFrame
+            id={layer.id}
+            isOpen={isDrawnOpen}
+            zIndex={zIndex}
+            isWide={isWide}
+            controller={controller}
+          >
             {content}
           </SheetFrame>
         </StoreUpdatesMode>
@@ -687,6 +694,14 @@ const sheetPaperSx = {
   pb: 'env(safe-area-inset-bottom)',
 } as const;
 
+// On a wide screen a sheet is a panel down the right-hand side.
+const sidePanelPaperSx = {
+  width: sidePanelWidth,
+  maxWidth: '100%',
+  height: '100%',
+  pb: 'env(safe-area-inset-bottom)',
+} as const;
+
 type FrameProps = {
   readonly id: number;
   readonly isOpen: boolean;
@@ -696,17 +711,18 @@ type FrameProps = {
 };
 
 // The modal frames are memoised: they draw again only when they open, close or move in the stack.
-const SheetFrame = memo(function SheetFrame(props: FrameProps) {
-  const { id, isOpen, zIndex, controller, children } = props;
+const SheetFrame = memo(function SheetFrame(props: FrameProps & { readonly isWide: boolean }) {
+  const { id, isOpen, zIndex, isWide, controller, children } = props;
+  // The same drawer either way, so a resize keeps what is typed in it.
   return (
     <Drawer
-      anchor="bottom"
+      anchor={isWide ? 'right' : 'bottom'}
       open={isOpen}
       onClose={() => controller.dismiss(id)}
       sx={{ zIndex }}
       slotProps={{
         transition: { onExited: () => controller.finishExit(id) },
-        paper: { sx: sheetPaperSx, ...layerIdAttribute(id) },
+        paper: { sx: isWide ? sidePanelPaperSx : sheetPaperSx, ...layerIdAttribute(id) },
       }}
     >
       {children}

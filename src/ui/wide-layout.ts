@@ -7,6 +7,8 @@ export const wideLayoutQuery = '(min-width: 840px)';
 // The rail's width, and the list pane's beside it; the detail pane takes the rest.
 export const railWidth = 88;
 export const masterPaneWidth = 400;
+// A sheet's width as a panel down the right-hand side.
+export const sidePanelWidth = 420;
 // The widest a page's column of text grows on a wide screen, for readable line lengths.
 export const readableWidth = 760;
 
