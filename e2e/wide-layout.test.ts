@@ -53,8 +53,16 @@ describe('the wide layout at 1280 × 800', () => {
     expect(list.x).toBe(rail.width);
     expect(list.width).toBeLessThan(500);
     await shown(wide.text('Choose an entry to see its details here.'));
+    // A sheet is a 420 px panel down the right-hand side.
     await wide.addButton.click();
-    await new EntryEditorSheet(stage.page).waitShown();
+    const editor = new EntryEditorSheet(stage.page);
+    await editor.waitShown();
+    await expect
+      .poll(async () => {
+        const panel = await wide.box(editor.sheet.locator('xpath=ancestor::*[@data-layer-id]'));
+        return [Math.round(panel.x + panel.width), Math.round(panel.width)];
+      })
+      .toEqual([1280, 420]);
   });
 
   it('shows the chosen entry beside History, replaces it for another row, and Esc closes it', async () => {
