@@ -47,6 +47,16 @@ describe('the wide layout at 1280 × 800', () => {
     expect(rail.x).toBe(0);
     expect(rail.height).toBe(800);
     expect(rail.width).toBeLessThan(120);
+    // The Tab key starts at the rail, and the focused control shows its ring.
+    const page = stage.page;
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Tab');
+    await expect
+      .poll(() => wide.addButton.evaluate((e) => e === document.activeElement))
+      .toBe(true);
+    expect(await wide.addButton.evaluate((e) => getComputedStyle(e).outlineStyle)).toBe('solid');
+    await page.keyboard.press('Tab');
+    expect(await home.tab('Overview').evaluate((e) => e === document.activeElement)).toBe(true);
     await home.select('History');
     // The list keeps to its pane, with a calm word where the details will show.
     const list = await wide.box(home.panel('History'));

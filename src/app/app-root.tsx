@@ -149,11 +149,14 @@ function Frame(props: {
           ':root': { '--tolvani-column-width': `${columnWidth}px` },
           'html, body, #root': { height: '100%' },
           body: { overscrollBehaviorY: 'none' },
-          // With a keyboard on a wide screen, the control that has the focus always shows it.
+          // With a keyboard on a wide screen, the control that has the focus always shows it (over
+          // the controls' own rule that hides the outline, hence the root in the selector), drawn
+          // inside its box so a scrolling list's edge does not cut it off.
           [`@media ${wideLayoutQuery}`]: {
-            ':focus-visible': { outline: '2px solid var(--mui-palette-primary-main)' },
-            'button:focus-visible, [role="button"]:focus-visible, [role="tab"]:focus-visible, a:focus-visible':
-              { outlineOffset: '-2px' },
+            ':root :focus-visible': {
+              outline: '2px solid var(--mui-palette-primary-main)',
+              outlineOffset: '-2px',
+            },
           },
         }}
       />

@@ -175,6 +175,17 @@ export function HomeShell() {
 
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      {/* First in the order of the Tab key on a wide screen; the pages keep their place among
+          the children either way, so a resize does not build them again. */}
+      {isWide && (
+        <HomeRail
+          items={tabs}
+          selectedIndex={selectedTab}
+          onSelect={selectTab}
+          addLabel={addLabel ?? 'Add transaction'}
+          onAdd={() => void openEntryEditor()}
+        />
+      )}
       {tabs.map((tab, index) => {
         const isSelected = index === selectedTab;
         return (
@@ -255,17 +266,7 @@ export function HomeShell() {
           }}
         />
       )}
-      {isWide ? (
-        <HomeRail
-          items={tabs}
-          selectedIndex={selectedTab}
-          onSelect={selectTab}
-          addLabel={addLabel ?? 'Add transaction'}
-          onAdd={() => void openEntryEditor()}
-        />
-      ) : (
-        <HomeTabBar items={tabs} selectedIndex={selectedTab} onSelect={selectTab} />
-      )}
+      {!isWide && <HomeTabBar items={tabs} selectedIndex={selectedTab} onSelect={selectTab} />}
     </Box>
   );
 }
