@@ -15,6 +15,8 @@ import { PartiesPage, PartyPage } from './parties-pages';
 import { WideHome, wideStage } from './wide-pages';
 
 const stage = wideStage();
+// A folder to keep screenshots of the wide screens in, to look at them.
+const screenshots = process.env.TOLVANI_SCREENSHOTS;
 const day = 86_400_000;
 
 async function signUp(): Promise<{ home: HomeShellPage; wide: WideHome; history: HistoryPage }> {
@@ -138,6 +140,10 @@ describe('the wide layout at 1280 × 800', () => {
     await shown(wide.details.getByText('INV-0001').first());
     await list.row('INV-0002').click();
     await shown(wide.details.getByText('INV-0002').first());
+    if (screenshots) {
+      await stage.page.waitForTimeout(1500);
+      await stage.page.screenshot({ path: `${screenshots}/wide-invoice.png` });
+    }
     await gone(wide.details.getByText('INV-0001'));
     // Esc closes the invoice first, then the list.
     await stage.page.keyboard.press('Escape');
