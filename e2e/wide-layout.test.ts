@@ -84,13 +84,23 @@ describe('the wide layout at 1280 × 800', () => {
     await shown(wide.details.getByRole('heading', { name: 'Landlord' }));
     expect(await wide.layerDepth()).toBe(1);
     // The list is still within reach: another row replaces the details, in the same step.
+    const marked = (name: RegExp) =>
+      history
+        .rowBox(name)
+        .evaluate((element) => getComputedStyle(element, '::after').backgroundColor);
+    const unmarked = 'rgba(0, 0, 0, 0)';
+    await expect.poll(() => marked(/^Landlord, /)).not.toBe(unmarked);
     await history.row(/^Maya, /).click();
     await shown(wide.details.getByRole('heading', { name: 'Maya' }));
     await gone(wide.details.getByRole('heading', { name: 'Landlord' }));
+    // The chosen row is marked in the list, and only that one.
+    await expect.poll(() => marked(/^Maya, /)).not.toBe(unmarked);
+    expect(await marked(/^Landlord, /)).toBe(unmarked);
     expect(await wide.layerDepth()).toBe(1);
     await stage.page.keyboard.press('Escape');
     await gone(wide.details);
     await shown(wide.text('Choose an entry to see its details here.'));
+    expect(await marked(/^Maya, /)).toBe(unmarked);
   });
 
   it('shows a party beside Parties, and Back closes the party before leaving the tab', async () => {

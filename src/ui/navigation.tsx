@@ -7,6 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import {
   createContext,
   memo,
@@ -95,6 +96,7 @@ export type Navigation = {
   readonly showDetail: <T = void>(
     kind: DetailKind,
     render: LayerRender<T>,
+    options?: DetailOptions,
   ) => Promise<T | undefined>;
   // Back to the first page: closes every layer, top first.
   readonly popToRoot: () => void;
@@ -108,6 +110,17 @@ export type Navigation = {
 // How a detail shows where there is no list beside it.
 export type DetailKind = 'page' | 'sheet';
 
+export type DetailOptions = {
+  // The chosen row in the list, as a selector of its element (see `rowSelector`): marked in the
+  // list while its details show beside it.
+  readonly selectedRow?: string;
+};
+
+// The selector of a row's element by one of its data attributes.
+export function rowSelector(attribute: string, value: string): string {
+  return `[${attribute}="${CSS.escape(value)}"]`;
+}
+
 export type PageOptions = {
   // A page that is a list: on a wide screen it keeps to the left, and the chosen row's details
   // show beside it, with this text in their place until a row is chosen.
@@ -120,6 +133,7 @@ type OpenOptions = DialogOptions &
     readonly isDismissible?: boolean;
     // Where a detail's pane starts on a wide screen; undefined for a layer that is no detail.
     readonly paneStart?: number;
+    readonly selectedRow?: string;
   };
 
 type Layer = {
@@ -140,6 +154,7 @@ type Layer = {
   readonly masterPlaceholder: string | undefined;
   // A detail shown beside its list on a wide screen: where its pane starts.
   readonly paneStart: number | undefined;
+  readonly selectedRow: string | undefined;
 };
 
 const depthKey = 'tolvaniLayerDepth';
@@ -261,6 +276,7 @@ export class NavigationController {
           isOpen: true,
           masterPlaceholder: options.masterPlaceholder,
           paneStart: options.paneStart,
+          selectedRow: options.selectedRow,
         },
       ];
       this.changed();
@@ -286,13 +302,18 @@ export class NavigationController {
     render: LayerRender<T>,
     callerId: number | undefined,
     opener: Element | null,
+    options: DetailOptions = {},
   ): Promise<T | undefined> {
     const caller = callerId === undefined ? undefined : this.find(callerId);
     if (caller?.paneStart !== undefined) return this.open(kind, render, { opener });
     const top = this.openLayers().at(-1);
     if (top?.paneStart !== undefined) {
       this.closeWithoutHistory(top, undefined);
-      return this.open(kind, render, { opener: top.opener, paneStart: top.paneStart });
+      return this.open(kind, render, {
+        opener: top.opener,
+        paneStart: top.paneStart,
+        selectedRow: options.selectedRow,
+      });
     }
     const paneStart =
       caller === undefined
@@ -302,7 +323,7 @@ export class NavigationController {
         : caller.masterPlaceholder !== undefined && top === caller
           ? masterPaneWidth
           : undefined;
-    return this.open(kind, render, { opener, paneStart });
+    return this.open(kind, render, { opener, paneStart, selectedRow: options.selectedRow });
   }
 
   close(id: number, result?: unknown): void {
@@ -578,27 +599,32 @@ function LayerView(props: {
   }, [layer.kind, layer.id]);
   if (isPane) {
     return (
-      <ScrollArea
-        data-layer-id={layer.id}
-        aria-label="Details"
-        role="region"
-        sx={{
-          position: 'fixed',
-          top: 0,
-          bottom: 0,
-          left: layer.paneStart,
-          right: 0,
-          zIndex,
-          bgcolor: 'background.default',
-          borderLeft: 1,
-          borderColor: 'divider',
-          // A fixed element's percentages are of the window: the pane's own width is what is left
-          // of it past the pane's start.
-          px: `max(0px, calc((100% - ${layer.paneStart ?? 0}px - ${detailReadableWidth}px) / 2))`,
-        }}
-      >
-        <StoreUpdatesMode mode={mode}>{content}</StoreUpdatesMode>
-      </ScrollArea>
+      <>
+        {layer.isOpen && layer.selectedRow !== undefined && (
+          <GlobalStyles styles={selectedRowStyles(layer.selectedRow)} />
+        )}
+        <ScrollArea
+          data-layer-id={layer.id}
+          aria-label="Details"
+          role="region"
+          sx={{
+            position: 'fixed',
+            top: 0,
+            bottom: 0,
+            left: layer.paneStart,
+            right: 0,
+            zIndex,
+            bgcolor: 'background.default',
+            borderLeft: 1,
+            borderColor: 'divider',
+            // A fixed element's percentages are of the window: the pane's own width is what is left
+            // of it past the pane's start.
+            px: `max(0px, calc((100% - ${layer.paneStart ?? 0}px - ${detailReadableWidth}px) / 2))`,
+          }}
+        >
+          <StoreUpdatesMode mode={mode}>{content}</StoreUpdatesMode>
+        </ScrollArea>
+      </>
     );
   }
   switch (layer.kind) {
@@ -754,6 +780,21 @@ const DialogFrame = memo(function DialogFrame(
   );
 });
 
+// Marks the row whose details show beside its list: a tint over it and a bar at its start.
+function selectedRowStyles(selector: string) {
+  return {
+    [selector]: { position: 'relative' },
+    [`${selector}::after`]: {
+      content: '""',
+      position: 'absolute',
+      inset: 0,
+      pointerEvents: 'none',
+      backgroundColor: 'rgba(var(--mui-palette-primary-mainChannel) / 0.1)',
+      boxShadow: 'inset 3px 0 0 var(--mui-palette-primary-main)',
+    },
+  } as const;
+}
+
 // The layer's element is found by its id (the focus, the keyboard's save).
 function layerIdAttribute(id: number): Record<string, unknown> {
   return { 'data-layer-id': id };
@@ -840,8 +881,8 @@ export function useNavigation(): Navigation {
       controller
         ? {
             ...navigation,
-            showDetail: (kind, render) =>
-              controller.showDetail(kind, render, callerId, focusedElement()),
+            showDetail: (kind, render, options) =>
+              controller.showDetail(kind, render, callerId, focusedElement(), options),
           }
         : navigation,
     [navigation, controller, callerId],

@@ -7,7 +7,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { useNavigation, useOpenOnce, type LayerHandle } from '../../../ui/navigation';
+import { rowSelector, useNavigation, useOpenOnce, type LayerHandle } from '../../../ui/navigation';
 import { isWideLayoutNow } from '../../../ui/wide-layout';
 import { useBsDateStyle, useStore } from '../../../ui/store-binding';
 import {
@@ -226,13 +226,17 @@ export function useOpenEntryDetails(
   return useCallback(
     (entry: LedgerEntry, showPartyLink = true) => {
       const show = () =>
-        navigation.showDetail<EntryDetailsAction>('sheet', (layer) => (
-          <EntryDetailsSheet
-            entry={entry}
-            showPartyLink={showPartyLink && openPartyDetail !== undefined}
-            layer={layer}
-          />
-        ));
+        navigation.showDetail<EntryDetailsAction>(
+          'sheet',
+          (layer) => (
+            <EntryDetailsSheet
+              entry={entry}
+              showPartyLink={showPartyLink && openPartyDetail !== undefined}
+              layer={layer}
+            />
+          ),
+          { selectedRow: rowSelector('data-entry-id', entry.id) },
+        );
       // Beside a list on a wide screen, another row's details replace the ones shown.
       void (isWideLayoutNow() ? show() : openOnce(show)).then((action) => {
         switch (action) {

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useNavigation, useOpenOnce } from '../../../ui/navigation';
+import { rowSelector, useNavigation, useOpenOnce } from '../../../ui/navigation';
 import { isWideLayoutNow } from '../../../ui/wide-layout';
 import { PartyDetailScreen } from './party-detail-screen';
 
@@ -14,9 +14,11 @@ export function useOpenPartyDetail(): OpenPartyDetail {
   return useCallback(
     (partyKey: string) => {
       const show = () =>
-        navigation.showDetail('page', (layer) => (
-          <PartyDetailScreen partyKey={partyKey} layer={layer} />
-        ));
+        navigation.showDetail(
+          'page',
+          (layer) => <PartyDetailScreen partyKey={partyKey} layer={layer} />,
+          { selectedRow: rowSelector('data-party-key', partyKey) },
+        );
       // Beside the list on a wide screen, another party's page replaces the one shown.
       if (isWideLayoutNow()) void show();
       else void openOnce(show);
