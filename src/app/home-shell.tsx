@@ -8,6 +8,7 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import SpaceDashboardOutlined from '@mui/icons-material/SpaceDashboardOutlined';
 import SpaceDashboardRounded from '@mui/icons-material/SpaceDashboardRounded';
 import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import {
   startTransition,
@@ -50,7 +51,6 @@ import { HomeRail } from './home-rail';
 import { useHomeKeyboard } from './home-keyboard';
 import { KeyboardShortcutsList, useOpenKeyboardShortcuts } from '../ui/keyboard-shortcuts';
 import { SectionTitle } from '../ui/theme';
-import Divider from '@mui/material/Divider';
 import { StoreUpdatesMode, useStore } from '../ui/store-binding';
 
 export const writeErrorMessageMs = 8000;
