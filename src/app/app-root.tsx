@@ -22,6 +22,7 @@ import { StorageUnavailableScreen } from './storage-unavailable-screen';
 import { createAppStore } from './start-up';
 import { AppThemeProvider } from '../ui/theme';
 import { lazyPart, whenIdle, type LazyPart } from '../ui/lazy-part';
+import { wideLayoutQuery } from '../ui/wide-layout';
 
 // The signed-in part (the home and every ledger screen) is a chunk of its own, fetched from the
 // start of the page while the backend starts and the first auth event is awaited, so a page load
@@ -183,6 +184,15 @@ function Frame(props: {
           ':root': { '--tolvani-column-width': `${columnWidth}px` },
           'html, body, #root': { height: '100%' },
           body: { overscrollBehaviorY: 'none' },
+          // With a keyboard on a wide screen, the control that has the focus always shows it (over
+          // the controls' own rule that hides the outline, hence the root in the selector), drawn
+          // inside its box so a scrolling list's edge does not cut it off.
+          [`@media ${wideLayoutQuery}`]: {
+            ':root :focus-visible': {
+              outline: '2px solid var(--mui-palette-primary-main)',
+              outlineOffset: '-2px',
+            },
+          },
         }}
       />
       <MessageBarProvider owner={props.messageOwner}>
@@ -198,6 +208,8 @@ function Frame(props: {
               // The status bar lies over the page (it is transparent in an installed app).
               pt: 'env(safe-area-inset-top)',
               maxWidth: columnWidth,
+              // A wide screen is used whole: the rail, the lists and their details.
+              [`@media ${wideLayoutQuery}`]: { maxWidth: 'none' },
               mx: 'auto',
               overflow: 'hidden',
               bgcolor: 'background.default',

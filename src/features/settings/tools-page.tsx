@@ -42,6 +42,8 @@ import {
 export function ToolsPage(props: {
   readonly dataSection?: ReactNode;
   readonly passkeyRow?: ReactNode;
+  // The keys the app answers, where there is a keyboard to press them.
+  readonly shortcutsSection?: ReactNode;
 }) {
   return (
     <Box sx={{ pt: 1, pb: 2 }}>
@@ -66,6 +68,7 @@ export function ToolsPage(props: {
       <Divider component="div" sx={{ ml: 8.75 }} />
       <NepaliDatesRow />
       <Divider />
+      {props.shortcutsSection}
       <Box sx={{ px: 2 }}>
         <SectionTitle title="Security" />
       </Box>

@@ -39,6 +39,7 @@ import {
 import type { AppStore } from '../../../core/store/app-store';
 import { useDeleteEntryWithUndo } from '../entries/delete-entry-with-undo';
 import { useOpenEntryDetails } from '../entries/entry-details-sheet';
+import { wideLayoutQuery } from '../../../ui/wide-layout';
 import { useOpenPartyDetail } from '../parties/open-party-detail';
 import { EntryRow } from '../entries/entry-row';
 import { CurrencyPicker, type CurrencyOption } from '../entry-editor/currency-picker';
@@ -57,6 +58,15 @@ export const figureMask = '\u2022'.repeat(4);
 
 export const currencyMessageMs = 4000;
 const latestEntryCount = 5;
+
+// Two columns of equal share, the figures' cards in the first and the latest entries in the
+// second, each starting at the top.
+const overviewGrid = {
+  display: 'grid',
+  gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+  columnGap: 2,
+  alignItems: 'start',
+} as const;
 
 const currencyOptions: readonly CurrencyOption<DisplayCurrency>[] = [
   { value: 'NPR', menuLabel: 'NPR  (Rs)', shortLabel: 'NPR' },
@@ -82,30 +92,38 @@ export function OverviewScreen(props: OverviewScreenProps) {
   const openEntryEditor = useOpenEntryEditor();
   const addFirstEntry = useOnceAtATime(openEntryEditor);
 
+  // On a wide screen the figures and the latest entries stand side by side; on a phone the
+  // groups are plain blocks, one under the other.
   return (
-    <Box>
-      <OverviewHeader />
-      {isLoading ? (
-        <LinearProgress aria-label="Loading your entries" sx={{ height: 2 }} />
-      ) : (
-        <Divider />
-      )}
-      {isLoadFailed && <LoadFailureBanner />}
-      <BalanceCard />
-      <MonthTiles />
-      {hasEntries && <ReportsLink />}
-      <OwedCard onOpen={() => selectTab(partiesTabIndex)} />
-      <OverdueLine onOpen={showDueParties ?? (() => selectTab(partiesTabIndex))} />
-      {hasEntries || isLoading ? (
-        <LatestEntries onSeeAll={() => selectTab(historyTabIndex)} />
-      ) : (
-        <EmptyState
-          icon={<HistoryIcon />}
-          title="Start your ledger"
-          text="Record what you spend, what you receive, and money you lend or borrow. Your balance builds itself."
-          action={{ label: 'Add your first entry', icon: <AddIcon />, onPress: addFirstEntry }}
-        />
-      )}
+    <Box sx={{ [`@media ${wideLayoutQuery}`]: overviewGrid }}>
+      <Box sx={{ gridColumn: '1 / -1' }}>
+        <OverviewHeader />
+        {isLoading ? (
+          <LinearProgress aria-label="Loading your entries" sx={{ height: 2 }} />
+        ) : (
+          <Divider />
+        )}
+        {isLoadFailed && <LoadFailureBanner />}
+      </Box>
+      <Box>
+        <BalanceCard />
+        <MonthTiles />
+        {hasEntries && <ReportsLink />}
+        <OwedCard onOpen={() => selectTab(partiesTabIndex)} />
+        <OverdueLine onOpen={showDueParties ?? (() => selectTab(partiesTabIndex))} />
+      </Box>
+      <Box sx={{ [`@media ${wideLayoutQuery}`]: { pt: 1 } }}>
+        {hasEntries || isLoading ? (
+          <LatestEntries onSeeAll={() => selectTab(historyTabIndex)} />
+        ) : (
+          <EmptyState
+            icon={<HistoryIcon />}
+            title="Start your ledger"
+            text="Record what you spend, what you receive, and money you lend or borrow. Your balance builds itself."
+            action={{ label: 'Add your first entry', icon: <AddIcon />, onPress: addFirstEntry }}
+          />
+        )}
+      </Box>
     </Box>
   );
 }

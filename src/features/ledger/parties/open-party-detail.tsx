@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { FailedPart, withLazyPart } from '../../../ui/lazy-part';
-import { useNavigation, useOpenOnce } from '../../../ui/navigation';
+import { rowSelector, useNavigation, useOpenOnce } from '../../../ui/navigation';
+import { isWideLayoutNow } from '../../../ui/wide-layout';
 import { partyDetailPart } from './party-detail-part';
 
 // Opens a party's page, given the party's key (see `partyKey`).
@@ -13,18 +14,22 @@ export function useOpenPartyDetail(): OpenPartyDetail {
   const openOnce = useOpenOnce();
   return useCallback(
     (partyKey: string) => {
-      void openOnce(() =>
+      const show = () =>
         Promise.resolve(
           withLazyPart(
             partyDetailPart,
             ({ PartyDetailScreen }) =>
-              navigation.pushPage((layer) => (
-                <PartyDetailScreen partyKey={partyKey} layer={layer} />
-              )),
+              navigation.showDetail(
+                'page',
+                (layer) => <PartyDetailScreen partyKey={partyKey} layer={layer} />,
+                { selectedRow: rowSelector('data-party-key', partyKey) },
+              ),
             (error) => navigation.pushPage(() => <FailedPart error={error} />),
           ),
-        ),
-      );
+        );
+      // Beside the list on a wide screen, another party's page replaces the one shown.
+      if (isWideLayoutNow()) void show();
+      else void openOnce(show);
     },
     [navigation, openOnce],
   );
