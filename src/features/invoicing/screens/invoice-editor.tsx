@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,7 +10,12 @@ import { discardQuestion, useCloseGuard } from '../../../ui/close-guard';
 import { useIsShown, useLayer, useNavigation } from '../../../ui/navigation';
 import { useAppStore, useBsDateStyle, useStore } from '../../../ui/store-binding';
 import { chipRowSx, FormError, formPaddingX, SubPage } from '../../../ui/theme';
-import type { InvoiceDocument, InvoiceKind } from '../../../core/invoicing';
+import type {
+  BankAccount,
+  InvoiceContact,
+  InvoiceDocument,
+  InvoiceKind,
+} from '../../../core/invoicing';
 import {
   buildInvoiceDocument,
   customerSuggestions,
@@ -46,7 +51,33 @@ export type InvoiceEditorProps = {
 // The page where invoices are made. Its state and rules live in an InvoiceEditorModel; the page
 // draws that state with the totals of the document it makes, passes input on, and carries out
 // "Create invoice": the store write, then the invoice page on top, the editor kept beneath.
+//
+// What the form reads from the store is read here and handed to the memoised form: a change of
+// the store that leaves these as they were (the invoice it made marked paid on the page above it)
+// does not draw the form, with its hundreds of fields, again.
 export function InvoiceEditor({ template }: InvoiceEditorProps) {
+  const bankAccounts = useAppStore((s) => s.bankAccounts);
+  const remembered = useAppStore((s) => s.rememberedCustomers);
+  const partyNames = useAppStore((s) => s.ledger.partySuggestions());
+  return (
+    <InvoiceEditorForm
+      template={template}
+      bankAccounts={bankAccounts}
+      remembered={remembered}
+      partyNames={partyNames}
+    />
+  );
+}
+
+type InvoiceEditorFormProps = InvoiceEditorProps & {
+  readonly bankAccounts: readonly BankAccount[];
+  // The customers remembered from earlier invoices, and the ledger's parties, newest first.
+  readonly remembered: readonly InvoiceContact[];
+  readonly partyNames: readonly string[];
+};
+
+const InvoiceEditorForm = memo(function InvoiceEditorForm(props: InvoiceEditorFormProps) {
+  const { template, bankAccounts, remembered, partyNames } = props;
   useWarmPdfWriter();
   const store = useStore();
   const bsDateStyle = useBsDateStyle();
@@ -84,9 +115,6 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
   // A form holding what the user typed asks before Back or the back button throws it away.
   useCloseGuard(useLayer(), () => (model.hasUnsavedInput() ? discardInvoice : undefined));
 
-  const bankAccounts = useAppStore((s) => s.bankAccounts);
-  const remembered = useAppStore((s) => s.rememberedCustomers);
-  const partyNames = useAppStore((s) => s.ledger.partySuggestions());
   const suggestions = customerSuggestions(remembered, partyNames);
   const { document } = buildInvoiceDocument(state, bankAccounts);
   const chosen = bankAccounts.find((account) => account.id === state.chosenBankId);
@@ -230,4 +258,4 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
       </Box>
     </SubPage>
   );
-}
+});
