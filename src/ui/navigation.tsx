@@ -467,11 +467,6 @@ function LayerView(props: {
             maxWidth: 'var(--tolvani-column-width, 100%)',
             zIndex,
             bgcolor: 'background.default',
-            // A page covered by another is not laid out while it is hidden (it keeps its state,
-            // its scroll and its last layout): a change that makes the browser lay out the whole
-            // document again (a sheet closing restores the body's scrolling) would otherwise lay
-            // out every field of a long invoice editor beneath the page shown.
-            ...(isCovered ? { contentVisibility: 'hidden' } : {}),
           }}
         >
           <StoreUpdatesMode mode={mode}>{content}</StoreUpdatesMode>

@@ -36,6 +36,9 @@ type ItemRowFieldsProps = {
   readonly inputRef: (name: string) => (element: HTMLElement | null) => void;
 };
 
+// The height of an item's fields with its total line.
+const itemHeight = 124;
+
 // One item of the form. Memoised: a row keeps its object while another is typed into, so a
 // keystroke in a long invoice draws only the row it changes, not every row's fields again.
 const ItemRowFields = memo(function ItemRowFields(props: ItemRowFieldsProps) {
@@ -56,6 +59,12 @@ const ItemRowFields = memo(function ItemRowFields(props: ItemRowFieldsProps) {
         gap: 1.25,
         // A line between items, so each block reads as one.
         ...(index > 0 ? { pt: 2, borderTop: `1px solid ${palette.border}` } : {}),
+        // Items far from the view are not laid out until they come near it: a change that makes
+        // the browser lay out the whole document again (a sheet closing over the invoice page
+        // above this editor) would otherwise lay out every field of a long invoice. Each keeps its
+        // size once drawn.
+        contentVisibility: 'auto',
+        containIntrinsicSize: `auto ${itemHeight}px`,
       }}
     >
       <TextInput
