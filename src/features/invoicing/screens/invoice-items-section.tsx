@@ -57,8 +57,11 @@ const ItemRowFields = memo(function ItemRowFields(props: ItemRowFieldsProps) {
         display: 'flex',
         flexDirection: 'column',
         gap: 1.25,
-        // A line between items, so each block reads as one.
-        ...(index > 0 ? { pt: 2, borderTop: `1px solid ${palette.border}` } : {}),
+        // A line between items, so each block reads as one. The first keeps room above its
+        // fields, as the others have, for the raised label and outline its block clips to.
+        ...(index > 0
+          ? { pt: 2, borderTop: `1px solid ${palette.border}` }
+          : { pt: 1.5, mt: -1.5 }),
         // Items far from the view are not laid out until they come near it: a change that makes
         // the browser lay out the whole document again (a sheet closing over the invoice page
         // above this editor) would otherwise lay out every field of a long invoice. Each keeps its
