@@ -198,6 +198,12 @@ const InvoiceEditorForm = memo(function InvoiceEditorForm(props: InvoiceEditorFo
           display: 'flex',
           flexDirection: 'column',
           gap: 2,
+          // Covered by the invoice page it made (its page is then inert), the form is not styled
+          // or laid out, keeping the height it last had so its page keeps its scroll: a sheet
+          // closing on the invoice page would otherwise style and lay out every field of a long
+          // invoice beneath it.
+          '[inert] &': { contentVisibility: 'hidden' },
+          containIntrinsicSize: 'auto none',
         }}
       >
         <InvoiceDetailsSection
