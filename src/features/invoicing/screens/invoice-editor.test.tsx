@@ -427,6 +427,23 @@ describe('creating the invoice', () => {
     expect(store.invoices.map((i) => i.invoice.number)).toEqual(['INV-0001', 'INV-0001']);
   });
 
+  it('leaves the editor beneath the invoice page undrawn when that invoice is marked paid', async () => {
+    const { form } = await openEditor();
+    fillRequired(form);
+    create(form);
+    await screen.findByRole('heading', { name: 'INV-0001' });
+    await waitFor(async () => expect(await storedInvoiceIds(attached.documents)).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // Each drawing of the form measures its text areas' styles to size them.
+    const styleReads = vi.spyOn(window, 'getComputedStyle');
+    act(() => store.markInvoicePaid(store.invoices[0]!.id));
+    await waitFor(() => expect(store.invoices[0]?.status).toBe('paid'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    const readsInForm = styleReads.mock.calls.filter(([element]) => form.contains(element));
+    styleReads.mockRestore();
+    expect(readsInForm).toEqual([]);
+  });
+
   it('starts a copy from a template with the dates moved, a new number, and its items', async () => {
     await saveBankAccounts(
       bankAccount({ id: 'bank-1', bankName: 'Himal Bank' }),
