@@ -24,6 +24,14 @@ import {
   type WriteReceipt,
   type WriteValue,
 } from './document-store';
+import {
+  openText,
+  sealText,
+  storedToText,
+  textToStored,
+  uidOfPath,
+  type DataKeyRing,
+} from './device-cipher';
 
 // Documents kept in this browser's IndexedDB, one row per document keyed by its path.
 //
@@ -56,6 +64,23 @@ type Row = {
   readonly revision?: number;
 };
 
+// With the accounts' keys given, a document is kept sealed: its content is AES-GCM cipher text
+// under its account's data key, and only the path, the parent and the revision stay readable
+// (they order nothing by content: views sort in memory, after opening). A row in the clear is an
+// earlier version's, until the account's documents are sealed at its next sign-in.
+type SealedRow = {
+  readonly path: string;
+  readonly parent: string;
+  readonly sealed: Uint8Array;
+  readonly revision?: number;
+};
+
+type StoredRow = Row | SealedRow;
+
+function isSealed(row: StoredRow): row is SealedRow {
+  return 'sealed' in row;
+}
+
 // A tab's write names the paths it changed, whether each was stored before, and, for each
 // collection it touched, the collection's write count before and after it.
 type ChangeNotice = {
@@ -74,6 +99,8 @@ type CollectionState = {
   readonly writes: number;
   readonly summaryAt?: number;
   readonly summary?: string;
+  // The summary sealed under the account's key, in place of the summary, when keys are given.
+  readonly sealedSummary?: Uint8Array;
 };
 
 type WriteCount = { readonly before: number; readonly after: number };
@@ -135,6 +162,10 @@ export type DeviceDocumentStoreOptions = {
   readonly databaseName?: string;
   // The time written for the server-timestamp placeholder, in milliseconds since the epoch.
   readonly now?: () => number;
+  // The data keys of the signed-in accounts: given, every document of "users/{uid}/…" and its
+  // kept summary are sealed under that account's key, and a path whose account has no key here
+  // is refused ("permission-denied"), as the cloud database refuses another user's documents.
+  readonly keys?: DataKeyRing;
 };
 
 const nanosPerSecond = 1_000_000_000n;
@@ -151,25 +182,26 @@ function statePath(collection: string): string {
 }
 
 function stateRow(collection: string, state: CollectionState): Row {
-  return { path: statePath(collection), parent: stateParent, data: state };
+  return { path: statePath(collection), parent: stateParent, data: state as unknown as StoredMap };
 }
 
-function stateOf(row: Row | undefined): CollectionState {
-  const data = row?.data;
+function stateOf(row: StoredRow | undefined): CollectionState {
+  const data = row && !isSealed(row) ? row.data : undefined;
   const writes = data?.['writes'];
   if (typeof writes !== 'number') return { writes: 0 };
   const summaryAt = data?.['summaryAt'];
   const summary = data?.['summary'];
-  return typeof summaryAt === 'number' && typeof summary === 'string'
-    ? { writes, summaryAt, summary }
-    : { writes };
+  const sealedSummary: unknown = data?.['sealedSummary'];
+  if (typeof summaryAt !== 'number') return { writes };
+  if (sealedSummary instanceof Uint8Array) return { writes, summaryAt, sealedSummary };
+  return typeof summary === 'string' ? { writes, summaryAt, summary } : { writes };
 }
 
 // Beyond this many changes in one collection, merging into the sorted list beats inserting one by one.
 const spliceLimit = 32;
 
 class DocumentDatabase extends Dexie {
-  declare readonly documents: Table<Row, string>;
+  declare readonly documents: Table<StoredRow, string>;
 
   constructor(name: string) {
     super(name);
@@ -185,6 +217,7 @@ export class DeviceDocumentStore implements DocumentStore {
   private readonly database: DocumentDatabase;
   private readonly channel: BroadcastChannel | undefined;
   private readonly now: () => number;
+  private readonly keys: DataKeyRing | undefined;
   private readonly collectionViews = new Map<string, CollectionView>();
   private readonly documentViews = new Map<string, DocumentView>();
   private queue: Promise<unknown> = Promise.resolve();
@@ -208,6 +241,7 @@ export class DeviceDocumentStore implements DocumentStore {
     const name = options.databaseName ?? 'tolvani-documents';
     this.database = new DocumentDatabase(name);
     this.now = options.now ?? Date.now;
+    this.keys = options.keys;
     this.channel =
       typeof BroadcastChannel === 'undefined'
         ? undefined
@@ -451,96 +485,168 @@ export class DeviceDocumentStore implements DocumentStore {
   ): Promise<{ changes: readonly Change[]; writes: ReadonlyMap<string, WriteCount> }> {
     const writeTime = Timestamp.fromMillis(this.now());
     const table = this.database.documents;
+    // Every path it touches is read first: an update starts from the stored document, and each
+    // change tells the views whether they may hold the document already.
+    const touched = [...new Set(operations.map((op) => op.path))];
+    const collections = [...new Set(touched.map(parentOf))];
     try {
-      return await this.database.transaction('rw', table, async () => {
-        // Every path it touches is read first: an update starts from the stored document, and
-        // each change tells the views whether they may hold the document already.
-        const touched = [...new Set(operations.map((op) => op.path))];
-        const state = new Map<string, Row | undefined>();
-        const wasStored = new Set<string>();
-        const existing = await table.bulkGet(touched);
-        touched.forEach((path, index) => {
-          const row = existing[index];
-          state.set(path, row);
-          if (row) wasStored.add(path);
+      if (this.keys === undefined) {
+        return await this.database.transaction('rw', table, async () => {
+          const [existing, states] = await Promise.all([
+            table.bulkGet(touched),
+            table.bulkGet(collections.map(statePath)),
+          ]);
+          const planned = planWrite(
+            operations,
+            touched,
+            existing as (Row | undefined)[],
+            collections,
+            states,
+            writeTime,
+          );
+          if (planned.puts.length > 0) await table.bulkPut(planned.puts);
+          if (planned.deletes.length > 0) await table.bulkDelete(planned.deletes);
+          return planned;
         });
-        // Only the paths an operation changed are written and reported.
-        const written = new Set<string>();
-        for (const operation of operations) {
-          const { collection } = splitDocumentPath(operation.path);
-          checkPrecondition(operation, state.get(operation.path));
-          if (operation.kind !== 'setFromStored') written.add(operation.path);
-          switch (operation.kind) {
-            case 'setFromStored': {
-              const current = state.get(operation.path);
-              const made = operation.make(current && decodeMap(current.data));
-              if (made === undefined) break;
-              checkWriteMap(made, 'set');
-              written.add(operation.path);
-              state.set(operation.path, {
-                path: operation.path,
-                parent: collection,
-                data: encodeMap(made, writeTime),
-              });
-              break;
-            }
-            case 'set':
-              state.set(operation.path, {
-                path: operation.path,
-                parent: collection,
-                data: encodeMap(operation.data, writeTime),
-              });
-              break;
-            case 'update': {
-              const current = state.get(operation.path);
-              if (!current) {
-                throw new DocumentStoreError(
-                  'not-found',
-                  `no document to update: ${operation.path}`,
-                );
-              }
-              state.set(operation.path, {
-                ...current,
-                data: applyUpdate(current.data, operation.changes, writeTime),
-              });
-              break;
-            }
-            case 'delete':
-              state.set(operation.path, undefined);
-              break;
-          }
-        }
-        const puts: Row[] = [];
-        const deletes: string[] = [];
-        const changes: Change[] = [];
-        const collections = [...new Set([...written].map(parentOf))];
-        const states = await table.bulkGet(collections.map(statePath));
-        const writes = new Map<string, WriteCount>();
-        collections.forEach((collection, index) => {
-          const before = stateOf(states[index]).writes;
-          writes.set(collection, { before, after: before + 1 });
-          // The summary goes with the state it described.
-          puts.push(stateRow(collection, { writes: before + 1 }));
+      }
+      // Sealing and opening take the crypto API's time, which an IndexedDB transaction cannot
+      // wait for: the write is made from one read, sealed, and stored in a second transaction
+      // only if every document and count it read is as it was (another tab may have written
+      // meanwhile); otherwise it is made again from what is stored now.
+      for (;;) {
+        const [existing, states] = await this.database.transaction('r', table, () =>
+          Promise.all([table.bulkGet(touched), table.bulkGet(collections.map(statePath))]),
+        );
+        const opened = await Promise.all(existing.map((row) => row && this.openRow(row)));
+        const planned = planWrite(operations, touched, opened, collections, states, writeTime);
+        const puts = await Promise.all(
+          planned.puts.map((row) => (row.parent === stateParent ? row : this.sealRow(row))),
+        );
+        const isStored = await this.database.transaction('rw', table, async () => {
+          const [nowRows, nowStates] = await Promise.all([
+            table.bulkGet(touched),
+            table.bulkGet(collections.map(statePath)),
+          ]);
+          const isUnchanged =
+            nowRows.every((row, i) => sameRevision(row, existing[i])) &&
+            nowStates.every((row, i) => stateOf(row).writes === stateOf(states[i]).writes);
+          if (!isUnchanged) return false;
+          if (puts.length > 0) await table.bulkPut(puts);
+          if (planned.deletes.length > 0) await table.bulkDelete(planned.deletes);
+          return true;
         });
-        for (const path of written) {
-          const parent = parentOf(path);
-          const stored = state.get(path);
-          // A document's revision is its collection's write count after the write: it moves at
-          // every write and is never given twice, not even to a document made again.
-          const row = stored && { ...stored, revision: writes.get(parent)!.after };
-          if (row) puts.push(row);
-          else deletes.push(path);
-          changes.push({
-            path,
-            parent,
-            document: row && toDocument(row),
-            wasStored: wasStored.has(path),
+        if (isStored) return planned;
+      }
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+
+  // The account's key for a path; refused without one.
+  private keyFor(path: string): CryptoKey {
+    const uid = uidOfPath(path.startsWith(stateParent) ? path.slice(stateParent.length + 1) : path);
+    const key = uid === undefined ? undefined : this.keys?.get(uid);
+    if (key === undefined) {
+      throw new DocumentStoreError('permission-denied', `not signed in to read ${path}`);
+    }
+    return key;
+  }
+
+  // The row with its content readable: opened under its account's key, or as it was stored
+  // when in the clear (an earlier version's row, which only its signed-in account may read too).
+  private async openRow(row: StoredRow): Promise<Row> {
+    if (this.keys === undefined) return row as Row;
+    const key = this.keyFor(row.path);
+    if (!isSealed(row)) return row;
+    let data: unknown;
+    try {
+      data = textToStored(await openText(key, row.sealed, row.path));
+    } catch {
+      // Not sealed under this key for this path: read as no content, as a damaged row reads.
+      data = undefined;
+    }
+    return {
+      path: row.path,
+      parent: row.parent,
+      data: data as StoredMap,
+      ...(row.revision !== undefined && { revision: row.revision }),
+    };
+  }
+
+  private async sealRow(row: Row): Promise<StoredRow> {
+    if (this.keys === undefined) return row;
+    const sealed = await sealText(this.keyFor(row.path), storedToText(row.data), row.path);
+    return {
+      path: row.path,
+      parent: row.parent,
+      sealed,
+      ...(row.revision !== undefined && { revision: row.revision }),
+    };
+  }
+
+  // Seals, in steps, the documents of the account kept in the clear by an earlier version, and
+  // drops the summaries kept in the clear beside them (the next start makes them again). Each
+  // step is one transaction that rewrites only rows still in the clear at the revision it read,
+  // so a step cut off leaves each row either in the clear or sealed, never lost nor doubled, and
+  // the next call goes on from there. `onProgress` hears how many are sealed of how many.
+  async sealClearDocuments(
+    uid: string,
+    onProgress?: (sealed: number, total: number) => void,
+  ): Promise<void> {
+    if (this.keys === undefined) return;
+    this.keyFor(`users/${uid}`);
+    const table = this.database.documents;
+    const root = `users/${uid}`;
+    const isClearOfAccount = (row: StoredRow): boolean =>
+      !isSealed(row) && (row.path === root || row.path.startsWith(`${root}/`));
+    const statePrefix = `${statePath(root)}/`;
+    try {
+      const total = await this.enqueue(() =>
+        this.database.transaction('rw', table, async () => {
+          const states = await table
+            .where('path')
+            .between(statePrefix, `${statePrefix}\uffff`, true, false)
+            .toArray();
+          const cleared = states.flatMap((row) => {
+            const state = stateOf(row);
+            return state.summary === undefined
+              ? []
+              : [stateRow(row.path.slice(stateParent.length + 1), { writes: state.writes })];
           });
-        }
-        if (puts.length > 0) await table.bulkPut(puts);
-        if (deletes.length > 0) await table.bulkDelete(deletes);
-        return { changes, writes };
-      });
+          if (cleared.length > 0) await table.bulkPut(cleared);
+          return table
+            .where('path')
+            .between(root, `${root}0`, true, false)
+            .filter(isClearOfAccount)
+            .count();
+        }),
+      );
+      let done = 0;
+      onProgress?.(done, total);
+      while (done < total) {
+        const sealedNow = await this.enqueue(async () => {
+          const rows = (await table
+            .where('path')
+            .between(root, `${root}0`, true, false)
+            .filter(isClearOfAccount)
+            .limit(migrationStepLength)
+            .toArray()) as Row[];
+          if (rows.length === 0) return 0;
+          const sealed = await Promise.all(rows.map((row) => this.sealRow(row)));
+          return this.database.transaction('rw', table, async () => {
+            const now = await table.bulkGet(rows.map((row) => row.path));
+            const still = sealed.filter((_, i) => {
+              const row = now[i];
+              return row !== undefined && !isSealed(row) && sameRevision(row, rows[i]);
+            });
+            if (still.length > 0) await table.bulkPut(still);
+            return rows.length;
+          });
+        });
+        if (sealedNow === 0) break;
+        done = Math.min(total, done + sealedNow);
+        onProgress?.(done, total);
+      }
     } catch (error) {
       throw toStoreError(error);
     }
@@ -568,10 +674,13 @@ export class DeviceDocumentStore implements DocumentStore {
   ): Promise<number> {
     const table = this.database.documents;
     const end = path + '0';
+    // Sealed rows are opened after the transaction, which cannot wait for the crypto API; their
+    // cipher texts are gathered in it, so the runs together still show one state.
+    const gathered: StoredRow[][] | undefined = this.keys === undefined ? undefined : [];
     try {
-      return await this.database.transaction('r', table, async () => {
+      const writes = await this.database.transaction('r', table, async () => {
         const { writes } = stateOf(await table.get(statePath(path)));
-        const runAfter = (start: string, isStartIncluded: boolean): Promise<Row[]> => {
+        const runAfter = (start: string, isStartIncluded: boolean): Promise<StoredRow[]> => {
           const run = table
             .where('path')
             .between(start, end, isStartIncluded, false)
@@ -590,12 +699,18 @@ export class DeviceDocumentStore implements DocumentStore {
           // meanwhile.
           if (!isLast) next = runAfter(last.path, false);
           // Documents of collections below this one share the start of their paths.
-          const documents: StoredDocument[] = [];
-          for (const row of rows) if (row.parent === path) documents.push(toDocument(row));
-          onRun(documents);
+          const own = rows.filter((row) => row.parent === path);
+          if (gathered) gathered.push(own);
+          else onRun(own.map((row) => toDocument(row as Row)));
           if (isLast) return writes;
         }
       });
+      // Each run is opened in one batch of the crypto API's calls and handed on as it opens.
+      for (const run of gathered ?? []) {
+        const opened = await Promise.all(run.map((row) => this.openRow(row)));
+        onRun(opened.map(toDocument));
+      }
+      return writes;
     } catch (error) {
       throw toStoreError(error);
     }
@@ -654,7 +769,8 @@ export class DeviceDocumentStore implements DocumentStore {
   private async loadDocument(view: DocumentView): Promise<void> {
     if (this.documentViews.get(view.path) !== view) return;
     try {
-      const row = await this.database.documents.get(view.path);
+      const stored = await this.database.documents.get(view.path);
+      const row = stored && (await this.openRow(stored));
       view.document = row && toDocument(row);
       view.isLoaded = true;
       for (const listener of [...view.listeners]) deliver(listener, view.document);
@@ -666,8 +782,14 @@ export class DeviceDocumentStore implements DocumentStore {
 
   private async readSummary(collection: string): Promise<string | undefined> {
     try {
-      const state = stateOf(await this.database.documents.get(statePath(collection)));
-      return state.summaryAt === state.writes ? state.summary : undefined;
+      const path = statePath(collection);
+      const state = stateOf(await this.database.documents.get(path));
+      if (state.summaryAt !== state.writes) return undefined;
+      if (this.keys === undefined) return state.summary;
+      const key = this.keyFor(path);
+      if (state.sealedSummary === undefined) return undefined;
+      // A summary that does not open is as none: the documents are read instead.
+      return await openText(key, state.sealedSummary, path).catch(() => undefined);
     } catch (error) {
       throw toStoreError(error);
     }
@@ -684,12 +806,19 @@ export class DeviceDocumentStore implements DocumentStore {
     if (shown?.collection !== collection) return;
     const table = this.database.documents;
     try {
+      const path = statePath(collection);
+      const kept: CollectionState =
+        this.keys === undefined
+          ? { writes: shown.writes, summaryAt: shown.writes, summary }
+          : {
+              writes: shown.writes,
+              summaryAt: shown.writes,
+              sealedSummary: await sealText(this.keyFor(path), summary, path),
+            };
       await this.database.transaction('rw', table, async () => {
-        const state = stateOf(await table.get(statePath(collection)));
+        const state = stateOf(await table.get(path));
         if (state.writes !== shown.writes) return;
-        await table.put(
-          stateRow(collection, { writes: shown.writes, summaryAt: shown.writes, summary }),
-        );
+        await table.put(stateRow(collection, kept));
       });
     } catch (error) {
       throw toStoreError(error);
@@ -711,9 +840,10 @@ export class DeviceDocumentStore implements DocumentStore {
         const table = this.database.documents;
         const collections = (notice.writes ?? []).map(([collection]) => collection);
         // The documents and the counts in one read, so the counts say what the documents show.
-        const [rows, states] = await this.database.transaction('r', table, () =>
+        const [storedRows, states] = await this.database.transaction('r', table, () =>
           Promise.all([table.bulkGet(paths), table.bulkGet(collections.map(statePath))]),
         );
+        const rows = await Promise.all(storedRows.map((row) => row && this.openRow(row)));
         const writes = new Map<string, WriteCount>();
         (notice.writes ?? []).forEach(([collection, before, after], index) => {
           // Exact only when no other write came after this one before the documents were read.
@@ -785,6 +915,110 @@ export class DeviceDocumentStore implements DocumentStore {
       for (const listener of [...view.listeners]) deliver(listener, view.document);
     }
   }
+}
+
+// How many documents one step of sealing an earlier version's ledger rewrites.
+const migrationStepLength = 500;
+
+// Whether a row is stored as it was read: present alike, at the same revision.
+function sameRevision(a: StoredRow | undefined, b: StoredRow | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return (a.revision ?? 0) === (b.revision ?? 0);
+}
+
+// The rows a write stores and deletes, made from the touched paths' rows as read (each at its
+// place in `touched`) and the write counts of their collections. Throws when a precondition or an
+// update's document is not as the write needs it.
+function planWrite(
+  operations: readonly Operation[],
+  touched: readonly string[],
+  existing: readonly (Row | undefined)[],
+  collectionsRead: readonly string[],
+  statesRead: readonly (StoredRow | undefined)[],
+  writeTime: Timestamp,
+): {
+  puts: Row[];
+  deletes: string[];
+  changes: Change[];
+  writes: Map<string, WriteCount>;
+} {
+  const state = new Map<string, Row | undefined>();
+  const wasStored = new Set<string>();
+  touched.forEach((path, index) => {
+    const row = existing[index];
+    state.set(path, row);
+    if (row) wasStored.add(path);
+  });
+  // Only the paths an operation changed are written and reported.
+  const written = new Set<string>();
+  for (const operation of operations) {
+    const { collection } = splitDocumentPath(operation.path);
+    checkPrecondition(operation, state.get(operation.path));
+    if (operation.kind !== 'setFromStored') written.add(operation.path);
+    switch (operation.kind) {
+      case 'setFromStored': {
+        const current = state.get(operation.path);
+        const made = operation.make(current && decodeMap(current.data));
+        if (made === undefined) break;
+        checkWriteMap(made, 'set');
+        written.add(operation.path);
+        state.set(operation.path, {
+          path: operation.path,
+          parent: collection,
+          data: encodeMap(made, writeTime),
+        });
+        break;
+      }
+      case 'set':
+        state.set(operation.path, {
+          path: operation.path,
+          parent: collection,
+          data: encodeMap(operation.data, writeTime),
+        });
+        break;
+      case 'update': {
+        const current = state.get(operation.path);
+        if (!current) {
+          throw new DocumentStoreError('not-found', `no document to update: ${operation.path}`);
+        }
+        state.set(operation.path, {
+          ...current,
+          data: applyUpdate(current.data, operation.changes, writeTime),
+        });
+        break;
+      }
+      case 'delete':
+        state.set(operation.path, undefined);
+        break;
+    }
+  }
+  const puts: Row[] = [];
+  const deletes: string[] = [];
+  const changes: Change[] = [];
+  const collections = [...new Set([...written].map(parentOf))];
+  const writes = new Map<string, WriteCount>();
+  for (const collection of collections) {
+    const before = stateOf(statesRead[collectionsRead.indexOf(collection)]).writes;
+    writes.set(collection, { before, after: before + 1 });
+    // The summary goes with the state it described.
+    puts.push(stateRow(collection, { writes: before + 1 }));
+  }
+  for (const path of written) {
+    const parent = parentOf(path);
+    const stored = state.get(path);
+    // A document's revision is its collection's write count after the write: it moves at every
+    // write and is never given twice, not even to a document made again.
+    const row = stored && { ...stored, revision: writes.get(parent)!.after };
+    if (row) puts.push(row);
+    else deletes.push(path);
+    changes.push({
+      path,
+      parent,
+      document: row && toDocument(row),
+      wasStored: wasStored.has(path),
+    });
+  }
+  return { puts, deletes, changes, writes };
 }
 
 // Puts the changed documents into a view's sorted lists; gives how the list of values changed, or
