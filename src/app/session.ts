@@ -63,6 +63,8 @@ export class Session {
   private isAttached = false;
   private documents: DocumentStore | undefined = undefined;
   private opening: Promise<DocumentStore> | undefined = undefined;
+  // The accounts whose stored documents this process has seen sealed.
+  private readonly sealed = new Set<string>();
   // The sentence the next signed-out state carries.
   private pendingNotice: string | undefined = undefined;
   // The uid whose cut-off deletion this session is finishing.
@@ -165,6 +167,29 @@ export class Session {
   }
 
   private connect(account: SignedInAccount, documents: DocumentStore): void {
+    const sealing = this.sealed.has(account.uid)
+      ? undefined
+      : documents.sealClearDocuments?.(account.uid);
+    if (sealing === undefined) {
+      this.attach(account, documents);
+      return;
+    }
+    // A ledger an earlier version kept in the clear is sealed before it is shown; a failure
+    // leaves it readable as it was, and the next sign-in goes on from where it stopped.
+    this.publish(waiting);
+    sealing.then(
+      () => {
+        this.sealed.add(account.uid);
+        if (this.account === account) this.attach(account, documents);
+      },
+      (error: unknown) => {
+        logDiagnostic(`Could not seal the stored documents: ${errorText(error)}`);
+        if (this.account === account) this.attach(account, documents);
+      },
+    );
+  }
+
+  private attach(account: SignedInAccount, documents: DocumentStore): void {
     this.options.store.attach(new CloudRepository(documents, account.uid), account.uid);
     this.isAttached = true;
     this.publish({ kind: 'signedIn', account });

@@ -26,7 +26,28 @@ import {
   type AuthCapabilities,
   type BackendUser,
 } from './auth-backend';
+import {
+  deviceDataKeys,
+  newDataKey,
+  openBytes,
+  sealBytes,
+  type DataKeyRing,
+} from './device-cipher';
 import { errorText, logDiagnostic } from './diagnostic-log';
+
+// Each account's documents are sealed under a random data key of its own (see device-cipher.ts).
+// The account keeps that key wrapped by a key derived from its password (PBKDF2-HMAC-SHA256, with
+// a salt of its own, apart from the password hash's), so only the password opens it; signed in,
+// the key lives in memory, in the key ring the document store reads. A password change wraps the
+// same key again, so the documents stay as they are.
+//
+// So that a reload stays signed in without the key in the clear, the session row keeps the data
+// key sealed by a session key that is a non-extractable CryptoKey, stored beside it: a script of
+// this page can use it but never read it out, and it is made anew at each sign-in and dropped at
+// sign-out. The seal names the session's uid, so a session row rewritten to another account's uid
+// opens nothing and reads as signed out. This guards against reading the stored files (a copied
+// profile, a look into the browser's storage): whoever runs script in this page while the session
+// lasts can still use the key, as they could use the signed-in app.
 
 // The current recommendation for PBKDF2-HMAC-SHA256.
 export const PBKDF2_ITERATIONS = 600_000;
@@ -50,6 +71,8 @@ export type DeviceAuthOptions = {
   readonly iterations?: number;
   // Milliseconds since the epoch, for the throttling of wrong passwords; tests move it by hand.
   readonly now?: () => number;
+  // Where the signed-in account's data key is kept for the document store.
+  readonly keys?: DataKeyRing;
 };
 
 type StoredAccount = {
@@ -63,9 +86,20 @@ type StoredAccount = {
   readonly createdAt: number;
   // When a deletion of the account began that has not ended yet.
   readonly deletionStartedAt?: number;
+  // The data key, sealed by the key derived from the password with this salt and count. Accounts
+  // made by an earlier version have none until their next sign-in.
+  readonly wrappedKey?: Uint8Array;
+  readonly keySalt?: string;
+  readonly keyIterations?: number;
 };
 
-type StoredSession = { readonly id: string; readonly uid: string };
+type StoredSession = {
+  readonly id: string;
+  readonly uid: string;
+  // The data key sealed for this session (absent from an earlier version's session).
+  readonly sessionKey?: CryptoKey;
+  readonly sealedKey?: Uint8Array;
+};
 
 // The recent failed sign-ins of one address, or the end of its lock.
 type StoredAttempts = {
@@ -160,6 +194,79 @@ async function isPasswordOf(account: StoredAccount, password: string): Promise<b
   return sameBytes(hash, fromBase64(account.passwordHash));
 }
 
+async function passwordKey(
+  password: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number,
+): Promise<CryptoKey> {
+  const material = await crypto.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(password),
+    'PBKDF2',
+    false,
+    ['deriveKey'],
+  );
+  return crypto.subtle.deriveKey(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+    material,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt', 'decrypt'],
+  );
+}
+
+async function wrappedDataKey(
+  uid: string,
+  dataKey: CryptoKey,
+  password: string,
+  iterations: number,
+): Promise<Pick<StoredAccount, 'wrappedKey' | 'keySalt' | 'keyIterations'>> {
+  const salt = randomBytes(SALT_BYTES);
+  const raw = new Uint8Array(await crypto.subtle.exportKey('raw', dataKey));
+  const wrappedKey = await sealBytes(
+    await passwordKey(password, salt, iterations),
+    raw,
+    `account:${uid}`,
+  );
+  return { wrappedKey, keySalt: toBase64(salt), keyIterations: iterations };
+}
+
+function importDataKey(raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  return crypto.subtle.importKey('raw', raw, 'AES-GCM', true, ['encrypt', 'decrypt']);
+}
+
+// Rejects when the password is not the one the key was wrapped with.
+async function unwrappedDataKey(account: StoredAccount, password: string): Promise<CryptoKey> {
+  const { wrappedKey, keySalt, keyIterations } = account;
+  if (wrappedKey === undefined || keySalt === undefined || keyIterations === undefined) {
+    throw new Error('The account keeps no data key.');
+  }
+  const key = await passwordKey(password, fromBase64(keySalt), keyIterations);
+  return importDataKey(await openBytes(key, wrappedKey, `account:${account.uid}`));
+}
+
+async function sessionFor(uid: string, dataKey: CryptoKey): Promise<StoredSession> {
+  const sessionKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const raw = new Uint8Array(await crypto.subtle.exportKey('raw', dataKey));
+  const sealedKey = await sealBytes(sessionKey, raw, `session:${uid}`);
+  return { id: SESSION_ID, uid, sessionKey, sealedKey };
+}
+
+// The data key the session holds, or undefined when it holds none for its uid.
+async function sessionDataKey(session: StoredSession): Promise<CryptoKey | undefined> {
+  if (session.sessionKey === undefined || session.sealedKey === undefined) return undefined;
+  try {
+    return await importDataKey(
+      await openBytes(session.sessionKey, session.sealedKey, `session:${session.uid}`),
+    );
+  } catch {
+    return undefined;
+  }
+}
+
 function isConstraintError(error: unknown): boolean {
   const inner = (error as { inner?: unknown } | null)?.inner;
   return (
@@ -188,6 +295,7 @@ export class DeviceAuthBackend implements AuthBackend {
   private readonly channel: BroadcastChannel;
   private readonly iterations: number;
   private readonly now: () => number;
+  private readonly keys: DataKeyRing;
   private readonly listeners = new Set<Listener>();
   private account: StoredAccount | null = null;
   private user: BackendUser | null = null;
@@ -199,8 +307,10 @@ export class DeviceAuthBackend implements AuthBackend {
     channel: BroadcastChannel,
     iterations: number,
     now: () => number,
+    keys: DataKeyRing,
   ) {
     this.db = db;
+    this.keys = keys;
     this.channel = channel;
     this.iterations = iterations;
     this.now = now;
@@ -222,6 +332,7 @@ export class DeviceAuthBackend implements AuthBackend {
       new BroadcastChannel(name),
       options.iterations ?? PBKDF2_ITERATIONS,
       options.now ?? Date.now,
+      options.keys ?? deviceDataKeys,
     );
     await backend.exclusive(() => backend.reload());
     return backend;
@@ -264,22 +375,27 @@ export class DeviceAuthBackend implements AuthBackend {
         throw fail('email-already-in-use');
       }
       if (password.length < MIN_PASSWORD_LENGTH) throw fail('weak-password');
+      const uid = newUid();
+      const dataKey = await newDataKey();
       const account: StoredAccount = {
-        uid: newUid(),
+        uid,
         email: key,
         ...(await hashedPassword(password, this.iterations)),
+        ...(await wrappedDataKey(uid, dataKey, password, this.iterations)),
         createdAt: Date.now(),
       };
+      const session = await sessionFor(uid, dataKey);
       try {
         await this.db.transaction('rw', this.db.accounts, this.db.session, async () => {
           await this.db.accounts.add(account);
-          await this.db.session.put({ id: SESSION_ID, uid: account.uid });
+          await this.db.session.put(session);
         });
       } catch (error) {
         // Another tab took the address meanwhile.
         if (isConstraintError(error)) throw fail('email-already-in-use');
         throw error;
       }
+      this.holdKey(uid, dataKey);
       this.changed(account);
     });
   }
@@ -288,8 +404,10 @@ export class DeviceAuthBackend implements AuthBackend {
     return this.exclusive(async () => {
       const key = checkedEmail(email);
       if (password === '') throw fail('missing-password');
-      const account = await this.verifiedAccount(key, password);
-      await this.db.session.put({ id: SESSION_ID, uid: account.uid });
+      const verified = await this.verifiedAccount(key, password);
+      const { account, dataKey } = await this.accountWithKey(verified, password);
+      await this.db.session.put(await sessionFor(account.uid, dataKey));
+      this.holdKey(account.uid, dataKey);
       this.changed(account);
     });
   }
@@ -305,6 +423,7 @@ export class DeviceAuthBackend implements AuthBackend {
   signOut(): Promise<void> {
     return this.exclusive(async () => {
       await this.db.session.delete(SESSION_ID);
+      this.keys.keepOnly(undefined);
       this.changed(null);
     });
   }
@@ -342,7 +461,13 @@ export class DeviceAuthBackend implements AuthBackend {
     return this.exclusive(async () => {
       const { uid } = this.requireAccount();
       if (newPassword.length < MIN_PASSWORD_LENGTH) throw fail('weak-password');
-      await this.db.accounts.update(uid, await hashedPassword(newPassword, this.iterations));
+      const dataKey = this.keys.get(uid);
+      if (dataKey === undefined) throw fail(NO_CURRENT_USER_CODE);
+      // The same data key, wrapped for the new password: the documents stay sealed as they are.
+      await this.db.accounts.update(uid, {
+        ...(await hashedPassword(newPassword, this.iterations)),
+        ...(await wrappedDataKey(uid, dataKey, newPassword, this.iterations)),
+      });
       this.changed(await this.storedAccount(uid));
     });
   }
@@ -363,6 +488,7 @@ export class DeviceAuthBackend implements AuthBackend {
         await this.db.accounts.delete(uid);
         await this.db.session.delete(SESSION_ID);
       });
+      this.keys.keepOnly(undefined);
       this.changed(null);
     });
   }
@@ -413,10 +539,40 @@ export class DeviceAuthBackend implements AuthBackend {
     return account;
   }
 
-  // Reads the signed-in account again, as another tab may have changed it.
+  // The account's data key, made and wrapped now for an account of an earlier version.
+  private async accountWithKey(
+    account: StoredAccount,
+    password: string,
+  ): Promise<{ account: StoredAccount; dataKey: CryptoKey }> {
+    if (account.wrappedKey !== undefined) {
+      return { account, dataKey: await unwrappedDataKey(account, password) };
+    }
+    const dataKey = await newDataKey();
+    const wrapped = await wrappedDataKey(account.uid, dataKey, password, this.iterations);
+    await this.db.accounts.update(account.uid, wrapped);
+    return { account: { ...account, ...wrapped }, dataKey };
+  }
+
+  private holdKey(uid: string, dataKey: CryptoKey): void {
+    this.keys.keepOnly(uid);
+    this.keys.set(uid, dataKey);
+  }
+
+  // Reads the signed-in account again, as another tab may have changed it. A session that holds
+  // no data key for its uid (an earlier version's, or a row rewritten to another uid) is ended:
+  // the account is shown signed out, to sign in with its password.
   private async reload(): Promise<void> {
     const session = await this.db.session.get(SESSION_ID);
-    this.show(session ? await this.storedAccount(session.uid) : null);
+    const account = session ? await this.storedAccount(session.uid) : null;
+    const dataKey = session && account ? await sessionDataKey(session) : undefined;
+    if (!account || dataKey === undefined) {
+      if (session) await this.db.session.delete(SESSION_ID);
+      this.keys.keepOnly(undefined);
+      this.show(null);
+      return;
+    }
+    this.holdKey(account.uid, dataKey);
+    this.show(account);
   }
 
   private changed(account: StoredAccount | null): void {
@@ -434,6 +590,9 @@ export class DeviceAuthBackend implements AuthBackend {
     }
   }
 }
+
+// The key ring the accounts fill, for the document store of the same page.
+export { deviceDataKeys };
 
 export function createDeviceAuthBackend(options?: DeviceAuthOptions): Promise<DeviceAuthBackend> {
   return DeviceAuthBackend.open(options);

@@ -118,7 +118,7 @@ export function textToStored(text: string): unknown {
     if (!Array.isArray(item)) return item;
     const [tag, ...rest] = item as unknown[];
     if (tag === 't') return BigInt(rest[0] as string);
-    if (tag === 'n') return Number(rest[0] as string);
+    if (tag === 'n') return Number(rest[0]);
     return rest;
   });
 }

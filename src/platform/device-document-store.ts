@@ -177,6 +177,9 @@ const readRunLength = 2_000;
 // collection path never starts with a control character.
 const stateParent = '\u0000state';
 
+// The marks of the accounts whose documents are all sealed, under a parent of their own.
+const sealedParent = '\u0000sealed';
+
 function statePath(collection: string): string {
   return `${stateParent}/${collection}`;
 }
@@ -242,6 +245,9 @@ export class DeviceDocumentStore implements DocumentStore {
     this.database = new DocumentDatabase(name);
     this.now = options.now ?? Date.now;
     this.keys = options.keys;
+    if (this.keys !== undefined) {
+      this.sealClearDocuments = (uid, onProgress) => this.sealClearRows(uid, onProgress);
+    }
     this.channel =
       typeof BroadcastChannel === 'undefined'
         ? undefined
@@ -517,10 +523,14 @@ export class DeviceDocumentStore implements DocumentStore {
         const [existing, states] = await this.database.transaction('r', table, () =>
           Promise.all([table.bulkGet(touched), table.bulkGet(collections.map(statePath))]),
         );
-        const opened = await Promise.all(existing.map((row) => row && this.openRow(row)));
+        const opened = await Promise.all(
+          existing.map((row) => (row ? this.openRow(row) : Promise.resolve(undefined))),
+        );
         const planned = planWrite(operations, touched, opened, collections, states, writeTime);
         const puts = await Promise.all(
-          planned.puts.map((row) => (row.parent === stateParent ? row : this.sealRow(row))),
+          planned.puts.map((row) =>
+            row.parent === stateParent ? Promise.resolve(row) : this.sealRow(row),
+          ),
         );
         const isStored = await this.database.transaction('rw', table, async () => {
           const [nowRows, nowStates] = await Promise.all([
@@ -589,18 +599,26 @@ export class DeviceDocumentStore implements DocumentStore {
   // step is one transaction that rewrites only rows still in the clear at the revision it read,
   // so a step cut off leaves each row either in the clear or sealed, never lost nor doubled, and
   // the next call goes on from there. `onProgress` hears how many are sealed of how many.
-  async sealClearDocuments(
+  // Only a store that seals has anything to seal.
+  readonly sealClearDocuments?: (
+    uid: string,
+    onProgress?: (sealed: number, total: number) => void,
+  ) => Promise<void>;
+
+  private async sealClearRows(
     uid: string,
     onProgress?: (sealed: number, total: number) => void,
   ): Promise<void> {
-    if (this.keys === undefined) return;
     this.keyFor(`users/${uid}`);
     const table = this.database.documents;
     const root = `users/${uid}`;
     const isClearOfAccount = (row: StoredRow): boolean =>
       !isSealed(row) && (row.path === root || row.path.startsWith(`${root}/`));
     const statePrefix = `${statePath(root)}/`;
+    // Set once every document of the account is sealed, so later starts read nothing more.
+    const donePath = `${sealedParent}/${root}`;
     try {
+      if (await this.database.documents.get(donePath)) return;
       const total = await this.enqueue(() =>
         this.database.transaction('rw', table, async () => {
           const states = await table
@@ -647,6 +665,10 @@ export class DeviceDocumentStore implements DocumentStore {
         done = Math.min(total, done + sealedNow);
         onProgress?.(done, total);
       }
+      const left = await this.enqueue(() =>
+        table.where('path').between(root, `${root}0`, true, false).filter(isClearOfAccount).count(),
+      );
+      if (left === 0) await table.put({ path: donePath, parent: sealedParent, data: {} });
     } catch (error) {
       throw toStoreError(error);
     }
@@ -843,7 +865,9 @@ export class DeviceDocumentStore implements DocumentStore {
         const [storedRows, states] = await this.database.transaction('r', table, () =>
           Promise.all([table.bulkGet(paths), table.bulkGet(collections.map(statePath))]),
         );
-        const rows = await Promise.all(storedRows.map((row) => row && this.openRow(row)));
+        const rows = await Promise.all(
+          storedRows.map((row) => (row ? this.openRow(row) : Promise.resolve(undefined))),
+        );
         const writes = new Map<string, WriteCount>();
         (notice.writes ?? []).forEach(([collection, before, after], index) => {
           // Exact only when no other write came after this one before the documents were read.
