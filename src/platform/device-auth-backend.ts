@@ -88,7 +88,8 @@ type StoredAccount = {
   readonly deletionStartedAt?: number;
   // The data key, sealed by the key derived from the password with this salt and count. Accounts
   // made by an earlier version have none until their next sign-in.
-  readonly wrappedKey?: Uint8Array;
+  // In base64: an update of the row may copy it in a way that keeps no typed array.
+  readonly wrappedKey?: string;
   readonly keySalt?: string;
   readonly keyIterations?: number;
 };
@@ -228,7 +229,7 @@ async function wrappedDataKey(
     raw,
     `account:${uid}`,
   );
-  return { wrappedKey, keySalt: toBase64(salt), keyIterations: iterations };
+  return { wrappedKey: toBase64(wrappedKey), keySalt: toBase64(salt), keyIterations: iterations };
 }
 
 function importDataKey(raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
@@ -242,7 +243,7 @@ async function unwrappedDataKey(account: StoredAccount, password: string): Promi
     throw new Error('The account keeps no data key.');
   }
   const key = await passwordKey(password, fromBase64(keySalt), keyIterations);
-  return importDataKey(await openBytes(key, wrappedKey, `account:${account.uid}`));
+  return importDataKey(await openBytes(key, fromBase64(wrappedKey), `account:${account.uid}`));
 }
 
 async function sessionFor(uid: string, dataKey: CryptoKey): Promise<StoredSession> {

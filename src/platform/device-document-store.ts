@@ -196,7 +196,10 @@ function stateOf(row: StoredRow | undefined): CollectionState {
   const summary = data?.['summary'];
   const sealedSummary: unknown = data?.['sealedSummary'];
   if (typeof summaryAt !== 'number') return { writes };
-  if (sealedSummary instanceof Uint8Array) return { writes, summaryAt, sealedSummary };
+  // A typed array made in another realm (a test's window) is one too.
+  if (ArrayBuffer.isView(sealedSummary)) {
+    return { writes, summaryAt, sealedSummary: sealedSummary as Uint8Array };
+  }
   return typeof summary === 'string' ? { writes, summaryAt, summary } : { writes };
 }
 

@@ -61,7 +61,7 @@ async function rawBytes(databaseName: string): Promise<Buffer> {
   const database = await new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(databaseName);
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('open failed'));
   });
   const parts: Buffer[] = [];
   const collect = (value: unknown): void => {
@@ -81,7 +81,7 @@ async function rawBytes(databaseName: string): Promise<Buffer> {
     const values = await new Promise<unknown[]>((resolve, reject) => {
       const request = database.transaction(storeName).objectStore(storeName).getAll();
       request.onsuccess = () => resolve(request.result as unknown[]);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
     });
     values.forEach(collect);
   }
@@ -128,7 +128,7 @@ describe('a device ledger at rest', () => {
       },
     );
     await expect.poll(() => seen.length).toBeGreaterThan(0);
-    await store.summaries!.keep(`users/${uid}/entries`, seen[0]!, 'Himalaya Traders 9876500');
+    await store.summaries.keep(`users/${uid}/entries`, seen[0]!, 'Himalaya Traders 9876500');
 
     for (const database of [name.accounts, name.documents]) {
       expect(clearSecrets(await rawBytes(database))).toEqual([]);
@@ -142,7 +142,7 @@ describe('a device ledger at rest', () => {
     expect(entries).toHaveLength(50);
     expect(entries[3]!.data.party).toBe('Anita Rai 3');
     expect(seen[0]!.map((d) => d.id).slice(0, 2)).toEqual(['e27', 'e26']);
-    expect(await store.summaries!.read(`users/${uid}/entries`)).toBe('Himalaya Traders 9876500');
+    expect(await store.summaries.read(`users/${uid}/entries`)).toBe('Himalaya Traders 9876500');
   });
 
   it('opens nothing of the first account while a second is signed in, nor after a forged session', async () => {
@@ -179,7 +179,7 @@ describe('a device ledger at rest', () => {
           };
         };
       };
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
     });
     const reloadedKeys = new DataKeyRing();
     const reloaded = await openAccounts(name.accounts, reloadedKeys);
