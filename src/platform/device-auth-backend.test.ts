@@ -66,12 +66,13 @@ describe('stored passwords', () => {
     expect(Object.keys(account).sort()).toEqual(
       [
         'createdAt',
-        'email',
+        'emailKey',
         'iterations',
         'keyIterations',
         'keySalt',
         'passwordHash',
         'salt',
+        'sealedProfile',
         'uid',
         'wrappedKey',
       ].sort(),
@@ -151,8 +152,9 @@ describe('stored passwords', () => {
         ];
         for (const form of forms) expect(everything).not.toContain(form);
       }
-      // The scan does see what the device keeps.
-      expect(everything).toContain('asha@example.com');
+      // The scan does see what the device keeps, but the address only sealed and hashed.
+      expect(everything).toContain(auth.currentUser()!.uid);
+      expect(everything).not.toContain('asha@example.com');
     } finally {
       otherTab.close();
       setDiagnosticSink(previousSink);

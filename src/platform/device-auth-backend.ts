@@ -75,10 +75,17 @@ export type DeviceAuthOptions = {
   readonly keys?: DataKeyRing;
 };
 
+// The address and the name are the account's own: the row keeps them sealed under its data key,
+// and, to find the account at sign-in, a salted PBKDF2 hash of the lower-case address (the
+// device's lookup salt is beside the accounts). An account of an earlier version keeps both in
+// the clear until its next sign-in.
 type StoredAccount = {
   readonly uid: string;
-  // Lower case, as Firebase keeps it; unique across the device's accounts.
-  readonly email: string;
+  readonly emailKey?: string;
+  // The address and the name as JSON, sealed under the data key, in base64.
+  readonly sealedProfile?: string;
+  // An earlier version's: lower case, as Firebase keeps it.
+  readonly email?: string;
   readonly displayName?: string;
   readonly passwordHash: string;
   readonly salt: string;
@@ -94,6 +101,13 @@ type StoredAccount = {
   readonly keyIterations?: number;
 };
 
+// The signed-in account as this tab holds it: its row with the address and name opened.
+type OpenAccount = StoredAccount & { readonly email: string; readonly displayName?: string };
+
+type Profile = { readonly email: string; readonly displayName?: string };
+
+type StoredLookupSalt = { readonly id: string; readonly salt: string };
+
 type StoredSession = {
   readonly id: string;
   readonly uid: string;
@@ -102,7 +116,7 @@ type StoredSession = {
   readonly sealedKey?: Uint8Array;
 };
 
-// The recent failed sign-ins of one address, or the end of its lock.
+// The recent failed sign-ins of one address (by its lookup hash), or the end of its lock.
 type StoredAttempts = {
   readonly email: string;
   readonly failures: readonly number[];
@@ -113,6 +127,7 @@ type AccountsDatabase = Dexie & {
   accounts: EntityTable<StoredAccount, 'uid'>;
   session: EntityTable<StoredSession, 'id'>;
   attempts: EntityTable<StoredAttempts, 'email'>;
+  lookup: EntityTable<StoredLookupSalt, 'id'>;
 };
 
 type Listener = {
@@ -276,7 +291,34 @@ function isConstraintError(error: unknown): boolean {
   );
 }
 
-function toBackendUser(account: StoredAccount): BackendUser {
+// Lower than the password's count: it is paid at every sign-in, and guards only the address.
+const LOOKUP_ITERATIONS = 100_000;
+
+async function sealedProfile(uid: string, dataKey: CryptoKey, profile: Profile): Promise<string> {
+  const plain = new TextEncoder().encode(JSON.stringify(profile));
+  return toBase64(await sealBytes(dataKey, plain, `profile:${uid}`));
+}
+
+// The address and name of the account, opened with its data key (the clear ones of an earlier
+// version's row as they are).
+async function openedAccount(account: StoredAccount, dataKey: CryptoKey): Promise<OpenAccount> {
+  if (account.sealedProfile === undefined) {
+    return { ...account, email: account.email ?? '' };
+  }
+  const plain = await openBytes(
+    dataKey,
+    fromBase64(account.sealedProfile),
+    `profile:${account.uid}`,
+  );
+  const profile = JSON.parse(new TextDecoder().decode(plain)) as Profile;
+  return {
+    ...account,
+    email: profile.email,
+    ...(profile.displayName !== undefined && { displayName: profile.displayName }),
+  };
+}
+
+function toBackendUser(account: OpenAccount): BackendUser {
   return Object.freeze({
     uid: account.uid,
     email: account.email,
@@ -298,7 +340,8 @@ export class DeviceAuthBackend implements AuthBackend {
   private readonly now: () => number;
   private readonly keys: DataKeyRing;
   private readonly listeners = new Set<Listener>();
-  private account: StoredAccount | null = null;
+  private account: OpenAccount | null = null;
+  private lookupSalt: Promise<Uint8Array<ArrayBuffer>> | undefined;
   private user: BackendUser | null = null;
   // Operations of this tab run one at a time, so the in-memory user follows the database.
   private queue: Promise<unknown> = Promise.resolve();
@@ -327,6 +370,15 @@ export class DeviceAuthBackend implements AuthBackend {
     const db = new Dexie(name) as AccountsDatabase;
     db.version(1).stores({ accounts: 'uid, &email', session: 'id' });
     db.version(2).stores({ accounts: 'uid, &email', session: 'id', attempts: 'email' });
+    // Addresses are found by their salted hash; the failed tries of the clear addresses go.
+    db.version(3)
+      .stores({
+        accounts: 'uid, &email, &emailKey',
+        session: 'id',
+        attempts: 'email',
+        lookup: 'id',
+      })
+      .upgrade((transaction) => transaction.table('attempts').clear());
     await db.open();
     const backend = new DeviceAuthBackend(
       db,
@@ -372,15 +424,15 @@ export class DeviceAuthBackend implements AuthBackend {
     return this.exclusive(async () => {
       const key = checkedEmail(email);
       if (password === '') throw fail('missing-password');
-      if (await this.db.accounts.where('email').equals(key).first()) {
-        throw fail('email-already-in-use');
-      }
+      const emailKey = await this.emailKeyOf(key);
+      if (await this.findAccount(key, emailKey)) throw fail('email-already-in-use');
       if (password.length < MIN_PASSWORD_LENGTH) throw fail('weak-password');
       const uid = newUid();
       const dataKey = await newDataKey();
       const account: StoredAccount = {
         uid,
-        email: key,
+        emailKey,
+        sealedProfile: await sealedProfile(uid, dataKey, { email: key }),
         ...(await hashedPassword(password, this.iterations)),
         ...(await wrappedDataKey(uid, dataKey, password, this.iterations)),
         createdAt: Date.now(),
@@ -397,7 +449,7 @@ export class DeviceAuthBackend implements AuthBackend {
         throw error;
       }
       this.holdKey(uid, dataKey);
-      this.changed(account);
+      this.changed({ ...account, email: key });
     });
   }
 
@@ -406,10 +458,10 @@ export class DeviceAuthBackend implements AuthBackend {
       const key = checkedEmail(email);
       if (password === '') throw fail('missing-password');
       const verified = await this.verifiedAccount(key, password);
-      const { account, dataKey } = await this.accountWithKey(verified, password);
+      const { account, dataKey } = await this.accountWithKey(verified, key, password);
       await this.db.session.put(await sessionFor(account.uid, dataKey));
       this.holdKey(account.uid, dataKey);
-      this.changed(account);
+      this.changed(await openedAccount(account, dataKey));
     });
   }
 
@@ -445,9 +497,17 @@ export class DeviceAuthBackend implements AuthBackend {
 
   updateDisplayName(name: string): Promise<void> {
     return this.exclusive(async () => {
-      const { uid } = this.requireAccount();
-      await this.db.accounts.update(uid, { displayName: name === '' ? undefined : name });
-      this.changed(await this.storedAccount(uid));
+      const current = this.requireAccount();
+      const dataKey = this.keys.get(current.uid);
+      if (dataKey === undefined) throw fail(NO_CURRENT_USER_CODE);
+      const displayName = name === '' ? undefined : name;
+      await this.db.accounts.update(current.uid, {
+        sealedProfile: await sealedProfile(current.uid, dataKey, {
+          email: current.email,
+          ...(displayName !== undefined && { displayName }),
+        }),
+      });
+      this.changed(await this.storedAccount(current.uid));
     });
   }
 
@@ -500,13 +560,42 @@ export class DeviceAuthBackend implements AuthBackend {
     return result;
   }
 
-  private requireAccount(): StoredAccount {
+  private requireAccount(): OpenAccount {
     if (!this.account) throw fail(NO_CURRENT_USER_CODE);
     return this.account;
   }
 
-  private async storedAccount(uid: string): Promise<StoredAccount | null> {
-    return (await this.db.accounts.get(uid)) ?? null;
+  // The account's row, opened with the key held for it.
+  private async storedAccount(uid: string): Promise<OpenAccount | null> {
+    const row = await this.db.accounts.get(uid);
+    const dataKey = this.keys.get(uid);
+    return row && dataKey ? openedAccount(row, dataKey) : null;
+  }
+
+  // The device's salt for address hashes, made at first use.
+  private emailKeyOf(email: string): Promise<string> {
+    this.lookupSalt ??= this.db.transaction('rw', this.db.lookup, async () => {
+      const stored = await this.db.lookup.get('salt');
+      if (stored) return fromBase64(stored.salt);
+      const salt = randomBytes(SALT_BYTES);
+      await this.db.lookup.put({ id: 'salt', salt: toBase64(salt) });
+      return salt;
+    });
+    const salt = this.lookupSalt;
+    salt.catch(() => {
+      if (this.lookupSalt === salt) this.lookupSalt = undefined;
+    });
+    return salt.then(async (bytes) =>
+      toBase64(await passwordHash(email, bytes, Math.min(LOOKUP_ITERATIONS, this.iterations))),
+    );
+  }
+
+  // The account of an address: by its hash, or an earlier version's by the address itself.
+  private async findAccount(email: string, emailKey: string): Promise<StoredAccount | undefined> {
+    return (
+      (await this.db.accounts.where('emailKey').equals(emailKey).first()) ??
+      (await this.db.accounts.where('email').equals(email).first())
+    );
   }
 
   // Every try is counted as a failure before the password is checked, in the one transaction
@@ -514,8 +603,9 @@ export class DeviceAuthBackend implements AuthBackend {
   // made at once from other tabs must each find the ones before them. So parallel tries take one
   // place each, and none after the fifth is checked at all. The right password then takes the
   // count back, as a sign-in always has.
-  private async verifiedAccount(email: string, password: string): Promise<StoredAccount> {
+  private async verifiedAccount(address: string, password: string): Promise<StoredAccount> {
     const now = this.now();
+    const email = await this.emailKeyOf(address);
     const account = await this.db.transaction(
       'rw',
       this.db.attempts,
@@ -532,7 +622,7 @@ export class DeviceAuthBackend implements AuthBackend {
             ? { email, failures: [], lockedUntil: now + LOCK_MS }
             : { email, failures },
         );
-        return this.db.accounts.where('email').equals(email).first();
+        return this.findAccount(address, email);
       },
     );
     if (!account || !(await isPasswordOf(account, password))) throw fail('invalid-credential');
@@ -541,17 +631,33 @@ export class DeviceAuthBackend implements AuthBackend {
   }
 
   // The account's data key, made and wrapped now for an account of an earlier version.
+  // An earlier version's account gets its data key now, and its address and name are sealed.
   private async accountWithKey(
     account: StoredAccount,
+    email: string,
     password: string,
   ): Promise<{ account: StoredAccount; dataKey: CryptoKey }> {
-    if (account.wrappedKey !== undefined) {
+    if (account.wrappedKey !== undefined && account.sealedProfile !== undefined) {
       return { account, dataKey: await unwrappedDataKey(account, password) };
     }
-    const dataKey = await newDataKey();
-    const wrapped = await wrappedDataKey(account.uid, dataKey, password, this.iterations);
-    await this.db.accounts.update(account.uid, wrapped);
-    return { account: { ...account, ...wrapped }, dataKey };
+    const dataKey =
+      account.wrappedKey === undefined
+        ? await newDataKey()
+        : await unwrappedDataKey(account, password);
+    const changes = {
+      ...(account.wrappedKey === undefined &&
+        (await wrappedDataKey(account.uid, dataKey, password, this.iterations))),
+      emailKey: await this.emailKeyOf(email),
+      sealedProfile: await sealedProfile(account.uid, dataKey, {
+        email,
+        ...(account.displayName !== undefined && { displayName: account.displayName }),
+      }),
+      email: undefined,
+      displayName: undefined,
+    };
+    await this.db.accounts.update(account.uid, changes);
+    const { email: _email, displayName: _name, ...rest } = { ...account, ...changes };
+    return { account: rest, dataKey };
   }
 
   private holdKey(uid: string, dataKey: CryptoKey): void {
@@ -564,8 +670,9 @@ export class DeviceAuthBackend implements AuthBackend {
   // the account is shown signed out, to sign in with its password.
   private async reload(): Promise<void> {
     const session = await this.db.session.get(SESSION_ID);
-    const account = session ? await this.storedAccount(session.uid) : null;
-    const dataKey = session && account ? await sessionDataKey(session) : undefined;
+    const row = session ? await this.db.accounts.get(session.uid) : undefined;
+    const dataKey = session && row ? await sessionDataKey(session) : undefined;
+    const account = row && dataKey ? await openedAccount(row, dataKey).catch(() => null) : null;
     if (!account || dataKey === undefined) {
       if (session) await this.db.session.delete(SESSION_ID);
       this.keys.keepOnly(undefined);
@@ -576,12 +683,12 @@ export class DeviceAuthBackend implements AuthBackend {
     this.show(account);
   }
 
-  private changed(account: StoredAccount | null): void {
+  private changed(account: OpenAccount | null): void {
     this.show(account);
     this.channel.postMessage('changed');
   }
 
-  private show(account: StoredAccount | null): void {
+  private show(account: OpenAccount | null): void {
     const previousUid = this.account?.uid ?? null;
     this.account = account;
     this.user = account ? toBackendUser(account) : null;

@@ -454,6 +454,8 @@ export class DeviceDocumentStore implements DocumentStore {
         .where('path')
         .between(prefix, `${prefix}\uffff`, true, false)
         .delete();
+      // And the mark of its documents sealed, which names the account.
+      await this.database.documents.delete(`${sealedParent}/${documentPath}`);
     });
 
   // Stops listening to other tabs and closes the database; for tests and shutdown.

@@ -1,3 +1,4 @@
+import { pbkdf2Sync } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DataKeyRing } from './device-cipher';
 import { DeviceAuthBackend } from './device-auth-backend';
@@ -133,6 +134,7 @@ describe('a device ledger at rest', () => {
     for (const database of [name.accounts, name.documents]) {
       expect(clearSecrets(await rawBytes(database))).toEqual([]);
     }
+    expect((await rawBytes(name.accounts)).includes(Buffer.from('asha@example.com'))).toBe(false);
     // The control: the same ledger written by a store that does not seal shows every one.
     const clear = openDocuments(`${name.documents}-clear`);
     await writeLedger(clear, uid);
@@ -219,6 +221,43 @@ describe('a device ledger at rest', () => {
   });
 });
 
+describe('a deleted account', () => {
+  it('leaves no row of its own, and its documents gone leave none of its sealed bytes', async () => {
+    const name = names();
+    const keys = new DataKeyRing();
+    const accounts = await openAccounts(name.accounts, keys);
+    await accounts.createUserWithEmailAndPassword('first@example.com', 'secret-12');
+    const first = accounts.currentUser()!.uid;
+    const store = openDocuments(name.documents, keys);
+    await writeLedger(store, first);
+    await accounts.signOut();
+    await accounts.createUserWithEmailAndPassword('second@example.com', 'secret-34');
+    const second = accounts.currentUser()!.uid;
+    await writeLedger(store, second);
+    await accounts.signOut();
+
+    await accounts.signInWithEmailAndPassword('first@example.com', 'secret-12');
+    await store.sealClearDocuments!(first);
+    const deletion = store.batch();
+    for (const collection of ['entries', 'invoices', 'bankAccounts']) {
+      for (const document of await store.getCollectionFromServer(`users/${first}/${collection}`)) {
+        deletion.delete(document.path);
+      }
+    }
+    await deletion.commit();
+    await store.forgetRecordsUnder(`users/${first}`);
+    await accounts.deleteUser();
+
+    expect(keys.get(first)).toBeUndefined();
+    const left = await rawBytes(name.documents);
+    expect(left.includes(Buffer.from(first))).toBe(false);
+    expect(left.includes(Buffer.from(second))).toBe(true);
+    const accountsLeft = await rawBytes(name.accounts);
+    expect(accountsLeft.includes(Buffer.from(first))).toBe(false);
+    expect(accountsLeft.includes(Buffer.from(second))).toBe(true);
+  });
+});
+
 describe('a ledger an earlier version kept in the clear', () => {
   it('is sealed in steps, and a run cut off midway goes on at the next, nothing lost or doubled', async () => {
     const name = names();
@@ -273,5 +312,74 @@ describe('a ledger an earlier version kept in the clear', () => {
     const later: number[] = [];
     await resumed.sealClearDocuments!(uid, (sealed) => later.push(sealed));
     expect(later).toEqual([]);
+  });
+});
+
+// The accounts database as an earlier version left it: the address and name in the clear, no
+// data key, and a session of the uid alone.
+async function earlierAccounts(databaseName: string, uid: string, password: string): Promise<void> {
+  const salt = Buffer.from('0123456789abcdef');
+  await new Promise<void>((resolve, reject) => {
+    // Dexie keeps its version 2 as 20.
+    const request = indexedDB.open(databaseName, 20);
+    request.onupgradeneeded = () => {
+      const database = request.result;
+      database.createObjectStore('accounts', { keyPath: 'uid' }).createIndex('email', 'email', {
+        unique: true,
+      });
+      database.createObjectStore('session', { keyPath: 'id' });
+      database.createObjectStore('attempts', { keyPath: 'email' });
+      const transaction = request.transaction!;
+      transaction.objectStore('accounts').put({
+        uid,
+        email: 'asha@example.com',
+        displayName: 'Asha Thapa',
+        passwordHash: pbkdf2Sync(password, salt, 1_000, 32, 'sha256').toString('base64'),
+        salt: salt.toString('base64'),
+        iterations: 1_000,
+        createdAt: 1,
+      });
+      transaction.objectStore('session').put({ id: 'current', uid });
+      transaction.objectStore('attempts').put({ email: 'asha@example.com', failures: [1] });
+    };
+    request.onsuccess = () => {
+      request.result.close();
+      resolve();
+    };
+    request.onerror = () => reject(request.error ?? new Error('open failed'));
+  });
+}
+
+describe('an account an earlier version kept in the clear', () => {
+  it('is signed out until its password is typed, then keeps its address and name only sealed', async () => {
+    const name = names();
+    const uid = 'earlier-uid';
+    await earlierAccounts(name.accounts, uid, 'secret-12');
+    const keys = new DataKeyRing();
+    const accounts = await openAccounts(name.accounts, keys);
+    // Its session holds no key: the sign-in screen shows.
+    expect(accounts.currentUser()).toBeNull();
+
+    await accounts.signInWithEmailAndPassword('asha@example.com', 'secret-12');
+    expect(accounts.currentUser()).toMatchObject({
+      uid,
+      email: 'asha@example.com',
+      displayName: 'Asha Thapa',
+    });
+    expect(keys.get(uid)).toBeDefined();
+    const stored = await rawBytes(name.accounts);
+    expect(stored.includes(Buffer.from('asha@example.com'))).toBe(false);
+    expect(stored.includes(Buffer.from('Asha Thapa'))).toBe(false);
+
+    // Found again by its hash, after a reload and a sign-out, and only with its password.
+    accounts.close();
+    const reloaded = await openAccounts(name.accounts, keys);
+    expect(reloaded.currentUser()).toMatchObject({ uid, displayName: 'Asha Thapa' });
+    await reloaded.signOut();
+    await expect(
+      reloaded.signInWithEmailAndPassword('ASHA@example.com', 'secret-99'),
+    ).rejects.toMatchObject({ code: 'invalid-credential' });
+    await reloaded.signInWithEmailAndPassword('ASHA@example.com', 'secret-12');
+    expect(reloaded.currentUser()?.uid).toBe(uid);
   });
 });
