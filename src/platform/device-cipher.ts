@@ -76,13 +76,14 @@ export async function sealBytes(
 // the bytes were changed.
 export async function openBytes(
   key: CryptoKey,
-  sealed: Uint8Array,
+  stored: Uint8Array,
   context: string,
 ): Promise<Uint8Array<ArrayBuffer>> {
+  const sealed = stored as Uint8Array<ArrayBuffer>;
   const plain = await crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv: sealed.slice(0, IV_BYTES), additionalData: encoder.encode(context) },
+    { name: 'AES-GCM', iv: sealed.subarray(0, IV_BYTES), additionalData: encoder.encode(context) },
     key,
-    sealed.slice(IV_BYTES),
+    sealed.subarray(IV_BYTES),
   );
   return new Uint8Array(plain);
 }

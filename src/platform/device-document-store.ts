@@ -170,6 +170,9 @@ export type DeviceDocumentStoreOptions = {
 
 const nanosPerSecond = 1_000_000_000n;
 
+// How many sealed documents are given to the crypto API at once while a collection is read.
+const openBatchLength = 250;
+
 // How many documents one request of a collection's read brings.
 const readRunLength = 2_000;
 
@@ -732,10 +735,14 @@ export class DeviceDocumentStore implements DocumentStore {
           if (isLast) return writes;
         }
       });
-      // Each run is opened in one batch of the crypto API's calls and handed on as it opens.
+      // Opened in batches of the crypto API's calls, each handed on as it opens: asking for a
+      // whole run at once would hold the page for the time it takes to ask.
       for (const run of gathered ?? []) {
-        const opened = await Promise.all(run.map((row) => this.openRow(row)));
-        onRun(opened.map(toDocument));
+        for (let start = 0; start < run.length; start += openBatchLength) {
+          const batch = run.slice(start, start + openBatchLength);
+          const opened = await Promise.all(batch.map((row) => this.openRow(row)));
+          onRun(opened.map(toDocument));
+        }
       }
       return writes;
     } catch (error) {
