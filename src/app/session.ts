@@ -33,6 +33,8 @@ export type SessionState =
   | { readonly kind: 'waiting' }
   // With a sentence to show once, when the session itself ended the account.
   | { readonly kind: 'signedOut'; readonly notice?: string }
+  // A ledger an earlier version kept in the clear is being sealed: so many documents of so many.
+  | { readonly kind: 'sealing'; readonly sealed: number; readonly total: number }
   | { readonly kind: 'signedIn'; readonly account: SignedInAccount };
 
 export type SessionOptions = {
@@ -169,7 +171,11 @@ export class Session {
   private connect(account: SignedInAccount, documents: DocumentStore): void {
     const sealing = this.sealed.has(account.uid)
       ? undefined
-      : documents.sealClearDocuments?.(account.uid);
+      : documents.sealClearDocuments?.(account.uid, (sealed, total) => {
+          if (this.account === account && total > 0) {
+            this.publish({ kind: 'sealing', sealed, total });
+          }
+        });
     if (sealing === undefined) {
       this.attach(account, documents);
       return;
