@@ -185,7 +185,7 @@ describe('a ledger an earlier version kept in the clear', () => {
       await repository.addEntry(
         makeLedgerEntry({
           id: `tx-${i}`,
-          type: 'moneyOut',
+          type: 'expense',
           party: 'Sita',
           amount: 100 + i,
           date: new Date(2026, 0, 5),
