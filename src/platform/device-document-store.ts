@@ -742,6 +742,8 @@ export class DeviceDocumentStore implements DocumentStore {
           const batch = run.slice(start, start + openBatchLength);
           const opened = await Promise.all(batch.map((row) => this.openRow(row)));
           onRun(opened.map(toDocument));
+          // Rows kept in the clear open at once, so nothing above left the task: leave it here.
+          if (!batch.some(isSealed)) await nextTask();
         }
       }
       return writes;
@@ -955,6 +957,18 @@ export class DeviceDocumentStore implements DocumentStore {
 
 // How many documents one step of sealing an earlier version's ledger rewrites.
 const migrationStepLength = 500;
+
+// Resolves in a task of its own, with no wait of a timer's.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 // Whether a row is stored as it was read: present alike, at the same revision.
 function sameRevision(a: StoredRow | undefined, b: StoredRow | undefined): boolean {
