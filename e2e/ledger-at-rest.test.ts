@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { signedInUid } from '../bench/seed-device-store';
 import { HistoryPage } from './history-pages';
 import { uniqueEmail } from './harness';
-import { signUpToHome, shown } from './pages';
+import { HomeShellPage, signUpToHome, shown } from './pages';
 import { phoneStage } from './phone-stage';
 
 // What the device build keeps in the browser's storage, read by a script of the page as anyone
@@ -65,11 +66,11 @@ describe('the device ledger at rest', () => {
     for (const [party, amount] of entries) {
       await history.addEntry({ kind: 'Lent', party, amount });
     }
-    await shown(stage.page.getByText('राम बहादुर थापा').first());
+    await shown(history.row(/^सीता श्रेष्ठ, Lent/));
 
     const stored = await scanStorage();
-    // The scan reads what is kept: the account's uid is in the session row.
-    expect(stored.length).toBeGreaterThan(0);
+    // The scan reads what is kept: the account's uid is in the session row and the paths.
+    expect(stored).toContain(`users/${await signedInUid(stage.page)}/transactions/`);
     for (const secret of [
       email,
       ...entries.map(([party]) => party),
@@ -82,6 +83,7 @@ describe('the device ledger at rest', () => {
     }
 
     await stage.page.reload();
-    await shown(stage.page.getByText('Bikash Gurung').first());
+    await new HomeShellPage(stage.page).select('History');
+    await shown(history.row(/^Bikash Gurung, Lent/));
   });
 });
