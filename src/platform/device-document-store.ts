@@ -742,8 +742,9 @@ export class DeviceDocumentStore implements DocumentStore {
           const batch = run.slice(start, start + openBatchLength);
           const opened = await Promise.all(batch.map((row) => this.openRow(row)));
           onRun(opened.map(toDocument));
-          // Rows kept in the clear open at once, so nothing above left the task: leave it here.
-          if (!batch.some(isSealed)) await nextTask();
+          // The crypto API may hand back many batches in one task: each is taken in a task of
+          // its own, so no task of the page decodes more than one batch.
+          await nextTask();
         }
       }
       return writes;
