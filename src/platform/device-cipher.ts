@@ -11,7 +11,6 @@ const decoder = new TextDecoder();
 // The data keys of the accounts signed in in this tab, by uid.
 export class DataKeyRing {
   private readonly keys = new Map<string, CryptoKey>();
-  private readonly listeners = new Set<() => void>();
 
   get(uid: string): CryptoKey | undefined {
     return this.keys.get(uid);
@@ -19,23 +18,12 @@ export class DataKeyRing {
 
   set(uid: string, key: CryptoKey): void {
     this.keys.set(uid, key);
-    this.changed();
   }
 
   // Forgets every key but the given account's (none without one): one account is signed in at
   // a time, so a sign-out or a switch leaves no other account's key behind.
   keepOnly(uid: string | undefined): void {
     for (const known of [...this.keys.keys()]) if (known !== uid) this.keys.delete(known);
-    this.changed();
-  }
-
-  onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
