@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { documentDatabase, signedInUid } from '../bench/seed-device-store';
+import { signedInUid } from '../bench/seed-device-store';
 import {
   contact,
   invoice,
@@ -14,6 +14,7 @@ import { HomeShellPage, shown, signUpToHome } from './pages';
 import { PartiesPage } from './parties-pages';
 import { phoneStage } from './phone-stage';
 import { refusedInvoiceText } from '../src/features/invoicing/screens/invoice-page';
+import { storedDocuments } from './stored-documents';
 
 // Two tabs of one browser on one device ledger, as people use a web app: a save made in one tab
 // from a version the other tab has since replaced never overwrites it, and says so.
@@ -22,106 +23,38 @@ const stage = phoneStage();
 
 type StoredEntry = { readonly party: string; readonly amount: number; readonly note: unknown };
 
-// The stored invoices' payment states, read straight from IndexedDB.
+// The stored invoices' payment states, read from IndexedDB.
 async function storedInvoiceStates(page: Page): Promise<unknown[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onerror = () => reject(new Error('The document database did not open.'));
-        request.onsuccess = () => {
-          const read = request.result.transaction('documents').objectStore('documents').getAll();
-          read.onsuccess = () => {
-            const rows = read.result as { parent: string; data: Record<string, unknown> }[];
-            request.result.close();
-            resolve(
-              rows
-                .filter((row) => row.parent.endsWith('/invoices'))
-                .map(({ data }) => [data['status'], typeof data['ledgerEntryId']]),
-            );
-          };
-        };
-      }),
-    documentDatabase,
-  );
+  return (await storedDocuments(page))
+    .filter((row) => row.parent.endsWith('/invoices'))
+    .map(({ data }) => [data['status'], typeof data['ledgerEntryId']]);
 }
 
-// The stored entries, read straight from IndexedDB.
+// The stored entries, read from IndexedDB.
 async function storedEntries(page: Page): Promise<StoredEntry[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<StoredEntry[]>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onerror = () => reject(new Error('The document database did not open.'));
-        request.onsuccess = () => {
-          const read = request.result.transaction('documents').objectStore('documents').getAll();
-          read.onsuccess = () => {
-            const rows = read.result as { parent: string; data: StoredEntry }[];
-            request.result.close();
-            resolve(
-              rows
-                .filter((row) => row.parent.endsWith('/transactions'))
-                .map(({ data }) => ({
-                  party: data.party,
-                  amount: data.amount,
-                  note: data.note ?? null,
-                })),
-            );
-          };
-        };
-      }),
-    documentDatabase,
-  );
+  return (await storedDocuments(page))
+    .filter((row) => row.parent.endsWith('/transactions'))
+    .map(({ data }) => ({
+      party: data['party'] as string,
+      amount: data['amount'] as number,
+      note: data['note'] ?? null,
+    }));
 }
 
 // The stored invoices' numbers, sorted.
 async function storedInvoiceNumbers(page: Page): Promise<string[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<string[]>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onerror = () => reject(new Error('The document database did not open.'));
-        request.onsuccess = () => {
-          const read = request.result.transaction('documents').objectStore('documents').getAll();
-          read.onsuccess = () => {
-            const rows = read.result as { parent: string; data: { number: string } }[];
-            request.result.close();
-            resolve(
-              rows
-                .filter((row) => row.parent.endsWith('/invoices'))
-                .map(({ data }) => data.number)
-                .sort(),
-            );
-          };
-        };
-      }),
-    documentDatabase,
-  );
+  return (await storedDocuments(page))
+    .filter((row) => row.parent.endsWith('/invoices'))
+    .map(({ data }) => data['number'] as string)
+    .sort();
 }
 
 // The stored entries' kinds, sorted.
 async function storedKinds(page: Page): Promise<string[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<string[]>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onerror = () => reject(new Error('The document database did not open.'));
-        request.onsuccess = () => {
-          const read = request.result.transaction('documents').objectStore('documents').getAll();
-          read.onsuccess = () => {
-            const rows = read.result as { parent: string; data: { type: string } }[];
-            request.result.close();
-            resolve(
-              rows
-                .filter((row) => row.parent.endsWith('/transactions'))
-                .map(({ data }) => data.type)
-                .sort(),
-            );
-          };
-        };
-      }),
-    documentDatabase,
-  );
+  return (await storedDocuments(page))
+    .filter((row) => row.parent.endsWith('/transactions'))
+    .map(({ data }) => data['type'] as string)
+    .sort();
 }
 
 // A second tab of the same browser, on its History tab.

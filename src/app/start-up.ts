@@ -55,13 +55,14 @@ async function startDevice(): Promise<Backend> {
   // Without site storage there is nowhere to keep accounts or the ledger: say so, rather than
   // failing later on the first database call.
   await checkDeviceStorage();
-  const { createDeviceAuthBackend } = await authModule;
+  const { createDeviceAuthBackend, deviceDataKeys } = await authModule;
   const authService = new AuthService(await createDeviceAuthBackend());
   return {
     authService,
     documentStore: once(async () => {
       const { DeviceDocumentStore } = await documentModule;
-      return new DeviceDocumentStore();
+      // Sealed under the data key the accounts backend holds for the signed-in account.
+      return new DeviceDocumentStore({ keys: deviceDataKeys });
     }),
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach } from 'vitest';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
+import { testDataKeys } from '../../test-kit/device-keys';
 import { setDiagnosticSink } from '../../platform/diagnostic-log';
 import type { DocumentStore, WriteBatch } from '../../platform/document-store';
 import type { Preferences, PreferencesProvider } from '../../platform/preferences';
@@ -131,6 +132,7 @@ export function deviceStores(prefix: string): () => DeviceDocumentStore {
     databases += 1;
     const store = new DeviceDocumentStore({
       databaseName: `${prefix}-${Date.now()}-${databases}`,
+      keys: testDataKeys,
     });
     opened.push(store);
     return store;
@@ -145,7 +147,7 @@ export function openDeviceTab(
   now: Date,
   opened: DeviceDocumentStore[],
 ): { store: AppStore; device: DeviceDocumentStore } {
-  const device = new DeviceDocumentStore({ databaseName });
+  const device = new DeviceDocumentStore({ databaseName, keys: testDataKeys });
   opened.push(device);
   const store = new AppStore({
     preferences: new MemoryPreferences().provider(),
