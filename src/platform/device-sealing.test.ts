@@ -34,7 +34,14 @@ function openDocuments(databaseName: string, keys?: DataKeyRing): DeviceDocument
 
 const parties = ['राम बहादुर थापा', 'सीता श्रेष्ठ', 'Bikash Gurung', 'Anita Rai', 'हरि प्रसाद'];
 
+// Each party's sum kept beside the entries, as the loan figures are: its key is the party.
+const partySums = (document: StoredDocument) => ({
+  key: String(document.data['party']).replace(/ \d+$/, ''),
+  figures: [Number(document.data['amountPaisa'])],
+});
+
 async function writeLedger(store: DeviceDocumentStore, uid: string): Promise<void> {
+  store.keepTallies(`users/${uid}/entries`, partySums);
   const batch = store.batch();
   for (let i = 0; i < 50; i++) {
     batch.set(`users/${uid}/entries/e${String(i).padStart(2, '0')}`, {
