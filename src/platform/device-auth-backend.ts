@@ -451,7 +451,7 @@ export class DeviceAuthBackend implements AuthBackend {
         if (isConstraintError(error)) throw fail('email-already-in-use');
         throw error;
       }
-      this.holdKey(uid, dataKey);
+      await this.holdKey(uid, dataKey);
       this.changed({ ...account, email: key });
     });
   }
@@ -463,7 +463,7 @@ export class DeviceAuthBackend implements AuthBackend {
       const verified = await this.verifiedAccount(key, password);
       const { account, dataKey } = await this.accountWithKey(verified, key, password);
       await this.db.session.put(await sessionFor(account.uid, dataKey));
-      this.holdKey(account.uid, dataKey);
+      await this.holdKey(account.uid, dataKey);
       this.changed(await openedAccount(account, dataKey));
     });
   }
@@ -692,9 +692,9 @@ export class DeviceAuthBackend implements AuthBackend {
     return { account: rest, dataKey };
   }
 
-  private holdKey(uid: string, dataKey: CryptoKey): void {
-    this.keys.keepOnly(uid);
-    this.keys.set(uid, dataKey);
+  // Before the account is shown: what is kept sealed beside its documents opens first.
+  private holdKey(uid: string, dataKey: CryptoKey): Promise<void> {
+    return this.keys.hold(uid, dataKey);
   }
 
   // Reads the signed-in account again, as another tab may have changed it. A session that holds
@@ -711,7 +711,7 @@ export class DeviceAuthBackend implements AuthBackend {
       this.show(null);
       return;
     }
-    this.holdKey(account.uid, dataKey);
+    await this.holdKey(account.uid, dataKey);
     this.show(account);
   }
 

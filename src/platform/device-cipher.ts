@@ -8,9 +8,17 @@ const IV_BYTES = 12;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+// What else keeps an account's data sealed under its key (the local preferences): it opens what
+// it keeps once the key is held, before the account is shown, and forgets it with the key.
+export type KeyFollower = {
+  readonly admit: (uid: string, key: CryptoKey) => Promise<void>;
+  readonly forget: (uid: string) => void;
+};
+
 // The data keys of the accounts signed in in this tab, by uid.
 export class DataKeyRing {
   private readonly keys = new Map<string, CryptoKey>();
+  private readonly followers = new Set<KeyFollower>();
 
   get(uid: string): CryptoKey | undefined {
     return this.keys.get(uid);
@@ -20,10 +28,30 @@ export class DataKeyRing {
     this.keys.set(uid, key);
   }
 
+  // Holds the signed-in account's key alone, and waits until every follower has opened what it
+  // keeps under it; a follower's failure leaves that follower's values unread, never the
+  // sign-in failed.
+  async hold(uid: string, key: CryptoKey): Promise<void> {
+    this.keepOnly(uid);
+    this.keys.set(uid, key);
+    await Promise.all(
+      [...this.followers].map((follower) => follower.admit(uid, key).catch(() => undefined)),
+    );
+  }
+
+  follow(follower: KeyFollower): () => void {
+    this.followers.add(follower);
+    return () => this.followers.delete(follower);
+  }
+
   // Forgets every key but the given account's (none without one): one account is signed in at
   // a time, so a sign-out or a switch leaves no other account's key behind.
   keepOnly(uid: string | undefined): void {
-    for (const known of [...this.keys.keys()]) if (known !== uid) this.keys.delete(known);
+    for (const known of [...this.keys.keys()]) {
+      if (known === uid) continue;
+      this.keys.delete(known);
+      for (const follower of this.followers) follower.forget(known);
+    }
   }
 }
 

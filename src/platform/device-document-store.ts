@@ -246,7 +246,7 @@ function talliesOf(list: unknown): Map<string, number[]> | undefined {
     const [key, figures] = item as [unknown, unknown];
     if (typeof key !== 'string' || !Array.isArray(figures)) return undefined;
     if (!figures.every((figure) => typeof figure === 'number')) return undefined;
-    totals.set(key, [...(figures as number[])]);
+    totals.set(key, [...figures]);
   }
   return totals;
 }
@@ -687,7 +687,9 @@ export class DeviceDocumentStore implements DocumentStore {
     for (let start = 0; start < rows.length; start += openBatchLength) {
       const batch = rows.slice(start, start + openBatchLength);
       opened.push(
-        ...(await Promise.all(batch.map((row) => (row ? this.openRow(row) : undefined)))),
+        ...(await Promise.all(
+          batch.map((row) => (row ? this.openRow(row) : Promise.resolve(undefined))),
+        )),
       );
     }
     return opened;

@@ -1,0 +1,205 @@
+import { openText, sealText, type DataKeyRing } from './device-cipher';
+import { LocalStoragePreferences } from './local-storage-preferences';
+import type { Preferences } from './preferences';
+
+// The device's preferences in localStorage, with the texts that hold personal data (the
+// invoicing copy, remembered customers, pending party operations…) sealed under the signed-in
+// account's data key.
+//
+// A sealed key holds a JSON object {"sealed": {uid: base64 text}}: each account's value apart,
+// AES-GCM under that account's key with the key's name and the uid as additional data, so one
+// account never reads, and never overwrites, another's. Reads stay synchronous: when the
+// accounts backend holds an account's key, and before it shows the account, every sealed key is
+// opened into memory (a value an earlier version kept in the clear is taken as this account's
+// and sealed there and then); reads are answered from memory, writes change it at once and are
+// sealed and stored in the order they were made. With no account signed in a sealed key reads
+// as absent and cannot be written. Another tab's writes reach this one through the storage
+// event. Every other key is kept as LocalStoragePreferences keeps it.
+export class SealedPreferences implements Preferences {
+  private readonly clear: LocalStoragePreferences;
+  private opened: OpenAccount | undefined = undefined;
+  // The writes of the sealed keys, one after another.
+  private writes: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly storage: Storage,
+    private readonly sealedKeys: ReadonlySet<string>,
+    keys: DataKeyRing,
+  ) {
+    this.clear = new LocalStoragePreferences(storage);
+    keys.follow({ admit: (uid, key) => this.open(uid, key), forget: (uid) => this.forget(uid) });
+    globalThis.addEventListener?.('storage', (event: StorageEvent) => {
+      if (event.storageArea === storage && event.key !== null && sealedKeys.has(event.key)) {
+        void this.reopen(event.key);
+      }
+    });
+  }
+
+  getString(key: string): string | undefined {
+    if (!this.sealedKeys.has(key)) return this.clear.getString(key);
+    return this.opened?.values.get(key);
+  }
+
+  // The sealed keys hold texts only.
+  getBool(key: string): boolean | undefined {
+    return this.sealedKeys.has(key) ? undefined : this.clear.getBool(key);
+  }
+
+  getInt(key: string): number | undefined {
+    return this.sealedKeys.has(key) ? undefined : this.clear.getInt(key);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    if (!this.sealedKeys.has(key)) return this.clear.setString(key, value);
+    const opened = this.opened;
+    if (opened === undefined) return Promise.reject(notSignedIn(key));
+    opened.values.set(key, value);
+    return this.store(key, opened, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    if (this.sealedKeys.has(key)) return Promise.reject(new TypeError(`${key} holds a text`));
+    return this.clear.setBool(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (this.sealedKeys.has(key)) return Promise.reject(new TypeError(`${key} holds a text`));
+    return this.clear.setInt(key, value);
+  }
+
+  // Of a sealed key, only the signed-in account's value goes.
+  remove(key: string): Promise<void> {
+    if (!this.sealedKeys.has(key)) return this.clear.remove(key);
+    const opened = this.opened;
+    if (opened === undefined) return Promise.resolve();
+    opened.values.delete(key);
+    return this.store(key, opened, undefined);
+  }
+
+  // Opens every sealed key's value of the account; seals the values an earlier version kept in
+  // the clear.
+  private async open(uid: string, key: CryptoKey): Promise<void> {
+    const opened: OpenAccount = { uid, key, values: new Map() };
+    const inClear: string[] = [];
+    await Promise.all(
+      [...this.sealedKeys].map(async (name) => {
+        const stored = readStored(this.storage.getItem(name));
+        if (typeof stored === 'string') {
+          opened.values.set(name, stored);
+          inClear.push(name);
+          return;
+        }
+        const value = await openSlot(stored, name, opened);
+        if (value !== undefined) opened.values.set(name, value);
+      }),
+    );
+    this.opened = opened;
+    await Promise.all(
+      inClear.map((name) =>
+        this.store(name, opened, opened.values.get(name)).catch(() => undefined),
+      ),
+    );
+  }
+
+  private forget(uid: string): void {
+    if (this.opened?.uid === uid) this.opened = undefined;
+  }
+
+  // Another tab stored the key anew: its value for this account is read again.
+  private async reopen(name: string): Promise<void> {
+    const opened = this.opened;
+    if (opened === undefined) return;
+    const stored = readStored(this.storage.getItem(name));
+    if (typeof stored === 'string') return;
+    const value = await openSlot(stored, name, opened);
+    if (this.opened !== opened) return;
+    if (value === undefined) opened.values.delete(name);
+    else opened.values.set(name, value);
+  }
+
+  // Seals the value (none: removes it) and stores it in the account's place of the key, after
+  // every write before it; a full storage rejects, as LocalStoragePreferences does.
+  private store(name: string, opened: OpenAccount, value: string | undefined): Promise<void> {
+    const context = contextOf(name, opened.uid);
+    const write = this.writes.then(async () => {
+      const sealed =
+        value === undefined ? undefined : toBase64(await sealText(opened.key, value, context));
+      const stored = readStored(this.storage.getItem(name));
+      const slots = typeof stored === 'string' ? {} : { ...stored };
+      if (sealed === undefined) delete slots[opened.uid];
+      else slots[opened.uid] = sealed;
+      if (Object.keys(slots).length === 0) this.storage.removeItem(name);
+      else this.storage.setItem(name, JSON.stringify({ sealed: slots }));
+    });
+    this.writes = write.catch(() => undefined);
+    return write.catch((error: unknown) => {
+      throw error instanceof Error ? error : new Error(String(error));
+    });
+  }
+}
+
+type OpenAccount = {
+  readonly uid: string;
+  readonly key: CryptoKey;
+  // The opened values of the sealed keys, by key.
+  readonly values: Map<string, string>;
+};
+
+type Slots = Record<string, string>;
+
+function notSignedIn(key: string): Error {
+  return new Error(`${key} is kept sealed, and no account is signed in`);
+}
+
+function contextOf(name: string, uid: string): string {
+  return `preference:${name}:${uid}`;
+}
+
+// A stored text: a value an earlier version kept in the clear (its JSON text), or the accounts'
+// sealed places; anything else reads as none.
+function readStored(text: string | null): string | Slots {
+  if (text === null) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (typeof value === 'string') return value;
+  const sealed = (value as { sealed?: unknown } | null)?.sealed;
+  if (typeof sealed !== 'object' || sealed === null || Array.isArray(sealed)) return {};
+  return Object.fromEntries(
+    Object.entries(sealed).filter(
+      (entry): entry is [string, string] => typeof entry[1] === 'string',
+    ),
+  );
+}
+
+// The account's value of a key, or undefined when it has none, or it does not open.
+async function openSlot(
+  slots: string | Slots,
+  name: string,
+  opened: OpenAccount,
+): Promise<string | undefined> {
+  if (typeof slots === 'string' || !Object.hasOwn(slots, opened.uid)) return undefined;
+  try {
+    return await openText(opened.key, fromBase64(slots[opened.uid]!), contextOf(name, opened.uid));
+  } catch {
+    return undefined;
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
