@@ -130,12 +130,37 @@ export function storedToText(value: unknown): string {
   });
 }
 
+// Parsed without a reviver, which the engine calls for every value: the tagged lists are turned
+// back in one walk, several times faster over a whole ledger.
 export function textToStored(text: string): unknown {
-  return JSON.parse(text, (_key, item: unknown) => {
-    if (!Array.isArray(item)) return item;
-    const [tag, ...rest] = item as unknown[];
-    if (tag === 't') return BigInt(rest[0] as string);
-    if (tag === 'n') return Number(rest[0]);
-    return rest;
-  });
+  return untagged(JSON.parse(text));
+}
+
+function untagged(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    const tag: unknown = value[0];
+    if (tag === 't') return BigInt(value[1] as string);
+    if (tag === 'n') return Number(value[1]);
+    const list = new Array<unknown>(value.length - 1);
+    for (let i = 1; i < value.length; i++) list[i - 1] = untagged(value[i]);
+    return list;
+  }
+  const map = value as Record<string, unknown>;
+  for (const key in map) {
+    const item = map[key];
+    if (typeof item !== 'object' || item === null) continue;
+    // A key such as "__proto__" stays data: defined, never assigned.
+    if (key === '__proto__') {
+      Object.defineProperty(map, key, {
+        value: untagged(item),
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    } else {
+      map[key] = untagged(item);
+    }
+  }
+  return map;
 }

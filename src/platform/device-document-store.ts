@@ -27,14 +27,8 @@ import {
   type WriteReceipt,
   type WriteValue,
 } from './document-store';
-import {
-  openText,
-  sealText,
-  storedToText,
-  textToStored,
-  uidOfPath,
-  type DataKeyRing,
-} from './device-cipher';
+import { openRecordText, recordKey, sealRecord } from './device-record-seal';
+import { openText, storedToText, textToStored, type DataKeyRing } from './device-cipher';
 
 // Documents kept in this browser's IndexedDB, one row per document keyed by its path.
 //
@@ -704,7 +698,7 @@ export class DeviceDocumentStore implements DocumentStore {
     if (state.sealedTallies !== undefined) {
       try {
         list = textToStored(
-          await openText(this.keyFor(path), state.sealedTallies, talliesContext(path)),
+          await openRecordText(this.keyRing(path), path, state.sealedTallies, talliesContext(path)),
         );
       } catch (error) {
         if (error instanceof DocumentStoreError) throw error;
@@ -715,21 +709,20 @@ export class DeviceDocumentStore implements DocumentStore {
     return totals;
   }
 
-  // The account's key for a path; refused without one.
-  private keyFor(path: string): CryptoKey {
-    const uid = uidOfPath(path.startsWith(stateParent) ? path.slice(stateParent.length + 1) : path);
-    const key = uid === undefined ? undefined : this.keys?.get(uid);
-    if (key === undefined) {
+  // The keys the store seals with; refused when it seals nothing.
+  private keyRing(path: string): DataKeyRing {
+    if (this.keys === undefined) {
       throw new DocumentStoreError('permission-denied', `not signed in to read ${path}`);
     }
-    return key;
+    return this.keys;
   }
 
   // The row with its content readable: opened under its account's key, or as it was stored
   // when in the clear (an earlier version's row, which only its signed-in account may read too).
   private async openRow(row: StoredRow): Promise<Row> {
     if (this.keys === undefined) return row as Row;
-    const key = this.keyFor(row.path);
+    // Refused without the account's key, sealed or not.
+    const key = recordKey(this.keys, row.path);
     if (!isSealed(row)) return row;
     let data: unknown;
     try {
@@ -753,14 +746,15 @@ export class DeviceDocumentStore implements DocumentStore {
       // sealed.
       const { tallies, ...state } = row.data;
       if (tallies === undefined) return row;
-      const sealedTallies = await sealText(
-        this.keyFor(row.path),
+      const sealedTallies = await sealRecord(
+        this.keyRing(row.path),
+        row.path,
         storedToText(tallies),
         talliesContext(row.path),
       );
       return { ...row, data: { ...state, sealedTallies } as unknown as StoredMap };
     }
-    const sealed = await sealText(this.keyFor(row.path), storedToText(row.data), row.path);
+    const sealed = await sealRecord(this.keyRing(row.path), row.path, storedToText(row.data));
     return {
       path: row.path,
       parent: row.parent,
@@ -784,7 +778,7 @@ export class DeviceDocumentStore implements DocumentStore {
     uid: string,
     onProgress?: (sealed: number, total: number) => void,
   ): Promise<void> {
-    this.keyFor(`users/${uid}`);
+    recordKey(this.keyRing(`users/${uid}`), `users/${uid}`);
     const table = this.database.documents;
     const root = `users/${uid}`;
     const isClearOfAccount = (row: StoredRow): boolean =>
@@ -996,7 +990,7 @@ export class DeviceDocumentStore implements DocumentStore {
       const state = stateOf(await this.database.documents.get(path));
       if (state.summaryAt !== state.writes) return undefined;
       if (this.keys === undefined) return state.summary;
-      const key = this.keyFor(path);
+      const key = recordKey(this.keys, path);
       if (state.sealedSummary === undefined) return undefined;
       // A summary that does not open is as none: the documents are read instead.
       return await openText(key, state.sealedSummary, path).catch(() => undefined);
@@ -1023,7 +1017,7 @@ export class DeviceDocumentStore implements DocumentStore {
           : {
               writes: shown.writes,
               summaryAt: shown.writes,
-              sealedSummary: await sealText(this.keyFor(path), summary, path),
+              sealedSummary: await sealRecord(this.keyRing(path), path, summary),
             };
       await this.database.transaction('rw', table, async () => {
         const state = stateOf(await table.get(path));

@@ -36,7 +36,7 @@ const parties = ['राम बहादुर थापा', 'सीता श�
 
 // Each party's sum kept beside the entries, as the loan figures are: its key is the party.
 const partySums = (document: StoredDocument) => ({
-  key: String(document.data['party']).replace(/ \d+$/, ''),
+  key: (document.data['party'] as string).replace(/ \d+$/, ''),
   figures: [Number(document.data['amountPaisa'])],
 });
 
