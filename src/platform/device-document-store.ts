@@ -871,9 +871,11 @@ export class DeviceDocumentStore implements DocumentStore {
   ): Promise<number> {
     const table = this.database.documents;
     const end = path + '0';
-    // Sealed rows are opened after the transaction, which cannot wait for the crypto API; their
-    // cipher texts are gathered in it, so the runs together still show one state.
-    const gathered: StoredRow[][] | undefined = this.keys === undefined ? undefined : [];
+    // Sealed rows are opened as their run arrives, while the database reads the next one, and
+    // handed on after the transaction, which cannot wait for the crypto API; the runs together
+    // still show one state.
+    const opening: Promise<StoredDocument[]>[] | undefined =
+      this.keys === undefined ? undefined : [];
     try {
       const writes = await this.database.transaction('r', table, async () => {
         const { writes } = stateOf(await table.get(statePath(path)));
@@ -897,22 +899,26 @@ export class DeviceDocumentStore implements DocumentStore {
           if (!isLast) next = runAfter(last.path, false);
           // Documents of collections below this one share the start of their paths.
           const own = rows.filter((row) => row.parent === path);
-          if (gathered) gathered.push(own);
-          else onRun(own.map((row) => toDocument(row as Row)));
+          if (opening) {
+            // Outside the transaction's zone, which would otherwise take the crypto API's
+            // promises for its own.
+            const opened = Dexie.ignoreTransaction(() =>
+              Promise.all(own.map((row) => this.openRow(row))).then((done) => done.map(toDocument)),
+            );
+            // Awaited below, unless an earlier run failed.
+            opened.catch(() => undefined);
+            opening.push(opened);
+          } else {
+            onRun(own.map((row) => toDocument(row as Row)));
+          }
           if (isLast) return writes;
         }
       });
-      // Opened in batches of the crypto API's calls, each handed on as it opens: asking for a
-      // whole run at once would hold the page for the time it takes to ask.
-      for (const run of gathered ?? []) {
-        for (let start = 0; start < run.length; start += openBatchLength) {
-          const batch = run.slice(start, start + openBatchLength);
-          const opened = await Promise.all(batch.map((row) => this.openRow(row)));
-          onRun(opened.map(toDocument));
-          // The crypto API may hand back many batches in one task: each is taken in a task of
-          // its own, so no task of the page decodes more than one batch.
-          await nextTask();
-        }
+      for (const opened of opening ?? []) {
+        onRun(await opened);
+        // The crypto API may hand back many runs in one task: each is taken in a task of its
+        // own, so no task of the page takes in more than one run.
+        await nextTask();
       }
       return writes;
     } catch (error) {
