@@ -68,6 +68,34 @@ describe('the device ledger at rest', () => {
     }
     await shown(history.row(/^सीता श्रेष्ठ, Lent/));
 
+    // An invoice with a customer and a bank account, which the app also copies into the
+    // device's preferences (the invoicing copy, the remembered customers, the accounts).
+    const { page } = stage;
+    await home.select('More');
+    await page
+      .getByRole('button', { name: /^Create invoice/ })
+      .first()
+      .tap();
+    const form = page.getByRole('form', { name: 'New invoice' });
+    const field = (label: string) => form.getByLabel(label, { exact: true }).first();
+    await field('Your name or business name').fill('Mina Studio');
+    await field('Email (optional)').fill('mina.studio@example.com');
+    await field('Customer name').fill('Asha Stores');
+    await field('Description').fill('Logo design');
+    await field('Price each').fill('4,321.09');
+    await form.getByRole('button', { name: 'Add a bank account', exact: true }).tap();
+    const accountForm = page.getByRole('form', { name: 'Add bank account' });
+    await accountForm.getByLabel('Account holder name').fill('Mina Shrestha');
+    await accountForm.getByLabel('Account number').fill('0123 4567 8901 2345');
+    await accountForm.getByLabel('Bank name').fill('Himal Bank');
+    await accountForm.getByRole('button', { name: 'Save bank account' }).tap();
+    await expect.poll(() => accountForm.count()).toBe(0);
+    await form.getByRole('button', { name: 'Create invoice' }).tap();
+    await shown(page.getByRole('heading', { name: 'INV-0001' }));
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('pref.bankAccounts') !== null))
+      .toBe(true);
+
     const stored = await scanStorage();
     // The scan reads what is kept: the account's uid is in the session row and the paths.
     expect(stored).toContain(`users/${await signedInUid(stage.page)}/transactions/`);
@@ -78,10 +106,20 @@ describe('the device ledger at rest', () => {
       '123456',
       '987654',
       '7654.31',
+      'Mina Studio',
+      'mina.studio@example.com',
+      'Asha Stores',
+      'Logo design',
+      '432109',
+      'Mina Shrestha',
+      '0123 4567 8901 2345',
+      'Himal Bank',
     ]) {
       expect(stored, secret).not.toContain(secret);
     }
 
+    // The preference that holds the accounts is kept, sealed.
+    expect(stored).toContain('pref.bankAccounts');
     await stage.page.reload();
     await new HomeShellPage(stage.page).select('History');
     await shown(history.row(/^Bikash Gurung, Lent/));
