@@ -132,7 +132,6 @@ export function deviceStores(prefix: string): () => DeviceDocumentStore {
     databases += 1;
     const store = new DeviceDocumentStore({
       databaseName: `${prefix}-${Date.now()}-${databases}`,
-      keys: testDataKeys,
     });
     opened.push(store);
     return store;
