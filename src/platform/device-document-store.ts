@@ -871,11 +871,27 @@ export class DeviceDocumentStore implements DocumentStore {
   ): Promise<number> {
     const table = this.database.documents;
     const end = path + '0';
-    // Sealed rows are opened as their run arrives, while the database reads the next one, and
-    // handed on after the transaction, which cannot wait for the crypto API; the runs together
-    // still show one state.
+    // Sealed rows are opened as their run arrives, while the database reads the next one, a
+    // batch of the crypto API's calls a task (asking for a whole run at once would hold the page
+    // for the time it takes to ask), and handed on after the transaction, which cannot wait for
+    // the crypto API; the runs together still show one state.
     const opening: Promise<StoredDocument[]>[] | undefined =
       this.keys === undefined ? undefined : [];
+    let asked: Promise<void> = Promise.resolve();
+    const askToOpen = (rows: readonly StoredRow[]): void => {
+      for (let start = 0; start < rows.length; start += openBatchLength) {
+        const batch = rows.slice(start, start + openBatchLength);
+        asked = asked.then(async () => {
+          const opened = Promise.all(batch.map((row) => this.openRow(row))).then((done) =>
+            done.map(toDocument),
+          );
+          // Awaited below, unless an earlier batch failed.
+          opened.catch(() => undefined);
+          opening!.push(opened);
+          await nextTask();
+        });
+      }
+    };
     try {
       const writes = await this.database.transaction('r', table, async () => {
         const { writes } = stateOf(await table.get(statePath(path)));
@@ -902,23 +918,19 @@ export class DeviceDocumentStore implements DocumentStore {
           if (opening) {
             // Outside the transaction's zone, which would otherwise take the crypto API's
             // promises for its own.
-            const opened = Dexie.ignoreTransaction(() =>
-              Promise.all(own.map((row) => this.openRow(row))).then((done) => done.map(toDocument)),
-            );
-            // Awaited below, unless an earlier run failed.
-            opened.catch(() => undefined);
-            opening.push(opened);
+            Dexie.ignoreTransaction(() => askToOpen(own));
           } else {
             onRun(own.map((row) => toDocument(row as Row)));
           }
           if (isLast) return writes;
         }
       });
-      for (const opened of opening ?? []) {
+      await asked;
+      for (const [index, opened] of (opening ?? []).entries()) {
         onRun(await opened);
-        // The crypto API may hand back many runs in one task: each is taken in a task of its
-        // own, so no task of the page takes in more than one run.
-        await nextTask();
+        // The crypto API may hand back many batches in one task: a few are taken in a task,
+        // so no task of the page takes in many.
+        if (index % 4 === 3) await nextTask();
       }
       return writes;
     } catch (error) {
