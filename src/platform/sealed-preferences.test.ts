@@ -57,6 +57,24 @@ describe('preferences sealed under the signed-in account', () => {
     expect(reopened.preferences.getString('pref.pendingPartyOps')).toBe('[{"name":"राम बहादुर"}]');
   });
 
+  it('are on the device the moment a write is made, though not yet sealed by the crypto API', async () => {
+    const asha = await signedIn('uid-asha');
+    const pending = '[{"name":"राम बहादुर"}]';
+    // The page closes right after the call: nothing is awaited, and only what is stored by then
+    // is there for the next start.
+    void asha.preferences.setString('pref.pendingPartyOps', pending);
+    const atOnce = localStorage.getItem('pref.pendingPartyOps');
+    expect(atOnce).not.toBeNull();
+    expect(atOnce).not.toMatch(/राम/);
+    asha.keys.keepOnly(undefined);
+    localStorage.setItem('pref.pendingPartyOps', atOnce!);
+
+    const next = await signedIn('uid-asha', asha.dataKey);
+    expect(next.preferences.getString('pref.pendingPartyOps')).toBe(pending);
+    const other = await signedIn('uid-asha');
+    expect(other.preferences.getString('pref.pendingPartyOps')).toBeUndefined();
+  });
+
   it('read as absent once signed out, and refuse to be written then', async () => {
     const asha = await signedIn('uid-asha');
     await asha.preferences.setString('pref.invoiceProfile', profile);

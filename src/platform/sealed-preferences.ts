@@ -15,6 +15,12 @@ import type { Preferences } from './preferences';
 // sealed and stored in the order they were made. With no account signed in a sealed key reads
 // as absent and cannot be written. Another tab's writes reach this one through the storage
 // event. Every other key is kept as LocalStoragePreferences keeps it.
+//
+// A write must be on the device when its call returns, as localStorage's own are: a pending
+// party operation is recorded just before its write starts, and the page may close right after.
+// The crypto API answers later, so each write is also stored at once in a form of its own, the
+// text XORed with a key stream made beforehand (AES-GCM's own, of zeros under a nonce used for
+// nothing else); the sealed form replaces it as soon as the crypto API answers.
 export class SealedPreferences implements Preferences {
   private readonly clear: LocalStoragePreferences;
   private opened: OpenAccount | undefined = undefined;
@@ -54,7 +60,8 @@ export class SealedPreferences implements Preferences {
     const opened = this.opened;
     if (opened === undefined) return Promise.reject(notSignedIn(key));
     opened.values.set(key, value);
-    return this.store(key, opened, value);
+    this.storeAtOnce(key, opened, value);
+    return this.store(key, opened);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
@@ -73,13 +80,15 @@ export class SealedPreferences implements Preferences {
     const opened = this.opened;
     if (opened === undefined) return Promise.resolve();
     opened.values.delete(key);
-    return this.store(key, opened, undefined);
+    this.storeAtOnce(key, opened, undefined);
+    return this.store(key, opened);
   }
 
   // Opens every sealed key's value of the account; seals the values an earlier version kept in
   // the clear.
   private async open(uid: string, key: CryptoKey): Promise<void> {
-    const opened: OpenAccount = { uid, key, values: new Map() };
+    const opened: OpenAccount = { uid, key, values: new Map(), streams: [] };
+    await fillStreams(opened);
     const inClear: string[] = [];
     await Promise.all(
       [...this.sealedKeys].map(async (name) => {
@@ -90,15 +99,14 @@ export class SealedPreferences implements Preferences {
           return;
         }
         const value = await openSlot(stored, name, opened);
-        if (value !== undefined) opened.values.set(name, value);
+        if (value === undefined) return;
+        opened.values.set(name, value);
+        // A value stored at once whose sealed form never came (the page closed) is sealed now.
+        if (stored[uid]!.startsWith(streamTag)) inClear.push(name);
       }),
     );
     this.opened = opened;
-    await Promise.all(
-      inClear.map((name) =>
-        this.store(name, opened, opened.values.get(name)).catch(() => undefined),
-      ),
-    );
+    await Promise.all(inClear.map((name) => this.store(name, opened).catch(() => undefined)));
   }
 
   private forget(uid: string): void {
@@ -117,24 +125,52 @@ export class SealedPreferences implements Preferences {
     else opened.values.set(name, value);
   }
 
-  // Seals the value (none: removes it) and stores it in the account's place of the key, after
-  // every write before it; a full storage rejects, as LocalStoragePreferences does.
-  private store(name: string, opened: OpenAccount, value: string | undefined): Promise<void> {
+  // Stores the value in the account's place of the key in the form a key stream made beforehand
+  // gives, at once; without a stream long enough, only the sealed form below stores it.
+  private storeAtOnce(name: string, opened: OpenAccount, value: string | undefined): void {
+    let form: string | undefined;
+    if (value !== undefined) {
+      const plain = encoder.encode(value);
+      const at = opened.streams.findIndex((stream) => stream.bytes.length >= plain.length);
+      if (at < 0) return;
+      const [stream] = opened.streams.splice(at, 1);
+      void fillStreams(opened);
+      const bytes = new Uint8Array(plain.length);
+      for (let i = 0; i < plain.length; i++) bytes[i] = plain[i]! ^ stream!.bytes[i]!;
+      form = `${streamTag}${toBase64(stream!.nonce)}:${toBase64(bytes)}`;
+    }
+    try {
+      this.putSlot(name, opened.uid, form);
+    } catch {
+      // A full storage: the sealed write below says so.
+    }
+  }
+
+  // Seals the account's value as it is when its turn comes (none: removes it) and stores it in
+  // the account's place of the key, after every write before it; a full storage rejects, as
+  // LocalStoragePreferences does.
+  private store(name: string, opened: OpenAccount): Promise<void> {
     const context = contextOf(name, opened.uid);
     const write = this.writes.then(async () => {
+      if (this.opened !== opened) return;
+      const value = opened.values.get(name);
       const sealed =
         value === undefined ? undefined : toBase64(await sealText(opened.key, value, context));
-      const stored = readStored(this.storage.getItem(name));
-      const slots = typeof stored === 'string' ? {} : { ...stored };
-      if (sealed === undefined) delete slots[opened.uid];
-      else slots[opened.uid] = sealed;
-      if (Object.keys(slots).length === 0) this.storage.removeItem(name);
-      else this.storage.setItem(name, JSON.stringify({ sealed: slots }));
+      this.putSlot(name, opened.uid, sealed);
     });
     this.writes = write.catch(() => undefined);
     return write.catch((error: unknown) => {
       throw error instanceof Error ? error : new Error(String(error));
     });
+  }
+
+  private putSlot(name: string, uid: string, form: string | undefined): void {
+    const stored = readStored(this.storage.getItem(name));
+    const slots = typeof stored === 'string' ? {} : { ...stored };
+    if (form === undefined) delete slots[uid];
+    else slots[uid] = form;
+    if (Object.keys(slots).length === 0) this.storage.removeItem(name);
+    else this.storage.setItem(name, JSON.stringify({ sealed: slots }));
   }
 }
 
@@ -143,7 +179,36 @@ type OpenAccount = {
   readonly key: CryptoKey;
   // The opened values of the sealed keys, by key.
   readonly values: Map<string, string>;
+  // Key streams made beforehand for the writes stored at once; each is used once.
+  readonly streams: KeyStream[];
 };
+
+type KeyStream = { readonly nonce: Uint8Array<ArrayBuffer>; readonly bytes: Uint8Array };
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+// The mark of a value stored at once, before its nonce and bytes.
+const streamTag = 'x:';
+const streamCount = 4;
+const streamBytes = 32 * 1024;
+
+// AES-GCM's key stream under a nonce: its cipher text of zeros, less the tag.
+async function keyStream(key: CryptoKey, nonce: Uint8Array<ArrayBuffer>, length: number) {
+  const sealed = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv: nonce },
+    key,
+    new Uint8Array(length),
+  );
+  return new Uint8Array(sealed, 0, length);
+}
+
+async function fillStreams(opened: OpenAccount): Promise<void> {
+  while (opened.streams.length < streamCount) {
+    const nonce = crypto.getRandomValues(new Uint8Array(12));
+    opened.streams.push({ nonce, bytes: await keyStream(opened.key, nonce, streamBytes) });
+  }
+}
 
 type Slots = Record<string, string>;
 
@@ -182,8 +247,14 @@ async function openSlot(
   opened: OpenAccount,
 ): Promise<string | undefined> {
   if (typeof slots === 'string' || !Object.hasOwn(slots, opened.uid)) return undefined;
+  const form = slots[opened.uid]!;
   try {
-    return await openText(opened.key, fromBase64(slots[opened.uid]!), contextOf(name, opened.uid));
+    if (form.startsWith(streamTag)) {
+      const [nonce, bytes] = form.slice(streamTag.length).split(':').map(fromBase64);
+      const stream = await keyStream(opened.key, nonce!, bytes!.length);
+      return decoder.decode(bytes!.map((byte, i) => byte ^ stream[i]!));
+    }
+    return await openText(opened.key, fromBase64(form), contextOf(name, opened.uid));
   } catch {
     return undefined;
   }
@@ -197,7 +268,7 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-function fromBase64(text: string): Uint8Array {
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
