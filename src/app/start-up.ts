@@ -80,6 +80,9 @@ async function startDevice(): Promise<Backend> {
   makeLocalPreferencesWith(
     (storage) => new SealedPreferences(storage, new Set(personalPreferenceKeys), deviceDataKeys),
   );
+  // Made now, so that it follows the key ring before a restored session's key is held; without
+  // storage the store's own reads say so later.
+  await localStoragePreferences().catch(() => undefined);
   const authService = new AuthService(await createDeviceAuthBackend());
   return {
     authService,
