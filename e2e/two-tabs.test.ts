@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { documentDatabase, signedInUid } from '../bench/seed-device-store';
+import { signedInUid } from '../bench/seed-device-store';
 import {
   contact,
   invoice,
@@ -14,6 +14,7 @@ import { HomeShellPage, shown, signUpToHome } from './pages';
 import { PartiesPage } from './parties-pages';
 import { phoneStage } from './phone-stage';
 import { refusedInvoiceTexts } from '../src/features/invoicing/screens/invoice-page';
+import { storedDocuments } from './stored-documents';
 
 // Two tabs of one browser on one device ledger, as people use a web app: a save made in one tab
 // from a version the other tab has since replaced never overwrites it, and says so.
@@ -22,48 +23,29 @@ const stage = phoneStage();
 
 type StoredEntry = { readonly party: string; readonly amount: number; readonly note: unknown };
 
-// The named keys of each stored document of one of the user's collections, read straight from
-// IndexedDB (a key the document lacks is left out).
-async function storedDocuments(
+// The named keys of each stored document of one of the user's collections, as the app opens
+// them (a key the document lacks is left out).
+async function documentsOf(
   page: Page,
   collection: 'transactions' | 'invoices',
   keys: readonly string[],
 ): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    ({ name, collection, keys }) =>
-      new Promise<Record<string, unknown>[]>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onerror = () => reject(new Error('The document database did not open.'));
-        request.onsuccess = () => {
-          const read = request.result.transaction('documents').objectStore('documents').getAll();
-          read.onsuccess = () => {
-            const rows = read.result as { parent: string; data: Record<string, unknown> }[];
-            request.result.close();
-            resolve(
-              rows
-                .filter((row) => row.parent.endsWith(`/${collection}`))
-                .map(({ data }) =>
-                  Object.fromEntries(
-                    keys.filter((key) => key in data).map((key) => [key, data[key]]),
-                  ),
-                ),
-            );
-          };
-        };
-      }),
-    { name: documentDatabase, collection, keys },
-  );
+  return (await storedDocuments(page))
+    .filter((row) => row.parent.endsWith(`/${collection}`))
+    .map(({ data }) =>
+      Object.fromEntries(keys.filter((key) => key in data).map((key) => [key, data[key]])),
+    );
 }
 
 // The stored invoices' payment states.
 async function storedInvoiceStates(page: Page): Promise<unknown[]> {
-  const invoices = await storedDocuments(page, 'invoices', ['status', 'ledgerEntryId']);
+  const invoices = await documentsOf(page, 'invoices', ['status', 'ledgerEntryId']);
   return invoices.map((data) => [data['status'], typeof data['ledgerEntryId']]);
 }
 
 // The stored entries.
 async function storedEntries(page: Page): Promise<StoredEntry[]> {
-  const entries = await storedDocuments(page, 'transactions', ['party', 'amount', 'note']);
+  const entries = await documentsOf(page, 'transactions', ['party', 'amount', 'note']);
   return entries.map((data) => ({
     party: data['party'] as string,
     amount: data['amount'] as number,
@@ -73,13 +55,13 @@ async function storedEntries(page: Page): Promise<StoredEntry[]> {
 
 // The stored invoices' numbers, sorted.
 async function storedInvoiceNumbers(page: Page): Promise<string[]> {
-  const invoices = await storedDocuments(page, 'invoices', ['number']);
+  const invoices = await documentsOf(page, 'invoices', ['number']);
   return invoices.map((data) => data['number'] as string).sort();
 }
 
 // The stored entries' kinds, sorted.
 async function storedKinds(page: Page): Promise<string[]> {
-  const entries = await storedDocuments(page, 'transactions', ['type']);
+  const entries = await documentsOf(page, 'transactions', ['type']);
   return entries.map((data) => data['type'] as string).sort();
 }
 

@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import GlobalStyles from '@mui/material/GlobalStyles';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AuthService } from '../features/accounts/auth-service';
 import { isStaleVersionError, type AppUpdates } from '../platform/app-updates';
@@ -252,6 +254,8 @@ function AuthGate(props: { readonly authService: AuthService; readonly session: 
   switch (state.kind) {
     case 'waiting':
       return <ProgressPage />;
+    case 'sealing':
+      return <SealingPage sealed={state.sealed} total={state.total} />;
     case 'signedOut':
       return (
         <>
@@ -298,6 +302,37 @@ function LoadedSignedInHome(props: { readonly load: SignedInHomeLoad }) {
   const { module, error } = props.load;
   if (module === undefined) throw error;
   return <module.SignedInHome />;
+}
+
+// The one-time sealing of a ledger kept in the clear by an earlier version, step by step.
+function SealingPage(props: { readonly sealed: number; readonly total: number }) {
+  const { sealed, total } = props;
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 4,
+      }}
+    >
+      <Typography variant="body1" id="sealing-title">
+        Encrypting your ledger on this device
+      </Typography>
+      <LinearProgress
+        variant="determinate"
+        value={(100 * sealed) / total}
+        aria-labelledby="sealing-title"
+        sx={{ width: '100%', maxWidth: 360 }}
+      />
+      <Typography variant="body2" color="text.secondary">
+        {`${sealed.toLocaleString('en-US')} of ${total.toLocaleString('en-US')} records`}
+      </Typography>
+    </Box>
+  );
 }
 
 export function ProgressPage() {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppUser } from '../features/accounts/auth-service';
 import { makeLedgerEntry } from '../core/ledger';
+import { DataKeyRing, newDataKey } from '../platform/device-cipher';
 import { DeviceDocumentStore } from '../platform/device-document-store';
 import type { DocumentStore } from '../platform/document-store';
 import { ExchangeRateService } from '../core/rates/exchange-rate-service';
@@ -10,9 +11,16 @@ import { MemoryPreferences } from '../core/store/store-test-fixtures';
 import { Session, type SessionState } from './session';
 
 // The auth state as the test says it, over the real device document store.
-function setUp(options: { readonly documentsReady?: Promise<void> } = {}) {
+function setUp(
+  options: {
+    readonly documentsReady?: Promise<void>;
+    readonly databaseName?: string;
+    readonly keys?: DataKeyRing;
+  } = {},
+) {
   const documents = new DeviceDocumentStore({
-    databaseName: `session-${Date.now()}-${Math.random()}`,
+    databaseName: options.databaseName ?? `session-${Date.now()}-${Math.random()}`,
+    ...(options.keys && { keys: options.keys }),
   });
   opened.push(documents);
   let onUser: ((user: AppUser | null) => void) | undefined;
@@ -165,5 +173,51 @@ describe('the session', () => {
     signIn('uid-b');
     session.stop();
     expect([session.state.kind, store.repository, cancelled()]).toEqual(['waiting', undefined, 1]);
+  });
+});
+
+describe('a ledger an earlier version kept in the clear', () => {
+  it('is sealed with its progress shown before the home, once, keeping every entry', async () => {
+    const databaseName = `session-clear-${Date.now()}`;
+    const clear = new DeviceDocumentStore({ databaseName });
+    const repository = new DocumentLedgerRepository(clear, 'uid-a');
+    for (let i = 0; i < 3; i++) {
+      await repository.addEntry(
+        makeLedgerEntry({
+          id: `tx-${i}`,
+          type: 'expense',
+          party: 'Sita',
+          amount: 100 + i,
+          date: new Date(2026, 0, 5),
+        }),
+      );
+    }
+    clear.close();
+    const keys = new DataKeyRing();
+    keys.set('uid-a', await newDataKey());
+    const { heard, signIn, signOut, store } = setUp({ databaseName, keys });
+
+    signIn('uid-a');
+    await vi.waitFor(() => expect(heard.at(-1)?.state.kind).toBe('signedIn'));
+    const sealing = heard.filter((step) => step.state.kind === 'sealing');
+    expect(sealing.map((step) => step.state)).toEqual([
+      { kind: 'sealing', sealed: 0, total: expect.any(Number) as number },
+      {
+        kind: 'sealing',
+        sealed: expect.any(Number) as number,
+        total: expect.any(Number) as number,
+      },
+    ]);
+    expect(sealing.every((step) => !step.isAttached)).toBe(true);
+    await vi.waitFor(() =>
+      expect(store.entries.map((entry) => entry.id).sort()).toEqual(['tx-0', 'tx-1', 'tx-2']),
+    );
+
+    // A later sign-in of the same account has nothing more to seal.
+    signOut();
+    const before = heard.length;
+    signIn('uid-a');
+    await vi.waitFor(() => expect(heard.at(-1)?.state.kind).toBe('signedIn'));
+    expect(heard.slice(before).some((step) => step.state.kind === 'sealing')).toBe(false);
   });
 });

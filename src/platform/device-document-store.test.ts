@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceDocumentStore } from './device-document-store';
+import { testDataKeys } from '../test-kit/device-keys';
 import {
   deleteField,
   Timestamp,
@@ -24,7 +25,7 @@ function newDatabase(): string {
 }
 
 function open(databaseName: string): DeviceDocumentStore {
-  const store = new DeviceDocumentStore({ databaseName });
+  const store = new DeviceDocumentStore({ databaseName, keys: testDataKeys });
   opened.push(store);
   return store;
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DataKeyRing, newDataKey } from './device-cipher';
 import { DeviceDocumentStore } from './device-document-store';
 import {
   deleteField,
@@ -17,6 +18,8 @@ type Backend = {
   // A client on the shared database of one test; a second call is "another tab".
   readonly open: (database: string, tab: number) => Promise<DocumentStore>;
   readonly close: () => void;
+  // The collection the runs' documents go under; a sealed store seals those of an account.
+  readonly runsUnder?: string;
 };
 
 const deviceStores: DeviceDocumentStore[] = [];
@@ -30,6 +33,28 @@ const device: Backend = {
   close: () => {
     for (const store of deviceStores.splice(0)) store.close();
   },
+};
+
+// The device store with every document sealed: the tabs of one test share the account's key.
+const sealedRings = new Map<string, Promise<DataKeyRing>>();
+const sealedDevice: Backend = {
+  name: 'device, sealed',
+  open: async (database) => {
+    let ring = sealedRings.get(database);
+    if (!ring) {
+      ring = (async () => {
+        const keys = new DataKeyRing();
+        keys.set(database, await newDataKey());
+        return keys;
+      })();
+      sealedRings.set(database, ring);
+    }
+    const store = new DeviceDocumentStore({ databaseName: database, keys: await ring });
+    deviceStores.push(store);
+    return store;
+  },
+  close: device.close,
+  runsUnder: 'users',
 };
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
@@ -49,7 +74,7 @@ const firestore: Backend = {
   close: () => undefined,
 };
 
-const backends = emulatorHost ? [device, firestore] : [device];
+const backends = emulatorHost ? [device, sealedDevice, firestore] : [device, sealedDevice];
 
 let runs = 0;
 
@@ -99,7 +124,7 @@ describe.each(backends)('the $name document store', (backend) => {
   const setUp = async () => {
     runs += 1;
     database = `contract-${Date.now()}-${runs}`;
-    root = `runs/${database}`;
+    root = `${backend.runsUnder ?? 'runs'}/${database}`;
     return open();
   };
 

@@ -185,6 +185,12 @@ export type TalliedWrite = {
 export type TallyCheck = (write: TalliedWrite) => void;
 
 export interface DocumentStore {
+  // Where an account's documents may be kept in the clear by an earlier version (the device
+  // store): seals them, in steps, before the account is shown. Absent: nothing to do.
+  readonly sealClearDocuments?: (
+    uid: string,
+    onProgress?: (sealed: number, total: number) => void,
+  ) => Promise<void>;
   // The most operations a caller should put in one batch. Absent, callers keep to the cloud
   // database's limit; Infinity where a batch of any size is one transaction (the device store).
   readonly maxBatchSize?: number;

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ledgerQueries, makeLedgerEntry, partyKey, type LedgerEntry } from '../ledger';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
+import { testDataKeys } from '../../test-kit/device-keys';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
 import { DocumentLedgerRepository } from './document-ledger-repository';
@@ -36,7 +37,7 @@ function openTab(databaseName: string): { store: AppStore; device: DeviceDocumen
 
 // The entries as a fresh start reads them, in the stream's order.
 async function freshRead(databaseName: string): Promise<readonly LedgerEntry[]> {
-  const device = new DeviceDocumentStore({ databaseName });
+  const device = new DeviceDocumentStore({ databaseName, keys: testDataKeys });
   opened.push(device);
   return new Promise((resolve, reject) => {
     const subscription = new DocumentLedgerRepository(device, 'uid-1')

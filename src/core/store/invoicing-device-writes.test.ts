@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InvoicingRecord } from '../invoicing/invoice';
 import { bankAccount, contact, invoice, invoiceDocument } from '../invoicing/invoice-test-fixtures';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
+import { testDataKeys } from '../../test-kit/device-keys';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
 import { DocumentLedgerRepository } from './document-ledger-repository';
@@ -59,6 +60,7 @@ async function setUp() {
   databases += 1;
   const device = new DeviceDocumentStore({
     databaseName: `invoicing-device-${Date.now()}-${databases}`,
+    keys: testDataKeys,
   });
   opened.push(device);
   const repository = new DocumentLedgerRepository(device, 'uid-1');
@@ -207,7 +209,10 @@ describe('an invoicing write the device refuses for good', () => {
 describe('a refused import of the device copy', () => {
   it('keeps the accounts only the local copy holds', async () => {
     databases += 1;
-    const device = new DeviceDocumentStore({ databaseName: `import-${Date.now()}-${databases}` });
+    const device = new DeviceDocumentStore({
+      databaseName: `import-${Date.now()}-${databases}`,
+      keys: testDataKeys,
+    });
     opened.push(device);
     const repository = new DocumentLedgerRepository(device, 'uid-1');
     await repository.saveBankAccount(nepalAccount);

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { excessRepaid, makeLedgerEntry, partyKey, type LedgerEntry } from '../ledger';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
+import { testDataKeys } from '../../test-kit/device-keys';
 import type { AppStore } from './app-store';
 import { DocumentLedgerRepository } from './document-ledger-repository';
 import { entryCreateData } from './entry-document';
@@ -39,7 +40,7 @@ function twoTabs(): { a: AppStore; b: AppStore; name: string } {
 }
 
 function device(name: string): DeviceDocumentStore {
-  const store = new DeviceDocumentStore({ databaseName: name });
+  const store = new DeviceDocumentStore({ databaseName: name, keys: testDataKeys });
   opened.push(store);
   return store;
 }

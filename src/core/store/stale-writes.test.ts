@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeLedgerEntry, partyKey, type LedgerEntry } from '../ledger';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
+import { testDataKeys } from '../../test-kit/device-keys';
 import type { AppStore } from './app-store';
 import { DocumentLedgerRepository } from './document-ledger-repository';
 import { revisionOf } from './document-revisions';
@@ -40,7 +41,7 @@ function twoTabs(): { a: AppStore; b: AppStore; name: string } {
 }
 
 async function storedEntries(name: string): Promise<readonly LedgerEntry[]> {
-  const device = new DeviceDocumentStore({ databaseName: name });
+  const device = new DeviceDocumentStore({ databaseName: name, keys: testDataKeys });
   opened.push(device);
   return new Promise((resolve, reject) => {
     const subscription = new DocumentLedgerRepository(device, 'uid-1')

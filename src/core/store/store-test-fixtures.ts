@@ -1,5 +1,6 @@
 import { afterEach } from 'vitest';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
+import { testDataKeys } from '../../test-kit/device-keys';
 import { setDiagnosticSink } from '../../platform/diagnostic-log';
 import type { DocumentStore, WriteBatch } from '../../platform/document-store';
 import type { Preferences, PreferencesProvider } from '../../platform/preferences';
@@ -145,7 +146,7 @@ export function openDeviceTab(
   now: Date,
   opened: DeviceDocumentStore[],
 ): { store: AppStore; device: DeviceDocumentStore } {
-  const device = new DeviceDocumentStore({ databaseName });
+  const device = new DeviceDocumentStore({ databaseName, keys: testDataKeys });
   opened.push(device);
   const store = new AppStore({
     preferences: new MemoryPreferences().provider(),
