@@ -83,7 +83,7 @@ describe('the auth gate', () => {
     await homeShown();
     await waitFor(() => expect(store.repository).toBeInstanceOf(DocumentLedgerRepository));
     // The attachment reads and writes this user's documents: an entry added now comes back from them.
-    store.addEntry({
+    store.ledger.addEntry({
       id: 'tx-1',
       type: 'expense',
       party: 'Tea shop',
@@ -433,7 +433,7 @@ describe('the home shell', () => {
     expect(
       await screen.findByText("1 entry couldn't be read and is not shown."),
     ).toBeInTheDocument();
-    expect(store.entries.map((entry) => entry.id)).toEqual(['tx-1']);
+    expect(store.ledger.entries.map((entry) => entry.id)).toEqual(['tx-1']);
     expect(diagnostics.lines).toEqual([expect.stringMatching(/^Entry left out \(tx-2\): "note"/)]);
   });
 });
@@ -463,7 +463,7 @@ describe('DarkModeSelector', () => {
     expect(frames).toBe(1);
 
     act(() =>
-      store.addEntry({
+      store.ledger.addEntry({
         id: 'tx-2',
         type: 'income',
         party: 'Employer',
@@ -474,7 +474,7 @@ describe('DarkModeSelector', () => {
     expect(screen.getByText('1 notifies')).toBeInTheDocument();
     expect(frames).toBe(1);
 
-    act(() => store.toggleDarkMode());
+    act(() => store.view.toggleDarkMode());
     expect(screen.getByText('dark')).toBeInTheDocument();
     expect(frames).toBe(2);
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(
@@ -487,7 +487,7 @@ describe('provided values', () => {
   it('refuse a lookup outside the root with a clear error', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     function Reader() {
-      useAppStore((s) => s.darkMode);
+      useAppStore((s) => s.view.darkMode);
       return null;
     }
     expect(() => render(<Reader />)).toThrow(/outside <AppProviders>/);

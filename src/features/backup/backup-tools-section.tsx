@@ -114,7 +114,10 @@ function Section(props: { readonly services: PlatformServices }) {
   const onFileChosen = useRestoreFromFile(transferOf(store), services.preferences);
 
   const onExport = async () => {
-    const message = await exportEntries(store.ledger.entriesNewestFirst(), services.shareService);
+    const message = await exportEntries(
+      store.ledger.queries.entriesNewestFirst(),
+      services.shareService,
+    );
     if (message) show(message);
   };
 
@@ -212,7 +215,7 @@ function Section(props: { readonly services: PlatformServices }) {
 let lastFingerprint: { readonly lists: readonly unknown[]; readonly value: string } | undefined;
 
 function fingerprintOf(store: AppStore): string {
-  const lists = [store.entries, store.invoices, store.bankAccounts];
+  const lists = [store.ledger.entries, store.invoicing.invoices, store.invoicing.bankAccounts];
   if (!lastFingerprint || lastFingerprint.lists.some((list, i) => list !== lists[i])) {
     lastFingerprint = { lists, value: backupFingerprint(store) };
   }

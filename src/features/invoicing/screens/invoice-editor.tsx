@@ -56,9 +56,9 @@ export type InvoiceEditorProps = {
 // the store that leaves these as they were (the invoice it made marked paid on the page above it)
 // does not draw the form, with its hundreds of fields, again.
 export function InvoiceEditor({ template }: InvoiceEditorProps) {
-  const bankAccounts = useAppStore((s) => s.bankAccounts);
-  const remembered = useAppStore((s) => s.rememberedCustomers);
-  const partyNames = useAppStore((s) => s.ledger.partySuggestions());
+  const bankAccounts = useAppStore((s) => s.invoicing.bankAccounts);
+  const remembered = useAppStore((s) => s.invoicing.rememberedCustomers);
+  const partyNames = useAppStore((s) => s.ledger.queries.partySuggestions());
   return (
     <InvoiceEditorForm
       template={template}
@@ -98,9 +98,9 @@ const InvoiceEditorForm = memo(function InvoiceEditorForm(props: InvoiceEditorFo
     () =>
       new InvoiceEditorModel(
         {
-          nextInvoiceNumber: store.nextInvoiceNumber(),
-          settings: store.invoiceSettings,
-          bankAccounts: store.bankAccounts,
+          nextInvoiceNumber: store.invoicing.nextInvoiceNumber(),
+          settings: store.invoicing.invoiceSettings,
+          bankAccounts: store.invoicing.bankAccounts,
           user: signedInContact(),
         },
         template,
@@ -136,7 +136,7 @@ const InvoiceEditorForm = memo(function InvoiceEditorForm(props: InvoiceEditorFo
 
   const create = () => {
     if (navigation.depth() > ownDepth) return;
-    const outcome = model.create(store.bankAccounts);
+    const outcome = model.create(store.invoicing.bankAccounts);
     if (outcome.kind === 'refused') {
       if (outcome.focus !== undefined) {
         // The row it names may not be drawn yet.
@@ -145,7 +145,9 @@ const InvoiceEditorForm = memo(function InvoiceEditorForm(props: InvoiceEditorFo
       }
       return;
     }
-    const invoice = store.createInvoice(outcome.document, { isNumberTyped: model.isNumberTyped() });
+    const invoice = store.invoicing.createInvoice(outcome.document, {
+      isNumberTyped: model.isNumberTyped(),
+    });
     model.markCreated();
     openInvoicePage(invoice.id);
   };
@@ -171,7 +173,7 @@ const InvoiceEditorForm = memo(function InvoiceEditorForm(props: InvoiceEditorFo
 
   const manageBankAccounts = async () => {
     await openBankAccounts();
-    if (isShown()) model.forgetMissingBank(store.bankAccounts);
+    if (isShown()) model.forgetMissingBank(store.invoicing.bankAccounts);
   };
 
   // Dragging the form puts the keyboard away, as a scroll on a phone does.

@@ -116,9 +116,9 @@ export type InvoicePageProps = {
 export function InvoicePage(props: InvoicePageProps) {
   const { invoiceId, document } = props;
   useWarmPdfWriter();
-  const found = useAppStore((store) => store.findInvoice(invoiceId));
+  const found = useAppStore((store) => store.invoicing.findInvoice(invoiceId));
   // Made here and refused by the storage: never stored, so not to be sent or printed.
-  const refusal = useAppStore((store) => store.invoiceRefusal(invoiceId));
+  const refusal = useAppStore((store) => store.invoicing.invoiceRefusal(invoiceId));
   const isRefused = refusal !== undefined;
   const actions = useInvoiceActions(props.openInvoiceEditor);
   const file = useInvoiceFile(document);

@@ -46,7 +46,7 @@ describe('Undo of a deletion on the device', () => {
       date: new Date(2025, 2, 1),
       type: 'expense',
     });
-    store.addEntry(rent);
+    store.ledger.addEntry(rent);
     await vi.waitFor(async () => expect(await storedIds()).toEqual([rent.id]));
     const shown: MessageBarOptions[] = [];
     const bar: MessageBar = {
@@ -61,10 +61,10 @@ describe('Undo of a deletion on the device', () => {
     shown[0]?.action?.onPress();
     // Several turns while the write waits: the entry is not shown as back.
     for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(store.ledger.findEntry(rent.id)).toBeUndefined();
+    expect(store.ledger.queries.findEntry(rent.id)).toBeUndefined();
 
     release();
-    await vi.waitFor(() => expect(store.ledger.findEntry(rent.id)).toEqual(rent));
+    await vi.waitFor(() => expect(store.ledger.queries.findEntry(rent.id)).toEqual(rent));
     expect(await storedIds()).toEqual([rent.id]);
   });
 });

@@ -80,10 +80,10 @@ const discardEntry = discardQuestion('Discard this entry?');
 // changes the store while the sheet closes, and a closing sheet keeps what it last read, so the
 // sheet's fields are not drawn again in the same update that lists the new entry.
 export function EntryEditor({ presets, layer }: EntryEditorProps) {
-  const summaries = useAppStore((s) => s.ledger.partySummaries(s.period, true));
-  const partySuggestions = useAppStore((s) => s.ledger.partySuggestions());
+  const summaries = useAppStore((s) => s.ledger.queries.partySummaries(s.view.period, true));
+  const partySuggestions = useAppStore((s) => s.ledger.queries.partySuggestions());
   const recentParties = useMemo(() => partySuggestions.slice(0, 2), [partySuggestions]);
-  const entries = useAppStore((s) => s.entries);
+  const entries = useAppStore((s) => s.ledger.entries);
   const tags = useMemo(() => knownTags(entries), [entries]);
   return (
     <EditorSheet
@@ -115,11 +115,11 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
   const [model] = useState(
     () =>
       new EntryEditorModel(presets, new Date(), {
-        ledger: () => store.ledger,
+        ledger: () => store.ledger.queries,
         rateService: createEditorRateService(store),
         isShown,
         entries: {
-          isLoading: () => store.entriesLoading,
+          isLoading: () => store.ledger.entriesLoading,
           observe: (listener) => {
             store.addObserver(listener);
             return () => store.removeObserver(listener);
@@ -167,15 +167,15 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
       return;
     }
     const { entry } = outcome;
-    if (outcome.kind === 'update') store.updateEntry(entry, model.editedEntry);
-    else store.addEntry(entry);
+    if (outcome.kind === 'update') store.ledger.updateEntry(entry, model.editedEntry);
+    else store.ledger.addEntry(entry);
     layer.close(entry);
     // The message follows right after the frame that shows the saved entry, so that frame
     // carries only the change to the list beneath.
     messageBar.showAfterNextFrame(savedMessage(outcome), {
       durationMs: messageMs,
       ...(outcome.kind === 'add'
-        ? { action: { label: 'Undo', onPress: () => store.deleteEntry(entry.id) } }
+        ? { action: { label: 'Undo', onPress: () => store.ledger.deleteEntry(entry.id) } }
         : {}),
     });
   };

@@ -86,9 +86,9 @@ export type OverviewScreenProps = {
 // home tab's scroll area, which keeps the room under the last row clear of the floating bar.
 export function OverviewScreen(props: OverviewScreenProps) {
   const { selectTab, showDueParties } = props;
-  const isLoading = useAppStore((store) => store.entriesLoading);
-  const isLoadFailed = useAppStore((store) => store.entriesLoadFailed);
-  const hasEntries = useAppStore((store) => store.entryCount > 0);
+  const isLoading = useAppStore((store) => store.ledger.entriesLoading);
+  const isLoadFailed = useAppStore((store) => store.ledger.entriesLoadFailed);
+  const hasEntries = useAppStore((store) => store.ledger.entryCount > 0);
   const openEntryEditor = useOpenEntryEditor();
   const addFirstEntry = useOnceAtATime(openEntryEditor);
 
@@ -130,7 +130,7 @@ export function OverviewScreen(props: OverviewScreenProps) {
 
 // The hidden flag has its own observers, so toggling it re-renders only what reads it.
 function useBalanceHidden(store: AppStore): boolean {
-  const flag = store.balanceHidden;
+  const flag = store.view.balanceHidden;
   const subscribe = useCallback(
     (onChange: () => void) => {
       flag.addObserver(onChange);
@@ -146,11 +146,11 @@ function OverviewHeader() {
   const store = useStore();
   const messageBar = useMessageBar();
   const isShown = useIsShown();
-  const displayCurrency = useAppStore((s) => s.displayCurrency);
-  const isRateLoading = useAppStore((s) => s.rateLoading);
+  const displayCurrency = useAppStore((s) => s.currency.displayCurrency);
+  const isRateLoading = useAppStore((s) => s.currency.rateLoading);
 
   const choose = async (code: DisplayCurrency) => {
-    const message = await store.setDisplayCurrency(code);
+    const message = await store.currency.setDisplayCurrency(code);
     // The switch may have waited for the network; by then the user may have left.
     if (message === undefined || !isShown()) return;
     messageBar.hide();
@@ -191,9 +191,9 @@ function BalanceCard() {
   const store = useStore();
   const palette = usePalette();
   const isHidden = useBalanceHidden(store);
-  const cashBalance = useAppStore((s) => s.ledger.cashBalance());
-  const displayCurrency = useAppStore((s) => s.displayCurrency);
-  const liveRate = useAppStore((s) => s.liveRate);
+  const cashBalance = useAppStore((s) => s.ledger.queries.cashBalance());
+  const displayCurrency = useAppStore((s) => s.currency.displayCurrency);
+  const liveRate = useAppStore((s) => s.currency.liveRate);
   const openBreakdown = useOpenBalanceBreakdown();
 
   const isRateLineShown = displayCurrency === 'USD' && liveRate !== undefined;
@@ -222,7 +222,7 @@ function BalanceCard() {
         <Tooltip title={toggleLabel}>
           <IconButton
             aria-label={toggleLabel}
-            onClick={() => store.toggleBalanceHidden()}
+            onClick={() => store.view.toggleBalanceHidden()}
             sx={{ mr: -1.25 }}
           >
             <Box
@@ -282,8 +282,8 @@ function MonthTiles() {
   const store = useStore();
   const palette = usePalette();
   const isHidden = useBalanceHidden(store);
-  const moneyIn = useAppStore((s) => s.monthMoney().moneyIn);
-  const moneyOut = useAppStore((s) => s.monthMoney().moneyOut);
+  const moneyIn = useAppStore((s) => s.ledger.monthMoney().moneyIn);
+  const moneyOut = useAppStore((s) => s.ledger.monthMoney().moneyOut);
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mx: 2, mt: 1.5 }}>
       <MonthTile
@@ -365,8 +365,8 @@ function OwedCard(props: { readonly onOpen: () => void }) {
   const store = useStore();
   const palette = usePalette();
   const isHidden = useBalanceHidden(store);
-  const owedToYou = useAppStore((s) => s.ledger.owedToYou());
-  const youOwe = useAppStore((s) => s.ledger.youOwe());
+  const owedToYou = useAppStore((s) => s.ledger.queries.owedToYou());
+  const youOwe = useAppStore((s) => s.ledger.queries.youOwe());
   if (!(owedToYou > 0 || youOwe > 0)) return null;
   // Hidden figures keep the plain colour, which tells nothing of either side.
   const toGetColour = !isHidden && owedToYou > 0 ? palette.positive : palette.text;
@@ -409,7 +409,7 @@ function OverdueLine(props: { readonly onOpen: () => void }) {
   const store = useStore();
   const palette = usePalette();
   const isHidden = useBalanceHidden(store);
-  const figures = useAppStore((s) => dueFigures(s.ledger));
+  const figures = useAppStore((s) => dueFigures(s.ledger.queries));
   const text = overdueLine(figures, isHidden ? figureMask : undefined);
   if (text === undefined) return null;
   return (
@@ -466,7 +466,7 @@ function OwedFigure(props: {
 }
 
 function LatestEntries(props: { readonly onSeeAll: () => void }) {
-  const latest = useAppStore((s) => s.ledger.latestEntries());
+  const latest = useAppStore((s) => s.ledger.queries.latestEntries());
   const openEntryDetails = useOpenEntryDetails(useOpenPartyDetail());
   const openEntryEditor = useOpenEntryEditor();
   const deleteEntryWithUndo = useDeleteEntryWithUndo();
