@@ -83,7 +83,7 @@ describe('the auth gate', () => {
     await homeShown();
     await waitFor(() => expect(store.repository).toBeInstanceOf(CloudRepository));
     // The attachment reads and writes this user's documents: an entry added now comes back from them.
-    store.addEntry({
+    store.ledger.addEntry({
       id: 'tx-1',
       type: 'expense',
       party: 'Tea shop',
@@ -429,7 +429,7 @@ describe('the home shell', () => {
     expect(
       await screen.findByText("1 entry couldn't be read and is not shown."),
     ).toBeInTheDocument();
-    expect(store.entries.map((entry) => entry.id)).toEqual(['tx-1']);
+    expect(store.ledger.entries.map((entry) => entry.id)).toEqual(['tx-1']);
     expect(diagnostics.lines).toEqual([expect.stringMatching(/^Entry left out \(tx-2\): "note"/)]);
   });
 });
@@ -459,7 +459,7 @@ describe('DarkModeSelector', () => {
     expect(frames).toBe(1);
 
     act(() =>
-      store.addEntry({
+      store.ledger.addEntry({
         id: 'tx-2',
         type: 'income',
         party: 'Employer',

@@ -214,7 +214,7 @@ function useWriteErrorMessages(openEntryEditor: OpenEntryEditor): void {
               label: 'Show the new version',
               onPress: () => {
                 // The version stored when the button is pressed, which may be newer still.
-                const entry = store.ledger.findEntry(stored.id) ?? stored;
+                const entry = store.ledger.queries.findEntry(stored.id) ?? stored;
                 void openEntryEditor({ entry });
               },
             },

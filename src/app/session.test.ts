@@ -49,7 +49,7 @@ function setUp(options: { readonly documentsReady?: Promise<void> } = {}) {
     heard.push({
       state: session.state,
       isAttached: store.repository !== undefined,
-      isLoading: store.entriesLoading,
+      isLoading: store.ledger.entriesLoading,
     }),
   );
   session.start();
@@ -100,8 +100,8 @@ describe('the session', () => {
       { state: { kind: 'signedIn' }, isAttached: true, isLoading: true },
     ]);
     expect(store.repository).toBeInstanceOf(CloudRepository);
-    await vi.waitFor(() => expect(store.entries.map((e) => e.id)).toEqual(['tx-1']));
-    expect(store.entriesLoading).toBe(false);
+    await vi.waitFor(() => expect(store.ledger.entries.map((e) => e.id)).toEqual(['tx-1']));
+    expect(store.ledger.entriesLoading).toBe(false);
   });
 
   it('ends the account and detaches at sign-out, and gives every sign-in an account of its own', async () => {
@@ -116,7 +116,11 @@ describe('the session', () => {
     signOut();
     expect(session.state).toEqual({ kind: 'signedOut' });
     expect(first.isActive).toBe(false);
-    expect([store.repository, store.entries, store.entriesLoading]).toEqual([undefined, [], false]);
+    expect([store.repository, store.ledger.entries, store.ledger.entriesLoading]).toEqual([
+      undefined,
+      [],
+      false,
+    ]);
     expect(session.currentOwner()).toBeUndefined();
 
     // The documents are open now, so a sign-in attaches at once.
@@ -124,12 +128,12 @@ describe('the session', () => {
     const again = session.currentOwner()!;
     expect(again).not.toBe(first);
     expect(again).toMatchObject({ uid: 'uid-a', isActive: true });
-    expect(store.entriesLoading).toBe(true);
+    expect(store.ledger.entriesLoading).toBe(true);
 
     signIn('uid-b');
     expect(again.isActive).toBe(false);
     expect(session.currentOwner()).toMatchObject({ uid: 'uid-b', isActive: true });
-    store.addEntry(entry);
+    store.ledger.addEntry(entry);
     await vi.waitFor(async () => expect(await storedIds(documents, 'uid-b')).toEqual(['tx-1']));
     expect(await storedIds(documents, 'uid-a')).toEqual([]);
   });

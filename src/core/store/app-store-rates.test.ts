@@ -79,8 +79,8 @@ function heldRequests() {
 describe('setDisplayCurrency', () => {
   it('switches to dollars at once with the newest dollar entry rate when there is no network', async () => {
     const { store } = storeAt(offline);
-    store.addEntry(dollarEntry({ id: 'tx-1', date: new Date(2025, 1, 1), rate: 120 }));
-    store.addEntry(dollarEntry());
+    store.ledger.addEntry(dollarEntry({ id: 'tx-1', date: new Date(2025, 1, 1), rate: 120 }));
+    store.ledger.addEntry(dollarEntry());
 
     const switching = store.setDisplayCurrency('USD');
 
@@ -149,7 +149,7 @@ describe('setDisplayCurrency', () => {
     const { store } = storeAt(server.baseUrl);
 
     const switching = store.setDisplayCurrency('USD');
-    store.addEntry(dollarEntry({ rate: 131 }));
+    store.ledger.addEntry(dollarEntry({ rate: 131 }));
     (await held.next()).writeHead(500).end();
 
     expect(await switching).toBeUndefined();
@@ -168,7 +168,7 @@ describe('refreshLiveRate', () => {
   it('corrects the dollar display when a fresh rate arrives', async () => {
     server.handle(replyJson({ result: 'success', rates: { NPR: 136.25 } }));
     const { store, seen } = storeAt(server.baseUrl);
-    store.addEntry(dollarEntry());
+    store.ledger.addEntry(dollarEntry());
     await store.setDisplayCurrency('USD');
 
     await store.refreshLiveRate();
@@ -193,7 +193,7 @@ describe('refreshLiveRate', () => {
   it('keeps the old rate and says nothing when the request fails', async () => {
     server.handle((_, res) => res.writeHead(200).end('not json'));
     const { store } = storeAt(server.baseUrl);
-    store.addEntry(dollarEntry());
+    store.ledger.addEntry(dollarEntry());
     await store.setDisplayCurrency('USD');
     const versionBefore = store.version;
 
@@ -242,7 +242,7 @@ describe('the saved display currency', () => {
   ])('restores %s', async (_, saved, expected) => {
     preferences.values.set('pref.displayCurrency', saved);
     const { store } = storeAt(offline);
-    store.addEntry(dollarEntry());
+    store.ledger.addEntry(dollarEntry());
 
     await store.loadPreferences();
 

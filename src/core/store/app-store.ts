@@ -6,15 +6,7 @@ import type {
   InvoiceDocument,
   InvoiceSettings,
 } from '../invoicing/invoice';
-import type {
-  BsDateStyle,
-  DisplayCurrency,
-  IndexedLedgerQueries,
-  LedgerEntry,
-  PeriodLabel,
-  PeriodMoney,
-} from '../ledger';
-import { bsMonthRangeOf } from '../ledger';
+import type { BsDateStyle, DisplayCurrency, LedgerEntry, PeriodLabel } from '../ledger';
 import { errorText, logDiagnostic } from '../../platform/diagnostic-log';
 import type { Preferences, PreferencesProvider } from '../../platform/preferences';
 import type { ExchangeRate } from '../rates/exchange-rate';
@@ -56,7 +48,8 @@ export class AppStore {
 
   private readonly observers = new Set<() => void>();
   private readonly context: StoreContext;
-  private readonly ledgerSlice: LedgerSlice;
+  // The entries, their figures (`ledger.queries`) and the operations that change them.
+  readonly ledger: LedgerSlice;
   private readonly currencySlice: DisplayCurrencySlice;
   private readonly viewSlice: ViewSettingsSlice;
   private readonly invoicingSlice: InvoicingSlice;
@@ -91,9 +84,12 @@ export class AppStore {
       },
       now,
     };
-    this.ledgerSlice = new LedgerSlice(this.context);
+    this.ledger = new LedgerSlice(
+      this.context,
+      () => this.viewSlice.bsDateStyle !== 'off' && this.viewSlice.bsMonthFigures,
+    );
     this.currencySlice = new DisplayCurrencySlice(this.context, options.createRateService, () =>
-      this.ledger.latestEntryRate(),
+      this.ledger.queries.latestEntryRate(),
     );
     this.viewSlice = new ViewSettingsSlice(this.context, options.darkMode);
     this.invoicingSlice = new InvoicingSlice(this.context);
@@ -136,20 +132,6 @@ export class AppStore {
   get repository(): LedgerRepository | undefined {
     return this.attachedRepository;
   }
-  get entriesLoaded(): boolean {
-    return this.ledgerSlice.entriesLoaded;
-  }
-  get entriesLoadFailed(): boolean {
-    return this.ledgerSlice.entriesLoadFailed;
-  }
-  get entries(): readonly LedgerEntry[] {
-    return this.ledgerSlice.entries;
-  }
-  // The number of entries, cheap to read on every change (reading `entries` puts the list
-  // together after each change).
-  get entryCount(): number {
-    return this.ledgerSlice.entryCount;
-  }
   get pendingWriteError(): string | undefined {
     return this.writeError;
   }
@@ -178,17 +160,6 @@ export class AppStore {
   }
   get cloudBankAccounts(): readonly BankAccount[] | undefined {
     return this.invoicingSlice.cloudBankAccounts;
-  }
-
-  // A repository is attached and its entries have neither arrived nor failed: screens show their
-  // loading state rather than an empty ledger.
-  get entriesLoading(): boolean {
-    return this.attachedRepository !== undefined && !this.entriesLoaded && !this.entriesLoadFailed;
-  }
-
-  // Every figure, list and loan check over the current entries, memoised on the entry list.
-  get ledger(): IndexedLedgerQueries {
-    return this.ledgerSlice.queries;
   }
 
   // When the party was last sent a reminder from this device, if ever.
@@ -233,11 +204,11 @@ export class AppStore {
     this.attachedRepository = repository;
     this.attachedOwner = owner;
     const isCurrent = () => this.attachment === attachment;
-    this.ledgerSlice.beginLoading();
+    this.ledger.beginLoading();
     this.invoicingSlice.beginAttachment(owner);
     this.reminderSlice.beginAttachment(owner);
     this.subscriptions = [
-      this.ledgerSlice.watch(repository, isCurrent, owner),
+      this.ledger.watch(repository, isCurrent, owner),
       ...this.invoicingSlice.watch(repository, isCurrent),
     ];
   }
@@ -251,7 +222,7 @@ export class AppStore {
     this.attachedOwner = undefined;
     this.writeError = undefined;
     this.notice = undefined;
-    this.ledgerSlice.clear();
+    this.ledger.clear();
     this.invoicingSlice.detach();
     this.reminderSlice.detach();
   }
@@ -272,7 +243,7 @@ export class AppStore {
     if (uid !== undefined) {
       await this.writePreferences((preferences) => forgetUserPreferences(preferences, uid));
     }
-    this.ledgerSlice.entries = [];
+    this.ledger.clearAfterDeletion();
     this.invoicingSlice.clearAfterDeletion();
     this.reminderSlice.clearAfterDeletion();
     this.notify();
@@ -374,7 +345,7 @@ export class AppStore {
   takeWriteErrorEntry(): LedgerEntry | undefined {
     const id = this.writeErrorEntryId;
     this.writeErrorEntryId = undefined;
-    return id === undefined ? undefined : this.ledger.findEntry(id);
+    return id === undefined ? undefined : this.ledger.queries.findEntry(id);
   }
 
   // Gives the latest quiet message (for example about entries that could not be read) once.
@@ -389,30 +360,6 @@ export class AppStore {
     const message = this.writeError;
     this.writeError = undefined;
     return message;
-  }
-
-  // Entries
-
-  addEntry(entry: LedgerEntry): void {
-    this.ledgerSlice.addEntry(entry);
-  }
-
-  updateEntry(entry: LedgerEntry, from?: LedgerEntry): void {
-    this.ledgerSlice.updateEntry(entry, from);
-  }
-
-  deleteEntry(id: string): void {
-    this.ledgerSlice.deleteEntry(id);
-  }
-
-  // Every entry of the party, of all time, takes the trimmed name.
-  renameParty(key: string, newName: string): void {
-    this.ledgerSlice.renameParty(key, newName);
-  }
-
-  // Removes every entry of the party. There is no undo, and the loan rules are not consulted.
-  deleteParty(key: string): void {
-    this.ledgerSlice.deleteParty(key);
   }
 
   // View settings
@@ -435,16 +382,6 @@ export class AppStore {
 
   setBsMonthFigures(isOn: boolean): void {
     this.viewSlice.setBsMonthFigures(isOn);
-  }
-
-  // The overview's money in and out: of the BS month while BS dates show and the user asked the
-  // figures to follow it, else of the calendar month.
-  monthMoney(now: Date = new Date()): PeriodMoney {
-    const ledger = this.ledger;
-    if (this.bsDateStyle !== 'off' && this.bsMonthFigures) {
-      return ledger.periodMoney(bsMonthRangeOf(now));
-    }
-    return { moneyIn: ledger.moneyInThisMonth(now), moneyOut: ledger.moneyOutThisMonth(now) };
   }
 
   // Tells only the flag's own observers; nothing is saved.
@@ -523,7 +460,7 @@ export class AppStore {
       id,
       ledgerEntryId,
       from,
-      ledgerEntryId === undefined ? undefined : () => this.ledgerSlice.deleteEntry(ledgerEntryId),
+      ledgerEntryId === undefined ? undefined : () => this.ledger.deleteEntry(ledgerEntryId),
     );
   }
 

@@ -54,7 +54,7 @@ async function setUp() {
   store.attach(repository, 'uid-1');
   // The first invoicing record is written at attachment too; it must not meet the refusals.
   await vi.waitFor(() => {
-    expect(store.entriesLoaded).toBe(true);
+    expect(store.ledger.entriesLoaded).toBe(true);
     expect(store.settingsSynced).toBe(true);
   });
   const stored = async () =>
@@ -78,23 +78,23 @@ const outOfSpace = "Couldn't save: this device is out of storage space.";
 
 describe('a write the device refuses for good', () => {
   it.each<[string, (store: AppStore) => void]>([
-    ['a new entry', (store) => store.addEntry(entry({ id: 'tx-3', amount: 7 }))],
-    ['an edit', (store) => store.updateEntry(entry({ id: 'tx-1', amount: 1 }))],
-    ['a deletion', (store) => store.deleteEntry('tx-1')],
-    ['a party rename', (store) => store.renameParty(partyKey('Sita'), 'Sita Devi')],
-    ['a party deletion', (store) => store.deleteParty(partyKey('Ram'))],
+    ['a new entry', (store) => store.ledger.addEntry(entry({ id: 'tx-3', amount: 7 }))],
+    ['an edit', (store) => store.ledger.updateEntry(entry({ id: 'tx-1', amount: 1 }))],
+    ['a deletion', (store) => store.ledger.deleteEntry('tx-1')],
+    ['a party rename', (store) => store.ledger.renameParty(partyKey('Sita'), 'Sita Devi')],
+    ['a party deletion', (store) => store.ledger.deleteParty(partyKey('Ram'))],
   ])('puts back what is stored when the storage is full: %s', async (_case, change) => {
     const { store, stored } = await setUp();
-    const before = store.entries;
-    const balanceBefore = store.ledger.cashBalance();
+    const before = store.ledger.entries;
+    const balanceBefore = store.ledger.queries.cashBalance();
     refuseWrites('QuotaExceededError', 'The quota has been exceeded.');
 
     change(store);
-    expect(store.entries).not.toEqual(before);
+    expect(store.ledger.entries).not.toEqual(before);
     await vi.waitFor(() => expect(store.pendingWriteError).toBeDefined());
 
-    expect(store.entries).toEqual(before);
-    expect(store.ledger.cashBalance()).toBe(balanceBefore);
+    expect(store.ledger.entries).toEqual(before);
+    expect(store.ledger.queries.cashBalance()).toBe(balanceBefore);
     expect(store.takeWriteError()).toBe(outOfSpace);
     vi.restoreAllMocks();
     expect(await stored()).toEqual(['tx-1', 'tx-2']);
@@ -107,10 +107,10 @@ describe('a write the device refuses for good', () => {
     const { store } = await setUp();
     refuseWrites('UnknownError', 'Storage is blocked.');
 
-    store.addEntry(entry({ id: 'tx-3' }));
+    store.ledger.addEntry(entry({ id: 'tx-3' }));
     await vi.waitFor(() => expect(store.pendingWriteError).toBeDefined());
 
-    expect(store.entries.map((kept) => kept.id)).toEqual(['tx-2', 'tx-1']);
+    expect(store.ledger.entries.map((kept) => kept.id)).toEqual(['tx-2', 'tx-1']);
     expect(store.takeWriteError()).toBe(
       "Couldn't save this entry: this device's storage refused the write.",
     );
@@ -121,12 +121,12 @@ describe('a write the device refuses for good', () => {
     const documents = new FailingDocumentStore(device);
     documents.failure = new Error('unavailable: offline');
     store.attach(new CloudRepository(documents, 'uid-1'), 'uid-1');
-    await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+    await vi.waitFor(() => expect(store.ledger.entriesLoaded).toBe(true));
 
-    store.addEntry(entry({ id: 'tx-3' }));
+    store.ledger.addEntry(entry({ id: 'tx-3' }));
     await vi.waitFor(() => expect(store.pendingWriteError).toBeDefined());
 
-    expect(store.entries.map((kept) => kept.id)).toEqual(['tx-3', 'tx-2', 'tx-1']);
+    expect(store.ledger.entries.map((kept) => kept.id)).toEqual(['tx-3', 'tx-2', 'tx-1']);
     expect(store.takeWriteError()).toBe(
       "Couldn't save this entry. Check your connection and try again.",
     );

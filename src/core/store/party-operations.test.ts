@@ -107,7 +107,7 @@ function newStore(preferences: MemoryPreferences): AppStore {
 
 async function attached(store: AppStore, documents: DocumentStore): Promise<void> {
   store.attach(new CloudRepository(documents, 'uid-1'), 'uid-1');
-  await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+  await vi.waitFor(() => expect(store.ledger.entriesLoaded).toBe(true));
 }
 
 async function partiesStored(device: DocumentStore): Promise<Record<string, number>> {
@@ -122,10 +122,10 @@ async function partiesStored(device: DocumentStore): Promise<Record<string, numb
 const operations: [string, (store: AppStore) => void, Record<string, number>][] = [
   [
     'rename',
-    (store) => store.renameParty(partyKey('Sita'), 'Sita Devi'),
+    (store) => store.ledger.renameParty(partyKey('Sita'), 'Sita Devi'),
     { 'Sita Devi': 1000, Ram: 1 },
   ],
-  ['deletion', (store) => store.deleteParty(partyKey('Sita')), { Ram: 1 }],
+  ['deletion', (store) => store.ledger.deleteParty(partyKey('Sita')), { Ram: 1 }],
 ];
 
 describe('party renames and deletions on the device', () => {
@@ -209,7 +209,7 @@ describe('party renames and deletions cut off in the middle', () => {
       // Only what the first page left undone was written again: in the cloud the 600 entries
       // its first batch did not reach, in two batches; on the device all of them at once.
       expect(again.commits).toBe(commitsToFinish);
-      expect(after.entries.map((entry) => entry.party).sort()).toEqual(
+      expect(after.ledger.entries.map((entry) => entry.party).sort()).toEqual(
         Object.entries(done)
           .flatMap(([party, count]) => Array<string>(count).fill(party))
           .sort(),
@@ -231,7 +231,7 @@ describe('party renames and deletions cut off in the middle', () => {
     await attached(store, device);
     await settle();
 
-    expect(store.entries).toHaveLength(11);
+    expect(store.ledger.entries).toHaveLength(11);
     expect(JSON.parse(preferences.getString(pendingPartyOpsKey)!)).toEqual(theirs);
   });
 

@@ -92,21 +92,21 @@ describe('an entry dated before 2020 in the store', () => {
       now: () => new Date(2025, 2, 15, 12, 0),
     });
     store.attach(new CloudRepository(documents, 'uid-1'), 'uid-1');
-    await vi.waitFor(() => expect(store.entries).toEqual([old]));
+    await vi.waitFor(() => expect(store.ledger.entries).toEqual([old]));
     const storedDocument = async () => {
       const [stored] = await device.getCollectionFromServer('users/uid-1/transactions');
       return stored && readEntry(stored.id, stored.data);
     };
 
-    store.deleteEntry(old.id);
+    store.ledger.deleteEntry(old.id);
     await vi.waitFor(async () => expect(await storedDocument()).toBeUndefined());
-    store.addEntry(old);
+    store.ledger.addEntry(old);
     await vi.waitFor(async () => expect(await storedDocument()).toEqual(old));
-    store.updateEntry({ ...old, amount: 250 });
+    store.ledger.updateEntry({ ...old, amount: 250 });
     await vi.waitFor(async () => expect(await storedDocument()).toEqual({ ...old, amount: 250 }));
 
     expect(store.takeWriteError()).toBeUndefined();
-    expect(store.entries).toEqual([{ ...old, amount: 250 }]);
+    expect(store.ledger.entries).toEqual([{ ...old, amount: 250 }]);
     store.detach();
   });
 });
@@ -127,9 +127,9 @@ describe('the message for a write refused for what it holds', () => {
       new CloudRepository(isCloud ? new FailingDocumentStore(device) : device, 'uid-1'),
       'uid-1',
     );
-    await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+    await vi.waitFor(() => expect(store.ledger.entriesLoaded).toBe(true));
 
-    store.addEntry(entry({ amount: 1e307 }));
+    store.ledger.addEntry(entry({ amount: 1e307 }));
 
     await vi.waitFor(() =>
       expect(store.takeWriteError()).toBe(

@@ -58,7 +58,7 @@ const entryOf = (
 ) => makeLedgerEntry({ id, party, amount, type, date: new Date(2025, 2, 10) });
 
 async function loaded(...stores: AppStore[]): Promise<void> {
-  for (const store of stores) await until(() => expect(store.entriesLoaded).toBe(true));
+  for (const store of stores) await until(() => expect(store.ledger.entriesLoaded).toBe(true));
 }
 
 // Waits until every write the tabs have started is stored and the tab shows what is stored: each
@@ -68,7 +68,7 @@ async function caughtUp(store: AppStore, name: string): Promise<void> {
     await device.getCollectionFromServer('users/uid-1/transactions');
   await until(async () => {
     const stored = await storedEntries(name);
-    expect(store.entries.map(shape)).toEqual(stored.map(shape));
+    expect(store.ledger.entries.map(shape)).toEqual(stored.map(shape));
   });
 }
 
@@ -78,31 +78,31 @@ describe('an edit made from a version another tab replaced', () => {
   it('is refused, says so, offers the stored version and leaves the other tab’s change', async () => {
     const { a, b, name } = twoTabs();
     await loaded(a, b);
-    a.addEntry(entryOf('tx-1', 'Tea shop', 100));
+    a.ledger.addEntry(entryOf('tx-1', 'Tea shop', 100));
     await caughtUp(b, name);
     // The editor in tab b opens on the entry as it is now.
-    const openedInB = b.ledger.findEntry('tx-1')!;
-    const inA = a.ledger.findEntry('tx-1')!;
-    a.updateEntry(makeLedgerEntry({ ...inA, amount: 25_000 }), inA);
+    const openedInB = b.ledger.queries.findEntry('tx-1')!;
+    const inA = a.ledger.queries.findEntry('tx-1')!;
+    a.ledger.updateEntry(makeLedgerEntry({ ...inA, amount: 25_000 }), inA);
     await caughtUp(b, name);
-    b.updateEntry(makeLedgerEntry({ ...openedInB, note: 'for the office' }), openedInB);
+    b.ledger.updateEntry(makeLedgerEntry({ ...openedInB, note: 'for the office' }), openedInB);
     await until(() => expect(b.pendingWriteError).toBe(entryChangedElsewhereMessage));
     expect(b.takeWriteErrorEntry()?.amount).toBe(25_000);
     const stored = await storedEntries(name);
     expect(stored.map(shape)).toEqual([['tx-1', 'Tea shop', 25_000, null]]);
-    expect(b.ledger.findEntry('tx-1')?.amount).toBe(25_000);
+    expect(b.ledger.queries.findEntry('tx-1')?.amount).toBe(25_000);
     expect(a.pendingWriteError).toBeUndefined();
   });
 
   it('never puts back the old name of a party renamed in another tab', async () => {
     const { a, b, name } = twoTabs();
     await loaded(a, b);
-    for (const id of ['tx-1', 'tx-2', 'tx-3']) a.addEntry(entryOf(id, 'Sita', 100));
+    for (const id of ['tx-1', 'tx-2', 'tx-3']) a.ledger.addEntry(entryOf(id, 'Sita', 100));
     await caughtUp(b, name);
-    const openedInB = b.ledger.findEntry('tx-2')!;
-    a.renameParty(partyKey('Sita'), 'Sita Sharma');
+    const openedInB = b.ledger.queries.findEntry('tx-2')!;
+    a.ledger.renameParty(partyKey('Sita'), 'Sita Sharma');
     await caughtUp(b, name);
-    b.updateEntry(makeLedgerEntry({ ...openedInB, note: 'tea' }), openedInB);
+    b.ledger.updateEntry(makeLedgerEntry({ ...openedInB, note: 'tea' }), openedInB);
     await until(() => expect(b.pendingWriteError).toBe(entryChangedElsewhereMessage));
     const stored = await storedEntries(name);
     expect(new Set(stored.map((entry) => entry.party))).toEqual(new Set(['Sita Sharma']));
@@ -111,16 +111,16 @@ describe('an edit made from a version another tab replaced', () => {
   it('lets one tab edit the same entry again and again without waiting for its own saves', async () => {
     const { a, name } = twoTabs();
     await loaded(a);
-    a.addEntry(entryOf('tx-1', 'Tea shop', 100));
-    let version = a.ledger.findEntry('tx-1')!;
+    a.ledger.addEntry(entryOf('tx-1', 'Tea shop', 100));
+    let version = a.ledger.queries.findEntry('tx-1')!;
     for (const amount of [200, 300, 400]) {
       const next = makeLedgerEntry({ ...version, amount });
-      a.updateEntry(next, version);
+      a.ledger.updateEntry(next, version);
       version = next;
     }
-    a.renameParty(partyKey('Tea shop'), 'Tea house');
-    const renamed = a.ledger.findEntry('tx-1')!;
-    a.updateEntry(makeLedgerEntry({ ...renamed, amount: 500 }), renamed);
+    a.ledger.renameParty(partyKey('Tea shop'), 'Tea house');
+    const renamed = a.ledger.queries.findEntry('tx-1')!;
+    a.ledger.updateEntry(makeLedgerEntry({ ...renamed, amount: 500 }), renamed);
     await caughtUp(a, name);
     expect(a.pendingWriteError).toBeUndefined();
     expect((await storedEntries(name)).map(shape)).toEqual([['tx-1', 'Tea house', 500, null]]);
@@ -129,12 +129,12 @@ describe('an edit made from a version another tab replaced', () => {
   it('refuses a whole rename made while another tab changed one of its entries', async () => {
     const { a, b, name } = twoTabs();
     await loaded(a, b);
-    for (const id of ['tx-1', 'tx-2']) a.addEntry(entryOf(id, 'Ram', 100));
+    for (const id of ['tx-1', 'tx-2']) a.ledger.addEntry(entryOf(id, 'Ram', 100));
     await caughtUp(b, name);
-    const inA = a.ledger.findEntry('tx-1')!;
+    const inA = a.ledger.queries.findEntry('tx-1')!;
     // Tab a's change is stored before tab b has heard of it.
     await a.repository!.updateEntry(makeLedgerEntry({ ...inA, amount: 900 }), inA);
-    b.renameParty(partyKey('Ram'), 'Ram Bahadur');
+    b.ledger.renameParty(partyKey('Ram'), 'Ram Bahadur');
     await until(() => expect(b.pendingWriteError).toBe(partyChangedElsewhereMessage));
     const stored = await storedEntries(name);
     expect(stored.map(shape).sort()).toEqual([
@@ -175,7 +175,9 @@ describe('two tabs writing at once', () => {
           const tabs = [a, b];
           await loaded(a, b);
           const ids = ['tx-1', 'tx-2', 'tx-3', 'tx-4'];
-          ids.forEach((id, i) => a.addEntry(entryOf(id, ['Sita', 'Ram'][i % 2]!, 100 * (i + 1))));
+          ids.forEach((id, i) =>
+            a.ledger.addEntry(entryOf(id, ['Sita', 'Ram'][i % 2]!, 100 * (i + 1))),
+          );
           await caughtUp(b, name);
           // The versions each saved write stored, by the revision it was stored at.
           const saved = new Map<string, Map<number, LedgerEntry>>();
@@ -186,7 +188,7 @@ describe('two tabs writing at once', () => {
             for (const s of round) {
               const store = tabs[s.tab]!;
               const repository = store.repository!;
-              const present = store.entries;
+              const present = store.ledger.entries;
               if (present.length === 0) continue;
               const picked = present[s.pick % present.length]!;
               if (s.kind === 'edit') {
@@ -198,7 +200,7 @@ describe('two tabs writing at once', () => {
                   ),
                 );
               } else if (s.kind === 'rename') {
-                const party = store.entries.filter(
+                const party = store.ledger.entries.filter(
                   (e) => partyKey(e.party) === partyKey(picked.party),
                 );
                 const versions = new Map(
@@ -268,9 +270,9 @@ describe('an invoice open in two tabs', () => {
     // Both tabs show the unpaid invoice when the user chooses "Mark as paid".
     const inA = a.findInvoice(made.id)!;
     const inB = b.findInvoice(made.id)!;
-    a.addEntry(entryOf('tx-a', 'Acme', 500, 'income'));
+    a.ledger.addEntry(entryOf('tx-a', 'Acme', 500, 'income'));
     a.markInvoicePaid(made.id, 'tx-a', inA);
-    b.addEntry(entryOf('tx-b', 'Acme', 500, 'income'));
+    b.ledger.addEntry(entryOf('tx-b', 'Acme', 500, 'income'));
     b.markInvoicePaid(made.id, 'tx-b', inB);
     await until(() => expect(b.pendingWriteError).toBe(invoiceChangedElsewhereMessage));
     await caughtUp(a, name);

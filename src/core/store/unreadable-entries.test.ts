@@ -199,11 +199,11 @@ describe('the store told of unreadable entries', () => {
     });
 
     store.attach(repository, 'uid-1');
-    await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+    await vi.waitFor(() => expect(store.ledger.entriesLoaded).toBe(true));
     expect(told).toEqual(["1 entry couldn't be read and is not shown."]);
 
     // Good entries, from this store and from elsewhere, tell nothing.
-    store.addEntry(
+    store.ledger.addEntry(
       makeLedgerEntry({
         id: 'tx-5',
         party: 'Sita',
@@ -213,18 +213,18 @@ describe('the store told of unreadable entries', () => {
       }),
     );
     await documents.set(`${root}/tx-3`, { ...good, date: new Timestamp(1_600_000_000, 0) });
-    await vi.waitFor(() => expect(store.entries).toHaveLength(3));
+    await vi.waitFor(() => expect(store.ledger.entries).toHaveLength(3));
     expect(told).toHaveLength(1);
 
     await documents.set(`${root}/tx-4`, { ...good, date: new Timestamp(1_500_000_000, 0), tag: 2 });
     await vi.waitFor(() => expect(told).toHaveLength(2));
     expect(told[1]).toBe("2 entries couldn't be read and are not shown.");
-    expect(store.entries).toHaveLength(3);
+    expect(store.ledger.entries).toHaveLength(3);
 
     // One fewer, then as many as before: nothing new to tell.
     await documents.delete(`${root}/tx-4`);
     await documents.set(`${root}/tx-6`, { ...good, date: new Timestamp(1_400_000_000, 0), tag: 3 });
-    await vi.waitFor(() => expect(store.entries).toHaveLength(3));
+    await vi.waitFor(() => expect(store.ledger.entries).toHaveLength(3));
     await settle();
     expect(told).toHaveLength(2);
 

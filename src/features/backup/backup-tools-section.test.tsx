@@ -127,7 +127,7 @@ describe('the tools page rows for your data', () => {
     const preferences = await services.preferences();
     expect(preferences.getString('pref.lastBackups')).toBeUndefined();
     expect(within(row('Back up my data')).getByText('Save everything to one file')).toBeTruthy();
-    expect(store.entries).toHaveLength(1);
+    expect(store.ledger.entries).toHaveLength(1);
   });
 
   it('makes no file and says so when there is nothing to back up or export', async () => {

@@ -94,8 +94,20 @@ beforeEach(async () => {
   server = new FailingDocumentStore(documents);
   store = newTestStore();
   store.attach(new CloudRepository(server, uid));
-  store.addEntry({ id: 'tx-1', party: 'Bimal', type: 'lent', amount: 500, date: new Date() });
-  store.addEntry({ id: 'tx-2', party: 'Sita', type: 'income', amount: 900, date: new Date() });
+  store.ledger.addEntry({
+    id: 'tx-1',
+    party: 'Bimal',
+    type: 'lent',
+    amount: 500,
+    date: new Date(),
+  });
+  store.ledger.addEntry({
+    id: 'tx-2',
+    party: 'Sita',
+    type: 'income',
+    amount: 900,
+    date: new Date(),
+  });
   await waitFor(async () => expect(await storedEntryIds()).toEqual(['tx-1', 'tx-2']));
 });
 
@@ -284,7 +296,7 @@ describe('deleting the account', () => {
 
     expect(auth.currentUser()?.email).toBe(email);
     expect(await storedEntryIds()).toEqual(['tx-1', 'tx-2']);
-    expect(store.entries).toHaveLength(2);
+    expect(store.ledger.entries).toHaveLength(2);
     expect(screen.getByRole('heading', { name: 'Account settings' })).toBeInTheDocument();
   });
 
@@ -298,7 +310,7 @@ describe('deleting the account', () => {
     );
     expect(within(dialog).getByLabelText('Your password')).toBeEnabled();
 
-    expect(store.entries.map((entry) => entry.id).sort()).toEqual(['tx-1', 'tx-2']);
+    expect(store.ledger.entries.map((entry) => entry.id).sort()).toEqual(['tx-1', 'tx-2']);
     expect(await storedEntryIds()).toEqual(['tx-1', 'tx-2']);
     expect(auth.currentUser()?.uid).toBe(uid);
     await auth.signOut();
@@ -345,7 +357,7 @@ describe('deleting the account', () => {
     );
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(auth.currentUser()).toBeNull();
-    expect(store.entries).toEqual([]);
+    expect(store.ledger.entries).toEqual([]);
     expect(await storedEntryIds()).toEqual([]);
     await expect(auth.signInWithEmail(email, password)).rejects.toThrow(
       'Email or password is incorrect.',

@@ -162,7 +162,7 @@ describe('marking an invoice paid', () => {
     expect(await screen.findByText('Marked as paid.')).toBeInTheDocument();
     expect(stored(store, asha.id)).toMatchObject({ status: 'paid' });
     expect(stored(store, asha.id)?.ledgerEntryId).toBeUndefined();
-    expect(store.entries).toHaveLength(0);
+    expect(store.ledger.entries).toHaveLength(0);
     expect(badge()).toBe('Paid');
   });
 
@@ -188,7 +188,7 @@ describe('marking an invoice paid', () => {
     await user.type(within(form).getByRole('textbox', { name: 'Rate' }), '133.5{Enter}');
 
     expect(await screen.findByText('Marked as paid and added to your income.')).toBeInTheDocument();
-    const [income] = store.entries;
+    const [income] = store.ledger.entries;
     expect(income).toMatchObject({
       type: 'income',
       party: 'Northwind LLC',
@@ -233,7 +233,7 @@ describe('marking an invoice paid', () => {
     await user.click(within(form).getByRole('button', { name: 'Save entry' }));
 
     expect(await screen.findByText(/^Money in · Asha Stores/)).toBeInTheDocument();
-    expect(store.entries).toHaveLength(1);
+    expect(store.ledger.entries).toHaveLength(1);
     expect(screen.queryByText(/^Marked as paid/)).not.toBeInTheDocument();
     expect(store.invoices).toHaveLength(0);
   });
@@ -271,8 +271,8 @@ describe('marking an invoice unpaid', () => {
       await screen.findByText('Marked as unpaid. The income you recorded stays in your ledger.'),
     ).toBeInTheDocument();
     expect(stored(store, asha.id)).toEqual(asha);
-    expect(store.entries).toEqual([income]);
-    expect(store.ledger.cashBalance()).toBe(5000);
+    expect(store.ledger.entries).toEqual([income]);
+    expect(store.ledger.queries.cashBalance()).toBe(5000);
     expect(badge()).toBe('Unpaid');
   });
 
@@ -362,7 +362,7 @@ describe('deleting an invoice', () => {
     await waitFor(async () =>
       expect(await storedInvoiceIds(attached.documents)).toEqual([northwind.id]),
     );
-    expect(store.entries).toEqual([income]);
+    expect(store.ledger.entries).toEqual([income]);
     expect(screen.queryByText(/^Marked/)).not.toBeInTheDocument();
   });
 });

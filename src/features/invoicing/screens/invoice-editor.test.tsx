@@ -237,7 +237,7 @@ describe('preparing the invoice editor', () => {
       makeLedgerEntry({ id, party, amount: 100, type: 'income', date: new Date(2025, 5, day) });
     await attached.repository.addEntry(entry('tx-1', 'asha stores', 9));
     await attached.repository.addEntry(entry('tx-2', 'Bimal', 8));
-    await waitFor(() => expect(store.entries).toHaveLength(2));
+    await waitFor(() => expect(store.ledger.entries).toHaveLength(2));
     const { form } = await openEditor();
     const chips = within(form).getByRole('group', { name: 'Customer suggestions' });
     expect(

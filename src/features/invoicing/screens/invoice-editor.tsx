@@ -391,7 +391,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
 
   const bankAccounts = useAppStore((s) => s.bankAccounts);
   const remembered = useAppStore((s) => s.rememberedCustomers);
-  const partyNames = useAppStore((s) => s.ledger.partySuggestions());
+  const partyNames = useAppStore((s) => s.ledger.queries.partySuggestions());
   const suggestions = customerSuggestions(remembered, partyNames);
   const { document } = buildInvoiceDocument(state, bankAccounts);
   const chosen = bankAccounts.find((account) => account.id === state.chosenBankId);

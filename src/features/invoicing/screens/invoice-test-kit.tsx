@@ -38,7 +38,7 @@ export async function attachedStore(
   store.attach(repository, 'user-1');
   await waitFor(() => {
     expect(store.invoices).toHaveLength(invoices.length);
-    expect(store.entries).toHaveLength(entries.length);
+    expect(store.ledger.entries).toHaveLength(entries.length);
   });
   return { store, repository, documents };
 }

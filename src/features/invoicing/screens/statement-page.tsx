@@ -174,7 +174,7 @@ export function StatementPage(props: StatementPageProps) {
     return store.bankAccounts.find((account) => account.id === bankId)?.paymentQr;
   });
   const [choice, setChoice] = useState<StatementRangeChoice>({ kind: 'allTime' });
-  const entries = useAppStore((s) => s.ledger.entries);
+  const entries = useAppStore((s) => s.ledger.queries.entries);
   const range = useMemo(() => statementRange(choice, madeOn), [choice, madeOn]);
   const document = useMemo((): StatementDocument | undefined => {
     const statement = partyStatement(entries, key, range);

@@ -236,7 +236,7 @@ export function useOpenEntryDetails(
         switch (action) {
           case 'edit': {
             // The editor works on the entry as it is stored now; one deleted meanwhile is gone.
-            const stored = store.ledger.findEntry(entry.id);
+            const stored = store.ledger.queries.findEntry(entry.id);
             if (stored) void openEntryEditor({ entry: stored });
             break;
           }

@@ -95,10 +95,10 @@ const discardEntry = discardQuestion('Discard this entry?');
 // changes the store while the sheet closes, and a closing sheet keeps what it last read, so the
 // sheet's fields are not drawn again in the same update that lists the new entry.
 export function EntryEditor({ presets, layer }: EntryEditorProps) {
-  const summaries = useAppStore((s) => s.ledger.partySummaries(s.period, true));
-  const partySuggestions = useAppStore((s) => s.ledger.partySuggestions());
+  const summaries = useAppStore((s) => s.ledger.queries.partySummaries(s.period, true));
+  const partySuggestions = useAppStore((s) => s.ledger.queries.partySuggestions());
   const recentParties = useMemo(() => partySuggestions.slice(0, 2), [partySuggestions]);
-  const entries = useAppStore((s) => s.entries);
+  const entries = useAppStore((s) => s.ledger.entries);
   const tags = useMemo(() => knownTags(entries), [entries]);
   return (
     <EditorSheet
@@ -131,7 +131,7 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
   const [model] = useState(
     () =>
       new EntryEditorModel(presets, new Date(), {
-        ledger: () => store.ledger,
+        ledger: () => store.ledger.queries,
         rateService: createEditorRateService(store),
         isShown,
       }),
@@ -172,9 +172,9 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
   // Runs the action now, or once the entries are read; false while one already waits.
   const whenEntriesRead = (action: () => void): boolean => {
     if (stopWaiting.current) return false;
-    if (!store.entriesLoading) return true;
+    if (!store.ledger.entriesLoading) return true;
     const follow = () => {
-      if (store.entriesLoading) return;
+      if (store.ledger.entriesLoading) return;
       stop();
       if (isShown()) action();
     };
@@ -199,15 +199,15 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
       return;
     }
     const { entry } = outcome;
-    if (outcome.kind === 'update') store.updateEntry(entry, model.editedEntry);
-    else store.addEntry(entry);
+    if (outcome.kind === 'update') store.ledger.updateEntry(entry, model.editedEntry);
+    else store.ledger.addEntry(entry);
     layer.close(entry);
     // The message follows right after the frame that shows the saved entry, so that frame
     // carries only the change to the list beneath.
     messageBar.showAfterNextFrame(savedMessage(outcome), {
       durationMs: messageMs,
       ...(outcome.kind === 'add'
-        ? { action: { label: 'Undo', onPress: () => store.deleteEntry(entry.id) } }
+        ? { action: { label: 'Undo', onPress: () => store.ledger.deleteEntry(entry.id) } }
         : {}),
     });
   };

@@ -96,7 +96,7 @@ async function storeWith(
   const store = newStore();
   if (!options.held) held.release();
   store.attach(repository);
-  if (!options.held) await waitFor(() => expect(store.entriesLoaded).toBe(true));
+  if (!options.held) await waitFor(() => expect(store.ledger.entriesLoaded).toBe(true));
   return { store, held };
 }
 
@@ -394,7 +394,7 @@ describe('the balance breakdown', () => {
     for (const zero of within(sheet).getAllByText('Rs 0.00'))
       expect(shownColour(zero)).toBe(cssColour(lightPalette.text));
 
-    act(() => store.addEntry(entry({ party: 'Sita', type: 'lent', amount: 400 })));
+    act(() => store.ledger.addEntry(entry({ party: 'Sita', type: 'lent', amount: 400 })));
 
     expect(within(sheet).getByText('From all 3 entries, any date.')).toBeInTheDocument();
     expect(kindRows()).toEqual([
@@ -438,7 +438,7 @@ describe('the overdue line of the overview', () => {
 
     // Sita repays in full: one party is left.
     act(() =>
-      store.addEntry(
+      store.ledger.addEntry(
         entry({ party: 'Sita', type: 'repaidToYou', amount: 10_000, date: daysAgo(0) }),
       ),
     );

@@ -76,9 +76,9 @@ export type OverviewScreenProps = {
 // home tab's scroll area, which keeps the room under the last row clear of the floating bar.
 export function OverviewScreen(props: OverviewScreenProps) {
   const { selectTab, showDueParties } = props;
-  const isLoading = useAppStore((store) => store.entriesLoading);
-  const isLoadFailed = useAppStore((store) => store.entriesLoadFailed);
-  const hasEntries = useAppStore((store) => store.entryCount > 0);
+  const isLoading = useAppStore((store) => store.ledger.entriesLoading);
+  const isLoadFailed = useAppStore((store) => store.ledger.entriesLoadFailed);
+  const hasEntries = useAppStore((store) => store.ledger.entryCount > 0);
   const openEntryEditor = useOpenEntryEditor();
   const addFirstEntry = useOnceAtATime(openEntryEditor);
 
@@ -173,7 +173,7 @@ function BalanceCard() {
   const store = useStore();
   const palette = usePalette();
   const isHidden = useBalanceHidden(store);
-  const cashBalance = useAppStore((s) => s.ledger.cashBalance());
+  const cashBalance = useAppStore((s) => s.ledger.queries.cashBalance());
   const displayCurrency = useAppStore((s) => s.displayCurrency);
   const liveRate = useAppStore((s) => s.liveRate);
   const openBreakdown = useOpenBalanceBreakdown();
@@ -264,8 +264,8 @@ function MonthTiles() {
   const store = useStore();
   const palette = usePalette();
   const isHidden = useBalanceHidden(store);
-  const moneyIn = useAppStore((s) => s.monthMoney().moneyIn);
-  const moneyOut = useAppStore((s) => s.monthMoney().moneyOut);
+  const moneyIn = useAppStore((s) => s.ledger.monthMoney().moneyIn);
+  const moneyOut = useAppStore((s) => s.ledger.monthMoney().moneyOut);
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mx: 2, mt: 1.5 }}>
       <MonthTile
@@ -347,8 +347,8 @@ function OwedCard(props: { readonly onOpen: () => void }) {
   const store = useStore();
   const palette = usePalette();
   const isHidden = useBalanceHidden(store);
-  const owedToYou = useAppStore((s) => s.ledger.owedToYou());
-  const youOwe = useAppStore((s) => s.ledger.youOwe());
+  const owedToYou = useAppStore((s) => s.ledger.queries.owedToYou());
+  const youOwe = useAppStore((s) => s.ledger.queries.youOwe());
   if (!(owedToYou > 0 || youOwe > 0)) return null;
   // Hidden figures keep the plain colour, which tells nothing of either side.
   const toGetColour = !isHidden && owedToYou > 0 ? palette.positive : palette.text;
@@ -391,7 +391,7 @@ function OverdueLine(props: { readonly onOpen: () => void }) {
   const store = useStore();
   const palette = usePalette();
   const isHidden = useBalanceHidden(store);
-  const figures = useAppStore((s) => dueFigures(s.ledger));
+  const figures = useAppStore((s) => dueFigures(s.ledger.queries));
   const text = overdueLine(figures, isHidden ? figureMask : undefined);
   if (text === undefined) return null;
   return (
@@ -448,7 +448,7 @@ function OwedFigure(props: {
 }
 
 function LatestEntries(props: { readonly onSeeAll: () => void }) {
-  const latest = useAppStore((s) => s.ledger.latestEntries());
+  const latest = useAppStore((s) => s.ledger.queries.latestEntries());
   const openEntryDetails = useOpenEntryDetails(useOpenPartyDetail());
   const openEntryEditor = useOpenEntryEditor();
   const deleteEntryWithUndo = useDeleteEntryWithUndo();

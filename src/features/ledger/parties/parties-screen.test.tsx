@@ -191,7 +191,7 @@ describe('the parties list', () => {
     expect(listedNames()).toEqual(['Old Shop', 'Ram', 'Sita']);
     expect(rowTexts('Old Shop')).toEqual([
       'Old Shop',
-      `1 entry  ·  last ${formatMonthDay(store.ledger.findParty('old shop')!.lastDate)}`,
+      `1 entry  ·  last ${formatMonthDay(store.ledger.queries.findParty('old shop')!.lastDate)}`,
       '−Rs 9,000.00',
     ]);
     expect(shownColour(rowText('Old Shop', '−Rs 9,000.00'))).toBe(cssColour(lightPalette.text));

@@ -13,7 +13,7 @@ import { useOpenRemind } from './remind-sheet';
 export function PartyDueLine(props: { readonly partyKey: string; readonly balance: number }) {
   const { partyKey: key, balance } = props;
   const palette = usePalette();
-  const due = useAppStore((store) => dueFigures(store.ledger).byParty.get(key));
+  const due = useAppStore((store) => dueFigures(store.ledger.queries).byParty.get(key));
   const remindedAt = useAppStore((store) => store.lastReminded(key)?.getTime());
   const openRemind = useOpenRemind();
   const canRemind = balance > 0;

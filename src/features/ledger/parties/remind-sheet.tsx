@@ -153,10 +153,10 @@ export function useOpenRemind(): (partyKey: string) => void {
   const isOpen = useRef(false);
   return useCallback(
     (partyKey: string) => {
-      const summary = store.ledger.findParty(partyKey);
-      const amount = store.ledger.partyLoanBalance(partyKey);
+      const summary = store.ledger.queries.findParty(partyKey);
+      const amount = store.ledger.queries.partyLoanBalance(partyKey);
       if (isOpen.current || !summary || !(amount > 0)) return;
-      const due = dueFigures(store.ledger).byParty.get(partyKey);
+      const due = dueFigures(store.ledger.queries).byParty.get(partyKey);
       const message = reminderMessage({
         partyName: summary.name,
         amount,
