@@ -94,7 +94,7 @@ async function attachAndLoad(store: AppStore, repository: LedgerRepository) {
   store.attach(repository);
   await vi.waitFor(() => {
     expect(store.ledger.entriesLoaded).toBe(true);
-    expect(store.settingsSynced).toBe(true);
+    expect(store.invoicing.settingsSynced).toBe(true);
   });
   await new Promise<void>((resolve) => {
     const subscription = repository.watchSettings().listen(

@@ -1,11 +1,4 @@
 import { forgetUserPreferences } from './user-preference-records';
-import type { BankAccount } from '../invoicing/bank-account';
-import type {
-  Invoice,
-  InvoiceContact,
-  InvoiceDocument,
-  InvoiceSettings,
-} from '../invoicing/invoice';
 import type { BsDateStyle, DisplayCurrency, LedgerEntry, PeriodLabel } from '../ledger';
 import { errorText, logDiagnostic } from '../../platform/diagnostic-log';
 import type { Preferences, PreferencesProvider } from '../../platform/preferences';
@@ -52,7 +45,8 @@ export class AppStore {
   readonly ledger: LedgerSlice;
   private readonly currencySlice: DisplayCurrencySlice;
   private readonly viewSlice: ViewSettingsSlice;
-  private readonly invoicingSlice: InvoicingSlice;
+  // The invoices, the bank accounts and the defaults a new invoice starts from.
+  readonly invoicing: InvoicingSlice;
   private readonly reminderSlice: ReminderSlice;
   private readonly preferences: PreferencesProvider;
   // One queue for every preference write of the store, in the order they were issued.
@@ -92,7 +86,7 @@ export class AppStore {
       this.ledger.queries.latestEntryRate(),
     );
     this.viewSlice = new ViewSettingsSlice(this.context, options.darkMode);
-    this.invoicingSlice = new InvoicingSlice(this.context);
+    this.invoicing = new InvoicingSlice(this.context, (id) => this.ledger.deleteEntry(id));
     this.reminderSlice = new ReminderSlice(this.context);
   }
 
@@ -135,33 +129,6 @@ export class AppStore {
   get pendingWriteError(): string | undefined {
     return this.writeError;
   }
-  get invoiceCounter(): number {
-    return this.invoicingSlice.invoiceCounter;
-  }
-  get invoiceSettings(): InvoiceSettings {
-    return this.invoicingSlice.invoiceSettings;
-  }
-  get rememberedCustomers(): readonly InvoiceContact[] {
-    return this.invoicingSlice.rememberedCustomers;
-  }
-  get bankAccounts(): readonly BankAccount[] {
-    return this.invoicingSlice.bankAccounts;
-  }
-  get invoices(): readonly Invoice[] {
-    return this.invoicingSlice.invoices;
-  }
-  // The uid of the user whose invoicing data the device keeps a local copy of.
-  get syncOwner(): string | undefined {
-    return this.invoicingSlice.syncOwner;
-  }
-  // The first invoicing record of this attachment has been handled.
-  get settingsSynced(): boolean {
-    return this.invoicingSlice.settingsSynced;
-  }
-  get cloudBankAccounts(): readonly BankAccount[] | undefined {
-    return this.invoicingSlice.cloudBankAccounts;
-  }
-
   // When the party was last sent a reminder from this device, if ever.
   lastReminded(partyKey: string): Date | undefined {
     return this.reminderSlice.lastReminded(partyKey);
@@ -205,11 +172,11 @@ export class AppStore {
     this.attachedOwner = owner;
     const isCurrent = () => this.attachment === attachment;
     this.ledger.beginLoading();
-    this.invoicingSlice.beginAttachment(owner);
+    this.invoicing.beginAttachment(owner);
     this.reminderSlice.beginAttachment(owner);
     this.subscriptions = [
       this.ledger.watch(repository, isCurrent, owner),
-      ...this.invoicingSlice.watch(repository, isCurrent),
+      ...this.invoicing.watch(repository, isCurrent),
     ];
   }
 
@@ -223,7 +190,7 @@ export class AppStore {
     this.writeError = undefined;
     this.notice = undefined;
     this.ledger.clear();
-    this.invoicingSlice.detach();
+    this.invoicing.detach();
     this.reminderSlice.detach();
   }
 
@@ -244,7 +211,7 @@ export class AppStore {
       await this.writePreferences((preferences) => forgetUserPreferences(preferences, uid));
     }
     this.ledger.clearAfterDeletion();
-    this.invoicingSlice.clearAfterDeletion();
+    this.invoicing.clearAfterDeletion();
     this.reminderSlice.clearAfterDeletion();
     this.notify();
   }
@@ -255,7 +222,7 @@ export class AppStore {
     try {
       const preferences = await this.preferences();
       this.viewSlice.loadPreferences(preferences);
-      this.invoicingSlice.loadPreferences(preferences);
+      this.invoicing.loadPreferences(preferences);
       this.reminderSlice.loadPreferences(preferences);
       await this.currencySlice.loadPreferences(preferences);
     } catch (error) {
@@ -404,91 +371,6 @@ export class AppStore {
   // A fresh rate service for the entry editor, which makes one per sheet.
   newRateService(): ExchangeRateService {
     return this.currencySlice.newRateService();
-  }
-
-  // Invoicing
-
-  // Writes the invoicing defaults to the repository once its record has arrived in this
-  // attachment.
-  saveInvoiceDetails(): void {
-    this.invoicingSlice.saveInvoiceDetails();
-  }
-
-  // One above the counter and every suggested-form number of the current invoices, of the
-  // current fiscal year when numbering by it.
-  nextInvoiceNumber(): string {
-    return this.invoicingSlice.nextInvoiceNumber();
-  }
-
-  // Absent for INV- numbers; 'fiscalYear' for numbers that start again on 1 Shrawan.
-  setInvoiceNumbering(numbering: InvoiceSettings['numbering']): void {
-    this.invoicingSlice.setInvoiceNumbering(numbering);
-  }
-
-  // The document has passed the invoice checks; its sender, bank and customer are remembered.
-  // `isNumberTyped`: the user typed the number rather than keeping the one suggested.
-  createInvoice(
-    document: InvoiceDocument,
-    options: { readonly isNumberTyped?: boolean } = {},
-  ): Invoice {
-    return this.invoicingSlice.createInvoice(document, options);
-  }
-
-  findInvoice(id: string): Invoice | undefined {
-    return this.invoicingSlice.findInvoice(id);
-  }
-
-  // Memoised on the invoice list, so repeated reads between two changes return the same list.
-  invoicesNewestFirst(): readonly Invoice[] {
-    return this.invoicingSlice.invoicesNewestFirst();
-  }
-
-  // Overdue invoices count as unpaid.
-  unpaidInvoiceCount(): number {
-    return this.invoicingSlice.unpaidInvoiceCount();
-  }
-
-  replaceInvoice(invoice: Invoice): void {
-    this.invoicingSlice.replaceInvoice(invoice);
-  }
-
-  // `from` is the invoice as shown when the user chose to mark it paid. Refused because another
-  // tab changed it since (marked it paid there), the income entry recorded for it is taken back,
-  // so an invoice paid once is income once.
-  markInvoicePaid(id: string, ledgerEntryId?: string, from?: Invoice): void {
-    this.invoicingSlice.markInvoicePaid(
-      id,
-      ledgerEntryId,
-      from,
-      ledgerEntryId === undefined ? undefined : () => this.ledger.deleteEntry(ledgerEntryId),
-    );
-  }
-
-  // Whether the invoice was made in this tab and refused by the storage (never stored).
-  isInvoiceRefused(id: string): boolean {
-    return this.invoicingSlice.isInvoiceRefused(id);
-  }
-
-  markInvoiceUnpaid(id: string): void {
-    this.invoicingSlice.markInvoiceUnpaid(id);
-  }
-
-  deleteInvoice(id: string): void {
-    this.invoicingSlice.deleteInvoice(id);
-  }
-
-  // Bank accounts
-
-  findBankAccount(id: string | undefined): BankAccount | undefined {
-    return this.invoicingSlice.findBankAccount(id);
-  }
-
-  saveBankAccount(account: BankAccount): void {
-    this.invoicingSlice.saveBankAccount(account);
-  }
-
-  deleteBankAccount(id: string): void {
-    this.invoicingSlice.deleteBankAccount(id);
   }
 }
 

@@ -55,7 +55,7 @@ async function setUp() {
   // The first invoicing record is written at attachment too; it must not meet the refusals.
   await vi.waitFor(() => {
     expect(store.ledger.entriesLoaded).toBe(true);
-    expect(store.settingsSynced).toBe(true);
+    expect(store.invoicing.settingsSynced).toBe(true);
   });
   const stored = async () =>
     (await device.getCollectionFromServer('users/uid-1/transactions')).map((d) => d.id).sort();

@@ -274,8 +274,8 @@ describe('two tabs writing entries and invoices at once', () => {
                   ),
                 );
               } else if (s.kind === 'invoice') {
-                const invoice = store.createInvoice(
-                  invoiceDocument({ number: store.nextInvoiceNumber() }),
+                const invoice = store.invoicing.createInvoice(
+                  invoiceDocument({ number: store.invoicing.nextInvoiceNumber() }),
                 );
                 created.push({ tab: store, id: invoice.id });
               }
@@ -302,7 +302,8 @@ describe('two tabs writing entries and invoices at once', () => {
           const numbers = invoices.map((d) => d.data['number']);
           expect(new Set(numbers).size).toBe(numbers.length);
           for (const { tab, id } of created) {
-            if (!tab.isInvoiceRefused(id)) expect(invoices.map((d) => d.id)).toContain(id);
+            if (!tab.invoicing.isInvoiceRefused(id))
+              expect(invoices.map((d) => d.id)).toContain(id);
           }
         },
       ),

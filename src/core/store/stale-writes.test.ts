@@ -265,20 +265,20 @@ describe('an invoice open in two tabs', () => {
   it('is marked paid once, with one income entry, when both tabs mark it paid', async () => {
     const { a, b, name } = twoTabs();
     await loaded(a, b);
-    const made = a.createInvoice(invoiceDocument({ number: 'INV-0001' }));
-    await until(() => expect(b.findInvoice(made.id)).toBeDefined());
+    const made = a.invoicing.createInvoice(invoiceDocument({ number: 'INV-0001' }));
+    await until(() => expect(b.invoicing.findInvoice(made.id)).toBeDefined());
     // Both tabs show the unpaid invoice when the user chooses "Mark as paid".
-    const inA = a.findInvoice(made.id)!;
-    const inB = b.findInvoice(made.id)!;
+    const inA = a.invoicing.findInvoice(made.id)!;
+    const inB = b.invoicing.findInvoice(made.id)!;
     a.ledger.addEntry(entryOf('tx-a', 'Acme', 500, 'income'));
-    a.markInvoicePaid(made.id, 'tx-a', inA);
+    a.invoicing.markInvoicePaid(made.id, 'tx-a', inA);
     b.ledger.addEntry(entryOf('tx-b', 'Acme', 500, 'income'));
-    b.markInvoicePaid(made.id, 'tx-b', inB);
+    b.invoicing.markInvoicePaid(made.id, 'tx-b', inB);
     await until(() => expect(b.pendingWriteError).toBe(invoiceChangedElsewhereMessage));
     await caughtUp(a, name);
     await caughtUp(b, name);
     expect((await storedEntries(name)).map((entry) => entry.id)).toEqual(['tx-a']);
-    await until(() => expect(b.findInvoice(made.id)?.ledgerEntryId).toBe('tx-a'));
+    await until(() => expect(b.invoicing.findInvoice(made.id)?.ledgerEntryId).toBe('tx-a'));
     expect(a.pendingWriteError).toBeUndefined();
   });
 });
@@ -288,24 +288,30 @@ describe('invoices made in two tabs at once', () => {
     const { a, b } = twoTabs();
     await loaded(a, b);
     // Both tabs have the stored record (made at the first delivery) before either makes one.
-    a.createInvoice(invoiceDocument({ number: a.nextInvoiceNumber() }));
-    await until(() => expect(b.invoices.length).toBe(1));
-    await until(() => expect(b.invoiceCounter).toBe(1));
-    expect(a.nextInvoiceNumber()).toBe(b.nextInvoiceNumber());
-    const inA = a.createInvoice(invoiceDocument({ number: a.nextInvoiceNumber() }));
-    const inB = b.createInvoice(invoiceDocument({ number: b.nextInvoiceNumber() }));
+    a.invoicing.createInvoice(invoiceDocument({ number: a.invoicing.nextInvoiceNumber() }));
+    await until(() => expect(b.invoicing.invoices.length).toBe(1));
+    await until(() => expect(b.invoicing.invoiceCounter).toBe(1));
+    expect(a.invoicing.nextInvoiceNumber()).toBe(b.invoicing.nextInvoiceNumber());
+    const inA = a.invoicing.createInvoice(
+      invoiceDocument({ number: a.invoicing.nextInvoiceNumber() }),
+    );
+    const inB = b.invoicing.createInvoice(
+      invoiceDocument({ number: b.invoicing.nextInvoiceNumber() }),
+    );
     await until(() =>
       expect([a.pendingWriteError, b.pendingWriteError]).toContain(invoiceNumberTakenMessage),
     );
     const [kept, refused, refusedTab] =
       b.pendingWriteError === undefined ? [inB, inA, a] : [inA, inB, b];
-    await until(() => expect(refusedTab.invoices.map((i) => i.id)).not.toContain(refused.id));
+    await until(() =>
+      expect(refusedTab.invoicing.invoices.map((i) => i.id)).not.toContain(refused.id),
+    );
     const stored = await a.repository!.dataTransfer!().readAll();
     const numbers = stored.invoices.map((d) => d.data['number']);
     expect(numbers.sort()).toEqual(['INV-0001', 'INV-0002']);
     expect(stored.invoices.map((d) => d.id)).toContain(kept.id);
-    expect(refusedTab.isInvoiceRefused(refused.id)).toBe(true);
-    await until(() => expect(refusedTab.nextInvoiceNumber()).toBe('INV-0003'));
+    expect(refusedTab.invoicing.isInvoiceRefused(refused.id)).toBe(true);
+    await until(() => expect(refusedTab.invoicing.nextInvoiceNumber()).toBe('INV-0003'));
   });
 });
 
@@ -314,17 +320,17 @@ describe('an invoice made from a number another tab has used since', () => {
     const { a, b } = twoTabs();
     await loaded(a, b);
     // Tab B's editor opened with the suggested number; tab A uses it first.
-    const suggested = b.nextInvoiceNumber();
-    a.createInvoice(invoiceDocument({ number: a.nextInvoiceNumber() }));
-    await until(() => expect(b.invoices.length).toBe(1));
-    await until(() => expect(b.invoiceCounter).toBe(1));
-    const late = b.createInvoice(invoiceDocument({ number: suggested }));
+    const suggested = b.invoicing.nextInvoiceNumber();
+    a.invoicing.createInvoice(invoiceDocument({ number: a.invoicing.nextInvoiceNumber() }));
+    await until(() => expect(b.invoicing.invoices.length).toBe(1));
+    await until(() => expect(b.invoicing.invoiceCounter).toBe(1));
+    const late = b.invoicing.createInvoice(invoiceDocument({ number: suggested }));
     await until(() => expect(b.pendingWriteError).toBe(invoiceNumberTakenBy('INV-0001')));
-    expect(b.isInvoiceRefused(late.id)).toBe(true);
+    expect(b.invoicing.isInvoiceRefused(late.id)).toBe(true);
     const stored = await a.repository!.dataTransfer!().readAll();
     expect(stored.invoices.map((d) => d.data['number'])).toEqual(['INV-0001']);
-    await until(() => expect(b.invoices.map((i) => i.id)).not.toContain(late.id));
-    expect(b.nextInvoiceNumber()).toBe('INV-0002');
+    await until(() => expect(b.invoicing.invoices.map((i) => i.id)).not.toContain(late.id));
+    expect(b.invoicing.nextInvoiceNumber()).toBe('INV-0002');
   });
 });
 
@@ -332,14 +338,16 @@ describe('an invoice number the user typed', () => {
   it('is stored as typed even where another invoice has it, since a number is free text', async () => {
     const { a, b } = twoTabs();
     await loaded(a, b);
-    a.createInvoice(invoiceDocument({ number: a.nextInvoiceNumber() }));
-    await until(() => expect(b.invoices.length).toBe(1));
-    await until(() => expect(b.invoiceCounter).toBe(1));
-    const typed = b.createInvoice(invoiceDocument({ number: 'INV-0001' }), { isNumberTyped: true });
+    a.invoicing.createInvoice(invoiceDocument({ number: a.invoicing.nextInvoiceNumber() }));
+    await until(() => expect(b.invoicing.invoices.length).toBe(1));
+    await until(() => expect(b.invoicing.invoiceCounter).toBe(1));
+    const typed = b.invoicing.createInvoice(invoiceDocument({ number: 'INV-0001' }), {
+      isNumberTyped: true,
+    });
     const stored = async () =>
       (await a.repository!.dataTransfer!().readAll()).invoices.map((d) => d.data['number']);
     await until(async () => expect(await stored()).toEqual(['INV-0001', 'INV-0001']));
     expect(b.pendingWriteError).toBeUndefined();
-    expect(b.isInvoiceRefused(typed.id)).toBe(false);
+    expect(b.invoicing.isInvoiceRefused(typed.id)).toBe(false);
   });
 });

@@ -29,8 +29,8 @@ export function transferOf(store: AppStore): UserDataTransfer | undefined {
 export function backupDataOf(store: AppStore): BackupData {
   return {
     entries: store.ledger.entries,
-    invoices: store.invoices,
-    bankAccounts: store.bankAccounts,
+    invoices: store.invoicing.invoices,
+    bankAccounts: store.invoicing.bankAccounts,
   };
 }
 
@@ -38,8 +38,8 @@ export function backupDataOf(store: AppStore): BackupData {
 export function backupSizeOfStore(store: AppStore): BackupSize {
   return {
     entryCount: store.ledger.entryCount,
-    invoices: store.invoices,
-    bankAccounts: store.bankAccounts,
+    invoices: store.invoicing.invoices,
+    bankAccounts: store.invoicing.bankAccounts,
   };
 }
 

@@ -219,7 +219,7 @@ function Section(props: { readonly services: PlatformServices }) {
 let lastFingerprint: { readonly lists: readonly unknown[]; readonly value: string } | undefined;
 
 function fingerprintOf(store: AppStore): string {
-  const lists = [store.ledger.entries, store.invoices, store.bankAccounts];
+  const lists = [store.ledger.entries, store.invoicing.invoices, store.invoicing.bankAccounts];
   if (!lastFingerprint || lastFingerprint.lists.some((list, i) => list !== lists[i])) {
     lastFingerprint = { lists, value: backupFingerprint(backupDataOf(store)) };
   }

@@ -133,7 +133,7 @@ describe('the invoice numbering choice', () => {
     expect(screen.getByText('Next: INV-0001')).toBeInTheDocument();
 
     fireEvent.click(within(group).getByRole('button', { name: 'By fiscal year' }));
-    expect(store.invoiceSettings.numbering).toBe('fiscalYear');
+    expect(store.invoicing.invoiceSettings.numbering).toBe('fiscalYear');
     expect(screen.getByText(/^Next: \d{4}\/\d{2}-0001$/)).toBeInTheDocument();
     await waitFor(() =>
       expect(preferences.getString('pref.invoiceProfile')).toContain('"numbering":"fiscalYear"'),
@@ -141,7 +141,7 @@ describe('the invoice numbering choice', () => {
 
     fireEvent.click(screen.getByRole('switch', { name: 'Nepali dates (Bikram Sambat)' }));
     fireEvent.click(screen.getByRole('button', { name: 'INV-0001' }));
-    expect(store.invoiceSettings).not.toHaveProperty('numbering');
+    expect(store.invoicing.invoiceSettings).not.toHaveProperty('numbering');
     expect(screen.queryByRole('group', { name: 'Invoice numbers' })).toBeNull();
   });
 });

@@ -282,7 +282,7 @@ function BsMonthFiguresRow() {
 }
 
 function InvoicesRow() {
-  const unpaidCount = useAppStore((s) => s.unpaidInvoiceCount());
+  const unpaidCount = useAppStore((s) => s.invoicing.unpaidInvoiceCount());
   const openInvoiceList = useOpenInvoiceList();
   return (
     <ToolRow
@@ -312,9 +312,9 @@ function CreateInvoiceRow() {
 // Nepali dates are shown, and whenever numbering by fiscal year is on, so it can be turned off.
 function InvoiceNumberingRow() {
   const store = useStore();
-  const numbering = useAppStore((s) => s.invoiceSettings.numbering);
+  const numbering = useAppStore((s) => s.invoicing.invoiceSettings.numbering);
   const isOffered = useAppStore((s) => s.bsDateStyle !== 'off' || numbering !== undefined);
-  const next = useAppStore((s) => s.nextInvoiceNumber());
+  const next = useAppStore((s) => s.invoicing.nextInvoiceNumber());
   const palette = usePalette();
   const labelId = useId();
   if (!isOffered) return null;
@@ -334,8 +334,8 @@ function InvoiceNumberingRow() {
           value={numbering ?? 'inv'}
           aria-labelledby={labelId}
           onChange={(_event, value: unknown) => {
-            if (value === 'inv') store.setInvoiceNumbering(undefined);
-            else if (value === 'fiscalYear') store.setInvoiceNumbering('fiscalYear');
+            if (value === 'inv') store.invoicing.setInvoiceNumbering(undefined);
+            else if (value === 'fiscalYear') store.invoicing.setInvoiceNumbering('fiscalYear');
           }}
         >
           <ToggleButton value="inv" sx={{ textTransform: 'none' }}>

@@ -372,9 +372,9 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
     () =>
       new InvoiceEditorModel(
         {
-          nextInvoiceNumber: store.nextInvoiceNumber(),
-          settings: store.invoiceSettings,
-          bankAccounts: store.bankAccounts,
+          nextInvoiceNumber: store.invoicing.nextInvoiceNumber(),
+          settings: store.invoicing.invoiceSettings,
+          bankAccounts: store.invoicing.bankAccounts,
           user: signedInContact(),
         },
         template,
@@ -389,8 +389,8 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
   // A form holding what the user typed asks before Back or the back button throws it away.
   useCloseGuard(useLayer(), () => (model.hasUnsavedInput() ? discardInvoice : undefined));
 
-  const bankAccounts = useAppStore((s) => s.bankAccounts);
-  const remembered = useAppStore((s) => s.rememberedCustomers);
+  const bankAccounts = useAppStore((s) => s.invoicing.bankAccounts);
+  const remembered = useAppStore((s) => s.invoicing.rememberedCustomers);
   const partyNames = useAppStore((s) => s.ledger.queries.partySuggestions());
   const suggestions = customerSuggestions(remembered, partyNames);
   const { document } = buildInvoiceDocument(state, bankAccounts);
@@ -414,7 +414,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
 
   const create = () => {
     if (navigation.depth() > ownDepth) return;
-    const outcome = model.create(store.bankAccounts);
+    const outcome = model.create(store.invoicing.bankAccounts);
     if (outcome.kind === 'refused') {
       if (outcome.focus !== undefined) {
         // The row it names may not be drawn yet.
@@ -423,7 +423,9 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
       }
       return;
     }
-    const invoice = store.createInvoice(outcome.document, { isNumberTyped: model.isNumberTyped() });
+    const invoice = store.invoicing.createInvoice(outcome.document, {
+      isNumberTyped: model.isNumberTyped(),
+    });
     model.markCreated();
     openInvoicePage(invoice.id);
   };
@@ -449,7 +451,7 @@ export function InvoiceEditor({ template }: InvoiceEditorProps) {
 
   const manageBankAccounts = async () => {
     await openBankAccounts();
-    if (isShown()) model.forgetMissingBank(store.bankAccounts);
+    if (isShown()) model.forgetMissingBank(store.invoicing.bankAccounts);
   };
 
   // Dragging the form puts the keyboard away, as a scroll on a phone does.

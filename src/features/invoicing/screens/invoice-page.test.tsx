@@ -299,9 +299,9 @@ describe('the invoice page', () => {
     const { store, build, user, shares } = await openPage();
     await previewDrawn();
 
-    act(() => store.markInvoicePaid(asha.id));
+    act(() => store.invoicing.markInvoicePaid(asha.id));
     expect(badge()).toBe('Paid');
-    act(() => store.markInvoiceUnpaid(asha.id));
+    act(() => store.invoicing.markInvoiceUnpaid(asha.id));
     expect(badge()).toBe('Overdue');
 
     // Deleted on another device: the stream delivers a list without it.
@@ -330,7 +330,7 @@ describe('the invoice page', () => {
     await waitFor(() =>
       expect(screen.queryByRole('heading', { name: 'INV-0007', level: 1 })).toBeNull(),
     );
-    expect(store.findInvoice(asha.id)).toBeUndefined();
+    expect(store.invoicing.findInvoice(asha.id)).toBeUndefined();
   });
 
   it('keeps the PDF writer started while it is open, and lets it go when closed', async () => {
@@ -364,7 +364,7 @@ describe('the page of an invoice the storage refused', () => {
         customers: [],
         imported: true,
       });
-      const made = props.attached.store.createInvoice(asha.invoice);
+      const made = props.attached.store.invoicing.createInvoice(asha.invoice);
       void open(made.id);
     };
     return (
@@ -389,7 +389,7 @@ describe('the page of an invoice the storage refused', () => {
     await screen.findByText(refusedInvoiceText);
     await waitFor(() => expect(shareButton()).toBeDisabled());
     expect(printButton()).toBeDisabled();
-    expect(attached.store.invoices).toEqual([]);
-    expect(attached.store.nextInvoiceNumber()).toBe('INV-0006');
+    expect(attached.store.invoicing.invoices).toEqual([]);
+    expect(attached.store.invoicing.nextInvoiceNumber()).toBe('INV-0006');
   });
 });

@@ -108,9 +108,9 @@ export type InvoicePageProps = {
 export function InvoicePage(props: InvoicePageProps) {
   const { invoiceId, document } = props;
   useWarmPdfWriter();
-  const found = useAppStore((store) => store.findInvoice(invoiceId));
+  const found = useAppStore((store) => store.invoicing.findInvoice(invoiceId));
   // Made here and refused by the storage: never stored, so not to be sent or printed.
-  const isRefused = useAppStore((store) => store.isInvoiceRefused(invoiceId));
+  const isRefused = useAppStore((store) => store.invoicing.isInvoiceRefused(invoiceId));
   const actions = useInvoiceActions(props.openInvoiceEditor);
   const file = useInvoiceFile(document);
   const { shareService } = usePlatformServices();

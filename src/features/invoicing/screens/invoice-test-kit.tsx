@@ -37,7 +37,7 @@ export async function attachedStore(
   });
   store.attach(repository, 'user-1');
   await waitFor(() => {
-    expect(store.invoices).toHaveLength(invoices.length);
+    expect(store.invoicing.invoices).toHaveLength(invoices.length);
     expect(store.ledger.entries).toHaveLength(entries.length);
   });
   return { store, repository, documents };

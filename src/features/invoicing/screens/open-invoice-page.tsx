@@ -18,7 +18,7 @@ export function useOpenInvoicePage(
     (invoiceId: string) => {
       void openOnce(() => {
         // An invoice that has gone meanwhile (deleted on another device) has no page to show.
-        const found = store.findInvoice(invoiceId);
+        const found = store.invoicing.findInvoice(invoiceId);
         if (!found) return undefined;
         return navigation.pushPage(() => (
           <InvoicePage

@@ -160,7 +160,10 @@ export function useOpenRemind(): (partyKey: string) => void {
       const message = reminderMessage({
         partyName: summary.name,
         amount,
-        senderName: reminderSenderName(store.invoiceSettings.from.name, readContact()?.displayName),
+        senderName: reminderSenderName(
+          store.invoicing.invoiceSettings.from.name,
+          readContact()?.displayName,
+        ),
         dueBy: due?.dueBy,
       });
       isOpen.current = true;

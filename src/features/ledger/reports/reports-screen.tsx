@@ -91,7 +91,7 @@ export function ReportsScreen() {
   const period = useMemo(() => periodOf(choice, now), [choice, thisMonth]);
   const report = useAppStore((s) => ledgerReport(s.ledger.queries, period, now));
   const firstMonth = useAppStore((s) => firstEntryMonth(s.ledger.queries));
-  const invoices = useAppStore((s) => s.invoices);
+  const invoices = useAppStore((s) => s.invoicing.invoices);
   const invoiceFigures = invoiceReport(invoices, period.months, now);
   // Read so that a switch of the display currency draws the figures again.
   useAppStore((s) => s.displayCurrency);
