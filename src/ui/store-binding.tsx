@@ -182,7 +182,9 @@ export function useStoreValue<T>(select: (store: AppStore) => T): T {
 // it, so its figures and their spoken labels redraw when either changes, although its props did
 // not.
 export function useMoneyDisplay(): string {
-  return useStoreValue((store) => `${store.displayCurrency} ${store.displayRate}`);
+  return useStoreValue(
+    (store) => `${store.currency.displayCurrency} ${store.currency.displayRate}`,
+  );
 }
 
 // Whether and how Bikram Sambat dates are shown; a memoised row follows it through this alone.

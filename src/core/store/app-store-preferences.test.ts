@@ -40,7 +40,7 @@ describe('loadPreferences', () => {
 
     expect(notified()).toBe(0);
     expect(store.darkMode).toBe(false);
-    expect(store.displayCurrency).toBe('NPR');
+    expect(store.currency.displayCurrency).toBe('NPR');
     expect(store.period).toBe('This Month');
     expect(diagnostics.lines).toEqual([]);
   });

@@ -1,8 +1,7 @@
 import { forgetUserPreferences } from './user-preference-records';
-import type { BsDateStyle, DisplayCurrency, LedgerEntry, PeriodLabel } from '../ledger';
+import type { BsDateStyle, LedgerEntry, PeriodLabel } from '../ledger';
 import { errorText, logDiagnostic } from '../../platform/diagnostic-log';
 import type { Preferences, PreferencesProvider } from '../../platform/preferences';
-import type { ExchangeRate } from '../rates/exchange-rate';
 import type { ExchangeRateService } from '../rates/exchange-rate-service';
 import { DisplayCurrencySlice } from './display-currency-slice';
 import { InvoicingSlice } from './invoicing-slice';
@@ -43,7 +42,8 @@ export class AppStore {
   private readonly context: StoreContext;
   // The entries, their figures (`ledger.queries`) and the operations that change them.
   readonly ledger: LedgerSlice;
-  private readonly currencySlice: DisplayCurrencySlice;
+  // The currency of the money display and the dollar rate behind it.
+  readonly currency: DisplayCurrencySlice;
   private readonly viewSlice: ViewSettingsSlice;
   // The invoices, the bank accounts and the defaults a new invoice starts from.
   readonly invoicing: InvoicingSlice;
@@ -82,7 +82,7 @@ export class AppStore {
       this.context,
       () => this.viewSlice.bsDateStyle !== 'off' && this.viewSlice.bsMonthFigures,
     );
-    this.currencySlice = new DisplayCurrencySlice(this.context, options.createRateService, () =>
+    this.currency = new DisplayCurrencySlice(this.context, options.createRateService, () =>
       this.ledger.queries.latestEntryRate(),
     );
     this.viewSlice = new ViewSettingsSlice(this.context, options.darkMode);
@@ -92,18 +92,6 @@ export class AppStore {
 
   // Fields
 
-  get rateService(): ExchangeRateService | undefined {
-    return this.currencySlice.rateService;
-  }
-  get displayCurrency(): DisplayCurrency {
-    return this.currencySlice.displayCurrency;
-  }
-  get liveRate(): ExchangeRate | undefined {
-    return this.currencySlice.liveRate;
-  }
-  get rateLoading(): boolean {
-    return this.currencySlice.rateLoading;
-  }
   get darkMode(): boolean {
     return this.viewSlice.darkMode;
   }
@@ -137,11 +125,6 @@ export class AppStore {
   // Remembers on this device that the party was reminded now; notifies.
   recordReminder(partyKey: string): void {
     this.reminderSlice.recordReminder(partyKey);
-  }
-
-  // Rupees per dollar behind the dollar view; 1 while rupees are shown.
-  get displayRate(): number {
-    return this.currencySlice.displayRate;
   }
 
   // Observation
@@ -224,7 +207,7 @@ export class AppStore {
       this.viewSlice.loadPreferences(preferences);
       this.invoicing.loadPreferences(preferences);
       this.reminderSlice.loadPreferences(preferences);
-      await this.currencySlice.loadPreferences(preferences);
+      await this.currency.loadPreferences(preferences);
     } catch (error) {
       logDiagnostic('Could not load preferences: ' + errorText(error));
     }
@@ -354,23 +337,6 @@ export class AppStore {
   // Tells only the flag's own observers; nothing is saved.
   toggleBalanceHidden(): void {
     this.viewSlice.toggleBalanceHidden();
-  }
-
-  // Exchange rates
-
-  // Gives a message when dollars were asked for and no rate could be had.
-  setDisplayCurrency(code: DisplayCurrency): Promise<string | undefined> {
-    return this.currencySlice.setDisplayCurrency(code);
-  }
-
-  // Never fails: the old rate stays when the request does.
-  refreshLiveRate(): Promise<void> {
-    return this.currencySlice.refreshLiveRate();
-  }
-
-  // A fresh rate service for the entry editor, which makes one per sheet.
-  newRateService(): ExchangeRateService {
-    return this.currencySlice.newRateService();
   }
 }
 

@@ -185,10 +185,10 @@ describe('EntryRow', () => {
     renderWith(store, <EntryRow entry={rent} showParty {...handlers} />);
     expect(screen.getByRole('button', { name: /^Landlord/ })).toHaveTextContent('−Rs 15,000.00');
 
-    await act(() => store.setDisplayCurrency('USD'));
+    await act(() => store.currency.setDisplayCurrency('USD'));
     expect(screen.getByRole('button', { name: /^Landlord/ })).toHaveTextContent('−$112.40');
 
-    await act(() => store.setDisplayCurrency('NPR'));
+    await act(() => store.currency.setDisplayCurrency('NPR'));
     expect(screen.getByRole('button', { name: /^Landlord/ })).toHaveTextContent('−Rs 15,000.00');
   });
 

@@ -64,7 +64,7 @@ export function BalanceBreakdownSheet(props: { readonly layer: LayerHandle }) {
   const youOwe = useAppStore((store) => store.ledger.queries.youOwe());
   const netAfterSettling = useAppStore((store) => store.ledger.queries.netAfterSettling());
   // The display currency is read by the money texts; selecting it here re-renders on a switch.
-  useAppStore((store) => store.displayCurrency);
+  useAppStore((store) => store.currency.displayCurrency);
 
   return (
     <Box component="section" aria-labelledby={titleId} sx={{ px: 3, pt: 2.5, pb: 3 }}>

@@ -128,11 +128,11 @@ function OverviewHeader() {
   const store = useStore();
   const messageBar = useMessageBar();
   const isShown = useIsShown();
-  const displayCurrency = useAppStore((s) => s.displayCurrency);
-  const isRateLoading = useAppStore((s) => s.rateLoading);
+  const displayCurrency = useAppStore((s) => s.currency.displayCurrency);
+  const isRateLoading = useAppStore((s) => s.currency.rateLoading);
 
   const choose = async (code: DisplayCurrency) => {
-    const message = await store.setDisplayCurrency(code);
+    const message = await store.currency.setDisplayCurrency(code);
     // The switch may have waited for the network; by then the user may have left.
     if (message === undefined || !isShown()) return;
     messageBar.hide();
@@ -174,8 +174,8 @@ function BalanceCard() {
   const palette = usePalette();
   const isHidden = useBalanceHidden(store);
   const cashBalance = useAppStore((s) => s.ledger.queries.cashBalance());
-  const displayCurrency = useAppStore((s) => s.displayCurrency);
-  const liveRate = useAppStore((s) => s.liveRate);
+  const displayCurrency = useAppStore((s) => s.currency.displayCurrency);
+  const liveRate = useAppStore((s) => s.currency.liveRate);
   const openBreakdown = useOpenBalanceBreakdown();
 
   const isRateLineShown = displayCurrency === 'USD' && liveRate !== undefined;

@@ -267,16 +267,16 @@ describe('the parties list', () => {
     renderParties(store);
     expect(partyRow('Sita')).toHaveAccessibleName(/^Sita, .*, \+Rs 1,335\.00$/);
 
-    await act(() => store.setDisplayCurrency('USD'));
+    await act(() => store.currency.setDisplayCurrency('USD'));
     expect(rowTexts('Sita')).toContain('+$10.00');
     expect(partyRow('Sita')).toHaveAccessibleName(/^Sita, .*, \+\$10\.00$/);
 
     // A fresher rate redraws the same rows again.
     liveRate = 267;
-    await act(() => store.refreshLiveRate());
+    await act(() => store.currency.refreshLiveRate());
     expect(rowTexts('Sita')).toContain('+$5.00');
 
-    await act(() => store.setDisplayCurrency('NPR'));
+    await act(() => store.currency.setDisplayCurrency('NPR'));
     expect(rowTexts('Sita')).toContain('+Rs 1,335.00');
   });
 });

@@ -94,7 +94,7 @@ export function ReportsScreen() {
   const invoices = useAppStore((s) => s.invoicing.invoices);
   const invoiceFigures = invoiceReport(invoices, period.months, now);
   // Read so that a switch of the display currency draws the figures again.
-  useAppStore((s) => s.displayCurrency);
+  useAppStore((s) => s.currency.displayCurrency);
   const hasEntries = useAppStore((s) => s.ledger.entryCount > 0);
   // Until the entries have arrived the figures would read as an empty ledger's.
   const isLoading = useAppStore((s) => s.ledger.entriesLoading);
