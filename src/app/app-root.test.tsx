@@ -470,7 +470,7 @@ describe('DarkModeSelector', () => {
     expect(screen.getByText('1 notifies')).toBeInTheDocument();
     expect(frames).toBe(1);
 
-    act(() => store.toggleDarkMode());
+    act(() => store.view.toggleDarkMode());
     expect(screen.getByText('dark')).toBeInTheDocument();
     expect(frames).toBe(2);
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(
@@ -483,7 +483,7 @@ describe('provided values', () => {
   it('refuse a lookup outside the root with a clear error', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     function Reader() {
-      useAppStore((s) => s.darkMode);
+      useAppStore((s) => s.view.darkMode);
       return null;
     }
     expect(() => render(<Reader />)).toThrow(/outside <AppProviders>/);

@@ -189,5 +189,5 @@ export function useMoneyDisplay(): string {
 
 // Whether and how Bikram Sambat dates are shown; a memoised row follows it through this alone.
 export function useBsDateStyle(): BsDateStyle {
-  return useStoreValue((store) => store.bsDateStyle);
+  return useStoreValue((store) => store.view.bsDateStyle);
 }

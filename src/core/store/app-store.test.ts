@@ -142,9 +142,9 @@ describe('observers', () => {
     store.addObserver(first);
     const versionBefore = store.version;
 
-    store.setPeriod('All Time');
+    store.view.setPeriod('All Time');
     store.removeObserver(second);
-    store.setPeriod('This Week');
+    store.view.setPeriod('This Week');
 
     expect(calls).toEqual(['first', 'second', 'first']);
     expect(store.version).toBe(versionBefore + 2);
@@ -268,7 +268,7 @@ describe('attach and detach', () => {
     const { repository, store, notified } = setUp();
     await seed(repository, entry({ id: 'tx-1' }));
     await attachAndLoad(store, repository);
-    store.setPeriod('All Time');
+    store.view.setPeriod('All Time');
     const notifiedBefore = notified();
 
     store.detach();
@@ -277,7 +277,7 @@ describe('attach and detach', () => {
     expect(store.repository).toBeUndefined();
     expect(store.ledger.entries).toEqual([]);
     expect([store.ledger.entriesLoaded, store.ledger.entriesLoadFailed]).toEqual([false, false]);
-    expect(store.period).toBe('All Time');
+    expect(store.view.period).toBe('All Time');
     const seen = nextList(repository.watchEntries(), (entries) => entries.length === 2);
     await repository.addEntry(entry({ id: 'tx-2' }));
     await seen;
@@ -627,24 +627,24 @@ describe('queries', () => {
 
     const ledger = store.ledger.queries;
     expect([ledger.cashBalance(), ledger.owedToYou(), ledger.youOwe()]).toEqual([-400, 400, 0]);
-    const summaries = ledger.partySummaries(store.period, false, now);
+    const summaries = ledger.partySummaries(store.view.period, false, now);
     expect(summaries).toMatchObject([{ key: 'sita', name: 'sita', balance: 400, entryCount: 1 }]);
     expect(ledger.checkRepayment('Sita', 'repaidToYou', undefined, 400.01)).toBe(
       'That is more than Sita owes you (Rs 400.00). Lower the amount.',
     );
 
     // Changes that leave the entries alone keep the queries and what they worked out.
-    store.toggleDarkMode();
-    store.setPeriod('All Time');
+    store.view.toggleDarkMode();
+    store.view.setPeriod('All Time');
     expect(store.ledger.queries).toBe(ledger);
     expect(store.ledger.queries.partySummaries('This Month', false, now)).toBe(summaries);
-    expect(store.ledger.queries.partySummaries(store.period, false, now)).toMatchObject([
+    expect(store.ledger.queries.partySummaries(store.view.period, false, now)).toMatchObject([
       { key: 'sita', entryCount: 2 },
     ]);
     store.ledger.addEntry(entry({ id: 'tx-3', party: 'Hari' }));
     expect(store.ledger.queries).not.toBe(ledger);
-    expect(store.ledger.queries.partySummaries(store.period).map((summary) => summary.key)).toEqual(
-      ['sita', 'hari'],
-    );
+    expect(
+      store.ledger.queries.partySummaries(store.view.period).map((summary) => summary.key),
+    ).toEqual(['sita', 'hari']);
   });
 });

@@ -1,5 +1,5 @@
 import { forgetUserPreferences } from './user-preference-records';
-import type { BsDateStyle, LedgerEntry, PeriodLabel } from '../ledger';
+import type { LedgerEntry } from '../ledger';
 import { errorText, logDiagnostic } from '../../platform/diagnostic-log';
 import type { Preferences, PreferencesProvider } from '../../platform/preferences';
 import type { ExchangeRateService } from '../rates/exchange-rate-service';
@@ -7,14 +7,12 @@ import { DisplayCurrencySlice } from './display-currency-slice';
 import { InvoicingSlice } from './invoicing-slice';
 import { LedgerSlice } from './ledger-slice';
 import type { LedgerRepository, Subscription } from './ledger-repository';
-import type { ObservableFlag } from './observable-flag';
 import { preferenceWriter } from './preference-writer';
 import type { StoreContext, WriteConflict } from './store-context';
 import { isRevisionMismatch } from './document-revisions';
 import { ReminderSlice } from './reminder-slice';
 import { storedRefusalOf } from './stored-rules';
 import { ViewSettingsSlice } from './view-settings-slice';
-import type { LockAfter } from './lock-after';
 
 export type AppStoreOptions = {
   readonly preferences: PreferencesProvider;
@@ -44,7 +42,8 @@ export class AppStore {
   readonly ledger: LedgerSlice;
   // The currency of the money display and the dollar rate behind it.
   readonly currency: DisplayCurrencySlice;
-  private readonly viewSlice: ViewSettingsSlice;
+  // How the user likes to see things: the theme, BS dates, the lock delay, the period.
+  readonly view: ViewSettingsSlice;
   // The invoices, the bank accounts and the defaults a new invoice starts from.
   readonly invoicing: InvoicingSlice;
   private readonly reminderSlice: ReminderSlice;
@@ -80,37 +79,18 @@ export class AppStore {
     };
     this.ledger = new LedgerSlice(
       this.context,
-      () => this.viewSlice.bsDateStyle !== 'off' && this.viewSlice.bsMonthFigures,
+      () => this.view.bsDateStyle !== 'off' && this.view.bsMonthFigures,
     );
     this.currency = new DisplayCurrencySlice(this.context, options.createRateService, () =>
       this.ledger.queries.latestEntryRate(),
     );
-    this.viewSlice = new ViewSettingsSlice(this.context, options.darkMode);
+    this.view = new ViewSettingsSlice(this.context, options.darkMode);
     this.invoicing = new InvoicingSlice(this.context, (id) => this.ledger.deleteEntry(id));
     this.reminderSlice = new ReminderSlice(this.context);
   }
 
   // Fields
 
-  get darkMode(): boolean {
-    return this.viewSlice.darkMode;
-  }
-  get bsDateStyle(): BsDateStyle {
-    return this.viewSlice.bsDateStyle;
-  }
-  get lockAfter(): LockAfter {
-    return this.viewSlice.lockAfter;
-  }
-  get bsMonthFigures(): boolean {
-    return this.viewSlice.bsMonthFigures;
-  }
-  // Observed on its own: hiding the balance concerns only the overview's figures.
-  get balanceHidden(): ObservableFlag {
-    return this.viewSlice.balanceHidden;
-  }
-  get period(): PeriodLabel {
-    return this.viewSlice.period;
-  }
   get repository(): LedgerRepository | undefined {
     return this.attachedRepository;
   }
@@ -204,7 +184,7 @@ export class AppStore {
   async loadPreferences(): Promise<void> {
     try {
       const preferences = await this.preferences();
-      this.viewSlice.loadPreferences(preferences);
+      this.view.loadPreferences(preferences);
       this.invoicing.loadPreferences(preferences);
       this.reminderSlice.loadPreferences(preferences);
       await this.currency.loadPreferences(preferences);
@@ -310,33 +290,6 @@ export class AppStore {
     const message = this.writeError;
     this.writeError = undefined;
     return message;
-  }
-
-  // View settings
-
-  setPeriod(label: PeriodLabel): void {
-    this.viewSlice.setPeriod(label);
-  }
-
-  toggleDarkMode(): void {
-    this.viewSlice.toggleDarkMode();
-  }
-
-  setBsDateStyle(style: BsDateStyle): void {
-    this.viewSlice.setBsDateStyle(style);
-  }
-
-  setLockAfter(lockAfter: LockAfter): void {
-    this.viewSlice.setLockAfter(lockAfter);
-  }
-
-  setBsMonthFigures(isOn: boolean): void {
-    this.viewSlice.setBsMonthFigures(isOn);
-  }
-
-  // Tells only the flag's own observers; nothing is saved.
-  toggleBalanceHidden(): void {
-    this.viewSlice.toggleBalanceHidden();
   }
 }
 

@@ -86,7 +86,7 @@ async function openPage(
   } = {},
 ) {
   attached = await attachedStore(options.invoices ?? [shown]);
-  if (options.bsDateStyle) attached.store.setBsDateStyle(options.bsDateStyle);
+  if (options.bsDateStyle) attached.store.view.setBsDateStyle(options.bsDateStyle);
   const shares = new RecordingShareService();
   const rasteriser = new RecordingPdfRasteriser();
   const build = vi.fn(options.build ?? buildInvoicePdfInNode);

@@ -95,7 +95,7 @@ const discardEntry = discardQuestion('Discard this entry?');
 // changes the store while the sheet closes, and a closing sheet keeps what it last read, so the
 // sheet's fields are not drawn again in the same update that lists the new entry.
 export function EntryEditor({ presets, layer }: EntryEditorProps) {
-  const summaries = useAppStore((s) => s.ledger.queries.partySummaries(s.period, true));
+  const summaries = useAppStore((s) => s.ledger.queries.partySummaries(s.view.period, true));
   const partySuggestions = useAppStore((s) => s.ledger.queries.partySuggestions());
   const recentParties = useMemo(() => partySuggestions.slice(0, 2), [partySuggestions]);
   const entries = useAppStore((s) => s.ledger.entries);

@@ -98,7 +98,7 @@ describe('HistoryScreen with Bikram Sambat dates', () => {
     expect(headings()).toEqual(['Today', 'Yesterday', 'Saturday, Jan 2']);
     expect(screen.getByText('Jan 2')).toBeInTheDocument();
 
-    act(() => store.setBsDateStyle('latin'));
+    act(() => store.view.setBsDateStyle('latin'));
     expect(headings()).toEqual([
       'Today · 20 Poush 2083',
       'Yesterday · 19 Poush 2083',
@@ -106,10 +106,10 @@ describe('HistoryScreen with Bikram Sambat dates', () => {
     ]);
     expect(screen.getByText('Jan 2 · 18 Poush 2083')).toBeInTheDocument();
 
-    act(() => store.setBsDateStyle('devanagari'));
+    act(() => store.view.setBsDateStyle('devanagari'));
     expect(headings()[0]).toBe('Today · २० पुष २०८३');
 
-    act(() => store.setBsDateStyle('off'));
+    act(() => store.view.setBsDateStyle('off'));
     expect(headings()).toEqual(['Today', 'Yesterday', 'Saturday, Jan 2']);
   });
 });

@@ -239,11 +239,11 @@ describe('the figures', () => {
     expect(sumIn(bsMonth)).not.toBe(sumIn(month));
     shows(month);
 
-    act(() => store.setBsMonthFigures(true));
+    act(() => store.view.setBsMonthFigures(true));
     shows(month);
-    act(() => store.setBsDateStyle('latin'));
+    act(() => store.view.setBsDateStyle('latin'));
     shows(bsMonth);
-    act(() => store.setBsMonthFigures(false));
+    act(() => store.view.setBsMonthFigures(false));
     shows(month);
   });
 
@@ -259,7 +259,7 @@ describe('the figures', () => {
       expect(figure(testId)).toHaveTextContent(/^••••$/);
     }
     expect(breakdownLink()).toBeNull();
-    expect(store.balanceHidden.value).toBe(true);
+    expect(store.view.balanceHidden.value).toBe(true);
 
     await user.click(screen.getByRole('button', { name: 'Show balance' }));
 

@@ -112,7 +112,7 @@ export function OverviewScreen(props: OverviewScreenProps) {
 
 // The hidden flag has its own observers, so toggling it re-renders only what reads it.
 function useBalanceHidden(store: AppStore): boolean {
-  const flag = store.balanceHidden;
+  const flag = store.view.balanceHidden;
   const subscribe = useCallback(
     (onChange: () => void) => {
       flag.addObserver(onChange);
@@ -204,7 +204,7 @@ function BalanceCard() {
         <Tooltip title={toggleLabel}>
           <IconButton
             aria-label={toggleLabel}
-            onClick={() => store.toggleBalanceHidden()}
+            onClick={() => store.view.toggleBalanceHidden()}
             sx={{ mr: -1.25 }}
           >
             <Box

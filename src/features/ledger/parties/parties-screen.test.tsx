@@ -79,7 +79,7 @@ describe('the parties list', () => {
       entry('C', 'expense', 2500, 3),
       entry('C', 'expense', 2500, 6),
     ]);
-    store.setPeriod('All Time');
+    store.view.setPeriod('All Time');
     const user = renderParties(store);
     await user.click(screen.getByRole('radio', { name: sort }));
     expect(screen.getByRole('radio', { name: sort })).toHaveAttribute('aria-checked', 'true');
@@ -101,7 +101,7 @@ describe('the parties list', () => {
       entry('Sita', 'lent', 700, 20, { dueBy: day(-5) }),
       entry('Ram', 'borrowed', 200, 20, { dueBy: day(-1) }),
     ]);
-    store.setPeriod('All Time');
+    store.view.setPeriod('All Time');
     const user = renderParties(store);
     await user.click(screen.getByRole('radio', { name: 'Due' }));
     expect(listedNames()).toEqual(['Sita', 'Ram', 'Hari', 'Gita', 'Shop']);
@@ -138,7 +138,7 @@ describe('the parties list', () => {
     expect(screen.getByText('No entries in this period yet.')).toBeInTheDocument();
 
     await user.click(screen.getByRole('tab', { name: 'All Time' }));
-    expect(store.period).toBe('All Time');
+    expect(store.view.period).toBe('All Time');
     expect(screen.getByRole('tab', { name: 'All Time' })).toHaveAttribute('aria-selected', 'true');
     expect(listedNames()).toEqual(['Old Shop']);
   });
@@ -158,7 +158,7 @@ describe('the parties list', () => {
     const tabs = () => screen.getAllByRole('tab').map((tab) => tab.textContent);
     expect(tabs()).toEqual(['This Week', 'This Month', 'All Time']);
 
-    act(() => store.setBsDateStyle('latin'));
+    act(() => store.view.setBsDateStyle('latin'));
     expect(tabs()).toEqual([
       'This Week',
       'This Month',
@@ -167,11 +167,11 @@ describe('the parties list', () => {
       'All Time',
     ]);
     await user.click(screen.getByRole('tab', { name: 'This fiscal year' }));
-    expect(store.period).toBe('This fiscal year');
+    expect(store.view.period).toBe('This fiscal year');
     expect(listedNames()).toEqual(['First Day']);
 
-    act(() => store.setBsDateStyle('off'));
-    expect(store.period).toBe('This Month');
+    act(() => store.view.setBsDateStyle('off'));
+    expect(store.view.period).toBe('This Month');
     expect(screen.getByRole('tab', { name: 'This Month' })).toHaveAttribute(
       'aria-selected',
       'true',

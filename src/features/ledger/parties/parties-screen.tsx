@@ -52,8 +52,8 @@ export function PartiesScreen(props: PartiesScreenProps = {}) {
   const { sortRequest } = props;
   const palette = usePalette();
   const store = useStore();
-  const summaries = useAppStore((s) => s.ledger.queries.partySummaries(s.period));
-  const period = useAppStore((s) => s.period);
+  const summaries = useAppStore((s) => s.ledger.queries.partySummaries(s.view.period));
+  const period = useAppStore((s) => s.view.period);
   const hasEntries = useAppStore((s) => s.ledger.entryCount > 0);
   const isLoading = useAppStore((store) => store.ledger.entriesLoading);
   const periods = shownPeriodLabels(useBsDateStyle() !== 'off');
@@ -85,7 +85,7 @@ export function PartiesScreen(props: PartiesScreenProps = {}) {
   const addEntry = useCallback(() => openEditor(), [openEditor]);
   const choosePeriod = useCallback(
     (tab: string) => {
-      if (isPeriodLabel(tab)) store.setPeriod(tab);
+      if (isPeriodLabel(tab)) store.view.setPeriod(tab);
     },
     [store],
   );

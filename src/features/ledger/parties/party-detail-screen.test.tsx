@@ -11,7 +11,7 @@ type User = ReturnType<typeof userEvent.setup>;
 
 // Shows the list over the store and opens the party's page from its row.
 async function openParty(store: AppStore, name: string): Promise<User> {
-  store.setPeriod('All Time');
+  store.view.setPeriod('All Time');
   const user = renderParties(store);
   await user.click(partyRow(name));
   await screen.findByRole('heading', { name, level: 1 });
@@ -286,7 +286,7 @@ describe("a party's page with Bikram Sambat dates", () => {
       entry('Ram', 'expense', 700, 0, { date: new Date(2027, 0, 2, 9) }),
       entry('Ram', 'expense', 500, 0, { date: new Date(2026, 11, 16, 9) }),
     ]);
-    store.setBsDateStyle('latin');
+    store.view.setBsDateStyle('latin');
     await openParty(store, 'Ram');
     const titles = () =>
       within(page())
@@ -295,7 +295,7 @@ describe("a party's page with Bikram Sambat dates", () => {
     expect(titles()[0]).toContain('Sat, Jan 2 · 18 Poush 2083');
     expect(titles()[1]).toContain('Wed, Dec 16 · 1 Poush 2083');
 
-    act(() => store.setBsDateStyle('off'));
+    act(() => store.view.setBsDateStyle('off'));
     expect(titles()[0]).toContain('Sat, Jan 2');
     expect(titles()[0]).not.toContain('Poush');
   });
