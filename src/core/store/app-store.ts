@@ -27,14 +27,21 @@ export type AppStoreOptions = {
 // in-memory value, notify, then start the repository write without waiting for it. The
 // repository's streams later deliver whole lists that replace the in-memory ones.
 //
-// The store is built from slices with one concern each (the ledger, the display currency and its
-// rate, the view settings, the invoicing data). It owns what they share: the observers, the attachment to a
-// repository with its subscriptions, and the failed-write message. attach, detach, deleteAllData
-// and loadPreferences call into each slice in turn. Screens read the fields and the ledger
-// queries (`ledger`) and call the operations; only the store and its slices assign the state.
+// The store is made of public slices, one concern each, and screens use them directly:
+// `store.ledger` (the entries, their memoised figures and loan checks in `store.ledger.queries`,
+// and the entry and party operations), `store.invoicing` (invoices, bank accounts, invoicing
+// defaults), `store.currency` (the money display's currency and rate), `store.view` (theme, BS
+// dates, lock delay, period, hidden balance) and `store.reminders` (when each party was last
+// reminded: device-only preference data of its own, apart from the repository's entries). The
+// slices are read-only fields, and their state is assigned only inside them.
+//
+// The store itself keeps only what the slices share: the observers and `version`, the life cycle
+// (attach, detach, deleteAllData, each calling into every slice in turn), loading the
+// preferences, and the write pattern (startWrite through the slices' context, the failed-write
+// message and the quiet notices).
 export class AppStore {
   // Increases at every notify, so a view can tell that something changed.
-  version = 0;
+  private changes = 0;
 
   private readonly observers = new Set<() => void>();
   private readonly context: StoreContext;
@@ -46,7 +53,8 @@ export class AppStore {
   readonly view: ViewSettingsSlice;
   // The invoices, the bank accounts and the defaults a new invoice starts from.
   readonly invoicing: InvoicingSlice;
-  private readonly reminderSlice: ReminderSlice;
+  // When each party was last reminded, kept on this device only.
+  readonly reminders: ReminderSlice;
   private readonly preferences: PreferencesProvider;
   // One queue for every preference write of the store, in the order they were issued.
   private readonly queuedPreferenceWrite: (
@@ -86,25 +94,20 @@ export class AppStore {
     );
     this.view = new ViewSettingsSlice(this.context, options.darkMode);
     this.invoicing = new InvoicingSlice(this.context, (id) => this.ledger.deleteEntry(id));
-    this.reminderSlice = new ReminderSlice(this.context);
+    this.reminders = new ReminderSlice(this.context);
   }
 
-  // Fields
+  get version(): number {
+    return this.changes;
+  }
+
+  // Attachment and write state
 
   get repository(): LedgerRepository | undefined {
     return this.attachedRepository;
   }
   get pendingWriteError(): string | undefined {
     return this.writeError;
-  }
-  // When the party was last sent a reminder from this device, if ever.
-  lastReminded(partyKey: string): Date | undefined {
-    return this.reminderSlice.lastReminded(partyKey);
-  }
-
-  // Remembers on this device that the party was reminded now; notifies.
-  recordReminder(partyKey: string): void {
-    this.reminderSlice.recordReminder(partyKey);
   }
 
   // Observation
@@ -119,7 +122,7 @@ export class AppStore {
 
   // Calls every observer once, in the order they were added.
   notify(): void {
-    this.version += 1;
+    this.changes += 1;
     for (const observer of [...this.observers]) observer();
   }
 
@@ -136,7 +139,7 @@ export class AppStore {
     const isCurrent = () => this.attachment === attachment;
     this.ledger.beginLoading();
     this.invoicing.beginAttachment(owner);
-    this.reminderSlice.beginAttachment(owner);
+    this.reminders.beginAttachment(owner);
     this.subscriptions = [
       this.ledger.watch(repository, isCurrent, owner),
       ...this.invoicing.watch(repository, isCurrent),
@@ -154,7 +157,7 @@ export class AppStore {
     this.notice = undefined;
     this.ledger.clear();
     this.invoicing.detach();
-    this.reminderSlice.detach();
+    this.reminders.detach();
   }
 
   private cancelSubscriptions(): void {
@@ -175,7 +178,7 @@ export class AppStore {
     }
     this.ledger.clearAfterDeletion();
     this.invoicing.clearAfterDeletion();
-    this.reminderSlice.clearAfterDeletion();
+    this.reminders.clearAfterDeletion();
     this.notify();
   }
 
@@ -186,7 +189,7 @@ export class AppStore {
       const preferences = await this.preferences();
       this.view.loadPreferences(preferences);
       this.invoicing.loadPreferences(preferences);
-      this.reminderSlice.loadPreferences(preferences);
+      this.reminders.loadPreferences(preferences);
       await this.currency.loadPreferences(preferences);
     } catch (error) {
       logDiagnostic('Could not load preferences: ' + errorText(error));

@@ -14,7 +14,7 @@ export function PartyDueLine(props: { readonly partyKey: string; readonly balanc
   const { partyKey: key, balance } = props;
   const palette = usePalette();
   const due = useAppStore((store) => dueFigures(store.ledger.queries).byParty.get(key));
-  const remindedAt = useAppStore((store) => store.lastReminded(key)?.getTime());
+  const remindedAt = useAppStore((store) => store.reminders.lastReminded(key)?.getTime());
   const openRemind = useOpenRemind();
   const canRemind = balance > 0;
   if (due === undefined && !canRemind) return null;

@@ -73,7 +73,7 @@ export function RemindSheet(props: RemindSheetProps) {
       return;
     }
     isDone.current = true;
-    store.recordReminder(partyKey);
+    store.reminders.recordReminder(partyKey);
     layer.close();
     messageBar.show(
       outcome === 'copied'
