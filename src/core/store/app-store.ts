@@ -23,6 +23,23 @@ export type AppStoreOptions = {
   readonly darkMode?: boolean;
 };
 
+// The slices as screens see them: their state and operations, without the steps of the store's
+// life cycle, which only the store calls.
+export type PublicLedgerSlice = Omit<
+  LedgerSlice,
+  'beginLoading' | 'watch' | 'clear' | 'clearAfterDeletion'
+>;
+export type PublicInvoicingSlice = Omit<
+  InvoicingSlice,
+  'beginAttachment' | 'watch' | 'detach' | 'clearAfterDeletion' | 'loadPreferences'
+>;
+export type PublicCurrencySlice = Omit<DisplayCurrencySlice, 'loadPreferences'>;
+export type PublicViewSlice = Omit<ViewSettingsSlice, 'loadPreferences'>;
+export type PublicReminderSlice = Omit<
+  ReminderSlice,
+  'beginAttachment' | 'detach' | 'clearAfterDeletion' | 'loadPreferences'
+>;
+
 // The one in-memory state holder of the process. Every change follows one pattern: replace the
 // in-memory value, notify, then start the repository write without waiting for it. The
 // repository's streams later deliver whole lists that replace the in-memory ones.
@@ -46,15 +63,21 @@ export class AppStore {
   private readonly observers = new Set<() => void>();
   private readonly context: StoreContext;
   // The entries, their figures (`ledger.queries`) and the operations that change them.
-  readonly ledger: LedgerSlice;
+  readonly ledger: PublicLedgerSlice;
   // The currency of the money display and the dollar rate behind it.
-  readonly currency: DisplayCurrencySlice;
+  readonly currency: PublicCurrencySlice;
   // How the user likes to see things: the theme, BS dates, the lock delay, the period.
-  readonly view: ViewSettingsSlice;
+  readonly view: PublicViewSlice;
   // The invoices, the bank accounts and the defaults a new invoice starts from.
-  readonly invoicing: InvoicingSlice;
+  readonly invoicing: PublicInvoicingSlice;
   // When each party was last reminded, kept on this device only.
-  readonly reminders: ReminderSlice;
+  readonly reminders: PublicReminderSlice;
+  // The same slices, with the life cycle steps.
+  private readonly ledgerSlice: LedgerSlice;
+  private readonly currencySlice: DisplayCurrencySlice;
+  private readonly viewSlice: ViewSettingsSlice;
+  private readonly invoicingSlice: InvoicingSlice;
+  private readonly reminderSlice: ReminderSlice;
   private readonly preferences: PreferencesProvider;
   // One queue for every preference write of the store, in the order they were issued.
   private readonly queuedPreferenceWrite: (
@@ -85,16 +108,20 @@ export class AppStore {
       },
       now,
     };
-    this.ledger = new LedgerSlice(
+    this.ledger = this.ledgerSlice = new LedgerSlice(
       this.context,
       () => this.view.bsDateStyle !== 'off' && this.view.bsMonthFigures,
     );
-    this.currency = new DisplayCurrencySlice(this.context, options.createRateService, () =>
-      this.ledger.queries.latestEntryRate(),
+    this.currency = this.currencySlice = new DisplayCurrencySlice(
+      this.context,
+      options.createRateService,
+      () => this.ledger.queries.latestEntryRate(),
     );
-    this.view = new ViewSettingsSlice(this.context, options.darkMode);
-    this.invoicing = new InvoicingSlice(this.context, (id) => this.ledger.deleteEntry(id));
-    this.reminders = new ReminderSlice(this.context);
+    this.view = this.viewSlice = new ViewSettingsSlice(this.context, options.darkMode);
+    this.invoicing = this.invoicingSlice = new InvoicingSlice(this.context, (id) =>
+      this.ledger.deleteEntry(id),
+    );
+    this.reminders = this.reminderSlice = new ReminderSlice(this.context);
   }
 
   get version(): number {
@@ -137,12 +164,12 @@ export class AppStore {
     this.attachedRepository = repository;
     this.attachedOwner = owner;
     const isCurrent = () => this.attachment === attachment;
-    this.ledger.beginLoading();
-    this.invoicing.beginAttachment(owner);
-    this.reminders.beginAttachment(owner);
+    this.ledgerSlice.beginLoading();
+    this.invoicingSlice.beginAttachment(owner);
+    this.reminderSlice.beginAttachment(owner);
     this.subscriptions = [
-      this.ledger.watch(repository, isCurrent, owner),
-      ...this.invoicing.watch(repository, isCurrent),
+      this.ledgerSlice.watch(repository, isCurrent, owner),
+      ...this.invoicingSlice.watch(repository, isCurrent),
     ];
   }
 
@@ -155,9 +182,9 @@ export class AppStore {
     this.attachedOwner = undefined;
     this.writeError = undefined;
     this.notice = undefined;
-    this.ledger.clear();
-    this.invoicing.detach();
-    this.reminders.detach();
+    this.ledgerSlice.clear();
+    this.invoicingSlice.detach();
+    this.reminderSlice.detach();
   }
 
   private cancelSubscriptions(): void {
@@ -176,9 +203,9 @@ export class AppStore {
     if (uid !== undefined) {
       await this.writePreferences((preferences) => forgetUserPreferences(preferences, uid));
     }
-    this.ledger.clearAfterDeletion();
-    this.invoicing.clearAfterDeletion();
-    this.reminders.clearAfterDeletion();
+    this.ledgerSlice.clearAfterDeletion();
+    this.invoicingSlice.clearAfterDeletion();
+    this.reminderSlice.clearAfterDeletion();
     this.notify();
   }
 
@@ -187,10 +214,10 @@ export class AppStore {
   async loadPreferences(): Promise<void> {
     try {
       const preferences = await this.preferences();
-      this.view.loadPreferences(preferences);
-      this.invoicing.loadPreferences(preferences);
-      this.reminders.loadPreferences(preferences);
-      await this.currency.loadPreferences(preferences);
+      this.viewSlice.loadPreferences(preferences);
+      this.invoicingSlice.loadPreferences(preferences);
+      this.reminderSlice.loadPreferences(preferences);
+      await this.currencySlice.loadPreferences(preferences);
     } catch (error) {
       logDiagnostic('Could not load preferences: ' + errorText(error));
     }
