@@ -18,7 +18,9 @@ import { useAppStore, useStore } from '../../ui/store-binding';
 import { SectionTitle, textStyle, ToolRow, usePalette } from '../../ui/theme';
 import {
   backUp,
+  backupDataOf,
   backupNotSaved,
+  backupSizeOfStore,
   exportEntries,
   lastBackupOf,
   transferOf,
@@ -121,8 +123,10 @@ function Section(props: { readonly services: PlatformServices }) {
     if (message) show(message);
   };
 
-  const isDue = useAppStore((s) => isBackupDue(lastBackup, s, new Date(), () => fingerprintOf(s)));
-  const hasData = useAppStore((s) => hasBackupData(s));
+  const isDue = useAppStore((s) =>
+    isBackupDue(lastBackup, backupSizeOfStore(s), new Date(), () => fingerprintOf(s)),
+  );
+  const hasData = useAppStore((s) => hasBackupData(backupSizeOfStore(s)));
 
   return (
     <Box>
@@ -217,7 +221,7 @@ let lastFingerprint: { readonly lists: readonly unknown[]; readonly value: strin
 function fingerprintOf(store: AppStore): string {
   const lists = [store.ledger.entries, store.invoicing.invoices, store.invoicing.bankAccounts];
   if (!lastFingerprint || lastFingerprint.lists.some((list, i) => list !== lists[i])) {
-    lastFingerprint = { lists, value: backupFingerprint(store) };
+    lastFingerprint = { lists, value: backupFingerprint(backupDataOf(store)) };
   }
   return lastFingerprint.value;
 }
@@ -228,7 +232,7 @@ let persistAsked = false;
 
 function useStoragePersistence(services: PlatformServices, store: AppStore): boolean | undefined {
   const persistence = services.storagePersistence;
-  const hasData = useAppStore((s) => hasBackupData(s));
+  const hasData = useAppStore((s) => hasBackupData(backupSizeOfStore(s)));
   const [isPersisted, setPersisted] = useState<boolean | undefined>(undefined);
   useEffect(() => {
     if (!persistence || !hasData) return undefined;

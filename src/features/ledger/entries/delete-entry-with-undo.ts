@@ -6,9 +6,11 @@ import { useStore } from '../../../ui/store-binding';
 
 // What the delete action needs of the AppStore.
 export type EntryDeletionStore = {
-  readonly ledger: Pick<LedgerQueries, 'checkDeletion' | 'findEntry'>;
-  readonly deleteEntry: (id: string) => void;
-  readonly restoreEntry: (entry: LedgerEntry) => void;
+  readonly ledger: {
+    readonly queries: Pick<LedgerQueries, 'checkDeletion' | 'findEntry'>;
+    readonly deleteEntry: (id: string) => void;
+    readonly restoreEntry: (entry: LedgerEntry) => void;
+  };
 };
 
 export const undoMessageMs = 4000;
@@ -24,15 +26,15 @@ export function deleteEntryWithUndo(
   store: EntryDeletionStore,
   messageBar: MessageBar,
 ): boolean {
-  const refusal = store.ledger.checkDeletion(entry.id);
+  const refusal = store.ledger.queries.checkDeletion(entry.id);
   if (refusal) {
     messageBar.hide();
     messageBar.show(refusal, { durationMs: refusalMessageMs });
     return false;
   }
-  const stored = store.ledger.findEntry(entry.id);
+  const stored = store.ledger.queries.findEntry(entry.id);
   if (!stored) return false;
-  store.deleteEntry(stored.id);
+  store.ledger.deleteEntry(stored.id);
   let isUndone = false;
   messageBar.hide();
   messageBar.show(`Deleted ${stored.party}`, {
@@ -42,7 +44,7 @@ export function deleteEntryWithUndo(
       onPress: () => {
         if (isUndone) return;
         isUndone = true;
-        store.restoreEntry(stored);
+        store.ledger.restoreEntry(stored);
       },
     },
   });
