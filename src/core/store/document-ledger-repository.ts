@@ -347,3 +347,7 @@ function deliver<T>(
   }
   onValue(value);
 }
+
+// The repository's first name, from when it served only the cloud backend, kept so that every
+// reference by that name still finds it.
+export { DocumentLedgerRepository as CloudRepository };
