@@ -27,6 +27,21 @@ import {
   type WriteReceipt,
   type WriteValue,
 } from './document-store';
+import {
+  decodeSnapshotRecord,
+  encodeSnapshotRecord,
+  headText,
+  newMaking,
+  pieceText,
+  readHead,
+  readPiece,
+  defaultPieceLength,
+  defaultSnapshotMinimum,
+  snapshotHeadPath,
+  snapshotParent,
+  snapshotPiecePath,
+  type SnapshotRow,
+} from './device-entry-snapshot';
 
 // Documents kept in this browser's IndexedDB, one row per document keyed by its path.
 //
@@ -142,6 +157,13 @@ export type DeviceDocumentStoreOptions = {
   readonly databaseName?: string;
   // The time written for the server-timestamp placeholder, in milliseconds since the epoch.
   readonly now?: () => number;
+  // How long after the last change of a large collection its snapshot is made again, in
+  // milliseconds (see device-entry-snapshot.ts).
+  readonly snapshotDelay?: number;
+  // The fewest documents a collection keeps a snapshot for, and how many go in one of its
+  // records; tests make them small.
+  readonly snapshotMinimum?: number;
+  readonly snapshotPieceLength?: number;
 };
 
 const nanosPerSecond = 1_000_000_000n;
@@ -248,6 +270,18 @@ export class DeviceDocumentStore implements DocumentStore {
   // The list a write is delivering, with how it differs from the list the view held before; kept
   // only while it is delivered, so that no list keeps the one before it alive.
   private readonly listChanges = new Map<readonly unknown[], ListChange>();
+  // The collections large enough to keep a snapshot of, the snapshots due to be made again (with
+  // whether the one kept must be replaced even if it names the present count), and those being
+  // made.
+  private readonly snapshotDelay: number;
+  private readonly snapshotMinimum: number;
+  private readonly snapshotPieceLength: number;
+  private readonly snapshotted = new Set<string>();
+  private readonly snapshotsDue = new Map<
+    string,
+    { timer: ReturnType<typeof setTimeout>; force: boolean }
+  >();
+  private readonly snapshotsMaking = new Map<string, Promise<void>>();
 
   readonly summaries: CollectionSummaries = {
     read: (collection) => this.enqueue(() => this.readSummary(collection)),
@@ -259,6 +293,9 @@ export class DeviceDocumentStore implements DocumentStore {
     const name = options.databaseName ?? 'tolvani-documents';
     this.database = new DocumentDatabase(name);
     this.now = options.now ?? Date.now;
+    this.snapshotDelay = options.snapshotDelay ?? 3_000;
+    this.snapshotMinimum = options.snapshotMinimum ?? defaultSnapshotMinimum;
+    this.snapshotPieceLength = options.snapshotPieceLength ?? defaultPieceLength;
     this.channel =
       typeof BroadcastChannel === 'undefined'
         ? undefined
@@ -478,6 +515,8 @@ export class DeviceDocumentStore implements DocumentStore {
   // Stops listening to other tabs and closes the database; for tests and shutdown.
   close(): void {
     this.isClosed = true;
+    for (const { timer } of this.snapshotsDue.values()) clearTimeout(timer);
+    this.snapshotsDue.clear();
     this.channel?.close();
     this.database.close();
   }
@@ -715,22 +754,38 @@ export class DeviceDocumentStore implements DocumentStore {
     path: string,
   ): Promise<{ documents: StoredDocument[]; writes: number }> {
     const documents: StoredDocument[] = [];
-    const writes = await this.readRuns(path, (run) => {
-      for (const document of run) documents.push(document);
-    });
+    const writes = await this.readRuns(
+      path,
+      (run) => {
+        for (const document of run) documents.push(document);
+      },
+      () => {
+        documents.length = 0;
+      },
+    );
     return { documents, writes };
   }
 
   // Hands each run of the collection's documents, in path order, to `onRun` in the task the run
-  // arrived in; gives the collection's write count that the runs together show.
+  // arrived in; gives the collection's write count that the runs together show. The runs come
+  // from the collection's snapshot while it shows the present state; a snapshot found unsound
+  // part way calls `onRestart`, and the documents themselves are read from the start.
   private async readRuns(
     path: string,
     onRun: (documents: readonly StoredDocument[]) => void,
+    onRestart: () => void,
   ): Promise<number> {
+    const fromSnapshot = await this.readSnapshot(path, onRun);
+    if (fromSnapshot !== undefined) {
+      this.snapshotted.add(path);
+      return fromSnapshot;
+    }
+    onRestart();
     const table = this.database.documents;
     const end = path + '0';
+    let count = 0;
     try {
-      return await this.database.transaction('r', table, async () => {
+      const writes = await this.database.transaction('r', table, async () => {
         const { writes } = stateOf(await table.get(statePath(path)));
         const runAfter = (start: string, isStartIncluded: boolean): Promise<Row[]> => {
           const run = table
@@ -753,13 +808,181 @@ export class DeviceDocumentStore implements DocumentStore {
           // Documents of collections below this one share the start of their paths.
           const documents: StoredDocument[] = [];
           for (const row of rows) if (row.parent === path) documents.push(toDocument(row));
+          count += documents.length;
           onRun(documents);
           if (isLast) return writes;
         }
       });
+      // A collection this large is worth a snapshot: made a while later, off the queue.
+      if (count >= this.snapshotMinimum) {
+        this.snapshotted.add(path);
+        this.scheduleSnapshot(path, true);
+      }
+      return writes;
     } catch (error) {
       throw toStoreError(error);
     }
+  }
+
+  // Hands the collection's documents to `onRun` from its snapshot, a piece each task, and gives
+  // the count it shows; undefined, before or part way, when there is no snapshot of the present
+  // state or it does not add up (the documents are then read instead).
+  private async readSnapshot(
+    path: string,
+    onRun: (documents: readonly StoredDocument[]) => void,
+  ): Promise<number | undefined> {
+    const table = this.database.documents;
+    const state = statePath(path);
+    try {
+      const [stateRow, headRow] = await this.database.transaction('r', table, () =>
+        table.bulkGet([state, snapshotHeadPath(state)]),
+      );
+      if (headRow === undefined) return undefined;
+      const writes = stateOf(stateRow).writes;
+      const head = readHead(await decodeSnapshotRecord(headRow.data));
+      if (head === undefined || head.collection !== path || head.at !== writes) return undefined;
+      const pieceAt = (piece: number): Promise<Row | undefined> => {
+        const read = table.get(snapshotPiecePath(state, piece));
+        read.catch(() => undefined);
+        return read;
+      };
+      let next = head.pieces > 0 ? pieceAt(0) : undefined;
+      let documents = 0;
+      for (let piece = 0; piece < head.pieces; piece++) {
+        const row = await next!;
+        // The next piece is asked for before this one is taken in.
+        if (piece + 1 < head.pieces) next = pieceAt(piece + 1);
+        const rows = readPiece(await decodeSnapshotRecord(row?.data), head.making, piece);
+        const isFull = piece + 1 === head.pieces || rows?.length === head.pieceLength;
+        if (rows === undefined || !isFull || rows.some((r) => r.id.includes('/'))) {
+          this.scheduleSnapshot(path, true);
+          return undefined;
+        }
+        documents += rows.length;
+        onRun(rows.map((r) => toDocument(snapshotDocumentRow(path, r))));
+      }
+      if (documents !== head.documents) {
+        this.scheduleSnapshot(path, true);
+        return undefined;
+      }
+      return head.at;
+    } catch {
+      // An unreadable snapshot is no worse than none.
+      return undefined;
+    }
+  }
+
+  // Makes the collection's snapshot again once no change has reached it for a while.
+  private scheduleSnapshot(collection: string, force = false): void {
+    if (this.isClosed) return;
+    const due = this.snapshotsDue.get(collection);
+    if (due) clearTimeout(due.timer);
+    const timer = setTimeout(() => {
+      const made = this.snapshotsDue.get(collection);
+      this.snapshotsDue.delete(collection);
+      void this.makeSnapshot(collection, made?.force ?? force);
+    }, this.snapshotDelay);
+    (timer as { unref?: () => void }).unref?.();
+    this.snapshotsDue.set(collection, { timer, force: force || due?.force === true });
+  }
+
+  // Makes every snapshot that is due now and waits for those being made; for tests and shutdown.
+  async settleSnapshots(): Promise<void> {
+    for (const [collection, { timer, force }] of [...this.snapshotsDue]) {
+      clearTimeout(timer);
+      this.snapshotsDue.delete(collection);
+      void this.makeSnapshot(collection, force);
+    }
+    await Promise.all(this.snapshotsMaking.values());
+  }
+
+  private makeSnapshot(collection: string, force: boolean): Promise<void> {
+    const making = this.snapshotsMaking.get(collection);
+    // One making at a time; a change during it makes the snapshot again after it.
+    if (making) {
+      void making.then(() => this.scheduleSnapshot(collection, force));
+      return making;
+    }
+    const made = this.writeSnapshot(collection, force)
+      .catch(() => undefined)
+      .finally(() => this.snapshotsMaking.delete(collection));
+    this.snapshotsMaking.set(collection, made);
+    return made;
+  }
+
+  // Off the queue, so writes go on meanwhile: notes the collection's count, reads its documents
+  // in runs of their own transactions, and keeps the pieces only if the count is still the same
+  // in the transaction that writes them, so no write came in between and the runs together show
+  // that one state. The head and all the pieces are replaced together.
+  private async writeSnapshot(collection: string, force: boolean): Promise<void> {
+    const table = this.database.documents;
+    const state = statePath(collection);
+    const [stateRow, headRow] = await table.bulkGet([state, snapshotHeadPath(state)]);
+    const at = stateOf(stateRow).writes;
+    if (!force) {
+      const head = readHead(await decodeSnapshotRecord(headRow?.data));
+      if (head?.collection === collection && head.at === at) return;
+    }
+    const making = newMaking();
+    const texts: string[] = [];
+    let rows: SnapshotRow[] = [];
+    let documents = 0;
+    const end = collection + '0';
+    let start = collection + '/';
+    let isStartIncluded = true;
+    for (;;) {
+      if (this.isClosed) return;
+      const run = await table
+        .where('path')
+        .between(start, end, isStartIncluded, false)
+        .limit(readRunLength)
+        .toArray();
+      for (const row of run) {
+        if (row.parent !== collection) continue;
+        const data: unknown = row.data;
+        const isMap = typeof data === 'object' && data !== null && !Array.isArray(data);
+        rows.push({
+          id: row.path.slice(row.path.lastIndexOf('/') + 1),
+          revision: row.revision ?? 0,
+          data: isMap ? row.data : {},
+        });
+        documents += 1;
+        if (rows.length === this.snapshotPieceLength) {
+          texts.push(pieceText(making, texts.length, rows));
+          rows = [];
+        }
+      }
+      const last = run.at(-1);
+      if (run.length < readRunLength || last === undefined) break;
+      start = last.path;
+      isStartIncluded = false;
+    }
+    if (rows.length > 0) texts.push(pieceText(making, texts.length, rows));
+    const isKept = documents >= this.snapshotMinimum;
+    const head = {
+      collection,
+      at,
+      making,
+      pieceLength: this.snapshotPieceLength,
+      pieces: texts.length,
+      documents,
+    };
+    const records = isKept
+      ? await Promise.all([headText(head), ...texts].map(encodeSnapshotRecord))
+      : [];
+    await this.database.transaction('rw', table, async () => {
+      if (stateOf(await table.get(state)).writes !== at) return;
+      const prefix = snapshotHeadPath(state);
+      await table.where('path').between(prefix, `${prefix}\uffff`, true, true).delete();
+      if (!isKept) return;
+      await table.bulkPut(
+        records.map((data, index) => ({
+          path: index === 0 ? prefix : snapshotPiecePath(state, index - 1),
+          parent: snapshotParent,
+          data,
+        })),
+      );
+    });
   }
 
   private async loadCollection(viewKey: string, view: CollectionView): Promise<void> {
@@ -769,19 +992,25 @@ export class DeviceDocumentStore implements DocumentStore {
       // it as a binary counter adds, so that no task sorts the whole collection.
       const compare = itemComparator(view.order);
       const merged: ViewItem[][] = [];
-      const writes = await this.readRuns(view.collection, (documents) => {
-        let run: ViewItem[] = [];
-        for (const document of documents) {
-          const item = itemOf(view, document);
-          if (item === undefined) continue;
-          run.push(item);
-        }
-        run.sort(compare);
-        while (merged.length > 0 && merged.at(-1)!.length <= run.length) {
-          run = mergeItems(merged.pop()!, run, compare);
-        }
-        merged.push(run);
-      });
+      const writes = await this.readRuns(
+        view.collection,
+        (documents) => {
+          let run: ViewItem[] = [];
+          for (const document of documents) {
+            const item = itemOf(view, document);
+            if (item === undefined) continue;
+            run.push(item);
+          }
+          run.sort(compare);
+          while (merged.length > 0 && merged.at(-1)!.length <= run.length) {
+            run = mergeItems(merged.pop()!, run, compare);
+          }
+          merged.push(run);
+        },
+        () => {
+          merged.length = 0;
+        },
+      );
       let items: ViewItem[] = [];
       while (merged.length > 0) items = mergeItems(merged.pop()!, items, compare);
       const count = items.length;
@@ -920,6 +1149,9 @@ export class DeviceDocumentStore implements DocumentStore {
   // Applies committed changes to the open views. A view stays exact through a write whose count
   // follows right on from the one it showed.
   private apply(changes: readonly Change[], writes: ReadonlyMap<string, WriteCount>): void {
+    for (const collection of writes.keys()) {
+      if (this.snapshotted.has(collection)) this.scheduleSnapshot(collection);
+    }
     for (const view of this.collectionViews.values()) {
       if (view.values === undefined) continue;
       const relevant = changes.filter((change) => change.parent === view.collection);
@@ -1339,6 +1571,16 @@ function toDocument(row: Row): StoredDocument {
 // of it alive (a reading that keeps a document's id would keep its path).
 function ownCopy(text: string): string {
   return JSON.parse(JSON.stringify(text)) as string;
+}
+
+// The row a document of the collection's snapshot stands for.
+function snapshotDocumentRow(collection: string, row: SnapshotRow): Row {
+  return {
+    path: `${collection}/${row.id}`,
+    parent: collection,
+    data: row.data,
+    revision: row.revision,
+  };
 }
 
 function parentOf(path: string): string {

@@ -1,0 +1,221 @@
+// A compact copy of a large collection's documents, kept by the device store beside them so that a
+// start reads a few large records instead of one small record per document. The documents stay
+// the only source of truth: a snapshot is made of one exact state of the collection (its write
+// count), is read only while the collection is still at that count, and anything about it that
+// does not add up (a record missing, unreadable, of another collection, or from another making)
+// makes the reader ignore it and read the documents.
+//
+// Layout, in the store's own table, under the collection's state path (so forgetting the
+// records under a document forgets the snapshot too):
+//   "{state path}\u0002"        the head: which collection, at which count, how many pieces
+//   "{state path}\u0002{n}"     piece n: up to the head's piece length of documents, in path order
+// Every record holds one text, and every text goes through `encodeSnapshotRecord` on its way in
+// and `decodeSnapshotRecord` on its way out, the one place a record's content is transformed.
+
+// The stored form of a value, as the device store keeps it (timestamps as bigint nanoseconds).
+export type SnapshotValue =
+  | string
+  | number
+  | boolean
+  | null
+  | bigint
+  | readonly SnapshotValue[]
+  | { readonly [key: string]: SnapshotValue };
+
+export type SnapshotMap = { readonly [key: string]: SnapshotValue };
+
+// One document as the snapshot holds it: its id within the collection, its revision and its
+// stored content.
+export type SnapshotRow = {
+  readonly id: string;
+  readonly revision: number;
+  readonly data: SnapshotMap;
+};
+
+export type SnapshotHead = {
+  readonly collection: string;
+  // The collection's write count whose state the pieces show.
+  readonly at: number;
+  // Which making of the snapshot the pieces belong to: a piece of another one is not this one's.
+  readonly making: string;
+  // How many documents each piece but the last holds.
+  readonly pieceLength: number;
+  readonly pieces: number;
+  readonly documents: number;
+};
+
+// What one record holds: one text.
+export type SnapshotRecord = { readonly record: string };
+
+const format = 1;
+
+// How many documents one piece holds: at a few hundred bytes a document, a piece is a record of
+// one or two megabytes, and each is read and taken in within one short task.
+export const defaultPieceLength = 5_000;
+
+// Below this many documents a collection is read in one or two requests anyway.
+export const defaultSnapshotMinimum = 2_000;
+
+export function snapshotHeadPath(statePath: string): string {
+  return `${statePath}\u0002`;
+}
+
+export function snapshotPiecePath(statePath: string, piece: number): string {
+  return `${statePath}\u0002${piece}`;
+}
+
+// The records of a snapshot are kept under a parent no collection path can have.
+export const snapshotParent = '\u0000snapshot';
+
+// The one pair every record's text passes through on its way to and from the database.
+// Promises, so that a transformation that takes its time (sealing) fits here unchanged.
+export function encodeSnapshotRecord(text: string): Promise<SnapshotRecord> {
+  return Promise.resolve({ record: text });
+}
+
+export function decodeSnapshotRecord(stored: unknown): Promise<string | undefined> {
+  const record = (stored as { record?: unknown } | null | undefined)?.record;
+  return Promise.resolve(typeof record === 'string' ? record : undefined);
+}
+
+export function headText(head: SnapshotHead): string {
+  return JSON.stringify({ format, ...head });
+}
+
+// The head a text describes, or undefined when it is not one this code made.
+export function readHead(text: string | undefined): SnapshotHead | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value = JSON.parse(text) as Record<string, unknown>;
+    const { collection, at, making, pieceLength, pieces, documents } = value;
+    if (
+      value['format'] !== format ||
+      typeof collection !== 'string' ||
+      typeof making !== 'string' ||
+      !isCount(at) ||
+      !isCount(pieceLength) ||
+      pieceLength === 0 ||
+      !isCount(pieces) ||
+      !isCount(documents) ||
+      pieces !== Math.ceil(documents / pieceLength)
+    ) {
+      return undefined;
+    }
+    return { collection, at, making, pieceLength, pieces, documents };
+  } catch {
+    return undefined;
+  }
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+// A piece's text: its making and place, then one [id, revision, content] a document.
+export function pieceText(making: string, piece: number, rows: readonly SnapshotRow[]): string {
+  const packed = rows.map((row) => [row.id, row.revision, packMap(row.data)]);
+  return JSON.stringify([format, making, piece, packed]);
+}
+
+// The documents of a piece, or undefined when the text is not piece `piece` of `making`.
+export function readPiece(
+  text: string | undefined,
+  making: string,
+  piece: number,
+): SnapshotRow[] | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (
+      !Array.isArray(value) ||
+      value[0] !== format ||
+      value[1] !== making ||
+      value[2] !== piece ||
+      !Array.isArray(value[3])
+    ) {
+      return undefined;
+    }
+    const packed = value[3] as unknown[];
+    const rows = new Array<SnapshotRow>(packed.length);
+    for (let i = 0; i < packed.length; i++) {
+      const entry = packed[i];
+      if (!Array.isArray(entry)) return undefined;
+      const [id, revision, data] = entry as unknown[];
+      if (typeof id !== 'string' || id === '' || !isCount(revision)) return undefined;
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+      rows[i] = { id, revision, data: unpackMap(data as Record<string, unknown>) };
+    }
+    return rows;
+  } catch {
+    return undefined;
+  }
+}
+
+// JSON holds neither bigints nor the numbers outside its grammar, and a stored list never holds
+// a list, so a list in the packed form marks what plain JSON cannot say:
+//   ["t", nanos]  a timestamp       ["n", "NaN" | "Infinity" | "-Infinity" | "-0"]  a number
+//   ["l", ...]    a list
+function packValue(value: SnapshotValue): unknown {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') {
+    return Number.isFinite(value) && !Object.is(value, -0)
+      ? value
+      : ['n', Object.is(value, -0) ? '-0' : String(value)];
+  }
+  if (typeof value === 'bigint') return ['t', value.toString()];
+  if (Array.isArray(value)) return ['l', ...(value as readonly SnapshotValue[]).map(packValue)];
+  return packMap(value as SnapshotMap);
+}
+
+function packMap(data: SnapshotMap): Record<string, unknown> {
+  const packed: Record<string, unknown> = {};
+  for (const key of Object.keys(data)) {
+    // Defined as own properties, so a key such as "__proto__" stays data.
+    Object.defineProperty(packed, key, {
+      value: packValue(data[key]!),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return packed;
+}
+
+class UnreadablePiece extends Error {}
+
+function unpackValue(value: unknown): SnapshotValue {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value;
+  if (Array.isArray(value)) {
+    const tag = value[0] as unknown;
+    if (tag === 't' && value.length === 2 && typeof value[1] === 'string') {
+      if (!/^-?\d+$/.test(value[1])) throw new UnreadablePiece('not a time');
+      return BigInt(value[1]);
+    }
+    if (tag === 'n' && value.length === 2) {
+      if (value[1] === '-0') return -0;
+      if (value[1] === 'NaN' || value[1] === 'Infinity' || value[1] === '-Infinity')
+        return Number(value[1]);
+      throw new UnreadablePiece('not a number');
+    }
+    if (tag === 'l') return value.slice(1).map(unpackValue);
+    throw new UnreadablePiece('not a packed value');
+  }
+  if (typeof value === 'object') return unpackMap(value as Record<string, unknown>);
+  throw new UnreadablePiece('not a stored value');
+}
+
+// JSON.parse defines every key as an own property, "__proto__" included; the values are
+// unpacked in place.
+function unpackMap(data: Record<string, unknown>): SnapshotMap {
+  for (const key of Object.keys(data)) {
+    const value = data[key];
+    if (typeof value === 'object' && value !== null) data[key] = unpackValue(value);
+  }
+  return data as SnapshotMap;
+}
+
+// A text that tells one making of a snapshot from every other.
+export function newMaking(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
