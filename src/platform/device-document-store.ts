@@ -31,16 +31,20 @@ import {
   decodeSnapshotRecord,
   encodeSnapshotRecord,
   headText,
+  logWrite,
   newMaking,
   pieceText,
   readHead,
+  readLog,
   readPiece,
   defaultPieceLength,
   defaultSnapshotMinimum,
   snapshotHeadPath,
   snapshotParent,
   snapshotPiecePath,
+  writtenSince,
   type SnapshotRow,
+  type WriteLog,
 } from './device-entry-snapshot';
 
 // Documents kept in this browser's IndexedDB, one row per document keyed by its path.
@@ -96,6 +100,8 @@ type CollectionState = {
   readonly summaryAt?: number;
   readonly summary?: string;
   readonly talliedAt?: number;
+  // The paths of the last writes, for a snapshot to catch up by (see device-entry-snapshot.ts).
+  readonly written?: WriteLog;
 };
 
 type WriteCount = { readonly before: number; readonly after: number };
@@ -190,10 +196,12 @@ function stateOf(row: Row | undefined): CollectionState {
   const summaryAt = data?.['summaryAt'];
   const summary = data?.['summary'];
   const talliedAt = data?.['talliedAt'];
+  const written = readLog(data?.['written']);
   return {
     writes,
     ...(typeof summaryAt === 'number' && typeof summary === 'string' && { summaryAt, summary }),
     ...(typeof talliedAt === 'number' && { talliedAt }),
+    ...(written.length > 0 && { written }),
   };
 }
 
@@ -633,14 +641,17 @@ export class DeviceDocumentStore implements DocumentStore {
           deletes,
         );
         collections.forEach((collection, index) => {
-          const before = stateOf(states[index]).writes;
+          const stored = stateOf(states[index]);
+          const before = stored.writes;
           writes.set(collection, { before, after: before + 1 });
+          const paths = [...written].filter((path) => parentOf(path) === collection);
           // The summary goes with the state it described; the tallies stay in step where this
-          // write moved them.
+          // write moved them; the log of writes names this one's paths.
           puts.push(
             stateRow(collection, {
               writes: before + 1,
               ...(tallied.has(collection) && { talliedAt: before + 1 }),
+              written: logWrite(stored.written ?? [], before, paths),
             }),
           );
         });
@@ -838,9 +849,13 @@ export class DeviceDocumentStore implements DocumentStore {
         table.bulkGet([state, snapshotHeadPath(state)]),
       );
       if (headRow === undefined) return undefined;
-      const writes = stateOf(stateRow).writes;
+      const { writes, written } = stateOf(stateRow);
       const head = readHead(await decodeSnapshotRecord(headRow.data));
-      if (head === undefined || head.collection !== path || head.at !== writes) return undefined;
+      if (head === undefined || head.collection !== path || head.at > writes) return undefined;
+      // A snapshot a few writes old is taken with the documents those writes named read again.
+      const changed =
+        head.at === writes ? new Set<string>() : writtenSince(written ?? [], head.at, writes);
+      if (changed === undefined) return undefined;
       const pieceAt = (piece: number): Promise<Row | undefined> => {
         const read = table.get(snapshotPiecePath(state, piece));
         read.catch(() => undefined);
@@ -859,13 +874,29 @@ export class DeviceDocumentStore implements DocumentStore {
           return undefined;
         }
         documents += rows.length;
-        onRun(rows.map((r) => toDocument(snapshotDocumentRow(path, r))));
+        const run: StoredDocument[] = [];
+        for (const r of rows) {
+          const row = snapshotDocumentRow(path, r);
+          if (!changed.has(row.path)) run.push(toDocument(row));
+        }
+        onRun(run);
       }
       if (documents !== head.documents) {
         this.scheduleSnapshot(path, true);
         return undefined;
       }
-      return head.at;
+      if (changed.size === 0) return head.at;
+      const paths = [...changed];
+      const [now, rows] = await this.database.transaction('r', table, () =>
+        Promise.all([table.get(state), table.bulkGet(paths)]),
+      );
+      // Another write came in meanwhile: the documents show a state the log did not name.
+      if (stateOf(now).writes !== writes) return undefined;
+      const run: StoredDocument[] = [];
+      for (const row of rows) if (row?.parent === path) run.push(toDocument(row));
+      onRun(run);
+      this.scheduleSnapshot(path);
+      return writes;
     } catch {
       // An unreadable snapshot is no worse than none.
       return undefined;
@@ -1083,6 +1114,7 @@ export class DeviceDocumentStore implements DocumentStore {
             summaryAt: shown.writes,
             summary,
             ...(state.talliedAt !== undefined && { talliedAt: state.talliedAt }),
+            ...(state.written !== undefined && { written: state.written }),
           }),
         );
       });

@@ -219,3 +219,49 @@ function unpackMap(data: Record<string, unknown>): SnapshotMap {
 export function newMaking(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
+
+// The paths the collection's last writes changed, one item a write with the count it brought the
+// collection to, kept in the collection's state row by every write: a snapshot a few writes old
+// is brought up to date by reading only those documents. Kept short: a write of many documents
+// (a restore) empties it, and a start then reads the documents.
+export type WriteLog = readonly { readonly at: number; readonly paths: readonly string[] }[];
+
+const logPaths = 2_000;
+
+// The log after a write that brought the collection from `before` to `before + 1`: a log that
+// does not reach `before` (a write that kept none came in between) starts again.
+export function logWrite(log: WriteLog, before: number, paths: readonly string[]): WriteLog {
+  if (paths.length > logPaths) return [];
+  const kept = log.at(-1)?.at === before ? [...log] : [];
+  kept.push({ at: before + 1, paths });
+  let total = kept.reduce((sum, item) => sum + item.paths.length, 0);
+  while (total > logPaths) total -= kept.shift()!.paths.length;
+  return kept;
+}
+
+// The paths written after count `from` up to count `to`, or undefined when the log does not
+// hold every one of those writes.
+export function writtenSince(log: WriteLog, from: number, to: number): Set<string> | undefined {
+  const paths = new Set<string>();
+  let next = from + 1;
+  for (const item of log) {
+    if (item.at <= from) continue;
+    if (item.at !== next) return undefined;
+    for (const path of item.paths) paths.add(path);
+    next += 1;
+  }
+  return next === to + 1 ? paths : undefined;
+}
+
+// The log a state row holds, or an empty one when it holds none this code wrote.
+export function readLog(value: unknown): WriteLog {
+  if (!Array.isArray(value)) return [];
+  const log: { at: number; paths: readonly string[] }[] = [];
+  for (const item of value as unknown[]) {
+    const { at, paths } = (item ?? {}) as { at?: unknown; paths?: unknown };
+    if (!isCount(at) || !Array.isArray(paths) || !paths.every((p) => typeof p === 'string'))
+      return [];
+    log.push({ at, paths: paths });
+  }
+  return log;
+}
