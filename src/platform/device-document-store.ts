@@ -1181,9 +1181,6 @@ export class DeviceDocumentStore implements DocumentStore {
   // Applies committed changes to the open views. A view stays exact through a write whose count
   // follows right on from the one it showed.
   private apply(changes: readonly Change[], writes: ReadonlyMap<string, WriteCount>): void {
-    for (const collection of writes.keys()) {
-      if (this.snapshotted.has(collection)) this.scheduleSnapshot(collection);
-    }
     for (const view of this.collectionViews.values()) {
       if (view.values === undefined) continue;
       const relevant = changes.filter((change) => change.parent === view.collection);
@@ -1196,6 +1193,8 @@ export class DeviceDocumentStore implements DocumentStore {
       }
       const change = relevant.length > 0 ? applyToCollection(view, relevant, wasExact) : undefined;
       const isChanged = change !== undefined;
+      // A collection grown large enough keeps a snapshot.
+      if (view.values.length >= this.snapshotMinimum) this.snapshotted.add(view.collection);
       if (change !== undefined) this.listChanges.set(view.values, change);
       if (view.exactAt !== undefined) {
         this.exactLists.set(view.values, { collection: view.collection, writes: view.exactAt });
@@ -1207,6 +1206,9 @@ export class DeviceDocumentStore implements DocumentStore {
           this.listChanges.delete(view.values);
         }
       }
+    }
+    for (const collection of writes.keys()) {
+      if (this.snapshotted.has(collection)) this.scheduleSnapshot(collection);
     }
     for (const change of changes) {
       const view = this.documentViews.get(change.path);
