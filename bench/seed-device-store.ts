@@ -451,3 +451,43 @@ export async function forgetKeptSummary(page: Page, uid: string): Promise<void> 
     },
   );
 }
+
+// Waits until the app has kept a snapshot of the user's entries beside them, as it does a few
+// seconds after a start that had to read every document (a user who kept the app open that
+// long); gives whether one appeared in time.
+export async function waitForEntrySnapshot(
+  page: Page,
+  uid: string,
+  timeoutMs: number,
+): Promise<boolean> {
+  try {
+    await page.waitForFunction(
+      ({ name, table, path }) =>
+        new Promise<boolean>((resolve) => {
+          const request = indexedDB.open(name);
+          request.onerror = () => resolve(false);
+          request.onsuccess = () => {
+            const db = request.result;
+            const get = db.transaction(table, 'readonly').objectStore(table).get(path);
+            get.onsuccess = () => {
+              db.close();
+              resolve(get.result !== undefined);
+            };
+            get.onerror = () => {
+              db.close();
+              resolve(false);
+            };
+          };
+        }),
+      {
+        name: documentDatabase,
+        table: documentTable,
+        path: `${collectionStatePath(`users/${uid}/transactions`)}\u0002`,
+      },
+      { polling: 250, timeout: timeoutMs },
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
