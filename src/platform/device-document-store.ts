@@ -989,7 +989,8 @@ export class DeviceDocumentStore implements DocumentStore {
       isStartIncluded = false;
     }
     if (rows.length > 0) texts.push(pieceText(making, texts.length, rows));
-    const isKept = documents >= this.snapshotMinimum;
+    // A collection whose count never moved was written by no store that counts its writes.
+    const isKept = documents >= this.snapshotMinimum && at > 0;
     const head = {
       collection,
       at,

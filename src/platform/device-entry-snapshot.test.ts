@@ -255,6 +255,15 @@ describe('the snapshot of a large collection', () => {
     expect(valueOf(await start(name), 'e9')).toBe(90);
   });
 
+  it('goes with the records kept under a forgotten account', async () => {
+    const name = newDatabase();
+    const tab = await seed(name, 10);
+    const rows = table(name);
+    expect(await rows.where('parent').equals('\u0000snapshot').count()).toBe(4);
+    await tab.forgetRecordsUnder('users/u');
+    expect(await rows.where('parent').equals('\u0000snapshot').count()).toBe(0);
+  });
+
   it('keeps every stored value as it was written', async () => {
     const name = newDatabase();
     const tab = openTab(name);
