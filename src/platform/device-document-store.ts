@@ -27,25 +27,7 @@ import {
   type WriteReceipt,
   type WriteValue,
 } from './document-store';
-import {
-  decodeSnapshotRecord,
-  encodeSnapshotRecord,
-  headText,
-  logWrite,
-  newMaking,
-  pieceText,
-  readHead,
-  readLog,
-  readPiece,
-  defaultPieceLength,
-  defaultSnapshotMinimum,
-  snapshotHeadPath,
-  snapshotParent,
-  snapshotPiecePath,
-  writtenSince,
-  type SnapshotRow,
-  type WriteLog,
-} from './device-entry-snapshot';
+import { CollectionSnapshots, logWrite, readLog, type WriteLog } from './device-entry-snapshot';
 
 // Documents kept in this browser's IndexedDB, one row per document keyed by its path.
 //
@@ -278,18 +260,8 @@ export class DeviceDocumentStore implements DocumentStore {
   // The list a write is delivering, with how it differs from the list the view held before; kept
   // only while it is delivered, so that no list keeps the one before it alive.
   private readonly listChanges = new Map<readonly unknown[], ListChange>();
-  // The collections large enough to keep a snapshot of, the snapshots due to be made again (with
-  // whether the one kept must be replaced even if it names the present count), and those being
-  // made.
-  private readonly snapshotDelay: number;
-  private readonly snapshotMinimum: number;
-  private readonly snapshotPieceLength: number;
-  private readonly snapshotted = new Set<string>();
-  private readonly snapshotsDue = new Map<
-    string,
-    { timer: ReturnType<typeof setTimeout>; force: boolean }
-  >();
-  private readonly snapshotsMaking = new Map<string, Promise<void>>();
+  // A compact copy of each large collection, for a quick start (see device-entry-snapshot.ts).
+  private readonly snapshots: CollectionSnapshots;
 
   readonly summaries: CollectionSummaries = {
     read: (collection) => this.enqueue(() => this.readSummary(collection)),
@@ -301,9 +273,25 @@ export class DeviceDocumentStore implements DocumentStore {
     const name = options.databaseName ?? 'tolvani-documents';
     this.database = new DocumentDatabase(name);
     this.now = options.now ?? Date.now;
-    this.snapshotDelay = options.snapshotDelay ?? 3_000;
-    this.snapshotMinimum = options.snapshotMinimum ?? defaultSnapshotMinimum;
-    this.snapshotPieceLength = options.snapshotPieceLength ?? defaultPieceLength;
+    this.snapshots = new CollectionSnapshots(
+      {
+        table: this.database.documents,
+        transaction: (mode, scope) =>
+          this.database.transaction(mode, this.database.documents, scope),
+        statePath,
+        stateOf,
+        toDocument,
+        isClosed: () => this.isClosed,
+        runLength: readRunLength,
+      },
+      {
+        ...(options.snapshotDelay !== undefined && { delay: options.snapshotDelay }),
+        ...(options.snapshotMinimum !== undefined && { minimum: options.snapshotMinimum }),
+        ...(options.snapshotPieceLength !== undefined && {
+          pieceLength: options.snapshotPieceLength,
+        }),
+      },
+    );
     this.channel =
       typeof BroadcastChannel === 'undefined'
         ? undefined
@@ -520,11 +508,15 @@ export class DeviceDocumentStore implements DocumentStore {
         .delete();
     });
 
+  // Makes every snapshot that is due now and waits for those being made; for tests.
+  settleSnapshots(): Promise<void> {
+    return this.snapshots.settle();
+  }
+
   // Stops listening to other tabs and closes the database; for tests and shutdown.
   close(): void {
     this.isClosed = true;
-    for (const { timer } of this.snapshotsDue.values()) clearTimeout(timer);
-    this.snapshotsDue.clear();
+    this.snapshots.stop();
     this.channel?.close();
     this.database.close();
   }
@@ -786,11 +778,8 @@ export class DeviceDocumentStore implements DocumentStore {
     onRun: (documents: readonly StoredDocument[]) => void,
     onRestart: () => void,
   ): Promise<number> {
-    const fromSnapshot = await this.readSnapshot(path, onRun);
-    if (fromSnapshot !== undefined) {
-      this.snapshotted.add(path);
-      return fromSnapshot;
-    }
+    const fromSnapshot = await this.snapshots.read(path, onRun);
+    if (fromSnapshot !== undefined) return fromSnapshot;
     onRestart();
     const table = this.database.documents;
     const end = path + '0';
@@ -824,197 +813,11 @@ export class DeviceDocumentStore implements DocumentStore {
           if (isLast) return writes;
         }
       });
-      // A collection this large is worth a snapshot: made a while later, off the queue.
-      if (count >= this.snapshotMinimum) {
-        this.snapshotted.add(path);
-        this.scheduleSnapshot(path, true);
-      }
+      this.snapshots.readDocuments(path, count);
       return writes;
     } catch (error) {
       throw toStoreError(error);
     }
-  }
-
-  // Hands the collection's documents to `onRun` from its snapshot, a piece each task, and gives
-  // the count it shows; undefined, before or part way, when there is no snapshot of the present
-  // state or it does not add up (the documents are then read instead).
-  private async readSnapshot(
-    path: string,
-    onRun: (documents: readonly StoredDocument[]) => void,
-  ): Promise<number | undefined> {
-    const table = this.database.documents;
-    const state = statePath(path);
-    try {
-      const [stateRow, headRow] = await this.database.transaction('r', table, () =>
-        table.bulkGet([state, snapshotHeadPath(state)]),
-      );
-      if (headRow === undefined) return undefined;
-      const { writes, written } = stateOf(stateRow);
-      const head = readHead(await decodeSnapshotRecord(headRow.data));
-      if (head === undefined || head.collection !== path || head.at > writes) return undefined;
-      // A snapshot a few writes old is taken with the documents those writes named read again.
-      const changed =
-        head.at === writes ? new Set<string>() : writtenSince(written ?? [], head.at, writes);
-      if (changed === undefined) return undefined;
-      const pieceAt = (piece: number): Promise<Row | undefined> => {
-        const read = table.get(snapshotPiecePath(state, piece));
-        read.catch(() => undefined);
-        return read;
-      };
-      let next = head.pieces > 0 ? pieceAt(0) : undefined;
-      let documents = 0;
-      for (let piece = 0; piece < head.pieces; piece++) {
-        const row = await next!;
-        // The next piece is asked for before this one is taken in.
-        if (piece + 1 < head.pieces) next = pieceAt(piece + 1);
-        const rows = readPiece(await decodeSnapshotRecord(row?.data), head.making, piece);
-        const isFull = piece + 1 === head.pieces || rows?.length === head.pieceLength;
-        if (rows === undefined || !isFull || rows.some((r) => r.id.includes('/'))) {
-          this.scheduleSnapshot(path, true);
-          return undefined;
-        }
-        documents += rows.length;
-        const run: StoredDocument[] = [];
-        for (const r of rows) {
-          const row = snapshotDocumentRow(path, r);
-          if (!changed.has(row.path)) run.push(toDocument(row));
-        }
-        onRun(run);
-      }
-      if (documents !== head.documents) {
-        this.scheduleSnapshot(path, true);
-        return undefined;
-      }
-      if (changed.size === 0) return head.at;
-      const paths = [...changed];
-      const [now, rows] = await this.database.transaction('r', table, () =>
-        Promise.all([table.get(state), table.bulkGet(paths)]),
-      );
-      // Another write came in meanwhile: the documents show a state the log did not name.
-      if (stateOf(now).writes !== writes) return undefined;
-      const run: StoredDocument[] = [];
-      for (const row of rows) if (row?.parent === path) run.push(toDocument(row));
-      onRun(run);
-      this.scheduleSnapshot(path);
-      return writes;
-    } catch {
-      // An unreadable snapshot is no worse than none.
-      return undefined;
-    }
-  }
-
-  // Makes the collection's snapshot again once no change has reached it for a while.
-  private scheduleSnapshot(collection: string, force = false): void {
-    if (this.isClosed) return;
-    const due = this.snapshotsDue.get(collection);
-    if (due) clearTimeout(due.timer);
-    const timer = setTimeout(() => {
-      const made = this.snapshotsDue.get(collection);
-      this.snapshotsDue.delete(collection);
-      void this.makeSnapshot(collection, made?.force ?? force);
-    }, this.snapshotDelay);
-    (timer as { unref?: () => void }).unref?.();
-    this.snapshotsDue.set(collection, { timer, force: force || due?.force === true });
-  }
-
-  // Makes every snapshot that is due now and waits for those being made; for tests and shutdown.
-  async settleSnapshots(): Promise<void> {
-    for (const [collection, { timer, force }] of [...this.snapshotsDue]) {
-      clearTimeout(timer);
-      this.snapshotsDue.delete(collection);
-      void this.makeSnapshot(collection, force);
-    }
-    await Promise.all(this.snapshotsMaking.values());
-  }
-
-  private makeSnapshot(collection: string, force: boolean): Promise<void> {
-    const making = this.snapshotsMaking.get(collection);
-    // One making at a time; a change during it makes the snapshot again after it.
-    if (making) {
-      void making.then(() => this.scheduleSnapshot(collection, force));
-      return making;
-    }
-    const made = this.writeSnapshot(collection, force)
-      .catch(() => undefined)
-      .finally(() => this.snapshotsMaking.delete(collection));
-    this.snapshotsMaking.set(collection, made);
-    return made;
-  }
-
-  // Off the queue, so writes go on meanwhile: notes the collection's count, reads its documents
-  // in runs of their own transactions, and keeps the pieces only if the count is still the same
-  // in the transaction that writes them, so no write came in between and the runs together show
-  // that one state. The head and all the pieces are replaced together.
-  private async writeSnapshot(collection: string, force: boolean): Promise<void> {
-    const table = this.database.documents;
-    const state = statePath(collection);
-    const [stateRow, headRow] = await table.bulkGet([state, snapshotHeadPath(state)]);
-    const at = stateOf(stateRow).writes;
-    if (!force) {
-      const head = readHead(await decodeSnapshotRecord(headRow?.data));
-      if (head?.collection === collection && head.at === at) return;
-    }
-    const making = newMaking();
-    const texts: string[] = [];
-    let rows: SnapshotRow[] = [];
-    let documents = 0;
-    const end = collection + '0';
-    let start = collection + '/';
-    let isStartIncluded = true;
-    for (;;) {
-      if (this.isClosed) return;
-      const run = await table
-        .where('path')
-        .between(start, end, isStartIncluded, false)
-        .limit(readRunLength)
-        .toArray();
-      for (const row of run) {
-        if (row.parent !== collection) continue;
-        const data: unknown = row.data;
-        const isMap = typeof data === 'object' && data !== null && !Array.isArray(data);
-        rows.push({
-          id: row.path.slice(row.path.lastIndexOf('/') + 1),
-          revision: row.revision ?? 0,
-          data: isMap ? row.data : {},
-        });
-        documents += 1;
-        if (rows.length === this.snapshotPieceLength) {
-          texts.push(pieceText(making, texts.length, rows));
-          rows = [];
-        }
-      }
-      const last = run.at(-1);
-      if (run.length < readRunLength || last === undefined) break;
-      start = last.path;
-      isStartIncluded = false;
-    }
-    if (rows.length > 0) texts.push(pieceText(making, texts.length, rows));
-    // A collection whose count never moved was written by no store that counts its writes.
-    const isKept = documents >= this.snapshotMinimum && at > 0;
-    const head = {
-      collection,
-      at,
-      making,
-      pieceLength: this.snapshotPieceLength,
-      pieces: texts.length,
-      documents,
-    };
-    const records = isKept
-      ? await Promise.all([headText(head), ...texts].map(encodeSnapshotRecord))
-      : [];
-    await this.database.transaction('rw', table, async () => {
-      if (stateOf(await table.get(state)).writes !== at) return;
-      const prefix = snapshotHeadPath(state);
-      await table.where('path').between(prefix, `${prefix}\uffff`, true, true).delete();
-      if (!isKept) return;
-      await table.bulkPut(
-        records.map((data, index) => ({
-          path: index === 0 ? prefix : snapshotPiecePath(state, index - 1),
-          parent: snapshotParent,
-          data,
-        })),
-      );
-    });
   }
 
   private async loadCollection(viewKey: string, view: CollectionView): Promise<void> {
@@ -1194,8 +997,7 @@ export class DeviceDocumentStore implements DocumentStore {
       }
       const change = relevant.length > 0 ? applyToCollection(view, relevant, wasExact) : undefined;
       const isChanged = change !== undefined;
-      // A collection grown large enough keeps a snapshot.
-      if (view.values.length >= this.snapshotMinimum) this.snapshotted.add(view.collection);
+      if (count !== undefined) this.snapshots.written(view.collection, view.values.length);
       if (change !== undefined) this.listChanges.set(view.values, change);
       if (view.exactAt !== undefined) {
         this.exactLists.set(view.values, { collection: view.collection, writes: view.exactAt });
@@ -1208,9 +1010,7 @@ export class DeviceDocumentStore implements DocumentStore {
         }
       }
     }
-    for (const collection of writes.keys()) {
-      if (this.snapshotted.has(collection)) this.scheduleSnapshot(collection);
-    }
+    for (const collection of writes.keys()) this.snapshots.written(collection);
     for (const change of changes) {
       const view = this.documentViews.get(change.path);
       if (!view?.isLoaded) continue;
@@ -1606,16 +1406,6 @@ function toDocument(row: Row): StoredDocument {
 // of it alive (a reading that keeps a document's id would keep its path).
 function ownCopy(text: string): string {
   return JSON.parse(JSON.stringify(text)) as string;
-}
-
-// The row a document of the collection's snapshot stands for.
-function snapshotDocumentRow(collection: string, row: SnapshotRow): Row {
-  return {
-    path: `${collection}/${row.id}`,
-    parent: collection,
-    data: row.data,
-    revision: row.revision,
-  };
 }
 
 function parentOf(path: string): string {

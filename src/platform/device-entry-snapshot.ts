@@ -12,6 +12,9 @@
 // Every record holds one text, and every text goes through `encodeSnapshotRecord` on its way in
 // and `decodeSnapshotRecord` on its way out, the one place a record's content is transformed.
 
+import type { Table } from 'dexie';
+import type { StoredDocument } from './document-store';
+
 // The stored form of a value, as the device store keeps it (timestamps as bigint nanoseconds).
 export type SnapshotValue =
   | string
@@ -264,4 +267,273 @@ export function readLog(value: unknown): WriteLog {
     log.push({ at, paths: paths });
   }
   return log;
+}
+
+// A row of the device store's table, as the snapshot reads and writes it.
+export type SnapshotTableRow = {
+  readonly path: string;
+  readonly parent: string;
+  readonly data: SnapshotMap;
+  readonly revision?: number;
+};
+
+// What the snapshots need of the device store they sit in.
+export type SnapshotHost = {
+  readonly table: Table<SnapshotTableRow, string>;
+  // Runs `scope` in one transaction over the table.
+  readonly transaction: <T>(mode: 'r' | 'rw', scope: () => Promise<T>) => Promise<T>;
+  // The path of a collection's state row, and what that row says of the collection's writes.
+  readonly statePath: (collection: string) => string;
+  readonly stateOf: (row: SnapshotTableRow | undefined) => {
+    readonly writes: number;
+    readonly written?: WriteLog;
+  };
+  readonly toDocument: (row: SnapshotTableRow) => StoredDocument;
+  readonly isClosed: () => boolean;
+  // How many rows one request of a collection's read brings.
+  readonly runLength: number;
+};
+
+export type SnapshotOptions = {
+  readonly delay?: number;
+  readonly minimum?: number;
+  readonly pieceLength?: number;
+};
+
+// The snapshots of one device store: read at a collection's start, made again a while after
+// the last change of a large collection, off the store's queue.
+export class CollectionSnapshots {
+  private readonly delay: number;
+  private readonly minimum: number;
+  private readonly pieceLength: number;
+  // The collections large enough to keep a snapshot of, the snapshots due to be made again (with
+  // whether the one kept must be replaced even if it names the present count), and those being
+  // made.
+  private readonly snapshotted = new Set<string>();
+  private readonly due = new Map<
+    string,
+    { timer: ReturnType<typeof setTimeout>; force: boolean }
+  >();
+  private readonly making = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly host: SnapshotHost,
+    options: SnapshotOptions = {},
+  ) {
+    this.delay = options.delay ?? 3_000;
+    this.minimum = options.minimum ?? defaultSnapshotMinimum;
+    this.pieceLength = options.pieceLength ?? defaultPieceLength;
+  }
+
+  // After a full read of the collection: one this large is worth a snapshot.
+  readDocuments(collection: string, count: number): void {
+    if (count < this.minimum) return;
+    this.snapshotted.add(collection);
+    this.schedule(collection, true);
+  }
+
+  // After a write reached the collection, with the size of a list of it now shown.
+  written(collection: string, shown?: number): void {
+    if (shown !== undefined && shown >= this.minimum) this.snapshotted.add(collection);
+    if (this.snapshotted.has(collection)) this.schedule(collection);
+  }
+
+  // Stops every snapshot that is due.
+  stop(): void {
+    for (const { timer } of this.due.values()) clearTimeout(timer);
+    this.due.clear();
+  }
+
+  // Hands the collection's documents to `onRun` from its snapshot, a piece each task, and gives
+  // the count it shows; undefined, before or part way, when there is no snapshot of the present
+  // state or it does not add up (the documents are then read instead).
+  async read(
+    path: string,
+    onRun: (documents: readonly StoredDocument[]) => void,
+  ): Promise<number | undefined> {
+    const table = this.host.table;
+    const state = this.host.statePath(path);
+    try {
+      const [stateRow, headRow] = await this.host.transaction('r', () =>
+        table.bulkGet([state, snapshotHeadPath(state)]),
+      );
+      if (headRow === undefined) return undefined;
+      const { writes, written } = this.host.stateOf(stateRow);
+      const head = readHead(await decodeSnapshotRecord(headRow.data));
+      if (head === undefined || head.collection !== path || head.at > writes) return undefined;
+      // A snapshot a few writes old is taken with the documents those writes named read again.
+      const changed =
+        head.at === writes ? new Set<string>() : writtenSince(written ?? [], head.at, writes);
+      if (changed === undefined) return undefined;
+      const pieceAt = (piece: number): Promise<SnapshotTableRow | undefined> => {
+        const read = table.get(snapshotPiecePath(state, piece));
+        read.catch(() => undefined);
+        return read;
+      };
+      let next = head.pieces > 0 ? pieceAt(0) : undefined;
+      let documents = 0;
+      for (let piece = 0; piece < head.pieces; piece++) {
+        const row = await next!;
+        // The next piece is asked for before this one is taken in.
+        if (piece + 1 < head.pieces) next = pieceAt(piece + 1);
+        const rows = readPiece(await decodeSnapshotRecord(row?.data), head.making, piece);
+        const isFull = piece + 1 === head.pieces || rows?.length === head.pieceLength;
+        if (rows === undefined || !isFull || rows.some((r) => r.id.includes('/'))) {
+          this.schedule(path, true);
+          return undefined;
+        }
+        documents += rows.length;
+        const run: StoredDocument[] = [];
+        for (const r of rows) {
+          const row = documentRow(path, r);
+          if (!changed.has(row.path)) run.push(this.host.toDocument(row));
+        }
+        onRun(run);
+      }
+      if (documents !== head.documents) {
+        this.schedule(path, true);
+        return undefined;
+      }
+      this.snapshotted.add(path);
+      if (changed.size === 0) return head.at;
+      const paths = [...changed];
+      const [now, rows] = await this.host.transaction('r', () =>
+        Promise.all([table.get(state), table.bulkGet(paths)]),
+      );
+      // Another write came in meanwhile: the documents show a state the log did not name.
+      if (this.host.stateOf(now).writes !== writes) return undefined;
+      const run: StoredDocument[] = [];
+      for (const row of rows) if (row?.parent === path) run.push(this.host.toDocument(row));
+      onRun(run);
+      this.schedule(path);
+      return writes;
+    } catch {
+      // An unreadable snapshot is no worse than none.
+      return undefined;
+    }
+  }
+
+  // Makes the collection's snapshot again once no change has reached it for a while.
+  schedule(collection: string, force = false): void {
+    if (this.host.isClosed()) return;
+    const due = this.due.get(collection);
+    if (due) clearTimeout(due.timer);
+    const timer = setTimeout(() => {
+      const made = this.due.get(collection);
+      this.due.delete(collection);
+      void this.make(collection, made?.force ?? force);
+    }, this.delay);
+    (timer as { unref?: () => void }).unref?.();
+    this.due.set(collection, { timer, force: force || due?.force === true });
+  }
+
+  // Makes every snapshot that is due now and waits for those being made; for tests and shutdown.
+  async settle(): Promise<void> {
+    for (const [collection, { timer, force }] of [...this.due]) {
+      clearTimeout(timer);
+      this.due.delete(collection);
+      void this.make(collection, force);
+    }
+    await Promise.all(this.making.values());
+  }
+
+  private make(collection: string, force: boolean): Promise<void> {
+    const making = this.making.get(collection);
+    // One making at a time; a change during it makes the snapshot again after it.
+    if (making) {
+      void making.then(() => this.schedule(collection, force));
+      return making;
+    }
+    const made = this.write(collection, force)
+      .catch(() => undefined)
+      .finally(() => this.making.delete(collection));
+    this.making.set(collection, made);
+    return made;
+  }
+
+  // Off the queue, so writes go on meanwhile: notes the collection's count, reads its documents
+  // in runs of their own transactions, and keeps the pieces only if the count is still the same
+  // in the transaction that writes them, so no write came in between and the runs together show
+  // that one state. The head and all the pieces are replaced together.
+  private async write(collection: string, force: boolean): Promise<void> {
+    const table = this.host.table;
+    const state = this.host.statePath(collection);
+    const [stateRow, headRow] = await table.bulkGet([state, snapshotHeadPath(state)]);
+    const at = this.host.stateOf(stateRow).writes;
+    if (!force) {
+      const head = readHead(await decodeSnapshotRecord(headRow?.data));
+      if (head?.collection === collection && head.at === at) return;
+    }
+    const making = newMaking();
+    const texts: string[] = [];
+    let rows: SnapshotRow[] = [];
+    let documents = 0;
+    const end = collection + '0';
+    let start = collection + '/';
+    let isStartIncluded = true;
+    for (;;) {
+      if (this.host.isClosed()) return;
+      const run = await table
+        .where('path')
+        .between(start, end, isStartIncluded, false)
+        .limit(this.host.runLength)
+        .toArray();
+      for (const row of run) {
+        if (row.parent !== collection) continue;
+        const data: unknown = row.data;
+        const isMap = typeof data === 'object' && data !== null && !Array.isArray(data);
+        rows.push({
+          id: row.path.slice(row.path.lastIndexOf('/') + 1),
+          revision: row.revision ?? 0,
+          data: isMap ? row.data : {},
+        });
+        documents += 1;
+        if (rows.length === this.pieceLength) {
+          texts.push(pieceText(making, texts.length, rows));
+          rows = [];
+        }
+      }
+      const last = run.at(-1);
+      if (run.length < this.host.runLength || last === undefined) break;
+      start = last.path;
+      isStartIncluded = false;
+    }
+    if (rows.length > 0) texts.push(pieceText(making, texts.length, rows));
+    // A collection whose count never moved was written by no store that counts its writes.
+    const isKept = documents >= this.minimum && at > 0;
+    const head = {
+      collection,
+      at,
+      making,
+      pieceLength: this.pieceLength,
+      pieces: texts.length,
+      documents,
+    };
+    const records = isKept
+      ? await Promise.all([headText(head), ...texts].map(encodeSnapshotRecord))
+      : [];
+    await this.host.transaction('rw', async () => {
+      if (this.host.stateOf(await table.get(state)).writes !== at) return;
+      const prefix = snapshotHeadPath(state);
+      await table.where('path').between(prefix, `${prefix}\uffff`, true, true).delete();
+      if (!isKept) return;
+      await table.bulkPut(
+        records.map((data, index) => ({
+          path: index === 0 ? prefix : snapshotPiecePath(state, index - 1),
+          parent: snapshotParent,
+          data,
+        })),
+      );
+    });
+  }
+}
+
+// The row a document of the collection's snapshot stands for.
+function documentRow(collection: string, row: SnapshotRow): SnapshotTableRow {
+  return {
+    path: `${collection}/${row.id}`,
+    parent: collection,
+    data: row.data,
+    revision: row.revision,
+  };
 }
