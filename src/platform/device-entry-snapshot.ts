@@ -13,7 +13,12 @@
 // and `decodeSnapshotRecord` on its way out, the one place a record's content is transformed.
 
 import type { Table } from 'dexie';
-import type { StoredDocument } from './document-store';
+import {
+  Timestamp,
+  type DocumentData,
+  type DocumentValue,
+  type StoredDocument,
+} from './document-store';
 
 // The stored form of a value, as the device store keeps it (timestamps as bigint nanoseconds).
 export type SnapshotValue =
@@ -120,12 +125,19 @@ export function pieceText(making: string, piece: number, rows: readonly Snapshot
   return JSON.stringify([format, making, piece, packed]);
 }
 
+// A document as a piece gives it back: its content as the store reads it.
+export type SnapshotDocument = {
+  readonly id: string;
+  readonly revision: number;
+  readonly data: DocumentData;
+};
+
 // The documents of a piece, or undefined when the text is not piece `piece` of `making`.
 export function readPiece(
   text: string | undefined,
   making: string,
   piece: number,
-): SnapshotRow[] | undefined {
+): SnapshotDocument[] | undefined {
   if (text === undefined) return undefined;
   try {
     const value: unknown = JSON.parse(text);
@@ -139,7 +151,7 @@ export function readPiece(
       return undefined;
     }
     const packed = value[3] as unknown[];
-    const rows = new Array<SnapshotRow>(packed.length);
+    const rows = new Array<SnapshotDocument>(packed.length);
     for (let i = 0; i < packed.length; i++) {
       const entry = packed[i];
       if (!Array.isArray(entry)) return undefined;
@@ -186,14 +198,24 @@ function packMap(data: SnapshotMap): Record<string, unknown> {
 
 class UnreadablePiece extends Error {}
 
-function unpackValue(value: unknown): SnapshotValue {
+const nanosPerSecond = 1_000_000_000n;
+const minSeconds = BigInt(Timestamp.minSeconds);
+const maxSeconds = BigInt(Timestamp.maxSeconds);
+
+// Values come out as the device store reads them: timestamps, frozen lists and maps, and a time
+// the database cannot hold as null.
+function unpackValue(value: unknown): DocumentValue {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return value;
   if (Array.isArray(value)) {
     const tag = value[0] as unknown;
     if (tag === 't' && value.length === 2 && typeof value[1] === 'string') {
       if (!/^-?\d+$/.test(value[1])) throw new UnreadablePiece('not a time');
-      return BigInt(value[1]);
+      const nanos = BigInt(value[1]);
+      const seconds =
+        nanos >= 0n ? nanos / nanosPerSecond : -((-nanos + nanosPerSecond - 1n) / nanosPerSecond);
+      if (seconds < minSeconds || seconds > maxSeconds) return null;
+      return new Timestamp(Number(seconds), Number(nanos - seconds * nanosPerSecond));
     }
     if (tag === 'n' && value.length === 2) {
       if (value[1] === '-0') return -0;
@@ -201,7 +223,7 @@ function unpackValue(value: unknown): SnapshotValue {
         return Number(value[1]);
       throw new UnreadablePiece('not a number');
     }
-    if (tag === 'l') return value.slice(1).map(unpackValue);
+    if (tag === 'l') return Object.freeze(value.slice(1).map(unpackValue));
     throw new UnreadablePiece('not a packed value');
   }
   if (typeof value === 'object') return unpackMap(value as Record<string, unknown>);
@@ -210,12 +232,12 @@ function unpackValue(value: unknown): SnapshotValue {
 
 // JSON.parse defines every key as an own property, "__proto__" included; the values are
 // unpacked in place.
-function unpackMap(data: Record<string, unknown>): SnapshotMap {
+function unpackMap(data: Record<string, unknown>): DocumentData {
   for (const key of Object.keys(data)) {
     const value = data[key];
     if (typeof value === 'object' && value !== null) data[key] = unpackValue(value);
   }
-  return data as SnapshotMap;
+  return Object.freeze(data) as DocumentData;
 }
 
 // A text that tells one making of a snapshot from every other.
@@ -384,9 +406,10 @@ export class CollectionSnapshots {
         }
         documents += rows.length;
         const run: StoredDocument[] = [];
-        for (const r of rows) {
-          const row = documentRow(path, r);
-          if (!changed.has(row.path)) run.push(this.host.toDocument(row));
+        for (const { id, revision, data } of rows) {
+          const documentPath = `${path}/${id}`;
+          if (!changed.has(documentPath))
+            run.push(Object.freeze({ id, path: documentPath, data, revision }));
         }
         onRun(run);
       }
@@ -526,14 +549,4 @@ export class CollectionSnapshots {
       );
     });
   }
-}
-
-// The row a document of the collection's snapshot stands for.
-function documentRow(collection: string, row: SnapshotRow): SnapshotTableRow {
-  return {
-    path: `${collection}/${row.id}`,
-    parent: collection,
-    data: row.data,
-    revision: row.revision,
-  };
 }
