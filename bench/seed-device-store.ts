@@ -460,15 +460,17 @@ export async function waitForEntrySnapshot(
   uid: string,
   timeoutMs: number,
 ): Promise<boolean> {
-  try {
-    await page.waitForFunction(
-      ({ name, table, path }) =>
+  const until = Date.now() + timeoutMs;
+  const path = `${collectionStatePath(`users/${uid}/transactions`)}\u0002`;
+  for (;;) {
+    const isKept = await page.evaluate(
+      ({ name, table, path: head }) =>
         new Promise<boolean>((resolve) => {
           const request = indexedDB.open(name);
           request.onerror = () => resolve(false);
           request.onsuccess = () => {
             const db = request.result;
-            const get = db.transaction(table, 'readonly').objectStore(table).get(path);
+            const get = db.transaction(table, 'readonly').objectStore(table).get(head);
             get.onsuccess = () => {
               db.close();
               resolve(get.result !== undefined);
@@ -479,15 +481,10 @@ export async function waitForEntrySnapshot(
             };
           };
         }),
-      {
-        name: documentDatabase,
-        table: documentTable,
-        path: `${collectionStatePath(`users/${uid}/transactions`)}\u0002`,
-      },
-      { polling: 250, timeout: timeoutMs },
+      { name: documentDatabase, table: documentTable, path },
     );
-    return true;
-  } catch {
-    return false;
+    if (isKept) return true;
+    if (Date.now() > until) return false;
+    await page.waitForTimeout(250);
   }
 }
