@@ -316,12 +316,12 @@ describe('the log of writes beside a collection', () => {
     expect(writtenSince(log, 1, 4)).toBeUndefined();
     expect(writtenSince(logWrite(log, 5, ['d']), 3, 6)).toBeUndefined();
     // A write of very many documents leaves no log to catch up by.
-    const many = Array.from({ length: 2_001 }, (_, i) => `p${i}`);
+    const many = Array.from({ length: 501 }, (_, i) => `p${i}`);
     expect(writtenSince(logWrite(log, 3, many), 3, 4)).toBeUndefined();
     // The oldest writes go first when it grows long.
-    let long = logWrite([], 0, many.slice(0, 1_500));
-    long = logWrite(long, 1, many.slice(0, 1_000));
+    let long = logWrite([], 0, many.slice(0, 400));
+    long = logWrite(long, 1, many.slice(0, 300));
     expect(writtenSince(long, 0, 2)).toBeUndefined();
-    expect(writtenSince(long, 1, 2)?.size).toBe(1_000);
+    expect(writtenSince(long, 1, 2)?.size).toBe(300);
   });
 });

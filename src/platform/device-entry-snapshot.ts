@@ -251,7 +251,7 @@ export function newMaking(): string {
 // (a restore) empties it, and a start then reads the documents.
 export type WriteLog = readonly { readonly at: number; readonly paths: readonly string[] }[];
 
-const logPaths = 2_000;
+const logPaths = 500;
 
 // The log after a write that brought the collection from `before` to `before + 1`: a log that
 // does not reach `before` (a write that kept none came in between) starts again.
