@@ -61,6 +61,23 @@ const format = 1;
 // one or two megabytes, and each is read and taken in within one short task.
 export const defaultPieceLength = 5_000;
 
+// How many of a piece's documents one task hands over.
+const sliceLength = 1_000;
+
+// Lets the page draw and take input before the next slice.
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined')
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
 // Below this many documents a collection is read in one or two requests anyway.
 export const defaultSnapshotMinimum = 2_000;
 
@@ -405,13 +422,17 @@ export class CollectionSnapshots {
           return undefined;
         }
         documents += rows.length;
-        const run: StoredDocument[] = [];
-        for (const { id, revision, data } of rows) {
-          const documentPath = `${path}/${id}`;
-          if (!changed.has(documentPath))
-            run.push(Object.freeze({ id, path: documentPath, data, revision }));
+        // Handed over a slice a task, so that no task takes in a whole piece on a slow phone.
+        for (let from = 0; from < rows.length; from += sliceLength) {
+          if (from > 0) await nextTask();
+          const run: StoredDocument[] = [];
+          for (const { id, revision, data } of rows.slice(from, from + sliceLength)) {
+            const documentPath = `${path}/${id}`;
+            if (!changed.has(documentPath))
+              run.push(Object.freeze({ id, path: documentPath, data, revision }));
+          }
+          onRun(run);
         }
-        onRun(run);
       }
       if (documents !== head.documents) {
         this.schedule(path, true);
