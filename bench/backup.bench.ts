@@ -15,7 +15,7 @@ import { makeSeedEntries } from './seed-device-store.ts';
 import { makeBackup, prepareRestore, runRestore } from '../src/core/store/backup-flows.ts';
 import { DeviceDocumentStore } from '../src/platform/device-document-store.ts';
 import { AppStore } from '../src/core/store/app-store.ts';
-import { CloudRepository } from '../src/core/store/cloud-repository.ts';
+import { DocumentLedgerRepository } from '../src/core/store/document-ledger-repository.ts';
 import { entryCreateData } from '../src/core/store/entry-document.ts';
 import { UserDataTransfer } from '../src/core/store/user-data-transfer.ts';
 import { ExchangeRateService } from '../src/core/rates/exchange-rate-service.ts';
@@ -119,7 +119,7 @@ function attachedStore(documents: DeviceDocumentStore): AppStore {
     createRateService: () =>
       new ExchangeRateService({ get: () => Promise.reject(new Error('offline')) }),
   });
-  store.attach(new CloudRepository(documents, 'bob'), 'bob');
+  store.attach(new DocumentLedgerRepository(documents, 'bob'), 'bob');
   return store;
 }
 

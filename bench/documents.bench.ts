@@ -8,7 +8,7 @@ import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { DeviceDocumentStore } from '../src/platform/device-document-store.ts';
 import { Timestamp, type DocumentStream } from '../src/platform/document-store.ts';
-import { CloudRepository } from '../src/core/store/cloud-repository.ts';
+import { DocumentLedgerRepository } from '../src/core/store/document-ledger-repository.ts';
 import type { Stream } from '../src/core/store/ledger-repository.ts';
 
 const sizes = [1_000, 10_000, 100_000] as const;
@@ -112,7 +112,9 @@ async function measure(size: number): Promise<{ baseline: number; figures: Figur
     // A fresh store has no query results in memory, so it reads everything again.
     const fresh = new DeviceDocumentStore({ databaseName: name });
     cold.push(await firstDelivery(fresh.watchCollection(collection, order)));
-    repositoryCold.push(await firstDelivery(new CloudRepository(fresh, 'bench').watchEntries()));
+    repositoryCold.push(
+      await firstDelivery(new DocumentLedgerRepository(fresh, 'bench').watchEntries()),
+    );
     fresh.close();
   }
   const figures: Figures = {};
@@ -127,7 +129,7 @@ async function measure(size: number): Promise<{ baseline: number; figures: Figur
     entries: [] as number[],
     entriesOther: [] as number[],
   };
-  const repository = new CloudRepository(tab, 'bench');
+  const repository = new DocumentLedgerRepository(tab, 'bench');
   for (let i = 0; i < runs; i++) {
     const id = () => `${collection}/tx-new-${written++}`;
     samples.own.push(

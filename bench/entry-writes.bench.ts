@@ -8,7 +8,7 @@ import 'fake-indexeddb/auto';
 import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { DeviceDocumentStore } from '../src/platform/device-document-store.ts';
-import { CloudRepository } from '../src/core/store/cloud-repository.ts';
+import { DocumentLedgerRepository } from '../src/core/store/document-ledger-repository.ts';
 import { entryCreateData } from '../src/core/store/entry-document.ts';
 import { makeLedgerEntry } from '../src/core/ledger/ledger-entry.ts';
 
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   await batch.commit();
   plain.close();
   const store = new DeviceDocumentStore({ databaseName });
-  const repository = new CloudRepository(store, 'bench');
+  const repository = new DocumentLedgerRepository(store, 'bench');
   // The first write may count what was stored without figures; it is timed apart.
   let next = size;
   const first = performance.now();

@@ -11,15 +11,7 @@
 //
 //   node --expose-gc --import tsx bench/pdf.bench.ts
 import { createCanvas } from '@napi-rs/canvas';
-import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { chromium, type Page } from 'playwright-core';
-import { serveFolder } from '../e2e/harness.ts';
-import { chromiumLaunchOptions } from '../scripts/find-chromium.mjs';
+import type { Browser, Page } from 'playwright-core';
 import {
   bankAccount,
   contact,
@@ -33,50 +25,7 @@ import {
 import type { InvoiceDocument } from '../src/core/invoicing/index.ts';
 import { loadPdfjsInNode } from '../src/platform/node-pdfjs-loader.ts';
 import { PdfjsPdfRasteriser } from '../src/platform/pdfjs-pdf-rasteriser.ts';
-
-const gc = (globalThis as { gc?: () => void }).gc;
-
-function print(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
-
-// Median, fastest and slowest of the timed runs, after untimed warm-up runs.
-async function time(
-  warmups: number,
-  runs: number,
-  body: () => Promise<unknown>,
-): Promise<{ median: number; min: number; max: number }> {
-  for (let i = 0; i < warmups; i++) await body();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    gc?.();
-    const start = performance.now();
-    await body();
-    samples.push(performance.now() - start);
-  }
-  return { median: median(samples), min: Math.min(...samples), max: Math.max(...samples) };
-}
-
-function report(
-  name: string,
-  figure: { median: number; min: number; max: number },
-  target?: number,
-) {
-  const spread = `(${figure.min.toFixed(1)}–${figure.max.toFixed(1)})`;
-  const against =
-    target === undefined
-      ? ''
-      : `   target < ${target} ms: ${figure.median < target ? 'met' : 'MISSED'}`;
-  print(`  ${name.padEnd(44)}${ms(figure.median)} ${spread.padEnd(16)}${against}`);
-}
+import { figures, onPdfProbeInChromium, print, report, time } from './pdf-timing.ts';
 
 // A full one-page invoice: every block, a Devanagari customer, tax, bank details and a note.
 const onePage = invoiceDocumentFixture({
@@ -124,108 +73,56 @@ for (const [name, document] of [
   report(name, figure, 300);
 }
 
-// The figures of a list of samples, leaving out the first `skip`.
-function figures(samples: readonly number[], skip = 0) {
-  const kept = samples.slice(skip);
-  return { median: median(kept), min: Math.min(...kept), max: Math.max(...kept) };
-}
-
 // The longest task the probe page ran while it built a file of so many lines.
 function longestTask(page: Page, lines: number): Promise<number> {
   return page.evaluate<number>(`window.pdfProbe.longestTaskWhileBuilding(${lines})`);
 }
 
-async function inChromium(executablePath: string): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), 'tolvani-pdf-bench-'));
-  try {
-    const outDir = join(folder, 'dist');
-    const root = join(import.meta.dirname, '..');
-    const built = spawnSync(
-      process.execPath,
-      [
-        join(root, 'node_modules/vite/bin/vite.js'),
-        'build',
-        '--config',
-        join(root, 'e2e/pdf-probe/vite.config.ts'),
-        '--outDir',
-        outDir,
-      ],
-      { cwd: root, encoding: 'utf8' },
-    );
-    if (built.status !== 0) throw new Error(`The PDF probe did not build:\n${built.stderr}`);
-    const fonts = dirname(
-      createRequire(import.meta.url).resolve('@expo-google-fonts/rajdhani/package.json'),
-    );
-    mkdirSync(join(outDir, 'assets', 'fonts'), { recursive: true });
-    copyFileSync(
-      join(fonts, '700Bold', 'Rajdhani_700Bold.ttf'),
-      join(outDir, 'assets', 'fonts', 'Rajdhani-Bold.ttf'),
-    );
-    copyFileSync(
-      join(fonts, '400Regular', 'Rajdhani_400Regular.ttf'),
-      join(outDir, 'assets', 'fonts', 'Rajdhani-Regular.ttf'),
-    );
-    const server = await serveFolder(outDir);
-    const browser = await chromium.launch(chromiumLaunchOptions(executablePath));
-    try {
-      const open = async () => {
-        const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-        await page.goto(server.url);
-        await page.waitForFunction(() => 'pdfProbe' in window);
-        const run = (lines: number, runs: number) =>
-          page.evaluate<{ build: number[]; preview: number[] }>(
-            `window.pdfProbe.timings(${lines}, ${runs})`,
-          );
-        return { page, run };
-      };
-      // Each fresh page (in a context of its own, so nothing is cached) starts the writer's
-      // worker and loads pdf.js for its first file.
-      const coldBuild: number[] = [];
-      const coldPreview: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const { page, run } = await open();
-        const first = await run(8, 1);
-        coldBuild.push(first.build[0]!);
-        coldPreview.push(first.preview[0]!);
-        await page.context().close();
-      }
-      // The page's own longest task while a fresh page makes its first file (starting the
-      // writer's worker with it), then while a warm page makes a 500-line file.
-      const coldLongest: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const { page } = await open();
-        coldLongest.push(await longestTask(page, 40));
-        await page.context().close();
-      }
-      print('\nIn Chromium (the writer in its worker, pdf.js in its own):');
-      report("a fresh page's first file: build", figures(coldBuild));
-      report("a fresh page's first file: first page", figures(coldPreview), 300);
-      const { page, run } = await open();
-      const one = await run(8, 18);
-      report('one page, 8 lines: build', figures(one.build, 3), 150);
-      report('one page, 8 lines: first preview page', figures(one.preview, 3), 300);
-      const long = await run(500, 9);
-      report('500 lines: build', figures(long.build, 2), 1_000);
-      report('500 lines: first preview page', figures(long.preview, 2), 300);
-      const warmLongest: number[] = [];
-      for (let i = 0; i < 5; i++) warmLongest.push(await longestTask(page, 500));
-      print('\nThe longest task on the page while the file is made (0: none of 50 ms or more):');
-      report("a fresh page's first file, 40 lines", figures(coldLongest), 50);
-      report('500 lines', figures(warmLongest), 50);
-    } finally {
-      await browser.close();
-      await server.close();
-    }
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
+async function inChromium(url: string, browser: Browser): Promise<void> {
+  const open = async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(url);
+    await page.waitForFunction(() => 'pdfProbe' in window);
+    const run = (lines: number, runs: number) =>
+      page.evaluate<{ build: number[]; preview: number[] }>(
+        `window.pdfProbe.timings(${lines}, ${runs})`,
+      );
+    return { page, run };
+  };
+  // Each fresh page (in a context of its own, so nothing is cached) starts the writer's
+  // worker and loads pdf.js for its first file.
+  const coldBuild: number[] = [];
+  const coldPreview: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const { page, run } = await open();
+    const first = await run(8, 1);
+    coldBuild.push(first.build[0]!);
+    coldPreview.push(first.preview[0]!);
+    await page.context().close();
   }
+  // The page's own longest task while a fresh page makes its first file (starting the
+  // writer's worker with it), then while a warm page makes a 500-line file.
+  const coldLongest: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const { page } = await open();
+    coldLongest.push(await longestTask(page, 40));
+    await page.context().close();
+  }
+  print('\nIn Chromium (the writer in its worker, pdf.js in its own):');
+  report("a fresh page's first file: build", figures(coldBuild));
+  report("a fresh page's first file: first page", figures(coldPreview), 300);
+  const { page, run } = await open();
+  const one = await run(8, 18);
+  report('one page, 8 lines: build', figures(one.build, 3), 150);
+  report('one page, 8 lines: first preview page', figures(one.preview, 3), 300);
+  const long = await run(500, 9);
+  report('500 lines: build', figures(long.build, 2), 1_000);
+  report('500 lines: first preview page', figures(long.preview, 2), 300);
+  const warmLongest: number[] = [];
+  for (let i = 0; i < 5; i++) warmLongest.push(await longestTask(page, 500));
+  print('\nThe longest task on the page while the file is made (0: none of 50 ms or more):');
+  report("a fresh page's first file, 40 lines", figures(coldLongest), 50);
+  report('500 lines', figures(warmLongest), 50);
 }
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-if (!existsSync(executablePath)) {
-  print(
-    `\nNo Chromium at ${executablePath}; set CHROMIUM_PATH. The browser figures were not measured.`,
-  );
-} else {
-  await inChromium(executablePath);
-}
+await onPdfProbeInChromium(inChromium);

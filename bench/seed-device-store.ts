@@ -319,8 +319,62 @@ export async function writeEntryDocuments(
   for (let start = 0; start < entries.length; start += chunkSize) {
     const rows = entries.slice(start, start + chunkSize).map((entry) => wireRow(uid, entry));
     await page.evaluate(
-      ({ name, table, rows: wire, statePath }) =>
-        new Promise<void>((resolve, reject) => {
+      async ({ name, table, rows: wire, statePath, accounts }) => {
+        // As the app keeps them: each document sealed under the signed-in account's data key,
+        // which the session holds sealed by a key a script of the page may use.
+        const encoder = new TextEncoder();
+        const session = await new Promise<
+          { uid: string; sessionKey?: CryptoKey; sealedKey?: Uint8Array } | undefined
+        >((resolve, reject) => {
+          const request = indexedDB.open(accounts);
+          request.onerror = () => reject(new Error('The accounts database did not open.'));
+          request.onsuccess = () => {
+            const read = request.result
+              .transaction('session')
+              .objectStore('session')
+              .get('current');
+            read.onsuccess = () => {
+              request.result.close();
+              resolve(read.result as never);
+            };
+          };
+        });
+        if (!session?.sessionKey || !session.sealedKey) {
+          throw new Error('No signed-in session holds a data key.');
+        }
+        const raw = await crypto.subtle.decrypt(
+          {
+            name: 'AES-GCM',
+            iv: session.sealedKey.slice(0, 12),
+            additionalData: encoder.encode(`session:${session.uid}`),
+          },
+          session.sessionKey,
+          session.sealedKey.slice(12),
+        );
+        const dataKey = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt']);
+        const sealedRows = await Promise.all(
+          wire.map(async (row) => {
+            // Timestamps as tagged bigints, the stored form's text for sealing.
+            const text = JSON.stringify(row.data, (_key, value: unknown) =>
+              value !== null && typeof value === 'object' && 'nanos' in value
+                ? ['t', String((value as { nanos: string }).nanos)]
+                : Array.isArray(value)
+                  ? ['l', ...(value as unknown[])]
+                  : value,
+            );
+            const iv = crypto.getRandomValues(new Uint8Array(12));
+            const cipher = await crypto.subtle.encrypt(
+              { name: 'AES-GCM', iv, additionalData: encoder.encode(row.path) },
+              dataKey,
+              encoder.encode(text),
+            );
+            const sealed = new Uint8Array(12 + cipher.byteLength);
+            sealed.set(iv, 0);
+            sealed.set(new Uint8Array(cipher), 12);
+            return { path: row.path, parent: row.parent, sealed };
+          }),
+        );
+        return new Promise<void>((resolve, reject) => {
           const request = indexedDB.open(name);
           request.onerror = () =>
             reject(request.error ?? new Error('The document database did not open.'));
@@ -333,14 +387,7 @@ export async function writeEntryDocuments(
               const stored = (state.result as { data?: { writes?: unknown } } | undefined)?.data
                 ?.writes;
               const writes = (typeof stored === 'number' ? stored : 0) + 1;
-              for (const row of wire) {
-                const data: Record<string, unknown> = {};
-                for (const [key, value] of Object.entries(row.data)) {
-                  data[key] =
-                    value !== null && typeof value === 'object' ? BigInt(value.nanos) : value;
-                }
-                store.put({ path: row.path, parent: row.parent, data, revision: writes });
-              }
+              for (const row of sealedRows) store.put({ ...row, revision: writes });
               // A write of this many documents leaves no log of its paths.
               store.put({ path: statePath, parent: '\u0000state', data: { writes, written: [] } });
             };
@@ -353,12 +400,14 @@ export async function writeEntryDocuments(
             transaction.onabort = () =>
               reject(transaction.error ?? new Error('The seed write was aborted.'));
           };
-        }),
+        });
+      },
       {
         name: documentDatabase,
         table: documentTable,
         rows,
         statePath: collectionStatePath(`users/${uid}/transactions`),
+        accounts: accountsDatabase,
       },
     );
   }

@@ -31,7 +31,7 @@ describe('the History tab', () => {
     await shown(landlord);
     const id = await history.rowBox(/^Landlord/).getAttribute('data-entry-id');
     const label = await landlord.getAttribute('aria-label');
-    expect(id).toMatch(/^tx-\d{13}$/);
+    expect(id).toMatch(/^tx-\d{13}-[0-9a-z]{8}$/);
     await expect.poll(() => history.net.textContent()).toBe('−Rs 12,500.00');
 
     await touch.swipe(landlord, -260);

@@ -257,3 +257,42 @@ describe('the invoice and bank account editors', () => {
     expect(invoiceLook.margins).toEqual({ left: 20, right: 20 });
   });
 });
+
+describe('the editor beneath the invoice it made', () => {
+  it('is not drawn while the invoice page covers it, and is back as it was left on Back', async () => {
+    await signUpOnMore();
+    const editor = await openEditor();
+    const { page } = stage;
+    await editor.field('Your name or business name').fill('Mina Studio');
+    await editor.field('Customer name').fill('Asha Stores');
+    await editor.field('Description').fill('Logo design');
+    await editor.field('Price each').fill('12,500');
+    // The page that scrolls the editor.
+    const editorPage = page.locator('[data-layer-id]', { has: editor.form });
+    // The form's own box stays; what it holds is drawn or not.
+    const isDrawn = () =>
+      editor.form
+        .locator('input')
+        .first()
+        .evaluate((input) => input.checkVisibility());
+    expect(await isDrawn()).toBe(true);
+
+    // Where the form is scrolled as "Create invoice" is pressed.
+    await editor.createButton.scrollIntoViewIfNeeded();
+    const pressedAt = await editorPage.evaluate((element) => element.scrollTop);
+    expect(pressedAt).toBeGreaterThan(0);
+    await editor.createButton.tap();
+    await shown(page.getByRole('heading', { name: 'INV-0001' }));
+    await expect.poll(isDrawn).toBe(false);
+
+    await page.getByRole('button', { name: 'Back', exact: true }).last().tap();
+    await expect.poll(() => page.getByRole('heading', { name: 'INV-0001' }).count()).toBe(0);
+    await expect.poll(isDrawn).toBe(true);
+    // The focus is back on "Create invoice", scrolled where it was pressed.
+    await expect
+      .poll(() => editor.createButton.evaluate((button) => button === document.activeElement))
+      .toBe(true);
+    expect(await editorPage.evaluate((element) => element.scrollTop)).toBe(pressedAt);
+    expect(await editor.field('Customer name').inputValue()).toBe('Asha Stores');
+  });
+});

@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { documentDatabase, signedInUid, writeEntryDocuments } from '../bench/seed-device-store';
+import { signedInUid, writeEntryDocuments } from '../bench/seed-device-store';
 import { makeLedgerEntry, type LedgerEntry } from '../src/core/ledger';
 import { uniqueEmail } from './harness';
 import { HomeShellPage, SignInPage, shown } from './pages';
 import { PartiesPage, type PartyPage } from './parties-pages';
 import { phoneStage } from './phone-stage';
+import { storedDocuments } from './stored-documents';
 
 // A party rename or deletion over thousands of entries, with the page closed right after the
 // user confirms it: what is stored is all of it or none of it, and the reopened app finishes it.
@@ -39,28 +40,15 @@ async function signedInWithSita(): Promise<PartyPage> {
   return parties.open('Sita');
 }
 
-// How many stored entries each party has, read straight from IndexedDB in a fresh page.
+// How many stored entries each party has, read from IndexedDB in a fresh page.
 async function storedParties(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(
-    (name) =>
-      new Promise<Record<string, number>>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onerror = () => reject(new Error('The document database did not open.'));
-        request.onsuccess = () => {
-          const read = request.result.transaction('documents').objectStore('documents').getAll();
-          read.onsuccess = () => {
-            const counts: Record<string, number> = {};
-            for (const row of read.result as { parent: string; data: { party: string } }[]) {
-              if (!row.parent.endsWith('/transactions')) continue;
-              counts[row.data.party] = (counts[row.data.party] ?? 0) + 1;
-            }
-            request.result.close();
-            resolve(counts);
-          };
-        };
-      }),
-    documentDatabase,
-  );
+  const counts: Record<string, number> = {};
+  for (const row of await storedDocuments(page)) {
+    if (!row.parent.endsWith('/transactions')) continue;
+    const party = row.data['party'] as string;
+    counts[party] = (counts[party] ?? 0) + 1;
+  }
+  return counts;
 }
 
 // The reopened app finishes the operation over 4,000 documents while the test reads them all

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { documentDatabase, signedInUid } from '../bench/seed-device-store';
+import { signedInUid } from '../bench/seed-device-store';
 import {
   contact,
   invoice,
@@ -13,7 +13,8 @@ import { HistoryPage, messageBar, Touch } from './history-pages';
 import { HomeShellPage, shown, signUpToHome } from './pages';
 import { PartiesPage } from './parties-pages';
 import { phoneStage } from './phone-stage';
-import { refusedInvoiceText } from '../src/features/invoicing/screens/invoice-page';
+import { refusedInvoiceTexts } from '../src/features/invoicing/screens/invoice-page';
+import { storedDocuments } from './stored-documents';
 
 // Two tabs of one browser on one device ledger, as people use a web app: a save made in one tab
 // from a version the other tab has since replaced never overwrites it, and says so.
@@ -22,115 +23,60 @@ const stage = phoneStage();
 
 type StoredEntry = { readonly party: string; readonly amount: number; readonly note: unknown };
 
-// The stored invoices' payment states, read straight from IndexedDB.
-async function storedInvoiceStates(page: Page): Promise<unknown[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onerror = () => reject(new Error('The document database did not open.'));
-        request.onsuccess = () => {
-          const read = request.result.transaction('documents').objectStore('documents').getAll();
-          read.onsuccess = () => {
-            const rows = read.result as { parent: string; data: Record<string, unknown> }[];
-            request.result.close();
-            resolve(
-              rows
-                .filter((row) => row.parent.endsWith('/invoices'))
-                .map(({ data }) => [data['status'], typeof data['ledgerEntryId']]),
-            );
-          };
-        };
-      }),
-    documentDatabase,
-  );
+// The named keys of each stored document of one of the user's collections, as the app opens
+// them (a key the document lacks is left out).
+async function documentsOf(
+  page: Page,
+  collection: 'transactions' | 'invoices',
+  keys: readonly string[],
+): Promise<Record<string, unknown>[]> {
+  return (await storedDocuments(page))
+    .filter((row) => row.parent.endsWith(`/${collection}`))
+    .map(({ data }) =>
+      Object.fromEntries(keys.filter((key) => key in data).map((key) => [key, data[key]])),
+    );
 }
 
-// The stored entries, read straight from IndexedDB.
+// The stored invoices' payment states.
+async function storedInvoiceStates(page: Page): Promise<unknown[]> {
+  const invoices = await documentsOf(page, 'invoices', ['status', 'ledgerEntryId']);
+  return invoices.map((data) => [data['status'], typeof data['ledgerEntryId']]);
+}
+
+// The stored entries.
 async function storedEntries(page: Page): Promise<StoredEntry[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<StoredEntry[]>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onerror = () => reject(new Error('The document database did not open.'));
-        request.onsuccess = () => {
-          const read = request.result.transaction('documents').objectStore('documents').getAll();
-          read.onsuccess = () => {
-            const rows = read.result as { parent: string; data: StoredEntry }[];
-            request.result.close();
-            resolve(
-              rows
-                .filter((row) => row.parent.endsWith('/transactions'))
-                .map(({ data }) => ({
-                  party: data.party,
-                  amount: data.amount,
-                  note: data.note ?? null,
-                })),
-            );
-          };
-        };
-      }),
-    documentDatabase,
-  );
+  const entries = await documentsOf(page, 'transactions', ['party', 'amount', 'note']);
+  return entries.map((data) => ({
+    party: data['party'] as string,
+    amount: data['amount'] as number,
+    note: data['note'] ?? null,
+  }));
 }
 
 // The stored invoices' numbers, sorted.
 async function storedInvoiceNumbers(page: Page): Promise<string[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<string[]>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onerror = () => reject(new Error('The document database did not open.'));
-        request.onsuccess = () => {
-          const read = request.result.transaction('documents').objectStore('documents').getAll();
-          read.onsuccess = () => {
-            const rows = read.result as { parent: string; data: { number: string } }[];
-            request.result.close();
-            resolve(
-              rows
-                .filter((row) => row.parent.endsWith('/invoices'))
-                .map(({ data }) => data.number)
-                .sort(),
-            );
-          };
-        };
-      }),
-    documentDatabase,
-  );
+  const invoices = await documentsOf(page, 'invoices', ['number']);
+  return invoices.map((data) => data['number'] as string).sort();
 }
 
 // The stored entries' kinds, sorted.
 async function storedKinds(page: Page): Promise<string[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<string[]>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onerror = () => reject(new Error('The document database did not open.'));
-        request.onsuccess = () => {
-          const read = request.result.transaction('documents').objectStore('documents').getAll();
-          read.onsuccess = () => {
-            const rows = read.result as { parent: string; data: { type: string } }[];
-            request.result.close();
-            resolve(
-              rows
-                .filter((row) => row.parent.endsWith('/transactions'))
-                .map(({ data }) => data.type)
-                .sort(),
-            );
-          };
-        };
-      }),
-    documentDatabase,
-  );
+  const entries = await documentsOf(page, 'transactions', ['type']);
+  return entries.map((data) => data['type'] as string).sort();
+}
+
+// Another tab of the same browser, on its Overview.
+async function anotherTab(): Promise<Page> {
+  const page = await stage.context.newPage();
+  await page.goto(stage.url);
+  await new HomeShellPage(page).expectSelected('Overview');
+  return page;
 }
 
 // A second tab of the same browser, on its History tab.
 async function secondTab(): Promise<{ page: Page; history: HistoryPage }> {
-  const page = await stage.context.newPage();
-  await page.goto(stage.url);
-  const home = new HomeShellPage(page);
-  await home.expectSelected('Overview');
-  await home.select('History');
+  const page = await anotherTab();
+  await new HomeShellPage(page).select('History');
   return { page, history: new HistoryPage(page) };
 }
 
@@ -274,9 +220,7 @@ describe('two tabs of one ledger', () => {
     await writeInvoiceDocuments(stage.page, await signedInUid(stage.page), [unpaid]);
     await stage.page.reload();
     await home.expectSelected('Overview');
-    const second = await stage.context.newPage();
-    await second.goto(stage.url);
-    await new HomeShellPage(second).expectSelected('Overview');
+    const second = await anotherTab();
 
     // Each tab opens the unpaid invoice and goes as far as the income entry's editor.
     const editors: EntryEditorSheet[] = [];
@@ -311,11 +255,8 @@ describe('two tabs of one ledger', () => {
   it('never store one invoice number twice: the late tab’s invoice is refused and its number offered again', async () => {
     const home = await signUpToHome(stage.page, stage.url);
     await home.select('More');
-    const second = await stage.context.newPage();
-    await second.goto(stage.url);
-    const secondHome = new HomeShellPage(second);
-    await secondHome.expectSelected('Overview');
-    await secondHome.select('More');
+    const second = await anotherTab();
+    await new HomeShellPage(second).select('More');
     // Each tab opens the editor while no invoice is stored: both suggest INV-0001.
     const forms = [];
     for (const page of [stage.page, second]) {
@@ -340,7 +281,7 @@ describe('two tabs of one ledger', () => {
       .poll(() => second.getByRole('button', { name: /^Invoices/ }).textContent())
       .toMatch(/1 unpaid/);
     await forms[1]!.getByRole('button', { name: 'Create invoice' }).tap();
-    await shown(second.getByText(refusedInvoiceText));
+    await shown(second.getByText(refusedInvoiceTexts.numberTaken));
     await expect
       .poll(() => second.getByRole('button', { name: 'Share', exact: true }).isDisabled())
       .toBe(true);

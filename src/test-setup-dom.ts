@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
+import { loadAppMenu } from './ui/menu';
 
 // Vitest runs without globals, so Testing Library cannot unmount between tests by itself.
 afterEach(cleanup);
@@ -11,3 +12,7 @@ afterEach(cleanup);
 // sheet that closes after a password hash and a database write can take more than the default
 // second.
 configure({ asyncUtilTimeout: 10_000 });
+
+// A started app fetches the kit's menu once the page is idle after its first frame, before a tap
+// is likely to open one; components here are drawn with it there.
+beforeAll(() => loadAppMenu());

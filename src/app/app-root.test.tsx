@@ -12,7 +12,7 @@ import { createDeviceAuthService } from './start-up';
 import { DeviceDocumentStore } from '../platform/device-document-store';
 import { ExchangeRateService } from '../core/rates/exchange-rate-service';
 import { AppStore } from '../core/store/app-store';
-import { CloudRepository } from '../core/store/cloud-repository';
+import { DocumentLedgerRepository } from '../core/store/document-ledger-repository';
 import { MemoryPreferences, captureDiagnostics } from '../core/store/store-test-fixtures';
 import type { HttpClient } from '../platform/http-client';
 import { AppRoot } from './app-root';
@@ -81,9 +81,9 @@ describe('the auth gate', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
 
     await homeShown();
-    await waitFor(() => expect(store.repository).toBeInstanceOf(CloudRepository));
+    await waitFor(() => expect(store.repository).toBeInstanceOf(DocumentLedgerRepository));
     // The attachment reads and writes this user's documents: an entry added now comes back from them.
-    store.addEntry({
+    store.ledger.addEntry({
       id: 'tx-1',
       type: 'expense',
       party: 'Tea shop',
@@ -92,7 +92,7 @@ describe('the auth gate', () => {
     });
     const documents = await documentStore();
     await waitFor(async () => {
-      const stored = await documents.getCollectionFromServer(`users/${uid}/transactions`);
+      const stored = await documents.readStoredCollection(`users/${uid}/transactions`);
       expect(stored.map((d) => d.id)).toEqual(['tx-1']);
     });
   });
@@ -105,7 +105,7 @@ describe('the auth gate', () => {
 
     await homeShown();
     await user.click(tab('More'));
-    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    await user.click(await screen.findByRole('button', { name: 'Sign out' }));
     const dialog = await screen.findByRole('dialog', { name: 'Sign out?' });
     expect(
       within(dialog).getByText('Your entries stay saved to your account.'),
@@ -129,7 +129,7 @@ describe('the auth gate', () => {
     const user = userEvent.setup();
     await homeShown();
     await user.click(tab('More'));
-    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    await user.click(await screen.findByRole('button', { name: 'Sign out' }));
     await user.click(
       within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }),
     );
@@ -195,9 +195,10 @@ describe('one account after another on this device', () => {
   it('shows the ledger as loading from the first frame of the home until the entries arrive', async () => {
     const { authService, documentStore } = await deviceBackend();
     await authService.createAccount('asha@example.com', password);
-    await new CloudRepository(await documentStore(), authService.currentUser()!.uid).addEntry(
-      teaShop,
-    );
+    await new DocumentLedgerRepository(
+      await documentStore(),
+      authService.currentUser()!.uid,
+    ).addEntry(teaShop);
     // The entries arrive only when the test says, as from a slow phone's storage.
     const documents = await documentStore();
     let deliver!: () => void;
@@ -213,17 +214,20 @@ describe('one account after another on this device', () => {
             .listen((value) => void isDelivered.then(() => onValue(value)), onError);
         },
       }),
-      // The repository reads the entries through this where the store has it.
-      watchCollectionReadings: <T,>(
-        path: string,
-        order: CollectionOrder | undefined,
-        read: (document: StoredDocument) => T,
-      ) => ({
-        listen: (onValue: (value: readonly T[]) => void, onError: (error: unknown) => void) =>
-          documents
-            .watchCollectionReadings(path, order, read)
-            .listen((value) => void isDelivered.then(() => onValue(value)), onError),
-      }),
+      // The repository reads the entries through the readings where the store has them.
+      speedUps: {
+        ...documents.speedUps,
+        watchCollectionReadings: <T,>(
+          path: string,
+          order: CollectionOrder | undefined,
+          read: (document: StoredDocument) => T,
+        ) => ({
+          listen: (onValue: (value: readonly T[]) => void, onError: (error: unknown) => void) =>
+            documents.speedUps
+              .watchCollectionReadings(path, order, read)
+              .listen((value) => void isDelivered.then(() => onValue(value)), onError),
+        }),
+      },
     });
     const seen = { emptyLedger: false, loading: false };
     const observer = new MutationObserver(() => {
@@ -247,7 +251,7 @@ describe('one account after another on this device', () => {
     await authService.createAccount('asha@example.com', password);
     const asha = authService.currentUser()!.uid;
     const documents = await documentStore();
-    await new CloudRepository(documents, asha).addEntry(teaShop);
+    await new DocumentLedgerRepository(documents, asha).addEntry(teaShop);
     renderRoot(authService, documentStore);
     const user = userEvent.setup();
     await homeShown();
@@ -266,7 +270,7 @@ describe('one account after another on this device', () => {
     expect(screen.queryByText('Deleted Tea shop')).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Undo' })).not.toBeInTheDocument();
     const stored = async (uid: string) =>
-      (await documents.getCollectionFromServer(`users/${uid}/transactions`)).map((d) => d.id);
+      (await documents.readStoredCollection(`users/${uid}/transactions`)).map((d) => d.id);
     expect([await stored(asha), await stored(bikash)]).toEqual([[], []]);
   });
 });
@@ -429,7 +433,7 @@ describe('the home shell', () => {
     expect(
       await screen.findByText("1 entry couldn't be read and is not shown."),
     ).toBeInTheDocument();
-    expect(store.entries.map((entry) => entry.id)).toEqual(['tx-1']);
+    expect(store.ledger.entries.map((entry) => entry.id)).toEqual(['tx-1']);
     expect(diagnostics.lines).toEqual([expect.stringMatching(/^Entry left out \(tx-2\): "note"/)]);
   });
 });
@@ -459,7 +463,7 @@ describe('DarkModeSelector', () => {
     expect(frames).toBe(1);
 
     act(() =>
-      store.addEntry({
+      store.ledger.addEntry({
         id: 'tx-2',
         type: 'income',
         party: 'Employer',
@@ -470,7 +474,7 @@ describe('DarkModeSelector', () => {
     expect(screen.getByText('1 notifies')).toBeInTheDocument();
     expect(frames).toBe(1);
 
-    act(() => store.toggleDarkMode());
+    act(() => store.view.toggleDarkMode());
     expect(screen.getByText('dark')).toBeInTheDocument();
     expect(frames).toBe(2);
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(
@@ -483,7 +487,7 @@ describe('provided values', () => {
   it('refuse a lookup outside the root with a clear error', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     function Reader() {
-      useAppStore((s) => s.darkMode);
+      useAppStore((s) => s.view.darkMode);
       return null;
     }
     expect(() => render(<Reader />)).toThrow(/outside <AppProviders>/);

@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import GlobalStyles from '@mui/material/GlobalStyles';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AuthService } from '../features/accounts/auth-service';
-import { SignInScreen } from '../features/accounts/sign-in-screen';
 import { isStaleVersionError, type AppUpdates } from '../platform/app-updates';
 import type { DocumentStore } from '../platform/document-store';
 import { StorageUnavailableError } from '../platform/device-storage';
@@ -22,6 +23,8 @@ import type { SignedInHome } from './signed-in-home';
 import { StorageUnavailableScreen } from './storage-unavailable-screen';
 import { createAppStore } from './start-up';
 import { AppThemeProvider } from '../ui/theme';
+import { lazyPart, whenIdle, type LazyPart } from '../ui/lazy-part';
+import { wideLayoutQuery } from '../ui/wide-layout';
 
 // The signed-in part (the home and every ledger screen) is a chunk of its own, fetched from the
 // start of the page while the backend starts and the first auth event is awaited, so a page load
@@ -59,6 +62,36 @@ function useSignedInHomeLoad(): SignedInHomeLoad | undefined {
   return load;
 }
 
+// The sign-in screen with its form fields, which a signed-in start never draws: fetched when the
+// session finds nobody signed in (the service worker's precache holds it for an offline sign-out).
+const signInScreenPart = lazyPart(() => import('../features/accounts/sign-in-screen'), {
+  isPrefetched: false,
+});
+
+// A part's module once it is there, fetching it if need be; the error it failed with otherwise.
+function usePartLoad<M>(part: LazyPart<M>): { module?: M; error?: unknown } | undefined {
+  const [load, setLoad] = useState<{ module?: M; error?: unknown } | undefined>(() => {
+    const module = part.loaded();
+    return module === undefined ? undefined : { module };
+  });
+  useEffect(() => {
+    if (load) return undefined;
+    let isMounted = true;
+    part.load().then(
+      (module) => {
+        if (isMounted) setLoad({ module });
+      },
+      (error: unknown) => {
+        if (isMounted) setLoad({ error });
+      },
+    );
+    return () => {
+      isMounted = false;
+    };
+  }, [part, load]);
+  return load;
+}
+
 // On a wide screen the app keeps a phone-like column in the middle.
 export const columnWidth = 480;
 
@@ -90,7 +123,12 @@ export function AppRoot(props: AppRootProps) {
       ? new AppUpdateWatcher(props.updates, { reload: () => window.location.reload() })
       : undefined,
   );
-  useEffect(() => updateWatcher?.start(), [updateWatcher]);
+  // Once the page is idle: registering the service worker fetches its window library, which the
+  // first frame does not need.
+  useEffect(
+    () => (updateWatcher ? whenIdle(() => updateWatcher.start()) : undefined),
+    [updateWatcher],
+  );
   const hasStarted = useRef(false);
   useEffect(() => {
     if (hasStarted.current) return;
@@ -148,6 +186,15 @@ function Frame(props: {
           ':root': { '--tolvani-column-width': `${columnWidth}px` },
           'html, body, #root': { height: '100%' },
           body: { overscrollBehaviorY: 'none' },
+          // With a keyboard on a wide screen, the control that has the focus always shows it (over
+          // the controls' own rule that hides the outline, hence the root in the selector), drawn
+          // inside its box so a scrolling list's edge does not cut it off.
+          [`@media ${wideLayoutQuery}`]: {
+            ':root :focus-visible': {
+              outline: '2px solid var(--mui-palette-primary-main)',
+              outlineOffset: '-2px',
+            },
+          },
         }}
       />
       <MessageBarProvider owner={props.messageOwner}>
@@ -163,6 +210,8 @@ function Frame(props: {
               // The status bar lies over the page (it is transparent in an installed app).
               pt: 'env(safe-area-inset-top)',
               maxWidth: columnWidth,
+              // A wide screen is used whole: the rail, the lists and their details.
+              [`@media ${wideLayoutQuery}`]: { maxWidth: 'none' },
               mx: 'auto',
               overflow: 'hidden',
               bgcolor: 'background.default',
@@ -205,10 +254,12 @@ function AuthGate(props: { readonly authService: AuthService; readonly session: 
   switch (state.kind) {
     case 'waiting':
       return <ProgressPage />;
+    case 'sealing':
+      return <SealingPage sealed={state.sealed} total={state.total} />;
     case 'signedOut':
       return (
         <>
-          <SignInScreen authService={authService} />
+          <LoadedSignInScreen authService={authService} />
           {state.notice !== undefined && <SessionNotice key={state.notice} text={state.notice} />}
         </>
       );
@@ -237,11 +288,51 @@ function SessionNotice(props: { readonly text: string }) {
   return null;
 }
 
+// The progress page until the chunk is there; a chunk that could not be fetched fails here, for
+// the error boundary around the screen.
+function LoadedSignInScreen(props: { readonly authService: AuthService }) {
+  const load = usePartLoad(signInScreenPart);
+  if (load === undefined) return <ProgressPage />;
+  if (load.module === undefined) throw load.error;
+  return <load.module.SignInScreen authService={props.authService} />;
+}
+
 // A chunk that could not be fetched fails here, for the error boundary around the screen.
 function LoadedSignedInHome(props: { readonly load: SignedInHomeLoad }) {
   const { module, error } = props.load;
   if (module === undefined) throw error;
   return <module.SignedInHome />;
+}
+
+// The one-time sealing of a ledger kept in the clear by an earlier version, step by step.
+function SealingPage(props: { readonly sealed: number; readonly total: number }) {
+  const { sealed, total } = props;
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 4,
+      }}
+    >
+      <Typography variant="body1" id="sealing-title">
+        Encrypting your ledger on this device
+      </Typography>
+      <LinearProgress
+        variant="determinate"
+        value={(100 * sealed) / total}
+        aria-labelledby="sealing-title"
+        sx={{ width: '100%', maxWidth: 360 }}
+      />
+      <Typography variant="body2" color="text.secondary">
+        {`${sealed.toLocaleString('en-US')} of ${total.toLocaleString('en-US')} records`}
+      </Typography>
+    </Box>
+  );
 }
 
 export function ProgressPage() {

@@ -3,7 +3,7 @@ import { AuthService } from '../features/accounts/auth-service';
 import { makeLedgerEntry } from '../core/ledger';
 import { ExchangeRateService } from '../core/rates/exchange-rate-service';
 import { AppStore } from '../core/store/app-store';
-import { CloudRepository } from '../core/store/cloud-repository';
+import { DocumentLedgerRepository } from '../core/store/document-ledger-repository';
 import { MemoryPreferences } from '../core/store/store-test-fixtures';
 import { createDeviceAuthBackend, type DeviceAuthBackend } from '../platform/device-auth-backend';
 import { DeviceDocumentStore } from '../platform/device-document-store';
@@ -66,12 +66,12 @@ function device() {
 async function signedUpWithAnEntry(tab: Awaited<ReturnType<ReturnType<typeof device>['start']>>) {
   await tab.auth.createAccount('mina@example.com', 'right-password');
   const uid = tab.auth.currentUser()!.uid;
-  await new CloudRepository(tab.documents, uid).addEntry(entry);
+  await new DocumentLedgerRepository(tab.documents, uid).addEntry(entry);
   return uid;
 }
 
 async function transactionsOf(documents: DeviceDocumentStore, uid: string) {
-  return documents.getCollectionFromServer(`users/${uid}/transactions`);
+  return documents.readStoredCollection(`users/${uid}/transactions`);
 }
 
 describe('an account deletion cut off by a closed page', () => {
@@ -85,7 +85,7 @@ describe('an account deletion cut off by a closed page', () => {
     // The deletion is confirmed; the page closes before the account itself is deleted.
     let closePage: (() => void) | undefined;
     const cutOff = first.auth.deleteAccount('right-password', async () => {
-      if (dataGone) await new CloudRepository(first.documents, uid).deleteAllData();
+      if (dataGone) await new DocumentLedgerRepository(first.documents, uid).deleteAllData();
       await new Promise<void>((_resolve, reject) => {
         closePage = () => reject(new Error('the page went away'));
       });

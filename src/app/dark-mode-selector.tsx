@@ -14,10 +14,10 @@ import { darkPalette, lightPalette, showAppearance } from '../ui/theme';
 // picks the colours.
 export function DarkModeSelector(props: { readonly children: (isDark: boolean) => ReactNode }) {
   const store = useStore();
-  const [isDark, setDark] = useState(() => store.darkMode);
+  const [isDark, setDark] = useState(() => store.view.darkMode);
   useEffect(() => {
     const follow = () => {
-      const next = store.darkMode;
+      const next = store.view.darkMode;
       if (isUserRequest()) showAppearance(next, { isEased: true });
       // The same value as rendered last renders nothing.
       setDark(next);

@@ -8,28 +8,57 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import SpaceDashboardOutlined from '@mui/icons-material/SpaceDashboardOutlined';
 import SpaceDashboardRounded from '@mui/icons-material/SpaceDashboardRounded';
 import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { PasskeyRow } from '../features/accounts/passkey-row';
-import { BackupToolsSection } from '../features/backup/backup-tools-section';
-import { ToolsPage } from '../features/settings/tools-page';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   useOpenEntryEditor,
   type OpenEntryEditor,
 } from '../features/ledger/entry-editor/open-entry-editor';
-import { HistoryScreen } from '../features/ledger/history/history-screen';
 import { OverviewScreen } from '../features/ledger/overview/overview-screen';
-import { PartiesScreen } from '../features/ledger/parties/parties-screen';
+import { WithHomeTabs } from './home-tabs-part';
 import { HomeTabBar, tabBarGap, tabBarHeight, type HomeTabItem } from './home-tab-bar';
 import { ScreenErrorBoundary } from '../ui/error-boundary';
 import { useMessageBar, useMessageBarInset } from '../ui/message-bar';
-import { ScrollArea, useIsShown } from '../ui/navigation';
+import {
+  DetailPlaceholder,
+  ScrollArea,
+  useHomeShowsMaster,
+  useIsShown,
+  useNavigation,
+  useOnceAtATime,
+} from '../ui/navigation';
+import {
+  isWideLayoutNow,
+  masterPaneWidth,
+  railWidth,
+  readableWidth,
+  useIsWideLayout,
+} from '../ui/wide-layout';
+import { HomeRail } from './home-rail';
+import { useHomeKeyboard } from './home-keyboard';
+import { KeyboardShortcutsList, useOpenKeyboardShortcuts } from '../ui/keyboard-shortcuts';
+import { SectionTitle } from '../ui/theme';
 import { StoreUpdatesMode, useStore } from '../ui/store-binding';
 
 export const writeErrorMessageMs = 8000;
 const noticeMessageMs = 4000;
 
-type Tab = HomeTabItem & { readonly addLabel?: string };
+type Tab = HomeTabItem & {
+  readonly addLabel?: string;
+  // A list whose chosen row shows beside it on a wide screen, with this text until one is.
+  readonly masterPlaceholder?: string;
+  // The widest the tab's content grows on a wide screen, when not a readable column's width.
+  readonly contentWidth?: number;
+};
 
 const tabs: readonly Tab[] = [
   {
@@ -37,6 +66,8 @@ const tabs: readonly Tab[] = [
     icon: <SpaceDashboardOutlined />,
     selectedIcon: <SpaceDashboardRounded />,
     panelId: 'home-overview',
+    // Two columns: the figures, and the latest entries beside them.
+    contentWidth: 1120,
   },
   {
     label: 'Parties',
@@ -44,6 +75,7 @@ const tabs: readonly Tab[] = [
     selectedIcon: <PeopleRounded />,
     panelId: 'home-parties',
     addLabel: 'Add party',
+    masterPlaceholder: 'Choose a party to see their page here.',
   },
   {
     label: 'History',
@@ -51,6 +83,7 @@ const tabs: readonly Tab[] = [
     selectedIcon: <ReceiptLongRounded />,
     panelId: 'home-history',
     addLabel: 'Add transaction',
+    masterPlaceholder: 'Choose an entry to see its details here.',
   },
   {
     label: 'More',
@@ -72,15 +105,25 @@ const addButtonClearance = barClearance + addButtonHeight + 16;
 // only the Overview: the other pages are built one at a time once the page is idle, or at once
 // when their tab is chosen first.
 export function HomeShell() {
+  const isWide = useIsWideLayout();
+  const navigation = useNavigation();
   const [selectedTab, setSelectedTab] = useState(0);
+  const shownTab = useRef(0);
   const [builtTabs, setBuiltTabs] = useState<readonly boolean[]>(() =>
     tabs.map((_, index) => index === 0),
   );
-  const selectTab = useCallback((index: number) => {
-    const chosen = Number.isInteger(index) && index >= 0 && index < tabs.length ? index : 0;
-    setSelectedTab(chosen);
-    setBuiltTabs((built) => withTabBuilt(built, chosen));
-  }, []);
+  const selectTab = useCallback(
+    (index: number) => {
+      const chosen = Number.isInteger(index) && index >= 0 && index < tabs.length ? index : 0;
+      // On a wide screen the details beside one tab's list leave with it.
+      if (shownTab.current !== chosen && isWideLayoutNow()) navigation.popToRoot();
+      shownTab.current = chosen;
+      setSelectedTab(chosen);
+      setBuiltTabs((built) => withTabBuilt(built, chosen));
+    },
+    [navigation],
+  );
+  useHomeShowsMaster(tabs[selectedTab]?.masterPlaceholder !== undefined);
   useEffect(() => {
     const next = builtTabs.indexOf(false);
     if (next < 0) return undefined;
@@ -91,6 +134,13 @@ export function HomeShell() {
   }, [builtTabs]);
   const openEntryEditor = useOpenEntryEditor();
   useWriteErrorMessages(openEntryEditor);
+  const newEntry = useOnceAtATime(() => openEntryEditor());
+  const showShortcuts = useOpenKeyboardShortcuts();
+  const searchHistory = useCallback(() => {
+    selectTab(historyTab);
+    focusWhenShown(`#${tabs[historyTab]?.panelId ?? ''} input`);
+  }, [selectTab]);
+  useHomeKeyboard({ newEntry, searchHistory, showShortcuts });
   // Each tap on the overview's overdue line is a request of its own, even for the same order.
   const [partiesSortRequest, setPartiesSortRequest] = useState<{ readonly sort: 'Due' }>();
   const showDueParties = useCallback(() => {
@@ -101,18 +151,44 @@ export function HomeShell() {
   const pages: readonly ReactNode[] = useMemo(
     () => [
       <OverviewScreen key="overview" selectTab={selectTab} showDueParties={showDueParties} />,
-      <PartiesScreen key="parties" sortRequest={partiesSortRequest} />,
-      <HistoryScreen key="history" />,
-      <ToolsPage key="more" dataSection={<BackupToolsSection />} passkeyRow={<PasskeyRow />} />,
+      <WithHomeTabs
+        key="parties"
+        render={({ PartiesScreen }) => <PartiesScreen sortRequest={partiesSortRequest} />}
+      />,
+      <WithHomeTabs key="history" render={({ HistoryScreen }) => <HistoryScreen />} />,
+      <WithHomeTabs
+        key="more"
+        render={({ ToolsPage, BackupToolsSection, PasskeyRow }) => (
+          <ToolsPage
+            dataSection={<BackupToolsSection />}
+            passkeyRow={<PasskeyRow />}
+            shortcutsSection={isWide ? <ShortcutsSection /> : undefined}
+          />
+        )}
+      />,
     ],
-    [selectTab, showDueParties, partiesSortRequest],
+    [selectTab, showDueParties, partiesSortRequest, isWide],
   );
   const addLabel = tabs[selectedTab]?.addLabel;
   // Messages float above the tab bar, and above the add button where a tab has one.
-  useMessageBarInset(tabBarHeight + tabBarGap + (addLabel ? addButtonHeight + 16 : 0));
+  useMessageBarInset(
+    isWide ? 16 : tabBarHeight + tabBarGap + (addLabel ? addButtonHeight + 16 : 0),
+  );
+  const placeholder = tabs[selectedTab]?.masterPlaceholder;
 
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      {/* First in the order of the Tab key on a wide screen; the pages keep their place among
+          the children either way, so a resize does not build them again. */}
+      {isWide && (
+        <HomeRail
+          items={tabs}
+          selectedIndex={selectedTab}
+          onSelect={selectTab}
+          addLabel={addLabel ?? 'Add transaction'}
+          onAdd={() => void openEntryEditor()}
+        />
+      )}
       {tabs.map((tab, index) => {
         const isSelected = index === selectedTab;
         return (
@@ -130,6 +206,17 @@ export function HomeShell() {
               // and the browser skips its styles and layout until it shows again.
               visibility: isSelected ? 'visible' : 'hidden',
               contentVisibility: isSelected ? 'visible' : 'hidden',
+              // On a wide screen: right of the rail, a list keeping to its pane and any other
+              // page in a readable column.
+              ...(isWide && {
+                left: railWidth,
+                pb: 3,
+                ...(tab.masterPlaceholder !== undefined
+                  ? { right: 'auto', width: masterPaneWidth }
+                  : {
+                      px: `max(0px, calc((100% - ${railWidth + (tab.contentWidth ?? readableWidth)}px) / 2))`,
+                    }),
+              }),
             }}
           >
             <ScreenErrorBoundary>
@@ -140,7 +227,15 @@ export function HomeShell() {
           </ScrollArea>
         );
       })}
-      {addLabel && (
+      {isWide && placeholder !== undefined && (
+        <DetailPlaceholder
+          key={placeholder}
+          text={placeholder}
+          start={railWidth + masterPaneWidth}
+          zIndex={1}
+        />
+      )}
+      {!isWide && addLabel && (
         <Fab
           variant="extended"
           color="primary"
@@ -159,21 +254,48 @@ export function HomeShell() {
       )}
       {/* The strip between the bar's middle and the bottom edge: the list does not show through
           the gap under the floating bar. */}
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: `calc(${tabBarGap + tabBarHeight / 2}px + env(safe-area-inset-bottom))`,
-          zIndex: 2,
-          bgcolor: 'background.default',
-          pointerEvents: 'none',
-        }}
-      />
-      <HomeTabBar items={tabs} selectedIndex={selectedTab} onSelect={selectTab} />
+      {!isWide && (
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: `calc(${tabBarGap + tabBarHeight / 2}px + env(safe-area-inset-bottom))`,
+            zIndex: 2,
+            bgcolor: 'background.default',
+            pointerEvents: 'none',
+          }}
+        />
+      )}
+      {!isWide && <HomeTabBar items={tabs} selectedIndex={selectedTab} onSelect={selectTab} />}
     </Box>
+  );
+}
+
+const historyTab = 2;
+
+// Focuses the element once it is drawn (a tab built on demand draws it a frame or two later).
+function focusWhenShown(selector: string, framesLeft = 10): void {
+  requestAnimationFrame(() => {
+    const element = document.querySelector(selector);
+    if (element instanceof HTMLElement) element.focus();
+    else if (framesLeft > 0) focusWhenShown(selector, framesLeft - 1);
+  });
+}
+
+function ShortcutsSection() {
+  return (
+    <>
+      <Box sx={{ px: 2 }}>
+        <SectionTitle title="Keyboard shortcuts" />
+      </Box>
+      <Box sx={{ px: 2, pb: 2 }}>
+        <KeyboardShortcutsList />
+      </Box>
+      <Divider />
+    </>
   );
 }
 
@@ -214,7 +336,7 @@ function useWriteErrorMessages(openEntryEditor: OpenEntryEditor): void {
               label: 'Show the new version',
               onPress: () => {
                 // The version stored when the button is pressed, which may be newer still.
-                const entry = store.ledger.findEntry(stored.id) ?? stored;
+                const entry = store.ledger.queries.findEntry(stored.id) ?? stored;
                 void openEntryEditor({ entry });
               },
             },

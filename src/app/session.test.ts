@@ -1,18 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppUser } from '../features/accounts/auth-service';
 import { makeLedgerEntry } from '../core/ledger';
+import { DataKeyRing, newDataKey } from '../platform/device-cipher';
 import { DeviceDocumentStore } from '../platform/device-document-store';
 import type { DocumentStore } from '../platform/document-store';
 import { ExchangeRateService } from '../core/rates/exchange-rate-service';
 import { AppStore } from '../core/store/app-store';
-import { CloudRepository } from '../core/store/cloud-repository';
+import { DocumentLedgerRepository } from '../core/store/document-ledger-repository';
 import { MemoryPreferences } from '../core/store/store-test-fixtures';
 import { Session, type SessionState } from './session';
 
 // The auth state as the test says it, over the real device document store.
-function setUp(options: { readonly documentsReady?: Promise<void> } = {}) {
+function setUp(
+  options: {
+    readonly documentsReady?: Promise<void>;
+    readonly databaseName?: string;
+    readonly keys?: DataKeyRing;
+  } = {},
+) {
   const documents = new DeviceDocumentStore({
-    databaseName: `session-${Date.now()}-${Math.random()}`,
+    databaseName: options.databaseName ?? `session-${Date.now()}-${Math.random()}`,
+    ...(options.keys && { keys: options.keys }),
   });
   opened.push(documents);
   let onUser: ((user: AppUser | null) => void) | undefined;
@@ -49,7 +57,7 @@ function setUp(options: { readonly documentsReady?: Promise<void> } = {}) {
     heard.push({
       state: session.state,
       isAttached: store.repository !== undefined,
-      isLoading: store.entriesLoading,
+      isLoading: store.ledger.entriesLoading,
     }),
   );
   session.start();
@@ -79,7 +87,7 @@ const entry = makeLedgerEntry({
 });
 
 async function storedIds(documents: DocumentStore, uid: string): Promise<string[]> {
-  return (await documents.getCollectionFromServer(`users/${uid}/transactions`)).map((d) => d.id);
+  return (await documents.readStoredCollection(`users/${uid}/transactions`)).map((d) => d.id);
 }
 
 describe('the session', () => {
@@ -88,7 +96,7 @@ describe('the session', () => {
     const { documents, store, session, heard, signIn } = setUp({
       documentsReady: new Promise<void>((resolve) => (open = resolve)),
     });
-    await new CloudRepository(documents, 'uid-a').addEntry(entry);
+    await new DocumentLedgerRepository(documents, 'uid-a').addEntry(entry);
 
     signIn('uid-a');
     expect(session.state).toEqual({ kind: 'waiting' });
@@ -99,9 +107,9 @@ describe('the session', () => {
     expect(heard).toMatchObject([
       { state: { kind: 'signedIn' }, isAttached: true, isLoading: true },
     ]);
-    expect(store.repository).toBeInstanceOf(CloudRepository);
-    await vi.waitFor(() => expect(store.entries.map((e) => e.id)).toEqual(['tx-1']));
-    expect(store.entriesLoading).toBe(false);
+    expect(store.repository).toBeInstanceOf(DocumentLedgerRepository);
+    await vi.waitFor(() => expect(store.ledger.entries.map((e) => e.id)).toEqual(['tx-1']));
+    expect(store.ledger.entriesLoading).toBe(false);
   });
 
   it('ends the account and detaches at sign-out, and gives every sign-in an account of its own', async () => {
@@ -116,7 +124,11 @@ describe('the session', () => {
     signOut();
     expect(session.state).toEqual({ kind: 'signedOut' });
     expect(first.isActive).toBe(false);
-    expect([store.repository, store.entries, store.entriesLoading]).toEqual([undefined, [], false]);
+    expect([store.repository, store.ledger.entries, store.ledger.entriesLoading]).toEqual([
+      undefined,
+      [],
+      false,
+    ]);
     expect(session.currentOwner()).toBeUndefined();
 
     // The documents are open now, so a sign-in attaches at once.
@@ -124,12 +136,12 @@ describe('the session', () => {
     const again = session.currentOwner()!;
     expect(again).not.toBe(first);
     expect(again).toMatchObject({ uid: 'uid-a', isActive: true });
-    expect(store.entriesLoading).toBe(true);
+    expect(store.ledger.entriesLoading).toBe(true);
 
     signIn('uid-b');
     expect(again.isActive).toBe(false);
     expect(session.currentOwner()).toMatchObject({ uid: 'uid-b', isActive: true });
-    store.addEntry(entry);
+    store.ledger.addEntry(entry);
     await vi.waitFor(async () => expect(await storedIds(documents, 'uid-b')).toEqual(['tx-1']));
     expect(await storedIds(documents, 'uid-a')).toEqual([]);
   });
@@ -165,5 +177,55 @@ describe('the session', () => {
     signIn('uid-b');
     session.stop();
     expect([session.state.kind, store.repository, cancelled()]).toEqual(['waiting', undefined, 1]);
+  });
+});
+
+describe('a ledger an earlier version kept in the clear', () => {
+  it('is sealed with its progress shown before the home, once, keeping every entry', async () => {
+    const databaseName = `session-clear-${Date.now()}`;
+    const clear = new DeviceDocumentStore({ databaseName });
+    const repository = new DocumentLedgerRepository(clear, 'uid-a');
+    for (let i = 0; i < 3; i++) {
+      await repository.addEntry(
+        makeLedgerEntry({
+          id: `tx-${i}`,
+          type: 'expense',
+          party: 'Sita',
+          amount: 100 + i,
+          date: new Date(2026, 0, 5),
+        }),
+      );
+    }
+    clear.close();
+    const keys = new DataKeyRing();
+    keys.set('uid-a', await newDataKey());
+    const { heard, signIn, signOut, store } = setUp({ databaseName, keys });
+
+    signIn('uid-a');
+    await vi.waitFor(() => expect(heard.at(-1)?.state.kind).toBe('signedIn'));
+    const sealing = heard.filter((step) => step.state.kind === 'sealing');
+    expect(sealing.map((step) => step.state)).toEqual([
+      { kind: 'sealing', sealed: 0, total: expect.any(Number) as number },
+      {
+        kind: 'sealing',
+        sealed: expect.any(Number) as number,
+        total: expect.any(Number) as number,
+      },
+    ]);
+    expect(sealing.every((step) => !step.isAttached)).toBe(true);
+    await vi.waitFor(() =>
+      expect(store.ledger.entries.map((entry) => entry.id).sort()).toEqual([
+        'tx-0',
+        'tx-1',
+        'tx-2',
+      ]),
+    );
+
+    // A later sign-in of the same account has nothing more to seal.
+    signOut();
+    const before = heard.length;
+    signIn('uid-a');
+    await vi.waitFor(() => expect(heard.at(-1)?.state.kind).toBe('signedIn'));
+    expect(heard.slice(before).some((step) => step.state.kind === 'sealing')).toBe(false);
   });
 });

@@ -2,7 +2,7 @@ import type { AppUser, AuthService } from '../features/accounts/auth-service';
 import { errorText, logDiagnostic } from '../platform/diagnostic-log';
 import type { DocumentStore } from '../platform/document-store';
 import type { AppStore } from '../core/store/app-store';
-import { CloudRepository } from '../core/store/cloud-repository';
+import { DocumentLedgerRepository } from '../core/store/document-ledger-repository';
 import type { Subscription } from '../core/store/ledger-repository';
 
 // One signed-in stretch of one user: from the sign-in (or the start that found them signed in) to
@@ -37,6 +37,8 @@ export type SessionState =
   | { readonly kind: 'waiting' }
   // With a sentence to show once, when the session itself ended the account.
   | { readonly kind: 'signedOut'; readonly notice?: string }
+  // A ledger an earlier version kept in the clear is being sealed: so many documents of so many.
+  | { readonly kind: 'sealing'; readonly sealed: number; readonly total: number }
   | { readonly kind: 'signedIn'; readonly account: SignedInAccount };
 
 export type SessionOptions = {
@@ -67,6 +69,8 @@ export class Session {
   private isAttached = false;
   private documents: DocumentStore | undefined = undefined;
   private opening: Promise<DocumentStore> | undefined = undefined;
+  // The accounts whose stored documents this process has seen sealed.
+  private readonly sealed = new Set<string>();
   // The sentence the next signed-out state carries.
   private pendingNotice: string | undefined = undefined;
   // The uid whose cut-off deletion this session is finishing.
@@ -157,7 +161,7 @@ export class Session {
       this.pendingNotice = deletionFinishedNotice;
       try {
         const documents = await this.openDocuments();
-        store.attach(new CloudRepository(documents, uid), uid);
+        store.attach(new DocumentLedgerRepository(documents, uid), uid);
         await auth.finishCutOffDeletion(() => store.deleteAllData());
       } catch (error) {
         logDiagnostic(`Could not finish deleting the account: ${errorText(error)}`);
@@ -173,7 +177,34 @@ export class Session {
   }
 
   private connect(account: SignedInAccount, documents: DocumentStore): void {
-    this.options.store.attach(new CloudRepository(documents, account.uid), account.uid);
+    const sealing = this.sealed.has(account.uid)
+      ? undefined
+      : documents.sealClearDocuments?.(account.uid, (sealed, total) => {
+          if (this.account === account && total > 0) {
+            this.publish({ kind: 'sealing', sealed, total });
+          }
+        });
+    if (sealing === undefined) {
+      this.attach(account, documents);
+      return;
+    }
+    // A ledger an earlier version kept in the clear is sealed before it is shown; a failure
+    // leaves it readable as it was, and the next sign-in goes on from where it stopped.
+    this.publish(waiting);
+    sealing.then(
+      () => {
+        this.sealed.add(account.uid);
+        if (this.account === account) this.attach(account, documents);
+      },
+      (error: unknown) => {
+        logDiagnostic(`Could not seal the stored documents: ${errorText(error)}`);
+        if (this.account === account) this.attach(account, documents);
+      },
+    );
+  }
+
+  private attach(account: SignedInAccount, documents: DocumentStore): void {
+    this.options.store.attach(new DocumentLedgerRepository(documents, account.uid), account.uid);
     this.isAttached = true;
     this.publish({ kind: 'signedIn', account });
   }

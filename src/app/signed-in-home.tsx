@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { RestoreCutOffOffer } from '../features/backup/restore-cut-off-offer';
 import { prefetchLazyParts } from '../ui/lazy-part';
 import { useNavigation } from '../ui/navigation';
 import { HomeShell } from './home-shell';
+import { WithHomeTabs } from './home-tabs-part';
 
 // The signed-in part of the app for one account. The session has attached the store to the
 // user's documents before this is shown, and detaches it when the account ends; the gate gives
@@ -17,7 +17,7 @@ export function SignedInHome() {
   return (
     <>
       <HomeShell />
-      <RestoreCutOffOffer />
+      <WithHomeTabs isDeferred render={({ RestoreCutOffOffer }) => <RestoreCutOffOffer />} />
     </>
   );
 }

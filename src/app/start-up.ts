@@ -3,9 +3,20 @@ import type { DeviceAuthOptions } from '../platform/device-auth-backend';
 import { checkDeviceStorage } from '../platform/device-storage';
 import type { DocumentStore } from '../platform/document-store';
 import { FetchHttpClient } from '../platform/fetch-http-client';
-import { localStoragePreferences } from '../platform/local-storage-preferences';
+import {
+  localStoragePreferences,
+  makeLocalPreferencesWith,
+} from '../platform/local-storage-preferences';
+import { SealedPreferences } from '../platform/sealed-preferences';
 import { ExchangeRateService } from '../core/rates/exchange-rate-service';
 import { AppStore } from '../core/store/app-store';
+import {
+  bankAccountsKey,
+  invoiceCustomersKey,
+  invoiceProfileKey,
+} from '../core/store/invoicing-preferences';
+import { pendingPartyOpsKey } from '../core/store/pending-party-operations';
+import { partyRemindersKey } from '../core/store/reminder-slice';
 import { isDarkShown } from '../ui/theme';
 import type { BackendOptions } from '../platform/backend-options';
 
@@ -46,6 +57,15 @@ async function guarded(start: () => Promise<Backend>): Promise<StartOutcome> {
   }
 }
 
+// The device's preferences that hold an account's personal data: kept sealed under its key.
+export const personalPreferenceKeys = [
+  invoiceProfileKey,
+  invoiceCustomersKey,
+  bankAccountsKey,
+  pendingPartyOpsKey,
+  partyRemindersKey,
+] as const;
+
 async function startDevice(): Promise<Backend> {
   // Both are fetched while the storage is checked: most starts find someone signed in, whose
   // documents are opened as soon as the accounts know them. A failed fetch fails where the
@@ -55,13 +75,21 @@ async function startDevice(): Promise<Backend> {
   // Without site storage there is nowhere to keep accounts or the ledger: say so, rather than
   // failing later on the first database call.
   await checkDeviceStorage();
-  const { createDeviceAuthBackend } = await authModule;
+  const { createDeviceAuthBackend, deviceDataKeys } = await authModule;
+  // Before the accounts backend opens: it opens the signed-in account's sealed preferences.
+  makeLocalPreferencesWith(
+    (storage) => new SealedPreferences(storage, new Set(personalPreferenceKeys), deviceDataKeys),
+  );
+  // Made now, so that it follows the key ring before a restored session's key is held; without
+  // storage the store's own reads say so later.
+  await localStoragePreferences().catch(() => undefined);
   const authService = new AuthService(await createDeviceAuthBackend());
   return {
     authService,
     documentStore: once(async () => {
       const { DeviceDocumentStore } = await documentModule;
-      return new DeviceDocumentStore();
+      // Sealed under the data key the accounts backend holds for the signed-in account.
+      return new DeviceDocumentStore({ keys: deviceDataKeys });
     }),
   };
 }

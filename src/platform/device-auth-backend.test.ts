@@ -64,7 +64,18 @@ describe('stored passwords', () => {
     expect(accounts).toHaveLength(1);
     const account = accounts![0] as Record<string, unknown>;
     expect(Object.keys(account).sort()).toEqual(
-      ['createdAt', 'email', 'iterations', 'passwordHash', 'salt', 'uid'].sort(),
+      [
+        'createdAt',
+        'emailKey',
+        'iterations',
+        'keyIterations',
+        'keySalt',
+        'passwordHash',
+        'salt',
+        'sealedProfile',
+        'uid',
+        'wrappedKey',
+      ].sort(),
     );
     expect(account.iterations).toBe(PBKDF2_ITERATIONS);
     expect(PBKDF2_ITERATIONS).toBe(600_000);
@@ -141,8 +152,9 @@ describe('stored passwords', () => {
         ];
         for (const form of forms) expect(everything).not.toContain(form);
       }
-      // The scan does see what the device keeps.
-      expect(everything).toContain('asha@example.com');
+      // The scan does see what the device keeps, but the address only sealed and hashed.
+      expect(everything).toContain(auth.currentUser()!.uid);
+      expect(everything).not.toContain('asha@example.com');
     } finally {
       otherTab.close();
       setDiagnosticSink(previousSink);
@@ -151,7 +163,7 @@ describe('stored passwords', () => {
 });
 
 describe('the signed-in state', () => {
-  it('survives a reload, keeping only the uid of the signed-in account', async () => {
+  it('survives a reload, keeping the uid and the data key sealed by a key that cannot be read out', async () => {
     const name = newDatabaseName();
     const first = await open(name);
     await first.createUserWithEmailAndPassword('asha@example.com', 'secret-1');
@@ -166,7 +178,10 @@ describe('the signed-in state', () => {
       displayName: 'Asha',
       providerIds: ['password'],
     });
-    expect((await rowsOf(name)).session).toEqual([{ id: 'current', uid }]);
+    const [session] = (await rowsOf(name)).session as Record<string, unknown>[];
+    expect(Object.keys(session!).sort()).toEqual(['id', 'sealedKey', 'sessionKey', 'uid']);
+    expect(session!.uid).toBe(uid);
+    expect((session!.sessionKey as CryptoKey).extractable).toBe(false);
   });
 
   it('is shared with the other tabs: a sign-in, a new name and a sign-out in one reach the others', async () => {

@@ -27,7 +27,28 @@ import {
   type BackendUser,
   type StoredPasskey,
 } from './auth-backend';
+import {
+  deviceDataKeys,
+  newDataKey,
+  openBytes,
+  sealBytes,
+  type DataKeyRing,
+} from './device-cipher';
 import { errorText, logDiagnostic } from './diagnostic-log';
+
+// Each account's documents are sealed under a random data key of its own (see device-cipher.ts).
+// The account keeps that key wrapped by a key derived from its password (PBKDF2-HMAC-SHA256, with
+// a salt of its own, apart from the password hash's), so only the password opens it; signed in,
+// the key lives in memory, in the key ring the document store reads. A password change wraps the
+// same key again, so the documents stay as they are.
+//
+// So that a reload stays signed in without the key in the clear, the session row keeps the data
+// key sealed by a session key that is a non-extractable CryptoKey, stored beside it: a script of
+// this page can use it but never read it out, and it is made anew at each sign-in and dropped at
+// sign-out. The seal names the session's uid, so a session row rewritten to another account's uid
+// opens nothing and reads as signed out. This guards against reading the stored files (a copied
+// profile, a look into the browser's storage): whoever runs script in this page while the session
+// lasts can still use the key, as they could use the signed-in app.
 
 // The current recommendation for PBKDF2-HMAC-SHA256.
 export const PBKDF2_ITERATIONS = 600_000;
@@ -51,12 +72,21 @@ export type DeviceAuthOptions = {
   readonly iterations?: number;
   // Milliseconds since the epoch, for the throttling of wrong passwords; tests move it by hand.
   readonly now?: () => number;
+  // Where the signed-in account's data key is kept for the document store.
+  readonly keys?: DataKeyRing;
 };
 
+// The address and the name are the account's own: the row keeps them sealed under its data key,
+// and, to find the account at sign-in, a salted PBKDF2 hash of the lower-case address (the
+// device's lookup salt is beside the accounts). An account of an earlier version keeps both in
+// the clear until its next sign-in.
 type StoredAccount = {
   readonly uid: string;
-  // Lower case, as Firebase keeps it; unique across the device's accounts.
-  readonly email: string;
+  readonly emailKey?: string;
+  // The address and the name as JSON, sealed under the data key, in base64.
+  readonly sealedProfile?: string;
+  // An earlier version's: lower case, as Firebase keeps it.
+  readonly email?: string;
   readonly displayName?: string;
   readonly passwordHash: string;
   readonly salt: string;
@@ -66,11 +96,30 @@ type StoredAccount = {
   readonly deletionStartedAt?: number;
   // The passkeys that unlock the app for this account; they go with it.
   readonly passkeys?: readonly StoredPasskey[];
+  // The data key, sealed by the key derived from the password with this salt and count. Accounts
+  // made by an earlier version have none until their next sign-in.
+  // In base64: an update of the row may copy it in a way that keeps no typed array.
+  readonly wrappedKey?: string;
+  readonly keySalt?: string;
+  readonly keyIterations?: number;
 };
 
-type StoredSession = { readonly id: string; readonly uid: string };
+// The signed-in account as this tab holds it: its row with the address and name opened.
+type OpenAccount = StoredAccount & { readonly email: string; readonly displayName?: string };
 
-// The recent failed sign-ins of one address, or the end of its lock.
+type Profile = { readonly email: string; readonly displayName?: string };
+
+type StoredLookupSalt = { readonly id: string; readonly salt: string };
+
+type StoredSession = {
+  readonly id: string;
+  readonly uid: string;
+  // The data key sealed for this session (absent from an earlier version's session).
+  readonly sessionKey?: CryptoKey;
+  readonly sealedKey?: Uint8Array;
+};
+
+// The recent failed sign-ins of one address (by its lookup hash), or the end of its lock.
 type StoredAttempts = {
   readonly email: string;
   readonly failures: readonly number[];
@@ -81,6 +130,7 @@ type AccountsDatabase = Dexie & {
   accounts: EntityTable<StoredAccount, 'uid'>;
   session: EntityTable<StoredSession, 'id'>;
   attempts: EntityTable<StoredAttempts, 'email'>;
+  lookup: EntityTable<StoredLookupSalt, 'id'>;
 };
 
 type Listener = {
@@ -163,6 +213,79 @@ async function isPasswordOf(account: StoredAccount, password: string): Promise<b
   return sameBytes(hash, fromBase64(account.passwordHash));
 }
 
+async function passwordKey(
+  password: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number,
+): Promise<CryptoKey> {
+  const material = await crypto.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(password),
+    'PBKDF2',
+    false,
+    ['deriveKey'],
+  );
+  return crypto.subtle.deriveKey(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+    material,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt', 'decrypt'],
+  );
+}
+
+async function wrappedDataKey(
+  uid: string,
+  dataKey: CryptoKey,
+  password: string,
+  iterations: number,
+): Promise<Pick<StoredAccount, 'wrappedKey' | 'keySalt' | 'keyIterations'>> {
+  const salt = randomBytes(SALT_BYTES);
+  const raw = new Uint8Array(await crypto.subtle.exportKey('raw', dataKey));
+  const wrappedKey = await sealBytes(
+    await passwordKey(password, salt, iterations),
+    raw,
+    `account:${uid}`,
+  );
+  return { wrappedKey: toBase64(wrappedKey), keySalt: toBase64(salt), keyIterations: iterations };
+}
+
+function importDataKey(raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  return crypto.subtle.importKey('raw', raw, 'AES-GCM', true, ['encrypt', 'decrypt']);
+}
+
+// Rejects when the password is not the one the key was wrapped with.
+async function unwrappedDataKey(account: StoredAccount, password: string): Promise<CryptoKey> {
+  const { wrappedKey, keySalt, keyIterations } = account;
+  if (wrappedKey === undefined || keySalt === undefined || keyIterations === undefined) {
+    throw new Error('The account keeps no data key.');
+  }
+  const key = await passwordKey(password, fromBase64(keySalt), keyIterations);
+  return importDataKey(await openBytes(key, fromBase64(wrappedKey), `account:${account.uid}`));
+}
+
+async function sessionFor(uid: string, dataKey: CryptoKey): Promise<StoredSession> {
+  const sessionKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const raw = new Uint8Array(await crypto.subtle.exportKey('raw', dataKey));
+  const sealedKey = await sealBytes(sessionKey, raw, `session:${uid}`);
+  return { id: SESSION_ID, uid, sessionKey, sealedKey };
+}
+
+// The data key the session holds, or undefined when it holds none for its uid.
+async function sessionDataKey(session: StoredSession): Promise<CryptoKey | undefined> {
+  if (session.sessionKey === undefined || session.sealedKey === undefined) return undefined;
+  try {
+    return await importDataKey(
+      await openBytes(session.sessionKey, session.sealedKey, `session:${session.uid}`),
+    );
+  } catch {
+    return undefined;
+  }
+}
+
 function isConstraintError(error: unknown): boolean {
   const inner = (error as { inner?: unknown } | null)?.inner;
   return (
@@ -171,7 +294,34 @@ function isConstraintError(error: unknown): boolean {
   );
 }
 
-function toBackendUser(account: StoredAccount): BackendUser {
+// Lower than the password's count: it is paid at every sign-in, and guards only the address.
+const LOOKUP_ITERATIONS = 100_000;
+
+async function sealedProfile(uid: string, dataKey: CryptoKey, profile: Profile): Promise<string> {
+  const plain = new TextEncoder().encode(JSON.stringify(profile));
+  return toBase64(await sealBytes(dataKey, plain, `profile:${uid}`));
+}
+
+// The address and name of the account, opened with its data key (the clear ones of an earlier
+// version's row as they are).
+async function openedAccount(account: StoredAccount, dataKey: CryptoKey): Promise<OpenAccount> {
+  if (account.sealedProfile === undefined) {
+    return { ...account, email: account.email ?? '' };
+  }
+  const plain = await openBytes(
+    dataKey,
+    fromBase64(account.sealedProfile),
+    `profile:${account.uid}`,
+  );
+  const profile = JSON.parse(new TextDecoder().decode(plain)) as Profile;
+  return {
+    ...account,
+    email: profile.email,
+    ...(profile.displayName !== undefined && { displayName: profile.displayName }),
+  };
+}
+
+function toBackendUser(account: OpenAccount): BackendUser {
   return Object.freeze({
     uid: account.uid,
     email: account.email,
@@ -191,8 +341,10 @@ export class DeviceAuthBackend implements AuthBackend {
   private readonly channel: BroadcastChannel;
   private readonly iterations: number;
   private readonly now: () => number;
+  private readonly keys: DataKeyRing;
   private readonly listeners = new Set<Listener>();
-  private account: StoredAccount | null = null;
+  private account: OpenAccount | null = null;
+  private lookupSalt: Promise<Uint8Array<ArrayBuffer>> | undefined;
   private user: BackendUser | null = null;
   // Operations of this tab run one at a time, so the in-memory user follows the database.
   private queue: Promise<unknown> = Promise.resolve();
@@ -202,8 +354,10 @@ export class DeviceAuthBackend implements AuthBackend {
     channel: BroadcastChannel,
     iterations: number,
     now: () => number,
+    keys: DataKeyRing,
   ) {
     this.db = db;
+    this.keys = keys;
     this.channel = channel;
     this.iterations = iterations;
     this.now = now;
@@ -219,12 +373,22 @@ export class DeviceAuthBackend implements AuthBackend {
     const db = new Dexie(name) as AccountsDatabase;
     db.version(1).stores({ accounts: 'uid, &email', session: 'id' });
     db.version(2).stores({ accounts: 'uid, &email', session: 'id', attempts: 'email' });
+    // Addresses are found by their salted hash; the failed tries of the clear addresses go.
+    db.version(3)
+      .stores({
+        accounts: 'uid, &email, &emailKey',
+        session: 'id',
+        attempts: 'email',
+        lookup: 'id',
+      })
+      .upgrade((transaction) => transaction.table('attempts').clear());
     await db.open();
     const backend = new DeviceAuthBackend(
       db,
       new BroadcastChannel(name),
       options.iterations ?? PBKDF2_ITERATIONS,
       options.now ?? Date.now,
+      options.keys ?? deviceDataKeys,
     );
     await backend.exclusive(() => backend.reload());
     return backend;
@@ -263,27 +427,32 @@ export class DeviceAuthBackend implements AuthBackend {
     return this.exclusive(async () => {
       const key = checkedEmail(email);
       if (password === '') throw fail('missing-password');
-      if (await this.db.accounts.where('email').equals(key).first()) {
-        throw fail('email-already-in-use');
-      }
+      const emailKey = await this.emailKeyOf(key);
+      if (await this.findAccount(key, emailKey)) throw fail('email-already-in-use');
       if (password.length < MIN_PASSWORD_LENGTH) throw fail('weak-password');
+      const uid = newUid();
+      const dataKey = await newDataKey();
       const account: StoredAccount = {
-        uid: newUid(),
-        email: key,
+        uid,
+        emailKey,
+        sealedProfile: await sealedProfile(uid, dataKey, { email: key }),
         ...(await hashedPassword(password, this.iterations)),
+        ...(await wrappedDataKey(uid, dataKey, password, this.iterations)),
         createdAt: Date.now(),
       };
+      const session = await sessionFor(uid, dataKey);
       try {
         await this.db.transaction('rw', this.db.accounts, this.db.session, async () => {
           await this.db.accounts.add(account);
-          await this.db.session.put({ id: SESSION_ID, uid: account.uid });
+          await this.db.session.put(session);
         });
       } catch (error) {
         // Another tab took the address meanwhile.
         if (isConstraintError(error)) throw fail('email-already-in-use');
         throw error;
       }
-      this.changed(account);
+      await this.holdKey(uid, dataKey);
+      this.changed({ ...account, email: key });
     });
   }
 
@@ -291,9 +460,11 @@ export class DeviceAuthBackend implements AuthBackend {
     return this.exclusive(async () => {
       const key = checkedEmail(email);
       if (password === '') throw fail('missing-password');
-      const account = await this.verifiedAccount(key, password);
-      await this.db.session.put({ id: SESSION_ID, uid: account.uid });
-      this.changed(account);
+      const verified = await this.verifiedAccount(key, password);
+      const { account, dataKey } = await this.accountWithKey(verified, key, password);
+      await this.db.session.put(await sessionFor(account.uid, dataKey));
+      await this.holdKey(account.uid, dataKey);
+      this.changed(await openedAccount(account, dataKey));
     });
   }
 
@@ -308,6 +479,7 @@ export class DeviceAuthBackend implements AuthBackend {
   signOut(): Promise<void> {
     return this.exclusive(async () => {
       await this.db.session.delete(SESSION_ID);
+      this.keys.keepOnly(undefined);
       this.changed(null);
     });
   }
@@ -328,9 +500,17 @@ export class DeviceAuthBackend implements AuthBackend {
 
   updateDisplayName(name: string): Promise<void> {
     return this.exclusive(async () => {
-      const { uid } = this.requireAccount();
-      await this.db.accounts.update(uid, { displayName: name === '' ? undefined : name });
-      this.changed(await this.storedAccount(uid));
+      const current = this.requireAccount();
+      const dataKey = this.keys.get(current.uid);
+      if (dataKey === undefined) throw fail(NO_CURRENT_USER_CODE);
+      const displayName = name === '' ? undefined : name;
+      await this.db.accounts.update(current.uid, {
+        sealedProfile: await sealedProfile(current.uid, dataKey, {
+          email: current.email,
+          ...(displayName !== undefined && { displayName }),
+        }),
+      });
+      this.changed(await this.storedAccount(current.uid));
     });
   }
 
@@ -345,7 +525,13 @@ export class DeviceAuthBackend implements AuthBackend {
     return this.exclusive(async () => {
       const { uid } = this.requireAccount();
       if (newPassword.length < MIN_PASSWORD_LENGTH) throw fail('weak-password');
-      await this.db.accounts.update(uid, await hashedPassword(newPassword, this.iterations));
+      const dataKey = this.keys.get(uid);
+      if (dataKey === undefined) throw fail(NO_CURRENT_USER_CODE);
+      // The same data key, wrapped for the new password: the documents stay sealed as they are.
+      await this.db.accounts.update(uid, {
+        ...(await hashedPassword(newPassword, this.iterations)),
+        ...(await wrappedDataKey(uid, dataKey, newPassword, this.iterations)),
+      });
       this.changed(await this.storedAccount(uid));
     });
   }
@@ -395,6 +581,7 @@ export class DeviceAuthBackend implements AuthBackend {
         await this.db.accounts.delete(uid);
         await this.db.session.delete(SESSION_ID);
       });
+      this.keys.keepOnly(undefined);
       this.changed(null);
     });
   }
@@ -405,13 +592,42 @@ export class DeviceAuthBackend implements AuthBackend {
     return result;
   }
 
-  private requireAccount(): StoredAccount {
+  private requireAccount(): OpenAccount {
     if (!this.account) throw fail(NO_CURRENT_USER_CODE);
     return this.account;
   }
 
-  private async storedAccount(uid: string): Promise<StoredAccount | null> {
-    return (await this.db.accounts.get(uid)) ?? null;
+  // The account's row, opened with the key held for it.
+  private async storedAccount(uid: string): Promise<OpenAccount | null> {
+    const row = await this.db.accounts.get(uid);
+    const dataKey = this.keys.get(uid);
+    return row && dataKey ? openedAccount(row, dataKey) : null;
+  }
+
+  // The device's salt for address hashes, made at first use.
+  private emailKeyOf(email: string): Promise<string> {
+    this.lookupSalt ??= this.db.transaction('rw', this.db.lookup, async () => {
+      const stored = await this.db.lookup.get('salt');
+      if (stored) return fromBase64(stored.salt);
+      const salt = randomBytes(SALT_BYTES);
+      await this.db.lookup.put({ id: 'salt', salt: toBase64(salt) });
+      return salt;
+    });
+    const salt = this.lookupSalt;
+    salt.catch(() => {
+      if (this.lookupSalt === salt) this.lookupSalt = undefined;
+    });
+    return salt.then(async (bytes) =>
+      toBase64(await passwordHash(email, bytes, Math.min(LOOKUP_ITERATIONS, this.iterations))),
+    );
+  }
+
+  // The account of an address: by its hash, or an earlier version's by the address itself.
+  private async findAccount(email: string, emailKey: string): Promise<StoredAccount | undefined> {
+    return (
+      (await this.db.accounts.where('emailKey').equals(emailKey).first()) ??
+      (await this.db.accounts.where('email').equals(email).first())
+    );
   }
 
   // Every try is counted as a failure before the password is checked, in the one transaction
@@ -419,8 +635,9 @@ export class DeviceAuthBackend implements AuthBackend {
   // made at once from other tabs must each find the ones before them. So parallel tries take one
   // place each, and none after the fifth is checked at all. The right password then takes the
   // count back, as a sign-in always has.
-  private async verifiedAccount(email: string, password: string): Promise<StoredAccount> {
+  private async verifiedAccount(address: string, password: string): Promise<StoredAccount> {
     const now = this.now();
+    const email = await this.emailKeyOf(address);
     const account = await this.db.transaction(
       'rw',
       this.db.attempts,
@@ -437,7 +654,7 @@ export class DeviceAuthBackend implements AuthBackend {
             ? { email, failures: [], lockedUntil: now + LOCK_MS }
             : { email, failures },
         );
-        return this.db.accounts.where('email').equals(email).first();
+        return this.findAccount(address, email);
       },
     );
     if (!account || !(await isPasswordOf(account, password))) throw fail('invalid-credential');
@@ -445,18 +662,65 @@ export class DeviceAuthBackend implements AuthBackend {
     return account;
   }
 
-  // Reads the signed-in account again, as another tab may have changed it.
-  private async reload(): Promise<void> {
-    const session = await this.db.session.get(SESSION_ID);
-    this.show(session ? await this.storedAccount(session.uid) : null);
+  // The account's data key, made and wrapped now for an account of an earlier version.
+  // An earlier version's account gets its data key now, and its address and name are sealed.
+  private async accountWithKey(
+    account: StoredAccount,
+    email: string,
+    password: string,
+  ): Promise<{ account: StoredAccount; dataKey: CryptoKey }> {
+    if (account.wrappedKey !== undefined && account.sealedProfile !== undefined) {
+      return { account, dataKey: await unwrappedDataKey(account, password) };
+    }
+    const dataKey =
+      account.wrappedKey === undefined
+        ? await newDataKey()
+        : await unwrappedDataKey(account, password);
+    const changes = {
+      ...(account.wrappedKey === undefined &&
+        (await wrappedDataKey(account.uid, dataKey, password, this.iterations))),
+      emailKey: await this.emailKeyOf(email),
+      sealedProfile: await sealedProfile(account.uid, dataKey, {
+        email,
+        ...(account.displayName !== undefined && { displayName: account.displayName }),
+      }),
+      email: undefined,
+      displayName: undefined,
+    };
+    await this.db.accounts.update(account.uid, changes);
+    const { email: _email, displayName: _name, ...rest } = { ...account, ...changes };
+    return { account: rest, dataKey };
   }
 
-  private changed(account: StoredAccount | null): void {
+  // Before the account is shown: what is kept sealed beside its documents opens first.
+  private holdKey(uid: string, dataKey: CryptoKey): Promise<void> {
+    return this.keys.hold(uid, dataKey);
+  }
+
+  // Reads the signed-in account again, as another tab may have changed it. A session that holds
+  // no data key for its uid (an earlier version's, or a row rewritten to another uid) is ended:
+  // the account is shown signed out, to sign in with its password.
+  private async reload(): Promise<void> {
+    const session = await this.db.session.get(SESSION_ID);
+    const row = session ? await this.db.accounts.get(session.uid) : undefined;
+    const dataKey = session && row ? await sessionDataKey(session) : undefined;
+    const account = row && dataKey ? await openedAccount(row, dataKey).catch(() => null) : null;
+    if (!account || dataKey === undefined) {
+      if (session) await this.db.session.delete(SESSION_ID);
+      this.keys.keepOnly(undefined);
+      this.show(null);
+      return;
+    }
+    await this.holdKey(account.uid, dataKey);
+    this.show(account);
+  }
+
+  private changed(account: OpenAccount | null): void {
     this.show(account);
     this.channel.postMessage('changed');
   }
 
-  private show(account: StoredAccount | null): void {
+  private show(account: OpenAccount | null): void {
     const previousUid = this.account?.uid ?? null;
     this.account = account;
     this.user = account ? toBackendUser(account) : null;
@@ -466,6 +730,9 @@ export class DeviceAuthBackend implements AuthBackend {
     }
   }
 }
+
+// The key ring the accounts fill, for the document store of the same page.
+export { deviceDataKeys };
 
 export function createDeviceAuthBackend(options?: DeviceAuthOptions): Promise<DeviceAuthBackend> {
   return DeviceAuthBackend.open(options);

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceDocumentStore } from './device-document-store';
+import { testDataKeys } from '../test-kit/device-keys';
 import {
   deleteField,
   Timestamp,
@@ -24,7 +25,7 @@ function newDatabase(): string {
 }
 
 function open(databaseName: string): DeviceDocumentStore {
-  const store = new DeviceDocumentStore({ databaseName });
+  const store = new DeviceDocumentStore({ databaseName, keys: testDataKeys });
   opened.push(store);
   return store;
 }
@@ -114,16 +115,14 @@ describe('the device document store', () => {
           const changes = [order, undefined].map((by) => {
             const told: (ListChange | undefined)[] = [];
             tab.watchCollection(items, by).listen(
-              (list) => told.push(tab.listChangeOf(list)),
+              (list) => told.push(tab.speedUps.listChangeOf(list)),
               () => undefined,
             );
             return told;
           });
           for (const [isOtherTab, steps] of batches) {
             const writer = isOtherTab ? otherTab : tab;
-            const existing = new Set(
-              (await writer.getCollectionFromServer(items)).map((d) => d.id),
-            );
+            const existing = new Set((await writer.readStoredCollection(items)).map((d) => d.id));
             const batch = writer.batch();
             for (const s of steps) {
               const path = `${items}/${s.id}`;
@@ -163,7 +162,7 @@ describe('the device document store', () => {
               );
             });
             // Once delivered, a list keeps nothing of the one before.
-            expect(tab.listChangeOf(lists.at(-1)!)).toBeUndefined();
+            expect(tab.speedUps.listChangeOf(lists.at(-1)!)).toBeUndefined();
           });
         },
       ),
@@ -235,7 +234,7 @@ describe('the device document store', () => {
     batch.set(`${items}.x/y`, { k: -4 });
     await batch.commit();
 
-    const read = await store.getCollectionFromServer(items);
+    const read = await store.readStoredCollection(items);
     expect(read.map((d) => d.id)).toEqual(ids);
     expect(read.map((d) => d.data.k)).toEqual(ids.map((_, i) => i));
     const seen = latest(store, (s) => s.watchCollection(items, { key: 'k', direction: 'desc' }));
@@ -265,7 +264,7 @@ describe('the device document store', () => {
       .map((item) => item.id);
     const newest = latest(store, (s) => s.watchCollection(items, { key: 'k', direction: 'desc' }));
     const oldest = latest(store, (s) =>
-      s.watchCollectionReadings(items, { key: 'k', direction: 'asc' }, (d) => d.id),
+      s.speedUps.watchCollectionReadings(items, { key: 'k', direction: 'asc' }, (d) => d.id),
     );
     await vi.waitFor(() => expect(newest.length * oldest.length).toBe(1));
     expect(newest[0]!.map((d) => d.id)).toEqual(expected);
@@ -286,9 +285,9 @@ describe('the device document store', () => {
       readsOf.set(document.id, (readsOf.get(document.id) ?? 0) + 1);
       return `${document.id}:${JSON.stringify(document.data.k)}`;
     };
-    const seen = latest(tab, (s) => s.watchCollectionReadings(items, order, read));
+    const seen = latest(tab, (s) => s.speedUps.watchCollectionReadings(items, order, read));
     // A second listener with the same reader shares the query and its readings.
-    const shared = latest(tab, (s) => s.watchCollectionReadings(items, order, read));
+    const shared = latest(tab, (s) => s.speedUps.watchCollectionReadings(items, order, read));
     await vi.waitFor(() => expect(seen.length * shared.length).toBe(1));
     expect(shared[0]).toBe(seen[0]);
     expect([...readsOf.values()].every((count) => count === 1)).toBe(true);
@@ -309,8 +308,8 @@ describe('the device document store', () => {
     expect(seen.at(-1)![0]).toBe('0007:1000');
     expect(seen.at(-1)!.at(-1)).toBe('0011:-1');
     // A list of readings keeps a summary as a list of documents does.
-    await tab.summaries.keep(items, seen.at(-1)!, 'readings');
-    await expect(tab.summaries.read(items)).resolves.toBe('readings');
+    await tab.speedUps.summaries.keep(items, seen.at(-1)!, 'readings');
+    await expect(tab.speedUps.summaries.read(items)).resolves.toBe('readings');
   });
 
   it('gives back a kept summary only while the collection holds the state it was made of, whichever tab writes', async () => {
@@ -330,7 +329,8 @@ describe('the device document store', () => {
           const keeps: Promise<void>[] = [];
           for (const tab of tabs) {
             tab.watchCollection(items, order).listen(
-              (documents) => keeps.push(tab.summaries.keep(items, documents, summaryOf(documents))),
+              (documents) =>
+                keeps.push(tab.speedUps.summaries.keep(items, documents, summaryOf(documents))),
               (error) => {
                 throw error;
               },
@@ -354,7 +354,7 @@ describe('the device document store', () => {
           const expectNoDrift = async () => {
             await Promise.all(keeps);
             const fresh = open(name);
-            const kept = await fresh.summaries.read(items);
+            const kept = await fresh.speedUps.summaries.read(items);
             const listed = latest(fresh, (s) => s.watchCollection(items, order));
             await vi.waitFor(() => expect(listed).toHaveLength(1));
             if (kept !== undefined) expect(kept).toBe(summaryOf(listed[0]!));
@@ -364,15 +364,15 @@ describe('the device document store', () => {
           await settle();
           const { reader, list } = await expectNoDrift();
           // A list of the present state keeps its summary, and it is given back.
-          await reader.summaries.keep(items, list, 'fresh');
-          await expect(reader.summaries.read(items)).resolves.toBe('fresh');
+          await reader.speedUps.summaries.keep(items, list, 'fresh');
+          await expect(reader.speedUps.summaries.read(items)).resolves.toBe('fresh');
           // Then any write, from this tab or the other, ends it.
           await tabs[batches.length % 2]!.set(`${items}/last`, { k: 1 });
-          await expect(reader.summaries.read(items)).resolves.not.toBe('fresh');
+          await expect(reader.speedUps.summaries.read(items)).resolves.not.toBe('fresh');
           // A list older than the latest write keeps nothing.
           await settle();
-          await reader.summaries.keep(items, list, 'stale');
-          await expect(reader.summaries.read(items)).resolves.not.toBe('stale');
+          await reader.speedUps.summaries.keep(items, list, 'stale');
+          await expect(reader.speedUps.summaries.read(items)).resolves.not.toBe('stale');
           await expectNoDrift();
         },
       ),
@@ -397,6 +397,6 @@ describe('the device document store', () => {
   ])('refuses %s, as the cloud database does', async (_case, data) => {
     const store = open(newDatabase());
     await expect(store.set(`${items}/a`, data)).rejects.toThrow(/^invalid-argument: /);
-    expect(await store.getCollectionFromServer(items)).toEqual([]);
+    expect(await store.readStoredCollection(items)).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ import {
   type DocumentStore,
   type DocumentStream,
   type DocumentValue,
-  type CollectionSummaries,
+  type DocumentStoreSpeedUps,
   type ListChange,
   type StoredDocument,
   type Tally,
@@ -27,7 +27,16 @@ import {
   type WriteReceipt,
   type WriteValue,
 } from './document-store';
-import { CollectionSnapshots, logWrite, readLog, type WriteLog } from './device-entry-snapshot';
+import {
+  CollectionSnapshots,
+  isSealedSnapshotRecord,
+  logWrite,
+  readLog,
+  snapshotParent,
+  type WriteLog,
+} from './device-entry-snapshot';
+import { openRecordText, recordKey, sealRecord } from './device-record-seal';
+import { openText, storedToText, textToStored, type DataKeyRing } from './device-cipher';
 
 // Documents kept in this browser's IndexedDB, one row per document keyed by its path.
 //
@@ -60,6 +69,23 @@ type Row = {
   readonly revision?: number;
 };
 
+// With the accounts' keys given, a document is kept sealed: its content is AES-GCM cipher text
+// under its account's data key, and only the path, the parent and the revision stay readable
+// (they order nothing by content: views sort in memory, after opening). A row in the clear is an
+// earlier version's, until the account's documents are sealed at its next sign-in.
+type SealedRow = {
+  readonly path: string;
+  readonly parent: string;
+  readonly sealed: Uint8Array;
+  readonly revision?: number;
+};
+
+type StoredRow = Row | SealedRow;
+
+function isSealed(row: StoredRow): row is SealedRow {
+  return 'sealed' in row;
+}
+
 // A tab's write names the paths it changed, whether each was stored before, and, for each
 // collection it touched, the collection's write count before and after it.
 type ChangeNotice = {
@@ -84,6 +110,12 @@ type CollectionState = {
   readonly talliedAt?: number;
   // The paths of the last writes, for a snapshot to catch up by (see device-entry-snapshot.ts).
   readonly written?: WriteLog;
+  // The tallies at `talliedAt`, by key (a key whose figures are all zero left out): in the clear
+  // without keys, sealed under the account's key with them.
+  readonly tallies?: readonly (readonly [string, readonly number[]])[];
+  readonly sealedTallies?: Uint8Array;
+  // The summary sealed under the account's key, in place of the summary, when keys are given.
+  readonly sealedSummary?: Uint8Array;
 };
 
 type WriteCount = { readonly before: number; readonly after: number };
@@ -152,9 +184,19 @@ export type DeviceDocumentStoreOptions = {
   // records; tests make them small.
   readonly snapshotMinimum?: number;
   readonly snapshotPieceLength?: number;
+  // The data keys of the signed-in accounts: given, every document of "users/{uid}/…" and its
+  // kept summary are sealed under that account's key, and a path whose account has no key here
+  // is refused ("permission-denied"), as the cloud database refuses another user's documents.
+  readonly keys?: DataKeyRing;
 };
 
 const nanosPerSecond = 1_000_000_000n;
+
+// How many sealed documents are given to the crypto API at once while a collection is read.
+const openBatchLength = 250;
+
+// How many times a write is made again when other tabs' writes keep coming in between.
+const maxWriteAttempts = 100;
 
 // How many documents one request of a collection's read brings.
 const readRunLength = 2_000;
@@ -163,45 +205,76 @@ const readRunLength = 2_000;
 // collection path never starts with a control character.
 const stateParent = '\u0000state';
 
+// The marks of the accounts whose documents are all sealed, under a parent of their own.
+const sealedParent = '\u0000sealed';
+
 function statePath(collection: string): string {
   return `${stateParent}/${collection}`;
 }
 
 function stateRow(collection: string, state: CollectionState): Row {
-  return { path: statePath(collection), parent: stateParent, data: state };
+  return { path: statePath(collection), parent: stateParent, data: state as unknown as StoredMap };
 }
 
-function stateOf(row: Row | undefined): CollectionState {
-  const data = row?.data;
+function stateOf(row: StoredRow | undefined): CollectionState {
+  const data = row && !isSealed(row) ? row.data : undefined;
   const writes = data?.['writes'];
   if (typeof writes !== 'number') return { writes: 0 };
   const summaryAt = data?.['summaryAt'];
   const summary = data?.['summary'];
+  const sealedSummary: unknown = data?.['sealedSummary'];
   const talliedAt = data?.['talliedAt'];
   const written = readLog(data?.['written']);
+  const tallies = data?.['tallies'];
+  const sealedTallies: unknown = data?.['sealedTallies'];
   return {
     writes,
-    ...(typeof summaryAt === 'number' && typeof summary === 'string' && { summaryAt, summary }),
+    ...(typeof summaryAt === 'number' &&
+      // A typed array made in another realm (a test's window) is one too.
+      (ArrayBuffer.isView(sealedSummary)
+        ? { summaryAt, sealedSummary: sealedSummary as Uint8Array }
+        : typeof summary === 'string' && { summaryAt, summary })),
     ...(typeof talliedAt === 'number' && { talliedAt }),
     ...(written.length > 0 && { written }),
+    ...(ArrayBuffer.isView(sealedTallies)
+      ? { sealedTallies: sealedTallies as Uint8Array }
+      : Array.isArray(tallies) && { tallies: tallies as CollectionState['tallies'] }),
   };
 }
 
-// One row per key of a collection's tallies, beside its state row (so forgetting the state rows
-// under a document forgets them too); a key whose figures are all zero has none.
+// Whether the state keeps its collection's tallies as of its own count.
+function hasTallies(state: CollectionState): boolean {
+  return (
+    state.talliedAt === state.writes &&
+    (state.tallies !== undefined || state.sealedTallies !== undefined)
+  );
+}
+
+// The tallies of a kept list; a damaged list reads as none, and so is counted again.
+function talliesOf(list: unknown): Map<string, number[]> | undefined {
+  if (!Array.isArray(list)) return undefined;
+  const totals = new Map<string, number[]>();
+  for (const item of list as unknown[]) {
+    if (!Array.isArray(item) || item.length !== 2) return undefined;
+    const [key, figures] = item as [unknown, unknown];
+    if (typeof key !== 'string' || !Array.isArray(figures)) return undefined;
+    if (!figures.every((figure) => typeof figure === 'number')) return undefined;
+    totals.set(key, [...figures]);
+  }
+  return totals;
+}
+
+// The additional data a collection's sealed tallies are sealed with: not the summary's.
+function talliesContext(path: string): string {
+  return `${path}\u0001tallies`;
+}
+
+// Earlier versions kept one row per key of a collection's tallies beside its state row; they are
+// dropped when the tallies are next counted again, or the ledger sealed.
 const tallyParent = '\u0000tally';
 
 function tallyPrefix(collection: string): string {
   return `${statePath(collection)}\u0001`;
-}
-
-function tallyRow(collection: string, key: string, figures: readonly number[]): Row {
-  return { path: tallyPrefix(collection) + key, parent: tallyParent, data: { figures } };
-}
-
-function figuresOf(row: Row | undefined): readonly number[] {
-  const figures = row?.data['figures'];
-  return Array.isArray(figures) && figures.every((f) => typeof f === 'number') ? figures : [];
 }
 
 // Adds `sign` times `count` to the figures kept under its key.
@@ -231,7 +304,7 @@ function sameFigures(a: readonly number[], b: readonly number[]): boolean {
 const spliceLimit = 32;
 
 class DocumentDatabase extends Dexie {
-  declare readonly documents: Table<Row, string>;
+  declare readonly documents: Table<StoredRow, string>;
 
   constructor(name: string) {
     super(name);
@@ -247,6 +320,7 @@ export class DeviceDocumentStore implements DocumentStore {
   private readonly database: DocumentDatabase;
   private readonly channel: BroadcastChannel | undefined;
   private readonly now: () => number;
+  private readonly keys: DataKeyRing | undefined;
   private readonly collectionViews = new Map<string, CollectionView>();
   private readonly documentViews = new Map<string, DocumentView>();
   private readonly tallies = new Map<string, Tally>();
@@ -263,10 +337,19 @@ export class DeviceDocumentStore implements DocumentStore {
   // A compact copy of each large collection, for a quick start (see device-entry-snapshot.ts).
   private readonly snapshots: CollectionSnapshots;
 
-  readonly summaries: CollectionSummaries = {
-    read: (collection) => this.enqueue(() => this.readSummary(collection)),
-    keep: (collection, documents, summary) =>
-      this.enqueue(() => this.keepSummary(collection, documents, summary)),
+  // Its views keep every watched list and know the stored state each one shows.
+  readonly speedUps: DocumentStoreSpeedUps = {
+    // The view keeps only the readings, their order keys and their ids: at 100,000 entries the
+    // decoded documents would be most of the page's memory.
+    watchCollectionReadings: (path, order, read) => this.watchView(path, order, read),
+    // A listener that took the list before can follow the change instead of comparing the
+    // lists, asking while the list is delivered to it.
+    listChangeOf: (list) => this.listChanges.get(list),
+    summaries: {
+      read: (collection) => this.enqueue(() => this.readSummary(collection)),
+      keep: (collection, documents, summary) =>
+        this.enqueue(() => this.keepSummary(collection, documents, summary)),
+    },
   };
 
   constructor(options: DeviceDocumentStoreOptions = {}) {
@@ -278,6 +361,8 @@ export class DeviceDocumentStore implements DocumentStore {
         table: this.database.documents,
         transaction: (mode, scope) =>
           this.database.transaction(mode, this.database.documents, scope),
+        keys: options.keys,
+        openRows: (rows) => this.openRows(rows),
         statePath,
         stateOf,
         toDocument,
@@ -292,6 +377,10 @@ export class DeviceDocumentStore implements DocumentStore {
         }),
       },
     );
+    this.keys = options.keys;
+    if (this.keys !== undefined) {
+      this.sealClearDocuments = (uid, onProgress) => this.sealClearRows(uid, onProgress);
+    }
     this.channel =
       typeof BroadcastChannel === 'undefined'
         ? undefined
@@ -303,11 +392,6 @@ export class DeviceDocumentStore implements DocumentStore {
         this.onForeignChange(event.data);
     }
   }
-
-  // A listener that took the list before can follow the change instead of comparing the lists,
-  // asking while the list is delivered to it.
-  readonly listChangeOf = (list: readonly unknown[]): ListChange | undefined =>
-    this.listChanges.get(list);
 
   // A refused value rejects the write, as the cloud database's does.
   readonly keepTallies = (collection: string, tally: Tally): void => {
@@ -384,16 +468,6 @@ export class DeviceDocumentStore implements DocumentStore {
     order?: CollectionOrder,
   ): DocumentStream<readonly StoredDocument[]> {
     return this.watchView(path, order, asDocument);
-  }
-
-  // The view keeps only the readings, their order keys and their ids: at 100,000 entries the
-  // decoded documents would be most of the page's memory.
-  watchCollectionReadings<T>(
-    path: string,
-    order: CollectionOrder | undefined,
-    read: (document: StoredDocument) => T,
-  ): DocumentStream<readonly T[]> {
-    return this.watchView(path, order, read);
   }
 
   private watchView<T>(
@@ -489,8 +563,8 @@ export class DeviceDocumentStore implements DocumentStore {
     };
   }
 
-  // On this device the store is the server.
-  async getCollectionFromServer(path: string): Promise<readonly StoredDocument[]> {
+  // On this device the store is the database of record.
+  async readStoredCollection(path: string): Promise<readonly StoredDocument[]> {
     checkCollectionPath(path);
     return this.enqueue(async () => {
       const { documents } = await this.readCollection(path);
@@ -506,6 +580,8 @@ export class DeviceDocumentStore implements DocumentStore {
         .where('path')
         .between(prefix, `${prefix}\uffff`, true, false)
         .delete();
+      // And the mark of its documents sealed, which names the account.
+      await this.database.documents.delete(`${sealedParent}/${documentPath}`);
     });
 
   // Makes every snapshot that is due now and waits for those being made; for tests.
@@ -549,204 +625,276 @@ export class DeviceDocumentStore implements DocumentStore {
     });
   }
 
-  // Applies the operations in one IndexedDB transaction: all of them, or none when one fails.
+  // Applies the operations all together, or none when one fails. Opening and sealing take the
+  // crypto API's time, which an IndexedDB transaction cannot wait for (it commits once nothing
+  // of its own is pending): the touched documents, the write counts of their collections and,
+  // where a collection's tallies must be counted again, its documents are read in one
+  // transaction; the write is made, checked and sealed outside it; and it is stored in one write
+  // transaction that first compares the write counts with those read. Every write to a
+  // collection moves its count in its own transaction, so equal counts mean that nothing the
+  // write was made from has changed; otherwise another tab wrote meanwhile, and the write is made
+  // again from what is stored now.
   private async commit(
     operations: readonly Operation[],
     checks: readonly TallyCheck[],
   ): Promise<{ changes: readonly Change[]; writes: ReadonlyMap<string, WriteCount> }> {
     const writeTime = Timestamp.fromMillis(this.now());
     const table = this.database.documents;
+    // Every path it touches is read first: an update starts from the stored document, and each
+    // change tells the views whether they may hold the document already.
+    const touched = [...new Set(operations.map((op) => op.path))];
+    const collections = [...new Set(touched.map(parentOf))];
+    const statePaths = collections.map(statePath);
+    // Collections whose kept tallies turned out not to open: counted again at the next attempt.
+    const recountAnyway = new Set<string>();
     try {
-      return await this.database.transaction('rw', table, async () => {
-        // Every path it touches is read first: an update starts from the stored document, and
-        // each change tells the views whether they may hold the document already.
-        const touched = [...new Set(operations.map((op) => op.path))];
-        const state = new Map<string, Row | undefined>();
-        const wasStored = new Set<string>();
-        const existing = await table.bulkGet(touched);
-        touched.forEach((path, index) => {
-          const row = existing[index];
-          state.set(path, row);
-          if (row) wasStored.add(path);
-        });
-        const original: ReadonlyMap<string, Row | undefined> = new Map(state);
-        // Only the paths an operation changed are written and reported.
-        const written = new Set<string>();
-        for (const operation of operations) {
-          const { collection } = splitDocumentPath(operation.path);
-          checkPrecondition(operation, state.get(operation.path));
-          if (operation.kind !== 'setFromStored') written.add(operation.path);
-          switch (operation.kind) {
-            case 'setFromStored': {
-              const current = state.get(operation.path);
-              const made = operation.make(current && decodeMap(current.data));
-              if (made === undefined) break;
-              checkWriteMap(made, 'set');
-              written.add(operation.path);
-              state.set(operation.path, {
-                path: operation.path,
-                parent: collection,
-                data: encodeMap(made, writeTime),
-              });
-              break;
-            }
-            case 'set':
-              state.set(operation.path, {
-                path: operation.path,
-                parent: collection,
-                data: encodeMap(operation.data, writeTime),
-              });
-              break;
-            case 'update': {
-              const current = state.get(operation.path);
-              if (!current) {
-                throw new DocumentStoreError(
-                  'not-found',
-                  `no document to update: ${operation.path}`,
-                );
-              }
-              state.set(operation.path, {
-                ...current,
-                data: applyUpdate(current.data, operation.changes, writeTime),
-              });
-              break;
-            }
-            case 'delete':
-              state.set(operation.path, undefined);
-              break;
+      for (let attempt = 1; ; attempt++) {
+        const read = await this.database.transaction('r', table, async () => {
+          const [rows, states] = await Promise.all([
+            table.bulkGet(touched),
+            table.bulkGet(statePaths),
+          ]);
+          const recounted = new Map<string, StoredRow[]>();
+          for (const [index, collection] of collections.entries()) {
+            if (!this.tallies.has(collection)) continue;
+            if (hasTallies(stateOf(states[index])) && !recountAnyway.has(collection)) continue;
+            recounted.set(collection, await table.where('parent').equals(collection).toArray());
           }
-        }
-        const puts: Row[] = [];
-        const deletes: string[] = [];
-        const changes: Change[] = [];
-        const collections = [...new Set([...written].map(parentOf))];
-        const states = await table.bulkGet(collections.map(statePath));
-        const writes = new Map<string, WriteCount>();
-        const tallied = await this.moveTallies(
-          collections,
-          states,
-          written,
-          (path) => original.get(path),
-          (path) => state.get(path),
-          checks,
-          puts,
-          deletes,
-        );
-        collections.forEach((collection, index) => {
-          const stored = stateOf(states[index]);
-          const before = stored.writes;
-          writes.set(collection, { before, after: before + 1 });
-          const paths = [...written].filter((path) => parentOf(path) === collection);
-          // The summary goes with the state it described; the tallies stay in step where this
-          // write moved them; the log of writes names this one's paths.
-          puts.push(
-            stateRow(collection, {
-              writes: before + 1,
-              ...(tallied.has(collection) && { talliedAt: before + 1 }),
-              written: logWrite(stored.written ?? [], before, paths),
-            }),
-          );
+          return { rows, states: states.map(stateOf), recounted };
         });
-        for (const path of written) {
-          const parent = parentOf(path);
-          const stored = state.get(path);
-          // A document's revision is its collection's write count after the write: it moves at
-          // every write and is never given twice, not even to a document made again.
-          const row = stored && { ...stored, revision: writes.get(parent)!.after };
-          if (row) puts.push(row);
-          else deletes.push(path);
-          changes.push({
-            path,
-            parent,
-            document: row && toDocument(row),
-            wasStored: wasStored.has(path),
-          });
+        const existing = await this.openRows(read.rows);
+        const kept = new Map<string, Map<string, number[]>>();
+        for (const [index, collection] of collections.entries()) {
+          const tally = this.tallies.get(collection);
+          if (tally === undefined) continue;
+          const rows = read.recounted.get(collection);
+          if (rows !== undefined) {
+            // Counted again from the documents as stored before this write.
+            const totals = new Map<string, number[]>();
+            for (const row of await this.openRows(rows)) {
+              if (row !== undefined) addCount(totals, tally(toDocument(row)), 1);
+            }
+            kept.set(collection, totals);
+            continue;
+          }
+          const totals = await this.openTallies(statePaths[index]!, read.states[index]!);
+          if (totals === undefined) recountAnyway.add(collection);
+          else kept.set(collection, totals);
         }
-        if (puts.length > 0) await table.bulkPut(puts);
-        if (deletes.length > 0) await table.bulkDelete(deletes);
-        return { changes, writes };
-      });
+        if (kept.size < collections.filter((c) => this.tallies.has(c)).length) continue;
+        const planned = planWrite(
+          operations,
+          touched,
+          existing,
+          collections,
+          read.states,
+          writeTime,
+          { tallies: this.tallies, kept, checks },
+        );
+        const puts = await Promise.all(planned.puts.map((row) => this.sealRow(row)));
+        const isStored = await this.database.transaction('rw', table, async () => {
+          const now = await table.bulkGet(statePaths);
+          if (now.some((row, index) => stateOf(row).writes !== read.states[index]!.writes)) {
+            return false;
+          }
+          // Tallies kept by an earlier version, one row per key, go once counted again.
+          for (const collection of read.recounted.keys()) {
+            const prefix = tallyPrefix(collection);
+            await table.where('path').between(prefix, `${prefix}\uffff`, true, false).delete();
+          }
+          if (puts.length > 0) await table.bulkPut(puts);
+          if (planned.deletes.length > 0) await table.bulkDelete(planned.deletes);
+          return true;
+        });
+        if (isStored) return planned;
+        if (attempt >= maxWriteAttempts) {
+          throw new DocumentStoreError('aborted', 'other writes kept changing the documents');
+        }
+      }
     } catch (error) {
       throw toStoreError(error);
     }
   }
 
-  // Inside a write's transaction: moves the tallies of each written collection that keeps them by
-  // what the write changed (one read and one write of the keys it touches), first counting them
-  // again from the stored documents when they are missing or out of step with the collection's
-  // count; then runs the write's checks on the moves. Adds the tally rows to write or delete,
-  // and gives the collections whose tallies are now in step.
-  private async moveTallies(
-    collections: readonly string[],
-    states: readonly (Row | undefined)[],
-    written: ReadonlySet<string>,
-    before: (path: string) => Row | undefined,
-    after: (path: string) => Row | undefined,
-    checks: readonly TallyCheck[],
-    puts: Row[],
-    deletes: string[],
-  ): Promise<ReadonlySet<string>> {
-    const table = this.database.documents;
-    const tallied = new Set<string>();
-    const changes: TallyChange[] = [];
-    const documents: {
-      path: string;
-      before: StoredDocument | undefined;
-      after: StoredDocument | undefined;
-    }[] = [];
-    for (const [index, collection] of collections.entries()) {
-      const tally = this.tallies.get(collection);
-      if (tally === undefined) continue;
-      tallied.add(collection);
-      const state = stateOf(states[index]);
-      const count = (row: Row | undefined) =>
-        row === undefined ? undefined : tally(toDocument(row));
-      // The moves by key, and the documents this write changed.
-      const moves = new Map<string, number[]>();
-      for (const path of written) {
-        if (parentOf(path) !== collection) continue;
-        const old = before(path);
-        const made = after(path);
-        const document = {
-          path,
-          before: old && toDocument(old),
-          after: made && toDocument({ ...made, revision: state.writes + 1 }),
-        };
-        if (checks.length > 0) documents.push(document);
-        addCount(moves, document.before && tally(document.before), -1);
-        addCount(moves, document.after && tally(document.after), 1);
-      }
-      const keys = [...moves.keys()];
-      let stored: (readonly number[])[];
-      if (state.talliedAt === state.writes) {
-        const rows = await table.bulkGet(keys.map((key) => tallyRow(collection, key, []).path));
-        stored = rows.map(figuresOf);
-      } else {
-        // Counted again from the documents as stored before this write; the old rows go.
-        const prefix = tallyPrefix(collection);
-        await table.where('path').between(prefix, `${prefix}\uffff`, true, false).delete();
-        const totals = new Map<string, number[]>();
-        const rows = await table.where('parent').equals(collection).toArray();
-        for (const row of rows) addCount(totals, count(row), 1);
-        for (const [key, figures] of totals) {
-          if (!moves.has(key) && figures.some((figure) => figure !== 0))
-            puts.push(tallyRow(collection, key, figures));
-        }
-        stored = keys.map((key) => totals.get(key) ?? []);
-      }
-      keys.forEach((key, at) => {
-        const old = stored[at]!;
-        const move = moves.get(key)!;
-        const length = Math.max(old.length, move.length);
-        const figures: number[] = [];
-        for (let i = 0; i < length; i++) figures.push((old[i] ?? 0) + (move[i] ?? 0));
-        if (!sameFigures(old, figures)) changes.push({ key, before: old, after: figures });
-        if (figures.some((figure) => figure !== 0)) puts.push(tallyRow(collection, key, figures));
-        else deletes.push(tallyRow(collection, key, []).path);
-      });
+  // The rows opened, in batches of the crypto API's calls.
+  private async openRows(rows: readonly (StoredRow | undefined)[]): Promise<(Row | undefined)[]> {
+    if (this.keys === undefined) return rows as (Row | undefined)[];
+    const opened: (Row | undefined)[] = [];
+    for (let start = 0; start < rows.length; start += openBatchLength) {
+      const batch = rows.slice(start, start + openBatchLength);
+      opened.push(
+        ...(await Promise.all(
+          batch.map((row) => (row ? this.openRow(row) : Promise.resolve(undefined))),
+        )),
+      );
     }
-    for (const check of checks) check({ changes, documents });
-    return tallied;
+    return opened;
+  }
+
+  // The tallies a collection's state keeps, by key; undefined when sealed ones do not open.
+  private async openTallies(
+    path: string,
+    state: CollectionState,
+  ): Promise<Map<string, number[]> | undefined> {
+    let list: unknown = state.tallies;
+    if (state.sealedTallies !== undefined) {
+      try {
+        list = textToStored(
+          await openRecordText(this.keyRing(path), path, state.sealedTallies, talliesContext(path)),
+        );
+      } catch (error) {
+        if (error instanceof DocumentStoreError) throw error;
+        return undefined;
+      }
+    }
+    const totals = talliesOf(list);
+    return totals;
+  }
+
+  // The keys the store seals with; refused when it seals nothing.
+  private keyRing(path: string): DataKeyRing {
+    if (this.keys === undefined) {
+      throw new DocumentStoreError('permission-denied', `not signed in to read ${path}`);
+    }
+    return this.keys;
+  }
+
+  // The row with its content readable: opened under its account's key, or as it was stored
+  // when in the clear (an earlier version's row, which only its signed-in account may read too).
+  private async openRow(row: StoredRow): Promise<Row> {
+    if (this.keys === undefined) return row as Row;
+    // Refused without the account's key, sealed or not.
+    const key = recordKey(this.keys, row.path);
+    if (!isSealed(row)) return row;
+    let data: unknown;
+    try {
+      data = textToStored(await openText(key, row.sealed, row.path));
+    } catch {
+      // Not sealed under this key for this path: read as no content, as a damaged row reads.
+      data = undefined;
+    }
+    return {
+      path: row.path,
+      parent: row.parent,
+      data: data as StoredMap,
+      ...(row.revision !== undefined && { revision: row.revision }),
+    };
+  }
+
+  private async sealRow(row: Row): Promise<StoredRow> {
+    if (this.keys === undefined) return row;
+    if (row.parent === stateParent) {
+      // A collection's state keeps its counts readable and its tallies (which name parties)
+      // sealed.
+      const { tallies, ...state } = row.data;
+      if (tallies === undefined) return row;
+      const sealedTallies = await sealRecord(
+        this.keyRing(row.path),
+        row.path,
+        storedToText(tallies),
+        talliesContext(row.path),
+      );
+      return { ...row, data: { ...state, sealedTallies } as unknown as StoredMap };
+    }
+    const sealed = await sealRecord(this.keyRing(row.path), row.path, storedToText(row.data));
+    return {
+      path: row.path,
+      parent: row.parent,
+      sealed,
+      ...(row.revision !== undefined && { revision: row.revision }),
+    };
+  }
+
+  // Seals, in steps, the documents of the account kept in the clear by an earlier version, and
+  // drops the summaries kept in the clear beside them (the next start makes them again). Each
+  // step is one transaction that rewrites only rows still in the clear at the revision it read,
+  // so a step cut off leaves each row either in the clear or sealed, never lost nor doubled, and
+  // the next call goes on from there. `onProgress` hears how many are sealed of how many.
+  // Only a store that seals has anything to seal.
+  readonly sealClearDocuments?: (
+    uid: string,
+    onProgress?: (sealed: number, total: number) => void,
+  ) => Promise<void>;
+
+  private async sealClearRows(
+    uid: string,
+    onProgress?: (sealed: number, total: number) => void,
+  ): Promise<void> {
+    recordKey(this.keyRing(`users/${uid}`), `users/${uid}`);
+    const table = this.database.documents;
+    const root = `users/${uid}`;
+    const isClearOfAccount = (row: StoredRow): boolean =>
+      !isSealed(row) && (row.path === root || row.path.startsWith(`${root}/`));
+    const statePrefix = `${statePath(root)}/`;
+    // Set once every document of the account is sealed, so later starts read nothing more.
+    const donePath = `${sealedParent}/${root}`;
+    try {
+      if (await this.database.documents.get(donePath)) return;
+      const total = await this.enqueue(() =>
+        this.database.transaction('rw', table, async () => {
+          const states = await table
+            .where('path')
+            .between(statePrefix, `${statePrefix}\uffff`, true, false)
+            .toArray();
+          // Summaries and tallies kept in the clear go (the tallies are counted again at the
+          // next write), and so do an earlier version's rows of tallies by key, whose paths
+          // name parties.
+          const keyed = states.filter((row) => row.parent === tallyParent).map((row) => row.path);
+          // So do snapshots' records kept in the clear (made again, sealed, after the next read).
+          for (const row of states) {
+            if (row.parent === snapshotParent && !isSealedSnapshotRecord((row as Row).data)) {
+              keyed.push(row.path);
+            }
+          }
+          const cleared = states.flatMap((row) => {
+            if (row.parent !== stateParent) return [];
+            const state = stateOf(row);
+            return state.summary === undefined && state.tallies === undefined
+              ? []
+              : [stateRow(row.path.slice(stateParent.length + 1), { writes: state.writes })];
+          });
+          if (keyed.length > 0) await table.bulkDelete(keyed);
+          if (cleared.length > 0) await table.bulkPut(cleared);
+          return table
+            .where('path')
+            .between(root, `${root}0`, true, false)
+            .filter(isClearOfAccount)
+            .count();
+        }),
+      );
+      let done = 0;
+      onProgress?.(done, total);
+      while (done < total) {
+        const sealedNow = await this.enqueue(async () => {
+          const rows = (await table
+            .where('path')
+            .between(root, `${root}0`, true, false)
+            .filter(isClearOfAccount)
+            .limit(migrationStepLength)
+            .toArray()) as Row[];
+          if (rows.length === 0) return 0;
+          const sealed = await Promise.all(rows.map((row) => this.sealRow(row)));
+          return this.database.transaction('rw', table, async () => {
+            const now = await table.bulkGet(rows.map((row) => row.path));
+            const still = sealed.filter((_, i) => {
+              const row = now[i];
+              return row !== undefined && !isSealed(row) && sameRevision(row, rows[i]);
+            });
+            if (still.length > 0) await table.bulkPut(still);
+            return rows.length;
+          });
+        });
+        if (sealedNow === 0) break;
+        done = Math.min(total, done + sealedNow);
+        onProgress?.(done, total);
+      }
+      const left = await this.enqueue(() =>
+        table.where('path').between(root, `${root}0`, true, false).filter(isClearOfAccount).count(),
+      );
+      if (left === 0) await table.put({ path: donePath, parent: sealedParent, data: {} });
+    } catch (error) {
+      throw toStoreError(error);
+    }
   }
 
   // Reads the collection's documents in runs of paths, one request each, inside one read
@@ -784,10 +932,31 @@ export class DeviceDocumentStore implements DocumentStore {
     const table = this.database.documents;
     const end = path + '0';
     let count = 0;
+    // Sealed rows are opened as their run arrives, while the database reads the next one, a
+    // batch of the crypto API's calls a task (asking for a whole run at once would hold the page
+    // for the time it takes to ask), and handed on after the transaction, which cannot wait for
+    // the crypto API; the runs together still show one state.
+    const opening: Promise<StoredDocument[]>[] | undefined =
+      this.keys === undefined ? undefined : [];
+    let asked: Promise<void> = Promise.resolve();
+    const askToOpen = (rows: readonly StoredRow[]): void => {
+      for (let start = 0; start < rows.length; start += openBatchLength) {
+        const batch = rows.slice(start, start + openBatchLength);
+        asked = asked.then(async () => {
+          const opened = Promise.all(batch.map((row) => this.openRow(row))).then((done) =>
+            done.map(toDocument),
+          );
+          // Awaited below, unless an earlier batch failed.
+          opened.catch(() => undefined);
+          opening!.push(opened);
+          await nextTask();
+        });
+      }
+    };
     try {
       const writes = await this.database.transaction('r', table, async () => {
         const { writes } = stateOf(await table.get(statePath(path)));
-        const runAfter = (start: string, isStartIncluded: boolean): Promise<Row[]> => {
+        const runAfter = (start: string, isStartIncluded: boolean): Promise<StoredRow[]> => {
           const run = table
             .where('path')
             .between(start, end, isStartIncluded, false)
@@ -806,13 +975,25 @@ export class DeviceDocumentStore implements DocumentStore {
           // meanwhile.
           if (!isLast) next = runAfter(last.path, false);
           // Documents of collections below this one share the start of their paths.
-          const documents: StoredDocument[] = [];
-          for (const row of rows) if (row.parent === path) documents.push(toDocument(row));
-          count += documents.length;
-          onRun(documents);
+          const own = rows.filter((row) => row.parent === path);
+          count += own.length;
+          if (opening) {
+            // Outside the transaction's zone, which would otherwise take the crypto API's
+            // promises for its own.
+            Dexie.ignoreTransaction(() => askToOpen(own));
+          } else {
+            onRun(own.map((row) => toDocument(row as Row)));
+          }
           if (isLast) return writes;
         }
       });
+      await asked;
+      for (const [index, opened] of (opening ?? []).entries()) {
+        onRun(await opened);
+        // The crypto API may hand back many batches in one task: a few are taken in a task,
+        // so no task of the page takes in many.
+        if (index % 4 === 3) await nextTask();
+      }
       this.snapshots.readDocuments(path, count);
       return writes;
     } catch (error) {
@@ -879,7 +1060,8 @@ export class DeviceDocumentStore implements DocumentStore {
   private async loadDocument(view: DocumentView): Promise<void> {
     if (this.documentViews.get(view.path) !== view) return;
     try {
-      const row = await this.database.documents.get(view.path);
+      const stored = await this.database.documents.get(view.path);
+      const row = stored && (await this.openRow(stored));
       view.document = row && toDocument(row);
       view.isLoaded = true;
       for (const listener of [...view.listeners]) deliver(listener, view.document);
@@ -891,8 +1073,14 @@ export class DeviceDocumentStore implements DocumentStore {
 
   private async readSummary(collection: string): Promise<string | undefined> {
     try {
-      const state = stateOf(await this.database.documents.get(statePath(collection)));
-      return state.summaryAt === state.writes ? state.summary : undefined;
+      const path = statePath(collection);
+      const state = stateOf(await this.database.documents.get(path));
+      if (state.summaryAt !== state.writes) return undefined;
+      if (this.keys === undefined) return state.summary;
+      const key = recordKey(this.keys, path);
+      if (state.sealedSummary === undefined) return undefined;
+      // A summary that does not open is as none: the documents are read instead.
+      return await openText(key, state.sealedSummary, path).catch(() => undefined);
     } catch (error) {
       throw toStoreError(error);
     }
@@ -909,16 +1097,25 @@ export class DeviceDocumentStore implements DocumentStore {
     if (shown?.collection !== collection) return;
     const table = this.database.documents;
     try {
+      const path = statePath(collection);
+      const kept: CollectionState =
+        this.keys === undefined
+          ? { writes: shown.writes, summaryAt: shown.writes, summary }
+          : {
+              writes: shown.writes,
+              summaryAt: shown.writes,
+              sealedSummary: await sealRecord(this.keyRing(path), path, summary),
+            };
       await this.database.transaction('rw', table, async () => {
-        const state = stateOf(await table.get(statePath(collection)));
+        const state = stateOf(await table.get(path));
         if (state.writes !== shown.writes) return;
         await table.put(
           stateRow(collection, {
-            writes: shown.writes,
-            summaryAt: shown.writes,
-            summary,
+            ...kept,
             ...(state.talliedAt !== undefined && { talliedAt: state.talliedAt }),
             ...(state.written !== undefined && { written: state.written }),
+            ...(state.tallies !== undefined && { tallies: state.tallies }),
+            ...(state.sealedTallies !== undefined && { sealedTallies: state.sealedTallies }),
           }),
         );
       });
@@ -942,8 +1139,11 @@ export class DeviceDocumentStore implements DocumentStore {
         const table = this.database.documents;
         const collections = (notice.writes ?? []).map(([collection]) => collection);
         // The documents and the counts in one read, so the counts say what the documents show.
-        const [rows, states] = await this.database.transaction('r', table, () =>
+        const [storedRows, states] = await this.database.transaction('r', table, () =>
           Promise.all([table.bulkGet(paths), table.bulkGet(collections.map(statePath))]),
+        );
+        const rows = await Promise.all(
+          storedRows.map((row) => (row ? this.openRow(row) : Promise.resolve(undefined))),
         );
         const writes = new Map<string, WriteCount>();
         (notice.writes ?? []).forEach(([collection, before, after], index) => {
@@ -1018,6 +1218,215 @@ export class DeviceDocumentStore implements DocumentStore {
       for (const listener of [...view.listeners]) deliver(listener, view.document);
     }
   }
+}
+
+// How many documents one step of sealing an earlier version's ledger rewrites.
+const migrationStepLength = 500;
+
+// Resolves in a task of its own, with no wait of a timer's.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+// Whether a row is stored as it was read: present alike, at the same revision.
+function sameRevision(a: StoredRow | undefined, b: StoredRow | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return (a.revision ?? 0) === (b.revision ?? 0);
+}
+
+// The rows a write stores and deletes, made from the touched paths' rows as read (each at its
+// place in `touched`) and the write counts of their collections. Throws when a precondition or an
+// update's document is not as the write needs it.
+function planWrite(
+  operations: readonly Operation[],
+  touched: readonly string[],
+  existing: readonly (Row | undefined)[],
+  collectionsRead: readonly string[],
+  statesRead: readonly CollectionState[],
+  writeTime: Timestamp,
+  tallying: {
+    readonly tallies: ReadonlyMap<string, Tally>;
+    // The tallies as stored before the write, of each read collection that keeps them.
+    readonly kept: ReadonlyMap<string, ReadonlyMap<string, number[]>>;
+    readonly checks: readonly TallyCheck[];
+  },
+): {
+  puts: Row[];
+  deletes: string[];
+  changes: Change[];
+  writes: Map<string, WriteCount>;
+} {
+  const state = new Map<string, Row | undefined>();
+  const wasStored = new Set<string>();
+  touched.forEach((path, index) => {
+    const row = existing[index];
+    state.set(path, row);
+    if (row) wasStored.add(path);
+  });
+  // Only the paths an operation changed are written and reported.
+  const written = new Set<string>();
+  for (const operation of operations) {
+    const { collection } = splitDocumentPath(operation.path);
+    checkPrecondition(operation, state.get(operation.path));
+    if (operation.kind !== 'setFromStored') written.add(operation.path);
+    switch (operation.kind) {
+      case 'setFromStored': {
+        const current = state.get(operation.path);
+        const made = operation.make(current && decodeMap(current.data));
+        if (made === undefined) break;
+        checkWriteMap(made, 'set');
+        written.add(operation.path);
+        state.set(operation.path, {
+          path: operation.path,
+          parent: collection,
+          data: encodeMap(made, writeTime),
+        });
+        break;
+      }
+      case 'set':
+        state.set(operation.path, {
+          path: operation.path,
+          parent: collection,
+          data: encodeMap(operation.data, writeTime),
+        });
+        break;
+      case 'update': {
+        const current = state.get(operation.path);
+        if (!current) {
+          throw new DocumentStoreError('not-found', `no document to update: ${operation.path}`);
+        }
+        state.set(operation.path, {
+          ...current,
+          data: applyUpdate(current.data, operation.changes, writeTime),
+        });
+        break;
+      }
+      case 'delete':
+        state.set(operation.path, undefined);
+        break;
+    }
+  }
+  const puts: Row[] = [];
+  const deletes: string[] = [];
+  const changes: Change[] = [];
+  const collections = [...new Set([...written].map(parentOf))];
+  const writes = new Map<string, WriteCount>();
+  for (const collection of collections) {
+    const before = statesRead[collectionsRead.indexOf(collection)]!.writes;
+    writes.set(collection, { before, after: before + 1 });
+  }
+  const tallies = moveTallies(
+    collections,
+    writes,
+    written,
+    (path) => {
+      const index = touched.indexOf(path);
+      return index < 0 ? undefined : existing[index];
+    },
+    (path) => state.get(path),
+    tallying,
+  );
+  for (const collection of collections) {
+    const { before, after } = writes.get(collection)!;
+    const kept = tallies.get(collection);
+    const stored = statesRead[collectionsRead.indexOf(collection)]!;
+    const paths = [...written].filter((path) => parentOf(path) === collection);
+    // The summary goes with the state it described; the tallies stay in step where this write
+    // moved them; the log of writes names this one's paths.
+    puts.push(
+      stateRow(collection, {
+        writes: after,
+        ...(kept !== undefined && { talliedAt: after, tallies: kept }),
+        written: logWrite(stored.written ?? [], before, paths),
+      }),
+    );
+  }
+  for (const path of written) {
+    const parent = parentOf(path);
+    const stored = state.get(path);
+    // A document's revision is its collection's write count after the write: it moves at every
+    // write and is never given twice, not even to a document made again.
+    const row = stored && { ...stored, revision: writes.get(parent)!.after };
+    if (row) puts.push(row);
+    else deletes.push(path);
+    changes.push({
+      path,
+      parent,
+      document: row && toDocument(row),
+      wasStored: wasStored.has(path),
+    });
+  }
+  return { puts, deletes, changes, writes };
+}
+
+// Moves the tallies of each written collection that keeps them by what the write changed, from
+// the tallies as stored before it; then runs the write's checks on the moves (a check throws to
+// refuse the write). Gives each such collection's tallies after the write, keys whose figures
+// are all zero left out.
+function moveTallies(
+  collections: readonly string[],
+  writes: ReadonlyMap<string, WriteCount>,
+  written: ReadonlySet<string>,
+  before: (path: string) => Row | undefined,
+  after: (path: string) => Row | undefined,
+  tallying: {
+    readonly tallies: ReadonlyMap<string, Tally>;
+    readonly kept: ReadonlyMap<string, ReadonlyMap<string, number[]>>;
+    readonly checks: readonly TallyCheck[];
+  },
+): Map<string, [string, number[]][]> {
+  const { checks } = tallying;
+  const result = new Map<string, [string, number[]][]>();
+  const changes: TallyChange[] = [];
+  const documents: {
+    path: string;
+    before: StoredDocument | undefined;
+    after: StoredDocument | undefined;
+  }[] = [];
+  for (const collection of collections) {
+    const tally = tallying.tallies.get(collection);
+    const kept = tallying.kept.get(collection);
+    if (tally === undefined || kept === undefined) continue;
+    const revision = writes.get(collection)!.after;
+    // The moves by key, and the documents this write changed.
+    const moves = new Map<string, number[]>();
+    for (const path of written) {
+      if (parentOf(path) !== collection) continue;
+      const old = before(path);
+      const made = after(path);
+      const document = {
+        path,
+        before: old && toDocument(old),
+        after: made && toDocument({ ...made, revision }),
+      };
+      if (checks.length > 0) documents.push(document);
+      addCount(moves, document.before && tally(document.before), -1);
+      addCount(moves, document.after && tally(document.after), 1);
+    }
+    const totals = new Map<string, number[]>(kept);
+    for (const [key, move] of moves) {
+      const old = kept.get(key) ?? [];
+      const length = Math.max(old.length, move.length);
+      const figures: number[] = [];
+      for (let i = 0; i < length; i++) figures.push((old[i] ?? 0) + (move[i] ?? 0));
+      if (!sameFigures(old, figures)) changes.push({ key, before: old, after: figures });
+      totals.set(key, figures);
+    }
+    const list: [string, number[]][] = [];
+    for (const [key, figures] of totals) {
+      if (figures.some((figure) => figure !== 0)) list.push([key, figures]);
+    }
+    result.set(collection, list);
+  }
+  for (const check of checks) check({ changes, documents });
+  return result;
 }
 
 // Puts the changed documents into a view's sorted lists; gives how the list of values changed, or

@@ -1,8 +1,11 @@
 import { Dexie, type Table } from 'dexie';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
+import { testDataKeys } from '../test-kit/device-keys';
+import { sealText, storedToText, textToStored } from './device-cipher';
 import { DeviceDocumentStore } from './device-document-store';
 import { logWrite, writtenSince } from './device-entry-snapshot';
+import { openRecordText, sealRecord } from './device-record-seal';
 import { Timestamp, type DocumentData, type StoredDocument } from './document-store';
 
 const collection = 'users/u/transactions';
@@ -11,8 +14,13 @@ const headPath = `${statePath}\u0002`;
 const piecePath = (piece: number) => `${statePath}\u0002${piece}`;
 
 // Small sizes, so a few documents make a snapshot of several pieces; snapshots are made only when
-// a test settles them.
-const sizes = { snapshotMinimum: 3, snapshotPieceLength: 4, snapshotDelay: 1e9 };
+// a test settles them. Every store seals, as the app's does.
+const sizes = {
+  snapshotMinimum: 3,
+  snapshotPieceLength: 4,
+  snapshotDelay: 1e9,
+  keys: testDataKeys,
+};
 
 const opened: DeviceDocumentStore[] = [];
 const raw: Dexie[] = [];
@@ -39,7 +47,13 @@ function openTab(databaseName: string): DeviceDocumentStore {
   return store;
 }
 
-type Row = { path: string; parent: string; data: Record<string, unknown>; revision?: number };
+type Row = {
+  path: string;
+  parent: string;
+  data?: Record<string, unknown>;
+  sealed?: Uint8Array;
+  revision?: number;
+};
 
 // The store's table as another program would reach it.
 function table(databaseName: string): Table<Row, string> {
@@ -68,8 +82,11 @@ async function start(databaseName: string): Promise<{ ids: string[]; data: Docum
 // that shows the change read the documents; one that does not read a snapshot.
 async function editUnseen(databaseName: string, id: string, value: number): Promise<void> {
   const rows = table(databaseName);
-  const row = await rows.get(`${collection}/${id}`);
-  await rows.put({ ...row!, data: { ...row!.data, v: value } });
+  const path = `${collection}/${id}`;
+  const row = await rows.get(path);
+  const data = textToStored(await openRecordText(testDataKeys, path, row!.sealed!)) as object;
+  const sealed = await sealRecord(testDataKeys, path, storedToText({ ...data, v: value }));
+  await rows.put({ ...row!, sealed });
 }
 
 async function seed(databaseName: string, count: number): Promise<DeviceDocumentStore> {
@@ -199,7 +216,7 @@ describe('the snapshot of a large collection', () => {
     // The write count moved on without a log, as a write by a store that keeps none moves it.
     const rows = table(name);
     const state = await rows.get(statePath);
-    await rows.put({ ...state!, data: { writes: (state!.data['writes'] as number) + 1 } });
+    await rows.put({ ...state!, data: { writes: (state!.data!['writes'] as number) + 1 } });
     const shown = await start(name);
     expect(valueOf(shown, 'e1')).toBe(100);
     expect(valueOf(shown, 'e2')).toBe(200);
@@ -209,8 +226,39 @@ describe('the snapshot of a large collection', () => {
   // start makes the snapshot again (so the start after it reads one, and misses a later unseen
   // change).
   const damages: readonly (readonly [string, (rows: Table<Row, string>) => Promise<unknown>])[] = [
-    ['an unreadable head', (rows) => rows.update(headPath, { data: { record: '{"format":' } })],
-    ['a head that is no text', (rows) => rows.update(headPath, { data: { record: 7 } })],
+    ['an unreadable head', (rows) => reseal(rows, headPath, '{"format":')],
+    ['a head that is no text', (rows) => rows.update(headPath, { data: { sealed: 7 } })],
+    [
+      'a head kept in the clear',
+      async (rows) => rows.update(headPath, { data: { record: await recordText(rows, headPath) } }),
+    ],
+    [
+      "a head sealed under another account's key",
+      async (rows) =>
+        rows.update(headPath, {
+          data: {
+            sealed: await sealText(
+              testDataKeys.get('u1')!,
+              await recordText(rows, headPath),
+              headPath,
+            ),
+          },
+        }),
+    ],
+    [
+      'a piece sealed for the place of another',
+      async (rows) => reseal(rows, piecePath(1), await recordText(rows, piecePath(2))),
+    ],
+    [
+      'a piece whose sealed bytes changed',
+      async (rows) => {
+        const sealed = new Uint8Array(
+          (await rows.get(piecePath(0)))!.data!['sealed'] as Uint8Array,
+        );
+        sealed[sealed.length - 20]! ^= 1;
+        await rows.update(piecePath(0), { data: { sealed } });
+      },
+    ],
     [
       'the head of another collection',
       (rows) => retext(rows, headPath, (text) => text.replace(collection, 'users/v/transactions')),
@@ -259,7 +307,10 @@ describe('the snapshot of a large collection', () => {
     const name = newDatabase();
     const tab = await seed(name, 10);
     const rows = table(name);
-    expect(await rows.where('parent').equals('\u0000snapshot').count()).toBe(4);
+    const records = await rows.where('parent').equals('\u0000snapshot').toArray();
+    expect(records).toHaveLength(4);
+    // Each record sealed, none in the clear.
+    for (const record of records) expect(Object.keys(record.data!)).toEqual(['sealed']);
     await tab.forgetRecordsUnder('users/u');
     expect(await rows.where('parent').equals('\u0000snapshot').count()).toBe(0);
   });
@@ -293,16 +344,26 @@ describe('the snapshot of a large collection', () => {
   });
 });
 
+// A snapshot record's text, opened as the store opens it.
+async function recordText(rows: Table<Row, string>, path: string): Promise<string> {
+  const row = await rows.get(path);
+  return openRecordText(testDataKeys, path, row!.data!['sealed'] as Uint8Array);
+}
+
+// Seals `text` in place of the record at `path`, under the account's key, as the store would.
+async function reseal(rows: Table<Row, string>, path: string, text: string): Promise<void> {
+  await rows.update(path, { data: { sealed: await sealRecord(testDataKeys, path, text) } });
+}
+
 async function retext(
   rows: Table<Row, string>,
   path: string,
   change: (text: string) => string,
 ): Promise<void> {
-  const row = await rows.get(path);
-  const text = (row!.data as { record: string }).record;
+  const text = await recordText(rows, path);
   const changed = change(text);
   if (changed === text) throw new Error(`The damage changed nothing in ${text.slice(0, 80)}`);
-  await rows.put({ ...row!, data: { record: changed } });
+  await reseal(rows, path, changed);
 }
 
 describe('the log of writes beside a collection', () => {

@@ -10,9 +10,14 @@
 //   "{state path}\u0002"        the head: which collection, at which count, how many pieces
 //   "{state path}\u0002{n}"     piece n: up to the head's piece length of documents, in path order
 // Every record holds one text, and every text goes through `encodeSnapshotRecord` on its way in
-// and `decodeSnapshotRecord` on its way out, the one place a record's content is transformed.
+// and `decodeSnapshotRecord` on its way out, the one place a record's content is transformed:
+// each is sealed as one AES-GCM blob under the data key of the account the collection is under,
+// with the record's path as additional data (see device-record-seal.ts). A store that holds no
+// key for the account keeps no snapshot of it: a snapshot is never kept in the clear.
 
 import type { Table } from 'dexie';
+import type { DataKeyRing } from './device-cipher';
+import { openRecordText, recordKey, sealRecord } from './device-record-seal';
 import {
   Timestamp,
   type DocumentData,
@@ -52,8 +57,8 @@ export type SnapshotHead = {
   readonly documents: number;
 };
 
-// What one record holds: one text.
-export type SnapshotRecord = { readonly record: string };
+// What one record holds: one text, sealed.
+export type SnapshotRecord = { readonly sealed: Uint8Array };
 
 const format = 1;
 
@@ -92,15 +97,37 @@ export function snapshotPiecePath(statePath: string, piece: number): string {
 // The records of a snapshot are kept under a parent no collection path can have.
 export const snapshotParent = '\u0000snapshot';
 
-// The one pair every record's text passes through on its way to and from the database.
-// Promises, so that a transformation that takes its time (sealing) fits here unchanged.
-export function encodeSnapshotRecord(text: string): Promise<SnapshotRecord> {
-  return Promise.resolve({ record: text });
+// The one pair every record's text passes through on its way to and from the database, at the
+// record's path. Sealing refuses ("permission-denied") without the account's key; a record that
+// is not sealed, or does not open under the account's key at this path, or no key held, reads
+// as no text.
+export async function encodeSnapshotRecord(
+  keys: DataKeyRing,
+  path: string,
+  text: string,
+): Promise<SnapshotRecord> {
+  return { sealed: await sealRecord(keys, path, text) };
 }
 
-export function decodeSnapshotRecord(stored: unknown): Promise<string | undefined> {
-  const record = (stored as { record?: unknown } | null | undefined)?.record;
-  return Promise.resolve(typeof record === 'string' ? record : undefined);
+export async function decodeSnapshotRecord(
+  keys: DataKeyRing,
+  path: string,
+  stored: unknown,
+): Promise<string | undefined> {
+  const sealed = (stored as { sealed?: unknown } | null | undefined)?.sealed;
+  // A typed array made in another realm (a test's window) is one too.
+  if (!ArrayBuffer.isView(sealed)) return undefined;
+  try {
+    return await openRecordText(keys, path, sealed as Uint8Array);
+  } catch {
+    return undefined;
+  }
+}
+
+// Whether a stored record is a snapshot's as this code keeps it (sealed); an earlier one kept
+// its text in the clear.
+export function isSealedSnapshotRecord(stored: unknown): boolean {
+  return ArrayBuffer.isView((stored as { sealed?: unknown } | null | undefined)?.sealed);
 }
 
 export function headText(head: SnapshotHead): string {
@@ -136,10 +163,15 @@ function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
-// A piece's text: its making and place, then one [id, revision, content] a document.
-export function pieceText(making: string, piece: number, rows: readonly SnapshotRow[]): string {
-  const packed = rows.map((row) => [row.id, row.revision, packMap(row.data)]);
-  return JSON.stringify([format, making, piece, packed]);
+// A piece's text: its making and place, then one [id, revision, content] a document; the
+// documents come as the texts `packRows` made of a few at a time, so no task packs a whole piece.
+export function pieceText(making: string, piece: number, packed: readonly string[]): string {
+  return `${JSON.stringify([format, making, piece]).slice(0, -1)},[${packed.join(',')}]]`;
+}
+
+// The documents' part of a piece's text, without its brackets.
+export function packRows(rows: readonly SnapshotRow[]): string {
+  return JSON.stringify(rows.map((row) => [row.id, row.revision, packMap(row.data)])).slice(1, -1);
 }
 
 // A document as a piece gives it back: its content as the store reads it.
@@ -308,17 +340,39 @@ export function readLog(value: unknown): WriteLog {
   return log;
 }
 
-// A row of the device store's table, as the snapshot reads and writes it.
-export type SnapshotTableRow = {
+// A row of the device store's table, as the snapshot reads and writes it: a document's content
+// is sealed as the store keeps it, and readable once `openRows` opened it.
+export type OpenedTableRow = {
   readonly path: string;
   readonly parent: string;
   readonly data: SnapshotMap;
   readonly revision?: number;
 };
 
+export type SnapshotTableRow =
+  | OpenedTableRow
+  | {
+      readonly path: string;
+      readonly parent: string;
+      readonly sealed: Uint8Array;
+      readonly revision?: number;
+    };
+
+// What a snapshot's record row keeps (its content), if it keeps any.
+function contentOf(row: SnapshotTableRow | undefined): unknown {
+  return row !== undefined && 'data' in row ? row.data : undefined;
+}
+
 // What the snapshots need of the device store they sit in.
 export type SnapshotHost = {
   readonly table: Table<SnapshotTableRow, string>;
+  // The keys the store seals with; without them (a store that seals nothing) no snapshot is kept.
+  readonly keys: DataKeyRing | undefined;
+  // The rows with their content readable, opened under their account's key in batches of the
+  // crypto API's calls, outside every transaction.
+  readonly openRows: (
+    rows: readonly (SnapshotTableRow | undefined)[],
+  ) => Promise<(OpenedTableRow | undefined)[]>;
   // Runs `scope` in one transaction over the table.
   readonly transaction: <T>(mode: 'r' | 'rw', scope: () => Promise<T>) => Promise<T>;
   // The path of a collection's state row, and what that row says of the collection's writes.
@@ -327,7 +381,7 @@ export type SnapshotHost = {
     readonly writes: number;
     readonly written?: WriteLog;
   };
-  readonly toDocument: (row: SnapshotTableRow) => StoredDocument;
+  readonly toDocument: (row: OpenedTableRow) => StoredDocument;
   readonly isClosed: () => boolean;
   // How many rows one request of a collection's read brings.
   readonly runLength: number;
@@ -390,32 +444,38 @@ export class CollectionSnapshots {
     path: string,
     onRun: (documents: readonly StoredDocument[]) => void,
   ): Promise<number | undefined> {
-    const table = this.host.table;
+    const { table, keys } = this.host;
+    if (keys === undefined) return undefined;
     const state = this.host.statePath(path);
     try {
+      const headPath = snapshotHeadPath(state);
       const [stateRow, headRow] = await this.host.transaction('r', () =>
-        table.bulkGet([state, snapshotHeadPath(state)]),
+        table.bulkGet([state, headPath]),
       );
       if (headRow === undefined) return undefined;
       const { writes, written } = this.host.stateOf(stateRow);
-      const head = readHead(await decodeSnapshotRecord(headRow.data));
+      const head = readHead(await decodeSnapshotRecord(keys, headPath, contentOf(headRow)));
       if (head === undefined || head.collection !== path || head.at > writes) return undefined;
       // A snapshot a few writes old is taken with the documents those writes named read again.
       const changed =
         head.at === writes ? new Set<string>() : writtenSince(written ?? [], head.at, writes);
       if (changed === undefined) return undefined;
-      const pieceAt = (piece: number): Promise<SnapshotTableRow | undefined> => {
-        const read = table.get(snapshotPiecePath(state, piece));
+      // A piece read and opened: the crypto API opens it off the page's thread.
+      const pieceAt = (piece: number): Promise<string | undefined> => {
+        const piecePath = snapshotPiecePath(state, piece);
+        const read = table
+          .get(piecePath)
+          .then((row) => decodeSnapshotRecord(keys, piecePath, contentOf(row)));
         read.catch(() => undefined);
         return read;
       };
       let next = head.pieces > 0 ? pieceAt(0) : undefined;
       let documents = 0;
       for (let piece = 0; piece < head.pieces; piece++) {
-        const row = await next!;
+        const text = await next!;
         // The next piece is asked for before this one is taken in.
         if (piece + 1 < head.pieces) next = pieceAt(piece + 1);
-        const rows = readPiece(await decodeSnapshotRecord(row?.data), head.making, piece);
+        const rows = readPiece(text, head.making, piece);
         const isFull = piece + 1 === head.pieces || rows?.length === head.pieceLength;
         if (rows === undefined || !isFull || rows.some((r) => r.id.includes('/'))) {
           this.schedule(path, true);
@@ -441,11 +501,12 @@ export class CollectionSnapshots {
       this.snapshotted.add(path);
       if (changed.size === 0) return head.at;
       const paths = [...changed];
-      const [now, rows] = await this.host.transaction('r', () =>
+      const [now, sealed] = await this.host.transaction('r', () =>
         Promise.all([table.get(state), table.bulkGet(paths)]),
       );
       // Another write came in meanwhile: the documents show a state the log did not name.
       if (this.host.stateOf(now).writes !== writes) return undefined;
+      const rows = await this.host.openRows(sealed);
       const run: StoredDocument[] = [];
       for (const row of rows) if (row?.parent === path) run.push(this.host.toDocument(row));
       onRun(run);
@@ -500,16 +561,22 @@ export class CollectionSnapshots {
   // in the transaction that writes them, so no write came in between and the runs together show
   // that one state. The head and all the pieces are replaced together.
   private async write(collection: string, force: boolean): Promise<void> {
-    const table = this.host.table;
+    const { table, keys } = this.host;
+    // Without the account's key, none is made (and sealing would refuse).
+    if (keys === undefined) return;
     const state = this.host.statePath(collection);
-    const [stateRow, headRow] = await table.bulkGet([state, snapshotHeadPath(state)]);
+    recordKey(keys, state);
+    const headPath = snapshotHeadPath(state);
+    const [stateRow, headRow] = await table.bulkGet([state, headPath]);
     const at = this.host.stateOf(stateRow).writes;
     if (!force) {
-      const head = readHead(await decodeSnapshotRecord(headRow?.data));
+      const head = readHead(await decodeSnapshotRecord(keys, headPath, contentOf(headRow)));
       if (head?.collection === collection && head.at === at) return;
     }
     const making = newMaking();
     const texts: string[] = [];
+    // The packed slices of the piece being filled.
+    let packed: string[] = [];
     let rows: SnapshotRow[] = [];
     let documents = 0;
     const end = collection + '0';
@@ -522,19 +589,28 @@ export class CollectionSnapshots {
         .between(start, end, isStartIncluded, false)
         .limit(this.host.runLength)
         .toArray();
-      for (const row of run) {
-        if (row.parent !== collection) continue;
-        const data: unknown = row.data;
-        const isMap = typeof data === 'object' && data !== null && !Array.isArray(data);
-        rows.push({
-          id: row.path.slice(row.path.lastIndexOf('/') + 1),
-          revision: row.revision ?? 0,
-          data: isMap ? row.data : {},
-        });
-        documents += 1;
-        if (rows.length === this.pieceLength) {
-          texts.push(pieceText(making, texts.length, rows));
-          rows = [];
+      const own = run.filter((row) => row.parent === collection);
+      // Opened a batch at a time, a task each, so that making the snapshot holds up nothing.
+      for (let from = 0; from < own.length; from += sliceLength) {
+        await nextTask();
+        if (this.host.isClosed()) return;
+        for (const row of await this.host.openRows(own.slice(from, from + sliceLength))) {
+          const data: unknown = row!.data;
+          const isMap = typeof data === 'object' && data !== null && !Array.isArray(data);
+          rows.push({
+            id: row!.path.slice(row!.path.lastIndexOf('/') + 1),
+            revision: row!.revision ?? 0,
+            data: isMap ? row!.data : {},
+          });
+          documents += 1;
+          if (rows.length === sliceLength || documents % this.pieceLength === 0) {
+            packed.push(packRows(rows));
+            rows = [];
+          }
+          if (documents % this.pieceLength === 0) {
+            texts.push(pieceText(making, texts.length, packed));
+            packed = [];
+          }
         }
       }
       const last = run.at(-1);
@@ -542,7 +618,8 @@ export class CollectionSnapshots {
       start = last.path;
       isStartIncluded = false;
     }
-    if (rows.length > 0) texts.push(pieceText(making, texts.length, rows));
+    if (rows.length > 0) packed.push(packRows(rows));
+    if (packed.length > 0) texts.push(pieceText(making, texts.length, packed));
     // A collection whose count never moved was written by no store that counts its writes.
     const isKept = documents >= this.minimum && at > 0;
     const head = {
@@ -553,19 +630,24 @@ export class CollectionSnapshots {
       pieces: texts.length,
       documents,
     };
+    const paths = [headPath, ...texts.map((_, piece) => snapshotPiecePath(state, piece))];
+    // Sealed outside the transaction, which cannot wait for the crypto API.
     const records = isKept
-      ? await Promise.all([headText(head), ...texts].map(encodeSnapshotRecord))
+      ? await Promise.all(
+          [headText(head), ...texts].map((text, index) =>
+            encodeSnapshotRecord(keys, paths[index]!, text),
+          ),
+        )
       : [];
     await this.host.transaction('rw', async () => {
       if (this.host.stateOf(await table.get(state)).writes !== at) return;
-      const prefix = snapshotHeadPath(state);
-      await table.where('path').between(prefix, `${prefix}\uffff`, true, true).delete();
+      await table.where('path').between(headPath, `${headPath}\uffff`, true, true).delete();
       if (!isKept) return;
       await table.bulkPut(
         records.map((data, index) => ({
-          path: index === 0 ? prefix : snapshotPiecePath(state, index - 1),
+          path: paths[index]!,
           parent: snapshotParent,
-          data,
+          data: data as unknown as SnapshotMap,
         })),
       );
     });

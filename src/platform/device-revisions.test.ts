@@ -28,7 +28,7 @@ function newTabs(count = 2): DeviceDocumentStore[] {
 const path = 'users/u/items/a';
 
 async function stored(store: DocumentStore, at = path): Promise<StoredDocument | undefined> {
-  const all = await store.getCollectionFromServer(at.slice(0, at.lastIndexOf('/')));
+  const all = await store.readStoredCollection(at.slice(0, at.lastIndexOf('/')));
   return all.find((document) => document.path === at);
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DataKeyRing, newDataKey } from './device-cipher';
 import { DeviceDocumentStore } from './device-document-store';
 import {
   deleteField,
@@ -17,6 +18,8 @@ type Backend = {
   // A client on the shared database of one test; a second call is "another tab".
   readonly open: (database: string, tab: number) => Promise<DocumentStore>;
   readonly close: () => void;
+  // The collection the runs' documents go under; a sealed store seals those of an account.
+  readonly runsUnder?: string;
 };
 
 const deviceStores: DeviceDocumentStore[] = [];
@@ -30,6 +33,28 @@ const device: Backend = {
   close: () => {
     for (const store of deviceStores.splice(0)) store.close();
   },
+};
+
+// The device store with every document sealed: the tabs of one test share the account's key.
+const sealedRings = new Map<string, Promise<DataKeyRing>>();
+const sealedDevice: Backend = {
+  name: 'device, sealed',
+  open: async (database) => {
+    let ring = sealedRings.get(database);
+    if (!ring) {
+      ring = (async () => {
+        const keys = new DataKeyRing();
+        keys.set(database, await newDataKey());
+        return keys;
+      })();
+      sealedRings.set(database, ring);
+    }
+    const store = new DeviceDocumentStore({ databaseName: database, keys: await ring });
+    deviceStores.push(store);
+    return store;
+  },
+  close: device.close,
+  runsUnder: 'users',
 };
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
@@ -49,7 +74,7 @@ const firestore: Backend = {
   close: () => undefined,
 };
 
-const backends = emulatorHost ? [device, firestore] : [device];
+const backends = emulatorHost ? [device, sealedDevice, firestore] : [device, sealedDevice];
 
 let runs = 0;
 
@@ -99,7 +124,7 @@ describe.each(backends)('the $name document store', (backend) => {
   const setUp = async () => {
     runs += 1;
     database = `contract-${Date.now()}-${runs}`;
-    root = `runs/${database}`;
+    root = `${backend.runsUnder ?? 'runs'}/${database}`;
     return open();
   };
 
@@ -127,7 +152,7 @@ describe.each(backends)('the $name document store', (backend) => {
     const failure = store.update(`${root}/items/missing`, { a: 1 });
     await expect(failure).rejects.toThrow(/not-found/);
     await expect(failure.catch((error: unknown) => String(error))).resolves.toMatch(/not-found/);
-    expect(await store.getCollectionFromServer(`${root}/items`)).toEqual([]);
+    expect(await store.readStoredCollection(`${root}/items`)).toEqual([]);
   });
 
   it('keeps every kind of value, timestamps to the microsecond', async () => {
@@ -147,7 +172,7 @@ describe.each(backends)('the $name document store', (backend) => {
       list: [],
       createdAt: serverTimestamp,
     });
-    const [stored] = await store.getCollectionFromServer(`${root}/items`);
+    const [stored] = await store.readStoredCollection(`${root}/items`);
     expect(stored?.id).toBe('kinds');
     expect(stored?.path).toBe(path);
     const { createdAt, ...rest } = stored!.data;
@@ -183,7 +208,7 @@ describe.each(backends)('the $name document store', (backend) => {
     const failing = store.batch().set(`${root}/items/new`, { n: 2 }).delete(`${root}/items/keep`);
     failing.update(`${root}/items/missing`, { n: 3 });
     await expect(failing.commit()).rejects.toThrow(/not-found/);
-    expect(ids(await store.getCollectionFromServer(`${root}/items`))).toEqual(['keep']);
+    expect(ids(await store.readStoredCollection(`${root}/items`))).toEqual(['keep']);
 
     await store
       .batch()
@@ -191,7 +216,7 @@ describe.each(backends)('the $name document store', (backend) => {
       .update(`${root}/items/new`, { m: 5 })
       .delete(`${root}/items/keep`)
       .commit();
-    const after = await store.getCollectionFromServer(`${root}/items`);
+    const after = await store.readStoredCollection(`${root}/items`);
     expect(after.map((document) => [document.id, document.data])).toEqual([
       ['new', { n: 2, m: 5 }],
     ]);

@@ -185,6 +185,12 @@ export type TalliedWrite = {
 export type TallyCheck = (write: TalliedWrite) => void;
 
 export interface DocumentStore {
+  // Where an account's documents may be kept in the clear by an earlier version (the device
+  // store): seals them, in steps, before the account is shown. Absent: nothing to do.
+  readonly sealClearDocuments?: (
+    uid: string,
+    onProgress?: (sealed: number, total: number) => void,
+  ) => Promise<void>;
   // The most operations a caller should put in one batch. Absent, callers keep to the cloud
   // database's limit; Infinity where a batch of any size is one transaction (the device store).
   readonly maxBatchSize?: number;
@@ -212,18 +218,9 @@ export interface DocumentStore {
   watchCollection(path: string, order?: CollectionOrder): DocumentStream<readonly StoredDocument[]>;
   // The document, or undefined while it does not exist.
   watchDocument(path: string): DocumentStream<StoredDocument | undefined>;
-  // Where present, the collection as watchCollection gives it, but with each document handed
-  // over as `read` made it of the document when it arrived: the store then keeps the readings,
-  // not the documents. `read` must be pure (the same reading for the same document) and must not
-  // throw: a document it cannot make sense of reads as whatever says so. A store may share one
-  // query among the listeners that pass the same function.
-  readonly watchCollectionReadings?: <T>(
-    path: string,
-    order: CollectionOrder | undefined,
-    read: (document: StoredDocument) => T,
-  ) => DocumentStream<readonly T[]>;
-  // Every document of the collection as the server holds it now (not a device cache).
-  getCollectionFromServer(path: string): Promise<readonly StoredDocument[]>;
+  // Every document of the collection as the database of record holds it now, past any cache:
+  // in the cloud the server's copy, not this device's; on the device its own database.
+  readStoredCollection(path: string): Promise<readonly StoredDocument[]>;
   // Where present, removes what the store keeps beside the collections under a document path
   // (write counts, kept summaries), once those collections have been emptied for good: a
   // deleted account leaves nothing on the device that names it.
@@ -235,12 +232,32 @@ export interface DocumentStore {
   // for a while) are counted again from the documents in the next write's transaction. One tally
   // per collection; every tab must give the same one.
   readonly keepTallies?: (collection: string, tally: Tally) => void;
-  // Where present, a short text kept beside a collection for a quick start (see below).
-  readonly summaries?: CollectionSummaries;
-  // Where present, how a list this store is delivering differs from the list its query
-  // delivered just before it, asked by a listener while the list is delivered to it; undefined
-  // when the store does not know (a first list, a full read), and once the delivery is over.
-  readonly listChangeOf?: (list: readonly unknown[]) => ListChange | undefined;
+  // Where present, the faster ways of reading that a store offers when it keeps every watched
+  // list itself and knows which stored state each list it delivers shows (the device store),
+  // offered together: they change how fast and lean a caller reads, never what it reads, so a
+  // caller takes them all or none. The members that change what a write does or when it is
+  // refused (tallies, setFromStored, writesAreFinal, maxBatchSize, forgetRecordsUnder) stay
+  // apart: each is asked for where its own meaning is needed.
+  readonly speedUps?: DocumentStoreSpeedUps;
+}
+
+export interface DocumentStoreSpeedUps {
+  // The collection as watchCollection gives it, but with each document handed over as `read`
+  // made it of the document when it arrived: the store then keeps the readings, not the
+  // documents. `read` must be pure (the same reading for the same document) and must not throw:
+  // a document it cannot make sense of reads as whatever says so. A store may share one query
+  // among the listeners that pass the same function.
+  watchCollectionReadings<T>(
+    path: string,
+    order: CollectionOrder | undefined,
+    read: (document: StoredDocument) => T,
+  ): DocumentStream<readonly T[]>;
+  // How a list this store is delivering differs from the list its query delivered just before
+  // it, asked by a listener while the list is delivered to it; undefined when the store does not
+  // know (a first list, a full read), and once the delivery is over.
+  listChangeOf(list: readonly unknown[]): ListChange | undefined;
+  // A short text kept beside a collection for a quick start (see below).
+  readonly summaries: CollectionSummaries;
 }
 
 // A delivered list is `before` without the items at the places `removed` (ascending places in
@@ -253,8 +270,7 @@ export type ListChange = {
 
 // A text its caller makes of one list this store delivered for a collection (for example the
 // figures worked out from it), kept beside the collection and given back at a later start only
-// while the collection still holds exactly the state that list showed. Absent where the store
-// cannot tell which state a list shows.
+// while the collection still holds exactly the state that list showed.
 export interface CollectionSummaries {
   // The text kept for the collection's present state; undefined when none was, or any write has
   // reached the collection since.

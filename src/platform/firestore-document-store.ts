@@ -189,7 +189,7 @@ class FirestoreDocumentStore implements DocumentStore {
     };
   }
 
-  async getCollectionFromServer(path: string): Promise<readonly StoredDocument[]> {
+  async readStoredCollection(path: string): Promise<readonly StoredDocument[]> {
     checkCollectionPath(path);
     const snapshot = await translated(() =>
       this.sdk.getDocsFromServer(this.sdk.collection(this.db, path)),

@@ -65,7 +65,16 @@ function attempt(action: () => void): Promise<void> {
   }
 }
 
-let shared: LocalStoragePreferences | undefined;
+let shared: Preferences | undefined;
+let makeShared: (storage: Storage) => Preferences = (storage) =>
+  new LocalStoragePreferences(storage);
+
+// How the one instance is made on this storage, given before it is first asked for (the device
+// backend keeps some values sealed).
+export function makeLocalPreferencesWith(make: (storage: Storage) => Preferences): void {
+  makeShared = make;
+  shared = undefined;
+}
 
 // The one instance of the process. Rejects when the browser gives no storage (with site data
 // blocked, merely touching localStorage throws); a later call tries again.
@@ -74,7 +83,7 @@ export const localStoragePreferences: PreferencesProvider = () => {
     try {
       const storage = (globalThis as { localStorage?: Storage }).localStorage;
       if (!storage) throw new Error('No localStorage on this platform');
-      shared = new LocalStoragePreferences(storage);
+      shared = makeShared(storage);
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }

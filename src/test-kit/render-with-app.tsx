@@ -108,6 +108,6 @@ export function newTestStore(
     createRateService: options.createRateService ?? (() => new ExchangeRateService(offlineHttp)),
   });
   // addEntry puts each record first, so adding in reverse keeps the given order.
-  for (const entry of [...entries].reverse()) store.addEntry(entry);
+  for (const entry of [...entries].reverse()) store.ledger.addEntry(entry);
   return store;
 }

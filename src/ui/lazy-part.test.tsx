@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDiagnostics } from '../core/store/store-test-fixtures';
-import { FailedPart, lazyPart, withLazyPart } from './lazy-part';
+import { FailedPart, lazyPart, prefetchLazyParts, withLazyPart } from './lazy-part';
 import { NavigationProvider, useNavigation, type Navigation } from './navigation';
 import { AppThemeProvider } from './theme';
 
@@ -64,6 +64,22 @@ describe('a part of the app fetched later', () => {
     // No await between the call and the check: a loaded part opens at once.
     act(() => void openPart(part));
     expect(screen.getByRole('heading', { name: 'The lazy page' })).toBeInTheDocument();
+  });
+
+  it('fetches every part once the page is idle, but one kept out of it only at its first use', async () => {
+    const prefetched = vi.fn(() => Promise.resolve(pageModule));
+    const keptOut = vi.fn(() => Promise.resolve(pageModule));
+    const part = lazyPart(prefetched);
+    const signInLike = lazyPart(keptOut, { isPrefetched: false });
+    const after = lazyPart(() => Promise.resolve(pageModule));
+    const stop = prefetchLazyParts();
+    await vi.waitFor(() => expect(after.loaded()).toBe(pageModule));
+    stop();
+    expect(prefetched).toHaveBeenCalledTimes(1);
+    expect(part.loaded()).toBe(pageModule);
+    expect(keptOut).not.toHaveBeenCalled();
+    await signInLike.load();
+    expect(keptOut).toHaveBeenCalledTimes(1);
   });
 
   it('opens its page once fetched when first used before it arrived', async () => {

@@ -12,7 +12,12 @@ export type LazyPart<M> = {
 
 const parts: LazyPart<unknown>[] = [];
 
-export function lazyPart<M>(importer: () => Promise<M>): LazyPart<M> {
+// `isPrefetched: false` keeps a part out of the fetch after the home's first frame (the sign-in
+// screen, which a signed-in home does not show); it is fetched at its first use only.
+export function lazyPart<M>(
+  importer: () => Promise<M>,
+  { isPrefetched = true }: { readonly isPrefetched?: boolean } = {},
+): LazyPart<M> {
   let module: M | undefined;
   let loading: Promise<M> | undefined;
   const part: LazyPart<M> = {
@@ -27,7 +32,7 @@ export function lazyPart<M>(importer: () => Promise<M>): LazyPart<M> {
         },
       )),
   };
-  parts.push(part);
+  if (isPrefetched) parts.push(part);
   return part;
 }
 
@@ -72,7 +77,8 @@ export function prefetchLazyParts(): () => void {
   };
 }
 
-function whenIdle(callback: () => void): () => void {
+// Runs the callback once the page is idle (within two seconds at the latest), unless cancelled.
+export function whenIdle(callback: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(callback, { timeout: 2000 });
     return () => cancelIdleCallback(handle);

@@ -9,6 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { moveFocusBetweenRows } from './list-keys';
 import { useScrollElement } from './navigation';
 import { afterNextFrame } from './next-frame';
 
@@ -42,7 +43,7 @@ export function LongList(props: LongListProps) {
   const { count, rowKey, renderRow, plainRows = plainRowLimit } = props;
   if (count <= plainRows) {
     return (
-      <Box role="list" aria-label={props['aria-label']}>
+      <Box role="list" aria-label={props['aria-label']} onKeyDown={moveFocusBetweenRows}>
         {Array.from({ length: count }, (_, index) => (
           <Box key={rowKey(index)} role="listitem">
             {renderRow(index)}
@@ -300,6 +301,7 @@ function VirtualList(props: LongListProps) {
       ref={listRef}
       role="list"
       aria-label={props['aria-label']}
+      onKeyDown={moveFocusBetweenRows}
       sx={{ position: 'relative' }}
       // A plain style: the height changes with the list (no stylesheet rule per height).
       style={{ height: layout.totalSize() }}

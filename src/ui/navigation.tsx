@@ -7,6 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import {
   createContext,
   memo,
@@ -25,6 +26,14 @@ import { useMessageBarCoveringLayer } from './message-bar';
 import { focusedElement, focusPageStart, useFocusReturnedFromClosedPages } from './page-focus';
 import { afterNextFrame } from './next-frame';
 import { StoreUpdatesMode } from './store-binding';
+import {
+  isWideLayoutNow,
+  masterPaneWidth,
+  railWidth,
+  readableWidth,
+  sidePanelWidth,
+  useIsWideLayout,
+} from './wide-layout';
 
 // One stack of full pages, bottom sheets and dialogs above the home, bound to the browser's
 // history: every open layer owns one history entry, so the browser's or the phone's Back closes
@@ -67,7 +76,10 @@ export type ConfirmOptions = {
 
 export type Navigation = {
   // Each answers what the layer was closed with, or undefined when it was dismissed.
-  readonly pushPage: <T = void>(render: LayerRender<T>) => Promise<T | undefined>;
+  readonly pushPage: <T = void>(
+    render: LayerRender<T>,
+    options?: PageOptions,
+  ) => Promise<T | undefined>;
   // Puts a page in place of the top page (or pushes it when the top layer is not a page).
   readonly replacePage: <T = void>(render: LayerRender<T>) => Promise<T | undefined>;
   readonly openSheet: <T = void>(render: LayerRender<T>) => Promise<T | undefined>;
@@ -78,15 +90,51 @@ export type Navigation = {
   // A dialog with "Cancel" and a verb; answers true only for the verb.
   readonly confirm: (options: ConfirmOptions) => Promise<boolean>;
   readonly closeTop: () => void;
+  // Shows a row's details: on a wide screen beside the list it was chosen in (another row's
+  // details then take its place without a step of history); elsewhere, and from inside a detail,
+  // as the given kind of layer. Answers what the layer closed with, as the others do.
+  readonly showDetail: <T = void>(
+    kind: DetailKind,
+    render: LayerRender<T>,
+    options?: DetailOptions,
+  ) => Promise<T | undefined>;
   // Back to the first page: closes every layer, top first.
   readonly popToRoot: () => void;
   readonly depth: () => number;
+  // Whether a layer covers the home (a pane beside one of its lists does not).
+  readonly isHomeCovered: () => boolean;
+  // The element of the top layer that is open, if it is drawn.
+  readonly topLayerElement: () => HTMLElement | null;
 };
 
-type OpenOptions = DialogOptions & {
-  readonly opener?: Element | null;
-  readonly isDismissible?: boolean;
+// How a detail shows where there is no list beside it.
+export type DetailKind = 'page' | 'sheet';
+
+export type DetailOptions = {
+  // The chosen row in the list, as a selector of its element (see `rowSelector`): marked in the
+  // list while its details show beside it.
+  readonly selectedRow?: string;
 };
+
+// The selector of a row's element by one of its data attributes.
+export function rowSelector(attribute: string, value: string): string {
+  return `[${attribute}="${CSS.escape(value)}"]`;
+}
+
+export type PageOptions = {
+  // A page that is a list: on a wide screen it keeps to the left, and the chosen row's details
+  // show beside it, with this text in their place until a row is chosen.
+  readonly masterPlaceholder?: string;
+};
+
+type OpenOptions = DialogOptions &
+  PageOptions & {
+    readonly opener?: Element | null;
+    readonly isDismissible?: boolean;
+    // Where a detail's pane starts on a wide screen; undefined for a layer that is no detail.
+    readonly paneStart?: number;
+    readonly selectedRow?: string;
+  };
 
 type Layer = {
   readonly id: number;
@@ -103,6 +151,10 @@ type Layer = {
   isAskingToClose: boolean;
   // False from the moment it is closed; a sheet or dialog stays mounted for its exit transition.
   isOpen: boolean;
+  readonly masterPlaceholder: string | undefined;
+  // A detail shown beside its list on a wide screen: where its pane starts.
+  readonly paneStart: number | undefined;
+  readonly selectedRow: string | undefined;
 };
 
 const depthKey = 'tolvaniLayerDepth';
@@ -124,7 +176,22 @@ export class NavigationController {
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly history: History) {}
+  // Whether the home's selected tab is a list that shows its details beside it.
+  private homeShowsMaster = false;
+
+  constructor(
+    private readonly history: History,
+    private readonly isWide: () => boolean = isWideLayoutNow,
+  ) {}
+
+  setHomeShowsMaster(showsMaster: boolean): void {
+    this.homeShowsMaster = showsMaster;
+  }
+
+  // Whether the layer is drawn now as a pane beside its list (a wide screen), not as its kind.
+  isPane(layer: Pick<Layer, 'paneStart'>): boolean {
+    return layer.paneStart !== undefined && this.isWide();
+  }
 
   // Takes over the current history entry; a reload while a layer was open leaves an entry that
   // no layer owns any more, which becomes the base.
@@ -142,12 +209,26 @@ export class NavigationController {
 
   getVersion = (): number => this.version;
 
+  idOf(handle: LayerHandle<unknown>): number | undefined {
+    return this.layers.find((l) => l.handle === handle)?.id;
+  }
+
   mountedLayers(): readonly Layer[] {
     return this.layers;
   }
 
   depth(): number {
     return this.openLayers().length;
+  }
+
+  isHomeCovered(): boolean {
+    return this.openLayers().some((layer) => !this.isPane(layer));
+  }
+
+  topLayerElement(): HTMLElement | null {
+    const top = this.openLayers().at(-1);
+    const element = top && document.querySelector(`[data-layer-id="${top.id}"]`);
+    return element instanceof HTMLElement ? element : null;
   }
 
   open<T>(
@@ -193,6 +274,9 @@ export class NavigationController {
           closeGuard: undefined,
           isAskingToClose: false,
           isOpen: true,
+          masterPlaceholder: options.masterPlaceholder,
+          paneStart: options.paneStart,
+          selectedRow: options.selectedRow,
         },
       ];
       this.changed();
@@ -208,6 +292,38 @@ export class NavigationController {
       return this.open('page', render, { opener: top.opener });
     }
     return this.open('page', render, { opener });
+  }
+
+  // A detail asked for from the home (callerId undefined) or from the layer callerId. A detail
+  // asked for from a list replaces the detail shown beside it; one asked for from inside a detail
+  // opens above it as its kind.
+  showDetail<T>(
+    kind: DetailKind,
+    render: LayerRender<T>,
+    callerId: number | undefined,
+    opener: Element | null,
+    options: DetailOptions = {},
+  ): Promise<T | undefined> {
+    const caller = callerId === undefined ? undefined : this.find(callerId);
+    if (caller?.paneStart !== undefined) return this.open(kind, render, { opener });
+    const top = this.openLayers().at(-1);
+    if (top?.paneStart !== undefined) {
+      this.closeWithoutHistory(top, undefined);
+      return this.open(kind, render, {
+        opener: top.opener,
+        paneStart: top.paneStart,
+        selectedRow: options.selectedRow,
+      });
+    }
+    const paneStart =
+      caller === undefined
+        ? this.homeShowsMaster && top === undefined
+          ? railWidth + masterPaneWidth
+          : undefined
+        : caller.masterPlaceholder !== undefined && top === caller
+          ? masterPaneWidth
+          : undefined;
+    return this.open(kind, render, { opener, paneStart, selectedRow: options.selectedRow });
   }
 
   close(id: number, result?: unknown): void {
@@ -256,6 +372,16 @@ export class NavigationController {
     if (this.layers.length !== before) this.bump();
   }
 
+  // Escape closes the top page or pane as Back does; sheets, dialogs and menus close on it by
+  // themselves, and a key already handled (a field's own list) is left alone.
+  onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    const top = this.openLayers().at(-1);
+    if (!top || (top.kind !== 'page' && !this.isPane(top))) return;
+    event.preventDefault();
+    this.dismiss(top.id);
+  };
+
   onPopState = (event: PopStateEvent): void => {
     const reached = depthOf(event.state);
     this.historyDepth = reached;
@@ -286,8 +412,9 @@ export class NavigationController {
 
   private closeWithoutHistory(layer: Layer, result: unknown): void {
     layer.isOpen = false;
-    // A page has no exit transition, and a menu's owner plays its own: they leave at once.
-    if (layer.kind === 'page' || layer.kind === 'menu') {
+    // A page or a pane has no exit transition, and a menu's owner plays its own: they leave at
+    // once.
+    if (layer.kind === 'page' || layer.kind === 'menu' || this.isPane(layer)) {
       this.layers = this.layers.filter((l) => l.id !== layer.id);
     }
     layer.resolve(result);
@@ -335,6 +462,9 @@ const LayerContext = createContext<LayerHandle<unknown> | null>(null);
 // sits above the ones opened before it.
 const baseZIndex = 1200;
 
+// The widest a detail's content grows in its pane.
+const detailReadableWidth = 640;
+
 export function NavigationProvider(props: { readonly children: ReactNode }) {
   const [controller] = useState(() => new NavigationController(window.history));
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
@@ -342,12 +472,17 @@ export function NavigationProvider(props: { readonly children: ReactNode }) {
   useEffect(() => {
     controller.start();
     window.addEventListener('popstate', controller.onPopState);
-    return () => window.removeEventListener('popstate', controller.onPopState);
+    window.addEventListener('keydown', controller.onKeyDown);
+    return () => {
+      window.removeEventListener('popstate', controller.onPopState);
+      window.removeEventListener('keydown', controller.onKeyDown);
+    };
   }, [controller]);
 
   const navigation = useMemo<Navigation>(
     () => ({
-      pushPage: (render) => controller.open('page', render, { opener: focusedElement() }),
+      pushPage: (render, options) =>
+        controller.open('page', render, { ...options, opener: focusedElement() }),
       replacePage: (render) => controller.replacePage(render, focusedElement()),
       openSheet: (render) => controller.open('sheet', render),
       openDialog: (render, options) => controller.open('dialog', render, options),
@@ -358,14 +493,23 @@ export function NavigationProvider(props: { readonly children: ReactNode }) {
         return answer === true;
       },
       closeTop: () => controller.closeTop(),
+      showDetail: () => {
+        throw new Error('showDetail is given per layer by useNavigation.');
+      },
       popToRoot: () => controller.popToRoot(),
       depth: () => controller.depth(),
+      isHomeCovered: () => controller.isHomeCovered(),
+      topLayerElement: () => controller.topLayerElement(),
     }),
     [controller],
   );
 
   const layers = controller.mountedLayers();
-  const topPageIndex = layers.findLastIndex((l) => l.kind === 'page');
+  const isWide = useIsWideLayout();
+  // A pane beside its list covers nothing: the list stays live and within reach.
+  const topPageIndex = layers.findLastIndex(
+    (l) => l.kind === 'page' && !(isWide && l.paneStart !== undefined),
+  );
   const isHomeInert = useInertAfterFrame(topPageIndex >= 0);
   // A closing layer no longer covers anything: a message shown as it closes takes its place at
   // the foot of the screen at once, rather than at the top until the layer has slid away.
@@ -392,6 +536,7 @@ export function NavigationProvider(props: { readonly children: ReactNode }) {
                   layer={layer}
                   zIndex={baseZIndex + index}
                   isCovered={index < topPageIndex}
+                  isWide={isWide}
                   controller={controller}
                 />
               </LayerContext.Provider>
@@ -422,9 +567,11 @@ function LayerView(props: {
   readonly layer: Layer;
   readonly zIndex: number;
   readonly isCovered: boolean;
+  readonly isWide: boolean;
   readonly controller: NavigationController;
 }) {
-  const { layer, zIndex, isCovered, controller } = props;
+  const { layer, zIndex, isCovered, isWide, controller } = props;
+  const isPane = isWide && layer.paneStart !== undefined;
   const isDrawnOpen = useOpenUntilNextFrame(layer.isOpen);
   // Each layer fails on its own: an exception inside it leaves the layers beneath it standing.
   // The content keeps its element from render to render, so a change of the layer's frame (its
@@ -443,18 +590,51 @@ function LayerView(props: {
   // invoice changed).
   const mode = !layer.isOpen ? 'frozen' : isCovered ? 'deferred' : 'live';
   // A page takes the focus when it is shown (children's effects, a field focusing itself, come
-  // first).
+  // first). A pane beside its list leaves it in the list, where the arrow keys go on choosing.
+  const isPaneAtOpen = useRef(isPane);
   useEffect(() => {
-    if (layer.kind !== 'page') return;
+    if (layer.kind !== 'page' || isPaneAtOpen.current) return;
     const element = document.querySelector(`[data-layer-id="${layer.id}"]`);
     if (element instanceof HTMLElement) focusPageStart(element);
   }, [layer.kind, layer.id]);
+  if (isPane) {
+    return (
+      <>
+        {layer.isOpen && layer.selectedRow !== undefined && (
+          <GlobalStyles styles={selectedRowStyles(layer.selectedRow)} />
+        )}
+        <ScrollArea
+          data-layer-id={layer.id}
+          aria-label="Details"
+          role="region"
+          sx={{
+            position: 'fixed',
+            top: 0,
+            bottom: 0,
+            left: layer.paneStart,
+            right: 0,
+            zIndex,
+            bgcolor: 'background.default',
+            borderLeft: 1,
+            borderColor: 'divider',
+            // A fixed element's percentages are of the window: the pane's own width is what is left
+            // of it past the pane's start.
+            px: `max(0px, calc((100% - ${layer.paneStart ?? 0}px - ${detailReadableWidth}px) / 2))`,
+          }}
+        >
+          <StoreUpdatesMode mode={mode}>{content}</StoreUpdatesMode>
+        </ScrollArea>
+      </>
+    );
+  }
   switch (layer.kind) {
     case 'menu':
       return null;
-    case 'page':
-      return (
+    case 'page': {
+      const isMaster = isWide && layer.masterPlaceholder !== undefined;
+      return [
         <ScrollArea
+          key="page"
           data-layer-id={layer.id}
           inert={isCovered}
           sx={{
@@ -462,20 +642,42 @@ function LayerView(props: {
             top: 0,
             bottom: 0,
             left: 0,
-            right: 0,
+            right: isMaster ? 'auto' : 0,
             mx: 'auto',
             maxWidth: 'var(--tolvani-column-width, 100%)',
             zIndex,
             bgcolor: 'background.default',
+            // On a wide screen a page fills the window with its text in a readable column, and a
+            // list keeps to the left of the details it shows.
+            ...(isWide &&
+              (isMaster
+                ? { maxWidth: 'none', width: masterPaneWidth, mx: 0 }
+                : { maxWidth: 'none', px: `max(0px, calc((100% - ${readableWidth}px) / 2))` })),
           }}
         >
           <StoreUpdatesMode mode={mode}>{content}</StoreUpdatesMode>
-        </ScrollArea>
-      );
+        </ScrollArea>,
+        isMaster && (
+          <DetailPlaceholder
+            key="placeholder"
+            text={layer.masterPlaceholder ?? ''}
+            start={masterPaneWidth}
+            zIndex={zIndex}
+            inert={isCovered}
+          />
+        ),
+      ];
+    }
     case 'sheet':
       return (
         <StoreUpdatesMode mode={mode}>
-          <SheetFrame id={layer.id} isOpen={isDrawnOpen} zIndex={zIndex} controller={controller}>
+          <SheetFrame
+            id={layer.id}
+            isOpen={isDrawnOpen}
+            zIndex={zIndex}
+            isWide={isWide}
+            controller={controller}
+          >
             {content}
           </SheetFrame>
         </StoreUpdatesMode>
@@ -518,6 +720,14 @@ const sheetPaperSx = {
   pb: 'env(safe-area-inset-bottom)',
 } as const;
 
+// On a wide screen a sheet is a panel down the right-hand side.
+const sidePanelPaperSx = {
+  width: sidePanelWidth,
+  maxWidth: '100%',
+  height: '100%',
+  pb: 'env(safe-area-inset-bottom)',
+} as const;
+
 type FrameProps = {
   readonly id: number;
   readonly isOpen: boolean;
@@ -527,17 +737,18 @@ type FrameProps = {
 };
 
 // The modal frames are memoised: they draw again only when they open, close or move in the stack.
-const SheetFrame = memo(function SheetFrame(props: FrameProps) {
-  const { id, isOpen, zIndex, controller, children } = props;
+const SheetFrame = memo(function SheetFrame(props: FrameProps & { readonly isWide: boolean }) {
+  const { id, isOpen, zIndex, isWide, controller, children } = props;
+  // The same drawer either way, so a resize keeps what is typed in it.
   return (
     <Drawer
-      anchor="bottom"
+      anchor={isWide ? 'right' : 'bottom'}
       open={isOpen}
       onClose={() => controller.dismiss(id)}
       sx={{ zIndex }}
       slotProps={{
         transition: { onExited: () => controller.finishExit(id) },
-        paper: { sx: sheetPaperSx },
+        paper: { sx: isWide ? sidePanelPaperSx : sheetPaperSx, ...layerIdAttribute(id) },
       }}
     >
       {children}
@@ -559,12 +770,69 @@ const DialogFrame = memo(function DialogFrame(
       sx={{ zIndex }}
       fullWidth
       maxWidth="xs"
-      slotProps={{ transition: { onExited: () => controller.finishExit(id) } }}
+      slotProps={{
+        transition: { onExited: () => controller.finishExit(id) },
+        paper: layerIdAttribute(id),
+      }}
     >
       {children}
     </Dialog>
   );
 });
+
+// Marks the row whose details show beside its list: a tint over it and a bar at its start.
+function selectedRowStyles(selector: string) {
+  return {
+    [selector]: { position: 'relative' },
+    [`${selector}::after`]: {
+      content: '""',
+      position: 'absolute',
+      inset: 0,
+      pointerEvents: 'none',
+      backgroundColor: 'rgba(var(--mui-palette-primary-mainChannel) / 0.1)',
+      boxShadow: 'inset 3px 0 0 var(--mui-palette-primary-main)',
+    },
+  } as const;
+}
+
+// The layer's element is found by its id (the focus, the keyboard's save).
+function layerIdAttribute(id: number): Record<string, unknown> {
+  return { 'data-layer-id': id };
+}
+
+// The calm space beside a list before a row is chosen.
+export function DetailPlaceholder(props: {
+  readonly text: string;
+  readonly start: number;
+  readonly zIndex: number;
+  readonly inert?: boolean;
+}) {
+  return (
+    <Box
+      inert={props.inert}
+      sx={{
+        position: 'fixed',
+        top: 0,
+        bottom: 0,
+        left: props.start,
+        right: 0,
+        zIndex: props.zIndex,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 4,
+        bgcolor: 'background.default',
+        borderLeft: 1,
+        borderColor: 'divider',
+        color: 'text.secondary',
+        fontSize: 15,
+        textAlign: 'center',
+      }}
+    >
+      {props.text}
+    </Box>
+  );
+}
 
 // The layer's content is drawn by a component of its own, so an exception thrown while drawing
 // it is caught by the layer's boundary.
@@ -603,8 +871,30 @@ function ConfirmDialogContent(props: {
 
 export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);
+  const controller = useContext(ControllerContext);
+  const layer = useContext(LayerContext);
   if (!navigation) throw new Error('useNavigation was called outside <NavigationProvider>.');
-  return navigation;
+  // The caller's own layer decides where a detail it asks for shows.
+  const callerId = layer ? controller?.idOf(layer) : undefined;
+  return useMemo(
+    () =>
+      controller
+        ? {
+            ...navigation,
+            showDetail: (kind, render, options) =>
+              controller.showDetail(kind, render, callerId, focusedElement(), options),
+          }
+        : navigation,
+    [navigation, controller, callerId],
+  );
+}
+
+// Tells the navigation whether the home's selected tab is a list with details beside it.
+export function useHomeShowsMaster(showsMaster: boolean): void {
+  const controller = useContext(ControllerContext);
+  useEffect(() => {
+    controller?.setHomeShowsMaster(showsMaster);
+  }, [controller, showsMaster]);
 }
 
 const ScrollElementContext = createContext<() => HTMLElement | null>(() => null);

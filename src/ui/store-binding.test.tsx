@@ -28,7 +28,7 @@ const entry = (id: string): LedgerEntry =>
 function EntryCount(props: { readonly reads: { count: number } }) {
   const count = useAppStore((store) => {
     props.reads.count += 1;
-    return store.entries.length;
+    return store.ledger.entries.length;
   });
   return <p>{count} entries</p>;
 }
@@ -60,7 +60,7 @@ describe('following the store', () => {
   it('re-renders a live screen right after the notify', async () => {
     const store = newStore();
     renderIn(store, 'live', { count: 0 });
-    store.addEntry(entry('tx-1'));
+    store.ledger.addEntry(entry('tx-1'));
     await microtask();
     expect(screen.getByText('1 entries')).toBeInTheDocument();
   });
@@ -88,7 +88,7 @@ describe('following the store', () => {
     await screen.findByRole('region', { name: 'beneath' });
     void navigation!.pushPage(page('on top'));
     await screen.findByRole('region', { name: 'on top' });
-    store.addEntry(entry('tx-1'));
+    store.ledger.addEntry(entry('tx-1'));
     await microtask();
     const region = (name: string) => within(screen.getByRole('region', { name, hidden: true }));
     expect(region('on top').getByText('1 entries')).toBeInTheDocument();
@@ -99,7 +99,7 @@ describe('following the store', () => {
   it('lets a deferred screen catch up later, after the urgent work', async () => {
     const store = newStore();
     renderIn(store, 'deferred', { count: 0 });
-    store.addEntry(entry('tx-1'));
+    store.ledger.addEntry(entry('tx-1'));
     await microtask();
     expect(screen.getByText('0 entries')).toBeInTheDocument();
     expect(await screen.findByText('1 entries')).toBeInTheDocument();
@@ -111,7 +111,7 @@ describe('following the store', () => {
     const view = renderIn(store, 'live', reads);
     view.rerender('frozen');
     const readsWhenFrozen = reads.count;
-    act(() => store.addEntry(entry('tx-1')));
+    act(() => store.ledger.addEntry(entry('tx-1')));
     view.rerender('frozen');
     expect(screen.getByText('0 entries')).toBeInTheDocument();
     expect(reads.count).toBe(readsWhenFrozen);
@@ -137,7 +137,7 @@ describe('following the store', () => {
     expect(reads.count).toBe(readsAtFirst);
 
     view.rerender(ui('frozen'));
-    act(() => store.addEntry(entry('tx-1')));
+    act(() => store.ledger.addEntry(entry('tx-1')));
     expect(screen.getByText('0 entries')).toBeInTheDocument();
     view.rerender(ui('live'));
     expect(screen.getByText('1 entries')).toBeInTheDocument();
@@ -154,7 +154,7 @@ describe('following the store', () => {
         </StoreUpdatesMode>
       </StoreProvider>,
     );
-    act(() => store.addEntry(entry('tx-1')));
+    act(() => store.ledger.addEntry(entry('tx-1')));
     expect(screen.getByText('0 entries')).toBeInTheDocument();
   });
 });

@@ -182,10 +182,12 @@ export function useStoreValue<T>(select: (store: AppStore) => T): T {
 // it, so its figures and their spoken labels redraw when either changes, although its props did
 // not.
 export function useMoneyDisplay(): string {
-  return useStoreValue((store) => `${store.displayCurrency} ${store.displayRate}`);
+  return useStoreValue(
+    (store) => `${store.currency.displayCurrency} ${store.currency.displayRate}`,
+  );
 }
 
 // Whether and how Bikram Sambat dates are shown; a memoised row follows it through this alone.
 export function useBsDateStyle(): BsDateStyle {
-  return useStoreValue((store) => store.bsDateStyle);
+  return useStoreValue((store) => store.view.bsDateStyle);
 }

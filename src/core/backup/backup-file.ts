@@ -1,5 +1,5 @@
 import { isValidSegment, type DocumentData } from '../../platform/document-store';
-import { documentFromJson, documentToJson, DocumentJsonError } from './document-json';
+import { documentFromParsedJson, documentToJson, DocumentJsonError } from './document-json';
 import { parseJsonInSteps } from './json-in-steps';
 
 // The backup file: one JSON object holding every document of one user, written by "Back up my
@@ -225,19 +225,38 @@ function* readItems(
       skipped.push({ collection, id: undefined, reason: 'it has no usable id' });
       continue;
     }
-    if (seen.has(id)) {
+    // One look-up of the id, not two: its size grows only when the id is new.
+    const seenBefore = seen.size;
+    seen.add(id);
+    if (seen.size === seenBefore) {
       skipped.push({ collection, id, reason: 'the file holds it twice' });
       continue;
     }
-    seen.add(id);
     try {
-      documents.push({ id, data: documentFromJson(data) });
+      const document = documentFromParsedJson(data);
+      // The parsed item itself is the document when it holds nothing else (it is converted in
+      // place): one object fewer for each of a long file's documents.
+      documents.push(
+        document === data && holdsOnlyIdAndData(item as object)
+          ? (item as BackupDocument)
+          : { id, data: document },
+      );
     } catch (error) {
       if (!(error instanceof DocumentJsonError)) throw error;
       skipped.push({ collection, id, reason: error.message });
     }
   }
   return documents;
+}
+
+function holdsOnlyIdAndData(item: object): boolean {
+  let count = 0;
+  // A parsed item's prototype is Object's, which has no enumerable keys; it has id and data.
+  for (const key in item) {
+    count += 1;
+    if (key !== 'id' && key !== 'data') return false;
+  }
+  return count === 2;
 }
 
 // A file that starts the way every backup starts but is no JSON was cut off on the way.

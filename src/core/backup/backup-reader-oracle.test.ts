@@ -92,6 +92,20 @@ describe('the fast backup reader against the reader it replaced', () => {
     );
   });
 
+  it('reads items with keys beside the id and data, repeated ids and "$$" keys as before', () => {
+    const text = [
+      '{"format":"tolvani-backup","version":1,"madeAt":"2026-03-04T00:00:00Z","transactions":[',
+      '{"id":"a","data":{"n":1,"at":{"$time":"2026-03-04T05:06:07Z"}},"extra":true},',
+      '{"data":{"n":2},"id":"b"},',
+      '{"id":"a","data":{"n":3}},',
+      '{"id":"c","data":{"$$k":{"$time":"x"},"l":[{"$time":"2026-03-04T05:06:07.5Z"}]}}',
+      '],"invoices":[],"banks":[],"settings":[]}',
+    ].join('\n');
+    const read = readBackup(text);
+    expect(read).toEqual(readBackupAsBefore(text));
+    expect(Object.keys(read.documents.transactions[0]!)).toEqual(['id', 'data']);
+  });
+
   it('accepts, refuses and skips exactly as before, on long files damaged anywhere', () => {
     // Long enough that its lists are read in several runs of values.
     const transactions = Array.from({ length: 2_600 }, (_, n) => ({

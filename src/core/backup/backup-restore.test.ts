@@ -9,7 +9,7 @@ import {
 import { makeLedgerEntry, type LedgerEntry } from '../ledger/ledger-entry';
 import type { DeviceDocumentStore } from '../../platform/device-document-store';
 import { Timestamp, type StoredDocument } from '../../platform/document-store';
-import { CloudRepository } from '../store/cloud-repository';
+import { DocumentLedgerRepository } from '../store/document-ledger-repository';
 import { readEntry } from '../store/entry-document';
 import { readInvoice } from '../store/invoice-document';
 import { readBankAccount } from '../store/bank-account-document';
@@ -108,7 +108,7 @@ const accounts = [
 ];
 
 async function fillAccount(store: DeviceDocumentStore, uid: string): Promise<void> {
-  const repository = new CloudRepository(store, uid);
+  const repository = new DocumentLedgerRepository(store, uid);
   for (const e of entries) await repository.addEntry(e);
   for (const i of invoices) await repository.saveInvoice(i);
   for (const a of accounts) await repository.saveBankAccount(a);
@@ -203,7 +203,7 @@ describe('a backup restored into another account', () => {
     const store = deviceStore();
     await fillAccount(store, 'alice');
     const backup = await makeBackup(new UserDataTransfer(store, 'alice'), now);
-    const repository = new CloudRepository(store, 'bob');
+    const repository = new DocumentLedgerRepository(store, 'bob');
     // Bob already has one of the entries, edited since, and a record of his own.
     const edited = { ...entries[0]!, amount: 99, note: 'changed here' };
     await repository.addEntry(edited);
@@ -284,7 +284,7 @@ describe('a file that is not a good backup', () => {
   ])('refuses %s with its sentence and writes nothing', async (_name, make, problem) => {
     const text = make(await goodBackupText());
     const store = deviceStore();
-    const repository = new CloudRepository(store, 'bob');
+    const repository = new DocumentLedgerRepository(store, 'bob');
     await repository.addEntry(entries[1]!);
     const bob = new UserDataTransfer(store, 'bob');
     const before = await snapshot(store, 'bob');

@@ -52,8 +52,76 @@ export function documentFromJson(json: unknown): DocumentData {
   return value;
 }
 
+// The same for a value just parsed from a file's text and owned by the caller alone (a backup's
+// documents): it is turned into the document in place, so that only its times are new objects.
+// Making a copy of every map of a long ledger's file was most of the reading after the parse,
+// and most of its garbage. A value that is refused may be left part converted.
+export function documentFromParsedJson(json: unknown): DocumentData {
+  const value = valueInPlace(json, 0);
+  if (!isDocumentData(value)) throw new DocumentJsonError('the document is not a map');
+  return value;
+}
+
 // Deeper than any document the app writes; refuses values built to exhaust the stack.
 const maxDepth = 32;
+
+function valueInPlace(json: unknown, depth: number): DocumentValue {
+  if (depth > maxDepth) throw new DocumentJsonError('the document is nested too deeply');
+  if (typeof json !== 'object' || json === null) return scalarFromJson(json);
+  if (Array.isArray(json)) {
+    const list = json as unknown[];
+    for (let at = 0; at < list.length; at++) {
+      const item = list[at];
+      const value = valueInPlace(item, depth + 1);
+      if (value !== item) list[at] = value;
+    }
+    return list as DocumentValue[];
+  }
+  const record = json as Record<string, unknown>;
+  // for…in rather than Object.keys: no list of keys is made for each of a file's many maps. A
+  // parsed map's prototype is Object's, which has no enumerable keys.
+  let count = 0;
+  let dollarKey: string | undefined;
+  for (const key in record) {
+    count += 1;
+    if (dollarKey === undefined && key.charCodeAt(0) === dollar) dollarKey = key;
+  }
+  if (dollarKey !== undefined) {
+    if (count === 1 && dollarKey === timeKey) return timeFromText(record[timeKey]);
+    // A "$$" key is written for a stored "$" key: such a map is copied, with its keys mended.
+    return valueFromJson(record, depth);
+  }
+  for (const key in record) {
+    const item = record[key];
+    const value = valueInPlace(item, depth + 1);
+    if (value !== item) setOwn(record, key, value);
+  }
+  return record as DocumentData;
+}
+
+function scalarFromJson(json: unknown): DocumentValue {
+  if (json === null || typeof json === 'string' || typeof json === 'boolean') return json;
+  if (typeof json === 'number') return json;
+  throw new DocumentJsonError('a value is not JSON');
+}
+
+const dollar = 0x24;
+
+// A key of the document is its own, as JSON.parse made it, even "__proto__": assigning that one
+// would set the map's prototype instead, and the document would read the prototype's keys as
+// its own.
+function setOwn(record: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(record, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  } else {
+    record[key] = value;
+  }
+}
 
 function valueFromJson(json: unknown, depth: number): DocumentValue {
   if (depth > maxDepth) throw new DocumentJsonError('the document is nested too deeply');
@@ -69,7 +137,7 @@ function valueFromJson(json: unknown, depth: number): DocumentValue {
     if (key.startsWith('$') && !key.startsWith('$$')) {
       throw new DocumentJsonError(`the key ${JSON.stringify(key)} is not a stored key`);
     }
-    data[key.startsWith('$') ? key.slice(1) : key] = valueFromJson(record[key], depth + 1);
+    setOwn(data, key.startsWith('$') ? key.slice(1) : key, valueFromJson(record[key], depth + 1));
   }
   return data;
 }
@@ -114,6 +182,13 @@ function digits(text: string, from: number, to: number): number {
   return value;
 }
 
+// The number the two characters at `at` spell, or NaN: the fields of a time, without a loop.
+function twoDigits(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - zero;
+  const ones = text.charCodeAt(at + 1) - zero;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : Number.NaN;
+}
+
 // Milliseconds since the epoch of the whole seconds of a time in the layout above, or NaN.
 function wholeSecondsMillis(text: string): number {
   const length = text.length;
@@ -131,12 +206,12 @@ function wholeSecondsMillis(text: string): number {
   if (length > 20 && (text.charCodeAt(19) !== 0x2e || Number.isNaN(digits(text, 20, length - 1)))) {
     return Number.NaN;
   }
-  const year = digits(text, 0, 4);
-  const month = digits(text, 5, 7);
-  const day = digits(text, 8, 10);
-  const hour = digits(text, 11, 13);
-  const minute = digits(text, 14, 16);
-  const second = digits(text, 17, 19);
+  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
   // NaN fails every comparison, so a character that is not a digit is refused here too.
   if (
     !(year >= 0) ||

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeLedgerEntry, type LedgerEntry } from '../ledger/ledger-entry';
 import type { DeviceDocumentStore } from '../../platform/device-document-store';
 import { Timestamp, type DocumentData } from '../../platform/document-store';
-import { CloudRepository } from '../store/cloud-repository';
+import { DocumentLedgerRepository } from '../store/document-ledger-repository';
 import { readEntry } from '../store/entry-document';
 import { deviceStores } from '../store/store-test-fixtures';
 import { UserDataTransfer } from '../store/user-data-transfer';
@@ -108,7 +108,7 @@ describe('a restore admits only what the editor would save', () => {
 
   it('skips invoices and bank accounts whose ids are not of the forms the app makes', async () => {
     const store = deviceStore();
-    const alice = new CloudRepository(store, 'alice');
+    const alice = new DocumentLedgerRepository(store, 'alice');
     const { bankAccount } = await import('../invoicing/invoice-test-fixtures');
     await alice.saveBankAccount(bankAccount({ id: 'bank-1767225600000009' }));
     const made = await new UserDataTransfer(store, 'alice').readAll();
@@ -159,7 +159,7 @@ describe('the loan rule over what the account holds and what the file adds', () 
   it('skips a repayment larger than what is owed when it was made, and writes in the order they were made', async () => {
     const store = deviceStore();
     // Bob already lent Hari 1,000.
-    await new CloudRepository(store, 'bob').addEntry(
+    await new DocumentLedgerRepository(store, 'bob').addEntry(
       makeLedgerEntry({
         id: 'tx-1760000000000',
         party: 'Hari',
@@ -308,14 +308,14 @@ describe('invoices from another account', () => {
       invoice({ id, invoice: invoiceDocument({ number }) });
     // Alice's file: INV-0001 and INV-0002 and one under a typed number; Bob holds INV-0001 and
     // INV-0003 already.
-    const alice = new CloudRepository(store, 'alice');
+    const alice = new DocumentLedgerRepository(store, 'alice');
     for (const [id, number] of [
       ['inv-1767225600000001', 'INV-0001'],
       ['inv-1767225600000002', 'INV-0002'],
       ['inv-1767225600000003', 'Job 7'],
     ] as const)
       await alice.saveInvoice(made(id, number));
-    const bob = new CloudRepository(store, 'bob');
+    const bob = new DocumentLedgerRepository(store, 'bob');
     await bob.saveInvoice(made('inv-1767225600000011', 'INV-0001'));
     await bob.saveInvoice(made('inv-1767225600000012', 'INV-0003'));
     const file = await new UserDataTransfer(store, 'alice').readAll();
@@ -335,5 +335,58 @@ describe('invoices from another account', () => {
       ['inv-1767225600000011', 'INV-0001'],
       ['inv-1767225600000012', 'INV-0003'],
     ]);
+  });
+});
+
+describe('invoices whose number another tab takes while the restore runs', () => {
+  it('are given the next free number where they are written, beside entries of a loan, and the result says so', async () => {
+    const store = deviceStore();
+    const { invoice, invoiceDocument } = await import('../invoicing/invoice-test-fixtures');
+    const made = (id: string, number: string) =>
+      invoice({ id, invoice: invoiceDocument({ number }) });
+    const alice = new DocumentLedgerRepository(store, 'alice');
+    await alice.saveInvoice(made('inv-1767225600000001', 'INV-0001'));
+    await alice.saveInvoice(made('inv-1767225600000002', 'INV-0002'));
+    const bob = new DocumentLedgerRepository(store, 'bob');
+    await bob.saveInvoice(made('inv-1767225600000011', 'INV-0001'));
+    const file = await new UserDataTransfer(store, 'alice').readAll();
+    // A loan in the file: its tallies move in the same restore as the invoices'.
+    const text = backupText(
+      [{ id: 'tx-1767225600000', data: entryData({ type: 'lent', amount: 500 }) }],
+      'Asia/Kathmandu',
+      { invoices: file.invoices },
+    );
+    const transfer = new UserDataTransfer(store, 'bob');
+    const { plan } = await prepareRestore(transfer, text, now);
+    expect(plan.renumbered).toEqual([
+      { id: 'inv-1767225600000001', from: 'INV-0001', to: 'INV-0002' },
+      { id: 'inv-1767225600000002', from: 'INV-0002', to: 'INV-0003' },
+    ]);
+    // Another tab makes INV-0002 and INV-0003 between the plan and the write.
+    await bob.saveInvoice(made('inv-1767225600000021', 'INV-0003'));
+    await bob.saveInvoice(made('inv-1767225600000022', 'INV-0002'));
+
+    const outcome = await runRestore(transfer, plan);
+
+    const stored = await transfer.readAll();
+    const numbers = stored.invoices.map((d) => d.data['number'] as string);
+    expect(new Set(numbers).size).toBe(numbers.length);
+    expect(stored.invoices.map((d) => [d.id, d.data['number']]).sort()).toEqual([
+      ['inv-1767225600000001', 'INV-0004'],
+      ['inv-1767225600000002', 'INV-0005'],
+      ['inv-1767225600000011', 'INV-0001'],
+      ['inv-1767225600000021', 'INV-0003'],
+      ['inv-1767225600000022', 'INV-0002'],
+    ]);
+    expect(stored.transactions.map((d) => d.id)).toEqual(['tx-1767225600000']);
+    expect(outcome.renumbered).toEqual([
+      { id: 'inv-1767225600000001', from: 'INV-0001', to: 'INV-0004' },
+      { id: 'inv-1767225600000002', from: 'INV-0002', to: 'INV-0005' },
+    ]);
+    expect(
+      restoreResult(outcome.added, outcome.wasStopped, outcome.repaired, outcome.renumbered),
+    ).toBe(
+      'Added 1 entry and 2 invoices. 2 invoices were given other numbers, as theirs were taken meanwhile: INV-0001 became INV-0004, INV-0002 became INV-0005.',
+    );
   });
 });

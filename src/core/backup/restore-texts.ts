@@ -161,7 +161,28 @@ export function restoreResult(
   added: DocumentCounts,
   wasStopped: boolean,
   repaired: DocumentCounts = { entries: 0, invoices: 0, bankAccounts: 0 },
+  renumbered: readonly { readonly from: string; readonly to: string }[] = [],
 ): string {
+  const result = addedResult(added, wasStopped, repaired);
+  const renumbering = renumberedResult(renumbered);
+  return renumbering === undefined ? result : `${result} ${renumbering}`;
+}
+
+// "1 invoice was given another number, as its number was taken meanwhile: INV-0001 became
+// INV-0004." At most five are named.
+function renumberedResult(
+  renumbered: readonly { readonly from: string; readonly to: string }[],
+): string | undefined {
+  const n = renumbered.length;
+  if (n === 0) return undefined;
+  const named = renumbered.slice(0, 5).map(({ from, to }) => `${from} became ${to}`);
+  const more = n > 5 ? ` and ${grouping.format(n - 5)} more` : '';
+  return n === 1
+    ? `1 invoice was given another number, as its number was taken meanwhile: ${named[0]}.`
+    : `${grouping.format(n)} invoices were given other numbers, as theirs were taken meanwhile: ${named.join(', ')}${more}.`;
+}
+
+function addedResult(added: DocumentCounts, wasStopped: boolean, repaired: DocumentCounts): string {
   const list = addedList(added);
   const fixed = addedList(repaired);
   if (fixed !== '') {

@@ -4,7 +4,7 @@ import { contact, invoice } from '../invoicing/invoice-test-fixtures';
 import { makeLedgerEntry, type LedgerEntry } from '../ledger/ledger-entry';
 import type { DeviceDocumentStore } from '../../platform/device-document-store';
 import type { DocumentData } from '../../platform/document-store';
-import { CloudRepository } from '../store/cloud-repository';
+import { DocumentLedgerRepository } from '../store/document-ledger-repository';
 import { readInvoicingRecord } from '../store/invoicing-record-document';
 import { deviceStores } from '../store/store-test-fixtures';
 import { UserDataTransfer, type TransferWrite } from '../store/user-data-transfer';
@@ -70,7 +70,10 @@ const write: fc.Arbitrary<Write> = fc.oneof(
   }),
 );
 
-async function apply(repository: CloudRepository, writes: readonly Write[]): Promise<void> {
+async function apply(
+  repository: DocumentLedgerRepository,
+  writes: readonly Write[],
+): Promise<void> {
   for (const w of writes) {
     if (w.kind === 'entry')
       // An entry of the same id made or changed in another tab.
@@ -99,7 +102,7 @@ describe('a restore with writes between its plan and its batches', () => {
         fc.array(write, { maxLength: 6 }),
         fc.array(write, { maxLength: 4 }),
         async (inBackup, alreadyHere, backupCounter, beforeBatches, betweenBatches) => {
-          const source = new CloudRepository(deviceStore(), 'uid-source');
+          const source = new DocumentLedgerRepository(deviceStore(), 'uid-source');
           for (const id of inBackup) await source.addEntry(entry(id, 100));
           await source.saveInvoice(invoice({ id: invoiceIds[0]! }));
           await source.saveSettings({
@@ -111,7 +114,7 @@ describe('a restore with writes between its plan and its batches', () => {
           const backup = await makeBackup(source.dataTransfer(), now);
 
           const device: DeviceDocumentStore = deviceStore();
-          const target = new CloudRepository(device, 'uid-1');
+          const target = new DocumentLedgerRepository(device, 'uid-1');
           for (const id of alreadyHere) await target.addEntry(entry(id, 7, 'Hari'));
           const transfer = new WatchedTransfer(device, 'uid-1');
           const { plan } = await prepareRestore(transfer, backup.text, now);

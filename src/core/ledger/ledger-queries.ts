@@ -11,7 +11,7 @@ import {
 } from './loan-rules';
 import { paisaOf, partyKey, partyKeyOf, roundMoney, rupeesOf } from './money';
 import { isNewer, newestFirst } from './orders';
-import type { PartySummary } from './party-summary';
+import { partySummaryOf, type PartySummary } from './party-summary';
 import { monthRange, periodRange, type DateRange } from './period';
 import { TransactionType, transactionTypes } from './transaction-type';
 
@@ -177,8 +177,7 @@ class Ledger implements LedgerQueries {
 
   partySummaries(period: string, allTime = false, now: Date = new Date()): readonly PartySummary[] {
     const range = allTime ? undefined : periodRange(period, now);
-    const cacheKey =
-      range === undefined ? 'all' : `${range.start.getTime()}/${range.end.getTime()}`;
+    const cacheKey = range === undefined ? 'all' : rangeKey(range);
     let result = this.summaries.get(cacheKey);
     if (result === undefined) {
       result =
@@ -500,16 +499,7 @@ class Ledger implements LedgerQueries {
     const moneyOut = rupeesOf(moneyOutPaisa);
     const moneyIn = rupeesOf(moneyInPaisa);
     const balance = balances.get(tally.key) ?? 0;
-    return {
-      key: tally.key,
-      name: newest.party,
-      moneyOut,
-      moneyIn,
-      balance,
-      net: roundMoney(moneyIn - moneyOut + balance),
-      entryCount,
-      lastDate: newest.date,
-    };
+    return partySummaryOf(tally.key, newest, moneyOut, moneyIn, balance, entryCount);
   }
 
   // Indices of each party's entries in list order, by the party's ordinal.

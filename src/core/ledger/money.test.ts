@@ -2,7 +2,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { makeLedgerEntry, type LedgerEntry } from './ledger-entry';
 import {
+  byEntryIdCreation,
   isDollarEntry,
+  isEntryId,
   newEntryId,
   paisaOf,
   partyKey,
@@ -92,19 +94,60 @@ describe('parties and ids', () => {
     expect(partyKey(' Sita  Rai\u200B ')).toBe('sita rai');
   });
 
-  it('makes ids from whole milliseconds that sort as text in the order they were made', () => {
-    const first = newEntryId(new Date(Date.UTC(2001, 8, 9, 1, 46, 40, 1)));
-    const second = newEntryId(1_000_000_000_002.9);
-    expect(first).toBe('tx-1000000000001');
-    expect(second).toBe('tx-1000000000002');
+  it('makes ids from whole milliseconds and a tail, that sort as text in the order they were made', () => {
+    const tail = () => 'k3x9q2mz';
+    const first = newEntryId(new Date(Date.UTC(2001, 8, 9, 1, 46, 40, 1)), undefined, tail);
+    const second = newEntryId(1_000_000_000_002.9, undefined, tail);
+    expect(first).toBe('tx-1000000000001-k3x9q2mz');
+    expect(second).toBe('tx-1000000000002-k3x9q2mz');
     expect(first < second).toBe(true);
-    expect(newEntryId()).toMatch(/^tx-\d{13}$/);
+    expect(newEntryId()).toMatch(/^tx-\d{13}-[0-9a-z]{8}$/);
   });
 
-  it('passes over ids already in use, as after two entries in one millisecond or a clock set back', () => {
-    const taken = new Set(['tx-1000000000001', 'tx-1000000000002']);
-    expect(newEntryId(1_000_000_000_001, (id) => taken.has(id))).toBe('tx-1000000000003');
-    expect(newEntryId(1_000_000_000_000, (id) => taken.has(id))).toBe('tx-1000000000000');
+  it('makes different ids in two tabs that save in the same millisecond without seeing each other', () => {
+    const ms = 1_700_000_000_000;
+    const made = new Set(Array.from({ length: 1_000 }, () => newEntryId(ms)));
+    expect(made.size).toBe(1_000);
+    for (const id of made) expect(isEntryId(id)).toBe(true);
+  });
+
+  it('passes over ids already in use, as after a clock set back', () => {
+    const tail = () => 'abc';
+    const taken = new Set(['tx-1000000000001-abc', 'tx-1000000000002-abc']);
+    expect(newEntryId(1_000_000_000_001, (id) => taken.has(id), tail)).toBe('tx-1000000000003-abc');
+    expect(newEntryId(1_000_000_000_000, (id) => taken.has(id), tail)).toBe('tx-1000000000000-abc');
+  });
+
+  it.each([
+    ['tx-1700000000000', true],
+    ['tx-1700000000000-k3x9q2mz', true],
+    ['tx-1', true],
+    ['tx-1700000000000-', false],
+    ['tx-1700000000000-K3X', false],
+    ['tx-1700000000000-a-b', false],
+    ['tx-abc', false],
+    ['inv-1700000000000', false],
+  ])('takes %s for an entry id: %s', (id, isId) => {
+    expect(isEntryId(id)).toBe(isId);
+  });
+
+  it('orders ids old and new by the moment they were made', () => {
+    const ids = [
+      'tx-1700000000001',
+      'tx-1700000000000-zz',
+      'tx-999999999999-aa',
+      'tx-1700000000000',
+      'tx-1700000000000-aa',
+      'tx-999999999999',
+    ];
+    expect([...ids].sort(byEntryIdCreation)).toEqual([
+      'tx-999999999999',
+      'tx-999999999999-aa',
+      'tx-1700000000000',
+      'tx-1700000000000-aa',
+      'tx-1700000000000-zz',
+      'tx-1700000000001',
+    ]);
   });
 });
 

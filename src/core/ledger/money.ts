@@ -71,22 +71,54 @@ export function partyKeyOf(entry: LedgerEntry): string {
   return key;
 }
 
-// "tx-" and whole milliseconds since the epoch: thirteen digits until 2286, so ids made at
-// different moments sort as text in the order they were made. An id that `isTaken` says is in use
-// (two entries in one millisecond, or a clock set back) gives the next free millisecond, so a new
-// entry never takes the place of a stored one.
+// "tx-", whole milliseconds since the epoch and a random tail ("tx-1700000000000-k3x9q2mz"):
+// thirteen digits until 2286, so ids made at different moments sort as text in the order they
+// were made, and the tail keeps apart ids that two tabs or devices make in the same millisecond,
+// which neither can see the other take. An id that `isTaken` says is in use (a clock set back
+// into a moment this tab made an id in) gives the next millisecond, so a new entry never takes
+// the place of a stored one. Ids stored before the tail came ("tx-" and milliseconds only) stay
+// valid.
 export function newEntryId(
   now: Date | number = Date.now(),
   isTaken: (id: string) => boolean = () => false,
+  tail: () => string = randomIdTail,
 ): string {
   let ms = Math.trunc(typeof now === 'number' ? now : now.getTime());
-  while (isTaken(`tx-${ms}`)) ms += 1;
-  return `tx-${ms}`;
+  let id = `tx-${ms}-${tail()}`;
+  while (isTaken(id)) id = `tx-${++ms}-${tail()}`;
+  return id;
 }
 
-// Whether an id has the form newEntryId gives: "tx-" and whole milliseconds.
+const entryIdForm = /^tx-(\d{1,16})(?:-([0-9a-z]{1,16}))?$/;
+
+// Eight base-36 letters from the platform's random source: 36^8 (about 2.8 million million)
+// tails, so two tabs saving in the same millisecond all but never make the same id.
+function randomIdTail(): string {
+  const words = crypto.getRandomValues(new Uint32Array(2));
+  const high = ((words[0] as number) >>> 0).toString(36).padStart(7, '0').slice(-4);
+  const low = ((words[1] as number) >>> 0).toString(36).padStart(7, '0').slice(-4);
+  return high + low;
+}
+
+// Whether an id has a form newEntryId gives or gave: "tx-", whole milliseconds, and a tail of
+// lower-case letters and digits or none.
 export function isEntryId(id: string): boolean {
-  return /^tx-\d{1,16}$/.test(id);
+  return entryIdForm.test(id);
+}
+
+// Entry ids in the order they were made: by their milliseconds (fewer digits are earlier), then
+// as text (an id without a tail before those of its millisecond with one). Where either is of
+// another form, the shorter id comes first, then the text.
+export function byEntryIdCreation(a: string, b: string): number {
+  const msA = entryIdForm.exec(a)?.[1];
+  const msB = entryIdForm.exec(b)?.[1];
+  if (msA !== undefined && msB !== undefined) {
+    if (msA.length !== msB.length) return msA.length - msB.length;
+    if (msA !== msB) return msA < msB ? -1 : 1;
+  } else if (a.length !== b.length) {
+    return a.length - b.length;
+  }
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 // The amount with the direction of its kind for the cash the user holds.

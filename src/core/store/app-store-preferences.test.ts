@@ -39,9 +39,9 @@ describe('loadPreferences', () => {
     await store.loadPreferences();
 
     expect(notified()).toBe(0);
-    expect(store.darkMode).toBe(false);
-    expect(store.displayCurrency).toBe('NPR');
-    expect(store.period).toBe('This Month');
+    expect(store.view.darkMode).toBe(false);
+    expect(store.currency.displayCurrency).toBe('NPR');
+    expect(store.view.period).toBe('This Month');
     expect(diagnostics.lines).toEqual([]);
   });
 
@@ -51,7 +51,7 @@ describe('loadPreferences', () => {
 
     await store.loadPreferences();
 
-    expect(store.darkMode).toBe(true);
+    expect(store.view.darkMode).toBe(true);
     expect(notified()).toBe(1);
   });
 
@@ -78,7 +78,7 @@ describe('loadPreferences', () => {
     await expect(store.loadPreferences()).resolves.toBeUndefined();
 
     expect(diagnostics.lines).toEqual(['Could not load preferences: Error: storage blocked']);
-    expect(store.darkMode).toBe(false);
+    expect(store.view.darkMode).toBe(false);
   });
 });
 
@@ -86,31 +86,31 @@ describe('toggleDarkMode', () => {
   it('notifies at once and saves the choice', async () => {
     const { store, notified } = observedStore();
 
-    store.toggleDarkMode();
-    expect(store.darkMode).toBe(true);
+    store.view.toggleDarkMode();
+    expect(store.view.darkMode).toBe(true);
     expect(notified()).toBe(1);
     await settle();
     expect(preferences.getBool('pref.darkMode')).toBe(true);
 
-    store.toggleDarkMode();
+    store.view.toggleDarkMode();
     await settle();
     expect(preferences.getBool('pref.darkMode')).toBe(false);
 
-    store.toggleDarkMode();
+    store.view.toggleDarkMode();
     await settle();
     const restarted = observedStore();
     await restarted.store.loadPreferences();
-    expect(restarted.store.darkMode).toBe(true);
+    expect(restarted.store.view.darkMode).toBe(true);
   });
 
   it('keeps the new theme and only logs when the storage is full', async () => {
     localStorage.setItem('filler', 'x'.repeat(4_999_990));
     const { store } = observedStore();
 
-    store.toggleDarkMode();
+    store.view.toggleDarkMode();
     await settle();
 
-    expect(store.darkMode).toBe(true);
+    expect(store.view.darkMode).toBe(true);
     expect(store.takeWriteError()).toBeUndefined();
     expect(diagnostics.lines).toHaveLength(1);
     expect(diagnostics.lines[0]).toMatch(/^Could not save preference: .*quota/i);
@@ -118,7 +118,7 @@ describe('toggleDarkMode', () => {
 
   it('logs when the preferences cannot be obtained for a write', async () => {
     const { store } = observedStore(() => Promise.reject(new Error('storage blocked')));
-    store.toggleDarkMode();
+    store.view.toggleDarkMode();
     await settle();
     expect(diagnostics.lines).toEqual(['Could not save preference: Error: storage blocked']);
   });
@@ -127,25 +127,25 @@ describe('toggleDarkMode', () => {
 describe('setBsDateStyle', () => {
   it('is off at first, notifies on a change, and is kept for the next start', async () => {
     const { store, notified } = observedStore();
-    expect(store.bsDateStyle).toBe('off');
+    expect(store.view.bsDateStyle).toBe('off');
 
-    store.setBsDateStyle('devanagari');
-    store.setBsDateStyle('devanagari');
+    store.view.setBsDateStyle('devanagari');
+    store.view.setBsDateStyle('devanagari');
     expect(notified()).toBe(1);
     await settle();
 
     const restarted = observedStore();
     await restarted.store.loadPreferences();
-    expect(restarted.store.bsDateStyle).toBe('devanagari');
+    expect(restarted.store.view.bsDateStyle).toBe('devanagari');
     expect(restarted.notified()).toBe(1);
-    expect(restarted.store.darkMode).toBe(false);
+    expect(restarted.store.view.darkMode).toBe(false);
   });
 
   it('ignores a stored style it does not know', async () => {
     await preferences.setString('pref.bsDates', 'tibetan');
     const { store, notified } = observedStore();
     await store.loadPreferences();
-    expect(store.bsDateStyle).toBe('off');
+    expect(store.view.bsDateStyle).toBe('off');
     expect(notified()).toBe(0);
   });
 });
@@ -153,23 +153,23 @@ describe('setBsDateStyle', () => {
 describe('setLockAfter', () => {
   it('is five minutes at first, and a new choice is kept for the next start', async () => {
     const { store, notified } = observedStore();
-    expect(store.lockAfter).toBe('5m');
+    expect(store.view.lockAfter).toBe('5m');
 
-    store.setLockAfter('immediately');
-    store.setLockAfter('immediately');
+    store.view.setLockAfter('immediately');
+    store.view.setLockAfter('immediately');
     expect(notified()).toBe(1);
     await settle();
 
     const restarted = observedStore();
     await restarted.store.loadPreferences();
-    expect(restarted.store.lockAfter).toBe('immediately');
+    expect(restarted.store.view.lockAfter).toBe('immediately');
   });
 
   it('keeps five minutes over a stored delay it does not know', async () => {
     await preferences.setString('pref.lockAfter', '3m');
     const { store, notified } = observedStore();
     await store.loadPreferences();
-    expect(store.lockAfter).toBe('5m');
+    expect(store.view.lockAfter).toBe('5m');
     expect(notified()).toBe(0);
   });
 });
@@ -178,10 +178,10 @@ describe('balanceHidden', () => {
   it('tells only its own observers and saves nothing', async () => {
     const { store, notified } = observedStore();
     const seen: boolean[] = [];
-    store.balanceHidden.addObserver(() => seen.push(store.balanceHidden.value));
+    store.view.balanceHidden.addObserver(() => seen.push(store.view.balanceHidden.value));
 
-    store.toggleBalanceHidden();
-    store.toggleBalanceHidden();
+    store.view.toggleBalanceHidden();
+    store.view.toggleBalanceHidden();
     await settle();
 
     expect(seen).toEqual([true, false]);

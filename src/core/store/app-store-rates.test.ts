@@ -53,7 +53,10 @@ function storeAt(baseUrl: string, timeoutMs = 2_000) {
   });
   const seen: { currency: string; rateLoading: boolean }[] = [];
   store.addObserver(() =>
-    seen.push({ currency: store.displayCurrency, rateLoading: store.rateLoading }),
+    seen.push({
+      currency: store.currency.displayCurrency,
+      rateLoading: store.currency.rateLoading,
+    }),
   );
   return { store, seen };
 }
@@ -79,22 +82,22 @@ function heldRequests() {
 describe('setDisplayCurrency', () => {
   it('switches to dollars at once with the newest dollar entry rate when there is no network', async () => {
     const { store } = storeAt(offline);
-    store.addEntry(dollarEntry({ id: 'tx-1', date: new Date(2025, 1, 1), rate: 120 }));
-    store.addEntry(dollarEntry());
+    store.ledger.addEntry(dollarEntry({ id: 'tx-1', date: new Date(2025, 1, 1), rate: 120 }));
+    store.ledger.addEntry(dollarEntry());
 
-    const switching = store.setDisplayCurrency('USD');
+    const switching = store.currency.setDisplayCurrency('USD');
 
     // Before any answer could have come.
-    expect(store.displayCurrency).toBe('USD');
+    expect(store.currency.displayCurrency).toBe('USD');
     expect(getDisplayCurrency()).toBe('USD');
-    expect(store.displayRate).toBe(133.5);
-    expect(store.liveRate).toEqual({ rate: 133.5, fetchedAt: now });
+    expect(store.currency.displayRate).toBe(133.5);
+    expect(store.currency.liveRate).toEqual({ rate: 133.5, fetchedAt: now });
     expect(formatMoney(13_350)).toBe('$100.00');
     expect(await switching).toBeUndefined();
 
-    await store.refreshLiveRate();
+    await store.currency.refreshLiveRate();
     await settle();
-    expect(store.liveRate).toEqual({ rate: 133.5, fetchedAt: now });
+    expect(store.currency.liveRate).toEqual({ rate: 133.5, fetchedAt: now });
     expect(preferences.values.get('pref.displayCurrency')).toBe('USD');
     expect(diagnostics.lines).toEqual([]);
   });
@@ -103,16 +106,16 @@ describe('setDisplayCurrency', () => {
     const held = heldRequests();
     const { store, seen } = storeAt(server.baseUrl);
 
-    const switching = store.setDisplayCurrency('USD');
-    expect(store.rateLoading).toBe(true);
+    const switching = store.currency.setDisplayCurrency('USD');
+    expect(store.currency.rateLoading).toBe(true);
     expect(seen).toEqual([{ currency: 'NPR', rateLoading: true }]);
     (await held.next()).writeHead(503).end();
 
     expect(await switching).toBe("Couldn't get the USD rate. Check your connection.");
-    expect(store.rateLoading).toBe(false);
-    expect(store.displayCurrency).toBe('NPR');
+    expect(store.currency.rateLoading).toBe(false);
+    expect(store.currency.displayCurrency).toBe('NPR');
     expect(getDisplayCurrency()).toBe('NPR');
-    expect(store.liveRate).toBeUndefined();
+    expect(store.currency.liveRate).toBeUndefined();
     expect(seen.at(-1)).toEqual({ currency: 'NPR', rateLoading: false });
     await settle();
     expect(preferences.values.has('pref.displayCurrency')).toBe(false);
@@ -124,9 +127,9 @@ describe('setDisplayCurrency', () => {
     );
     const { store, seen } = storeAt(server.baseUrl);
 
-    expect(await store.setDisplayCurrency('USD')).toBeUndefined();
-    expect(store.liveRate).toEqual({ rate: 140, fetchedAt: new Date(1_741_000_000_000) });
-    expect(store.displayRate).toBe(140);
+    expect(await store.currency.setDisplayCurrency('USD')).toBeUndefined();
+    expect(store.currency.liveRate).toEqual({ rate: 140, fetchedAt: new Date(1_741_000_000_000) });
+    expect(store.currency.displayRate).toBe(140);
     expect(seen).toEqual([
       { currency: 'NPR', rateLoading: true },
       { currency: 'USD', rateLoading: false },
@@ -135,9 +138,9 @@ describe('setDisplayCurrency', () => {
     expect(preferences.values.get('pref.displayCurrency')).toBe('USD');
 
     const requestsBefore = server.requests.length;
-    expect(await store.setDisplayCurrency('NPR')).toBeUndefined();
-    expect(store.displayCurrency).toBe('NPR');
-    expect(store.displayRate).toBe(1);
+    expect(await store.currency.setDisplayCurrency('NPR')).toBeUndefined();
+    expect(store.currency.displayCurrency).toBe('NPR');
+    expect(store.currency.displayRate).toBe(1);
     expect(formatMoney(1500)).toBe('Rs 1,500.00');
     expect(server.requests.length).toBe(requestsBefore);
     await settle();
@@ -148,18 +151,18 @@ describe('setDisplayCurrency', () => {
     const held = heldRequests();
     const { store } = storeAt(server.baseUrl);
 
-    const switching = store.setDisplayCurrency('USD');
-    store.addEntry(dollarEntry({ rate: 131 }));
+    const switching = store.currency.setDisplayCurrency('USD');
+    store.ledger.addEntry(dollarEntry({ rate: 131 }));
     (await held.next()).writeHead(500).end();
 
     expect(await switching).toBeUndefined();
-    expect(store.displayCurrency).toBe('USD');
-    expect(store.liveRate).toEqual({ rate: 131, fetchedAt: now });
+    expect(store.currency.displayCurrency).toBe('USD');
+    expect(store.currency.liveRate).toEqual({ rate: 131, fetchedAt: now });
   });
 
   it('does nothing when the display already shows that currency', async () => {
     const { store, seen } = storeAt(offline);
-    expect(await store.setDisplayCurrency('NPR')).toBeUndefined();
+    expect(await store.currency.setDisplayCurrency('NPR')).toBeUndefined();
     expect(seen).toEqual([]);
   });
 });
@@ -168,13 +171,13 @@ describe('refreshLiveRate', () => {
   it('corrects the dollar display when a fresh rate arrives', async () => {
     server.handle(replyJson({ result: 'success', rates: { NPR: 136.25 } }));
     const { store, seen } = storeAt(server.baseUrl);
-    store.addEntry(dollarEntry());
-    await store.setDisplayCurrency('USD');
+    store.ledger.addEntry(dollarEntry());
+    await store.currency.setDisplayCurrency('USD');
 
-    await store.refreshLiveRate();
+    await store.currency.refreshLiveRate();
 
-    expect(store.liveRate?.rate).toBe(136.25);
-    expect(store.displayRate).toBe(136.25);
+    expect(store.currency.liveRate?.rate).toBe(136.25);
+    expect(store.currency.displayRate).toBe(136.25);
     expect(formatMoney(13_625)).toBe('$100.00');
     expect(seen.at(-1)).toEqual({ currency: 'USD', rateLoading: false });
   });
@@ -183,23 +186,23 @@ describe('refreshLiveRate', () => {
     server.handle(replyJson({ result: 'success', rates: { NPR: 136.25 } }));
     const { store, seen } = storeAt(server.baseUrl);
 
-    await store.refreshLiveRate();
+    await store.currency.refreshLiveRate();
 
-    expect(store.liveRate?.rate).toBe(136.25);
-    expect(store.displayRate).toBe(1);
+    expect(store.currency.liveRate?.rate).toBe(136.25);
+    expect(store.currency.displayRate).toBe(1);
     expect(seen).toEqual([]);
   });
 
   it('keeps the old rate and says nothing when the request fails', async () => {
     server.handle((_, res) => res.writeHead(200).end('not json'));
     const { store } = storeAt(server.baseUrl);
-    store.addEntry(dollarEntry());
-    await store.setDisplayCurrency('USD');
+    store.ledger.addEntry(dollarEntry());
+    await store.currency.setDisplayCurrency('USD');
     const versionBefore = store.version;
 
-    await store.refreshLiveRate();
+    await store.currency.refreshLiveRate();
 
-    expect(store.liveRate).toEqual({ rate: 133.5, fetchedAt: now });
+    expect(store.currency.liveRate).toEqual({ rate: 133.5, fetchedAt: now });
     expect(store.version).toBe(versionBefore);
     expect(diagnostics.lines).toEqual([]);
   });
@@ -214,12 +217,12 @@ describe('refreshLiveRate', () => {
         return new ExchangeRateService(new FetchHttpClient(), { baseUrl: server.baseUrl });
       },
     });
-    expect(store.rateService).toBeUndefined();
-    await store.refreshLiveRate();
-    await store.setDisplayCurrency('USD');
-    await store.refreshLiveRate();
+    expect(store.currency.rateService).toBeUndefined();
+    await store.currency.refreshLiveRate();
+    await store.currency.setDisplayCurrency('USD');
+    await store.currency.refreshLiveRate();
     expect(created).toBe(1);
-    expect(store.rateService).toBeInstanceOf(ExchangeRateService);
+    expect(store.currency.rateService).toBeInstanceOf(ExchangeRateService);
   });
 });
 
@@ -230,8 +233,8 @@ describe('the saved display currency', () => {
 
     await store.loadPreferences();
 
-    expect(store.displayCurrency).toBe('NPR');
-    expect(store.rateLoading).toBe(false);
+    expect(store.currency.displayCurrency).toBe('NPR');
+    expect(store.currency.rateLoading).toBe(false);
     expect(diagnostics.lines).toEqual([]);
   });
 
@@ -242,10 +245,10 @@ describe('the saved display currency', () => {
   ])('restores %s', async (_, saved, expected) => {
     preferences.values.set('pref.displayCurrency', saved);
     const { store } = storeAt(offline);
-    store.addEntry(dollarEntry());
+    store.ledger.addEntry(dollarEntry());
 
     await store.loadPreferences();
 
-    expect(store.displayCurrency).toBe(expected);
+    expect(store.currency.displayCurrency).toBe(expected);
   });
 });

@@ -5,7 +5,7 @@ import { DeviceDocumentStore } from '../../platform/device-document-store';
 import { DocumentStoreError } from '../../platform/document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import type { EntryDelivery } from './entry-document';
 import type { LedgerRepository, Stream } from './ledger-repository';
 import {
@@ -45,7 +45,7 @@ function setUp() {
   const device = new DeviceDocumentStore({ databaseName });
   opened.push(device);
   const documents = new FailingDocumentStore(device);
-  const repository = new CloudRepository(documents, 'uid-1');
+  const repository = new DocumentLedgerRepository(documents, 'uid-1');
   const preferences = new MemoryPreferences();
   const store = new AppStore({
     preferences: preferences.provider(),
@@ -93,8 +93,8 @@ async function seed(repository: LedgerRepository, ...entries: LedgerEntry[]) {
 async function attachAndLoad(store: AppStore, repository: LedgerRepository) {
   store.attach(repository);
   await vi.waitFor(() => {
-    expect(store.entriesLoaded).toBe(true);
-    expect(store.settingsSynced).toBe(true);
+    expect(store.ledger.entriesLoaded).toBe(true);
+    expect(store.invoicing.settingsSynced).toBe(true);
   });
   await new Promise<void>((resolve) => {
     const subscription = repository.watchSettings().listen(
@@ -142,9 +142,9 @@ describe('observers', () => {
     store.addObserver(first);
     const versionBefore = store.version;
 
-    store.setPeriod('All Time');
+    store.view.setPeriod('All Time');
     store.removeObserver(second);
-    store.setPeriod('This Week');
+    store.view.setPeriod('This Week');
 
     expect(calls).toEqual(['first', 'second', 'first']);
     expect(store.version).toBe(versionBefore + 2);
@@ -164,20 +164,20 @@ describe('attach and detach', () => {
     expect(notified()).toBe(0);
     expect(store.repository).toBe(repository);
 
-    await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
-    expect(ids(store.entries)).toEqual(['tx-2', 'tx-1']);
-    expect(store.entriesLoadFailed).toBe(false);
+    await vi.waitFor(() => expect(store.ledger.entriesLoaded).toBe(true));
+    expect(ids(store.ledger.entries)).toEqual(['tx-2', 'tx-1']);
+    expect(store.ledger.entriesLoadFailed).toBe(false);
   });
 
   it('hears nothing more from an earlier attachment once attached anew', async () => {
     const { documents, repository, store } = setUp();
-    const other = new CloudRepository(documents, 'uid-2');
+    const other = new DocumentLedgerRepository(documents, 'uid-2');
     await attachAndLoad(store, repository);
 
     store.attach(other);
-    expect(store.entriesLoaded).toBe(false);
+    expect(store.ledger.entriesLoaded).toBe(false);
     const lists: string[][] = [];
-    store.addObserver(() => lists.push(ids(store.entries)));
+    store.addObserver(() => lists.push(ids(store.ledger.entries)));
     const firstSeen = nextList(repository.watchEntries(), (entries) =>
       ids(entries).includes('tx-old'),
     );
@@ -187,7 +187,7 @@ describe('attach and detach', () => {
     await other.addEntry(entry({ id: 'tx-new' }));
     await otherSeen;
 
-    await vi.waitFor(() => expect(ids(store.entries)).toEqual(['tx-new']));
+    await vi.waitFor(() => expect(ids(store.ledger.entries)).toEqual(['tx-new']));
     expect(lists.flat()).not.toContain('tx-old');
   });
 
@@ -211,15 +211,15 @@ describe('attach and detach', () => {
     );
     store.attach(lingering);
     late.onValue!([entry({ id: 'tx-first' })]);
-    expect(ids(store.entries)).toEqual(['tx-first']);
+    expect(ids(store.ledger.entries)).toEqual(['tx-first']);
     await attachAndLoad(store, repository);
     const notifiedBefore = notified();
 
     late.onValue!([entry({ id: 'tx-stale' })]);
     late.onError!(new Error('stale'));
 
-    expect(ids(store.entries)).toEqual([]);
-    expect(store.entriesLoadFailed).toBe(false);
+    expect(ids(store.ledger.entries)).toEqual([]);
+    expect(store.ledger.entriesLoadFailed).toBe(false);
     expect(notified()).toBe(notifiedBefore);
   });
 
@@ -238,50 +238,50 @@ describe('attach and detach', () => {
       }),
     });
     store.attach(driven);
-    expect(store.entriesLoading).toBe(true);
+    expect(store.ledger.entriesLoading).toBe(true);
     stream.onValue!([entry({ id: 'tx-1' })]);
-    const loaded = store.entries;
-    expect(store.entriesLoading).toBe(false);
+    const loaded = store.ledger.entries;
+    expect(store.ledger.entriesLoading).toBe(false);
 
     stream.onError!(new Error('unavailable'));
-    expect([store.entriesLoadFailed, store.entriesLoading]).toEqual([true, false]);
-    expect(store.entries).toBe(loaded);
+    expect([store.ledger.entriesLoadFailed, store.ledger.entriesLoading]).toEqual([true, false]);
+    expect(store.ledger.entries).toBe(loaded);
     expect(notified()).toBe(2);
 
     stream.onValue!([entry({ id: 'tx-2' }), entry({ id: 'tx-1' })]);
-    expect([store.entriesLoaded, store.entriesLoadFailed]).toEqual([true, false]);
-    expect(ids(store.entries)).toEqual(['tx-2', 'tx-1']);
+    expect([store.ledger.entriesLoaded, store.ledger.entriesLoadFailed]).toEqual([true, false]);
+    expect(ids(store.ledger.entries)).toEqual(['tx-2', 'tx-1']);
   });
 
   it('is loading from the attachment until the first list or error, and not while detached', async () => {
     const { repository, store } = setUp();
-    expect(store.entriesLoading).toBe(false);
+    expect(store.ledger.entriesLoading).toBe(false);
     store.attach(repository);
-    expect(store.entriesLoading).toBe(true);
-    await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
-    expect(store.entriesLoading).toBe(false);
+    expect(store.ledger.entriesLoading).toBe(true);
+    await vi.waitFor(() => expect(store.ledger.entriesLoaded).toBe(true));
+    expect(store.ledger.entriesLoading).toBe(false);
     store.detach();
-    expect(store.entriesLoading).toBe(false);
+    expect(store.ledger.entriesLoading).toBe(false);
   });
 
   it('forgets the entries and the repository without notifying, and keeps the view settings', async () => {
     const { repository, store, notified } = setUp();
     await seed(repository, entry({ id: 'tx-1' }));
     await attachAndLoad(store, repository);
-    store.setPeriod('All Time');
+    store.view.setPeriod('All Time');
     const notifiedBefore = notified();
 
     store.detach();
 
     expect(notified()).toBe(notifiedBefore);
     expect(store.repository).toBeUndefined();
-    expect(store.entries).toEqual([]);
-    expect([store.entriesLoaded, store.entriesLoadFailed]).toEqual([false, false]);
-    expect(store.period).toBe('All Time');
+    expect(store.ledger.entries).toEqual([]);
+    expect([store.ledger.entriesLoaded, store.ledger.entriesLoadFailed]).toEqual([false, false]);
+    expect(store.view.period).toBe('All Time');
     const seen = nextList(repository.watchEntries(), (entries) => entries.length === 2);
     await repository.addEntry(entry({ id: 'tx-2' }));
     await seen;
-    expect(store.entries).toEqual([]);
+    expect(store.ledger.entries).toEqual([]);
   });
 });
 
@@ -295,18 +295,18 @@ describe('changing entries', () => {
     );
     await attachAndLoad(store, repository);
 
-    store.addEntry(entry({ id: 'tx-3', date: new Date(2025, 1, 1) }));
-    expect(ids(store.entries)).toEqual(['tx-3', 'tx-2', 'tx-1']);
-    store.updateEntry(
+    store.ledger.addEntry(entry({ id: 'tx-3', date: new Date(2025, 1, 1) }));
+    expect(ids(store.ledger.entries)).toEqual(['tx-3', 'tx-2', 'tx-1']);
+    store.ledger.updateEntry(
       entry({ id: 'tx-2', date: new Date(2025, 2, 5), amount: 250, note: 'fixed' }),
     );
-    expect(store.entries[1]).toMatchObject({ id: 'tx-2', amount: 250, note: 'fixed' });
-    store.deleteEntry('tx-1');
-    expect(ids(store.entries)).toEqual(['tx-3', 'tx-2']);
+    expect(store.ledger.entries[1]).toMatchObject({ id: 'tx-2', amount: 250, note: 'fixed' });
+    store.ledger.deleteEntry('tx-1');
+    expect(ids(store.ledger.entries)).toEqual(['tx-3', 'tx-2']);
 
     // The stream then delivers the repository's own order.
-    await vi.waitFor(() => expect(ids(store.entries)).toEqual(['tx-2', 'tx-3']));
-    const stored = await device.getCollectionFromServer('users/uid-1/transactions');
+    await vi.waitFor(() => expect(ids(store.ledger.entries)).toEqual(['tx-2', 'tx-3']));
+    const stored = await device.readStoredCollection('users/uid-1/transactions');
     expect(stored.find((document) => document.id === 'tx-2')?.data).toMatchObject({
       amount: 250,
       note: 'fixed',
@@ -319,17 +319,17 @@ describe('changing entries', () => {
     await seed(repository, entry({ id: 'tx-1', date: new Date(2025, 2, 1) }));
     await attachAndLoad(store, repository);
 
-    store.addEntry(entry({ id: 'tx-2', date: new Date(2025, 2, 5) }));
-    const shown = store.entries;
+    store.ledger.addEntry(entry({ id: 'tx-2', date: new Date(2025, 2, 5) }));
+    const shown = store.ledger.entries;
     const notifiesAfterAdd = notified();
     // Wait for the write's own echo to come back through the stream.
     await new Promise((done) => setTimeout(done, 200));
-    expect(store.entries).toBe(shown);
+    expect(store.ledger.entries).toBe(shown);
     expect(notified()).toBe(notifiesAfterAdd);
 
     // A change made past the store (as from another device) is taken, and the store notifies.
     await repository.updateEntry(entry({ id: 'tx-2', date: new Date(2025, 2, 5), amount: 75 }));
-    await vi.waitFor(() => expect(store.ledger.findEntry('tx-2')?.amount).toBe(75));
+    await vi.waitFor(() => expect(store.ledger.queries.findEntry('tx-2')?.amount).toBe(75));
     expect(notified()).toBeGreaterThan(notifiesAfterAdd);
   });
 
@@ -339,18 +339,16 @@ describe('changing entries', () => {
     await seed(repository, older, entry({ id: 'tx-2', date: new Date(2025, 2, 5) }));
     await attachAndLoad(store, repository);
 
-    store.deleteEntry('tx-1');
+    store.ledger.deleteEntry('tx-1');
     await vi.waitFor(async () =>
-      expect(ids(await device.getCollectionFromServer('users/uid-1/transactions'))).toEqual([
-        'tx-2',
-      ]),
+      expect(ids(await device.readStoredCollection('users/uid-1/transactions'))).toEqual(['tx-2']),
     );
-    store.addEntry(older);
+    store.ledger.addEntry(older);
 
-    expect(ids(store.entries)).toEqual(['tx-1', 'tx-2']);
-    expect(store.ledger.findEntry('tx-1')).toBe(older);
+    expect(ids(store.ledger.entries)).toEqual(['tx-1', 'tx-2']);
+    expect(store.ledger.queries.findEntry('tx-1')).toBe(older);
     await vi.waitFor(async () => {
-      const stored = await device.getCollectionFromServer('users/uid-1/transactions');
+      const stored = await device.readStoredCollection('users/uid-1/transactions');
       expect(stored.find((document) => document.id === 'tx-1')?.data).toMatchObject({
         type: 'income',
         note: 'salary',
@@ -368,15 +366,15 @@ describe('changing entries', () => {
       entry({ id: 'tx-4', party: 'RAM', date: new Date(2025, 2, 12) }),
     );
     await attachAndLoad(store, repository);
-    const before = store.entries;
+    const before = store.ledger.entries;
 
-    store.renameParty('ram', '  Ram Bahadur ');
+    store.ledger.renameParty('ram', '  Ram Bahadur ');
 
     const renamed = (listed: LedgerEntry) => (listed.id === 'tx-3' ? 'Sita' : 'Ram Bahadur');
-    expect(ids(store.entries)).toEqual(ids(before));
-    expect(store.entries.map((listed) => listed.party)).toEqual(before.map(renamed));
+    expect(ids(store.ledger.entries)).toEqual(ids(before));
+    expect(store.ledger.entries.map((listed) => listed.party)).toEqual(before.map(renamed));
     await vi.waitFor(async () => {
-      const stored = await device.getCollectionFromServer('users/uid-1/transactions');
+      const stored = await device.readStoredCollection('users/uid-1/transactions');
       expect(stored.map((document) => [document.id, document.data['party']])).toEqual([
         ['tx-1', 'Ram Bahadur'],
         ['tx-2', 'Ram Bahadur'],
@@ -388,12 +386,12 @@ describe('changing entries', () => {
 
   it('leaves everything alone when the new name is blank', () => {
     const { store, notified } = setUp();
-    store.addEntry(entry({ party: 'Ram' }));
-    const before = store.entries;
+    store.ledger.addEntry(entry({ party: 'Ram' }));
+    const before = store.ledger.entries;
 
-    store.renameParty('ram', '   ');
+    store.ledger.renameParty('ram', '   ');
 
-    expect(store.entries).toBe(before);
+    expect(store.ledger.entries).toBe(before);
     expect(notified()).toBe(1);
   });
 
@@ -407,22 +405,20 @@ describe('changing entries', () => {
     );
     await attachAndLoad(store, repository);
 
-    store.deleteParty('ram');
+    store.ledger.deleteParty('ram');
 
-    expect(ids(store.entries)).toEqual(['tx-3']);
+    expect(ids(store.ledger.entries)).toEqual(['tx-3']);
     await vi.waitFor(async () =>
-      expect(ids(await device.getCollectionFromServer('users/uid-1/transactions'))).toEqual([
-        'tx-3',
-      ]),
+      expect(ids(await device.readStoredCollection('users/uid-1/transactions'))).toEqual(['tx-3']),
     );
   });
 
   it('changes only the list in memory while no repository is attached', async () => {
     const { store } = setUp();
-    store.addEntry(entry({ id: 'tx-1' }));
-    store.renameParty('sita', 'Sita Devi');
+    store.ledger.addEntry(entry({ id: 'tx-1' }));
+    store.ledger.renameParty('sita', 'Sita Devi');
     await settle();
-    expect(store.entries).toMatchObject([{ id: 'tx-1', party: 'Sita Devi' }]);
+    expect(store.ledger.entries).toMatchObject([{ id: 'tx-1', party: 'Sita Devi' }]);
     expect(store.takeWriteError()).toBeUndefined();
   });
 });
@@ -436,13 +432,13 @@ describe('failed writes', () => {
     documents.failure = offline();
     const added = entry({ id: 'tx-1' });
 
-    store.addEntry(added);
+    store.ledger.addEntry(added);
     await vi.waitFor(() => expect(store.pendingWriteError).toBeDefined());
-    expect(store.entries).toEqual([added]);
-    store.updateEntry({ ...added, amount: 5 });
+    expect(store.ledger.entries).toEqual([added]);
+    store.ledger.updateEntry({ ...added, amount: 5 });
     await vi.waitFor(() => expect(diagnostics.lines).toHaveLength(2));
 
-    expect(store.entries).toEqual([{ ...added, amount: 5 }]);
+    expect(store.ledger.entries).toEqual([{ ...added, amount: 5 }]);
     expect(store.takeWriteError()).toBe(
       "Couldn't save your changes. Check your connection and try again.",
     );
@@ -454,15 +450,19 @@ describe('failed writes', () => {
   });
 
   it.each([
-    ['addEntry', (store: AppStore) => store.addEntry(entry({ id: 'tx-9' })), 'this entry'],
+    ['addEntry', (store: AppStore) => store.ledger.addEntry(entry({ id: 'tx-9' })), 'this entry'],
     [
       'updateEntry',
-      (store: AppStore) => store.updateEntry(entry({ id: 'tx-1', amount: 9 })),
+      (store: AppStore) => store.ledger.updateEntry(entry({ id: 'tx-1', amount: 9 })),
       'your changes',
     ],
-    ['deleteEntry', (store: AppStore) => store.deleteEntry('tx-1'), 'the deletion'],
-    ['renameParty', (store: AppStore) => store.renameParty('sita', 'Sita Devi'), 'the new name'],
-    ['deleteParty', (store: AppStore) => store.deleteParty('sita'), 'the deletion'],
+    ['deleteEntry', (store: AppStore) => store.ledger.deleteEntry('tx-1'), 'the deletion'],
+    [
+      'renameParty',
+      (store: AppStore) => store.ledger.renameParty('sita', 'Sita Devi'),
+      'the new name',
+    ],
+    ['deleteParty', (store: AppStore) => store.ledger.deleteParty('sita'), 'the deletion'],
   ])('reports a failed %s with the label "%s"', async (_, change, label) => {
     const { documents, repository, store, notified } = setUp();
     await seed(repository, entry({ id: 'tx-1' }));
@@ -488,7 +488,7 @@ describe('failed writes', () => {
       'Missing or insufficient permissions.',
     );
 
-    store.addEntry(entry());
+    store.ledger.addEntry(entry());
     await vi.waitFor(() => expect(store.pendingWriteError).toBeDefined());
 
     expect(store.takeWriteError()).toBe(
@@ -508,13 +508,13 @@ describe('failed writes', () => {
     const write = slow.then(() => Promise.reject(offline()));
     store.reportWriteResult(write, 'this entry');
     documents.failure = offline();
-    store.deleteEntry('tx-none');
+    store.ledger.deleteEntry('tx-none');
     await vi.waitFor(() => expect(store.pendingWriteError).toBeDefined());
 
     store.detach();
     expect(store.takeWriteError()).toBeUndefined();
     documents.failure = undefined;
-    store.attach(new CloudRepository(documents, 'uid-2'));
+    store.attach(new DocumentLedgerRepository(documents, 'uid-2'));
     release();
     await vi.waitFor(() => expect(diagnostics.lines).toHaveLength(2));
 
@@ -537,8 +537,8 @@ describe('failed writes', () => {
     );
     store.attach(throwing);
 
-    expect(() => store.addEntry(entry())).not.toThrow();
-    expect(store.entries).toHaveLength(1);
+    expect(() => store.ledger.addEntry(entry())).not.toThrow();
+    expect(store.ledger.entries).toHaveLength(1);
     return vi.waitFor(() => expect(store.takeWriteError()).toContain('Firestore denied the write'));
   });
 });
@@ -552,15 +552,15 @@ describe('deleteAllData', () => {
 
     await store.deleteAllData();
 
-    expect(store.entries).toEqual([]);
+    expect(store.ledger.entries).toEqual([]);
     expect(notified()).toBeGreaterThan(notifiedBefore);
-    expect(await device.getCollectionFromServer('users/uid-1/transactions')).toEqual([]);
+    expect(await device.readStoredCollection('users/uid-1/transactions')).toEqual([]);
     expect(store.repository).toBe(repository);
   });
 
   it('leaves no record that names the uid: neither in the preferences nor beside the collections', async () => {
     const { databaseName, repository, store, preferences } = setUp();
-    const other = new CloudRepository(opened[opened.length - 1]!, 'uid-2');
+    const other = new DocumentLedgerRepository(opened[opened.length - 1]!, 'uid-2');
     await seed(repository, entry({ id: 'tx-1' }));
     await seed(other, entry({ id: 'tx-2' }));
     const backup = { at: 1, fingerprint: 'f' };
@@ -574,7 +574,7 @@ describe('deleteAllData', () => {
       JSON.stringify([{ id: 'op-1', owner: 'uid-1', kind: 'delete', ids: ['tx-1'] }]),
     );
     store.attach(repository, 'uid-1');
-    await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+    await vi.waitFor(() => expect(store.ledger.entriesLoaded).toBe(true));
     expect((await storedKeys(databaseName)).some((key) => key.includes('uid-1'))).toBe(true);
 
     await store.deleteAllData();
@@ -590,13 +590,13 @@ describe('deleteAllData', () => {
     const { documents, repository, store, notified } = setUp();
     await seed(repository, entry({ id: 'tx-1' }));
     await attachAndLoad(store, repository);
-    const before = store.entries;
+    const before = store.ledger.entries;
     const notifiedBefore = notified();
     documents.failure = offline();
 
     await expect(store.deleteAllData()).rejects.toThrow('unavailable');
 
-    expect(store.entries).toBe(before);
+    expect(store.ledger.entries).toBe(before);
     expect(notified()).toBe(notifiedBefore);
   });
 
@@ -608,10 +608,10 @@ describe('deleteAllData', () => {
 describe('queries', () => {
   it('computes from the current entries and hands out the same result until they change', () => {
     const { store } = setUp();
-    store.addEntry(
+    store.ledger.addEntry(
       entry({ id: 'tx-1', party: 'Sita', type: 'lent', amount: 1000, date: new Date(2025, 0, 5) }),
     );
-    store.addEntry(
+    store.ledger.addEntry(
       entry({
         id: 'tx-2',
         party: 'sita',
@@ -621,27 +621,26 @@ describe('queries', () => {
       }),
     );
 
-    const ledger = store.ledger;
+    const ledger = store.ledger.queries;
     expect([ledger.cashBalance(), ledger.owedToYou(), ledger.youOwe()]).toEqual([-400, 400, 0]);
-    const summaries = ledger.partySummaries(store.period, false, now);
+    const summaries = ledger.partySummaries(store.view.period, false, now);
     expect(summaries).toMatchObject([{ key: 'sita', name: 'sita', balance: 400, entryCount: 1 }]);
     expect(ledger.checkRepayment('Sita', 'repaidToYou', undefined, 400.01)).toBe(
       'That is more than Sita owes you (Rs 400.00). Lower the amount.',
     );
 
     // Changes that leave the entries alone keep the queries and what they worked out.
-    store.toggleDarkMode();
-    store.setPeriod('All Time');
-    expect(store.ledger).toBe(ledger);
-    expect(store.ledger.partySummaries('This Month', false, now)).toBe(summaries);
-    expect(store.ledger.partySummaries(store.period, false, now)).toMatchObject([
+    store.view.toggleDarkMode();
+    store.view.setPeriod('All Time');
+    expect(store.ledger.queries).toBe(ledger);
+    expect(store.ledger.queries.partySummaries('This Month', false, now)).toBe(summaries);
+    expect(store.ledger.queries.partySummaries(store.view.period, false, now)).toMatchObject([
       { key: 'sita', entryCount: 2 },
     ]);
-    store.addEntry(entry({ id: 'tx-3', party: 'Hari' }));
-    expect(store.ledger).not.toBe(ledger);
-    expect(store.ledger.partySummaries(store.period).map((summary) => summary.key)).toEqual([
-      'sita',
-      'hari',
-    ]);
+    store.ledger.addEntry(entry({ id: 'tx-3', party: 'Hari' }));
+    expect(store.ledger.queries).not.toBe(ledger);
+    expect(
+      store.ledger.queries.partySummaries(store.view.period).map((summary) => summary.key),
+    ).toEqual(['sita', 'hari']);
   });
 });

@@ -1,36 +1,18 @@
 import { forgetUserPreferences } from './user-preference-records';
-import type { BankAccount } from '../invoicing/bank-account';
-import type {
-  Invoice,
-  InvoiceContact,
-  InvoiceDocument,
-  InvoiceSettings,
-} from '../invoicing/invoice';
-import type {
-  BsDateStyle,
-  DisplayCurrency,
-  IndexedLedgerQueries,
-  LedgerEntry,
-  PeriodLabel,
-  PeriodMoney,
-} from '../ledger';
-import { bsMonthRangeOf } from '../ledger';
+import type { LedgerEntry } from '../ledger';
 import { errorText, logDiagnostic } from '../../platform/diagnostic-log';
 import type { Preferences, PreferencesProvider } from '../../platform/preferences';
-import type { ExchangeRate } from '../rates/exchange-rate';
 import type { ExchangeRateService } from '../rates/exchange-rate-service';
 import { DisplayCurrencySlice } from './display-currency-slice';
 import { InvoicingSlice } from './invoicing-slice';
 import { LedgerSlice } from './ledger-slice';
 import type { LedgerRepository, Subscription } from './ledger-repository';
-import type { ObservableFlag } from './observable-flag';
 import { preferenceWriter } from './preference-writer';
 import type { StoreContext, WriteConflict } from './store-context';
 import { isRevisionMismatch } from './document-revisions';
 import { ReminderSlice } from './reminder-slice';
 import { storedRefusalOf } from './stored-rules';
 import { ViewSettingsSlice } from './view-settings-slice';
-import type { LockAfter } from './lock-after';
 
 export type AppStoreOptions = {
   readonly preferences: PreferencesProvider;
@@ -41,21 +23,56 @@ export type AppStoreOptions = {
   readonly darkMode?: boolean;
 };
 
+// The slices as screens see them: their state and operations, without the steps of the store's
+// life cycle, which only the store calls.
+export type PublicLedgerSlice = Omit<
+  LedgerSlice,
+  'beginLoading' | 'watch' | 'clear' | 'clearAfterDeletion'
+>;
+export type PublicInvoicingSlice = Omit<
+  InvoicingSlice,
+  'beginAttachment' | 'watch' | 'detach' | 'clearAfterDeletion' | 'loadPreferences'
+>;
+export type PublicCurrencySlice = Omit<DisplayCurrencySlice, 'loadPreferences'>;
+export type PublicViewSlice = Omit<ViewSettingsSlice, 'loadPreferences'>;
+export type PublicReminderSlice = Omit<
+  ReminderSlice,
+  'beginAttachment' | 'detach' | 'clearAfterDeletion' | 'loadPreferences'
+>;
+
 // The one in-memory state holder of the process. Every change follows one pattern: replace the
 // in-memory value, notify, then start the repository write without waiting for it. The
 // repository's streams later deliver whole lists that replace the in-memory ones.
 //
-// The store is built from slices with one concern each (the ledger, the display currency and its
-// rate, the view settings, the invoicing data). It owns what they share: the observers, the attachment to a
-// repository with its subscriptions, and the failed-write message. attach, detach, deleteAllData
-// and loadPreferences call into each slice in turn. Screens read the fields and the ledger
-// queries (`ledger`) and call the operations; only the store and its slices assign the state.
+// The store is made of public slices, one concern each, and screens use them directly:
+// `store.ledger` (the entries, their memoised figures and loan checks in `store.ledger.queries`,
+// and the entry and party operations), `store.invoicing` (invoices, bank accounts, invoicing
+// defaults), `store.currency` (the money display's currency and rate), `store.view` (theme, BS
+// dates, lock delay, period, hidden balance) and `store.reminders` (when each party was last
+// reminded: device-only preference data of its own, apart from the repository's entries). The
+// slices are read-only fields, and their state is assigned only inside them.
+//
+// The store itself keeps only what the slices share: the observers and `version`, the life cycle
+// (attach, detach, deleteAllData, each calling into every slice in turn), loading the
+// preferences, and the write pattern (startWrite through the slices' context, the failed-write
+// message and the quiet notices).
 export class AppStore {
   // Increases at every notify, so a view can tell that something changed.
-  version = 0;
+  private changes = 0;
 
   private readonly observers = new Set<() => void>();
   private readonly context: StoreContext;
+  // The entries, their figures (`ledger.queries`) and the operations that change them.
+  readonly ledger: PublicLedgerSlice;
+  // The currency of the money display and the dollar rate behind it.
+  readonly currency: PublicCurrencySlice;
+  // How the user likes to see things: the theme, BS dates, the lock delay, the period.
+  readonly view: PublicViewSlice;
+  // The invoices, the bank accounts and the defaults a new invoice starts from.
+  readonly invoicing: PublicInvoicingSlice;
+  // When each party was last reminded, kept on this device only.
+  readonly reminders: PublicReminderSlice;
+  // The same slices, with the life cycle steps.
   private readonly ledgerSlice: LedgerSlice;
   private readonly currencySlice: DisplayCurrencySlice;
   private readonly viewSlice: ViewSettingsSlice;
@@ -91,119 +108,33 @@ export class AppStore {
       },
       now,
     };
-    this.ledgerSlice = new LedgerSlice(this.context);
-    this.currencySlice = new DisplayCurrencySlice(this.context, options.createRateService, () =>
-      this.ledger.latestEntryRate(),
+    this.ledger = this.ledgerSlice = new LedgerSlice(
+      this.context,
+      () => this.view.bsDateStyle !== 'off' && this.view.bsMonthFigures,
     );
-    this.viewSlice = new ViewSettingsSlice(this.context, options.darkMode);
-    this.invoicingSlice = new InvoicingSlice(this.context);
-    this.reminderSlice = new ReminderSlice(this.context);
+    this.currency = this.currencySlice = new DisplayCurrencySlice(
+      this.context,
+      options.createRateService,
+      () => this.ledger.queries.latestEntryRate(),
+    );
+    this.view = this.viewSlice = new ViewSettingsSlice(this.context, options.darkMode);
+    this.invoicing = this.invoicingSlice = new InvoicingSlice(this.context, (id) =>
+      this.ledger.deleteEntry(id),
+    );
+    this.reminders = this.reminderSlice = new ReminderSlice(this.context);
   }
 
-  // Fields
+  get version(): number {
+    return this.changes;
+  }
 
-  get rateService(): ExchangeRateService | undefined {
-    return this.currencySlice.rateService;
-  }
-  get displayCurrency(): DisplayCurrency {
-    return this.currencySlice.displayCurrency;
-  }
-  get liveRate(): ExchangeRate | undefined {
-    return this.currencySlice.liveRate;
-  }
-  get rateLoading(): boolean {
-    return this.currencySlice.rateLoading;
-  }
-  get darkMode(): boolean {
-    return this.viewSlice.darkMode;
-  }
-  get bsDateStyle(): BsDateStyle {
-    return this.viewSlice.bsDateStyle;
-  }
-  get lockAfter(): LockAfter {
-    return this.viewSlice.lockAfter;
-  }
-  get bsMonthFigures(): boolean {
-    return this.viewSlice.bsMonthFigures;
-  }
-  // Observed on its own: hiding the balance concerns only the overview's figures.
-  get balanceHidden(): ObservableFlag {
-    return this.viewSlice.balanceHidden;
-  }
-  get period(): PeriodLabel {
-    return this.viewSlice.period;
-  }
+  // Attachment and write state
+
   get repository(): LedgerRepository | undefined {
     return this.attachedRepository;
   }
-  get entriesLoaded(): boolean {
-    return this.ledgerSlice.entriesLoaded;
-  }
-  get entriesLoadFailed(): boolean {
-    return this.ledgerSlice.entriesLoadFailed;
-  }
-  get entries(): readonly LedgerEntry[] {
-    return this.ledgerSlice.entries;
-  }
-  // The number of entries, cheap to read on every change (reading `entries` puts the list
-  // together after each change).
-  get entryCount(): number {
-    return this.ledgerSlice.entryCount;
-  }
   get pendingWriteError(): string | undefined {
     return this.writeError;
-  }
-  get invoiceCounter(): number {
-    return this.invoicingSlice.invoiceCounter;
-  }
-  get invoiceSettings(): InvoiceSettings {
-    return this.invoicingSlice.invoiceSettings;
-  }
-  get rememberedCustomers(): readonly InvoiceContact[] {
-    return this.invoicingSlice.rememberedCustomers;
-  }
-  get bankAccounts(): readonly BankAccount[] {
-    return this.invoicingSlice.bankAccounts;
-  }
-  get invoices(): readonly Invoice[] {
-    return this.invoicingSlice.invoices;
-  }
-  // The uid of the user whose invoicing data the device keeps a local copy of.
-  get syncOwner(): string | undefined {
-    return this.invoicingSlice.syncOwner;
-  }
-  // The first invoicing record of this attachment has been handled.
-  get settingsSynced(): boolean {
-    return this.invoicingSlice.settingsSynced;
-  }
-  get cloudBankAccounts(): readonly BankAccount[] | undefined {
-    return this.invoicingSlice.cloudBankAccounts;
-  }
-
-  // A repository is attached and its entries have neither arrived nor failed: screens show their
-  // loading state rather than an empty ledger.
-  get entriesLoading(): boolean {
-    return this.attachedRepository !== undefined && !this.entriesLoaded && !this.entriesLoadFailed;
-  }
-
-  // Every figure, list and loan check over the current entries, memoised on the entry list.
-  get ledger(): IndexedLedgerQueries {
-    return this.ledgerSlice.queries;
-  }
-
-  // When the party was last sent a reminder from this device, if ever.
-  lastReminded(partyKey: string): Date | undefined {
-    return this.reminderSlice.lastReminded(partyKey);
-  }
-
-  // Remembers on this device that the party was reminded now; notifies.
-  recordReminder(partyKey: string): void {
-    this.reminderSlice.recordReminder(partyKey);
-  }
-
-  // Rupees per dollar behind the dollar view; 1 while rupees are shown.
-  get displayRate(): number {
-    return this.currencySlice.displayRate;
   }
 
   // Observation
@@ -218,7 +149,7 @@ export class AppStore {
 
   // Calls every observer once, in the order they were added.
   notify(): void {
-    this.version += 1;
+    this.changes += 1;
     for (const observer of [...this.observers]) observer();
   }
 
@@ -272,7 +203,7 @@ export class AppStore {
     if (uid !== undefined) {
       await this.writePreferences((preferences) => forgetUserPreferences(preferences, uid));
     }
-    this.ledgerSlice.entries = [];
+    this.ledgerSlice.clearAfterDeletion();
     this.invoicingSlice.clearAfterDeletion();
     this.reminderSlice.clearAfterDeletion();
     this.notify();
@@ -325,7 +256,7 @@ export class AppStore {
   private startWrite(
     start: (repository: LedgerRepository) => Promise<void>,
     label: string,
-    restore?: () => void,
+    restore?: (error: unknown) => void,
     conflict?: WriteConflict,
   ): void {
     const repository = this.attachedRepository;
@@ -347,7 +278,7 @@ export class AppStore {
   private reportFinalWriteResult(
     write: Promise<void>,
     label: string,
-    restore: (() => void) | undefined,
+    restore: ((error: unknown) => void) | undefined,
     conflict: WriteConflict | undefined,
   ): void {
     const attachment = this.attachment;
@@ -355,7 +286,7 @@ export class AppStore {
       const text = errorText(error);
       logDiagnostic('Write failed (' + label + '): ' + text);
       if (this.attachment !== attachment) return;
-      restore?.();
+      restore?.(error);
       const isConflict = isRevisionMismatch(error);
       // A rule checked where the write committed (another tab's write broke it meanwhile)
       // refuses with the editor's own text.
@@ -374,7 +305,7 @@ export class AppStore {
   takeWriteErrorEntry(): LedgerEntry | undefined {
     const id = this.writeErrorEntryId;
     this.writeErrorEntryId = undefined;
-    return id === undefined ? undefined : this.ledger.findEntry(id);
+    return id === undefined ? undefined : this.ledger.queries.findEntry(id);
   }
 
   // Gives the latest quiet message (for example about entries that could not be read) once.
@@ -389,169 +320,6 @@ export class AppStore {
     const message = this.writeError;
     this.writeError = undefined;
     return message;
-  }
-
-  // Entries
-
-  addEntry(entry: LedgerEntry): void {
-    this.ledgerSlice.addEntry(entry);
-  }
-
-  updateEntry(entry: LedgerEntry, from?: LedgerEntry): void {
-    this.ledgerSlice.updateEntry(entry, from);
-  }
-
-  deleteEntry(id: string): void {
-    this.ledgerSlice.deleteEntry(id);
-  }
-
-  // Every entry of the party, of all time, takes the trimmed name.
-  renameParty(key: string, newName: string): void {
-    this.ledgerSlice.renameParty(key, newName);
-  }
-
-  // Removes every entry of the party. There is no undo, and the loan rules are not consulted.
-  deleteParty(key: string): void {
-    this.ledgerSlice.deleteParty(key);
-  }
-
-  // View settings
-
-  setPeriod(label: PeriodLabel): void {
-    this.viewSlice.setPeriod(label);
-  }
-
-  toggleDarkMode(): void {
-    this.viewSlice.toggleDarkMode();
-  }
-
-  setBsDateStyle(style: BsDateStyle): void {
-    this.viewSlice.setBsDateStyle(style);
-  }
-
-  setLockAfter(lockAfter: LockAfter): void {
-    this.viewSlice.setLockAfter(lockAfter);
-  }
-
-  setBsMonthFigures(isOn: boolean): void {
-    this.viewSlice.setBsMonthFigures(isOn);
-  }
-
-  // The overview's money in and out: of the BS month while BS dates show and the user asked the
-  // figures to follow it, else of the calendar month.
-  monthMoney(now: Date = new Date()): PeriodMoney {
-    const ledger = this.ledger;
-    if (this.bsDateStyle !== 'off' && this.bsMonthFigures) {
-      return ledger.periodMoney(bsMonthRangeOf(now));
-    }
-    return { moneyIn: ledger.moneyInThisMonth(now), moneyOut: ledger.moneyOutThisMonth(now) };
-  }
-
-  // Tells only the flag's own observers; nothing is saved.
-  toggleBalanceHidden(): void {
-    this.viewSlice.toggleBalanceHidden();
-  }
-
-  // Exchange rates
-
-  // Gives a message when dollars were asked for and no rate could be had.
-  setDisplayCurrency(code: DisplayCurrency): Promise<string | undefined> {
-    return this.currencySlice.setDisplayCurrency(code);
-  }
-
-  // Never fails: the old rate stays when the request does.
-  refreshLiveRate(): Promise<void> {
-    return this.currencySlice.refreshLiveRate();
-  }
-
-  // A fresh rate service for the entry editor, which makes one per sheet.
-  newRateService(): ExchangeRateService {
-    return this.currencySlice.newRateService();
-  }
-
-  // Invoicing
-
-  // Writes the invoicing defaults to the repository once its record has arrived in this
-  // attachment.
-  saveInvoiceDetails(): void {
-    this.invoicingSlice.saveInvoiceDetails();
-  }
-
-  // One above the counter and every suggested-form number of the current invoices, of the
-  // current fiscal year when numbering by it.
-  nextInvoiceNumber(): string {
-    return this.invoicingSlice.nextInvoiceNumber();
-  }
-
-  // Absent for INV- numbers; 'fiscalYear' for numbers that start again on 1 Shrawan.
-  setInvoiceNumbering(numbering: InvoiceSettings['numbering']): void {
-    this.invoicingSlice.setInvoiceNumbering(numbering);
-  }
-
-  // The document has passed the invoice checks; its sender, bank and customer are remembered.
-  // `isNumberTyped`: the user typed the number rather than keeping the one suggested.
-  createInvoice(
-    document: InvoiceDocument,
-    options: { readonly isNumberTyped?: boolean } = {},
-  ): Invoice {
-    return this.invoicingSlice.createInvoice(document, options);
-  }
-
-  findInvoice(id: string): Invoice | undefined {
-    return this.invoicingSlice.findInvoice(id);
-  }
-
-  // Memoised on the invoice list, so repeated reads between two changes return the same list.
-  invoicesNewestFirst(): readonly Invoice[] {
-    return this.invoicingSlice.invoicesNewestFirst();
-  }
-
-  // Overdue invoices count as unpaid.
-  unpaidInvoiceCount(): number {
-    return this.invoicingSlice.unpaidInvoiceCount();
-  }
-
-  replaceInvoice(invoice: Invoice): void {
-    this.invoicingSlice.replaceInvoice(invoice);
-  }
-
-  // `from` is the invoice as shown when the user chose to mark it paid. Refused because another
-  // tab changed it since (marked it paid there), the income entry recorded for it is taken back,
-  // so an invoice paid once is income once.
-  markInvoicePaid(id: string, ledgerEntryId?: string, from?: Invoice): void {
-    this.invoicingSlice.markInvoicePaid(
-      id,
-      ledgerEntryId,
-      from,
-      ledgerEntryId === undefined ? undefined : () => this.ledgerSlice.deleteEntry(ledgerEntryId),
-    );
-  }
-
-  // Whether the invoice was made in this tab and refused by the storage (never stored).
-  isInvoiceRefused(id: string): boolean {
-    return this.invoicingSlice.isInvoiceRefused(id);
-  }
-
-  markInvoiceUnpaid(id: string): void {
-    this.invoicingSlice.markInvoiceUnpaid(id);
-  }
-
-  deleteInvoice(id: string): void {
-    this.invoicingSlice.deleteInvoice(id);
-  }
-
-  // Bank accounts
-
-  findBankAccount(id: string | undefined): BankAccount | undefined {
-    return this.invoicingSlice.findBankAccount(id);
-  }
-
-  saveBankAccount(account: BankAccount): void {
-    this.invoicingSlice.saveBankAccount(account);
-  }
-
-  deleteBankAccount(id: string): void {
-    this.invoicingSlice.deleteBankAccount(id);
   }
 }
 

@@ -1,7 +1,14 @@
 import type { LedgerEntry } from '../ledger/ledger-entry';
 import { readEntryOrReason } from './entry-document';
 import { readInvoicingRecord } from './invoicing-record-document';
-import type { StoredUserDocuments, TransferWrite, UserDataTransfer } from './user-data-transfer';
+import { formatInvoiceNumber, invoiceNumberValue } from '../invoicing/invoice-number';
+import {
+  invoiceNumbersOf,
+  RestoredNumbersTaken,
+  type StoredUserDocuments,
+  type TransferWrite,
+  type UserDataTransfer,
+} from './user-data-transfer';
 import {
   readBackupSliced,
   writeBackup,
@@ -14,6 +21,7 @@ import {
   invoicingDocumentId,
   planRestoreSliced,
   readableDocuments,
+  type RenumberedInvoice,
   type RestorePlan,
 } from './restore-plan';
 
@@ -87,12 +95,7 @@ export async function prepareRestore(
         banks: unreadable('banks'),
       },
       entries,
-      invoiceNumbers: new Set(
-        stored.invoices.flatMap((d) => {
-          const number = d.data['number'];
-          return typeof number === 'string' ? [number] : [];
-        }),
-      ),
+      invoiceNumbers: invoiceNumbersOf(stored.invoices),
     },
     now,
     pause,
@@ -124,7 +127,73 @@ export type RestoreOutcome = {
   // Damaged documents replaced by the file's copies.
   readonly repaired: DocumentCounts;
   readonly wasStopped: boolean;
+  // Invoices whose number a stored invoice took after the plan was made (another tab's): each
+  // was added under the next free number instead, from the number the file gave it. Absent when
+  // there is none.
+  readonly renumbered?: readonly RenumberedInvoice[];
 };
+
+// How many times one batch is tried again after numbers it gives were taken meanwhile.
+const renumberAttempts = 5;
+
+// The batch with every invoice whose number is in `taken` given the next number free of what is
+// stored now and of every number the plan gives, each change added to `renumbered`.
+async function renumberTaken(
+  transfer: UserDataTransfer,
+  plan: RestorePlan,
+  batch: readonly TransferWrite[],
+  taken: ReadonlySet<string>,
+  renumbered: RenumberedInvoice[],
+): Promise<TransferWrite[]> {
+  const inUse = new Set(await transfer.invoiceNumbers());
+  const numberOf = (write: TransferWrite) =>
+    write.collection === 'invoices' && typeof write.data['number'] === 'string'
+      ? write.data['number']
+      : undefined;
+  for (const write of [...plan.writes, ...batch]) {
+    const number = numberOf(write);
+    if (number !== undefined && !taken.has(number)) inUse.add(number);
+  }
+  let largest = 0n;
+  for (const number of inUse) {
+    const value = invoiceNumberValue(number);
+    if (value !== undefined && value > largest) largest = value;
+  }
+  return batch.map((write) => {
+    const number = numberOf(write);
+    if (number === undefined || !taken.has(number)) return write;
+    let next = largest + 1n;
+    while (inUse.has(formatInvoiceNumber(next))) next += 1n;
+    const to = formatInvoiceNumber(next);
+    inUse.add(to);
+    largest = next;
+    const planned = plan.renumbered.find((r) => r.id === write.id);
+    const earlier = renumbered.findIndex((r) => r.id === write.id);
+    const from = earlier >= 0 ? renumbered[earlier]!.from : (planned?.from ?? number);
+    if (earlier >= 0) renumbered.splice(earlier, 1);
+    renumbered.push({ id: write.id, from, to });
+    return { ...write, data: { ...write.data, number: to } };
+  });
+}
+
+// Writes the batch; when a stored invoice took a number it gives since the plan, gives those
+// invoices the next free numbers and tries again.
+async function writeRenumbering(
+  transfer: UserDataTransfer,
+  plan: RestorePlan,
+  batch: readonly TransferWrite[],
+  renumbered: RenumberedInvoice[],
+): Promise<readonly TransferWrite[]> {
+  let writes = batch;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await transfer.writeBatch(writes);
+    } catch (error) {
+      if (!(error instanceof RestoredNumbersTaken) || attempt >= renumberAttempts) throw error;
+      writes = await renumberTaken(transfer, plan, writes, new Set(error.numbers), renumbered);
+    }
+  }
+}
 
 // Writes the plan's documents in batches, in order, each committed before the next starts. A
 // failed batch rejects; what earlier batches added stays (each batch is whole or nothing).
@@ -137,6 +206,7 @@ export async function runRestore(
   const pause = options.pause ?? nextTurn;
   const added = { entries: 0, invoices: 0, bankAccounts: 0 };
   const repaired = { entries: 0, invoices: 0, bankAccounts: 0 };
+  const renumbered: RenumberedInvoice[] = [];
   const repairs = options.replaceDamaged === true ? plan.repairs : [];
   const total = plan.writes.length + repairs.length;
   const committed = async (written: number) => {
@@ -171,8 +241,10 @@ export async function runRestore(
     }
     return true;
   };
-  if (!(await run(plan.writes, (batch) => transfer.writeBatch(batch), added, 0))) {
-    return { added, repaired, wasStopped: true };
+  const writeBatch = (batch: readonly TransferWrite[]) =>
+    writeRenumbering(transfer, plan, batch, renumbered);
+  if (!(await run(plan.writes, writeBatch, added, 0))) {
+    return { added, repaired, wasStopped: true, ...renumberedIn(renumbered) };
   }
   const isDone = await run(
     repairs,
@@ -183,7 +255,11 @@ export async function runRestore(
     repaired,
     plan.writes.length,
   );
-  return { added, repaired, wasStopped: !isDone };
+  return { added, repaired, wasStopped: !isDone, ...renumberedIn(renumbered) };
+}
+
+function renumberedIn(renumbered: readonly RenumberedInvoice[]): Partial<RestoreOutcome> {
+  return renumbered.length === 0 ? {} : { renumbered };
 }
 
 function nextTurn(): Promise<void> {

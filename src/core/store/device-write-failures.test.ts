@@ -3,7 +3,7 @@ import { makeLedgerEntry, partyKey, type LedgerEntry } from '../ledger';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import {
   FailingDocumentStore,
   MemoryPreferences,
@@ -42,7 +42,7 @@ async function setUp() {
   databases += 1;
   const device = new DeviceDocumentStore({ databaseName: `final-${Date.now()}-${databases}` });
   opened.push(device);
-  const repository = new CloudRepository(device, 'uid-1');
+  const repository = new DocumentLedgerRepository(device, 'uid-1');
   await repository.addEntry(entry({ id: 'tx-1' }));
   await repository.addEntry(entry({ id: 'tx-2', party: 'Ram', type: 'income', amount: 50 }));
   const store = new AppStore({
@@ -54,11 +54,11 @@ async function setUp() {
   store.attach(repository, 'uid-1');
   // The first invoicing record is written at attachment too; it must not meet the refusals.
   await vi.waitFor(() => {
-    expect(store.entriesLoaded).toBe(true);
-    expect(store.settingsSynced).toBe(true);
+    expect(store.ledger.entriesLoaded).toBe(true);
+    expect(store.invoicing.settingsSynced).toBe(true);
   });
   const stored = async () =>
-    (await device.getCollectionFromServer('users/uid-1/transactions')).map((d) => d.id).sort();
+    (await device.readStoredCollection('users/uid-1/transactions')).map((d) => d.id).sort();
   // Read after that write on the device's one queue.
   await stored();
   await settle();
@@ -78,23 +78,23 @@ const outOfSpace = "Couldn't save: this device is out of storage space.";
 
 describe('a write the device refuses for good', () => {
   it.each<[string, (store: AppStore) => void]>([
-    ['a new entry', (store) => store.addEntry(entry({ id: 'tx-3', amount: 7 }))],
-    ['an edit', (store) => store.updateEntry(entry({ id: 'tx-1', amount: 1 }))],
-    ['a deletion', (store) => store.deleteEntry('tx-1')],
-    ['a party rename', (store) => store.renameParty(partyKey('Sita'), 'Sita Devi')],
-    ['a party deletion', (store) => store.deleteParty(partyKey('Ram'))],
+    ['a new entry', (store) => store.ledger.addEntry(entry({ id: 'tx-3', amount: 7 }))],
+    ['an edit', (store) => store.ledger.updateEntry(entry({ id: 'tx-1', amount: 1 }))],
+    ['a deletion', (store) => store.ledger.deleteEntry('tx-1')],
+    ['a party rename', (store) => store.ledger.renameParty(partyKey('Sita'), 'Sita Devi')],
+    ['a party deletion', (store) => store.ledger.deleteParty(partyKey('Ram'))],
   ])('puts back what is stored when the storage is full: %s', async (_case, change) => {
     const { store, stored } = await setUp();
-    const before = store.entries;
-    const balanceBefore = store.ledger.cashBalance();
+    const before = store.ledger.entries;
+    const balanceBefore = store.ledger.queries.cashBalance();
     refuseWrites('QuotaExceededError', 'The quota has been exceeded.');
 
     change(store);
-    expect(store.entries).not.toEqual(before);
+    expect(store.ledger.entries).not.toEqual(before);
     await vi.waitFor(() => expect(store.pendingWriteError).toBeDefined());
 
-    expect(store.entries).toEqual(before);
-    expect(store.ledger.cashBalance()).toBe(balanceBefore);
+    expect(store.ledger.entries).toEqual(before);
+    expect(store.ledger.queries.cashBalance()).toBe(balanceBefore);
     expect(store.takeWriteError()).toBe(outOfSpace);
     vi.restoreAllMocks();
     expect(await stored()).toEqual(['tx-1', 'tx-2']);
@@ -107,10 +107,10 @@ describe('a write the device refuses for good', () => {
     const { store } = await setUp();
     refuseWrites('UnknownError', 'Storage is blocked.');
 
-    store.addEntry(entry({ id: 'tx-3' }));
+    store.ledger.addEntry(entry({ id: 'tx-3' }));
     await vi.waitFor(() => expect(store.pendingWriteError).toBeDefined());
 
-    expect(store.entries.map((kept) => kept.id)).toEqual(['tx-2', 'tx-1']);
+    expect(store.ledger.entries.map((kept) => kept.id)).toEqual(['tx-2', 'tx-1']);
     expect(store.takeWriteError()).toBe(
       "Couldn't save this entry: this device's storage refused the write.",
     );
@@ -120,13 +120,13 @@ describe('a write the device refuses for good', () => {
     const { device, store } = await setUp();
     const documents = new FailingDocumentStore(device);
     documents.failure = new Error('unavailable: offline');
-    store.attach(new CloudRepository(documents, 'uid-1'), 'uid-1');
-    await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+    store.attach(new DocumentLedgerRepository(documents, 'uid-1'), 'uid-1');
+    await vi.waitFor(() => expect(store.ledger.entriesLoaded).toBe(true));
 
-    store.addEntry(entry({ id: 'tx-3' }));
+    store.ledger.addEntry(entry({ id: 'tx-3' }));
     await vi.waitFor(() => expect(store.pendingWriteError).toBeDefined());
 
-    expect(store.entries.map((kept) => kept.id)).toEqual(['tx-3', 'tx-2', 'tx-1']);
+    expect(store.ledger.entries.map((kept) => kept.id)).toEqual(['tx-3', 'tx-2', 'tx-1']);
     expect(store.takeWriteError()).toBe(
       "Couldn't save this entry. Check your connection and try again.",
     );

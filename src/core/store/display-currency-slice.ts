@@ -11,19 +11,33 @@ export const rateUnavailableMessage = "Couldn't get the USD rate. Check your con
 // The currency of the money display and the last known dollar rate. This slice alone writes the
 // process-wide currency and rate that the money texts read; it sets rupees when it is made.
 export class DisplayCurrencySlice {
-  rateService: ExchangeRateService | undefined = undefined;
-  displayCurrency: DisplayCurrency = 'NPR';
-  liveRate: ExchangeRate | undefined = undefined;
-  rateLoading = false;
+  private service: ExchangeRateService | undefined = undefined;
+  private currency: DisplayCurrency = 'NPR';
+  private knownRate: ExchangeRate | undefined = undefined;
+  private loading = false;
 
   constructor(
     private readonly context: StoreContext,
     // Called once, when a rate is first needed.
     private readonly createRateService: () => ExchangeRateService,
     // The rate of the newest dollar entry, the fallback when no live rate is known.
-    readonly latestEntryRate: () => number | undefined,
+    private readonly latestEntryRate: () => number | undefined,
   ) {
     applyDisplayCurrency('NPR', 1);
+  }
+
+  // The service behind the display switch, made at the first rate needed.
+  get rateService(): ExchangeRateService | undefined {
+    return this.service;
+  }
+  get displayCurrency(): DisplayCurrency {
+    return this.currency;
+  }
+  get liveRate(): ExchangeRate | undefined {
+    return this.knownRate;
+  }
+  get rateLoading(): boolean {
+    return this.loading;
   }
 
   // Rupees per dollar behind the dollar view; 1 while rupees are shown.
@@ -34,37 +48,37 @@ export class DisplayCurrencySlice {
   // Switches the money display. Gives a message when dollars were asked for and no rate could be
   // had; the display then stays in rupees and the choice is not saved.
   async setDisplayCurrency(code: DisplayCurrency): Promise<string | undefined> {
-    if (code === this.displayCurrency) return undefined;
+    if (code === this.currency) return undefined;
     if (code === 'NPR') {
       this.showIn('NPR');
       this.context.notify();
       this.save('NPR');
       return undefined;
     }
-    const startingRate = this.liveRate?.rate ?? this.latestEntryRate();
+    const startingRate = this.knownRate?.rate ?? this.latestEntryRate();
     if (startingRate !== undefined) {
       // Switch at once; the fresh rate corrects the display when it arrives.
-      this.liveRate ??= { rate: startingRate, fetchedAt: this.context.now() };
+      this.knownRate ??= { rate: startingRate, fetchedAt: this.context.now() };
       this.showIn(code);
       this.context.notify();
       this.save(code);
       void this.refreshLiveRate();
       return undefined;
     }
-    this.rateLoading = true;
+    this.loading = true;
     this.context.notify();
     let message: string | undefined;
     try {
-      this.liveRate = await this.ensureRateService().fetchUsdRate();
+      this.knownRate = await this.ensureRateService().fetchUsdRate();
     } catch {
       // Read again after the wait: an entry or a background refresh may have brought a rate.
       const entryRate = this.latestEntryRate();
       if (entryRate !== undefined)
-        this.liveRate = { rate: entryRate, fetchedAt: this.context.now() };
-      else if (this.liveRate === undefined) message = rateUnavailableMessage;
+        this.knownRate = { rate: entryRate, fetchedAt: this.context.now() };
+      else if (this.knownRate === undefined) message = rateUnavailableMessage;
     }
-    this.rateLoading = false;
-    if (this.liveRate !== undefined) {
+    this.loading = false;
+    if (this.knownRate !== undefined) {
       this.showIn(code);
       this.save(code);
     }
@@ -77,8 +91,8 @@ export class DisplayCurrencySlice {
   async refreshLiveRate(): Promise<void> {
     try {
       const fresh = await this.ensureRateService().fetchUsdRate();
-      this.liveRate = fresh;
-      if (this.displayCurrency === 'USD') {
+      this.knownRate = fresh;
+      if (this.currency === 'USD') {
         applyDisplayCurrency('USD', fresh.rate);
         this.context.notify();
       }
@@ -97,21 +111,21 @@ export class DisplayCurrencySlice {
   // is there to read a message.
   async loadPreferences(preferences: Preferences): Promise<void> {
     const saved = preferences.getString(displayCurrencyKey);
-    if ((saved === 'NPR' || saved === 'USD') && saved !== this.displayCurrency) {
+    if ((saved === 'NPR' || saved === 'USD') && saved !== this.currency) {
       await this.setDisplayCurrency(saved);
     }
   }
 
   private ensureRateService(): ExchangeRateService {
-    this.rateService ??= this.createRateService();
-    return this.rateService;
+    this.service ??= this.createRateService();
+    return this.service;
   }
 
   // Sets the field and the process-wide values the money texts read. Dollars need liveRate.
   private showIn(code: DisplayCurrency): void {
-    if (code === 'USD') applyDisplayCurrency('USD', this.liveRate?.rate);
+    if (code === 'USD') applyDisplayCurrency('USD', this.knownRate?.rate);
     else applyDisplayCurrency('NPR', 1);
-    this.displayCurrency = code;
+    this.currency = code;
   }
 
   private save(code: DisplayCurrency): void {

@@ -21,9 +21,9 @@ it('takes a due date set on a loan elsewhere, though nothing else of the entry c
     date: new Date(2027, 0, 4),
     type: 'lent',
   });
-  store.addEntry(loan);
+  store.ledger.addEntry(loan);
   await expect
-    .poll(() => store.entriesLoaded && store.ledger.findEntry(loan.id) !== undefined)
+    .poll(() => store.ledger.entriesLoaded && store.ledger.queries.findEntry(loan.id) !== undefined)
     .toBe(true);
   await settle();
 
@@ -31,5 +31,7 @@ it('takes a due date set on a loan elsewhere, though nothing else of the entry c
   const dueBy = new Date(2027, 0, 15);
   await device.update(`users/uid-1/transactions/${loan.id}`, { dueBy: Timestamp.fromDate(dueBy) });
 
-  await expect.poll(() => store.ledger.findEntry(loan.id)?.dueBy?.getTime()).toBe(dueBy.getTime());
+  await expect
+    .poll(() => store.ledger.queries.findEntry(loan.id)?.dueBy?.getTime())
+    .toBe(dueBy.getTime());
 });

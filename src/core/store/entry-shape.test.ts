@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { checkEntryInput, makeLedgerEntry, type LedgerEntry } from '../ledger';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
 import { Timestamp, type DocumentData } from '../../platform/document-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import { readEntry } from './entry-document';
 
 // Entries made anywhere carry the same keys in the same order, so that a pass over many of them
@@ -79,10 +79,12 @@ describe('the shape of entries', () => {
       await store.set(`users/uid-1/transactions/tx-${index}`, data);
     }
     const entries = await new Promise<readonly LedgerEntry[]>((resolve, reject) => {
-      const subscription = new CloudRepository(store, 'uid-1').watchEntries().listen((value) => {
-        subscription.cancel();
-        resolve(value);
-      }, reject);
+      const subscription = new DocumentLedgerRepository(store, 'uid-1')
+        .watchEntries()
+        .listen((value) => {
+          subscription.cancel();
+          resolve(value);
+        }, reject);
     });
     expect(entries).toHaveLength(Object.keys(documents).length);
     for (const entry of entries) expect(Object.keys(entry)).toEqual(layout);

@@ -3,7 +3,7 @@ import { makeLedgerEntry, partyKey, type LedgerEntry } from '../ledger';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import { MemoryPreferences, settle } from './store-test-fixtures';
 
 // The entry stream over the device's own database delivers one list per write. In a burst of
@@ -32,7 +32,7 @@ async function setUp() {
   databases += 1;
   const device = new DeviceDocumentStore({ databaseName: `bursts-${Date.now()}-${databases}` });
   opened.push(device);
-  const repository = new CloudRepository(device, 'uid-1');
+  const repository = new DocumentLedgerRepository(device, 'uid-1');
   await repository.addEntry(entry({ id: 'tx-1' }));
   await repository.addEntry(entry({ id: 'tx-2', party: 'Ram', amount: 50 }));
   const store = new AppStore({
@@ -42,7 +42,7 @@ async function setUp() {
     now: () => new Date(2025, 2, 15, 12, 0),
   });
   store.attach(repository, 'uid-1');
-  await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+  await vi.waitFor(() => expect(store.ledger.entriesLoaded).toBe(true));
   await settle();
   return { device, store };
 }
@@ -53,34 +53,35 @@ describe('a burst of entry writes', () => {
     [
       'entries added one after the other',
       (store) => {
-        for (let i = 3; i < 6; i++) store.addEntry(entry({ id: `tx-${i}`, amount: i }));
+        for (let i = 3; i < 6; i++) store.ledger.addEntry(entry({ id: `tx-${i}`, amount: i }));
       },
-      (store) => store.ledger.cashBalance(),
+      (store) => store.ledger.queries.cashBalance(),
     ],
     [
       'edits one after the other',
       (store) => {
-        store.updateEntry(entry({ id: 'tx-1', amount: 10 }));
-        store.updateEntry(entry({ id: 'tx-2', party: 'Ram', amount: 20 }));
+        store.ledger.updateEntry(entry({ id: 'tx-1', amount: 10 }));
+        store.ledger.updateEntry(entry({ id: 'tx-2', party: 'Ram', amount: 20 }));
       },
-      (store) => -store.ledger.cashBalance(),
+      (store) => -store.ledger.queries.cashBalance(),
     ],
     [
       'deletions one after the other',
       (store) => {
-        store.deleteEntry('tx-1');
-        store.deleteEntry('tx-2');
+        store.ledger.deleteEntry('tx-1');
+        store.ledger.deleteEntry('tx-2');
       },
-      (store) => -store.entries.length,
+      (store) => -store.ledger.entries.length,
     ],
     [
       'a party renamed after an entry was added',
       (store) => {
-        store.addEntry(entry({ id: 'tx-3', party: 'Ram', amount: 5 }));
-        store.renameParty(partyKey('Ram'), 'Ram Bahadur');
+        store.ledger.addEntry(entry({ id: 'tx-3', party: 'Ram', amount: 5 }));
+        store.ledger.renameParty(partyKey('Ram'), 'Ram Bahadur');
       },
       (store) =>
-        store.entries.filter((e) => e.party === 'Ram Bahadur').length * 1000 + store.entries.length,
+        store.ledger.entries.filter((e) => e.party === 'Ram Bahadur').length * 1000 +
+        store.ledger.entries.length,
     ],
   ])('never goes back: %s', async (_case, burst, figure) => {
     const { device, store } = await setUp();
@@ -92,7 +93,7 @@ describe('a burst of entry writes', () => {
     const shownAtOnce = figure(store);
     await vi.waitFor(() => expect(figure(store)).toBe(shownAtOnce));
     // Read after every write of the burst on the device's one queue: all of them are delivered.
-    await device.getCollectionFromServer('users/uid-1/transactions');
+    await device.readStoredCollection('users/uid-1/transactions');
     await settle();
 
     expect(shownAtOnce).not.toBe(before);

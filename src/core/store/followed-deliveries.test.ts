@@ -2,9 +2,10 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ledgerQueries, makeLedgerEntry, partyKey, type LedgerEntry } from '../ledger';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
+import { testDataKeys } from '../../test-kit/device-keys';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import type { EntryListChange } from './entry-document';
 import type { LedgerDelivery, LedgerRepository, Stream } from './ledger-repository';
 import { PendingWrites } from './pending-writes';
@@ -36,13 +37,15 @@ function openTab(databaseName: string): { store: AppStore; device: DeviceDocumen
 
 // The entries as a fresh start reads them, in the stream's order.
 async function freshRead(databaseName: string): Promise<readonly LedgerEntry[]> {
-  const device = new DeviceDocumentStore({ databaseName });
+  const device = new DeviceDocumentStore({ databaseName, keys: testDataKeys });
   opened.push(device);
   return new Promise((resolve, reject) => {
-    const subscription = new CloudRepository(device, 'uid-1').watchEntries().listen((entries) => {
-      queueMicrotask(() => subscription.cancel());
-      resolve(entries);
-    }, reject);
+    const subscription = new DocumentLedgerRepository(device, 'uid-1')
+      .watchEntries()
+      .listen((entries) => {
+        queueMicrotask(() => subscription.cancel());
+        resolve(entries);
+      }, reject);
   });
 }
 
@@ -52,15 +55,15 @@ function plain(entries: readonly LedgerEntry[]): unknown[] {
 
 function figures(store: AppStore, entries: readonly LedgerEntry[]) {
   const queries = ledgerQueries(entries);
-  expect(store.ledger.cashBalance()).toBe(queries.cashBalance());
-  expect([...store.ledger.totalsByKind()]).toEqual([...queries.totalsByKind()]);
-  expect([...store.ledger.loanBalances()]).toEqual([...queries.loanBalances()]);
-  expect(store.ledger.latestEntries()).toEqual(queries.latestEntries());
-  expect([store.ledger.owedToYou(), store.ledger.youOwe()]).toEqual([
+  expect(store.ledger.queries.cashBalance()).toBe(queries.cashBalance());
+  expect([...store.ledger.queries.totalsByKind()]).toEqual([...queries.totalsByKind()]);
+  expect([...store.ledger.queries.loanBalances()]).toEqual([...queries.loanBalances()]);
+  expect(store.ledger.queries.latestEntries()).toEqual(queries.latestEntries());
+  expect([store.ledger.queries.owedToYou(), store.ledger.queries.youOwe()]).toEqual([
     queries.owedToYou(),
     queries.youOwe(),
   ]);
-  expect(store.ledger.partySummaries('All Time', true, now)).toEqual(
+  expect(store.ledger.queries.partySummaries('All Time', true, now)).toEqual(
     queries.partySummaries('All Time', true, now),
   );
 }
@@ -88,7 +91,7 @@ function operate(store: AppStore, step: Operation, picked: LedgerEntry | undefin
   switch (step.kind) {
     case 'edit':
       if (picked)
-        store.updateEntry(
+        store.ledger.updateEntry(
           makeLedgerEntry({
             ...picked,
             amount: step.paisa / 100,
@@ -97,13 +100,13 @@ function operate(store: AppStore, step: Operation, picked: LedgerEntry | undefin
         );
       break;
     case 'delete':
-      if (picked) store.deleteEntry(picked.id);
+      if (picked) store.ledger.deleteEntry(picked.id);
       break;
     case 'rename':
-      store.renameParty(partyKey(step.party), `${step.party} K`);
+      store.ledger.renameParty(partyKey(step.party), `${step.party} K`);
       break;
     case 'deleteParty':
-      store.deleteParty(partyKey(step.party));
+      store.ledger.deleteParty(partyKey(step.party));
       break;
   }
 }
@@ -175,19 +178,19 @@ describe('deliveries checked at their changes', () => {
         const name = `followed-${Date.now()}-${databases}`;
         const tabs = [openTab(name), openTab(name)];
         for (const { store } of tabs)
-          await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+          await vi.waitFor(() => expect(store.ledger.entriesLoaded).toBe(true));
         const [main, other] = tabs.map((tab) => tab.store) as [AppStore, AppStore];
         const device = tabs[0]!.device;
         const check = async (): Promise<void> => {
           await settle();
           await vi.waitFor(async () => {
             const stored = await freshRead(name);
-            expect(plain(main.entries)).toEqual(plain(stored));
+            expect(plain(main.ledger.entries)).toEqual(plain(stored));
           });
-          figures(main, main.entries);
+          figures(main, main.ledger.entries);
         };
         for (const step of steps) {
-          const shown = main.ledger.entriesNewestFirst();
+          const shown = main.ledger.queries.entriesNewestFirst();
           const picked =
             shown.length === 0
               ? undefined
@@ -195,7 +198,7 @@ describe('deliveries checked at their changes', () => {
           switch (step.kind) {
             case 'add':
               made += 1;
-              (step.tab === 0 ? main : other).addEntry(
+              (step.tab === 0 ? main : other).ledger.addEntry(
                 entryOf(`tx-${100_000 + made}`, step.party, step.paisa, step.day),
               );
               break;
@@ -206,7 +209,7 @@ describe('deliveries checked at their changes', () => {
               operate(main, step, picked);
               break;
             case 'wait':
-              await device.getCollectionFromServer('users/uid-1/transactions');
+              await device.readStoredCollection('users/uid-1/transactions');
               if (step.check) await check();
               break;
           }
@@ -221,17 +224,17 @@ describe('deliveries checked at their changes', () => {
     databases += 1;
     const name = `followed-saves-${Date.now()}-${databases}`;
     const { store, device } = openTab(name);
-    await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+    await vi.waitFor(() => expect(store.ledger.entriesLoaded).toBe(true));
     // Every write so far delivered and settled: the device runs its work on one queue.
     const written = async (): Promise<void> => {
-      await device.getCollectionFromServer('users/uid-1/transactions');
+      await device.readStoredCollection('users/uid-1/transactions');
       await settle();
     };
     for (let i = 0; i < 40; i++)
-      store.addEntry(entryOf(`tx-${1000 + i}`, 'Sita', 100 + i, -(i % 5)));
+      store.ledger.addEntry(entryOf(`tx-${1000 + i}`, 'Sita', 100 + i, -(i % 5)));
     await settle();
     await vi.waitFor(async () =>
-      expect(plain(store.entries)).toEqual(plain(await freshRead(name))),
+      expect(plain(store.ledger.entries)).toEqual(plain(await freshRead(name))),
     );
 
     const overlay = vi.spyOn(PendingWrites.prototype, 'overlay');
@@ -239,18 +242,18 @@ describe('deliveries checked at their changes', () => {
     store.addObserver(notified);
     // Today's entries go first, an edit keeps its date, a deletion leaves a gap: each delivery
     // is the list the store already shows.
-    store.addEntry(entryOf('tx-2000', 'Ram', 5_000, 0));
+    store.ledger.addEntry(entryOf('tx-2000', 'Ram', 5_000, 0));
     await written();
-    store.updateEntry(
-      makeLedgerEntry({ ...store.entries.find((e) => e.id === 'tx-1003')!, amount: 7 }),
+    store.ledger.updateEntry(
+      makeLedgerEntry({ ...store.ledger.entries.find((e) => e.id === 'tx-1003')!, amount: 7 }),
     );
     await written();
-    store.deleteEntry('tx-1010');
+    store.ledger.deleteEntry('tx-1010');
     await written();
-    store.addEntry(entryOf('tx-2001', 'Hari', 6_000, 1));
+    store.ledger.addEntry(entryOf('tx-2001', 'Hari', 6_000, 1));
     await written();
     const stored = await freshRead(name);
-    expect(plain(store.entries)).toEqual(plain(stored));
+    expect(plain(store.ledger.entries)).toEqual(plain(stored));
     figures(store, stored);
     expect(overlay).not.toHaveBeenCalled();
     // Each operation told the screens once; its echo changed nothing they show.
@@ -258,14 +261,14 @@ describe('deliveries checked at their changes', () => {
 
     // An entry dated among older ones goes first in the index but further down in the delivery:
     // the delivery is not the list shown, and the store takes its order.
-    store.addEntry(entryOf('tx-2002', 'Ram', 300, -2));
-    expect(store.entries[0]!.id).toBe('tx-2002');
+    store.ledger.addEntry(entryOf('tx-2002', 'Ram', 300, -2));
+    expect(store.ledger.entries[0]!.id).toBe('tx-2002');
     await written();
     await vi.waitFor(async () =>
-      expect(plain(store.entries)).toEqual(plain(await freshRead(name))),
+      expect(plain(store.ledger.entries)).toEqual(plain(await freshRead(name))),
     );
-    expect(store.entries[0]!.id).not.toBe('tx-2002');
-    figures(store, store.entries);
+    expect(store.ledger.entries[0]!.id).not.toBe('tx-2002');
+    figures(store, store.ledger.entries);
   });
 });
 
@@ -532,7 +535,7 @@ describe('a delivery that tells how it changed', () => {
         let made = 0;
         let foreign = 0;
         for (const step of script) {
-          const shown = reference.store.entries;
+          const shown = reference.store.ledger.entries;
           const picked =
             shown.length === 0
               ? undefined
@@ -542,7 +545,9 @@ describe('a delivery that tells how it changed', () => {
           for (const { repository, store } of sides) {
             switch (step.kind) {
               case 'add':
-                store.addEntry(entryOf(`tx-${100 + made}`, step.party, step.paisa, step.day));
+                store.ledger.addEntry(
+                  entryOf(`tx-${100 + made}`, step.party, step.paisa, step.day),
+                );
                 break;
               case 'edit':
               case 'delete':
@@ -585,8 +590,8 @@ describe('a delivery that tells how it changed', () => {
           }
           // Settled and refused writes take effect in their own microtasks.
           await settle();
-          expect(plain(told.store.entries)).toEqual(plain(reference.store.entries));
-          figures(told.store, reference.store.entries);
+          expect(plain(told.store.ledger.entries)).toEqual(plain(reference.store.ledger.entries));
+          figures(told.store, reference.store.ledger.entries);
         }
       }),
       { numRuns: 1000 },

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InvoicingRecord } from '../invoicing/invoice';
 import { bankAccount, contact, invoice, invoiceDocument } from '../invoicing/invoice-test-fixtures';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
+import { testDataKeys } from '../../test-kit/device-keys';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import { bankAccountsJson } from './invoicing-preferences';
 import { MemoryPreferences, captureDiagnostics, settle } from './store-test-fixtures';
 
@@ -59,9 +60,10 @@ async function setUp() {
   databases += 1;
   const device = new DeviceDocumentStore({
     databaseName: `invoicing-device-${Date.now()}-${databases}`,
+    keys: testDataKeys,
   });
   opened.push(device);
-  const repository = new CloudRepository(device, 'uid-1');
+  const repository = new DocumentLedgerRepository(device, 'uid-1');
   await repository.saveInvoice(paidInvoice);
   await repository.saveInvoice(unpaidInvoice);
   await repository.saveBankAccount(nepalAccount);
@@ -78,9 +80,9 @@ async function setUp() {
   await store.loadPreferences();
   store.attach(repository, 'uid-1');
   await vi.waitFor(() => {
-    expect(store.settingsSynced).toBe(true);
-    expect(store.invoices).toHaveLength(2);
-    expect(store.bankAccounts).toHaveLength(2);
+    expect(store.invoicing.settingsSynced).toBe(true);
+    expect(store.invoicing.invoices).toHaveLength(2);
+    expect(store.invoicing.bankAccounts).toHaveLength(2);
   });
   await settle();
   return { device, repository, store, preferences };
@@ -89,11 +91,11 @@ async function setUp() {
 // What the screens show of the invoicing data, and the device's local copy of it.
 function shown(store: AppStore, preferences: MemoryPreferences) {
   return {
-    invoices: store.invoices,
-    bankAccounts: store.bankAccounts,
-    counter: store.invoiceCounter,
-    settings: store.invoiceSettings,
-    customers: store.rememberedCustomers,
+    invoices: store.invoicing.invoices,
+    bankAccounts: store.invoicing.bankAccounts,
+    counter: store.invoicing.invoiceCounter,
+    settings: store.invoicing.invoiceSettings,
+    customers: store.invoicing.rememberedCustomers,
     localCopy: Object.fromEntries(preferences.values),
   };
 }
@@ -115,24 +117,30 @@ describe('an invoicing write the device refuses for good', () => {
       // The invoice and the record whose counter it took are one write.
       'a new invoice',
       (store) =>
-        store.createInvoice(invoiceDocument({ number: 'INV-0003', billTo: contact('Ram') })),
+        store.invoicing.createInvoice(
+          invoiceDocument({ number: 'INV-0003', billTo: contact('Ram') }),
+        ),
       1,
     ],
-    ['an invoice marked paid', (store) => store.markInvoicePaid(unpaidInvoice.id, 'tx-1'), 1],
-    ['an invoice marked unpaid', (store) => store.markInvoiceUnpaid(paidInvoice.id), 1],
-    ['a deleted invoice', (store) => store.deleteInvoice(paidInvoice.id), 1],
+    [
+      'an invoice marked paid',
+      (store) => store.invoicing.markInvoicePaid(unpaidInvoice.id, 'tx-1'),
+      1,
+    ],
+    ['an invoice marked unpaid', (store) => store.invoicing.markInvoiceUnpaid(paidInvoice.id), 1],
+    ['a deleted invoice', (store) => store.invoicing.deleteInvoice(paidInvoice.id), 1],
     [
       'a new bank account',
-      (store) => store.saveBankAccount(bankAccount({ id: 'bank-1000000000000003' })),
+      (store) => store.invoicing.saveBankAccount(bankAccount({ id: 'bank-1000000000000003' })),
       1,
     ],
     [
       'an edited bank account',
-      (store) => store.saveBankAccount({ ...abroadAccount, branch: 'Thamel' }),
+      (store) => store.invoicing.saveBankAccount({ ...abroadAccount, branch: 'Thamel' }),
       1,
     ],
     // The default account: the defaults lose its id too, and get it back.
-    ['a deleted bank account', (store) => store.deleteBankAccount(nepalAccount.id), 2],
+    ['a deleted bank account', (store) => store.invoicing.deleteBankAccount(nepalAccount.id), 2],
   ])('puts back what is stored when the storage is full: %s', async (_case, change, writes) => {
     const { store, preferences, repository } = await setUp();
     const before = shown(store, preferences);
@@ -145,14 +153,14 @@ describe('an invoicing write the device refuses for good', () => {
     await settle();
 
     expect(shown(store, preferences)).toEqual(before);
-    expect(store.unpaidInvoiceCount()).toBe(1);
+    expect(store.invoicing.unpaidInvoiceCount()).toBe(1);
     expect(store.takeWriteError()).toBe(outOfSpace);
     for (const line of diagnostics.lines) {
       expect(line).toMatch(/^Write failed \(.+\): .*resource-exhausted/);
     }
     vi.restoreAllMocks();
     // Nothing of the change reached the database.
-    const other = new CloudRepository(opened[0]!, 'uid-1');
+    const other = new DocumentLedgerRepository(opened[0]!, 'uid-1');
     await expect(
       new Promise((resolve) => other.watchInvoices().listen(resolve, resolve)),
     ).resolves.toEqual([unpaidInvoice, paidInvoice]);
@@ -163,10 +171,10 @@ describe('an invoicing write the device refuses for good', () => {
     const { store } = await setUp();
     refuseWrites('UnknownError', 'Storage is blocked.');
 
-    store.markInvoicePaid(unpaidInvoice.id);
+    store.invoicing.markInvoicePaid(unpaidInvoice.id);
     await vi.waitFor(() => expect(store.pendingWriteError).toBeDefined());
 
-    expect(store.findInvoice(unpaidInvoice.id)).toEqual(unpaidInvoice);
+    expect(store.invoicing.findInvoice(unpaidInvoice.id)).toEqual(unpaidInvoice);
     expect(store.takeWriteError()).toBe(
       "Couldn't save the invoice: this device's storage refused the write.",
     );
@@ -187,19 +195,19 @@ describe('an invoicing write the device refuses for good', () => {
     });
 
     const whenTold = observe(store, () =>
-      store.pendingWriteError === undefined ? undefined : store.invoices,
+      store.pendingWriteError === undefined ? undefined : store.invoicing.invoices,
     );
 
-    store.markInvoiceUnpaid(paidInvoice.id);
-    store.deleteInvoice(unpaidInvoice.id);
+    store.invoicing.markInvoiceUnpaid(paidInvoice.id);
+    store.invoicing.deleteInvoice(unpaidInvoice.id);
     await vi.waitFor(() => expect(store.pendingWriteError).toBe(outOfSpace));
     await settle();
 
     // The deleted invoice does not come back with the refused one put back.
     expect(whenTold.find((invoices) => invoices !== undefined)).toEqual([paidInvoice]);
-    expect(store.invoices).toEqual([paidInvoice]);
+    expect(store.invoicing.invoices).toEqual([paidInvoice]);
     vi.restoreAllMocks();
-    const stored = await device.getCollectionFromServer('users/uid-1/invoices');
+    const stored = await device.readStoredCollection('users/uid-1/invoices');
     expect(stored.map((document) => document.id)).toEqual([paidInvoice.id]);
   });
 });
@@ -207,9 +215,12 @@ describe('an invoicing write the device refuses for good', () => {
 describe('a refused import of the device copy', () => {
   it('keeps the accounts only the local copy holds', async () => {
     databases += 1;
-    const device = new DeviceDocumentStore({ databaseName: `import-${Date.now()}-${databases}` });
+    const device = new DeviceDocumentStore({
+      databaseName: `import-${Date.now()}-${databases}`,
+      keys: testDataKeys,
+    });
     opened.push(device);
-    const repository = new CloudRepository(device, 'uid-1');
+    const repository = new DocumentLedgerRepository(device, 'uid-1');
     await repository.saveBankAccount(nepalAccount);
     const preferences = new MemoryPreferences();
     preferences.values.set('pref.bankAccounts', bankAccountsJson([abroadAccount]));
@@ -223,10 +234,10 @@ describe('a refused import of the device copy', () => {
 
     store.attach(repository, 'uid-1');
     await vi.waitFor(() => expect(diagnostics.lines).toHaveLength(2));
-    await vi.waitFor(() => expect(store.cloudBankAccounts).toEqual([nepalAccount]));
+    await vi.waitFor(() => expect(store.invoicing.cloudBankAccounts).toEqual([nepalAccount]));
     await settle();
 
-    expect(store.bankAccounts).toEqual([nepalAccount, abroadAccount]);
+    expect(store.invoicing.bankAccounts).toEqual([nepalAccount, abroadAccount]);
     expect(preferences.values.get('pref.bankAccounts')).toBe(
       bankAccountsJson([nepalAccount, abroadAccount]),
     );
@@ -244,13 +255,13 @@ function observe<T>(store: AppStore, figure: () => T): T[] {
 describe('a burst of invoicing writes', () => {
   it('never shows an unpaid count older than the one before', async () => {
     const { store } = await setUp();
-    const second = store.createInvoice(invoiceDocument({ number: 'INV-0003' }));
+    const second = store.invoicing.createInvoice(invoiceDocument({ number: 'INV-0003' }));
     await settle();
-    await vi.waitFor(() => expect(store.unpaidInvoiceCount()).toBe(2));
-    const counts = observe(store, () => store.unpaidInvoiceCount());
+    await vi.waitFor(() => expect(store.invoicing.unpaidInvoiceCount()).toBe(2));
+    const counts = observe(store, () => store.invoicing.unpaidInvoiceCount());
 
-    store.markInvoicePaid(unpaidInvoice.id);
-    store.markInvoicePaid(second.id);
+    store.invoicing.markInvoicePaid(unpaidInvoice.id);
+    store.invoicing.markInvoicePaid(second.id);
     await vi.waitFor(() => expect(counts.length).toBeGreaterThanOrEqual(4));
     await settle();
 
@@ -263,27 +274,28 @@ describe('a burst of invoicing writes', () => {
     [
       'invoices made one after the other',
       (store) => {
-        for (let i = 0; i < 3; i++) store.createInvoice(invoiceDocument({ number: `INV-010${i}` }));
+        for (let i = 0; i < 3; i++)
+          store.invoicing.createInvoice(invoiceDocument({ number: `INV-010${i}` }));
       },
-      (store) => store.invoices.length * 1000 + store.invoiceCounter,
+      (store) => store.invoicing.invoices.length * 1000 + store.invoicing.invoiceCounter,
       9,
     ],
     [
       'bank accounts added one after the other',
       (store) => {
         for (let i = 3; i < 6; i++)
-          store.saveBankAccount(bankAccount({ id: `bank-100000000000000${i}` }));
+          store.invoicing.saveBankAccount(bankAccount({ id: `bank-100000000000000${i}` }));
       },
-      (store) => store.bankAccounts.length,
+      (store) => store.invoicing.bankAccounts.length,
       6,
     ],
     [
       'invoices deleted one after the other',
       (store) => {
-        store.deleteInvoice(paidInvoice.id);
-        store.deleteInvoice(unpaidInvoice.id);
+        store.invoicing.deleteInvoice(paidInvoice.id);
+        store.invoicing.deleteInvoice(unpaidInvoice.id);
       },
-      (store) => -store.invoices.length,
+      (store) => -store.invoicing.invoices.length,
       4,
     ],
   ])('never goes back: %s', async (_case, burst, figure, notifies) => {
@@ -304,10 +316,10 @@ describe('a burst of invoicing writes', () => {
 
   it('keeps the latest of two writes of one invoice until its own delivery', async () => {
     const { store } = await setUp();
-    const statuses = observe(store, () => store.findInvoice(unpaidInvoice.id)?.status);
+    const statuses = observe(store, () => store.invoicing.findInvoice(unpaidInvoice.id)?.status);
 
-    store.markInvoicePaid(unpaidInvoice.id);
-    store.markInvoiceUnpaid(unpaidInvoice.id);
+    store.invoicing.markInvoicePaid(unpaidInvoice.id);
+    store.invoicing.markInvoiceUnpaid(unpaidInvoice.id);
     await vi.waitFor(() => expect(statuses.length).toBe(4));
     await settle();
 
@@ -328,21 +340,21 @@ describe('a burst of invoicing writes', () => {
         const ids = documents.map((document) => document.id);
         if (afterDeletion !== undefined || !ids.includes(third.id) || ids.includes(fourth.id))
           return;
-        store.deleteBankAccount(nepalAccount.id);
-        afterDeletion = store.bankAccounts;
-        lengths = observe(store, () => store.bankAccounts.length);
+        store.invoicing.deleteBankAccount(nepalAccount.id);
+        afterDeletion = store.invoicing.bankAccounts;
+        lengths = observe(store, () => store.invoicing.bankAccounts.length);
       },
       () => undefined,
     );
     await settle();
 
-    store.saveBankAccount(third);
-    store.saveBankAccount(fourth);
-    await vi.waitFor(() => expect(store.cloudBankAccounts).toHaveLength(3));
+    store.invoicing.saveBankAccount(third);
+    store.invoicing.saveBankAccount(fourth);
+    await vi.waitFor(() => expect(store.invoicing.cloudBankAccounts).toHaveLength(3));
     await settle();
 
     expect(afterDeletion).toEqual([abroadAccount, third, fourth]);
-    expect(store.bankAccounts).toEqual([abroadAccount, third, fourth]);
+    expect(store.invoicing.bankAccounts).toEqual([abroadAccount, third, fourth]);
     expect(lengths.length).toBeGreaterThan(0);
     expect(new Set(lengths)).toEqual(new Set([3]));
   });

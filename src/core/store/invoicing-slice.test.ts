@@ -6,7 +6,7 @@ import { DeviceDocumentStore } from '../../platform/device-document-store';
 import { DocumentStoreError, type DocumentStore } from '../../platform/document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import { invoiceData } from './invoice-document';
 import {
   bankAccountsJson,
@@ -86,14 +86,14 @@ function savedCopy(copy: {
 }
 
 async function attachAndSync(store: AppStore, documents: DocumentStore, uid = 'uid-1') {
-  store.attach(new CloudRepository(documents, uid), uid);
-  await vi.waitFor(() => expect(store.settingsSynced).toBe(true));
+  store.attach(new DocumentLedgerRepository(documents, uid), uid);
+  await vi.waitFor(() => expect(store.invoicing.settingsSynced).toBe(true));
   await settle();
 }
 
 // The invoicing record as stored, read through a repository of its own.
 function storedRecord(documents: DocumentStore, uid = 'uid-1') {
-  return firstValue(new CloudRepository(documents, uid).watchSettings());
+  return firstValue(new DocumentLedgerRepository(documents, uid).watchSettings());
 }
 
 function firstValue<T>(stream: Stream<T>): Promise<T> {
@@ -135,7 +135,7 @@ describe('the one-time merge of the local copy', () => {
     await attachAndSync(first.store, documents);
 
     const record = await valueWhere(
-      new CloudRepository(documents, 'uid-1').watchSettings(),
+      new DocumentLedgerRepository(documents, 'uid-1').watchSettings(),
       (value) => value !== undefined,
     );
     expect(record).toEqual({
@@ -144,8 +144,8 @@ describe('the one-time merge of the local copy', () => {
       customers: [contact('Asha Stores')],
       imported: true,
     });
-    await vi.waitFor(() => expect(first.store.cloudBankAccounts).toEqual([nepalAccount]));
-    expect(first.store.bankAccounts).toEqual([nepalAccount]);
+    await vi.waitFor(() => expect(first.store.invoicing.cloudBankAccounts).toEqual([nepalAccount]));
+    expect(first.store.invoicing.bankAccounts).toEqual([nepalAccount]);
 
     // A second device holding a copy of its own signs in as the same user.
     const second = device(
@@ -158,15 +158,15 @@ describe('the one-time merge of the local copy', () => {
     );
     await second.store.loadPreferences();
     await attachAndSync(second.store, documents);
-    await vi.waitFor(() => expect(second.store.bankAccounts).toEqual([nepalAccount]));
+    await vi.waitFor(() => expect(second.store.invoicing.bankAccounts).toEqual([nepalAccount]));
 
-    expect(second.store.invoiceCounter).toBe(5);
-    expect(second.store.invoiceSettings.from.name).toBe('Mina Studio');
-    expect(second.store.rememberedCustomers).toEqual([contact('Asha Stores')]);
+    expect(second.store.invoicing.invoiceCounter).toBe(5);
+    expect(second.store.invoicing.invoiceSettings.from.name).toBe('Mina Studio');
+    expect(second.store.invoicing.rememberedCustomers).toEqual([contact('Asha Stores')]);
     expect(await storedRecord(documents)).toEqual(record);
-    expect(await firstValue(new CloudRepository(documents, 'uid-1').watchBankAccounts())).toEqual([
-      nepalAccount,
-    ]);
+    expect(
+      await firstValue(new DocumentLedgerRepository(documents, 'uid-1').watchBankAccounts()),
+    ).toEqual([nepalAccount]);
     // The second device's copy now holds the cloud's values.
     expect(second.preferences.values.get('pref.invoiceCounter')).toBe(5);
     expect(second.preferences.values.get('pref.bankAccounts')).toBe(
@@ -176,7 +176,7 @@ describe('the one-time merge of the local copy', () => {
 
   it('merges into a record not yet imported: the larger counter, the cloud sender only when named, customers by key, accounts by id', async () => {
     const documents = cloud();
-    const repository = new CloudRepository(documents, 'uid-1');
+    const repository = new DocumentLedgerRepository(documents, 'uid-1');
     await repository.saveSettings({
       counter: 7,
       profile: { from: contact('  '), currency: 'NPR', quantityTitle: 'Qty' },
@@ -197,10 +197,14 @@ describe('the one-time merge of the local copy', () => {
 
     await attachAndSync(store, documents);
 
-    expect(store.invoiceCounter).toBe(7);
-    expect(store.invoiceSettings.from.name).toBe('Mina Studio');
-    expect(store.rememberedCustomers.map((c) => c.name)).toEqual(['Asha Stores', 'Ram', 'ram']);
-    expect(store.bankAccounts).toEqual([cloudAccount, nepalAccount]);
+    expect(store.invoicing.invoiceCounter).toBe(7);
+    expect(store.invoicing.invoiceSettings.from.name).toBe('Mina Studio');
+    expect(store.invoicing.rememberedCustomers.map((c) => c.name)).toEqual([
+      'Asha Stores',
+      'Ram',
+      'ram',
+    ]);
+    expect(store.invoicing.bankAccounts).toEqual([cloudAccount, nepalAccount]);
     const record = await valueWhere(
       repository.watchSettings(),
       (value) => value?.imported === true,
@@ -217,7 +221,7 @@ describe('the one-time merge of the local copy', () => {
 
   it('takes a named cloud sender over the local one', async () => {
     const documents = cloud();
-    await new CloudRepository(documents, 'uid-1').saveSettings({
+    await new DocumentLedgerRepository(documents, 'uid-1').saveSettings({
       counter: 1,
       profile: { from: contact('Cloud Studio'), currency: 'NPR', quantityTitle: 'Qty' },
       customers: [],
@@ -228,7 +232,7 @@ describe('the one-time merge of the local copy', () => {
 
     await attachAndSync(store, documents);
 
-    expect(store.invoiceSettings.from.name).toBe('Cloud Studio');
+    expect(store.invoicing.invoiceSettings.from.name).toBe('Cloud Studio');
   });
 
   it('merges only once: later records from elsewhere win over the device', async () => {
@@ -236,7 +240,7 @@ describe('the one-time merge of the local copy', () => {
     const { store } = device(savedCopy({ counter: 5 }));
     await store.loadPreferences();
     await attachAndSync(store, documents);
-    expect(store.invoiceCounter).toBe(5);
+    expect(store.invoicing.invoiceCounter).toBe(5);
 
     const elsewhere: InvoicingRecord = {
       counter: 2,
@@ -244,29 +248,29 @@ describe('the one-time merge of the local copy', () => {
       customers: [],
       imported: true,
     };
-    await new CloudRepository(documents, 'uid-1').saveSettings(elsewhere);
+    await new DocumentLedgerRepository(documents, 'uid-1').saveSettings(elsewhere);
 
-    await vi.waitFor(() => expect(store.invoiceCounter).toBe(2));
-    expect(store.invoiceSettings.from.name).toBe('Elsewhere');
+    await vi.waitFor(() => expect(store.invoicing.invoiceCounter).toBe(2));
+    expect(store.invoicing.invoiceSettings.from.name).toBe('Elsewhere');
   });
 
   it('holds a bank-account list delivered before the first record until that record is handled', async () => {
     const documents = cloud();
-    await new CloudRepository(documents, 'uid-1').saveBankAccount(cloudAccount);
-    const held = holdingRecords(new CloudRepository(documents, 'uid-1'));
+    await new DocumentLedgerRepository(documents, 'uid-1').saveBankAccount(cloudAccount);
+    const held = holdingRecords(new DocumentLedgerRepository(documents, 'uid-1'));
     const { store } = device(savedCopy({ accounts: [nepalAccount] }));
     await store.loadPreferences();
 
     store.attach(held.repository, 'uid-1');
-    await vi.waitFor(() => expect(store.cloudBankAccounts).toEqual([cloudAccount]));
+    await vi.waitFor(() => expect(store.invoicing.cloudBankAccounts).toEqual([cloudAccount]));
     await settle();
 
-    expect(store.bankAccounts).toEqual([nepalAccount]);
-    expect(store.settingsSynced).toBe(false);
+    expect(store.invoicing.bankAccounts).toEqual([nepalAccount]);
+    expect(store.invoicing.settingsSynced).toBe(false);
 
     held.release();
-    await vi.waitFor(() => expect(store.settingsSynced).toBe(true));
-    expect(store.bankAccounts).toEqual([cloudAccount, nepalAccount]);
+    await vi.waitFor(() => expect(store.invoicing.settingsSynced).toBe(true));
+    expect(store.invoicing.bankAccounts).toEqual([cloudAccount, nepalAccount]);
   });
 
   it('changes nothing when the record is deleted elsewhere after the first delivery', async () => {
@@ -274,13 +278,13 @@ describe('the one-time merge of the local copy', () => {
     const { store } = device(savedCopy({ counter: 3, sender: 'Mina Studio' }));
     await store.loadPreferences();
     await attachAndSync(store, documents);
-    await valueWhere(new CloudRepository(documents, 'uid-1').watchSettings(), (r) => !!r);
+    await valueWhere(new DocumentLedgerRepository(documents, 'uid-1').watchSettings(), (r) => !!r);
 
     await documents.delete('users/uid-1/settings/invoicing');
     await settle();
 
-    expect(store.invoiceCounter).toBe(3);
-    expect(store.invoiceSettings.from.name).toBe('Mina Studio');
+    expect(store.invoicing.invoiceCounter).toBe(3);
+    expect(store.invoicing.invoiceSettings.from.name).toBe('Mina Studio');
   });
 });
 
@@ -320,21 +324,21 @@ describe('the owner of the local copy', () => {
     const documents = cloud();
     const { store, preferences } = device(firstUsersCopy());
     await store.loadPreferences();
-    expect(store.syncOwner).toBe('uid-1');
+    expect(store.invoicing.syncOwner).toBe('uid-1');
 
     await attachAndSync(store, documents, 'uid-1');
     store.detach();
-    expect(store.invoiceCounter).toBe(12);
+    expect(store.invoicing.invoiceCounter).toBe(12);
     await attachAndSync(store, documents, 'uid-1');
-    expect(store.invoiceSettings.from.name).toBe('Mina Studio');
+    expect(store.invoicing.invoiceSettings.from.name).toBe('Mina Studio');
     store.detach();
 
-    store.attach(new CloudRepository(documents, 'uid-2'), 'uid-2');
-    expect(store.invoiceCounter).toBe(0);
-    expect(store.invoiceSettings.from.name).toBe('');
-    expect(store.bankAccounts).toEqual([]);
-    expect(store.rememberedCustomers).toEqual([]);
-    await vi.waitFor(() => expect(store.settingsSynced).toBe(true));
+    store.attach(new DocumentLedgerRepository(documents, 'uid-2'), 'uid-2');
+    expect(store.invoicing.invoiceCounter).toBe(0);
+    expect(store.invoicing.invoiceSettings.from.name).toBe('');
+    expect(store.invoicing.bankAccounts).toEqual([]);
+    expect(store.invoicing.rememberedCustomers).toEqual([]);
+    await vi.waitFor(() => expect(store.invoicing.settingsSynced).toBe(true));
     await settle();
 
     expect(preferences.values.get('pref.syncOwner')).toBe('uid-2');
@@ -344,22 +348,22 @@ describe('the owner of the local copy', () => {
       customers: [],
       imported: true,
     });
-    expect(await firstValue(new CloudRepository(documents, 'uid-2').watchBankAccounts())).toEqual(
-      [],
-    );
+    expect(
+      await firstValue(new DocumentLedgerRepository(documents, 'uid-2').watchBankAccounts()),
+    ).toEqual([]);
   });
 
   it('never loads the first user’s copy when a different user attaches before the preferences are read', async () => {
     const documents = cloud();
     const { store, preferences } = device(firstUsersCopy());
 
-    store.attach(new CloudRepository(documents, 'uid-2'), 'uid-2');
+    store.attach(new DocumentLedgerRepository(documents, 'uid-2'), 'uid-2');
     await store.loadPreferences();
 
-    expect(store.invoiceCounter).toBe(0);
-    expect(store.bankAccounts).toEqual([]);
-    expect(store.invoiceSettings.from.name).toBe('');
-    await vi.waitFor(() => expect(store.settingsSynced).toBe(true));
+    expect(store.invoicing.invoiceCounter).toBe(0);
+    expect(store.invoicing.bankAccounts).toEqual([]);
+    expect(store.invoicing.invoiceSettings.from.name).toBe('');
+    await vi.waitFor(() => expect(store.invoicing.settingsSynced).toBe(true));
     await settle();
     expect(preferences.values.get('pref.syncOwner')).toBe('uid-2');
     expect(preferences.values.get('pref.invoiceCounter')).toBe(0);
@@ -369,11 +373,11 @@ describe('the owner of the local copy', () => {
   it('loads the same user’s copy when they attach before the preferences are read', async () => {
     const { store } = device(firstUsersCopy());
 
-    store.attach(new CloudRepository(cloud(), 'uid-1'), 'uid-1');
+    store.attach(new DocumentLedgerRepository(cloud(), 'uid-1'), 'uid-1');
     await store.loadPreferences();
 
-    expect(store.invoiceCounter).toBe(12);
-    expect(store.bankAccounts).toEqual([nepalAccount]);
+    expect(store.invoicing.invoiceCounter).toBe(12);
+    expect(store.invoicing.bankAccounts).toEqual([nepalAccount]);
   });
 
   it('clears the copy and forgets the owner when all data is deleted', async () => {
@@ -381,16 +385,16 @@ describe('the owner of the local copy', () => {
     const { store, preferences } = device(firstUsersCopy());
     await store.loadPreferences();
     await attachAndSync(store, documents, 'uid-1');
-    store.createInvoice(invoiceDocument());
-    expect(store.invoices).toHaveLength(1);
+    store.invoicing.createInvoice(invoiceDocument());
+    expect(store.invoicing.invoices).toHaveLength(1);
 
     await store.deleteAllData();
     await settle();
 
-    expect(store.invoices).toEqual([]);
-    expect(store.invoiceCounter).toBe(0);
-    expect(store.bankAccounts).toEqual([]);
-    expect(store.syncOwner).toBeUndefined();
+    expect(store.invoicing.invoices).toEqual([]);
+    expect(store.invoicing.invoiceCounter).toBe(0);
+    expect(store.invoicing.bankAccounts).toEqual([]);
+    expect(store.invoicing.syncOwner).toBeUndefined();
     expect([...preferences.values.keys()]).toEqual([]);
   });
 });
@@ -406,7 +410,7 @@ describe('loading the local copy', () => {
       const { store, notified } = device(preferences);
       // Invoices made before the load raise the counter in memory; their saved copy is lost.
       preferences.writeFailure = new Error('quota exceeded');
-      for (let i = 0; i < inMemory; i++) store.createInvoice(invoiceDocument());
+      for (let i = 0; i < inMemory; i++) store.invoicing.createInvoice(invoiceDocument());
       await settle();
       preferences.writeFailure = undefined;
       preferences.values.set('pref.invoiceCounter', saved);
@@ -414,7 +418,7 @@ describe('loading the local copy', () => {
 
       await store.loadPreferences();
 
-      expect(store.invoiceCounter).toBe(expected);
+      expect(store.invoicing.invoiceCounter).toBe(expected);
       expect(notified() > before).toBe(notifies);
     },
   );
@@ -426,9 +430,9 @@ describe('loading the local copy', () => {
 
     await store.loadPreferences();
 
-    expect(store.invoiceSettings.from.name).toBe('Mina Studio');
-    expect(store.bankAccounts).toEqual([]);
-    expect(store.rememberedCustomers).toEqual([]);
+    expect(store.invoicing.invoiceSettings.from.name).toBe('Mina Studio');
+    expect(store.invoicing.bankAccounts).toEqual([]);
+    expect(store.invoicing.rememberedCustomers).toEqual([]);
     expect(notified()).toBe(0);
     expect(diagnostics.lines).toEqual([
       'Could not load saved invoice details: InvoicingPreferenceError: "pref.bankAccounts" is not a JSON array',
@@ -445,15 +449,15 @@ describe('loading the local copy', () => {
 
     await store.loadPreferences();
 
-    expect(store.invoiceCounter).toBe(0);
-    expect(store.bankAccounts).toEqual([]);
+    expect(store.invoicing.invoiceCounter).toBe(0);
+    expect(store.invoicing.bankAccounts).toEqual([]);
   });
 });
 
 describe('invoice operations', () => {
   it('suggests one above the counter and every suggested-form number, and creating does not change that', async () => {
     const documents = cloud();
-    const repository = new CloudRepository(documents, 'uid-1');
+    const repository = new DocumentLedgerRepository(documents, 'uid-1');
     const numbered = (id: string, number: string, day: number) =>
       invoice({ id, createdAt: new Date(2025, 0, day), invoice: invoiceDocument({ number }) });
     await repository.saveInvoice(numbered('inv-1', 'INV-0003', 1));
@@ -462,14 +466,14 @@ describe('invoice operations', () => {
     const { store } = device(savedCopy({ counter: 4 }));
     await store.loadPreferences();
     await attachAndSync(store, documents);
-    await vi.waitFor(() => expect(store.invoices).toHaveLength(3));
+    await vi.waitFor(() => expect(store.invoicing.invoices).toHaveLength(3));
 
-    expect(store.nextInvoiceNumber()).toBe('INV-0011');
-    store.createInvoice(invoiceDocument({ number: 'March retainer' }));
-    expect(store.invoiceCounter).toBe(5);
-    expect(store.nextInvoiceNumber()).toBe('INV-0011');
-    await vi.waitFor(() => expect(store.invoices).toHaveLength(4));
-    expect(store.nextInvoiceNumber()).toBe('INV-0011');
+    expect(store.invoicing.nextInvoiceNumber()).toBe('INV-0011');
+    store.invoicing.createInvoice(invoiceDocument({ number: 'March retainer' }));
+    expect(store.invoicing.invoiceCounter).toBe(5);
+    expect(store.invoicing.nextInvoiceNumber()).toBe('INV-0011');
+    await vi.waitFor(() => expect(store.invoicing.invoices).toHaveLength(4));
+    expect(store.invoicing.nextInvoiceNumber()).toBe('INV-0011');
   });
 
   it.each([1e20, 2 ** 53])(
@@ -480,22 +484,26 @@ describe('invoice operations', () => {
       const { store, preferences } = device();
       await attachAndSync(store, documents);
 
-      expect(store.nextInvoiceNumber()).toBe('INV-9007199254740991');
-      store.createInvoice(invoiceDocument({ number: store.nextInvoiceNumber() }));
-      expect(store.nextInvoiceNumber()).toBe('INV-9007199254740992');
-      store.createInvoice(invoiceDocument({ number: store.nextInvoiceNumber() }));
-      expect(store.nextInvoiceNumber()).toBe('INV-9007199254740993');
+      expect(store.invoicing.nextInvoiceNumber()).toBe('INV-9007199254740991');
+      store.invoicing.createInvoice(
+        invoiceDocument({ number: store.invoicing.nextInvoiceNumber() }),
+      );
+      expect(store.invoicing.nextInvoiceNumber()).toBe('INV-9007199254740992');
+      store.invoicing.createInvoice(
+        invoiceDocument({ number: store.invoicing.nextInvoiceNumber() }),
+      );
+      expect(store.invoicing.nextInvoiceNumber()).toBe('INV-9007199254740993');
       await settle();
 
       expect(preferences.values.get('pref.invoiceCounter')).toBe(Number.MAX_SAFE_INTEGER);
       expect(preferences.values.get('pref.invoiceProfile')).toBe(
-        invoiceProfileJson(store.invoiceSettings),
+        invoiceProfileJson(store.invoicing.invoiceSettings),
       );
       expect(preferences.values.get('pref.invoiceCustomers')).toBe(
-        invoiceCustomersJson(store.rememberedCustomers),
+        invoiceCustomersJson(store.invoicing.rememberedCustomers),
       );
       expect(diagnostics.lines.filter((line) => line.startsWith('Could not save'))).toEqual([]);
-      await vi.waitFor(() => expect(store.invoices).toHaveLength(2));
+      await vi.waitFor(() => expect(store.invoicing.invoices).toHaveLength(2));
     },
   );
 
@@ -514,31 +522,34 @@ describe('invoice operations', () => {
       bank: nepalAccount,
     });
 
-    const created = store.createInvoice(document);
+    const created = store.invoicing.createInvoice(document);
 
     expect(notified()).toBe(before + 1);
     expect(created).toMatchObject({ invoice: document, status: 'unpaid', createdAt: now });
     expect(created.id).toMatch(/^inv-\d{16}$/);
-    expect(store.invoices[0]).toBe(created);
-    expect(store.findInvoice(created.id)).toBe(created);
-    expect(store.invoiceSettings).toEqual({
+    expect(store.invoicing.invoices[0]).toBe(created);
+    expect(store.invoicing.findInvoice(created.id)).toBe(created);
+    expect(store.invoicing.invoiceSettings).toEqual({
       from: document.from,
       currency: 'USD',
       quantityTitle: 'Hours',
       bankId: nepalAccount.id,
     });
-    expect(store.rememberedCustomers.map((c) => c.name)).toEqual(['  Asha Stores ', 'Ram']);
+    expect(store.invoicing.rememberedCustomers.map((c) => c.name)).toEqual([
+      '  Asha Stores ',
+      'Ram',
+    ]);
     await settle();
     expect(preferences.values.get('pref.invoiceCounter')).toBe(1);
     expect(preferences.values.get('pref.invoiceProfile')).toBe(
-      invoiceProfileJson(store.invoiceSettings),
+      invoiceProfileJson(store.invoicing.invoiceSettings),
     );
     expect(preferences.values.get('pref.invoiceCustomers')).toBe(
-      invoiceCustomersJson(store.rememberedCustomers),
+      invoiceCustomersJson(store.invoicing.rememberedCustomers),
     );
-    const repository = new CloudRepository(documents, 'uid-1');
+    const repository = new DocumentLedgerRepository(documents, 'uid-1');
     expect(await valueWhere(repository.watchSettings(), (r) => r?.counter === 1)).toMatchObject({
-      profile: store.invoiceSettings,
+      profile: store.invoicing.invoiceSettings,
       imported: true,
     });
     expect(await valueWhere(repository.watchInvoices(), (list) => list.length === 1)).toEqual([
@@ -548,63 +559,66 @@ describe('invoice operations', () => {
 
   it('leaves the record to the merge when an invoice is created before the first record arrives', async () => {
     const documents = cloud();
-    const held = holdingRecords(new CloudRepository(documents, 'uid-1'));
+    const held = holdingRecords(new DocumentLedgerRepository(documents, 'uid-1'));
     const { store } = device();
     store.attach(held.repository, 'uid-1');
     await settle();
 
-    store.createInvoice(invoiceDocument());
+    store.invoicing.createInvoice(invoiceDocument());
     await settle();
     expect(await storedRecord(documents)).toBeUndefined();
 
     held.release();
-    await vi.waitFor(() => expect(store.settingsSynced).toBe(true));
+    await vi.waitFor(() => expect(store.invoicing.settingsSynced).toBe(true));
     expect(
-      await valueWhere(new CloudRepository(documents, 'uid-1').watchSettings(), (r) => !!r),
+      await valueWhere(
+        new DocumentLedgerRepository(documents, 'uid-1').watchSettings(),
+        (r) => !!r,
+      ),
     ).toMatchObject({ counter: 1, imported: true });
   });
 
   it('marks paid and unpaid, keeping or dropping the entry link, and deletes; unknown ids do nothing', () => {
     const { store, notified } = device();
-    const created = store.createInvoice(invoiceDocument());
+    const created = store.invoicing.createInvoice(invoiceDocument());
 
-    store.markInvoicePaid(created.id, 'tx-1');
-    expect(store.findInvoice(created.id)).toMatchObject({
+    store.invoicing.markInvoicePaid(created.id, 'tx-1');
+    expect(store.invoicing.findInvoice(created.id)).toMatchObject({
       status: 'paid',
       paidAt: now,
       ledgerEntryId: 'tx-1',
     });
-    store.markInvoicePaid(created.id);
-    expect(store.findInvoice(created.id)?.ledgerEntryId).toBe('tx-1');
-    store.markInvoiceUnpaid(created.id);
-    expect(store.findInvoice(created.id)).toEqual({ ...created, status: 'unpaid' });
-    store.markInvoicePaid(created.id);
-    expect(store.findInvoice(created.id)).not.toHaveProperty('ledgerEntryId');
+    store.invoicing.markInvoicePaid(created.id);
+    expect(store.invoicing.findInvoice(created.id)?.ledgerEntryId).toBe('tx-1');
+    store.invoicing.markInvoiceUnpaid(created.id);
+    expect(store.invoicing.findInvoice(created.id)).toEqual({ ...created, status: 'unpaid' });
+    store.invoicing.markInvoicePaid(created.id);
+    expect(store.invoicing.findInvoice(created.id)).not.toHaveProperty('ledgerEntryId');
 
     const before = notified();
-    store.markInvoicePaid('inv-none');
-    store.markInvoiceUnpaid('inv-none');
-    store.deleteInvoice('inv-none');
-    store.replaceInvoice(invoice({ id: 'inv-none' }));
+    store.invoicing.markInvoicePaid('inv-none');
+    store.invoicing.markInvoiceUnpaid('inv-none');
+    store.invoicing.deleteInvoice('inv-none');
+    store.invoicing.replaceInvoice(invoice({ id: 'inv-none' }));
     expect(notified()).toBe(before);
 
-    store.deleteInvoice(created.id);
-    expect(store.invoices).toEqual([]);
+    store.invoicing.deleteInvoice(created.id);
+    expect(store.invoicing.invoices).toEqual([]);
     // An invoice deleted meanwhile is not written back by a late replace.
-    store.replaceInvoice(created);
-    expect(store.invoices).toEqual([]);
+    store.invoicing.replaceInvoice(created);
+    expect(store.invoicing.invoices).toEqual([]);
   });
 
   it('memoises the newest-first list and the unpaid count on the invoice list', () => {
     const { store } = device();
-    store.createInvoice(invoiceDocument());
-    const list = store.invoicesNewestFirst();
+    store.invoicing.createInvoice(invoiceDocument());
+    const list = store.invoicing.invoicesNewestFirst();
 
-    expect(store.invoicesNewestFirst()).toBe(list);
-    expect(store.unpaidInvoiceCount()).toBe(1);
-    store.markInvoicePaid(list[0]!.id);
-    expect(store.invoicesNewestFirst()).not.toBe(list);
-    expect(store.unpaidInvoiceCount()).toBe(0);
+    expect(store.invoicing.invoicesNewestFirst()).toBe(list);
+    expect(store.invoicing.unpaidInvoiceCount()).toBe(1);
+    store.invoicing.markInvoicePaid(list[0]!.id);
+    expect(store.invoicing.invoicesNewestFirst()).not.toBe(list);
+    expect(store.invoicing.unpaidInvoiceCount()).toBe(0);
   });
 
   it.each([
@@ -620,8 +634,8 @@ describe('invoice operations', () => {
     const documents = cloud();
     const { store } = device();
     await attachAndSync(store, documents);
-    const created = store.createInvoice(invoiceDocument({ bank: nepalAccount }));
-    store.saveBankAccount(nepalAccount);
+    const created = store.invoicing.createInvoice(invoiceDocument({ bank: nepalAccount }));
+    store.invoicing.saveBankAccount(nepalAccount);
     await settle();
     diagnostics.lines.length = 0;
     documents.failure = new DocumentStoreError(
@@ -631,25 +645,25 @@ describe('invoice operations', () => {
 
     switch (operation) {
       case 'createInvoice':
-        store.createInvoice(invoiceDocument());
+        store.invoicing.createInvoice(invoiceDocument());
         break;
       case 'replaceInvoice':
-        store.replaceInvoice({ ...created, status: 'paid' });
+        store.invoicing.replaceInvoice({ ...created, status: 'paid' });
         break;
       case 'markInvoicePaid':
-        store.markInvoicePaid(created.id);
+        store.invoicing.markInvoicePaid(created.id);
         break;
       case 'markInvoiceUnpaid':
-        store.markInvoiceUnpaid(created.id);
+        store.invoicing.markInvoiceUnpaid(created.id);
         break;
       case 'deleteInvoice':
-        store.deleteInvoice(created.id);
+        store.invoicing.deleteInvoice(created.id);
         break;
       case 'saveBankAccount':
-        store.saveBankAccount(abroadAccount);
+        store.invoicing.saveBankAccount(abroadAccount);
         break;
       case 'deleteBankAccount':
-        store.deleteBankAccount(nepalAccount.id);
+        store.invoicing.deleteBankAccount(nepalAccount.id);
         break;
     }
     await vi.waitFor(() => expect(diagnostics.lines).toHaveLength(labels.length));
@@ -687,29 +701,31 @@ describe('numbering by fiscal year', () => {
     const documents = cloud();
     const { store, preferences, clock } = clockedDevice(lastOfAsar);
     await attachAndSync(store, documents);
-    expect(store.nextInvoiceNumber()).toBe('INV-0001');
+    expect(store.invoicing.nextInvoiceNumber()).toBe('INV-0001');
 
-    store.setInvoiceNumbering('fiscalYear');
-    expect(store.nextInvoiceNumber()).toBe('2082/83-0001');
-    store.createInvoice(invoiceDocument({ number: store.nextInvoiceNumber() }));
+    store.invoicing.setInvoiceNumbering('fiscalYear');
+    expect(store.invoicing.nextInvoiceNumber()).toBe('2082/83-0001');
+    store.invoicing.createInvoice(invoiceDocument({ number: store.invoicing.nextInvoiceNumber() }));
     // A hand-typed number of the year counts like the INV- ones do.
-    store.createInvoice(invoiceDocument({ number: '2082/83-0007' }));
-    expect(store.nextInvoiceNumber()).toBe('2082/83-0008');
-    expect(store.invoiceSettings).toMatchObject({
+    store.invoicing.createInvoice(invoiceDocument({ number: '2082/83-0007' }));
+    expect(store.invoicing.nextInvoiceNumber()).toBe('2082/83-0008');
+    expect(store.invoicing.invoiceSettings).toMatchObject({
       numbering: 'fiscalYear',
       fiscalYearCounter: { startYear: 2082, count: 2 },
     });
 
     clock.now = firstOfShrawan;
-    expect(store.nextInvoiceNumber()).toBe('2083/84-0001');
-    const made = store.createInvoice(invoiceDocument({ number: store.nextInvoiceNumber() }));
+    expect(store.invoicing.nextInvoiceNumber()).toBe('2083/84-0001');
+    const made = store.invoicing.createInvoice(
+      invoiceDocument({ number: store.invoicing.nextInvoiceNumber() }),
+    );
     expect(made.invoice.number).toBe('2083/84-0001');
-    expect(store.nextInvoiceNumber()).toBe('2083/84-0002');
+    expect(store.invoicing.nextInvoiceNumber()).toBe('2083/84-0002');
     // Deleting the year's highest number does not give it out again.
-    store.deleteInvoice(made.id);
-    expect(store.nextInvoiceNumber()).toBe('2083/84-0002');
+    store.invoicing.deleteInvoice(made.id);
+    expect(store.invoicing.nextInvoiceNumber()).toBe('2083/84-0002');
     // The INV- count went on all along.
-    expect(store.invoiceCounter).toBe(3);
+    expect(store.invoicing.invoiceCounter).toBe(3);
 
     await settle();
     const saved = JSON.parse(preferences.values.get('pref.invoiceProfile') as string) as object;
@@ -718,24 +734,24 @@ describe('numbering by fiscal year', () => {
       fiscalYearCounter: { startYear: 2083, count: 1 },
     });
     const record = await valueWhere(
-      new CloudRepository(documents, 'uid-1').watchSettings(),
+      new DocumentLedgerRepository(documents, 'uid-1').watchSettings(),
       (r) => r?.profile.fiscalYearCounter?.startYear === 2083,
     );
     expect(record?.profile.numbering).toBe('fiscalYear');
 
-    store.setInvoiceNumbering(undefined);
-    expect(store.nextInvoiceNumber()).toBe('INV-0004');
-    expect(store.invoiceSettings).not.toHaveProperty('numbering');
+    store.invoicing.setInvoiceNumbering(undefined);
+    expect(store.invoicing.nextInvoiceNumber()).toBe('INV-0004');
+    expect(store.invoicing.invoiceSettings).not.toHaveProperty('numbering');
   });
 
   it('keeps the choice when deleting the default bank account', () => {
     const { store } = clockedDevice(firstOfShrawan);
-    store.setInvoiceNumbering('fiscalYear');
-    store.saveBankAccount(nepalAccount);
-    store.createInvoice(invoiceDocument({ number: '2083/84-0001', bank: nepalAccount }));
-    store.deleteBankAccount(nepalAccount.id);
-    expect(store.invoiceSettings).not.toHaveProperty('bankId');
-    expect(store.nextInvoiceNumber()).toBe('2083/84-0002');
+    store.invoicing.setInvoiceNumbering('fiscalYear');
+    store.invoicing.saveBankAccount(nepalAccount);
+    store.invoicing.createInvoice(invoiceDocument({ number: '2083/84-0001', bank: nepalAccount }));
+    store.invoicing.deleteBankAccount(nepalAccount.id);
+    expect(store.invoicing.invoiceSettings).not.toHaveProperty('bankId');
+    expect(store.invoicing.nextInvoiceNumber()).toBe('2083/84-0002');
   });
 });
 
@@ -745,21 +761,23 @@ describe('bank-account operations', () => {
     const { store, preferences } = device();
     await attachAndSync(store, documents);
 
-    store.saveBankAccount(nepalAccount);
-    store.saveBankAccount(cloudAccount);
-    store.saveBankAccount({ ...nepalAccount, branch: 'Thamel' });
+    store.invoicing.saveBankAccount(nepalAccount);
+    store.invoicing.saveBankAccount(cloudAccount);
+    store.invoicing.saveBankAccount({ ...nepalAccount, branch: 'Thamel' });
 
-    expect(store.bankAccounts.map((a) => [a.id, a.branch])).toEqual([
+    expect(store.invoicing.bankAccounts.map((a) => [a.id, a.branch])).toEqual([
       [nepalAccount.id, 'Thamel'],
       [cloudAccount.id, ''],
     ]);
-    expect(store.findBankAccount(cloudAccount.id)).toBe(cloudAccount);
-    expect(store.findBankAccount(undefined)).toBeUndefined();
+    expect(store.invoicing.findBankAccount(cloudAccount.id)).toBe(cloudAccount);
+    expect(store.invoicing.findBankAccount(undefined)).toBeUndefined();
     await settle();
-    expect(preferences.values.get('pref.bankAccounts')).toBe(bankAccountsJson(store.bankAccounts));
+    expect(preferences.values.get('pref.bankAccounts')).toBe(
+      bankAccountsJson(store.invoicing.bankAccounts),
+    );
     expect(
       await valueWhere(
-        new CloudRepository(documents, 'uid-1').watchBankAccounts(),
+        new DocumentLedgerRepository(documents, 'uid-1').watchBankAccounts(),
         (list) => list.length === 2 && list[1]?.branch === 'Thamel',
       ),
     ).toHaveLength(2);
@@ -769,58 +787,58 @@ describe('bank-account operations', () => {
     const documents = cloud();
     const { store, preferences } = device();
     await attachAndSync(store, documents);
-    store.saveBankAccount(nepalAccount);
-    store.saveBankAccount(abroadAccount);
-    store.createInvoice(invoiceDocument({ bank: nepalAccount }));
+    store.invoicing.saveBankAccount(nepalAccount);
+    store.invoicing.saveBankAccount(abroadAccount);
+    store.invoicing.createInvoice(invoiceDocument({ bank: nepalAccount }));
     await settle();
     expect(JSON.parse(preferences.values.get('pref.invoiceProfile') as string)).toHaveProperty(
       'bankId',
       nepalAccount.id,
     );
 
-    store.deleteBankAccount(nepalAccount.id);
-    expect(store.bankAccounts).toEqual([abroadAccount]);
+    store.invoicing.deleteBankAccount(nepalAccount.id);
+    expect(store.invoicing.bankAccounts).toEqual([abroadAccount]);
     // The echoes of the earlier saves may still be on their way.
-    await vi.waitFor(() => expect(store.cloudBankAccounts).toEqual([abroadAccount]));
+    await vi.waitFor(() => expect(store.invoicing.cloudBankAccounts).toEqual([abroadAccount]));
 
-    expect(store.invoiceSettings).not.toHaveProperty('bankId');
-    expect(store.invoices[0]?.invoice.bank).toEqual(nepalAccount);
+    expect(store.invoicing.invoiceSettings).not.toHaveProperty('bankId');
+    expect(store.invoicing.invoices[0]?.invoice.bank).toEqual(nepalAccount);
     const profile = preferences.values.get('pref.invoiceProfile') as string;
-    expect(profile).toBe(invoiceProfileJson(store.invoiceSettings));
+    expect(profile).toBe(invoiceProfileJson(store.invoicing.invoiceSettings));
     expect(profile).not.toContain('bankId');
     expect(preferences.values.get('pref.bankAccounts')).toBe(bankAccountsJson([abroadAccount]));
     const record = await valueWhere(
-      new CloudRepository(documents, 'uid-1').watchSettings(),
+      new DocumentLedgerRepository(documents, 'uid-1').watchSettings(),
       (r) => r !== undefined && r.profile.bankId === undefined,
     );
-    expect(record?.profile.from).toEqual(store.invoiceSettings.from);
+    expect(record?.profile.from).toEqual(store.invoicing.invoiceSettings.from);
   });
 
   it('lands preference writes in the order issued: an account deleted right after an invoice named it stays out of the profile', async () => {
     const documents = cloud();
     const { store, preferences } = device();
     await attachAndSync(store, documents);
-    store.saveBankAccount(nepalAccount);
+    store.invoicing.saveBankAccount(nepalAccount);
     await settle();
 
-    store.createInvoice(invoiceDocument({ bank: nepalAccount }));
-    store.deleteBankAccount(nepalAccount.id);
+    store.invoicing.createInvoice(invoiceDocument({ bank: nepalAccount }));
+    store.invoicing.deleteBankAccount(nepalAccount.id);
     await settle();
 
     const profile = preferences.values.get('pref.invoiceProfile') as string;
-    expect(profile).toBe(invoiceProfileJson(store.invoiceSettings));
+    expect(profile).toBe(invoiceProfileJson(store.invoicing.invoiceSettings));
     expect(profile).not.toContain('bankId');
     expect(preferences.values.get('pref.invoiceCustomers')).toBe(
-      invoiceCustomersJson(store.rememberedCustomers),
+      invoiceCustomersJson(store.invoicing.rememberedCustomers),
     );
-    await vi.waitFor(() => expect(store.cloudBankAccounts).toEqual([]));
+    await vi.waitFor(() => expect(store.invoicing.cloudBankAccounts).toEqual([]));
   });
 });
 
 describe('invoices that cannot be read', () => {
   it('leaves out an invoice whose total no money text can write, and says so once per new one', async () => {
     const documents = cloud();
-    const repository = new CloudRepository(documents, 'uid-1');
+    const repository = new DocumentLedgerRepository(documents, 'uid-1');
     await repository.saveInvoice(invoice({ id: 'inv-1' }));
     const huge = invoice({ id: 'inv-2' });
     const { lines: _lines, ...good } = invoiceData(huge);
@@ -830,18 +848,18 @@ describe('invoices that cannot be read', () => {
     });
     const { store } = device();
     await attachAndSync(store, documents);
-    await vi.waitFor(() => expect(store.invoices.map((i) => i.id)).toEqual(['inv-1']));
+    await vi.waitFor(() => expect(store.invoicing.invoices.map((i) => i.id)).toEqual(['inv-1']));
 
     expect(store.takeNotice()).toBe("1 invoice couldn't be read and is not shown.");
     await repository.saveInvoice(invoice({ id: 'inv-3' }));
-    await vi.waitFor(() => expect(store.invoices).toHaveLength(2));
+    await vi.waitFor(() => expect(store.invoicing.invoices).toHaveLength(2));
     expect(store.takeNotice()).toBeUndefined();
 
     await documents.set('users/uid-1/invoices/inv-4', { ...good, taxPercent: -5 });
     await vi.waitFor(() =>
       expect(store.takeNotice()).toBe("2 invoices couldn't be read and are not shown."),
     );
-    expect(store.invoices.map((i) => i.id).sort()).toEqual(['inv-1', 'inv-3']);
+    expect(store.invoicing.invoices.map((i) => i.id).sort()).toEqual(['inv-1', 'inv-3']);
     expect(diagnostics.lines).toContainEqual(
       expect.stringMatching(/^Invoice left out \(inv-2\): /),
     );
@@ -861,6 +879,6 @@ describe('stream errors', () => {
         'Invoice settings not syncing: InvoicingRecordError: The invoicing record has a wrong value in "counter"',
       ),
     );
-    expect(store.invoiceCounter).toBe(3);
+    expect(store.invoicing.invoiceCounter).toBe(3);
   });
 });

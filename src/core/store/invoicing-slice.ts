@@ -49,7 +49,9 @@ import {
 } from './invoicing-preferences';
 import { unreadableInvoicesMessage, type InvoiceDelivery } from './invoice-document';
 import type { LedgerRepository, Stream, Subscription } from './ledger-repository';
+import { isRevisionMismatch } from './document-revisions';
 import { PendingWrites } from './pending-writes';
+import { storedRefusalOf } from './stored-rules';
 import type { StoreContext } from './store-context';
 
 // The invoicing part of the AppStore: the invoices, the bank accounts and the defaults a new
@@ -66,14 +68,14 @@ import type { StoreContext } from './store-context';
 // so a delivery made between two writes of a burst never shows an older state. Where a refused
 // write is refused for good (the device's own database), what is stored is put back.
 export class InvoicingSlice {
-  invoiceCounter = 0;
-  invoiceSettings: InvoiceSettings = defaultInvoiceSettings;
-  rememberedCustomers: readonly InvoiceContact[] = [];
-  bankAccounts: readonly BankAccount[] = [];
-  invoices: readonly Invoice[] = [];
-  syncOwner: string | undefined = undefined;
-  settingsSynced = false;
-  cloudBankAccounts: readonly BankAccount[] | undefined = undefined;
+  private counter = 0;
+  private settings: InvoiceSettings = defaultInvoiceSettings;
+  private customers: readonly InvoiceContact[] = [];
+  private accounts: readonly BankAccount[] = [];
+  private invoiceList: readonly Invoice[] = [];
+  private localCopyOwner: string | undefined = undefined;
+  private recordHandled = false;
+  private deliveredBankAccounts: readonly BankAccount[] | undefined = undefined;
 
   // Whether the saved local copy has been looked at by loadPreferences.
   private localCopyRead = false;
@@ -94,7 +96,40 @@ export class InvoicingSlice {
   private newestFirstMemo: { of: readonly Invoice[]; value: readonly Invoice[] } | undefined;
   private unpaidMemo: { of: readonly Invoice[]; value: number } | undefined;
 
-  constructor(private readonly context: StoreContext) {}
+  constructor(
+    private readonly context: StoreContext,
+    // Takes an entry out of the ledger: the income entry recorded for an invoice whose marking as
+    // paid was refused.
+    private readonly takeBackEntry: (id: string) => void,
+  ) {}
+
+  get invoiceCounter(): number {
+    return this.counter;
+  }
+  get invoiceSettings(): InvoiceSettings {
+    return this.settings;
+  }
+  get rememberedCustomers(): readonly InvoiceContact[] {
+    return this.customers;
+  }
+  get bankAccounts(): readonly BankAccount[] {
+    return this.accounts;
+  }
+  get invoices(): readonly Invoice[] {
+    return this.invoiceList;
+  }
+  // The uid of the user whose invoicing data the device keeps a local copy of.
+  get syncOwner(): string | undefined {
+    return this.localCopyOwner;
+  }
+  // The first invoicing record of this attachment has been handled.
+  get settingsSynced(): boolean {
+    return this.recordHandled;
+  }
+  // The bank accounts as the repository last delivered them in this attachment.
+  get cloudBankAccounts(): readonly BankAccount[] | undefined {
+    return this.deliveredBankAccounts;
+  }
 
   // Life cycle
 
@@ -102,9 +137,9 @@ export class InvoicingSlice {
   // holds resets that copy before any of the new user's deliveries can arrive.
   beginAttachment(owner: string | undefined): void {
     this.forgetDeliveries();
-    if (owner === undefined || owner === this.syncOwner) return;
-    if (this.syncOwner !== undefined) this.resetLocalCopy();
-    this.syncOwner = owner;
+    if (owner === undefined || owner === this.localCopyOwner) return;
+    if (this.localCopyOwner !== undefined) this.resetLocalCopy();
+    this.localCopyOwner = owner;
     if (this.localCopyRead) this.saveOwner(owner);
     else this.ownerUnconfirmed = true;
   }
@@ -138,7 +173,7 @@ export class InvoicingSlice {
             this.context.showNotice(unreadableInvoicesMessage(unreadableCount));
           }
           this.storedInvoices = invoices;
-          this.invoices = this.withPendingInvoices(invoices);
+          this.invoiceList = this.withPendingInvoices(invoices);
           this.context.notify();
         },
         (error) => {
@@ -156,9 +191,9 @@ export class InvoicingSlice {
 
   private forgetDeliveries(): void {
     this.unreadableTold = 0;
-    this.settingsSynced = false;
-    this.cloudBankAccounts = undefined;
-    this.invoices = [];
+    this.recordHandled = false;
+    this.deliveredBankAccounts = undefined;
+    this.invoiceList = [];
     this.storedInvoices = undefined;
     this.storedRecord = undefined;
     this.invoiceWrites.clear();
@@ -168,9 +203,9 @@ export class InvoicingSlice {
 
   // After the repository was cleared: nothing of the user's stays on the device either.
   clearAfterDeletion(): void {
-    this.invoices = [];
+    this.invoiceList = [];
     this.resetLocalCopy();
-    this.syncOwner = undefined;
+    this.localCopyOwner = undefined;
     this.ownerUnconfirmed = false;
     void this.context.writePreferences((preferences) => preferences.remove(syncOwnerKey));
   }
@@ -184,31 +219,32 @@ export class InvoicingSlice {
       this.ownerUnconfirmed = false;
       if (this.confirmOwner(preferences)) return;
     }
-    if (this.settingsSynced) return;
+    if (this.recordHandled) return;
     const saved = preferences.getInt(invoiceCounterKey);
     const counter = saved === undefined ? undefined : countableCounter(saved);
-    if (counter !== undefined && counter > this.invoiceCounter) {
-      this.invoiceCounter = counter;
+    if (counter !== undefined && counter > this.counter) {
+      this.counter = counter;
       this.context.notify();
     }
-    if (this.syncOwner === undefined) this.syncOwner = preferences.getString(syncOwnerKey);
+    if (this.localCopyOwner === undefined)
+      this.localCopyOwner = preferences.getString(syncOwnerKey);
     // A first start on a new device finds none of the keys: nothing changes, nobody is told.
     let isAnySaved = false;
     try {
       const profile = preferences.getString(invoiceProfileKey);
       if (profile !== undefined) {
         isAnySaved = true;
-        this.invoiceSettings = readInvoiceProfileJson(profile);
+        this.settings = readInvoiceProfileJson(profile);
       }
       const accounts = preferences.getString(bankAccountsKey);
       if (accounts !== undefined) {
         isAnySaved = true;
-        this.bankAccounts = readBankAccountsJson(accounts);
+        this.accounts = readBankAccountsJson(accounts);
       }
       const customers = preferences.getString(invoiceCustomersKey);
       if (customers !== undefined) {
         isAnySaved = true;
-        this.rememberedCustomers = readInvoiceCustomersJson(customers);
+        this.customers = readInvoiceCustomersJson(customers);
       }
     } catch (error) {
       logDiagnostic('Could not load saved invoice details: ' + errorText(error));
@@ -221,12 +257,12 @@ export class InvoicingSlice {
   // read: it is reset (or, if this user's cloud record is already applied, overwritten with it).
   // Gives whether the copy was another user's.
   private confirmOwner(preferences: Preferences): boolean {
-    const owner = this.syncOwner;
+    const owner = this.localCopyOwner;
     if (owner === undefined) return false;
     const saved = preferences.getString(syncOwnerKey);
     const isForeign = saved !== undefined && saved !== owner;
     if (isForeign) {
-      if (this.settingsSynced) {
+      if (this.recordHandled) {
         this.writeInvoicingCopy();
         this.writeBankAccounts();
       } else {
@@ -240,15 +276,15 @@ export class InvoicingSlice {
   // Record and bank-account deliveries
 
   private receiveRecord(record: InvoicingRecord | undefined): void {
-    if (this.settingsSynced || record?.imported === true) {
-      this.settingsSynced = true;
+    if (this.recordHandled || record?.imported === true) {
+      this.recordHandled = true;
       this.storedRecord = record;
       // A record deleted elsewhere changes nothing here.
       if (record === undefined) return;
       // While a record of this store is on its way, this one is older than what is shown.
       if (this.recordWrites.isEmpty) this.takeRecord(record);
-      if (this.cloudBankAccounts !== undefined) {
-        this.bankAccounts = this.withPendingBankAccounts(this.cloudBankAccounts);
+      if (this.deliveredBankAccounts !== undefined) {
+        this.accounts = this.withPendingBankAccounts(this.deliveredBankAccounts);
         this.writeBankAccounts();
       }
     } else {
@@ -259,26 +295,26 @@ export class InvoicingSlice {
 
   // The one-time import of the device's copy into a record that is missing or not yet imported.
   private mergeLocalCopy(record: InvoicingRecord | undefined): void {
-    this.settingsSynced = true;
+    this.recordHandled = true;
     if (record !== undefined) {
-      this.invoiceCounter = Math.max(this.invoiceCounter, record.counter);
-      if (record.profile.from.name.trim() !== '') this.invoiceSettings = record.profile;
-      this.rememberedCustomers = mergedCustomers(this.rememberedCustomers, record.customers);
+      this.counter = Math.max(this.counter, record.counter);
+      if (record.profile.from.name.trim() !== '') this.settings = record.profile;
+      this.customers = mergedCustomers(this.customers, record.customers);
     }
     this.saveInvoiceDetails();
-    const local = this.bankAccounts;
+    const local = this.accounts;
     // A refused import keeps the device's accounts: the local copy may be their only one.
     for (const account of local) this.writeBankAccount(account, 'a bank account', false);
-    this.bankAccounts = mergedBankAccounts(this.cloudBankAccounts ?? [], local);
+    this.accounts = mergedBankAccounts(this.deliveredBankAccounts ?? [], local);
     this.writeBankAccounts();
     this.writeInvoicingCopy();
   }
 
   // Held until the first record is handled, so the import can merge the cloud's list.
   private receiveBankAccounts(accounts: readonly BankAccount[]): void {
-    this.cloudBankAccounts = accounts;
-    if (!this.settingsSynced) return;
-    this.bankAccounts = this.withPendingBankAccounts(accounts);
+    this.deliveredBankAccounts = accounts;
+    if (!this.recordHandled) return;
+    this.accounts = this.withPendingBankAccounts(accounts);
     this.writeBankAccounts();
     this.context.notify();
   }
@@ -286,11 +322,11 @@ export class InvoicingSlice {
   // Writes the invoicing record of the store's values, once the cloud's record has been received
   // in this attachment; before that, local changes wait for the import.
   saveInvoiceDetails(): void {
-    if (!this.settingsSynced) return;
+    if (!this.recordHandled) return;
     const record: InvoicingRecord = {
-      counter: this.invoiceCounter,
-      profile: this.invoiceSettings,
-      customers: this.rememberedCustomers,
+      counter: this.counter,
+      profile: this.settings,
+      customers: this.customers,
       imported: true,
     };
     this.context.startWrite(
@@ -310,9 +346,9 @@ export class InvoicingSlice {
   };
 
   private takeRecord(record: InvoicingRecord): void {
-    this.invoiceCounter = record.counter;
-    this.invoiceSettings = record.profile;
-    this.rememberedCustomers = record.customers;
+    this.counter = record.counter;
+    this.settings = record.profile;
+    this.customers = record.customers;
     this.writeInvoicingCopy();
   }
 
@@ -321,18 +357,18 @@ export class InvoicingSlice {
   // In the numbering the defaults choose: INV- numbers, or numbers of the fiscal year of now.
   nextInvoiceNumber(): string {
     return suggestedInvoiceNumber(
-      this.invoiceSettings,
-      this.invoiceCounter,
-      this.invoices,
+      this.settings,
+      this.counter,
+      this.invoiceList,
       this.context.now(),
     );
   }
 
   // Saved with the defaults, on the device and in the account's record, as a sender change is.
   setInvoiceNumbering(numbering: InvoiceSettings['numbering']): void {
-    if (numbering === this.invoiceSettings.numbering) return;
-    const { numbering: _previous, ...rest } = this.invoiceSettings;
-    this.invoiceSettings = numbering === undefined ? rest : { ...rest, numbering };
+    if (numbering === this.settings.numbering) return;
+    const { numbering: _previous, ...rest } = this.settings;
+    this.settings = numbering === undefined ? rest : { ...rest, numbering };
     this.writeProfile();
     this.saveInvoiceDetails();
     this.context.notify();
@@ -346,19 +382,19 @@ export class InvoicingSlice {
     document: InvoiceDocument,
     options: { readonly isNumberTyped?: boolean } = {},
   ): Invoice {
-    this.invoiceCounter = counterAfter(this.invoiceCounter);
-    const previous = this.invoiceSettings;
+    this.counter = counterAfter(this.counter);
+    const previous = this.settings;
     const fiscalYearCounter = fiscalYearCounterAfter(previous, this.context.now());
-    this.invoiceSettings = {
+    this.settings = {
       ...settingsFromDocument(document),
       ...numberingOf(previous),
       ...(fiscalYearCounter !== undefined ? { fiscalYearCounter } : {}),
     };
-    this.rememberedCustomers = rememberCustomer(this.rememberedCustomers, document.billTo);
+    this.customers = rememberCustomer(this.customers, document.billTo);
     const record = newInvoiceRecord(document, this.context.now());
-    this.invoices = [record, ...this.invoices];
+    this.invoiceList = [record, ...this.invoiceList];
     this.writeInvoicingCopy();
-    if (this.settingsSynced) this.writeNewInvoice(record, options.isNumberTyped !== true);
+    if (this.recordHandled) this.writeNewInvoice(record, options.isNumberTyped !== true);
     else this.writeInvoice(record, 'this invoice');
     this.context.notify();
     return record;
@@ -370,9 +406,9 @@ export class InvoicingSlice {
   // invoice's page no longer offers to send what was never saved.
   private writeNewInvoice(invoice: Invoice, checkNumber: boolean): void {
     const details: InvoicingRecord = {
-      counter: this.invoiceCounter,
-      profile: this.invoiceSettings,
-      customers: this.rememberedCustomers,
+      counter: this.counter,
+      profile: this.settings,
+      customers: this.customers,
       imported: true,
     };
     this.context.startWrite(
@@ -388,8 +424,11 @@ export class InvoicingSlice {
           }),
         ),
       'this invoice',
-      () => {
-        this.refusedInvoices.add(invoice.id);
+      (error) => {
+        // Only the number rules refuse this batch: the number check itself, or the counter it
+        // took already stored by another tab.
+        const isNumberTaken = isRevisionMismatch(error) || storedRefusalOf(error) !== undefined;
+        this.refusedInvoices.set(invoice.id, isNumberTaken ? 'numberTaken' : 'notStored');
         this.restoreInvoices();
         this.restoreRecord();
       },
@@ -397,31 +436,36 @@ export class InvoicingSlice {
     );
   }
 
-  // The invoices of this attachment whose first write the storage refused.
-  private readonly refusedInvoices = new Set<string>();
+  // The invoices of this attachment whose first write the storage refused, with why.
+  private readonly refusedInvoices = new Map<string, InvoiceRefusal>();
 
-  // Whether the invoice was made here and never stored: its number is free again.
+  // Whether the invoice was made here and never stored.
   isInvoiceRefused(id: string): boolean {
     return this.refusedInvoices.has(id);
   }
 
+  // Why the invoice made here was never stored, or undefined when it was not refused.
+  invoiceRefusal(id: string): InvoiceRefusal | undefined {
+    return this.refusedInvoices.get(id);
+  }
+
   findInvoice(id: string): Invoice | undefined {
-    return findInvoice(this.invoices, id);
+    return findInvoice(this.invoiceList, id);
   }
 
   invoicesNewestFirst(): readonly Invoice[] {
     const memo = this.newestFirstMemo;
-    if (memo?.of === this.invoices) return memo.value;
-    const value = invoicesNewestFirst(this.invoices);
-    this.newestFirstMemo = { of: this.invoices, value };
+    if (memo?.of === this.invoiceList) return memo.value;
+    const value = invoicesNewestFirst(this.invoiceList);
+    this.newestFirstMemo = { of: this.invoiceList, value };
     return value;
   }
 
   unpaidInvoiceCount(): number {
     const memo = this.unpaidMemo;
-    if (memo?.of === this.invoices) return memo.value;
-    const value = unpaidInvoiceCount(this.invoices);
-    this.unpaidMemo = { of: this.invoices, value };
+    if (memo?.of === this.invoiceList) return memo.value;
+    const value = unpaidInvoiceCount(this.invoiceList);
+    this.unpaidMemo = { of: this.invoiceList, value };
     return value;
   }
 
@@ -429,22 +473,23 @@ export class InvoicingSlice {
   // was deleted meanwhile) is not written back.
   replaceInvoice(invoice: Invoice, from?: Invoice, onRefused?: () => void): void {
     if (this.findInvoice(invoice.id) === undefined) return;
-    this.invoices = replacedInvoice(this.invoices, invoice);
+    this.invoiceList = replacedInvoice(this.invoiceList, invoice);
     this.context.notify();
     this.writeInvoice(invoice, 'the invoice', from, onRefused);
   }
 
   // Without an entry id the invoice keeps the one it had. Made from `from` (the invoice as the
-  // user saw it), the write is refused when another tab changed the invoice since.
-  markInvoicePaid(
-    id: string,
-    ledgerEntryId?: string,
-    from?: Invoice,
-    onRefused?: () => void,
-  ): void {
+  // user saw it), the write is refused when another tab changed the invoice since (marked it paid
+  // there); the income entry recorded for it is then taken back, so an invoice paid once is
+  // income once.
+  markInvoicePaid(id: string, ledgerEntryId?: string, from?: Invoice): void {
     const invoice = this.findInvoice(id);
     if (invoice === undefined) return;
-    this.replaceInvoice(markedPaid(invoice, this.context.now(), ledgerEntryId), from, onRefused);
+    this.replaceInvoice(
+      markedPaid(invoice, this.context.now(), ledgerEntryId),
+      from,
+      ledgerEntryId === undefined ? undefined : () => this.takeBackEntry(ledgerEntryId),
+    );
   }
 
   // The income entry recorded for it, if any, stays in the ledger.
@@ -457,7 +502,7 @@ export class InvoicingSlice {
   // The income entry recorded for it, if any, stays in the ledger.
   deleteInvoice(id: string): void {
     if (this.findInvoice(id) === undefined) return;
-    this.invoices = withoutInvoice(this.invoices, id);
+    this.invoiceList = withoutInvoice(this.invoiceList, id);
     this.context.notify();
     this.context.startWrite(
       (repository) =>
@@ -487,7 +532,7 @@ export class InvoicingSlice {
   // The invoices as stored, with the writes still on their way.
   private readonly restoreInvoices = (): void => {
     if (this.storedInvoices !== undefined)
-      this.invoices = this.withPendingInvoices(this.storedInvoices);
+      this.invoiceList = this.withPendingInvoices(this.storedInvoices);
   };
 
   private withPendingInvoices(invoices: readonly Invoice[]): readonly Invoice[] {
@@ -497,12 +542,12 @@ export class InvoicingSlice {
   // Bank accounts
 
   findBankAccount(id: string | undefined): BankAccount | undefined {
-    return findBankAccount(this.bankAccounts, id);
+    return findBankAccount(this.accounts, id);
   }
 
   // An edited account keeps its place; a new one goes to the end.
   saveBankAccount(account: BankAccount): void {
-    this.bankAccounts = savedBankAccount(this.bankAccounts, account);
+    this.accounts = savedBankAccount(this.accounts, account);
     this.writeBankAccounts();
     this.writeBankAccount(account, 'this bank account');
     this.context.notify();
@@ -510,9 +555,9 @@ export class InvoicingSlice {
 
   // Invoices already made keep their copy of the account. The defaults stop naming it.
   deleteBankAccount(id: string): void {
-    this.bankAccounts = withoutBankAccount(this.bankAccounts, id);
-    if (this.invoiceSettings.bankId === id) {
-      this.invoiceSettings = settingsWithoutBank(this.invoiceSettings, id);
+    this.accounts = withoutBankAccount(this.accounts, id);
+    if (this.settings.bankId === id) {
+      this.settings = settingsWithoutBank(this.settings, id);
       this.writeProfile();
       this.saveInvoiceDetails();
     }
@@ -538,8 +583,8 @@ export class InvoicingSlice {
   // The accounts as stored, with the writes still on their way, here and in the local copy. Before
   // the first record the list is the device's own copy, which the import writes again.
   private readonly restoreBankAccounts = (): void => {
-    if (!this.settingsSynced || this.cloudBankAccounts === undefined) return;
-    this.bankAccounts = this.withPendingBankAccounts(this.cloudBankAccounts);
+    if (!this.recordHandled || this.deliveredBankAccounts === undefined) return;
+    this.accounts = this.withPendingBankAccounts(this.deliveredBankAccounts);
     this.writeBankAccounts();
   };
 
@@ -551,10 +596,10 @@ export class InvoicingSlice {
 
   // Forgets another user's (or a deleted user's) copy, in memory and on the device. No notify.
   private resetLocalCopy(): void {
-    this.bankAccounts = [];
-    this.rememberedCustomers = [];
-    this.invoiceSettings = defaultInvoiceSettings;
-    this.invoiceCounter = 0;
+    this.accounts = [];
+    this.customers = [];
+    this.settings = defaultInvoiceSettings;
+    this.counter = 0;
     for (const key of [
       bankAccountsKey,
       invoiceProfileKey,
@@ -572,9 +617,9 @@ export class InvoicingSlice {
   // The values are taken now, so writes land in the order the operations ran. Each key is a
   // write of its own, so a value the device refuses costs that key only, never the others.
   private writeInvoicingCopy(): void {
-    const counter = this.invoiceCounter;
-    const profile = invoiceProfileJson(this.invoiceSettings);
-    const customers = invoiceCustomersJson(this.rememberedCustomers);
+    const counter = this.counter;
+    const profile = invoiceProfileJson(this.settings);
+    const customers = invoiceCustomersJson(this.customers);
     void this.context.writePreferences((preferences) =>
       preferences.setInt(invoiceCounterKey, counter),
     );
@@ -587,14 +632,14 @@ export class InvoicingSlice {
   }
 
   private writeBankAccounts(): void {
-    const accounts = bankAccountsJson(this.bankAccounts);
+    const accounts = bankAccountsJson(this.accounts);
     void this.context.writePreferences((preferences) =>
       preferences.setString(bankAccountsKey, accounts),
     );
   }
 
   private writeProfile(): void {
-    const profile = invoiceProfileJson(this.invoiceSettings);
+    const profile = invoiceProfileJson(this.settings);
     void this.context.writePreferences((preferences) =>
       preferences.setString(invoiceProfileKey, profile),
     );
@@ -610,6 +655,10 @@ function invoiceDeliveries(repository: LedgerRepository): Stream<InvoiceDelivery
       stream.listen((invoices) => onValue({ invoices, unreadableCount: 0 }), onError),
   };
 }
+
+// Why a new invoice was not stored: its number was taken by another invoice meanwhile (another
+// tab's), so it is not free again; or the storage refused the write, and the counter went back.
+export type InvoiceRefusal = 'numberTaken' | 'notStored';
 
 export const invoiceNumberTakenMessage =
   "Another tab just used this invoice's number. This invoice wasn't saved.";

@@ -1,8 +1,10 @@
 import {
+  bsMonthRangeOf,
   LedgerIndex,
   makeLedgerEntry,
   type IndexedLedgerQueries,
   type LedgerEntry,
+  type PeriodMoney,
 } from '../ledger';
 import { unreadableEntriesMessage, type EntryListChange } from './entry-document';
 import {
@@ -21,10 +23,14 @@ import type { StoreContext } from './store-context';
 // each operation changes in place, so the figures follow one change at a time instead of being
 // worked out again from every entry. A list read from `entries` is replaced, never changed, so one
 // handed out earlier stays valid; reading it puts the list together, so hot paths read `queries`.
+// Screens read it as `store.ledger`; the life cycle steps (beginLoading, watch, clear,
+// clearAfterDeletion) are the store's to call.
 export class LedgerSlice {
   private index = new LedgerIndex();
-  entriesLoaded = false;
-  entriesLoadFailed = false;
+  private loaded = false;
+  private loadFailed = false;
+  // Between beginLoading and clear: the store is attached to a repository.
+  private attached = false;
   // The most documents of this attachment told to be unreadable: the user hears of them once,
   // and again only when more turn up.
   private unreadableTold = 0;
@@ -44,7 +50,7 @@ export class LedgerSlice {
   // delivery may hold only the first of them.
   private readonly writes = new PendingWrites<LedgerEntry>();
   private readonly restore = (): void => {
-    if (this.stored !== undefined) this.entries = this.withPendingWrites(this.stored);
+    if (this.stored !== undefined) this.replaceEntries(this.withPendingWrites(this.stored));
   };
   // The figures kept at the end of the last session, shown until the first list arrives.
   private summary: LedgerSummary | undefined = undefined;
@@ -53,7 +59,25 @@ export class LedgerSlice {
   // The index of the waiting list, built a step per task meanwhile.
   private building: Building | undefined = undefined;
 
-  constructor(private readonly context: StoreContext) {}
+  constructor(
+    private readonly context: StoreContext,
+    // Whether the overview's month figures follow the BS month (a view setting).
+    private readonly monthFollowsBs: () => boolean,
+  ) {}
+
+  get entriesLoaded(): boolean {
+    return this.loaded;
+  }
+
+  get entriesLoadFailed(): boolean {
+    return this.loadFailed;
+  }
+
+  // A repository is attached and its entries have neither arrived nor failed: screens show their
+  // loading state rather than an empty ledger.
+  get entriesLoading(): boolean {
+    return this.attached && !this.loaded && !this.loadFailed;
+  }
 
   get entries(): readonly LedgerEntry[] {
     return this.index.entries;
@@ -66,7 +90,7 @@ export class LedgerSlice {
   }
 
   // Takes a whole list, as stored or delivered; a list close to the current one is patched in.
-  set entries(entries: readonly LedgerEntry[]) {
+  private replaceEntries(entries: readonly LedgerEntry[]): void {
     this.summary = undefined;
     this.unsettled = undefined;
     const building = this.building;
@@ -82,10 +106,19 @@ export class LedgerSlice {
     return this.summary?.queries ?? this.index.queries();
   }
 
+  // The overview's money in and out: of the BS month while BS dates show and the user asked the
+  // figures to follow it, else of the calendar month.
+  monthMoney(now: Date = new Date()): PeriodMoney {
+    const queries = this.queries;
+    if (this.monthFollowsBs()) return queries.periodMoney(bsMonthRangeOf(now));
+    return { moneyIn: queries.moneyInThisMonth(now), moneyOut: queries.moneyOutThisMonth(now) };
+  }
+
   // A new attachment: nothing delivered yet. The entries stay until its first list.
   beginLoading(): void {
-    this.entriesLoaded = false;
-    this.entriesLoadFailed = false;
+    this.attached = true;
+    this.loaded = false;
+    this.loadFailed = false;
     this.unreadableTold = 0;
     this.stored = undefined;
     this.delivered = undefined;
@@ -99,8 +132,14 @@ export class LedgerSlice {
   // No attachment: no entries, nothing loading.
   clear(): void {
     this.beginLoading();
-    this.entries = [];
+    this.attached = false;
+    this.replaceEntries([]);
     this.owner = undefined;
+  }
+
+  // The user's data was deleted: no entries. The attachment and its stream stay.
+  clearAfterDeletion(): void {
+    this.replaceEntries([]);
   }
 
   // Follows the repository's entry stream while isCurrent says the attachment still holds. The
@@ -112,7 +151,7 @@ export class LedgerSlice {
     return repository.watchEntryDeliveries().listen(
       ({ entries, unreadableCount, keepSummary, change }) => {
         if (!isCurrent()) return;
-        if (!this.entriesLoaded && owner !== undefined && this.pending === undefined)
+        if (!this.loaded && owner !== undefined && this.pending === undefined)
           void this.resumePartyOperations(owner, isCurrent);
         // The detail of each unreadable document is already in the diagnostic log.
         const isNewlyUnreadable = unreadableCount > this.unreadableTold;
@@ -127,7 +166,7 @@ export class LedgerSlice {
         // so that neither reading it nor building every figure from it holds up the page for
         // long. The summary, if any, shows meanwhile; a later list takes the waiting one's place,
         // and an operation takes the waiting list at once, finishing its index.
-        if (!this.entriesLoaded && entries.length >= deferredListLength) {
+        if (!this.loaded && entries.length >= deferredListLength) {
           this.pending = take;
           this.buildInSteps(entries);
           return;
@@ -139,7 +178,7 @@ export class LedgerSlice {
       () => {
         if (!isCurrent()) return;
         // The last known entries stay; the overview says they may be out of date.
-        this.entriesLoadFailed = true;
+        this.loadFailed = true;
         this.unsettled = undefined;
         this.context.notify();
       },
@@ -168,14 +207,14 @@ export class LedgerSlice {
       isShownAsDelivered = shown === entries;
       // The echo of this store's own write holds what the store already shows: keep the list
       // (and every figure worked out from it) rather than recompute them all.
-      isSame = this.entriesLoaded && !this.entriesLoadFailed && sameEntries(this.entries, shown);
+      isSame = this.loaded && !this.loadFailed && sameEntries(this.entries, shown);
       if (isSame) {
         this.stored = shown === entries ? this.entries : entries;
       } else {
         this.stored = entries;
-        this.entries = shown;
-        this.entriesLoaded = true;
-        this.entriesLoadFailed = false;
+        this.replaceEntries(shown);
+        this.loaded = true;
+        this.loadFailed = false;
       }
       this.unsettled = differing;
     }
@@ -208,8 +247,8 @@ export class LedgerSlice {
     if (
       unsettled === undefined ||
       change.before !== this.delivered ||
-      !this.entriesLoaded ||
-      this.entriesLoadFailed ||
+      !this.loaded ||
+      this.loadFailed ||
       this.building !== undefined ||
       change.removed.length + change.added.length > maxFollowedChanges ||
       this.index.entryCount !== entries.length
@@ -287,7 +326,7 @@ export class LedgerSlice {
     const reading = repository.readEntrySummary?.();
     void reading?.then(
       (text) => {
-        if (!isCurrent() || this.entriesLoaded || text === undefined) return;
+        if (!isCurrent() || this.loaded || text === undefined) return;
         const summary = readLedgerSummary(text, this.context.now());
         if (summary === undefined || this.index.queries().latestEntries().length > 0) return;
         this.summary = summary;
@@ -311,6 +350,22 @@ export class LedgerSlice {
       'this entry',
       this.restore,
     );
+  }
+
+  // Puts back an entry deleted here (an Undo). It shows again only once its write is stored (the
+  // write's own delivery brings it), not before: a page closed or reloaded right after the
+  // entry came back must find it stored. With no storage attached, it is put back at once.
+  restoreEntry(entry: LedgerEntry): void {
+    let isWriting = false;
+    this.context.startWrite(
+      (repository) => {
+        isWriting = true;
+        return repository.addEntry(entry);
+      },
+      'this entry',
+      this.restore,
+    );
+    if (!isWriting) this.addEntry(entry);
   }
 
   // `from` is the version the edit started from (the one the editor showed): the write is

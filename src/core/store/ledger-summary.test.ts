@@ -13,7 +13,7 @@ import {
 import { DeviceDocumentStore } from '../../platform/device-document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import { entryCreateData } from './entry-document';
 import { ledgerSummaryText, readLedgerSummary } from './ledger-summary';
 import { MemoryPreferences, openDeviceTab } from './store-test-fixtures';
@@ -100,7 +100,7 @@ const arbitraryWrites: fc.Arbitrary<Write[]> = fc
 
 // The overview's figures of a store's ledger.
 function figures(store: AppStore) {
-  return { ...figuresOf(store.ledger), count: store.entryCount };
+  return { ...figuresOf(store.ledger.queries), count: store.ledger.entryCount };
 }
 
 function figuresOf(q: LedgerQueries) {
@@ -188,46 +188,47 @@ describe('the ledger summary kept with the device entries', () => {
         const name = `summary-${Date.now()}-${databases}`;
         const tabs = [openTab(name), openTab(name)];
         for (const { store } of tabs)
-          await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+          await vi.waitFor(() => expect(store.ledger.entriesLoaded).toBe(true));
         for (const write of writes) {
           const store = tabs[write.tab]!.store;
-          const shown = store.ledger.entriesNewestFirst();
+          const shown = store.ledger.queries.entriesNewestFirst();
           const picked =
             shown.length === 0
               ? undefined
               : shown[(write as { pick?: number }).pick! % shown.length];
-          if (write.kind === 'add') store.addEntry(write.entry);
+          if (write.kind === 'add') store.ledger.addEntry(write.entry);
           else if (write.kind === 'edit' && picked)
-            store.updateEntry({ ...picked, amount: write.amount });
-          else if (write.kind === 'delete' && picked) store.deleteEntry(picked.id);
-          else if (write.kind === 'deleteParty') store.deleteParty(write.party.toLowerCase());
+            store.ledger.updateEntry({ ...picked, amount: write.amount });
+          else if (write.kind === 'delete' && picked) store.ledger.deleteEntry(picked.id);
+          else if (write.kind === 'deleteParty')
+            store.ledger.deleteParty(write.party.toLowerCase());
           // Now and then the other tab's write lands before this one's echo.
           if (write.tab === 1) await Promise.resolve();
         }
         const stored = async () =>
-          (await tabs[0]!.device.getCollectionFromServer('users/uid-1/transactions')).length;
+          (await tabs[0]!.device.readStoredCollection('users/uid-1/transactions')).length;
         await vi.waitFor(async () => {
           const count = await stored();
           for (const { store } of tabs) {
-            expect(store.entries).toHaveLength(count);
-            expect(byId(store.entries)).toEqual(byId(tabs[0]!.store.entries));
+            expect(store.ledger.entries).toHaveLength(count);
+            expect(byId(store.ledger.entries)).toEqual(byId(tabs[0]!.store.ledger.entries));
           }
         });
         const expected = figures(tabs[0]!.store);
         expect(figures(tabs[1]!.store)).toEqual(expected);
         // The index that took every change answers as the full computation over the list.
-        const plain = ledgerQueries(tabs[0]!.store.entries);
+        const plain = ledgerQueries(tabs[0]!.store.ledger.entries);
         expect(expected).toEqual({
           ...figuresOf(plain),
-          count: tabs[0]!.store.entries.length,
+          count: tabs[0]!.store.ledger.entries.length,
         });
         for (const { store } of tabs) {
           for (const period of periodLabels) {
-            expect(store.ledger.partySummaries(period, false, now)).toEqual(
+            expect(store.ledger.queries.partySummaries(period, false, now)).toEqual(
               plain.partySummaries(period, false, now),
             );
           }
-          expect(store.ledger.partySummaries('All Time', true, now)).toEqual(
+          expect(store.ledger.queries.partySummaries('All Time', true, now)).toEqual(
             plain.partySummaries('All Time', true, now),
           );
         }
@@ -236,9 +237,9 @@ describe('the ledger summary kept with the device entries', () => {
         const later = openTab(name);
         const early: ReturnType<typeof figures>[] = [];
         later.store.addObserver(() => {
-          if (!later.store.entriesLoaded) early.push(figures(later.store));
+          if (!later.store.ledger.entriesLoaded) early.push(figures(later.store));
         });
-        await vi.waitFor(() => expect(later.store.entriesLoaded).toBe(true));
+        await vi.waitFor(() => expect(later.store.ledger.entriesLoaded).toBe(true));
         for (const shown of early) expect(shown).toEqual(expected);
         expect(figures(later.store)).toEqual(expected);
       }),
@@ -250,8 +251,8 @@ describe('the ledger summary kept with the device entries', () => {
     databases += 1;
     const name = `summary-${Date.now()}-${databases}`;
     const first = openTab(name);
-    await vi.waitFor(() => expect(first.store.entriesLoaded).toBe(true));
-    first.store.addEntry(
+    await vi.waitFor(() => expect(first.store.ledger.entriesLoaded).toBe(true));
+    first.store.ledger.addEntry(
       makeLedgerEntry({
         id: 'tx-1',
         party: 'Sita',
@@ -260,7 +261,7 @@ describe('the ledger summary kept with the device entries', () => {
         type: 'lent',
       }),
     );
-    first.store.addEntry(
+    first.store.ledger.addEntry(
       makeLedgerEntry({
         id: 'tx-2',
         party: 'Ram',
@@ -271,21 +272,19 @@ describe('the ledger summary kept with the device entries', () => {
     );
     const expected = figures(first.store);
     await vi.waitFor(async () =>
-      expect(await first.device.getCollectionFromServer('users/uid-1/transactions')).toHaveLength(
-        2,
-      ),
+      expect(await first.device.readStoredCollection('users/uid-1/transactions')).toHaveLength(2),
     );
     // The echo of the last write has kept its summary.
     await vi.waitFor(async () =>
-      expect(await first.device.summaries.read('users/uid-1/transactions')).toBeDefined(),
+      expect(await first.device.speedUps.summaries.read('users/uid-1/transactions')).toBeDefined(),
     );
 
     const later = openTab(name);
     const early: ReturnType<typeof figures>[] = [];
     later.store.addObserver(() => {
-      if (!later.store.entriesLoaded) early.push(figures(later.store));
+      if (!later.store.ledger.entriesLoaded) early.push(figures(later.store));
     });
-    await vi.waitFor(() => expect(later.store.entriesLoaded).toBe(true));
+    await vi.waitFor(() => expect(later.store.ledger.entriesLoaded).toBe(true));
     expect(early).toEqual([expected]);
     expect(figures(later.store)).toEqual(expected);
   });
@@ -297,7 +296,7 @@ describe('a large first list', () => {
     const device = new DeviceDocumentStore({ databaseName: `large-${Date.now()}-${databases}` });
     opened.push(device);
     const batch = device.batch();
-    const seeded = new CloudRepository(device, 'uid-1');
+    const seeded = new DocumentLedgerRepository(device, 'uid-1');
     await seeded.addEntry(
       makeLedgerEntry({ id: 'tx-0', party: 'Sita', amount: 1, date: now, type: 'income' }),
     );
@@ -313,7 +312,7 @@ describe('a large first list', () => {
     }
     await batch.commit();
 
-    const repository = new CloudRepository(device, 'uid-1');
+    const repository = new DocumentLedgerRepository(device, 'uid-1');
     const watch = repository.watchEntryDeliveries.bind(repository);
     const store = new AppStore({
       preferences: new MemoryPreferences().provider(),
@@ -329,9 +328,12 @@ describe('a large first list', () => {
           stream.listen((delivery) => {
             onValue(delivery);
             if (atDelivery.length > 0) return;
-            atDelivery.push({ loaded: store.entriesLoaded, count: store.entries.length });
+            atDelivery.push({
+              loaded: store.ledger.entriesLoaded,
+              count: store.ledger.entries.length,
+            });
             // Saved before the list's own task: it goes on top of the whole list.
-            store.addEntry(
+            store.ledger.addEntry(
               makeLedgerEntry({
                 id: 'tx-new',
                 party: 'Hari',
@@ -340,7 +342,10 @@ describe('a large first list', () => {
                 type: 'expense',
               }),
             );
-            atDelivery.push({ loaded: store.entriesLoaded, count: store.entries.length });
+            atDelivery.push({
+              loaded: store.ledger.entriesLoaded,
+              count: store.ledger.entries.length,
+            });
           }, onError),
       };
     };
@@ -351,12 +356,12 @@ describe('a large first list', () => {
       { loaded: true, count: 6_002 },
     ]);
     await vi.waitFor(async () =>
-      expect(await device.getCollectionFromServer('users/uid-1/transactions')).toHaveLength(6_002),
+      expect(await device.readStoredCollection('users/uid-1/transactions')).toHaveLength(6_002),
     );
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(store.entries).toHaveLength(6_002);
-    expect(store.ledger.cashBalance()).toBe(1 - 2 * 6_000 - 5);
-    expect(store.entries[0]!.id).toBe('tx-new');
+    expect(store.ledger.entries).toHaveLength(6_002);
+    expect(store.ledger.queries.cashBalance()).toBe(1 - 2 * 6_000 - 5);
+    expect(store.ledger.entries[0]!.id).toBe('tx-new');
   });
 
   it('has its figures built over several tasks, and shows them once they are whole', async () => {
@@ -376,7 +381,7 @@ describe('a large first list', () => {
     }
     await batch.commit();
 
-    const repository = new CloudRepository(device, 'uid-1');
+    const repository = new DocumentLedgerRepository(device, 'uid-1');
     const watch = repository.watchEntryDeliveries.bind(repository);
     const store = new AppStore({
       preferences: new MemoryPreferences().provider(),
@@ -391,19 +396,19 @@ describe('a large first list', () => {
         listen: (onValue, onError) =>
           stream.listen((delivery) => {
             onValue(delivery);
-            loadedAfterTasks.push(store.entriesLoaded);
+            loadedAfterTasks.push(store.ledger.entriesLoaded);
             setTimeout(() => {
-              setTimeout(() => loadedAfterTasks.push(store.entriesLoaded), 0);
+              setTimeout(() => loadedAfterTasks.push(store.ledger.entriesLoaded), 0);
             }, 0);
           }, onError),
       };
     };
     store.attach(repository, 'uid-1');
-    await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+    await vi.waitFor(() => expect(store.ledger.entriesLoaded).toBe(true));
     // Two tasks after the delivery, the first two of its three steps are done, not the last.
     expect(loadedAfterTasks).toEqual([false, false]);
-    expect(store.entryCount).toBe(20_000);
-    expect(store.ledger.cashBalance()).toBe(3 * 10_000 - 3 * 10_000);
-    expect(store.ledger.loanBalances().get('p7')).toBe(3 * 500);
+    expect(store.ledger.entryCount).toBe(20_000);
+    expect(store.ledger.queries.cashBalance()).toBe(3 * 10_000 - 3 * 10_000);
+    expect(store.ledger.queries.loanBalances().get('p7')).toBe(3 * 500);
   });
 });

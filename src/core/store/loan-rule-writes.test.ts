@@ -2,8 +2,9 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { excessRepaid, makeLedgerEntry, partyKey, type LedgerEntry } from '../ledger';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
+import { testDataKeys } from '../../test-kit/device-keys';
 import type { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import { entryCreateData } from './entry-document';
 import { invoiceDocument } from '../invoicing/invoice-test-fixtures';
 import { openDeviceTab, settle } from './store-test-fixtures';
@@ -39,14 +40,14 @@ function twoTabs(): { a: AppStore; b: AppStore; name: string } {
 }
 
 function device(name: string): DeviceDocumentStore {
-  const store = new DeviceDocumentStore({ databaseName: name });
+  const store = new DeviceDocumentStore({ databaseName: name, keys: testDataKeys });
   opened.push(store);
   return store;
 }
 
 async function storedEntries(name: string): Promise<readonly LedgerEntry[]> {
   return new Promise((resolve, reject) => {
-    const subscription = new CloudRepository(device(name), 'uid-1')
+    const subscription = new DocumentLedgerRepository(device(name), 'uid-1')
       .watchEntries()
       .listen((entries) => {
         queueMicrotask(() => subscription.cancel());
@@ -59,7 +60,7 @@ const entryOf = (id: string, party: string, amount: number, type: LedgerEntry['t
   makeLedgerEntry({ id, party, amount, type, date: new Date(2025, 2, 10) });
 
 async function loaded(...stores: AppStore[]): Promise<void> {
-  for (const store of stores) await until(() => expect(store.entriesLoaded).toBe(true));
+  for (const store of stores) await until(() => expect(store.ledger.entriesLoaded).toBe(true));
 }
 
 const ids = (entries: readonly LedgerEntry[]) => entries.map((entry) => entry.id).sort();
@@ -84,17 +85,17 @@ describe('two tabs changing one loan at once', () => {
     readonly ask: (tab: AppStore) => unknown;
   };
   const repay = (id: string, party: string, amount: number): Change => ({
-    make: (tab) => tab.addEntry(entryOf(id, party, amount, 'repaidToYou')),
-    ask: (tab) => tab.ledger.checkRepayment(party, 'repaidToYou', undefined, amount),
+    make: (tab) => tab.ledger.addEntry(entryOf(id, party, amount, 'repaidToYou')),
+    ask: (tab) => tab.ledger.queries.checkRepayment(party, 'repaidToYou', undefined, amount),
   });
   const lowered = makeLedgerEntry({ ...loan, amount: 500 });
   const lower: Change = {
-    make: (tab) => tab.updateEntry(lowered, tab.ledger.findEntry(loan.id)),
-    ask: (tab) => tab.ledger.checkEdit(lowered),
+    make: (tab) => tab.ledger.updateEntry(lowered, tab.ledger.queries.findEntry(loan.id)),
+    ask: (tab) => tab.ledger.queries.checkEdit(lowered),
   };
   const remove: Change = {
-    make: (tab) => tab.deleteEntry(loan.id),
-    ask: (tab) => tab.ledger.checkDeletion(loan.id),
+    make: (tab) => tab.ledger.deleteEntry(loan.id),
+    ask: (tab) => tab.ledger.queries.checkDeletion(loan.id),
   };
   const cases: readonly (readonly [string, Change, Change])[] = [
     ['two repayments of the whole loan', repay('tx-a', 'Hari', 1000), repay('tx-b', 'hari ', 1000)],
@@ -107,8 +108,8 @@ describe('two tabs changing one loan at once', () => {
     async (_, inA, inB) => {
       const { a, b, name } = twoTabs();
       await loaded(a, b);
-      a.addEntry(loan);
-      await until(() => expect(b.ledger.findEntry(loan.id)).toBeDefined());
+      a.ledger.addEntry(loan);
+      await until(() => expect(b.ledger.queries.findEntry(loan.id)).toBeDefined());
       inA.make(a);
       inB.make(b);
       await until(() =>
@@ -120,8 +121,8 @@ describe('two tabs changing one loan at once', () => {
       expect(overRepaid(stored)).toEqual([]);
       // The refused tab ends showing what is stored; its editor, asked again now, refuses the
       // same change with the same words.
-      await until(() => expect(ids(refusedTab.entries)).toEqual(ids(stored)));
-      await until(() => expect(ids(a.entries)).toEqual(ids(b.entries)));
+      await until(() => expect(ids(refusedTab.ledger.entries)).toEqual(ids(stored)));
+      await until(() => expect(ids(a.ledger.entries)).toEqual(ids(b.ledger.entries)));
       expect(refused.ask(refusedTab)).toBeDefined();
       expect(message).toBe(refused.ask(refusedTab));
     },
@@ -136,7 +137,7 @@ describe('the loan figures kept beside the entries', () => {
     const path = (id: string) => `users/uid-1/transactions/${id}`;
     await plain.set(path('tx-1'), entryCreateData(entryOf('tx-1', 'Hari', 1000, 'lent')));
     await plain.set(path('tx-2'), entryCreateData(entryOf('tx-2', 'Hari', 600, 'repaidToYou')));
-    const repository = new CloudRepository(device(name), 'uid-1');
+    const repository = new DocumentLedgerRepository(device(name), 'uid-1');
     const refusal = await repository
       .addEntry(entryOf('tx-3', 'Hari', 500, 'repaidToYou'))
       .then(() => undefined, storedRefusalOf);
@@ -211,11 +212,11 @@ describe('two tabs writing entries and invoices at once', () => {
           const { a, b, name } = twoTabs();
           const tabs = [a, b];
           await loaded(a, b);
-          a.addEntry(entryOf('tx-0', 'Hari', 1000, 'lent'));
-          await until(() => expect(b.entries).toHaveLength(1));
+          a.ledger.addEntry(entryOf('tx-0', 'Hari', 1000, 'lent'));
+          await until(() => expect(b.ledger.entries).toHaveLength(1));
           // The last saved version of each entry (undefined once a saved deletion took it).
           const saved = new Map<string, LedgerEntry | undefined>();
-          saved.set('tx-0', a.ledger.findEntry('tx-0'));
+          saved.set('tx-0', a.ledger.queries.findEntry('tx-0'));
           const created: { readonly tab: AppStore; readonly id: string }[] = [];
           let made = 0;
           for (const round of rounds) {
@@ -225,7 +226,7 @@ describe('two tabs writing entries and invoices at once', () => {
             for (const s of round) {
               const store = tabs[s.tab]!;
               const repository = store.repository!;
-              const present = store.entries;
+              const present = store.ledger.entries;
               const picked =
                 present.length === 0
                   ? undefined
@@ -241,12 +242,14 @@ describe('two tabs writing entries and invoices at once', () => {
                 made += 1;
                 const type = s.kind === 'repay' ? 'repaidToYou' : 'lent';
                 const entry = entryOf(`tx-${made}`, parties[s.party]!, s.amount, type);
-                if (store.ledger.checkRepayment(entry.party, type, undefined, s.amount)) continue;
+                if (store.ledger.queries.checkRepayment(entry.party, type, undefined, s.amount))
+                  continue;
                 saving(entry, repository.addEntry(entry));
               } else if (s.kind === 'edit' && picked) {
                 const next = makeLedgerEntry({ ...picked, amount: s.amount });
-                if (store.ledger.checkEdit(next)) continue;
-                if (store.ledger.checkRepayment(next.party, next.type, next.id, s.amount)) continue;
+                if (store.ledger.queries.checkEdit(next)) continue;
+                if (store.ledger.queries.checkRepayment(next.party, next.type, next.id, s.amount))
+                  continue;
                 saving(next, repository.updateEntry(next, picked));
               } else if (s.kind === 'rename' && picked) {
                 const key = partyKey(picked.party);
@@ -264,7 +267,7 @@ describe('two tabs writing entries and invoices at once', () => {
                   ),
                 );
               } else if (s.kind === 'delete' && picked) {
-                if (store.ledger.checkDeletion(picked.id)) continue;
+                if (store.ledger.queries.checkDeletion(picked.id)) continue;
                 writes.push(
                   repository.deleteEntry(picked.id).then(
                     () => void saved.set(picked.id, undefined),
@@ -272,8 +275,8 @@ describe('two tabs writing entries and invoices at once', () => {
                   ),
                 );
               } else if (s.kind === 'invoice') {
-                const invoice = store.createInvoice(
-                  invoiceDocument({ number: store.nextInvoiceNumber() }),
+                const invoice = store.invoicing.createInvoice(
+                  invoiceDocument({ number: store.invoicing.nextInvoiceNumber() }),
                 );
                 created.push({ tab: store, id: invoice.id });
               }
@@ -281,11 +284,11 @@ describe('two tabs writing entries and invoices at once', () => {
             await Promise.all(writes);
             // Each device runs its writes on one queue: a read queued behind them ends after them.
             for (const opening of [...opened])
-              await opening.getCollectionFromServer('users/uid-1/invoices');
+              await opening.readStoredCollection('users/uid-1/invoices');
             await settle();
             const stored = await storedEntries(name);
-            await until(() => expect(ids(a.entries)).toEqual(ids(stored)));
-            await until(() => expect(ids(b.entries)).toEqual(ids(stored)));
+            await until(() => expect(ids(a.ledger.entries)).toEqual(ids(stored)));
+            await until(() => expect(ids(b.ledger.entries)).toEqual(ids(stored)));
           }
           const stored = await storedEntries(name);
           expect(overRepaid(stored)).toEqual([]);
@@ -300,7 +303,8 @@ describe('two tabs writing entries and invoices at once', () => {
           const numbers = invoices.map((d) => d.data['number']);
           expect(new Set(numbers).size).toBe(numbers.length);
           for (const { tab, id } of created) {
-            if (!tab.isInvoiceRefused(id)) expect(invoices.map((d) => d.id)).toContain(id);
+            if (!tab.invoicing.isInvoiceRefused(id))
+              expect(invoices.map((d) => d.id)).toContain(id);
           }
         },
       ),

@@ -4,7 +4,7 @@ import { DeviceDocumentStore } from '../../platform/device-document-store';
 import { Timestamp, type DocumentStore, type WriteBatch } from '../../platform/document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import { pendingPartyOpsKey, readPendingPartyOperations } from './pending-party-operations';
 import { MemoryPreferences, captureDiagnostics, settle } from './store-test-fixtures';
 
@@ -57,8 +57,8 @@ class CutStore implements DocumentStore {
   watchCollection: DocumentStore['watchCollection'] = (path, order) =>
     this.inner.watchCollection(path, order);
   watchDocument: DocumentStore['watchDocument'] = (path) => this.inner.watchDocument(path);
-  getCollectionFromServer: DocumentStore['getCollectionFromServer'] = (path) =>
-    this.inner.getCollectionFromServer(path);
+  readStoredCollection: DocumentStore['readStoredCollection'] = (path) =>
+    this.inner.readStoredCollection(path);
 
   batch(): WriteBatch {
     const inner = this.inner.batch();
@@ -106,13 +106,13 @@ function newStore(preferences: MemoryPreferences): AppStore {
 }
 
 async function attached(store: AppStore, documents: DocumentStore): Promise<void> {
-  store.attach(new CloudRepository(documents, 'uid-1'), 'uid-1');
-  await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+  store.attach(new DocumentLedgerRepository(documents, 'uid-1'), 'uid-1');
+  await vi.waitFor(() => expect(store.ledger.entriesLoaded).toBe(true));
 }
 
 async function partiesStored(device: DocumentStore): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const document of await device.getCollectionFromServer(root)) {
+  for (const document of await device.readStoredCollection(root)) {
     const party = document.data.party as string;
     counts[party] = (counts[party] ?? 0) + 1;
   }
@@ -122,10 +122,10 @@ async function partiesStored(device: DocumentStore): Promise<Record<string, numb
 const operations: [string, (store: AppStore) => void, Record<string, number>][] = [
   [
     'rename',
-    (store) => store.renameParty(partyKey('Sita'), 'Sita Devi'),
+    (store) => store.ledger.renameParty(partyKey('Sita'), 'Sita Devi'),
     { 'Sita Devi': 1000, Ram: 1 },
   ],
-  ['deletion', (store) => store.deleteParty(partyKey('Sita')), { Ram: 1 }],
+  ['deletion', (store) => store.ledger.deleteParty(partyKey('Sita')), { Ram: 1 }],
 ];
 
 describe('party renames and deletions on the device', () => {
@@ -148,7 +148,7 @@ describe('party renames and deletions on the device', () => {
   it('renames none of the entries when one of them cannot be written', async () => {
     const device = open(databaseName());
     const ids = await ledgerOf(device, 1000);
-    const repository = new CloudRepository(device, 'uid-1');
+    const repository = new DocumentLedgerRepository(device, 'uid-1');
     const withMissing = [...ids.slice(0, 700), 'tx-missing', ...ids.slice(700)];
 
     await expect(repository.setEntriesParty(withMissing, 'Gita')).rejects.toThrow(/not-found/);
@@ -209,7 +209,7 @@ describe('party renames and deletions cut off in the middle', () => {
       // Only what the first page left undone was written again: in the cloud the 600 entries
       // its first batch did not reach, in two batches; on the device all of them at once.
       expect(again.commits).toBe(commitsToFinish);
-      expect(after.entries.map((entry) => entry.party).sort()).toEqual(
+      expect(after.ledger.entries.map((entry) => entry.party).sort()).toEqual(
         Object.entries(done)
           .flatMap(([party, count]) => Array<string>(count).fill(party))
           .sort(),
@@ -231,7 +231,7 @@ describe('party renames and deletions cut off in the middle', () => {
     await attached(store, device);
     await settle();
 
-    expect(store.entries).toHaveLength(11);
+    expect(store.ledger.entries).toHaveLength(11);
     expect(JSON.parse(preferences.getString(pendingPartyOpsKey)!)).toEqual(theirs);
   });
 

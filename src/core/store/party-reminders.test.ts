@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { partyRemindersKey, readPartyReminders, writePartyReminders } from './reminder-slice';
 import { MemoryPreferences, deviceStores, settle } from './store-test-fixtures';
@@ -19,7 +19,7 @@ function signedIn(preferences: MemoryPreferences, uid: string, now: Date, device
     now: () => now,
   });
   opened.push(store);
-  store.attach(new CloudRepository(device, uid), uid);
+  store.attach(new DocumentLedgerRepository(device, uid), uid);
   return store;
 }
 
@@ -33,10 +33,10 @@ describe('the last reminder sent to a party', () => {
     let notified = 0;
     first.addObserver(() => (notified += 1));
 
-    first.recordReminder('sita');
+    first.reminders.recordReminder('sita');
     expect(notified).toBe(1);
-    expect(first.lastReminded('sita')).toEqual(monday);
-    expect(first.lastReminded('ram')).toBeUndefined();
+    expect(first.reminders.lastReminded('sita')).toEqual(monday);
+    expect(first.reminders.lastReminded('ram')).toBeUndefined();
     await settle();
 
     // Another start of the app: the preferences may load before or after the sign-in.
@@ -46,31 +46,31 @@ describe('the last reminder sent to a party', () => {
     });
     opened.push(later);
     await later.loadPreferences();
-    expect(later.lastReminded('sita')).toBeUndefined();
-    later.attach(new CloudRepository(deviceStore(), 'uid-1'), 'uid-1');
-    expect(later.lastReminded('sita')).toEqual(monday);
+    expect(later.reminders.lastReminded('sita')).toBeUndefined();
+    later.attach(new DocumentLedgerRepository(deviceStore(), 'uid-1'), 'uid-1');
+    expect(later.reminders.lastReminded('sita')).toEqual(monday);
 
     // Another account on the same device has reminders of its own.
     const other = signedIn(preferences, 'uid-2', monday);
     await other.loadPreferences();
-    expect(other.lastReminded('sita')).toBeUndefined();
+    expect(other.reminders.lastReminded('sita')).toBeUndefined();
   });
 
   it("is forgotten with the account's data, leaving another account's", async () => {
     const preferences = new MemoryPreferences();
     const other = signedIn(preferences, 'uid-2', monday);
     await other.loadPreferences();
-    other.recordReminder('hari');
+    other.reminders.recordReminder('hari');
     await settle();
     const store = signedIn(preferences, 'uid-1', monday);
     await store.loadPreferences();
-    store.recordReminder('sita');
+    store.reminders.recordReminder('sita');
     await settle();
 
     await store.deleteAllData();
     await settle();
 
-    expect(store.lastReminded('sita')).toBeUndefined();
+    expect(store.reminders.lastReminded('sita')).toBeUndefined();
     const text = preferences.getString(partyRemindersKey);
     expect(readPartyReminders(text, 'uid-1').size).toBe(0);
     expect(readPartyReminders(text, 'uid-2').get('hari')).toBe(monday.getTime());
@@ -80,9 +80,9 @@ describe('the last reminder sent to a party', () => {
     const preferences = new MemoryPreferences();
     const store = signedIn(preferences, 'uid-1', monday);
     await store.loadPreferences();
-    store.recordReminder('sita');
+    store.reminders.recordReminder('sita');
     store.detach();
-    expect(store.lastReminded('sita')).toBeUndefined();
+    expect(store.reminders.lastReminded('sita')).toBeUndefined();
   });
 });
 

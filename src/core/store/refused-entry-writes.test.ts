@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { makeLedgerEntry, type LedgerEntry } from '../ledger';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import { readEntry } from './entry-document';
 import { FailingDocumentStore, MemoryPreferences, deviceStores } from './store-test-fixtures';
 
@@ -33,25 +33,25 @@ describe('entry writes that could not be read back', () => {
     ['an invalid date', { date: new Date(Number.NaN) }],
   ])('refuses to add or update an entry with %s and stores nothing', async (_case, overrides) => {
     const store = deviceStore();
-    const repository = new CloudRepository(store, 'uid-1');
+    const repository = new DocumentLedgerRepository(store, 'uid-1');
     await repository.addEntry(entry());
-    const before = await store.getCollectionFromServer('users/uid-1/transactions');
+    const before = await store.readStoredCollection('users/uid-1/transactions');
 
     await expect(repository.addEntry(entry({ ...overrides, id: 'tx-2' }))).rejects.toThrow(
       /^invalid-argument: entry tx-2: /,
     );
     await expect(repository.updateEntry(entry(overrides))).rejects.toThrow(/invalid-argument/);
-    expect(await store.getCollectionFromServer('users/uid-1/transactions')).toEqual(before);
+    expect(await store.readStoredCollection('users/uid-1/transactions')).toEqual(before);
   });
 
   it('refuses to rename a party to a blank name', async () => {
     const store = deviceStore();
-    const repository = new CloudRepository(store, 'uid-1');
+    const repository = new DocumentLedgerRepository(store, 'uid-1');
     await repository.addEntry(entry());
     await expect(repository.setEntriesParty(['tx-1741000000000'], '  ')).rejects.toThrow(
       /invalid-argument/,
     );
-    const [stored] = await store.getCollectionFromServer('users/uid-1/transactions');
+    const [stored] = await store.readStoredCollection('users/uid-1/transactions');
     expect(stored!.data.party).toBe('Sita');
   });
 
@@ -64,11 +64,11 @@ describe('entry writes that could not be read back', () => {
     ['at the limits the editor takes', { ...dollars, amount: 1e12, foreignAmount: 0.01, rate: 1 }],
   ])('stores and reads back an entry %s, added and updated', async (_case, overrides) => {
     const store = deviceStore();
-    const repository = new CloudRepository(store, 'uid-1');
+    const repository = new DocumentLedgerRepository(store, 'uid-1');
     const written = entry(overrides);
     await repository.addEntry(written);
     await repository.updateEntry({ ...written, note: 'checked' });
-    const [stored] = await store.getCollectionFromServer('users/uid-1/transactions');
+    const [stored] = await store.readStoredCollection('users/uid-1/transactions');
     expect(readEntry(stored!.id, stored!.data)).toEqual({ ...written, note: 'checked' });
   });
 });
@@ -84,29 +84,29 @@ describe('an entry dated before 2020 in the store', () => {
   ])('is deleted, put back whole by Undo, and edited, %s', async (_case, isCloud) => {
     const device = deviceStore();
     const documents = isCloud ? new FailingDocumentStore(device) : device;
-    await new CloudRepository(device, 'uid-1').addEntry(old);
+    await new DocumentLedgerRepository(device, 'uid-1').addEntry(old);
     const store = new AppStore({
       preferences: new MemoryPreferences().provider(),
       createRateService: () =>
         new ExchangeRateService({ get: () => Promise.reject(new Error('offline')) }),
       now: () => new Date(2025, 2, 15, 12, 0),
     });
-    store.attach(new CloudRepository(documents, 'uid-1'), 'uid-1');
-    await vi.waitFor(() => expect(store.entries).toEqual([old]));
+    store.attach(new DocumentLedgerRepository(documents, 'uid-1'), 'uid-1');
+    await vi.waitFor(() => expect(store.ledger.entries).toEqual([old]));
     const storedDocument = async () => {
-      const [stored] = await device.getCollectionFromServer('users/uid-1/transactions');
+      const [stored] = await device.readStoredCollection('users/uid-1/transactions');
       return stored && readEntry(stored.id, stored.data);
     };
 
-    store.deleteEntry(old.id);
+    store.ledger.deleteEntry(old.id);
     await vi.waitFor(async () => expect(await storedDocument()).toBeUndefined());
-    store.addEntry(old);
+    store.ledger.addEntry(old);
     await vi.waitFor(async () => expect(await storedDocument()).toEqual(old));
-    store.updateEntry({ ...old, amount: 250 });
+    store.ledger.updateEntry({ ...old, amount: 250 });
     await vi.waitFor(async () => expect(await storedDocument()).toEqual({ ...old, amount: 250 }));
 
     expect(store.takeWriteError()).toBeUndefined();
-    expect(store.entries).toEqual([{ ...old, amount: 250 }]);
+    expect(store.ledger.entries).toEqual([{ ...old, amount: 250 }]);
     store.detach();
   });
 });
@@ -124,12 +124,12 @@ describe('the message for a write refused for what it holds', () => {
       now: () => new Date(2025, 2, 15, 12, 0),
     });
     store.attach(
-      new CloudRepository(isCloud ? new FailingDocumentStore(device) : device, 'uid-1'),
+      new DocumentLedgerRepository(isCloud ? new FailingDocumentStore(device) : device, 'uid-1'),
       'uid-1',
     );
-    await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+    await vi.waitFor(() => expect(store.ledger.entriesLoaded).toBe(true));
 
-    store.addEntry(entry({ amount: 1e307 }));
+    store.ledger.addEntry(entry({ amount: 1e307 }));
 
     await vi.waitFor(() =>
       expect(store.takeWriteError()).toBe(

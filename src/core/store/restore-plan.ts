@@ -10,7 +10,7 @@ import {
 } from '../ledger/entry-record-check';
 import { makeLedgerEntry, type LedgerEntry } from '../ledger/ledger-entry';
 import { LedgerIndex } from '../ledger/ledger-index';
-import { isEntryId, roundMoney } from '../ledger/money';
+import { byEntryIdCreation, isEntryId, roundMoney } from '../ledger/money';
 import { parseAmount } from '../ledger/money-text';
 import { TransactionType, transactionTypes } from '../ledger/transaction-type';
 import { Timestamp, type DocumentData, type WriteData } from '../../platform/document-store';
@@ -385,9 +385,9 @@ function* overRepaid(
   return refused;
 }
 
-// Ids of one form ("tx-" and milliseconds): the shorter is the earlier.
+// The order the entries were made in, by their ids.
 function byCreation(a: LedgerEntry, b: LedgerEntry): number {
-  return a.id.length - b.id.length || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+  return byEntryIdCreation(a.id, b.id);
 }
 
 function isRepayment(entry: LedgerEntry): boolean {

@@ -2,8 +2,9 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeLedgerEntry, partyKey, type LedgerEntry } from '../ledger';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
+import { testDataKeys } from '../../test-kit/device-keys';
 import type { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import { revisionOf } from './document-revisions';
 import { invoiceChangedElsewhereMessage, invoiceNumberTakenMessage } from './invoicing-slice';
 import { entryChangedElsewhereMessage, partyChangedElsewhereMessage } from './ledger-slice';
@@ -40,13 +41,15 @@ function twoTabs(): { a: AppStore; b: AppStore; name: string } {
 }
 
 async function storedEntries(name: string): Promise<readonly LedgerEntry[]> {
-  const device = new DeviceDocumentStore({ databaseName: name });
+  const device = new DeviceDocumentStore({ databaseName: name, keys: testDataKeys });
   opened.push(device);
   return new Promise((resolve, reject) => {
-    const subscription = new CloudRepository(device, 'uid-1').watchEntries().listen((entries) => {
-      queueMicrotask(() => subscription.cancel());
-      resolve(entries);
-    }, reject);
+    const subscription = new DocumentLedgerRepository(device, 'uid-1')
+      .watchEntries()
+      .listen((entries) => {
+        queueMicrotask(() => subscription.cancel());
+        resolve(entries);
+      }, reject);
   });
 }
 
@@ -58,17 +61,16 @@ const entryOf = (
 ) => makeLedgerEntry({ id, party, amount, type, date: new Date(2025, 2, 10) });
 
 async function loaded(...stores: AppStore[]): Promise<void> {
-  for (const store of stores) await until(() => expect(store.entriesLoaded).toBe(true));
+  for (const store of stores) await until(() => expect(store.ledger.entriesLoaded).toBe(true));
 }
 
 // Waits until every write the tabs have started is stored and the tab shows what is stored: each
 // device runs its writes on one queue, so a read queued behind them ends after them.
 async function caughtUp(store: AppStore, name: string): Promise<void> {
-  for (const device of [...opened])
-    await device.getCollectionFromServer('users/uid-1/transactions');
+  for (const device of [...opened]) await device.readStoredCollection('users/uid-1/transactions');
   await until(async () => {
     const stored = await storedEntries(name);
-    expect(store.entries.map(shape)).toEqual(stored.map(shape));
+    expect(store.ledger.entries.map(shape)).toEqual(stored.map(shape));
   });
 }
 
@@ -78,31 +80,31 @@ describe('an edit made from a version another tab replaced', () => {
   it('is refused, says so, offers the stored version and leaves the other tab’s change', async () => {
     const { a, b, name } = twoTabs();
     await loaded(a, b);
-    a.addEntry(entryOf('tx-1', 'Tea shop', 100));
+    a.ledger.addEntry(entryOf('tx-1', 'Tea shop', 100));
     await caughtUp(b, name);
     // The editor in tab b opens on the entry as it is now.
-    const openedInB = b.ledger.findEntry('tx-1')!;
-    const inA = a.ledger.findEntry('tx-1')!;
-    a.updateEntry(makeLedgerEntry({ ...inA, amount: 25_000 }), inA);
+    const openedInB = b.ledger.queries.findEntry('tx-1')!;
+    const inA = a.ledger.queries.findEntry('tx-1')!;
+    a.ledger.updateEntry(makeLedgerEntry({ ...inA, amount: 25_000 }), inA);
     await caughtUp(b, name);
-    b.updateEntry(makeLedgerEntry({ ...openedInB, note: 'for the office' }), openedInB);
+    b.ledger.updateEntry(makeLedgerEntry({ ...openedInB, note: 'for the office' }), openedInB);
     await until(() => expect(b.pendingWriteError).toBe(entryChangedElsewhereMessage));
     expect(b.takeWriteErrorEntry()?.amount).toBe(25_000);
     const stored = await storedEntries(name);
     expect(stored.map(shape)).toEqual([['tx-1', 'Tea shop', 25_000, null]]);
-    expect(b.ledger.findEntry('tx-1')?.amount).toBe(25_000);
+    expect(b.ledger.queries.findEntry('tx-1')?.amount).toBe(25_000);
     expect(a.pendingWriteError).toBeUndefined();
   });
 
   it('never puts back the old name of a party renamed in another tab', async () => {
     const { a, b, name } = twoTabs();
     await loaded(a, b);
-    for (const id of ['tx-1', 'tx-2', 'tx-3']) a.addEntry(entryOf(id, 'Sita', 100));
+    for (const id of ['tx-1', 'tx-2', 'tx-3']) a.ledger.addEntry(entryOf(id, 'Sita', 100));
     await caughtUp(b, name);
-    const openedInB = b.ledger.findEntry('tx-2')!;
-    a.renameParty(partyKey('Sita'), 'Sita Sharma');
+    const openedInB = b.ledger.queries.findEntry('tx-2')!;
+    a.ledger.renameParty(partyKey('Sita'), 'Sita Sharma');
     await caughtUp(b, name);
-    b.updateEntry(makeLedgerEntry({ ...openedInB, note: 'tea' }), openedInB);
+    b.ledger.updateEntry(makeLedgerEntry({ ...openedInB, note: 'tea' }), openedInB);
     await until(() => expect(b.pendingWriteError).toBe(entryChangedElsewhereMessage));
     const stored = await storedEntries(name);
     expect(new Set(stored.map((entry) => entry.party))).toEqual(new Set(['Sita Sharma']));
@@ -111,16 +113,16 @@ describe('an edit made from a version another tab replaced', () => {
   it('lets one tab edit the same entry again and again without waiting for its own saves', async () => {
     const { a, name } = twoTabs();
     await loaded(a);
-    a.addEntry(entryOf('tx-1', 'Tea shop', 100));
-    let version = a.ledger.findEntry('tx-1')!;
+    a.ledger.addEntry(entryOf('tx-1', 'Tea shop', 100));
+    let version = a.ledger.queries.findEntry('tx-1')!;
     for (const amount of [200, 300, 400]) {
       const next = makeLedgerEntry({ ...version, amount });
-      a.updateEntry(next, version);
+      a.ledger.updateEntry(next, version);
       version = next;
     }
-    a.renameParty(partyKey('Tea shop'), 'Tea house');
-    const renamed = a.ledger.findEntry('tx-1')!;
-    a.updateEntry(makeLedgerEntry({ ...renamed, amount: 500 }), renamed);
+    a.ledger.renameParty(partyKey('Tea shop'), 'Tea house');
+    const renamed = a.ledger.queries.findEntry('tx-1')!;
+    a.ledger.updateEntry(makeLedgerEntry({ ...renamed, amount: 500 }), renamed);
     await caughtUp(a, name);
     expect(a.pendingWriteError).toBeUndefined();
     expect((await storedEntries(name)).map(shape)).toEqual([['tx-1', 'Tea house', 500, null]]);
@@ -129,12 +131,12 @@ describe('an edit made from a version another tab replaced', () => {
   it('refuses a whole rename made while another tab changed one of its entries', async () => {
     const { a, b, name } = twoTabs();
     await loaded(a, b);
-    for (const id of ['tx-1', 'tx-2']) a.addEntry(entryOf(id, 'Ram', 100));
+    for (const id of ['tx-1', 'tx-2']) a.ledger.addEntry(entryOf(id, 'Ram', 100));
     await caughtUp(b, name);
-    const inA = a.ledger.findEntry('tx-1')!;
+    const inA = a.ledger.queries.findEntry('tx-1')!;
     // Tab a's change is stored before tab b has heard of it.
     await a.repository!.updateEntry(makeLedgerEntry({ ...inA, amount: 900 }), inA);
-    b.renameParty(partyKey('Ram'), 'Ram Bahadur');
+    b.ledger.renameParty(partyKey('Ram'), 'Ram Bahadur');
     await until(() => expect(b.pendingWriteError).toBe(partyChangedElsewhereMessage));
     const stored = await storedEntries(name);
     expect(stored.map(shape).sort()).toEqual([
@@ -175,7 +177,9 @@ describe('two tabs writing at once', () => {
           const tabs = [a, b];
           await loaded(a, b);
           const ids = ['tx-1', 'tx-2', 'tx-3', 'tx-4'];
-          ids.forEach((id, i) => a.addEntry(entryOf(id, ['Sita', 'Ram'][i % 2]!, 100 * (i + 1))));
+          ids.forEach((id, i) =>
+            a.ledger.addEntry(entryOf(id, ['Sita', 'Ram'][i % 2]!, 100 * (i + 1))),
+          );
           await caughtUp(b, name);
           // The versions each saved write stored, by the revision it was stored at.
           const saved = new Map<string, Map<number, LedgerEntry>>();
@@ -186,7 +190,7 @@ describe('two tabs writing at once', () => {
             for (const s of round) {
               const store = tabs[s.tab]!;
               const repository = store.repository!;
-              const present = store.entries;
+              const present = store.ledger.entries;
               if (present.length === 0) continue;
               const picked = present[s.pick % present.length]!;
               if (s.kind === 'edit') {
@@ -198,7 +202,7 @@ describe('two tabs writing at once', () => {
                   ),
                 );
               } else if (s.kind === 'rename') {
-                const party = store.entries.filter(
+                const party = store.ledger.entries.filter(
                   (e) => partyKey(e.party) === partyKey(picked.party),
                 );
                 const versions = new Map(
@@ -263,20 +267,20 @@ describe('an invoice open in two tabs', () => {
   it('is marked paid once, with one income entry, when both tabs mark it paid', async () => {
     const { a, b, name } = twoTabs();
     await loaded(a, b);
-    const made = a.createInvoice(invoiceDocument({ number: 'INV-0001' }));
-    await until(() => expect(b.findInvoice(made.id)).toBeDefined());
+    const made = a.invoicing.createInvoice(invoiceDocument({ number: 'INV-0001' }));
+    await until(() => expect(b.invoicing.findInvoice(made.id)).toBeDefined());
     // Both tabs show the unpaid invoice when the user chooses "Mark as paid".
-    const inA = a.findInvoice(made.id)!;
-    const inB = b.findInvoice(made.id)!;
-    a.addEntry(entryOf('tx-a', 'Acme', 500, 'income'));
-    a.markInvoicePaid(made.id, 'tx-a', inA);
-    b.addEntry(entryOf('tx-b', 'Acme', 500, 'income'));
-    b.markInvoicePaid(made.id, 'tx-b', inB);
+    const inA = a.invoicing.findInvoice(made.id)!;
+    const inB = b.invoicing.findInvoice(made.id)!;
+    a.ledger.addEntry(entryOf('tx-a', 'Acme', 500, 'income'));
+    a.invoicing.markInvoicePaid(made.id, 'tx-a', inA);
+    b.ledger.addEntry(entryOf('tx-b', 'Acme', 500, 'income'));
+    b.invoicing.markInvoicePaid(made.id, 'tx-b', inB);
     await until(() => expect(b.pendingWriteError).toBe(invoiceChangedElsewhereMessage));
     await caughtUp(a, name);
     await caughtUp(b, name);
     expect((await storedEntries(name)).map((entry) => entry.id)).toEqual(['tx-a']);
-    await until(() => expect(b.findInvoice(made.id)?.ledgerEntryId).toBe('tx-a'));
+    await until(() => expect(b.invoicing.findInvoice(made.id)?.ledgerEntryId).toBe('tx-a'));
     expect(a.pendingWriteError).toBeUndefined();
   });
 });
@@ -286,24 +290,30 @@ describe('invoices made in two tabs at once', () => {
     const { a, b } = twoTabs();
     await loaded(a, b);
     // Both tabs have the stored record (made at the first delivery) before either makes one.
-    a.createInvoice(invoiceDocument({ number: a.nextInvoiceNumber() }));
-    await until(() => expect(b.invoices.length).toBe(1));
-    await until(() => expect(b.invoiceCounter).toBe(1));
-    expect(a.nextInvoiceNumber()).toBe(b.nextInvoiceNumber());
-    const inA = a.createInvoice(invoiceDocument({ number: a.nextInvoiceNumber() }));
-    const inB = b.createInvoice(invoiceDocument({ number: b.nextInvoiceNumber() }));
+    a.invoicing.createInvoice(invoiceDocument({ number: a.invoicing.nextInvoiceNumber() }));
+    await until(() => expect(b.invoicing.invoices.length).toBe(1));
+    await until(() => expect(b.invoicing.invoiceCounter).toBe(1));
+    expect(a.invoicing.nextInvoiceNumber()).toBe(b.invoicing.nextInvoiceNumber());
+    const inA = a.invoicing.createInvoice(
+      invoiceDocument({ number: a.invoicing.nextInvoiceNumber() }),
+    );
+    const inB = b.invoicing.createInvoice(
+      invoiceDocument({ number: b.invoicing.nextInvoiceNumber() }),
+    );
     await until(() =>
       expect([a.pendingWriteError, b.pendingWriteError]).toContain(invoiceNumberTakenMessage),
     );
     const [kept, refused, refusedTab] =
       b.pendingWriteError === undefined ? [inB, inA, a] : [inA, inB, b];
-    await until(() => expect(refusedTab.invoices.map((i) => i.id)).not.toContain(refused.id));
+    await until(() =>
+      expect(refusedTab.invoicing.invoices.map((i) => i.id)).not.toContain(refused.id),
+    );
     const stored = await a.repository!.dataTransfer!().readAll();
     const numbers = stored.invoices.map((d) => d.data['number']);
     expect(numbers.sort()).toEqual(['INV-0001', 'INV-0002']);
     expect(stored.invoices.map((d) => d.id)).toContain(kept.id);
-    expect(refusedTab.isInvoiceRefused(refused.id)).toBe(true);
-    await until(() => expect(refusedTab.nextInvoiceNumber()).toBe('INV-0003'));
+    expect(refusedTab.invoicing.isInvoiceRefused(refused.id)).toBe(true);
+    await until(() => expect(refusedTab.invoicing.nextInvoiceNumber()).toBe('INV-0003'));
   });
 });
 
@@ -312,17 +322,17 @@ describe('an invoice made from a number another tab has used since', () => {
     const { a, b } = twoTabs();
     await loaded(a, b);
     // Tab B's editor opened with the suggested number; tab A uses it first.
-    const suggested = b.nextInvoiceNumber();
-    a.createInvoice(invoiceDocument({ number: a.nextInvoiceNumber() }));
-    await until(() => expect(b.invoices.length).toBe(1));
-    await until(() => expect(b.invoiceCounter).toBe(1));
-    const late = b.createInvoice(invoiceDocument({ number: suggested }));
+    const suggested = b.invoicing.nextInvoiceNumber();
+    a.invoicing.createInvoice(invoiceDocument({ number: a.invoicing.nextInvoiceNumber() }));
+    await until(() => expect(b.invoicing.invoices.length).toBe(1));
+    await until(() => expect(b.invoicing.invoiceCounter).toBe(1));
+    const late = b.invoicing.createInvoice(invoiceDocument({ number: suggested }));
     await until(() => expect(b.pendingWriteError).toBe(invoiceNumberTakenBy('INV-0001')));
-    expect(b.isInvoiceRefused(late.id)).toBe(true);
+    expect(b.invoicing.isInvoiceRefused(late.id)).toBe(true);
     const stored = await a.repository!.dataTransfer!().readAll();
     expect(stored.invoices.map((d) => d.data['number'])).toEqual(['INV-0001']);
-    await until(() => expect(b.invoices.map((i) => i.id)).not.toContain(late.id));
-    expect(b.nextInvoiceNumber()).toBe('INV-0002');
+    await until(() => expect(b.invoicing.invoices.map((i) => i.id)).not.toContain(late.id));
+    expect(b.invoicing.nextInvoiceNumber()).toBe('INV-0002');
   });
 });
 
@@ -330,14 +340,16 @@ describe('an invoice number the user typed', () => {
   it('is stored as typed even where another invoice has it, since a number is free text', async () => {
     const { a, b } = twoTabs();
     await loaded(a, b);
-    a.createInvoice(invoiceDocument({ number: a.nextInvoiceNumber() }));
-    await until(() => expect(b.invoices.length).toBe(1));
-    await until(() => expect(b.invoiceCounter).toBe(1));
-    const typed = b.createInvoice(invoiceDocument({ number: 'INV-0001' }), { isNumberTyped: true });
+    a.invoicing.createInvoice(invoiceDocument({ number: a.invoicing.nextInvoiceNumber() }));
+    await until(() => expect(b.invoicing.invoices.length).toBe(1));
+    await until(() => expect(b.invoicing.invoiceCounter).toBe(1));
+    const typed = b.invoicing.createInvoice(invoiceDocument({ number: 'INV-0001' }), {
+      isNumberTyped: true,
+    });
     const stored = async () =>
       (await a.repository!.dataTransfer!().readAll()).invoices.map((d) => d.data['number']);
     await until(async () => expect(await stored()).toEqual(['INV-0001', 'INV-0001']));
     expect(b.pendingWriteError).toBeUndefined();
-    expect(b.isInvoiceRefused(typed.id)).toBe(false);
+    expect(b.invoicing.isInvoiceRefused(typed.id)).toBe(false);
   });
 });

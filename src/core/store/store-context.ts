@@ -17,13 +17,13 @@ export type StoreContext = {
   readonly notify: () => void;
   // Starts a write on the attached repository, if any, and reports its failure under the label.
   // Where a failed write is failed for good, restore puts back what is stored before the message
-  // is shown.
+  // is shown; it is handed the write's error.
   // A write refused because what it was made from changed elsewhere shows the conflict's message
   // instead (and, for an entry, offers its stored version).
   readonly startWrite: (
     start: (repository: LedgerRepository) => Promise<void>,
     label: string,
-    restore?: () => void,
+    restore?: (error: unknown) => void,
     conflict?: WriteConflict,
   ) => void;
   // Leaves a quiet message for the home shell (one not yet shown is replaced).

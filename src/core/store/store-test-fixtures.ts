@@ -1,17 +1,18 @@
 import { afterEach } from 'vitest';
 import { DeviceDocumentStore } from '../../platform/device-document-store';
+import { testDataKeys } from '../../test-kit/device-keys';
 import { setDiagnosticSink } from '../../platform/diagnostic-log';
 import type { DocumentStore, WriteBatch } from '../../platform/document-store';
 import type { Preferences, PreferencesProvider } from '../../platform/preferences';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 
 // Test fixtures for the store: a document store whose writes can be made to fail, preferences
 // held in memory that can be told to fail, and a capture of the diagnostic log.
 
 // Passes everything to a real document store, except that while `failure` is set every write
-// (and every server read) rejects with it instead of reaching the store.
+// (and every read of a stored collection) rejects with it instead of reaching the store.
 export class FailingDocumentStore implements DocumentStore {
   failure: Error | undefined;
 
@@ -24,8 +25,8 @@ export class FailingDocumentStore implements DocumentStore {
   watchCollection: DocumentStore['watchCollection'] = (path, order) =>
     this.inner.watchCollection(path, order);
   watchDocument: DocumentStore['watchDocument'] = (path) => this.inner.watchDocument(path);
-  getCollectionFromServer: DocumentStore['getCollectionFromServer'] = (path) =>
-    this.guard(() => this.inner.getCollectionFromServer(path));
+  readStoredCollection: DocumentStore['readStoredCollection'] = (path) =>
+    this.guard(() => this.inner.readStoredCollection(path));
   forgetRecordsUnder = (path: string): Promise<void> =>
     this.guard(() => this.inner.forgetRecordsUnder?.(path) ?? Promise.resolve());
 
@@ -145,7 +146,7 @@ export function openDeviceTab(
   now: Date,
   opened: DeviceDocumentStore[],
 ): { store: AppStore; device: DeviceDocumentStore } {
-  const device = new DeviceDocumentStore({ databaseName });
+  const device = new DeviceDocumentStore({ databaseName, keys: testDataKeys });
   opened.push(device);
   const store = new AppStore({
     preferences: new MemoryPreferences().provider(),
@@ -153,6 +154,6 @@ export function openDeviceTab(
       new ExchangeRateService({ get: () => Promise.reject(new Error('offline')) }),
     now: () => now,
   });
-  store.attach(new CloudRepository(device, 'uid-1'), 'uid-1');
+  store.attach(new DocumentLedgerRepository(device, 'uid-1'), 'uid-1');
   return { store, device };
 }

@@ -31,10 +31,18 @@ export function invoiceNumberTakenBy(number: string): string {
   return `Another invoice already has the number ${number}. This invoice wasn't saved.`;
 }
 
-// Refuses a write that gives a number to one more invoice while another already has it.
-export function checkInvoiceNumbers(write: TalliedWrite): void {
+// The numbers a write gives to one more invoice while another already has them.
+export function numbersGivenTwice(write: TalliedWrite): string[] {
+  const numbers: string[] = [];
   for (const { key, before, after } of write.changes) {
     const now = after[0] ?? 0;
-    if (now > 1 && now > (before[0] ?? 0)) throw new StoredRuleRefusal(invoiceNumberTakenBy(key));
+    if (now > 1 && now > (before[0] ?? 0)) numbers.push(key);
   }
+  return numbers;
+}
+
+// Refuses a write that gives a number to one more invoice while another already has it.
+export function checkInvoiceNumbers(write: TalliedWrite): void {
+  const [taken] = numbersGivenTwice(write);
+  if (taken !== undefined) throw new StoredRuleRefusal(invoiceNumberTakenBy(taken));
 }

@@ -6,7 +6,7 @@ import { setDiagnosticSink } from '../../platform/diagnostic-log';
 import { Timestamp } from '../../platform/document-store';
 import { ExchangeRateService } from '../rates/exchange-rate-service';
 import { AppStore } from './app-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import { unreadableEntriesMessage, type EntryDelivery } from './entry-document';
 import type { Stream } from './ledger-repository';
 import { MemoryPreferences, captureDiagnostics, settle } from './store-test-fixtures';
@@ -93,7 +93,7 @@ describe('a ledger with documents that cannot be read', () => {
     const logged: string[] = [];
     const previous = setDiagnosticSink((line) => logged.push(line));
     try {
-      const repository = new CloudRepository(deviceStore(name), 'uid-1');
+      const repository = new DocumentLedgerRepository(deviceStore(name), 'uid-1');
       const delivery: EntryDelivery = await next(repository.watchEntryDeliveries());
       expect(delivery.entries.map((entry) => entry.id)).toEqual(['tx-1', 'tx-3']);
       expect(delivery.unreadableCount).toBe(1);
@@ -119,7 +119,7 @@ describe('a ledger with documents that cannot be read', () => {
     const name = databaseName();
     await putRawRows(name, { 'tx-1': good, 'tx-2': bad });
     const delivery = await next(
-      new CloudRepository(deviceStore(name), 'uid-1').watchEntryDeliveries(),
+      new DocumentLedgerRepository(deviceStore(name), 'uid-1').watchEntryDeliveries(),
     );
     expect(delivery.entries.map((entry) => entry.id)).toEqual(['tx-1']);
   });
@@ -131,7 +131,9 @@ describe('a ledger with documents that cannot be read', () => {
       await putRawRows(name, {
         'tx-1': { ...good, currency: 'USD', foreignAmount: 10, rate },
       });
-      const entries = await next(new CloudRepository(deviceStore(name), 'uid-1').watchEntries());
+      const entries = await next(
+        new DocumentLedgerRepository(deviceStore(name), 'uid-1').watchEntries(),
+      );
       expect(entries).toHaveLength(1);
       expect(entries[0]).toMatchObject({ currency: 'USD', foreignAmount: 10 });
       expect(entries[0]!.rate).toBeUndefined();
@@ -147,7 +149,7 @@ describe('a ledger with documents that cannot be read', () => {
     const previous = setDiagnosticSink((line) => logged.push(line));
     const store = deviceStore(name);
     const deliveries: EntryDelivery[] = [];
-    const subscription = new CloudRepository(store, 'uid-1').watchEntryDeliveries().listen(
+    const subscription = new DocumentLedgerRepository(store, 'uid-1').watchEntryDeliveries().listen(
       (delivery) => deliveries.push(delivery),
       () => undefined,
     );
@@ -184,7 +186,7 @@ describe('the store told of unreadable entries', () => {
     const name = databaseName();
     await putRawRows(name, { 'tx-1': good, 'tx-2': { ...good, note: 1 } });
     const documents = deviceStore(name);
-    const repository = new CloudRepository(documents, 'uid-1');
+    const repository = new DocumentLedgerRepository(documents, 'uid-1');
     const store = new AppStore({
       preferences: new MemoryPreferences().provider(),
       createRateService: () =>
@@ -199,11 +201,11 @@ describe('the store told of unreadable entries', () => {
     });
 
     store.attach(repository, 'uid-1');
-    await vi.waitFor(() => expect(store.entriesLoaded).toBe(true));
+    await vi.waitFor(() => expect(store.ledger.entriesLoaded).toBe(true));
     expect(told).toEqual(["1 entry couldn't be read and is not shown."]);
 
     // Good entries, from this store and from elsewhere, tell nothing.
-    store.addEntry(
+    store.ledger.addEntry(
       makeLedgerEntry({
         id: 'tx-5',
         party: 'Sita',
@@ -213,18 +215,18 @@ describe('the store told of unreadable entries', () => {
       }),
     );
     await documents.set(`${root}/tx-3`, { ...good, date: new Timestamp(1_600_000_000, 0) });
-    await vi.waitFor(() => expect(store.entries).toHaveLength(3));
+    await vi.waitFor(() => expect(store.ledger.entries).toHaveLength(3));
     expect(told).toHaveLength(1);
 
     await documents.set(`${root}/tx-4`, { ...good, date: new Timestamp(1_500_000_000, 0), tag: 2 });
     await vi.waitFor(() => expect(told).toHaveLength(2));
     expect(told[1]).toBe("2 entries couldn't be read and are not shown.");
-    expect(store.entries).toHaveLength(3);
+    expect(store.ledger.entries).toHaveLength(3);
 
     // One fewer, then as many as before: nothing new to tell.
     await documents.delete(`${root}/tx-4`);
     await documents.set(`${root}/tx-6`, { ...good, date: new Timestamp(1_400_000_000, 0), tag: 3 });
-    await vi.waitFor(() => expect(store.entries).toHaveLength(3));
+    await vi.waitFor(() => expect(store.ledger.entries).toHaveLength(3));
     await settle();
     expect(told).toHaveLength(2);
 

@@ -15,15 +15,13 @@ const bsMonthFiguresKey = 'pref.bsMonthFigures';
 // the parties view's period and the overview's hidden balance (both for this run only). Signing
 // out keeps them.
 export class ViewSettingsSlice {
-  darkMode = false;
-  // Whether, and in which script, BS dates are shown beside the Gregorian ones.
-  bsDateStyle: BsDateStyle = 'off';
-  lockAfter: LockAfter = defaultLockAfter;
-  // Whether the overview's month figures follow the BS month; heard only while BS dates show.
-  bsMonthFigures = false;
+  private isDark = false;
+  private bsStyle: BsDateStyle = 'off';
+  private lockDelay: LockAfter = defaultLockAfter;
+  private monthFollowsBs = false;
   // Observed on its own: hiding the balance concerns only the overview's figures.
   readonly balanceHidden = new ObservableFlag(false);
-  period: PeriodLabel = 'This Month';
+  private shownPeriod: PeriodLabel = 'This Month';
 
   // `darkMode` starts as the appearance the page already shows, so the first frame is not redrawn
   // in the other one before the saved setting has been read.
@@ -31,27 +29,45 @@ export class ViewSettingsSlice {
     private readonly context: StoreContext,
     darkMode = false,
   ) {
-    this.darkMode = darkMode;
+    this.isDark = darkMode;
+  }
+
+  get darkMode(): boolean {
+    return this.isDark;
+  }
+  // Whether, and in which script, BS dates are shown beside the Gregorian ones.
+  get bsDateStyle(): BsDateStyle {
+    return this.bsStyle;
+  }
+  get lockAfter(): LockAfter {
+    return this.lockDelay;
+  }
+  // Whether the overview's month figures follow the BS month; heard only while BS dates show.
+  get bsMonthFigures(): boolean {
+    return this.monthFollowsBs;
+  }
+  get period(): PeriodLabel {
+    return this.shownPeriod;
   }
 
   setPeriod(label: PeriodLabel): void {
-    this.period = label;
+    this.shownPeriod = label;
     this.context.notify();
   }
 
   toggleDarkMode(): void {
-    this.darkMode = !this.darkMode;
+    this.isDark = !this.isDark;
     this.context.notify();
-    const darkMode = this.darkMode;
+    const darkMode = this.isDark;
     void this.context.writePreferences((preferences) => preferences.setBool(darkModeKey, darkMode));
   }
 
   setBsDateStyle(style: BsDateStyle): void {
-    if (style === this.bsDateStyle) return;
-    this.bsDateStyle = style;
+    if (style === this.bsStyle) return;
+    this.bsStyle = style;
     // The BS periods are offered only while BS dates are shown: without them the strip would
     // show no tab chosen over figures of a period it no longer names.
-    if (style === 'off' && isBsPeriod(this.period)) this.period = 'This Month';
+    if (style === 'off' && isBsPeriod(this.shownPeriod)) this.shownPeriod = 'This Month';
     this.context.notify();
     void this.context.writePreferences((preferences) =>
       preferences.setString(bsDateStyleKey, style),
@@ -59,8 +75,8 @@ export class ViewSettingsSlice {
   }
 
   setLockAfter(lockAfter: LockAfter): void {
-    if (lockAfter === this.lockAfter) return;
-    this.lockAfter = lockAfter;
+    if (lockAfter === this.lockDelay) return;
+    this.lockDelay = lockAfter;
     this.context.notify();
     void this.context.writePreferences((preferences) =>
       preferences.setString(lockAfterKey, lockAfter),
@@ -68,8 +84,8 @@ export class ViewSettingsSlice {
   }
 
   setBsMonthFigures(isOn: boolean): void {
-    if (isOn === this.bsMonthFigures) return;
-    this.bsMonthFigures = isOn;
+    if (isOn === this.monthFollowsBs) return;
+    this.monthFollowsBs = isOn;
     this.context.notify();
     void this.context.writePreferences((preferences) =>
       preferences.setBool(bsMonthFiguresKey, isOn),
@@ -86,23 +102,23 @@ export class ViewSettingsSlice {
   loadPreferences(preferences: Preferences): void {
     let changed = false;
     const darkMode = preferences.getBool(darkModeKey);
-    if (darkMode !== undefined && darkMode !== this.darkMode) {
-      this.darkMode = darkMode;
+    if (darkMode !== undefined && darkMode !== this.isDark) {
+      this.isDark = darkMode;
       changed = true;
     }
     const bsDateStyle = preferences.getString(bsDateStyleKey);
-    if (isBsDateStyle(bsDateStyle) && bsDateStyle !== this.bsDateStyle) {
-      this.bsDateStyle = bsDateStyle;
+    if (isBsDateStyle(bsDateStyle) && bsDateStyle !== this.bsStyle) {
+      this.bsStyle = bsDateStyle;
       changed = true;
     }
     const lockAfter = preferences.getString(lockAfterKey);
-    if (isLockAfter(lockAfter) && lockAfter !== this.lockAfter) {
-      this.lockAfter = lockAfter;
+    if (isLockAfter(lockAfter) && lockAfter !== this.lockDelay) {
+      this.lockDelay = lockAfter;
       changed = true;
     }
     const bsMonthFigures = preferences.getBool(bsMonthFiguresKey);
-    if (bsMonthFigures !== undefined && bsMonthFigures !== this.bsMonthFigures) {
-      this.bsMonthFigures = bsMonthFigures;
+    if (bsMonthFigures !== undefined && bsMonthFigures !== this.monthFollowsBs) {
+      this.monthFollowsBs = bsMonthFigures;
       changed = true;
     }
     if (changed) this.context.notify();

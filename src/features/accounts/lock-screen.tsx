@@ -1,21 +1,25 @@
 import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
-import Google from '@mui/icons-material/Google';
-import LockOutlineRounded from '@mui/icons-material/LockOutlineRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Modal from '@mui/material/Modal';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { PasswordInput } from '../../ui/form-fields';
-import { BrandMark, textStyle, usePalette, withOpacity } from '../../ui/theme';
-import { AuthFailure, type AuthService } from './auth-service';
+import { useEffect, useState, type FormEvent } from 'react';
+import { BrandMark, textStyle, usePalette } from '../../ui/theme';
+import type { AuthService } from './auth-service';
 import { lockLayerAttribute } from './app-lock';
+import { useAuthAttempt } from './auth-attempt';
 import type { PasskeyAuthenticator } from '../../platform/passkey-authenticator';
 import { useOptionalPlatformServices } from '../../ui/platform-services';
 import { usePasskeySupport } from './passkey-row';
 import { unlockWithPasskey } from './passkeys';
-import { MessageBox } from './sign-in-pieces';
+import {
+  AccountPasswordInput,
+  GoogleButton,
+  MessageBox,
+  SignInForm,
+  signInPageBackground,
+  SubmitButton,
+} from './sign-in-pieces';
 
 export type LockAuth = Pick<
   AuthService,
@@ -40,41 +44,18 @@ export function LockScreen(props: {
   const { authService, onUnlocked } = props;
   const palette = usePalette();
   const [password, setPassword] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string>();
-  const isRunning = useRef(false);
-  const isShown = useRef(false);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+  const { isBusy, errorMessage, setErrorMessage, isRunning, ...attempt } = useAuthAttempt();
   const email = authService.currentUser()?.email;
   const hasPassword = authService.isPasswordUser();
   const authenticator = useOptionalPlatformServices()?.passkeyAuthenticator;
   const hasPasskey = useHasPasskey(authService, authenticator);
 
-  const run = async (operation: () => Promise<void>, onDone?: () => void): Promise<void> => {
-    if (isRunning.current) return;
-    isRunning.current = true;
-    setIsBusy(true);
-    setErrorMessage(undefined);
-    try {
-      await operation();
-      if (isShown.current) (onDone ?? onUnlocked)();
-    } catch (error) {
-      if (!(error instanceof AuthFailure)) throw error;
-      if (isShown.current) setErrorMessage(error.message);
-    } finally {
-      isRunning.current = false;
-      if (isShown.current) setIsBusy(false);
-    }
-  };
+  const run = (operation: () => Promise<void>, onDone: () => void = onUnlocked): Promise<void> =>
+    attempt.run(operation, onDone);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (isRunning.current) return;
+    if (isRunning()) return;
     if (password === '') {
       setErrorMessage('Enter your password.');
       return;
@@ -95,17 +76,10 @@ export function LockScreen(props: {
           inset: 0,
           overflowY: 'auto',
           outline: 'none',
-          bgcolor: palette.background,
-          backgroundImage: `radial-gradient(ellipse 90% 45% at 50% 0%, ${withOpacity(palette.accent, 0.13)}, ${withOpacity(palette.accent, 0)})`,
-          backgroundRepeat: 'no-repeat',
+          ...signInPageBackground(palette),
         }}
       >
-        <Box
-          component="form"
-          noValidate
-          onSubmit={submit}
-          sx={{ maxWidth: 420, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column' }}
-        >
+        <SignInForm onSubmit={submit}>
           <Box
             sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 5, pb: 3 }}
           >
@@ -156,9 +130,7 @@ export function LockScreen(props: {
                 readOnly
                 hidden
               />
-              <PasswordInput
-                label="Password"
-                name="password"
+              <AccountPasswordInput
                 value={password}
                 isDisabled={isBusy}
                 onChange={(text) => {
@@ -166,25 +138,13 @@ export function LockScreen(props: {
                   setErrorMessage(undefined);
                 }}
                 autoComplete="current-password"
-                enterKeyHint="done"
-                noSpellCheck
-                startIcon={<LockOutlineRounded fontSize="small" />}
               />
               {errorMessage !== undefined && (
                 <Box sx={{ mt: 2 }}>
                   <MessageBox kind="error">{errorMessage}</MessageBox>
                 </Box>
               )}
-              <Button
-                type="submit"
-                variant="contained"
-                fullWidth
-                loading={isBusy}
-                loadingIndicator={<CircularProgress color="inherit" size={20} />}
-                sx={{ mt: 3, minHeight: 52 }}
-              >
-                Unlock
-              </Button>
+              <SubmitButton isBusy={isBusy}>Unlock</SubmitButton>
             </>
           ) : (
             <>
@@ -193,16 +153,10 @@ export function LockScreen(props: {
                   <MessageBox kind="error">{errorMessage}</MessageBox>
                 </Box>
               )}
-              <Button
-                variant="outlined"
-                fullWidth
-                disabled={isBusy}
+              <GoogleButton
+                isDisabled={isBusy}
                 onClick={() => void run(() => authService.reauthenticateWithGoogle())}
-                startIcon={<Google />}
-                sx={{ minHeight: 52 }}
-              >
-                Continue with Google
-              </Button>
+              />
             </>
           )}
 
@@ -240,7 +194,7 @@ export function LockScreen(props: {
           >
             Your entries stay saved to your account.
           </Box>
-        </Box>
+        </SignInForm>
       </Box>
     </Modal>
   );

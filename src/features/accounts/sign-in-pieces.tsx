@@ -1,15 +1,21 @@
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import Google from '@mui/icons-material/Google';
+import LockOutlineRounded from '@mui/icons-material/LockOutlineRounded';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { FormEvent, ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
+import { PasswordInput, type PasswordInputProps } from '../../ui/form-fields';
 import {
   messageTint,
   overlay,
   textStyle,
   touchTarget,
   usePalette,
+  withOpacity,
   type AppPalette,
 } from '../../ui/theme';
 import { strengthLabel, type StrengthLevel } from './password-strength';
@@ -164,5 +170,81 @@ export function MessageBox(props: {
       <Icon aria-hidden sx={{ color: colour, fontSize: 20, flex: 'none', mt: '1px' }} />
       <Box sx={{ ...textStyle(colour, 14, 500), lineHeight: 1.45 }}>{props.children}</Box>
     </Box>
+  );
+}
+
+// The page behind the sign-in and lock screens: the accent's glow at the top of the background.
+export function signInPageBackground(palette: AppPalette) {
+  return {
+    bgcolor: palette.background,
+    backgroundImage: `radial-gradient(ellipse 90% 45% at 50% 0%, ${withOpacity(palette.accent, 0.13)}, ${withOpacity(palette.accent, 0)})`,
+    backgroundRepeat: 'no-repeat',
+  } as const;
+}
+
+// The narrow column the sign-in and lock forms are laid out in.
+export function SignInForm(props: {
+  readonly onSubmit: (event: FormEvent) => void;
+  readonly children: ReactNode;
+}) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={props.onSubmit}
+      sx={{ maxWidth: 420, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column' }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+// The account's password, as the sign-in and lock forms ask for it.
+export function AccountPasswordInput(
+  props: Omit<PasswordInputProps, 'label' | 'name' | 'enterKeyHint' | 'noSpellCheck' | 'startIcon'>,
+) {
+  return (
+    <PasswordInput
+      label="Password"
+      name="password"
+      enterKeyHint="done"
+      noSpellCheck
+      startIcon={<LockOutlineRounded fontSize="small" />}
+      {...props}
+    />
+  );
+}
+
+// The form's own action, spinning while it runs.
+export function SubmitButton(props: { readonly isBusy: boolean; readonly children: ReactNode }) {
+  return (
+    <Button
+      type="submit"
+      variant="contained"
+      fullWidth
+      loading={props.isBusy}
+      loadingIndicator={<CircularProgress color="inherit" size={20} />}
+      sx={{ mt: 3, minHeight: 52 }}
+    >
+      {props.children}
+    </Button>
+  );
+}
+
+export function GoogleButton(props: {
+  readonly isDisabled: boolean;
+  readonly onClick: () => void;
+}) {
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      disabled={props.isDisabled}
+      onClick={props.onClick}
+      startIcon={<Google />}
+      sx={{ minHeight: 52 }}
+    >
+      Continue with Google
+    </Button>
   );
 }

@@ -1,23 +1,25 @@
-import Google from '@mui/icons-material/Google';
 import LockOutlineRounded from '@mui/icons-material/LockOutlineRounded';
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
-import {
-  useEffect,
-  useRef,
-  useState,
-  type FormEvent,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
-import { EmailInput, PasswordInput } from '../../ui/form-fields';
-import { BrandMark, textStyle, usePalette, withOpacity, wordmarkStyle } from '../../ui/theme';
+import { useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { EmailInput } from '../../ui/form-fields';
+import { BrandMark, textStyle, usePalette, wordmarkStyle } from '../../ui/theme';
+import { useAuthAttempt } from './auth-attempt';
 import { AuthFailure, type AuthService } from './auth-service';
 import { isPasswordTooShort, passwordStrength, weakPasswordText } from './password-strength';
-import { MessageBox, ModeToggle, StrengthMeter, type SignInMode } from './sign-in-pieces';
+import {
+  AccountPasswordInput,
+  GoogleButton,
+  MessageBox,
+  ModeToggle,
+  SignInForm,
+  signInPageBackground,
+  StrengthMeter,
+  SubmitButton,
+  type SignInMode,
+} from './sign-in-pieces';
 
 // The operations this screen needs; the real AuthService has them all.
 export type SignInAuth = Pick<
@@ -65,50 +67,28 @@ export function SignInScreen(props: { readonly authService: SignInAuth }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [isPasswordShown, setIsPasswordShown] = useState(false);
-  const [isBusy, setIsBusy] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string>();
+  const { isBusy, errorMessage, setErrorMessage, isRunning, ...attempt } = useAuthAttempt();
   const [infoMessage, setInfoMessage] = useState<string>();
   const passwordInput = useRef<HTMLInputElement>(null);
 
-  // Taps land before React re-renders the disabled controls, so the running operation is also
-  // tracked here, where a second tap in the same moment sees it.
-  const isRunning = useRef(false);
-  const isShown = useRef(false);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
-
-  const run = async (operation: () => Promise<void>, successMessage?: string): Promise<void> => {
-    if (isRunning.current) return;
-    isRunning.current = true;
-    setIsBusy(true);
-    setErrorMessage(undefined);
+  const run = (operation: () => Promise<void>, successMessage?: string): Promise<void> => {
+    if (isRunning()) return Promise.resolve();
     setInfoMessage(undefined);
-    try {
-      await operation();
-      if (isShown.current && successMessage !== undefined) setInfoMessage(successMessage);
-    } catch (error) {
-      // Anything but an AuthFailure is a fault, left to the platform's unhandled-error reporting.
-      if (!(error instanceof AuthFailure)) throw error;
-      if (isShown.current) setErrorMessage(error.message);
-    } finally {
-      isRunning.current = false;
-      if (isShown.current) setIsBusy(false);
-    }
+    return attempt.run(
+      operation,
+      successMessage === undefined ? undefined : () => setInfoMessage(successMessage),
+    );
   };
 
   const chooseMode = (next: SignInMode) => {
-    if (isRunning.current || next === mode) return;
+    if (isRunning() || next === mode) return;
     setMode(next);
     setErrorMessage(undefined);
     setInfoMessage(undefined);
   };
 
   const submit = () => {
-    if (isRunning.current) return;
+    if (isRunning()) return;
     const problem = signInFormError(mode, email, password);
     if (problem !== undefined) {
       setErrorMessage(problem);
@@ -123,7 +103,7 @@ export function SignInScreen(props: { readonly authService: SignInAuth }) {
   };
 
   const forgotPassword = () => {
-    if (isRunning.current) return;
+    if (isRunning()) return;
     const trimmed = email.trim();
     if (trimmed === '' || !trimmed.includes('@')) {
       setErrorMessage('Enter your email above first, then tap "Forgot password?".');
@@ -166,17 +146,10 @@ export function SignInScreen(props: { readonly authService: SignInAuth }) {
       sx={{
         minHeight: '100dvh',
         overflowY: 'auto',
-        bgcolor: palette.background,
-        backgroundImage: `radial-gradient(ellipse 90% 45% at 50% 0%, ${withOpacity(palette.accent, 0.13)}, ${withOpacity(palette.accent, 0)})`,
-        backgroundRepeat: 'no-repeat',
+        ...signInPageBackground(palette),
       }}
     >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={onFormSubmit}
-        sx={{ maxWidth: 420, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column' }}
-      >
+      <SignInForm onSubmit={onFormSubmit}>
         <Box
           sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 3, pb: 3.5 }}
         >
@@ -220,9 +193,7 @@ export function SignInScreen(props: { readonly authService: SignInAuth }) {
             enterKeyHint="next"
             startIcon={<MailOutlineRounded fontSize="small" />}
           />
-          <PasswordInput
-            label="Password"
-            name="password"
+          <AccountPasswordInput
             value={password}
             isDisabled={isBusy}
             inputRef={passwordInput}
@@ -231,9 +202,6 @@ export function SignInScreen(props: { readonly authService: SignInAuth }) {
               setErrorMessage(undefined);
             }}
             autoComplete={mode === 'create' ? 'new-password' : 'current-password'}
-            enterKeyHint="done"
-            noSpellCheck
-            startIcon={<LockOutlineRounded fontSize="small" />}
             isShown={isPasswordShown}
             onToggleShown={() => setIsPasswordShown((shown) => !shown)}
           />
@@ -272,16 +240,9 @@ export function SignInScreen(props: { readonly authService: SignInAuth }) {
           </Box>
         )}
 
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          loading={isBusy}
-          loadingIndicator={<CircularProgress color="inherit" size={20} />}
-          sx={{ mt: 3, minHeight: 52 }}
-        >
+        <SubmitButton isBusy={isBusy}>
           {mode === 'create' ? 'Create account' : 'Sign in'}
-        </Button>
+        </SubmitButton>
 
         {/* Left out where the backend has no Google accounts: it could only ever refuse. */}
         {capabilities.googleSignIn && (
@@ -292,16 +253,7 @@ export function SignInScreen(props: { readonly authService: SignInAuth }) {
               <Box sx={{ flex: 1, height: '1px', bgcolor: palette.border }} />
             </Box>
 
-            <Button
-              variant="outlined"
-              fullWidth
-              disabled={isBusy}
-              onClick={continueWithGoogle}
-              startIcon={<Google />}
-              sx={{ minHeight: 52 }}
-            >
-              Continue with Google
-            </Button>
+            <GoogleButton isDisabled={isBusy} onClick={continueWithGoogle} />
           </>
         )}
 
@@ -319,7 +271,7 @@ export function SignInScreen(props: { readonly authService: SignInAuth }) {
           <LockOutlineRounded aria-hidden sx={{ fontSize: 16 }} />
           Your entries are private to your account.
         </Box>
-      </Box>
+      </SignInForm>
     </Box>
   );
 }

@@ -9,6 +9,8 @@ import { makeBackup } from '../../core/store/backup-flows';
 import {
   backupFingerprint,
   lastBackupsKey,
+  type BackupData,
+  type BackupSize,
   readLastBackup,
   writeLastBackup,
   type LastBackup,
@@ -21,6 +23,24 @@ import { holdingsText } from '../../core/backup/restore-texts';
 
 export function transferOf(store: AppStore): UserDataTransfer | undefined {
   return store.repository?.dataTransfer?.();
+}
+
+// What a backup would hold, from the slices that keep it.
+export function backupDataOf(store: AppStore): BackupData {
+  return {
+    entries: store.ledger.entries,
+    invoices: store.invoicing.invoices,
+    bankAccounts: store.invoicing.bankAccounts,
+  };
+}
+
+// How much a backup would hold, without putting the entry list together.
+export function backupSizeOfStore(store: AppStore): BackupSize {
+  return {
+    entryCount: store.ledger.entryCount,
+    invoices: store.invoicing.invoices,
+    bankAccounts: store.invoicing.bankAccounts,
+  };
 }
 
 const encoder = new TextEncoder();
@@ -54,7 +74,7 @@ export async function backUp(
   if (holdings === '' && !made.holdsSettings) {
     return { kind: 'failed', message: 'There is nothing to back up yet.' };
   }
-  const fingerprint = backupFingerprint(store);
+  const fingerprint = backupFingerprint(backupDataOf(store));
   const left =
     made.unreadable === 0
       ? ''

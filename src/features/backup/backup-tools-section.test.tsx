@@ -127,7 +127,7 @@ describe('the tools page rows for your data', () => {
     const preferences = await services.preferences();
     expect(preferences.getString('pref.lastBackups')).toBeUndefined();
     expect(within(row('Back up my data')).getByText('Save everything to one file')).toBeTruthy();
-    expect(store.entries).toHaveLength(1);
+    expect(store.ledger.entries).toHaveLength(1);
   });
 
   it('makes no file and says so when there is nothing to back up or export', async () => {
@@ -184,7 +184,7 @@ describe('the tools page rows for your data', () => {
     const backup = shareService.shared[0]!;
     // The entry is damaged on this device after the backup was made.
     const path = `users/user-1/transactions/${entry.id}`;
-    const stored = (await documents.getCollectionFromServer('users/user-1/transactions'))[0]!;
+    const stored = (await documents.readStoredCollection('users/user-1/transactions'))[0]!;
     await documents.set(path, { ...stored.data, amount: 'lots' });
 
     const choose = async () => {
@@ -202,7 +202,7 @@ describe('the tools page rows for your data', () => {
     await user.click(within(sheet).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('region')).toBeNull());
     expect(
-      (await documents.getCollectionFromServer('users/user-1/transactions'))[0]!.data.amount,
+      (await documents.readStoredCollection('users/user-1/transactions'))[0]!.data.amount,
     ).toBe('lots');
 
     sheet = await choose();
@@ -214,7 +214,7 @@ describe('the tools page rows for your data', () => {
     await user.click(within(sheet).getByRole('button', { name: 'Replace' }));
     await screen.findByText("Replaced 1 entry that couldn't be read.");
     expect(
-      (await documents.getCollectionFromServer('users/user-1/transactions'))[0]!.data.amount,
+      (await documents.readStoredCollection('users/user-1/transactions'))[0]!.data.amount,
     ).toBe(1500);
   });
 

@@ -18,7 +18,9 @@ import { useAppStore, useStore } from '../../ui/store-binding';
 import { SectionTitle, textStyle, ToolRow, usePalette } from '../../ui/theme';
 import {
   backUp,
+  backupDataOf,
   backupNotSaved,
+  backupSizeOfStore,
   exportEntries,
   lastBackupOf,
   transferOf,
@@ -114,12 +116,17 @@ function Section(props: { readonly services: PlatformServices }) {
   const onFileChosen = useRestoreFromFile(transferOf(store), services.preferences);
 
   const onExport = async () => {
-    const message = await exportEntries(store.ledger.entriesNewestFirst(), services.shareService);
+    const message = await exportEntries(
+      store.ledger.queries.entriesNewestFirst(),
+      services.shareService,
+    );
     if (message) show(message);
   };
 
-  const isDue = useAppStore((s) => isBackupDue(lastBackup, s, new Date(), () => fingerprintOf(s)));
-  const hasData = useAppStore((s) => hasBackupData(s));
+  const isDue = useAppStore((s) =>
+    isBackupDue(lastBackup, backupSizeOfStore(s), new Date(), () => fingerprintOf(s)),
+  );
+  const hasData = useAppStore((s) => hasBackupData(backupSizeOfStore(s)));
 
   return (
     <Box>
@@ -212,9 +219,9 @@ function Section(props: { readonly services: PlatformServices }) {
 let lastFingerprint: { readonly lists: readonly unknown[]; readonly value: string } | undefined;
 
 function fingerprintOf(store: AppStore): string {
-  const lists = [store.entries, store.invoices, store.bankAccounts];
+  const lists = [store.ledger.entries, store.invoicing.invoices, store.invoicing.bankAccounts];
   if (!lastFingerprint || lastFingerprint.lists.some((list, i) => list !== lists[i])) {
-    lastFingerprint = { lists, value: backupFingerprint(store) };
+    lastFingerprint = { lists, value: backupFingerprint(backupDataOf(store)) };
   }
   return lastFingerprint.value;
 }
@@ -225,7 +232,7 @@ let persistAsked = false;
 
 function useStoragePersistence(services: PlatformServices, store: AppStore): boolean | undefined {
   const persistence = services.storagePersistence;
-  const hasData = useAppStore((s) => hasBackupData(s));
+  const hasData = useAppStore((s) => hasBackupData(backupSizeOfStore(s)));
   const [isPersisted, setPersisted] = useState<boolean | undefined>(undefined);
   useEffect(() => {
     if (!persistence || !hasData) return undefined;

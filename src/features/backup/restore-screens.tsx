@@ -307,7 +307,12 @@ export function RestoreProgressPage(props: {
               }}
             >
               {run.kind === 'done'
-                ? restoreResult(run.outcome.added, run.outcome.wasStopped, run.outcome.repaired)
+                ? restoreResult(
+                    run.outcome.added,
+                    run.outcome.wasStopped,
+                    run.outcome.repaired,
+                    run.outcome.renumbered,
+                  )
                 : `${run.text} ${grouping.format(run.written)} of ${grouping.format(total)} were written before.`}
             </Box>
             <Button variant="contained" fullWidth sx={{ mt: 4 }} onClick={() => layer.close()}>

@@ -44,7 +44,7 @@ describe('the Dark mode switch', () => {
     expect(document.documentElement.dataset.appearance).toBe('dark');
 
     await waitFor(() => expect(preferences.getBool('pref.darkMode')).toBe(true));
-    expect(store.darkMode).toBe(true);
+    expect(store.view.darkMode).toBe(true);
     expect(notified()).toBe(1);
     expect(toggle).toBeChecked();
 
@@ -52,7 +52,7 @@ describe('the Dark mode switch', () => {
     expect(toggle).not.toBeChecked();
     expect(document.documentElement.dataset.appearance).toBe('light');
     await waitFor(() => expect(preferences.getBool('pref.darkMode')).toBe(false));
-    expect(store.darkMode).toBe(false);
+    expect(store.view.darkMode).toBe(false);
     expect(notified()).toBe(2);
   });
 
@@ -66,7 +66,7 @@ describe('the Dark mode switch', () => {
     expect(toggle).toBeChecked();
     expect(document.documentElement.dataset.appearance).toBe('dark');
 
-    await waitFor(() => expect(store.darkMode).toBe(true));
+    await waitFor(() => expect(store.view.darkMode).toBe(true));
     await waitFor(() => expect(preferences.getBool('pref.darkMode')).toBe(true));
     expect(notified()).toBe(1);
 
@@ -77,7 +77,7 @@ describe('the Dark mode switch', () => {
     expect(toggle).toBeChecked();
     expect(document.documentElement.dataset.appearance).toBe('dark');
     expect(notified()).toBe(1);
-    expect(store.darkMode).toBe(true);
+    expect(store.view.darkMode).toBe(true);
   });
 });
 
@@ -89,19 +89,19 @@ describe('the Nepali dates switch', () => {
     expect(screen.queryByRole('button', { name: 'Devanagari names and digits' })).toBeNull();
 
     fireEvent.click(toggle);
-    expect(store.bsDateStyle).toBe('latin');
+    expect(store.view.bsDateStyle).toBe('latin');
     const english = screen.getByRole('button', { name: 'English names' });
     expect(english).toHaveAttribute('aria-pressed', 'true');
 
     fireEvent.click(screen.getByRole('button', { name: 'Devanagari names and digits' }));
-    expect(store.bsDateStyle).toBe('devanagari');
+    expect(store.view.bsDateStyle).toBe('devanagari');
     // Tapping the chosen script again keeps it rather than leaving no choice.
     fireEvent.click(screen.getByRole('button', { name: 'Devanagari names and digits' }));
-    expect(store.bsDateStyle).toBe('devanagari');
+    expect(store.view.bsDateStyle).toBe('devanagari');
     await waitFor(() => expect(preferences.getString('pref.bsDates')).toBe('devanagari'));
 
     fireEvent.click(toggle);
-    expect(store.bsDateStyle).toBe('off');
+    expect(store.view.bsDateStyle).toBe('off');
     await waitFor(() => expect(preferences.getString('pref.bsDates')).toBe('off'));
   });
 
@@ -113,7 +113,7 @@ describe('the Nepali dates switch', () => {
     fireEvent.click(screen.getByRole('switch', { name: 'Nepali dates (Bikram Sambat)' }));
     expect(choice()).not.toBeChecked();
     fireEvent.click(choice()!);
-    expect(store.bsMonthFigures).toBe(true);
+    expect(store.view.bsMonthFigures).toBe(true);
     await waitFor(() => expect(preferences.getBool('pref.bsMonthFigures')).toBe(true));
     fireEvent.click(screen.getByRole('switch', { name: 'Nepali dates (Bikram Sambat)' }));
     expect(choice()).toBeNull();
@@ -133,7 +133,7 @@ describe('the invoice numbering choice', () => {
     expect(screen.getByText('Next: INV-0001')).toBeInTheDocument();
 
     fireEvent.click(within(group).getByRole('button', { name: 'By fiscal year' }));
-    expect(store.invoiceSettings.numbering).toBe('fiscalYear');
+    expect(store.invoicing.invoiceSettings.numbering).toBe('fiscalYear');
     expect(screen.getByText(/^Next: \d{4}\/\d{2}-0001$/)).toBeInTheDocument();
     await waitFor(() =>
       expect(preferences.getString('pref.invoiceProfile')).toContain('"numbering":"fiscalYear"'),
@@ -141,7 +141,7 @@ describe('the invoice numbering choice', () => {
 
     fireEvent.click(screen.getByRole('switch', { name: 'Nepali dates (Bikram Sambat)' }));
     fireEvent.click(screen.getByRole('button', { name: 'INV-0001' }));
-    expect(store.invoiceSettings).not.toHaveProperty('numbering');
+    expect(store.invoicing.invoiceSettings).not.toHaveProperty('numbering');
     expect(screen.queryByRole('group', { name: 'Invoice numbers' })).toBeNull();
   });
 });

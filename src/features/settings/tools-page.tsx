@@ -42,6 +42,8 @@ import {
 export function ToolsPage(props: {
   readonly dataSection?: ReactNode;
   readonly passkeyRow?: ReactNode;
+  // The keys the app answers, where there is a keyboard to press them.
+  readonly shortcutsSection?: ReactNode;
 }) {
   return (
     <Box sx={{ pt: 1, pb: 2 }}>
@@ -66,6 +68,7 @@ export function ToolsPage(props: {
       <Divider component="div" sx={{ ml: 8.75 }} />
       <NepaliDatesRow />
       <Divider />
+      {props.shortcutsSection}
       <Box sx={{ px: 2 }}>
         <SectionTitle title="Security" />
       </Box>
@@ -91,7 +94,7 @@ export function ToolsPage(props: {
 // setting) hears of it once that frame is out. Of several taps before then, the last one counts.
 function DarkModeRow() {
   const store = useStore();
-  const isStored = useAppStore((s) => s.darkMode);
+  const isStored = useAppStore((s) => s.view.darkMode);
   // The state a tap asked for while the store has not heard of it yet.
   const [asked, setAsked] = useState<boolean | undefined>(undefined);
   const lastAsked = useRef<boolean | undefined>(undefined);
@@ -104,7 +107,7 @@ function DarkModeRow() {
       if (lastAsked.current !== isOn) return;
       lastAsked.current = undefined;
       setAsked(undefined);
-      if (store.darkMode !== isOn) store.toggleDarkMode();
+      if (store.view.darkMode !== isOn) store.view.toggleDarkMode();
     });
   };
   return (
@@ -152,7 +155,7 @@ function SwitchRow(props: {
 // Devanagari names and digits, which is kept as the same setting.
 function NepaliDatesRow() {
   const store = useStore();
-  const style = useAppStore((s) => s.bsDateStyle);
+  const style = useAppStore((s) => s.view.bsDateStyle);
   const palette = usePalette();
   const scriptLabelId = useId();
   const isOn = style !== 'off';
@@ -162,7 +165,7 @@ function NepaliDatesRow() {
         icon={CalendarMonthOutlined}
         label="Nepali dates (Bikram Sambat)"
         checked={isOn}
-        onChange={(checked) => store.setBsDateStyle(checked ? 'latin' : 'off')}
+        onChange={(checked) => store.view.setBsDateStyle(checked ? 'latin' : 'off')}
       />
       {isOn && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pl: 8.75, pr: 2, pb: 1.5 }}>
@@ -175,7 +178,7 @@ function NepaliDatesRow() {
             value={style}
             aria-labelledby={scriptLabelId}
             onChange={(_event, value: unknown) => {
-              if (isBsDateStyle(value) && value !== 'off') store.setBsDateStyle(value);
+              if (isBsDateStyle(value) && value !== 'off') store.view.setBsDateStyle(value);
             }}
           >
             <ToggleButton value="latin" aria-label="English names" sx={{ textTransform: 'none' }}>
@@ -211,7 +214,7 @@ function ReportsRow() {
 // How long the app may be in the background before it asks for the password again.
 function LockAfterRow() {
   const store = useStore();
-  const lockAfter = useAppStore((s) => s.lockAfter);
+  const lockAfter = useAppStore((s) => s.view.lockAfter);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const row = useRef<HTMLDivElement>(null);
   return (
@@ -238,7 +241,7 @@ function LockAfterRow() {
             selected={choice === lockAfter}
             onClick={() => {
               setAnchor(null);
-              store.setLockAfter(choice);
+              store.view.setLockAfter(choice);
             }}
           >
             {lockAfterLabels[choice]}
@@ -252,7 +255,7 @@ function LockAfterRow() {
 // The overview's money in and out of the BS month rather than of the Gregorian one.
 function BsMonthFiguresRow() {
   const store = useStore();
-  const isOn = useAppStore((s) => s.bsMonthFigures);
+  const isOn = useAppStore((s) => s.view.bsMonthFigures);
   const palette = usePalette();
   const labelId = useId();
   return (
@@ -274,7 +277,7 @@ function BsMonthFiguresRow() {
       </Box>
       <Switch
         checked={isOn}
-        onChange={(event) => store.setBsMonthFigures(event.target.checked)}
+        onChange={(event) => store.view.setBsMonthFigures(event.target.checked)}
         slotProps={{ input: { 'aria-labelledby': labelId } }}
       />
     </Box>
@@ -282,7 +285,7 @@ function BsMonthFiguresRow() {
 }
 
 function InvoicesRow() {
-  const unpaidCount = useAppStore((s) => s.unpaidInvoiceCount());
+  const unpaidCount = useAppStore((s) => s.invoicing.unpaidInvoiceCount());
   const openInvoiceList = useOpenInvoiceList();
   return (
     <ToolRow
@@ -312,9 +315,9 @@ function CreateInvoiceRow() {
 // Nepali dates are shown, and whenever numbering by fiscal year is on, so it can be turned off.
 function InvoiceNumberingRow() {
   const store = useStore();
-  const numbering = useAppStore((s) => s.invoiceSettings.numbering);
-  const isOffered = useAppStore((s) => s.bsDateStyle !== 'off' || numbering !== undefined);
-  const next = useAppStore((s) => s.nextInvoiceNumber());
+  const numbering = useAppStore((s) => s.invoicing.invoiceSettings.numbering);
+  const isOffered = useAppStore((s) => s.view.bsDateStyle !== 'off' || numbering !== undefined);
+  const next = useAppStore((s) => s.invoicing.nextInvoiceNumber());
   const palette = usePalette();
   const labelId = useId();
   if (!isOffered) return null;
@@ -334,8 +337,8 @@ function InvoiceNumberingRow() {
           value={numbering ?? 'inv'}
           aria-labelledby={labelId}
           onChange={(_event, value: unknown) => {
-            if (value === 'inv') store.setInvoiceNumbering(undefined);
-            else if (value === 'fiscalYear') store.setInvoiceNumbering('fiscalYear');
+            if (value === 'inv') store.invoicing.setInvoiceNumbering(undefined);
+            else if (value === 'fiscalYear') store.invoicing.setInvoiceNumbering('fiscalYear');
           }}
         >
           <ToggleButton value="inv" sx={{ textTransform: 'none' }}>

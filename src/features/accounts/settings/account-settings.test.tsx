@@ -8,7 +8,7 @@ import {
 } from '../../../platform/device-auth-backend';
 import { DeviceDocumentStore } from '../../../platform/device-document-store';
 import type { AppStore } from '../../../core/store/app-store';
-import { CloudRepository } from '../../../core/store/cloud-repository';
+import { DocumentLedgerRepository } from '../../../core/store/document-ledger-repository';
 import { FailingDocumentStore } from '../../../core/store/store-test-fixtures';
 import { DocumentStoreError } from '../../../platform/document-store';
 import { newTestStore, renderWithApp, type TestUser } from '../../../test-kit/render-with-app';
@@ -76,7 +76,7 @@ async function openSettings(user: TestUser) {
 }
 
 async function storedEntryIds(): Promise<string[]> {
-  const stored = await documents.getCollectionFromServer(`users/${uid}/transactions`);
+  const stored = await documents.readStoredCollection(`users/${uid}/transactions`);
   return stored.map((document) => document.id);
 }
 
@@ -93,9 +93,21 @@ beforeEach(async () => {
   documents = new DeviceDocumentStore({ databaseName: `settings-documents-${databases}` });
   server = new FailingDocumentStore(documents);
   store = newTestStore();
-  store.attach(new CloudRepository(server, uid));
-  store.addEntry({ id: 'tx-1', party: 'Bimal', type: 'lent', amount: 500, date: new Date() });
-  store.addEntry({ id: 'tx-2', party: 'Sita', type: 'income', amount: 900, date: new Date() });
+  store.attach(new DocumentLedgerRepository(server, uid));
+  store.ledger.addEntry({
+    id: 'tx-1',
+    party: 'Bimal',
+    type: 'lent',
+    amount: 500,
+    date: new Date(),
+  });
+  store.ledger.addEntry({
+    id: 'tx-2',
+    party: 'Sita',
+    type: 'income',
+    amount: 900,
+    date: new Date(),
+  });
   await waitFor(async () => expect(await storedEntryIds()).toEqual(['tx-1', 'tx-2']));
 });
 
@@ -284,7 +296,7 @@ describe('deleting the account', () => {
 
     expect(auth.currentUser()?.email).toBe(email);
     expect(await storedEntryIds()).toEqual(['tx-1', 'tx-2']);
-    expect(store.entries).toHaveLength(2);
+    expect(store.ledger.entries).toHaveLength(2);
     expect(screen.getByRole('heading', { name: 'Account settings' })).toBeInTheDocument();
   });
 
@@ -298,7 +310,7 @@ describe('deleting the account', () => {
     );
     expect(within(dialog).getByLabelText('Your password')).toBeEnabled();
 
-    expect(store.entries.map((entry) => entry.id).sort()).toEqual(['tx-1', 'tx-2']);
+    expect(store.ledger.entries.map((entry) => entry.id).sort()).toEqual(['tx-1', 'tx-2']);
     expect(await storedEntryIds()).toEqual(['tx-1', 'tx-2']);
     expect(auth.currentUser()?.uid).toBe(uid);
     await auth.signOut();
@@ -322,7 +334,7 @@ describe('deleting the account', () => {
       // The records kept in this device's database, as the device backend keeps them.
       const device = Object.assign(new FailingDocumentStore(documents), { writesAreFinal: true });
       store.detach();
-      store.attach(new CloudRepository(device, uid));
+      store.attach(new DocumentLedgerRepository(device, uid));
       const user = renderApp();
       const dialog = await openDialog(user);
       device.failure = failure;
@@ -345,7 +357,7 @@ describe('deleting the account', () => {
     );
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(auth.currentUser()).toBeNull();
-    expect(store.entries).toEqual([]);
+    expect(store.ledger.entries).toEqual([]);
     expect(await storedEntryIds()).toEqual([]);
     await expect(auth.signInWithEmail(email, password)).rejects.toThrow(
       'Email or password is incorrect.',

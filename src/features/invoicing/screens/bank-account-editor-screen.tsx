@@ -125,7 +125,7 @@ export function BankAccountEditorScreen(props: BankAccountEditorScreenProps) {
       return;
     }
     isDone.current = true;
-    store.saveBankAccount(cleaned);
+    store.invoicing.saveBankAccount(cleaned);
     layer.close(cleaned);
   };
 
@@ -144,7 +144,7 @@ export function BankAccountEditorScreen(props: BankAccountEditorScreenProps) {
     isAsking.current = false;
     if (!isConfirmed || !layer.isShown() || isDone.current) return;
     isDone.current = true;
-    store.deleteBankAccount(account.id);
+    store.invoicing.deleteBankAccount(account.id);
     layer.close();
   };
 

@@ -21,7 +21,7 @@ import { useOpenBankAccountEditor } from './use-open-bank-account-editor';
 // The user's payee accounts in the order they were first saved, each opening its editor. The
 // list follows the store, so it shows an edit or a deletion as soon as the editor closes.
 export function BankAccountsScreen() {
-  const accounts = useAppStore((store) => store.bankAccounts);
+  const accounts = useAppStore((store) => store.invoicing.bankAccounts);
   const openEditor = useOpenBankAccountEditor();
   const addAccount = () => void openEditor();
   return (

@@ -37,17 +37,17 @@ const rows = () =>
   within(screen.getByRole('list', { name: 'Bank accounts' })).getAllByRole('button');
 
 async function storedAccounts(documents: DeviceDocumentStore) {
-  const stored = await documents.getCollectionFromServer('users/user-1/banks');
+  const stored = await documents.readStoredCollection('users/user-1/banks');
   return Object.fromEntries(stored.map((document) => [document.id, document.data]));
 }
 
 // Saves the accounts and waits until the repository's list has caught up with them, so no echo
 // of an earlier write is still on its way.
 async function saveAll(store: AppStore, ...accounts: BankAccount[]) {
-  await waitFor(() => expect(store.settingsSynced).toBe(true));
-  for (const account of accounts) store.saveBankAccount(account);
-  await waitFor(() => expect(store.cloudBankAccounts).toHaveLength(accounts.length));
-  expect(store.bankAccounts).toHaveLength(accounts.length);
+  await waitFor(() => expect(store.invoicing.settingsSynced).toBe(true));
+  for (const account of accounts) store.invoicing.saveBankAccount(account);
+  await waitFor(() => expect(store.invoicing.cloudBankAccounts).toHaveLength(accounts.length));
+  expect(store.invoicing.bankAccounts).toHaveLength(accounts.length);
 }
 
 async function fill(user: TestUser, values: Readonly<Record<string, string>>) {
@@ -126,7 +126,7 @@ describe('the bank account editor', () => {
 
     await screen.findByRole('heading', { name: 'Bank accounts' });
     expect(rows().map((row) => row.textContent)).toEqual(['Himal BankMina Shrestha  ·  •••• 2345']);
-    const saved = store.bankAccounts[0]!;
+    const saved = store.invoicing.bankAccounts[0]!;
     expect(saved).toEqual({
       id: saved.id,
       heading: 'For Nepal',
@@ -168,7 +168,7 @@ describe('the bank account editor', () => {
       await user.click(screen.getByRole('button', { name: 'Save bank account' }));
 
       expect(screen.getByRole('alert')).toHaveTextContent(message);
-      expect(store.bankAccounts).toEqual([]);
+      expect(store.invoicing.bankAccounts).toEqual([]);
       await user.type(screen.getByLabelText('Branch (optional)'), 'T');
       expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     },
@@ -190,7 +190,7 @@ describe('the bank account editor', () => {
     await user.click(screen.getByRole('button', { name: 'Save changes' }));
 
     await screen.findByRole('heading', { name: 'Bank accounts' });
-    expect(store.bankAccounts.map((account) => [account.id, account.bankName])).toEqual([
+    expect(store.invoicing.bankAccounts.map((account) => [account.id, account.bankName])).toEqual([
       ['bank-1', 'Renamed Bank'],
       ['bank-2', 'Second Bank'],
     ]);
@@ -210,7 +210,7 @@ describe('the bank account editor', () => {
     );
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(store.bankAccounts).toHaveLength(1);
+    expect(store.invoicing.bankAccounts).toHaveLength(1);
 
     await user.click(screen.getByRole('button', { name: 'Delete this account' }));
     const again = await screen.findByRole('dialog', { name: 'Delete this bank account?' });
@@ -219,7 +219,7 @@ describe('the bank account editor', () => {
     expect(
       await screen.findByRole('heading', { name: 'No bank accounts yet' }),
     ).toBeInTheDocument();
-    expect(store.bankAccounts).toEqual([]);
+    expect(store.invoicing.bankAccounts).toEqual([]);
     await waitFor(async () => expect(await storedAccounts(documents)).toEqual({}));
   });
 
@@ -239,7 +239,7 @@ describe('the bank account editor', () => {
     fireEvent.click(save);
 
     await screen.findByRole('heading', { name: 'Bank accounts' });
-    expect(store.bankAccounts).toHaveLength(1);
+    expect(store.invoicing.bankAccounts).toHaveLength(1);
   });
 
   it('opens one editor for a double tap on the add button', async () => {

@@ -24,7 +24,7 @@ function InvoicePageStandIn(props: {
   readonly invoiceId: string;
   readonly openInvoiceEditor: OpenInvoiceEditor;
 }) {
-  const found = useAppStore((store) => store.findInvoice(props.invoiceId));
+  const found = useAppStore((store) => store.invoicing.findInvoice(props.invoiceId));
   const actions = useInvoiceActions(props.openInvoiceEditor);
   return (
     <SubPage title="Invoice page">
@@ -113,7 +113,7 @@ async function markPaidSheet(user: TestUser) {
 }
 
 function stored(store: AppStore, id: string): Invoice | undefined {
-  return store.findInvoice(id);
+  return store.invoicing.findInvoice(id);
 }
 
 describe('the invoice options', () => {
@@ -132,7 +132,7 @@ describe('the invoice options', () => {
     await waitFor(() => expect(screen.queryByRole('menu')).not.toBeInTheDocument());
     expect(stored(store, asha.id)).toEqual(asha);
 
-    act(() => store.markInvoicePaid(asha.id));
+    act(() => store.invoicing.markInvoicePaid(asha.id));
     await user.click(screen.getByRole('button', { name: 'Invoice options' }));
     expect(
       within(menu())
@@ -162,7 +162,7 @@ describe('marking an invoice paid', () => {
     expect(await screen.findByText('Marked as paid.')).toBeInTheDocument();
     expect(stored(store, asha.id)).toMatchObject({ status: 'paid' });
     expect(stored(store, asha.id)?.ledgerEntryId).toBeUndefined();
-    expect(store.entries).toHaveLength(0);
+    expect(store.ledger.entries).toHaveLength(0);
     expect(badge()).toBe('Paid');
   });
 
@@ -188,7 +188,7 @@ describe('marking an invoice paid', () => {
     await user.type(within(form).getByRole('textbox', { name: 'Rate' }), '133.5{Enter}');
 
     expect(await screen.findByText('Marked as paid and added to your income.')).toBeInTheDocument();
-    const [income] = store.entries;
+    const [income] = store.ledger.entries;
     expect(income).toMatchObject({
       type: 'income',
       party: 'Northwind LLC',
@@ -229,13 +229,13 @@ describe('marking an invoice paid', () => {
     const form = editor();
     // Another device deletes the invoice; its stream brings the list without it.
     await attached.repository.deleteInvoice(asha.id);
-    await waitFor(() => expect(store.invoices).toHaveLength(0));
+    await waitFor(() => expect(store.invoicing.invoices).toHaveLength(0));
     await user.click(within(form).getByRole('button', { name: 'Save entry' }));
 
     expect(await screen.findByText(/^Money in · Asha Stores/)).toBeInTheDocument();
-    expect(store.entries).toHaveLength(1);
+    expect(store.ledger.entries).toHaveLength(1);
     expect(screen.queryByText(/^Marked as paid/)).not.toBeInTheDocument();
-    expect(store.invoices).toHaveLength(0);
+    expect(store.invoicing.invoices).toHaveLength(0);
   });
 
   it('leaves the invoice unpaid when the mark-as-paid sheet is cancelled', async () => {
@@ -271,8 +271,8 @@ describe('marking an invoice unpaid', () => {
       await screen.findByText('Marked as unpaid. The income you recorded stays in your ledger.'),
     ).toBeInTheDocument();
     expect(stored(store, asha.id)).toEqual(asha);
-    expect(store.entries).toEqual([income]);
-    expect(store.ledger.cashBalance()).toBe(5000);
+    expect(store.ledger.entries).toEqual([income]);
+    expect(store.ledger.queries.cashBalance()).toBe(5000);
     expect(badge()).toBe('Unpaid');
   });
 
@@ -313,7 +313,7 @@ describe('an estimate', () => {
       'aria-pressed',
       'true',
     );
-    expect(store.invoices).toEqual([estimate]);
+    expect(store.invoicing.invoices).toEqual([estimate]);
   });
 });
 
@@ -322,7 +322,7 @@ describe('duplicating an invoice', () => {
     const { user, store } = await openPage([asha], asha);
     await choose(user, 'Duplicate invoice');
     expect(await screen.findByRole('heading', { name: 'New invoice' })).toBeInTheDocument();
-    expect(store.invoices).toEqual([asha]);
+    expect(store.invoicing.invoices).toEqual([asha]);
   });
 });
 
@@ -337,7 +337,7 @@ describe('deleting an invoice', () => {
     );
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(store.invoices).toEqual([asha]);
+    expect(store.invoicing.invoices).toEqual([asha]);
     expect(pageHeading()).toBeInTheDocument();
   });
 
@@ -358,11 +358,11 @@ describe('deleting an invoice', () => {
 
     await waitFor(() => expect(pageHeading()).not.toBeInTheDocument());
     expect(await screen.findByRole('button', { name: 'Open invoice' })).toBeInTheDocument();
-    expect(store.invoices.map((listed) => listed.id)).toEqual([northwind.id]);
+    expect(store.invoicing.invoices.map((listed) => listed.id)).toEqual([northwind.id]);
     await waitFor(async () =>
       expect(await storedInvoiceIds(attached.documents)).toEqual([northwind.id]),
     );
-    expect(store.entries).toEqual([income]);
+    expect(store.ledger.entries).toEqual([income]);
     expect(screen.queryByText(/^Marked/)).not.toBeInTheDocument();
   });
 });

@@ -69,10 +69,10 @@ export function useInvoiceActions(openInvoiceEditor?: OpenInvoiceEditor): Invoic
   // Marks the invoice paid; false when it is no longer in the store, which then does nothing.
   const markedPaid = useCallback(
     (invoice: Invoice, ledgerEntryId?: string): boolean => {
-      if (store.findInvoice(invoice.id) === undefined) return false;
+      if (store.invoicing.findInvoice(invoice.id) === undefined) return false;
       // Made from the invoice as shown when the user chose: marked paid in another tab since,
       // it is refused, and the income entry recorded here is taken back.
-      store.markInvoicePaid(invoice.id, ledgerEntryId, invoice);
+      store.invoicing.markInvoicePaid(invoice.id, ledgerEntryId, invoice);
       return true;
     },
     [store],
@@ -109,8 +109,8 @@ export function useInvoiceActions(openInvoiceEditor?: OpenInvoiceEditor): Invoic
 
   const markUnpaidNow = useCallback(
     (invoice: Invoice) => {
-      if (store.findInvoice(invoice.id) === undefined) return;
-      store.markInvoiceUnpaid(invoice.id);
+      if (store.invoicing.findInvoice(invoice.id) === undefined) return;
+      store.invoicing.markInvoiceUnpaid(invoice.id);
       show(
         invoice.ledgerEntryId === undefined
           ? 'Marked as unpaid.'
@@ -138,7 +138,7 @@ export function useInvoiceActions(openInvoiceEditor?: OpenInvoiceEditor): Invoic
         isDestructive: true,
       });
       if (!isSure) return;
-      store.deleteInvoice(invoice.id);
+      store.invoicing.deleteInvoice(invoice.id);
       if (page && isPageShown()) page.close();
     },
     [navigation, store, page, isPageShown],

@@ -81,17 +81,19 @@ beforeEach(async () => {
   attached = await attachedStore();
   store = attached.store;
   // The invoicing record has been read once: what the tests save now stays saved.
-  await waitFor(() => expect(store.settingsSynced).toBe(true));
+  await waitFor(() => expect(store.invoicing.settingsSynced).toBe(true));
 });
 
 // Saves the accounts and waits until the store holds them as delivered back from the database.
 async function saveBankAccounts(...accounts: BankAccount[]): Promise<void> {
   act(() => {
-    for (const account of accounts) store.saveBankAccount(account);
+    for (const account of accounts) store.invoicing.saveBankAccount(account);
   });
   await waitFor(async () => {
-    const stored = await attached.documents.getCollectionFromServer('users/user-1/banks');
-    expect(stored.map((d) => d.id).sort()).toEqual(store.bankAccounts.map((a) => a.id).sort());
+    const stored = await attached.documents.readStoredCollection('users/user-1/banks');
+    expect(stored.map((d) => d.id).sort()).toEqual(
+      store.invoicing.bankAccounts.map((a) => a.id).sort(),
+    );
   });
   await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 }
@@ -155,7 +157,7 @@ describe('preparing the invoice editor', () => {
     await user.keyboard('Asha{Enter}');
     expect(field(form, 'Address (optional)', 1)).toHaveFocus();
     expect(alertText(form)).toBeNull();
-    expect(store.invoices).toHaveLength(0);
+    expect(store.invoicing.invoices).toHaveLength(0);
   });
 
   it("takes the signed-in user's name and email when no sender was remembered, and the remembered ones after an invoice", async () => {
@@ -174,7 +176,7 @@ describe('preparing the invoice editor', () => {
     cleanup();
 
     act(() => {
-      store.createInvoice(
+      store.invoicing.createInvoice(
         invoiceDocument({ from: contact('Mina Studio', { email: 'studio@example.com' }) }),
       );
     });
@@ -215,7 +217,7 @@ describe('preparing the invoice editor', () => {
     fireEvent.click(within(form).getByRole('radio', { name: /Himal Bank/ }));
     await user.click(within(form).getByRole('button', { name: 'Manage bank accounts' }));
     await screen.findByRole('heading', { name: 'Bank accounts' });
-    act(() => store.deleteBankAccount('bank-1'));
+    act(() => store.invoicing.deleteBankAccount('bank-1'));
     await user.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
     await waitFor(() =>
       expect(within(form).getByRole('radio', { checked: true })).toHaveTextContent(
@@ -227,7 +229,7 @@ describe('preparing the invoice editor', () => {
 
   it('offers remembered customers, then ledger parties, and fills the customer from a chip', async () => {
     act(() => {
-      store.createInvoice(
+      store.invoicing.createInvoice(
         invoiceDocument({
           billTo: contact('Asha Stores', { address: 'Patan', email: 'asha@example.com' }),
         }),
@@ -237,7 +239,7 @@ describe('preparing the invoice editor', () => {
       makeLedgerEntry({ id, party, amount: 100, type: 'income', date: new Date(2025, 5, day) });
     await attached.repository.addEntry(entry('tx-1', 'asha stores', 9));
     await attached.repository.addEntry(entry('tx-2', 'Bimal', 8));
-    await waitFor(() => expect(store.entries).toHaveLength(2));
+    await waitFor(() => expect(store.ledger.entries).toHaveLength(2));
     const { form } = await openEditor();
     const chips = within(form).getByRole('group', { name: 'Customer suggestions' });
     expect(
@@ -303,7 +305,7 @@ describe('checking the invoice', () => {
     create(form);
     expect(alertText(form)).toBe('Tax must be between 0 and 100.');
     expect(field(form, 'Tax or VAT % (optional)')).toHaveFocus();
-    expect(store.invoices).toHaveLength(0);
+    expect(store.invoicing.invoices).toHaveLength(0);
   });
 
   it('focuses the price of the second row when only it is refused, and keeps the message through "Add another item"', async () => {
@@ -356,7 +358,7 @@ describe('the dates', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(field(form, 'Invoice date').value).toBe('10 Jun 2025');
     create(form);
-    expect(store.invoices[0]?.invoice.dueDate).toEqual(new Date(2025, 5, 10));
+    expect(store.invoicing.invoices[0]?.invoice.dueDate).toEqual(new Date(2025, 5, 10));
   });
 });
 
@@ -406,8 +408,8 @@ describe('creating the invoice', () => {
     fireEvent.dblClick(within(form).getByRole('button', { name: 'Create invoice' }));
     create(form);
     create(form);
-    expect(store.invoices).toHaveLength(1);
-    const [invoice] = store.invoices;
+    expect(store.invoicing.invoices).toHaveLength(1);
+    const [invoice] = store.invoicing.invoices;
     expect(invoice?.invoice).toMatchObject({
       number: 'INV-0001',
       from: contact('Mina Studio'),
@@ -424,7 +426,24 @@ describe('creating the invoice', () => {
     expect(field(form, 'Invoice number').value).toBe('INV-0001');
     expect(field(form, 'Customer name').value).toBe('Asha Stores');
     create(form);
-    expect(store.invoices.map((i) => i.invoice.number)).toEqual(['INV-0001', 'INV-0001']);
+    expect(store.invoicing.invoices.map((i) => i.invoice.number)).toEqual(['INV-0001', 'INV-0001']);
+  });
+
+  it('leaves the editor beneath the invoice page undrawn when that invoice is marked paid', async () => {
+    const { form } = await openEditor();
+    fillRequired(form);
+    create(form);
+    await screen.findByRole('heading', { name: 'INV-0001' });
+    await waitFor(async () => expect(await storedInvoiceIds(attached.documents)).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // Each drawing of the form measures its text areas' styles to size them.
+    const styleReads = vi.spyOn(window, 'getComputedStyle');
+    act(() => store.invoicing.markInvoicePaid(store.invoicing.invoices[0]!.id));
+    await waitFor(() => expect(store.invoicing.invoices[0]?.status).toBe('paid'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    const readsInForm = styleReads.mock.calls.filter(([element]) => form.contains(element));
+    styleReads.mockRestore();
+    expect(readsInForm).toEqual([]);
   });
 
   it('starts a copy from a template with the dates moved, a new number, and its items', async () => {
@@ -460,13 +479,13 @@ describe('creating the invoice', () => {
     fireEvent.click(within(form).getByRole('button', { name: 'Clear due date' }));
     expect(field(form, 'Due date (optional)').value).toBe('Not set');
     create(form);
-    expect(store.invoices[0]?.invoice).toMatchObject({
+    expect(store.invoicing.invoices[0]?.invoice).toMatchObject({
       number: 'INV-0001',
       issueDate: new Date(2025, 5, 10),
       currency: 'USD',
       bank: { id: 'bank-2' },
     });
-    expect(store.invoices[0]?.invoice.dueDate).toBeUndefined();
+    expect(store.invoicing.invoices[0]?.invoice.dueDate).toBeUndefined();
   });
 
   // Longer than the rows an editor draws in its first frame.
@@ -484,7 +503,7 @@ describe('creating the invoice', () => {
     expect(field(form, 'Description', 44).value).toBe('Item 45');
     expect(within(form).getByLabelText('Total')).toHaveTextContent('Rs 2,880.00');
     create(form);
-    expect(store.invoices[0]?.invoice.lines).toEqual(lines);
+    expect(store.invoicing.invoices[0]?.invoice.lines).toEqual(lines);
   });
 
   it('draws and focuses a refused item at the end of a long copy that is not drawn yet', async () => {
@@ -494,7 +513,7 @@ describe('creating the invoice', () => {
     create(form);
     expect(alertText(form)).toBe('Every item needs a description.');
     expect(field(form, 'Description', 44)).toHaveFocus();
-    expect(store.invoices).toHaveLength(0);
+    expect(store.invoicing.invoices).toHaveLength(0);
   });
 });
 

@@ -102,12 +102,12 @@ describe('the invoice list', () => {
     expect(chip('Unpaid (2)')).toBeInTheDocument();
 
     // A change in the store shows at once, under the current filter.
-    act(() => store.markInvoicePaid(unpaid.id));
+    act(() => store.invoicing.markInvoicePaid(unpaid.id));
     expect(rowNames()).toEqual(['Chitra Prints', 'Bikash Traders']);
     expect(chip('Unpaid (1)')).toBeInTheDocument();
 
     act(() => {
-      store.markInvoicePaid(overdue.id);
+      store.invoicing.markInvoicePaid(overdue.id);
     });
     await user.click(chip('Unpaid (0)'));
     expect(screen.getByText('No invoices match.')).toBeInTheDocument();
@@ -130,7 +130,7 @@ describe('the invoice list', () => {
     // Only once there is an estimate does its chip show.
     expect(within(screen.getByRole('group', { name: 'Show' })).queryByText('Estimates')).toBeNull();
     act(() => {
-      store.createInvoice(estimate.invoice);
+      store.invoicing.createInvoice(estimate.invoice);
     });
     expect(chip('Unpaid (1)')).toBeInTheDocument();
     await user.click(chip('Unpaid (1)'));
@@ -219,7 +219,7 @@ describe('the invoice list', () => {
       });
       await repository.saveInvoice(later);
     });
-    await waitFor(() => expect(store.findInvoice(later.id)).toBeDefined());
+    await waitFor(() => expect(store.invoicing.findInvoice(later.id)).toBeDefined());
     renderWithApp(<InvoiceListScreen />, { store });
 
     expect(rowNames()).toEqual(['Gita Traders', 'Asha Stores']);
@@ -240,7 +240,7 @@ describe('the tools page', () => {
     expect(invoicesRow).toHaveTextContent('2 unpaid');
 
     act(() => {
-      for (const listed of store.invoices) store.markInvoicePaid(listed.id);
+      for (const listed of store.invoicing.invoices) store.invoicing.markInvoicePaid(listed.id);
     });
     expect(invoicesRow).toHaveTextContent('Everything you have made, and what is paid');
 

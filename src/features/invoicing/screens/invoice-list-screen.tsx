@@ -37,8 +37,8 @@ export function filteredInvoices(invoices: readonly Invoice[], filter: Filter): 
 // Every invoice made, newest first, with chips to show only the unpaid or the paid ones.
 export function InvoiceListScreen() {
   useWarmPdfWriter();
-  const invoices = useAppStore((store) => store.invoicesNewestFirst());
-  const unpaidCount = useAppStore((store) => store.unpaidInvoiceCount());
+  const invoices = useAppStore((store) => store.invoicing.invoicesNewestFirst());
+  const unpaidCount = useAppStore((store) => store.invoicing.unpaidInvoiceCount());
   const [filter, setFilter] = useState<Filter>('all');
   const openEditor = usePushInvoiceEditor();
   const openInvoicePage = useOpenInvoicePage(openEditor);

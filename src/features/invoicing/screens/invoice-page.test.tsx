@@ -19,7 +19,7 @@ import {
 import type { InvoicePdfBuilder } from '../pdf/build-invoice-pdf';
 import { buildInvoicePdfInNode } from '../pdf/node-invoice-pdf';
 import { attachedStore, type AttachedStore } from './invoice-test-kit';
-import { refusedInvoiceText } from './invoice-page';
+import { refusedInvoiceTexts } from './invoice-page';
 import { useOpenInvoicePage } from './open-invoice-page';
 
 const asha = invoice({
@@ -86,7 +86,7 @@ async function openPage(
   } = {},
 ) {
   attached = await attachedStore(options.invoices ?? [shown]);
-  if (options.bsDateStyle) attached.store.setBsDateStyle(options.bsDateStyle);
+  if (options.bsDateStyle) attached.store.view.setBsDateStyle(options.bsDateStyle);
   const shares = new RecordingShareService();
   const rasteriser = new RecordingPdfRasteriser();
   const build = vi.fn(options.build ?? buildInvoicePdfInNode);
@@ -299,9 +299,9 @@ describe('the invoice page', () => {
     const { store, build, user, shares } = await openPage();
     await previewDrawn();
 
-    act(() => store.markInvoicePaid(asha.id));
+    act(() => store.invoicing.markInvoicePaid(asha.id));
     expect(badge()).toBe('Paid');
-    act(() => store.markInvoiceUnpaid(asha.id));
+    act(() => store.invoicing.markInvoiceUnpaid(asha.id));
     expect(badge()).toBe('Overdue');
 
     // Deleted on another device: the stream delivers a list without it.
@@ -330,7 +330,7 @@ describe('the invoice page', () => {
     await waitFor(() =>
       expect(screen.queryByRole('heading', { name: 'INV-0007', level: 1 })).toBeNull(),
     );
-    expect(store.findInvoice(asha.id)).toBeUndefined();
+    expect(store.invoicing.findInvoice(asha.id)).toBeUndefined();
   });
 
   it('keeps the PDF writer started while it is open, and lets it go when closed', async () => {
@@ -354,17 +354,25 @@ describe('the invoice page', () => {
 
 describe('the page of an invoice the storage refused', () => {
   // Another tab numbers an invoice (its record's counter reaches 5) while this one makes its own
-  // from the counter it knew: the page is already open when the refusal comes.
-  function RacingOpener(props: { readonly attached: AttachedStore }) {
+  // from the counter it knew, or the device refuses every write: the page is already open when
+  // the refusal comes.
+  function RacingOpener(props: { readonly attached: AttachedStore; readonly race: boolean }) {
     const open = useOpenInvoicePage();
     const race = () => {
-      void props.attached.repository.saveSettings({
-        counter: 5,
-        profile: { from: contact('Mina Studio'), currency: 'NPR', quantityTitle: 'Qty' },
-        customers: [],
-        imported: true,
-      });
-      const made = props.attached.store.createInvoice(asha.invoice);
+      if (props.race) {
+        void props.attached.repository.saveSettings({
+          counter: 5,
+          profile: { from: contact('Mina Studio'), currency: 'NPR', quantityTitle: 'Qty' },
+          customers: [],
+          imported: true,
+        });
+      } else {
+        const refuse = () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+        vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(refuse);
+      }
+      const made = props.attached.store.invoicing.createInvoice(asha.invoice);
       void open(made.id);
     };
     return (
@@ -374,22 +382,34 @@ describe('the page of an invoice the storage refused', () => {
     );
   }
 
-  it('turns Share and Print off and says why, and leaves the number free', async () => {
-    attached = await attachedStore([]);
-    await waitFor(async () => {
-      const stored = await attached.documents.getCollectionFromServer('users/user-1/settings');
-      expect(stored).toHaveLength(1);
-    });
-    const { user } = renderWithApp(<RacingOpener attached={attached} />, {
-      store: attached.store,
-      services: testPlatformServices(),
-      invoicing: testInvoicingPlatform({ buildPdf: buildInvoicePdfInNode }),
-    });
-    await user.click(screen.getByRole('button', { name: 'Create and open' }));
-    await screen.findByText(refusedInvoiceText);
-    await waitFor(() => expect(shareButton()).toBeDisabled());
-    expect(printButton()).toBeDisabled();
-    expect(attached.store.invoices).toEqual([]);
-    expect(attached.store.nextInvoiceNumber()).toBe('INV-0006');
-  });
+  it.each([
+    // The counter another tab stored is kept: the number went to its invoice.
+    ['its number was taken in another tab', true, refusedInvoiceTexts.numberTaken, 'INV-0006'],
+    // The counter goes back to the stored one: the next invoice is offered the number again.
+    ['the device refused the write', false, refusedInvoiceTexts.notStored, 'INV-0001'],
+  ])(
+    'when %s, turns Share and Print off, says so in place of the preview, and stops waiting for it',
+    async (_, race, text, nextNumber) => {
+      attached = await attachedStore([]);
+      await waitFor(async () => {
+        const stored = await attached.documents.readStoredCollection('users/user-1/settings');
+        expect(stored).toHaveLength(1);
+      });
+      const { user } = renderWithApp(<RacingOpener attached={attached} race={race} />, {
+        store: attached.store,
+        services: testPlatformServices(),
+        // The file is never made: the page must not wait for it once the invoice is refused.
+        invoicing: testInvoicingPlatform({ buildPdf: () => new Promise<Uint8Array>(() => {}) }),
+      });
+      await user.click(screen.getByRole('button', { name: 'Create and open' }));
+      const status = await screen.findByRole('status');
+      expect(status).toHaveTextContent(text);
+      expect(within(preview()).queryByRole('progressbar')).toBeNull();
+      expect(preview()).not.toHaveAttribute('aria-busy', 'true');
+      await waitFor(() => expect(shareButton()).toBeDisabled());
+      expect(printButton()).toBeDisabled();
+      expect(attached.store.invoicing.invoices).toEqual([]);
+      expect(attached.store.invoicing.nextInvoiceNumber()).toBe(nextNumber);
+    },
+  );
 });

@@ -21,6 +21,7 @@ import {
   type Invoice,
   type InvoiceDocument,
 } from '../../../core/invoicing';
+import type { InvoiceRefusal } from '../../../core/store/invoicing-slice';
 import { loadInvoiceFont } from '../pdf/build-invoice-pdf';
 import { useInvoiceActions, type OpenInvoiceEditor } from './invoice-actions';
 import { InvoicePreview, type InvoiceFile } from './invoice-preview';
@@ -33,8 +34,15 @@ import { StatusBadge } from './status-badge';
 
 export const printFailureText = "Couldn't open the printer. Try again.";
 export const shareFailureText = "Couldn't open the share sheet. Try again.";
-export const refusedInvoiceText =
-  "This invoice wasn't saved, so it can't be shared or printed. Its number is free again.";
+// What the page says of an invoice made here that was never stored, for each cause.
+export const refusedInvoiceTexts: Readonly<Record<InvoiceRefusal, string>> = {
+  // Another invoice has the number now: making this one again gives it the next.
+  numberTaken:
+    "This invoice wasn't saved, so it can't be shared or printed. Another invoice took its number first.",
+  // The counter went back to the stored one: the next invoice is offered this number again.
+  notStored:
+    "This invoice wasn't saved, so it can't be shared or printed. Its number is free again.",
+};
 const failureMs = 4000;
 // A download ends within the tap that started it; the second tap of a double tap comes this long
 // after the first at the most, and is ignored too.
@@ -108,9 +116,10 @@ export type InvoicePageProps = {
 export function InvoicePage(props: InvoicePageProps) {
   const { invoiceId, document } = props;
   useWarmPdfWriter();
-  const found = useAppStore((store) => store.findInvoice(invoiceId));
+  const found = useAppStore((store) => store.invoicing.findInvoice(invoiceId));
   // Made here and refused by the storage: never stored, so not to be sent or printed.
-  const isRefused = useAppStore((store) => store.isInvoiceRefused(invoiceId));
+  const refusal = useAppStore((store) => store.invoicing.invoiceRefusal(invoiceId));
+  const isRefused = refusal !== undefined;
   const actions = useInvoiceActions(props.openInvoiceEditor);
   const file = useInvoiceFile(document);
   const { shareService } = usePlatformServices();
@@ -177,13 +186,26 @@ export function InvoicePage(props: InvoicePageProps) {
     >
       <SummaryCard document={document} found={found} />
       <Divider />
-      <InvoicePreview file={file} />
-      <Divider />
-      {isRefused && (
-        <Typography role="status" variant="body2" sx={{ px: 2, pt: 1.5, color: 'error.main' }}>
-          {refusedInvoiceText}
-        </Typography>
+      {refusal === undefined ? (
+        <InvoicePreview file={file} />
+      ) : (
+        // In the preview's place, at the middle of the page: the message bar, at its foot, does
+        // not cover it, and no preview waits for a file that is not to be sent.
+        <Box
+          sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', px: 3 }}
+          role="region"
+          aria-label="Preview"
+        >
+          <Typography
+            role="status"
+            variant="body2"
+            sx={{ color: 'error.main', textAlign: 'center', width: '100%' }}
+          >
+            {refusedInvoiceTexts[refusal]}
+          </Typography>
+        </Box>
       )}
+      <Divider />
       <Box
         sx={{
           display: 'flex',

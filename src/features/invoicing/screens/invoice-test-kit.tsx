@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import type { LedgerEntry } from '../../../core/ledger';
 import { DeviceDocumentStore } from '../../../platform/device-document-store';
 import { AppStore } from '../../../core/store/app-store';
-import { CloudRepository } from '../../../core/store/cloud-repository';
+import { DocumentLedgerRepository } from '../../../core/store/document-ledger-repository';
 import { MemoryPreferences } from '../../../core/store/store-test-fixtures';
 import { offlineHttp } from '../../../test-kit/render-with-app';
 import { ExchangeRateService } from '../../../core/rates/exchange-rate-service';
@@ -16,7 +16,7 @@ let databaseCount = 0;
 
 export type AttachedStore = {
   readonly store: AppStore;
-  readonly repository: CloudRepository;
+  readonly repository: DocumentLedgerRepository;
   readonly documents: DeviceDocumentStore;
 };
 
@@ -28,7 +28,7 @@ export async function attachedStore(
   const documents = new DeviceDocumentStore({
     databaseName: `invoice-screens-${Date.now()}-${databaseCount}`,
   });
-  const repository = new CloudRepository(documents, 'user-1');
+  const repository = new DocumentLedgerRepository(documents, 'user-1');
   for (const invoice of invoices) await repository.saveInvoice(invoice);
   for (const entry of entries) await repository.addEntry(entry);
   const store = new AppStore({
@@ -37,14 +37,14 @@ export async function attachedStore(
   });
   store.attach(repository, 'user-1');
   await waitFor(() => {
-    expect(store.invoices).toHaveLength(invoices.length);
-    expect(store.entries).toHaveLength(entries.length);
+    expect(store.invoicing.invoices).toHaveLength(invoices.length);
+    expect(store.ledger.entries).toHaveLength(entries.length);
   });
   return { store, repository, documents };
 }
 
 // The invoices stored in the device database, read back from it.
 export async function storedInvoiceIds(documents: DeviceDocumentStore): Promise<string[]> {
-  const stored = await documents.getCollectionFromServer('users/user-1/invoices');
+  const stored = await documents.readStoredCollection('users/user-1/invoices');
   return stored.map((document) => document.id).sort();
 }

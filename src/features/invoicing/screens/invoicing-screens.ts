@@ -2,3 +2,4 @@
 export { BankAccountsScreen } from './bank-accounts-screen';
 export { InvoiceEditor } from './invoice-editor';
 export { InvoiceListScreen } from './invoice-list-screen';
+export { StatementPage } from './statement-page';

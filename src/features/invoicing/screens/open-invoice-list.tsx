@@ -13,7 +13,10 @@ export function useOpenInvoiceList(): () => void {
       Promise.resolve(
         withLazyPart(
           invoicingScreensPart,
-          ({ InvoiceListScreen }) => navigation.pushPage(() => <InvoiceListScreen />),
+          ({ InvoiceListScreen }) =>
+            navigation.pushPage(() => <InvoiceListScreen />, {
+              masterPlaceholder: 'Choose an invoice to see it here.',
+            }),
           (error) => navigation.pushPage(() => <FailedPart error={error} />),
         ),
       ),

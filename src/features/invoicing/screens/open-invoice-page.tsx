@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
-import { useNavigation, useOpenOnce } from '../../../ui/navigation';
+import { rowSelector, useNavigation, useOpenOnce } from '../../../ui/navigation';
+import { isWideLayoutNow } from '../../../ui/wide-layout';
 import { useStore } from '../../../ui/store-binding';
 import type { OpenInvoiceEditor } from './invoice-actions';
 import { InvoicePage } from './invoice-page';
@@ -16,18 +17,25 @@ export function useOpenInvoicePage(
   const openOnce = useOpenOnce();
   return useCallback(
     (invoiceId: string) => {
-      void openOnce(() => {
+      const show = () => {
         // An invoice that has gone meanwhile (deleted on another device) has no page to show.
-        const found = store.findInvoice(invoiceId);
+        const found = store.invoicing.findInvoice(invoiceId);
         if (!found) return undefined;
-        return navigation.pushPage(() => (
-          <InvoicePage
-            invoiceId={invoiceId}
-            document={found.invoice}
-            openInvoiceEditor={openInvoiceEditor}
-          />
-        ));
-      });
+        return navigation.showDetail(
+          'page',
+          () => (
+            <InvoicePage
+              invoiceId={invoiceId}
+              document={found.invoice}
+              openInvoiceEditor={openInvoiceEditor}
+            />
+          ),
+          { selectedRow: rowSelector('data-invoice-id', invoiceId) },
+        );
+      };
+      // Beside the list on a wide screen, another invoice's page replaces the one shown.
+      if (isWideLayoutNow()) void show();
+      else void openOnce(show);
     },
     [navigation, store, openInvoiceEditor, openOnce],
   );

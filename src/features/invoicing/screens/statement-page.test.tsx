@@ -24,7 +24,7 @@ function entry(type: LedgerEntry['type'], amount: number, daysAgo: number): Ledg
 
 // Opens the party's page from the Parties list, then its statement from the header's menu.
 async function openStatement(store: AppStore) {
-  store.setPeriod('All Time');
+  store.view.setPeriod('All Time');
   const shareService = new RecordingShareService();
   const { user } = renderWithApp(<PartiesScreen />, {
     store,

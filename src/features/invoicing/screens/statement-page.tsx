@@ -167,14 +167,16 @@ export function StatementPage(props: StatementPageProps) {
   const isShown = useIsShown();
   const palette = usePalette();
   const [madeOn] = useState(() => new Date());
-  const [sender] = useState(() => statementSender(store.invoiceSettings.from, readAccount()));
+  const [sender] = useState(() =>
+    statementSender(store.invoicing.invoiceSettings.from, readAccount()),
+  );
   // The payment QR of the account the last invoice named, so the party can pay what it owes.
   const [paymentQr] = useState(() => {
-    const bankId = store.invoiceSettings.bankId;
-    return store.bankAccounts.find((account) => account.id === bankId)?.paymentQr;
+    const bankId = store.invoicing.invoiceSettings.bankId;
+    return store.invoicing.bankAccounts.find((account) => account.id === bankId)?.paymentQr;
   });
   const [choice, setChoice] = useState<StatementRangeChoice>({ kind: 'allTime' });
-  const entries = useAppStore((s) => s.ledger.entries);
+  const entries = useAppStore((s) => s.ledger.queries.entries);
   const range = useMemo(() => statementRange(choice, madeOn), [choice, madeOn]);
   const document = useMemo((): StatementDocument | undefined => {
     const statement = partyStatement(entries, key, range);

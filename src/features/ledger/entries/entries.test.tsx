@@ -50,12 +50,12 @@ function recordingMessageBar() {
 describe('deleteEntryWithUndo', () => {
   it('refuses to delete a loan with repayments for 6 seconds, deleting nothing', () => {
     const store = newStore([repayment, loan, rent]);
-    const before = store.entries;
+    const before = store.ledger.entries;
     const { bar, shown } = recordingMessageBar();
 
     expect(deleteEntryWithUndo(loan, store, bar)).toBe(false);
 
-    expect(store.entries).toEqual(before);
+    expect(store.ledger.entries).toEqual(before);
     expect(shown).toEqual([
       {
         text: "Sita has repaid you against this loan, so it can't be deleted. Delete or change those repayments first.",
@@ -72,7 +72,7 @@ describe('deleteEntryWithUndo', () => {
     const staleCopy = { ...rent, note: 'old note' };
 
     expect(deleteEntryWithUndo(staleCopy, store, bar)).toBe(true);
-    expect(store.entries.map((e) => e.id)).toEqual(['tx-10', 'tx-11']);
+    expect(store.ledger.entries.map((e) => e.id)).toEqual(['tx-10', 'tx-11']);
     expect(shown).toHaveLength(1);
     expect(shown[0]?.text).toBe('Deleted Landlord');
     expect(shown[0]?.options.durationMs).toBe(4000);
@@ -80,8 +80,8 @@ describe('deleteEntryWithUndo', () => {
 
     shown[0]?.options.action?.onPress();
     shown[0]?.options.action?.onPress();
-    expect(store.entries).toHaveLength(3);
-    expect(store.entries[0]).toBe(rent);
+    expect(store.ledger.entries).toHaveLength(3);
+    expect(store.ledger.entries[0]).toBe(rent);
   });
 
   it('reports an entry that is already gone as not deleted, without a message', () => {
@@ -89,7 +89,7 @@ describe('deleteEntryWithUndo', () => {
     const { bar, shown } = recordingMessageBar();
     expect(deleteEntryWithUndo(loan, store, bar)).toBe(false);
     expect(shown).toEqual([]);
-    expect(store.entries).toEqual([rent]);
+    expect(store.ledger.entries).toEqual([rent]);
   });
 });
 
@@ -116,11 +116,11 @@ describe('deleting from a screen', () => {
     await user.click(screen.getByRole('button', { name: /Delete tx-12/ }));
     expect(screen.getByRole('button', { name: 'Delete tx-12 true' })).toBeInTheDocument();
     expect(await screen.findByText('Deleted Landlord')).toBeInTheDocument();
-    expect(store.ledger.findEntry('tx-12')).toBeUndefined();
+    expect(store.ledger.queries.findEntry('tx-12')).toBeUndefined();
 
     await user.click(screen.getByRole('button', { name: 'Undo' }));
-    expect(store.entries[0]).toBe(rent);
-    expect(store.entries).toHaveLength(3);
+    expect(store.ledger.entries[0]).toBe(rent);
+    expect(store.ledger.entries).toHaveLength(3);
   });
 
   it('shows the refusal in the message bar and keeps the loan', async () => {
@@ -135,7 +135,7 @@ describe('deleting from a screen', () => {
       ),
     ).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Undo' })).not.toBeInTheDocument();
-    expect(store.ledger.findEntry('tx-10')).toBe(loan);
+    expect(store.ledger.queries.findEntry('tx-10')).toBe(loan);
   });
 });
 
@@ -185,10 +185,10 @@ describe('EntryRow', () => {
     renderWith(store, <EntryRow entry={rent} showParty {...handlers} />);
     expect(screen.getByRole('button', { name: /^Landlord/ })).toHaveTextContent('−Rs 15,000.00');
 
-    await act(() => store.setDisplayCurrency('USD'));
+    await act(() => store.currency.setDisplayCurrency('USD'));
     expect(screen.getByRole('button', { name: /^Landlord/ })).toHaveTextContent('−$112.40');
 
-    await act(() => store.setDisplayCurrency('NPR'));
+    await act(() => store.currency.setDisplayCurrency('NPR'));
     expect(screen.getByRole('button', { name: /^Landlord/ })).toHaveTextContent('−Rs 15,000.00');
   });
 

@@ -7,7 +7,8 @@ import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { useNavigation, useOpenOnce, type LayerHandle } from '../../../ui/navigation';
+import { rowSelector, useNavigation, useOpenOnce, type LayerHandle } from '../../../ui/navigation';
+import { isWideLayoutNow } from '../../../ui/wide-layout';
 import { useBsDateStyle, useStore } from '../../../ui/store-binding';
 import {
   DestructiveOutlinedButton,
@@ -210,7 +211,7 @@ function FitText(props: {
 
 export type OpenEntryDetails = (entry: LedgerEntry, showPartyLink?: boolean) => void;
 
-// Shows an entry's details as a bottom sheet and carries out what it was closed for. A second
+// Shows an entry's details as a bottom sheet (beside the list on a wide screen) and carries out what it was closed for. A second
 // call while the sheet it opened is still up does nothing, so a double tap opens one sheet.
 // Screens that offer the "See everything with" link pass the party page's opener; the party page
 // itself passes none (it opens the sheet without the link), so the two never import each other.
@@ -224,19 +225,24 @@ export function useOpenEntryDetails(
   const openOnce = useOpenOnce();
   return useCallback(
     (entry: LedgerEntry, showPartyLink = true) => {
-      void openOnce(() =>
-        navigation.openSheet<EntryDetailsAction>((layer) => (
-          <EntryDetailsSheet
-            entry={entry}
-            showPartyLink={showPartyLink && openPartyDetail !== undefined}
-            layer={layer}
-          />
-        )),
-      ).then((action) => {
+      const show = () =>
+        navigation.showDetail<EntryDetailsAction>(
+          'sheet',
+          (layer) => (
+            <EntryDetailsSheet
+              entry={entry}
+              showPartyLink={showPartyLink && openPartyDetail !== undefined}
+              layer={layer}
+            />
+          ),
+          { selectedRow: rowSelector('data-entry-id', entry.id) },
+        );
+      // Beside a list on a wide screen, another row's details replace the ones shown.
+      void (isWideLayoutNow() ? show() : openOnce(show)).then((action) => {
         switch (action) {
           case 'edit': {
             // The editor works on the entry as it is stored now; one deleted meanwhile is gone.
-            const stored = store.ledger.findEntry(entry.id);
+            const stored = store.ledger.queries.findEntry(entry.id);
             if (stored) void openEntryEditor({ entry: stored });
             break;
           }

@@ -2,11 +2,10 @@ import { useId, useRef, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fade from '@mui/material/Fade';
-import MenuItem from '@mui/material/MenuItem';
 import Box from '@mui/material/Box';
 import CheckIcon from '@mui/icons-material/Check';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
-import { AppMenu } from '../../../ui/menu';
+import { AppMenu, AppMenuItem } from '../../../ui/menu';
 import { touchTarget } from '../../../ui/theme';
 
 export type CurrencyOption<T> = {
@@ -133,7 +132,7 @@ export function CurrencyPicker<T>({
         {options.map((option) => {
           const isCurrent = option.value === value;
           return (
-            <MenuItem
+            <AppMenuItem
               key={option.menuLabel}
               selected={isCurrent}
               onClick={() => choose(option.value)}
@@ -150,7 +149,7 @@ export function CurrencyPicker<T>({
                   visibility: isCurrent ? 'visible' : 'hidden',
                 })}
               />
-            </MenuItem>
+            </AppMenuItem>
           );
         })}
       </AppMenu>

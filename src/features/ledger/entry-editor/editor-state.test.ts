@@ -275,7 +275,7 @@ describe('EntryEditorModel: saving', () => {
     expect(outcome).toEqual({
       kind: 'add',
       entry: {
-        id: expect.stringMatching(/^tx-\d{13}$/) as string,
+        id: expect.stringMatching(/^tx-\d{13}-[0-9a-z]{8}$/) as string,
         party: 'Sita',
         amount: 1668.75,
         date: new Date(2024, 2, 4),
@@ -483,5 +483,73 @@ describe('EntryEditorModel: whether it holds user input', () => {
     model.typeAmount('50');
     expect(model.save()).toMatchObject({ kind: 'add' });
     expect(model.hasUserInput()).toBe(false);
+  });
+});
+
+describe('EntryEditorModel: waiting for the entries', () => {
+  // A store that is still reading its entries until `finish`, telling its observers of each change.
+  function readingEntries() {
+    let isLoading = true;
+    const listeners = new Set<() => void>();
+    const change = () => [...listeners].forEach((listener) => listener());
+    return {
+      reading: {
+        isLoading: () => isLoading,
+        observe: (listener: () => void) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      },
+      listeners,
+      change,
+      finish: () => {
+        isLoading = false;
+        change();
+      },
+    };
+  }
+
+  function modelOver(store: ReturnType<typeof readingEntries>, isShown = () => true) {
+    return new EntryEditorModel({}, now, {
+      ledger: () => ledgerQueries([]),
+      rateService: heldRates().service,
+      isShown,
+      entries: store.reading,
+    });
+  }
+
+  it('runs a save once the entries are read, once, however often it was pressed meanwhile', () => {
+    const store = readingEntries();
+    const model = modelOver(store);
+    const runs: string[] = [];
+    expect(model.whenEntriesRead(() => runs.push('first'))).toBe(false);
+    expect(model.whenEntriesRead(() => runs.push('second'))).toBe(false);
+    expect(model.state.isWaitingForEntries).toBe(true);
+    store.change();
+    expect(runs).toEqual([]);
+    store.finish();
+    expect(runs).toEqual(['first']);
+    expect(model.state.isWaitingForEntries).toBe(false);
+    expect(store.listeners.size).toBe(0);
+    expect(model.whenEntriesRead(() => runs.push('later'))).toBe(true);
+  });
+
+  it.each([
+    [
+      'the sheet is closed while it waits',
+      (model: EntryEditorModel) => model.stopWaitingForEntries(),
+      () => true,
+    ],
+    ['the sheet is no longer shown when they arrive', () => undefined, () => false],
+  ])('drops the waiting action when %s', (_, meanwhile, isShown) => {
+    const store = readingEntries();
+    const model = modelOver(store, isShown);
+    const runs: string[] = [];
+    model.whenEntriesRead(() => runs.push('save'));
+    meanwhile(model);
+    store.finish();
+    expect(runs).toEqual([]);
+    expect(model.state.isWaitingForEntries).toBe(false);
+    expect(store.listeners.size).toBe(0);
   });
 });

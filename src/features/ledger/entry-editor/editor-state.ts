@@ -106,6 +106,8 @@ export type EditorState = EditorStart & {
   readonly isFetching: boolean;
   readonly liveRate: ExchangeRate | undefined;
   readonly rateStatus: string | undefined;
+  // A save or a deletion waits for the entries to be read.
+  readonly isWaitingForEntries: boolean;
 };
 
 // The store's queries that the editor's rules ask.
@@ -125,6 +127,14 @@ export type EditorDependencies = {
   readonly rateService: { readonly fetchUsdRate: () => Promise<ExchangeRate> };
   // Whether the sheet is still shown: a rate that comes back after it closed is dropped.
   readonly isShown: () => boolean;
+  // Whether the store is still reading its entries; none when they are always read.
+  readonly entries?: EntriesReading;
+};
+
+export type EntriesReading = {
+  readonly isLoading: () => boolean;
+  // Calls the listener on every change of the store, until the function it gives is called.
+  readonly observe: (listener: () => void) => () => void;
 };
 
 // What a press of Save comes to: a refusal (shown in the sheet, perhaps with a field to focus) or
@@ -175,6 +185,8 @@ export class EntryEditorModel {
   private rateEdits = 0;
   // Set once the sheet has saved or deleted: a second press while it closes does nothing.
   private isFinished = false;
+  // Ends the wait for the entries, while one runs.
+  private stopObservingEntries: (() => void) | undefined;
 
   constructor(
     presets: EditorPresets,
@@ -190,6 +202,7 @@ export class EntryEditorModel {
       isFetching: false,
       liveRate: undefined,
       rateStatus: undefined,
+      isWaitingForEntries: false,
     };
   }
 
@@ -332,6 +345,32 @@ export class EntryEditorModel {
       differs(now.tagText, start.tagText) ||
       differs(now.noteText, start.noteText)
     );
+  }
+
+  // While the stored figures show and the entries are still being read, the loan rules and the
+  // party's spelling would be judged against an empty ledger: a save or a deletion waits for the
+  // entries. True to run the action now; false when it runs once the entries are read (if the
+  // sheet is still shown then), or while another action already waits.
+  whenEntriesRead(action: () => void): boolean {
+    if (this.stopObservingEntries) return false;
+    const entries = this.dependencies.entries;
+    if (!entries?.isLoading()) return true;
+    this.stopObservingEntries = entries.observe(() => {
+      if (entries.isLoading()) return;
+      this.stopWaitingForEntries();
+      if (this.dependencies.isShown()) action();
+    });
+    this.update({ isWaitingForEntries: true });
+    return false;
+  }
+
+  // Drops a waiting action (the sheet went).
+  stopWaitingForEntries(): void {
+    const stop = this.stopObservingEntries;
+    if (!stop) return;
+    this.stopObservingEntries = undefined;
+    stop();
+    this.update({ isWaitingForEntries: false });
   }
 
   // Checks what was typed, then the loan rules, and builds the entry. Nothing once the sheet has

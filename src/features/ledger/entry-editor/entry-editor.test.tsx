@@ -8,7 +8,7 @@ import { FetchHttpClient } from '../../../platform/fetch-http-client';
 import { ExchangeRateService } from '../../../core/rates/exchange-rate-service';
 import { replyJson, startRateServer, type RateServer } from '../../../core/rates/rate-test-server';
 import { AppStore } from '../../../core/store/app-store';
-import { CloudRepository } from '../../../core/store/cloud-repository';
+import { DocumentLedgerRepository } from '../../../core/store/document-ledger-repository';
 import { MemoryPreferences } from '../../../core/store/store-test-fixtures';
 import { renderWithApp, type TestUser } from '../../../test-kit/render-with-app';
 import {
@@ -44,7 +44,7 @@ function loansFirst(entries: readonly LedgerEntry[]): readonly LedgerEntry[] {
 
 async function storeWith(entries: readonly LedgerEntry[]): Promise<AppStore> {
   const documents = new DeviceDocumentStore({ databaseName: `entry-editor-${++databaseCount}` });
-  const repository = new CloudRepository(documents, 'user-1');
+  const repository = new DocumentLedgerRepository(documents, 'user-1');
   for (const entry of loansFirst(entries)) await repository.addEntry(entry);
   const store = new AppStore({
     preferences: new MemoryPreferences().provider(),
@@ -53,7 +53,7 @@ async function storeWith(entries: readonly LedgerEntry[]): Promise<AppStore> {
       new ExchangeRateService(new FetchHttpClient(), { baseUrl: server.baseUrl }),
   });
   store.attach(repository);
-  await waitFor(() => expect(store.entries).toHaveLength(entries.length));
+  await waitFor(() => expect(store.ledger.entries).toHaveLength(entries.length));
   return store;
 }
 
@@ -61,11 +61,11 @@ async function storeWith(entries: readonly LedgerEntry[]): Promise<AppStore> {
 // holds its deliveries until `release`: the store shows as still reading its entries.
 async function storeStillReading(entries: readonly LedgerEntry[]) {
   const documents = new DeviceDocumentStore({ databaseName: `entry-editor-${++databaseCount}` });
-  const stored = new CloudRepository(documents, 'user-1');
+  const stored = new DocumentLedgerRepository(documents, 'user-1');
   for (const entry of loansFirst(entries)) await stored.addEntry(entry);
   const held: (() => void)[] = [];
   let isHolding = true;
-  const repository = Object.create(stored) as CloudRepository;
+  const repository = Object.create(stored) as DocumentLedgerRepository;
   repository.watchEntryDeliveries = () => {
     const deliveries = stored.watchEntryDeliveries();
     return {
@@ -83,7 +83,7 @@ async function storeStillReading(entries: readonly LedgerEntry[]) {
   });
   store.attach(repository);
   await waitFor(() => expect(held).toHaveLength(1));
-  expect(store.entriesLoading).toBe(true);
+  expect(store.ledger.entriesLoading).toBe(true);
   return {
     store,
     release: () => {
@@ -181,7 +181,7 @@ describe('saving', () => {
 
       expect(sheetAlert()).toHaveTextContent(message);
       expect(focus === 'party' ? partyField() : amountField()).toHaveFocus();
-      expect(store.entries).toHaveLength(0);
+      expect(store.ledger.entries).toHaveLength(0);
       // Typing again clears the message.
       await user.type(amountField(), '5');
       expect(sheetAlert()).toBeNull();
@@ -223,7 +223,7 @@ describe('saving', () => {
 
     expect(sheetAlert()).toHaveTextContent(message);
     expect(rateField()).toHaveFocus();
-    expect(store.entries).toHaveLength(0);
+    expect(store.ledger.entries).toHaveLength(0);
   });
 
   it('adds the entry first, closes answering it, and Undo in the message bar removes it', async () => {
@@ -242,20 +242,20 @@ describe('saving', () => {
     const saved = await answer;
     const today = new Date();
     expect(saved).toEqual({
-      id: expect.stringMatching(/^tx-\d{13}$/) as string,
+      id: expect.stringMatching(/^tx-\d{13}-[0-9a-z]{8}$/) as string,
       party: 'Acme Traders',
       amount: 150000,
       date: new Date(today.getFullYear(), today.getMonth(), today.getDate()),
       type: 'income',
     });
-    expect(store.entries.map((e) => e.id)).toEqual([saved!.id, 'tx-1']);
+    expect(store.ledger.entries.map((e) => e.id)).toEqual([saved!.id, 'tx-1']);
     await waitFor(() => expect(screen.queryByRole('form')).toBeNull());
     expect(await screen.findByText('Money in · Acme Traders +Rs 1,50,000.00')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Undo' }));
 
-    expect(store.ledger.findEntry(saved!.id)).toBeUndefined();
-    await waitFor(() => expect(store.entries).toEqual([older]));
+    expect(store.ledger.queries.findEntry(saved!.id)).toBeUndefined();
+    await waitFor(() => expect(store.ledger.entries).toEqual([older]));
   });
 
   it('saves one entry when Save is pressed twice in a row', async () => {
@@ -269,7 +269,7 @@ describe('saving', () => {
     fireEvent.click(save);
 
     expect((await answer)?.amount).toBe(250);
-    expect(store.entries).toHaveLength(1);
+    expect(store.ledger.entries).toHaveLength(1);
   });
 
   it('leaves the focus in the field typed in when Save is pressed', async () => {
@@ -294,7 +294,7 @@ describe('saving', () => {
     await user.type(amountField(), '80{Enter}');
 
     expect((await answer)?.party).toBe('Sita');
-    expect(store.entries[0]?.party).toBe('Sita');
+    expect(store.ledger.entries[0]?.party).toBe('Sita');
   });
 
   it('keeps the sheet open and the typing when a repayment is more than the party owes', async () => {
@@ -318,7 +318,7 @@ describe('saving', () => {
     expect(sheetAlert()).toHaveTextContent(
       'That is more than Sita owes you (Rs 500.00). Lower the amount.',
     );
-    expect(store.entries).toHaveLength(2);
+    expect(store.ledger.entries).toHaveLength(2);
     expect(amountField()).toHaveValue('700');
     expect(isAnswered).toBe(false);
     // Choosing another kind clears the message.
@@ -345,7 +345,7 @@ describe('editing', () => {
 
     const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
     expect(await answer).toEqual({ ...stored, date: midnight });
-    expect(store.entries).toEqual([{ ...stored, date: midnight }]);
+    expect(store.ledger.entries).toEqual([{ ...stored, date: midnight }]);
     expect(await screen.findByText('Saved changes · Sita −Rs 500.00')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
   });
@@ -353,7 +353,7 @@ describe('editing', () => {
   it('saves a change to an entry dated before the first day it offers, keeping its day', async () => {
     const stored = entry({ date: new Date(2017, 6, 14) });
     const documents = new DeviceDocumentStore({ databaseName: `entry-editor-${++databaseCount}` });
-    const repository = new CloudRepository(documents, 'user-1');
+    const repository = new DocumentLedgerRepository(documents, 'user-1');
     await repository.addEntry(stored);
     const store = new AppStore({
       preferences: new MemoryPreferences().provider(),
@@ -361,7 +361,7 @@ describe('editing', () => {
         new ExchangeRateService(new FetchHttpClient(), { baseUrl: server.baseUrl }),
     });
     store.attach(repository);
-    await waitFor(() => expect(store.entries).toEqual([stored]));
+    await waitFor(() => expect(store.ledger.entries).toEqual([stored]));
     const { user, open } = renderEditor(store);
     const answer = open({ entry: stored });
 
@@ -371,11 +371,11 @@ describe('editing', () => {
 
     expect(await answer).toEqual({ ...stored, amount: 250 });
     await waitFor(async () => {
-      const [document] = await documents.getCollectionFromServer('users/user-1/transactions');
+      const [document] = await documents.readStoredCollection('users/user-1/transactions');
       expect(document?.data.amount).toBe(250);
     });
     expect(store.takeWriteError()).toBeUndefined();
-    expect(store.entries).toEqual([{ ...stored, amount: 250 }]);
+    expect(store.ledger.entries).toEqual([{ ...stored, amount: 250 }]);
   });
 
   it('refuses to lower a loan below what was repaid against it', async () => {
@@ -395,7 +395,7 @@ describe('editing', () => {
     expect(sheetAlert()).toHaveTextContent(
       "Sita has already repaid you against this loan, so it can't be less than Rs 600.00.",
     );
-    expect(store.ledger.findEntry('tx-1')?.amount).toBe(1000);
+    expect(store.ledger.queries.findEntry('tx-1')?.amount).toBe(1000);
   });
 
   it('deletes from the sheet, and Undo puts back the very same record, once', async () => {
@@ -423,19 +423,19 @@ describe('editing', () => {
     await user.click(within(sheet()).getByRole('button', { name: 'Delete entry' }));
 
     expect(await answer).toBeUndefined();
-    expect(store.ledger.findEntry(stored.id)).toBeUndefined();
+    expect(store.ledger.queries.findEntry(stored.id)).toBeUndefined();
     await waitFor(() => expect(screen.queryByRole('form')).toBeNull());
     expect(screen.getByText('Deleted Sita')).toBeInTheDocument();
     // Both presses land before the message bar has gone.
     const undo = screen.getByRole('button', { name: 'Undo' });
     fireEvent.click(undo);
     fireEvent.click(undo);
-    expect(store.entries.filter((e) => e.id === stored.id)).toEqual([stored]);
-    // The repository gets the record back too, and its stream keeps it.
+    // Back once the repository has stored it again, from the stream that keeps it.
     await waitFor(() =>
-      expect(store.entries.map((e) => e.id).sort()).toEqual(['tx-1700000000000', 'tx-9']),
+      expect(store.ledger.entries.filter((e) => e.id === stored.id)).toEqual([stored]),
     );
-    expect(store.ledger.findEntry(stored.id)).toEqual(stored);
+    expect(store.ledger.entries.map((e) => e.id).sort()).toEqual(['tx-1700000000000', 'tx-9']);
+    expect(store.ledger.queries.findEntry(stored.id)).toEqual(stored);
   });
 
   it('does not delete a loan that has repayments, and says why inside the sheet', async () => {
@@ -455,7 +455,7 @@ describe('editing', () => {
     expect(sheetAlert()).toHaveTextContent(
       "Sita has repaid you against this loan, so it can't be deleted. Delete or change those repayments first.",
     );
-    expect(store.entries).toHaveLength(2);
+    expect(store.ledger.entries).toHaveLength(2);
     expect(screen.getByRole('form')).toBeInTheDocument();
   });
 });
@@ -478,7 +478,7 @@ describe('while the entries are still being read', () => {
     release();
 
     expect(await answer).toMatchObject({ amount: 700, party: 'Sita', type: 'repaidToYou' });
-    await waitFor(() => expect(store.entries).toHaveLength(2));
+    await waitFor(() => expect(store.ledger.entries).toHaveLength(2));
   });
 
   it('does not delete a loan that has repayments', async () => {
@@ -499,7 +499,7 @@ describe('while the entries are still being read', () => {
         "Sita has repaid you against this loan, so it can't be deleted.",
       ),
     );
-    expect(store.entries).toHaveLength(2);
+    expect(store.ledger.entries).toHaveLength(2);
   });
 });
 
@@ -597,6 +597,6 @@ describe('the live rate', () => {
     await waitFor(() => expect(screen.getAllByRole('form')).toHaveLength(1));
     expect(rateField()).toHaveValue('');
     expect(rateStatus()).toHaveTextContent('Rate entered by you');
-    expect(store.entries).toHaveLength(0);
+    expect(store.ledger.entries).toHaveLength(0);
   });
 });

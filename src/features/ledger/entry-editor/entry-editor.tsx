@@ -6,9 +6,7 @@ import {
   useState,
   useSyncExternalStore,
   type ComponentType,
-  type KeyboardEvent,
   type MouseEvent,
-  type ReactNode,
   type RefAttributes,
   type SyntheticEvent,
 } from 'react';
@@ -20,18 +18,14 @@ import TouchRippleRender, {
 } from '@mui/material/ButtonBase/TouchRipple';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineRounded';
 import WarningIcon from '@mui/icons-material/WarningAmberRounded';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { DatePickerDialog } from '../../../ui/date-picker-dialog';
 import { useKeyboardHiddenOnDrag } from '../../../ui/hide-keyboard-on-drag';
 import { discardQuestion, useCloseGuard } from '../../../ui/close-guard';
@@ -39,31 +33,22 @@ import { useIsShown, useNavigation, type LayerHandle } from '../../../ui/navigat
 import { useMessageBar } from '../../../ui/message-bar';
 import { afterNextFrame } from '../../../ui/next-frame';
 import { useAppStore, useBsDateStyle, useStore } from '../../../ui/store-binding';
-import { chipRowSx, PartyAvatar, touchTarget, usePalette, useTints } from '../../../ui/theme';
+import { chipRowSx, usePalette } from '../../../ui/theme';
 import {
-  entryCountLabel,
-  formatMonthDayTime,
-  formatMonthDayYear,
-  partyKey,
   TransactionType,
   transactionTypes,
-  withBsDate,
   type LedgerEntry,
   type PartySummary,
 } from '../../../core/ledger';
 import { deleteEntryWithUndo } from '../entries/delete-entry-with-undo';
 import { CurrencyPicker, type CurrencyOption } from './currency-picker';
-import {
-  convertedPreview,
-  dayChoice,
-  EntryEditorModel,
-  rateStatusLine,
-  savedMessage,
-  takesDueDate,
-  type EditorPresets,
-} from './editor-state';
+import { EntryEditorModel, savedMessage, takesDueDate, type EditorPresets } from './editor-state';
 import { knownTags, suggestParties } from './party-suggestions';
 import { createEditorRateService } from './rate-service';
+import { PartyField } from './party-field';
+import { RateField } from './rate-field';
+import { DayChips, DueDateChip } from './day-chips';
+import { onEnter, useChipSx } from './sheet-input';
 
 export type EntryEditorProps = {
   readonly presets: EditorPresets;
@@ -95,10 +80,10 @@ const discardEntry = discardQuestion('Discard this entry?');
 // changes the store while the sheet closes, and a closing sheet keeps what it last read, so the
 // sheet's fields are not drawn again in the same update that lists the new entry.
 export function EntryEditor({ presets, layer }: EntryEditorProps) {
-  const summaries = useAppStore((s) => s.ledger.partySummaries(s.period, true));
-  const partySuggestions = useAppStore((s) => s.ledger.partySuggestions());
+  const summaries = useAppStore((s) => s.ledger.queries.partySummaries(s.view.period, true));
+  const partySuggestions = useAppStore((s) => s.ledger.queries.partySuggestions());
   const recentParties = useMemo(() => partySuggestions.slice(0, 2), [partySuggestions]);
-  const entries = useAppStore((s) => s.entries);
+  const entries = useAppStore((s) => s.ledger.entries);
   const tags = useMemo(() => knownTags(entries), [entries]);
   return (
     <EditorSheet
@@ -126,21 +111,27 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
   const isShown = useIsShown();
   const palette = usePalette();
   const bsDateStyle = useBsDateStyle();
-  const tints = useTints();
 
   const [model] = useState(
     () =>
       new EntryEditorModel(presets, new Date(), {
-        ledger: () => store.ledger,
+        ledger: () => store.ledger.queries,
         rateService: createEditorRateService(store),
         isShown,
+        entries: {
+          isLoading: () => store.ledger.entriesLoading,
+          observe: (listener) => {
+            store.addObserver(listener);
+            return () => store.removeObserver(listener);
+          },
+        },
       }),
   );
   const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
   // A sheet holding what the user typed asks before Back, a tap outside or Cancel throws it away.
   useCloseGuard(layer, () => (model.hasUserInput() ? discardEntry : undefined));
-  const { kind, partyText, isSuggestionListOpen, amountText, isInDollars, rateText, date } = state;
-  const { tagText, noteText, areExtrasShown, errorMessage, isFetching, dueBy } = state;
+  const { kind, partyText, isSuggestionListOpen, amountText, isInDollars, date } = state;
+  const { tagText, noteText, areExtrasShown, errorMessage, dueBy, isWaitingForEntries } = state;
   const isEditing = model.editedEntry !== undefined;
 
   const partyRef = useRef<HTMLInputElement>(null);
@@ -163,34 +154,11 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
     }
   }, [areExtrasShown]);
 
-  // While the stored figures show and the entries are still being read, the loan rules and the
-  // party's spelling would be judged against an empty ledger: the save waits for the entries.
-  const [isWaitingForEntries, setWaitingForEntries] = useState(false);
-  const stopWaiting = useRef<(() => void) | undefined>(undefined);
-  useEffect(() => () => stopWaiting.current?.(), []);
-
-  // Runs the action now, or once the entries are read; false while one already waits.
-  const whenEntriesRead = (action: () => void): boolean => {
-    if (stopWaiting.current) return false;
-    if (!store.entriesLoading) return true;
-    const follow = () => {
-      if (store.entriesLoading) return;
-      stop();
-      if (isShown()) action();
-    };
-    const stop = () => {
-      store.removeObserver(follow);
-      stopWaiting.current = undefined;
-      setWaitingForEntries(false);
-    };
-    stopWaiting.current = stop;
-    setWaitingForEntries(true);
-    store.addObserver(follow);
-    return false;
-  };
+  // The sheet going drops a save or a deletion that waits for the entries.
+  useEffect(() => () => model.stopWaitingForEntries(), [model]);
 
   const save = () => {
-    if (!whenEntriesRead(save)) return;
+    if (!model.whenEntriesRead(save)) return;
     const outcome = model.save();
     if (!outcome) return;
     if (outcome.kind === 'refused') {
@@ -199,15 +167,15 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
       return;
     }
     const { entry } = outcome;
-    if (outcome.kind === 'update') store.updateEntry(entry, model.editedEntry);
-    else store.addEntry(entry);
+    if (outcome.kind === 'update') store.ledger.updateEntry(entry, model.editedEntry);
+    else store.ledger.addEntry(entry);
     layer.close(entry);
     // The message follows right after the frame that shows the saved entry, so that frame
     // carries only the change to the list beneath.
     messageBar.showAfterNextFrame(savedMessage(outcome), {
       durationMs: messageMs,
       ...(outcome.kind === 'add'
-        ? { action: { label: 'Undo', onPress: () => store.deleteEntry(entry.id) } }
+        ? { action: { label: 'Undo', onPress: () => store.ledger.deleteEntry(entry.id) } }
         : {}),
     });
   };
@@ -229,7 +197,7 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
   };
 
   const remove = () => {
-    if (!whenEntriesRead(remove)) return;
+    if (!model.whenEntriesRead(remove)) return;
     const entry = model.remove();
     if (!entry) return;
     layer.close();
@@ -259,61 +227,12 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
     if (picked && isShown()) model.pickDueDate(picked);
   };
 
-  const onEnter = (action: () => void) => (event: KeyboardEvent) => {
-    if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
-      event.preventDefault();
-      action();
-    }
-  };
-
-  const now = new Date();
-  const day = dayChoice(date, now);
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  const isToday = day === 'today';
-  const isYesterday = day === 'yesterday';
-  const isOtherDay = day === 'other';
-  const typedParty = partyKey(partyText);
   const isIncoming = TransactionType.cashSign(kind) > 0;
-  const preview = convertedPreview(amountText, rateText);
-
-  let rateStatusView: ReactNode;
-  const status = rateStatusLine(state);
-  if (status.kind === 'fetching') {
-    rateStatusView = (
-      <>
-        <CircularProgress size={12} thickness={5} aria-hidden />
-        <Box component="span" sx={{ color: palette.mutedText }}>
-          Getting live rate…
-        </Box>
-      </>
-    );
-  } else if (status.kind === 'problem') {
-    rateStatusView = (
-      <Box component="span" sx={{ color: palette.negative }}>
-        {status.text}
-      </Box>
-    );
-  } else if (status.kind === 'typed') {
-    rateStatusView = (
-      <Box component="span" sx={{ color: palette.mutedText }}>
-        Rate entered by you
-      </Box>
-    );
-  } else {
-    rateStatusView = (
-      <Box component="span" sx={{ color: palette.positive }}>
-        {`Live rate · ${formatMonthDayTime(status.fetchedAt)}`}
-      </Box>
-    );
-  }
 
   // Dragging the sheet puts the keyboard away, as a scroll on a phone does.
   const hideKeyboardOnDrag = useKeyboardHiddenOnDrag();
 
-  const chipSx = (isSelected: boolean) => ({
-    fontWeight: isSelected ? 600 : 400,
-    ...(isSelected ? { bgcolor: tints.accentTint } : {}),
-  });
+  const chipSx = useChipSx();
 
   return (
     <Box
@@ -381,113 +300,16 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
         })}
       </Box>
 
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-        <Box sx={{ position: 'relative' }}>
-          <TextField
-            fullWidth
-            value={partyText}
-            placeholder={TransactionType.partyQuestion(kind)}
-            onChange={(event) => model.typeParty(event.target.value)}
-            onBlur={() => model.closeSuggestions()}
-            onKeyDown={(event) => {
-              if (event.key === 'Escape' && isSuggestionListOpen && suggestions.length > 0) {
-                event.stopPropagation();
-                model.closeSuggestions();
-                return;
-              }
-              onEnter(() => {
-                model.closeSuggestions();
-                amountRef.current?.focus();
-              })(event);
-            }}
-            slotProps={{
-              htmlInput: {
-                ref: partyRef,
-                'aria-label': TransactionType.partyQuestion(kind),
-                autoCapitalize: 'words',
-                autoComplete: 'off',
-                enterKeyHint: 'next',
-                'aria-autocomplete': 'list',
-                'aria-expanded': isSuggestionListOpen && suggestions.length > 0,
-              },
-              input: { sx: { fontSize: 18, fontWeight: 500 } },
-            }}
-          />
-          {isSuggestionListOpen && suggestions.length > 0 && (
-            <Box
-              role="listbox"
-              aria-label="Suggestions"
-              // Keeps the focus in the field while a row is tapped, so the tap reaches the row.
-              onMouseDown={(event) => event.preventDefault()}
-              sx={{
-                position: 'absolute',
-                top: 'calc(100% + 4px)',
-                left: 0,
-                right: 0,
-                zIndex: 2,
-                maxHeight: 240,
-                overflowY: 'auto',
-                bgcolor: palette.background,
-                border: `1px solid ${palette.border}`,
-                borderRadius: 2,
-                boxShadow: '0 6px 20px rgba(0, 0, 0, 0.12)',
-              }}
-            >
-              {suggestions.map((summary, index) => (
-                <Box key={summary.key}>
-                  {index > 0 && <Divider />}
-                  <Box
-                    role="option"
-                    aria-selected={false}
-                    tabIndex={-1}
-                    onClick={() => model.takeSuggestion(summary.name)}
-                    sx={{
-                      display: 'flex',
-                      alignItems: 'center',
-                      gap: 1.5,
-                      px: 1.5,
-                      py: 1,
-                      cursor: 'pointer',
-                      '&:hover': { bgcolor: palette.surface },
-                    }}
-                  >
-                    <PartyAvatar size={32} />
-                    <Box sx={{ minWidth: 0, flex: 1 }}>
-                      <Typography noWrap sx={{ fontSize: 15, fontWeight: 500 }}>
-                        {summary.name}
-                      </Typography>
-                      <Typography sx={{ fontSize: 12, color: palette.mutedText }}>
-                        {entryCountLabel(summary.entryCount)}
-                      </Typography>
-                    </Box>
-                  </Box>
-                </Box>
-              ))}
-            </Box>
-          )}
-        </Box>
-
-        {recentParties.length > 0 && (
-          <Box aria-label="Recent parties" role="group" sx={chipRowSx}>
-            {recentParties.map((name) => {
-              const isSelected = partyKey(name) === typedParty;
-              return (
-                <Chip
-                  key={name}
-                  label={name}
-                  aria-pressed={isSelected}
-                  color={isSelected ? 'primary' : 'default'}
-                  onClick={() => {
-                    model.takeRecentParty(name);
-                    amountRef.current?.focus();
-                  }}
-                  sx={chipSx(isSelected)}
-                />
-              );
-            })}
-          </Box>
-        )}
-      </Box>
+      <PartyField
+        model={model}
+        kind={kind}
+        partyText={partyText}
+        isSuggestionListOpen={isSuggestionListOpen}
+        suggestions={suggestions}
+        recentParties={recentParties}
+        partyRef={partyRef}
+        amountRef={amountRef}
+      />
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <CurrencyPicker
@@ -522,150 +344,12 @@ const EditorSheet = memo(function EditorSheet(props: EditorSheetProps) {
         />
       </Box>
 
-      {isInDollars && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <TextField
-              label="Rate"
-              value={rateText}
-              onChange={(event) => model.typeRate(event.target.value)}
-              onKeyDown={onEnter(save)}
-              sx={{ flex: 1, minWidth: 0 }}
-              slotProps={{
-                htmlInput: {
-                  ref: rateRef,
-                  inputMode: 'decimal',
-                  enterKeyHint: 'done',
-                  autoComplete: 'off',
-                },
-                inputLabel: { shrink: true },
-                input: {
-                  sx: { fontVariantNumeric: 'tabular-nums', letterSpacing: 0 },
-                  startAdornment: (
-                    <InputAdornment
-                      position="start"
-                      sx={{ mr: '2px !important', whiteSpace: 'pre' }}
-                    >
-                      {'1 USD = Rs '}
-                    </InputAdornment>
-                  ),
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <Tooltip title="Get live rate">
-                        <span>
-                          <IconButton
-                            aria-label="Get live rate"
-                            disabled={isFetching}
-                            onClick={() => void model.fetchLiveRate()}
-                          >
-                            <RefreshIcon />
-                          </IconButton>
-                        </span>
-                      </Tooltip>
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-            {preview !== '' && (
-              <Typography
-                aria-label="Converted amount"
-                sx={{
-                  fontSize: 13,
-                  color: palette.mutedText,
-                  fontVariantNumeric: 'tabular-nums',
-                  textAlign: 'right',
-                  flexShrink: 0,
-                  maxWidth: '45%',
-                }}
-              >
-                {preview}
-              </Typography>
-            )}
-          </Box>
-          <Box
-            role="status"
-            sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 12, minHeight: 18 }}
-          >
-            {rateStatusView}
-          </Box>
-        </Box>
-      )}
+      {isInDollars && <RateField model={model} state={state} rateRef={rateRef} onSave={save} />}
 
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: palette.mutedText }}>
-          When
-        </Typography>
-        <Box role="group" aria-label="When" sx={chipRowSx}>
-          <Chip
-            label={withBsDate('Today', now, bsDateStyle)}
-            aria-pressed={isToday}
-            color={isToday ? 'primary' : 'default'}
-            onClick={() => model.chooseToday()}
-            sx={chipSx(isToday)}
-          />
-          <Chip
-            label={withBsDate('Yesterday', yesterday, bsDateStyle)}
-            aria-pressed={isYesterday}
-            color={isYesterday ? 'primary' : 'default'}
-            onClick={() => model.chooseYesterday()}
-            sx={chipSx(isYesterday)}
-          />
-          <Chip
-            icon={
-              <CalendarTodayOutlinedIcon
-                sx={{ fontSize: 16, ml: '8px !important', mr: '-2px !important' }}
-              />
-            }
-            label={
-              isOtherDay ? withBsDate(formatMonthDayYear(date), date, bsDateStyle) : 'Pick a date'
-            }
-            aria-pressed={isOtherDay}
-            color={isOtherDay ? 'primary' : 'default'}
-            onClick={() => void pickDate()}
-            sx={chipSx(isOtherDay)}
-          />
-        </Box>
-      </Box>
+      <DayChips model={model} date={date} onPickDate={() => void pickDate()} />
 
       {takesDueDate(kind) && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Typography
-            id="due-by-label"
-            sx={{ fontSize: 12, fontWeight: 600, color: palette.mutedText }}
-          >
-            Due by (optional)
-          </Typography>
-          <Box
-            role="group"
-            aria-labelledby="due-by-label"
-            sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 40 }}
-          >
-            <Chip
-              icon={
-                <CalendarTodayOutlinedIcon
-                  sx={{ fontSize: 16, ml: '8px !important', mr: '-2px !important' }}
-                />
-              }
-              label={dueBy ? formatMonthDayYear(dueBy) : 'Pick a due date'}
-              aria-label={dueBy ? `Due by ${formatMonthDayYear(dueBy)}` : 'Pick a due date'}
-              color={dueBy ? 'primary' : 'default'}
-              onClick={() => void pickDueDate()}
-              sx={chipSx(dueBy !== undefined)}
-            />
-            {dueBy && (
-              <Tooltip title="Remove due date">
-                <IconButton
-                  aria-label="Remove due date"
-                  onClick={() => model.clearDueDate()}
-                  sx={touchTarget}
-                >
-                  <CloseIcon fontSize="small" />
-                </IconButton>
-              </Tooltip>
-            )}
-          </Box>
-        </Box>
+        <DueDateChip model={model} dueBy={dueBy} onPickDueDate={() => void pickDueDate()} />
       )}
 
       {areExtrasShown ? (

@@ -309,122 +309,102 @@ describe('patching the list after one more entry', () => {
         }),
       );
 
-  it('gives exactly what building the list anew gives, for any filter and query', () => {
-    fc.assert(
-      fc.property(
-        fc
-          .array(fc.integer({ min: 0, max: 1000 }), { maxLength: 30 })
-          .chain((seeds) =>
-            fc.tuple(
-              fc.tuple(...seeds.map((_, i) => arbitraryEntry(i + 1))),
-              arbitraryEntry(999),
-              fc.constantFrom(...historyFilters),
-              fc.constantFrom('', 'r', 'rent', 'sita', ' sita', 'zzz'),
-            ),
+  // The list and query a list is built for, then each list and query it is patched to in turn.
+  type Step = { readonly list: readonly LedgerEntry[]; readonly query: string };
+  const entriesOf = (ids: readonly number[], first = 1) =>
+    fc.tuple(...ids.map((_, i) => arbitraryEntry(i + first)));
+  const seeds = fc.array(fc.integer({ min: 0, max: 1000 }), { maxLength: 30 });
+  const changes: [string, fc.Arbitrary<readonly Step[]>][] = [
+    [
+      'one more entry, for any query',
+      seeds
+        .chain((ids) =>
+          fc.tuple(
+            entriesOf(ids),
+            arbitraryEntry(999),
+            fc.constantFrom('', 'r', 'rent', 'sita', ' sita', 'zzz'),
           ),
-        ([entries, added, filter, query]) => {
-          const before = [...entries].sort(newestFirst);
-          const after = [...entries, added].sort(newestFirst);
-          const previous = {
-            newestFirst: before,
-            query,
-            filter,
-            content: historyItems(before, query, filter),
-          };
-          const patched = nextHistoryItems(previous, after, query, filter);
-          const rebuilt = historyItems(after, query, filter);
-          expect(rowsOf(patched).map(shapeOf)).toEqual(rowsOf(rebuilt).map(shapeOf));
-          expect(patched.net).toBe(rebuilt.net);
-          expect(patched.entryCount).toBe(rebuilt.entryCount);
-          const plain = plainRows(after, query, filter);
-          expect(rowsOf(rebuilt).map(shapeOf)).toEqual(plain.rows);
-          expect([rebuilt.net, rebuilt.entryCount]).toEqual([plain.net, plain.entryCount]);
-        },
-      ),
-      { numRuns: 300 },
-    );
-  });
-
-  it('lists what the plain rules list after one entry is changed or deleted', () => {
-    fc.assert(
-      fc.property(
-        fc
-          .array(fc.integer({ min: 0, max: 1000 }), { maxLength: 30 })
-          .chain((seeds) =>
-            fc.tuple(
-              fc.tuple(arbitraryEntry(0), ...seeds.map((_, i) => arbitraryEntry(i + 1))),
-              fc.nat(),
-              fc.option(arbitraryEntry(999), { nil: undefined }),
-              fc.constantFrom(...historyFilters),
-              fc.constantFrom('', 'r', 'sita'),
-            ),
+        )
+        .map(([entries, added, query]) => [
+          { list: sorted(entries), query },
+          { list: sorted([...entries, added]), query },
+        ]),
+    ],
+    [
+      'one entry changed or deleted',
+      seeds
+        .chain((ids) =>
+          fc.tuple(
+            entriesOf([0, ...ids], 0),
+            fc.nat(),
+            fc.option(arbitraryEntry(999), { nil: undefined }),
+            fc.constantFrom('', 'r', 'sita'),
           ),
-        ([entries, pick, replacement, filter, query]) => {
-          const before = [...entries].sort(newestFirst);
-          const at = pick % entries.length;
+        )
+        .map(([entries, pick, replacement, query]) => {
           // The entry at `at` is deleted, or changed into the replacement (which may move it).
+          const at = pick % entries.length;
           const rest = entries.filter((_, i) => i !== at);
-          const after = (replacement ? [...rest, replacement] : rest).sort(newestFirst);
-          const previous = {
-            newestFirst: before,
-            query,
-            filter,
-            content: historyItems(before, query, filter),
-          };
-          const next = nextHistoryItems(previous, after, query, filter);
-          const plain = plainRows(after, query, filter);
-          expect(rowsOf(next).map(shapeOf)).toEqual(plain.rows);
-          expect([next.net, next.entryCount]).toEqual([plain.net, plain.entryCount]);
-        },
-      ),
-      { numRuns: 300 },
-    );
-  });
-
-  it('lists what building anew lists when the query then grows, one more entry or not', () => {
-    fc.assert(
-      fc.property(
-        fc
-          .array(fc.integer({ min: 0, max: 1000 }), { maxLength: 30 })
-          .chain((seeds) =>
-            fc.tuple(
-              fc.tuple(...seeds.map((_, i) => arbitraryEntry(i + 1))),
-              fc.option(arbitraryEntry(999), { nil: undefined }),
-              fc.constantFrom(...historyFilters),
-              fc.constantFrom(
-                ['r', 'ra'],
-                ['r', 'rent'],
-                ['e', 'en'],
-                ['s', 'sita'],
-                ['a', 'zz'],
-                ['s', 'sita p'],
-              ),
+          return [
+            { list: sorted(entries), query },
+            { list: sorted(replacement ? [...rest, replacement] : rest), query },
+          ];
+        }),
+    ],
+    [
+      'the query then grows, one more entry or not',
+      seeds
+        .chain((ids) =>
+          fc.tuple(
+            entriesOf(ids),
+            fc.option(arbitraryEntry(999), { nil: undefined }),
+            fc.constantFrom(
+              ['r', 'ra'],
+              ['r', 'rent'],
+              ['e', 'en'],
+              ['s', 'sita'],
+              ['a', 'zz'],
+              ['s', 'sita p'],
             ),
           ),
-        ([entries, added, filter, [shorter, longer]]) => {
-          const before = [...entries].sort(newestFirst);
-          const after = added ? [...entries, added].sort(newestFirst) : before;
-          let build = {
-            newestFirst: before,
-            query: shorter,
-            filter,
-            content: historyItems(before, shorter, filter),
-          };
+        )
+        .map(([entries, added, [shorter, longer]]) => {
+          const before = sorted(entries);
+          const after = added ? sorted([...entries, added]) : before;
+          return [
+            { list: before, query: shorter },
+            { list: after, query: shorter },
+            { list: after, query: longer },
+          ];
+        }),
+    ],
+  ];
+
+  it.each(changes)('lists what building anew and the plain rules list after %s', (_, steps) => {
+    fc.assert(
+      fc.property(steps, fc.constantFrom(...historyFilters), ([first, ...next], filter) => {
+        let build = {
+          newestFirst: first!.list,
+          query: first!.query,
+          filter,
+          content: historyItems(first!.list, first!.query, filter),
+        };
+        for (const { list, query } of next) {
           build = {
-            ...build,
-            newestFirst: after,
-            content: nextHistoryItems(build, after, shorter, filter),
+            newestFirst: list,
+            query,
+            filter,
+            content: nextHistoryItems(build, list, query, filter),
           };
-          const narrowed = nextHistoryItems(build, after, longer, filter);
-          const rebuilt = historyItems(after, longer, filter);
-          expect(rowsOf(narrowed).map(shapeOf)).toEqual(rowsOf(rebuilt).map(shapeOf));
-          expect(narrowed.net).toBe(rebuilt.net);
-          expect(narrowed.entryCount).toBe(rebuilt.entryCount);
-          const plain = plainRows(after, longer, filter);
-          expect(rowsOf(narrowed).map(shapeOf)).toEqual(plain.rows);
-          expect([narrowed.net, narrowed.entryCount]).toEqual([plain.net, plain.entryCount]);
-        },
-      ),
+        }
+        const { newestFirst: list, query, content } = build;
+        const rebuilt = historyItems(list, query, filter);
+        expect(rowsOf(content).map(shapeOf)).toEqual(rowsOf(rebuilt).map(shapeOf));
+        expect([content.net, content.entryCount]).toEqual([rebuilt.net, rebuilt.entryCount]);
+        const plain = plainRows(list, query, filter);
+        expect(rowsOf(content).map(shapeOf)).toEqual(plain.rows);
+        expect([content.net, content.entryCount]).toEqual([plain.net, plain.entryCount]);
+      }),
       { numRuns: 300 },
     );
   });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lightPalette } from '../../../ui/theme';
 import { cssColour, shownColour } from '../../../test-kit/shown-colour';
 import { DeviceDocumentStore } from '../../../platform/device-document-store';
-import { CloudRepository } from '../../../core/store/cloud-repository';
+import { DocumentLedgerRepository } from '../../../core/store/document-ledger-repository';
 import { newTestStore, renderWithApp } from '../../../test-kit/render-with-app';
 import type { AppStore } from '../../../core/store/app-store';
 import { HistoryScreen } from './history-screen';
@@ -20,7 +20,10 @@ describe('HistoryScreen', () => {
   it('waits for the first load before offering to add the first entry', async () => {
     const store = newTestStore();
     store.attach(
-      new CloudRepository(new DeviceDocumentStore({ databaseName: `history-${Date.now()}` }), 'u1'),
+      new DocumentLedgerRepository(
+        new DeviceDocumentStore({ databaseName: `history-${Date.now()}` }),
+        'u1',
+      ),
     );
     const user = renderHistory(store);
 
@@ -98,7 +101,7 @@ describe('HistoryScreen with Bikram Sambat dates', () => {
     expect(headings()).toEqual(['Today', 'Yesterday', 'Saturday, Jan 2']);
     expect(screen.getByText('Jan 2')).toBeInTheDocument();
 
-    act(() => store.setBsDateStyle('latin'));
+    act(() => store.view.setBsDateStyle('latin'));
     expect(headings()).toEqual([
       'Today · 20 Poush 2083',
       'Yesterday · 19 Poush 2083',
@@ -106,10 +109,10 @@ describe('HistoryScreen with Bikram Sambat dates', () => {
     ]);
     expect(screen.getByText('Jan 2 · 18 Poush 2083')).toBeInTheDocument();
 
-    act(() => store.setBsDateStyle('devanagari'));
+    act(() => store.view.setBsDateStyle('devanagari'));
     expect(headings()[0]).toBe('Today · २० पुष २०८३');
 
-    act(() => store.setBsDateStyle('off'));
+    act(() => store.view.setBsDateStyle('off'));
     expect(headings()).toEqual(['Today', 'Yesterday', 'Saturday, Jan 2']);
   });
 });

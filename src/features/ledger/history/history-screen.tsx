@@ -56,14 +56,14 @@ export function HistoryScreen(props: { readonly month?: HistoryMonth } = {}) {
   const palette = usePalette();
   const { month } = props;
   // The ledger index keeps the newest-first order and each entry's search text up to date.
-  const allNewestFirst = useAppStore((store) => store.ledger.entriesNewestFirst());
+  const allNewestFirst = useAppStore((store) => store.ledger.queries.entriesNewestFirst());
   const newestFirst = useMemo(
     () => (month === undefined ? allNewestFirst : entriesWithin(allNewestFirst, month.range)),
     [allNewestFirst, month],
   );
   const store = useStore();
   const hasEntries = newestFirst.length > 0;
-  const isLoading = useAppStore((store) => store.entriesLoading);
+  const isLoading = useAppStore((store) => store.ledger.entriesLoading);
   const [searchText, setSearchText] = useState('');
   const [filter, setFilter] = useState<HistoryFilter>('All');
   usePreparedSearchTexts();
@@ -77,7 +77,7 @@ export function HistoryScreen(props: { readonly month?: HistoryMonth } = {}) {
   const lastBuild = useRef<HistoryBuild | undefined>(undefined);
   const content = useMemo(() => {
     // The index's texts serve only the list they were kept for.
-    const ledger = store.ledger;
+    const ledger = store.ledger.queries;
     if (listedQuery !== '' && month === undefined && ledger.entriesNewestFirst() === newestFirst) {
       rememberSearchTexts(newestFirst, ledger.searchTextNumbersNewestFirst());
     }

@@ -17,7 +17,7 @@ type IdleWindow = {
 // top: texts made before are kept by the ledger, so going over them again costs little, and the
 // entries that came since (or a whole list read afresh) get theirs.
 export function usePreparedSearchTexts(): void {
-  const ledger = useAppStore((s) => s.ledger);
+  const ledger = useAppStore((s) => s.ledger.queries);
   useEffect(() => {
     const idle = window as unknown as IdleWindow;
     let next = 0;

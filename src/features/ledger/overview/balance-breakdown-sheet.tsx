@@ -57,14 +57,14 @@ export function BalanceBreakdownSheet(props: { readonly layer: LayerHandle }) {
   const { layer } = props;
   const palette = usePalette();
   const titleId = useId();
-  const entryCount = useAppStore((store) => store.entryCount);
-  const totals = useAppStore((store) => store.ledger.totalsByKind());
-  const cashBalance = useAppStore((store) => store.ledger.cashBalance());
-  const owedToYou = useAppStore((store) => store.ledger.owedToYou());
-  const youOwe = useAppStore((store) => store.ledger.youOwe());
-  const netAfterSettling = useAppStore((store) => store.ledger.netAfterSettling());
+  const entryCount = useAppStore((store) => store.ledger.entryCount);
+  const totals = useAppStore((store) => store.ledger.queries.totalsByKind());
+  const cashBalance = useAppStore((store) => store.ledger.queries.cashBalance());
+  const owedToYou = useAppStore((store) => store.ledger.queries.owedToYou());
+  const youOwe = useAppStore((store) => store.ledger.queries.youOwe());
+  const netAfterSettling = useAppStore((store) => store.ledger.queries.netAfterSettling());
   // The display currency is read by the money texts; selecting it here re-renders on a switch.
-  useAppStore((store) => store.displayCurrency);
+  useAppStore((store) => store.currency.displayCurrency);
 
   return (
     <Box component="section" aria-labelledby={titleId} sx={{ px: 3, pt: 2.5, pb: 3 }}>

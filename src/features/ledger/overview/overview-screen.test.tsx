@@ -18,7 +18,7 @@ import { FetchHttpClient } from '../../../platform/fetch-http-client';
 import { ExchangeRateService } from '../../../core/rates/exchange-rate-service';
 import { replyJson, startRateServer, type RateServer } from '../../../core/rates/rate-test-server';
 import { AppStore } from '../../../core/store/app-store';
-import { CloudRepository } from '../../../core/store/cloud-repository';
+import { DocumentLedgerRepository } from '../../../core/store/document-ledger-repository';
 import { MemoryPreferences } from '../../../core/store/store-test-fixtures';
 import { renderWithApp, type TestUser } from '../../../test-kit/render-with-app';
 import { OverviewScreen } from './overview-screen';
@@ -49,8 +49,8 @@ class HeldDocuments implements DocumentStore {
   delete: DocumentStore['delete'] = (path) => this.inner.delete(path);
   batch: DocumentStore['batch'] = () => this.inner.batch();
   watchDocument: DocumentStore['watchDocument'] = (path) => this.inner.watchDocument(path);
-  getCollectionFromServer: DocumentStore['getCollectionFromServer'] = (path) =>
-    this.inner.getCollectionFromServer(path);
+  readStoredCollection: DocumentStore['readStoredCollection'] = (path) =>
+    this.inner.readStoredCollection(path);
 
   watchCollection: DocumentStore['watchCollection'] = (path, order) => ({
     listen: (onValue, onError) => {
@@ -91,12 +91,12 @@ async function storeWith(
 ) {
   const device = new DeviceDocumentStore({ databaseName: `overview-${++databaseCount}` });
   const held = new HeldDocuments(device);
-  const repository = new CloudRepository(held, 'user-1');
+  const repository = new DocumentLedgerRepository(held, 'user-1');
   for (const entry of entries) await repository.addEntry(entry);
   const store = newStore();
   if (!options.held) held.release();
   store.attach(repository);
-  if (!options.held) await waitFor(() => expect(store.entriesLoaded).toBe(true));
+  if (!options.held) await waitFor(() => expect(store.ledger.entriesLoaded).toBe(true));
   return { store, held };
 }
 
@@ -239,11 +239,11 @@ describe('the figures', () => {
     expect(sumIn(bsMonth)).not.toBe(sumIn(month));
     shows(month);
 
-    act(() => store.setBsMonthFigures(true));
+    act(() => store.view.setBsMonthFigures(true));
     shows(month);
-    act(() => store.setBsDateStyle('latin'));
+    act(() => store.view.setBsDateStyle('latin'));
     shows(bsMonth);
-    act(() => store.setBsMonthFigures(false));
+    act(() => store.view.setBsMonthFigures(false));
     shows(month);
   });
 
@@ -259,7 +259,7 @@ describe('the figures', () => {
       expect(figure(testId)).toHaveTextContent(/^••••$/);
     }
     expect(breakdownLink()).toBeNull();
-    expect(store.balanceHidden.value).toBe(true);
+    expect(store.view.balanceHidden.value).toBe(true);
 
     await user.click(screen.getByRole('button', { name: 'Show balance' }));
 
@@ -394,7 +394,7 @@ describe('the balance breakdown', () => {
     for (const zero of within(sheet).getAllByText('Rs 0.00'))
       expect(shownColour(zero)).toBe(cssColour(lightPalette.text));
 
-    act(() => store.addEntry(entry({ party: 'Sita', type: 'lent', amount: 400 })));
+    act(() => store.ledger.addEntry(entry({ party: 'Sita', type: 'lent', amount: 400 })));
 
     expect(within(sheet).getByText('From all 3 entries, any date.')).toBeInTheDocument();
     expect(kindRows()).toEqual([
@@ -438,7 +438,7 @@ describe('the overdue line of the overview', () => {
 
     // Sita repays in full: one party is left.
     act(() =>
-      store.addEntry(
+      store.ledger.addEntry(
         entry({ party: 'Sita', type: 'repaidToYou', amount: 10_000, date: daysAgo(0) }),
       ),
     );

@@ -39,6 +39,7 @@ import {
 import type { AppStore } from '../../../core/store/app-store';
 import { useDeleteEntryWithUndo } from '../entries/delete-entry-with-undo';
 import { useOpenEntryDetails } from '../entries/entry-details-sheet';
+import { wideLayoutQuery } from '../../../ui/wide-layout';
 import { useOpenPartyDetail } from '../parties/open-party-detail';
 import { EntryRow } from '../entries/entry-row';
 import { CurrencyPicker, type CurrencyOption } from '../entry-editor/currency-picker';
@@ -58,6 +59,15 @@ export const figureMask = '\u2022'.repeat(4);
 export const currencyMessageMs = 4000;
 const latestEntryCount = 5;
 
+// Two columns of equal share, the figures' cards in the first and the latest entries in the
+// second, each starting at the top.
+const overviewGrid = {
+  display: 'grid',
+  gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+  columnGap: 2,
+  alignItems: 'start',
+} as const;
+
 const currencyOptions: readonly CurrencyOption<DisplayCurrency>[] = [
   { value: 'NPR', menuLabel: 'NPR  (Rs)', shortLabel: 'NPR' },
   { value: 'USD', menuLabel: 'USD  ($)', shortLabel: 'USD' },
@@ -76,43 +86,51 @@ export type OverviewScreenProps = {
 // home tab's scroll area, which keeps the room under the last row clear of the floating bar.
 export function OverviewScreen(props: OverviewScreenProps) {
   const { selectTab, showDueParties } = props;
-  const isLoading = useAppStore((store) => store.entriesLoading);
-  const isLoadFailed = useAppStore((store) => store.entriesLoadFailed);
-  const hasEntries = useAppStore((store) => store.entryCount > 0);
+  const isLoading = useAppStore((store) => store.ledger.entriesLoading);
+  const isLoadFailed = useAppStore((store) => store.ledger.entriesLoadFailed);
+  const hasEntries = useAppStore((store) => store.ledger.entryCount > 0);
   const openEntryEditor = useOpenEntryEditor();
   const addFirstEntry = useOnceAtATime(openEntryEditor);
 
+  // On a wide screen the figures and the latest entries stand side by side; on a phone the
+  // groups are plain blocks, one under the other.
   return (
-    <Box>
-      <OverviewHeader />
-      {isLoading ? (
-        <LinearProgress aria-label="Loading your entries" sx={{ height: 2 }} />
-      ) : (
-        <Divider />
-      )}
-      {isLoadFailed && <LoadFailureBanner />}
-      <BalanceCard />
-      <MonthTiles />
-      {hasEntries && <ReportsLink />}
-      <OwedCard onOpen={() => selectTab(partiesTabIndex)} />
-      <OverdueLine onOpen={showDueParties ?? (() => selectTab(partiesTabIndex))} />
-      {hasEntries || isLoading ? (
-        <LatestEntries onSeeAll={() => selectTab(historyTabIndex)} />
-      ) : (
-        <EmptyState
-          icon={<HistoryIcon />}
-          title="Start your ledger"
-          text="Record what you spend, what you receive, and money you lend or borrow. Your balance builds itself."
-          action={{ label: 'Add your first entry', icon: <AddIcon />, onPress: addFirstEntry }}
-        />
-      )}
+    <Box sx={{ [`@media ${wideLayoutQuery}`]: overviewGrid }}>
+      <Box sx={{ gridColumn: '1 / -1' }}>
+        <OverviewHeader />
+        {isLoading ? (
+          <LinearProgress aria-label="Loading your entries" sx={{ height: 2 }} />
+        ) : (
+          <Divider />
+        )}
+        {isLoadFailed && <LoadFailureBanner />}
+      </Box>
+      <Box>
+        <BalanceCard />
+        <MonthTiles />
+        {hasEntries && <ReportsLink />}
+        <OwedCard onOpen={() => selectTab(partiesTabIndex)} />
+        <OverdueLine onOpen={showDueParties ?? (() => selectTab(partiesTabIndex))} />
+      </Box>
+      <Box sx={{ [`@media ${wideLayoutQuery}`]: { pt: 1 } }}>
+        {hasEntries || isLoading ? (
+          <LatestEntries onSeeAll={() => selectTab(historyTabIndex)} />
+        ) : (
+          <EmptyState
+            icon={<HistoryIcon />}
+            title="Start your ledger"
+            text="Record what you spend, what you receive, and money you lend or borrow. Your balance builds itself."
+            action={{ label: 'Add your first entry', icon: <AddIcon />, onPress: addFirstEntry }}
+          />
+        )}
+      </Box>
     </Box>
   );
 }
 
 // The hidden flag has its own observers, so toggling it re-renders only what reads it.
 function useBalanceHidden(store: AppStore): boolean {
-  const flag = store.balanceHidden;
+  const flag = store.view.balanceHidden;
   const subscribe = useCallback(
     (onChange: () => void) => {
       flag.addObserver(onChange);
@@ -128,11 +146,11 @@ function OverviewHeader() {
   const store = useStore();
   const messageBar = useMessageBar();
   const isShown = useIsShown();
-  const displayCurrency = useAppStore((s) => s.displayCurrency);
-  const isRateLoading = useAppStore((s) => s.rateLoading);
+  const displayCurrency = useAppStore((s) => s.currency.displayCurrency);
+  const isRateLoading = useAppStore((s) => s.currency.rateLoading);
 
   const choose = async (code: DisplayCurrency) => {
-    const message = await store.setDisplayCurrency(code);
+    const message = await store.currency.setDisplayCurrency(code);
     // The switch may have waited for the network; by then the user may have left.
     if (message === undefined || !isShown()) return;
     messageBar.hide();
@@ -173,9 +191,9 @@ function BalanceCard() {
   const store = useStore();
   const palette = usePalette();
   const isHidden = useBalanceHidden(store);
-  const cashBalance = useAppStore((s) => s.ledger.cashBalance());
-  const displayCurrency = useAppStore((s) => s.displayCurrency);
-  const liveRate = useAppStore((s) => s.liveRate);
+  const cashBalance = useAppStore((s) => s.ledger.queries.cashBalance());
+  const displayCurrency = useAppStore((s) => s.currency.displayCurrency);
+  const liveRate = useAppStore((s) => s.currency.liveRate);
   const openBreakdown = useOpenBalanceBreakdown();
 
   const isRateLineShown = displayCurrency === 'USD' && liveRate !== undefined;
@@ -204,7 +222,7 @@ function BalanceCard() {
         <Tooltip title={toggleLabel}>
           <IconButton
             aria-label={toggleLabel}
-            onClick={() => store.toggleBalanceHidden()}
+            onClick={() => store.view.toggleBalanceHidden()}
             sx={{ mr: -1.25 }}
           >
             <Box
@@ -264,8 +282,8 @@ function MonthTiles() {
   const store = useStore();
   const palette = usePalette();
   const isHidden = useBalanceHidden(store);
-  const moneyIn = useAppStore((s) => s.monthMoney().moneyIn);
-  const moneyOut = useAppStore((s) => s.monthMoney().moneyOut);
+  const moneyIn = useAppStore((s) => s.ledger.monthMoney().moneyIn);
+  const moneyOut = useAppStore((s) => s.ledger.monthMoney().moneyOut);
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mx: 2, mt: 1.5 }}>
       <MonthTile
@@ -347,8 +365,8 @@ function OwedCard(props: { readonly onOpen: () => void }) {
   const store = useStore();
   const palette = usePalette();
   const isHidden = useBalanceHidden(store);
-  const owedToYou = useAppStore((s) => s.ledger.owedToYou());
-  const youOwe = useAppStore((s) => s.ledger.youOwe());
+  const owedToYou = useAppStore((s) => s.ledger.queries.owedToYou());
+  const youOwe = useAppStore((s) => s.ledger.queries.youOwe());
   if (!(owedToYou > 0 || youOwe > 0)) return null;
   // Hidden figures keep the plain colour, which tells nothing of either side.
   const toGetColour = !isHidden && owedToYou > 0 ? palette.positive : palette.text;
@@ -391,7 +409,7 @@ function OverdueLine(props: { readonly onOpen: () => void }) {
   const store = useStore();
   const palette = usePalette();
   const isHidden = useBalanceHidden(store);
-  const figures = useAppStore((s) => dueFigures(s.ledger));
+  const figures = useAppStore((s) => dueFigures(s.ledger.queries));
   const text = overdueLine(figures, isHidden ? figureMask : undefined);
   if (text === undefined) return null;
   return (
@@ -448,7 +466,7 @@ function OwedFigure(props: {
 }
 
 function LatestEntries(props: { readonly onSeeAll: () => void }) {
-  const latest = useAppStore((s) => s.ledger.latestEntries());
+  const latest = useAppStore((s) => s.ledger.queries.latestEntries());
   const openEntryDetails = useOpenEntryDetails(useOpenPartyDetail());
   const openEntryEditor = useOpenEntryEditor();
   const deleteEntryWithUndo = useDeleteEntryWithUndo();

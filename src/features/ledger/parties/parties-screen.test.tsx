@@ -5,7 +5,7 @@ import { cssColour, shownColour } from '../../../test-kit/shown-colour';
 import { fiscalYearRangeOf, formatMonthDay } from '../../../core/ledger';
 // The loading case runs over the real device database, as the app does.
 import { DeviceDocumentStore } from '../../../platform/device-document-store';
-import { CloudRepository } from '../../../core/store/cloud-repository';
+import { DocumentLedgerRepository } from '../../../core/store/document-ledger-repository';
 import type { HttpClient } from '../../../platform/http-client';
 import { ExchangeRateService } from '../../../core/rates/exchange-rate-service';
 import { entry, listedNames, newStore, partyRow, renderParties } from './parties-test-kit';
@@ -79,7 +79,7 @@ describe('the parties list', () => {
       entry('C', 'expense', 2500, 3),
       entry('C', 'expense', 2500, 6),
     ]);
-    store.setPeriod('All Time');
+    store.view.setPeriod('All Time');
     const user = renderParties(store);
     await user.click(screen.getByRole('radio', { name: sort }));
     expect(screen.getByRole('radio', { name: sort })).toHaveAttribute('aria-checked', 'true');
@@ -101,7 +101,7 @@ describe('the parties list', () => {
       entry('Sita', 'lent', 700, 20, { dueBy: day(-5) }),
       entry('Ram', 'borrowed', 200, 20, { dueBy: day(-1) }),
     ]);
-    store.setPeriod('All Time');
+    store.view.setPeriod('All Time');
     const user = renderParties(store);
     await user.click(screen.getByRole('radio', { name: 'Due' }));
     expect(listedNames()).toEqual(['Sita', 'Ram', 'Hari', 'Gita', 'Shop']);
@@ -138,7 +138,7 @@ describe('the parties list', () => {
     expect(screen.getByText('No entries in this period yet.')).toBeInTheDocument();
 
     await user.click(screen.getByRole('tab', { name: 'All Time' }));
-    expect(store.period).toBe('All Time');
+    expect(store.view.period).toBe('All Time');
     expect(screen.getByRole('tab', { name: 'All Time' })).toHaveAttribute('aria-selected', 'true');
     expect(listedNames()).toEqual(['Old Shop']);
   });
@@ -158,7 +158,7 @@ describe('the parties list', () => {
     const tabs = () => screen.getAllByRole('tab').map((tab) => tab.textContent);
     expect(tabs()).toEqual(['This Week', 'This Month', 'All Time']);
 
-    act(() => store.setBsDateStyle('latin'));
+    act(() => store.view.setBsDateStyle('latin'));
     expect(tabs()).toEqual([
       'This Week',
       'This Month',
@@ -167,11 +167,11 @@ describe('the parties list', () => {
       'All Time',
     ]);
     await user.click(screen.getByRole('tab', { name: 'This fiscal year' }));
-    expect(store.period).toBe('This fiscal year');
+    expect(store.view.period).toBe('This fiscal year');
     expect(listedNames()).toEqual(['First Day']);
 
-    act(() => store.setBsDateStyle('off'));
-    expect(store.period).toBe('This Month');
+    act(() => store.view.setBsDateStyle('off'));
+    expect(store.view.period).toBe('This Month');
     expect(screen.getByRole('tab', { name: 'This Month' })).toHaveAttribute(
       'aria-selected',
       'true',
@@ -191,7 +191,7 @@ describe('the parties list', () => {
     expect(listedNames()).toEqual(['Old Shop', 'Ram', 'Sita']);
     expect(rowTexts('Old Shop')).toEqual([
       'Old Shop',
-      `1 entry  ·  last ${formatMonthDay(store.ledger.findParty('old shop')!.lastDate)}`,
+      `1 entry  ·  last ${formatMonthDay(store.ledger.queries.findParty('old shop')!.lastDate)}`,
       '−Rs 9,000.00',
     ]);
     expect(shownColour(rowText('Old Shop', '−Rs 9,000.00'))).toBe(cssColour(lightPalette.text));
@@ -207,7 +207,7 @@ describe('the parties list', () => {
   it('waits for the first load before showing the first-use display, whose button adds an entry', async () => {
     const documents = new DeviceDocumentStore({ databaseName: `parties-loading-${Date.now()}` });
     const store = newStore();
-    store.attach(new CloudRepository(documents, 'user-1'));
+    store.attach(new DocumentLedgerRepository(documents, 'user-1'));
     const user = renderParties(store);
 
     expect(screen.getByText('No entries in this period yet.')).toBeInTheDocument();
@@ -267,16 +267,16 @@ describe('the parties list', () => {
     renderParties(store);
     expect(partyRow('Sita')).toHaveAccessibleName(/^Sita, .*, \+Rs 1,335\.00$/);
 
-    await act(() => store.setDisplayCurrency('USD'));
+    await act(() => store.currency.setDisplayCurrency('USD'));
     expect(rowTexts('Sita')).toContain('+$10.00');
     expect(partyRow('Sita')).toHaveAccessibleName(/^Sita, .*, \+\$10\.00$/);
 
     // A fresher rate redraws the same rows again.
     liveRate = 267;
-    await act(() => store.refreshLiveRate());
+    await act(() => store.currency.refreshLiveRate());
     expect(rowTexts('Sita')).toContain('+$5.00');
 
-    await act(() => store.setDisplayCurrency('NPR'));
+    await act(() => store.currency.setDisplayCurrency('NPR'));
     expect(rowTexts('Sita')).toContain('+Rs 1,335.00');
   });
 });

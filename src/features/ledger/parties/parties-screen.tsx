@@ -52,10 +52,10 @@ export function PartiesScreen(props: PartiesScreenProps = {}) {
   const { sortRequest } = props;
   const palette = usePalette();
   const store = useStore();
-  const summaries = useAppStore((s) => s.ledger.partySummaries(s.period));
-  const period = useAppStore((s) => s.period);
-  const hasEntries = useAppStore((s) => s.entryCount > 0);
-  const isLoading = useAppStore((store) => store.entriesLoading);
+  const summaries = useAppStore((s) => s.ledger.queries.partySummaries(s.view.period));
+  const period = useAppStore((s) => s.view.period);
+  const hasEntries = useAppStore((s) => s.ledger.entryCount > 0);
+  const isLoading = useAppStore((store) => store.ledger.entriesLoading);
   const periods = shownPeriodLabels(useBsDateStyle() !== 'off');
   const [searchText, setSearchText] = useState('');
   const [sort, setSort] = useState<PartySort>(sortRequest?.sort ?? 'Amount');
@@ -69,7 +69,9 @@ export function PartiesScreen(props: PartiesScreenProps = {}) {
     }
   }
   // Worked out only for the "Due" order, which alone shows them.
-  const dues = useAppStore((s) => (sort === 'Due' ? dueFigures(s.ledger).byParty : undefined));
+  const dues = useAppStore((s) =>
+    sort === 'Due' ? dueFigures(s.ledger.queries).byParty : undefined,
+  );
   const query = partiesQuery(searchText);
   // Typing stays quick with many parties: the list follows the field as soon as it can.
   const listedQuery = useDeferredValue(query);
@@ -83,7 +85,7 @@ export function PartiesScreen(props: PartiesScreenProps = {}) {
   const addEntry = useCallback(() => openEditor(), [openEditor]);
   const choosePeriod = useCallback(
     (tab: string) => {
-      if (isPeriodLabel(tab)) store.setPeriod(tab);
+      if (isPeriodLabel(tab)) store.view.setPeriod(tab);
     },
     [store],
   );

@@ -11,7 +11,7 @@ type User = ReturnType<typeof userEvent.setup>;
 
 // Shows the list over the store and opens the party's page from its row.
 async function openParty(store: AppStore, name: string): Promise<User> {
-  store.setPeriod('All Time');
+  store.view.setPeriod('All Time');
   const user = renderParties(store);
   await user.click(partyRow(name));
   await screen.findByRole('heading', { name, level: 1 });
@@ -163,7 +163,7 @@ describe("a party's page", () => {
     await user.click(within(form).getByRole('button', { name: 'Save entry' }));
 
     expect(await screen.findByText('All settled up')).toBeInTheDocument();
-    expect(store.ledger.partyLoanBalance('sita')).toBe(0);
+    expect(store.ledger.queries.partyLoanBalance('sita')).toBe(0);
     await waitFor(() =>
       expect(
         within(screen.getByRole('list', { name: 'All entries' })).getAllByRole('button'),
@@ -175,7 +175,7 @@ describe("a party's page", () => {
     const only = entry('Ram', 'expense', 100);
     const store = newStore([only, entry('Sita', 'expense', 50)]);
     await openParty(store, 'Ram');
-    act(() => store.deleteEntry(only.id));
+    act(() => store.ledger.deleteEntry(only.id));
     expect(pageTitle()).toBe('Party');
     expect(screen.getByText('No entries left for this party.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Party options' })).not.toBeInTheDocument();
@@ -185,7 +185,7 @@ describe("a party's page", () => {
 describe('renaming a party', () => {
   it('offers the name, focused, in a dialog that Cancel leaves without a change', async () => {
     const store = newStore([entry('Ram', 'expense', 100)]);
-    const before = store.entries;
+    const before = store.ledger.entries;
     const user = await openParty(store, 'Ram');
     await chooseOption(user, 'Rename party');
 
@@ -199,7 +199,7 @@ describe('renaming a party', () => {
     await user.type(field, 'esh');
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(store.entries).toBe(before);
+    expect(store.ledger.entries).toBe(before);
     expect(pageTitle()).toBe('Ram');
   });
 
@@ -209,10 +209,10 @@ describe('renaming a party', () => {
     ['the same name', 'Ram'],
   ])('changes nothing for %s', async (_, text) => {
     const store = newStore([entry('Ram', 'expense', 100), entry('Ram', 'lent', 40)]);
-    const before = store.entries;
+    const before = store.ledger.entries;
     const user = await openParty(store, 'Ram');
     await renameTo(user, text);
-    expect(store.entries).toBe(before);
+    expect(store.ledger.entries).toBe(before);
     expect(pageTitle()).toBe('Ram');
   });
 
@@ -221,7 +221,7 @@ describe('renaming a party', () => {
     const user = await openParty(store, 'Ram');
     await renameTo(user, ' ram ', 'Enter');
 
-    expect(store.entries.map((e) => e.party)).toEqual(['ram', 'ram']);
+    expect(store.ledger.entries.map((e) => e.party)).toEqual(['ram', 'ram']);
     expect(pageTitle()).toBe('ram');
     expect(line('2 entries  ·  last today')).toBeInTheDocument();
   });
@@ -239,7 +239,7 @@ describe('renaming a party', () => {
     await waitFor(() => expect(pageTitle()).toBe('Sita'));
     expect(line('3 entries  ·  last today')).toBeInTheDocument();
     expect(screen.getByText('+Rs 1,000.00 to get from Sita')).toBeInTheDocument();
-    expect(store.entries.map((e) => e.party)).toEqual(['Sita', 'Sita', 'sita', 'Hari']);
+    expect(store.ledger.entries.map((e) => e.party)).toEqual(['Sita', 'Sita', 'sita', 'Hari']);
 
     // The merged page took the old page's place: one Back returns to the list.
     await user.click(screen.getByRole('button', { name: 'Back' }));
@@ -255,7 +255,7 @@ describe('deleting a party', () => {
       entry('Hari', 'income', 10),
       entry('ram', 'repaidToYou', 400, 2),
     ]);
-    const before = store.entries;
+    const before = store.ledger.entries;
     const user = await openParty(store, 'Ram');
 
     await chooseOption(user, 'Delete party');
@@ -267,14 +267,14 @@ describe('deleting a party', () => {
     ).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(store.entries).toBe(before);
+    expect(store.ledger.entries).toBe(before);
 
     await chooseOption(user, 'Delete party');
     dialog = await screen.findByRole('dialog', { name: 'Delete Ram?' });
     await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
 
     // The loan rules do not hold a whole party back: the loan with its repayment goes too.
-    expect(store.entries.map((e) => e.party)).toEqual(['Hari']);
+    expect(store.ledger.entries.map((e) => e.party)).toEqual(['Hari']);
     await waitFor(() => expect(pageTitle()).toBe('Parties'));
     expect(listedNames()).toEqual(['Hari']);
   });
@@ -286,7 +286,7 @@ describe("a party's page with Bikram Sambat dates", () => {
       entry('Ram', 'expense', 700, 0, { date: new Date(2027, 0, 2, 9) }),
       entry('Ram', 'expense', 500, 0, { date: new Date(2026, 11, 16, 9) }),
     ]);
-    store.setBsDateStyle('latin');
+    store.view.setBsDateStyle('latin');
     await openParty(store, 'Ram');
     const titles = () =>
       within(page())
@@ -295,7 +295,7 @@ describe("a party's page with Bikram Sambat dates", () => {
     expect(titles()[0]).toContain('Sat, Jan 2 · 18 Poush 2083');
     expect(titles()[1]).toContain('Wed, Dec 16 · 1 Poush 2083');
 
-    act(() => store.setBsDateStyle('off'));
+    act(() => store.view.setBsDateStyle('off'));
     expect(titles()[0]).toContain('Sat, Jan 2');
     expect(titles()[0]).not.toContain('Poush');
   });

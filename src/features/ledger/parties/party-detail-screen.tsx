@@ -55,7 +55,7 @@ const entryRowHeight = 60.390625;
 // name join it. Everything on it is read from the store at every change.
 export function PartyDetailScreen(props: PartyDetailScreenProps) {
   const { partyKey: key, layer } = props;
-  const summary = useAppStore((store) => store.ledger.findParty(key));
+  const summary = useAppStore((store) => store.ledger.queries.findParty(key));
   if (!summary) {
     return (
       <SubPage title="Party" onBack={() => layer.close()}>
@@ -77,11 +77,11 @@ export function PartyDetailScreen(props: PartyDetailScreenProps) {
 function PartyBody(props: { readonly partyKey: string }) {
   const { partyKey: key } = props;
   const palette = usePalette();
-  const summary = useAppStore((store) => store.ledger.findParty(key));
-  const entries = useAppStore((store) => store.ledger.entriesOfParty(key));
+  const summary = useAppStore((store) => store.ledger.queries.findParty(key));
+  const entries = useAppStore((store) => store.ledger.queries.entriesOfParty(key));
   const rowKey = useCallback((index: number) => entries[index]?.id ?? String(index), [entries]);
-  const balance = useAppStore((store) => store.ledger.partyLoanBalance(key));
-  const averagePayment = useAppStore((store) => store.ledger.averagePayment(key));
+  const balance = useAppStore((store) => store.ledger.queries.partyLoanBalance(key));
+  const averagePayment = useAppStore((store) => store.ledger.queries.averagePayment(key));
   const hasLoanEntries = useMemo(
     () => entries.some((e) => !TransactionType.isPlain(e.type)),
     [entries],
@@ -232,7 +232,7 @@ function useRenameParty(key: string, name: string): () => void {
     ));
     const newName = (answer ?? '').trim();
     if (newName === '' || newName === name) return;
-    store.renameParty(key, newName);
+    store.ledger.renameParty(key, newName);
     const newKey = partyKey(newName);
     // The rename stands even when the page has gone meanwhile; only the page follows it.
     if (!isShown() || newKey === key) return;
@@ -247,7 +247,7 @@ function useDeleteParty(key: string, name: string, layer: LayerHandle): () => vo
   const navigation = useNavigation();
   const isShown = useIsShown();
   return useOnceAtATime(async () => {
-    const count = store.ledger.entriesOfParty(key).length;
+    const count = store.ledger.queries.entriesOfParty(key).length;
     const isConfirmed = await navigation.confirm({
       title: 'Delete ' + name + '?',
       text:
@@ -260,7 +260,7 @@ function useDeleteParty(key: string, name: string, layer: LayerHandle): () => vo
       isDestructive: true,
     });
     if (!isConfirmed || !isShown()) return;
-    store.deleteParty(key);
+    store.ledger.deleteParty(key);
     layer.close();
   });
 }

@@ -13,8 +13,8 @@ import { useOpenRemind } from './remind-sheet';
 export function PartyDueLine(props: { readonly partyKey: string; readonly balance: number }) {
   const { partyKey: key, balance } = props;
   const palette = usePalette();
-  const due = useAppStore((store) => dueFigures(store.ledger).byParty.get(key));
-  const remindedAt = useAppStore((store) => store.lastReminded(key)?.getTime());
+  const due = useAppStore((store) => dueFigures(store.ledger.queries).byParty.get(key));
+  const remindedAt = useAppStore((store) => store.reminders.lastReminded(key)?.getTime());
   const openRemind = useOpenRemind();
   const canRemind = balance > 0;
   if (due === undefined && !canRemind) return null;

@@ -15,7 +15,7 @@ const daysFromNow = (days: number) => {
 
 // Opens the party's page with a share service the test answers.
 async function openParty(store: AppStore, name: string, shares = new RecordingShareService()) {
-  store.setPeriod('All Time');
+  store.view.setPeriod('All Time');
   const { user } = renderWithApp(<PartiesScreen />, {
     store,
     services: { shareService: shares, preferences: new MemoryPreferences().provider() },

@@ -73,7 +73,7 @@ export function RemindSheet(props: RemindSheetProps) {
       return;
     }
     isDone.current = true;
-    store.recordReminder(partyKey);
+    store.reminders.recordReminder(partyKey);
     layer.close();
     messageBar.show(
       outcome === 'copied'
@@ -153,14 +153,17 @@ export function useOpenRemind(): (partyKey: string) => void {
   const isOpen = useRef(false);
   return useCallback(
     (partyKey: string) => {
-      const summary = store.ledger.findParty(partyKey);
-      const amount = store.ledger.partyLoanBalance(partyKey);
+      const summary = store.ledger.queries.findParty(partyKey);
+      const amount = store.ledger.queries.partyLoanBalance(partyKey);
       if (isOpen.current || !summary || !(amount > 0)) return;
-      const due = dueFigures(store.ledger).byParty.get(partyKey);
+      const due = dueFigures(store.ledger.queries).byParty.get(partyKey);
       const message = reminderMessage({
         partyName: summary.name,
         amount,
-        senderName: reminderSenderName(store.invoiceSettings.from.name, readContact()?.displayName),
+        senderName: reminderSenderName(
+          store.invoicing.invoiceSettings.from.name,
+          readContact()?.displayName,
+        ),
         dueBy: due?.dueBy,
       });
       isOpen.current = true;

@@ -57,7 +57,7 @@ export function useOpenReports(): () => void {
   const navigation = useNavigation();
   const openOnce = useOpenOnce();
   const store = useStore();
-  const isLoading = useAppStore((s) => s.entriesLoading);
+  const isLoading = useAppStore((s) => s.ledger.entriesLoading);
   useEffect(() => {
     if (isLoading) return;
     return whenIdle(() => {
@@ -65,7 +65,7 @@ export function useOpenReports(): () => void {
       // The figures of the page's first period, which the core keeps for the entry list they
       // were worked out from: the first opening then finds them made.
       const now = new Date();
-      ledgerReport(store.ledger, lastTwelveMonths(now), now);
+      ledgerReport(store.ledger.queries, lastTwelveMonths(now), now);
     });
   }, [isLoading, store]);
   return useCallback(() => {

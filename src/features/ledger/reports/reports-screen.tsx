@@ -89,15 +89,15 @@ export function ReportsScreen() {
   const thisMonth = monthKeyOf(now);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the period changes with the month only
   const period = useMemo(() => periodOf(choice, now), [choice, thisMonth]);
-  const report = useAppStore((s) => ledgerReport(s.ledger, period, now));
-  const firstMonth = useAppStore((s) => firstEntryMonth(s.ledger));
-  const invoices = useAppStore((s) => s.invoices);
+  const report = useAppStore((s) => ledgerReport(s.ledger.queries, period, now));
+  const firstMonth = useAppStore((s) => firstEntryMonth(s.ledger.queries));
+  const invoices = useAppStore((s) => s.invoicing.invoices);
   const invoiceFigures = invoiceReport(invoices, period.months, now);
   // Read so that a switch of the display currency draws the figures again.
-  useAppStore((s) => s.displayCurrency);
-  const hasEntries = useAppStore((s) => s.entryCount > 0);
+  useAppStore((s) => s.currency.displayCurrency);
+  const hasEntries = useAppStore((s) => s.ledger.entryCount > 0);
   // Until the entries have arrived the figures would read as an empty ledger's.
-  const isLoading = useAppStore((s) => s.entriesLoading);
+  const isLoading = useAppStore((s) => s.ledger.entriesLoading);
   const [selected, setSelected] = useState<MonthKey | undefined>(undefined);
   const chartRef = useRef<HTMLDivElement>(null);
   // The month chart comes first; the sections below it are drawn in the frames after it, so

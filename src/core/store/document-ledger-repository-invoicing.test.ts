@@ -9,7 +9,7 @@ import {
   line,
 } from '../invoicing/invoice-test-fixtures';
 import type { DocumentData, DocumentStore } from '../../platform/document-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import { InvoicingRecordError } from './invoicing-record-document';
 import type { Stream } from './ledger-repository';
 import { deviceStores } from './store-test-fixtures';
@@ -20,7 +20,7 @@ async function stored(
   store: DocumentStore,
   collection: string,
 ): Promise<Record<string, DocumentData>> {
-  const documents = await store.getCollectionFromServer(`users/uid-1/${collection}`);
+  const documents = await store.readStoredCollection(`users/uid-1/${collection}`);
   return Object.fromEntries(documents.map((document) => [document.id, document.data]));
 }
 
@@ -55,7 +55,7 @@ async function first<T>(stream: Stream<T>): Promise<T | Error> {
 describe('the invoices of a user', () => {
   it('delivers the saved invoices most recently created first, as written', async () => {
     const store = deviceStore();
-    const repository = new CloudRepository(store, 'uid-1');
+    const repository = new DocumentLedgerRepository(store, 'uid-1');
     const older = invoice({ id: 'inv-1', createdAt: new Date(2025, 0, 1, 8, 0, 0, 123) });
     const newer = invoice({
       id: 'inv-2',
@@ -78,7 +78,7 @@ describe('the invoices of a user', () => {
 
   it('replaces the whole document, so marking unpaid removes the payment keys', async () => {
     const store = deviceStore();
-    const repository = new CloudRepository(store, 'uid-1');
+    const repository = new DocumentLedgerRepository(store, 'uid-1');
     const paid = markedPaid(invoice(), new Date(2025, 1, 1), 'tx-1738368000000');
     await repository.saveInvoice(paid);
     expect(Object.keys((await stored(store, 'invoices'))[paid.id]!)).toContain('ledgerEntryId');
@@ -98,7 +98,7 @@ describe('the invoices of a user', () => {
 
   it('leaves out an unreadable invoice and one without a creation time, delivering the others', async () => {
     const store = deviceStore();
-    const repository = new CloudRepository(store, 'uid-1');
+    const repository = new DocumentLedgerRepository(store, 'uid-1');
     await repository.saveInvoice(invoice({ id: 'inv-1' }));
     await repository.saveInvoice(invoice({ id: 'inv-3', createdAt: new Date(2025, 3, 1) }));
     const good = (await stored(store, 'invoices'))['inv-1']!;
@@ -124,7 +124,7 @@ describe('the invoices of a user', () => {
 
   it('refuses an id that would address another document', async () => {
     const store = deviceStore();
-    const repository = new CloudRepository(store, 'uid-1');
+    const repository = new DocumentLedgerRepository(store, 'uid-1');
     await expect(repository.saveInvoice(invoice({ id: '../../banks/bank-1' }))).rejects.toThrow(
       /invalid-argument/,
     );
@@ -139,7 +139,7 @@ describe('the invoices of a user', () => {
 describe('the bank accounts of a user', () => {
   it('stores each account without its id and delivers them sorted by id, following changes', async () => {
     const store = deviceStore();
-    const repository = new CloudRepository(store, 'uid-1');
+    const repository = new DocumentLedgerRepository(store, 'uid-1');
     const b = bankAccount({ id: 'bank-1736899200000002', bankName: 'Nabil' });
     const a = bankAccount({ id: 'bank-1736899200000001', swift: 'ABCDNPKA' });
     await repository.saveBankAccount(b);
@@ -159,7 +159,7 @@ describe('the bank accounts of a user', () => {
   it('reads a damaged account with empty texts rather than leaving it out', async () => {
     const store = deviceStore();
     await store.set('users/uid-1/banks/bank-9', { accountName: 'Mina', bankName: 42 });
-    expect(await first(new CloudRepository(store, 'uid-1').watchBankAccounts())).toEqual([
+    expect(await first(new DocumentLedgerRepository(store, 'uid-1').watchBankAccounts())).toEqual([
       bankAccount({ id: 'bank-9', accountName: 'Mina', accountNumber: '', bankName: '' }),
     ]);
   });
@@ -180,7 +180,7 @@ describe('the invoicing record of a user', () => {
 
   it('delivers none while missing, then the saved record, then none again once deleted', async () => {
     const store = deviceStore();
-    const repository = new CloudRepository(store, 'uid-1');
+    const repository = new DocumentLedgerRepository(store, 'uid-1');
     const values = recorder(repository.watchSettings());
     expect(await values.nth(1)).toBeUndefined();
     await repository.saveSettings(record);
@@ -205,7 +205,7 @@ describe('the invoicing record of a user', () => {
     async (_case, data, key) => {
       const store = deviceStore();
       await store.set('users/uid-1/settings/invoicing', data);
-      const values = recorder(new CloudRepository(store, 'uid-1').watchSettings());
+      const values = recorder(new DocumentLedgerRepository(store, 'uid-1').watchSettings());
       const failure = await values.nth(1);
       expect(failure).toBeInstanceOf(InvoicingRecordError);
       expect((failure as Error).message).toContain(key);
@@ -218,9 +218,9 @@ describe('the invoicing record of a user', () => {
 
   it('keeps each user to their own record', async () => {
     const store = deviceStore();
-    await new CloudRepository(store, 'uid-2').saveSettings(record);
-    await new CloudRepository(store, 'uid-2').saveInvoice(invoice());
-    const mine = new CloudRepository(store, 'uid-1');
+    await new DocumentLedgerRepository(store, 'uid-2').saveSettings(record);
+    await new DocumentLedgerRepository(store, 'uid-2').saveInvoice(invoice());
+    const mine = new DocumentLedgerRepository(store, 'uid-1');
     expect(await first(mine.watchSettings())).toBeUndefined();
     expect(await first(mine.watchInvoices())).toEqual([]);
     expect(await stored(store, 'settings')).toEqual({});

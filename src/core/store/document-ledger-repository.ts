@@ -3,7 +3,6 @@ import type { Invoice, InvoicingRecord } from '../invoicing/invoice';
 import { sortedById } from '../invoicing/invoice-lists';
 import type { LedgerEntry } from '../ledger/ledger-entry';
 import {
-  documentPath,
   DocumentStoreError,
   type DocumentStore,
   type TallyCheck,
@@ -17,7 +16,6 @@ import {
   entryListReader,
   entryReadingsReader,
   entryUpdateData,
-  type EntryDelivery,
 } from './entry-document';
 import type { EntryVersions, LedgerDelivery, LedgerRepository, Stream } from './ledger-repository';
 import { bankAccountData, readBankAccount } from './bank-account-document';
@@ -26,28 +24,27 @@ import { invoicingRecordData, readInvoicingRecord } from './invoicing-record-doc
 import { checkLoanFigures, checkLoanFiguresTogether, loanFiguresOf } from './loan-figures';
 import { checkInvoiceNumbers, invoiceNumberOf } from './stored-rules';
 import { UserDataTransfer } from './user-data-transfer';
-
-// All data of one signed-in user, below the document users/{uid}. The user document itself is
-// never read or written; only its sub-collections are.
-
-// The user's collections, in the order in which deleting all data clears them.
-const userCollections = ['transactions', 'banks', 'invoices', 'settings'] as const;
-
-type UserCollection = (typeof userCollections)[number];
+import {
+  userCollections,
+  userDocumentPaths,
+  type UserCollection,
+  type UserDocumentPaths,
+} from './user-documents';
 
 // The most writes committed together where the document store names no limit of its own; a
 // larger list is written in consecutive batches.
 export const batchLimit = 400;
 
-export class CloudRepository implements LedgerRepository {
-  private readonly userDocument: string;
+export class DocumentLedgerRepository implements LedgerRepository {
+  private readonly userPaths: UserDocumentPaths;
 
-  // Refuses a uid that would address anything but one user's document.
+  // All data of one signed-in user, in the collections of users/{uid}. Refuses a uid that would
+  // address anything but one user's document.
   constructor(
     private readonly documents: DocumentStore,
     private readonly uid: string,
   ) {
-    this.userDocument = documentPath('users', uid);
+    this.userPaths = userDocumentPaths(uid);
     // Where the store keeps tallies (the device), each party's loan figures are kept beside the
     // entries, so the loan rule is checked where an entry write commits. The cloud keeps it in
     // the tab: its writes may be queued offline, with nothing to check them against.
@@ -69,42 +66,41 @@ export class CloudRepository implements LedgerRepository {
   }
 
   // The entry lists with the number of stored documents each had to leave out as unreadable.
-  // Where the document store keeps summaries, each delivery can keep one of its own documents.
-  // A store that can keep the readings instead of the documents is handed the reader, so that
-  // each entry is kept once, not also as its decoded document.
+  // Where the document store has its speed-ups, it is handed the reader, so that each entry is
+  // kept once, not also as its decoded document; each delivery tells how it changed where the
+  // store knows, and can keep a summary of its own documents.
   watchEntryDeliveries(): Stream<LedgerDelivery> {
     const collection = this.collection('transactions');
     const order = { key: 'date', direction: 'desc' } as const;
     const documents = this.documents;
-    const summaries = documents.summaries;
-    const withSummary = (delivery: EntryDelivery, list: readonly unknown[]): LedgerDelivery =>
-      summaries === undefined
-        ? delivery
-        : { ...delivery, keepSummary: (summary) => summaries.keep(collection, list, summary) };
+    const speedUps = documents.speedUps;
+    if (speedUps === undefined) {
+      return {
+        listen: (onValue, onError) => {
+          const read = entryListReader();
+          return documents
+            .watchCollection(collection, order)
+            .listen((list) => onValue(read(list)), onError);
+        },
+      };
+    }
     return {
       listen: (onValue, onError) => {
-        if (documents.watchCollectionReadings !== undefined) {
-          const deliver = entryReadingsReader();
-          return documents
-            .watchCollectionReadings(collection, order, entryDocumentReader())
-            .listen(
-              (readings) =>
-                onValue(
-                  withSummary(deliver(readings, documents.listChangeOf?.(readings)), readings),
-                ),
-              onError,
-            );
-        }
-        const read = entryListReader();
-        return documents
-          .watchCollection(collection, order)
-          .listen((list) => onValue(withSummary(read(list), list)), onError);
+        const deliver = entryReadingsReader();
+        return speedUps.watchCollectionReadings(collection, order, entryDocumentReader()).listen(
+          (readings) =>
+            onValue({
+              ...deliver(readings, speedUps.listChangeOf(readings)),
+              keepSummary: (summary) => speedUps.summaries.keep(collection, readings, summary),
+            }),
+          onError,
+        );
       },
     };
   }
 
   async readEntrySummary(): Promise<string | undefined> {
-    return this.documents.summaries?.read(this.collection('transactions'));
+    return this.documents.speedUps?.summaries.read(this.collection('transactions'));
   }
 
   // A new entry's id is new: the store refuses to put it over a document already there.
@@ -286,17 +282,18 @@ export class CloudRepository implements LedgerRepository {
     return this.documents.writesAreFinal ?? false;
   }
 
-  // Every collection is read from the server first, in the order transactions, banks, invoices,
-  // settings, and only then are the documents deleted in that order: a failed read deletes
-  // nothing. On the device all of it is one transaction.
+  // Every collection is read as stored (from the server, past this device's cache, in the
+  // cloud) first, in the order transactions, banks, invoices, settings, and only then are the
+  // documents deleted in that order: a failed read deletes nothing. On the device all of it is
+  // one transaction.
   async deleteAllData(): Promise<void> {
     const paths: string[] = [];
     for (const name of userCollections) {
-      const stored = await this.documents.getCollectionFromServer(this.collection(name));
+      const stored = await this.documents.readStoredCollection(this.collection(name));
       for (const document of stored) paths.push(this.document(name, document.id));
     }
     await this.writeInBatches(paths, (batch, path) => batch.delete(path));
-    await this.documents.forgetRecordsUnder?.(this.userDocument);
+    await this.documents.forgetRecordsUnder?.(this.userPaths.user);
   }
 
   private get batchSize(): number {
@@ -326,11 +323,11 @@ export class CloudRepository implements LedgerRepository {
   }
 
   private collection(name: UserCollection): string {
-    return `${this.userDocument}/${name}`;
+    return this.userPaths.collection(name);
   }
 
   private document(name: UserCollection, id: string): string {
-    return `${this.userDocument}/${documentPath(name, id)}`;
+    return this.userPaths.document(name, id);
   }
 }
 

@@ -6,13 +6,13 @@ import {
   type DocumentStore,
   type WriteBatch,
 } from '../../platform/document-store';
-import { CloudRepository } from './cloud-repository';
+import { DocumentLedgerRepository } from './document-ledger-repository';
 import type { Stream } from './ledger-repository';
 import { deviceStores } from './store-test-fixtures';
 
 const deviceStore = deviceStores('repository');
 
-// The real device store, with every commit and server read noted in the order they happen.
+// The real device store, with every commit and read of a stored collection noted in the order they happen.
 function observed(store: DocumentStore, failRead?: (path: string) => boolean) {
   const events: string[] = [];
   let commits = 0;
@@ -22,11 +22,11 @@ function observed(store: DocumentStore, failRead?: (path: string) => boolean) {
     delete: (path) => store.delete(path),
     watchCollection: (path, order) => store.watchCollection(path, order),
     watchDocument: (path) => store.watchDocument(path),
-    getCollectionFromServer: async (path) => {
+    readStoredCollection: async (path) => {
       const name = path.split('/').at(-1)!;
       events.push(`read ${name}`);
       if (failRead?.(path)) throw new Error('unavailable: offline');
-      return store.getCollectionFromServer(path);
+      return store.readStoredCollection(path);
     },
     batch: () => {
       const inner = store.batch();
@@ -70,7 +70,7 @@ async function stored(
   store: DocumentStore,
   collection = root,
 ): Promise<Record<string, DocumentData>> {
-  const documents = await store.getCollectionFromServer(collection);
+  const documents = await store.readStoredCollection(collection);
   return Object.fromEntries(documents.map((document) => [document.id, document.data]));
 }
 
@@ -95,7 +95,7 @@ function next<T>(stream: Stream<T>, skip = 0): Promise<T> {
 describe('the entry document', () => {
   it('stores null note and tag on creation and removes both keys on an update', async () => {
     const store = deviceStore();
-    const repository = new CloudRepository(store, 'uid-1');
+    const repository = new DocumentLedgerRepository(store, 'uid-1');
     await repository.addEntry(entry());
 
     const created = (await stored(store))['tx-1700000000000']!;
@@ -118,7 +118,7 @@ describe('the entry document', () => {
 
   it('removes currency, foreign amount and rate when a dollar entry becomes a rupee entry', async () => {
     const store = deviceStore();
-    const repository = new CloudRepository(store, 'uid-1');
+    const repository = new DocumentLedgerRepository(store, 'uid-1');
     await repository.addEntry(
       entry({ currency: 'USD', foreignAmount: 10, rate: 133.5, amount: 1335, note: 'fees' }),
     );
@@ -137,7 +137,7 @@ describe('the entry document', () => {
 
   it('writes a null rate for a dollar entry without one', async () => {
     const store = deviceStore();
-    await new CloudRepository(store, 'uid-1').addEntry(
+    await new DocumentLedgerRepository(store, 'uid-1').addEntry(
       entry({ currency: 'USD', foreignAmount: 10 }),
     );
     expect((await stored(store))['tx-1700000000000']).toMatchObject({
@@ -149,7 +149,7 @@ describe('the entry document', () => {
 
   it('fails an update of a missing entry with not-found and writes nothing', async () => {
     const store = deviceStore();
-    await expect(new CloudRepository(store, 'uid-1').updateEntry(entry())).rejects.toThrow(
+    await expect(new DocumentLedgerRepository(store, 'uid-1').updateEntry(entry())).rejects.toThrow(
       /not-found/,
     );
     expect(await stored(store)).toEqual({});
@@ -157,19 +157,21 @@ describe('the entry document', () => {
 
   it('refuses ids and uids that would address another document', async () => {
     const store = deviceStore();
-    const repository = new CloudRepository(store, 'uid-1');
+    const repository = new DocumentLedgerRepository(store, 'uid-1');
     await expect(
       repository.addEntry(entry({ id: '../../../uid-2/transactions/tx-1' })),
     ).rejects.toThrow(/invalid-argument/);
     await expect(repository.deleteEntry('a/b')).rejects.toThrow(/invalid-argument/);
-    expect(() => new CloudRepository(store, 'uid-1/transactions')).toThrow(/invalid-argument/);
+    expect(() => new DocumentLedgerRepository(store, 'uid-1/transactions')).toThrow(
+      /invalid-argument/,
+    );
     expect(await stored(store)).toEqual({});
   });
 
   it('refuses an amount that could not be read back', async () => {
     const store = deviceStore();
     await expect(
-      new CloudRepository(store, 'uid-1').addEntry(entry({ amount: Number.NaN })),
+      new DocumentLedgerRepository(store, 'uid-1').addEntry(entry({ amount: Number.NaN })),
     ).rejects.toThrow(/invalid-argument/);
     expect(await stored(store)).toEqual({});
   });
@@ -178,7 +180,7 @@ describe('the entry document', () => {
 describe('the entry stream', () => {
   it('delivers the entries newest first as written, dates as local date-times', async () => {
     const store = deviceStore();
-    const repository = new CloudRepository(store, 'uid-1');
+    const repository = new DocumentLedgerRepository(store, 'uid-1');
     const dollar = entry({
       id: 'tx-2',
       date: new Date(2024, 5, 1, 14, 30, 15, 250),
@@ -203,7 +205,7 @@ describe('the entry stream', () => {
 
   it('follows later writes without a new subscription', async () => {
     const store = deviceStore();
-    const repository = new CloudRepository(store, 'uid-1');
+    const repository = new DocumentLedgerRepository(store, 'uid-1');
     await repository.addEntry(entry({ id: 'tx-1' }));
     const later = next(repository.watchEntries(), 1);
     await next(repository.watchEntries());
@@ -224,7 +226,7 @@ describe('the entry stream', () => {
     const store = deviceStore();
     await store.set(`${root}/bad`, data);
     await store.set(`${root}/good`, good);
-    const entries = await next(new CloudRepository(store, 'uid-1').watchEntries());
+    const entries = await next(new DocumentLedgerRepository(store, 'uid-1').watchEntries());
     expect(entries.map((e) => e.id)).toEqual(['good']);
   });
 
@@ -239,7 +241,9 @@ describe('the entry stream', () => {
     const store = deviceStore();
     await store.set(`${root}/good`, good);
     await store.set(`${root}/bad`, { ...good, [key]: value });
-    const delivery = await next(new CloudRepository(store, 'uid-1').watchEntryDeliveries());
+    const delivery = await next(
+      new DocumentLedgerRepository(store, 'uid-1').watchEntryDeliveries(),
+    );
     expect(delivery.entries.map((e) => e.id)).toEqual(['good']);
     expect(delivery.unreadableCount).toBe(1);
   });
@@ -252,7 +256,7 @@ describe('the entry stream', () => {
       amount: 10,
       date: new Timestamp(1_600_000_000, 0),
     });
-    const entries = await next(new CloudRepository(store, 'uid-1').watchEntries());
+    const entries = await next(new DocumentLedgerRepository(store, 'uid-1').watchEntries());
     expect(entries).toEqual([
       { id: 'a', party: 'Ram', amount: 10, type: 'expense', date: new Date(1_700_000_000_000) },
       { id: 'b', party: 'Ram', amount: 10, type: 'expense', date: new Date(1_600_000_000_000) },
@@ -280,7 +284,7 @@ describe('writing many entries', () => {
     const ids = await ledgerOf(device, 1000);
     const { store, events } = observed(device);
 
-    await new CloudRepository(store, 'uid-1').setEntriesParty(ids, '  Sita Devi ');
+    await new DocumentLedgerRepository(store, 'uid-1').setEntriesParty(ids, '  Sita Devi ');
     expect(events).toEqual([
       'commit 1 of 400 started',
       'commit 1 done',
@@ -300,7 +304,7 @@ describe('writing many entries', () => {
     const withMissing = [...ids.slice(0, 500), 'tx-missing', ...ids.slice(500)];
 
     await expect(
-      new CloudRepository(store, 'uid-1').setEntriesParty(withMissing, 'Gita'),
+      new DocumentLedgerRepository(store, 'uid-1').setEntriesParty(withMissing, 'Gita'),
     ).rejects.toThrow(/not-found/);
     expect(events).toEqual([
       'commit 1 of 400 started',
@@ -316,7 +320,7 @@ describe('writing many entries', () => {
     const device = deviceStore();
     const ids = await ledgerOf(device, 450);
     const { store, events } = observed(device);
-    const repository = new CloudRepository(store, 'uid-1');
+    const repository = new DocumentLedgerRepository(store, 'uid-1');
 
     await repository.deleteEntries([]);
     expect(events).toEqual([]);
@@ -341,12 +345,12 @@ describe('deleting all data', () => {
     await store.set('users/uid-2/transactions/tx-1', { party: 'Other user' });
   }
 
-  it('reads transactions, banks, invoices and settings from the server, then clears them in that order', async () => {
+  it('reads transactions, banks, invoices and settings as stored, then clears them in that order', async () => {
     const device = deviceStore();
     await fill(device);
     const { store, events } = observed(device);
 
-    await new CloudRepository(store, 'uid-1').deleteAllData();
+    await new DocumentLedgerRepository(store, 'uid-1').deleteAllData();
     expect(events).toEqual([
       'read transactions',
       'read banks',
@@ -361,12 +365,12 @@ describe('deleting all data', () => {
     expect(Object.keys(await stored(device, 'users/uid-2/transactions'))).toEqual(['tx-1']);
   });
 
-  it('deletes nothing when a later collection cannot be read from the server', async () => {
+  it('deletes nothing when a later collection cannot be read as stored', async () => {
     const device = deviceStore();
     await fill(device);
     const { store, events } = observed(device, (path) => path.endsWith('/invoices'));
 
-    await expect(new CloudRepository(store, 'uid-1').deleteAllData()).rejects.toThrow(
+    await expect(new DocumentLedgerRepository(store, 'uid-1').deleteAllData()).rejects.toThrow(
       /unavailable/,
     );
     expect(events).toEqual(['read transactions', 'read banks', 'read invoices']);
@@ -386,7 +390,7 @@ describe('deleting all data', () => {
       many.set(`users/uid-1/banks/bank-${i + 2}`, { heading: `Account ${i}` });
     await many.commit();
 
-    await new CloudRepository(store, 'uid-1').deleteAllData();
+    await new DocumentLedgerRepository(store, 'uid-1').deleteAllData();
     expect(events.filter((event) => event.startsWith('commit'))).toEqual([
       'commit 1 of 450 started',
       'commit 1 done',
