@@ -30,6 +30,7 @@ import {
   makeSeedEntries,
   signedInUid,
   storedEntryCount,
+  waitForEntrySnapshot,
   writeEntryDocuments,
 } from './seed-device-store.ts';
 
@@ -122,6 +123,8 @@ async function timeColdStart(
   balance: string,
   timeoutMs: number,
   rate: number,
+  // What the page does, once measured, before it closes.
+  stayOpen?: (page: Page) => Promise<void>,
 ): Promise<StartTiming> {
   const page = await context.newPage();
   page.on('pageerror', (error) => print(`[page error] ${error.message}`));
@@ -157,6 +160,7 @@ async function timeColdStart(
     await cdp.send('HeapProfiler.collectGarbage');
     const after = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     await cdp.detach();
+    await stayOpen?.(page);
     return {
       ms,
       balanceMs,
@@ -266,8 +270,14 @@ async function main(): Promise<void> {
         const timeoutMs = Math.max(60_000, size / 5);
         for (const rate of rates) {
           const goal = goalFor(rate, size);
-          // One start first, not counted, so each counted one finds the summary the last kept.
-          await timeColdStart(context, server.url, balance, timeoutMs, rate);
+          // One start first, not counted, so each counted one finds the summary the last kept;
+          // it stays open until the app has kept its snapshot of the entries, as a user's
+          // session would.
+          let hasSnapshot = false;
+          await timeColdStart(context, server.url, balance, timeoutMs, rate, async (open) => {
+            if (size >= 2_000) hasSnapshot = await waitForEntrySnapshot(open, uid, timeoutMs);
+          });
+          if (size >= 2_000 && !hasSnapshot) print('  (no snapshot of the entries was kept)');
           const kept: StartTiming[] = [];
           for (let run = 0; run < runs; run++) {
             kept.push(await timeColdStart(context, server.url, balance, timeoutMs, rate));

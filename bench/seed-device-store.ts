@@ -306,8 +306,9 @@ const collectionStatePath = (collection: string) => `\u0000state/${collection}`;
 
 // Writes the entries into the signed-in user's transactions, in chunks of one IndexedDB
 // transaction each, each moving the collection's write count on as the app's writes do (so no
-// summary kept before is shown for the new rows). The app's open views do not see these rows:
-// reload the page afterwards.
+// summary kept before is shown for the new rows) and giving its rows that count as their
+// revision, as the app's writes do. The app's open views do not see these rows: reload the page
+// afterwards.
 export async function writeEntryDocuments(
   page: Page,
   uid: string,
@@ -381,16 +382,14 @@ export async function writeEntryDocuments(
             const db = request.result;
             const transaction = db.transaction(table, 'readwrite');
             const store = transaction.objectStore(table);
-            for (const row of sealedRows) store.put(row);
             const state = store.get(statePath);
             state.onsuccess = () => {
-              const writes = (state.result as { data?: { writes?: unknown } } | undefined)?.data
+              const stored = (state.result as { data?: { writes?: unknown } } | undefined)?.data
                 ?.writes;
-              store.put({
-                path: statePath,
-                parent: '\u0000state',
-                data: { writes: (typeof writes === 'number' ? writes : 0) + 1 },
-              });
+              const writes = (typeof stored === 'number' ? stored : 0) + 1;
+              for (const row of sealedRows) store.put({ ...row, revision: writes });
+              // A write of this many documents leaves no log of its paths.
+              store.put({ path: statePath, parent: '\u0000state', data: { writes, written: [] } });
             };
             transaction.oncomplete = () => {
               db.close();
@@ -441,12 +440,14 @@ export async function storedEntryCount(page: Page, uid: string): Promise<number>
   );
 }
 
-// Moves the write count beside the user's entries on by one, as a write the kept summary did not
-// see does (another tab's, a restore's), without changing any document: the next start finds no
-// summary it may show, as the first start of a month or after a restore does, and reads the list.
+// Writes one entry document again as it stands, as a write the kept summary did not see does
+// (another tab's, one just before the app was closed): the collection's write count moves on by
+// one, the document takes it as its revision and the count's log names its path, as the app's
+// write of one entry leaves them; the balance stays. The next start finds no summary it may show,
+// as the first start of a month or after a restore does, and reads the list.
 export async function forgetKeptSummary(page: Page, uid: string): Promise<void> {
   await page.evaluate(
-    ({ name, table, statePath }) =>
+    ({ name, table, statePath, parent }) =>
       new Promise<void>((resolve, reject) => {
         const request = indexedDB.open(name);
         request.onerror = () =>
@@ -456,14 +457,32 @@ export async function forgetKeptSummary(page: Page, uid: string): Promise<void> 
           const transaction = db.transaction(table, 'readwrite');
           const store = transaction.objectStore(table);
           const state = store.get(statePath);
+          const first = store.index('parent').openCursor(parent);
           state.onsuccess = () => {
-            const row = state.result as { data?: Record<string, unknown> } | undefined;
-            const writes = row?.data?.['writes'];
-            store.put({
-              path: statePath,
-              parent: '\u0000state',
-              data: { ...row?.data, writes: (typeof writes === 'number' ? writes : 0) + 1 },
-            });
+            first.onsuccess = () => {
+              const cursor = first.result;
+              const row = state.result as { data?: Record<string, unknown> } | undefined;
+              const stored = row?.data?.['writes'];
+              const writes = (typeof stored === 'number' ? stored : 0) + 1;
+              const log = row?.data?.['written'];
+              const last = Array.isArray(log)
+                ? (log.at(-1) as { at?: unknown } | undefined)
+                : undefined;
+              const paths = cursor ? [(cursor.value as { path: string }).path] : [];
+              if (cursor) store.put({ ...(cursor.value as object), revision: writes });
+              store.put({
+                path: statePath,
+                parent: '\u0000state',
+                data: {
+                  ...row?.data,
+                  writes,
+                  written: [
+                    ...(Array.isArray(log) && last?.at === writes - 1 ? (log as unknown[]) : []),
+                    { at: writes, paths },
+                  ],
+                },
+              });
+            };
           };
           transaction.oncomplete = () => {
             db.close();
@@ -477,6 +496,44 @@ export async function forgetKeptSummary(page: Page, uid: string): Promise<void> 
       name: documentDatabase,
       table: documentTable,
       statePath: collectionStatePath(`users/${uid}/transactions`),
+      parent: `users/${uid}/transactions`,
     },
   );
+}
+
+// Waits until the app has kept a snapshot of the user's entries beside them, as it does a few
+// seconds after a start that had to read every document (a user who kept the app open that
+// long); gives whether one appeared in time.
+export async function waitForEntrySnapshot(
+  page: Page,
+  uid: string,
+  timeoutMs: number,
+): Promise<boolean> {
+  const until = Date.now() + timeoutMs;
+  const path = `${collectionStatePath(`users/${uid}/transactions`)}\u0002`;
+  for (;;) {
+    const isKept = await page.evaluate(
+      ({ name, table, path: head }) =>
+        new Promise<boolean>((resolve) => {
+          const request = indexedDB.open(name);
+          request.onerror = () => resolve(false);
+          request.onsuccess = () => {
+            const db = request.result;
+            const get = db.transaction(table, 'readonly').objectStore(table).get(head);
+            get.onsuccess = () => {
+              db.close();
+              resolve(get.result !== undefined);
+            };
+            get.onerror = () => {
+              db.close();
+              resolve(false);
+            };
+          };
+        }),
+      { name: documentDatabase, table: documentTable, path },
+    );
+    if (isKept) return true;
+    if (Date.now() > until) return false;
+    await page.waitForTimeout(250);
+  }
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { signedInUid } from '../bench/seed-device-store';
+import {
+  makeSeedEntries,
+  signedInUid,
+  waitForEntrySnapshot,
+  writeEntryDocuments,
+} from '../bench/seed-device-store';
 import { HistoryPage } from './history-pages';
 import { uniqueEmail } from './harness';
 import { HomeShellPage, signUpToHome, shown } from './pages';
@@ -68,6 +73,19 @@ describe('the device ledger at rest', () => {
     }
     await shown(history.row(/^सीता श्रेष्ठ, Lent/));
 
+    // Enough entries beside them for the app to keep a snapshot of the list, a few large records.
+    const uid = await signedInUid(stage.page);
+    const seeded = makeSeedEntries({ count: 2_100, parties: 40, seed: 7 });
+    await writeEntryDocuments(stage.page, uid, seeded);
+    await stage.page.reload();
+    await new HomeShellPage(stage.page).select('History');
+    await shown(history.row(/^सीता श्रेष्ठ, Lent/));
+    expect(await waitForEntrySnapshot(stage.page, uid, 30_000)).toBe(true);
+    const seededSecrets = [
+      ...new Set(seeded.slice(0, 30).flatMap((entry) => [entry.party, entry.note ?? ''])),
+    ].filter((text) => text.length >= 6);
+    expect(seededSecrets.length).toBeGreaterThan(5);
+
     // An invoice with a customer and a bank account, which the app also copies into the
     // device's preferences (the invoicing copy, the remembered customers, the accounts).
     const { page } = stage;
@@ -98,8 +116,9 @@ describe('the device ledger at rest', () => {
 
     const stored = await scanStorage();
     // The scan reads what is kept: the account's uid is in the session row and the paths.
-    expect(stored).toContain(`users/${await signedInUid(stage.page)}/transactions/`);
+    expect(stored).toContain(`users/${uid}/transactions/`);
     for (const secret of [
+      ...seededSecrets,
       email,
       ...entries.map(([party]) => party),
       '765431',

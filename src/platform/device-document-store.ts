@@ -27,6 +27,14 @@ import {
   type WriteReceipt,
   type WriteValue,
 } from './document-store';
+import {
+  CollectionSnapshots,
+  isSealedSnapshotRecord,
+  logWrite,
+  readLog,
+  snapshotParent,
+  type WriteLog,
+} from './device-entry-snapshot';
 import { openRecordText, recordKey, sealRecord } from './device-record-seal';
 import { openText, storedToText, textToStored, type DataKeyRing } from './device-cipher';
 
@@ -100,6 +108,8 @@ type CollectionState = {
   readonly summaryAt?: number;
   readonly summary?: string;
   readonly talliedAt?: number;
+  // The paths of the last writes, for a snapshot to catch up by (see device-entry-snapshot.ts).
+  readonly written?: WriteLog;
   // The tallies at `talliedAt`, by key (a key whose figures are all zero left out): in the clear
   // without keys, sealed under the account's key with them.
   readonly tallies?: readonly (readonly [string, readonly number[]])[];
@@ -167,6 +177,13 @@ export type DeviceDocumentStoreOptions = {
   readonly databaseName?: string;
   // The time written for the server-timestamp placeholder, in milliseconds since the epoch.
   readonly now?: () => number;
+  // How long after the last change of a large collection its snapshot is made again, in
+  // milliseconds (see device-entry-snapshot.ts).
+  readonly snapshotDelay?: number;
+  // The fewest documents a collection keeps a snapshot for, and how many go in one of its
+  // records; tests make them small.
+  readonly snapshotMinimum?: number;
+  readonly snapshotPieceLength?: number;
   // The data keys of the signed-in accounts: given, every document of "users/{uid}/…" and its
   // kept summary are sealed under that account's key, and a path whose account has no key here
   // is refused ("permission-denied"), as the cloud database refuses another user's documents.
@@ -207,6 +224,7 @@ function stateOf(row: StoredRow | undefined): CollectionState {
   const summary = data?.['summary'];
   const sealedSummary: unknown = data?.['sealedSummary'];
   const talliedAt = data?.['talliedAt'];
+  const written = readLog(data?.['written']);
   const tallies = data?.['tallies'];
   const sealedTallies: unknown = data?.['sealedTallies'];
   return {
@@ -217,6 +235,7 @@ function stateOf(row: StoredRow | undefined): CollectionState {
         ? { summaryAt, sealedSummary: sealedSummary as Uint8Array }
         : typeof summary === 'string' && { summaryAt, summary })),
     ...(typeof talliedAt === 'number' && { talliedAt }),
+    ...(written.length > 0 && { written }),
     ...(ArrayBuffer.isView(sealedTallies)
       ? { sealedTallies: sealedTallies as Uint8Array }
       : Array.isArray(tallies) && { tallies: tallies as CollectionState['tallies'] }),
@@ -315,6 +334,8 @@ export class DeviceDocumentStore implements DocumentStore {
   // The list a write is delivering, with how it differs from the list the view held before; kept
   // only while it is delivered, so that no list keeps the one before it alive.
   private readonly listChanges = new Map<readonly unknown[], ListChange>();
+  // A compact copy of each large collection, for a quick start (see device-entry-snapshot.ts).
+  private readonly snapshots: CollectionSnapshots;
 
   // Its views keep every watched list and know the stored state each one shows.
   readonly speedUps: DocumentStoreSpeedUps = {
@@ -335,6 +356,27 @@ export class DeviceDocumentStore implements DocumentStore {
     const name = options.databaseName ?? 'tolvani-documents';
     this.database = new DocumentDatabase(name);
     this.now = options.now ?? Date.now;
+    this.snapshots = new CollectionSnapshots(
+      {
+        table: this.database.documents,
+        transaction: (mode, scope) =>
+          this.database.transaction(mode, this.database.documents, scope),
+        keys: options.keys,
+        openRows: (rows) => this.openRows(rows),
+        statePath,
+        stateOf,
+        toDocument,
+        isClosed: () => this.isClosed,
+        runLength: readRunLength,
+      },
+      {
+        ...(options.snapshotDelay !== undefined && { delay: options.snapshotDelay }),
+        ...(options.snapshotMinimum !== undefined && { minimum: options.snapshotMinimum }),
+        ...(options.snapshotPieceLength !== undefined && {
+          pieceLength: options.snapshotPieceLength,
+        }),
+      },
+    );
     this.keys = options.keys;
     if (this.keys !== undefined) {
       this.sealClearDocuments = (uid, onProgress) => this.sealClearRows(uid, onProgress);
@@ -542,9 +584,15 @@ export class DeviceDocumentStore implements DocumentStore {
       await this.database.documents.delete(`${sealedParent}/${documentPath}`);
     });
 
+  // Makes every snapshot that is due now and waits for those being made; for tests.
+  settleSnapshots(): Promise<void> {
+    return this.snapshots.settle();
+  }
+
   // Stops listening to other tabs and closes the database; for tests and shutdown.
   close(): void {
     this.isClosed = true;
+    this.snapshots.stop();
     this.channel?.close();
     this.database.close();
   }
@@ -792,6 +840,12 @@ export class DeviceDocumentStore implements DocumentStore {
           // next write), and so do an earlier version's rows of tallies by key, whose paths
           // name parties.
           const keyed = states.filter((row) => row.parent === tallyParent).map((row) => row.path);
+          // So do snapshots' records kept in the clear (made again, sealed, after the next read).
+          for (const row of states) {
+            if (row.parent === snapshotParent && !isSealedSnapshotRecord((row as Row).data)) {
+              keyed.push(row.path);
+            }
+          }
           const cleared = states.flatMap((row) => {
             if (row.parent !== stateParent) return [];
             const state = stateOf(row);
@@ -851,20 +905,33 @@ export class DeviceDocumentStore implements DocumentStore {
     path: string,
   ): Promise<{ documents: StoredDocument[]; writes: number }> {
     const documents: StoredDocument[] = [];
-    const writes = await this.readRuns(path, (run) => {
-      for (const document of run) documents.push(document);
-    });
+    const writes = await this.readRuns(
+      path,
+      (run) => {
+        for (const document of run) documents.push(document);
+      },
+      () => {
+        documents.length = 0;
+      },
+    );
     return { documents, writes };
   }
 
   // Hands each run of the collection's documents, in path order, to `onRun` in the task the run
-  // arrived in; gives the collection's write count that the runs together show.
+  // arrived in; gives the collection's write count that the runs together show. The runs come
+  // from the collection's snapshot while it shows the present state; a snapshot found unsound
+  // part way calls `onRestart`, and the documents themselves are read from the start.
   private async readRuns(
     path: string,
     onRun: (documents: readonly StoredDocument[]) => void,
+    onRestart: () => void,
   ): Promise<number> {
+    const fromSnapshot = await this.snapshots.read(path, onRun);
+    if (fromSnapshot !== undefined) return fromSnapshot;
+    onRestart();
     const table = this.database.documents;
     const end = path + '0';
+    let count = 0;
     // Sealed rows are opened as their run arrives, while the database reads the next one, a
     // batch of the crypto API's calls a task (asking for a whole run at once would hold the page
     // for the time it takes to ask), and handed on after the transaction, which cannot wait for
@@ -909,6 +976,7 @@ export class DeviceDocumentStore implements DocumentStore {
           if (!isLast) next = runAfter(last.path, false);
           // Documents of collections below this one share the start of their paths.
           const own = rows.filter((row) => row.parent === path);
+          count += own.length;
           if (opening) {
             // Outside the transaction's zone, which would otherwise take the crypto API's
             // promises for its own.
@@ -926,6 +994,7 @@ export class DeviceDocumentStore implements DocumentStore {
         // so no task of the page takes in many.
         if (index % 4 === 3) await nextTask();
       }
+      this.snapshots.readDocuments(path, count);
       return writes;
     } catch (error) {
       throw toStoreError(error);
@@ -939,19 +1008,25 @@ export class DeviceDocumentStore implements DocumentStore {
       // it as a binary counter adds, so that no task sorts the whole collection.
       const compare = itemComparator(view.order);
       const merged: ViewItem[][] = [];
-      const writes = await this.readRuns(view.collection, (documents) => {
-        let run: ViewItem[] = [];
-        for (const document of documents) {
-          const item = itemOf(view, document);
-          if (item === undefined) continue;
-          run.push(item);
-        }
-        run.sort(compare);
-        while (merged.length > 0 && merged.at(-1)!.length <= run.length) {
-          run = mergeItems(merged.pop()!, run, compare);
-        }
-        merged.push(run);
-      });
+      const writes = await this.readRuns(
+        view.collection,
+        (documents) => {
+          let run: ViewItem[] = [];
+          for (const document of documents) {
+            const item = itemOf(view, document);
+            if (item === undefined) continue;
+            run.push(item);
+          }
+          run.sort(compare);
+          while (merged.length > 0 && merged.at(-1)!.length <= run.length) {
+            run = mergeItems(merged.pop()!, run, compare);
+          }
+          merged.push(run);
+        },
+        () => {
+          merged.length = 0;
+        },
+      );
       let items: ViewItem[] = [];
       while (merged.length > 0) items = mergeItems(merged.pop()!, items, compare);
       const count = items.length;
@@ -1038,6 +1113,7 @@ export class DeviceDocumentStore implements DocumentStore {
           stateRow(collection, {
             ...kept,
             ...(state.talliedAt !== undefined && { talliedAt: state.talliedAt }),
+            ...(state.written !== undefined && { written: state.written }),
             ...(state.tallies !== undefined && { tallies: state.tallies }),
             ...(state.sealedTallies !== undefined && { sealedTallies: state.sealedTallies }),
           }),
@@ -1121,6 +1197,7 @@ export class DeviceDocumentStore implements DocumentStore {
       }
       const change = relevant.length > 0 ? applyToCollection(view, relevant, wasExact) : undefined;
       const isChanged = change !== undefined;
+      if (count !== undefined) this.snapshots.written(view.collection, view.values.length);
       if (change !== undefined) this.listChanges.set(view.values, change);
       if (view.exactAt !== undefined) {
         this.exactLists.set(view.values, { collection: view.collection, writes: view.exactAt });
@@ -1133,6 +1210,7 @@ export class DeviceDocumentStore implements DocumentStore {
         }
       }
     }
+    for (const collection of writes.keys()) this.snapshots.written(collection);
     for (const change of changes) {
       const view = this.documentViews.get(change.path);
       if (!view?.isLoaded) continue;
@@ -1256,14 +1334,17 @@ function planWrite(
     tallying,
   );
   for (const collection of collections) {
-    const after = writes.get(collection)!.after;
+    const { before, after } = writes.get(collection)!;
     const kept = tallies.get(collection);
+    const stored = statesRead[collectionsRead.indexOf(collection)]!;
+    const paths = [...written].filter((path) => parentOf(path) === collection);
     // The summary goes with the state it described; the tallies stay in step where this write
-    // moved them.
+    // moved them; the log of writes names this one's paths.
     puts.push(
       stateRow(collection, {
         writes: after,
         ...(kept !== undefined && { talliedAt: after, tallies: kept }),
+        written: logWrite(stored.written ?? [], before, paths),
       }),
     );
   }

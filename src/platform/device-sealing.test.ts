@@ -26,8 +26,17 @@ async function openAccounts(databaseName: string, keys: DataKeyRing): Promise<De
   return backend;
 }
 
-function openDocuments(databaseName: string, keys?: DataKeyRing): DeviceDocumentStore {
-  const store = new DeviceDocumentStore({ databaseName, ...(keys && { keys }) });
+function openDocuments(
+  databaseName: string,
+  keys?: DataKeyRing,
+  snapshotMinimum?: number,
+): DeviceDocumentStore {
+  const store = new DeviceDocumentStore({
+    databaseName,
+    ...(keys && { keys }),
+    // A list this long keeps a snapshot of itself beside its documents.
+    ...(snapshotMinimum !== undefined && { snapshotMinimum, snapshotDelay: 1e9 }),
+  });
   closers.push(() => store.close());
   return store;
 }
@@ -97,6 +106,22 @@ async function rawBytes(databaseName: string): Promise<Buffer> {
   return Buffer.concat(parts);
 }
 
+// How many records of snapshots the database keeps.
+async function snapshotRecords(databaseName: string): Promise<number> {
+  const database = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(databaseName);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('open failed'));
+  });
+  const rows = await new Promise<{ parent: string }[]>((resolve, reject) => {
+    const request = database.transaction('documents').objectStore('documents').getAll();
+    request.onsuccess = () => resolve(request.result as { parent: string }[]);
+    request.onerror = () => reject(request.error ?? new Error('read failed'));
+  });
+  database.close();
+  return rows.filter((row) => row.parent === '\u0000snapshot').length;
+}
+
 const secrets = [
   ...parties,
   'चिया पसल',
@@ -125,9 +150,9 @@ describe('a device ledger at rest', () => {
     const accounts = await openAccounts(name.accounts, keys);
     await accounts.createUserWithEmailAndPassword('asha@example.com', 'secret-12');
     const uid = accounts.currentUser()!.uid;
-    const store = openDocuments(name.documents, keys);
+    const store = openDocuments(name.documents, keys, 10);
     await writeLedger(store, uid);
-    // A summary kept beside the entries is sealed too.
+    // A summary kept beside the entries is sealed too, and so is their snapshot.
     const seen: (readonly StoredDocument[])[] = [];
     store.watchCollection(`users/${uid}/entries`, { key: 'date', direction: 'desc' }).listen(
       (documents) => seen.push(documents),
@@ -136,7 +161,13 @@ describe('a device ledger at rest', () => {
       },
     );
     await expect.poll(() => seen.length).toBeGreaterThan(0);
-    await store.speedUps.summaries.keep(`users/${uid}/entries`, seen[0]!, 'Himalaya Traders 9876500');
+    await store.speedUps.summaries.keep(
+      `users/${uid}/entries`,
+      seen[0]!,
+      'Himalaya Traders 9876500',
+    );
+    await store.settleSnapshots();
+    expect(await snapshotRecords(name.documents)).toBeGreaterThan(0);
 
     for (const database of [name.accounts, name.documents]) {
       expect(clearSecrets(await rawBytes(database))).toEqual([]);
@@ -151,7 +182,9 @@ describe('a device ledger at rest', () => {
     expect(entries).toHaveLength(50);
     expect(entries[3]!.data.party).toBe('Anita Rai 3');
     expect(seen[0]!.map((d) => d.id).slice(0, 2)).toEqual(['e27', 'e26']);
-    expect(await store.speedUps.summaries.read(`users/${uid}/entries`)).toBe('Himalaya Traders 9876500');
+    expect(await store.speedUps.summaries.read(`users/${uid}/entries`)).toBe(
+      'Himalaya Traders 9876500',
+    );
   });
 
   it('opens nothing of the first account while a second is signed in, nor after a forged session', async () => {
