@@ -15,7 +15,6 @@
 // kept in the database, so a reload does not reset them; unknown addresses count alike; and each
 // try is counted in the transaction that reads the count, so tries from several tabs at once
 // count one each.
-import { Dexie, type EntityTable } from 'dexie';
 import {
   AuthBackendError,
   AuthFailure,
@@ -27,35 +26,36 @@ import {
   type BackendUser,
   type StoredPasskey,
 } from './auth-backend';
+import { deviceDataKeys, newDataKey, type DataKeyRing } from './device-cipher';
 import {
-  deviceDataKeys,
-  newDataKey,
-  openBytes,
-  sealBytes,
-  type DataKeyRing,
-} from './device-cipher';
+  LOOKUP_ITERATIONS,
+  SALT_BYTES,
+  fromBase64,
+  hashedPassword,
+  isPasswordOf,
+  newUid,
+  openedAccount,
+  passwordHash,
+  randomBytes,
+  sealedProfile,
+  sessionDataKey,
+  sessionFor,
+  toBase64,
+  unwrappedDataKey,
+  wrappedDataKey,
+} from './device-account-keys';
+import {
+  SESSION_ID,
+  openAccountsDatabase,
+  type AccountsDatabase,
+  type OpenAccount,
+  type StoredAccount,
+} from './device-account-rows';
 import { errorText, logDiagnostic } from './diagnostic-log';
-
-// Each account's documents are sealed under a random data key of its own (see device-cipher.ts).
-// The account keeps that key wrapped by a key derived from its password (PBKDF2-HMAC-SHA256, with
-// a salt of its own, apart from the password hash's), so only the password opens it; signed in,
-// the key lives in memory, in the key ring the document store reads. A password change wraps the
-// same key again, so the documents stay as they are.
-//
-// So that a reload stays signed in without the key in the clear, the session row keeps the data
-// key sealed by a session key that is a non-extractable CryptoKey, stored beside it: a script of
-// this page can use it but never read it out, and it is made anew at each sign-in and dropped at
-// sign-out. The seal names the session's uid, so a session row rewritten to another account's uid
-// opens nothing and reads as signed out. This guards against reading the stored files (a copied
-// profile, a look into the browser's storage): whoever runs script in this page while the session
-// lasts can still use the key, as they could use the signed-in app.
 
 // The current recommendation for PBKDF2-HMAC-SHA256.
 export const PBKDF2_ITERATIONS = 600_000;
-const SALT_BYTES = 16;
-const HASH_BITS = 256;
 const DEFAULT_DATABASE = 'tolvani-accounts';
-const SESSION_ID = 'current';
 const MAX_FAILURES = 5;
 const FAILURE_WINDOW_MS = 15 * 60_000;
 const LOCK_MS = 15 * 60_000;
@@ -76,63 +76,6 @@ export type DeviceAuthOptions = {
   readonly keys?: DataKeyRing;
 };
 
-// The address and the name are the account's own: the row keeps them sealed under its data key,
-// and, to find the account at sign-in, a salted PBKDF2 hash of the lower-case address (the
-// device's lookup salt is beside the accounts). An account of an earlier version keeps both in
-// the clear until its next sign-in.
-type StoredAccount = {
-  readonly uid: string;
-  readonly emailKey?: string;
-  // The address and the name as JSON, sealed under the data key, in base64.
-  readonly sealedProfile?: string;
-  // An earlier version's: lower case, as Firebase keeps it.
-  readonly email?: string;
-  readonly displayName?: string;
-  readonly passwordHash: string;
-  readonly salt: string;
-  readonly iterations: number;
-  readonly createdAt: number;
-  // When a deletion of the account began that has not ended yet.
-  readonly deletionStartedAt?: number;
-  // The passkeys that unlock the app for this account; they go with it.
-  readonly passkeys?: readonly StoredPasskey[];
-  // The data key, sealed by the key derived from the password with this salt and count. Accounts
-  // made by an earlier version have none until their next sign-in.
-  // In base64: an update of the row may copy it in a way that keeps no typed array.
-  readonly wrappedKey?: string;
-  readonly keySalt?: string;
-  readonly keyIterations?: number;
-};
-
-// The signed-in account as this tab holds it: its row with the address and name opened.
-type OpenAccount = StoredAccount & { readonly email: string; readonly displayName?: string };
-
-type Profile = { readonly email: string; readonly displayName?: string };
-
-type StoredLookupSalt = { readonly id: string; readonly salt: string };
-
-type StoredSession = {
-  readonly id: string;
-  readonly uid: string;
-  // The data key sealed for this session (absent from an earlier version's session).
-  readonly sessionKey?: CryptoKey;
-  readonly sealedKey?: Uint8Array;
-};
-
-// The recent failed sign-ins of one address (by its lookup hash), or the end of its lock.
-type StoredAttempts = {
-  readonly email: string;
-  readonly failures: readonly number[];
-  readonly lockedUntil?: number;
-};
-
-type AccountsDatabase = Dexie & {
-  accounts: EntityTable<StoredAccount, 'uid'>;
-  session: EntityTable<StoredSession, 'id'>;
-  attempts: EntityTable<StoredAttempts, 'email'>;
-  lookup: EntityTable<StoredLookupSalt, 'id'>;
-};
-
 type Listener = {
   readonly onUser: (user: BackendUser | null) => void;
   isPrimed: boolean;
@@ -149,176 +92,12 @@ function checkedEmail(email: string): string {
   return email.toLowerCase();
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-function randomBytes(count: number): Uint8Array<ArrayBuffer> {
-  return crypto.getRandomValues(new Uint8Array(count));
-}
-
-// 28 URL-safe characters from 21 random bytes.
-function newUid(): string {
-  return toBase64(randomBytes(21)).replaceAll('+', '-').replaceAll('/', '_');
-}
-
-async function passwordHash(
-  password: string,
-  salt: Uint8Array<ArrayBuffer>,
-  iterations: number,
-): Promise<Uint8Array> {
-  const key = await crypto.subtle.importKey(
-    'raw',
-    new TextEncoder().encode(password),
-    'PBKDF2',
-    false,
-    ['deriveBits'],
-  );
-  const bits = await crypto.subtle.deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
-    key,
-    HASH_BITS,
-  );
-  return new Uint8Array(bits);
-}
-
-// Takes as long for a near miss as for a far one.
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let difference = 0;
-  for (let i = 0; i < a.length; i += 1) difference |= (a[i] ?? 0) ^ (b[i] ?? 0);
-  return difference === 0;
-}
-
-async function hashedPassword(
-  password: string,
-  iterations: number,
-): Promise<Pick<StoredAccount, 'passwordHash' | 'salt' | 'iterations'>> {
-  const salt = randomBytes(SALT_BYTES);
-  const hash = await passwordHash(password, salt, iterations);
-  return { passwordHash: toBase64(hash), salt: toBase64(salt), iterations };
-}
-
-async function isPasswordOf(account: StoredAccount, password: string): Promise<boolean> {
-  const hash = await passwordHash(password, fromBase64(account.salt), account.iterations);
-  return sameBytes(hash, fromBase64(account.passwordHash));
-}
-
-async function passwordKey(
-  password: string,
-  salt: Uint8Array<ArrayBuffer>,
-  iterations: number,
-): Promise<CryptoKey> {
-  const material = await crypto.subtle.importKey(
-    'raw',
-    new TextEncoder().encode(password),
-    'PBKDF2',
-    false,
-    ['deriveKey'],
-  );
-  return crypto.subtle.deriveKey(
-    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
-    material,
-    { name: 'AES-GCM', length: 256 },
-    false,
-    ['encrypt', 'decrypt'],
-  );
-}
-
-async function wrappedDataKey(
-  uid: string,
-  dataKey: CryptoKey,
-  password: string,
-  iterations: number,
-): Promise<Pick<StoredAccount, 'wrappedKey' | 'keySalt' | 'keyIterations'>> {
-  const salt = randomBytes(SALT_BYTES);
-  const raw = new Uint8Array(await crypto.subtle.exportKey('raw', dataKey));
-  const wrappedKey = await sealBytes(
-    await passwordKey(password, salt, iterations),
-    raw,
-    `account:${uid}`,
-  );
-  return { wrappedKey: toBase64(wrappedKey), keySalt: toBase64(salt), keyIterations: iterations };
-}
-
-function importDataKey(raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
-  return crypto.subtle.importKey('raw', raw, 'AES-GCM', true, ['encrypt', 'decrypt']);
-}
-
-// Rejects when the password is not the one the key was wrapped with.
-async function unwrappedDataKey(account: StoredAccount, password: string): Promise<CryptoKey> {
-  const { wrappedKey, keySalt, keyIterations } = account;
-  if (wrappedKey === undefined || keySalt === undefined || keyIterations === undefined) {
-    throw new Error('The account keeps no data key.');
-  }
-  const key = await passwordKey(password, fromBase64(keySalt), keyIterations);
-  return importDataKey(await openBytes(key, fromBase64(wrappedKey), `account:${account.uid}`));
-}
-
-async function sessionFor(uid: string, dataKey: CryptoKey): Promise<StoredSession> {
-  const sessionKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  const raw = new Uint8Array(await crypto.subtle.exportKey('raw', dataKey));
-  const sealedKey = await sealBytes(sessionKey, raw, `session:${uid}`);
-  return { id: SESSION_ID, uid, sessionKey, sealedKey };
-}
-
-// The data key the session holds, or undefined when it holds none for its uid.
-async function sessionDataKey(session: StoredSession): Promise<CryptoKey | undefined> {
-  if (session.sessionKey === undefined || session.sealedKey === undefined) return undefined;
-  try {
-    return await importDataKey(
-      await openBytes(session.sessionKey, session.sealedKey, `session:${session.uid}`),
-    );
-  } catch {
-    return undefined;
-  }
-}
-
 function isConstraintError(error: unknown): boolean {
   const inner = (error as { inner?: unknown } | null)?.inner;
   return (
     (error instanceof Error && error.name === 'ConstraintError') ||
     (inner instanceof Error && inner.name === 'ConstraintError')
   );
-}
-
-// Lower than the password's count: it is paid at every sign-in, and guards only the address.
-const LOOKUP_ITERATIONS = 100_000;
-
-async function sealedProfile(uid: string, dataKey: CryptoKey, profile: Profile): Promise<string> {
-  const plain = new TextEncoder().encode(JSON.stringify(profile));
-  return toBase64(await sealBytes(dataKey, plain, `profile:${uid}`));
-}
-
-// The address and name of the account, opened with its data key (the clear ones of an earlier
-// version's row as they are).
-async function openedAccount(account: StoredAccount, dataKey: CryptoKey): Promise<OpenAccount> {
-  if (account.sealedProfile === undefined) {
-    return { ...account, email: account.email ?? '' };
-  }
-  const plain = await openBytes(
-    dataKey,
-    fromBase64(account.sealedProfile),
-    `profile:${account.uid}`,
-  );
-  const profile = JSON.parse(new TextDecoder().decode(plain)) as Profile;
-  return {
-    ...account,
-    email: profile.email,
-    ...(profile.displayName !== undefined && { displayName: profile.displayName }),
-  };
 }
 
 function toBackendUser(account: OpenAccount): BackendUser {
@@ -370,19 +149,7 @@ export class DeviceAuthBackend implements AuthBackend {
 
   static async open(options: DeviceAuthOptions = {}): Promise<DeviceAuthBackend> {
     const name = options.databaseName ?? DEFAULT_DATABASE;
-    const db = new Dexie(name) as AccountsDatabase;
-    db.version(1).stores({ accounts: 'uid, &email', session: 'id' });
-    db.version(2).stores({ accounts: 'uid, &email', session: 'id', attempts: 'email' });
-    // Addresses are found by their salted hash; the failed tries of the clear addresses go.
-    db.version(3)
-      .stores({
-        accounts: 'uid, &email, &emailKey',
-        session: 'id',
-        attempts: 'email',
-        lookup: 'id',
-      })
-      .upgrade((transaction) => transaction.table('attempts').clear());
-    await db.open();
+    const db = await openAccountsDatabase(name);
     const backend = new DeviceAuthBackend(
       db,
       new BroadcastChannel(name),

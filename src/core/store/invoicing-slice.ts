@@ -35,12 +35,9 @@ import {
 import { errorText, logDiagnostic } from '../../platform/diagnostic-log';
 import type { Preferences } from '../../platform/preferences';
 import {
-  bankAccountsJson,
   bankAccountsKey,
   invoiceCounterKey,
-  invoiceCustomersJson,
   invoiceCustomersKey,
-  invoiceProfileJson,
   invoiceProfileKey,
   readBankAccountsJson,
   readInvoiceCustomersJson,
@@ -48,6 +45,14 @@ import {
   syncOwnerKey,
 } from './invoicing-preferences';
 import { unreadableInvoicesMessage, type InvoiceDelivery } from './invoice-document';
+import {
+  removeCopyOwner,
+  removeInvoicingCopy,
+  saveBankAccountsCopy,
+  saveCopyOwner,
+  saveInvoicingCopy,
+  saveProfileCopy,
+} from './invoicing-local-copy';
 import type { LedgerRepository, Stream, Subscription } from './ledger-repository';
 import { isRevisionMismatch } from './document-revisions';
 import { PendingWrites } from './pending-writes';
@@ -140,7 +145,7 @@ export class InvoicingSlice {
     if (owner === undefined || owner === this.localCopyOwner) return;
     if (this.localCopyOwner !== undefined) this.resetLocalCopy();
     this.localCopyOwner = owner;
-    if (this.localCopyRead) this.saveOwner(owner);
+    if (this.localCopyRead) saveCopyOwner(this.context, owner);
     else this.ownerUnconfirmed = true;
   }
 
@@ -207,7 +212,7 @@ export class InvoicingSlice {
     this.resetLocalCopy();
     this.localCopyOwner = undefined;
     this.ownerUnconfirmed = false;
-    void this.context.writePreferences((preferences) => preferences.remove(syncOwnerKey));
+    removeCopyOwner(this.context);
   }
 
   // The saved local copy, read once at start and only while the cloud's record has not been
@@ -269,7 +274,7 @@ export class InvoicingSlice {
         this.resetLocalCopy();
       }
     }
-    this.saveOwner(owner);
+    saveCopyOwner(this.context, owner);
     return isForeign;
   }
 
@@ -600,49 +605,19 @@ export class InvoicingSlice {
     this.customers = [];
     this.settings = defaultInvoiceSettings;
     this.counter = 0;
-    for (const key of [
-      bankAccountsKey,
-      invoiceProfileKey,
-      invoiceCustomersKey,
-      invoiceCounterKey,
-    ]) {
-      void this.context.writePreferences((preferences) => preferences.remove(key));
-    }
+    removeInvoicingCopy(this.context);
   }
 
-  private saveOwner(owner: string): void {
-    void this.context.writePreferences((preferences) => preferences.setString(syncOwnerKey, owner));
-  }
-
-  // The values are taken now, so writes land in the order the operations ran. Each key is a
-  // write of its own, so a value the device refuses costs that key only, never the others.
   private writeInvoicingCopy(): void {
-    const counter = this.counter;
-    const profile = invoiceProfileJson(this.settings);
-    const customers = invoiceCustomersJson(this.customers);
-    void this.context.writePreferences((preferences) =>
-      preferences.setInt(invoiceCounterKey, counter),
-    );
-    void this.context.writePreferences((preferences) =>
-      preferences.setString(invoiceProfileKey, profile),
-    );
-    void this.context.writePreferences((preferences) =>
-      preferences.setString(invoiceCustomersKey, customers),
-    );
+    saveInvoicingCopy(this.context, this.counter, this.settings, this.customers);
   }
 
   private writeBankAccounts(): void {
-    const accounts = bankAccountsJson(this.accounts);
-    void this.context.writePreferences((preferences) =>
-      preferences.setString(bankAccountsKey, accounts),
-    );
+    saveBankAccountsCopy(this.context, this.accounts);
   }
 
   private writeProfile(): void {
-    const profile = invoiceProfileJson(this.settings);
-    void this.context.writePreferences((preferences) =>
-      preferences.setString(invoiceProfileKey, profile),
-    );
+    saveProfileCopy(this.context, this.settings);
   }
 }
 

@@ -1,322 +1,61 @@
-import { daysBetween, midnightOf, parseAmount, partyKey } from '../../../core/ledger';
+import { midnightOf, partyKey } from '../../../core/ledger';
 import {
-  defaultQuantityTitle,
   invoiceProblem,
-  isAllowedTaxPercent,
   type BankAccount,
   type InvoiceContact,
   type InvoiceCurrency,
   type InvoiceDocument,
   type InvoiceField,
   type InvoiceKind,
-  type TaxNumber,
   type TaxNumberKind,
   type WordsLanguage,
-  type InvoiceLine,
-  type InvoiceSettings,
 } from '../../../core/invoicing';
+import {
+  emptyCustomer,
+  emptyRow,
+  isBlank,
+  maxCustomerSuggestions,
+  nepalVatPercent,
+  taxFieldsOf,
+  type CreateOutcome,
+  type CustomerFields,
+  type FocusTarget,
+  type InvoiceEditorState,
+  type ItemRow,
+  type PreparationSources,
+  type RowPart,
+  type SenderFields,
+} from './invoice-editor-fields';
+import { buildInvoiceDocument, contentOf, type BuiltInvoice } from './invoice-editor-document';
+import { prepareInvoiceEditor } from './invoice-editor-start';
 
 // The invoice editor's state and its transitions, apart from the view: the page draws the state,
 // passes input on, and carries out what "Create invoice" decides (the store write, the invoice
 // page on top, the focus). Nothing here reads the store: the page hands in what it reads.
 
-export type SenderFields = Omit<InvoiceContact, 'taxNumber'>;
-export type CustomerFields = Omit<InvoiceContact, 'extra' | 'taxNumber'>;
-
-// A PAN or VAT number as typed, with the choice beside it; a blank text gives no number.
-export type TaxNumberFields = { readonly kind: TaxNumberKind; readonly text: string };
-
-// One item row as typed. The key stays with the row while rows above it are removed.
-export type ItemRow = {
-  readonly key: number;
-  readonly description: string;
-  readonly quantity: string;
-  readonly price: string;
-  // Shown and printed only while the HS code column is on.
-  readonly hsCode: string;
-};
-
-export type RowPart = 'description' | 'quantity' | 'price' | 'hsCode';
-
-export type InvoiceEditorState = {
-  readonly numberText: string;
-  // Local midnight.
-  readonly issueDate: Date;
-  readonly dueDate: Date | undefined;
-  readonly currency: InvoiceCurrency;
-  readonly sender: SenderFields;
-  readonly customer: CustomerFields;
-  readonly senderTax: TaxNumberFields;
-  readonly customerTax: TaxNumberFields;
-  readonly kind: InvoiceKind;
-  // Undefined prints no amount in words.
-  readonly amountInWords: WordsLanguage | undefined;
-  readonly quantityTitleText: string;
-  readonly rows: readonly ItemRow[];
-  readonly hasHsCodes: boolean;
-  readonly taxText: string;
-  readonly noteText: string;
-  readonly chosenBankId: string | undefined;
-  readonly errorMessage: string | undefined;
-  // The input the error message is about, which shows it too.
-  readonly errorAt: FocusTarget | undefined;
-};
-
-// What the editor starts from, read from the store and the signed-in account when it opens.
-export type PreparationSources = {
-  readonly nextInvoiceNumber: string;
-  readonly settings: InvoiceSettings;
-  readonly bankAccounts: readonly BankAccount[];
-  readonly user?:
-    { readonly displayName?: string | undefined; readonly email?: string | undefined } | undefined;
-};
-
-// The input to focus when "Create invoice" is refused.
-export type FocusTarget =
-  | 'number'
-  | 'senderName'
-  | 'senderEmail'
-  | 'customerName'
-  | 'customerEmail'
-  | 'senderTaxNumber'
-  | 'customerTaxNumber'
-  | 'tax'
-  | 'dueDate'
-  | { readonly rowKey: number; readonly part: RowPart };
-
-export type CreateOutcome =
-  | { readonly kind: 'refused'; readonly focus: FocusTarget | undefined }
-  | { readonly kind: 'create'; readonly document: InvoiceDocument };
-
-export const maxCustomerSuggestions = 6;
-
-// Whole numbers without decimals (13, not 13.0); others as the shortest text that reads back.
-function numberFieldText(value: number): string {
-  return String(value);
-}
-
-function isBlank(text: string): boolean {
-  return text.trim() === '';
-}
-
-const emptyCustomer: CustomerFields = { name: '', address: '', email: '', phone: '' };
-const noTaxNumber: TaxNumberFields = { kind: 'PAN', text: '' };
-
-function taxFieldsOf(taxNumber: TaxNumber | undefined): TaxNumberFields {
-  return taxNumber === undefined ? noTaxNumber : { kind: taxNumber.kind, text: taxNumber.number };
-}
-
-function taxNumberOf(fields: TaxNumberFields): TaxNumber | undefined {
-  const number = fields.text.trim();
-  return number === '' ? undefined : { kind: fields.kind, number };
-}
-
-// Nepal's VAT rate, which a tax invoice starts from.
-export const nepalVatPercent = 13;
-
-function emptyRow(key: number): ItemRow {
-  return { key, description: '', quantity: '', price: '', hsCode: '' };
-}
-
-// The chosen account of a new invoice: the remembered one while it exists, else the only one.
-function preparedBankId(
-  settings: InvoiceSettings,
-  accounts: readonly BankAccount[],
-): string | undefined {
-  const remembered = settings.bankId;
-  if (remembered !== undefined && accounts.some((a) => a.id === remembered)) return remembered;
-  return accounts.length === 1 ? accounts[0]?.id : undefined;
-}
-
-// The fields the editor opens with: the suggested number, today, the remembered sender, currency,
-// quantity title and bank; then, from a template, everything but its number and dates, with its
-// due date moved by as many days after today as it was after the template's issue day. Row keys
-// count from 0.
-export function prepareInvoiceEditor(
-  sources: PreparationSources,
-  template: InvoiceDocument | undefined,
-  now: Date,
-): InvoiceEditorState {
-  const { settings, bankAccounts, user } = sources;
-  const issueDate = midnightOf(now);
-  const from = settings.from;
-  const prepared: InvoiceEditorState = {
-    numberText: sources.nextInvoiceNumber,
-    issueDate,
-    dueDate: undefined,
-    currency: settings.currency,
-    sender: {
-      name: from.name !== '' ? from.name : (user?.displayName?.trim() ?? ''),
-      address: from.address,
-      email: from.email !== '' ? from.email : (user?.email ?? ''),
-      phone: from.phone,
-      extra: from.extra,
-    },
-    customer: emptyCustomer,
-    senderTax: taxFieldsOf(from.taxNumber),
-    customerTax: noTaxNumber,
-    kind: 'invoice',
-    amountInWords: settings.amountInWords,
-    quantityTitleText: settings.quantityTitle,
-    rows: [emptyRow(0)],
-    hasHsCodes: false,
-    taxText: '',
-    noteText: '',
-    chosenBankId: preparedBankId(settings, bankAccounts),
-    errorMessage: undefined,
-    errorAt: undefined,
-  };
-  if (!template) return prepared;
-  const templateBank = template.bank?.id;
-  return {
-    ...prepared,
-    currency: template.currency,
-    quantityTitleText: template.quantityTitle,
-    sender: {
-      name: template.from.name,
-      address: template.from.address,
-      email: template.from.email,
-      phone: template.from.phone,
-      extra: template.from.extra,
-    },
-    customer: {
-      name: template.billTo.name,
-      address: template.billTo.address,
-      email: template.billTo.email,
-      phone: template.billTo.phone,
-    },
-    senderTax: taxFieldsOf(template.from.taxNumber),
-    customerTax: taxFieldsOf(template.billTo.taxNumber),
-    // A copy of an estimate is the invoice it turns into.
-    kind: template.kind === 'taxInvoice' ? 'taxInvoice' : 'invoice',
-    amountInWords: template.amountInWords,
-    hasHsCodes: template.hasHsCodes === true,
-    taxText: template.taxPercent === 0 ? '' : numberFieldText(template.taxPercent),
-    noteText: template.note ?? '',
-    // Counted on the calendar, so a change of clock time between the two days moves nothing.
-    dueDate:
-      template.dueDate === undefined
-        ? undefined
-        : new Date(
-            issueDate.getFullYear(),
-            issueDate.getMonth(),
-            issueDate.getDate() + daysBetween(template.issueDate, template.dueDate),
-          ),
-    chosenBankId:
-      templateBank !== undefined && bankAccounts.some((a) => a.id === templateBank)
-        ? templateBank
-        : prepared.chosenBankId,
-    rows:
-      template.lines.length === 0
-        ? [emptyRow(0)]
-        : template.lines.map((line, key) => ({
-            key,
-            description: line.description,
-            quantity: line.quantity === undefined ? '' : numberFieldText(line.quantity),
-            price: line.unitPrice === 0 ? '' : numberFieldText(line.unitPrice),
-            hsCode: line.hsCode ?? '',
-          })),
-  };
-}
-
-const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-// A blank tax is none; anything that is not a plain decimal number (a "%", a comma) is -1, which
-// the checks refuse.
-export function taxPercentOf(text: string): number {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  return decimalNumber.test(trimmed) ? Number(trimmed) : -1;
-}
-
-// What the tax field says while its text is one the checks will refuse, or undefined: the totals
-// meanwhile leave the tax out.
-export function taxTextProblem(text: string): string | undefined {
-  const percent = taxPercentOf(text);
-  if (percent === -1) return 'Type a number, like 13';
-  return isAllowedTaxPercent(percent) ? undefined : 'Tax must be between 0 and 100.';
-}
-
-// A kept row's line. An unreadable quantity becomes 0 and an unreadable price -1, so the checks
-// name them.
-export function lineOf(row: ItemRow): InvoiceLine {
-  const quantity = isBlank(row.quantity) ? undefined : (parseAmount(row.quantity) ?? 0);
-  const unitPrice = isBlank(row.price) ? 0 : (parseAmount(row.price) ?? -1);
-  const hsCode = row.hsCode.trim();
-  return {
-    description: row.description,
-    ...(quantity === undefined ? {} : { quantity }),
-    unitPrice,
-    ...(hsCode === '' ? {} : { hsCode }),
-  };
-}
-
-export function isBlankRow(row: ItemRow): boolean {
-  return (
-    isBlank(row.description) && isBlank(row.quantity) && isBlank(row.price) && isBlank(row.hsCode)
-  );
-}
-
-// The rows as the invoice takes them: with the HS code column off, their codes are left out.
-function rowsInUse(state: InvoiceEditorState): readonly ItemRow[] {
-  return state.hasHsCodes ? state.rows : state.rows.map((row) => ({ ...row, hsCode: '' }));
-}
-
-function trimmedContact(contact: SenderFields, tax: TaxNumberFields): InvoiceContact {
-  const taxNumber = taxNumberOf(tax);
-  return {
-    name: contact.name.trim(),
-    address: contact.address.trim(),
-    email: contact.email.trim(),
-    phone: contact.phone.trim(),
-    extra: contact.extra.trim(),
-    ...(taxNumber === undefined ? {} : { taxNumber }),
-  };
-}
-
-// The account the invoice prints: the chosen one while it is still among the accounts.
-export function chosenBank(
-  state: InvoiceEditorState,
-  accounts: readonly BankAccount[],
-): BankAccount | undefined {
-  const id = state.chosenBankId;
-  return id === undefined ? undefined : accounts.find((a) => a.id === id);
-}
-
-export type BuiltInvoice = {
-  readonly document: InvoiceDocument;
-  // The key of the row behind each line of the document, in order.
-  readonly rowKeys: readonly number[];
-};
-
-// The document the fields make: what the totals show and what "Create invoice" checks and stores.
-// Rows left wholly blank are left out.
-export function buildInvoiceDocument(
-  state: InvoiceEditorState,
-  accounts: readonly BankAccount[],
-): BuiltInvoice {
-  const kept = rowsInUse(state).filter((row) => !isBlankRow(row));
-  const note = state.noteText.trim();
-  const bank = chosenBank(state, accounts);
-  const quantityTitle = state.quantityTitleText.trim();
-  const document: InvoiceDocument = {
-    number: state.numberText.trim(),
-    issueDate: state.issueDate,
-    ...(state.dueDate === undefined ? {} : { dueDate: state.dueDate }),
-    currency: state.currency,
-    from: trimmedContact(state.sender, state.senderTax),
-    billTo: trimmedContact({ ...state.customer, extra: '' }, state.customerTax),
-    lines: kept.map(lineOf),
-    quantityTitle: quantityTitle !== '' ? quantityTitle : defaultQuantityTitle,
-    taxPercent: taxPercentOf(state.taxText),
-    ...(note === '' ? {} : { note }),
-    ...(bank === undefined ? {} : { bank }),
-    ...(state.kind === 'invoice' ? {} : { kind: state.kind }),
-    ...(state.amountInWords === undefined ? {} : { amountInWords: state.amountInWords }),
-    ...(state.hasHsCodes ? { hasHsCodes: true as const } : {}),
-  };
-  return { document, rowKeys: kept.map((row) => row.key) };
-}
+export {
+  maxCustomerSuggestions,
+  nepalVatPercent,
+  type CreateOutcome,
+  type CustomerFields,
+  type FocusTarget,
+  type InvoiceEditorState,
+  type ItemRow,
+  type PreparationSources,
+  type RowPart,
+  type SenderFields,
+  type TaxNumberFields,
+} from './invoice-editor-fields';
+export {
+  buildInvoiceDocument,
+  chosenBank,
+  isBlankRow,
+  lineOf,
+  taxPercentOf,
+  taxTextProblem,
+  type BuiltInvoice,
+} from './invoice-editor-document';
+export { prepareInvoiceEditor } from './invoice-editor-start';
 
 // Up to six names to bill: the remembered customers first, then the ledger's parties, most recent
 // first; each party key once, in the form first met.
@@ -362,38 +101,6 @@ function focusFor(field: InvoiceField, built: BuiltInvoice, rows: readonly ItemR
       return { rowKey, part };
     }
   }
-}
-
-// What the fields hold, as far as it changes the invoice they make: texts as trimmed, rows left
-// wholly blank left out. Two states with the same content make the same invoice.
-function contentOf(state: InvoiceEditorState): string {
-  const contact = (fields: CustomerFields | SenderFields | TaxNumberFields) =>
-    Object.entries(fields).map(([part, text]) => [part, text.trim()]);
-  return JSON.stringify([
-    state.numberText.trim(),
-    state.issueDate.getTime(),
-    state.dueDate?.getTime() ?? null,
-    state.currency,
-    contact(state.sender),
-    contact(state.customer),
-    state.senderTax.text.trim() === '' ? null : contact(state.senderTax),
-    state.customerTax.text.trim() === '' ? null : contact(state.customerTax),
-    state.kind,
-    state.amountInWords ?? null,
-    state.quantityTitleText.trim(),
-    state.hasHsCodes,
-    rowsInUse(state)
-      .filter((row) => !isBlankRow(row))
-      .map((row) => [
-        row.description.trim(),
-        row.quantity.trim(),
-        row.price.trim(),
-        row.hsCode.trim(),
-      ]),
-    state.taxText.trim(),
-    state.noteText.trim(),
-    state.chosenBankId ?? null,
-  ]);
 }
 
 export class InvoiceEditorModel {

@@ -1,14 +1,27 @@
 import type { LedgerEntry } from '../../../core/ledger/ledger-entry';
-import type { TransactionType } from '../../../core/ledger/transaction-type';
 import {
   numberSearchTexts,
   midnightOf,
   placeInsertedInto,
   roundMoney,
-  searchLetters,
-  signedAmount,
   type SearchTextNumbers,
 } from '../../../core/ledger';
+import {
+  columnsAfterChange,
+  columnsOf,
+  kindCodes,
+  knownColumns,
+  type HistoryColumns,
+} from './history-columns';
+import {
+  pickByKind,
+  pickByText,
+  pickByTextAndKind,
+  pickWithin,
+  tallyEveryPlace,
+  tallyPlaces,
+  textsContaining,
+} from './history-picks';
 
 export const historyFilters = ['All', 'Paid', 'Received', 'Loans'] as const;
 export type HistoryFilter = (typeof historyFilters)[number];
@@ -88,20 +101,6 @@ function haystacksOf(list: readonly LedgerEntry[]): SearchTextNumbers {
   return haystacks;
 }
 
-// The local calendar day of a date as one number, the same for every time of that day.
-function dayNumberOf(date: Date): number {
-  return (date.getFullYear() * 16 + date.getMonth()) * 32 + date.getDate();
-}
-
-const kindCodes: Readonly<Record<TransactionType, number>> = {
-  expense: 0,
-  income: 1,
-  lent: 2,
-  borrowed: 3,
-  repaidToYou: 4,
-  repaidByYou: 5,
-};
-
 // The kinds a filter lists, one bit per kind code; undefined lists every kind.
 const kindMasks: Readonly<Record<HistoryFilter, number | undefined>> = {
   All: undefined,
@@ -113,144 +112,6 @@ const kindMasks: Readonly<Record<HistoryFilter, number | undefined>> = {
     (1 << kindCodes.repaidToYou) |
     (1 << kindCodes.repaidByYou),
 };
-
-// What listing reads of each entry of a newest-first list, at the entry's place: its signed
-// amount, its local day and its kind. Worked out once per list, so that a search or a filter
-// walks typed arrays rather than a million entry objects.
-type HistoryColumns = {
-  readonly signed: Float64Array;
-  readonly days: Int32Array;
-  readonly kinds: Uint8Array;
-  // The arrays these columns are views of, and where in them the columns begin.
-  readonly room: ColumnRoom;
-  readonly start: number;
-};
-
-// Arrays that hold columns with free places in front: a list that is the one before with a new
-// entry in front takes the free place just before that list's columns, so its columns are views
-// of the same arrays and nothing is copied. The places the list before reads are never written.
-type ColumnRoom = {
-  readonly signed: Float64Array;
-  readonly days: Int32Array;
-  readonly kinds: Uint8Array;
-  // The first place in use: the places before it are free.
-  first: number;
-};
-
-// Free places kept in front of a list's columns.
-const roomInFront = 1_024;
-
-const columnLists = new WeakMap<readonly LedgerEntry[], HistoryColumns>();
-
-// Columns of `count` places with room in front, not yet filled.
-function newColumns(count: number): HistoryColumns {
-  const size = roomInFront + count;
-  const room: ColumnRoom = {
-    signed: new Float64Array(size),
-    days: new Int32Array(size),
-    kinds: new Uint8Array(size),
-    first: roomInFront,
-  };
-  return viewsOf(room, roomInFront, count);
-}
-
-function viewsOf(room: ColumnRoom, start: number, count: number): HistoryColumns {
-  return {
-    signed: room.signed.subarray(start, start + count),
-    days: room.days.subarray(start, start + count),
-    kinds: room.kinds.subarray(start, start + count),
-    room,
-    start,
-  };
-}
-
-function columnsOf(list: readonly LedgerEntry[]): HistoryColumns {
-  let columns = columnLists.get(list);
-  if (!columns) {
-    columns = newColumns(list.length);
-    fillColumns(columns, list, 0, list.length);
-    columnLists.set(list, columns);
-  }
-  return columns;
-}
-
-// Fills places [from, to) of the columns from the entries at the same places of the list.
-function fillColumns(
-  columns: HistoryColumns,
-  list: readonly LedgerEntry[],
-  from: number,
-  to: number,
-): void {
-  const { signed, days, kinds } = columns;
-  // The current day as a span of time, so most entries need no calendar arithmetic.
-  let dayStart = Number.POSITIVE_INFINITY;
-  let dayEnd = Number.NEGATIVE_INFINITY;
-  let day = 0;
-  for (let place = from; place < to; place += 1) {
-    const entry = list[place] as LedgerEntry;
-    const time = entry.date.getTime();
-    if (time < dayStart || time >= dayEnd) {
-      const date = entry.date;
-      day = dayNumberOf(date);
-      dayStart = midnightOf(date).getTime();
-      dayEnd = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
-    }
-    signed[place] = signedAmount(entry);
-    days[place] = day;
-    kinds[place] = kindCodes[entry.type];
-  }
-}
-
-// Up to this many entries that differ between a list and the one before are read afresh; the
-// columns of the rest are copied from the list before.
-const maxChangedEntries = 64;
-
-// The columns of `list` from those of `before` when the two differ only in a short run of
-// entries (one saved, changed or deleted): the same entries before and after the run keep their
-// figures, so only the run is read. The ledger says where a saved entry went; otherwise the two
-// lists are compared from both ends.
-function columnsAfterChange(before: readonly LedgerEntry[], list: readonly LedgerEntry[]): void {
-  const known = columnLists.get(before);
-  if (!known || columnLists.has(list)) return;
-  let head = placeInsertedInto(list, before);
-  let tail = 0;
-  if (head === undefined) {
-    const shorter = Math.min(before.length, list.length);
-    head = 0;
-    while (head < shorter && list[head] === before[head]) head += 1;
-    while (
-      tail < shorter - head &&
-      list[list.length - 1 - tail] === before[before.length - 1 - tail]
-    )
-      tail += 1;
-  } else {
-    tail = before.length - head;
-  }
-  const end = list.length - tail;
-  if (end - head > maxChangedEntries) return;
-  const count = list.length;
-  const room = known.room;
-  // New entries in front of a list whose columns begin at the first place in use.
-  const added = count - before.length;
-  if (head === 0 && tail === before.length && known.start === room.first && room.first >= added) {
-    room.first -= added;
-    const columns = viewsOf(room, room.first, count);
-    fillColumns(columns, list, 0, end);
-    columnLists.set(list, columns);
-    return;
-  }
-  const columns = newColumns(count);
-  const from = before.length - tail;
-  const copy = <T extends Float64Array | Int32Array | Uint8Array>(to: T, source: T) => {
-    to.set(source.subarray(0, head));
-    to.set(source.subarray(from), end);
-  };
-  copy(columns.signed, known.signed);
-  copy(columns.days, known.days);
-  copy(columns.kinds, known.kinds);
-  fillColumns(columns, list, head, end);
-  columnLists.set(list, columns);
-}
 
 // The listed entries of a newest-first list as rows: the places of the listed entries (or every
 // place, in order, when `positions` is undefined) and, per day, where its entries begin among
@@ -404,162 +265,6 @@ export function historyItems(
   );
 }
 
-// Per distinct text: 1 when it contains the query, 0 when not. Only the texts that hold every
-// letter of the query are searched; for a query of one letter, none is.
-function textsContaining(haystacks: SearchTextNumbers, query: string): Uint8Array {
-  const { texts, letters } = haystacks;
-  const matches = new Uint8Array(texts.length);
-  const wanted = searchLetters(query);
-  if (query.length === 1 && wanted !== 0) {
-    for (let number = 0; number < texts.length; number += 1) {
-      if (((letters[number] as number) & wanted) !== 0) matches[number] = 1;
-    }
-    return matches;
-  }
-  for (let number = 0; number < texts.length; number += 1) {
-    if (((letters[number] as number) & wanted) !== wanted) continue;
-    if ((texts[number] as string).includes(query)) matches[number] = 1;
-  }
-  return matches;
-}
-
-// Each of these writes the listed places into `positions`, in order, and gives their count.
-
-function pickByText(numbers: Int32Array, matches: Uint8Array, positions: Int32Array): number {
-  let count = 0;
-  for (let place = 0; place < numbers.length; place += 1) {
-    if (matches[numbers[place] as number] !== 0) {
-      positions[count] = place;
-      count += 1;
-    }
-  }
-  return count;
-}
-
-function pickByKind(kinds: Uint8Array, mask: number, positions: Int32Array): number {
-  let count = 0;
-  for (let place = 0; place < kinds.length; place += 1) {
-    if ((mask & (1 << (kinds[place] as number))) !== 0) {
-      positions[count] = place;
-      count += 1;
-    }
-  }
-  return count;
-}
-
-function pickByTextAndKind(
-  numbers: Int32Array,
-  matches: Uint8Array,
-  kinds: Uint8Array,
-  mask: number,
-  positions: Int32Array,
-): number {
-  let count = 0;
-  for (let place = 0; place < numbers.length; place += 1) {
-    if (matches[numbers[place] as number] !== 0 && (mask & (1 << (kinds[place] as number))) !== 0) {
-      positions[count] = place;
-      count += 1;
-    }
-  }
-  return count;
-}
-
-// Over the places `within` only: usually far fewer than the distinct texts, so each text is tested
-// when first met.
-function pickWithin(
-  within: Int32Array,
-  haystacks: SearchTextNumbers | undefined,
-  query: string,
-  kinds: Uint8Array,
-  mask: number | undefined,
-  positions: Int32Array,
-): number {
-  const numbers = haystacks?.numbers;
-  const texts = haystacks?.texts;
-  const letters = haystacks?.letters;
-  const wanted = searchLetters(query);
-  // Per distinct text: 0 not yet tested, 1 it contains the query, 2 it does not.
-  const matches = texts ? new Uint8Array(texts.length) : undefined;
-  let count = 0;
-  for (let n = 0; n < within.length; n += 1) {
-    const place = within[n] as number;
-    if (numbers && matches) {
-      const number = numbers[place] as number;
-      let match = matches[number] as number;
-      if (match === 0) {
-        const holdsLetters = ((letters?.[number] as number) & wanted) === wanted;
-        match = holdsLetters && (texts?.[number] as string).includes(query) ? 1 : 2;
-        matches[number] = match;
-      }
-      if (match === 2) continue;
-    }
-    if (mask !== undefined && (mask & (1 << (kinds[place] as number))) === 0) continue;
-    positions[count] = place;
-    count += 1;
-  }
-  return count;
-}
-
-// Where each day's listed entries begin among them, and the sum of their signed amounts, added
-// from the oldest (the end of the list) to the newest.
-type DayTally = { readonly starts: Int32Array; readonly dayCount: number; readonly total: number };
-
-function grown(starts: Int32Array): Int32Array<ArrayBuffer> {
-  const larger = new Int32Array(starts.length * 2);
-  larger.set(starts);
-  return larger;
-}
-
-// Over the first `count` places, every one listed. The walk goes from the oldest up, each day's
-// start found where the place above it holds another day, and the starts are turned round after.
-function tallyEveryPlace(days: Int32Array, signed: Float64Array, count: number): DayTally {
-  let starts: Int32Array = new Int32Array(64);
-  let dayCount = 0;
-  let total = 0;
-  for (let place = count - 1; place >= 0; place -= 1) {
-    total += signed[place] as number;
-    if (place === 0 || days[place - 1] !== days[place]) {
-      if (dayCount === starts.length) starts = grown(starts);
-      starts[dayCount] = place;
-      dayCount += 1;
-    }
-  }
-  starts.subarray(0, dayCount).reverse();
-  return { starts, dayCount, total };
-}
-
-// Over the first `count` listed places in `positions`, from the oldest up as above.
-function tallyPlaces(
-  positions: Int32Array,
-  count: number,
-  days: Int32Array,
-  signed: Float64Array,
-): DayTally {
-  let starts: Int32Array = new Int32Array(64);
-  let dayCount = 0;
-  let total = 0;
-  // The day of the listed entry below the one looked at.
-  let dayBelow = Number.NaN;
-  for (let n = count - 1; n >= 0; n -= 1) {
-    const place = positions[n] as number;
-    const day = days[place] as number;
-    total += signed[place] as number;
-    if (n < count - 1 && day !== dayBelow) {
-      if (dayCount === starts.length) starts = grown(starts);
-      starts[dayCount] = n + 1;
-      dayCount += 1;
-    }
-    dayBelow = day;
-  }
-  if (count > 0) {
-    if (dayCount === starts.length) starts = grown(starts);
-    starts[dayCount] = 0;
-    dayCount += 1;
-  }
-  starts.subarray(0, dayCount).reverse();
-  return { starts, dayCount, total };
-}
-
 function dayKeyOf(date: Date): string {
   return `day-${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
@@ -605,7 +310,7 @@ export function nextHistoryItems(
       previous.content instanceof ListedRows &&
       placeInsertedInto(newestFirst, previous.newestFirst) === 0
     ) {
-      const columns = columnLists.get(newestFirst);
+      const columns = knownColumns(newestFirst);
       const rows = columns && previous.content.withOneInFront(newestFirst, columns);
       if (rows) return rows;
     }
