@@ -10,6 +10,7 @@ import SpaceDashboardRounded from '@mui/icons-material/SpaceDashboardRounded';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
+import LinearProgress from '@mui/material/LinearProgress';
 import {
   startTransition,
   useCallback,
@@ -46,7 +47,7 @@ import {
 import { HomeRail } from './home-rail';
 import { useHomeKeyboard } from './home-keyboard';
 import { KeyboardShortcutsList, useOpenKeyboardShortcuts } from '../ui/keyboard-shortcuts';
-import { SectionTitle } from '../ui/theme';
+import { ScreenHeader, SectionTitle } from '../ui/theme';
 import { StoreUpdatesMode, useStore } from '../ui/store-binding';
 
 export const writeErrorMessageMs = 8000;
@@ -153,11 +154,17 @@ export function HomeShell() {
       <OverviewScreen key="overview" selectTab={selectTab} showDueParties={showDueParties} />,
       <WithHomeTabs
         key="parties"
+        fallback={<TabLoading title="Parties" />}
         render={({ PartiesScreen }) => <PartiesScreen sortRequest={partiesSortRequest} />}
       />,
-      <WithHomeTabs key="history" render={({ HistoryScreen }) => <HistoryScreen />} />,
+      <WithHomeTabs
+        key="history"
+        fallback={<TabLoading title="History" />}
+        render={({ HistoryScreen }) => <HistoryScreen />}
+      />,
       <WithHomeTabs
         key="more"
+        fallback={<TabLoading title="Tools and settings" />}
         render={({ ToolsPage, BackupToolsSection, PasskeyRow }) => (
           <ToolsPage
             dataSection={<BackupToolsSection />}
@@ -283,6 +290,17 @@ function focusWhenShown(selector: string, framesLeft = 10): void {
     if (element instanceof HTMLElement) element.focus();
     else if (framesLeft > 0) focusWhenShown(selector, framesLeft - 1);
   });
+}
+
+// A tab chosen before its page's code has arrived: the page's title over the thin bar the ledger
+// shows while its entries load, in place of an empty page.
+function TabLoading(props: { readonly title: string }) {
+  return (
+    <>
+      <ScreenHeader title={props.title} />
+      <LinearProgress aria-label="Loading this page" sx={{ height: 2 }} />
+    </>
+  );
 }
 
 function ShortcutsSection() {
