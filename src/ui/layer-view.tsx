@@ -82,7 +82,9 @@ export function LayerView(props: {
             ...(isWide &&
               (isMaster
                 ? { maxWidth: 'none', width: masterPaneWidth, mx: 0 }
-                : { maxWidth: 'none', px: `max(0px, calc((100% - ${readableWidth}px) / 2))` })),
+                : layer.fillsWindow
+                  ? { maxWidth: 'none' }
+                  : { maxWidth: 'none', px: `max(0px, calc((100% - ${readableWidth}px) / 2))` })),
           }}
         >
           <StoreUpdatesMode mode={mode}>{content}</StoreUpdatesMode>

@@ -129,6 +129,7 @@ export class NavigationController {
           isAskingToClose: false,
           isOpen: true,
           masterPlaceholder: options.masterPlaceholder,
+          fillsWindow: options.fillsWindow ?? false,
           paneStart: options.paneStart,
           selectedRow: options.selectedRow,
         },

@@ -89,6 +89,9 @@ export type PageOptions = {
   // A page that is a list: on a wide screen it keeps to the left, and the chosen row's details
   // show beside it, with this text in their place until a row is chosen.
   readonly masterPlaceholder?: string;
+  // A page that uses the whole window on a wide screen, for a form beside what it makes, instead
+  // of keeping to a readable column.
+  readonly fillsWindow?: boolean;
 };
 
 export type OpenOptions = DialogOptions &
@@ -116,6 +119,7 @@ export type Layer = {
   // False from the moment it is closed; a sheet or dialog stays mounted for its exit transition.
   isOpen: boolean;
   readonly masterPlaceholder: string | undefined;
+  readonly fillsWindow: boolean;
   // A detail shown beside its list on a wide screen: where its pane starts.
   readonly paneStart: number | undefined;
   readonly selectedRow: string | undefined;
