@@ -180,6 +180,7 @@ export function HomeShell() {
   // Messages float above the tab bar, and above the add button where a tab has one.
   useMessageBarInset(
     isWide ? 16 : tabBarHeight + tabBarGap + (addLabel ? addButtonHeight + 16 : 0),
+    isWide ? railWidth : 0,
   );
   const placeholder = tabs[selectedTab]?.masterPlaceholder;
 

@@ -100,9 +100,17 @@ export function NavigationProvider(props: { readonly children: ReactNode }) {
   // A closing layer no longer covers anything: a message shown as it closes takes its place at
   // the foot of the screen at once, rather than at the top until the layer has slid away.
   const topCovering = layers.findLast((l) => l.isOpen && l.kind !== 'menu');
+  // A detail beside its list is drawn as a region of the home's, whatever its kind elsewhere.
+  const isTopBesideHome =
+    topCovering !== undefined && isWide && topCovering.paneStart !== undefined;
   useMessageBarCoveringLayer(
-    topCovering && topCovering.kind !== 'menu' ? topCovering.kind : 'none',
+    !topCovering || topCovering.kind === 'menu'
+      ? 'none'
+      : isTopBesideHome
+        ? 'page'
+        : topCovering.kind,
     topCovering?.handle,
+    isTopBesideHome,
   );
   useFocusReturnedFromClosedPages(layers);
   return (
