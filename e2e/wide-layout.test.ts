@@ -103,6 +103,19 @@ describe('the wide layout at 1280 × 800', () => {
       .toEqual({ centre: contentCentre, isAtFoot: true });
   });
 
+  it('keeps the overview clear of the window edges where its two columns fill the room, at 1024', async () => {
+    const { home, wide } = await withEntries();
+    await stage.page.setViewportSize({ width: 1024, height: 768 });
+    await home.select('Overview');
+    const overview = home.panel('Overview');
+    const latest = await wide.box(overview.getByRole('button', { name: /^Maya, / }));
+    const heading = await wide.box(overview.getByRole('heading', { name: 'Overview' }));
+    // The latest entries' rows, with the rules under them, end as far from the right edge as the
+    // title stands from the rail.
+    expect(Math.round(latest.x + latest.width)).toBe(1024 - 16);
+    expect(Math.round(heading.x)).toBe(88 + 16 + 16);
+  });
+
   it('shows the chosen entry beside History, replaces it for another row, and Esc closes it', async () => {
     const { wide, history } = await withEntries();
     expect(await wide.layerDepth()).toBe(0);

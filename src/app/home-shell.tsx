@@ -95,6 +95,8 @@ const tabs: readonly Tab[] = [
 ];
 
 const addButtonHeight = 48;
+// The least room a wide screen's tab page keeps on either side of its content.
+const sideMargin = 16;
 
 // Space kept free under each tab's content so its end can scroll clear of the floating bar, and
 // of the add button above it on the tabs that have one.
@@ -222,7 +224,9 @@ export function HomeShell() {
                 ...(tab.masterPlaceholder !== undefined
                   ? { right: 'auto', width: masterPaneWidth }
                   : {
-                      px: `max(0px, calc((100% - ${railWidth + (tab.contentWidth ?? readableWidth)}px) / 2))`,
+                      // Never closer than 16 points to the window's edges, where the content is
+                      // wider than the room beside the rail (the overview's two columns at 1024).
+                      px: `max(${sideMargin}px, calc((100% - ${railWidth + (tab.contentWidth ?? readableWidth)}px) / 2))`,
                     }),
               }),
             }}
