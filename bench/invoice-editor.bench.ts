@@ -11,6 +11,7 @@
 //
 //   node --expose-gc --import tsx bench/invoice-editor.bench.ts
 //   TOLVANI_BENCH_DIST=<folder> uses a build already made instead of building one.
+//   TOLVANI_BENCH_WIDE=1 runs it at 1280 × 800 instead of a phone's viewport.
 import { loadavg } from 'node:os';
 import { chromium, type Page } from 'playwright-core';
 import { serveFolder, newPhonePage } from '../e2e/harness.ts';
@@ -71,7 +72,20 @@ const short = seedInvoice(2, longLines.slice(0, 2), 1);
 const build = buildDeviceApp(process.env.TOLVANI_BENCH_DIST);
 const server = await serveFolder(build.folder);
 const browser = await chromium.launch(chromiumLaunchOptions(found.executablePath));
-const { context, page } = await newPhonePage(browser);
+// TOLVANI_BENCH_WIDE=1 measures the same at a desktop's 1280 × 800, where the editor draws the
+// invoice's preview beside its form.
+const isWide = process.env.TOLVANI_BENCH_WIDE === '1';
+const { context, page } = isWide
+  ? await (async () => {
+      const wide = await browser.newContext({
+        viewport: { width: 1280, height: 800 },
+        hasTouch: true,
+        deviceScaleFactor: 1,
+        locale: 'en-US',
+      });
+      return { context: wide, page: await wide.newPage() };
+    })()
+  : await newPhonePage(browser);
 await prepareProbe(page);
 
 const more = async (p: Page) => {

@@ -8,7 +8,7 @@ import {
   line,
 } from '../src/core/invoicing/invoice-test-fixtures';
 import { EntryEditorSheet } from './entry-editor-page';
-import { HistoryPage } from './history-pages';
+import { HistoryPage, messageBar } from './history-pages';
 import { InvoiceListPage, writeInvoiceDocuments } from './invoice-pages';
 import { gone, shown, signUpToHome, type HomeShellPage } from './pages';
 import { PartiesPage, PartyPage } from './parties-pages';
@@ -75,6 +75,45 @@ describe('the wide layout at 1280 × 800', () => {
         return [Math.round(panel.x + panel.width), Math.round(panel.width)];
       })
       .toEqual([1280, 420]);
+  });
+
+  it('centres a message over the content beside the rail, with or without a detail beside the list', async () => {
+    const { wide, history } = await withEntries();
+    const rail = await wide.box(wide.rail);
+    // Where the message's middle is, and whether it stands at the foot of the window.
+    const placeOf = async (text: string) => {
+      const bar = await messageBar(stage.page, text).boundingBox({ timeout: 2_000 });
+      return bar && { centre: Math.round(bar.x + bar.width / 2), isAtFoot: bar.y > 600 };
+    };
+    const contentCentre = Math.round((rail.width + 1280) / 2);
+    await expect
+      .poll(() => placeOf('Money in · Maya'))
+      .toEqual({ centre: contentCentre, isAtFoot: true });
+    // Clear of the rail, not across it.
+    expect((await wide.box(messageBar(stage.page, 'Money in · Maya'))).x).toBeGreaterThan(
+      rail.width,
+    );
+    // A detail beside the list leaves the rail in view, and is no sheet over the home: the next
+    // message stands at the same place, clear of the detail's title.
+    await history.row(/^Landlord, /).click();
+    await shown(wide.details.getByRole('heading', { name: 'Landlord' }));
+    await history.addEntry({ kind: 'Money out', party: 'Grocer', amount: '300' });
+    await expect
+      .poll(() => placeOf('Money out · Grocer'))
+      .toEqual({ centre: contentCentre, isAtFoot: true });
+  });
+
+  it('keeps the overview clear of the window edges where its two columns fill the room, at 1024', async () => {
+    const { home, wide } = await withEntries();
+    await stage.page.setViewportSize({ width: 1024, height: 768 });
+    await home.select('Overview');
+    const overview = home.panel('Overview');
+    const latest = await wide.box(overview.getByRole('button', { name: /^Maya, / }));
+    const heading = await wide.box(overview.getByRole('heading', { name: 'Overview' }));
+    // The latest entries' rows, with the rules under them, end as far from the right edge as the
+    // title stands from the rail.
+    expect(Math.round(latest.x + latest.width)).toBe(1024 - 16);
+    expect(Math.round(heading.x)).toBe(88 + 16 + 16);
   });
 
   it('shows the chosen entry beside History, replaces it for another row, and Esc closes it', async () => {

@@ -10,6 +10,7 @@ import SpaceDashboardRounded from '@mui/icons-material/SpaceDashboardRounded';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
+import LinearProgress from '@mui/material/LinearProgress';
 import {
   startTransition,
   useCallback,
@@ -46,7 +47,7 @@ import {
 import { HomeRail } from './home-rail';
 import { useHomeKeyboard } from './home-keyboard';
 import { KeyboardShortcutsList, useOpenKeyboardShortcuts } from '../ui/keyboard-shortcuts';
-import { SectionTitle } from '../ui/theme';
+import { ScreenHeader, SectionTitle } from '../ui/theme';
 import { StoreUpdatesMode, useStore } from '../ui/store-binding';
 
 export const writeErrorMessageMs = 8000;
@@ -94,6 +95,8 @@ const tabs: readonly Tab[] = [
 ];
 
 const addButtonHeight = 48;
+// The least room a wide screen's tab page keeps on either side of its content.
+const sideMargin = 16;
 
 // Space kept free under each tab's content so its end can scroll clear of the floating bar, and
 // of the add button above it on the tabs that have one.
@@ -153,11 +156,17 @@ export function HomeShell() {
       <OverviewScreen key="overview" selectTab={selectTab} showDueParties={showDueParties} />,
       <WithHomeTabs
         key="parties"
+        fallback={<TabLoading title="Parties" />}
         render={({ PartiesScreen }) => <PartiesScreen sortRequest={partiesSortRequest} />}
       />,
-      <WithHomeTabs key="history" render={({ HistoryScreen }) => <HistoryScreen />} />,
+      <WithHomeTabs
+        key="history"
+        fallback={<TabLoading title="History" />}
+        render={({ HistoryScreen }) => <HistoryScreen />}
+      />,
       <WithHomeTabs
         key="more"
+        fallback={<TabLoading title="Tools and settings" />}
         render={({ ToolsPage, BackupToolsSection, PasskeyRow }) => (
           <ToolsPage
             dataSection={<BackupToolsSection />}
@@ -173,6 +182,7 @@ export function HomeShell() {
   // Messages float above the tab bar, and above the add button where a tab has one.
   useMessageBarInset(
     isWide ? 16 : tabBarHeight + tabBarGap + (addLabel ? addButtonHeight + 16 : 0),
+    isWide ? railWidth : 0,
   );
   const placeholder = tabs[selectedTab]?.masterPlaceholder;
 
@@ -214,7 +224,9 @@ export function HomeShell() {
                 ...(tab.masterPlaceholder !== undefined
                   ? { right: 'auto', width: masterPaneWidth }
                   : {
-                      px: `max(0px, calc((100% - ${railWidth + (tab.contentWidth ?? readableWidth)}px) / 2))`,
+                      // Never closer than 16 points to the window's edges, where the content is
+                      // wider than the room beside the rail (the overview's two columns at 1024).
+                      px: `max(${sideMargin}px, calc((100% - ${railWidth + (tab.contentWidth ?? readableWidth)}px) / 2))`,
                     }),
               }),
             }}
@@ -283,6 +295,17 @@ function focusWhenShown(selector: string, framesLeft = 10): void {
     if (element instanceof HTMLElement) element.focus();
     else if (framesLeft > 0) focusWhenShown(selector, framesLeft - 1);
   });
+}
+
+// A tab chosen before its page's code has arrived: the page's title over the thin bar the ledger
+// shows while its entries load, in place of an empty page.
+function TabLoading(props: { readonly title: string }) {
+  return (
+    <>
+      <ScreenHeader title={props.title} />
+      <LinearProgress aria-label="Loading this page" sx={{ height: 2 }} />
+    </>
+  );
 }
 
 function ShortcutsSection() {

@@ -9,12 +9,14 @@ type HomeTabs = typeof HomeTabsModule;
 // or when their tab is chosen first).
 export const homeTabsPart = lazyPart((): Promise<HomeTabs> => import('./home-tabs'));
 
-// What the home draws from that chunk: at once when it is loaded, else once it has arrived. With
-// `isDeferred`, it is not fetched for this before the page is idle, so that it never delays the
-// first frame. A chunk that cannot be fetched fails here, for the error boundary above to show.
+// What the home draws from that chunk: at once when it is loaded, else once it has arrived, with
+// `fallback` in its place meanwhile. With `isDeferred`, it is not fetched for this before the page
+// is idle, so that it never delays the first frame. A chunk that cannot be fetched fails here, for
+// the error boundary above to show.
 export function WithHomeTabs(props: {
   readonly render: (tabs: HomeTabs) => ReactNode;
   readonly isDeferred?: boolean;
+  readonly fallback?: ReactNode;
 }) {
   const { isDeferred = false } = props;
   const [tabs, setTabs] = useState(homeTabsPart.loaded);
@@ -38,5 +40,5 @@ export function WithHomeTabs(props: {
     };
   }, [tabs, isDeferred]);
   if (error !== undefined) throw error.error;
-  return tabs === undefined ? null : props.render(tabs);
+  return tabs === undefined ? (props.fallback ?? null) : props.render(tabs);
 }

@@ -60,7 +60,8 @@ type MessageBarContextValue = {
   ) => void;
   readonly hideFor: (owner: unknown) => void;
   readonly setBottomInset: (px: number) => void;
-  readonly setCoveringLayer: (layer: CoveringLayer, top: unknown) => void;
+  readonly setStartInset: (px: number) => void;
+  readonly setCoveringLayer: (layer: CoveringLayer, top: unknown, isBesideHome: boolean) => void;
   readonly setPageInset: (page: unknown, px: number | undefined) => void;
 };
 
@@ -80,15 +81,22 @@ export function MessageBarProvider(props: {
   const [message, setMessage] = useState<Message | null>(null);
   const [isOpen, setOpen] = useState(false);
   const [bottomInset, setBottomInset] = useState(0);
-  const [covering, setCovering] = useState<{ readonly kind: CoveringLayer; readonly top: unknown }>(
-    { kind: 'none', top: undefined },
-  );
+  const [startInset, setStartInset] = useState(0);
+  const [covering, setCovering] = useState<{
+    readonly kind: CoveringLayer;
+    readonly top: unknown;
+    readonly isBesideHome: boolean;
+  }>({ kind: 'none', top: undefined, isBesideHome: false });
   const coveringLayer = covering.kind;
   // The space each page keeps at its foot for its buttons, by the page's layer.
   const [pageInsets, setPageInsets] = useState<ReadonlyMap<unknown, number>>(new Map());
   const setCoveringLayer = useCallback(
-    (kind: CoveringLayer, top: unknown) =>
-      setCovering((shown) => (shown.kind === kind && shown.top === top ? shown : { kind, top })),
+    (kind: CoveringLayer, top: unknown, isBesideHome: boolean) =>
+      setCovering((shown) =>
+        shown.kind === kind && shown.top === top && shown.isBesideHome === isBesideHome
+          ? shown
+          : { kind, top, isBesideHome },
+      ),
     [],
   );
   const setPageInset = useCallback((page: unknown, px: number | undefined) => {
@@ -137,6 +145,7 @@ export function MessageBarProvider(props: {
       showAfterNextFrameFor,
       hideFor,
       setBottomInset,
+      setStartInset,
       setCoveringLayer,
       setPageInset,
     }),
@@ -147,7 +156,15 @@ export function MessageBarProvider(props: {
   // the top, so it never hides the fields and buttons at the sheet's foot.
   const isAtTop = coveringLayer === 'sheet' || coveringLayer === 'dialog';
   const pageInset = coveringLayer === 'page' ? pageInsets.get(covering.top) : undefined;
-  const inset = coveringLayer === 'none' ? bottomInset : (pageInset ?? 0);
+  // A pane beside the home's list without buttons at its foot keeps the home's inset.
+  const inset =
+    coveringLayer === 'none'
+      ? bottomInset
+      : (pageInset ?? (covering.isBesideHome ? bottomInset : 0));
+  // Where the home keeps a rail at its start (a wide screen), a message at the foot is centred
+  // over the content beside it, while the home, or a pane beside one of its lists, is on top.
+  const start =
+    startInset > 0 && (coveringLayer === 'none' || covering.isBesideHome) ? startInset : 0;
   const bottom = (gap: number) =>
     pageInset === undefined
       ? gap + inset
@@ -175,7 +192,10 @@ export function MessageBarProvider(props: {
           sx={
             isAtTop
               ? { top: 'calc(8px + env(safe-area-inset-top))' }
-              : { bottom: { xs: bottom(16), sm: bottom(24) } }
+              : {
+                  bottom: { xs: bottom(16), sm: bottom(24) },
+                  ...(start > 0 && { left: { sm: `calc(50% + ${start / 2}px)` } }),
+                }
           }
           action={
             action ? (
@@ -223,9 +243,18 @@ export function useMessageBar(): MessageBar {
 // Tells the message bar what the top layer of the navigation stack is: its kind, and the layer
 // itself (any value that stays the same for the layer's life), which a page's inset is kept by.
 // Without a message bar above it (a navigation stack on its own, as in tests) it does nothing.
-export function useMessageBarCoveringLayer(layer: CoveringLayer, top?: unknown): void {
+// `isBesideHome` for a layer drawn beside the home's list on a wide screen, which leaves the
+// home's rail in view.
+export function useMessageBarCoveringLayer(
+  layer: CoveringLayer,
+  top?: unknown,
+  isBesideHome = false,
+): void {
   const setCoveringLayer = useContext(MessageBarContext)?.setCoveringLayer;
-  useEffect(() => setCoveringLayer?.(layer, top), [layer, top, setCoveringLayer]);
+  useEffect(
+    () => setCoveringLayer?.(layer, top, isBesideHome),
+    [layer, top, isBesideHome, setCoveringLayer],
+  );
 }
 
 // Lifts the message bar `px` above the foot of the screen while `page` (the page's own layer) is
@@ -240,11 +269,16 @@ export function useMessageBarPageInset(page: unknown, px: number | undefined): v
   }, [page, px, setPageInset]);
 }
 
-// Lifts the message bar above a floating bar at the bottom (the home's tab bar) while mounted.
-export function useMessageBarInset(px: number): void {
-  const { setBottomInset } = useMessageBarContext('useMessageBarInset');
+// Lifts the message bar above a floating bar at the bottom (the home's tab bar) while mounted, and
+// centres it over what lies right of `startPx` at the screen's start (the home's rail).
+export function useMessageBarInset(px: number, startPx = 0): void {
+  const { setBottomInset, setStartInset } = useMessageBarContext('useMessageBarInset');
   useEffect(() => {
     setBottomInset(px);
     return () => setBottomInset(0);
   }, [px, setBottomInset]);
+  useEffect(() => {
+    setStartInset(startPx);
+    return () => setStartInset(0);
+  }, [startPx, setStartInset]);
 }

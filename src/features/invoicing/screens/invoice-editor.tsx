@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -7,7 +7,14 @@ import { useSignedInContact } from '../../../ui/signed-in-contact';
 import { DatePickerDialog } from '../../../ui/date-picker-dialog';
 import { useKeyboardHiddenOnDrag } from '../../../ui/hide-keyboard-on-drag';
 import { discardQuestion, useCloseGuard } from '../../../ui/close-guard';
-import { useIsShown, useLayer, useNavigation } from '../../../ui/navigation';
+import {
+  ScrollArea,
+  useIsShown,
+  type PageOptions,
+  useLayer,
+  useNavigation,
+} from '../../../ui/navigation';
+import { useIsWideLayout } from '../../../ui/wide-layout';
 import { useAppStore, useBsDateStyle, useStore } from '../../../ui/store-binding';
 import { chipRowSx, FormError, formPaddingX, SubPage } from '../../../ui/theme';
 import type {
@@ -32,6 +39,7 @@ import { ItemsSection, useRowsDrawnInSteps } from './invoice-items-section';
 import { TaxSection } from './invoice-tax-section';
 import { PayToSection } from './invoice-pay-to-section';
 import { InvoiceTotals } from './invoice-totals';
+import { InvoiceEditorPreview } from './invoice-editor-preview';
 
 const firstPickableDate = new Date(2020, 0, 1);
 const lastPickableDate = new Date(2100, 0, 1);
@@ -42,6 +50,9 @@ const createLabels: Record<InvoiceKind, string> = {
   taxInvoice: 'Create tax invoice',
   estimate: 'Create estimate',
 };
+
+// On a wide screen the editor takes the whole window: the form, and the invoice's preview beside it.
+export const invoiceEditorPageOptions: PageOptions = { fillsWindow: true };
 
 export type InvoiceEditorProps = {
   // An invoice to start from ("Duplicate invoice"); none for an empty one.
@@ -87,7 +98,7 @@ const InvoiceEditorForm = memo(function InvoiceEditorForm(props: InvoiceEditorFo
   // The invoice page's "Duplicate invoice" opens another editor on top of it.
   const openCopy = useCallback(
     (copied?: InvoiceDocument) =>
-      void navigation.pushPage(() => <InvoiceEditor template={copied} />),
+      void navigation.pushPage(() => <InvoiceEditor template={copied} />, invoiceEditorPageOptions),
     [navigation],
   );
   const openInvoicePage = useOpenInvoicePage(openCopy);
@@ -116,7 +127,12 @@ const InvoiceEditorForm = memo(function InvoiceEditorForm(props: InvoiceEditorFo
   useCloseGuard(useLayer(), () => (model.hasUnsavedInput() ? discardInvoice : undefined));
 
   const suggestions = customerSuggestions(remembered, partyNames);
-  const { document } = buildInvoiceDocument(state, bankAccounts);
+  // The same document for the same input, so the preview beside the form waits for a change.
+  const { document } = useMemo(
+    () => buildInvoiceDocument(state, bankAccounts),
+    [state, bankAccounts],
+  );
+  const isWide = useIsWideLayout();
   const chosen = bankAccounts.find((account) => account.id === state.chosenBankId);
   // A refused "Create invoice" shows its message at the input it is about as well as under the
   // totals, where the form has not scrolled to.
@@ -181,88 +197,97 @@ const InvoiceEditorForm = memo(function InvoiceEditorForm(props: InvoiceEditorFo
 
   const wiring: InputWiring = { inputRef, errorAt };
 
+  const form = (
+    <Box
+      component="form"
+      noValidate
+      aria-label="New invoice"
+      onSubmit={(event) => {
+        event.preventDefault();
+        create();
+      }}
+      {...hideKeyboardOnDrag}
+      sx={{
+        px: formPaddingX,
+        // With the first title's own 8 points, the 24 above every section title.
+        pt: 2,
+        pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        // Covered by the invoice page it made (its page is then inert), the form is not styled
+        // or laid out, keeping the height it last had so its page keeps its scroll: a sheet
+        // closing on the invoice page would otherwise style and lay out every field of a long
+        // invoice beneath it.
+        '[inert] &': { contentVisibility: 'hidden' },
+        containIntrinsicSize: 'auto none',
+      }}
+    >
+      <InvoiceDetailsSection
+        state={state}
+        model={model}
+        wiring={wiring}
+        onPickDate={(which) => void pickDate(which)}
+      />
+      <ContactSection side="sender" state={state} model={model} wiring={wiring} />
+      <ContactSection
+        side="customer"
+        state={state}
+        model={model}
+        wiring={wiring}
+        underName={
+          suggestions.length > 0 && (
+            <Box role="group" aria-label="Customer suggestions" sx={chipRowSx}>
+              {suggestions.map((name) => (
+                <Chip
+                  key={name}
+                  label={name}
+                  onClick={() => model.takeSuggestion(name, remembered)}
+                />
+              ))}
+            </Box>
+          )
+        }
+      />
+      <ItemsSection
+        state={state}
+        model={model}
+        wiring={wiring}
+        drawnCount={drawnRows.count}
+        onAddRow={() => {
+          drawnRows.drawAll();
+          const key = model.addRow();
+          // The new row's description, once it is drawn.
+          requestAnimationFrame(() =>
+            inputs.current.get(focusName({ rowKey: key, part: 'description' }))?.focus(),
+          );
+        }}
+      />
+      <TaxSection state={state} model={model} wiring={wiring} />
+      <PayToSection
+        bankAccounts={bankAccounts}
+        chosenId={chosen?.id}
+        onChoose={(id) => model.chooseBank(id)}
+        onAdd={() => void addBankAccount()}
+        onManage={() => void manageBankAccounts()}
+      />
+      <InvoiceTotals document={document} kind={state.kind} amountInWords={state.amountInWords} />
+
+      {state.errorMessage !== undefined && <FormError message={state.errorMessage} />}
+
+      <Button type="submit" variant="contained" fullWidth sx={{ minHeight: 52 }}>
+        {createLabels[state.kind]}
+      </Button>
+    </Box>
+  );
+  // On a wide screen the form keeps to a column of its own, scrolled on its own, with the preview
+  // of what it makes beside it; on a phone the page is the form.
+  if (!isWide) return <SubPage title="New invoice">{form}</SubPage>;
   return (
-    <SubPage title="New invoice">
-      <Box
-        component="form"
-        noValidate
-        aria-label="New invoice"
-        onSubmit={(event) => {
-          event.preventDefault();
-          create();
-        }}
-        {...hideKeyboardOnDrag}
-        sx={{
-          px: formPaddingX,
-          // With the first title's own 8 points, the 24 above every section title.
-          pt: 2,
-          pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          // Covered by the invoice page it made (its page is then inert), the form is not styled
-          // or laid out, keeping the height it last had so its page keeps its scroll: a sheet
-          // closing on the invoice page would otherwise style and lay out every field of a long
-          // invoice beneath it.
-          '[inert] &': { contentVisibility: 'hidden' },
-          containIntrinsicSize: 'auto none',
-        }}
-      >
-        <InvoiceDetailsSection
-          state={state}
-          model={model}
-          wiring={wiring}
-          onPickDate={(which) => void pickDate(which)}
-        />
-        <ContactSection side="sender" state={state} model={model} wiring={wiring} />
-        <ContactSection
-          side="customer"
-          state={state}
-          model={model}
-          wiring={wiring}
-          underName={
-            suggestions.length > 0 && (
-              <Box role="group" aria-label="Customer suggestions" sx={chipRowSx}>
-                {suggestions.map((name) => (
-                  <Chip
-                    key={name}
-                    label={name}
-                    onClick={() => model.takeSuggestion(name, remembered)}
-                  />
-                ))}
-              </Box>
-            )
-          }
-        />
-        <ItemsSection
-          state={state}
-          model={model}
-          wiring={wiring}
-          drawnCount={drawnRows.count}
-          onAddRow={() => {
-            drawnRows.drawAll();
-            const key = model.addRow();
-            // The new row's description, once it is drawn.
-            requestAnimationFrame(() =>
-              inputs.current.get(focusName({ rowKey: key, part: 'description' }))?.focus(),
-            );
-          }}
-        />
-        <TaxSection state={state} model={model} wiring={wiring} />
-        <PayToSection
-          bankAccounts={bankAccounts}
-          chosenId={chosen?.id}
-          onChoose={(id) => model.chooseBank(id)}
-          onAdd={() => void addBankAccount()}
-          onManage={() => void manageBankAccounts()}
-        />
-        <InvoiceTotals document={document} kind={state.kind} amountInWords={state.amountInWords} />
-
-        {state.errorMessage !== undefined && <FormError message={state.errorMessage} />}
-
-        <Button type="submit" variant="contained" fullWidth sx={{ minHeight: 52 }}>
-          {createLabels[state.kind]}
-        </Button>
+    <SubPage title="New invoice" fillsHeight>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <ScrollArea sx={{ flex: '1 1 520px', maxWidth: 640 }}>{form}</ScrollArea>
+        <InvoiceEditorPreview document={document} />
       </Box>
     </SubPage>
   );

@@ -67,7 +67,9 @@ export function invoiceDatesText(
   return document.dueDate ? issued + '  ·  due ' + dayText(document.dueDate) : issued;
 }
 
-async function buildFile(
+// Makes an invoice's file in the PDF writer (off the page's thread): for the invoice page, and for
+// the editor's preview beside its form.
+export async function buildFile(
   platform: InvoicingPlatform,
   document: InvoiceDocument,
   bsDateStyle: BsDateStyle,

@@ -29,8 +29,16 @@ export function InvoicePreview(props: {
   // For another document than an invoice: its own failure text and progress label.
   readonly failureText?: string;
   readonly progressLabel?: string;
+  // Keeps the pages of the file before on show until the next file's pages are open (a preview
+  // made again as a form changes), instead of the progress between them.
+  readonly holdsPrevious?: boolean;
 }) {
-  const { file, failureText = previewFailureText, progressLabel = 'Making the invoice' } = props;
+  const {
+    file,
+    failureText = previewFailureText,
+    progressLabel = 'Making the invoice',
+    holdsPrevious = false,
+  } = props;
   const { rasteriser } = useInvoicingPlatform();
   const palette = usePalette();
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -42,6 +50,8 @@ export function InvoicePreview(props: {
   const onDrawFailed = useCallback(() => setDrawFailed(true), []);
   const bytes = file.kind === 'built' ? file.bytes : undefined;
 
+  // The file on show while the next one opens, closed once that one has taken its place.
+  const held = useRef<RasterisedPdf | undefined>(undefined);
   useEffect(() => {
     if (!bytes) return;
     let isCurrent = true;
@@ -54,6 +64,9 @@ export function InvoicePreview(props: {
         }
         pdf = result;
         setOpened({ bytes, pdf: result });
+        const previous = held.current;
+        held.current = undefined;
+        void previous?.close();
       },
       () => {
         if (isCurrent) setOpened({ bytes });
@@ -61,12 +74,25 @@ export function InvoicePreview(props: {
     );
     return () => {
       isCurrent = false;
-      void pdf?.close();
+      if (holdsPrevious && pdf) {
+        void held.current?.close();
+        held.current = pdf;
+      } else {
+        void pdf?.close();
+      }
     };
-  }, [rasteriser, bytes]);
+  }, [rasteriser, bytes, holdsPrevious]);
+  // Whatever is still held when the preview goes.
+  useEffect(
+    () => () => {
+      void held.current?.close();
+      held.current = undefined;
+    },
+    [],
+  );
 
-  // What was opened belongs to these bytes only.
-  const current = opened && opened.bytes === bytes ? opened : undefined;
+  // What was opened belongs to these bytes only, unless the pages before are held meanwhile.
+  const current = opened && (opened.bytes === bytes || holdsPrevious) ? opened : undefined;
   const hasFailed =
     file.kind === 'failed' || (current !== undefined && current.pdf === undefined) || hasDrawFailed;
   const pdf = current?.pdf;

@@ -16,7 +16,11 @@ export function useOpenInvoiceEditor(): (template?: InvoiceDocument) => void {
         Promise.resolve(
           withLazyPart(
             invoicingScreensPart,
-            ({ InvoiceEditor }) => navigation.pushPage(() => <InvoiceEditor template={template} />),
+            ({ InvoiceEditor, invoiceEditorPageOptions }) =>
+              navigation.pushPage(
+                () => <InvoiceEditor template={template} />,
+                invoiceEditorPageOptions,
+              ),
             (error) => navigation.pushPage(() => <FailedPart error={error} />),
           ),
         ),

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import type { InvoiceDocument } from '../../../core/invoicing';
 import { useNavigation, useOpenOnce } from '../../../ui/navigation';
-import { InvoiceEditor } from './invoice-editor';
+import { InvoiceEditor, invoiceEditorPageOptions } from './invoice-editor';
 
 // The openers that the invoicing screens use among themselves: they are in the invoicing chunk
 // already, so these push their pages at once. The open-* hooks are the ones for the rest of the
@@ -14,7 +14,9 @@ export function usePushInvoiceEditor(): (template?: InvoiceDocument) => void {
   const openOnce = useOpenOnce();
   return useCallback(
     (template?: InvoiceDocument) => {
-      void openOnce(() => navigation.pushPage(() => <InvoiceEditor template={template} />));
+      void openOnce(() =>
+        navigation.pushPage(() => <InvoiceEditor template={template} />, invoiceEditorPageOptions),
+      );
     },
     [navigation, openOnce],
   );
