@@ -1,1 +1,4 @@
 import 'fake-indexeddb/auto';
+import { boundWaitsGenerously } from './test-kit/wait-bound';
+
+boundWaitsGenerously();
