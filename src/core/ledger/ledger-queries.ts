@@ -38,6 +38,7 @@ export interface LedgerQueries {
   // One summary per party in scope: the period's entries, or all entries when allTime is asked.
   partySummaries(period: string, allTime?: boolean, now?: Date): readonly PartySummary[];
   findParty(key: string): PartySummary | undefined;
+  // Newest first: by date, of one date the later id first, then in list order.
   entriesOfParty(key: string): readonly LedgerEntry[];
   // At most six entries, newest first.
   latestEntries(): readonly LedgerEntry[];

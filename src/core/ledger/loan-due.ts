@@ -41,14 +41,31 @@ export function partyDue(
   now: Date,
 ): PartyDue | undefined {
   if (balance === 0) return undefined;
+  const kind = balance > 0 ? 'lent' : 'borrowed';
+  return dueOfNewestFirst(
+    balance,
+    entries.filter((entry) => entry.type === kind).sort(newestLoanFirst),
+    now,
+  );
+}
+
+// The same from the party's entries newest first (as `entriesOfParty` gives them): the walk
+// stops at the oldest standing loan, and copies and sorts nothing, so the overview's figures
+// over a large ledger read only each party's newest loans.
+function dueOfNewestFirst(
+  balance: number,
+  entries: readonly LedgerEntry[],
+  now: Date,
+): PartyDue | undefined {
+  if (balance === 0) return undefined;
   const isOwedToUser = balance > 0;
   const kind = isOwedToUser ? 'lent' : 'borrowed';
-  const loans = entries.filter((entry) => entry.type === kind).sort(newestLoanFirst);
   let left = Math.abs(paisaOf(balance));
   let earliest: Date | undefined;
   let overduePaisa = 0;
-  for (const loan of loans) {
+  for (const loan of entries) {
     if (left <= 0) break;
+    if (loan.type !== kind) continue;
     const standing = Math.min(paisaOf(loan.amount), left);
     left -= standing;
     const dueBy = loan.dueBy;
@@ -86,7 +103,7 @@ export function dueFigures(queries: LedgerQueries, now: Date = new Date()): DueF
   let overduePartyCount = 0;
   let overduePaisa = 0;
   for (const [key, balance] of queries.loanBalances()) {
-    const due = partyDue(balance, queries.entriesOfParty(key), now);
+    const due = dueOfNewestFirst(balance, queries.entriesOfParty(key), now);
     if (due === undefined) continue;
     byParty.set(key, due);
     if (due.isOwedToUser && due.isOverdue) {
