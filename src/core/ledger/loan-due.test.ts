@@ -150,9 +150,16 @@ describe('the overdue parties of the whole ledger', () => {
           }),
         );
         const plain = ledgerQueries(list);
-        const figures = dueFigures(new LedgerIndex(list).queries(), at(12));
+        const indexed = new LedgerIndex(list).queries();
+        const figures = dueFigures(indexed, at(12));
         expect(figures).toEqual(dueFigures(plain, at(12)));
         for (const [key, balance] of plain.loanBalances()) {
+          // The walk the figures take sees the party's entries as the list gives them.
+          for (const queries of [plain, indexed]) {
+            const visited: LedgerEntry[] = [];
+            queries.visitEntriesOfParty(key, (one) => visited.push(one) > 0);
+            expect(visited).toEqual(plain.entriesOfParty(key));
+          }
           const shuffled = [...plain.entriesOfParty(key)].sort(
             (a, b) => ((a.amount * 7919 + seed) % 13) - ((b.amount * 7919 + seed) % 13),
           );

@@ -30,27 +30,33 @@ export function searchLetters(text: string): number {
 export class SearchTexts {
   private readonly lowered = new Map<string, string>();
   private readonly numbers = new Map<string, number>();
-  // The number of each party and tag met so far on entries without a note, as the entry holds
-  // them: most entries repeat a few of each, and a look-up by the pieces makes no text. (Notes
-  // are left to the text look-up: they are often each their own.) Two sets of pieces may make
-  // the same text (a party's name in two spellings of case), so a set met for the first time
-  // takes the number of its text.
-  private readonly withoutNote = new Map<string, Map<string | undefined, number>>();
+  // The number of each party, tag and note met so far, as the entry holds them: most entries
+  // repeat a few of each, and a look-up by the pieces makes no text. Two sets of pieces may make
+  // the same text (a tag and no note, or no tag and that note; a name in two cases), so a set
+  // met for the first time takes the number of its text.
+  private readonly byPieces = new Map<
+    string,
+    Map<string | undefined, Map<string | undefined, number>>
+  >();
   readonly list: string[] = [];
   // The letters of each text, by number, in the first `list.length` places.
   private letterBits = new Int32Array(1_024);
 
   numberOf(entry: LedgerEntry): number {
-    if (entry.note !== undefined) return this.numberOfText(entry);
-    let byTag = this.withoutNote.get(entry.party);
+    let byTag = this.byPieces.get(entry.party);
     if (byTag === undefined) {
       byTag = new Map();
-      this.withoutNote.set(entry.party, byTag);
+      this.byPieces.set(entry.party, byTag);
     }
-    let number = byTag.get(entry.tag);
+    let byNote = byTag.get(entry.tag);
+    if (byNote === undefined) {
+      byNote = new Map();
+      byTag.set(entry.tag, byNote);
+    }
+    let number = byNote.get(entry.note);
     if (number === undefined) {
       number = this.numberOfText(entry);
-      byTag.set(entry.tag, number);
+      byNote.set(entry.note, number);
     }
     return number;
   }

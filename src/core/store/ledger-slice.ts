@@ -649,7 +649,7 @@ const deferredListLength = 5_000;
 // most steps and time one task gives it.
 const buildStep = 500;
 const buildStepsPerTask = 12;
-const buildTaskMs = 25;
+const buildTaskMs = 16;
 
 type Building = {
   readonly entries: readonly LedgerEntry[];
