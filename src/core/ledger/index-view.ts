@@ -201,6 +201,15 @@ export class IndexView implements IndexedLedgerQueries {
     return result;
   }
 
+  visitEntriesOfParty(key: string, visit: (entry: LedgerEntry) => boolean): void {
+    const stale = this.stale;
+    if (stale !== undefined) {
+      stale.visitEntriesOfParty(key, visit);
+      return;
+    }
+    for (const slot of this.index.party(key)?.slots ?? []) if (!visit(slot.entry)) return;
+  }
+
   latestEntries(): readonly LedgerEntry[] {
     const stale = this.stale;
     if (stale !== undefined) return stale.latestEntries();

@@ -38,7 +38,11 @@ export interface LedgerQueries {
   // One summary per party in scope: the period's entries, or all entries when allTime is asked.
   partySummaries(period: string, allTime?: boolean, now?: Date): readonly PartySummary[];
   findParty(key: string): PartySummary | undefined;
+  // Newest first: by date, of one date the later id first, then in list order.
   entriesOfParty(key: string): readonly LedgerEntry[];
+  // Hands the same entries, in the same order, to `visit` until it gives false, with no list of
+  // them between: a walk that stops early reads only the newest.
+  visitEntriesOfParty(key: string, visit: (entry: LedgerEntry) => boolean): void;
   // At most six entries, newest first.
   latestEntries(): readonly LedgerEntry[];
   // Each party once, most recently active first, written as in its newest entry.
@@ -203,6 +207,10 @@ class Ledger implements LedgerQueries {
       this.partyEntries.set(key, result);
     }
     return result;
+  }
+
+  visitEntriesOfParty(key: string, visit: (entry: LedgerEntry) => boolean): void {
+    for (const entry of this.entriesOfParty(key)) if (!visit(entry)) return;
   }
 
   latestEntries(): readonly LedgerEntry[] {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyDisplayCurrency } from './display-currency';
 import { makeLedgerEntry, type LedgerEntry } from './ledger-entry';
@@ -125,6 +126,48 @@ describe('the overdue parties of the whole ledger', () => {
   it('gives the same figures from the ledger index as from the plain queries', () => {
     const index = new LedgerIndex(ledger);
     expect(dueFigures(index.queries(), at(10))).toEqual(dueFigures(ledgerQueries(ledger), at(10)));
+  });
+
+  it('gives for every party what its entries in any order give, over random ledgers', () => {
+    const arbitraryLoan = fc.record({
+      party: fc.constantFrom('Sita', 'sita', 'Ram', 'Hari'),
+      type: fc.constantFrom('lent', 'borrowed', 'repaidToYou', 'repaidByYou', 'expense' as const),
+      amount: fc.integer({ min: 1, max: 5_000 }),
+      day: fc.integer({ min: 1, max: 20 }),
+      idNumber: fc.integer({ min: 1, max: 30 }),
+      dueDay: fc.option(fc.integer({ min: 1, max: 40 }), { nil: undefined }),
+    });
+    fc.assert(
+      fc.property(fc.array(arbitraryLoan, { maxLength: 40 }), fc.integer(), (loans, seed) => {
+        const list = loans.map((loan) =>
+          makeLedgerEntry({
+            id: `tx-${loan.idNumber}`,
+            party: loan.party,
+            type: loan.type,
+            amount: loan.amount,
+            date: jan(loan.day),
+            dueBy: loan.dueDay === undefined ? undefined : jan(loan.dueDay),
+          }),
+        );
+        const plain = ledgerQueries(list);
+        const indexed = new LedgerIndex(list).queries();
+        const figures = dueFigures(indexed, at(12));
+        expect(figures).toEqual(dueFigures(plain, at(12)));
+        for (const [key, balance] of plain.loanBalances()) {
+          // The walk the figures take sees the party's entries as the list gives them.
+          for (const queries of [plain, indexed]) {
+            const visited: LedgerEntry[] = [];
+            queries.visitEntriesOfParty(key, (one) => visited.push(one) > 0);
+            expect(visited).toEqual(plain.entriesOfParty(key));
+          }
+          const shuffled = [...plain.entriesOfParty(key)].sort(
+            (a, b) => ((a.amount * 7919 + seed) % 13) - ((b.amount * 7919 + seed) % 13),
+          );
+          expect(figures.byParty.get(key)).toEqual(partyDue(balance, shuffled, at(12)));
+        }
+      }),
+      { numRuns: 200 },
+    );
   });
 
   it('is worked out once per ledger state and day', () => {

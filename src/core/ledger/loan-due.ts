@@ -41,21 +41,42 @@ export function partyDue(
   now: Date,
 ): PartyDue | undefined {
   if (balance === 0) return undefined;
+  const kind = balance > 0 ? 'lent' : 'borrowed';
+  const loans = entries.filter((entry) => entry.type === kind).sort(newestLoanFirst);
+  return dueOfNewestFirst(
+    balance,
+    (visit) => {
+      for (const loan of loans) if (!visit(loan)) return;
+    },
+    now,
+  );
+}
+
+// The same from a walk over the party's entries newest first (as `visitEntriesOfParty` makes
+// it): the walk stops at the oldest standing loan, and nothing is copied or sorted, so the
+// overview's figures over a large ledger read only each party's newest loans.
+function dueOfNewestFirst(
+  balance: number,
+  walk: (visit: (entry: LedgerEntry) => boolean) => void,
+  now: Date,
+): PartyDue | undefined {
+  if (balance === 0) return undefined;
   const isOwedToUser = balance > 0;
   const kind = isOwedToUser ? 'lent' : 'borrowed';
-  const loans = entries.filter((entry) => entry.type === kind).sort(newestLoanFirst);
   let left = Math.abs(paisaOf(balance));
   let earliest: Date | undefined;
   let overduePaisa = 0;
-  for (const loan of loans) {
-    if (left <= 0) break;
+  walk((loan) => {
+    if (loan.type !== kind) return true;
     const standing = Math.min(paisaOf(loan.amount), left);
     left -= standing;
     const dueBy = loan.dueBy;
-    if (dueBy === undefined) continue;
-    if (earliest === undefined || dueBy.getTime() < earliest.getTime()) earliest = dueBy;
-    if (daysBetween(dueBy, now) > 0) overduePaisa += standing;
-  }
+    if (dueBy !== undefined) {
+      if (earliest === undefined || dueBy.getTime() < earliest.getTime()) earliest = dueBy;
+      if (daysBetween(dueBy, now) > 0) overduePaisa += standing;
+    }
+    return left > 0;
+  });
   if (earliest === undefined) return undefined;
   const daysLeft = daysBetween(now, earliest);
   return {
@@ -86,7 +107,7 @@ export function dueFigures(queries: LedgerQueries, now: Date = new Date()): DueF
   let overduePartyCount = 0;
   let overduePaisa = 0;
   for (const [key, balance] of queries.loanBalances()) {
-    const due = partyDue(balance, queries.entriesOfParty(key), now);
+    const due = dueOfNewestFirst(balance, (visit) => queries.visitEntriesOfParty(key, visit), now);
     if (due === undefined) continue;
     byParty.set(key, due);
     if (due.isOwedToUser && due.isOverdue) {

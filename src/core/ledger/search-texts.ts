@@ -30,11 +30,38 @@ export function searchLetters(text: string): number {
 export class SearchTexts {
   private readonly lowered = new Map<string, string>();
   private readonly numbers = new Map<string, number>();
+  // The number of each party, tag and note met so far, as the entry holds them: most entries
+  // repeat a few of each, and a look-up by the pieces makes no text. Two sets of pieces may make
+  // the same text (a tag and no note, or no tag and that note; a name in two cases), so a set
+  // met for the first time takes the number of its text.
+  private readonly byPieces = new Map<
+    string,
+    Map<string | undefined, Map<string | undefined, number>>
+  >();
   readonly list: string[] = [];
   // The letters of each text, by number, in the first `list.length` places.
   private letterBits = new Int32Array(1_024);
 
   numberOf(entry: LedgerEntry): number {
+    let byTag = this.byPieces.get(entry.party);
+    if (byTag === undefined) {
+      byTag = new Map();
+      this.byPieces.set(entry.party, byTag);
+    }
+    let byNote = byTag.get(entry.tag);
+    if (byNote === undefined) {
+      byNote = new Map();
+      byTag.set(entry.tag, byNote);
+    }
+    let number = byNote.get(entry.note);
+    if (number === undefined) {
+      number = this.numberOfText(entry);
+      byNote.set(entry.note, number);
+    }
+    return number;
+  }
+
+  private numberOfText(entry: LedgerEntry): number {
     let text = this.lower(entry.party);
     if (entry.tag !== undefined) text += '\n' + this.lower(entry.tag);
     if (entry.note !== undefined) text += '\n' + entry.note.toLowerCase();

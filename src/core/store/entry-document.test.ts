@@ -96,6 +96,8 @@ describe('reading entry documents', () => {
           expect(['lent', 'borrowed']).toContain(entry.type);
           expect(Number.isNaN(entry.dueBy.getTime())).toBe(false);
         }
+        // The record has the keys of every other entry, in the same order: one shape for all.
+        expect(Object.keys(entry)).toEqual(Object.keys(makeLedgerEntry(entry)));
         // Every text the screens build from an entry can be formed.
         expect(formatNpr(entry.amount)).toMatch(/^(\u2212)?Rs /);
         foreignText(entry);

@@ -1,4 +1,4 @@
-import { makeLedgerEntry, type LedgerEntry } from '../ledger/ledger-entry';
+import type { LedgerEntry } from '../ledger/ledger-entry';
 import { entryRecordProblem, isStorableAmount } from '../ledger/entry-record-check';
 import { maxRate } from '../ledger/money-text';
 import { TransactionType, transactionTypes } from '../ledger/transaction-type';
@@ -137,7 +137,9 @@ function readDocument(
   }
   const kind = TransactionType.fromName(typeof type === 'string' ? type : undefined);
   const dueBy = data.dueBy;
-  return makeLedgerEntry({
+  // Every key of `makeLedgerEntry`, in its order, made at once: a large ledger reads a hundred
+  // thousand of these at start, and a copy of each would double the garbage.
+  const entry: LedgerEntry = {
     id,
     // Party names and tags repeat over many entries.
     party: intern.text(party),
@@ -153,7 +155,8 @@ function readDocument(
     // or show no figure at all.
     rate: rate !== undefined && rate > 0 && rate <= maxRate ? rate : undefined,
     dueBy: dueBy instanceof Timestamp && isLoanKind(kind) ? intern.date(dueBy) : undefined,
-  });
+  };
+  return entry;
 }
 
 // Only money lent or borrowed is due back by a day.

@@ -296,19 +296,28 @@ export class LedgerSlice {
     return listed.id === delivered.id && this.index.countWithId(listed.id) === 1;
   }
 
-  // Builds the index of the list a step per task, then takes the waiting list.
+  // Builds the index of the list a few steps per task, then takes the waiting list in a task of
+  // its own: the figures' first redraw is work enough for one task. A task ends after
+  // `buildStepsPerTask` steps or once it has run `buildTaskMs`, whichever comes first, so that a
+  // slow CPU gets the page back as often as a fast one does.
   private buildInSteps(entries: readonly LedgerEntry[]): void {
     const building: Building = { entries, steps: LedgerIndex.inSteps(entries, buildStep) };
     this.building = building;
     const next = (): void => {
       if (this.building !== building) return;
-      const result = building.steps.next();
-      if (result.done !== true) {
-        setTimeout(next, 0);
-        return;
+      const started = performance.now();
+      for (let step = 0; step < buildStepsPerTask; step++) {
+        const result = building.steps.next();
+        if (result.done === true) {
+          building.built = result.value;
+          setTimeout(() => {
+            if (this.building === building) this.takePending();
+          }, 0);
+          return;
+        }
+        if (performance.now() - started >= buildTaskMs) break;
       }
-      building.built = result.value;
-      this.takePending();
+      setTimeout(next, 0);
     };
     setTimeout(next, 0);
   }
@@ -636,8 +645,11 @@ const maxFollowedChanges = 64;
 
 // From this many entries, a first list is taken in a task of its own.
 const deferredListLength = 5_000;
-// Entries the index of a large first list takes in one task, search texts included.
-const buildStep = 6_000;
+// Entries the index of a large first list takes in one step, search texts included, and the
+// most steps and time one task gives it.
+const buildStep = 500;
+const buildStepsPerTask = 12;
+const buildTaskMs = 16;
 
 type Building = {
   readonly entries: readonly LedgerEntry[];
