@@ -10,5 +10,5 @@ export function boundWaitsGenerously(): void {
     waitFor(
       callback,
       typeof options === 'number' ? { timeout: options } : { timeout: 10_000, ...options },
-    )) as typeof vi.waitFor;
+    ));
 }
