@@ -6,9 +6,9 @@ import { vi } from 'vitest';
 // take more than the default second to hold, so the default bound is ten seconds here too.
 export function boundWaitsGenerously(): void {
   const waitFor = vi.waitFor.bind(vi);
-  vi.waitFor = ((callback, options) =>
+  vi.waitFor = (callback, options) =>
     waitFor(
       callback,
       typeof options === 'number' ? { timeout: options } : { timeout: 10_000, ...options },
-    ));
+    );
 }
