@@ -106,6 +106,22 @@ async function rawBytes(databaseName: string): Promise<Buffer> {
   return Buffer.concat(parts);
 }
 
+// Puts one row into the documents' table, as another program could.
+async function putRow(databaseName: string, row: object): Promise<void> {
+  const database = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(databaseName);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('open failed'));
+  });
+  await new Promise<void>((resolve, reject) => {
+    const transaction = database.transaction('documents', 'readwrite');
+    transaction.objectStore('documents').put(row);
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('write failed'));
+  });
+  database.close();
+}
+
 // How many records of snapshots the database keeps.
 async function snapshotRecords(databaseName: string): Promise<number> {
   const database = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -313,6 +329,12 @@ describe('a ledger an earlier version kept in the clear', () => {
     await batch.commit();
     const original = await clear.readStoredCollection(`users/${uid}/entries`);
     clear.close();
+    // A snapshot's record kept in the clear beside them goes too.
+    await putRow(name.documents, {
+      path: `\u0000state/users/${uid}/entries\u0002`,
+      parent: '\u0000snapshot',
+      data: { record: `["${parties[0]}"]` },
+    });
 
     const keys = new DataKeyRing();
     keys.set(
