@@ -36,7 +36,7 @@ export type ChangeNotice = {
   readonly writes?: readonly (readonly [collection: string, before: number, after: number])[];
 };
 
-export type DocumentView = {
+type DocumentView = {
   readonly path: string;
   readonly listeners: Set<Listener<StoredDocument | undefined>>;
   isLoaded: boolean;

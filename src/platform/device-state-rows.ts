@@ -24,6 +24,7 @@ export type CollectionState = {
   readonly sealedSummary?: Uint8Array;
 };
 
+// A collection's write count before and after one write.
 export type WriteCount = { readonly before: number; readonly after: number };
 
 // The rows of the collections' states sit under a parent no collection path can have: a

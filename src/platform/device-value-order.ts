@@ -74,7 +74,8 @@ export function byPathAscending(a: StoredDocument, b: StoredDocument): number {
   return compareTexts(a.path, b.path);
 }
 
-// A view's order keys: timestamps, the most common keys, compared without the general order.
+// Two order keys of a view: timestamps (most keys are dates) compared directly, anything else in
+// the value order.
 export function compareKeys(a: DocumentValue, b: DocumentValue): number {
   if (a instanceof Timestamp && b instanceof Timestamp) {
     return a.seconds !== b.seconds ? a.seconds - b.seconds : a.nanoseconds - b.nanoseconds;
