@@ -37,8 +37,10 @@ function open(name: string): DeviceDocumentStore {
 
 // Passes everything to the device store. With a batch size of its own it splits long writes as
 // the cloud does; after `commitsBeforeCut` commits, every later commit hangs without writing.
+// `commits` counts the commits that have landed, so a test that waits for one knows it is stored.
 class CutStore implements DocumentStore {
   commits = 0;
+  private started = 0;
   readonly maxBatchSize: number | undefined;
 
   constructor(
@@ -67,9 +69,12 @@ class CutStore implements DocumentStore {
       update: (path, changes) => (inner.update(path, changes), batch),
       delete: (path) => (inner.delete(path), batch),
       commit: () => {
-        if (this.commits >= this.commitsBeforeCut) return new Promise<void>(() => undefined);
-        this.commits += 1;
-        return inner.commit();
+        if (this.started >= this.commitsBeforeCut) return new Promise<void>(() => undefined);
+        this.started += 1;
+        return inner.commit().then((receipt) => {
+          this.commits += 1;
+          return receipt;
+        });
       },
     };
     return batch;
