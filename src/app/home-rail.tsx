@@ -5,7 +5,7 @@ import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import { textStyle, usePalette } from '../ui/theme';
 import { railWidth } from '../ui/wide-layout';
-import type { HomeTabItem } from './home-tab-bar';
+import { homeTabProps, type HomeTabItem } from './home-tab-bar';
 
 // The home's navigation on a wide screen: a rail down the left edge with the add button at its
 // top and one item per tab (its icon in a pill, its label under it). The items are the same tabs
@@ -56,12 +56,7 @@ export function HomeRail(props: {
           return (
             <ButtonBase
               key={item.label}
-              role="tab"
-              id={`${item.panelId}-tab`}
-              aria-label={item.label}
-              aria-selected={isSelected}
-              aria-controls={item.panelId}
-              onClick={() => onSelect(index)}
+              {...homeTabProps(item, isSelected, () => onSelect(index))}
               sx={{
                 width: railWidth - 8,
                 py: 0.5,

@@ -11,6 +11,18 @@ export type HomeTabItem = {
   readonly panelId: string;
 };
 
+// What makes an item a tab of the home's tab list, in the bar and in the rail alike.
+export function homeTabProps(item: HomeTabItem, isSelected: boolean, select: () => void) {
+  return {
+    role: 'tab',
+    id: `${item.panelId}-tab`,
+    'aria-label': item.label,
+    'aria-selected': isSelected,
+    'aria-controls': item.panelId,
+    onClick: select,
+  } as const;
+}
+
 // Shares of the bar's inner width: the selected item takes 1.7 of 4.7, each other item one.
 export const selectedShare = 1.7;
 export const otherShare = 1;
@@ -61,12 +73,7 @@ export function HomeTabBar(props: {
           return (
             <ButtonBase
               key={item.label}
-              role="tab"
-              id={`${item.panelId}-tab`}
-              aria-label={item.label}
-              aria-selected={isSelected}
-              aria-controls={item.panelId}
-              onClick={() => onSelect(index)}
+              {...homeTabProps(item, isSelected, () => onSelect(index))}
               // The item's own widening and colour are what a tap shows. An ink ripple on top
               // would draw twice in the touch's own handlers, before the click that changes the
               // tab, and so hold back the tab it opens.
