@@ -14,7 +14,11 @@
 // speed, where each interaction's goal is 1.3 × the floor, and with the CPU slowed 4× as on a
 // mid-range phone, where it is 100 ms with no task over 100 ms. The invoice list's and Reports'
 // goal is 100 ms at both speeds; fewer than 100 rows in the page while History scrolls.
-// With TOLVANI_BENCH_LARGE=1 (`node scripts/bench.mjs large`) a second account holding 1,000,000
+// Then a second account holding as many entries, in a desktop-sized page (1280×800, the wide
+// layout: a rail, and the chosen row's details in a pane beside its list), at both speeds and
+// against the same goals: selecting a History row, then another one (the pane replaced),
+// selecting a party in Parties, then another party.
+// With TOLVANI_BENCH_LARGE=1 (`node scripts/bench.mjs large`) a third account holding 1,000,000
 // entries follows, a fresh page each: the first keystroke in History's search after a load, one
 // letter typed later and saving a new entry, each within 2 × the floor at full speed (printed at
 // 4× without a goal). Seeding the million takes a few minutes. Prints the figures; it asserts
@@ -29,9 +33,9 @@
 // only the save of a new entry (=period only the switch of the Parties period, =party only the
 // opening of party pages, =history only the opening of History and the scroll to its end,
 // =search only one letter typed in History's search, =first only the first opens after a load,
-// =reports only the opening of Reports, =large only the account of a million entries, without the
-// 100,000 part); SCREENS_BENCH_BS_DATES=1 turns the Bikram Sambat dates on before the
-// 100,000-entry figures; CHROMIUM_PATH picks the browser.
+// =reports only the opening of Reports, =wide only the wide layout's account, =large only the
+// account of a million entries, without the 100,000 part); SCREENS_BENCH_BS_DATES=1 turns the
+// Bikram Sambat dates on before the phone's 100,000-entry figures; CHROMIUM_PATH picks the browser.
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
@@ -495,23 +499,40 @@ async function measureOpenSeveralParties(
   return timings;
 }
 
-// The button of a party's row in the Parties tab's list, scrolled into view. The list draws only
-// the rows near the view: it scrolls from the top until this one is drawn.
+// The button of a party's row in the Parties tab's list, scrolled into view.
 async function drawnPartyRow(page: Page, summary: PartySummary): Promise<Locator> {
   const area = page.locator('#home-parties');
   const row = area.locator(`[data-party-key=${JSON.stringify(summary.key)}]`).getByRole('button');
-  await area.evaluate((element) => {
-    element.scrollTop = 0;
-  });
-  for (let step = 0; (await row.count()) === 0; step++) {
-    if (step > 100) throw new Error(`The parties list never drew the row of ${summary.name}.`);
-    await area.evaluate((element) => {
-      element.scrollTop += 200;
+  return drawnRow(page, area, row, `the row of ${summary.name}`);
+}
+
+// A row of a list that draws only the rows near the view: scrolls from the top until the row is
+// drawn, then into view. The list redraws its rows a frame or two after a scroll (later on a
+// slowed page), so a row drawn before the scroll to the top is not taken for one drawn after it;
+// and should the list still drop the row, it starts over.
+async function drawnRow(page: Page, area: Locator, row: Locator, what: string): Promise<Locator> {
+  for (let attempt = 0; ; attempt++) {
+    await area.evaluate(async (element) => {
+      element.scrollTop = 0;
+      for (let frame = 0; frame < 3; frame++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
     });
     await page.waitForTimeout(50);
+    for (let step = 0; (await row.count()) === 0; step++) {
+      if (step > 100) throw new Error(`The list never drew ${what}.`);
+      await area.evaluate((element) => {
+        element.scrollTop += 200;
+      });
+      await page.waitForTimeout(50);
+    }
+    try {
+      await row.first().scrollIntoViewIfNeeded({ timeout: 2_000 });
+      return row.first();
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
   }
-  await row.first().scrollIntoViewIfNeeded();
-  return row.first();
 }
 
 async function measureSave(page: Page, entries: LedgerEntry[]): Promise<ScreenTiming[]> {
@@ -882,22 +903,11 @@ function partyPaneShows(entries: readonly LedgerEntry[], summary: PartySummary):
   }));
 }
 
-// The button of an entry's row in History, scrolled into view once the list has drawn it.
+// The button of an entry's row in History, scrolled into view.
 async function drawnHistoryRow(page: Page, entry: LedgerEntry): Promise<Locator> {
   const area = page.locator('#home-history');
   const row = area.locator(`[data-entry-id=${JSON.stringify(entry.id)}]`).getByRole('button');
-  await area.evaluate((element) => {
-    element.scrollTop = 0;
-  });
-  for (let step = 0; (await row.count()) === 0; step++) {
-    if (step > 100) throw new Error(`History never drew the row of ${entry.id}.`);
-    await area.evaluate((element) => {
-      element.scrollTop += 200;
-    });
-    await page.waitForTimeout(50);
-  }
-  await row.first().scrollIntoViewIfNeeded();
-  return row.first();
+  return drawnRow(page, area, row, `the row of ${entry.id}`);
 }
 
 // Back closes the pane beside the list, leaving the list where it was.
