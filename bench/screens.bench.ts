@@ -14,7 +14,11 @@
 // speed, where each interaction's goal is 1.3 × the floor, and with the CPU slowed 4× as on a
 // mid-range phone, where it is 100 ms with no task over 100 ms. The invoice list's and Reports'
 // goal is 100 ms at both speeds; fewer than 100 rows in the page while History scrolls.
-// With TOLVANI_BENCH_LARGE=1 (`node scripts/bench.mjs large`) a second account holding 1,000,000
+// Then a second account holding as many entries, in a desktop-sized page (1280×800, the wide
+// layout: a rail, and the chosen row's details in a pane beside its list), at both speeds and
+// against the same goals: selecting a History row, then another one (the pane replaced),
+// selecting a party in Parties, then another party.
+// With TOLVANI_BENCH_LARGE=1 (`node scripts/bench.mjs large`) a third account holding 1,000,000
 // entries follows, a fresh page each: the first keystroke in History's search after a load, one
 // letter typed later and saving a new entry, each within 2 × the floor at full speed (printed at
 // 4× without a goal). Seeding the million takes a few minutes. Prints the figures; it asserts
@@ -29,9 +33,9 @@
 // only the save of a new entry (=period only the switch of the Parties period, =party only the
 // opening of party pages, =history only the opening of History and the scroll to its end,
 // =search only one letter typed in History's search, =first only the first opens after a load,
-// =reports only the opening of Reports, =large only the account of a million entries, without the
-// 100,000 part); SCREENS_BENCH_BS_DATES=1 turns the Bikram Sambat dates on before the
-// 100,000-entry figures; CHROMIUM_PATH picks the browser.
+// =reports only the opening of Reports, =wide only the wide layout's account, =large only the
+// account of a million entries, without the 100,000 part); SCREENS_BENCH_BS_DATES=1 turns the
+// Bikram Sambat dates on before the phone's 100,000-entry figures; CHROMIUM_PATH picks the browser.
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
@@ -483,21 +487,9 @@ async function measureOpenSeveralParties(
   const timings: ScreenTiming[] = [];
   for (const { key } of chosen) {
     const summary = ledgerQueries(entries).findParty(key)!;
-    const row = area.locator(`[data-party-key=${JSON.stringify(key)}]`).getByRole('button');
-    // The list draws only the rows near the view: scroll until this one is drawn.
-    await area.evaluate((element) => {
-      element.scrollTop = 0;
-    });
-    for (let step = 0; (await row.count()) === 0; step++) {
-      if (step > 100) throw new Error(`The parties list never drew the row of ${summary.name}.`);
-      await area.evaluate((element) => {
-        element.scrollTop += 200;
-      });
-      await page.waitForTimeout(50);
-    }
-    await row.first().scrollIntoViewIfNeeded();
+    const row = await drawnPartyRow(page, summary);
     timings.push(
-      await timeUpdate(page, 'click', partyPageShows(entries, summary), () => row.first().tap()),
+      await timeUpdate(page, 'click', partyPageShows(entries, summary), () => row.tap()),
     );
     await closeTopPage(page);
   }
@@ -505,6 +497,42 @@ async function measureOpenSeveralParties(
     element.scrollTop = 0;
   });
   return timings;
+}
+
+// The button of a party's row in the Parties tab's list, scrolled into view.
+async function drawnPartyRow(page: Page, summary: PartySummary): Promise<Locator> {
+  const area = page.locator('#home-parties');
+  const row = area.locator(`[data-party-key=${JSON.stringify(summary.key)}]`).getByRole('button');
+  return drawnRow(page, area, row, `the row of ${summary.name}`);
+}
+
+// A row of a list that draws only the rows near the view: scrolls from the top until the row is
+// drawn, then into view. The list redraws its rows a frame or two after a scroll (later on a
+// slowed page), so a row drawn before the scroll to the top is not taken for one drawn after it;
+// and should the list still drop the row, it starts over.
+async function drawnRow(page: Page, area: Locator, row: Locator, what: string): Promise<Locator> {
+  for (let attempt = 0; ; attempt++) {
+    await area.evaluate(async (element) => {
+      element.scrollTop = 0;
+      for (let frame = 0; frame < 3; frame++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    });
+    await page.waitForTimeout(50);
+    for (let step = 0; (await row.count()) === 0; step++) {
+      if (step > 100) throw new Error(`The list never drew ${what}.`);
+      await area.evaluate((element) => {
+        element.scrollTop += 200;
+      });
+      await page.waitForTimeout(50);
+    }
+    try {
+      await row.first().scrollIntoViewIfNeeded({ timeout: 2_000 });
+      return row.first();
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
 }
 
 async function measureSave(page: Page, entries: LedgerEntry[]): Promise<ScreenTiming[]> {
@@ -840,6 +868,150 @@ async function reportScroll(page: Page, entries: readonly LedgerEntry[]): Promis
   });
 }
 
+// The wide layout: a desktop-sized page (with a touch screen, so its taps are the phone's), where
+// History and Parties show the chosen row's details in a pane beside the list.
+const wideViewport = { width: 1280, height: 800 } as const;
+const detailsPane = '[role="region"][aria-label="Details"]';
+
+async function openWidePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: wideViewport,
+    hasTouch: true,
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => print(`[page error] ${error.message}`));
+  await prepareProbe(page);
+  return page;
+}
+
+// The pane beside History showing this entry: its party as the title and its amount.
+function entryPaneShows(entry: LedgerEntry): ScreenCondition[] {
+  return [
+    { selector: `${detailsPane} h2`, text: entry.party.trim() },
+    { selector: detailsPane, includes: formatSignedMoney(signedAmount(entry)) },
+  ];
+}
+
+// The pane beside Parties showing this party's page, as the phone's page shows it.
+function partyPaneShows(entries: readonly LedgerEntry[], summary: PartySummary): ScreenCondition[] {
+  return partyPageShows(entries, summary).map((condition) => ({
+    ...condition,
+    selector: `${detailsPane} ${condition.selector}`,
+  }));
+}
+
+// The button of an entry's row in History, scrolled into view.
+async function drawnHistoryRow(page: Page, entry: LedgerEntry): Promise<Locator> {
+  const area = page.locator('#home-history');
+  const row = area.locator(`[data-entry-id=${JSON.stringify(entry.id)}]`).getByRole('button');
+  return drawnRow(page, area, row, `the row of ${entry.id}`);
+}
+
+// Back closes the pane beside the list, leaving the list where it was.
+async function closeDetailPane(page: Page): Promise<void> {
+  await page.goBack();
+  await page.locator(detailsPane).waitFor({ state: 'hidden' });
+}
+
+// Pairs of History's newest rows, each of two different parties, so the second row's pane shows
+// a title of its own.
+function historyPairs(entries: readonly LedgerEntry[]): [LedgerEntry, LedgerEntry][] {
+  const listed = newestFirst(entries);
+  const pairs: [LedgerEntry, LedgerEntry][] = [];
+  for (let i = 0; pairs.length < runs && i + 1 < listed.length; i++) {
+    const [first, second] = [listed[i]!, listed[i + 1]!];
+    if (partyKey(first.party) === partyKey(second.party)) continue;
+    pairs.push([first, second]);
+    i++;
+  }
+  if (pairs.length < runs) throw new Error(`Fewer than ${runs} pairs of rows in History.`);
+  return pairs;
+}
+
+// In History with no pane open: tapping a row, to the frame that shows its details beside the
+// list; then tapping another row, to the frame whose pane shows that one instead.
+async function measureSelectEntries(
+  page: Page,
+  entries: readonly LedgerEntry[],
+): Promise<{ first: ScreenTiming[]; other: ScreenTiming[] }> {
+  const first: ScreenTiming[] = [];
+  const other: ScreenTiming[] = [];
+  for (const [one, two] of historyPairs(entries)) {
+    const oneRow = await drawnHistoryRow(page, one);
+    first.push(await timeUpdate(page, 'click', entryPaneShows(one), () => oneRow.tap()));
+    const twoRow = await drawnHistoryRow(page, two);
+    other.push(await timeUpdate(page, 'click', entryPaneShows(two), () => twoRow.tap()));
+    await closeDetailPane(page);
+  }
+  await page.locator('#home-history').evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  return { first, other };
+}
+
+// In Parties with no pane open: tapping a party's row (this month's, ranked `from` onwards, each
+// met for the first time), to the frame that shows their page beside the list; then another
+// party's row, to the frame whose pane shows that party instead.
+async function measureSelectParties(
+  page: Page,
+  entries: readonly LedgerEntry[],
+  from: number,
+): Promise<{ first: ScreenTiming[]; other: ScreenTiming[] }> {
+  const ranked = [...ledgerQueries(entries).partySummaries('This Month')].sort(byAmount);
+  const chosen = ranked.slice(from, from + 2 * runs);
+  if (chosen.length < 2 * runs)
+    throw new Error(`Fewer than ${from + 2 * runs} parties this month.`);
+  const first: ScreenTiming[] = [];
+  const other: ScreenTiming[] = [];
+  for (let run = 0; run < runs; run++) {
+    const one = ledgerQueries(entries).findParty(chosen[2 * run]!.key)!;
+    const two = ledgerQueries(entries).findParty(chosen[2 * run + 1]!.key)!;
+    const oneRow = await drawnPartyRow(page, one);
+    first.push(await timeUpdate(page, 'click', partyPaneShows(entries, one), () => oneRow.tap()));
+    const twoRow = await drawnPartyRow(page, two);
+    other.push(await timeUpdate(page, 'click', partyPaneShows(entries, two), () => twoRow.tap()));
+    await closeDetailPane(page);
+  }
+  await page.locator('#home-parties').evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  return { first, other };
+}
+
+// A third account, in a desktop-sized page of its own: selecting rows of History and Parties with
+// their details beside the list, against the phone's goals.
+async function measureWideLayout(browser: Browser, url: string): Promise<void> {
+  print();
+  print(
+    `Ledger screens with ${entryCount.toLocaleString('en-US')} entries on the wide layout, ${wideViewport.width}×${wideViewport.height} with touch (the details beside the list)`,
+  );
+  const page = await openWidePage(browser);
+  try {
+    await signUp(page, url);
+    const uid = await signedInUid(page);
+    const entries = makeSeedEntries({ count: entryCount });
+    await seedAndLoad(page, uid, entries);
+    for (const [index, rate] of rates.entries()) {
+      const pass = await passAt(page, url, rate);
+      await selectTab(page, 'History', 'home-history');
+      const rows = await measureSelectEntries(page, entries);
+      report(pass, 'Wide: select a History row', rows.first);
+      report(pass, 'Wide: select another row (pane replaced)', rows.other);
+      await selectTab(page, 'Parties', 'home-parties');
+      const parties = await measureSelectParties(page, entries, 1 + index * 2 * runs);
+      report(pass, 'Wide: select a party, first time', parties.first);
+      report(pass, 'Wide: select another party (replaced)', parties.other);
+      await closePass(page, url, pass);
+    }
+    await setCpuRate(page, 1);
+  } finally {
+    await page.context().close();
+  }
+}
+
 // A second account with a million entries, in a page of its own: search and save.
 async function measureLargeLedger(browser: Browser, url: string): Promise<void> {
   print();
@@ -894,6 +1066,11 @@ async function main(): Promise<void> {
       await measureLargeLedger(browser, server.url);
       return;
     }
+    if (process.env.SCREENS_BENCH_ONLY === 'wide') {
+      await measureWideLayout(browser, server.url);
+      printVerdicts();
+      return;
+    }
     const page = await openPhonePage(browser);
     await signUp(page, server.url);
     const uid = await signedInUid(page);
@@ -931,6 +1108,9 @@ async function main(): Promise<void> {
       await setCpuRate(page, 1);
     }
     await page.context().close();
+    if (process.env.SCREENS_BENCH_ONLY === undefined) {
+      await measureWideLayout(browser, server.url);
+    }
     if (isLarge && process.env.SCREENS_BENCH_ONLY === undefined) {
       await measureLargeLedger(browser, server.url);
     }
@@ -939,6 +1119,10 @@ async function main(): Promise<void> {
     await server.close();
     build.remove();
   }
+  printVerdicts();
+}
+
+function printVerdicts(): void {
   print();
   print(`Load average at the end: ${loadAverage()}`);
   print(
