@@ -1,19 +1,20 @@
 import {
   bsMonthRangeOf,
   LedgerIndex,
-  makeLedgerEntry,
   type IndexedLedgerQueries,
   type LedgerEntry,
   type PeriodMoney,
 } from '../ledger';
 import { unreadableEntriesMessage, type EntryListChange } from './entry-document';
+import { followChange, maxFollowedChanges, sameEntries, sameEntry } from './ledger-delivery-follow';
+import { buildInSteps, deferredListLength, finished, type Building } from './ledger-list-building';
 import {
-  forgetPendingPartyOperation,
-  pendingPartyOperationsOf,
-  recordPendingPartyOperation,
-  type PendingPartyOperation,
-} from './pending-party-operations';
-import type { EntryVersions, LedgerRepository, Subscription } from './ledger-repository';
+  resumePartyOperations,
+  writeDeletion,
+  writeRename,
+  type PartyResumeHost,
+} from './party-operation-writes';
+import type { LedgerRepository, Subscription } from './ledger-repository';
 import { PendingWrites } from './pending-writes';
 import { ledgerSummaryText, readLedgerSummary, type LedgerSummary } from './ledger-summary';
 import type { StoreContext } from './store-context';
@@ -152,7 +153,7 @@ export class LedgerSlice {
       ({ entries, unreadableCount, keepSummary, change }) => {
         if (!isCurrent()) return;
         if (!this.loaded && owner !== undefined && this.pending === undefined)
-          void this.resumePartyOperations(owner, isCurrent);
+          void resumePartyOperations(this.partyHost(), owner, isCurrent);
         // The detail of each unreadable document is already in the diagnostic log.
         const isNewlyUnreadable = unreadableCount > this.unreadableTold;
         if (isNewlyUnreadable) {
@@ -168,7 +169,11 @@ export class LedgerSlice {
         // and an operation takes the waiting list at once, finishing its index.
         if (!this.loaded && entries.length >= deferredListLength) {
           this.pending = take;
-          this.buildInSteps(entries);
+          this.building = buildInSteps(
+            entries,
+            (building) => this.building === building,
+            () => this.takePending(),
+          );
           return;
         }
         this.pending = undefined;
@@ -192,7 +197,22 @@ export class LedgerSlice {
     change?: EntryListChange,
   ): void {
     this.summary = undefined;
-    const followed = change === undefined ? undefined : this.followChange(entries, change);
+    const followed =
+      change === undefined
+        ? undefined
+        : followChange(
+            {
+              index: this.index,
+              writes: this.writes,
+              unsettled: this.unsettled,
+              delivered: this.delivered,
+              loaded: this.loaded,
+              loadFailed: this.loadFailed,
+              building: this.building !== undefined,
+            },
+            entries,
+            change,
+          );
     let isSame: boolean;
     let isShownAsDelivered: boolean;
     if (followed !== undefined) {
@@ -227,99 +247,6 @@ export class LedgerSlice {
         ledgerSummaryText(this.index.queries(), entries.length, this.context.now()),
       ).catch(() => undefined);
     if (!isSame || isNewlyUnreadable) this.context.notify();
-  }
-
-  // Checks a delivery against the index at the delivery's changes and the ids unsettled since the
-  // last one, instead of at every entry. Gives the ids where the index now differs from the
-  // delivered list (the pending writes it shows over it) when the index equals that list with
-  // the pending writes laid over it; undefined when it may not, or the check would not be short.
-  //
-  // Elsewhere nothing differs: an entry that neither the change nor an operation since the last
-  // delivery touched, and whose pending value (if any) equalled its delivered one then, is the
-  // same in the index and in the delivered list, and such entries keep their order in both. So
-  // the two lists are equal when each changed entry the delivery holds is in the index with the
-  // same neighbours on both sides, each one it lacks is not in the index, and their lengths agree.
-  private followChange(
-    entries: readonly LedgerEntry[],
-    change: EntryListChange,
-  ): Set<string> | undefined {
-    const unsettled = this.unsettled;
-    if (
-      unsettled === undefined ||
-      change.before !== this.delivered ||
-      !this.loaded ||
-      this.loadFailed ||
-      this.building !== undefined ||
-      change.removed.length + change.added.length > maxFollowedChanges ||
-      this.index.entryCount !== entries.length
-    ) {
-      return undefined;
-    }
-    const added = new Map<string, number>();
-    for (const { place, entry } of change.added) {
-      if (added.has(entry.id)) return undefined;
-      added.set(entry.id, place);
-    }
-    const changed = new Set(added.keys());
-    for (const place of change.removed) changed.add(change.before[place]!.id);
-    for (const id of unsettled) if (!changed.has(id)) return undefined;
-    const differing = new Set<string>();
-    for (const id of changed) {
-      const pending = this.writes.lookup(id);
-      const place = added.get(id);
-      if (place === undefined) {
-        // Gone from the list: a pending value would stand in front of it instead.
-        if (pending?.value !== undefined) return undefined;
-        continue;
-      }
-      // A pending deletion of an entry the list holds leaves it out: not followed here.
-      if (pending !== undefined && pending.value === undefined) return undefined;
-      const delivered = entries[place];
-      if (delivered?.id !== id) return undefined;
-      const shown = pending?.value ?? delivered;
-      const listed = this.index.listedAround(id);
-      if (listed === undefined || !sameEntry(listed.entry, shown)) return undefined;
-      if (!this.isNeighbour(listed.before, entries[place - 1])) return undefined;
-      if (!this.isNeighbour(listed.after, entries[place + 1])) return undefined;
-      if (!sameEntry(shown, delivered)) differing.add(id);
-    }
-    return differing;
-  }
-
-  // Whether the index's neighbour of a changed entry is the one the delivered list has there:
-  // both absent, or the one entry of the same id.
-  private isNeighbour(
-    listed: LedgerEntry | undefined,
-    delivered: LedgerEntry | undefined,
-  ): boolean {
-    if (listed === undefined || delivered === undefined) return listed === delivered;
-    return listed.id === delivered.id && this.index.countWithId(listed.id) === 1;
-  }
-
-  // Builds the index of the list a few steps per task, then takes the waiting list in a task of
-  // its own: the figures' first redraw is work enough for one task. A task ends after
-  // `buildStepsPerTask` steps or once it has run `buildTaskMs`, whichever comes first, so that a
-  // slow CPU gets the page back as often as a fast one does.
-  private buildInSteps(entries: readonly LedgerEntry[]): void {
-    const building: Building = { entries, steps: LedgerIndex.inSteps(entries, buildStep) };
-    this.building = building;
-    const next = (): void => {
-      if (this.building !== building) return;
-      const started = performance.now();
-      for (let step = 0; step < buildStepsPerTask; step++) {
-        const result = building.steps.next();
-        if (result.done === true) {
-          building.built = result.value;
-          setTimeout(() => {
-            if (this.building === building) this.takePending();
-          }, 0);
-          return;
-        }
-        if (performance.now() - started >= buildTaskMs) break;
-      }
-      setTimeout(next, 0);
-    };
-    setTimeout(next, 0);
   }
 
   // Takes the list waiting for its task now; an operation does, so that it changes that list.
@@ -447,7 +374,7 @@ export class LedgerSlice {
     }
     this.unsettle(ids);
     this.index.apply({ kind: 'renameParty', key, name });
-    this.writeRename(ids, name, this.newOperationId(), from);
+    writeRename(this.partyHost(), ids, name, this.newOperationId(), from);
   }
 
   // Removes every entry of the party. There is no undo, and the loan rules are not consulted.
@@ -456,7 +383,7 @@ export class LedgerSlice {
     const ids = this.idsOfParty(key);
     this.unsettle(ids);
     this.index.apply({ kind: 'deleteParty', key });
-    this.writeDeletion(ids, this.newOperationId());
+    writeDeletion(this.partyHost(), ids, this.newOperationId());
   }
 
   // The ids of the party's entries, newest first.
@@ -465,135 +392,6 @@ export class LedgerSlice {
       .queries()
       .entriesOfParty(key)
       .map((entry) => entry.id);
-  }
-
-  // Made from the versions in `from`, the rename is refused as a whole when another tab changed
-  // one of them since, so a party never ends up under two names.
-  private writeRename(
-    ids: readonly string[],
-    name: string,
-    operationId: string,
-    from?: ReadonlyMap<string, LedgerEntry>,
-  ): void {
-    this.context.notify();
-    const owner = this.owner;
-    const renamed = this.renamed(ids);
-    const versions = new Map<string, EntryVersions>();
-    for (const [id, to] of renamed) {
-      const version = from?.get(id);
-      if (version !== undefined) versions.set(id, { from: version, to });
-    }
-    const before: Promise<void>[] = [];
-    for (const { from } of versions.values()) {
-      const write = this.inFlight.get(from);
-      if (write !== undefined) before.push(write.catch(() => undefined));
-    }
-    this.context.startWrite(
-      (repository) =>
-        this.tracked(
-          renamed.map(([, entry]) => entry),
-          () =>
-            this.writes.track(renamed, () =>
-              this.recorded(
-                owner === undefined
-                  ? undefined
-                  : { id: operationId, owner, kind: 'rename', ids, name },
-                () =>
-                  before.length === 0
-                    ? repository.setEntriesParty(ids, name, versions)
-                    : Promise.all(before).then(() =>
-                        repository.setEntriesParty(ids, name, versions),
-                      ),
-              ),
-            ),
-        ),
-      'the new name',
-      this.restore,
-      { message: partyChangedElsewhereMessage },
-    );
-  }
-
-  private writeDeletion(ids: readonly string[], operationId: string): void {
-    this.context.notify();
-    const owner = this.owner;
-    this.context.startWrite(
-      (repository) =>
-        this.writes.track(
-          ids.map((id) => [id, undefined] as const),
-          () =>
-            this.recorded(
-              owner === undefined ? undefined : { id: operationId, owner, kind: 'delete', ids },
-              () => repository.deleteEntries(ids),
-            ),
-        ),
-      'the deletion',
-      this.restore,
-    );
-  }
-
-  // The operation is recorded on the device before its write starts and forgotten once the write
-  // has settled, so one cut off in the middle (the page closed) is finished at the next
-  // attachment: in the cloud between two of its batches, on the device before its one
-  // transaction committed, while the screen already showed it done. A failed write is forgotten
-  // too: its message has told the user, and retrying a refused write at every start would not
-  // help.
-  private async recorded(
-    pending: PendingPartyOperation | undefined,
-    write: () => Promise<void>,
-  ): Promise<void> {
-    if (!pending || pending.ids.length === 0) {
-      await write();
-      return;
-    }
-    await this.context.writePreferences((preferences) =>
-      recordPendingPartyOperation(preferences, pending),
-    );
-    try {
-      await write();
-    } finally {
-      await this.context.writePreferences((preferences) =>
-        forgetPendingPartyOperation(preferences, pending.id),
-      );
-    }
-  }
-
-  // Runs again, over the entries as now stored, each recorded operation of the owner: the entries
-  // a rename did not reach take the name, those a deletion did not reach go. Entries gone since
-  // are skipped.
-  private async resumePartyOperations(owner: string, isCurrent: () => boolean): Promise<void> {
-    let operations: PendingPartyOperation[] = [];
-    await this.context.writePreferences(async (preferences) => {
-      operations = pendingPartyOperationsOf(preferences, owner);
-      await Promise.resolve();
-    });
-    for (const operation of operations) {
-      if (!isCurrent()) return;
-      this.takePending();
-      const recorded = new Set(operation.ids);
-      const left = this.entries.filter(
-        (entry) =>
-          recorded.has(entry.id) && (operation.kind === 'delete' || entry.party !== operation.name),
-      );
-      const ids = left.map((entry) => entry.id);
-      if (ids.length === 0) {
-        await this.context.writePreferences((preferences) =>
-          forgetPendingPartyOperation(preferences, operation.id),
-        );
-      } else if (operation.kind === 'rename') {
-        this.unsettle(ids);
-        for (const entry of left) {
-          this.index.apply({
-            kind: 'update',
-            entry: makeLedgerEntry({ ...entry, party: operation.name }),
-          });
-        }
-        this.writeRename(ids, operation.name, operation.id);
-      } else {
-        this.unsettle(ids);
-        for (const id of ids) this.index.apply({ kind: 'delete', id });
-        this.writeDeletion(ids, operation.id);
-      }
-    }
   }
 
   // The ids an operation changes in the index and writes: until a delivery settles them, the
@@ -628,6 +426,24 @@ export class LedgerSlice {
     );
   }
 
+  // What the party writes and their resumption use of this slice; read through, so each sees the
+  // slice as it is when it runs.
+  private partyHost(): PartyResumeHost {
+    return {
+      context: this.context,
+      owner: () => this.owner,
+      writes: this.writes,
+      restore: this.restore,
+      inFlight: (entry) => this.inFlight.get(entry),
+      tracked: (entries, write) => this.tracked(entries, write),
+      renamed: (ids) => this.renamed(ids),
+      takePending: () => this.takePending(),
+      index: () => this.index,
+      entries: () => this.entries,
+      unsettle: (ids) => this.unsettle(ids),
+    };
+  }
+
   private newOperationId(): string {
     this.operationsMade += 1;
     return `${this.context.now().getTime()}-${this.operationsMade}`;
@@ -636,46 +452,5 @@ export class LedgerSlice {
 
 export const entryChangedElsewhereMessage =
   "This entry was changed in another tab. Your edit wasn't saved.";
-export const partyChangedElsewhereMessage =
-  "This party was changed in another tab. The new name wasn't saved.";
 
-// The most changes a delivery, and the most entries operations since the last one, may touch for
-// the delivery to be checked at its changes alone; beyond, it is compared with every entry.
-const maxFollowedChanges = 64;
-
-// From this many entries, a first list is taken in a task of its own.
-const deferredListLength = 5_000;
-// Entries the index of a large first list takes in one step, search texts included, and the
-// most steps and time one task gives it.
-const buildStep = 500;
-const buildStepsPerTask = 12;
-const buildTaskMs = 16;
-
-type Building = {
-  readonly entries: readonly LedgerEntry[];
-  readonly steps: Generator<void, LedgerIndex, void>;
-  built?: LedgerIndex;
-};
-
-function finished(steps: Generator<void, LedgerIndex, void>): LedgerIndex {
-  for (;;) {
-    const result = steps.next();
-    if (result.done === true) return result.value;
-  }
-}
-
-function sameEntries(a: readonly LedgerEntry[], b: readonly LedgerEntry[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!sameEntry(a[i]!, b[i]!)) return false;
-  return true;
-}
-
-function sameEntry(x: LedgerEntry, y: LedgerEntry): boolean {
-  if (x === y) return true;
-  if (x.id !== y.id || x.party !== y.party || x.amount !== y.amount || x.type !== y.type)
-    return false;
-  if (x.date.getTime() !== y.date.getTime() || x.note !== y.note || x.tag !== y.tag) return false;
-  if (x.currency !== y.currency || x.foreignAmount !== y.foreignAmount || x.rate !== y.rate)
-    return false;
-  return x.dueBy?.getTime() === y.dueBy?.getTime();
-}
+export { partyChangedElsewhereMessage } from './party-operation-writes';
