@@ -1,3 +1,4 @@
+import { nextTask } from './next-task';
 import { Dexie } from 'dexie';
 import type { StoredDocument } from './document-store';
 import { toStoreError, type DocumentDatabase } from './device-database';
@@ -119,16 +120,4 @@ export class CollectionReader {
       throw toStoreError(error);
     }
   }
-}
-
-// Resolves in a task of its own, with no wait of a timer's.
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }

@@ -13,7 +13,8 @@ import {
   type SnapshotRow,
 } from './device-snapshot-records';
 import { recordKey } from './device-record-seal';
-import { contentOf, nextTask, sliceLength, type SnapshotHost } from './device-snapshot-host';
+import { contentOf, sliceLength, type SnapshotHost } from './device-snapshot-host';
+import { nextTask } from './next-task';
 
 // Off the queue, so writes go on meanwhile: notes the collection's count, reads its documents
 // in runs of their own transactions, and keeps the pieces only if the count is still the same

@@ -9,20 +9,6 @@ import { isCount, type SnapshotMap } from './device-snapshot-records';
 // How many of a piece's documents one task hands over.
 export const sliceLength = 1_000;
 
-// Lets the page draw and take input before the next slice.
-export function nextTask(): Promise<void> {
-  if (typeof MessageChannel === 'undefined')
-    return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
-}
-
 // The paths the collection's last writes changed, one item a write with the count it brought the
 // collection to, kept in the collection's state row by every write: a snapshot a few writes old
 // is brought up to date by reading only those documents. Kept short: a write of many documents

@@ -6,13 +6,8 @@ import {
   snapshotHeadPath,
   snapshotPiecePath,
 } from './device-snapshot-records';
-import {
-  contentOf,
-  nextTask,
-  sliceLength,
-  writtenSince,
-  type SnapshotHost,
-} from './device-snapshot-host';
+import { contentOf, sliceLength, writtenSince, type SnapshotHost } from './device-snapshot-host';
+import { nextTask } from './next-task';
 
 // What reading a snapshot tells the snapshots it belongs to: that the collection's snapshot is to
 // be made again (force: even if the one kept names the present count), and that the collection
