@@ -9,10 +9,10 @@
 //   node --expose-gc --import tsx bench/cold-start-compare.ts <dist A> <dist B>
 //
 // COMPARE_SIZE=<n> (100,000 unless told), COMPARE_RATES=<r,r…> (1,4), COMPARE_RUNS=<n> (7).
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { serveFolder } from '../e2e/harness.ts';
 import { chromiumLaunchOptions } from '../scripts/find-chromium.mjs';
-import { loadAverage, median, phoneCpuRate, setCpuRate, spread } from './browser-floor.ts';
+import { loadAverage, median, phoneCpuRate, spread } from './browser-floor.ts';
 import { formatMinusMoney, ledgerQueries } from '../src/core/ledger/index.ts';
 import {
   forgetKeptSummary,
@@ -22,15 +22,15 @@ import {
   waitForEntrySnapshot,
   writeEntryDocuments,
 } from './seed-device-store.ts';
+import { signUp, timeColdStart, type StartTiming } from './cold-start-pages.ts';
 
 const folders = process.argv.slice(2);
 const size = Number(process.env.COMPARE_SIZE ?? 100_000);
 const rates = (process.env.COMPARE_RATES ?? `1,${phoneCpuRate}`).split(',').map(Number);
 const runs = Number(process.env.COMPARE_RUNS ?? 7);
-const password = 'bench password 42';
 const blankPath = '__bench-blank';
 
-type Timing = { readonly ms: number; readonly balanceMs: number; readonly longestTaskMs: number };
+type Timing = StartTiming;
 
 function print(line = ''): void {
   process.stdout.write(`${line}\n`);
@@ -64,59 +64,6 @@ async function newPhoneContext(browser: Browser, url: string): Promise<BrowserCo
     }),
   );
   return context;
-}
-
-async function signUp(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByText('Welcome back', { exact: true }).waitFor();
-  await page.locator('button[aria-pressed]', { hasText: 'Create account' }).tap();
-  await page.getByText('Create your account', { exact: true }).waitFor();
-  await page.getByLabel('Email').fill(`compare${Date.now().toString(36)}@example.com`);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.locator('button[type="submit"]').tap();
-  await page.getByRole('tablist', { name: 'Home tabs' }).waitFor();
-}
-
-async function timeStart(
-  context: BrowserContext,
-  url: string,
-  balance: string,
-  rate: number,
-  stayOpen?: (page: Page) => Promise<void>,
-): Promise<Timing> {
-  const page = await context.newPage();
-  page.on('pageerror', (error) => print(`[page error] ${error.message}`));
-  try {
-    await setCpuRate(page, rate);
-    await page.goto(url, { waitUntil: 'commit' });
-    const times = await page.waitForFunction(
-      (wanted) => {
-        const state = globalThis as unknown as { __balanceMs?: number };
-        const shown = document.querySelector('[data-testid="cash-balance"]');
-        if (shown === null || shown.textContent?.trim() !== wanted) return false;
-        state.__balanceMs ??= performance.now();
-        if (document.querySelector('[aria-label="Loading your entries"]') !== null) return false;
-        return { ms: performance.now(), balanceMs: state.__balanceMs };
-      },
-      balance,
-      { polling: 'raf', timeout: 120_000 },
-    );
-    const { ms, balanceMs } = (await times.jsonValue()) as { ms: number; balanceMs: number };
-    const longestTaskMs = await page.evaluate((until) => {
-      const tasks = (
-        globalThis as unknown as { __longTasks: { start: number; duration: number }[] }
-      ).__longTasks;
-      return tasks
-        .filter((task) => task.start < until)
-        .reduce((longest, task) => Math.max(longest, task.duration), 0);
-    }, ms);
-    // As a user's page would, it settles before it closes.
-    await page.waitForTimeout(1_000);
-    await stayOpen?.(page);
-    return { ms, balanceMs, longestTaskMs };
-  } finally {
-    await page.close();
-  }
 }
 
 function printTimings(label: string, timings: readonly Timing[]): void {
@@ -158,7 +105,7 @@ async function main(): Promise<void> {
       // One start of each first, not counted, each kept open until its app kept what it keeps
       // after a start (a build that keeps no snapshot is given as long as one that does).
       for (const [index, build] of builds.entries()) {
-        await timeStart(build.context, build.url, balance, rate, async (open) => {
+        await timeColdStart(build.context, build.url, balance, 120_000, rate, async (open) => {
           const kept = await waitForEntrySnapshot(open, build.uid, 30_000);
           print(`  ${labels[index]} at ${rate}×: ${kept ? 'a snapshot is kept' : 'no snapshot'}`);
         });
@@ -173,7 +120,9 @@ async function main(): Promise<void> {
               await forgetKeptSummary(blank, build.uid);
               await blank.close();
             }
-            timings[index]!.push(await timeStart(build.context, build.url, balance, rate));
+            timings[index]!.push(
+              await timeColdStart(build.context, build.url, balance, 120_000, rate),
+            );
           }
         }
         print(

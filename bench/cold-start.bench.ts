@@ -22,7 +22,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { serveFolder } from '../e2e/harness.ts';
 import { chromiumLaunchOptions } from '../scripts/find-chromium.mjs';
-import { loadAverage, median, phoneCpuRate, setCpuRate, spread } from './browser-floor.ts';
+import { loadAverage, median, phoneCpuRate, spread } from './browser-floor.ts';
 import { buildDeviceApp } from './device-build.ts';
 import { formatMinusMoney, ledgerQueries } from '../src/core/ledger/index.ts';
 import {
@@ -33,6 +33,7 @@ import {
   waitForEntrySnapshot,
   writeEntryDocuments,
 } from './seed-device-store.ts';
+import { signUp, timeColdStart, type StartTiming } from './cold-start-pages.ts';
 
 const isLarge = process.env.TOLVANI_BENCH_LARGE === '1';
 const sizes = process.env.COLD_START_BENCH_SIZES
@@ -42,7 +43,6 @@ const sizes = process.env.COLD_START_BENCH_SIZES
     : [0, 1_000, 10_000, 100_000];
 const rates = (process.env.COLD_START_BENCH_RATES ?? `1,${phoneCpuRate}`).split(',').map(Number);
 const runs = 7;
-const password = 'bench password 42';
 
 // What a start may take: to its first frame (the correct balance shown), to every entry usable
 // (the balance shown with the entries loaded), its longest task, and the heap after the load.
@@ -61,16 +61,6 @@ function goalFor(rate: number, size: number): Goal {
   if (size === 1_000_000) return { firstFrameMs: 5_000, loadedMs: 5_000, heapMb: 300 };
   return {};
 }
-
-type StartTiming = {
-  // From the navigation's start to the frame showing the correct balance with the entries loaded.
-  readonly ms: number;
-  // To the first frame that showed the correct balance, loaded or not.
-  readonly balanceMs: number;
-  readonly longestTaskMs: number;
-  readonly heapMb: number;
-  readonly heapAfterGcMb: number;
-};
 
 function print(line = ''): void {
   process.stdout.write(`${line}\n`);
@@ -103,74 +93,6 @@ async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
     `,
   });
   return context;
-}
-
-async function signUp(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByText('Welcome back', { exact: true }).waitFor();
-  await page.locator('button[aria-pressed]', { hasText: 'Create account' }).tap();
-  await page.getByText('Create your account', { exact: true }).waitFor();
-  await page.getByLabel('Email').fill(`cold${Date.now().toString(36)}@example.com`);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.locator('button[type="submit"]').tap();
-  await page.getByRole('tablist', { name: 'Home tabs' }).waitFor();
-}
-
-// One fresh page: navigation, then every frame checked for the balance, first shown and loaded.
-async function timeColdStart(
-  context: BrowserContext,
-  url: string,
-  balance: string,
-  timeoutMs: number,
-  rate: number,
-  // What the page does, once measured, before it closes.
-  stayOpen?: (page: Page) => Promise<void>,
-): Promise<StartTiming> {
-  const page = await context.newPage();
-  page.on('pageerror', (error) => print(`[page error] ${error.message}`));
-  try {
-    await setCpuRate(page, rate);
-    await page.goto(url, { waitUntil: 'commit' });
-    const times = await page.waitForFunction(
-      (wanted) => {
-        const state = globalThis as unknown as { __balanceMs?: number };
-        const shown = document.querySelector('[data-testid="cash-balance"]');
-        if (shown === null || shown.textContent?.trim() !== wanted) return false;
-        state.__balanceMs ??= performance.now();
-        if (document.querySelector('[aria-label="Loading your entries"]') !== null) return false;
-        return { ms: performance.now(), balanceMs: state.__balanceMs };
-      },
-      balance,
-      { polling: 'raf', timeout: timeoutMs },
-    );
-    const { ms, balanceMs } = (await times.jsonValue()) as { ms: number; balanceMs: number };
-    const longestTaskMs = await page.evaluate((until) => {
-      const tasks = (
-        globalThis as unknown as { __longTasks: { start: number; duration: number }[] }
-      ).__longTasks;
-      return tasks
-        .filter((task) => task.start < until)
-        .reduce((longest, task) => Math.max(longest, task.duration), 0);
-    }, ms);
-    // The page settles, as a user's would, before the heap is read and the page closes: one
-    // closed at once would cut off the writes that follow the load.
-    await page.waitForTimeout(1_000);
-    const cdp = await context.newCDPSession(page);
-    const before = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    await cdp.send('HeapProfiler.collectGarbage');
-    const after = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    await cdp.detach();
-    await stayOpen?.(page);
-    return {
-      ms,
-      balanceMs,
-      longestTaskMs,
-      heapMb: before.usedSize / 1_048_576,
-      heapAfterGcMb: after.usedSize / 1_048_576,
-    };
-  } finally {
-    await page.close();
-  }
 }
 
 // A page of the app's origin that runs none of the app, to reach its database between starts.
