@@ -170,12 +170,16 @@ describe('the Reports page', () => {
     await page.getByRole('button', { name: /^Reports/ }).tap();
     await shown(page.getByRole('heading', { name: 'Reports', level: 1 }));
     await shown(page.getByTestId('month-chart').locator('svg').first());
-    // The bars take the dark palette's positive and negative colours.
-    const fills = await page
-      .getByTestId('month-chart')
-      .locator('svg rect')
-      .evaluateAll((rects) => [...new Set(rects.map((r) => getComputedStyle(r).fill))]);
-    expect(fills).toEqual(expect.arrayContaining(['rgb(58, 185, 141)', 'rgb(255, 97, 97)']));
+    // The bars take the dark palette's positive and negative colours, once their fill has
+    // finished its change from the light ones.
+    const fills = () =>
+      page
+        .getByTestId('month-chart')
+        .locator('svg rect')
+        .evaluateAll((rects) => [...new Set(rects.map((r) => getComputedStyle(r).fill))]);
+    await expect
+      .poll(fills)
+      .toEqual(expect.arrayContaining(['rgb(58, 185, 141)', 'rgb(255, 97, 97)']));
     await snap(page, 'reports-dark');
     await page.getByRole('region', { name: 'Loans' }).scrollIntoViewIfNeeded();
     await snap(page, 'reports-loans-dark');
